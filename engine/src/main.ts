@@ -1,24 +1,37 @@
-import { createServer } from 'node:http';
-import { engineBuild } from './stamp';
+import { createLogger } from './http/log';
+import { systemClock } from './http/clock';
+import { startEngine } from './server/program';
 
-// Minimal engine: port line and probes. The full server replaces this.
-const server = createServer((req, res) => {
-  const path = new URL(req.url ?? '/', 'http://engine').pathname;
-  if (req.method === 'GET' && path === '/api/health') {
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'ok' }));
-    return;
+// The engine program: `node main.mjs --port 0`. The port line is the first thing it prints.
+function portFromArgs(argv: readonly string[]): number {
+  const i = argv.indexOf('--port');
+  const value = i >= 0 ? argv[i + 1] : undefined;
+  const port = value === undefined ? 0 : Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    process.stderr.write(`invalid --port ${String(value)}\n`);
+    process.exit(2);
   }
-  if (req.method === 'GET' && path === '/api/version') {
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ build: engineBuild() }));
-    return;
-  }
-  res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ detail: 'Not Found' }));
-});
+  return port;
+}
 
-const portArg = process.argv.indexOf('--port');
-const port = portArg >= 0 ? Number(process.argv[portArg + 1] ?? 0) : 0;
-server.listen(port, '127.0.0.1', () => {
-  const address = server.address();
-  if (address && typeof address === 'object') process.stdout.write(`VELMARN-ENGINE-PORT=${address.port}\n`);
-});
-process.on('SIGTERM', () => server.close(() => process.exit(0)));
+const log = createLogger();
+const port = portFromArgs(process.argv);
+startEngine({ env: process.env, port, log, clock: systemClock }).then(
+  (engine) => {
+    let stopping = false;
+    const stop = (signal: string) => {
+      if (stopping) return;
+      stopping = true;
+      log.info(`${signal}: stopping`);
+      void engine.stop().finally(() => process.exit(0));
+    };
+    process.on('SIGTERM', () => stop('SIGTERM'));
+    process.on('SIGINT', () => stop('SIGINT'));
+  },
+  (err: unknown) => {
+    process.stderr.write(
+      `the engine could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+    );
+    process.exit(1);
+  },
+);

@@ -1,8 +1,45 @@
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// The build stamp is a digest of the engine's sources; the full version hashes the source tree.
-export function engineBuild(): string {
-  return createHash('sha256').update('velmarn-engine').digest('hex').slice(0, 16);
+// The build stamp is a digest of the engine's sources. The bundler computes it once and bakes it
+// into both entry files; run from source it is computed from the files, the same way as
+// engine/scripts/build.mjs does (keep the two in step).
+declare const __VELMARN_ENGINE_BUILD__: string | undefined;
+
+export const ENGINE_VERSION = '0.1.0';
+
+const isSource = (file: string) => /\.(ts|json)$/.test(file) && !/\.test\.ts$/.test(file);
+
+export function digestOfSources(srcDir: string): string {
+  const files = (readdirSync(srcDir, { recursive: true, encoding: 'utf8' }) as string[])
+    .filter(isSource)
+    .map((f) => relative(srcDir, join(srcDir, f)).split(sep).join('/'))
+    .sort();
+  const hash = createHash('sha256');
+  for (const f of files)
+    hash
+      .update(f)
+      .update('\0')
+      .update(readFileSync(join(srcDir, f)))
+      .update('\0');
+  return hash.digest('hex').slice(0, 16);
 }
 
-if (process.argv[1]?.match(/stamp\.(m?js|ts)$/)) process.stdout.write(`${engineBuild()}\n`);
+let cached: string | undefined;
+
+export function engineBuild(): string {
+  if (typeof __VELMARN_ENGINE_BUILD__ === 'string') return __VELMARN_ENGINE_BUILD__;
+  cached ??= digestOfSources(fileURLToPath(new URL('.', import.meta.url)));
+  return cached;
+}
+
+if (/stamp\.(m?js|ts)$/.test(process.argv[1] ?? '')) {
+  try {
+    process.stdout.write(`${engineBuild()}\n`);
+  } catch (err) {
+    process.stderr.write(`cannot compute the engine build: ${String(err)}\n`);
+    process.exitCode = 1;
+  }
+}

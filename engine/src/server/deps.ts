@@ -1,0 +1,10 @@
+import type { EngineClock } from '../http/clock';
+import type { Logger } from '../http/log';
+
+/** What every area's routes may use. Built once by the program and passed to each route list. */
+export interface EngineDeps {
+  clock: EngineClock;
+  log: Logger;
+  /** Environment of the engine (VELMARN_SECTION_CACHE_DIR and the like). */
+  env: Readonly<Record<string, string | undefined>>;
+}

@@ -1,0 +1,209 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createBearerCheck } from '../http/auth';
+import { parseJsonBody, readBody, DEFAULT_BODY_LIMIT } from '../http/body';
+import { systemClock, type EngineClock } from '../http/clock';
+import { ERROR_ID_HEADER, HttpError, invalid } from '../http/errors';
+import { createLogger, type Logger } from '../http/log';
+import { boundaryOf, parseMultipart, type MultipartForm } from '../http/multipart';
+import type { Reply } from '../http/reply';
+import { createRouter, type Method, type RequestContext, type Route } from '../http/router';
+import { KEEPALIVE_MS, openSse } from '../http/sse';
+
+/** Answered without the token: the shell's readiness and liveness probes. */
+export const OPEN_PATHS: ReadonlySet<string> = new Set(['/api/health', '/api/version']);
+
+export interface EngineServerDeps {
+  routes: readonly Route[];
+  token: string | undefined;
+  log?: Logger;
+  clock?: EngineClock;
+  bodyLimit?: number;
+  keepaliveMs?: number;
+  newErrorId?: () => string;
+}
+
+export interface EngineServer {
+  server: Server;
+  /** Listens on 127.0.0.1; resolves with the port. */
+  listen(port: number): Promise<number>;
+  /** Stops accepting, aborts open streams and closes every connection. */
+  close(): Promise<void>;
+}
+
+const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'DELETE']);
+
+export function createEngineServer(deps: EngineServerDeps): EngineServer {
+  const log = deps.log ?? createLogger();
+  const clock = deps.clock ?? systemClock;
+  const bodyLimit = deps.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const newErrorId = deps.newErrorId ?? (() => randomBytes(6).toString('hex'));
+  const authorized = createBearerCheck(deps.token);
+  const router = createRouter(deps.routes);
+  const open = new Set<AbortController>();
+
+  const sendJson = (
+    res: ServerResponse,
+    status: number,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ) => {
+    const text = JSON.stringify(body);
+    res.writeHead(status, {
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-store',
+      ...headers,
+    });
+    res.end(text);
+  };
+
+  const sendError = (res: ServerResponse, err: unknown, where: string) => {
+    const id = newErrorId();
+    if (err instanceof HttpError) {
+      if (err.status >= 500) log.error(`${where} failed [${id}]: ${err.message}`);
+      if (!res.headersSent) sendJson(res, err.status, { detail: err.detail }, { [ERROR_ID_HEADER]: id });
+      else res.destroy();
+      return;
+    }
+    const stack = err instanceof Error ? (err.stack ?? err.message) : String(err);
+    log.error(`${where} failed [${id}]: ${stack}`);
+    if (!res.headersSent) {
+      sendJson(
+        res,
+        500,
+        { detail: `The CAM engine failed on this request (error ${id}).` },
+        { [ERROR_ID_HEADER]: id },
+      );
+    } else res.destroy();
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://engine');
+    const rawPath = url.pathname;
+    const method = (req.method ?? 'GET').toUpperCase();
+    const where = `${method} ${rawPath}`;
+    const controller = new AbortController();
+    open.add(controller);
+    res.on('close', () => {
+      open.delete(controller);
+      if (!res.writableFinished) controller.abort();
+    });
+    try {
+      if (!OPEN_PATHS.has(rawPath) && !authorized(req.headers.authorization)) {
+        sendJson(
+          res,
+          401,
+          { detail: 'missing or invalid bearer token' },
+          { [ERROR_ID_HEADER]: newErrorId() },
+        );
+        return;
+      }
+      const found = METHODS.has(method) ? router.match(method, rawPath) : { methodMismatch: true };
+      if (!('route' in found)) {
+        const status = found.methodMismatch ? 405 : 404;
+        sendJson(
+          res,
+          status,
+          { detail: status === 405 ? 'Method Not Allowed' : 'Not Found' },
+          {
+            [ERROR_ID_HEADER]: newErrorId(),
+          },
+        );
+        return;
+      }
+      let bodyPromise: Promise<Buffer> | null = null;
+      const body = () => (bodyPromise ??= readBody(req, bodyLimit));
+      let decodedPath = rawPath;
+      try {
+        decodedPath = decodeURIComponent(rawPath);
+      } catch {
+        // keep the raw path for display
+      }
+      const ctx: RequestContext = {
+        method: method as Method,
+        path: decodedPath,
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        signal: controller.signal,
+        body,
+        json: async () => parseJsonBody(await body()),
+        form: async (): Promise<MultipartForm> => {
+          const boundary = boundaryOf(req.headers['content-type']);
+          if (!boundary) {
+            throw invalid([
+              { loc: ['body'], msg: 'a multipart form is required', type: 'multipart_required' },
+            ]);
+          }
+          return parseMultipart(await body(), boundary);
+        },
+        log,
+        clock,
+      };
+      const reply = await found.route.handler(ctx);
+      await send(res, reply, controller.signal, where);
+    } catch (err) {
+      sendError(res, err, where);
+    }
+  };
+
+  const send = async (res: ServerResponse, reply: Reply, signal: AbortSignal, where: string) => {
+    switch (reply.kind) {
+      case 'json':
+        sendJson(res, reply.status, reply.body, reply.headers);
+        return;
+      case 'empty':
+        res.writeHead(reply.status).end();
+        return;
+      case 'raw':
+        res.writeHead(reply.status, { 'Content-Length': Buffer.byteLength(reply.body), ...reply.headers });
+        res.end(reply.body);
+        return;
+      case 'sse': {
+        const stream = openSse(res, signal, clock, deps.keepaliveMs ?? KEEPALIVE_MS);
+        try {
+          await reply.run(stream);
+        } catch (err) {
+          if (!signal.aborted) {
+            const id = newErrorId();
+            const message = err instanceof Error ? err.message : String(err);
+            log.error(
+              `${where} stream failed [${id}]: ${err instanceof Error ? (err.stack ?? message) : message}`,
+            );
+            const kind = err instanceof HttpError ? 'http' : 'crash';
+            stream.send({ kind, message, error_id: id }, 'error');
+          }
+        } finally {
+          stream.end();
+        }
+        return;
+      }
+    }
+  };
+
+  const server = createServer((req, res) => {
+    void handle(req, res);
+  });
+  // plain keep-alive connections must not hold a SIGTERM exit open
+  server.keepAliveTimeout = 5_000;
+
+  return {
+    server,
+    listen: (port) =>
+      new Promise<number>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve((server.address() as AddressInfo).port);
+        });
+      }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of open) c.abort();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
