@@ -1,0 +1,103 @@
+import type { Region, StockBlock, Vec2 } from './geometry';
+
+/**
+ * Features recognised on a part for one down face and yaw. Coordinates are stock coordinates: the
+ * plan frame (down face on the table, part bottom at z 0) turned by the yaw. Z values are absolute.
+ *
+ * `key` is stable across runs and yaws: it is built from source face ids only.
+ */
+export type FeatureKind = 'face' | 'profile' | 'pocket' | 'hole';
+
+interface FeatureBase {
+  readonly key: string;
+  /** source face ids of the feature (walls and floor). */
+  readonly faceIds: readonly number[];
+}
+
+/** Skim the stock top down to the part's top. */
+export interface FaceFeature extends FeatureBase {
+  readonly kind: 'face';
+  /** the area to face (the stock outline). */
+  readonly region: Region;
+  readonly zTop: number;
+  readonly zFloor: number;
+}
+
+/** The part's outer outline, cut through to free the part. */
+export interface ProfileFeature extends FeatureBase {
+  readonly kind: 'profile';
+  /** the part's footprint; the tool runs outside `region.outer`. */
+  readonly region: Region;
+  readonly zTop: number;
+  readonly zFloor: number;
+}
+
+export interface Island {
+  readonly region: Region;
+  /** top of the island's material (below `zTop` of its pocket when the island is lower). */
+  readonly zTop: number;
+}
+
+/**
+ * Material to clear down to `zFloor` inside `region` (islands are the region's holes and also listed
+ * with their heights). `open` marks a step or shoulder: the region reaches the part's outline, so
+ * the tool may run outside it. `through` marks a cut-out window to the part's bottom.
+ */
+export interface PocketFeature extends FeatureBase {
+  readonly kind: 'pocket';
+  readonly region: Region;
+  readonly zTop: number;
+  readonly zFloor: number;
+  readonly through: boolean;
+  readonly open: boolean;
+  readonly islands: readonly Island[];
+  /** width and height of the region's bounding box. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A round hole with a vertical axis. */
+export interface HoleFeature extends FeatureBase {
+  readonly kind: 'hole';
+  readonly center: Vec2;
+  readonly diameter: number;
+  readonly zTop: number;
+  readonly zFloor: number;
+  readonly depth: number;
+  readonly through: boolean;
+}
+
+export type Feature = FaceFeature | ProfileFeature | PocketFeature | HoleFeature;
+
+/** Something a 3-axis router cannot machine from above, reported instead of silently dropped. */
+export interface UnreachableArea {
+  readonly kind: 'undercut' | 'nonPrismatic' | 'sideHole';
+  readonly faceIds: readonly number[];
+  /** a point on the area, stock coordinates. */
+  readonly location: readonly [number, number, number];
+  readonly area: number;
+}
+
+/** What recognition found for one setup. */
+export interface RecognizedPart {
+  /** part bounds in stock coordinates (bottom at z 0). */
+  readonly partMin: readonly [number, number, number];
+  readonly partMax: readonly [number, number, number];
+  /** the part's footprint (silhouette seen from above). */
+  readonly outline: Region;
+  /** the heights of the part's horizontal up-facing faces, ascending. */
+  readonly levels: readonly number[];
+  readonly features: readonly Feature[];
+  readonly unreachable: readonly UnreachableArea[];
+}
+
+/** A cutter as planning chose it. */
+export interface ToolChoice {
+  readonly name: string;
+  readonly diameter: number;
+  readonly flutes: number;
+  readonly kind: string;
+  readonly fluteLength: number | null;
+}
+
+export type { StockBlock };
