@@ -1,0 +1,34 @@
+import type { Emitter } from './events';
+import type { WebContents } from './windows';
+
+/** A serial port as offered to the shell. */
+export interface SerialPortInfo {
+  /** Names the port during one selection request. */
+  portId: string;
+  portName: string;
+  displayName?: string;
+  vendorId?: number | string;
+  productId?: number | string;
+  serialNumber?: string;
+  deviceInstanceId?: string;
+}
+
+/** The page asked for a port; answer exactly once with a `portId`, or "" for none. */
+export interface SerialSelectionRequest {
+  readonly ports: readonly SerialPortInfo[];
+  readonly contents: WebContents;
+  readonly frameUrl: string;
+  answer(portId: string): void;
+}
+
+export interface SerialEvents {
+  /** Without a listener the request is answered "" (no port). */
+  'select-serial-port': [request: SerialSelectionRequest];
+  'serial-port-added': [port: SerialPortInfo];
+  'serial-port-removed': [port: SerialPortInfo];
+  /** The page gave up a port it had been granted. */
+  'serial-port-revoked': [details: { port: SerialPortInfo; origin: string }];
+}
+
+/** Serial-port selection for the page (the page's serial API is provided by the host). */
+export type SerialSelection = Emitter<SerialEvents>;

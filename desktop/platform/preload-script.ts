@@ -1,0 +1,29 @@
+import { createRequire } from 'node:module';
+import type * as Esbuild from 'esbuild';
+import type { PreloadApi, PreloadScript } from './api/preload';
+
+/** A self-contained function (it is sent as source: no closures, no imports). */
+export function preloadFromFunction(fn: (api: PreloadApi) => void): PreloadScript {
+  return { source: `(${fn.toString()})` };
+}
+
+/**
+ * Bundles a module whose default export is `(api: PreloadApi) => void` into one script. Bundling
+ * happens once, when the shell starts; a packaged build ships the bundled text instead.
+ */
+export function preloadFromFile(path: string): PreloadScript {
+  const require = createRequire(import.meta.url);
+  const esbuild = require('esbuild') as typeof Esbuild;
+  const out = esbuild.buildSync({
+    entryPoints: [path],
+    bundle: true,
+    format: 'iife',
+    globalName: '__velmarnPreload',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = out.outputFiles[0]?.text ?? '';
+  return { source: `(() => { ${code}; return __velmarnPreload.default; })()` };
+}
