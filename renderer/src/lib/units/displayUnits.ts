@@ -43,7 +43,12 @@ export function fromDisplayUnits(value: number, measure: Measure, system: UnitSy
 }
 
 /** A bound rounded inwards, so a shown bound read back never leaves the millimetre range. */
-export function displayBound(bound: number, measure: Measure, system: UnitSystem, side: 'min' | 'max'): number {
+export function displayBound(
+  bound: number,
+  measure: Measure,
+  system: UnitSystem,
+  side: 'min' | 'max',
+): number {
   if (!converts(measure, system)) return bound;
   const scale = 10 ** (MEASURES[measure].imperialDecimals ?? 0);
   const scaled = (bound / MM_PER_INCH) * scale;

@@ -1,0 +1,3 @@
+export * from './machiningMessages';
+export * from './machiningSettings';
+export * from './machiningTable';

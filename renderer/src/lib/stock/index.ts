@@ -1,0 +1,7 @@
+export * from './jobSpec';
+export * from './operationOrder';
+export * from './partRotation';
+export * from './stockGeometry';
+export * from './stockRecords';
+export * from './turn';
+export * from './workOrigin';

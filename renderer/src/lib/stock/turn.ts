@@ -1,0 +1,55 @@
+/** Turning points about the origin; quarter turns are exact so boxes do not drift by float noise. */
+export type Point2 = readonly [number, number];
+
+export function turnFactors(degrees: number): readonly [cos: number, sin: number] {
+  const quarter = degrees / 90;
+  if (Number.isInteger(quarter)) {
+    const exact: readonly (readonly [number, number])[] = [
+      [1, 0],
+      [0, 1],
+      [-1, 0],
+      [0, -1],
+    ];
+    return exact[((quarter % 4) + 4) % 4] ?? [1, 0];
+  }
+  const radians = (degrees * Math.PI) / 180;
+  return [Math.cos(radians), Math.sin(radians)];
+}
+
+export function turnPoint(point: Point2, factors: readonly [number, number]): [number, number] {
+  const [cos, sin] = factors;
+  const [x, y] = point;
+  return [x * cos - y * sin, x * sin + y * cos];
+}
+
+export interface Box2 {
+  readonly minX: number;
+  readonly maxX: number;
+  readonly minY: number;
+  readonly maxY: number;
+}
+
+export function boxOfPoints(points: readonly Point2[]): Box2 | null {
+  if (points.length === 0) return null;
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const [x, y] of points) {
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  return { minX, maxX, minY, maxY };
+}
+
+/** The four corners in the stock order: least X and Y first, then counter-clockwise. */
+export function rectangleOutline(box: Box2): [number, number][] {
+  return [
+    [box.minX, box.minY],
+    [box.maxX, box.minY],
+    [box.maxX, box.maxY],
+    [box.minX, box.maxY],
+  ];
+}
