@@ -1,0 +1,68 @@
+// The shell's configuration, read once from the environment at start-up.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BRIDGE_VERSION, DEV_VERSION_FALLBACK } from './constants';
+import { isAutomationBuild, trimmedVar, type BuildKind, type Env } from './build-kind';
+
+export type ShellPlatform = 'darwin' | 'win32' | 'linux';
+
+export interface ShellConfig {
+  externalEngineUrl: string | null;
+  bridgeVersion: number | string;
+  shellVersion: string;
+  platform: ShellPlatform;
+  rendererUrlOverride: string | null;
+  rendererDevServer: string | null;
+  isE2EBuild: boolean;
+  headless: boolean;
+  rendererRootOverride: string | null;
+}
+
+export interface ConfigDeps extends BuildKind {
+  /** The framework's own application version, used in packaged builds without a package version. */
+  frameworkVersion?: string;
+  platform?: string;
+  readFile?: (path: string) => string;
+  exists?: (path: string) => boolean;
+}
+
+export function normalizePlatform(platform: string): ShellPlatform {
+  return platform === 'darwin' || platform === 'win32' ? platform : 'linux';
+}
+
+export function normalizeBaseUrl(raw: string | undefined): string | null {
+  const value = raw?.trim().replace(/\/+$/, '');
+  return value ? value : null;
+}
+
+export function readAppVersion(
+  packageFile: string,
+  fallback: string,
+  readFile: (path: string) => string = (p) => readFileSync(p, 'utf8'),
+): string {
+  try {
+    const version: unknown = (JSON.parse(readFile(packageFile)) as { version?: unknown } | null)?.version;
+    return typeof version === 'string' && version !== '' ? version : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function resolveConfig(env: Env, deps: ConfigDeps): ShellConfig {
+  const exists = deps.exists ?? existsSync;
+  const unpackaged = !deps.isPackaged;
+  const isE2EBuild = isAutomationBuild(env, deps, exists);
+  const devOrAutomation = unpackaged || isE2EBuild;
+  const fallback = deps.isPackaged ? (deps.frameworkVersion ?? DEV_VERSION_FALLBACK) : DEV_VERSION_FALLBACK;
+  return {
+    externalEngineUrl: normalizeBaseUrl(env.VELMARN_DESKTOP_ENGINE_URL),
+    bridgeVersion: env.VELMARN_DESKTOP_BRIDGE_VERSION ?? BRIDGE_VERSION,
+    shellVersion: readAppVersion(join(deps.appPath, 'package.json'), fallback, deps.readFile),
+    platform: normalizePlatform(deps.platform ?? process.platform),
+    rendererUrlOverride: unpackaged ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_URL') : null,
+    rendererDevServer: unpackaged ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_DEV_SERVER') : null,
+    isE2EBuild,
+    headless: devOrAutomation && env.VELMARN_DESKTOP_HEADLESS === '1',
+    rendererRootOverride: devOrAutomation ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_ROOT') : null,
+  };
+}
