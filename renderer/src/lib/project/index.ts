@@ -1,0 +1,4 @@
+export * from './partSources';
+export * from './project';
+export * from './snapshots';
+export * from './vocabulary';
