@@ -1,0 +1,13 @@
+// Refusals of the controller core: typed errors whose message is the rendered catalog text.
+import { renderMessage, type MessageValues } from './render-message';
+
+export class ControllerStateError extends Error {
+  override readonly name = 'ControllerStateError';
+  constructor(
+    readonly messageId: string,
+    readonly values: MessageValues = {},
+    text = renderMessage(messageId, values),
+  ) {
+    super(text);
+  }
+}

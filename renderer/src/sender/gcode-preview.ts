@@ -1,0 +1,475 @@
+// Reads G-code once for the preview: moves, arcs in XY, ranges, tools and warnings. One pass over the
+// text with a hand-rolled scanner; the tidy slow path only runs for lines the fast path cannot read.
+import { findG54ZeroLine, leadingLines, stripGcodeComments } from './gcode-lines';
+import { renderMessage, type MessageValues } from './render-message';
+
+export type Vec3 = readonly [number, number, number];
+export type GcodeMoveKind = 'rapid' | 'feed' | 'plunge' | 'ramp';
+
+export interface GcodeMove {
+  readonly line: number;
+  readonly kind: GcodeMoveKind;
+  readonly from: Vec3;
+  readonly to: Vec3;
+}
+
+export interface GcodeWarning {
+  readonly line: number;
+  readonly text: string;
+  readonly reason: string;
+}
+
+export interface PreviewPolyline {
+  readonly op_id: string;
+  readonly kind: GcodeMoveKind;
+  readonly points: Vec3[];
+}
+
+export interface Range {
+  min: number;
+  max: number;
+}
+
+export interface GcodePreview {
+  moves: GcodeMove[];
+  polylines: PreviewPolyline[];
+  bounds: { min: Vec3; max: Vec3 } | null;
+  warnings: GcodeWarning[];
+  warningCount: number;
+  feedRange: Range | null;
+  spindleRange: Range | null;
+  tools: number[];
+  declaresG54Zero: boolean;
+}
+
+export const ARC_CHORD_TOLERANCE = 0.002;
+export const WARNINGS_KEPT = 100;
+export const EXCERPT_LENGTH = 72;
+export const PREVIEW_IGNORED_G_CODES: ReadonlySet<number> = new Set([
+  4, 17, 18, 19, 40, 41, 42, 43, 49, 54, 55, 56, 57, 58, 59, 61, 64, 80, 93, 94, 95, 98, 99,
+]);
+
+export function arcSegmentCount(radius: number, sweep: number, tolerance = ARC_CHORD_TOLERANCE): number {
+  const c = Math.min(1, Math.max(-1, 1 - tolerance / radius));
+  const step = 2 * Math.acos(c);
+  return step > 0 ? Math.max(2, Math.ceil(Math.abs(sweep) / step)) : 360;
+}
+
+export function arcCenterFromRadius(
+  from: Vec3,
+  tx: number,
+  ty: number,
+  r: number,
+  clockwise: boolean,
+): [number, number] | null {
+  const dx = tx - from[0];
+  const dy = ty - from[1];
+  const d = Math.hypot(dx, dy);
+  if (d === 0) return null;
+  const h2 = r * r - (d * d) / 4;
+  if (h2 < -1e-9) return null;
+  const h = Math.sqrt(Math.max(0, h2));
+  const s = (clockwise ? -1 : 1) * (r < 0 ? -1 : 1);
+  return [from[0] + dx / 2 + (s * h * -dy) / d, from[1] + dy / 2 + (s * h * dx) / d];
+}
+
+export function linearMoveKind(from: Vec3, to: Vec3): GcodeMoveKind {
+  const xy = from[0] !== to[0] || from[1] !== to[1];
+  const z = from[2] !== to[2];
+  if (z && !xy) return 'plunge';
+  if (z && xy) return 'ramp';
+  return 'feed';
+}
+
+export const excerpt = (text: string): string => {
+  const t = text.trim();
+  return t.length > EXCERPT_LENGTH ? `${t.slice(0, EXCERPT_LENGTH)}…` : t;
+};
+
+export function polylinesFromMoves(moves: readonly GcodeMove[]): PreviewPolyline[] {
+  const out: PreviewPolyline[] = [];
+  let cur: PreviewPolyline | null = null;
+  let prevEnd: Vec3 | null = null;
+  for (const m of moves) {
+    const continues =
+      cur !== null &&
+      prevEnd !== null &&
+      cur.kind === m.kind &&
+      m.from[0] === prevEnd[0] &&
+      m.from[1] === prevEnd[1] &&
+      m.from[2] === prevEnd[2];
+    if (!continues) {
+      cur = { op_id: `nc:${out.length}`, kind: m.kind, points: [m.from] };
+      out.push(cur);
+    }
+    cur!.points.push(m.to);
+    prevEnd = m.to;
+  }
+  return out;
+}
+
+export function moveBounds(moves: readonly GcodeMove[]): { min: Vec3; max: Vec3 } | null {
+  if (moves.length === 0) return null;
+  const min = [Infinity, Infinity, Infinity];
+  const max = [-Infinity, -Infinity, -Infinity];
+  for (const m of moves) {
+    for (let a = 0; a < 3; a++) {
+      const v = m.to[a]!;
+      if (v < min[a]!) min[a] = v;
+      if (v > max[a]!) max[a] = v;
+    }
+  }
+  return { min: min as unknown as Vec3, max: max as unknown as Vec3 };
+}
+
+// Letter indices into the per-line word table.
+const L_X = 23,
+  L_Y = 24,
+  L_Z = 25,
+  L_I = 8,
+  L_J = 9,
+  L_R = 17,
+  L_F = 5,
+  L_S = 18,
+  L_T = 19,
+  L_G = 6;
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+interface Words {
+  letters: Uint8Array;
+  values: Float64Array;
+  count: number;
+}
+
+const isBlank = (c: number) => c <= 32;
+
+/** Reads the number at `j`; returns its end index, or -1. The value goes to `out[0]`. */
+function readNumber(text: string, j: number, end: number, out: Float64Array): number {
+  let neg = false;
+  let c = text.charCodeAt(j);
+  if (c === 0x2d || c === 0x2b) {
+    neg = c === 0x2d;
+    j++;
+  }
+  let mant = 0;
+  let digits = 0;
+  let frac = 0;
+  const start = j;
+  for (; j < end; j++) {
+    c = text.charCodeAt(j);
+    if (c < 0x30 || c > 0x39) break;
+    mant = mant * 10 + (c - 0x30);
+    digits++;
+  }
+  if (j < end && text.charCodeAt(j) === 0x2e) {
+    j++;
+    for (; j < end; j++) {
+      c = text.charCodeAt(j);
+      if (c < 0x30 || c > 0x39) break;
+      mant = mant * 10 + (c - 0x30);
+      digits++;
+      frac++;
+    }
+  }
+  if (digits === 0) return -1;
+  let v = digits > 15 ? Number.parseFloat(text.slice(start, j)) : frac === 0 ? mant : mant / POW10[frac]!;
+  if (neg) v = -v;
+  if (!Number.isFinite(v)) return -1;
+  out[0] = v;
+  return j;
+}
+
+const numBox = new Float64Array(1);
+
+/** Fast path: the words of [start, end), or false when something other than words and comments is there. */
+function readWordsFast(text: string, start: number, end: number, w: Words): boolean {
+  w.count = 0;
+  let depth = 0;
+  for (let i = start; i < end;) {
+    const c = text.charCodeAt(i);
+    if (c === 0x28) {
+      depth++;
+      i++;
+      continue;
+    }
+    if (c === 0x29) {
+      if (depth > 0) depth--;
+      i++;
+      continue;
+    }
+    if (depth > 0 || isBlank(c)) {
+      i++;
+      continue;
+    }
+    if (c === 0x3b) return true;
+    let letter: number;
+    if (c >= 0x41 && c <= 0x5a) letter = c - 0x41;
+    else if (c >= 0x61 && c <= 0x7a) letter = c - 0x61;
+    else return false;
+    let j = i + 1;
+    while (j < end && isBlank(text.charCodeAt(j))) j++;
+    if (j >= end) return false;
+    const next = readNumber(text, j, end, numBox);
+    if (next < 0) return false;
+    if (w.count < w.letters.length) {
+      w.letters[w.count] = letter;
+      w.values[w.count] = numBox[0]!;
+      w.count++;
+    }
+    i = next;
+  }
+  return true;
+}
+
+const WORD = /([A-Za-z])\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/g;
+
+/** Slow path for lines with stray text: the words and the leftover that was not read. */
+function readWordsSlow(stripped: string, w: Words): string {
+  w.count = 0;
+  let leftover = '';
+  let last = 0;
+  WORD.lastIndex = 0;
+  for (let m = WORD.exec(stripped); m; m = WORD.exec(stripped)) {
+    const v = Number(m[2]);
+    if (!Number.isFinite(v)) continue;
+    leftover += stripped.slice(last, m.index);
+    last = m.index + m[0].length;
+    if (w.count < w.letters.length) {
+      w.letters[w.count] = m[1]!.toUpperCase().charCodeAt(0) - 0x41;
+      w.values[w.count] = v;
+      w.count++;
+    }
+  }
+  return leftover + stripped.slice(last);
+}
+
+export function parseGcodeProgram(text: string): GcodePreview {
+  const declaresG54Zero = findG54ZeroLine(leadingLines(text)) !== null;
+
+  const moves: GcodeMove[] = [];
+  const warnings: GcodeWarning[] = [];
+  let warningCount = 0;
+  let pos: Vec3 = [0, 0, 0];
+  let modalMotion = -1;
+  let unit = 1;
+  let relative = false;
+  let feed: number | null = null;
+  let warnedNoFeed = false;
+  let currentS: number | null = null;
+  let feedRange: Range | null = null;
+  let spindleRange: Range | null = null;
+  const tools = new Set<number>();
+  const w: Words = { letters: new Uint8Array(64), values: new Float64Array(64), count: 0 };
+  const gs = new Float64Array(64);
+
+  let lineIndex = 0;
+  let lineStart = 0;
+  let lineEnd = 0;
+  const rawLine = () => text.slice(lineStart, lineEnd);
+  const warn = (id: string, values?: MessageValues) => {
+    warningCount++;
+    if (warnings.length < WARNINGS_KEPT) {
+      warnings.push({ line: lineIndex, text: excerpt(rawLine()), reason: renderMessage(id, values) });
+    }
+  };
+
+  const n = text.length;
+  for (let i = 0; i <= n; lineIndex++) {
+    // Find the end of this file line (CR LF, LF or CR).
+    let e = i;
+    let c = 0;
+    while (e < n) {
+      c = text.charCodeAt(e);
+      if (c === 0x0a || c === 0x0d) break;
+      e++;
+    }
+    lineStart = i;
+    lineEnd = e;
+    i = e < n && c === 0x0d && text.charCodeAt(e + 1) === 0x0a ? e + 2 : e + 1;
+
+    if (!readWordsFast(text, lineStart, lineEnd, w)) {
+      const stripped = stripGcodeComments(rawLine()).trim();
+      if (stripped === '' || stripped === '%') continue;
+      const leftover = readWordsSlow(stripped, w).trim();
+      if (leftover !== '') {
+        warn('sender.parse.couldntRead', { leftover: excerpt(leftover) });
+        continue;
+      }
+    }
+    if (w.count === 0) continue;
+
+    // G words first, in order.
+    let gCount = 0;
+    let hasX = false,
+      hasY = false,
+      hasZ = false,
+      hasI = false,
+      hasJ = false,
+      hasR = false;
+    let x = 0,
+      y = 0,
+      z = 0,
+      iw = 0,
+      jw = 0,
+      r = 0;
+    let hasF = false,
+      hasS = false;
+    let f = 0,
+      s = 0;
+    let tCount = 0;
+    for (let k = 0; k < w.count; k++) {
+      const l = w.letters[k]!;
+      const v = w.values[k]!;
+      if (l === L_G) gs[gCount++] = v;
+      else if (l === L_X) {
+        hasX = true;
+        x = v;
+      } else if (l === L_Y) {
+        hasY = true;
+        y = v;
+      } else if (l === L_Z) {
+        hasZ = true;
+        z = v;
+      } else if (l === L_I) {
+        hasI = true;
+        iw = v;
+      } else if (l === L_J) {
+        hasJ = true;
+        jw = v;
+      } else if (l === L_R) {
+        hasR = true;
+        r = v;
+      } else if (l === L_F) {
+        hasF = true;
+        f = v;
+      } else if (l === L_S) {
+        hasS = true;
+        s = v;
+      } else if (l === L_T) tCount++;
+    }
+    let lineMotion = -1;
+    let skipped = false;
+    for (let k = 0; k < gCount; k++) {
+      const g = gs[k]!;
+      if (g === 0 || g === 1 || g === 2 || g === 3) {
+        lineMotion = g;
+        modalMotion = g;
+      } else if (g === 20) unit = 25.4;
+      else if (g === 21) unit = 1;
+      else if (g === 90) relative = false;
+      else if (g === 91) relative = true;
+      else if (g === 53) warn('sender.parse.g53WorkFrame');
+      else if (g === 28 || g === 30) {
+        warn('sender.parse.movesToMachinePosition', { value: g });
+        skipped = true;
+      } else if (g === 10) skipped = true;
+      else if (g === 92) {
+        warn('sender.parse.g92WorkOffset');
+        skipped = true;
+      } else if (!PREVIEW_IGNORED_G_CODES.has(g)) {
+        warn('sender.parse.notSupported', { value: g });
+        skipped = true;
+      }
+    }
+    if (skipped) continue;
+
+    if (hasF) feed = f * unit;
+    if (hasS) currentS = s;
+    if (tCount > 0) for (let k = 0; k < w.count; k++) if (w.letters[k] === L_T) tools.add(w.values[k]!);
+    if (currentS !== null && currentS > 0) {
+      if (spindleRange === null) spindleRange = { min: currentS, max: currentS };
+      else if (currentS < spindleRange.min) spindleRange.min = currentS;
+      else if (currentS > spindleRange.max) spindleRange.max = currentS;
+    }
+
+    const motion = lineMotion >= 0 ? lineMotion : modalMotion;
+    if (motion < 0) continue;
+    const isArc = motion === 2 || motion === 3;
+    if (!hasX && !hasY && !hasZ && !(isArc && (hasI || hasJ || hasR))) continue;
+
+    const tx = hasX ? (relative ? pos[0] + x * unit : x * unit) : pos[0];
+    const ty = hasY ? (relative ? pos[1] + y * unit : y * unit) : pos[1];
+    const tz = hasZ ? (relative ? pos[2] + z * unit : z * unit) : pos[2];
+
+    if (motion !== 0) {
+      if (feed === null && !warnedNoFeed) {
+        warnedNoFeed = true;
+        warn('sender.parse.cuttingMoveBeforeFWord');
+      }
+      if (feed !== null && feed > 0) {
+        if (feedRange === null) feedRange = { min: feed, max: feed };
+        else if (feed < feedRange.min) feedRange.min = feed;
+        else if (feed > feedRange.max) feedRange.max = feed;
+      }
+    }
+
+    if (!isArc) {
+      if (tx !== pos[0] || ty !== pos[1] || tz !== pos[2]) {
+        const to: Vec3 = [tx, ty, tz];
+        moves.push({
+          line: lineIndex,
+          kind: motion === 0 ? 'rapid' : linearMoveKind(pos, to),
+          from: pos,
+          to,
+        });
+        pos = to;
+      }
+      continue;
+    }
+
+    const clockwise = motion === 2;
+    let cx: number, cy: number;
+    if (hasI || hasJ) {
+      cx = pos[0] + (hasI ? iw * unit : 0);
+      cy = pos[1] + (hasJ ? jw * unit : 0);
+    } else if (hasR) {
+      const centre = arcCenterFromRadius(pos, tx, ty, r * unit, clockwise);
+      if (!centre) {
+        warn('sender.parse.cantReachEndpoint', { wr: r * unit });
+        pos = [tx, ty, tz];
+        continue;
+      }
+      [cx, cy] = centre;
+    } else {
+      warn('sender.parse.arcNoOffset');
+      pos = [tx, ty, tz];
+      continue;
+    }
+    const radius = Math.hypot(pos[0] - cx, pos[1] - cy);
+    if (radius <= ARC_CHORD_TOLERANCE) {
+      warn('sender.parse.arcRadiusDegenerate', { radius: radius.toFixed(4) });
+      pos = [tx, ty, tz];
+      continue;
+    }
+    const a0 = Math.atan2(pos[1] - cy, pos[0] - cx);
+    const a1 = Math.atan2(ty - cy, tx - cx);
+    let sweep = a1 - a0;
+    if (clockwise) while (sweep >= 0) sweep -= 2 * Math.PI;
+    else while (sweep <= 0) sweep += 2 * Math.PI;
+    const segs = arcSegmentCount(radius, sweep);
+    const z0 = pos[2];
+    const kind: GcodeMoveKind = tz === z0 ? 'feed' : 'ramp';
+    for (let k = 1; k <= segs; k++) {
+      let to: Vec3;
+      if (k === segs) to = [tx, ty, tz];
+      else {
+        const a = a0 + (sweep * k) / segs;
+        to = [cx + radius * Math.cos(a), cy + radius * Math.sin(a), z0 + ((tz - z0) * k) / segs];
+      }
+      moves.push({ line: lineIndex, kind, from: pos, to });
+      pos = to;
+    }
+  }
+
+  return {
+    moves,
+    polylines: polylinesFromMoves(moves),
+    bounds: moveBounds(moves),
+    warnings,
+    warningCount,
+    feedRange,
+    spindleRange,
+    tools: [...tools].sort((a, b) => a - b),
+    declaresG54Zero,
+  };
+}

@@ -1,0 +1,105 @@
+// Catalog texts of machine control: message id → English text. Placeholders are {name}.
+import { ALARM_TEXTS, ERROR_TEXTS, SETTING_TEXTS } from './grbl-code-texts';
+
+function codeTexts(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [code, message, description] of ERROR_TEXTS) {
+    out[`sender.codes.error${code}.message`] = message;
+    out[`sender.codes.error${code}.description`] = description;
+  }
+  for (const [code, message, description] of ALARM_TEXTS) {
+    out[`sender.codes.alarm${code}.message`] = message;
+    out[`sender.codes.alarm${code}.description`] = description;
+  }
+  for (const [code, , message, description] of SETTING_TEXTS) {
+    out[`sender.codes.setting${code}.message`] = message;
+    out[`sender.codes.setting${code}.description`] = description;
+  }
+  return out;
+}
+
+const unknownDescription = (what: string) =>
+  `This ${what} code is not in grbl 1.1's published table — the machine may be running a fork or a newer firmware than Velmarn knows about.`;
+
+export const messages: Readonly<Record<string, string>> = {
+  ...codeTexts(),
+  'sender.codes.unrecognizedError': 'Unrecognized error',
+  'sender.codes.unknownError': 'Unknown error {code}',
+  'sender.codes.unknownErrorDescription': unknownDescription('error'),
+  'sender.codes.unrecognizedAlarm': 'Unrecognized alarm',
+  'sender.codes.unknownAlarm': 'Unknown alarm {code}',
+  'sender.codes.unknownAlarmDescription': unknownDescription('alarm'),
+
+  'sender.parse.couldntRead': "couldn't read {leftover} — this line was not drawn",
+  'sender.parse.g53WorkFrame': 'G53 machine-coordinate move — drawn in the work frame, so it may be off',
+  'sender.parse.movesToMachinePosition': 'G{value} moves to a machine position — this line was not drawn',
+  'sender.parse.g92WorkOffset': 'G92 changes the work offset — motion after this line may be shifted',
+  'sender.parse.notSupported': 'G{value} is not supported — this line was not drawn',
+  'sender.parse.cuttingMoveBeforeFWord':
+    "cutting move before any F word — the machine's last feed rate will be used",
+  'sender.parse.cantReachEndpoint': "R{wr} can't reach the endpoint — this arc was not drawn",
+  'sender.parse.arcNoOffset': 'arc with no I, J or R offset — this arc was not drawn',
+  'sender.parse.arcRadiusDegenerate': 'arc radius {radius} mm is degenerate — this arc was not drawn',
+
+  'sender.program.appendedDrainDwell': 'appended planner-drain dwell',
+  'sender.program.nonAsciiCharacter':
+    "non-ASCII character {char} at column {column} — grbl's line buffer is ASCII and a multi-byte encoding would break the char-counting budget",
+  'sender.program.lineTooLong':
+    "{length} characters ({effective} after grbl's comment/whitespace filter) exceeds grbl's {GRBL_LINE_BUFFER_SIZE}-byte line buffer — the firmware would answer error:11",
+  'sender.program.lineExceedsRxBuffer':
+    '{bytesWithNewline} bytes with its newline cannot fit the {bufferSize}-byte char-counting budget, so the line could never be written',
+
+  'sender.controller.toolChangeLoadTool':
+    'Tool change ({flow}) at {at} — load T{tool}, re-zero Z, then Resume.',
+  'sender.controller.toolChangeAt': 'Tool change (M6) at {at} — change the tool, then Resume.',
+  'sender.controller.programStopAt': 'Program stop ({flow}) at {at} — Resume to continue.',
+
+  'sender.controller.disposed': 'controller has been disposed',
+  'sender.controller.rejectedNotConnected': '{what} rejected: not connected',
+  'sender.controller.rejectedNotReady': '{what} rejected: controller is not ready',
+  'sender.controller.rejectedWorkflowState': '{what} rejected: workflow is {workflowState}',
+  'sender.controller.rejectedNoCommand': '{what} rejected: no command given',
+  'sender.controller.notReporting': 'not reporting',
+  'sender.controller.unknownState': 'unknown',
+  'sender.controller.movingOutline': 'the outline',
+  'sender.controller.writeRejectedNotOpen': 'write rejected: transport is not open',
+  'sender.controller.outlineRejectedState':
+    'outline rejected: the machine is {shown}, and an outline only runs from Idle',
+  'sender.controller.spindleRejectedState':
+    'spindle rejected: the machine is {shown}, and the spindle is only switched by hand while Idle',
+  'sender.controller.spindleRejectedRpm': 'spindle rejected: the speed must be a positive number of rpm',
+  'sender.controller.coolantRejectedState':
+    'coolant rejected: the machine is {shown}, and coolant is only switched by hand while Idle',
+  'sender.controller.coolantRejectedNoMist':
+    'coolant rejected: this firmware is built without ENABLE_M7, so it has no mist output and would answer M7 with error:20',
+  'sender.controller.gotoMachineXYRejectedState':
+    'gotoMachineXY rejected: the machine is {shown}, and a rapid only runs from Idle',
+  'sender.controller.writeSettingRejectedState':
+    'writeSetting rejected: the machine is {shown}, and grbl only stores settings while Idle',
+  'sender.controller.writeSettingRejectedNotSetting': 'writeSetting rejected: {setting} is not a $N setting',
+  'sender.controller.writeSettingRejectedNotNumber': 'writeSetting rejected: {value} is not a number',
+  'sender.controller.restoreDefaultsRejectedState':
+    'restoreSettingDefaults rejected: the machine is {shown}, and grbl only stores settings while Idle',
+  'sender.controller.probeRejectedState':
+    'probe rejected: the machine is {shown}, and grbl only runs a probe cycle while Idle',
+  'sender.controller.applyProbeZeroRejectedState':
+    'applyProbeZero rejected: the machine is {shown}, and grbl only stores a work offset while Idle',
+  'sender.controller.applyToolLengthOffsetRejectedState':
+    'applyToolLengthOffset rejected: the machine is {shown}, and grbl only stores a tool-length offset while Idle',
+  'sender.controller.jogRejectedState': 'jog rejected: machine state is {shown}',
+  'sender.controller.setWorkPositionRejectedFinite':
+    'setWorkPosition rejected: {axisWord} is not a finite number of millimetres',
+  'sender.controller.setWorkPositionRejectedNoAxes': 'setWorkPosition rejected: no axes given',
+  'sender.controller.gotoWorkZeroRejectedSafeHeight':
+    'gotoWorkZero rejected: the safe height must be zero or a positive number of millimetres',
+  'sender.controller.gotoWorkZeroRejectedNoAxes': 'gotoWorkZero rejected: no axes given',
+  'sender.controller.startRejectedNoProgram': 'start rejected: no program is loaded',
+  'sender.controller.startRejectedInFlight': 'start rejected: a manual command is still in flight',
+  'sender.controller.startRejectedState': 'start rejected: machine state is {state}',
+  'sender.controller.resumeRejectedManualRunning':
+    'resume rejected: a manual command is still running — let the jog or probe finish, then Resume',
+  'sender.controller.setOverrideRejectedHold':
+    'setOverride rejected: toggling the spindle stop needs the machine in Hold',
+};
+
+export default messages;

@@ -1,0 +1,137 @@
+// Rebuilds the modal state of the lines a start-from-line skips, and the preamble that restores it.
+import { G54_ZERO_DECLARATION, findG54ZeroLine, normalizeGcodeLine } from './gcode-lines';
+import {
+  APPENDED_SOURCE_LINE,
+  validateProgramLine,
+  type BarrierFlag,
+  type LoadedProgram,
+} from './program-loader';
+
+export type UnreplayedCommand = 'G10' | 'G92' | 'G43.1' | 'M6';
+
+export interface ModalReplayState {
+  units: 'G20' | 'G21';
+  distance: 'G90' | 'G91';
+  plane: 'G17' | 'G18' | 'G19';
+  feedMode: 'G93' | 'G94';
+  wcs: string;
+  tool: string | null;
+  feed: string | null;
+  speed: string | null;
+  spindle: 'M3' | 'M4' | null;
+  coolant: ('M7' | 'M8')[];
+  unreplayed: UnreplayedCommand[];
+  declaresG54Zero: boolean;
+}
+
+export const initialReplayState = (): ModalReplayState => ({
+  units: 'G21',
+  distance: 'G90',
+  plane: 'G17',
+  feedMode: 'G94',
+  wcs: 'G54',
+  tool: null,
+  feed: null,
+  speed: null,
+  spindle: null,
+  coolant: [],
+  unreplayed: [],
+  declaresG54Zero: false,
+});
+
+const REPLAY_WORD = /([A-Z])(-?\d*\.?\d+)/g;
+
+function applyLine(s: ModalReplayState, line: string): void {
+  const note = (c: UnreplayedCommand) => {
+    if (!s.unreplayed.includes(c)) s.unreplayed.push(c);
+  };
+  for (const m of normalizeGcodeLine(line).matchAll(REPLAY_WORD)) {
+    const letter = m[1]!;
+    const text = m[2]!;
+    const v = Number(text);
+    if (letter === 'G') {
+      if (v === 20 || v === 21) s.units = v === 20 ? 'G20' : 'G21';
+      else if (v === 90 || v === 91) s.distance = v === 90 ? 'G90' : 'G91';
+      else if (v === 17 || v === 18 || v === 19) s.plane = `G${v}`;
+      else if (v === 93 || v === 94) s.feedMode = v === 93 ? 'G93' : 'G94';
+      else if (Number.isInteger(v) && v >= 54 && v <= 59) s.wcs = `G${v}`;
+      else if (v === 10) note('G10');
+      else if (v >= 92 && v < 93) note('G92');
+      else if (v === 43.1) note('G43.1');
+    } else if (letter === 'M') {
+      if (v === 3 || v === 4) s.spindle = v === 3 ? 'M3' : 'M4';
+      else if (v === 5) s.spindle = null;
+      else if (v === 7 || v === 8) {
+        const w = v === 7 ? 'M7' : 'M8';
+        if (!s.coolant.includes(w)) s.coolant.push(w);
+      } else if (v === 9) s.coolant = [];
+      else if (v === 6) note('M6');
+    } else if (letter === 'T') s.tool = text;
+    else if (letter === 'F') s.feed = text;
+    else if (letter === 'S') s.speed = text;
+  }
+}
+
+/** A stepper over lines in order, for the loader's per-line spindle state. */
+export function createModalReplay() {
+  const s = initialReplayState();
+  return { step: (line: string) => applyLine(s, line), state: (): Readonly<ModalReplayState> => s };
+}
+
+export function replayModalState(lines: readonly string[], index: number): ModalReplayState {
+  const end = Math.min(lines.length, Math.max(0, Math.trunc(index) || 0));
+  const g54Line = findG54ZeroLine(lines);
+  const s = initialReplayState();
+  for (let k = 0; k < end; k++) {
+    if (k === g54Line) s.declaresG54Zero = true;
+    else applyLine(s, lines[k]!);
+  }
+  return s;
+}
+
+export function preambleLines(s: ModalReplayState): string[] {
+  const out = [s.units, s.distance, s.plane, s.feedMode, s.wcs];
+  if (s.declaresG54Zero) out.push(G54_ZERO_DECLARATION);
+  if (s.tool !== null) out.push(`T${s.tool}`);
+  if (s.feed !== null) out.push(`F${s.feed}`);
+  out.push(...s.coolant);
+  if (s.spindle !== null) out.push(s.speed !== null ? `S${s.speed} ${s.spindle}` : s.spindle);
+  else if (s.speed !== null) out.push(`S${s.speed}`);
+  return out;
+}
+
+export function unreplayedCommands(s: ModalReplayState, preambleOn: boolean): UnreplayedCommand[] {
+  const out = [...s.unreplayed];
+  if (!preambleOn && s.declaresG54Zero && !out.includes('G10')) out.push('G10');
+  return out;
+}
+
+export interface JobStream extends LoadedProgram {
+  readonly startIndex: number;
+  readonly preambleCount: number;
+}
+
+export function startFromLine(
+  program: LoadedProgram,
+  startLine: number,
+  mode: 'modal' | 'none',
+  budget: number,
+): JobStream {
+  const line = Number.isFinite(startLine) ? Math.trunc(startLine) : 1;
+  const startIndex = Math.min(Math.max(0, program.userLineCount - 1), Math.max(0, line - 1));
+  const preamble =
+    startIndex === 0 || mode === 'none' ? [] : preambleLines(replayModalState(program.lines, startIndex));
+  preamble.forEach((p, k) => validateProgramLine(p, k, APPENDED_SOURCE_LINE, budget));
+  const nulls = <T>() => preamble.map((): T | null => null);
+  return {
+    name: program.name,
+    lines: [...preamble, ...program.lines.slice(startIndex)],
+    sourceLineOf: [...preamble.map(() => APPENDED_SOURCE_LINE), ...program.sourceLineOf.slice(startIndex)],
+    mFlags: [...nulls<BarrierFlag>(), ...program.mFlags.slice(startIndex)],
+    barrierTool: [...nulls<number>(), ...program.barrierTool.slice(startIndex)],
+    barrierSpindleOff: [...nulls<boolean>(), ...program.barrierSpindleOff.slice(startIndex)],
+    userLineCount: program.userLineCount,
+    startIndex,
+    preambleCount: preamble.length,
+  };
+}
