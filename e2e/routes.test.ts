@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from './support/browser';
+import { serveStatic, type StaticServer } from './support/static-server';
+
+const dist = fileURLToPath(new URL('../renderer/dist', import.meta.url));
+
+describe('the built renderer routes', () => {
+  let browser: Browser;
+  let server: StaticServer;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), serveStatic(dist)]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), server?.close()]);
+  });
+
+  it('opens "/" on "/app" without leaving "/" in the history, dark by default', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('app-frame').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    // A new tab starts on about:blank; going back from "/app" must reach it, not "/".
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.close();
+  });
+
+  it('shows the not-found page for an unknown path and leads back to the app', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/foo`);
+    await page.getByTestId('not-found').waitFor();
+    expect(await page.getByRole('heading').textContent()).toBe('404');
+    await page.getByRole('link', { name: '← Back to the app' }).click();
+    await page.getByTestId('app-frame').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app');
+    await page.close();
+  });
+
+  it('keeps a light theme chosen earlier from the first paint', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/foo`);
+    await page.evaluate(() => localStorage.setItem('velmarn.themeMode', 'light'));
+    await page.reload();
+    await page.getByTestId('not-found').waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+    await page.close();
+  });
+});
