@@ -1,0 +1,212 @@
+// Turns operation toolpaths into one G-code program for a controller dialect.
+import { fitArcs, linearize } from '../toolpath/arcs';
+import type { Cutter, Move, OpToolpath, Pt3 } from '../toolpath/types';
+import { FLAVOURS, type Flavour, type ToolChangeCode } from './flavours';
+import { comment, fmt } from './format';
+
+export type MacroSlot = 'header' | 'footer' | 'tool_change' | 'dwell' | 'spindle';
+
+export interface PostOptions {
+  readonly flavour: Flavour;
+  readonly toolChange: ToolChangeCode;
+  /** Work Z of the clearance plane rapids travel at. */
+  readonly safeZ: number;
+  /** Added to every run-frame coordinate to give the work frame (work origin, machine placement). */
+  readonly offset: Pt3;
+  readonly spindleControl: 'rpm' | 'router';
+  readonly rpmMin?: number;
+  readonly rpmMax?: number;
+  readonly coolant?: 'off' | 'flood' | 'mist';
+  readonly macros?: Partial<Record<MacroSlot, string>>;
+  /** Machine coordinates to park at (G53) after the program and, when asked, at tool changes. */
+  readonly park?: { readonly x: number; readonly y: number; readonly z?: number } | null;
+  readonly parkAtToolChange?: boolean;
+  readonly stripComments?: boolean;
+  /** Programs that run from machine home write G54 = machine zero in X and Y themselves. */
+  readonly machineHome?: boolean;
+  readonly arcs: boolean;
+  readonly title?: string;
+  readonly spindleDwellSeconds?: number;
+  /** A pause with this message before the first operation (the hold-down splice uses it). */
+  readonly pauses?: ReadonlyMap<number, string>;
+}
+
+export interface PostedProgram {
+  readonly gcode: string;
+  /** 0-based file line where each operation's moves begin. */
+  readonly opLines: readonly { readonly opId: string; readonly line: number }[];
+}
+
+export class PostError extends Error {
+  constructor(
+    readonly code: string,
+    readonly params: Record<string, unknown> = {},
+  ) {
+    super(code);
+    this.name = 'PostError';
+  }
+}
+
+const sameCutter = (a: Cutter, b: Cutter): boolean =>
+  a.number === b.number && a.label === b.label && a.diameter === b.diameter && a.kind === b.kind;
+
+export function clampRpm(rpm: number, o: Pick<PostOptions, 'rpmMin' | 'rpmMax'>): number {
+  let r = rpm;
+  if (o.rpmMax && o.rpmMax > 0) r = Math.min(r, o.rpmMax);
+  if (o.rpmMin && o.rpmMin > 0) r = Math.max(r, o.rpmMin);
+  return Math.round(r);
+}
+
+export function postProgram(ops: readonly OpToolpath[], o: PostOptions): PostedProgram {
+  const t = FLAVOURS[o.flavour];
+  if (!t) throw new PostError('post.unknown_processor', { processor: o.flavour });
+  if (o.toolChange !== 'm0' && o.toolChange !== 'm6')
+    throw new PostError('post.unknown_tool_change', { mode: o.toolChange });
+  const lines: string[] = [];
+  const opLines: { opId: string; line: number }[] = [];
+  const note = (text: string): void => {
+    if (!o.stripComments) lines.push(comment(text, t.maxLine));
+  };
+  const macro = (slot: MacroSlot): boolean => {
+    const m = o.macros?.[slot];
+    if (!m || m.trim() === '') return false;
+    for (const l of m.split(/\r\n|\r|\n/)) if (l.trim() !== '') lines.push(l);
+    return true;
+  };
+  const [dx, dy, dz] = o.offset;
+  const X = (v: number): string => fmt(v + dx);
+  const Y = (v: number): string => fmt(v + dy);
+  const Z = (v: number): string => fmt(v + dz);
+  const safe = fmt(o.safeZ);
+
+  if (o.title) note(o.title);
+  lines.push(t.preamble);
+  if (o.machineHome) lines.push('G10 L2 P1 X0 Y0');
+  macro('header');
+
+  let pos: Pt3 | null = null;
+  let feed: number | null = null;
+  let motion: string | null = null;
+  let cutter: Cutter | null = null;
+  let rpm: number | null = null;
+  let spindleOn = false;
+
+  const park = (): void => {
+    if (!o.park) return;
+    lines.push(`G53 G0 Z${fmt(o.park.z ?? 0)}`);
+    lines.push(`G53 G0 X${fmt(o.park.x)} Y${fmt(o.park.y)}`);
+    pos = null;
+  };
+  const retract = (): void => {
+    lines.push(`G0 Z${safe}`);
+    motion = 'G0';
+    if (pos) pos = [pos[0], pos[1], o.safeZ - dz];
+  };
+  const startSpindle = (speed: number): void => {
+    if (o.spindleControl === 'router') {
+      note(`Set the router to ${speed} rpm`);
+      lines.push('M3');
+    } else lines.push(`S${speed} M3`);
+    macro('spindle');
+    if (!macro('dwell')) lines.push(`G4 P${fmt(o.spindleDwellSeconds ?? 2, 1)}`);
+    if (o.coolant === 'flood') lines.push('M8');
+    if (o.coolant === 'mist') lines.push('M7');
+    spindleOn = true;
+    rpm = speed;
+  };
+  const loadTool = (c: Cutter, first: boolean): void => {
+    const num = c.number ?? 1;
+    const desc = `T${num} ${c.label} D${fmt(c.diameter, 3)}`;
+    if (!first) {
+      lines.push('M5');
+      spindleOn = false;
+      if (o.coolant && o.coolant !== 'off') lines.push('M9');
+      retract();
+      if (o.parkAtToolChange) park();
+      macro('tool_change');
+    }
+    if (o.toolChange === 'm6') {
+      note(`Tool ${desc}`);
+      lines.push(`T${num} M6`);
+    } else {
+      note(`Load ${desc}`);
+      lines.push(`T${num}`);
+      if (!first) lines.push('M0');
+    }
+    cutter = c;
+    rpm = null;
+  };
+
+  const word = (m: Move, to: Pt3): string => {
+    const parts: string[] = [];
+    if (!pos || to[0] !== pos[0]) parts.push(`X${X(to[0])}`);
+    if (!pos || to[1] !== pos[1]) parts.push(`Y${Y(to[1])}`);
+    if (!pos || to[2] !== pos[2]) parts.push(`Z${Z(to[2])}`);
+    return parts.join(' ');
+  };
+
+  ops.forEach((op, index) => {
+    if (op.moves.length === 0) return;
+    const pause = o.pauses?.get(index);
+    if (pause !== undefined) {
+      if (spindleOn) lines.push('M5');
+      spindleOn = false;
+      if (pos) retract();
+      note(pause);
+      lines.push('M0');
+      rpm = null;
+    }
+    if (!cutter || !sameCutter(cutter, op.cutter)) loadTool(op.cutter, cutter === null);
+    const speed = clampRpm(op.feeds.rpm, o);
+    if (!spindleOn || rpm !== speed) startSpindle(speed);
+    note(`${op.label} | ${op.kind} | F${fmt(op.feeds.feed, 0)} S${speed}`);
+    // from an unknown position (start, after parking) go up first, then across
+    if (!pos) lines.push(`G0 Z${safe}`);
+    opLines.push({ opId: op.opId, line: lines.length });
+    const moves = o.arcs
+      ? fitArcs(op.moves, pos ? [pos[0], pos[1], pos[2]] : null)
+      : linearize(op.moves, pos);
+    for (const m of moves) {
+      if (m.kind === 'rapid') {
+        const w = word(m, m.to);
+        if (w) lines.push(`G0 ${w}`);
+        motion = 'G0';
+      } else {
+        if (m.feed === undefined || !(m.feed > 0))
+          throw new PostError(m.arc ? 'post.feed_unset.arc_segment' : 'post.feed_unset.cutting_move', {
+            opId: op.opId,
+          });
+        const f = feed === m.feed ? '' : ` F${fmt(m.feed, 1)}`;
+        feed = m.feed;
+        if (m.arc && pos) {
+          const g = m.arc.cw ? 'G2' : 'G3';
+          const i = fmt(m.arc.center[0] - pos[0]);
+          const j = fmt(m.arc.center[1] - pos[1]);
+          const w = [
+            `X${X(m.to[0])}`,
+            `Y${Y(m.to[1])}`,
+            ...(m.to[2] !== pos[2] ? [`Z${Z(m.to[2])}`] : []),
+          ].join(' ');
+          lines.push(`${g} ${w} I${i} J${j}${f}`);
+          motion = g;
+        } else {
+          const w = word(m, m.to);
+          if (w) lines.push(`G1 ${w}${f}`);
+          else if (f) lines.push(`G1${f}`);
+          motion = 'G1';
+        }
+      }
+      pos = m.to;
+    }
+  });
+  void motion;
+  lines.push('M5');
+  if (o.coolant && o.coolant !== 'off') lines.push('M9');
+  lines.push(`G0 Z${safe}`);
+  park();
+  macro('footer');
+  lines.push('M30');
+  const tooLong = lines.find((l) => l.length > t.maxLine);
+  if (tooLong) throw new PostError('post.bad_sections', { line: tooLong.slice(0, 40) });
+  return { gcode: lines.join('\n') + '\n', opLines };
+}

@@ -1,0 +1,154 @@
+// Reads programs back into straight moves: what the verifier simulates and the tests inspect.
+import { arcPoints } from '../toolpath/arcs';
+import type { MoveKind, Pt3 } from '../toolpath/types';
+
+export interface ReadMove {
+  readonly line: number;
+  readonly kind: Exclude<MoveKind, 'link'>;
+  readonly from: Pt3;
+  readonly to: Pt3;
+  /** mm/min; rapids carry none. */
+  readonly feed: number | null;
+  /** Set by a G53 move: coordinates are machine coordinates. */
+  readonly machine: boolean;
+}
+
+export interface ReadProgram {
+  readonly moves: readonly ReadMove[];
+  readonly errors: readonly { readonly line: number; readonly text: string }[];
+  readonly spindle: readonly number[];
+  readonly tools: readonly number[];
+  /** Lines holding M0 (a stop for the operator). */
+  readonly stops: readonly number[];
+  readonly ended: boolean;
+}
+
+const SUPPORTED_G = new Set([0, 1, 2, 3, 4, 10, 17, 20, 21, 40, 49, 53, 54, 80, 90, 91, 94]);
+const SUPPORTED_M = new Set([0, 2, 3, 4, 5, 6, 7, 8, 9, 30]);
+
+export function stripComments(line: string): string {
+  let depth = 0;
+  let out = '';
+  for (const ch of line) {
+    if (ch === '(') depth++;
+    else if (ch === ')') depth = Math.max(0, depth - 1);
+    else if (depth === 0) {
+      if (ch === ';') break;
+      out += ch;
+    }
+  }
+  return out;
+}
+
+export function readProgram(text: string): ReadProgram {
+  const moves: ReadMove[] = [];
+  const errors: { line: number; text: string }[] = [];
+  const spindle = new Set<number>();
+  const tools = new Set<number>();
+  const stops: number[] = [];
+  let pos: Pt3 = [0, 0, 0];
+  let motion: number | null = null;
+  let absolute = true;
+  let scale = 1;
+  let feed: number | null = null;
+  let ended = false;
+  text.split(/\r\n|\n|\r/).forEach((raw, index) => {
+    const code = stripComments(raw).trim();
+    if (code === '' || code === '%') return;
+    const words: [string, number][] = [];
+    const leftover = code.replace(/([A-Za-z])\s*([+-]?(?:\d+\.?\d*|\.\d+))/g, (_, l: string, n: string) => {
+      words.push([l.toUpperCase(), Number(n)]);
+      return '';
+    });
+    if (leftover.trim() !== '') {
+      errors.push({ line: index, text: `unreadable: ${leftover.trim()}` });
+      return;
+    }
+    let lineMotion: number | null = null;
+    let machine = false;
+    let skip = false;
+    const axes: Partial<Record<'X' | 'Y' | 'Z' | 'I' | 'J' | 'R', number>> = {};
+    for (const [l, v] of words) {
+      if (l === 'G') {
+        if (!SUPPORTED_G.has(v)) errors.push({ line: index, text: `unsupported G${v}` });
+        if (v >= 0 && v <= 3) lineMotion = v;
+        else if (v === 20) scale = 25.4;
+        else if (v === 21) scale = 1;
+        else if (v === 90) absolute = true;
+        else if (v === 91) absolute = false;
+        else if (v === 53) machine = true;
+        else if (v === 10 || v === 4) skip = true;
+      } else if (l === 'M') {
+        if (!SUPPORTED_M.has(v)) errors.push({ line: index, text: `unsupported M${v}` });
+        if (v === 0) stops.push(index);
+        if (v === 2 || v === 30) ended = true;
+      } else if (l === 'S') {
+        if (v > 0) spindle.add(v);
+      } else if (l === 'T') tools.add(v);
+      else if (l === 'F') feed = v * scale;
+      else if (l === 'X' || l === 'Y' || l === 'Z' || l === 'I' || l === 'J' || l === 'R')
+        axes[l] = v * scale;
+    }
+    if (lineMotion !== null && !machine) motion = lineMotion;
+    if (skip) return;
+    const m = lineMotion ?? motion;
+    const hasAxis = axes.X !== undefined || axes.Y !== undefined || axes.Z !== undefined;
+    if (m === null || !hasAxis) return;
+    const to: Pt3 = absolute
+      ? [axes.X ?? pos[0], axes.Y ?? pos[1], axes.Z ?? pos[2]]
+      : [pos[0] + (axes.X ?? 0), pos[1] + (axes.Y ?? 0), pos[2] + (axes.Z ?? 0)];
+    if (machine) {
+      // a machine-coordinate move: the position in the work frame is no longer known exactly
+      moves.push({ line: index, kind: 'rapid', from: pos, to, feed: null, machine: true });
+      pos = to;
+      return;
+    }
+    if (m !== 0 && !(feed !== null && feed > 0))
+      errors.push({ line: index, text: 'cutting move without a feed' });
+    if (m === 2 || m === 3) {
+      if (axes.I === undefined && axes.J === undefined) {
+        errors.push({ line: index, text: 'arc without I/J' });
+        pos = to;
+        return;
+      }
+      const center: [number, number] = [pos[0] + (axes.I ?? 0), pos[1] + (axes.J ?? 0)];
+      const r0 = Math.hypot(pos[0] - center[0], pos[1] - center[1]);
+      const r1 = Math.hypot(to[0] - center[0], to[1] - center[1]);
+      if (Math.abs(r0 - r1) > 0.005 + r0 * 1e-4)
+        errors.push({ line: index, text: 'arc end not on its circle' });
+      let from = pos;
+      for (const p of arcPoints(pos, { kind: 'feed', to, arc: { center, cw: m === 2 } }, 0.002)) {
+        moves.push({
+          line: index,
+          kind: p[2] === from[2] ? 'feed' : 'ramp',
+          from,
+          to: p,
+          feed,
+          machine: false,
+        });
+        from = p;
+      }
+      pos = to;
+      return;
+    }
+    if (to[0] === pos[0] && to[1] === pos[1] && to[2] === pos[2]) return;
+    const kind: ReadMove['kind'] =
+      m === 0
+        ? 'rapid'
+        : to[0] === pos[0] && to[1] === pos[1]
+          ? 'plunge'
+          : to[2] === pos[2]
+            ? 'feed'
+            : 'ramp';
+    moves.push({ line: index, kind, from: pos, to, feed: m === 0 ? null : feed, machine: false });
+    pos = to;
+  });
+  return {
+    moves,
+    errors,
+    spindle: [...spindle].sort((a, b) => a - b),
+    tools: [...tools].sort((a, b) => a - b),
+    stops,
+    ended,
+  };
+}

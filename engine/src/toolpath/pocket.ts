@@ -1,0 +1,199 @@
+// Pocket clearing by concentric offsets of the floor region (islands included), level by level.
+import { PathBuilder, stepLevels } from './builder';
+import { helixDown, rampAlongLoop } from './entry';
+import { dist, nearestParam, rotateLoopTo, withOrientation } from './loops';
+import { offsetRegions, regionLoops } from './offset';
+import type { Entry } from './profile';
+import type { MachiningSettings } from './settings';
+import type { Cutter, Feeds, Loop, Move, Pt2, Region } from './types';
+import { ToolpathError } from './types';
+
+export interface PocketSpec {
+  readonly regions: readonly Region[];
+  readonly zTop: number;
+  readonly zFloor: number;
+  readonly stepover: number;
+  readonly cutter: Cutter;
+  readonly feeds: Feeds;
+  readonly maxDoc: number;
+  readonly climb: boolean;
+  readonly entry: Entry;
+  readonly safeZ: number;
+  readonly settings: MachiningSettings;
+  /** Radial stock left on the walls by the clearing rings, removed by a last ring at full depth. */
+  readonly finishAllowance?: number;
+  readonly feedReduction?: number;
+  readonly springPasses?: number;
+}
+
+export interface PocketResult {
+  readonly moves: readonly Move[];
+  /** Where the tool centre can go: what the rings sweep once grown by the cutter radius. */
+  readonly reach: readonly Region[];
+}
+
+interface Ring {
+  readonly loop: Loop;
+  readonly depth: number;
+}
+
+function ringsOf(start: readonly Region[], stepover: number, climb: boolean): Ring[] {
+  const rings: Ring[] = [];
+  let current = start;
+  for (let k = 0; current.length > 0 && k < 10000; k++) {
+    for (const region of current)
+      for (const loop of regionLoops(region)) {
+        // region loops come outer-anticlockwise, holes clockwise: that is climb with the wall on the right
+        const l = climb ? loop : [...loop].reverse();
+        rings.push({ loop: l, depth: k });
+      }
+    current = offsetRegions(current, -stepover);
+  }
+  return rings;
+}
+
+/** Rings ordered innermost first, each next ring the nearest of the next depth out. */
+function orderRings(rings: Ring[]): Ring[] {
+  const maxDepth = Math.max(...rings.map((r) => r.depth));
+  const out: Ring[] = [];
+  let at: Pt2 | null = null;
+  for (let d = maxDepth; d >= 0; d--) {
+    const left = rings.filter((r) => r.depth === d);
+    while (left.length) {
+      let bi = 0;
+      if (at) {
+        let best = Infinity;
+        left.forEach((r, i) => {
+          const p = r.loop[0]!;
+          const dd = dist(p, at!);
+          if (dd < best) {
+            best = dd;
+            bi = i;
+          }
+        });
+      }
+      const [ring] = left.splice(bi, 1);
+      out.push(ring!);
+      at = ring!.loop[0]!;
+    }
+  }
+  return out;
+}
+
+export function pocketToolpath(spec: PocketSpec): PocketResult {
+  const r = spec.cutter.diameter / 2;
+  const allowance = Math.max(0, spec.finishAllowance ?? 0);
+  const reachRegions = offsetRegions(spec.regions, -r);
+  if (reachRegions.length === 0)
+    throw new ToolpathError('toolpath.offset_empty.inward_offset_empty_pocket', {
+      diameter: spec.cutter.diameter,
+    });
+  const first = allowance > 0 ? offsetRegions(spec.regions, -(r + allowance)) : reachRegions;
+  const step = Math.max(0.05, Math.min(spec.stepover, spec.cutter.diameter * 0.95));
+  const rings = orderRings(ringsOf(first.length ? first : reachRegions, step, spec.climb));
+  const s = spec.settings;
+  const hr = s.helixRadiusFraction * r;
+  const helixRoom =
+    hr >= s.helixMinRadius ? offsetRegions(spec.regions, -(r + hr + s.helixWallClearance)) : [];
+  const b = new PathBuilder(spec.feeds, spec.safeZ);
+  const levels = stepLevels(spec.zTop, spec.zFloor, spec.maxDoc);
+  let prevZ = spec.zTop;
+  for (const z of levels) {
+    let last: Ring | null = null;
+    for (const ring of rings) {
+      const here = b.position;
+      const near = here && last ? nearestParam(ring.loop, [here[0], here[1]]) : 0;
+      const loop = rotateLoopTo(ring.loop, near);
+      const p0 = loop[0]!;
+      const linked =
+        last !== null &&
+        here !== null &&
+        here[2] === z &&
+        dist([here[0], here[1]], p0) <= step * 1.05 + 0.01 &&
+        last.depth === ring.depth + 1;
+      if (linked) {
+        b.cutTo([p0[0], p0[1], z]);
+      } else {
+        enter(b, spec, loop, prevZ, z, helixRoom, hr);
+      }
+      b.loopAt(rotateLoopTo(loop, 0), z);
+      last = ring;
+    }
+    prevZ = z;
+  }
+  // last wall ring at full depth takes the allowance left by the clearing rings
+  const finishFeed = spec.feeds.feed * Math.min(1, Math.max(0.01, spec.feedReduction ?? 1));
+  const wallPasses = (allowance > 0 ? 1 : 0) + Math.max(0, Math.floor(spec.springPasses ?? 0));
+  for (let i = 0; i < wallPasses; i++)
+    for (const region of reachRegions)
+      for (const wall of regionLoops(region)) {
+        const loop = spec.climb ? wall : [...wall].reverse();
+        const p0 = loop[0]!;
+        const here = b.position;
+        if (!here || dist([here[0], here[1]], p0) > allowance + 0.05 || here[2] !== spec.zFloor) {
+          b.travelTo(p0, prevZ + 1);
+          b.plungeTo(spec.zFloor);
+        } else b.cutTo([p0[0], p0[1], spec.zFloor]);
+        b.loopAt(loop, spec.zFloor, finishFeed);
+      }
+  if (s.deburrEdges)
+    for (const region of reachRegions) {
+      const rim = withOrientation(region.outer, spec.climb);
+      b.travelTo(rim[0]!, spec.zTop + 1);
+      b.plungeTo(spec.zTop);
+      b.loopAt(rim, spec.zTop);
+    }
+  b.retract();
+  return { moves: b.moves, reach: offsetRegions(reachRegions, r - 0.001) };
+}
+
+function enter(
+  b: PathBuilder,
+  spec: PocketSpec,
+  loop: Loop,
+  fromZ: number,
+  z: number,
+  helixRoom: readonly Region[],
+  hr: number,
+): void {
+  const p0 = loop[0]!;
+  const s = spec.settings;
+  const above = fromZ + 1;
+  if (spec.entry === 'helical' && helixRoom.length > 0) {
+    // the helix centre nearest the ring start that leaves the helix clear of every wall
+    let best: Pt2 | null = null;
+    let bd = Infinity;
+    for (const region of helixRoom)
+      for (const l of regionLoops(region))
+        for (const q of l) {
+          const d = dist(q, p0);
+          if (d < bd) {
+            bd = d;
+            best = q;
+          }
+        }
+    if (best) {
+      b.retract();
+      helixDown(b, best, hr, fromZ, z, s.rampMaxAngleDeg, !spec.climb);
+      b.cutTo([best[0], best[1], z]);
+      b.cutTo([p0[0], p0[1], z]);
+      return;
+    }
+  }
+  b.travelTo(p0, above);
+  if (spec.entry === 'plunge') {
+    b.plungeTo(z);
+    return;
+  }
+  // ramp: ride the ring itself down from the last level, then come back to its start
+  b.plungeTo(fromZ);
+  const t = rampAlongLoop(b, loop, fromZ, z, s.rampEntryAngleDeg, s.entryRampStyle);
+  if (t > 0) {
+    const rest = rotateLoopTo(loop, t);
+    for (let i = 1; i < rest.length; i++) {
+      const q = rest[i]!;
+      b.cutTo([q[0], q[1], z]);
+      if (q[0] === p0[0] && q[1] === p0[1]) break;
+    }
+  }
+}

@@ -1,0 +1,322 @@
+// Runs a program through a heightfield of the stock and checks it against the part.
+import { readProgram, type ReadMove } from '../gcode/read';
+import { pointInLoop } from '../toolpath/loops';
+import type { Cutter, Pt3, Region } from '../toolpath/types';
+import type { CheckId, Finding } from './findings';
+import {
+  AIR,
+  cellFor,
+  cutterProfile,
+  makeGrid,
+  maxWithin,
+  rasterizeTop,
+  sweep,
+  type Grid,
+} from './heightfield';
+
+export type Tier = 'fast' | 'full';
+
+export interface VerifyOp {
+  readonly opId: string;
+  readonly cutter: Cutter;
+  readonly plunge: number;
+  /** First program line of the operation. */
+  readonly line: number;
+}
+
+export interface VerifyInput {
+  readonly gcode: string;
+  /** work = run frame + offset. */
+  readonly offset: Pt3;
+  readonly ops: readonly VerifyOp[];
+  readonly stock: {
+    readonly minX: number;
+    readonly minY: number;
+    readonly maxX: number;
+    readonly maxY: number;
+    readonly zTop: number;
+    readonly zBottom: number;
+  };
+  readonly part: { readonly positions: ArrayLike<number>; readonly indices: ArrayLike<number> } | null;
+  /** Areas the plan removes down to z: material left there above z is uncut. */
+  readonly clears: readonly {
+    readonly opId: string;
+    readonly regions: readonly Region[];
+    readonly z: number;
+  }[];
+  readonly travel: { readonly x: number; readonly y: number; readonly z: number } | null;
+  readonly tier: Tier;
+  /** The part's bottom may be cut through by this much (through cuts). */
+  readonly breakthrough: number;
+}
+
+export interface VerifyResult {
+  readonly findings: readonly Finding[];
+  readonly cutLength: number;
+  readonly seconds: number;
+  readonly grid: Grid;
+  readonly heights: Float32Array;
+}
+
+const TIERS: Record<Tier, { finest: number; maxCells: number; tol: number }> = {
+  fast: { finest: 0.5, maxCells: 600_000, tol: 0.1 },
+  full: { finest: 0.2, maxCells: 3_000_000, tol: 0.05 },
+};
+
+const RAPID_FEED = 5000;
+
+export function verifyProgram(input: VerifyInput): VerifyResult {
+  const t = TIERS[input.tier];
+  const [ox, oy, oz] = input.offset;
+  const s = input.stock;
+  const margin = 2 + Math.max(0, ...input.ops.map((o) => o.cutter.diameter));
+  const cell = cellFor(s.maxX - s.minX + 2 * margin, s.maxY - s.minY + 2 * margin, t.finest, t.maxCells);
+  const g = makeGrid(s.minX - margin, s.minY - margin, s.maxX + margin, s.maxY + margin, cell);
+  const h = new Float32Array(g.nx * g.ny).fill(AIR);
+  for (let j = 0; j < g.ny; j++)
+    for (let i = 0; i < g.nx; i++) {
+      const x = g.x0 + (i + 0.5) * cell;
+      const y = g.y0 + (j + 0.5) * cell;
+      if (x >= s.minX && x <= s.maxX && y >= s.minY && y <= s.maxY) h[j * g.nx + i] = s.zTop;
+    }
+  const part = input.part ? rasterizeTop(g, input.part.positions, input.part.indices) : null;
+  const program = readProgram(input.gcode);
+  const findings: Finding[] = [];
+  const tally = new Map<string, Finding>();
+  const note = (f: Finding): void => {
+    const key = `${f.check}|${f.opId}`;
+    const prev = tally.get(key);
+    if (!prev) tally.set(key, f);
+    else tally.set(key, { ...prev, count: prev.count + 1, magnitude: Math.max(prev.magnitude, f.magnitude) });
+  };
+  for (const e of program.errors)
+    note({
+      check: 'l4.grbl_conformance',
+      severity: 'blocking',
+      opId: null,
+      location: null,
+      magnitude: 0,
+      count: 1,
+      detail: `line ${e.line + 1}: ${e.text}`,
+    });
+
+  const ops = [...input.ops].sort((a, b) => a.line - b.line);
+  const opAt = (line: number): VerifyOp | null => {
+    let found: VerifyOp | null = null;
+    for (const o of ops) if (o.line <= line) found = o;
+    return found;
+  };
+  let cutLength = 0;
+  let seconds = 0;
+  const bounds = {
+    minX: Infinity,
+    minY: Infinity,
+    minZ: Infinity,
+    maxX: -Infinity,
+    maxY: -Infinity,
+    maxZ: -Infinity,
+  };
+  const toRun = (p: Pt3): Pt3 => [p[0] - ox, p[1] - oy, p[2] - oz];
+  for (const m of program.moves) {
+    const len = Math.hypot(m.to[0] - m.from[0], m.to[1] - m.from[1], m.to[2] - m.from[2]);
+    seconds += (len / (m.feed ?? RAPID_FEED)) * 60;
+    if (m.machine) continue;
+    for (const p of [m.from, m.to]) {
+      bounds.minX = Math.min(bounds.minX, p[0]);
+      bounds.maxX = Math.max(bounds.maxX, p[0]);
+      bounds.minY = Math.min(bounds.minY, p[1]);
+      bounds.maxY = Math.max(bounds.maxY, p[1]);
+      bounds.minZ = Math.min(bounds.minZ, p[2]);
+      bounds.maxZ = Math.max(bounds.maxZ, p[2]);
+    }
+    const op = opAt(m.line);
+    if (!op) continue;
+    const a = toRun(m.from);
+    const b = toRun(m.to);
+    const R = op.cutter.diameter / 2;
+    const prof = cutterProfile(op.cutter);
+    if (m.kind === 'rapid') {
+      const sw = sweep(g, h, prof, R, a, b, false);
+      if (sw.engagement > t.tol) note(finding('l0.rapid_into_stock', op, sw.at, sw.engagement));
+      continue;
+    }
+    cutLength += len;
+    const sw = sweep(g, h, prof, R, a, b, true);
+    if (descends(m) && sw.engagement > t.tol && m.feed !== null && m.feed > op.plunge * 1.01 && steep(m))
+      note(finding('l0.over_plunge', op, sw.at, m.feed - op.plunge));
+    if (input.tier === 'full' && sw.engagement > 0) holderCheck(g, h, op, b, s.zTop, note);
+  }
+  // the program must fit the machine's travel
+  if (input.travel && Number.isFinite(bounds.minX)) {
+    const over = Math.max(
+      bounds.maxX - bounds.minX - input.travel.x,
+      bounds.maxY - bounds.minY - input.travel.y,
+      bounds.maxZ - bounds.minZ - input.travel.z,
+    );
+    if (over > 1e-6)
+      note({
+        check: 'l0.envelope',
+        severity: 'blocking',
+        opId: null,
+        location: null,
+        magnitude: over,
+        count: 1,
+      });
+  }
+  if (part) gougeCheck(g, h, part, input, t.tol, ops, note);
+  if (input.tier === 'full') uncutCheck(g, h, input, t.tol, note);
+  findings.push(...tally.values());
+  return { findings, cutLength, seconds, grid: g, heights: h };
+}
+
+const descends = (m: ReadMove): boolean => m.to[2] < m.from[2] - 1e-9;
+/** Steeper than 45°: a plunge rather than a ramp. */
+const steep = (m: ReadMove): boolean =>
+  m.from[2] - m.to[2] > Math.hypot(m.to[0] - m.from[0], m.to[1] - m.from[1]);
+
+function finding(check: CheckId, op: VerifyOp, at: Pt3 | null, magnitude: number): Finding {
+  return {
+    check,
+    severity: 'blocking',
+    opId: op.opId,
+    location: at ? { x: at[0], y: at[1], z: at[2] } : null,
+    magnitude,
+    count: 1,
+  };
+}
+
+function holderCheck(
+  g: Grid,
+  h: Float32Array,
+  op: VerifyOp,
+  tip: Pt3,
+  stockTop: number,
+  note: (f: Finding) => void,
+): void {
+  const holderZ = tip[2] + op.cutter.stickout;
+  if (holderZ >= stockTop) return;
+  const top = maxWithin(g, h, tip[0], tip[1], op.cutter.holderRadius);
+  if (top > holderZ + 0.01)
+    note({
+      check: 'l3.holder_reachability',
+      severity: 'blocking',
+      opId: op.opId,
+      location: { x: tip[0], y: tip[1], z: holderZ },
+      magnitude: top - holderZ,
+      count: 1,
+    });
+}
+
+function gougeCheck(
+  g: Grid,
+  h: Float32Array,
+  part: Float32Array,
+  input: VerifyInput,
+  tol: number,
+  ops: readonly VerifyOp[],
+  note: (f: Finding) => void,
+): void {
+  let count = 0;
+  let deepest = 0;
+  let at: Pt3 | null = null;
+  let zMin = Infinity;
+  let zMax = -Infinity;
+  for (let k = 0; k < h.length; k++) {
+    const p = part[k]!;
+    if (p === AIR) continue;
+    // cells on an edge of the part's top view are half wall: only judge cells whose neighbours agree
+    const i0 = k % g.nx;
+    const j0 = Math.floor(k / g.nx);
+    if (i0 === 0 || j0 === 0 || i0 === g.nx - 1 || j0 === g.ny - 1) continue;
+    if ([k - 1, k + 1, k - g.nx, k + g.nx].some((n) => Math.abs(part[n]! - p) > tol)) continue;
+    const d = p - h[k]!;
+    if (d > tol && h[k]! > AIR / 2) {
+      count++;
+      zMin = Math.min(zMin, h[k]!);
+      zMax = Math.max(zMax, p);
+      if (d > deepest) {
+        deepest = d;
+        const i = k % g.nx;
+        const j = Math.floor(k / g.nx);
+        at = [g.x0 + (i + 0.5) * g.cell, g.y0 + (j + 0.5) * g.cell, h[k]!];
+      }
+    }
+  }
+  if (count > 0)
+    note({
+      check: 'l2.gouge',
+      severity: 'blocking',
+      opId: ops.length === 1 ? ops[0]!.opId : null,
+      location: at ? { x: at[0], y: at[1], z: at[2] } : null,
+      magnitude: deepest,
+      count: 1,
+      area: count * g.cell * g.cell,
+      zMin,
+      zMax,
+    });
+}
+
+function uncutCheck(
+  g: Grid,
+  h: Float32Array,
+  input: VerifyInput,
+  tol: number,
+  note: (f: Finding) => void,
+): void {
+  for (const c of input.clears) {
+    let count = 0;
+    let worst = 0;
+    let at: Pt3 | null = null;
+    for (const region of c.regions) {
+      const xs = region.outer.map((p) => p[0]);
+      const ys = region.outer.map((p) => p[1]);
+      const i0 = Math.max(0, Math.floor((Math.min(...xs) - g.x0) / g.cell));
+      const i1 = Math.min(g.nx - 1, Math.floor((Math.max(...xs) - g.x0) / g.cell));
+      const j0 = Math.max(0, Math.floor((Math.min(...ys) - g.y0) / g.cell));
+      const j1 = Math.min(g.ny - 1, Math.floor((Math.max(...ys) - g.y0) / g.cell));
+      for (let j = j0; j <= j1; j++)
+        for (let i = i0; i <= i1; i++) {
+          const x = g.x0 + (i + 0.5) * g.cell;
+          const y = g.y0 + (j + 0.5) * g.cell;
+          if (!pointInLoop([x, y], region.outer) || region.holes.some((hl) => pointInLoop([x, y], hl)))
+            continue;
+          // cells at a boundary are half in the wall; only whole cells count
+          if (!interior(region, x, y, g.cell)) continue;
+          const left = h[j * g.nx + i]! - c.z;
+          if (left > tol) {
+            count++;
+            if (left > worst) {
+              worst = left;
+              at = [x, y, h[j * g.nx + i]!];
+            }
+          }
+        }
+    }
+    if (count > 0)
+      note({
+        check: 'l2.uncut',
+        severity: 'warning',
+        opId: c.opId,
+        location: at ? { x: at[0], y: at[1], z: at[2] } : null,
+        magnitude: worst,
+        count: 1,
+        area: count * g.cell * g.cell,
+        zMin: c.z,
+        zMax: c.z + worst,
+      });
+  }
+}
+
+function interior(region: Region, x: number, y: number, cell: number): boolean {
+  const d = cell;
+  for (const [ex, ey] of [
+    [d, 0],
+    [-d, 0],
+    [0, d],
+    [0, -d],
+  ] as const) {
+    const p = [x + ex, y + ey] as const;
+    if (!pointInLoop(p, region.outer) || region.holes.some((hl) => pointInLoop(p, hl))) return false;
+  }
+  return true;
+}
