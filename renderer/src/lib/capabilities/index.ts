@@ -1,0 +1,3 @@
+export * from './capabilityFlags';
+export * from './capabilityManifest';
+export * from './operationGating';
