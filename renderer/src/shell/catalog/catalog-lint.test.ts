@@ -4,10 +4,20 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { lintMessageTables, lintUsedIds } from '../../lib/catalog/lint';
 import { AREA_TABLES } from './area-tables';
-import { MESSAGE_CATALOG } from './app-catalog';
+import type { MessagePart } from '../../lib/catalog/types';
+import { MESSAGE_CATALOG, PSEUDO_CATALOG } from './app-catalog';
 
 const SRC = fileURLToPath(new URL('../..', import.meta.url));
 const CATALOG_TOOLING = join(SRC, 'lib', 'catalog');
+
+// Text parts reduced to their length and their bracketed stretches; everything else as it is.
+function shape(parts: readonly MessagePart[]): unknown {
+  return parts.map((p) => {
+    if (typeof p === 'string') return [p.length, p.match(/<[^<>]*>|[^\p{L}]/gu)];
+    if (p.length === 1) return p;
+    return [p[0], p[1], Object.fromEntries(Object.entries(p[2]).map(([k, v]) => [k, shape(v)]))];
+  });
+}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -34,5 +44,12 @@ describe('the renderer message catalog', () => {
       text: readFileSync(path, 'utf8'),
     }));
     expect(lintUsedIds(files, new Set(Object.keys(MESSAGE_CATALOG)))).toEqual([]);
+  });
+
+  it('the pseudo-locale keeps every message structure, lengths, tags, digits and punctuation', () => {
+    expect(Object.keys(PSEUDO_CATALOG)).toEqual(Object.keys(MESSAGE_CATALOG));
+    for (const [id, parts] of Object.entries(MESSAGE_CATALOG)) {
+      expect([id, shape(PSEUDO_CATALOG[id]!)]).toEqual([id, shape(parts)]);
+    }
   });
 });
