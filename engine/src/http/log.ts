@@ -21,3 +21,24 @@ export function createLogger(
 }
 
 export const silentLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };
+
+/** Holds lines back until `release`, so nothing is printed before the port line. */
+export function createHeldLogger(target: Logger): Logger & { release(): void } {
+  let held: [keyof Logger, string][] | null = [];
+  const at =
+    (level: keyof Logger) =>
+    (message: string): void => {
+      if (held) held.push([level, message]);
+      else target[level](message);
+    };
+  return {
+    info: at('info'),
+    warn: at('warn'),
+    error: at('error'),
+    release() {
+      const lines = held ?? [];
+      held = null;
+      for (const [level, message] of lines) target[level](message);
+    },
+  };
+}

@@ -1,12 +1,9 @@
 import type { Route } from '../http/router';
+import { libraryRoutes } from '../library/routes';
 import type { EngineDeps } from './deps';
 import { probeRoutes } from './health';
 
 // Every area adds its route list here (one import and one spread each).
 export function buildRoutes(deps: EngineDeps): Route[] {
-  return [...probeRoutes(), ...areaRoutes(deps)];
-}
-
-function areaRoutes(_deps: EngineDeps): Route[] {
-  return [];
+  return [...probeRoutes(), ...libraryRoutes(deps)];
 }

@@ -1,0 +1,43 @@
+import type { Logger } from '../http/log';
+import { openStore, type Db } from './db';
+import { createMachinesStore, type MachinesStore } from './machines-store';
+import { createPresetsStore, type PresetsStore } from './presets-store';
+import { MACHINES_MIGRATIONS, PRESETS_MIGRATIONS } from './schema';
+
+export interface LibraryStore {
+  machines: MachinesStore;
+  presets: PresetsStore;
+  close(): void;
+}
+
+export interface LibraryPaths {
+  presetsDb: string;
+  machinesDb: string;
+}
+
+/** Opens both store files (creating and seeding them on first use). */
+export function openLibrary(paths: LibraryPaths, log: Logger): LibraryStore {
+  const presets = openStore(paths.presetsDb, PRESETS_MIGRATIONS, log, 'the presets store');
+  let machines: { db: Db; from: number; to: number };
+  try {
+    machines = openStore(paths.machinesDb, MACHINES_MIGRATIONS, log, 'the machines store');
+  } catch (err) {
+    presets.db.close();
+    throw err;
+  }
+  for (const [label, s] of [
+    ['presets', presets],
+    ['machines', machines],
+  ] as const) {
+    if (s.from !== s.to) log.info(`${label} store schema ${s.from} -> ${s.to}`);
+  }
+  return {
+    machines: createMachinesStore(machines.db, log),
+    presets: createPresetsStore(presets.db, log),
+    close() {
+      for (const db of [presets.db, machines.db]) {
+        if (db.open) db.close();
+      }
+    },
+  };
+}
