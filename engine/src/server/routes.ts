@@ -3,7 +3,11 @@ import { libraryRoutes } from '../library/routes';
 import type { EngineDeps } from './deps';
 import { probeRoutes } from './health';
 
-// Every area adds its route list here (one import and one spread each).
+// Every area adds its route list here: one import above and one line below.
 export function buildRoutes(deps: EngineDeps): Route[] {
-  return [...probeRoutes(), ...libraryRoutes(deps)];
+  return [
+    ...probeRoutes(),
+    ...libraryRoutes(deps),
+    // area route lists
+  ];
 }
