@@ -39,13 +39,37 @@ describe('the built renderer routes', () => {
     await page.close();
   });
 
-  it('keeps a light theme chosen earlier from the first paint', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/foo`);
-    await page.evaluate(() => localStorage.setItem('velmarn.themeMode', 'light'));
+  it('in "system" mode keeps following the OS after start', async () => {
+    const page = await browser.newPage({ colorScheme: 'dark' });
+    await page.goto(`${server.url}/app`);
+    await page.evaluate(() => localStorage.setItem('velmarn.themeMode', 'system'));
     await page.reload();
-    await page.getByTestId('not-found').waitFor();
-    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+    await page.getByTestId('app-frame').waitFor();
+    const isDark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));
+    expect(await isDark()).toBe(true);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(isDark).toBe(false);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(isDark).toBe(true);
+    await page.close();
+  });
+
+  // With the entry module blocked only the inline script can set the class.
+  it.each([
+    [null, 'light', true],
+    ['light', 'dark', false],
+    ['system', 'light', false],
+    ['system', 'dark', true],
+  ] as const)('the inline script alone: stored %j, OS %s → dark %s', async (stored, scheme, dark) => {
+    const page = await browser.newPage({ colorScheme: scheme });
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto(`${server.url}/app`);
+    if (stored !== null) {
+      await page.evaluate((v) => localStorage.setItem('velmarn.themeMode', v), stored);
+      await page.reload();
+    }
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
+    expect(await page.locator('#root').innerHTML()).toBe('');
     await page.close();
   });
 });
