@@ -22,3 +22,4 @@ export { APP_ORIGIN, APP_SCHEME, APP_HOST, createOriginMap } from './app-origin'
 export { createScriptedDialogs, type ScriptedDialogs, type DialogCall } from './dialogs/scripted';
 export { ChromiumNotFoundError, findChromium } from './find-chromium';
 export { preloadFromFunction, preloadFromFile } from './preload-script';
+export { createChromiumHost, type ChromiumHost, type ChromiumHostOptions } from './chromium';

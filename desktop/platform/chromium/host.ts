@@ -1,0 +1,459 @@
+import { chromium, type BrowserContext, type Download, type Page } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createEmitter } from '../emitter';
+import type { AboutPanelOptions, AppEvents, AppLifecycle, AppPathName } from '../api/app';
+import type { ChildProcessGoneDetails, CrashEvents, CrashReporter, CrashReporterOptions } from '../api/crash';
+import type { Dialogs } from '../api/dialogs';
+import type { DownloadEvents } from '../api/downloads';
+import type { Rect } from '../api/events';
+import type { DesktopHost } from '../api/host';
+import type { AppProtocol, AppRequestHandler } from '../api/protocol';
+import type { SerialEvents } from '../api/serial';
+import type { Display } from '../api/system';
+import type { HostWindow, WebContents, Windows } from '../api/windows';
+import {
+  APP_HOST,
+  APP_ORIGIN,
+  APP_SCHEME,
+  LOOPBACK_HOST,
+  LOOPBACK_PORT,
+  createOriginMap,
+} from '../app-origin';
+import { findChromium, runsAsRoot } from '../find-chromium';
+import { createQuitSequence } from '../quit-sequence';
+import { defaultPath } from './app-paths';
+import { chooseDialogs } from './choose-dialogs';
+import { attachDownloads } from './downloads';
+import { createInstanceLock, type InstanceLock } from './instance-lock';
+import { createChromiumIpc } from './ipc';
+import { chromiumLaunchArgs } from './launch-args';
+import { createHostMenu } from './menu';
+import { startOriginServer, SESSION_COOKIE, SYNC_PATH, type OriginServer } from './origin-server';
+import { createHostPermissions } from './permissions';
+import { createPowerSaveBlocker } from './power';
+import { createSystemInfo } from './system-info';
+import { createSystemShell } from './system-shell';
+import { createChromiumWindow, type ChromiumWindow } from './window';
+
+export interface ChromiumHostOptions {
+  /** Nothing is shown; windows keep full-speed timers. */
+  headless?: boolean;
+  /** Automation runs answer dialogs from a script (`host.dialogs` is then a `ScriptedDialogs`). */
+  automation?: boolean;
+  executablePath?: string;
+  argv?: readonly string[];
+  appName?: string;
+  version?: string;
+  isPackaged?: boolean;
+  locale?: string;
+  /** Replaces the dialog provider chosen from the system. */
+  dialogs?: Dialogs;
+  /** The public port of the app origin (fixed so storage survives relaunches). */
+  loopbackPort?: number;
+  windowClass?: string;
+  log?: (line: string) => void;
+  /** Ends the process (default `process.exit`). */
+  exit?: (code: number) => void;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface ChromiumHost extends DesktopHost {
+  readonly windows: Windows & { all(): readonly ChromiumWindow[] };
+  /** The browser context, once ready (tests and benchmarks). */
+  context(): BrowserContext | null;
+  /** The loopback listener's port, once ready. */
+  listenerPort(): number | null;
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumHost {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => process.stderr.write(`desktop-host: ${line}\n`));
+  const headless = options.headless ?? false;
+  const listenerError = (error: unknown) => log(`a listener failed: ${messageOf(error)}`);
+  const appEvents = createEmitter<AppEvents>(listenerError);
+  const crashEvents = createEmitter<CrashEvents>(listenerError);
+  const downloadEvents = createEmitter<DownloadEvents>(listenerError);
+  const serialEvents = createEmitter<SerialEvents>(listenerError);
+  const publicHost = `${LOOPBACK_HOST}:${options.loopbackPort ?? LOOPBACK_PORT}`;
+  const originMap = createOriginMap(`http://${publicHost}`);
+  const ipc = createChromiumIpc(listenerError);
+  const paths = new Map<AppPathName, string>();
+  const switches: { name: string; value: string | undefined }[] = [];
+  const windows: ChromiumWindow[] = [];
+  const syncTokens = new Map<string, number>();
+  const bindingName = `__vh${randomBytes(6).toString('hex')}`;
+  const pushKey = `__vp${randomBytes(6).toString('hex')}`;
+  let appName = options.appName ?? 'Velmarn';
+  let ready = false;
+  let starting = false;
+  let ended = false;
+  let context: BrowserContext | null = null;
+  let server: OriginServer | null = null;
+  let sparePage: Page | null = null;
+  let chromiumVersion = '';
+  let displays: Display[] = [];
+  let handler: AppRequestHandler | null = null;
+  let lock: InstanceLock | null = null;
+  let lockDecision: Promise<boolean> | null = null;
+  let aboutPanel: AboutPanelOptions = {};
+  let crashOptions: CrashReporterOptions | null = null;
+  const privileged = new Set<string>();
+  let resolveReady!: () => void;
+  const whenReady = new Promise<void>((r) => (resolveReady = r));
+
+  const getPath = (name: AppPathName) => paths.get(name) ?? defaultPath(name, appName, env);
+  const power = createPowerSaveBlocker({ log });
+  const dialogs =
+    options.dialogs ??
+    chooseDialogs({
+      headless,
+      automation: options.automation ?? false,
+      env,
+      windowClass: options.windowClass ?? 'Velmarn',
+    });
+
+  const menu = createHostMenu({
+    onChange: () => windows.forEach((w) => w.refreshMenu()),
+    roles: { quit: () => app.quit(), showAboutPanel: () => app.showAboutPanel() },
+  });
+
+  const permissions = createHostPermissions({
+    appUrl: `${APP_ORIGIN}/`,
+    appOrigin: APP_ORIGIN,
+    set: () => {
+      const browser = context?.browser();
+      if (!browser) return null;
+      const session = browser.newBrowserCDPSession();
+      return async (descriptor, setting) => {
+        await (
+          await session
+        ).send('Browser.setPermission', { permission: descriptor, setting, origin: `http://${publicHost}` });
+      };
+    },
+  });
+
+  const sequence = createQuitSequence({
+    beforeQuit: (e) => appEvents.emit('before-quit', e),
+    async closeAllWindows() {
+      for (const w of [...windows]) {
+        w.close();
+        if (!w.isDestroyed()) return false;
+      }
+      return true;
+    },
+    willQuit: (e) => appEvents.emit('will-quit', e),
+    quit: (code) => appEvents.emit('quit', code),
+    exit: (code) => void shutdown(code),
+  });
+
+  async function shutdown(code: number) {
+    if (ended) return;
+    ended = true;
+    for (const w of [...windows]) w.destroy();
+    power.stopAll();
+    await context?.close().catch(() => {});
+    await server?.close().catch(() => {});
+    lock?.release();
+    (options.exit ?? ((c: number) => process.exit(c)))(code);
+  }
+
+  const acquirePage = async (bounds: Partial<Rect>): Promise<Page> => {
+    await whenReady;
+    if (!context) throw new Error('the browser is not running');
+    if (sparePage && !sparePage.isClosed()) {
+      const page = sparePage;
+      sparePage = null;
+      return page;
+    }
+    const opener = windows.map((w) => w.page()).find((p): p is Page => p !== null && !p.isClosed());
+    if (!opener) return context.newPage();
+    const features = `popup,width=${bounds.width ?? 800},height=${bounds.height ?? 600},left=${bounds.x ?? 80},top=${bounds.y ?? 60}`;
+    const [page] = await Promise.all([
+      context.waitForEvent('page'),
+      opener.evaluate(
+        ([key, f]) => {
+          const open =
+            (window as unknown as Record<string, (u: string, t: string, f: string) => unknown>)[
+              `${key}:open`
+            ] ?? window.open;
+          open('about:blank', '_blank', f);
+        },
+        [pushKey, features] as const,
+      ),
+    ]);
+    ownPages.add(page);
+    return page;
+  };
+  const ownPages = new WeakSet<Page>();
+
+  const windowDeps = () => ({
+    context: context as BrowserContext,
+    originMap,
+    ipc,
+    headless,
+    bindingName,
+    pushKey,
+    syncUrl: `http://${publicHost}${SYNC_PATH}`,
+    registerSyncToken: (token: string, id: number) => void syncTokens.set(token, id),
+    acquirePage,
+    menu: () => menu.getApplicationMenu(),
+    onMenuClick: (id: string, w: HostWindow) => menu.activate(id, w),
+    onWindowOpen(w: ChromiumWindow, url: string, frameName: string) {
+      const decision = (
+        w as ChromiumWindow & {
+          windowOpenHandler(): (d: { url: string; frameName: string }) => { action: string };
+        }
+      ).windowOpenHandler()({ url, frameName });
+      if (decision.action === 'allow')
+        void hostWindows
+          .create({ show: true })
+          .webContents.loadURL(url)
+          .catch(() => {});
+    },
+    onCreated: (w: ChromiumWindow) => void windows.push(w),
+    onClosed(w: ChromiumWindow) {
+      const i = windows.indexOf(w);
+      if (i >= 0) windows.splice(i, 1);
+      for (const child of windows) if (child.getParent() === w) child.destroy();
+      const parent = w.getParent() as ChromiumWindow | null;
+      if (parent && !parent.isDestroyed()) parent.setModalShield(false);
+      if (windows.length === 0 && !sequence.isQuitting() && !ended) appEvents.emit('window-all-closed');
+    },
+    onRenderProcessGone: (contents: WebContents) =>
+      crashEvents.emit('render-process-gone', contents, { reason: 'crashed', exitCode: null }),
+    onDownload: (download: Download, w: ChromiumWindow) =>
+      attachDownloads({
+        download,
+        window: w,
+        dialogs,
+        emit: downloadEvents,
+        downloadsDir: getPath('downloads'),
+        log,
+      }),
+    log,
+  });
+
+  const hostWindows: Windows & { all(): readonly ChromiumWindow[] } = {
+    create(opts = {}) {
+      const w = createChromiumWindow(windowDeps(), opts);
+      const parent = opts.parent as ChromiumWindow | null | undefined;
+      if (opts.modal && parent) parent.setModalShield(true);
+      return w;
+    },
+    all: () => [...windows],
+    focused: () => [...windows].reverse().find((w) => w.isFocused()) ?? null,
+    fromId: (id) => windows.find((w) => w.id === id) ?? null,
+    fromWebContents: (c) => windows.find((w) => w.webContents === c) ?? null,
+  };
+
+  async function start() {
+    if (starting) return;
+    starting = true;
+    if (lockDecision && !(await lockDecision)) return;
+    try {
+      const userData = getPath('userData');
+      mkdirSync(userData, { recursive: true });
+      const crashDir = getPath('crashDumps');
+      mkdirSync(crashDir, { recursive: true });
+      if (crashOptions) {
+        process.report.directory = crashDir;
+        process.report.reportOnFatalError = true;
+      }
+      server = await startOriginServer({
+        publicHost,
+        originMap,
+        handler: () => handler,
+        onSync: ({ body, referrer }) => {
+          const msg = JSON.parse(body) as {
+            token?: string;
+            webContentsId?: number;
+            channel?: string;
+            args?: unknown;
+          };
+          if (typeof msg.token !== 'string' || syncTokens.get(msg.token) !== msg.webContentsId) return 'null';
+          return ipc.sendSync(
+            {
+              frameUrl: referrer ? originMap.toApp(referrer) : null,
+              webContentsId: msg.webContentsId ?? 0,
+              isMainFrame: true,
+            },
+            String(msg.channel),
+            msg.args,
+          );
+        },
+      });
+      context = await chromium.launchPersistentContext(join(userData, 'browser'), {
+        executablePath: options.executablePath ?? findChromium(env),
+        headless,
+        viewport: null,
+        acceptDownloads: true,
+        chromiumSandbox: !runsAsRoot(),
+        args: [
+          ...chromiumLaunchArgs({
+            publicHost,
+            listenerPort: server.port,
+            windowClass: options.windowClass ?? 'Velmarn',
+            extraSwitches: [...switches, { name: 'crash-dumps-dir', value: crashDir }],
+          }),
+        ],
+      });
+      chromiumVersion = context.browser()?.version() ?? '';
+      await context.addCookies([
+        {
+          name: SESSION_COOKIE,
+          value: server.secret,
+          url: `http://${publicHost}`,
+          httpOnly: true,
+          secure: true,
+          sameSite: 'Strict',
+        },
+      ]);
+      sparePage = context.pages()[0] ?? null;
+      if (sparePage) {
+        ownPages.add(sparePage);
+        displays = await sparePage
+          .evaluate(() => {
+            const s = screen as Screen & { availLeft?: number; availTop?: number };
+            return [
+              {
+                id: 1,
+                bounds: { x: 0, y: 0, width: s.width, height: s.height },
+                workArea: {
+                  x: s.availLeft ?? 0,
+                  y: s.availTop ?? 0,
+                  width: s.availWidth,
+                  height: s.availHeight,
+                },
+                scaleFactor: devicePixelRatio,
+              },
+            ];
+          })
+          .catch(() => []);
+      }
+      context.on('page', (page) => {
+        // Windows the page opened around the bridge's policy (it never should) are closed at once.
+        setTimeout(() => {
+          if (!ownPages.has(page) && !windows.some((w) => w.page() === page))
+            void page.close().catch(() => {});
+        }, 0);
+      });
+      context.on('close', () => {
+        if (ended) return;
+        const details: ChildProcessGoneDetails = { type: 'Browser', reason: 'crashed', exitCode: null };
+        crashEvents.emit('child-process-gone', details);
+        for (const w of [...windows]) w.destroy();
+      });
+      await permissions.apply();
+      ready = true;
+      appEvents.emit('ready');
+      resolveReady();
+    } catch (error) {
+      log(`the browser did not start: ${messageOf(error)}`);
+      throw error;
+    }
+  }
+  const startPromise = new Promise<void>((resolve) => setImmediate(resolve)).then(start);
+  startPromise.catch(() => {});
+
+  const app: AppLifecycle = {
+    argv: options.argv ?? process.argv,
+    isPackaged: options.isPackaged ?? false,
+    on: appEvents.on,
+    once: appEvents.once,
+    getName: () => appName,
+    setName(name) {
+      appName = name;
+    },
+    getVersion: () => options.version ?? '0.0.0',
+    getLocale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
+    isReady: () => ready,
+    whenReady: () => startPromise.then(() => whenReady),
+    getPath,
+    setPath(name, path) {
+      if (starting && name === 'userData') throw new Error('userData must be set before the host starts');
+      paths.set(name, path);
+    },
+    appendSwitch(name, value) {
+      if (starting) throw new Error('switches must be added before the host starts');
+      switches.push({ name, value });
+    },
+    requestSingleInstanceLock() {
+      if (!lockDecision) {
+        lock = createInstanceLock(getPath('userData'), ({ argv, workingDirectory }) =>
+          appEvents.emit('second-instance', argv, workingDirectory),
+        );
+        lockDecision = lock.acquire(app.argv, process.cwd());
+      }
+      return lockDecision;
+    },
+    hasSingleInstanceLock: () => lock?.held() ?? false,
+    releaseSingleInstanceLock: () => lock?.release(),
+    quit: (code = 0) => void sequence.quit(code),
+    exit: (code = 0) => void shutdown(code),
+    setAboutPanelOptions(o) {
+      aboutPanel = o;
+    },
+    showAboutPanel() {
+      const lines = [aboutPanel.applicationVersion ?? aboutPanel.version, aboutPanel.copyright].filter(
+        Boolean,
+      );
+      void dialogs
+        .showMessageBox(null, {
+          type: 'info',
+          message: aboutPanel.applicationName ?? appName,
+          detail: lines.join('\n'),
+          buttons: ['OK'],
+        })
+        .catch(() => {});
+    },
+  };
+
+  const protocol: AppProtocol = {
+    registerSchemesAsPrivileged(schemes) {
+      if (ready) throw new Error('schemes must be registered before the host is ready');
+      for (const s of schemes) {
+        if (s.scheme !== APP_SCHEME) throw new Error(`this host serves only the "${APP_SCHEME}" scheme`);
+        privileged.add(s.scheme);
+      }
+    },
+    handle(scheme, h) {
+      if (scheme !== APP_SCHEME) throw new Error(`this host serves only "${APP_SCHEME}://${APP_HOST}"`);
+      handler = h;
+    },
+    unhandle(scheme) {
+      if (scheme === APP_SCHEME) handler = null;
+    },
+    isProtocolHandled: (scheme) => scheme === APP_SCHEME && handler !== null,
+  };
+
+  const crash: CrashReporter = {
+    on: crashEvents.on,
+    once: crashEvents.once,
+    start(o) {
+      crashOptions = o;
+    },
+    getCrashesDirectory: () => getPath('crashDumps'),
+  };
+
+  return {
+    app,
+    windows: hostWindows,
+    protocol,
+    ipc,
+    menu,
+    dialogs,
+    shell: createSystemShell(),
+    power,
+    crash,
+    permissions,
+    serial: { on: serialEvents.on, once: serialEvents.once },
+    downloads: { on: downloadEvents.on, once: downloadEvents.once },
+    system: createSystemInfo({ chromiumVersion: () => chromiumVersion, displays: () => displays }),
+    context: () => context,
+    listenerPort: () => server?.port ?? null,
+  };
+}

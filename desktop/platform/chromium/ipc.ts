@@ -1,0 +1,65 @@
+import type { InvokeHandler, IpcEvent, IpcMain, SendListener, SyncHandler } from '../api/ipc';
+import { decodePayload, encodePayload } from './codec';
+
+export type InvokeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
+
+/** The shell side of messaging plus the entry points the bridge transport calls. */
+export interface ChromiumIpc extends IpcMain {
+  invoke(event: IpcEvent, channel: string, args: unknown): Promise<InvokeAnswer>;
+  send(event: IpcEvent, channel: string, args: unknown): void;
+  /** Returns the JSON text of the answer (null when unhandled or failing). */
+  sendSync(event: IpcEvent, channel: string, args: unknown): string;
+}
+
+const argsOf = (raw: unknown): unknown[] => (Array.isArray(raw) ? (decodePayload(raw) as unknown[]) : []);
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function createChromiumIpc(onListenerError: (error: unknown) => void = () => {}): ChromiumIpc {
+  const handlers = new Map<string, InvokeHandler>();
+  const syncHandlers = new Map<string, SyncHandler>();
+  const listeners = new Map<string, SendListener[]>();
+  return {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
+      handlers.set(channel, handler);
+    },
+    removeHandler: (channel) => void handlers.delete(channel),
+    on(channel, listener) {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+      return () =>
+        listeners.set(
+          channel,
+          (listeners.get(channel) ?? []).filter((l) => l !== listener),
+        );
+    },
+    handleSync: (channel, handler) => void syncHandlers.set(channel, handler),
+    async invoke(event, channel, args) {
+      const handler = handlers.get(channel);
+      if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
+      try {
+        return { ok: true, value: encodePayload(await handler(event, ...argsOf(args))) };
+      } catch (error) {
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+    send(event, channel, args) {
+      for (const l of listeners.get(channel) ?? []) {
+        try {
+          l(event, ...argsOf(args));
+        } catch (error) {
+          onListenerError(error);
+        }
+      }
+    },
+    sendSync(event, channel, args) {
+      const handler = syncHandlers.get(channel);
+      if (!handler) return 'null';
+      try {
+        return JSON.stringify(encodePayload(handler(event, ...argsOf(args)) ?? null));
+      } catch (error) {
+        onListenerError(error);
+        return 'null';
+      }
+    },
+  };
+}

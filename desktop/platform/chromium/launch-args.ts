@@ -1,0 +1,41 @@
+import type { Rect } from '../api/events';
+
+export interface LaunchArgsOptions {
+  /** "velmarn.localhost:41873" */
+  publicHost: string;
+  listenerPort: number;
+  windowClass: string;
+  bounds?: Partial<Rect>;
+  extraSwitches?: readonly { name: string; value: string | undefined }[];
+}
+
+// This machine's network is closed and the browser is ours alone: no sync, no updates, no first-run UI.
+const QUIET = [
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-popup-blocking',
+  '--test-type',
+];
+
+export function chromiumLaunchArgs(options: LaunchArgsOptions): string[] {
+  const args = [
+    ...QUIET,
+    `--class=${options.windowClass}`,
+    // An app window needs an --app page that loads at once; the app origin is served only after launch.
+    `--app=data:text/html,<title>${encodeURIComponent(options.windowClass)}</title>`,
+    `--host-resolver-rules=MAP ${options.publicHost} 127.0.0.1:${options.listenerPort}`,
+  ];
+  const b = options.bounds ?? {};
+  if (b.width !== undefined && b.height !== undefined) {
+    args.push(`--window-size=${Math.round(b.width)},${Math.round(b.height)}`);
+  }
+  if (b.x !== undefined && b.y !== undefined)
+    args.push(`--window-position=${Math.round(b.x)},${Math.round(b.y)}`);
+  for (const s of options.extraSwitches ?? [])
+    args.push(s.value === undefined ? `--${s.name}` : `--${s.name}=${s.value}`);
+  return args;
+}

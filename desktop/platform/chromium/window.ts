@@ -1,0 +1,474 @@
+import type { BrowserContext, CDPSession, Dialog, Download, Page } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+import { createCancellableEvent, createEmitter } from '../emitter';
+import type { Rect } from '../api/events';
+import type { IpcEvent } from '../api/ipc';
+import type { MenuItemTemplate } from '../api/menu';
+import type {
+  HostWindow,
+  WebContents,
+  WebContentsEvents,
+  WindowEvents,
+  WindowOpenHandler,
+  WindowOptions,
+} from '../api/windows';
+import type { OriginMap } from '../app-origin';
+import { BYTES_KEY, encodePayload } from './codec';
+import type { ChromiumIpc } from './ipc';
+import { menuBarAddon, windowWatchAddon } from './menu-bar-page';
+import { toPageMenu } from './menu-model';
+import { pageRuntime, type PageRuntimeConfig } from './page-runtime';
+
+type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+
+/** What every window shares: the browser, the origin, messaging and the host's registries. */
+export interface WindowDeps {
+  context: BrowserContext;
+  originMap: OriginMap;
+  ipc: ChromiumIpc;
+  headless: boolean;
+  bindingName: string;
+  pushKey: string;
+  syncUrl: string;
+  /** Registers a page's sync token → its web contents id. */
+  registerSyncToken(token: string, webContentsId: number): void;
+  /** Gets a fresh app-style window's page (the launch page for the first, else a popup). */
+  acquirePage(bounds: Partial<Rect>): Promise<Page>;
+  menu(): readonly MenuItemTemplate[] | null;
+  onMenuClick(id: string, window: HostWindow): void;
+  onWindowOpen(window: ChromiumWindow, url: string, frameName: string): void;
+  onCreated(window: ChromiumWindow): void;
+  onClosed(window: ChromiumWindow): void;
+  onRenderProcessGone(contents: WebContents): void;
+  onDownload(download: Download, window: ChromiumWindow): void;
+  log(message: string): void;
+}
+
+export interface ChromiumWindow extends HostWindow {
+  /** Resolves once the page exists and the bridge is installed. */
+  readonly ready: Promise<void>;
+  /** The underlying page, once ready (tests and benchmarks only). */
+  page(): Page | null;
+  refreshMenu(): void;
+  setModalShield(on: boolean): void;
+}
+
+let nextWindowId = 1;
+
+const ZOOM_STEP = 1.2;
+
+export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = {}): ChromiumWindow {
+  const id = nextWindowId++;
+  const events = createEmitter<WindowEvents>();
+  const contentsEvents = createEmitter<WebContentsEvents>();
+  let page: Page | null = null;
+  let cdp: CDPSession | null = null;
+  let cdpWindowId: number | null = null;
+  let mainFrameId = '';
+  let destroyed = false;
+  let painted = false;
+  let visible = false;
+  let state: WindowState = 'normal';
+  let stateBeforeMinimize: WindowState = 'normal';
+  let title = options.title ?? '';
+  let zoom = 0;
+  let loading = false;
+  let openHandler: WindowOpenHandler = () => ({ action: 'deny' });
+  // Shell-initiated navigations (loadURL, reload) are not page navigations and skip will-navigate.
+  const expectedNavigations = new Set<string>();
+  let normal: Rect = {
+    x: options.x ?? 80,
+    y: options.y ?? 60,
+    width: options.width ?? 800,
+    height: options.height ?? 600,
+  };
+  const syncToken = randomBytes(16).toString('base64url');
+
+  const withPage = (fn: (p: Page) => Promise<unknown>) => {
+    void ready
+      .then(() => (page && !destroyed ? fn(page) : undefined))
+      .catch((error: unknown) => {
+        if (!destroyed) deps.log(`window ${id}: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  };
+  const internalPush = (channel: string, payload: unknown) =>
+    withPage((p) =>
+      p.evaluate(
+        ([key, c, a]) =>
+          (window as unknown as Record<string, (c: string, a: unknown[]) => void>)[key]?.(c, a),
+        [deps.pushKey, channel, [payload] as unknown[]] as const,
+      ),
+    );
+
+  const applyWindowState = async (next: WindowState) => {
+    if (!cdp || cdpWindowId === null) return;
+    if (next === 'normal') {
+      await cdp.send('Browser.setWindowBounds', { windowId: cdpWindowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', {
+        windowId: cdpWindowId,
+        bounds: { left: normal.x, top: normal.y, width: normal.width, height: normal.height },
+      });
+    } else {
+      await cdp.send('Browser.setWindowBounds', { windowId: cdpWindowId, bounds: { windowState: next } });
+    }
+  };
+  const readBounds = async () => {
+    if (!cdp || cdpWindowId === null) return;
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: cdpWindowId });
+    if (bounds.windowState === 'normal' && state === 'normal') {
+      const next = {
+        x: bounds.left ?? normal.x,
+        y: bounds.top ?? normal.y,
+        width: bounds.width ?? normal.width,
+        height: bounds.height ?? normal.height,
+      };
+      const moved = next.x !== normal.x || next.y !== normal.y;
+      const resized = next.width !== normal.width || next.height !== normal.height;
+      normal = next;
+      if (moved) events.emit('move');
+      if (resized) events.emit('resize');
+    }
+  };
+
+  const finish = () => {
+    if (destroyed) return;
+    destroyed = true;
+    contentsEvents.emit('destroyed');
+    events.emit('closed');
+    deps.onClosed(win);
+  };
+
+  const requestClose = (): boolean => {
+    const event = createCancellableEvent();
+    events.emit('close', event);
+    return !event.defaultPrevented;
+  };
+
+  const onDialog = (dialog: Dialog) => {
+    if (dialog.type() === 'beforeunload') {
+      // The window manager's close button: the host's close listeners decide.
+      if (requestClose()) void dialog.accept().catch(() => {});
+      else void dialog.dismiss().catch(() => {});
+      return;
+    }
+    // The shell has no page-level prompts; answer them as a dismissed box would.
+    if (dialog.type() === 'alert') void dialog.accept().catch(() => {});
+    else void dialog.dismiss().catch(() => {});
+  };
+
+  const onBinding = async (
+    source: { frame: { url(): string; parentFrame(): unknown } },
+    message: unknown,
+  ) => {
+    const msg = message as {
+      kind?: string;
+      channel?: string;
+      args?: unknown;
+      id?: string;
+      url?: string;
+      frameName?: string;
+      title?: string;
+    };
+    const event: IpcEvent = {
+      frameUrl: deps.originMap.toApp(source.frame.url()),
+      webContentsId: id,
+      isMainFrame: source.frame.parentFrame() === null,
+    };
+    switch (msg.kind) {
+      case 'invoke':
+        return deps.ipc.invoke(event, String(msg.channel), msg.args);
+      case 'send':
+        deps.ipc.send(event, String(msg.channel), msg.args);
+        return null;
+      case 'menu':
+        if (event.isMainFrame && typeof msg.id === 'string') deps.onMenuClick(msg.id, win);
+        return null;
+      case 'open':
+        if (typeof msg.url === 'string')
+          deps.onWindowOpen(win, deps.originMap.toApp(msg.url), String(msg.frameName ?? ''));
+        return null;
+      case 'title':
+        if (event.isMainFrame) onPageTitle(String(msg.title ?? ''));
+        return null;
+      case 'bounds':
+        if (event.isMainFrame) void readBounds().catch(() => {});
+        return null;
+      case 'painted':
+        if (event.isMainFrame && !painted && /^https?:/.test(source.frame.url())) {
+          painted = true;
+          events.emit('ready-to-show');
+        }
+        return null;
+      default:
+        return null;
+    }
+  };
+
+  const onPageTitle = (pageTitle: string) => {
+    if (pageTitle === title) return;
+    const event = createCancellableEvent();
+    events.emit('page-title-updated', event, pageTitle);
+    if (event.defaultPrevented) internalPush('\u0000title', title);
+    else title = pageTitle;
+  };
+
+  const onRequestPaused = (params: {
+    requestId: string;
+    request: { url: string };
+    frameId: string;
+    resourceType: string;
+  }) => {
+    const session = cdp;
+    if (!session) return;
+    const go = () =>
+      void session.send('Fetch.continueRequest', { requestId: params.requestId }).catch(() => {});
+    const isMain = params.frameId === mainFrameId;
+    const url = params.request.url;
+    if (!isMain || params.resourceType !== 'Document') return go();
+    const appUrl = deps.originMap.toApp(url);
+    if (expectedNavigations.delete(url)) {
+      contentsEvents.emit('did-start-navigation', { url: appUrl, isMainFrame: true, isSameDocument: false });
+      return go();
+    }
+    const event = createCancellableEvent();
+    contentsEvents.emit('will-navigate', event, appUrl);
+    if (event.defaultPrevented) {
+      // An aborted navigation leaves the current document in place.
+      void session
+        .send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' })
+        .catch(() => {});
+      return;
+    }
+    contentsEvents.emit('did-start-navigation', { url: appUrl, isMainFrame: true, isSameDocument: false });
+    go();
+  };
+
+  const pageConfig = (): PageRuntimeConfig => ({
+    bindingName: deps.bindingName,
+    pushKey: deps.pushKey,
+    syncUrl: deps.syncUrl,
+    syncToken,
+    webContentsId: id,
+    bytesKey: BYTES_KEY,
+  });
+
+  const initScript = () => {
+    const addons = options.menuBarVisible === false ? [windowWatchAddon] : [menuBarAddon, windowWatchAddon];
+    // Bundlers may wrap functions in a name helper; give the page a harmless one.
+    return `(() => { var __name = (f) => f; (${pageRuntime.toString()})(${JSON.stringify(pageConfig())}, ${
+      options.preload?.source ?? 'null'
+    }, [${addons.map((a) => a.toString()).join(', ')}]); })();`;
+  };
+
+  const setup = async () => {
+    const p = await deps.acquirePage(normal);
+    page = p;
+    deps.registerSyncToken(syncToken, id);
+    p.on('dialog', onDialog);
+    p.on('download', (d) => deps.onDownload(d, win));
+    p.on('close', finish);
+    p.on('crash', () => {
+      contentsEvents.emit('render-process-gone', { reason: 'crashed', exitCode: null });
+      deps.onRenderProcessGone(contents);
+    });
+    p.on('domcontentloaded', () => win.refreshMenu());
+    p.on('load', () => {
+      loading = false;
+      contentsEvents.emit('did-finish-load');
+    });
+    await p.exposeBinding(deps.bindingName, onBinding as never);
+    await p.addInitScript(initScript());
+    cdp = await deps.context.newCDPSession(p);
+    cdp.on('Fetch.requestPaused', onRequestPaused as never);
+    cdp.on('Page.navigatedWithinDocument', ((e: { frameId: string; url: string }) => {
+      if (e.frameId === mainFrameId) {
+        contentsEvents.emit('did-start-navigation', {
+          url: deps.originMap.toApp(e.url),
+          isMainFrame: true,
+          isSameDocument: true,
+        });
+      }
+    }) as never);
+    await cdp.send('Page.enable');
+    mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    try {
+      cdpWindowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    } catch {
+      cdpWindowId = null;
+    }
+    await applyWindowState('normal').catch(() => {});
+    if (!options.show && !deps.headless) await applyWindowState('minimized').catch(() => {});
+    if (options.show) visible = true;
+    if (title) internalPush('\u0000title', title);
+  };
+  const ready = setup();
+  ready.catch((error: unknown) =>
+    deps.log(`window ${id} failed to open: ${error instanceof Error ? error.message : String(error)}`),
+  );
+
+  const navigate = async (url: string, how: 'load' | 'reload') => {
+    await ready;
+    if (!page || destroyed) throw new Error('the window is closed');
+    const target = deps.originMap.toBrowser(url);
+    expectedNavigations.add(target);
+    loading = true;
+    await page
+      .evaluate(
+        (key) =>
+          (window as unknown as Record<string, (c: string, a: unknown[]) => void>)[key]?.('\u0000leaving', [
+            true,
+          ]),
+        deps.pushKey,
+      )
+      .catch(() => {});
+    try {
+      if (how === 'reload') await page.reload({ waitUntil: 'load' });
+      else await page.goto(target, { waitUntil: 'load' });
+    } finally {
+      expectedNavigations.delete(target);
+    }
+  };
+
+  const keys = (combo: string) => withPage((p) => p.keyboard.press(combo));
+
+  const contents: WebContents = {
+    id,
+    on: contentsEvents.on,
+    once: contentsEvents.once,
+    getURL: () => (page ? deps.originMap.toApp(page.url()) : ''),
+    getTitle: () => title,
+    loadURL: (url) => navigate(url, 'load'),
+    reload: () => void navigate(page?.url() ?? '', 'reload').catch(() => {}),
+    reloadIgnoringCache: () => void navigate(page?.url() ?? '', 'reload').catch(() => {}),
+    isDestroyed: () => destroyed,
+    isLoading: () => loading,
+    send(channel, ...args) {
+      if (destroyed || !page) return;
+      const p = page;
+      void p
+        .evaluate(
+          ([key, c, a]) =>
+            (window as unknown as Record<string, (c: string, a: unknown) => void>)[key]?.(c, a),
+          [deps.pushKey, channel, encodePayload(args)] as const,
+        )
+        .catch(() => {});
+    },
+    undo: () => keys('ControlOrMeta+z'),
+    redo: () => keys('ControlOrMeta+Shift+z'),
+    cut: () => keys('ControlOrMeta+x'),
+    copy: () => keys('ControlOrMeta+c'),
+    paste: () => keys('ControlOrMeta+v'),
+    selectAll: () => keys('ControlOrMeta+a'),
+    getZoomLevel: () => zoom,
+    setZoomLevel(level) {
+      zoom = level;
+      const factor = ZOOM_STEP ** level;
+      withPage((p) => p.evaluate((f) => void (document.documentElement.style.zoom = String(f)), factor));
+    },
+    toggleDevTools: () => deps.log('developer tools are opened from the browser (Ctrl+Shift+I) in this host'),
+    setWindowOpenHandler(handler) {
+      openHandler = handler;
+    },
+  };
+
+  const win: ChromiumWindow & { windowOpenHandler(): WindowOpenHandler } = {
+    id,
+    ready,
+    webContents: contents,
+    on: events.on,
+    once: events.once,
+    page: () => page,
+    windowOpenHandler: () => openHandler,
+    isDestroyed: () => destroyed,
+    show() {
+      visible = true;
+      withPage(async (p) => {
+        if (!deps.headless) await applyWindowState(state === 'minimized' ? 'normal' : state);
+        await p.bringToFront();
+      });
+    },
+    hide() {
+      visible = false;
+      if (!deps.headless) withPage(() => applyWindowState('minimized'));
+    },
+    isVisible: () => visible && !destroyed,
+    focus() {
+      withPage((p) => p.bringToFront());
+      events.emit('focus');
+    },
+    isFocused: () => visible && deps.context.pages().at(-1) === page,
+    close() {
+      if (destroyed) return;
+      if (requestClose()) win.destroy();
+    },
+    destroy() {
+      if (destroyed) return;
+      const p = page;
+      if (!p) {
+        void ready.then(() => page?.close({ runBeforeUnload: false })).catch(() => {});
+        finish();
+        return;
+      }
+      void p.close({ runBeforeUnload: false }).catch(() => {});
+      finish();
+    },
+    getTitle: () => title,
+    setTitle(next) {
+      title = next;
+      internalPush('\u0000title', next);
+    },
+    getBounds: () => ({ ...normal }),
+    setBounds(bounds) {
+      normal = { ...normal, ...bounds };
+      if (state === 'normal') withPage(() => applyWindowState('normal'));
+    },
+    getNormalBounds: () => ({ ...normal }),
+    maximize() {
+      if (state === 'maximized') return;
+      state = 'maximized';
+      withPage(() => applyWindowState('maximized'));
+      events.emit('maximize');
+    },
+    unmaximize() {
+      if (state !== 'maximized') return;
+      state = 'normal';
+      withPage(() => applyWindowState('normal'));
+      events.emit('unmaximize');
+    },
+    isMaximized: () => state === 'maximized',
+    minimize() {
+      if (state === 'minimized') return;
+      stateBeforeMinimize = state;
+      state = 'minimized';
+      withPage(() => applyWindowState('minimized'));
+      events.emit('minimize');
+    },
+    restore() {
+      if (state !== 'minimized') return;
+      state = stateBeforeMinimize;
+      withPage(() => applyWindowState(state));
+      events.emit('restore');
+    },
+    isMinimized: () => state === 'minimized',
+    setFullScreen(on) {
+      state = on ? 'fullscreen' : 'normal';
+      withPage(() => applyWindowState(state));
+    },
+    isFullScreen: () => state === 'fullscreen',
+    setMinimumSize: () => {},
+    getParent: () => options.parent ?? null,
+    setDocumentEdited: () => {},
+    setRepresentedFilename: () => {},
+    refreshMenu() {
+      if (options.menuBarVisible === false) return;
+      internalPush('\u0000menu', toPageMenu(deps.menu()));
+    },
+    setModalShield: (on) => internalPush('\u0000modal', on),
+  };
+  deps.onCreated(win);
+  void ready.then(() => win.refreshMenu()).catch(() => {});
+  return win;
+}
