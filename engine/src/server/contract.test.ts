@@ -13,9 +13,11 @@ const engineDir = fileURLToPath(new URL('../..', import.meta.url));
 const entry = join(engineDir, 'dist', 'main.mjs');
 let userData: string;
 let engine: EngineProcess;
+let sourceDigest: string;
 
 beforeAll(async () => {
   execFileSync(process.execPath, [join(engineDir, 'scripts', 'build.mjs')]);
+  sourceDigest = digestOfSources(join(engineDir, 'src'));
   userData = mkdtempSync(join(tmpdir(), 'velmarn-engine-'));
   engine = await startEngineProcess(entry, userData);
 }, 30_000);
@@ -53,7 +55,7 @@ describe('engine program', () => {
     }).trim();
     expect(version.build).toMatch(/^[0-9a-f]{16}$/);
     expect(version.build).toBe(stamp);
-    expect(version.build).toBe(digestOfSources(join(engineDir, 'src')));
+    expect(version.build).toBe(sourceDigest);
     expect(engine.stdout()).toMatch(/INFO engine [0-9a-f]{16} listening on 127\.0\.0\.1:\d+/);
   });
 

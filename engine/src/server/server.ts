@@ -85,10 +85,17 @@ export function createEngineServer(deps: EngineServerDeps): EngineServer {
     const method = (req.method ?? 'GET').toUpperCase();
     const where = `${method} ${rawPath}`;
     const controller = new AbortController();
+    const startedAt = clock.now();
     open.add(controller);
     res.on('close', () => {
       open.delete(controller);
-      if (!res.writableFinished) controller.abort();
+      const finished = res.writableFinished;
+      if (!finished) controller.abort();
+      // the shell probes every few seconds; those lines would bury everything else
+      if (!OPEN_PATHS.has(rawPath)) {
+        const outcome = finished ? String(res.statusCode) : 'closed by the client';
+        log.info(`${where} ${outcome} ${Math.round(clock.now() - startedAt)} ms`);
+      }
     });
     try {
       if (!OPEN_PATHS.has(rawPath) && !authorized(req.headers.authorization)) {
