@@ -30,6 +30,8 @@ export interface PresetsStore {
   cutPresets(): CutPreset[];
   upsertCutPreset(preset: CutPresetInput): CutPreset;
   removeCutPreset(id: number): void;
+  /** Drops the presets made for one machine (the machine was deleted). */
+  removeCutPresetsOfMachine(machineId: string): number;
   cuttingRules(): CuttingRule[];
   upsertCuttingRule(rule: CuttingRuleInput & { id?: number }): CuttingRule;
   removeCuttingRule(id: number): void;
@@ -84,6 +86,7 @@ export function createPresetsStore(db: Db, log: Logger): PresetsStore {
   );
   const presetDrop = db.prepare('DELETE FROM cut_presets WHERE id = ?');
   const presetsOfMaterial = db.prepare('DELETE FROM cut_presets WHERE material = ?');
+  const presetsOfMachine = db.prepare('DELETE FROM cut_presets WHERE machine_id = ?');
 
   const ruleRows = db.prepare<[], { id: number; data: string }>(
     'SELECT id, data FROM cutting_rules ORDER BY id',
@@ -153,6 +156,8 @@ export function createPresetsStore(db: Db, log: Logger): PresetsStore {
     removeCutPreset(id) {
       if (presetDrop.run(id).changes === 0) throw notFound(`The cut preset ${id}`);
     },
+    removeCutPresetsOfMachine: (machineId) =>
+      machineId === '' ? 0 : presetsOfMachine.run(machineId).changes,
     cuttingRules: () =>
       ruleRows.all().flatMap((row) => {
         const rec = decodeRow<CuttingRuleInput>(row.data, 'cutting rule', log);

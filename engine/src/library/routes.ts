@@ -60,6 +60,7 @@ export function libraryRoutes({ library, cutParams }: LibraryRouteDeps): Route[]
       path: '/api/machines/:id',
       handler: (ctx) => {
         machines.remove(ctx.params.id!);
+        presets.removeCutPresetsOfMachine(ctx.params.id!);
         return noContent();
       },
     },

@@ -124,8 +124,23 @@ describe('engine program', () => {
     expect(builtin.status).toBe(403);
     expect(typeof ((await builtin.json()) as { detail: unknown }).detail).toBe('string');
     expect((await engine.fetch('/api/machines/generic-cnc', { method: 'DELETE' })).status).toBe(403);
+    const kinds = Object.fromEntries(
+      ['pocket', 'profile', 'slot', 'drill', 'finish'].map((k) => [k, { feed: 900, doc: 1, step: null }]),
+    );
+    const preset = {
+      machine_id: machine.id,
+      machine_class: '',
+      material: 'MDF',
+      diameter: 3,
+      flutes: 1,
+      rpm: 16000,
+      kinds,
+    };
+    expect((await post('/api/cut-presets', preset)).status).toBe(200);
     expect((await engine.fetch(`/api/machines/${machine.id}`, { method: 'DELETE' })).status).toBe(204);
     expect((await engine.fetch(`/api/machines/${machine.id}/locations`)).status).toBe(404);
+    // the deleted machine's presets go with it
+    expect(await getJson('/api/cut-presets')).toEqual({ cut_presets: [] });
   });
 
   it('renames tools and materials the way the editors do', async () => {
