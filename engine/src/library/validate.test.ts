@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, type ValidationItem } from '../http/errors';
-import { SEED_MACHINES, SEED_RULES, SEED_TOOLS } from './seeds';
+import { SEED_MACHINES, SEED_MATERIALS, SEED_RULES, SEED_TOOLS } from './seeds';
 import {
   readCutPreset,
   readCuttingRule,
@@ -243,5 +243,12 @@ describe('library record validation', () => {
       x_mm: 0,
       y_mm: 0,
     });
+  });
+
+  it('accepts every shipped record unchanged', () => {
+    for (const { id: _i, ...m } of SEED_MACHINES) expect(readMachine(m)).toEqual(m);
+    for (const t of SEED_TOOLS) expect(readTool(t)).toEqual(t);
+    for (const m of SEED_MATERIALS) expect(readMaterial(m)).toEqual(m);
+    for (const { seed_key: _s, ...r } of SEED_RULES) expect(readCuttingRule(r)).toEqual(r);
   });
 });
