@@ -1,3 +1,32 @@
-// The shell's entry. The desktop host and the shell modules are wired in here as they are built.
-process.stderr.write('Velmarn: the desktop shell is not built in this version yet.\n');
-process.exit(1);
+// The shell's entry: the desktop host over the system's Chromium, the load-time steps, and the
+// ready-time start-up pass.
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createChromiumHost } from './platform/chromium';
+import { resolveConfig } from './startup/config';
+import { loadShell } from './startup/load';
+import { createShellState } from './startup/shell-state';
+import { start } from './startup/start';
+
+const appPath = dirname(dirname(fileURLToPath(import.meta.url)));
+// A run from this folder is a checkout run; an installed package has its own entry.
+const isPackaged = false;
+const early = resolveConfig(process.env, { isPackaged, appPath });
+
+const host = createChromiumHost({
+  headless: early.headless,
+  automation: early.isE2EBuild,
+  isPackaged,
+  version: early.shellVersion,
+  argv: process.argv.slice(1),
+});
+const state = createShellState();
+
+try {
+  await loadShell({ host, state, appPath, start: () => start({ host, state, appPath }) });
+} catch (err) {
+  process.stderr.write(
+    `Velmarn: the shell could not start: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
+  host.app.exit(1);
+}
