@@ -196,4 +196,54 @@ describe('engine server', () => {
       /^event: mesh\ndata: \{"mesh":\{\}\}\n\nevent: error\ndata: \{"kind":"crash","message":"meshing failed","error_id":"[0-9a-f]{12}"\}\n\n$/,
     );
   });
+
+  it('logs an internal failure under the same id the answer carries', async () => {
+    const lines: string[] = [];
+    const log = { info: () => {}, warn: () => {}, error: (m: string) => lines.push(m) };
+    const base = await start(
+      [
+        {
+          method: 'GET',
+          path: '/api/boom',
+          handler: () => {
+            throw new TypeError('x is undefined');
+          },
+        },
+      ],
+      { log },
+    );
+    const res = await fetch(`${base}/api/boom`, { headers: auth });
+    const id = res.headers.get('x-velmarn-error-id')!;
+    expect(await res.json()).toEqual({ detail: `The CAM engine failed on this request (error ${id}).` });
+    expect(lines).toEqual([
+      expect.stringContaining(`GET /api/boom failed [${id}]: TypeError: x is undefined`),
+    ]);
+  });
+
+  it('closes with streams still open, aborting their work', async () => {
+    let aborted = false;
+    const base = await start([
+      {
+        method: 'GET',
+        path: '/api/forever',
+        handler: () =>
+          sse(
+            (stream) =>
+              new Promise<void>((resolve) =>
+                stream.signal.addEventListener('abort', () => {
+                  aborted = true;
+                  resolve();
+                }),
+              ),
+          ),
+      },
+    ]);
+    const res = await fetch(`${base}/api/forever`, { headers: auth });
+    expect(res.status).toBe(200);
+    const server = running!;
+    running = null;
+    await server.close();
+    expect(aborted).toBe(true);
+    await expect(res.text()).rejects.toThrow();
+  });
 });
