@@ -1,0 +1,142 @@
+// Builds a closed polyhedral solid from stacked horizontal bands of material (2.5-D parts, and
+// bands that overhang the band below for undercuts).
+import type { Region, Ring, Vec2, Vec3 } from '../model';
+import type { PolyFace, PolySolid } from '../import/step-writer';
+import { difference, ringArea } from './polygons';
+
+export interface Band {
+  readonly zBottom: number;
+  readonly zTop: number;
+  /** the material's cross-section throughout the band. */
+  readonly material: readonly Region[];
+}
+
+const orient = (ring: Ring, ccw: boolean): Ring => (ringArea(ring) > 0 === ccw ? ring : [...ring].reverse());
+
+function horizontalFaces(regions: readonly Region[], z: number, up: boolean): PolyFace[] {
+  return regions.map((r) => ({
+    loops: [orient(r.outer, up), ...r.holes.map((h) => orient(h, !up))].map((ring) =>
+      ring.map(([x, y]) => [x, y, z] as Vec3),
+    ),
+  }));
+}
+
+function wallFaces(band: Band): PolyFace[] {
+  const faces: PolyFace[] = [];
+  for (const r of band.material) {
+    // Material stays left of travel: outer rings counter-clockwise, holes clockwise.
+    for (const ring of [orient(r.outer, true), ...r.holes.map((h) => orient(h, false))]) {
+      for (let i = 0; i < ring.length; i++) {
+        const a = ring[i]!;
+        const b = ring[(i + 1) % ring.length]!;
+        faces.push({
+          loops: [
+            [
+              [a[0], a[1], band.zBottom],
+              [b[0], b[1], band.zBottom],
+              [b[0], b[1], band.zTop],
+              [a[0], a[1], band.zTop],
+            ],
+          ],
+        });
+      }
+    }
+  }
+  return faces;
+}
+
+/** Splits horizontal loop edges at vertices of the same height that lie on them (no T-junctions). */
+function splitAtVertices(faces: PolyFace[]): PolyFace[] {
+  const cell = 1;
+  const byLevel = new Map<number, Map<string, Vec2[]>>();
+  const keyOf = (x: number, y: number): string => `${Math.floor(x / cell)},${Math.floor(y / cell)}`;
+  for (const f of faces) {
+    for (const loop of f.loops) {
+      for (const p of loop) {
+        let grid = byLevel.get(p[2]);
+        if (!grid) byLevel.set(p[2], (grid = new Map()));
+        const k = keyOf(p[0], p[1]);
+        const list = grid.get(k);
+        const q: Vec2 = [p[0], p[1]];
+        if (!list) grid.set(k, [q]);
+        else if (!list.some((o) => o[0] === q[0] && o[1] === q[1])) list.push(q);
+      }
+    }
+  }
+  return faces.map((f) => ({
+    loops: f.loops.map((loop) => {
+      const out: Vec3[] = [];
+      for (let i = 0; i < loop.length; i++) {
+        const a = loop[i]!;
+        const b = loop[(i + 1) % loop.length]!;
+        out.push(a);
+        if (a[2] !== b[2]) continue;
+        const grid = byLevel.get(a[2]);
+        if (!grid) continue;
+        const dx = b[0] - a[0];
+        const dy = b[1] - a[1];
+        const len2 = dx * dx + dy * dy;
+        if (len2 === 0) continue;
+        const hits: { t: number; p: Vec2 }[] = [];
+        const x0 = Math.floor(Math.min(a[0], b[0]) / cell);
+        const x1 = Math.floor(Math.max(a[0], b[0]) / cell);
+        const y0 = Math.floor(Math.min(a[1], b[1]) / cell);
+        const y1 = Math.floor(Math.max(a[1], b[1]) / cell);
+        for (let gx = x0; gx <= x1; gx++) {
+          for (let gy = y0; gy <= y1; gy++) {
+            for (const p of grid.get(`${gx},${gy}`) ?? []) {
+              const t = ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2;
+              if (t <= 1e-9 || t >= 1 - 1e-9) continue;
+              const ex = a[0] + t * dx - p[0];
+              const ey = a[1] + t * dy - p[1];
+              if (ex * ex + ey * ey < 1e-10) hits.push({ t, p });
+            }
+          }
+        }
+        hits.sort((u, v) => u.t - v.t);
+        for (const h of hits) out.push([h.p[0], h.p[1], a[2]]);
+      }
+      return out;
+    }),
+  }));
+}
+
+/** A closed solid made of the bands, which must be contiguous and in ascending order. */
+export function buildLayeredSolid(bands: readonly Band[]): PolySolid {
+  const faces: PolyFace[] = [];
+  if (bands.length === 0) return { faces };
+  faces.push(...horizontalFaces(bands[0]!.material, bands[0]!.zBottom, false));
+  for (let k = 0; k < bands.length; k++) {
+    const band = bands[k]!;
+    faces.push(...wallFaces(band));
+    const above = bands[k + 1];
+    if (!above) {
+      faces.push(...horizontalFaces(band.material, band.zTop, true));
+      continue;
+    }
+    faces.push(...horizontalFaces(difference(band.material, above.material), band.zTop, true));
+    faces.push(...horizontalFaces(difference(above.material, band.material), band.zTop, false));
+  }
+  return { faces: splitAtVertices(faces) };
+}
+
+/** Turns and moves a solid (for fixtures lying on a side). */
+export function mapSolid(solid: PolySolid, f: (p: Vec3) => Vec3): PolySolid {
+  return { faces: solid.faces.map((face) => ({ loops: face.loops.map((l) => l.map(f)) })) };
+}
+
+export function rectangle(x0: number, y0: number, x1: number, y1: number): Ring {
+  return [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ];
+}
+
+export function circleRing(cx: number, cy: number, r: number, segments = 64): Ring {
+  return Array.from({ length: segments }, (_, i) => {
+    const a = (2 * Math.PI * i) / segments;
+    return [cx + r * Math.cos(a), cy + r * Math.sin(a)] as Vec2;
+  });
+}

@@ -1,0 +1,288 @@
+// Planning a part: recognition for the setup, tool choice, cutting values, issues and the answer.
+import type {
+  FaceFeature,
+  Feature,
+  HoleFeature,
+  PartMesh,
+  PartPlan,
+  PlannedOperation,
+  StockBlock,
+  ToolChoice,
+} from '../model';
+import { meshEdges, type EdgeGraph } from '../geometry/edges';
+import { ringBounds } from '../geometry/polygons';
+import { recognizePart, RecognizeError, type Recognition } from '../recognize';
+import { builtInCutParams, type CutParamsLike } from './cut';
+import {
+  allSkippedIssue,
+  deburrToolIssue,
+  noToolFitsIssues,
+  noToolIssue,
+  reachIssue,
+  sortIssues,
+  unreachableIssues,
+  type NoToolFit,
+} from './issues';
+import { meshPayload } from './mesh-payload';
+import { cutOrder, operationFor } from './operations';
+import type { PlanRequest } from './request';
+import { envelopeRefusal, isError, stockBlock, type MachineLike } from './stock';
+import { tabArc, tabFractions, toPlanOp, wireRegion, wireStock, wireTool } from './to-wire';
+import { chooseTool, isEndMill, toolChoice, type ToolRecordLike } from './tools';
+import type { EngineError, PlanResponse, ReviewIssue } from './wire';
+
+export { applyOpOverrides, PlanError } from './overrides';
+export type { PlanRequest } from './request';
+
+/** Library look-ups planning needs; each may be missing. */
+export interface PlanLookups {
+  tool?(name: string): ToolRecordLike | null;
+  allTools?(): readonly ToolRecordLike[];
+  machine?(id: string): MachineLike | null;
+  cutParams?(material: string, tool: string, machineId: string | null): CutParamsLike | null;
+}
+
+export interface PlanInput {
+  readonly mesh: PartMesh;
+  readonly request: PlanRequest;
+  readonly lookups?: PlanLookups;
+  /** yaw for generation; plans are made at yaw 0. */
+  readonly yawDeg?: number;
+  /** leave the mesh out of the answer (the stream sends it on its own). */
+  readonly withMesh?: boolean;
+}
+
+export interface PlanOutcome {
+  readonly response: PlanResponse;
+  readonly plan: PartPlan | null;
+  readonly recognition: Recognition | null;
+}
+
+export const DEFAULT_TOOL: ToolRecordLike = {
+  name: '6 mm flat end mill',
+  diameter: 6,
+  flutes: 2,
+  kind: 'flat',
+  flute_length: 22,
+};
+
+export function refusedPlan(error: EngineError, cls: string): PlanResponse {
+  return {
+    ok: false,
+    class: cls,
+    error,
+    reason: '',
+    operations: [],
+    issues: [],
+    skipped: 0,
+    tool: null,
+    stock: null,
+    part_outline: null,
+    tab_keeps: [],
+    frees_part: false,
+    loop_tabs: [],
+  };
+}
+
+function selectedTools(req: PlanRequest, lookups: PlanLookups): { tools: ToolChoice[]; fallback: boolean } {
+  const names = req.multiTool ? req.tools : req.tools.slice(0, 1);
+  const found = names.map((n) => lookups.tool?.(n) ?? null).filter((t): t is ToolRecordLike => t !== null);
+  if (found.length > 0) return { tools: found.map(toolChoice), fallback: false };
+  if (req.toolDiameter !== null && req.toolDiameter > 0) {
+    const d = req.toolDiameter;
+    return {
+      tools: [toolChoice({ name: names[0] ?? `${d} mm end mill`, diameter: d, flutes: 2, kind: 'flat' })],
+      fallback: false,
+    };
+  }
+  return { tools: [toolChoice(DEFAULT_TOOL)], fallback: true };
+}
+
+function paramsFor(req: PlanRequest, lookups: PlanLookups): (tool: ToolChoice) => CutParamsLike | null {
+  return (tool) =>
+    req.cutParamsMap?.[tool.name] ??
+    (!req.multiTool || tool.name === req.tools[0] ? req.cutParams : null) ??
+    lookups.cutParams?.(req.material, tool.name, req.machineId) ??
+    null;
+}
+
+function extraHoles(req: PlanRequest, rec: Recognition): HoleFeature[] {
+  const b = ringBounds(rec.part.outline.outer);
+  const top = rec.part.partMax[2];
+  return req.partHoles.map((h, i) => {
+    const floor = h.depth !== null ? Math.max(0, top - h.depth) : 0;
+    return {
+      kind: 'hole',
+      key: `parthole:${i + 1}`,
+      faceIds: [],
+      center: [b.minX + h.at[0], b.minY + h.at[1]],
+      diameter: h.diameter,
+      zTop: top,
+      zFloor: floor,
+      depth: top - floor,
+      through: floor <= 0,
+    };
+  });
+}
+
+const locationOf = (f: Feature, top: number): [number, number, number] => {
+  if (f.kind === 'hole') return [f.center[0], f.center[1], f.zTop];
+  const b = ringBounds(f.region.outer);
+  return [(b.minX + b.maxX) / 2, (b.minY + b.maxY) / 2, 'zFloor' in f ? f.zFloor : top];
+};
+
+export function planPart(input: PlanInput): PlanOutcome {
+  const req = input.request;
+  const lookups = input.lookups ?? {};
+  let rec: Recognition;
+  try {
+    rec = recognizePart(input.mesh, { downFace: req.downFace, yawDeg: input.yawDeg ?? 0 });
+  } catch (e) {
+    if (!(e instanceof RecognizeError)) throw e;
+    const cls = e.code.startsWith('recognize.') ? 'planning-infeasible' : 'precondition';
+    return {
+      response: refusedPlan({ code: e.code, message: e.code, params: e.params }, cls),
+      plan: null,
+      recognition: null,
+    };
+  }
+  const part = rec.part;
+  const stockOrError = stockBlock(part.partMax, req);
+  if (isError(stockOrError))
+    return { response: refusedPlan(stockOrError, 'precondition'), plan: null, recognition: rec };
+  const stock: StockBlock = stockOrError;
+  const machine = req.machineId ? (lookups.machine?.(req.machineId) ?? null) : null;
+  const envelope = envelopeRefusal(stock, machine);
+  if (envelope) return { response: refusedPlan(envelope, 'precondition'), plan: null, recognition: rec };
+
+  const { tools, fallback } = selectedTools(req, lookups);
+  const params = paramsFor(req, lookups);
+  const cutParams = (t: ToolChoice): CutParamsLike => params(t) ?? builtInCutParams(t);
+  const top = part.partMax[2];
+  const features: Feature[] = [...part.features, ...extraHoles(req, rec)];
+  if (stock.zTop > top + 1e-6) {
+    features.unshift({
+      kind: 'face',
+      key: 'face:top',
+      faceIds: [],
+      region: {
+        outer: [
+          [stock.minX, stock.minY],
+          [stock.maxX, stock.minY],
+          [stock.maxX, stock.maxY],
+          [stock.minX, stock.maxY],
+        ],
+        holes: [],
+      },
+      zTop: stock.zTop,
+      zFloor: top,
+    } satisfies FaceFeature);
+  }
+
+  const issues: ReviewIssue[] = [...unreachableIssues(part.unreachable)];
+  if (fallback) issues.push(noToolIssue(DEFAULT_TOOL.diameter));
+  const noFit: NoToolFit[] = [];
+  const ops: PlannedOperation[] = [];
+  const library = (lookups.allTools?.() ?? [])
+    .map(toolChoice)
+    .filter(isEndMill)
+    .sort((a, b) => b.diameter - a.diameter);
+  const ctx = { params: cutParams, tabs: req };
+  const mills = tools.filter(isEndMill);
+  const prefer = req.minimizeToolChanges ? (mills.sort((a, b) => b.diameter - a.diameter)[0] ?? null) : null;
+  for (const f of features) {
+    let fit = chooseTool(f, tools, prefer);
+    if (!fit && f.kind === 'profile' && mills.length > 0) fit = { tool: mills[mills.length - 1]! };
+    if (!fit && f.kind === 'face' && mills.length > 0) fit = { tool: mills[0]! };
+    if (!fit) {
+      if (f.kind === 'hole' || f.kind === 'pocket') {
+        const smaller = library.map((t) => chooseTool(f, [t])).find((x) => x !== null)?.tool ?? null;
+        noFit.push({
+          featureKey: f.key,
+          kind: f.kind,
+          size: f.kind === 'hole' ? f.diameter : Math.min(f.width, f.height),
+          location: locationOf(f, top),
+          smallerTool: smaller ? { name: smaller.name, diameter: smaller.diameter } : null,
+          toolDiameter: mills[0]?.diameter ?? null,
+        });
+      }
+      continue;
+    }
+    const op = operationFor(f, fit, ctx);
+    ops.push(op);
+    const depth = 'zFloor' in f ? f.zTop - f.zFloor : 0;
+    if (fit.tool.fluteLength !== null && depth > fit.tool.fluteLength + 1e-6 && f.kind !== 'face') {
+      issues.push(reachIssue(f.key, depth, fit.tool.fluteLength, locationOf(f, top)));
+    }
+  }
+  if (req.deburrEdges) {
+    const vbit = tools.find((t) => t.kind === 'v_bit');
+    const outline = ops.find((o) => o.kind === 'profile');
+    if (vbit && outline) {
+      ops.push({
+        ...outline,
+        featureKey: 'deburr:outline',
+        kind: 'deburr',
+        variant: null,
+        label: 'Deburr outline',
+        tool: vbit,
+        cut: { ...operationFor(outline.feature, { tool: vbit }, ctx).cut, maxDoc: 0.5, entry: 'plunge' },
+        tabs: null,
+      });
+    } else issues.push(deburrToolIssue());
+  }
+  issues.push(...noToolFitsIssues(noFit));
+  const machining = ops.filter((o) => o.kind !== 'face');
+  if (machining.length === 0) issues.push(allSkippedIssue(noFit.length));
+  const ordered = cutOrder(ops);
+  const plan: PartPlan = { stock, part, operations: ordered, yawDeg: input.yawDeg ?? 0 };
+
+  const graph: EdgeGraph = meshEdges(input.mesh);
+  const wireCtx = { stockTop: stock.zTop, candidates: tools.length, edges: graph.edges, params };
+  const operations = ordered.map((o) => toPlanOp(o, wireCtx));
+  const counts = new Map<ToolChoice, number>();
+  for (const o of ordered) counts.set(o.tool, (counts.get(o.tool) ?? 0) + 1);
+  const main = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? tools[0]!;
+  const profile = ordered.find((o) => o.kind === 'profile');
+  const tabKeeps = ordered.flatMap((o) =>
+    o.tabs && o.tabs.count > 0
+      ? tabFractions(o.tabs.count, o.tabs.positions).map((fr) => ({
+          arc: tabArc(o.tabs!.loop, fr, o.tabs!.widthMm),
+          radius: o.tool.diameter / 2,
+        }))
+      : [],
+  );
+  const outlineHoles = part.outline.holes;
+  const loopTabs = [
+    profile?.tabs?.count ?? 0,
+    ...outlineHoles.map((h) => {
+      const hb = ringBounds(h);
+      const win = ordered.find((o) => {
+        if (o.feature.kind !== 'pocket' || !o.feature.through) return false;
+        const b = ringBounds(o.feature.region.outer);
+        return Math.abs(b.minX - hb.minX) < 0.01 && Math.abs(b.maxY - hb.maxY) < 0.01;
+      });
+      return win?.tabs?.count ?? 0;
+    }),
+  ];
+  const response: PlanResponse = {
+    ok: true,
+    class: 'clean',
+    error: null,
+    reason: '',
+    operations,
+    issues: sortIssues(issues),
+    skipped: noFit.length + (part.unreachable.length > 0 ? 1 : 0),
+    tool: wireTool(main, params(main)),
+    stock: wireStock(stock),
+    part_outline: wireRegion(part.outline),
+    tab_keeps: tabKeeps,
+    frees_part: profile !== undefined,
+    loop_tabs: loopTabs,
+    down_face: rec.downFace,
+  };
+  if (input.withMesh !== false) {
+    response.mesh = meshPayload(rec.seated, graph, rec.placement);
+  }
+  return { response, plan, recognition: rec };
+}

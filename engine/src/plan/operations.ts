@@ -1,0 +1,148 @@
+// Turning recognised features into planned operations: kind, tool, cutting values, tabs.
+import type {
+  Feature,
+  PlannedOperation,
+  PocketFeature,
+  ProfileFeature,
+  Ring,
+  TabLayout,
+  ToolChoice,
+} from '../model';
+import { regionArea, ringLength } from '../geometry/polygons';
+import { cutSettings, type CutParamsLike, type CutRequest } from './cut';
+import type { Fit } from './tools';
+
+export interface TabRules {
+  readonly tabCount: number | null;
+  readonly tabSpacing: number;
+  readonly autoDropSlug: boolean;
+  readonly forceSlugDrop: boolean;
+}
+
+export const TAB_WIDTH = 6;
+export const TAB_HEIGHT = 1;
+/** Slugs up to this size (mm, longest side) are let drop instead of held by tabs. */
+export const DROP_SLUG_SIZE = 30;
+
+function tabCountFor(loop: Ring, rules: TabRules): number {
+  if (rules.tabCount !== null) return Math.min(100, rules.tabCount);
+  return Math.max(2, Math.min(100, Math.round(ringLength(loop) / rules.tabSpacing)));
+}
+
+function tabsFor(f: ProfileFeature | PocketFeature, rules: TabRules, zBottom: number): TabLayout | null {
+  let count: number;
+  if (f.kind === 'profile') count = tabCountFor(f.region.outer, rules);
+  else {
+    const dropsFree =
+      rules.forceSlugDrop || (rules.autoDropSlug && Math.max(f.width, f.height) <= DROP_SLUG_SIZE);
+    count = dropsFree ? 0 : tabCountFor(f.region.outer, rules);
+  }
+  return { count, positions: [], loop: f.region.outer, widthMm: TAB_WIDTH, heightMm: TAB_HEIGHT, zBottom };
+}
+
+function label(f: Feature, kind: PlannedOperation['kind']): string {
+  const n = (x: number): string => String(Math.round(x * 100) / 100);
+  switch (f.kind) {
+    case 'face':
+      return 'Face top';
+    case 'profile':
+      return 'Outside profile';
+    case 'hole':
+      return `${kind === 'drilling' ? 'Drill' : 'Bore'} Ø${n(f.diameter)}`;
+    case 'pocket':
+      return `${f.through ? 'Window' : f.open ? 'Step' : 'Pocket'} ${n(f.width)} × ${n(f.height)}`;
+  }
+}
+
+export function clearingFor(f: PocketFeature, tool: ToolChoice): 'concentric' | '2d_slot' {
+  return Math.min(f.width, f.height) < 2.2 * tool.diameter ? '2d_slot' : 'concentric';
+}
+
+export interface OperationContext {
+  readonly params: (tool: ToolChoice) => CutParamsLike;
+  readonly tabs: TabRules;
+}
+
+export function operationFor(f: Feature, fit: Fit, ctx: OperationContext): PlannedOperation {
+  const tool = fit.tool;
+  const params = ctx.params(tool);
+  const base = { featureKey: f.key, enabled: true, feature: f, tool };
+  const make = (
+    kind: PlannedOperation['kind'],
+    variant: PlannedOperation['variant'],
+    req: CutRequest,
+    tabs: TabLayout | null,
+  ): PlannedOperation => ({
+    ...base,
+    kind,
+    variant,
+    label: label(f, kind),
+    cut: cutSettings(params, tool, req),
+    tabs,
+  });
+  switch (f.kind) {
+    case 'face':
+      return make(
+        'face',
+        null,
+        { kind: 'pocket', entry: 'plunge', holeStrategy: null, stepoverFraction: 0.7 },
+        null,
+      );
+    case 'profile':
+      return make(
+        'profile',
+        'exterior',
+        { kind: 'profile', entry: 'ramp', holeStrategy: null, stepoverFraction: 0.5 },
+        tabsFor(f, ctx.tabs, f.zFloor),
+      );
+    case 'hole': {
+      const drilling = fit.method === 'drilling';
+      return make(
+        drilling ? 'drilling' : 'helix',
+        null,
+        {
+          kind: 'drill',
+          entry: drilling ? 'plunge' : 'helical',
+          holeStrategy: drilling ? 'peck' : 'interpolation',
+          stepoverFraction: 0.5,
+        },
+        null,
+      );
+    }
+    case 'pocket': {
+      const slot = clearingFor(f, tool) === '2d_slot';
+      const roomForHelix = Math.min(f.width, f.height) >= 1.5 * tool.diameter;
+      const entry = f.open ? 'plunge' : roomForHelix ? 'helical' : 'ramp';
+      const req: CutRequest = {
+        kind: slot ? 'slot' : 'pocket',
+        entry,
+        holeStrategy: null,
+        stepoverFraction: 0.5,
+      };
+      if (f.through)
+        return make('2d_pocket', 'interior', { ...req, kind: 'profile' }, tabsFor(f, ctx.tabs, f.zFloor));
+      return make('2d_pocket', null, req, null);
+    }
+  }
+}
+
+/** Cut order: facing, pockets and steps from the top down, holes, windows, deburring, the outline last. */
+export function cutOrder(ops: readonly PlannedOperation[]): PlannedOperation[] {
+  const rank = (o: PlannedOperation): number => {
+    if (o.kind === 'face') return 0;
+    if (o.kind === 'profile') return 6;
+    if (o.kind === 'deburr') return 5;
+    if (o.feature.kind === 'pocket' && o.feature.through) return 4;
+    if (o.feature.kind === 'hole') return 3;
+    return 1;
+  };
+  const top = (o: PlannedOperation): number => ('zTop' in o.feature ? o.feature.zTop : 0);
+  const floor = (o: PlannedOperation): number => ('zFloor' in o.feature ? o.feature.zFloor : 0);
+  return ops
+    .map((o, i) => ({ o, i }))
+    .sort((a, b) => rank(a.o) - rank(b.o) || top(b.o) - top(a.o) || floor(b.o) - floor(a.o) || a.i - b.i)
+    .map((x) => x.o);
+}
+
+export const featureArea = (f: Feature): number =>
+  'region' in f ? regionArea(f.region) : Math.PI * (f.diameter / 2) ** 2;

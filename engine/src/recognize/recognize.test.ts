@@ -1,0 +1,141 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
+import {
+  lBracket,
+  plateWithHoles,
+  pocketWithIsland,
+  steppedBlock,
+  tSlotBlock,
+} from '../../test-fixtures/corpus';
+import { meshOf } from '../../test-fixtures/load';
+import { recognizePart, RecognizeError } from './index';
+
+const holes = (fs: readonly Feature[]): HoleFeature[] =>
+  fs.filter((f): f is HoleFeature => f.kind === 'hole');
+const pockets = (fs: readonly Feature[]): PocketFeature[] =>
+  fs.filter((f): f is PocketFeature => f.kind === 'pocket');
+
+let plate: PartMesh;
+beforeAll(async () => {
+  plate = await meshOf(plateWithHoles());
+});
+
+describe('recognizePart on the corpus', () => {
+  it('finds a through hole and a blind hole with their sizes and depths', () => {
+    const { part } = recognizePart(plate);
+    expect(part.partMax).toEqual([100, 60, 10]);
+    const hs = holes(part.features).sort((a, b) => b.diameter - a.diameter);
+    expect(hs).toHaveLength(2);
+    const [big, small] = hs;
+    expect(big!.diameter).toBeCloseTo(10, 2);
+    expect(big!.center[0]).toBeCloseTo(30, 2);
+    expect(big!.center[1]).toBeCloseTo(30, 2);
+    expect(big).toMatchObject({ through: true, zTop: 10, zFloor: 0, depth: 10 });
+    expect(small!.diameter).toBeCloseTo(6, 2);
+    expect(small).toMatchObject({ through: false, zTop: 10, zFloor: 6, depth: 4 });
+    expect(part.features.filter((f) => f.kind === 'profile')).toHaveLength(1);
+    expect(pockets(part.features)).toEqual([]);
+  });
+
+  it('keeps an island inside one pocket, with the island top below the stock top', async () => {
+    const { part } = recognizePart(await meshOf(pocketWithIsland()));
+    const ps = pockets(part.features);
+    expect(ps).toHaveLength(1);
+    const p = ps[0]!;
+    expect(p).toMatchObject({ zTop: 20, zFloor: 12, through: false, open: false, width: 50, height: 40 });
+    expect(p.islands).toHaveLength(1);
+    expect(p.islands[0]!.zTop).toBeCloseTo(16, 6);
+    expect(p.region.holes).toHaveLength(1);
+  });
+
+  it('reads each shoulder of a stepped block as an open step at its own floor', async () => {
+    const { part } = recognizePart(await meshOf(steppedBlock()));
+    const steps = pockets(part.features)
+      .map((p) => ({ open: p.open, zTop: p.zTop, zFloor: p.zFloor, width: p.width, height: p.height }))
+      .sort((a, b) => b.zFloor - a.zFloor);
+    expect(steps).toEqual([
+      { open: true, zTop: 30, zFloor: 20, width: 40, height: 40 },
+      { open: true, zTop: 20, zFloor: 10, width: 20, height: 40 },
+    ]);
+    expect(part.unreachable).toEqual([]);
+  });
+
+  it('seats an L-bracket modelled upright on its long leg and finds the shoulder', async () => {
+    const r = recognizePart(await meshOf(lBracket()));
+    expect(r.part.partMax).toEqual([80, 40, 50]);
+    const [step] = pockets(r.part.features);
+    expect(step).toMatchObject({ open: true, zTop: 50, zFloor: 6, width: 74, height: 40 });
+  });
+
+  it('reports the overhang of a T-slot instead of planning into it', async () => {
+    const { part } = recognizePart(await meshOf(tSlotBlock()));
+    const undercuts = part.unreachable.filter((u) => u.kind === 'undercut' && u.faceIds.length > 0);
+    expect(undercuts).toHaveLength(2);
+    for (const u of undercuts) expect(u.location[2]).toBeCloseTo(10, 6);
+    expect(pockets(part.features)).toEqual([]);
+  });
+
+  it('reports a hole that ends up horizontal when the plate stands on an edge', () => {
+    const upright = recognizePart(plate, { downFace: edgeFace(plate) });
+    expect(upright.part.partMax[2]).toBeCloseTo(60, 6);
+    expect(upright.part.unreachable.length).toBeGreaterThan(0);
+    expect(holes(upright.part.features)).toEqual([]);
+  });
+});
+
+/** A side face of the plate: a flat face whose normal is -Y. */
+function edgeFace(mesh: PartMesh): number {
+  const r = recognizePart(mesh);
+  const profile = r.part.features.find((f) => f.kind === 'profile')!;
+  for (const id of profile.faceIds) {
+    const t = [...mesh.faceIds].indexOf(id);
+    const ys = [0, 1, 2].map((k) => mesh.positions[3 * mesh.indices[3 * t + k]! + 1]!);
+    if (ys.every((y) => Math.abs(y) < 1e-6)) return id;
+  }
+  throw new Error('no side face');
+}
+
+describe('feature keys', () => {
+  it('are the same on every run and for every yaw, while positions turn with the yaw', () => {
+    const keys = (yawDeg: number): string[] =>
+      recognizePart(plate, { yawDeg })
+        .part.features.map((f) => f.key)
+        .sort();
+    const base = keys(0);
+    expect(keys(0)).toEqual(base);
+    for (const yaw of [90, 180, 33]) expect(keys(yaw)).toEqual(base);
+    const turned = recognizePart(plate, { yawDeg: 90 }).part;
+    expect(turned.partMax[0]).toBeCloseTo(60, 6);
+    const big = holes(turned.features).find((h) => h.through)!;
+    // (30, 30) on a 100 × 60 plate turned a quarter counter-clockwise lands at (60 - 30, 30).
+    expect(big.center[0]).toBeCloseTo(30, 2);
+    expect(big.center[1]).toBeCloseTo(30, 2);
+    const blind = holes(turned.features).find((h) => !h.through)!;
+    expect(blind.center[0]).toBeCloseTo(60 - 40, 2);
+    expect(blind.center[1]).toBeCloseTo(75, 2);
+  });
+});
+
+describe('setup refusals', () => {
+  it.each([
+    [9999, 'setup.bad_down_face.not_a_face_id'],
+    [1.5, 'setup.bad_down_face.not_a_face_id'],
+  ])('down face %s is refused with %s', (downFace, code) => {
+    expect(() => recognizePart(plate, { downFace })).toThrow(RecognizeError);
+    try {
+      recognizePart(plate, { downFace });
+    } catch (e) {
+      expect((e as RecognizeError).code).toBe(code);
+    }
+  });
+
+  it('refuses an empty mesh as having no outline', () => {
+    const empty: PartMesh = {
+      positions: new Float64Array(),
+      indices: new Uint32Array(),
+      faceIds: new Uint32Array(),
+      faceCount: 0,
+    };
+    expect(() => recognizePart(empty)).toThrow(expect.objectContaining({ code: 'recognize.no_outline' }));
+  });
+});
