@@ -60,7 +60,8 @@ export class PathBuilder {
     this.push({
       kind,
       to: p,
-      feed: kind === 'feed' ? feed : Math.min(feed, this.feeds.plunge * 2, this.feeds.feed),
+      // climbing and descending cuts go at the plunge feed the plan shows
+      feed: kind === 'feed' ? feed : Math.min(feed, this.feeds.plunge),
     });
   }
 

@@ -1,11 +1,11 @@
 // Outline cuts: offset by the cutter radius, stepped down, with entry ramps and holding tabs.
 import { PathBuilder, stepLevels } from './builder';
 import { rampAlongLoop } from './entry';
-import { loopLength, rotateLoopTo, withOrientation } from './loops';
+import { loopLength, nearestParam, rotateLoopTo, withOrientation } from './loops';
 import { offsetRegions } from './offset';
 import type { MachiningSettings } from './settings';
 import { liftOverTabs, placeTabs, startBetweenTabs } from './tabs';
-import type { Cutter, Feeds, Loop, Move, TabSpan } from './types';
+import type { Cutter, Feeds, Loop, Move, Pt2, TabSpan } from './types';
 import { ToolpathError } from './types';
 
 export type Entry = 'plunge' | 'ramp' | 'helical';
@@ -26,7 +26,12 @@ export interface ProfileSpec {
   readonly safeZ: number;
   readonly settings: MachiningSettings;
   /** Tabs on a through cut; absent: none. */
-  readonly tabs?: { readonly positions?: readonly number[] | null; readonly count?: number | null } | null;
+  readonly tabs?: {
+    readonly positions?: readonly number[] | null;
+    /** Hand-placed tab centres as points near the outline (carried over from a displayed loop). */
+    readonly points?: readonly Pt2[] | null;
+    readonly count?: number | null;
+  } | null;
   /** Radial stock left by the roughing passes and taken by one final pass. */
   readonly finishAllowance?: number;
   readonly springPasses?: number;
@@ -71,8 +76,11 @@ export function profileToolpath(spec: ProfileSpec): ProfileResult {
   if (spec.through && spec.tabs) {
     if (s.tabHeight >= thickness)
       throw new ToolpathError('tabs.height_exceeds_stock', { height: s.tabHeight, thickness });
+    const fromPoints = spec.tabs.points?.length
+      ? spec.tabs.points.map((p) => nearestParam(finalLoopO, p))
+      : null;
     tabParams = placeTabs(finalLen, spec.cutter.diameter, {
-      positions: spec.tabs.positions ?? null,
+      positions: fromPoints ?? spec.tabs.positions ?? null,
       count: spec.tabs.count ?? null,
       spacing: s.tabSpacing,
       width: s.tabWidth,

@@ -1,0 +1,65 @@
+// What generation reads of a machine profile, with the engine's assumptions when there is none.
+import { flavourOf, type Flavour } from '../gcode/flavours';
+import type { MacroSlot } from '../gcode/post';
+
+/** The members of a library machine profile that shape a program. */
+export interface MachineLike {
+  readonly controller?: string;
+  readonly spindle_control?: string;
+  readonly travel_x_mm?: number;
+  readonly travel_y_mm?: number;
+  readonly travel_z_mm?: number;
+  readonly spindle_rpm_min?: number;
+  readonly spindle_rpm_max?: number;
+  readonly macros?: Partial<Record<MacroSlot, string>> | null;
+  readonly output_options?: {
+    readonly post_processor?: string;
+    readonly tool_change?: string;
+    readonly safe_z_clearance_mm?: number;
+    readonly park_x_mm?: number;
+    readonly park_y_mm?: number;
+    readonly park_z_mm?: number;
+    readonly park_at_tool_change?: boolean;
+    readonly strip_comments?: boolean;
+  } | null;
+}
+
+export interface MachineOutput {
+  readonly flavour: Flavour;
+  readonly toolChangeCode: 'm0' | 'm6';
+  readonly spindleControl: 'rpm' | 'router';
+  readonly rpmMin: number;
+  readonly rpmMax: number;
+  readonly travel: { readonly x: number; readonly y: number; readonly z: number } | null;
+  readonly safeZClearance: number | null;
+  readonly park: { readonly x: number; readonly y: number; readonly z?: number } | null;
+  readonly parkAtToolChange: boolean;
+  readonly stripComments: boolean;
+  readonly macros: Partial<Record<MacroSlot, string>>;
+}
+
+const pos = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+export function machineOutput(m: MachineLike | null): MachineOutput {
+  const o = m?.output_options ?? {};
+  const hasPark = typeof o.park_x_mm === 'number' && typeof o.park_y_mm === 'number';
+  return {
+    flavour: flavourOf(m?.controller, o.post_processor),
+    toolChangeCode: o.tool_change === 'm6' ? 'm6' : 'm0',
+    spindleControl: m?.spindle_control === 'router' ? 'router' : 'rpm',
+    rpmMin: pos(m?.spindle_rpm_min) ? m!.spindle_rpm_min! : 0,
+    rpmMax: pos(m?.spindle_rpm_max) ? m!.spindle_rpm_max! : 0,
+    travel:
+      m && pos(m.travel_x_mm) && pos(m.travel_y_mm) && pos(m.travel_z_mm)
+        ? { x: m.travel_x_mm!, y: m.travel_y_mm!, z: m.travel_z_mm! }
+        : null,
+    safeZClearance:
+      typeof o.safe_z_clearance_mm === 'number' && o.safe_z_clearance_mm >= 0 ? o.safe_z_clearance_mm : null,
+    park: hasPark
+      ? { x: o.park_x_mm!, y: o.park_y_mm!, ...(typeof o.park_z_mm === 'number' ? { z: o.park_z_mm } : {}) }
+      : null,
+    parkAtToolChange: o.park_at_tool_change === true,
+    stripComments: o.strip_comments === true,
+    macros: m?.macros ?? {},
+  };
+}

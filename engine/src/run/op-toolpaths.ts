@@ -1,0 +1,258 @@
+// One planned operation to its toolpath, with what the verifier should expect of it.
+import type { PlannedOperation, RecognizedPart, StockBlock } from '../model';
+import { chamferToolpath } from '../toolpath/chamfer';
+import { holeToolpath } from '../toolpath/drill';
+import { facingToolpath } from '../toolpath/facing';
+import { bounds, pointAtParam, rectLoop } from '../toolpath/loops';
+import { differenceRegions, intersectRegions, offsetRegions, unionRegions } from '../toolpath/offset';
+import { pocketToolpath } from '../toolpath/pocket';
+import { profileToolpath } from '../toolpath/profile';
+import type { MachiningSettings } from '../toolpath/settings';
+import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
+import { ToolpathError } from '../toolpath/types';
+
+export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
+
+/** Strategies the capability flags can offer that this engine does not generate yet. */
+const UNSUPPORTED_CLEARING: Readonly<Record<Exclude<ClearingStrategy, 'concentric'>, string>> = {
+  '2d_adaptive': 'toolpath.adaptive_spiral_empty',
+  '2d_trochoidal': 'toolpath.trochoidal_spiral_empty.no_cutting_path',
+  '2d_frontier': 'toolpath.frontier_unsupported_region.construction_failed',
+  '2d_slot': 'toolpath.slot_empty.no_cutting_path',
+};
+
+export interface OpContext {
+  readonly stock: StockBlock;
+  readonly part: RecognizedPart;
+  readonly settings: MachiningSettings;
+  readonly safeZ: number;
+  readonly clearing: ClearingStrategy;
+}
+
+export interface OpPath {
+  readonly moves: readonly Move[];
+  /** What the operation removes down to z, for the uncut check. */
+  readonly clears: readonly { readonly regions: readonly Region[]; readonly z: number }[];
+  readonly tabs: readonly TabSpan[];
+  /** The loop tabs sit on and their tops, for the run's tab display. */
+  readonly tabDisplay: {
+    readonly loop: Loop;
+    readonly zBottom: number;
+    readonly tabZ: number;
+    readonly positions: readonly number[];
+  } | null;
+}
+
+const EPS = 1e-6;
+
+export function operationToolpath(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
+  const f = op.feature;
+  const cut = op.cut;
+  const feeds = { feed: cut.feedRate, plunge: cut.plungeRate, rpm: cut.rpm };
+  const common = { cutter, feeds, maxDoc: cut.maxDoc, safeZ: ctx.safeZ };
+  const stepover = cut.stepover ?? cut.autoStepover;
+  const none = { clears: [], tabs: [], tabDisplay: null };
+  switch (op.kind) {
+    case 'face': {
+      if (f.kind !== 'face') break;
+      const area = facingArea(cut.surfaceBoundary, ctx);
+      const b = bounds([area.outer]);
+      const moves = facingToolpath({
+        ...common,
+        x0: b.minX,
+        y0: b.minY,
+        x1: b.maxX,
+        y1: b.maxY,
+        zTop: f.zTop,
+        zBottom: f.zFloor,
+        stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.surfaceStepoverFraction,
+      });
+      return { moves, clears: [{ regions: [area], z: f.zFloor }], tabs: [], tabDisplay: null };
+    }
+    case '2d_pocket': {
+      if (f.kind !== 'pocket') break;
+      if (ctx.clearing !== 'concentric')
+        throw new ToolpathError(UNSUPPORTED_CLEARING[ctx.clearing], { strategy: ctx.clearing });
+      if (f.through) return cutOut(op, f.region.outer, f.zTop, ctx.stock.zBottom, cutter, ctx, common);
+      const regions = f.open ? openPocketArea(f.region, cutter, ctx) : [f.region];
+      const r = pocketToolpath({
+        ...common,
+        regions,
+        zTop: f.zTop,
+        zFloor: f.zFloor,
+        stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
+        climb: cut.climb,
+        entry: cut.entry,
+        settings: ctx.settings,
+        feedReduction: cut.feedReduction ?? 1,
+        springPasses: cut.springPasses ?? 0,
+      });
+      return {
+        moves: r.moves,
+        clears: [{ regions: r.reach, z: f.zFloor }],
+        ...{ tabs: [], tabDisplay: null },
+      };
+    }
+    case 'profile': {
+      if (f.kind === 'profile') {
+        if (op.variant === 'interior') {
+          const r = profileToolpath({
+            ...common,
+            loop: f.region.outer,
+            side: 'interior',
+            zTop: f.zTop,
+            zBottom: f.zFloor,
+            through: false,
+            climb: cut.climb,
+            entry: cut.entry,
+            settings: ctx.settings,
+            springPasses: cut.springPasses ?? 0,
+            feedReduction: cut.feedReduction ?? 1,
+          });
+          return { moves: r.moves, ...none };
+        }
+        return cutOut(op, f.region.outer, f.zTop, f.zFloor, cutter, ctx, common, 'exterior');
+      }
+      if (f.kind === 'pocket') {
+        // a wall finishing pass round a pocket
+        const r = profileToolpath({
+          ...common,
+          loop: f.region.outer,
+          side: 'interior',
+          zTop: f.zTop,
+          zBottom: f.zFloor,
+          through: false,
+          climb: cut.climb,
+          entry: 'plunge',
+          settings: ctx.settings,
+          springPasses: cut.springPasses ?? 0,
+          feedReduction: cut.feedReduction ?? 1,
+        });
+        return { moves: r.moves, ...none };
+      }
+      break;
+    }
+    case 'drilling':
+    case 'helix': {
+      if (f.kind !== 'hole') break;
+      const through = f.through || f.zFloor <= ctx.stock.zBottom + EPS;
+      const moves = holeToolpath({
+        ...common,
+        center: f.center,
+        diameter: f.diameter,
+        zTop: f.zTop,
+        zBottom: f.zFloor,
+        through,
+        settings: ctx.settings,
+        strategy:
+          op.kind === 'drilling' ? (cut.holeStrategy ?? 'peck') : (cut.holeStrategy ?? 'interpolation'),
+        peckDepth: cut.peckDepth,
+        peckRetract: cut.peckRetract,
+        helixAngleDeg: cut.helixAngle,
+      });
+      return { moves, ...none };
+    }
+    case 'deburr': {
+      const loops = deburrLoops(op, ctx);
+      const moves: Move[] = [];
+      for (const loop of loops) {
+        if (cutter.kind === 'v_bit')
+          moves.push(
+            ...chamferToolpath({
+              ...common,
+              loop,
+              zTop: topOf(op, ctx),
+              width: Math.min(0.5, cutter.diameter / 2),
+              climb: cut.climb,
+              side: 'exterior',
+            }),
+          );
+      }
+      if (cutter.kind !== 'v_bit') throw new ToolpathError('tool.kind_unsupported.chamfer_needs_v_bit');
+      return { moves, ...none };
+    }
+  }
+  throw new ToolpathError('toolpath.unknown_kind.no_generator', { kind: op.kind });
+}
+
+function topOf(op: PlannedOperation, ctx: OpContext): number {
+  const f = op.feature;
+  return 'zTop' in f ? f.zTop : ctx.part.partMax[2];
+}
+
+function deburrLoops(op: PlannedOperation, ctx: OpContext): Loop[] {
+  const f = op.feature;
+  if (f.kind === 'pocket' || f.kind === 'profile' || f.kind === 'face')
+    return [f.region.outer, ...f.region.holes];
+  if (f.kind === 'hole') return [];
+  return [ctx.part.outline.outer];
+}
+
+function facingArea(boundary: string | null, ctx: OpContext): Region {
+  const s = ctx.stock;
+  if (boundary === 'part_bbox' || boundary === 'part_outline') {
+    const b = bounds([ctx.part.outline.outer]);
+    return { outer: rectLoop(b.minX, b.minY, b.maxX, b.maxY), holes: [] };
+  }
+  return { outer: rectLoop(s.minX, s.minY, s.maxX, s.maxY), holes: [] };
+}
+
+/** A step open to the outline: the cutter may run past the outline but not into the standing part. */
+function openPocketArea(region: Region, cutter: Cutter, ctx: OpContext): Region[] {
+  const reach = cutter.diameter / 2 + 1;
+  const standing = differenceRegions([ctx.part.outline], [region]);
+  const grown = differenceRegions(offsetRegions([region], reach), standing);
+  const s = ctx.stock;
+  const limit = offsetRegions([{ outer: rectLoop(s.minX, s.minY, s.maxX, s.maxY), holes: [] }], reach);
+  const area = intersectRegions(grown, limit);
+  return area.length > 0 ? unionRegions(area) : [region];
+}
+
+/** A through outline (exterior) or cut-out window (interior), with its holding tabs. */
+function cutOut(
+  op: PlannedOperation,
+  loop: Loop,
+  zTop: number,
+  zFloor: number,
+  cutter: Cutter,
+  ctx: OpContext,
+  common: {
+    cutter: Cutter;
+    feeds: { feed: number; plunge: number; rpm: number };
+    maxDoc: number;
+    safeZ: number;
+  },
+  side: 'exterior' | 'interior' = 'interior',
+): OpPath {
+  const through = zFloor <= ctx.stock.zBottom + EPS || zFloor <= ctx.part.partMin[2] + EPS;
+  const tabs = op.tabs && op.tabs.count > 0 ? op.tabs : null;
+  const settings = tabs
+    ? { ...ctx.settings, tabWidth: tabs.widthMm, tabHeight: tabs.heightMm }
+    : ctx.settings;
+  // hand-placed positions are fractions of the displayed loop: the profile maps their points onto its own
+  const points =
+    tabs && tabs.positions.length > 0 ? tabs.positions.map((t) => pointAtParam(tabs.loop, t)) : null;
+  const r = profileToolpath({
+    ...common,
+    loop,
+    side,
+    zTop,
+    zBottom: zFloor,
+    through,
+    climb: op.cut.climb,
+    entry: op.cut.entry,
+    settings,
+    tabs: tabs ? { count: tabs.count, points } : null,
+    springPasses: op.cut.springPasses ?? 0,
+    feedReduction: op.cut.feedReduction ?? 1,
+  });
+  return {
+    moves: r.moves,
+    clears: [],
+    tabs: r.tabs,
+    tabDisplay:
+      r.tabTop === null
+        ? null
+        : { loop: r.pathLoop, zBottom: zFloor, tabZ: r.tabTop, positions: r.tabParams },
+  };
+}

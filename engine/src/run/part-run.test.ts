@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { readProgram } from '../gcode/read';
+import { runPart, RunRefusal, type PartRunInput } from './part-run';
+import { generation, machining, plateMesh, plateOps, platePlan, tool3 } from './testing';
+
+const grbl = {
+  controller: 'grbl',
+  spindle_control: 'rpm',
+  travel_x_mm: 300,
+  travel_y_mm: 300,
+  travel_z_mm: 80,
+  spindle_rpm_min: 8000,
+  spindle_rpm_max: 24000,
+};
+
+function input(over: Partial<PartRunInput> = {}): PartRunInput {
+  return {
+    plan: platePlan(),
+    mesh: plateMesh,
+    meshPayload: { positions: [] },
+    generation: generation(),
+    machining,
+    machine: grbl,
+    toolDetail: () => null,
+    ...over,
+  };
+}
+
+function run(over: Partial<PartRunInput> = {}) {
+  const events: Record<string, unknown>[] = [];
+  const out = runPart(input(over), (e) => events.push(e));
+  return { ...out, events, r: out.response as Record<string, any> };
+}
+
+describe('one part run', () => {
+  it('ships a clean, verified program that stays in the stock and the travel', () => {
+    const { r } = run();
+    expect(r.class).toBe('clean');
+    expect(r.shipped).toBe(true);
+    expect(r.findings).toEqual([]);
+    const read = readProgram(r.gcode);
+    expect(read.errors).toEqual([]);
+    expect(read.ended).toBe(true);
+    const xs = read.moves.map((m) => m.to[0]);
+    const ys = read.moves.map((m) => m.to[1]);
+    const zs = read.moves.map((m) => m.to[2]);
+    // work zero at the stock's bottom-left top corner: the outline cut reaches one cutter radius past the part
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(-1e-6);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(90 + 1e-6);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(-1e-6);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(70 + 1e-6);
+    expect(Math.min(...zs)).toBeCloseTo(-10.5, 6);
+    expect(Math.max(...zs)).toBeCloseTo(5, 6);
+  });
+
+  it('carries the planned feeds and spindle speed of every operation', () => {
+    const { r } = run();
+    const read = readProgram(r.gcode);
+    expect(read.spindle).toEqual([18000]);
+    // every cutting move runs at a feed or plunge feed of the plan, nothing else
+    const feeds = new Set(read.moves.filter((m) => m.kind !== 'rapid').map((m) => m.feed));
+    expect(feeds).toEqual(new Set([1500, 1200, 400]));
+    expect(r.recognized_ops.map((o: any) => [o.feature_key, o.feed_mm_min, o.plunge_mm_min])).toEqual([
+      ['pocket:1', 1500, 400],
+      ['hole:1', 1500, 400],
+      ['profile:outer', 1200, 400],
+    ]);
+  });
+
+  it('reports progress in order with the same op ids as the toolpath', () => {
+    const { events, r } = run();
+    const names = events.map((e) => e.event);
+    expect(names[0]).toBe('generation_started');
+    expect(names.indexOf('tool_selected')).toBeGreaterThan(names.lastIndexOf('op_generating'));
+    expect(names.indexOf('op_started')).toBeGreaterThan(names.indexOf('tool_selected'));
+    expect(names.at(-1)).toBe('terminal_verifying');
+    const ids = events.find((e) => e.event === 'tool_selected')!.op_ids as string[];
+    expect(ids).toEqual(r.recognized_ops.map((o: any) => o.op_id));
+    expect(new Set(r.toolpath.map((p: any) => p.op_id))).toEqual(new Set(ids));
+    for (const id of ids) {
+      const seq = events.filter((e) => e.op_id === id).map((e) => e.event);
+      expect(seq).toEqual(['op_generating', 'op_started', 'op_toolpathed', 'op_verified']);
+    }
+    expect(events.filter((e) => e.event === 'op_verified').every((e) => e.verdict === 'pass')).toBe(true);
+    const provisional = events.find((e) => e.event === 'op_toolpathed')!;
+    expect(Array.isArray(provisional.polyline)).toBe(true);
+  });
+
+  it('puts the program on machine coordinates when it runs from machine home', () => {
+    const { r } = run({
+      generation: generation({
+        machine_placement_enabled: 'true',
+        machine_placement_mode: 'offset',
+        machine_placement_x: '100',
+        machine_placement_y: '50',
+      }),
+    });
+    const lines = (r.gcode as string).split('\n').filter((l) => l && !l.startsWith('('));
+    expect(lines[1]).toBe('G10 L2 P1 X0 Y0');
+    const read = readProgram(r.gcode);
+    expect(
+      Math.min(...read.moves.filter((m) => m.kind === 'feed').map((m) => m.to[0])),
+    ).toBeGreaterThanOrEqual(100 - 1e-6);
+  });
+
+  it('refuses a stock larger than the machine travel', () => {
+    expect(() => run({ machine: { ...grbl, travel_x_mm: 50 } })).toThrow(
+      expect.objectContaining({
+        code: 'machine.part_exceeds_envelope',
+        verdict: 'precondition',
+        params: expect.objectContaining({ travelX: 50, stockX: 90 }),
+      }),
+    );
+  });
+
+  it('refuses a cutter too large for a feature as planning-infeasible', () => {
+    const big = { ...tool3, name: '30 mm', diameter: 30 };
+    const ops = plateOps().map((o) => (o.featureKey === 'pocket:1' ? { ...o, tool: big } : o));
+    let err: unknown;
+    try {
+      run({ plan: platePlan(ops) });
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(RunRefusal);
+    expect(err).toMatchObject({ verdict: 'planning-infeasible', params: { featureKey: 'pocket:1' } });
+  });
+
+  it('refuses clearing strategies it does not generate yet', () => {
+    expect(() => run({ generation: generation({ clearing_strategy: '2d_adaptive' }) })).toThrow(
+      expect.objectContaining({ code: 'toolpath.adaptive_spiral_empty' }),
+    );
+  });
+
+  it('fails verification, and ships no program, when the part model says a cut gouges it', () => {
+    const solid = {
+      positions: [-20, -20, 10, 100, -20, 10, 100, 80, 10, -20, 80, 10],
+      indices: [0, 1, 2, 0, 2, 3],
+    };
+    const { r } = run({ mesh: solid });
+    expect(r.class).toBe('l2-defect');
+    expect(r.shipped).toBe(false);
+    expect(r.gcode).toBeNull();
+    expect(r.findings[0].check).toBe('l2.gouge');
+    expect(r.issues.at(-1).title).toEqual({ code: 'engine.issue.l2Gouge.title' });
+    expect(r.overlays[0].label.code).toBe('engine.overlay.l2Gouge.label');
+  });
+
+  it('one program per tool when changes are separate, a stop per change otherwise', () => {
+    const ops = plateOps().map((o) => (o.featureKey === 'hole:1' ? { ...o, tool: tool3 } : o));
+    const separate = run({ plan: platePlan(ops), generation: generation({ tool_change: 'separate' }) }).r;
+    expect(separate.gcode).toBeNull();
+    expect(separate.tool_change).toBe('separate');
+    expect(separate.tool_programs).toHaveLength(2);
+    expect(separate.tools.map((t: any) => [t.number, t.op_count])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    const single = run({ plan: platePlan(ops) }).r;
+    expect(single.tool_change).toBe('m0');
+    expect(readProgram(single.gcode).stops.length).toBe(2);
+  });
+
+  it('drills hold-down holes clear of the cuts as a separate pass, and splices it with a pause', () => {
+    const { r } = run({
+      plan: platePlan(plateOps(), 30),
+      generation: generation({ workholding: JSON.stringify({ auto: 4 }) }),
+    });
+    const w = r.workholding;
+    expect(w.holes).toHaveLength(4);
+    for (const h of w.holes) {
+      const x = -30 + h.blank_x;
+      const y = -30 + h.blank_y;
+      // outside the part and the outline cut's kerf
+      expect(x < -3 - 3 || x > 83 + 3 || y < -3 - 3 || y > 63 + 3).toBe(true);
+    }
+    expect(readProgram(w.gcode).errors).toEqual([]);
+    expect(w.spliced_gcode).toContain('M0');
+    expect(w.toolpath.length).toBeGreaterThan(0);
+    const corners = run({
+      plan: platePlan(plateOps(), 30),
+      generation: generation({ workholding: JSON.stringify({ corners: 40 }) }),
+    }).r.workholding;
+    // corner holes 40 mm in land inside the part and are dropped with a reason
+    expect(corners.holes).toEqual([]);
+    expect(corners.warnings[0].code).toBe('engine.refusal.workholding.holeInPart.insideKeepout');
+  });
+});

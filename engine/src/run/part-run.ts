@@ -1,0 +1,419 @@
+// Generation of one part: toolpaths for the plan, programs for the machine, verification, the answer.
+import { randomBytes } from 'node:crypto';
+import { buildPrograms, holdDownPrograms } from '../gcode/programs';
+import { PostError, type PostOptions } from '../gcode/post';
+import type { PartPlan, PlannedOperation } from '../model';
+import { pointInLoop } from '../toolpath/loops';
+import type { MachiningSettings } from '../toolpath/settings';
+import type { Cutter, OpToolpath, Pt2, Pt3, Region } from '../toolpath/types';
+import { ToolpathError } from '../toolpath/types';
+import { verdictOf, type Verdict } from '../verify/findings';
+import { verifyProgram } from '../verify/simulate';
+import { cutterOf, numberTools, wireTool, type ToolDetail } from './cutters';
+import { holeMoves, planHoldDown, type HoldDownPlan } from './holddown';
+import { defectOverlays, findingIssues, wireFindings } from './issues';
+import { machineOutput, type MachineLike } from './machine';
+import { operationToolpath, type ClearingStrategy } from './op-toolpaths';
+import { OriginError, programOffset, workZero } from './origin';
+import { lastPoint, movesSeconds, polylinesOf, type Polyline } from './polylines';
+import type { GenerationRequest } from './request';
+
+export type Emit = (event: Record<string, unknown>) => void;
+
+export interface PartRunInput {
+  readonly plan: PartPlan;
+  /** The part in the run frame, for the gouge check. */
+  readonly mesh: { readonly positions: ArrayLike<number>; readonly indices: ArrayLike<number> } | null;
+  /** The mesh record shown with the result. */
+  readonly meshPayload: unknown;
+  readonly generation: GenerationRequest;
+  readonly machining: MachiningSettings;
+  readonly machine: MachineLike | null;
+  readonly toolDetail: (name: string) => ToolDetail | null;
+  /** Anchor of a planned feature by key (for a feature work origin). */
+  readonly featureAnchor?: (
+    key: string,
+  ) => { center: readonly [number, number]; bbox?: readonly [number, number, number, number] } | null;
+  /** Plan issues that stay with the result. */
+  readonly planIssues?: readonly unknown[];
+  readonly skipped?: number;
+  readonly manual?: boolean;
+  readonly opIdPrefix?: string;
+}
+
+export interface PartRunOutput {
+  readonly response: Record<string, unknown>;
+  readonly ops: readonly OpToolpath[];
+  readonly holdOps: readonly OpToolpath[];
+}
+
+export class RunRefusal extends Error {
+  constructor(
+    readonly code: string,
+    readonly params: Record<string, unknown>,
+    readonly verdict: Verdict,
+  ) {
+    super(code);
+    this.name = 'RunRefusal';
+  }
+}
+
+const r3 = (n: number): number => Math.round(n * 1000) / 1000;
+const token = (): string => randomBytes(8).toString('hex');
+
+/** Refusal codes that mean no cutter can make the feature, rather than a setup to fix. */
+const INFEASIBLE = /^toolpath\.(offset_empty|degenerate_outline)/;
+
+export function stockBox(plan: PartPlan) {
+  const s = plan.stock;
+  return {
+    outline: [
+      [s.minX, s.minY],
+      [s.maxX, s.minY],
+      [s.maxX, s.maxY],
+      [s.minX, s.maxY],
+    ],
+    z_top: s.zTop,
+    z_bottom: s.zBottom,
+    thickness: s.zTop - s.zBottom,
+  };
+}
+
+export function refusedResponse(
+  plan: PartPlan | null,
+  code: string,
+  params: Record<string, unknown>,
+  verdict: Verdict,
+  tier: string,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    token: token(),
+    shipped: false,
+    class: verdict,
+    verify_tier: tier,
+    reason: code,
+    error: { code, params },
+    findings: [],
+    issues: [],
+    skipped: 0,
+    gcode: null,
+    tool_programs: null,
+    workholding: null,
+    tool: null,
+    tools: [],
+    tool_change: 'm0',
+    cycle_time: { total_s: 0 },
+    timings: [],
+    stock: plan ? stockBox(plan) : null,
+    toolpath: [],
+    recognized_ops: [],
+    overlays: [],
+    op_telemetry: {},
+    ...extra,
+  };
+}
+
+function envelopeCheck(plan: PartPlan, travel: { x: number; y: number; z: number } | null): void {
+  if (!travel) return;
+  const s = plan.stock;
+  const size = { x: s.maxX - s.minX, y: s.maxY - s.minY, z: s.zTop - s.zBottom };
+  if (size.x > travel.x + 1e-6 || size.y > travel.y + 1e-6 || size.z > travel.z + 1e-6)
+    throw new RunRefusal(
+      'machine.part_exceeds_envelope',
+      {
+        stockX: r3(size.x),
+        stockY: r3(size.y),
+        stockZ: r3(size.z),
+        travelX: travel.x,
+        travelY: travel.y,
+        travelZ: travel.z,
+      },
+      'precondition',
+    );
+}
+
+/** Signed distance to the part footprint, negative inside (coarse: vertex and edge distances). */
+function footprintDistance(outline: Region): (p: Pt2) => number {
+  const loops = [outline.outer, ...outline.holes];
+  return (p) => {
+    let d = Infinity;
+    for (const l of loops)
+      for (let i = 0; i < l.length; i++) {
+        const a = l[i]!;
+        const b = l[(i + 1) % l.length]!;
+        const dx = b[0] - a[0];
+        const dy = b[1] - a[1];
+        const len2 = dx * dx + dy * dy;
+        const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2));
+        d = Math.min(d, Math.hypot(p[0] - a[0] - dx * t, p[1] - a[1] - dy * t));
+      }
+    const inside = pointInLoop(p, outline.outer) && !outline.holes.some((h) => pointInLoop(p, h));
+    return inside ? -d : d;
+  };
+}
+
+export function runPart(input: PartRunInput, emit: Emit, signal?: AbortSignal): PartRunOutput {
+  const { plan, generation: g } = input;
+  const out = machineOutput(input.machine);
+  const t0 = Date.now();
+  envelopeCheck(plan, out.travel);
+  const prefix = input.opIdPrefix ?? 'op';
+  const enabled = plan.operations.filter((o) => o.enabled);
+  if (enabled.length === 0) throw new RunRefusal('plan.skip_unsafe', {}, 'planning-infeasible');
+  const numbers = numberTools(enabled.map((o) => o.tool));
+  const cutters = new Map<string, Cutter>();
+  for (const o of enabled)
+    if (!cutters.has(o.tool.name))
+      cutters.set(o.tool.name, cutterOf(o.tool, numbers.get(o.tool.name)!, input.toolDetail(o.tool.name)));
+  const clearance =
+    g.machining && typeof (g.machining as Record<string, unknown>).safe_z_clearance_mm === 'number'
+      ? input.machining.safeZClearance
+      : (out.safeZClearance ?? input.machining.safeZClearance);
+  const safeZ = plan.stock.zTop + clearance;
+  const ctx = {
+    stock: plan.stock,
+    part: plan.part,
+    settings: input.machining,
+    safeZ,
+    clearing: g.clearing as ClearingStrategy,
+  };
+  emit({ event: 'generation_started' });
+  const ops: OpToolpath[] = [];
+  const clears: { opId: string; regions: readonly Region[]; z: number }[] = [];
+  enabled.forEach((op: PlannedOperation, index) => {
+    if (signal?.aborted) throw new RunRefusal('aborted', {}, 'precondition');
+    const opId = `${prefix}-${index + 1}`;
+    emit({ event: 'op_generating', op_id: opId, label: op.label, index, total: enabled.length });
+    const cutter = cutters.get(op.tool.name)!;
+    try {
+      const path = operationToolpath(op, cutter, ctx);
+      ops.push({
+        opId,
+        featureKey: op.featureKey,
+        label: op.label,
+        kind: op.kind,
+        cutter,
+        feeds: { feed: op.cut.feedRate, plunge: op.cut.plungeRate, rpm: op.cut.rpm },
+        moves: path.moves,
+        tabs: path.tabs,
+      });
+      for (const c of path.clears) clears.push({ opId, regions: c.regions, z: c.z });
+    } catch (e) {
+      if (e instanceof ToolpathError)
+        throw new RunRefusal(
+          e.code,
+          { ...e.params, featureKey: op.featureKey },
+          INFEASIBLE.test(e.code) ? 'planning-infeasible' : 'precondition',
+        );
+      throw e;
+    }
+  });
+  const tToolpath = Date.now();
+  const mainCutter = ops[0]!.cutter;
+  emit({ event: 'tool_selected', tool: wireTool(mainCutter), op_ids: ops.map((o) => o.opId) });
+  const polylines: Polyline[] = [];
+  let at: Pt3 | null = null;
+  const opSeconds = new Map<string, number>();
+  for (const op of ops) {
+    emit({ event: 'op_started', op_id: op.opId, label: op.label });
+    const lines = polylinesOf(op.opId, op.moves, at);
+    opSeconds.set(op.opId, movesSeconds(op.moves, at));
+    at = lastPoint(op.moves, at);
+    polylines.push(...lines);
+    emit({ event: 'op_toolpathed', op_id: op.opId, polyline: lines });
+  }
+
+  // hold-down holes, clear of every cut, drilled first with the first cutter
+  let hold: HoldDownPlan | null = null;
+  const holdOps: OpToolpath[] = [];
+  if (g.holdDown) {
+    hold = planHoldDown(
+      g.holdDown,
+      plan.stock,
+      mainCutter.diameter,
+      ops.map((o) => ({ moves: o.moves, radius: o.cutter.diameter / 2 })),
+      footprintDistance(plan.part.outline),
+    );
+    const first = ops[0]!;
+    holeMoves(
+      hold.holes,
+      plan.stock,
+      mainCutter,
+      first.feeds,
+      Math.max(first.cutter.diameter, 1),
+      safeZ,
+      input.machining,
+    ).forEach((moves, i) =>
+      holdOps.push({
+        opId: `hold-${i + 1}`,
+        featureKey: `holddown:${hold!.holes[i]!.label}`,
+        label: `Hold-down hole ${hold!.holes[i]!.label}`,
+        kind: 'drilling',
+        cutter: mainCutter,
+        feeds: first.feeds,
+        moves,
+      }),
+    );
+  }
+
+  // program frame: work zero, or machine coordinates when running from machine home
+  const s = plan.stock;
+  const partBox = {
+    minX: plan.part.partMin[0],
+    minY: plan.part.partMin[1],
+    maxX: plan.part.partMax[0],
+    maxY: plan.part.partMax[1],
+  };
+  let offset: Pt3;
+  let machineHome: boolean;
+  try {
+    const zero = workZero(g.origin, {
+      stock: s,
+      part: partBox,
+      feature: g.origin.feature ? (input.featureAnchor?.(g.origin.feature) ?? null) : null,
+    });
+    ({ offset, machineHome } = programOffset(zero, s, g.placement, out.travel));
+  } catch (e) {
+    if (e instanceof OriginError) throw new RunRefusal(e.code, {}, 'precondition');
+    throw e;
+  }
+  const postBase: Omit<PostOptions, 'toolChange'> = {
+    flavour: out.flavour,
+    safeZ: safeZ + offset[2],
+    offset,
+    spindleControl: out.spindleControl,
+    rpmMin: out.rpmMin,
+    rpmMax: out.rpmMax,
+    macros: out.macros,
+    park: out.park,
+    parkAtToolChange: out.parkAtToolChange,
+    stripComments: out.stripComments,
+    machineHome,
+    arcs: g.arcs,
+    title: `Velmarn program, ${ops.length} operations`,
+  };
+  let programs;
+  let holdPrograms = null;
+  let checked;
+  try {
+    programs = buildPrograms(
+      ops,
+      g.toolChange === 'separate' ? 'separate' : out.toolChangeCode,
+      postBase,
+      out.toolChangeCode,
+    );
+    if (holdOps.length) holdPrograms = holdDownPrograms(holdOps, ops, programs, postBase, out.toolChangeCode);
+    // one program of every move is what the verifier runs, whatever the files are cut into
+    checked = buildPrograms([...holdOps, ...ops], out.toolChangeCode, postBase, out.toolChangeCode).main!;
+  } catch (e) {
+    if (e instanceof PostError) throw new RunRefusal(e.code, e.params, 'precondition');
+    throw e;
+  }
+  const tPost = Date.now();
+  const byId = new Map([...holdOps, ...ops].map((o) => [o.opId, o]));
+  const verify = verifyProgram({
+    gcode: checked.gcode,
+    offset,
+    ops: checked.opLines.map((l) => ({
+      opId: l.opId,
+      line: l.line,
+      cutter: byId.get(l.opId)!.cutter,
+      plunge: byId.get(l.opId)!.feeds.plunge,
+    })),
+    stock: s,
+    part: input.mesh,
+    clears,
+    travel: out.travel,
+    tier: g.tier,
+    breakthrough: input.machining.breakthrough,
+  });
+  for (const op of ops) {
+    const failed = verify.findings.some((f) => f.opId === op.opId && f.severity === 'blocking');
+    emit({ event: 'op_verified', op_id: op.opId, verdict: failed ? 'fail' : 'pass' });
+  }
+  emit({ event: 'terminal_verifying' });
+  const tVerify = Date.now();
+  const verdict = verdictOf(verify.findings);
+  const shipped = verdict === 'clean';
+  const featureOf = (id: string | null): string | null => (id ? (byId.get(id)?.featureKey ?? null) : null);
+  const issues = [...(input.planIssues ?? []), ...findingIssues(verify.findings, featureOf)];
+  const toolCounts = new Map<string, number>();
+  for (const op of ops) toolCounts.set(op.cutter.label, (toolCounts.get(op.cutter.label) ?? 0) + 1);
+  const recognized = (list: readonly OpToolpath[]) =>
+    list.map((o) => ({
+      op_id: o.opId,
+      feature_key: o.featureKey,
+      label: o.label,
+      tool: { label: o.cutter.label, diameter_mm: o.cutter.diameter, number: o.cutter.number },
+      est_seconds: r3(opSeconds.get(o.opId) ?? movesSeconds(o.moves, null)),
+      ...(o.kind === '2d_pocket' ? { clearing_strategy: g.clearing } : {}),
+      feed_mm_min: o.feeds.feed,
+      plunge_mm_min: o.feeds.plunge,
+      rpm: o.feeds.rpm,
+    }));
+  const holdPolylines: Polyline[] = [];
+  let hat: Pt3 | null = null;
+  for (const o of holdOps) {
+    holdPolylines.push(...polylinesOf(o.opId, o.moves, hat));
+    hat = lastPoint(o.moves, hat);
+  }
+  const total =
+    [...opSeconds.values()].reduce((a, b) => a + b, 0) +
+    holdOps.reduce((a, o) => a + movesSeconds(o.moves, null), 0);
+  const response = {
+    token: token(),
+    shipped,
+    class: verdict,
+    verify_tier: g.tier,
+    reason: shipped ? '' : 'verification found blocking issues',
+    error: null,
+    findings: wireFindings(verify.findings),
+    issues,
+    skipped: input.skipped ?? 0,
+    gcode: shipped ? programs.gcode : null,
+    tool_programs: shipped ? programs.toolPrograms : null,
+    workholding:
+      hold && holdPrograms
+        ? {
+            gcode: holdPrograms.gcode,
+            ...(holdPrograms.spliced && shipped ? { spliced_gcode: holdPrograms.spliced.gcode } : {}),
+            toolpath: holdPolylines,
+            ops: recognized(holdOps),
+            holes: hold.holes.map((h) => ({
+              blank_x: r3(h.blankX),
+              blank_y: r3(h.blankY),
+              label: h.label,
+              diameter: h.diameter,
+            })),
+            warnings: hold.warnings,
+          }
+        : hold
+          ? { gcode: '', toolpath: [], ops: [], holes: [], warnings: hold.warnings }
+          : null,
+    tool: wireTool(mainCutter, { feed: ops[0]!.feeds.feed, plunge: ops[0]!.feeds.plunge }),
+    tools: [...new Map(ops.map((o) => [o.cutter.label, o.cutter])).values()].map((c) => ({
+      ...wireTool(c),
+      op_count: toolCounts.get(c.label) ?? 0,
+    })),
+    tool_change: g.toolChange === 'separate' && programs.toolPrograms ? 'separate' : out.toolChangeCode,
+    cycle_time: { total_s: r3(total) },
+    timings: [
+      { stage: 'toolpath', seconds: (tToolpath - t0) / 1000 },
+      { stage: 'post', seconds: (tPost - tToolpath) / 1000 },
+      { stage: 'verify', seconds: (tVerify - tPost) / 1000 },
+    ],
+    mesh: input.meshPayload,
+    stock: stockBox(plan),
+    toolpath: polylines,
+    recognized_ops: recognized(ops),
+    overlays: defectOverlays(verify.findings),
+    op_telemetry: {
+      cut_length_mm: r3(verify.cutLength),
+      verify_tier: g.tier,
+      program_lines: checked.gcode.split('\n').length,
+    },
+    ...(input.manual ? { manual: true } : {}),
+  };
+  return { response, ops, holdOps };
+}

@@ -1,0 +1,183 @@
+// The generation-only fields of the generate, job and artwork forms, read tolerantly.
+import type { ClearingStrategy } from './op-toolpaths';
+
+type Field = (name: string) => string | undefined;
+
+export type Anchor =
+  | 'top-left'
+  | 'top-center'
+  | 'top-right'
+  | 'center-left'
+  | 'center'
+  | 'center-right'
+  | 'bottom-left'
+  | 'bottom-center'
+  | 'bottom-right';
+
+const ANCHORS: readonly Anchor[] = [
+  'top-left',
+  'top-center',
+  'top-right',
+  'center-left',
+  'center',
+  'center-right',
+  'bottom-left',
+  'bottom-center',
+  'bottom-right',
+];
+const CLEARING: readonly ClearingStrategy[] = [
+  'concentric',
+  '2d_adaptive',
+  '2d_trochoidal',
+  '2d_frontier',
+  '2d_slot',
+];
+
+export interface OriginRequest {
+  readonly z: 'top' | 'bottom';
+  readonly anchor: Anchor;
+  readonly reference: 'stock' | 'part' | 'feature' | 'point';
+  readonly feature: string | null;
+  readonly point: readonly [number, number] | null;
+  readonly offset: readonly [number, number];
+}
+
+export interface MachinePlacementRequest {
+  readonly mode: 'center' | 'offset';
+  /** Machine X and Y of the stock's least corner (offset mode). */
+  readonly x: number | null;
+  readonly y: number | null;
+}
+
+export type HoldDownRequest =
+  | { readonly kind: 'corners'; readonly inset: number; readonly diameter: number | null }
+  | {
+      readonly kind: 'auto';
+      readonly count: number;
+      readonly diameter: number | null;
+      readonly bedGrid: { readonly pitch: number; readonly x: number; readonly y: number } | null;
+    }
+  | {
+      readonly kind: 'holes';
+      readonly holes: readonly { readonly at: readonly [number, number]; readonly diameter: number | null }[];
+      readonly diameter: number | null;
+    };
+
+export interface GenerationRequest {
+  readonly origin: OriginRequest;
+  readonly tier: 'fast' | 'full';
+  readonly arcs: boolean;
+  readonly clearing: ClearingStrategy;
+  readonly allowUnreachable: boolean;
+  readonly machining: unknown;
+  readonly holdDown: HoldDownRequest | null;
+  readonly toolChange: 'm0' | 'separate';
+  readonly placement: MachinePlacementRequest | null;
+  readonly sheetPlacement: { readonly x: number; readonly y: number; readonly rot: number } | null;
+  readonly yaw: number;
+  readonly ops: unknown;
+  readonly manualOps: unknown;
+}
+
+export class GenerationFormError extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GenerationFormError';
+  }
+}
+
+function num(get: Field, name: string): number | null {
+  const t = get(name);
+  if (t === undefined || t.trim() === '') return null;
+  const v = Number(t);
+  if (!Number.isFinite(v)) throw new GenerationFormError(name, 'must be a finite number');
+  return v;
+}
+
+function json(get: Field, name: string): unknown {
+  const t = get(name);
+  if (t === undefined || t.trim() === '') return undefined;
+  try {
+    return JSON.parse(t) as unknown;
+  } catch {
+    throw new GenerationFormError(name, 'must be JSON');
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function readHoldDown(v: unknown): HoldDownRequest | null {
+  if (!isRecord(v)) return null;
+  const diameter = finite(v.diameter) && v.diameter > 0 ? v.diameter : null;
+  if (finite(v.corners) && v.corners > 0) return { kind: 'corners', inset: v.corners, diameter };
+  if (finite(v.auto) && v.auto >= 1) {
+    const g =
+      isRecord(v.bed_grid) && finite(v.bed_grid.pitch) && v.bed_grid.pitch > 0
+        ? {
+            pitch: v.bed_grid.pitch,
+            x: finite(v.bed_grid.x) ? v.bed_grid.x : 0,
+            y: finite(v.bed_grid.y) ? v.bed_grid.y : 0,
+          }
+        : null;
+    return { kind: 'auto', count: Math.round(v.auto), diameter, bedGrid: g };
+  }
+  if (Array.isArray(v.holes)) {
+    const holes = v.holes.flatMap((h) => {
+      if (!isRecord(h) || !Array.isArray(h.at) || !finite(h.at[0]) || !finite(h.at[1])) return [];
+      return [
+        {
+          at: [h.at[0], h.at[1]] as const,
+          diameter: finite(h.diameter) && h.diameter > 0 ? h.diameter : null,
+        },
+      ];
+    });
+    return holes.length ? { kind: 'holes', holes, diameter } : null;
+  }
+  return null;
+}
+
+export function readGenerationRequest(get: Field): GenerationRequest {
+  const anchor = get('xy_origin');
+  const ref = get('xy_reference');
+  const px = num(get, 'xy_point_x');
+  const py = num(get, 'xy_point_y');
+  const clearing = get('clearing_strategy');
+  const enabled = get('machine_placement_enabled') === 'true';
+  const ax = num(get, 'placement_at_x');
+  const ay = num(get, 'placement_at_y');
+  return {
+    origin: {
+      z: get('z_origin') === 'bottom' ? 'bottom' : 'top',
+      anchor: (ANCHORS as readonly string[]).includes(anchor ?? '') ? (anchor as Anchor) : 'bottom-left',
+      reference: ref === 'part' || ref === 'feature' || ref === 'point' ? ref : 'stock',
+      feature: get('xy_feature')?.trim() || null,
+      point: px !== null && py !== null ? [px, py] : null,
+      offset: [num(get, 'xy_offset_x') ?? 0, num(get, 'xy_offset_y') ?? 0],
+    },
+    tier: get('tier') === 'full' ? 'full' : 'fast',
+    arcs: get('arcs') === 'true',
+    clearing: (CLEARING as readonly string[]).includes(clearing ?? '')
+      ? (clearing as ClearingStrategy)
+      : 'concentric',
+    allowUnreachable: get('allow_unreachable') !== 'false',
+    machining: json(get, 'machining'),
+    holdDown: readHoldDown(json(get, 'workholding')),
+    toolChange: get('tool_change') === 'separate' ? 'separate' : 'm0',
+    placement: enabled
+      ? {
+          mode: get('machine_placement_mode') === 'offset' ? 'offset' : 'center',
+          x: num(get, 'machine_placement_x'),
+          y: num(get, 'machine_placement_y'),
+        }
+      : null,
+    sheetPlacement: ax !== null && ay !== null ? { x: ax, y: ay, rot: num(get, 'placement_rot') ?? 0 } : null,
+    yaw: num(get, 'yaw') ?? 0,
+    ops: json(get, 'ops'),
+    manualOps: json(get, 'manual_ops'),
+  };
+}
