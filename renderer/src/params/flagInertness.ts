@@ -9,7 +9,7 @@ import {
   type FlagInertnessReport,
 } from '../lib/capabilities/flagInertnessReport';
 import type { Project } from '../lib/project/project';
-import { PARAM_MESSAGES } from './paramMessages';
+import { appCatalog } from '../shell/catalog/app-catalog';
 import { PARAMS_BY_ID, paramFlagKeys } from './registry';
 
 export interface FlagInertnessNotice {
@@ -92,14 +92,14 @@ export interface RevertInertOptions {
   readonly labelText?: (labelId: string) => string;
 }
 
-const englishLabel = (id: string) => PARAM_MESSAGES[id] ?? id;
+const activeLabel = (id: string) => appCatalog.t(id);
 
 export function revertInertParams<P extends InertProject>(
   project: P,
   isFlagOn: (flag: Capability) => boolean = isCapabilityOn,
   options: RevertInertOptions = {},
 ): { project: P; notices: FlagInertnessNotice[] } {
-  const labelText = options.labelText ?? englishLabel;
+  const labelText = options.labelText ?? activeLabel;
   const report = options.report ?? pageReport;
   let patch: Partial<InertProject> = {};
   const notices: FlagInertnessNotice[] = [];

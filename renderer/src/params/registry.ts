@@ -76,7 +76,7 @@ export const PARAM_SECTIONS: readonly ParamSection[] = Object.freeze(
   ),
 );
 
-const SECTIONS_BY_ID: ReadonlyMap<string, ParamSection> = new Map(
+export const PARAM_SECTIONS_BY_ID: ReadonlyMap<string, ParamSection> = new Map(
   PARAM_SECTIONS.map((s) => [s.id, s] as const),
 );
 
@@ -115,7 +115,7 @@ export function isParamVisible(descriptor: ParamDescriptor, options: ParamVisibi
 }
 
 export function visibleParams(sectionId: string, options: ParamVisibilityOptions = {}): ParamDescriptor[] {
-  const section = SECTIONS_BY_ID.get(sectionId);
+  const section = PARAM_SECTIONS_BY_ID.get(sectionId);
   if (!section) return [];
   return section.paramIds.flatMap((id) => {
     const descriptor = PARAMS_BY_ID.get(id);

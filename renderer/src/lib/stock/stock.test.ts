@@ -8,6 +8,7 @@ import {
   effectiveStockMode,
   isStockSizeValid,
   meshBounds,
+  rotateRegion,
   outlineBoxOf,
   stockFromOffsets,
   stockFromSize,
@@ -130,6 +131,38 @@ describe('stock geometry', () => {
     });
     expect(meshBounds({ positions }, 0)).toMatchObject({ z_top: 3, z_bottom: -1, thickness: 4 });
     expect(meshBounds([1, 2])).toBeNull();
+  });
+
+  it('turns a region exactly by quarter turns and keeps it as is at 0', () => {
+    const region = {
+      outer: [
+        [0, 0],
+        [10, 0],
+        [10, 4],
+      ] as [number, number][],
+      holes: [
+        [
+          [1, 1],
+          [2, 1],
+          [2, 2],
+        ],
+      ] as [number, number][][],
+    };
+    expect(rotateRegion(region, 0)).toBe(region);
+    expect(rotateRegion(region, -90)).toEqual({
+      outer: [
+        [0, 0],
+        [0, -10],
+        [4, -10],
+      ],
+      holes: [
+        [
+          [1, -1],
+          [1, -2],
+          [2, -2],
+        ],
+      ],
+    });
   });
 
   it('uses the file stock as is and otherwise the chosen mode', () => {
