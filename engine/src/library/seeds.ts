@@ -169,6 +169,17 @@ export const SEED_TOOLS: readonly LibraryTool[] = [
     stick: 30,
   }),
   tool({
+    name: '1/4" bull nose r1/32"',
+    diameter: IN / 4,
+    flutes: 2,
+    unit: 'in',
+    kind: 'bullnose',
+    corner_radius_mm: IN / 32,
+    flute: 19,
+    shank: IN / 4,
+    stick: 30,
+  }),
+  tool({
     name: '1/2" 90° V-bit',
     diameter: IN / 2,
     flutes: 2,
