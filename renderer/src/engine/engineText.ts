@@ -44,7 +44,8 @@ export function parseEngineMessage(value: unknown): CodedMessage | null {
 export function engineText(message: unknown, catalog: TextCatalog = appCatalog): string {
   const parsed = parseEngineMessage(message);
   if (!parsed) return '';
-  const values = parsed.params ?? {};
+  const { params } = parsed;
+  const values = typeof params === 'object' && params !== null ? params : {};
   // A known id is that catalog message; any other code is handed on as an id of its own.
   const id = ENGINE_MESSAGE_INDEX.get(parsed.code)?.id ?? parsed.code;
   return catalog.t(id, values);
