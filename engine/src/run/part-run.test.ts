@@ -3,6 +3,10 @@ import { readProgram } from '../gcode/read';
 import { runPart, RunRefusal, type PartRunInput } from './part-run';
 import { generation, machining, plateMesh, plateOps, platePlan, tool3 } from './testing';
 
+// the answer is plain JSON; the tests walk it freely
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
 const grbl = {
   controller: 'grbl',
   spindle_control: 'rpm',
@@ -29,7 +33,7 @@ function input(over: Partial<PartRunInput> = {}): PartRunInput {
 function run(over: Partial<PartRunInput> = {}) {
   const events: Record<string, unknown>[] = [];
   const out = runPart(input(over), (e) => events.push(e));
-  return { ...out, events, r: out.response as Record<string, any> };
+  return { ...out, events, r: out.response as Loose };
 }
 
 describe('one part run', () => {
@@ -60,7 +64,7 @@ describe('one part run', () => {
     // every cutting move runs at a feed or plunge feed of the plan, nothing else
     const feeds = new Set(read.moves.filter((m) => m.kind !== 'rapid').map((m) => m.feed));
     expect(feeds).toEqual(new Set([1500, 1200, 400]));
-    expect(r.recognized_ops.map((o: any) => [o.feature_key, o.feed_mm_min, o.plunge_mm_min])).toEqual([
+    expect(r.recognized_ops.map((o: Loose) => [o.feature_key, o.feed_mm_min, o.plunge_mm_min])).toEqual([
       ['pocket:1', 1500, 400],
       ['hole:1', 1500, 400],
       ['profile:outer', 1200, 400],
@@ -75,8 +79,8 @@ describe('one part run', () => {
     expect(names.indexOf('op_started')).toBeGreaterThan(names.indexOf('tool_selected'));
     expect(names.at(-1)).toBe('terminal_verifying');
     const ids = events.find((e) => e.event === 'tool_selected')!.op_ids as string[];
-    expect(ids).toEqual(r.recognized_ops.map((o: any) => o.op_id));
-    expect(new Set(r.toolpath.map((p: any) => p.op_id))).toEqual(new Set(ids));
+    expect(ids).toEqual(r.recognized_ops.map((o: Loose) => o.op_id));
+    expect(new Set(r.toolpath.map((p: Loose) => p.op_id))).toEqual(new Set(ids));
     for (const id of ids) {
       const seq = events.filter((e) => e.op_id === id).map((e) => e.event);
       expect(seq).toEqual(['op_generating', 'op_started', 'op_toolpathed', 'op_verified']);
@@ -152,7 +156,7 @@ describe('one part run', () => {
     expect(separate.gcode).toBeNull();
     expect(separate.tool_change).toBe('separate');
     expect(separate.tool_programs).toHaveLength(2);
-    expect(separate.tools.map((t: any) => [t.number, t.op_count])).toEqual([
+    expect(separate.tools.map((t: Loose) => [t.number, t.op_count])).toEqual([
       [1, 2],
       [2, 1],
     ]);
