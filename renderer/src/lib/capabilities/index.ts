@@ -1,3 +1,4 @@
 export * from './capabilityFlags';
 export * from './capabilityManifest';
 export * from './operationGating';
+export * from './flagInertnessReport';
