@@ -152,7 +152,7 @@ export function segmentFaces(mesh: PartMesh): PartMesh {
         const flat = Math.abs(ns[2]) > 0.9999;
         const join =
           dSeed > COPLANAR ||
-          (!flat && vertical && d > ROUND_WALL && d < COPLANAR) ||
+          (!flat && vertical && d > ROUND_WALL) ||
           (!flat && !vertical && Math.abs(nu[2]) < 0.9999 && d > SMOOTH);
         if (!join) continue;
         faceOf[u] = faces;

@@ -24,7 +24,14 @@ export interface Recognition {
   readonly downFace: number;
 }
 
-export function recognizePart(mesh: PartMesh, options: RecognizeOptions = {}): Recognition {
+export interface Seating {
+  readonly placement: Placement;
+  readonly seated: PartMesh;
+  readonly downFace: number;
+}
+
+/** Puts the part on its down face (the engine's choice when none is given), turned by the yaw. */
+export function seatPart(mesh: PartMesh, options: RecognizeOptions = {}): Seating {
   if (mesh.indices.length === 0) throw new RecognizeError('recognize.no_outline', 'the part has no faces');
   const infos = faceInfos(mesh);
   const downFace = options.downFace ?? chooseDownFace(mesh, infos);
@@ -32,7 +39,11 @@ export function recognizePart(mesh: PartMesh, options: RecognizeOptions = {}): R
     throw new RecognizeError('unpack.no_planar_face', 'the part has no flat face to seat it on');
   const down = validateDownFace(mesh, downFace, infos);
   const placement = seatPlacement(mesh, down, options.yawDeg ?? 0);
-  const seated = transformMesh(mesh, placement);
+  return { placement, seated: transformMesh(mesh, placement), downFace };
+}
+
+export function recognizePart(mesh: PartMesh, options: RecognizeOptions = {}): Recognition {
+  const { placement, seated, downFace } = seatPart(mesh, options);
   const { max } = meshBounds(seated);
   const top = round6(max[2]);
   if (!(top > 1e-4)) throw new RecognizeError('recognize.no_outline', 'the part has no thickness');

@@ -1,5 +1,6 @@
 import type { Route } from '../http/router';
 import { libraryRoutes } from '../library/routes';
+import { partRoutes } from '../plan/part-routes';
 import type { EngineDeps } from './deps';
 import { probeRoutes } from './health';
 
@@ -8,6 +9,7 @@ export function buildRoutes(deps: EngineDeps): Route[] {
   return [
     ...probeRoutes(),
     ...libraryRoutes(deps),
+    ...partRoutes(deps),
     // area route lists
   ];
 }

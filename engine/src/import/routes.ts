@@ -1,0 +1,81 @@
+// Routes of part import: STL conversion (and the SVG solid), and multi-solid STEP splitting.
+import type { Route } from '../http/router';
+import type { MultipartForm } from '../http/multipart';
+import { invalid, refusal } from '../http/errors';
+import { json } from '../http/reply';
+import { ImportError } from './errors';
+import { splitStepFile } from './split-parts';
+import { readStlMesh } from './stl';
+import { meshToStep } from './stl-to-step';
+
+/** The SVG solid upload, supplied by the artwork module. */
+export type SvgSolidUpload = (
+  form: MultipartForm,
+  file: { data: Uint8Array; name: string },
+) => Promise<{ step: string }>;
+
+const r2 = (x: number): number => Math.round(x * 100) / 100 + 0;
+
+function fileOf(form: MultipartForm): { data: Uint8Array; name: string } {
+  const f = form.file('file');
+  if (!f) throw invalid([{ loc: ['body', 'file'], msg: 'field required' }]);
+  return {
+    data: new Uint8Array(f.data.buffer, f.data.byteOffset, f.data.byteLength),
+    name: f.filename || '',
+  };
+}
+
+function refused(e: unknown): never {
+  if (e instanceof ImportError) throw refusal(422, e.code, e.params);
+  throw e;
+}
+
+export function importRoutes(svgSolid?: SvgSolidUpload): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/api/upload',
+      handler: async (ctx) => {
+        const form = await ctx.form();
+        const file = fileOf(form);
+        const mode = form.text('mode');
+        if (mode === 'svg_solid') {
+          if (!svgSolid) throw refusal(422, 'upload.unsupported_format', { name: file.name });
+          return json(await svgSolid(form, file));
+        }
+        if (mode !== undefined && mode !== '')
+          throw refusal(422, 'upload.unsupported_format', { name: file.name, mode });
+        if (!/\.stl$/i.test(file.name)) throw refusal(422, 'upload.unsupported_format', { name: file.name });
+        const unit = form.text('unit') ?? 'mm';
+        if (unit !== 'mm' && unit !== 'inch')
+          throw invalid([{ loc: ['body', 'unit'], msg: 'must be "mm" or "inch"' }]);
+        try {
+          const { mesh, size } = readStlMesh(file.data, unit);
+          const step = meshToStep(mesh, file.name.replace(/\.stl$/i, '') || 'part');
+          return json({
+            step,
+            provenance: {
+              code: 'engine.warning.stlSewn',
+              params: { width: r2(size[0]), height: r2(size[1]), thickness: r2(size[2]) },
+            },
+          });
+        } catch (e) {
+          return refused(e);
+        }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/step/split',
+      handler: async (ctx) => {
+        const form = await ctx.form();
+        const file = fileOf(form);
+        try {
+          return json({ parts: await splitStepFile(file.data, file.name || 'part.step') });
+        } catch (e) {
+          return refused(e);
+        }
+      },
+    },
+  ];
+}

@@ -1,0 +1,9 @@
+// Every route of part import, planning and artwork, for the server's route table.
+import type { Route } from '../http/router';
+import type { EngineDeps } from '../server/deps';
+import { importRoutes } from '../import/routes';
+import { planRoutes } from './routes';
+
+export function partRoutes(deps: EngineDeps): Route[] {
+  return [...planRoutes(deps), ...importRoutes()];
+}

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCutParamsService } from '../cutparams/service';
+import { silentLogger } from '../http/log';
+import { openLibrary, type LibraryStore } from '../library/store';
+import { createEngineServer, type EngineServer } from '../server/server';
+import type { EngineDeps } from '../server/deps';
+import { systemClock } from '../http/clock';
+import { plateWithHoles, stepText, stlBinary, twoSolidsText } from '../../test-fixtures/corpus';
+import { meshOf } from '../../test-fixtures/load';
+import { vertex } from '../geometry/mesh';
+import { partRoutes } from './part-routes';
+import type { MeshPayload, PlanResponse } from './wire';
+
+let library: LibraryStore;
+let server: EngineServer;
+let base: string;
+const auth = { Authorization: 'Bearer T' };
+
+beforeAll(async () => {
+  library = openLibrary({ presetsDb: ':memory:', machinesDb: ':memory:' }, silentLogger);
+  const deps: EngineDeps = {
+    clock: systemClock,
+    log: silentLogger,
+    env: {},
+    library,
+    cutParams: createCutParamsService(library),
+  };
+  server = createEngineServer({ routes: partRoutes(deps), token: 'T', log: silentLogger });
+  base = `http://127.0.0.1:${await server.listen(0)}`;
+});
+afterAll(async () => {
+  await server.close();
+  library.close();
+});
+
+function form(fields: Record<string, string | { name: string; data: Uint8Array | string }>): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) {
+    if (typeof v === 'string') f.append(k, v);
+    else f.append(k, new Blob([v.data as BlobPart]), v.name);
+  }
+  return f;
+}
+
+const post = (path: string, body: FormData) =>
+  fetch(`${base}${path}`, { method: 'POST', headers: auth, body });
+
+function records(text: string): { event: string; data: unknown }[] {
+  return text
+    .split('\n\n')
+    .filter((r) => r.includes('data:'))
+    .map((r) => ({
+      event: /^event: (.*)$/m.exec(r)?.[1] ?? 'message',
+      data: JSON.parse(/^data: (.*)$/m.exec(r)![1]!) as unknown,
+    }));
+}
+
+const tool = () =>
+  library.presets.tools().find((t) => t.kind === 'flat' && t.diameter >= 3 && t.diameter <= 6.5)!;
+
+describe('plan routes over HTTP', () => {
+  it('streams the mesh first, then a plan whose operations match the part', async () => {
+    const res = await post(
+      '/api/plan/stream',
+      form({
+        file: { name: 'plate.step', data: stepText(plateWithHoles()) },
+        material: '',
+        tools: JSON.stringify([tool().name]),
+      }),
+    );
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    const recs = records(await res.text());
+    expect(recs.map((r) => r.event)).toEqual(['mesh', 'plan']);
+    const mesh = (recs[0]!.data as { mesh: MeshPayload }).mesh;
+    expect(mesh.face_ids.length * 3).toBe(mesh.indices.length);
+    expect(mesh.edges.length).toBeGreaterThan(0);
+    const plan = recs[1]!.data as PlanResponse;
+    expect(plan.ok).toBe(true);
+    expect(plan.mesh).toBeUndefined();
+    expect(plan.operations.filter((o) => o.dims?.kind === 'hole').map((o) => o.dims)).toHaveLength(2);
+    expect(plan.operations.at(-1)!.kind).toBe('profile');
+  });
+
+  it('answers /api/plan with the mesh inside, and refuses a broken file in-band', async () => {
+    const ok = (await (
+      await post(
+        '/api/plan',
+        form({ file: { name: 'plate.step', data: stepText(plateWithHoles()) }, material: '' }),
+      )
+    ).json()) as PlanResponse;
+    expect(ok.ok).toBe(true);
+    expect(ok.mesh?.positions.length).toBeGreaterThan(0);
+    const bad = (await (
+      await post(
+        '/api/plan',
+        form({ file: { name: 'x.step', data: 'ISO-10303-21; nonsense' }, material: '' }),
+      )
+    ).json()) as PlanResponse;
+    expect(bad).toMatchObject({ ok: false, error: { code: 'step.read_failed.occt_read_failed' } });
+  });
+
+  it('refuses a form without a file as a validation list', async () => {
+    const res = await post('/api/plan', form({ material: '' }));
+    expect(res.status).toBe(422);
+    expect(await res.json()).toEqual({ detail: [{ loc: ['body', 'file'], msg: 'field required' }] });
+  });
+
+  it('gives the edge overlay in the frame of the mesh it belongs to', async () => {
+    const file = { name: 'plate.step', data: stepText(plateWithHoles()) };
+    const flat = (await (await post('/api/overlay', form({ file }))).json()) as {
+      edges: { points: number[][] }[];
+      loops: number[][];
+    };
+    const turned = (await (await post('/api/overlay', form({ file, yaw: '90' }))).json()) as typeof flat;
+    expect(turned.edges.length).toBe(flat.edges.length);
+    const span = (o: typeof flat, k: number) =>
+      Math.max(...o.edges.flatMap((e) => e.points.map((p) => p[k]!)));
+    expect(span(flat, 0)).toBeCloseTo(100, 3);
+    expect(span(turned, 0)).toBeCloseTo(60, 3);
+    expect(flat.loops.length).toBeGreaterThan(0);
+  });
+
+  it('offers an inner profile and a helix for the loop of a hole, an outer profile for the outline', async () => {
+    const file = { name: 'plate.step', data: stepText(plateWithHoles()) };
+    const overlay = (await (await post('/api/overlay', form({ file }))).json()) as {
+      edges: { edge_id: number; points: number[][] }[];
+      loops: number[][];
+    };
+    const loopAt = (test: (pts: number[][]) => boolean) =>
+      overlay.loops.find((l) => {
+        const pts = l.flatMap((id) => overlay.edges.find((e) => e.edge_id === id)!.points);
+        return test(pts);
+      })!;
+    const hole = loopAt((pts) =>
+      pts.every((p) => Math.abs(p[2]! - 10) < 1e-6 && Math.hypot(p[0]! - 30, p[1]! - 30) < 5.01),
+    );
+    const outline = loopAt(
+      (pts) =>
+        pts.every((p) => Math.abs(p[2]! - 10) < 1e-6) &&
+        pts.some((p) => p[0] === 100) &&
+        pts.some((p) => p[0] === 0),
+    );
+    const classify = async (ids: number[]) =>
+      (await (
+        await post('/api/selection/classify', form({ file, edge_ids: JSON.stringify(ids) }))
+      ).json()) as Record<string, unknown>;
+    expect(await classify(hole)).toMatchObject({
+      closed: true,
+      planar: true,
+      plane_z: 10,
+      circular: true,
+      diameter_mm: 10,
+      offerable: ['profile_inner', 'helix'],
+      is_outer: false,
+    });
+    expect(await classify(outline)).toMatchObject({
+      closed: true,
+      offerable: ['profile_outer'],
+      is_outer: true,
+    });
+    expect(await classify(hole.slice(0, 1).concat(outline.slice(0, 1)))).toMatchObject({
+      closed: false,
+      offerable: [],
+      reason: 'open',
+    });
+  });
+});
+
+describe('import routes over HTTP', () => {
+  it('converts an STL to a STEP solid with the sewn-size provenance', async () => {
+    const mesh = await meshOf(plateWithHoles());
+    const tris = Array.from({ length: mesh.indices.length / 3 }, (_, t) =>
+      [0, 1, 2].map((k) => vertex(mesh, mesh.indices[3 * t + k]!)),
+    );
+    const res = await post(
+      '/api/upload',
+      form({ file: { name: 'plate.stl', data: stlBinary(tris) }, unit: 'mm' }),
+    );
+    const body = (await res.json()) as { step: string; provenance: unknown };
+    expect(body.step).toContain('MANIFOLD_SOLID_BREP');
+    expect(body.provenance).toEqual({
+      code: 'engine.warning.stlSewn',
+      params: { width: 100, height: 60, thickness: 10 },
+    });
+  });
+
+  it.each([
+    [
+      'a file of another kind',
+      { file: { name: 'part.obj', data: 'o x' }, unit: 'mm' },
+      'upload.unsupported_format',
+    ],
+    [
+      'an open STL',
+      {
+        file: {
+          name: 'p.stl',
+          data: stlBinary([
+            [
+              [0, 0, 0],
+              [1, 0, 0],
+              [0, 1, 0],
+            ],
+          ]),
+        },
+        unit: 'mm',
+      },
+      'stl.not_watertight',
+    ],
+  ])('refuses %s with a coded detail', async (_n, fields, code) => {
+    const res = await post(
+      '/api/upload',
+      form(fields as Record<string, string | { name: string; data: Uint8Array | string }>),
+    );
+    expect(res.status).toBe(422);
+    expect(((await res.json()) as { detail: { code: string } }).detail.code).toBe(code);
+  });
+
+  it('splits a two-solid STEP file', async () => {
+    const res = await post('/api/step/split', form({ file: { name: 'pair.step', data: twoSolidsText() } }));
+    const body = (await res.json()) as { parts: { status: string; at: number[] }[] };
+    expect(body.parts.map((p) => [p.status, p.at])).toEqual([
+      ['accepted', [0, 0]],
+      ['accepted', [150, 20]],
+    ]);
+  });
+});
