@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { checkoutEngineBuild, sidecarRoot, skipSkewCheck } from './payload';
 import { registerQuitDrain } from './quit-drain';
@@ -20,10 +21,22 @@ describe('engine payload and build pin', () => {
     ['stamp prints nothing', true, { status: 0, stdout: ' \n' }, null],
   ])('checkout build: %s', (_name, exists, result, expected) => {
     const run = vi.fn(() => result);
-    expect(checkoutEngineBuild('/p', '/src', { exists: () => exists, run, execPath: '/node' })).toBe(
-      expected,
-    );
-    if (exists) expect(run).toHaveBeenCalledWith('/node', ['/p/stamp.mjs', '/src/engine/src'], 30_000);
+    expect(checkoutEngineBuild('/src', { exists: () => exists, run, execPath: '/node' })).toBe(expected);
+    if (exists) {
+      expect(run).toHaveBeenCalledWith(
+        '/node',
+        ['--import', 'tsx', '/src/engine/src/stamp.ts', '/src/engine/src'],
+        {
+          cwd: '/src',
+          timeoutMs: 30_000,
+        },
+      );
+    }
+  });
+
+  it("pins a checkout to the digest of the engine's sources, as the engine run from them reports", () => {
+    const root = fileURLToPath(new URL('../../', import.meta.url));
+    expect(checkoutEngineBuild(root)).toMatch(/^[0-9a-f]{16}$/);
   });
 
   it('the skew switch takes any non-empty value and warns', () => {

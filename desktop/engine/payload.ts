@@ -1,10 +1,11 @@
 // Where this build's engine comes from and which build the shell pins it to. The payload folder
-// holds the engine's build output: "main.mjs" (the entry) and "stamp.mjs" (prints the build digest).
+// holds the engine's build output, whose entry is "main.mjs".
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const STAMP_SCRIPT = 'stamp.mjs';
+/** The engine's stamp script in a checkout: prints the digest of the engine's sources. */
+export const STAMP_SOURCE = join('engine', 'src', 'stamp.ts');
 export const STAMP_TIMEOUT_MS = 30_000;
 
 /** Packaged: "sidecar" in the resources folder; a checkout: the engine's build output folder. */
@@ -15,35 +16,43 @@ export function sidecarRoot(opts: { isPackaged: boolean; appPath: string; resour
 }
 
 export interface StampRunner {
-  (command: string, args: readonly string[], timeoutMs: number): { status: number | null; stdout: string };
+  (
+    command: string,
+    args: readonly string[],
+    opts: { cwd: string; timeoutMs: number },
+  ): {
+    status: number | null;
+    stdout: string;
+  };
 }
 
-const defaultStampRunner: StampRunner = (command, args, timeoutMs) => {
+const defaultStampRunner: StampRunner = (command, args, opts) => {
   const r = spawnSync(command, args, {
+    cwd: opts.cwd,
     encoding: 'utf8',
-    timeout: timeoutMs,
+    timeout: opts.timeoutMs,
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   return { status: r.error ? null : r.status, stdout: r.stdout ?? '' };
 };
 
 /**
- * The build a checkout's engine must report: the stamp script's trimmed output, run on the engine's
- * sources with the shell's runtime (blocking, at most 30 s). None when the script is missing, fails
- * or prints nothing.
+ * The build a checkout's engine must report: the digest of the engine's current sources, printed
+ * by the checkout's stamp script run with the shell's runtime (blocking, at most 30 s). A payload
+ * built from older sources then reads as out of date. None when the script is missing, fails or
+ * prints nothing.
  */
 export function checkoutEngineBuild(
-  payloadRoot: string,
   checkoutRoot: string,
   deps: { exists?: (p: string) => boolean; run?: StampRunner; execPath?: string } = {},
 ): string | null {
   const exists = deps.exists ?? existsSync;
-  const script = join(payloadRoot, STAMP_SCRIPT);
+  const script = join(checkoutRoot, STAMP_SOURCE);
   if (!exists(script)) return null;
   const r = (deps.run ?? defaultStampRunner)(
     deps.execPath ?? process.execPath,
-    [script, join(checkoutRoot, 'engine', 'src')],
-    STAMP_TIMEOUT_MS,
+    ['--import', 'tsx', script, join(checkoutRoot, 'engine', 'src')],
+    { cwd: checkoutRoot, timeoutMs: STAMP_TIMEOUT_MS },
   );
   const out = r.stdout.trim();
   return r.status === 0 && out !== '' ? out : null;

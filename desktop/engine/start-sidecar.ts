@@ -60,7 +60,7 @@ export function startSidecar(deps: StartSidecarDeps): SidecarSupervisor {
     ? manifestEngineBuild(deps.appPath)
     : skipSkewCheck(env)
       ? null
-      : checkoutEngineBuild(root, deps.appPath);
+      : checkoutEngineBuild(deps.appPath);
 
   const supervisor = createSidecarSupervisor({
     sidecarRoot: root,

@@ -36,8 +36,6 @@ describe('shell on Chromium', () => {
       HOME: process.env.HOME ?? '',
       VELMARN_DESKTOP_HEADLESS: '1',
       VELMARN_DESKTOP_DEV_STATE_KEY: 'browser-test',
-      // the engine runs from its sources here, not from the build the checkout's stamp describes
-      VELMARN_DESKTOP_SKIP_SKEW: '1',
     };
     const state = createShellState();
     let services: ShellServices | null = null;
