@@ -183,6 +183,17 @@ describe('stop, retry and waiting', () => {
     expect(h.spawner.children).toHaveLength(1);
   });
 
+  it('a stop while a restart is pending cancels it', async () => {
+    const h = setup();
+    h.sup.start();
+    h.spawner.last().exit(1);
+    expect(h.sup.state()).toBe('restarting');
+    await h.sup.stop();
+    await h.clock.advanceAsync(60_000);
+    expect(h.spawner.children).toHaveLength(1);
+    expect(h.sup.state()).toBe('stopped');
+  });
+
   it('gives up on a child that never reports its exit and carries on', async () => {
     const h = setup();
     h.sup.start();
