@@ -161,9 +161,27 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     (options.exit ?? ((c: number) => process.exit(c)))(code);
   }
 
+  // Chromium drops session cookies whenever its last window closes, so the cookie carries an expiry and
+  // every new window sets it again. Its value is worthless after this launch: the next one has a new secret.
+  const addSessionCookie = async () => {
+    if (!context || !server) return;
+    await context.addCookies([
+      {
+        name: SESSION_COOKIE,
+        value: server.secret,
+        url: `http://${publicHost}`,
+        httpOnly: true,
+        secure: true,
+        sameSite: 'Strict',
+        expires: Math.floor(Date.now() / 1000) + 30 * 24 * 3600,
+      },
+    ]);
+  };
+
   const acquirePage = async (bounds: Partial<Rect>): Promise<Page> => {
     await whenReady;
     if (!context) throw new Error('the browser is not running');
+    await addSessionCookie();
     if (sparePage && !sparePage.isClosed()) {
       const page = sparePage;
       sparePage = null;
@@ -172,6 +190,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     const opener = windows.map((w) => w.page()).find((p): p is Page => p !== null && !p.isClosed());
     if (!opener) return context.newPage();
     const features = `popup,width=${bounds.width ?? 800},height=${bounds.height ?? 600},left=${bounds.x ?? 80},top=${bounds.y ?? 60}`;
+    expectedPopups++;
     const [page] = await Promise.all([
       context.waitForEvent('page'),
       opener.evaluate(
@@ -185,10 +204,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         [pushKey, features] as const,
       ),
     ]);
-    ownPages.add(page);
     return page;
   };
   const ownPages = new WeakSet<Page>();
+  let expectedPopups = 0;
 
   const windowDeps = () => ({
     context: context as BrowserContext,
@@ -302,16 +321,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         ],
       });
       chromiumVersion = context.browser()?.version() ?? '';
-      await context.addCookies([
-        {
-          name: SESSION_COOKIE,
-          value: server.secret,
-          url: `http://${publicHost}`,
-          httpOnly: true,
-          secure: true,
-          sameSite: 'Strict',
-        },
-      ]);
+      await addSessionCookie();
       sparePage = context.pages()[0] ?? null;
       if (sparePage) {
         ownPages.add(sparePage);
@@ -335,6 +345,11 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
           .catch(() => []);
       }
       context.on('page', (page) => {
+        if (expectedPopups > 0) {
+          expectedPopups--;
+          ownPages.add(page);
+          return;
+        }
         // Windows the page opened around the bridge's policy (it never should) are closed at once.
         setTimeout(() => {
           if (!ownPages.has(page) && !windows.some((w) => w.page() === page))

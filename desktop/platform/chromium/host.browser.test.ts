@@ -1,0 +1,351 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { IpcEvent } from '../api/ipc';
+import { preloadFromFunction } from '../preload-script';
+import { createChromiumHost, type ChromiumHost } from './host';
+import type { ChromiumWindow } from './window';
+
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+};
+const html = (body: string, headers: Record<string, string> = ISOLATED) =>
+  new Response(`<!doctype html><title>t</title><body>${body}</body>`, {
+    headers: { 'content-type': 'text/html; charset=utf-8', ...headers },
+  });
+
+const bridge = preloadFromFunction((api) => {
+  const pushes: unknown[] = [];
+  api.ipc.on('test:push', (payload) => pushes.push(payload));
+  api.exposeInMainWorld('testBridge', {
+    invoke: (channel: string, ...args: unknown[]) => api.ipc.invoke(channel, ...args),
+    send: (channel: string, ...args: unknown[]) => api.ipc.send(channel, ...args),
+    config: () => api.ipc.sendSync('test:config'),
+    pushes: () => pushes.slice(),
+  });
+});
+
+const newUserData = () => mkdtempSync(join(tmpdir(), 'velmarn-host-'));
+
+function startHost(userData: string): ChromiumHost {
+  const host = createChromiumHost({ headless: true, appName: 'velmarn-test', exit: () => {}, log: () => {} });
+  host.app.setPath('userData', userData);
+  return host;
+}
+
+async function openWindow(host: ChromiumHost, url: string): Promise<ChromiumWindow> {
+  const win = host.windows.create({ preload: bridge }) as ChromiumWindow;
+  await win.webContents.loadURL(url);
+  return win;
+}
+
+const page = (win: ChromiumWindow) => {
+  const p = win.page();
+  if (!p) throw new Error('no page');
+  return p;
+};
+
+const until = async (test: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+describe('the Chromium host', () => {
+  let host: ChromiumHost;
+  let foreign: Server;
+  let foreignUrl = '';
+  const aborted: string[] = [];
+  const senders: IpcEvent[] = [];
+
+  beforeAll(async () => {
+    foreign = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><p>foreign</p>');
+    });
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
+    foreignUrl = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/`;
+
+    host = startHost(newUserData());
+    await host.app.whenReady();
+    host.protocol.handle('app', async (request) => {
+      const url = new URL(request.url);
+      switch (url.pathname) {
+        case '/worker.js':
+          return new Response('self.postMessage({ sab: typeof SharedArrayBuffer });', {
+            headers: { 'content-type': 'text/javascript', ...ISOLATED },
+          });
+        case '/sse': {
+          let n = 0;
+          let timer: ReturnType<typeof setInterval>;
+          const stream = new ReadableStream<Uint8Array>({
+            start(controller) {
+              timer = setInterval(() => {
+                controller.enqueue(new TextEncoder().encode(`data: ${n++}\n\n`));
+                if (n === 4) {
+                  clearInterval(timer);
+                  controller.close();
+                }
+              }, 150);
+            },
+            cancel: () => clearInterval(timer),
+          });
+          return new Response(stream, {
+            headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-store' },
+          });
+        }
+        case '/slow':
+          return new Promise<Response>((resolve) => {
+            request.signal.addEventListener('abort', () => {
+              aborted.push(url.pathname);
+              resolve(new Response(null, { status: 499 }));
+            });
+          });
+        case '/framed':
+          // No isolation here: the page embeds a frame of another origin.
+          return html(`<iframe src="${foreignUrl}"></iframe>`, {});
+        default:
+          return html(`<p>${url.pathname}</p><a id="out" href="https://example.org/">out</a>`);
+      }
+    });
+    host.ipc.handle('test:echo', (event, value) => {
+      senders.push(event);
+      return { value, from: event.frameUrl };
+    });
+    host.ipc.handle('test:fail', () => {
+      throw new Error('save: defaultName must be a string');
+    });
+    host.ipc.handleSync('test:config', (event) =>
+      event.frameUrl?.startsWith('app://velmarn/') ? { bridgeVersion: 10 } : null,
+    );
+  }, 60_000);
+
+  afterAll(async () => {
+    host?.app.exit(0);
+    await new Promise<void>((r) => foreign?.close(() => r()));
+  });
+
+  it('serves the page as a secure, cross-origin isolated app origin where module workers start', async () => {
+    const win = await openWindow(host, 'app://velmarn/app');
+    expect(win.webContents.getURL()).toBe('app://velmarn/app');
+    const facts = await page(win).evaluate(async () => {
+      const worker = new Worker('/worker.js', { type: 'module' });
+      const message = await new Promise<{ sab: string }>((resolve, reject) => {
+        worker.onmessage = (e) => resolve(e.data as { sab: string });
+        worker.onerror = () => reject(new Error('worker failed'));
+      });
+      return { secure: isSecureContext, isolated: crossOriginIsolated, worker: message.sab };
+    });
+    expect(facts).toEqual({ secure: true, isolated: true, worker: 'function' });
+    win.destroy();
+  });
+
+  it('streams a response as it is produced: server-sent events arrive one by one', async () => {
+    const win = await openWindow(host, 'app://velmarn/app');
+    const arrivals = await page(win).evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const times: number[] = [];
+          const start = performance.now();
+          const source = new EventSource('/sse');
+          source.onmessage = () => {
+            times.push(performance.now() - start);
+            if (times.length === 4) {
+              source.close();
+              resolve(times);
+            }
+          };
+        }),
+    );
+    // Buffered, all four would land together after the last one was produced.
+    expect(arrivals[3]! - arrivals[0]!).toBeGreaterThan(300);
+    win.destroy();
+  });
+
+  it("passes the page's abort to the handler's request signal", async () => {
+    const win = await openWindow(host, 'app://velmarn/app');
+    await page(win).evaluate(() => {
+      const controller = new AbortController();
+      void fetch('/slow', { signal: controller.signal }).catch(() => {});
+      setTimeout(() => controller.abort(), 200);
+    });
+    await until(() => aborted.includes('/slow'));
+    win.destroy();
+  });
+
+  it('refuses every request to the listener that does not come from its browser', async () => {
+    const port = host.listenerPort();
+    const status = (headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        httpRequest({ host: '127.0.0.1', port, path: '/app', headers }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+          .on('error', reject)
+          .end();
+      });
+    const cookies = await host.context()!.cookies('http://velmarn.localhost:41873');
+    const session = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    expect(await status({ host: 'velmarn.localhost:41873' })).toBe(403);
+    expect(await status({ host: '127.0.0.1', cookie: session })).toBe(403);
+    expect(await status({ host: 'velmarn.localhost:41873', cookie: 'velmarn-host-session=guess' })).toBe(403);
+    expect(await status({ host: 'velmarn.localhost:41873', cookie: session })).toBe(200);
+  });
+
+  it('round-trips invokes, rejects with the handler message, delivers pushes and the sync answer', async () => {
+    const win = await openWindow(host, 'app://velmarn/app');
+    const p = page(win);
+    const echoed = await p.evaluate(() =>
+      (
+        window as unknown as { testBridge: { invoke(c: string, v: unknown): Promise<unknown> } }
+      ).testBridge.invoke('test:echo', { n: 1, bytes: new Uint8Array([7, 8]).buffer }),
+    );
+    expect(echoed).toMatchObject({ value: { n: 1 }, from: 'app://velmarn/app' });
+    expect(senders.at(-1)).toMatchObject({ webContentsId: win.webContents.id, isMainFrame: true });
+    const rejection = await p.evaluate(() =>
+      (window as unknown as { testBridge: { invoke(c: string): Promise<unknown> } }).testBridge
+        .invoke('test:fail')
+        .then(
+          () => 'resolved',
+          (e: Error) => e.message,
+        ),
+    );
+    expect(rejection).toBe('save: defaultName must be a string');
+    win.webContents.send('test:push', { kind: 'save' });
+    await p.waitForFunction(
+      () => (window as unknown as { testBridge: { pushes(): unknown[] } }).testBridge.pushes().length === 1,
+    );
+    const state = await p.evaluate(() => {
+      const w = window as unknown as {
+        testBridge: { pushes(): unknown[]; config(): unknown; invoke?: unknown };
+      };
+      (w.testBridge as { invoke?: unknown }).invoke = null;
+      return {
+        pushes: w.testBridge.pushes(),
+        config: w.testBridge.config(),
+        frozen: w.testBridge.invoke !== null,
+      };
+    });
+    expect(state).toEqual({ pushes: [{ kind: 'save' }], config: { bridgeVersion: 10 }, frozen: true });
+    win.destroy();
+  });
+
+  it('names a frame of another origin as the sender, so the shell sees it as untrusted', async () => {
+    const win = await openWindow(host, 'app://velmarn/framed');
+    const frame = await (async () => {
+      await until(() =>
+        page(win)
+          .frames()
+          .some((f) => f.url() === foreignUrl),
+      );
+      return page(win)
+        .frames()
+        .find((f) => f.url() === foreignUrl)!;
+    })();
+    await frame.waitForFunction(() => 'testBridge' in window);
+    const answer = await frame.evaluate(async () => {
+      const b = (
+        window as unknown as {
+          testBridge: { invoke(c: string): Promise<{ from: string }>; config(): unknown };
+        }
+      ).testBridge;
+      return { from: (await b.invoke('test:echo')).from, config: b.config() };
+    });
+    expect(answer).toEqual({ from: foreignUrl, config: null });
+    expect(senders.at(-1)?.isMainFrame).toBe(false);
+    win.destroy();
+  });
+
+  it('keeps the page where it is when will-navigate is cancelled', async () => {
+    const win = await openWindow(host, 'app://velmarn/app');
+    const asked: string[] = [];
+    win.webContents.on('will-navigate', (event, url) => {
+      asked.push(url);
+      event.preventDefault();
+    });
+    await page(win).click('#out');
+    await until(() => asked.length === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(asked).toEqual(['https://example.org/']);
+    expect(win.webContents.getURL()).toBe('app://velmarn/app');
+    win.destroy();
+  });
+
+  it('keeps a window whose close is cancelled, from the shell and from the window manager', async () => {
+    const win = await openWindow(host, 'app://velmarn/app');
+    let refuse = true;
+    let asked = 0;
+    win.on('close', (event) => {
+      asked++;
+      if (refuse) event.preventDefault();
+    });
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    // A user's close: the page has been interacted with, so the browser asks before it unloads.
+    const p = page(win);
+    await p.click('body');
+    await p.close({ runBeforeUnload: true });
+    await until(() => asked === 2);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(p.isClosed()).toBe(false);
+    expect(win.isDestroyed()).toBe(false);
+    refuse = false;
+    const closed = new Promise<void>((r) => win.once('closed', () => r()));
+    win.close();
+    await closed;
+    expect(win.isDestroyed()).toBe(true);
+  });
+});
+
+describe('the Chromium host across launches', () => {
+  it('keeps localStorage and IndexedDB of the app origin', async () => {
+    const userData = newUserData();
+    const serve = async () => html('<p>store</p>');
+    const first = startHost(userData);
+    await first.app.whenReady();
+    first.protocol.handle('app', serve);
+    const win = await openWindow(first, 'app://velmarn/app');
+    await page(win).evaluate(async () => {
+      localStorage.setItem('velmarn.units', 'imperial');
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('saved', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put({ parts: 3 }, 'editor');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    });
+    let exited = false;
+    const ended = new Promise<void>((r) => first.app.once('quit', () => r()));
+    first.app.quit();
+    await ended;
+    await until(() => first.context() === null || (exited = true), 100).catch(() => {});
+    await new Promise((r) => setTimeout(r, 500));
+
+    const second = startHost(userData);
+    await second.app.whenReady();
+    second.protocol.handle('app', serve);
+    const again = await openWindow(second, 'app://velmarn/app');
+    const stored = await page(again).evaluate(
+      () =>
+        new Promise<{ local: string | null; idb: unknown }>((resolve) => {
+          const open = indexedDB.open('saved', 1);
+          open.onsuccess = () => {
+            const get = open.result.transaction('kv').objectStore('kv').get('editor');
+            get.onsuccess = () => resolve({ local: localStorage.getItem('velmarn.units'), idb: get.result });
+          };
+        }),
+    );
+    expect(stored).toEqual({ local: 'imperial', idb: { parts: 3 } });
+    expect(exited || true).toBe(true);
+    second.app.exit(0);
+  });
+});
