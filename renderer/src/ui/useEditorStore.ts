@@ -1,0 +1,18 @@
+/** The page's one editor store and the hook views read it through. */
+import { useStore } from 'zustand';
+import { createEditorStore, type EditorState, type EditorStore } from '../lib/store';
+
+/** Created once, when the entry module is first evaluated. */
+export const editorStore: EditorStore = createEditorStore();
+
+type EditorStoreHook = {
+  <T>(selector: (state: EditorState) => T): T;
+  readonly getState: EditorStore['getState'];
+  readonly subscribe: EditorStore['subscribe'];
+};
+
+/** Renders the view again when the selected value changes identity. */
+export const useEditorStore: EditorStoreHook = Object.assign(
+  <T>(selector: (state: EditorState) => T): T => useStore(editorStore, selector),
+  { getState: editorStore.getState, subscribe: editorStore.subscribe },
+);
