@@ -1,0 +1,211 @@
+import type { Measure } from '../lib/units/displayUnits';
+import { MeasuredNumericInput } from './MeasuredNumericInput';
+import { NumericInput } from './NumericInput';
+import { PropertyRow, ROW_LABEL_WIDTH } from './PropertyRow';
+
+interface RowBase {
+  readonly label: string;
+  readonly tooltip?: string;
+  readonly id?: string;
+  readonly disabled?: boolean;
+  readonly testid?: string;
+}
+
+const sub = (testid: string | undefined, suffix: string) => (testid ? `${testid}-${suffix}` : undefined);
+
+export function TextRow({
+  label,
+  tooltip,
+  id,
+  value,
+  onChange,
+  placeholder,
+  disabled,
+  testid,
+}: RowBase & {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly placeholder?: string;
+}) {
+  return (
+    <PropertyRow
+      label={label}
+      tooltip={tooltip}
+      htmlFor={id}
+      labelWidth={ROW_LABEL_WIDTH}
+      labelWrap
+      state="overridden"
+      testid={testid}
+    >
+      <input
+        id={id}
+        type="text"
+        className="vm-input vm-compact"
+        value={value}
+        placeholder={placeholder}
+        disabled={disabled}
+        data-testid={sub(testid, 'input')}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </PropertyRow>
+  );
+}
+
+export function NumberRow({
+  label,
+  tooltip,
+  id,
+  value,
+  onChange,
+  onClear,
+  unit,
+  measure,
+  step,
+  min,
+  max,
+  onInvalid,
+  disabled,
+  testid,
+}: RowBase & {
+  readonly value: string | null;
+  readonly onChange: (text: string) => void;
+  readonly onClear?: () => void;
+  readonly unit?: string;
+  readonly measure?: Measure;
+  readonly step?: number;
+  readonly min?: number;
+  readonly max?: number;
+  readonly onInvalid?: (invalid: boolean) => void;
+}) {
+  const common = {
+    id,
+    value,
+    state: 'overridden' as const,
+    onCommit: onChange,
+    onClear,
+    onInvalid,
+    unit,
+    step,
+    min,
+    max,
+    disabled,
+    'aria-label': label,
+    testid: sub(testid, 'input'),
+  };
+  return (
+    <PropertyRow
+      label={label}
+      tooltip={tooltip}
+      htmlFor={id}
+      labelWidth={ROW_LABEL_WIDTH}
+      labelWrap
+      testid={testid}
+    >
+      {measure ? <MeasuredNumericInput {...common} measure={measure} /> : <NumericInput {...common} />}
+    </PropertyRow>
+  );
+}
+
+export function SelectRow({
+  label,
+  tooltip,
+  id,
+  value,
+  onChange,
+  options,
+  disabled,
+  testid,
+}: RowBase & {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly options: readonly { readonly value: string; readonly label: string }[];
+}) {
+  return (
+    <PropertyRow
+      label={label}
+      tooltip={tooltip}
+      htmlFor={id}
+      labelWidth={ROW_LABEL_WIDTH}
+      labelWrap
+      testid={testid}
+    >
+      <select
+        id={id}
+        className="vm-select vm-compact"
+        value={value}
+        disabled={disabled}
+        data-testid={sub(testid, 'trigger')}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </PropertyRow>
+  );
+}
+
+export function CheckboxRow({
+  label,
+  tooltip,
+  id,
+  checked,
+  onChange,
+  disabled,
+  testid,
+}: RowBase & { readonly checked: boolean; readonly onChange: (checked: boolean) => void }) {
+  return (
+    <PropertyRow
+      label={label}
+      tooltip={tooltip}
+      htmlFor={id}
+      labelWidth={ROW_LABEL_WIDTH}
+      labelWrap
+      testid={testid}
+    >
+      <input
+        id={id}
+        type="checkbox"
+        checked={checked}
+        disabled={disabled}
+        data-testid={sub(testid, 'checkbox')}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+    </PropertyRow>
+  );
+}
+
+export function TextareaRow({
+  label,
+  id,
+  value,
+  onChange,
+  disabled,
+  placeholder,
+  testid,
+}: Omit<RowBase, 'tooltip'> & {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly placeholder?: string;
+}) {
+  return (
+    <div className="vm-textarea-row" data-testid={testid}>
+      <label htmlFor={id} className="vm-label vm-muted">
+        {label}
+      </label>
+      <textarea
+        id={id}
+        rows={3}
+        spellCheck={false}
+        className="vm-textarea"
+        style={{ fontFamily: 'monospace', resize: 'vertical', width: '100%' }}
+        value={value}
+        placeholder={placeholder}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  );
+}
