@@ -41,11 +41,39 @@ export interface OpPath {
     readonly tabZ: number;
     readonly positions: readonly number[];
   } | null;
+  /** Set when the holder standoff kept the cut above its planned floor. */
+  readonly reachedZ?: number;
+}
+
+/**
+ * The lowest the tip may go: the collet nut stays the holder standoff above the stock top.
+ * A deeper feature is cut as far as that allows.
+ */
+export function reachFloor(cutter: Cutter, ctx: OpContext): number {
+  return ctx.stock.zTop - (cutter.stickout - ctx.settings.holderStandoff);
 }
 
 const EPS = 1e-6;
 
 export function operationToolpath(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
+  const floor = reachFloor(cutter, ctx);
+  const planned = op.feature;
+  const deep = 'zFloor' in planned && planned.zFloor < floor - 1e-6 && planned.kind !== 'face';
+  if (!deep) return generate(op, cutter, ctx);
+  // a through cut that cannot reach through is no longer through: it stops short and leaves tabs out
+  const f = {
+    ...planned,
+    zFloor: floor,
+    ...(planned.kind === 'pocket' || planned.kind === 'hole' ? { through: false } : {}),
+  } as typeof planned;
+  const path = generate({ ...op, feature: f, tabs: null }, cutter, {
+    ...ctx,
+    stock: { ...ctx.stock, zBottom: Math.min(ctx.stock.zBottom, floor - 1) },
+  });
+  return { ...path, reachedZ: floor };
+}
+
+function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
   const f = op.feature;
   const cut = op.cut;
   const feeds = { feed: cut.feedRate, plunge: cut.plungeRate, rpm: cut.rpm };

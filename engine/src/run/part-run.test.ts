@@ -30,15 +30,15 @@ function input(over: Partial<PartRunInput> = {}): PartRunInput {
   };
 }
 
-function run(over: Partial<PartRunInput> = {}) {
+async function run(over: Partial<PartRunInput> = {}) {
   const events: Record<string, unknown>[] = [];
-  const out = runPart(input(over), (e) => events.push(e));
+  const out = await runPart(input(over), (e) => events.push(e));
   return { ...out, events, r: out.response as Loose };
 }
 
-describe('one part run', () => {
-  it('ships a clean, verified program that stays in the stock and the travel', () => {
-    const { r } = run();
+describe('one part run', async () => {
+  it('ships a clean, verified program that stays in the stock and the travel', async () => {
+    const { r } = await run();
     expect(r.class).toBe('clean');
     expect(r.shipped).toBe(true);
     expect(r.findings).toEqual([]);
@@ -57,8 +57,8 @@ describe('one part run', () => {
     expect(Math.max(...zs)).toBeCloseTo(5, 6);
   });
 
-  it('carries the planned feeds and spindle speed of every operation', () => {
-    const { r } = run();
+  it('carries the planned feeds and spindle speed of every operation', async () => {
+    const { r } = await run();
     const read = readProgram(r.gcode);
     expect(read.spindle).toEqual([18000]);
     // every cutting move runs at a feed or plunge feed of the plan, nothing else
@@ -71,8 +71,8 @@ describe('one part run', () => {
     ]);
   });
 
-  it('reports progress in order with the same op ids as the toolpath', () => {
-    const { events, r } = run();
+  it('reports progress in order with the same op ids as the toolpath', async () => {
+    const { events, r } = await run();
     const names = events.map((e) => e.event);
     expect(names[0]).toBe('generation_started');
     expect(names.indexOf('tool_selected')).toBeGreaterThan(names.lastIndexOf('op_generating'));
@@ -90,8 +90,8 @@ describe('one part run', () => {
     expect(Array.isArray(provisional.polyline)).toBe(true);
   });
 
-  it('puts the program on machine coordinates when it runs from machine home', () => {
-    const { r } = run({
+  it('puts the program on machine coordinates when it runs from machine home', async () => {
+    const { r } = await run({
       generation: generation({
         machine_placement_enabled: 'true',
         machine_placement_mode: 'offset',
@@ -107,8 +107,8 @@ describe('one part run', () => {
     ).toBeGreaterThanOrEqual(100 - 1e-6);
   });
 
-  it('refuses a stock larger than the machine travel', () => {
-    expect(() => run({ machine: { ...grbl, travel_x_mm: 50 } })).toThrow(
+  it('refuses a stock larger than the machine travel', async () => {
+    await expect(run({ machine: { ...grbl, travel_x_mm: 50 } })).rejects.toThrow(
       expect.objectContaining({
         code: 'machine.part_exceeds_envelope',
         verdict: 'precondition',
@@ -117,12 +117,12 @@ describe('one part run', () => {
     );
   });
 
-  it('refuses a cutter too large for a feature as planning-infeasible', () => {
+  it('refuses a cutter too large for a feature as planning-infeasible', async () => {
     const big = { ...tool3, name: '30 mm', diameter: 30 };
     const ops = plateOps().map((o) => (o.featureKey === 'pocket:1' ? { ...o, tool: big } : o));
     let err: unknown;
     try {
-      run({ plan: platePlan(ops) });
+      await run({ plan: platePlan(ops) });
     } catch (e) {
       err = e;
     }
@@ -130,18 +130,18 @@ describe('one part run', () => {
     expect(err).toMatchObject({ verdict: 'planning-infeasible', params: { featureKey: 'pocket:1' } });
   });
 
-  it('refuses clearing strategies it does not generate yet', () => {
-    expect(() => run({ generation: generation({ clearing_strategy: '2d_adaptive' }) })).toThrow(
+  it('refuses clearing strategies it does not generate yet', async () => {
+    await expect(run({ generation: generation({ clearing_strategy: '2d_adaptive' }) })).rejects.toThrow(
       expect.objectContaining({ code: 'toolpath.adaptive_spiral_empty' }),
     );
   });
 
-  it('fails verification, and ships no program, when the part model says a cut gouges it', () => {
+  it('fails verification, and ships no program, when the part model says a cut gouges it', async () => {
     const solid = {
       positions: [-20, -20, 10, 100, -20, 10, 100, 80, 10, -20, 80, 10],
       indices: [0, 1, 2, 0, 2, 3],
     };
-    const { r } = run({ mesh: solid });
+    const { r } = await run({ mesh: solid });
     expect(r.class).toBe('l2-defect');
     expect(r.shipped).toBe(false);
     expect(r.gcode).toBeNull();
@@ -150,9 +150,11 @@ describe('one part run', () => {
     expect(r.overlays[0].label.code).toBe('engine.overlay.l2Gouge.label');
   });
 
-  it('one program per tool when changes are separate, a stop per change otherwise', () => {
+  it('one program per tool when changes are separate, a stop per change otherwise', async () => {
     const ops = plateOps().map((o) => (o.featureKey === 'hole:1' ? { ...o, tool: tool3 } : o));
-    const separate = run({ plan: platePlan(ops), generation: generation({ tool_change: 'separate' }) }).r;
+    const separate = (
+      await run({ plan: platePlan(ops), generation: generation({ tool_change: 'separate' }) })
+    ).r;
     expect(separate.gcode).toBeNull();
     expect(separate.tool_change).toBe('separate');
     expect(separate.tool_programs).toHaveLength(2);
@@ -160,13 +162,13 @@ describe('one part run', () => {
       [1, 2],
       [2, 1],
     ]);
-    const single = run({ plan: platePlan(ops) }).r;
+    const single = (await run({ plan: platePlan(ops) })).r;
     expect(single.tool_change).toBe('m0');
     expect(readProgram(single.gcode).stops.length).toBe(2);
   });
 
-  it('drills hold-down holes clear of the cuts as a separate pass, and splices it with a pause', () => {
-    const { r } = run({
+  it('drills hold-down holes clear of the cuts as a separate pass, and splices it with a pause', async () => {
+    const { r } = await run({
       plan: platePlan(plateOps(), 30),
       generation: generation({ workholding: JSON.stringify({ auto: 4 }) }),
     });
@@ -181,10 +183,12 @@ describe('one part run', () => {
     expect(readProgram(w.gcode).errors).toEqual([]);
     expect(w.spliced_gcode).toContain('M0');
     expect(w.toolpath.length).toBeGreaterThan(0);
-    const corners = run({
-      plan: platePlan(plateOps(), 30),
-      generation: generation({ workholding: JSON.stringify({ corners: 40 }) }),
-    }).r.workholding;
+    const corners = (
+      await run({
+        plan: platePlan(plateOps(), 30),
+        generation: generation({ workholding: JSON.stringify({ corners: 40 }) }),
+      })
+    ).r.workholding;
     // corner holes 40 mm in land inside the part and are dropped with a reason
     expect(corners.holes).toEqual([]);
     expect(corners.warnings[0].code).toBe('engine.refusal.workholding.holeInPart.insideKeepout');

@@ -45,6 +45,17 @@ export interface PartRunOutput {
   readonly response: Record<string, unknown>;
   readonly ops: readonly OpToolpath[];
   readonly holdOps: readonly OpToolpath[];
+  /** The plan the toolpaths were made for (stock offsets applied) and the part it was checked against. */
+  readonly plan: PartPlan;
+  readonly mesh: PartRunInput['mesh'];
+}
+
+/** The client went away; nothing is answered. */
+export class RunAborted extends Error {
+  constructor() {
+    super('aborted');
+    this.name = 'RunAborted';
+  }
 }
 
 export class RunRefusal extends Error {
@@ -153,7 +164,52 @@ function footprintDistance(outline: Region): (p: Pt2) => number {
   };
 }
 
-export function runPart(input: PartRunInput, emit: Emit, signal?: AbortSignal): PartRunOutput {
+function reachCenter(op: PlannedOperation): { x: number; y: number } {
+  const f = op.feature;
+  if (f.kind === 'hole') return { x: f.center[0], y: f.center[1] };
+  const xs = f.region.outer.map((p) => p[0]);
+  const ys = f.region.outer.map((p) => p[1]);
+  return { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 };
+}
+
+/** A cut kept short so the collet nut clears the stock: an outline that stays attached, or a shallow feature. */
+function reachIssue(featureKey: string, kind: string, z: number, at: { x: number; y: number }) {
+  const outline = kind === 'profile';
+  return {
+    id: `reach-${featureKey}`,
+    category: 'advisory',
+    severity: 'warning' as const,
+    icon: 'tool' as const,
+    title: { code: outline ? 'engine.issue.profileReach.title' : 'engine.issue.l3HolderReachability.title' },
+    intended: outline ? { code: 'engine.issue.profileReach.intended' } : null,
+    achieved: outline
+      ? { code: 'engine.issue.profileReach.achieved' }
+      : {
+          code: 'engine.issue.raw.text',
+          params: { text: `cut stopped at Z ${r3(z)} so the collet nut clears the stock` },
+        },
+    count: 1,
+    remediation: { kind: 'guidance', text: { code: 'engine.remediation.profileReachShank.text' } },
+    instances: [
+      {
+        location: { x: r3(at.x), y: r3(at.y), z: r3(z) },
+        detail: `stops at Z ${r3(z)}`,
+        feature_key: featureKey,
+        magnitude: r3(z),
+      },
+    ],
+  };
+}
+
+/** Lets the event loop run (keep-alives, a closed connection) between steps of long work. */
+export const yieldNow = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export async function runPart(
+  input: PartRunInput,
+  emit: Emit,
+  signal?: AbortSignal,
+  pause: () => Promise<void> = yieldNow,
+): Promise<PartRunOutput> {
   const { plan, generation: g } = input;
   const out = machineOutput(input.machine);
   const t0 = Date.now();
@@ -181,8 +237,10 @@ export function runPart(input: PartRunInput, emit: Emit, signal?: AbortSignal): 
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];
   const clears: { opId: string; regions: readonly Region[]; z: number }[] = [];
-  enabled.forEach((op: PlannedOperation, index) => {
-    if (signal?.aborted) throw new RunRefusal('aborted', {}, 'precondition');
+  const reachIssues: ReturnType<typeof reachIssue>[] = [];
+  for (const [index, op] of enabled.entries()) {
+    await pause();
+    if (signal?.aborted) throw new RunAborted();
     const opId = `${prefix}-${index + 1}`;
     emit({ event: 'op_generating', op_id: opId, label: op.label, index, total: enabled.length });
     const cutter = cutters.get(op.tool.name)!;
@@ -199,6 +257,8 @@ export function runPart(input: PartRunInput, emit: Emit, signal?: AbortSignal): 
         tabs: path.tabs,
       });
       for (const c of path.clears) clears.push({ opId, regions: c.regions, z: c.z });
+      if (path.reachedZ !== undefined)
+        reachIssues.push(reachIssue(op.featureKey, op.kind, path.reachedZ, reachCenter(op)));
     } catch (e) {
       if (e instanceof ToolpathError)
         throw new RunRefusal(
@@ -208,7 +268,7 @@ export function runPart(input: PartRunInput, emit: Emit, signal?: AbortSignal): 
         );
       throw e;
     }
-  });
+  }
   const tToolpath = Date.now();
   const mainCutter = ops[0]!.cutter;
   emit({ event: 'tool_selected', tool: wireTool(mainCutter), op_ids: ops.map((o) => o.opId) });
@@ -311,6 +371,8 @@ export function runPart(input: PartRunInput, emit: Emit, signal?: AbortSignal): 
     throw e;
   }
   const tPost = Date.now();
+  await pause();
+  if (signal?.aborted) throw new RunAborted();
   const byId = new Map([...holdOps, ...ops].map((o) => [o.opId, o]));
   const verify = verifyProgram({
     gcode: checked.gcode,
@@ -337,7 +399,7 @@ export function runPart(input: PartRunInput, emit: Emit, signal?: AbortSignal): 
   const verdict = verdictOf(verify.findings);
   const shipped = verdict === 'clean';
   const featureOf = (id: string | null): string | null => (id ? (byId.get(id)?.featureKey ?? null) : null);
-  const issues = [...(input.planIssues ?? []), ...findingIssues(verify.findings, featureOf)];
+  const issues = [...(input.planIssues ?? []), ...reachIssues, ...findingIssues(verify.findings, featureOf)];
   const toolCounts = new Map<string, number>();
   for (const op of ops) toolCounts.set(op.cutter.label, (toolCounts.get(op.cutter.label) ?? 0) + 1);
   const recognized = (list: readonly OpToolpath[]) =>
@@ -415,5 +477,5 @@ export function runPart(input: PartRunInput, emit: Emit, signal?: AbortSignal): 
     },
     ...(input.manual ? { manual: true } : {}),
   };
-  return { response, ops, holdOps };
+  return { response, ops, holdOps, plan, mesh: input.mesh };
 }

@@ -1,6 +1,7 @@
 import type { Route } from '../http/router';
 import { libraryRoutes } from '../library/routes';
 import { partRoutes } from '../plan/part-routes';
+import { generationRoutes } from '../run/routes';
 import type { EngineDeps } from './deps';
 import { probeRoutes } from './health';
 
@@ -10,6 +11,7 @@ export function buildRoutes(deps: EngineDeps): Route[] {
     ...probeRoutes(),
     ...libraryRoutes(deps),
     ...partRoutes(deps),
+    ...generationRoutes(deps),
     // area route lists
   ];
 }

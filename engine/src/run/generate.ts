@@ -1,0 +1,128 @@
+// A one-part generation run from its form: import, plan, overrides, then toolpaths and programs.
+import { loadPartFile } from '../import/part-file';
+import { ImportError } from '../import/errors';
+import type { PartMesh, ToolChoice } from '../model';
+import { applyOpOverrides, planPart, PlanError, type PlanRequest } from '../plan';
+import { toolChoice } from '../plan/tools';
+import { readMachining } from '../toolpath/settings';
+import type { RunLookups } from './lookups';
+import { refusedResponse, runPart, RunRefusal, yieldNow, type Emit, type PartRunOutput } from './part-run';
+import type { GenerationRequest } from './request';
+import { parseStockOffset, withStockOffsets } from './stock';
+
+export interface PartSource {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+}
+
+export interface GenerateInput {
+  readonly source: PartSource | PartMesh;
+  readonly plan: PlanRequest;
+  readonly generation: GenerationRequest;
+  readonly stockOffset: string | undefined;
+  readonly lookups: RunLookups;
+  readonly opIdPrefix?: string;
+}
+
+export interface GenerateOutcome {
+  readonly response: Record<string, unknown>;
+  readonly run: PartRunOutput | null;
+}
+
+const isMesh = (s: PartSource | PartMesh): s is PartMesh => 'positions' in s;
+
+/** Runs the pipeline, answering refusals in-band; only an abort or a crash escapes. */
+export async function generatePart(
+  input: GenerateInput,
+  emit: Emit,
+  signal?: AbortSignal,
+): Promise<GenerateOutcome> {
+  const g = input.generation;
+  const refuse = (
+    code: string,
+    params: Record<string, unknown>,
+    cls: string,
+    extra: Record<string, unknown> = {},
+  ): GenerateOutcome => ({
+    response: refusedResponse(null, code, params, cls as never, g.tier, extra),
+    run: null,
+  });
+  emit({ event: 'importing' });
+  let mesh: PartMesh;
+  try {
+    mesh = isMesh(input.source)
+      ? input.source
+      : await loadPartFile(input.source.bytes, input.source.fileName);
+  } catch (e) {
+    if (e instanceof ImportError) return refuse(e.code, e.params, 'precondition');
+    throw e;
+  }
+  await yieldNow();
+  emit({ event: 'recognizing' });
+  const offsets = parseStockOffset(input.stockOffset);
+  // a top offset is planned as the facing pass it asks for
+  const planReq: PlanRequest =
+    offsets && offsets.zp > 0 && !input.plan.stockSize
+      ? { ...input.plan, topAllowance: offsets.zp }
+      : input.plan;
+  const outcome = planPart({
+    mesh,
+    request: planReq,
+    lookups: input.lookups.plan,
+    yawDeg: g.yaw,
+    withMesh: true,
+  });
+  emit({ event: 'recognition_checking' });
+  const planned = outcome.response;
+  if (!planned.ok || !outcome.plan) {
+    const err = planned.error ?? { code: 'plan.strict_refused', params: {} };
+    return refuse(err.code, err.params ?? {}, planned.class, { issues: planned.issues, mesh: planned.mesh });
+  }
+  await yieldNow();
+  emit({ event: 'tool_selecting' });
+  let plan = outcome.plan;
+  if (Array.isArray(g.ops) && g.ops.length > 0) {
+    const byName = (name: string): ToolChoice | null => {
+      const t = input.lookups.plan.tool?.(name);
+      return t ? toolChoice(t) : null;
+    };
+    try {
+      plan = applyOpOverrides(plan, g.ops, byName);
+    } catch (e) {
+      if (e instanceof PlanError) return refuse(e.code, e.params, 'precondition');
+      throw e;
+    }
+  }
+  plan = withStockOffsets(plan, offsets);
+  const anchors = new Map(planned.operations.map((o) => [o.feature_key, o.origin_anchor ?? null]));
+  const seated = outcome.recognition!.seated;
+  try {
+    const run = await runPart(
+      {
+        plan,
+        mesh: { positions: seated.positions, indices: seated.indices },
+        meshPayload: planned.mesh,
+        generation: g,
+        machining: readMachining(g.machining),
+        machine: input.lookups.machine(input.plan.machineId),
+        toolDetail: input.lookups.toolDetail,
+        featureAnchor: (key) => anchors.get(key) ?? null,
+        planIssues: planned.issues,
+        skipped: planned.skipped,
+        ...(input.opIdPrefix ? { opIdPrefix: input.opIdPrefix } : {}),
+      },
+      emit,
+      signal,
+    );
+    return { response: run.response, run };
+  } catch (e) {
+    if (e instanceof RunRefusal) {
+      const r = refusedResponse(plan, e.code, e.params, e.verdict, g.tier, {
+        issues: planned.issues,
+        mesh: planned.mesh,
+      });
+      return { response: r, run: null };
+    }
+    throw e;
+  }
+}

@@ -1,0 +1,123 @@
+// The sheet-job form: the sheet, its copies matched to the part files, and the shared settings.
+import type { FormFile, MultipartForm } from '../http/multipart';
+import { readPlanRequest, type PlanRequest } from '../plan/request';
+import {
+  GenerationFormError,
+  readGenerationRequest,
+  readHoldDown,
+  type GenerationRequest,
+  type HoldDownRequest,
+} from './request';
+
+export interface JobSheet {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+  readonly x0: number;
+  readonly y0: number;
+  readonly zbot: number;
+}
+
+export interface JobCopy {
+  /** Index into the job's placements (the copy index of the answer). */
+  readonly index: number;
+  readonly at: readonly [number, number];
+  readonly rot: number;
+  readonly cut: boolean;
+  /** The part file of a plain copy; null for copies this engine cannot cut in a job. */
+  readonly file: FormFile | null;
+  readonly kind: 'plain' | 'manual' | 'vector';
+  readonly ops: unknown;
+  readonly downFace: number | null;
+  readonly yaw: number;
+  readonly tools: readonly string[] | null;
+  readonly holes: unknown;
+}
+
+export interface JobForm {
+  readonly sheet: JobSheet;
+  readonly sequence: 'part_major' | 'op_major';
+  readonly copies: readonly JobCopy[];
+  readonly holdDown: HoldDownRequest | null;
+  readonly plan: PlanRequest;
+  readonly generation: GenerationRequest;
+  /** The form's own fields, for the per-part plan requests. */
+  readonly field: (name: string) => string | undefined;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+
+export function readJobForm(form: MultipartForm): JobForm {
+  const get = (n: string): string | undefined => form.text(n);
+  let spec: unknown;
+  try {
+    spec = JSON.parse(get('job') ?? '');
+  } catch {
+    throw new GenerationFormError('job', 'must be JSON');
+  }
+  if (!isRecord(spec) || !isRecord(spec.stock) || !Array.isArray(spec.placements))
+    throw new GenerationFormError('job', 'needs a stock and a list of placements');
+  const st = spec.stock;
+  const sheet: JobSheet = {
+    x: num(st.x),
+    y: num(st.y),
+    z: num(st.z),
+    x0: num(st.x0),
+    y0: num(st.y0),
+    zbot: Math.max(0, num(st.zbot)),
+  };
+  if (!(sheet.x > 0 && sheet.y > 0 && sheet.z > 0))
+    throw new GenerationFormError('job', 'the sheet needs a positive size');
+  const files = form.files('parts');
+  // plain copies take the next file; manual and artwork copies name theirs, the first reference adding one
+  let next = 0;
+  const copies: JobCopy[] = spec.placements.map((raw, index) => {
+    const p = isRecord(raw) ? raw : {};
+    const ref = isRecord(p.manual) ? p.manual : isRecord(p.vector) ? p.vector : null;
+    let file: FormFile | null = null;
+    if (ref) {
+      if (num(ref.file, -1) === next) next++;
+    } else {
+      file = files[next] ?? null;
+      next++;
+    }
+    const at = Array.isArray(p.at) ? ([num(p.at[0]), num(p.at[1])] as const) : ([0, 0] as const);
+    return {
+      index,
+      at,
+      rot: num(p.rot),
+      cut: p.cut !== false,
+      file,
+      kind: isRecord(p.manual) ? 'manual' : isRecord(p.vector) ? 'vector' : 'plain',
+      ops: p.ops,
+      downFace: typeof p.down_face === 'number' ? p.down_face : null,
+      yaw: num(p.yaw),
+      tools: Array.isArray(p.tools) ? p.tools.filter((t): t is string => typeof t === 'string') : null,
+      holes: p.holes,
+    };
+  });
+  if (next !== files.length) throw new JobStepNotFound(files.length, next);
+  const sequence = spec.sequence === 'op_major' ? 'op_major' : 'part_major';
+  return {
+    sheet,
+    sequence,
+    copies,
+    holdDown: readHoldDown(spec.workholding),
+    plan: readPlanRequest(get),
+    generation: { ...readGenerationRequest(get), tier: 'full' },
+    field: get,
+  };
+}
+
+/** The parts files and the placements do not pair up. */
+export class JobStepNotFound extends Error {
+  constructor(
+    readonly files: number,
+    readonly referenced: number,
+  ) {
+    super('job.instance_step_not_found');
+    this.name = 'JobStepNotFound';
+  }
+}

@@ -1,0 +1,31 @@
+// Library look-ups for planning and generation, from the engine's store.
+import type { EngineDeps } from '../server/deps';
+import type { PlanLookups } from '../plan';
+import type { ToolDetail } from './cutters';
+import type { MachineLike } from './machine';
+
+export interface RunLookups {
+  readonly plan: PlanLookups;
+  readonly toolDetail: (name: string) => ToolDetail | null;
+  readonly machine: (id: string | null) => MachineLike | null;
+}
+
+export function runLookups(deps: Pick<EngineDeps, 'library' | 'cutParams'>): RunLookups {
+  const lib = deps.library;
+  return {
+    plan: {
+      tool: (name) => lib.presets.tool(name),
+      allTools: () => lib.presets.tools(),
+      machine: (id) => lib.machines.get(id),
+      cutParams: (material, tool, machineId) => {
+        try {
+          return deps.cutParams.resolve(material, tool, machineId);
+        } catch {
+          return null; // an unknown material or tool: planning falls back to its own values
+        }
+      },
+    },
+    toolDetail: (name) => lib.presets.tool(name),
+    machine: (id) => (id ? lib.machines.get(id) : null),
+  };
+}

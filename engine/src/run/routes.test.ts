@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  plateWithHoles,
+  pocketWithIsland,
+  steppedBlock,
+  stepText,
+  tSlotBlock,
+} from '../../test-fixtures/corpus';
+import { createCutParamsService } from '../cutparams/service';
+import { readProgram } from '../gcode/read';
+import { systemClock } from '../http/clock';
+import { silentLogger } from '../http/log';
+import { openLibrary, type LibraryStore } from '../library/store';
+import type { EngineDeps } from '../server/deps';
+import { createEngineServer, type EngineServer } from '../server/server';
+import { generationRoutes } from './routes';
+
+// the answers are plain JSON; the tests walk them freely
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
+let library: LibraryStore;
+let server: EngineServer;
+let base: string;
+
+beforeAll(async () => {
+  library = openLibrary({ presetsDb: ':memory:', machinesDb: ':memory:' }, silentLogger);
+  const deps: EngineDeps = {
+    clock: systemClock,
+    log: silentLogger,
+    env: {},
+    library,
+    cutParams: createCutParamsService(library),
+  };
+  server = createEngineServer({ routes: generationRoutes(deps), token: 'T', log: silentLogger });
+  base = `http://127.0.0.1:${await server.listen(0)}`;
+});
+afterAll(async () => {
+  await server.close();
+  library.close();
+});
+
+type Field = string | { name: string; data: Uint8Array | string };
+function form(fields: Record<string, Field | Field[]>): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields))
+    for (const item of Array.isArray(v) ? v : [v]) {
+      if (typeof item === 'string') f.append(k, item);
+      else f.append(k, new Blob([item.data as BlobPart]), item.name);
+    }
+  return f;
+}
+
+const post = (path: string, body: FormData, signal?: AbortSignal) =>
+  fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer T' },
+    body,
+    ...(signal ? { signal } : {}),
+  });
+
+function records(text: string): { event: string; data: Loose }[] {
+  return text
+    .split('\n\n')
+    .filter((r) => r.includes('data:'))
+    .map((r) => ({
+      event: /^event: (.*)$/m.exec(r)?.[1] ?? 'message',
+      data: JSON.parse(/^data: (.*)$/m.exec(r)![1]!),
+    }));
+}
+
+const endMill = () =>
+  library.presets.tools().find((t) => t.kind === 'flat' && t.diameter >= 3 && t.diameter <= 6.5)!;
+const machine = () => library.machines.list()[0]!;
+
+function generateForm(step: Uint8Array, extra: Record<string, string> = {}) {
+  return form({
+    file: { name: 'part.step', data: step },
+    material: '',
+    z_origin: 'top',
+    xy_origin: 'bottom-left',
+    xy_reference: 'stock',
+    tier: 'full',
+    arcs: 'true',
+    roughing: 'per-feature',
+    clearing_strategy: 'concentric',
+    sloped_clearing: 'auto',
+    slot_doc_fraction: '0.5',
+    slot_auto_detect: 'true',
+    auto_drop_slug: 'true',
+    force_slug_drop: 'false',
+    pocket_order: 'big-to-small',
+    roughing_traversal: 'level-first',
+    allow_unreachable: 'true',
+    tools: JSON.stringify([endMill().name]),
+    machine_id: machine().id,
+    stock_offset: 'x-:5 x+:5 y-:5 y+:5 z+:1',
+    ...extra,
+  });
+}
+
+async function generate(step: Uint8Array, extra: Record<string, string> = {}) {
+  const res = await post('/api/generate/stream', generateForm(step, extra));
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toContain('text/event-stream');
+  return records(await res.text());
+}
+
+describe('generation stream over HTTP', () => {
+  it.each([
+    ['plate with holes', plateWithHoles],
+    ['pocket with island', pocketWithIsland],
+    ['stepped block', steppedBlock],
+    ['T-slot block', tSlotBlock],
+  ])(
+    '%s: a verified program that parses, stays in the stock and keeps the planned feeds',
+    async (_name, part) => {
+      const recs = await generate(stepText(part()));
+      const done = recs.filter((r) => r.event === 'done');
+      expect(done).toHaveLength(1);
+      expect(recs.at(-1)!.event).toBe('done');
+      const r = done[0]!.data;
+      expect(r.error).toBeNull();
+      expect(r.findings.filter((f: Loose) => f.severity === 'blocking')).toEqual([]);
+      expect(r.class).toBe('clean');
+      expect(r.verify_tier).toBe('full');
+      const read = readProgram(r.gcode);
+      expect(read.errors).toEqual([]);
+      // inside the stock grown by the offsets and the cutter radius, and never below the through-cut depth
+      const box = r.stock.outline;
+      const d = r.tool.diameter_mm;
+      for (const m of read.moves.filter((mv) => !mv.machine && mv.kind !== 'rapid')) {
+        expect(m.to[0]).toBeGreaterThanOrEqual(-d / 2 - 1.001);
+        expect(m.to[0]).toBeLessThanOrEqual(box[1][0] - box[0][0] + d / 2 + 1.001);
+        expect(m.to[2]).toBeGreaterThanOrEqual(-(r.stock.thickness + 0.5) - 1e-6);
+      }
+      const planned = new Set<number>(
+        r.recognized_ops.flatMap((o: Loose) => [o.feed_mm_min, o.plunge_mm_min]),
+      );
+      for (const m of read.moves.filter((mv) => mv.kind !== 'rapid')) expect(planned.has(m.feed!)).toBe(true);
+      expect(read.spindle.every((s) => r.recognized_ops.some((o: Loose) => o.rpm === s))).toBe(true);
+    },
+  );
+
+  it('sends progress in order, with the op ids of the answer', async () => {
+    const recs = await generate(stepText(plateWithHoles()));
+    const names = recs.filter((r) => r.event === 'message').map((r) => r.data.event);
+    const order = [
+      'queued',
+      'importing',
+      'recognizing',
+      'recognition_checking',
+      'tool_selecting',
+      'generation_started',
+      'tool_selected',
+      'terminal_verifying',
+    ];
+    expect(order.map((n) => names.indexOf(n))).toEqual(
+      [...order.map((n) => names.indexOf(n))].sort((a, b) => a - b),
+    );
+    expect(order.every((n) => names.includes(n))).toBe(true);
+    const done = recs.at(-1)!.data;
+    const selected = recs.find((r) => r.data.event === 'tool_selected')!.data;
+    expect(selected.op_ids).toEqual(done.recognized_ops.map((o: Loose) => o.op_id));
+    const toolpathed = recs.filter((r) => r.data.event === 'op_toolpathed').map((r) => r.data.op_id);
+    expect(toolpathed).toEqual(selected.op_ids);
+  });
+
+  it('leaves tabs on the outline when asked and carries the machine program shape', async () => {
+    const recs = await generate(stepText(plateWithHoles()), {
+      machining: JSON.stringify({ tab_count: 3, tab_height_mm: 2 }),
+    });
+    const r = recs.at(-1)!.data;
+    expect(r.shipped).toBe(true);
+    const outline = r.recognized_ops.find((o: Loose) => o.feature_key.startsWith('profile'));
+    expect(outline).toBeDefined();
+    // the outline's deepest passes lift to the tab top three times per level
+    const path = r.toolpath
+      .filter((p: Loose) => p.op_id === outline.op_id && p.kind !== 'rapid')
+      .flatMap((p: Loose) => p.points);
+    const bottom = Math.min(...path.map((p: number[]) => p[2]));
+    let lifts = 0;
+    for (let i = 1; i < path.length; i++) if (path[i - 1][2] === bottom && path[i][2] > bottom) lifts++;
+    expect(lifts).toBe(3);
+  });
+
+  it.each([
+    [
+      'a stock too small for the part',
+      { stock_offset: '', stock_size: 'x:50 y:50 z:5' },
+      'part_does_not_fit_stock.larger_than_stock',
+    ],
+    ['a tool too large for every feature', { tools: '[]', tool_diameter: '200' }, null],
+  ])('refuses %s in-band', async (_name, extra, code) => {
+    const r = (await generate(stepText(pocketWithIsland()), extra)).at(-1)!.data;
+    expect(r.shipped).toBe(false);
+    if (code) expect(r.error.code).toBe(code);
+    else expect(['planning-infeasible', 'precondition']).toContain(r.class);
+  });
+
+  it('refuses a part beyond the machine travel', async () => {
+    const small = library.machines.create({
+      ...machine(),
+      name: 'tiny',
+      travel_x_mm: 40,
+      travel_y_mm: 40,
+      travel_z_mm: 40,
+    });
+    const r = (await generate(stepText(plateWithHoles()), { machine_id: small.id })).at(-1)!.data;
+    expect(r.shipped).toBe(false);
+    expect(r.error.code).toBe('machine.part_exceeds_envelope');
+  });
+
+  it('answers a malformed form before streaming, with the field named', async () => {
+    const res = await post(
+      '/api/generate/stream',
+      generateForm(stepText(plateWithHoles()), { xy_offset_x: 'abc', xy_offset_y: '1' }),
+    );
+    expect(res.status).toBe(422);
+    expect((await res.json()).detail[0].loc).toEqual(['body', 'xy_offset_x']);
+  });
+
+  it('stops the work when the client goes away', async () => {
+    const ctl = new AbortController();
+    const res = await post('/api/generate/stream', generateForm(stepText(pocketWithIsland())), ctl.signal);
+    const reader = res.body!.getReader();
+    await reader.read();
+    ctl.abort();
+    await expect(reader.read()).rejects.toThrow();
+  });
+});
+
+describe('flatten', () => {
+  it('answers one verified facing pass over the rectangle', async () => {
+    const res = await post(
+      '/api/flatten',
+      form({
+        width: '200',
+        height: '100',
+        depth: '0.5',
+        material: '',
+        tools: JSON.stringify([endMill().name]),
+        machine_id: machine().id,
+      }),
+    );
+    const r: Loose = await res.json();
+    expect(r.shipped).toBe(true);
+    expect(r.class).toBe('clean');
+    expect(r.recognized_ops).toHaveLength(1);
+    const read = readProgram(r.gcode);
+    expect(Math.min(...read.moves.map((m) => m.to[2]))).toBeCloseTo(-0.5, 6);
+  });
+
+  it.each([
+    [{ width: '0', height: '100', depth: '0.5' }, 'flatten.bad_spec'],
+    [{ width: '200', height: '100', depth: '80' }, 'flatten.depth_implausible'],
+  ])('refuses %j', async (dims, code) => {
+    const r: Loose = await (
+      await post('/api/flatten', form({ ...dims, material: '', tool_diameter: '6' }))
+    ).json();
+    expect(r.shipped).toBe(false);
+    expect(r.error.code).toBe(code);
+  });
+});

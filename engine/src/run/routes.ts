@@ -1,0 +1,108 @@
+// The generation routes: the one-part, artwork and sheet-job run streams, and the flatten pass.
+import { invalid, refusal } from '../http/errors';
+import type { MultipartForm } from '../http/multipart';
+import { json, sse } from '../http/reply';
+import type { Route } from '../http/router';
+import type { SseWriter } from '../http/sse';
+import { PlanFormError, readPlanRequest } from '../plan/request';
+import type { EngineDeps } from '../server/deps';
+import { flattenRun, readFlattenRequest } from './flatten';
+import { generatePart } from './generate';
+import { runJob } from './job';
+import { JobStepNotFound, readJobForm } from './job-request';
+import { runLookups } from './lookups';
+import { RunAborted } from './part-run';
+import { GenerationFormError, readGenerationRequest } from './request';
+
+/** Field problems become the validation list the renderer joins into one line. */
+function fields<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof PlanFormError || e instanceof GenerationFormError)
+      throw invalid([{ loc: ['body', e.field], msg: e.message }]);
+    throw e;
+  }
+}
+
+/** Streams a run: progress records as they come, one "done" at the end; a closed client stops the work. */
+function stream(run: (emit: (e: Record<string, unknown>) => void, signal: AbortSignal) => Promise<unknown>) {
+  return sse(async (s: SseWriter) => {
+    const emit = (e: Record<string, unknown>): void => s.send(e);
+    emit({ event: 'queued' });
+    try {
+      const result = await run(emit, s.signal);
+      if (!s.closed) s.send(result, 'done');
+    } catch (e) {
+      if (e instanceof RunAborted || s.signal.aborted) return;
+      throw e;
+    }
+  });
+}
+
+function requireFile(form: MultipartForm, name: string) {
+  const f = form.file(name);
+  if (!f) throw invalid([{ loc: ['body', name], msg: 'field required' }]);
+  return f;
+}
+
+export function generationRoutes(deps: EngineDeps): Route[] {
+  const lookups = runLookups(deps);
+  return [
+    {
+      method: 'POST',
+      path: '/api/generate/stream',
+      handler: async (ctx) => {
+        const form = await ctx.form();
+        const get = (n: string): string | undefined => form.text(n);
+        const file = requireFile(form, 'file');
+        const plan = fields(() => readPlanRequest(get));
+        const generation = fields(() => readGenerationRequest(get));
+        return stream(async (emit, signal) => {
+          const out = await generatePart(
+            {
+              source: { bytes: file.data, fileName: file.filename },
+              plan,
+              generation,
+              stockOffset: get('stock_offset'),
+              lookups,
+            },
+            emit,
+            signal,
+          );
+          return out.response;
+        });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/job/generate/stream',
+      handler: async (ctx) => {
+        const form = await ctx.form();
+        const job = fields(() => {
+          try {
+            return readJobForm(form);
+          } catch (e) {
+            if (e instanceof JobStepNotFound)
+              throw refusal(422, 'job.instance_step_not_found', { files: e.files, referenced: e.referenced });
+            throw e;
+          }
+        });
+        return stream((emit, signal) => runJob(job, lookups, emit, signal));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/flatten',
+      handler: async (ctx) => {
+        const form = await ctx.form();
+        return json(
+          await flattenRun(
+            readFlattenRequest((n) => form.text(n)),
+            lookups,
+          ),
+        );
+      },
+    },
+  ];
+}
