@@ -251,12 +251,10 @@ describe('project slice', () => {
     expect(store.getState()).toMatchObject({ opsPartId: 'a', manualOpsPartId: 'a', scope: { partId: 'a' } });
 
     fill();
-    store
-      .getState()
-      .replaceProjectAndReset({
-        ...PROJECT_DEFAULTS,
-        job: { sequence: 'part_major', parts: [jobPart('c')] },
-      });
+    store.getState().replaceProjectAndReset({
+      ...PROJECT_DEFAULTS,
+      job: { sequence: 'part_major', parts: [jobPart('c')] },
+    });
     expect(store.getState()).toMatchObject({
       ops: null,
       opsPartId: null,
