@@ -187,24 +187,30 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       sparePage = null;
       return page;
     }
-    const opener = windows.map((w) => w.page()).find((p): p is Page => p !== null && !p.isClosed());
-    if (!opener) return context.newPage();
     const features = `popup,width=${bounds.width ?? 800},height=${bounds.height ?? 600},left=${bounds.x ?? 80},top=${bounds.y ?? 60}`;
-    expectedPopups++;
-    const [page] = await Promise.all([
-      context.waitForEvent('page'),
-      opener.evaluate(
-        ([key, f]) => {
-          const open =
-            (window as unknown as Record<string, (u: string, t: string, f: string) => unknown>)[
-              `${key}:open`
-            ] ?? window.open;
-          open('about:blank', '_blank', f);
-        },
-        [pushKey, features] as const,
-      ),
-    ]);
-    return page;
+    // App-style windows can only be opened by a page of another app window; any live one will do.
+    for (const opener of windows.map((w) => w.page()).filter((p): p is Page => p !== null && !p.isClosed())) {
+      expectedPopups++;
+      try {
+        const [page] = await Promise.all([
+          context.waitForEvent('page', { timeout: 5000 }),
+          opener.evaluate(
+            ([key, f]) => {
+              const open =
+                (window as unknown as Record<string, (u: string, t: string, f: string) => unknown>)[
+                  `${key}:open`
+                ] ?? window.open;
+              open('about:blank', '_blank', f);
+            },
+            [pushKey, features] as const,
+          ),
+        ]);
+        return page;
+      } catch {
+        expectedPopups = Math.max(0, expectedPopups - 1);
+      }
+    }
+    return context.newPage();
   };
   const ownPages = new WeakSet<Page>();
   let expectedPopups = 0;

@@ -77,6 +77,18 @@ function toRequest(req: IncomingMessage, url: string, otherCookies: string, sign
   } as RequestInit);
 }
 
+function writable(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 async function writeResponse(res: ServerResponse, response: Response, signal: AbortSignal): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, name) => {
@@ -97,7 +109,7 @@ async function writeResponse(res: ServerResponse, response: Response, signal: Ab
       const { done, value } = await reader.read();
       if (done) break;
       // Respect the socket's backpressure so a fast producer cannot fill memory.
-      if (!res.write(value)) await new Promise<void>((r) => res.once('drain', r).once('close', r));
+      if (!res.write(value)) await writable(res);
       if (signal.aborted) return;
     }
     res.end();

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChromiumHost, type ChromiumHost } from './host';
+import type { ChromiumWindow } from './window';
+
+const tmp = () => mkdtempSync(join(tmpdir(), 'velmarn-host-'));
+const page = (win: ChromiumWindow) => win.page()!;
+
+describe('the Chromium host: menus, downloads, permissions, crashes, bounds', () => {
+  let host: ChromiumHost;
+  beforeAll(async () => {
+    host = createChromiumHost({ headless: true, exit: () => {}, log: () => {} });
+    host.app.setPath('userData', tmp());
+    await host.app.whenReady();
+    host.protocol.handle(
+      'app',
+      async () =>
+        new Response(
+          '<!doctype html><title>page</title><input id="field"><a id="dl" download="Bracket.nc">get</a>',
+          {
+            headers: { 'content-type': 'text/html; charset=utf-8' },
+          },
+        ),
+    );
+  }, 60_000);
+  afterAll(() => host?.app.exit(0));
+
+  const open = async () => {
+    const win = host.windows.create({ title: 'Velmarn' }) as ChromiumWindow;
+    await win.webContents.loadURL('app://velmarn/app');
+    return win;
+  };
+
+  it('runs menu items from their accelerators, but not disabled ones', async () => {
+    const clicks: string[] = [];
+    host.menu.setApplicationMenu([
+      {
+        label: 'Job',
+        submenu: [
+          { label: 'Generate', accelerator: 'CmdOrCtrl+G', click: () => clicks.push('generate') },
+          { label: 'Export', accelerator: 'CmdOrCtrl+E', enabled: false, click: () => clicks.push('export') },
+          { label: 'Save As', accelerator: 'CmdOrCtrl+Shift+S', click: () => clicks.push('saveAs') },
+        ],
+      },
+    ]);
+    const win = await open();
+    const p = page(win);
+    await p.waitForFunction(() => getComputedStyle(document.documentElement).paddingTop === '28px');
+    await p.keyboard.press('Control+g');
+    await p.keyboard.press('Control+e');
+    await p.keyboard.press('Control+Shift+s');
+    await p.keyboard.press('Control+s');
+    await expect.poll(() => clicks).toEqual(['generate', 'saveAs']);
+    win.destroy();
+  });
+
+  it('shows a download to the shell with its suggested name before saving it', async () => {
+    const win = await open();
+    const target = join(tmp(), 'out.nc');
+    const seen: string[] = [];
+    const done = new Promise<{ state: string; path: string | null }>((resolve) =>
+      host.downloads.once('will-download', (item) => {
+        seen.push(item.getFilename());
+        item.setSavePath(target);
+        void item.done().then(resolve);
+      }),
+    );
+    await page(win).evaluate(() => {
+      const a = document.getElementById('dl') as HTMLAnchorElement;
+      a.href = URL.createObjectURL(new Blob(['G0 X1\n'], { type: 'text/plain' }));
+      a.click();
+    });
+    expect(await done).toEqual({ state: 'completed', path: target });
+    expect(seen).toEqual(['Bracket.nc']);
+    expect(existsSync(target) && readFileSync(target, 'utf8')).toBe('G0 X1\n');
+    win.destroy();
+  });
+
+  it('grants the app origin only what the permission handlers allow', async () => {
+    host.permissions.setPermissionRequestHandler((_c, permission) =>
+      ['clipboard-sanitized-write', 'screen-wake-lock'].includes(permission),
+    );
+    host.permissions.setPermissionCheckHandler(
+      (_c, permission, origin) =>
+        origin === 'app://velmarn' && ['clipboard-sanitized-write', 'screen-wake-lock'].includes(permission),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const win = await open();
+    const states = await page(win).evaluate(async () => {
+      const q = async (name: string) =>
+        (await navigator.permissions.query({ name } as PermissionDescriptor)).state;
+      return {
+        wake: await q('screen-wake-lock'),
+        notifications: await q('notifications'),
+        camera: await q('camera'),
+      };
+    });
+    expect(states).toEqual({ wake: 'granted', notifications: 'denied', camera: 'denied' });
+    win.destroy();
+  });
+
+  it('reports a renderer that is gone', async () => {
+    const win = await open();
+    const gone = new Promise<string>((resolve) =>
+      host.crash.once('render-process-gone', (contents, details) =>
+        resolve(`${contents.id}:${details.reason}`),
+      ),
+    );
+    const cdp = await host.context()!.newCDPSession(page(win));
+    void cdp.send('Page.crash').catch(() => {});
+    expect(await gone).toBe(`${win.webContents.id}:crashed`);
+    win.destroy();
+  });
+
+  it('keeps normal bounds apart from the maximized state and reads sizes back from the browser', async () => {
+    const win = await open();
+    win.setBounds({ x: 40, y: 30, width: 1100, height: 700 });
+    await expect.poll(() => page(win).evaluate(() => [outerWidth, outerHeight])).toEqual([1100, 700]);
+    win.maximize();
+    expect(win.isMaximized()).toBe(true);
+    expect(win.getNormalBounds()).toEqual({ x: 40, y: 30, width: 1100, height: 700 });
+    win.unmaximize();
+    expect(win.isMaximized()).toBe(false);
+    win.destroy();
+  });
+
+  it('keeps the title the shell set when a title listener refuses the page title', async () => {
+    const win = host.windows.create({ title: 'Velmarn Benchmark' }) as ChromiumWindow;
+    win.on('page-title-updated', (event) => event.preventDefault());
+    await win.webContents.loadURL('app://velmarn/app');
+    await expect.poll(() => page(win).title()).toBe('Velmarn Benchmark');
+    expect(win.getTitle()).toBe('Velmarn Benchmark');
+    win.destroy();
+  });
+});
