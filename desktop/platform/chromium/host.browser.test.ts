@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -303,6 +305,28 @@ describe('the Chromium host', () => {
 });
 
 describe('the Chromium host across launches', () => {
+  it('hands the argv of a second launch to the running instance, which stays', async () => {
+    const userData = newUserData();
+    const first = startHost(userData);
+    const launches: string[][] = [];
+    first.app.on('second-instance', (argv) => launches.push([...argv]));
+    expect(await first.app.requestSingleInstanceLock()).toBe(true);
+    await first.app.whenReady();
+    const script = fileURLToPath(new URL('./fixtures/second-launch.ts', import.meta.url));
+    const outcome = await new Promise<{ code: number | null; out: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', script, userData, '--flag', '/tmp/Bracket.velmarn'],
+        (error, stdout) =>
+          resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, out: stdout }),
+      );
+    });
+    expect(outcome).toEqual({ code: 3, out: 'refused\n' });
+    expect(launches).toEqual([['velmarn', '--flag', '/tmp/Bracket.velmarn']]);
+    expect(first.app.isReady()).toBe(true);
+    first.app.exit(0);
+  });
+
   it('keeps localStorage and IndexedDB of the app origin', async () => {
     const userData = newUserData();
     const serve = async () => html('<p>store</p>');
