@@ -117,6 +117,7 @@ export class GrblSimulator implements PortSide {
   private parenComment = false;
   private semiComment = false;
   private busyUntil = 0;
+  private deferred: { text: string; overflow: boolean } | null = null;
   private executing: Executing | null = null;
 
   // Machine.
@@ -411,6 +412,7 @@ export class GrblSimulator implements PortSide {
     this.lineBuf = '';
     this.overflow = this.parenComment = this.semiComment = false;
     this.executing = null;
+    this.deferred = null;
     this.delayed = [];
     this.planner = [];
     this.speed = 0;
@@ -509,8 +511,20 @@ export class GrblSimulator implements PortSide {
         if (!this.runSteps(this.executing)) return;
         continue;
       }
+      if (this.deferred) {
+        const line = this.deferred;
+        this.deferred = null;
+        this.startLine(line);
+        continue;
+      }
       const line = this.readLine();
       if (line === null) return;
+      if (this.msPerLine > 0) {
+        // A slow board: each line takes this long before it is acted on and answered.
+        this.busyUntil = this.clock.now() + this.msPerLine;
+        this.deferred = line;
+        continue;
+      }
       this.startLine(line);
     }
   }
@@ -551,7 +565,6 @@ export class GrblSimulator implements PortSide {
   private startLine({ text, overflow }: { text: string; overflow: boolean }): void {
     const index = ++this.stats.linesReceived;
     this.receivedLines.push(text);
-    if (this.msPerLine > 0) this.busyUntil = this.clock.now() + this.msPerLine;
     const ex: Executing = {
       line: text,
       index,

@@ -10,4 +10,8 @@ export class ControllerStateError extends Error {
   ) {
     super(text);
   }
+
+  static text(id: string, values?: MessageValues): string {
+    return renderMessage(id, values);
+  }
 }

@@ -100,6 +100,66 @@ export const messages: Readonly<Record<string, string>> = {
     'resume rejected: a manual command is still running — let the jog or probe finish, then Resume',
   'sender.controller.setOverrideRejectedHold':
     'setOverride rejected: toggling the spindle stop needs the machine in Hold',
+  'sender.controller.connectRejectedAlready': 'already {state}',
+  'sender.controller.pausedByOperator': 'Paused by the operator.',
+  'sender.controller.lineCouldNotBeWritten': 'line {failedLine} could not be written: {reason}',
+  'sender.controller.lineNotEncodable': '{what} rejected: {reason}',
+  'sender.controller.resumeRejectedError':
+    'resume rejected: {at} failed with {error} and was not run — choose to continue past it, or stop the job',
+  'sender.controller.forcedStopUnconfirmed':
+    'The forced stop could not be confirmed: the machine still reports {state}. The job is not marked as stopped — check the machine before doing anything else.',
+  'sender.controller.toolChangeStoppingSpindle':
+    'Tool change at {at} — stopping the spindle before the change…',
+  'sender.controller.probeRejectedRunning': 'probe rejected: a probe cycle is still running',
+  'sender.controller.probeRejectedPinTriggered':
+    "probe rejected: the probe pin already reads as triggered, so a cycle would stop instantly and report the tool's current position as contact. Either the tool is touching the plate, or $6 (invert probe pin) is set the wrong way round for this machine.",
+  'sender.controller.probeRejectedDistance':
+    'probe rejected: the search distance must be a positive number of millimetres',
+  'sender.controller.probeRejectedFeed': 'probe rejected: the feed must be a positive number',
+  'sender.controller.probeRejectedSlowFeed': 'probe rejected: the slow feed must be a positive number',
+  'sender.controller.probeRejectedRetract':
+    'probe rejected: the retract must be a positive distance shorter than the search distance',
+  'sender.controller.rejectedProbeRunning': '{what} rejected: a probe cycle is still running',
+  'sender.controller.rejectedNoProbe':
+    '{what} rejected: this session has run no probe cycle, and a measurement may only be derived from one it watched being taken',
+  'sender.controller.applyProbeZeroRejectedG92':
+    'applyProbeZero rejected: a G92 offset of {offsetMm} mm is live on {axisWord}, and it would shift the work zero this writes. Clear it with G92.1 first.',
+  'sender.controller.applyProbeZeroRejectedTlo':
+    'applyProbeZero rejected: a tool-length offset of {tloMm} mm is live, and it would shift the work zero this writes by exactly that much. Cancel it with G49 first.',
+  'sender.controller.applyToolLengthOffsetRejectedNoReference':
+    'applyToolLengthOffset rejected: there is no toolsetter reference to measure against. Measure the tool the work zero was set with first — an offset is a difference, not a height.',
+  'sender.controller.gotoRejectedSafeHeightOverTravel':
+    "gotoWorkZero rejected: moving {moving} needs a Z retract first, and the {safeHeight} mm safe height is taller than this machine's {travelMm} mm of Z travel ($132), so there is no such clearance to retract to. Set a safe height inside the travel.",
+  'sender.controller.gotoRejectedNoHoming':
+    'gotoWorkZero rejected: moving {moving} needs a Z retract first, and $22 homing is off, so machine Z0 is wherever the controller powered on. Set a safe height, or enable $22 and home, or clear Z before moving {moving}.',
+  'sender.controller.gotoRejectedHomeMin':
+    'gotoWorkZero rejected: moving {moving} needs a Z retract first, and $23 homes Z toward its minimum, so machine Z0 is the bottom of travel. Clear Z before moving {moving}.',
+  'sender.controller.gotoMachineXYRejectedFinite':
+    'gotoMachineXY rejected: the saved position is not a pair of finite millimetre values',
+  'sender.controller.gotoMachineXYRejectedNoHoming':
+    'gotoMachineXY rejected: $22 homing is off, so machine coordinates describe wherever the controller powered on rather than a place on this table. A saved position cannot mean anything until the machine homes.',
+  'sender.controller.gotoMachineXYRejectedTravel':
+    "gotoMachineXY rejected: {axis}{targetMm} is outside this machine's travel ({axis} runs -{travelMm}..0). The saved position was probably captured on a different machine or before $13x changed.",
+  'sender.controller.movingSavedPosition': 'to the saved position',
+
+  'sender.probeZero.noContact':
+    'The probe did not make contact, so its position is wherever motion stopped rather than the top of the plate. No offset was written.',
+  'sender.probeZero.noAxisPosition':
+    'The probe reading has no {axisUpper} position, so there is nothing to set {axisUpper} zero from.',
+  'sender.probeZero.plateThicknessPositive': 'The plate thickness must be a positive number of millimetres.',
+  'sender.probeZero.surfaceNotANumber': 'The work zero worked out to a value that is not a number.',
+  'sender.toolLength.noContact':
+    'The tool did not reach the toolsetter, so its position is wherever motion stopped rather than the switch. No tool length was measured.',
+  'sender.toolLength.noZPosition':
+    'The toolsetter reading has no Z position, so there is no tool length to measure.',
+  'sender.toolLength.referenceNotANumber': 'The stored toolsetter reference is not a number of millimetres.',
+  'sender.toolLength.offsetNotANumber': 'The tool-length offset worked out to a value that is not a number.',
+  'sender.outline.boundNotNumber': "The program's {name} bound is not a number, so it cannot be traced.",
+  'sender.outline.boundsInverted': "The program's bounds are inverted, so they do not describe a rectangle.",
+  'sender.outline.singlePoint':
+    'The program covers a single point, so there is no outline to trace. Check its position in the viewport instead.',
+  'sender.outline.feedMustBePositive':
+    'The outline feed must be a positive number of millimetres per minute.',
 };
 
 export default messages;

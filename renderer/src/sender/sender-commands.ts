@@ -65,7 +65,7 @@ export type SenderCommand =
   | { type: 'unloadProgram' }
   | { type: 'start'; startLine?: number; preamble?: 'modal' | 'none' }
   | { type: 'pause' }
-  | { type: 'resume' }
+  | { type: 'resume'; continuePastError?: boolean }
   | { type: 'stop'; force?: boolean }
   | { type: 'setOverride'; override: OverrideRequest };
 

@@ -1,0 +1,498 @@
+// Job control: loading, starting, streaming answers, pausing, resuming, stopping, end of job, progress.
+import { holdAtBarrier, recordBarrierDuringPause, spindleStopAnswered } from './controller-barriers';
+import { noteToolLengthWrite } from './controller-commands';
+import { ControllerStateError } from './controller-errors';
+import type { GrblController } from './grbl-controller';
+import { errorText } from './grbl-controller';
+import type { CodeReport } from './grbl-runner';
+import { AXES } from './grbl-responses';
+import { encodeLine } from './line-codec';
+import { startFromLine } from './modal-replay';
+import {
+  APPENDED_SOURCE_LINE,
+  ProgramLoadError,
+  RX_RESERVE,
+  isLoadedProgram,
+  loadGrblProgram,
+  type LoadedProgram,
+} from './program-loader';
+import { realtimeBytes } from './grbl-realtime';
+import { renderMessage } from './render-message';
+import type { ProgramStream } from './sender-commands';
+import type { HoldReason, ProgramStreamSnapshot } from './sender-events';
+
+export const START_REFUSED_STATES = ['Alarm', 'Door', 'Hold', 'Home', 'Jog', 'Sleep'];
+export const END_IDLE_MS = 500;
+export const HOLD_POLL_MS = 50;
+export const HOLD_SUBSTATE_GRACE_MS = 500;
+export const HOLD_GIVE_UP_MS = 5000;
+/** How long a forced stop waits for the board to confirm its reset (banner or alarm). */
+export const RESET_CONFIRM_MS = 3000;
+
+export const EMPTY_PROGRESS: ProgramStreamSnapshot = Object.freeze({
+  name: '',
+  totalLines: 0,
+  sentLine: 0,
+  ackedLine: 0,
+  inFlightBytes: 0,
+  startedAt: null,
+  finishedAt: null,
+  elapsedMs: 0,
+  remainingMs: 0,
+  hold: false,
+  holdReason: null,
+});
+
+const positionKey = (c: GrblController) => {
+  const w = c.runner.status.wpos;
+  return AXES.map((a) => (w[a] === undefined ? '' : String(w[a]))).join(',');
+};
+
+// --- Loading --------------------------------------------------------------------------------------
+
+function adoptProgram(c: GrblController, program: LoadedProgram | ProgramStream): LoadedProgram {
+  if (isLoadedProgram(program)) return program;
+  const mapSource = (s: number) => (s === APPENDED_SOURCE_LINE ? s : (program.sourceLineOf[s] ?? s));
+  try {
+    const loaded = loadGrblProgram(program.name, program.lines.join('\n'), {
+      bufferSize: c.sender.bufferSize,
+    });
+    return { ...loaded, sourceLineOf: loaded.sourceLineOf.map(mapSource) };
+  } catch (error) {
+    if (!(error instanceof ProgramLoadError)) throw error;
+    const mapped = mapSource(error.sourceLine);
+    if (mapped === error.sourceLine) throw error;
+    const detail = error.message.slice(error.message.indexOf(': ') + 2);
+    throw new ProgramLoadError(error.lineIndex, mapped, error.reason, error.text, detail);
+  }
+}
+
+export async function loadProgram(c: GrblController, program: LoadedProgram | ProgramStream): Promise<void> {
+  c.requireIdleWorkflow('loadProgram');
+  let adopted: LoadedProgram;
+  try {
+    adopted = adoptProgram(c, program);
+    c.sender.load(adopted, adopted.mFlags);
+  } catch (error) {
+    if (error instanceof ProgramLoadError)
+      c.emitSafe('fatal', { message: `${program.name}: ${error.message}` });
+    throw error;
+  }
+  c.loaded = adopted;
+  c.streaming = null;
+  resetJobState(c);
+  c.emitSafe('program', { loaded: adopted });
+  publishProgress(c);
+}
+
+export async function unloadProgram(c: GrblController): Promise<void> {
+  c.requireIdleWorkflow('unloadProgram');
+  c.sender.unload();
+  c.loaded = null;
+  c.streaming = null;
+  resetJobState(c);
+  c.emitSafe('program', { loaded: null });
+  publishProgress(c);
+}
+
+export function resetJobState(c: GrblController): void {
+  c.barrierAt = null;
+  c.barrierHoldCleared = false;
+  c.barrierPending = null;
+  c.barrierServed = null;
+  c.spindleStop = null;
+  c.resumeAfterRestore = false;
+  c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
+  c.frozenProgress = null;
+  c.sender.peek();
+}
+
+// --- Starting, pausing, resuming ------------------------------------------------------------------
+
+export async function startJob(
+  c: GrblController,
+  startLine?: number,
+  preamble?: 'modal' | 'none',
+): Promise<void> {
+  c.requireReady('start');
+  if (!c.loaded) throw new ControllerStateError('sender.controller.startRejectedNoProgram');
+  c.requireIdleWorkflow('start');
+  if (c.feederAwaitingAck || c.feeder.size() > 0)
+    throw new ControllerStateError('sender.controller.startRejectedInFlight');
+  const state = c.runner.status.activeState;
+  if (START_REFUSED_STATES.includes(state))
+    throw new ControllerStateError('sender.controller.startRejectedState', { state });
+  let stream;
+  try {
+    stream = startFromLine(c.loaded, startLine ?? 1, preamble ?? 'modal', c.sender.bufferSize);
+  } catch (error) {
+    if (error instanceof ProgramLoadError)
+      c.emitSafe('fatal', { message: `${c.loaded.name}: ${error.message}` });
+    throw error;
+  }
+  c.sender.load(stream, stream.mFlags);
+  c.streaming = stream;
+  resetJobState(c);
+  c.workflow.start();
+  c.sender.pump();
+  publishProgress(c);
+}
+
+export async function pauseJob(c: GrblController): Promise<void> {
+  c.requireOpen('pause');
+  if (c.workflow.isRunning) {
+    c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
+  }
+  await c.writeRealtime('feedHold', 'user');
+}
+
+export async function resumeJob(c: GrblController, continuePastError: boolean): Promise<void> {
+  c.requireOpen('resume');
+  if (c.feederAwaitingAck) throw new ControllerStateError('sender.controller.resumeRejectedManualRunning');
+  const reason = c.holdReasonNow();
+  if (c.workflow.isPaused && reason?.kind === 'error' && !continuePastError) {
+    throw new ControllerStateError('sender.controller.resumeRejectedError', {
+      at: placeOf(c, reason.lineIndex ?? -1),
+      error: reason.message.split(':').slice(0, 2).join(':'),
+    });
+  }
+  await c.writeRealtime('cycleStart', 'user');
+  if (!c.workflow.isPaused) return;
+  if (reason?.kind === 'error') {
+    c.pushConsole(
+      'tx',
+      `continuing past ${placeOf(c, reason.lineIndex ?? -1)} as chosen; that line did not run`,
+      'system',
+    );
+  }
+  if (c.barrierPending !== null) {
+    // The pause overlapped a program stop: hold there now instead of streaming past it.
+    const index = c.barrierPending;
+    c.barrierPending = null;
+    c.sender.unhold();
+    holdAtBarrier(c, index, true);
+    publishProgress(c);
+    return;
+  }
+  const restore = c.spindleStop?.restoreLine ?? null;
+  if (c.barrierAt !== null && restore) {
+    // Spin the spindle back up as it was before the tool change, and stream on once it answers.
+    discardQueuedManualLines(c);
+    c.spindleStop = null;
+    c.resumeAfterRestore = true;
+    c.feeder.feed(restore, { source: 'system' });
+    c.feeder.next();
+    return;
+  }
+  c.workflow.resume();
+}
+
+/** A manual line was answered; a spindle restore on resume lets the job stream on. */
+export function manualLineAnswered(c: GrblController, line: string, error?: CodeReport): void {
+  if (!error) spindleStopAnswered(c, line);
+  if (!c.resumeAfterRestore) return;
+  c.resumeAfterRestore = false;
+  if (error) {
+    c.pushConsole('rx', `the spindle could not be restored (${error.raw}); the job stays held`, 'system');
+    return;
+  }
+  if (c.workflow.isPaused) c.workflow.resume();
+}
+
+function discardQueuedManualLines(c: GrblController): void {
+  const n = c.feeder.size();
+  if (n > 0) {
+    c.pushConsole('tx', `discarded ${n} command(s) queued during the pause`, 'system');
+    c.feeder.clear();
+  }
+}
+
+// --- Wiring --------------------------------------------------------------------------------------
+
+export function wireWorkflow(c: GrblController): void {
+  const emit = () => c.emitSafe('workflow', { state: c.workflow.state });
+  c.workflow.on('start', () => {
+    c.sender.rewind();
+    emit();
+  });
+  c.workflow.on('stop', () => {
+    c.sender.rewind();
+    c.barrierAt = null;
+    c.barrierPending = null;
+    c.spindleStop = null;
+    c.resumeAfterRestore = false;
+    emit();
+    if (c.settingsRefreshOwed) c.postSettingsQuery();
+    if (c.parametersRefreshOwed) c.postParametersQuery();
+  });
+  c.workflow.on('pause', ({ reason }) => {
+    c.sender.hold(reason);
+    emit();
+  });
+  c.workflow.on('resume', () => {
+    discardQueuedManualLines(c);
+    c.barrierAt = null;
+    c.spindleStop = null;
+    c.sender.unhold();
+    emit();
+    c.sender.pump();
+  });
+}
+
+export function wireSender(c: GrblController): void {
+  c.sender.on('data', ({ line, lineIndex }) => {
+    if (!c.transport.isOpen) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = encodeLine(line);
+    } catch (error) {
+      failJob(
+        c,
+        renderMessage('sender.controller.lineCouldNotBeWritten', {
+          failedLine: lineIndex + 1,
+          reason: errorText(error),
+        }),
+      );
+      return;
+    }
+    noteToolLengthWrite(c, line);
+    c.post(bytes);
+  });
+  c.sender.on('barrier', ({ lineIndex, flag }) => {
+    const ref = c.sender.lineRef(lineIndex);
+    if (ref && ref.sourceLine >= 0) {
+      c.pushConsole(
+        'tx',
+        `${flag} at line ${ref.sourceLine + 1} intercepted, not sent: grbl 1.1 answers error:20. The job holds here instead.`,
+        'system',
+      );
+    }
+    holdAtBarrier(c, lineIndex);
+  });
+  c.sender.on('end', ({ at }) => {
+    c.senderEndedAt = at;
+    c.idleSince = null;
+    c.stableWpos = positionKey(c);
+  });
+}
+
+/** "line N" of the file, or what an appended line is. */
+export function placeOf(c: GrblController, lineIndex: number): string {
+  const ref = c.sender.lineRef(lineIndex);
+  if (!ref) return `line ${lineIndex + 1}`;
+  if (ref.sourceLine >= 0) return `line ${ref.sourceLine + 1}`;
+  const preamble = c.streaming?.preambleCount ?? 0;
+  return lineIndex < preamble ? 'the resume preamble' : 'the end-of-job dwell';
+}
+
+// --- Answers to streamed lines -----------------------------------------------------------------------
+
+export function streamResponse(c: GrblController, error: CodeReport | null): void {
+  const head = c.sender.inFlightHead;
+  const ref = head ? c.sender.lineRef(head.lineIndex) : null;
+  c.sender.ack();
+  if (error) {
+    if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
+    c.emitSafe('error', { ...error, line: ref });
+    const reason: HoldReason = { kind: 'error', message: `${error.raw}: ${error.message}` };
+    if (ref) {
+      reason.lineIndex = ref.lineIndex;
+      if (ref.sourceLine >= 0) reason.sourceLine = ref.sourceLine;
+    }
+    c.workflow.pause(reason);
+    // Hold the feed at once: the lines already in the board's buffer must not run on past the failure.
+    c.post(realtimeBytes('feedHold'));
+    c.pushConsole('tx', 'feedHold', 'system');
+  } else if (ref && c.streaming?.mFlags[ref.lineIndex]) {
+    if (c.barrierServed === ref.lineIndex) c.barrierServed = null;
+    else holdAtBarrier(c, ref.lineIndex);
+  }
+  c.sender.onResponse();
+}
+
+/** An answer to a streamed line while the job is paused: counted, and a program stop is remembered. */
+export function answerWhilePaused(c: GrblController, error: CodeReport | null): void {
+  const head = c.sender.inFlightHead;
+  const ref = head ? c.sender.lineRef(head.lineIndex) : null;
+  if (error) c.emitSafe('error', { ...error, line: ref });
+  c.sender.ack();
+  if (ref) recordBarrierDuringPause(c, ref.lineIndex);
+  c.sender.onResponse();
+}
+
+// --- Stopping ------------------------------------------------------------------------------------
+
+const moving = (c: GrblController) => ['Run', 'Jog'].includes(c.runner.status.activeState);
+
+export async function stopJob(c: GrblController, force: boolean): Promise<void> {
+  c.requireOpen('stop');
+  if (force) {
+    c.requireOpen('forcedStop');
+    return forcedStop(c);
+  }
+  // A plain stop never leaves buffered motion running: hold the feed first, then stop as from a pause.
+  if (c.workflow.isRunning)
+    c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
+  if (moving(c)) {
+    await c.writeRealtime('feedHold', 'user');
+    const outcome = await waitForHoldComplete(c);
+    if (outcome === 'timeout') {
+      c.pushConsole(
+        'tx',
+        'stop: the hold did not complete in time; resetting anyway so no buffered motion runs on',
+        'system',
+      );
+    }
+  }
+  c.workflow.stop();
+  await c.writeRealtime('softReset', 'user');
+  applySoftReset(c);
+}
+
+export async function forcedStop(c: GrblController): Promise<void> {
+  if (c.workflow.isRunning)
+    c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
+  let outcome: HoldOutcome = 'reset';
+  if (moving(c)) {
+    await c.writeRealtime('feedHold', 'user');
+    outcome = await waitForHoldComplete(c);
+  } else if (c.runner.status.activeState === 'Idle' && c.sender.inFlightCount === 0 && !c.feederAwaitingAck) {
+    outcome = 'stopped';
+  }
+  if (outcome === 'stopped') {
+    c.workflow.stop();
+    applySoftReset(c, false);
+    return;
+  }
+  if (outcome === 'reset') {
+    const confirmed = confirmReset(c);
+    await c.writeRealtime('softReset', 'user');
+    if (await confirmed) {
+      c.workflow.stop();
+      applySoftReset(c);
+      return;
+    }
+  }
+  const state = c.shownState();
+  c.pushConsole(
+    'tx',
+    `forced stop not confirmed: the machine still reports ${state}; the job is not marked as stopped`,
+    'system',
+  );
+  throw new ControllerStateError('sender.controller.forcedStopUnconfirmed', { state });
+}
+
+type HoldOutcome = 'reset' | 'stopped' | 'timeout';
+
+export function waitForHoldComplete(c: GrblController): Promise<HoldOutcome> {
+  const start = c.clock.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      const s = c.runner.status;
+      const elapsed = c.clock.now() - start;
+      if (s.activeState === 'Hold' && s.subState === 0) return resolve('reset');
+      if (s.activeState === 'Hold' && s.subState === null && elapsed >= HOLD_SUBSTATE_GRACE_MS)
+        return resolve('reset');
+      if (s.activeState === 'Idle' || s.activeState === 'Alarm') return resolve('stopped');
+      if (elapsed >= HOLD_GIVE_UP_MS) {
+        c.pushConsole(
+          'tx',
+          `forced stop: the machine is still ${s.activeState || 'not reporting'} after ${Math.round(elapsed)} ms, so no soft reset was sent — resetting mid-deceleration throws ALARM:3. The job is stopped; grbl still holds the blocks it had buffered.`,
+          'system',
+        );
+        return resolve('timeout');
+      }
+      c.clock.setTimeout(check, HOLD_POLL_MS);
+    };
+    c.clock.setTimeout(check, HOLD_POLL_MS);
+  });
+}
+
+/** Resolves true once the board shows it reset: a start-up banner, or the alarm state. */
+function confirmReset(c: GrblController): Promise<boolean> {
+  return new Promise((resolve) => {
+    const offs: (() => void)[] = [];
+    const done = (ok: boolean) => {
+      offs.forEach((off) => off());
+      c.clock.clearTimeout(timer);
+      resolve(ok);
+    };
+    offs.push(c.runner.on('startup', () => done(true)));
+    offs.push(c.runner.on('alarm', () => done(true)));
+    offs.push(c.transport.onClose(() => done(false)));
+    const timer = c.clock.setTimeout(() => done(false), RESET_CONFIRM_MS);
+  });
+}
+
+export function applySoftReset(c: GrblController, resetSent = true): void {
+  c.workflow.stop();
+  c.sender.rewind();
+  c.overrides.clear();
+  resetJobState(c);
+  c.feeder.clear();
+  c.feederAwaitingAck = false;
+  c.feederLineInFlight = '';
+  if (!resetSent) return;
+  c.decoder.reset();
+  c.clearActionValues();
+  c.ready = false;
+  if (c.connection.state === 'ready') c.setConnection('connected', c.connection.info);
+}
+
+// --- End of job and progress -----------------------------------------------------------------------
+
+export function checkEndOfJob(c: GrblController): void {
+  if (c.senderEndedAt === null || !c.workflow.isRunning) return;
+  const key = positionKey(c);
+  const still = c.runner.status.activeState === 'Idle' && key === c.stableWpos;
+  c.stableWpos = key;
+  if (!still) {
+    c.idleSince = null;
+    return;
+  }
+  const now = c.clock.now();
+  if (c.idleSince === null) c.idleSince = now;
+  else if (now - c.idleSince >= END_IDLE_MS) finishJob(c);
+}
+
+export function finishJob(c: GrblController): void {
+  c.jobFinishedAt = c.clock.now();
+  c.senderEndedAt = c.idleSince = null;
+  c.frozenProgress = { ...progressPayload(c), finishedAt: c.jobFinishedAt };
+  c.emitSafe('progress', c.frozenProgress);
+  c.workflow.stop();
+}
+
+export function failJob(c: GrblController, message: string): void {
+  c.emitSafe('fatal', { message });
+  c.workflow.stop();
+  publishProgress(c);
+}
+
+export function resizeBuffer(c: GrblController, rx: number): void {
+  if (!c.workflow.isIdle || c.sender.inFlightCount > 0 || c.feederAwaitingAck) return;
+  const candidate = rx - RX_RESERVE;
+  if (candidate > c.sender.bufferSize) c.sender.bufferSize = candidate;
+}
+
+export function progressPayload(c: GrblController): ProgramStreamSnapshot {
+  if (c.frozenProgress) return c.frozenProgress;
+  if (!c.sender.hasProgram || !c.loaded) return EMPTY_PROGRESS;
+  const snap = c.sender.snapshot();
+  const total = c.loaded.userLineCount;
+  const startIndex = c.streaming?.startIndex ?? 0;
+  const preamble = c.streaming?.preambleCount ?? 0;
+  const map = (n: number) => Math.min(total, startIndex + Math.max(0, n - preamble));
+  return {
+    ...snap,
+    totalLines: total,
+    sentLine: map(snap.sentLine),
+    ackedLine: map(snap.ackedLine),
+    finishedAt: c.jobFinishedAt,
+  };
+}
+
+export function publishProgress(c: GrblController): void {
+  c.sender.peek();
+  c.emitSafe('progress', progressPayload(c));
+}

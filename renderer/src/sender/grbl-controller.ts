@@ -1,0 +1,607 @@
+// The machine-control core: one controller per transport. Connection and polling, the console, the
+// receive path and the accounting of every answer; jobs, barriers and commands live beside it in
+// controller-job.ts and controller-commands.ts and work on the same fields.
+import { systemClock, type Clock, type TimerHandle } from '../../../desktop/shared/clock';
+import * as barriers from './controller-barriers';
+import * as commands from './controller-commands';
+import { ControllerStateError } from './controller-errors';
+import * as job from './controller-job';
+import { Emitter } from './emitter';
+import { Feeder } from './feeder';
+import { GrblRunner } from './grbl-runner';
+import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from './grbl-realtime';
+import type { StatusReport } from './grbl-responses';
+import { JobWorkflow } from './job-workflow';
+import { LineDecoder, encodeLine } from './line-codec';
+import type { ControllerSettings } from './machine-state';
+import type { JobStream } from './modal-replay';
+import { OverrideReconciler } from './overrides';
+import { firmwareLineOf, type LoadedProgram } from './program-loader';
+import { ProgramStreamer } from './program-streamer';
+import type { SenderCommand } from './sender-commands';
+import type {
+  ConnectionState,
+  ConnectionStateName,
+  ConsoleLine,
+  ControllerSnapshot,
+  HoldReason,
+  ProbeResult,
+  ProgramStreamSnapshot,
+  SenderEventPayloads,
+} from './sender-events';
+import { LeadingThrottle, TrailingThrottle } from './throttles';
+import type { SenderTransport, TransportCloseReason } from './transport';
+
+export const POLL_INTERVAL_MS = 250;
+export const WAKE_QUERY_DELAY_MS = 2000;
+export const STATUS_REPLY_STALE_MS = 5000;
+export const PARSER_STATE_INTERVAL_MS = 500;
+export const PARSER_STATE_STALE_MS = 10_000;
+export const CONSOLE_BATCH_LIMIT = 500;
+
+const SETTING_WRITE_PATTERN = /^\$\d{1,3}=[\d.+-]+$/;
+const SELF_QUERY_PATTERN = /^\$[$#]$/;
+
+export interface GrblControllerOptions {
+  clock?: Clock;
+}
+
+/** A spindle stop the controller asked for at a tool change, waiting for the board to confirm it. */
+export interface SpindleStopAtBarrier {
+  answeredAt: number | null;
+  restoreLine: string | null;
+}
+
+export class GrblController {
+  // Parts. Fields are shared with controller-job.ts and controller-commands.ts.
+  readonly transport: SenderTransport;
+  readonly clock: Clock;
+  readonly emitter = new Emitter<SenderEventPayloads>();
+  readonly runner: GrblRunner;
+  readonly feeder = new Feeder((l) => l.trim());
+  readonly sender: ProgramStreamer;
+  readonly workflow = new JobWorkflow();
+  readonly decoder = new LineDecoder();
+  readonly overrides = new OverrideReconciler();
+
+  connection: ConnectionState = { state: 'disconnected', info: null };
+  ready = false;
+  initialized = false;
+  disposed = false;
+  pollTimer: TimerHandle | null = null;
+  detachData: (() => void) | null = null;
+  detachClose: (() => void) | null = null;
+  closeHandled = true;
+
+  statusQueryPending = false;
+  statusQueryAt = 0;
+  parserStateQueried = false;
+  parserStateReplyPending = false;
+  parserStateQueryAt = 0;
+  settingsReplyPending = false;
+  parametersReplyPending = false;
+  settingsRefreshOwed = false;
+  parametersRefreshOwed = false;
+  parametersReplySelf = false;
+
+  feederAwaitingAck = false;
+  feederLineInFlight = '';
+
+  probeCycleActive = false;
+  lastProbe: ProbeResult | null = null;
+  toolLengthReferenceMm: number | null = null;
+  knownToolLengthOffsetMm: number | null = null;
+  toolLengthPublished = 'null/null';
+
+  loaded: LoadedProgram | null = null;
+  streaming: JobStream | null = null;
+  barrierAt: number | null = null;
+  barrierPausedAt = 0;
+  barrierHoldCleared = false;
+  /** A flagged line answered while the job was paused: the job holds there on resume. */
+  barrierPending: number | null = null;
+  /** A flagged line whose hold was taken before its answer (a program pause): its answer holds no more. */
+  barrierServed: number | null = null;
+  spindleStop: SpindleStopAtBarrier | null = null;
+  /** A spindle restore line written on resume; streaming goes on when it is answered. */
+  resumeAfterRestore = false;
+  senderEndedAt: number | null = null;
+  idleSince: number | null = null;
+  stableWpos: string | null = null;
+  jobFinishedAt: number | null = null;
+  frozenProgress: ProgramStreamSnapshot | null = null;
+
+  settingsRef: ControllerSettings;
+  consoleLines: ConsoleLine[] = [];
+  consoleDropped = 0;
+
+  readonly activityThrottle: TrailingThrottle;
+  readonly parserStateThrottle: LeadingThrottle;
+
+  constructor(transport: SenderTransport, options: GrblControllerOptions = {}) {
+    this.transport = transport;
+    this.clock = options.clock ?? systemClock;
+    this.runner = new GrblRunner(this.clock);
+    this.settingsRef = this.runner.settings;
+    this.sender = new ProgramStreamer({
+      clock: this.clock,
+      dataFilter: (line, flag) => firmwareLineOf(line, flag),
+    });
+    this.activityThrottle = new TrailingThrottle(this.clock, WAKE_QUERY_DELAY_MS, () => {
+      if (this.transport.isOpen) this.post(realtimeBytes('statusReport'));
+    });
+    this.parserStateThrottle = new LeadingThrottle(this.clock, PARSER_STATE_INTERVAL_MS, () =>
+      this.queryParserState(),
+    );
+    commands.wireFeeder(this);
+    job.wireSender(this);
+    job.wireWorkflow(this);
+    this.wireRunner();
+  }
+
+  // --- Public surface ------------------------------------------------------------------------------
+
+  get streamBufferSize(): number {
+    return this.sender.bufferSize;
+  }
+
+  on<K extends keyof SenderEventPayloads>(
+    type: K,
+    listener: (payload: SenderEventPayloads[K]) => void,
+  ): () => void {
+    return this.emitter.on(type, listener);
+  }
+
+  async send(command: SenderCommand): Promise<void> {
+    if (this.disposed) throw new ControllerStateError('sender.controller.disposed');
+    switch (command.type) {
+      case 'connect':
+        return this.connect(command.options);
+      case 'disconnect':
+        return this.disconnect();
+      case 'loadProgram':
+        return job.loadProgram(this, command.program);
+      case 'unloadProgram':
+        return job.unloadProgram(this);
+      case 'start':
+        return job.startJob(this, command.startLine, command.preamble);
+      case 'pause':
+        return job.pauseJob(this);
+      case 'resume':
+        return job.resumeJob(this, command.continuePastError === true);
+      case 'stop':
+        return job.stopJob(this, command.force === true);
+      case 'softReset':
+        this.requireOpen('softReset');
+        await this.writeRealtime('softReset', 'user');
+        job.applySoftReset(this);
+        return;
+      default:
+        return commands.runCommand(this, command);
+    }
+  }
+
+  snapshot(): Promise<ControllerSnapshot> {
+    return Promise.resolve({
+      connection: this.connection,
+      status: this.runner.status,
+      modal: this.runner.modal,
+      settings: this.runner.settings,
+      workflow: this.workflow.state,
+      progress: job.progressPayload(this),
+      program: this.loaded,
+      lastProbe: this.lastProbe,
+      toolLength: commands.toolLengthState(this),
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopPolling();
+    this.detach();
+    if (this.transport.isOpen) void this.transport.close().catch(() => undefined);
+    this.setConnection('disconnected', null);
+    this.flushConsole();
+    this.emitter.removeAllListeners();
+  }
+
+  // --- Connection ----------------------------------------------------------------------------------
+
+  async connect(options: { baudRate: number }): Promise<void> {
+    if (this.connection.state !== 'disconnected') {
+      throw new ControllerStateError('sender.controller.connectRejectedAlready', {
+        state: this.connection.state,
+      });
+    }
+    const info = this.transport.info;
+    this.setConnection('connecting', info);
+    this.closeHandled = false;
+    this.detachData = this.transport.onData((bytes) => this.receive(bytes));
+    this.detachClose = this.transport.onClose((reason, detail) => this.handleClose(reason, detail));
+    try {
+      await this.transport.open(options);
+    } catch (error) {
+      this.detach();
+      this.closeHandled = true;
+      this.setConnection('disconnected', null, errorText(error));
+      throw error;
+    }
+    this.setConnection('connected', info);
+    this.startPolling();
+  }
+
+  async disconnect(): Promise<void> {
+    if (!this.transport.isOpen) {
+      this.handleClose('requested');
+      return;
+    }
+    this.setConnection('closing', this.connection.info);
+    try {
+      await this.transport.close();
+    } catch (error) {
+      this.handleClose('error', errorText(error));
+      return;
+    }
+    this.handleClose('requested');
+  }
+
+  handleClose(reason: TransportCloseReason | 'error', detail?: string): void {
+    if (this.closeHandled) return;
+    this.closeHandled = true;
+    this.stopPolling();
+    this.detach();
+    for (const line of this.decoder.flush()) this.pushConsole('rx', line, 'device');
+    this.decoder.reset();
+    this.ready = false;
+    this.initialized = false;
+    this.clearActionValues();
+    this.toolLengthReferenceMm = null;
+    commands.publishToolLength(this);
+    if (reason !== 'requested') {
+      this.pushConsole('rx', `connection lost (${reason}${detail ? `: ${detail}` : ''})`, 'system');
+    }
+    this.setConnection('disconnected', null, detail);
+    this.workflow.stop();
+    this.feeder.clear();
+    this.feederAwaitingAck = false;
+    this.feederLineInFlight = '';
+    this.overrides.clear();
+    this.flushConsole();
+  }
+
+  detach(): void {
+    this.detachData?.();
+    this.detachClose?.();
+    this.detachData = this.detachClose = null;
+  }
+
+  setConnection(state: ConnectionStateName, info: ConnectionState['info'], error?: string): void {
+    this.connection = error !== undefined ? { state, info, error } : { state, info };
+    this.emitSafe('connection', this.connection);
+  }
+
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.clearActionValues();
+    this.activityThrottle.cancel();
+    if (this.connection.state === 'connected') this.setConnection('ready', this.connection.info);
+    if (!this.initialized) {
+      this.initialized = true;
+      this.postSettingsQuery();
+      this.postParametersQuery();
+    }
+  }
+
+  startPolling(): void {
+    if (this.pollTimer === null) this.pollTimer = this.clock.setInterval(() => this.tick(), POLL_INTERVAL_MS);
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer !== null) this.clock.clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.activityThrottle.cancel();
+    this.parserStateThrottle.reset();
+  }
+
+  tick(): void {
+    this.flushConsole();
+    if (this.sender.peek() && this.frozenProgress === null)
+      this.emitSafe('progress', job.progressPayload(this));
+    if (!this.transport.isOpen) return;
+    if (this.runner.settings !== this.settingsRef) {
+      this.settingsRef = this.runner.settings;
+      this.emitSafe('settings', this.settingsRef);
+    }
+    if (!this.ready) {
+      this.activityThrottle.call();
+      return;
+    }
+    this.queryStatusReport();
+    this.parserStateThrottle.call();
+  }
+
+  queryStatusReport(): void {
+    if (!this.ready) return;
+    const now = this.clock.now();
+    if (this.statusQueryPending && now - this.statusQueryAt >= STATUS_REPLY_STALE_MS)
+      this.statusQueryPending = false;
+    if (this.statusQueryPending || !this.transport.isOpen) return;
+    this.statusQueryPending = true;
+    this.statusQueryAt = now;
+    this.post(realtimeBytes('statusReport'));
+  }
+
+  queryParserState(): void {
+    if (!this.ready || !this.workflow.isIdle || this.feederAwaitingAck || this.feeder.size() > 0) return;
+    const now = this.clock.now();
+    if (this.runner.status.activeState === 'Idle' && now - this.parserStateQueryAt >= PARSER_STATE_STALE_MS) {
+      this.parserStateQueried = false;
+      this.parserStateReplyPending = false;
+    }
+    if (this.parserStateQueried || this.parserStateReplyPending || !this.transport.isOpen) return;
+    this.parserStateQueried = true;
+    this.parserStateReplyPending = false;
+    this.parserStateQueryAt = now;
+    this.post(encodeLine('$G'));
+  }
+
+  clearActionValues(): void {
+    this.statusQueryPending = this.parserStateQueried = this.parserStateReplyPending = false;
+    this.settingsReplyPending = this.parametersReplyPending = false;
+    this.settingsRefreshOwed = this.parametersRefreshOwed = this.parametersReplySelf = false;
+    this.statusQueryAt = this.parserStateQueryAt = 0;
+    this.probeCycleActive = false;
+    this.lastProbe = null;
+    this.knownToolLengthOffsetMm = null;
+    commands.publishToolLength(this);
+    this.parserStateThrottle.reset();
+  }
+
+  postSettingsQuery(): void {
+    if (!this.ready || !this.transport.isOpen) {
+      this.settingsRefreshOwed = false;
+      return;
+    }
+    if (!this.workflow.isIdle) {
+      this.settingsRefreshOwed = true;
+      return;
+    }
+    this.settingsRefreshOwed = false;
+    this.post(encodeLine('$$'));
+  }
+
+  postParametersQuery(): void {
+    if (!this.ready || !this.transport.isOpen) {
+      this.parametersRefreshOwed = false;
+      return;
+    }
+    if (!this.workflow.isIdle) {
+      this.parametersRefreshOwed = true;
+      return;
+    }
+    this.parametersRefreshOwed = false;
+    this.parametersReplySelf = true;
+    this.post(encodeLine('$#'));
+  }
+
+  // --- Writing -------------------------------------------------------------------------------------
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (!this.transport.isOpen) throw new ControllerStateError('sender.controller.writeRejectedNotOpen');
+    await this.transport.write(bytes);
+  }
+
+  post(bytes: Uint8Array): void {
+    const fail = (error: unknown) => this.pushConsole('tx', `write failed: ${errorText(error)}`, 'system');
+    if (!this.transport.isOpen) {
+      fail(new ControllerStateError('sender.controller.writeRejectedNotOpen'));
+      return;
+    }
+    this.transport.write(bytes).catch(fail);
+  }
+
+  async writeLine(line: string, source: ConsoleLine['source']): Promise<void> {
+    const bytes = encodeLine(line);
+    this.pushConsole('tx', line, source);
+    await this.write(bytes);
+  }
+
+  async writeRealtime(name: RealtimeCommand, source: ConsoleLine['source']): Promise<void> {
+    this.pushConsole('tx', name, source);
+    await this.write(Uint8Array.of(REALTIME_COMMANDS[name]));
+  }
+
+  // --- Console and events --------------------------------------------------------------------------
+
+  pushConsole(direction: ConsoleLine['direction'], text: string, source: ConsoleLine['source']): void {
+    if (this.consoleLines.length >= CONSOLE_BATCH_LIMIT) {
+      this.consoleDropped++;
+      return;
+    }
+    this.consoleLines.push({ direction, text, at: this.clock.now(), source });
+  }
+
+  flushConsole(): void {
+    if (this.consoleLines.length === 0 && this.consoleDropped === 0) return;
+    const lines = this.consoleLines;
+    if (this.consoleDropped > 0) {
+      lines.push({
+        direction: 'rx',
+        text: `… ${this.consoleDropped} console line(s) dropped`,
+        at: this.clock.now(),
+        source: 'system',
+      });
+    }
+    this.consoleLines = [];
+    this.consoleDropped = 0;
+    this.emitSafe('console', { lines });
+  }
+
+  emitSafe<K extends keyof SenderEventPayloads>(type: K, payload: SenderEventPayloads[K]): void {
+    try {
+      this.emitter.emit(type, payload);
+    } catch (error) {
+      this.pushConsole('rx', `listener for "${type}" threw: ${errorText(error)}`, 'system');
+    }
+  }
+
+  // --- Receiving and answer accounting ---------------------------------------------------------------
+
+  receive(bytes: Uint8Array): void {
+    let lines: string[];
+    try {
+      lines = this.decoder.push(bytes);
+    } catch (error) {
+      this.pushConsole('rx', `decode failed: ${errorText(error)}`, 'system');
+      return;
+    }
+    for (const line of lines) {
+      try {
+        this.handleLine(line);
+      } catch (error) {
+        this.pushConsole('rx', `parse failed: ${errorText(error)}`, 'system');
+      }
+    }
+  }
+
+  handleLine(line: string): void {
+    const r = this.runner.parse(line);
+    if (r.kind === 'status') this.afterStatusReport(r);
+    else if (r.kind !== 'parserState') this.pushConsole('rx', r.raw, 'device');
+  }
+
+  afterStatusReport(report: StatusReport): void {
+    if (report.buf?.rx !== undefined) job.resizeBuffer(this, report.buf.rx);
+    if (report.ov) commands.reconcileOverrides(this, report.ov);
+    job.checkEndOfJob(this);
+    barriers.releaseBarrierHold(this);
+    barriers.confirmBarrierSpindleStop(this, report);
+    barriers.holdAtProgramPause(this);
+  }
+
+  private wireRunner(): void {
+    this.runner.on('startup', () => {
+      if (this.ready && this.initialized) {
+        this.runner.forgetSettings();
+        this.postSettingsQuery();
+        this.postParametersQuery();
+      }
+      this.markReady();
+    });
+    this.runner.on('status', (status) => {
+      this.markReady();
+      this.statusQueryPending = false;
+      this.emitSafe('status', status);
+    });
+    this.runner.on('parserstate', (modal) => {
+      this.parserStateQueried = false;
+      this.parserStateReplyPending = true;
+      this.emitSafe('modal', modal);
+    });
+    this.runner.on('settings', () => {
+      this.settingsReplyPending = true;
+    });
+    this.runner.on('parameters', ({ name, value }) => {
+      if (name !== 'PRB') {
+        this.parametersReplyPending = true;
+        return;
+      }
+      if (this.parametersReplyPending && this.parametersReplySelf) return;
+      commands.recordProbe(this, value);
+    });
+    this.runner.on('ok', () => this.handleOk());
+    this.runner.on('error', (report) => this.handleError(report));
+    this.runner.on('alarm', (report) => {
+      this.abandonFeeder();
+      this.emitSafe('alarm', { ...report, line: null });
+    });
+  }
+
+  handleOk(): void {
+    if (this.parserStateReplyPending) {
+      this.parserStateReplyPending = false;
+      if (!(this.feederAwaitingAck && this.feederLineInFlight === '$G')) return;
+    } else if (this.settingsReplyPending || this.parametersReplyPending) {
+      this.settingsReplyPending = this.parametersReplyPending = false;
+      if (!(this.feederAwaitingAck && SELF_QUERY_PATTERN.test(this.feederLineInFlight))) return;
+    } else if (this.workflow.isRunning && this.sender.inFlightCount > 0) {
+      job.streamResponse(this, null);
+      return;
+    } else if (this.workflow.isPaused && this.sender.inFlightCount > 0) {
+      job.answerWhilePaused(this, null);
+      return;
+    }
+    if (!this.feederAwaitingAck) return;
+    const answered = this.feederLineInFlight;
+    this.feederAwaitingAck = false;
+    this.feederLineInFlight = '';
+    job.manualLineAnswered(this, answered);
+    this.feeder.next();
+    commands.settleProbeCycle(this);
+    if (SETTING_WRITE_PATTERN.test(answered)) this.postSettingsQuery();
+  }
+
+  handleError(report: SenderEventPayloads['error']): void {
+    if (this.workflow.isRunning && this.sender.inFlightCount > 0) {
+      job.streamResponse(this, report);
+      return;
+    }
+    if (this.workflow.isPaused && this.sender.inFlightCount > 0) {
+      job.answerWhilePaused(this, report);
+      return;
+    }
+    this.emitSafe('error', report);
+    if (!this.feederAwaitingAck) return;
+    const answered = this.feederLineInFlight;
+    this.feederAwaitingAck = false;
+    this.feederLineInFlight = '';
+    job.manualLineAnswered(this, answered, report);
+    this.feeder.next();
+    commands.settleProbeCycle(this);
+  }
+
+  abandonFeeder(): void {
+    this.feeder.clear();
+    this.feederAwaitingAck = false;
+    this.feederLineInFlight = '';
+    this.probeCycleActive = false;
+    this.lastProbe = null;
+  }
+
+  // --- Guards --------------------------------------------------------------------------------------
+
+  requireOpen(what: string): void {
+    if (!this.transport.isOpen)
+      throw new ControllerStateError('sender.controller.rejectedNotConnected', { what });
+  }
+
+  requireReady(what: string): void {
+    this.requireOpen(what);
+    if (!this.ready) throw new ControllerStateError('sender.controller.rejectedNotReady', { what });
+  }
+
+  requireIdleWorkflow(what: string, allowed?: readonly string[]): void {
+    if (this.workflow.isIdle) return;
+    if (allowed && barriers.atBarrier(this, allowed)) return;
+    throw new ControllerStateError('sender.controller.rejectedWorkflowState', {
+      what,
+      workflowState: this.workflow.state,
+    });
+  }
+
+  /** The reported machine state for refusals, or the "not reporting" text. */
+  shownState(): string {
+    return this.runner.status.activeState || ControllerStateError.text('sender.controller.notReporting');
+  }
+
+  holdReasonNow(): HoldReason | null {
+    return this.sender.snapshot().holdReason;
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

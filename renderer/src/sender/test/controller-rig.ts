@@ -1,0 +1,41 @@
+// Test rig: a controller connected to the simulated board, on the fake clock, with every event recorded.
+import { createFakeClock } from '../../../../test-support/fake-clock';
+import {
+  createGrblSimulator,
+  type GrblSimulatorOptions,
+} from '../../../../tools/grbl-simulator/grbl-simulator';
+import { GrblController } from '../grbl-controller';
+import { SENDER_EVENT_TYPES, type SenderEvent, type SenderEventPayloads } from '../sender-events';
+
+export async function controllerRig(options: GrblSimulatorOptions = {}) {
+  const clock = createFakeClock(1_000_000);
+  const sim = createGrblSimulator({
+    clock,
+    settings: { 10: 3, 110: 5000, 111: 5000, 112: 2000, ...options.settings },
+    ...options,
+  });
+  const c = new GrblController(sim.transport, { clock });
+  const events: SenderEvent[] = [];
+  for (const type of SENDER_EVENT_TYPES) {
+    c.on(type, (payload) => events.push({ type, payload } as SenderEvent));
+  }
+  const run = (ms: number) => clock.advanceAsync(ms);
+  const of = <K extends keyof SenderEventPayloads>(type: K) =>
+    events.filter((e) => e.type === type).map((e) => e.payload as SenderEventPayloads[K]);
+  const consoleText = () => of('console').flatMap((b) => b.lines.map((l) => l.text));
+  /** Runs until the predicate holds, in steps of 50 ms, failing after `limitMs`. */
+  const until = async (pred: () => boolean, limitMs = 60_000) => {
+    for (let t = 0; t < limitMs; t += 50) {
+      if (pred()) return;
+      await run(50);
+    }
+    throw new Error('condition not reached in time');
+  };
+  /** Lines the board read, without the controller's own queries. */
+  const boardLines = () => sim.receivedLines.filter((l) => !['$G', '$$', '$#'].includes(l));
+  const connect = async () => {
+    await c.send({ type: 'connect', options: { baudRate: 115200 } });
+    await run(300);
+  };
+  return { clock, sim, c, events, run, of, consoleText, until, boardLines, connect };
+}
