@@ -1,0 +1,15 @@
+export const messages: Record<string, string> = {
+  'api.client.cannotReachEngine': 'cannot reach the CAM engine — is it running? ({reason})',
+  'api.client.requestFailed': 'request failed ({status})',
+  'api.client.fieldError': '{field}: {detail}',
+  'api.client.pipelineError': 'pipeline error ({kind}): {message}',
+  'api.client.runStalled': 'The run stopped making progress and was cancelled. Try running it again.',
+  'api.client.manualSelectionInvalid': 'That selection is no longer valid for this part. Pick it again.',
+  'api.client.streamSilent': 'the stream went silent for {seconds}s (keepalives stopped)',
+  'api.client.streamNoBody': 'the streaming response had no body',
+  'api.client.streamInterrupted': 'the stream was interrupted ({reason})',
+  'api.client.streamNoResult': 'the stream ended without a result',
+  'api.client.streamNoPlan': 'the stream ended without a plan',
+  'api.client.engineStoppedMidStream': 'the CAM engine stopped while working on this part',
+  'api.client.replyNotJson': 'the CAM engine sent a reply that could not be read ({reason})',
+};
