@@ -51,6 +51,8 @@ export interface PocketFeature extends FeatureBase {
   readonly through: boolean;
   readonly open: boolean;
   readonly islands: readonly Island[];
+  /** engraving only: the drawn lines the cutter follows (`region` is their band one cutter wide). */
+  readonly centerline?: readonly (readonly Vec2[])[];
   /** width and height of the region's bounding box. */
   readonly width: number;
   readonly height: number;

@@ -1,6 +1,7 @@
 // Planning a part: recognition for the setup, tool choice, cutting values, issues and the answer.
 import type {
   FaceFeature,
+  MeshEdge,
   Feature,
   HoleFeature,
   PartMesh,
@@ -238,11 +239,40 @@ export function planPart(input: PlanInput): PlanOutcome {
   const plan: PartPlan = { stock, part, operations: ordered, yawDeg: input.yawDeg ?? 0 };
 
   const graph: EdgeGraph = meshEdges(input.mesh);
-  const wireCtx = { stockTop: stock.zTop, candidates: tools.length, edges: graph.edges, params };
-  const operations = ordered.map((o) => toPlanOp(o, wireCtx));
+  const response = assembleResponse(plan, {
+    tools,
+    params,
+    edges: graph.edges,
+    issues,
+    skipped: noFit.length + (part.unreachable.length > 0 ? 1 : 0),
+  });
+  response.down_face = rec.downFace;
+  if (input.withMesh !== false) {
+    response.mesh = meshPayload(rec.seated, graph, rec.placement);
+  }
+  return { response, plan, recognition: rec };
+}
+
+export interface AssembleContext {
+  readonly tools: readonly ToolChoice[];
+  readonly params: (tool: ToolChoice) => CutParamsLike | null;
+  readonly edges: readonly MeshEdge[];
+  readonly issues: readonly ReviewIssue[];
+  readonly skipped: number;
+}
+
+/** The answer for a finished internal plan (operations in cut order). */
+export function assembleResponse(plan: PartPlan, ctx: AssembleContext): PlanResponse {
+  const ordered = plan.operations;
+  const wireCtx = {
+    stockTop: plan.stock.zTop,
+    candidates: ctx.tools.length,
+    edges: ctx.edges,
+    params: ctx.params,
+  };
   const counts = new Map<ToolChoice, number>();
   for (const o of ordered) counts.set(o.tool, (counts.get(o.tool) ?? 0) + 1);
-  const main = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? tools[0]!;
+  const main = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? ctx.tools[0] ?? null;
   const profile = ordered.find((o) => o.kind === 'profile');
   const tabKeeps = ordered.flatMap((o) =>
     o.tabs && o.tabs.count > 0
@@ -252,10 +282,9 @@ export function planPart(input: PlanInput): PlanOutcome {
         }))
       : [],
   );
-  const outlineHoles = part.outline.holes;
   const loopTabs = [
     profile?.tabs?.count ?? 0,
-    ...outlineHoles.map((h) => {
+    ...plan.part.outline.holes.map((h) => {
       const hb = ringBounds(h);
       const win = ordered.find((o) => {
         if (o.feature.kind !== 'pocket' || !o.feature.through) return false;
@@ -265,24 +294,19 @@ export function planPart(input: PlanInput): PlanOutcome {
       return win?.tabs?.count ?? 0;
     }),
   ];
-  const response: PlanResponse = {
+  return {
     ok: true,
     class: 'clean',
     error: null,
     reason: '',
-    operations,
-    issues: sortIssues(issues),
-    skipped: noFit.length + (part.unreachable.length > 0 ? 1 : 0),
-    tool: wireTool(main, params(main)),
-    stock: wireStock(stock),
-    part_outline: wireRegion(part.outline),
+    operations: ordered.map((o) => toPlanOp(o, wireCtx)),
+    issues: sortIssues(ctx.issues),
+    skipped: ctx.skipped,
+    tool: main ? wireTool(main, ctx.params(main)) : null,
+    stock: wireStock(plan.stock),
+    part_outline: wireRegion(plan.part.outline),
     tab_keeps: tabKeeps,
-    frees_part: profile !== undefined,
+    frees_part: profile !== undefined && profile.feature.kind === 'profile' && profile.feature.zFloor <= 0,
     loop_tabs: loopTabs,
-    down_face: rec.downFace,
   };
-  if (input.withMesh !== false) {
-    response.mesh = meshPayload(rec.seated, graph, rec.placement);
-  }
-  return { response, plan, recognition: rec };
 }

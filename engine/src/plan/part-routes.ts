@@ -2,8 +2,9 @@
 import type { Route } from '../http/router';
 import type { EngineDeps } from '../server/deps';
 import { importRoutes } from '../import/routes';
-import { planRoutes } from './routes';
+import { svgRoutes, svgSolidUpload } from '../svg/routes';
+import { libraryLookups, planRoutes } from './routes';
 
 export function partRoutes(deps: EngineDeps): Route[] {
-  return [...planRoutes(deps), ...importRoutes()];
+  return [...planRoutes(deps), ...importRoutes(svgSolidUpload), ...svgRoutes(libraryLookups(deps))];
 }

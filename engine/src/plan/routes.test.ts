@@ -225,3 +225,57 @@ describe('import routes over HTTP', () => {
     ]);
   });
 });
+
+describe('SVG routes over HTTP', () => {
+  const drawing = `<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><rect width="40" height="20"/><circle cx="10" cy="10" r="2"/></svg>`;
+  const file = { name: 'plate.svg', data: drawing };
+
+  it('inspects a drawing', async () => {
+    const body = (await (await post('/api/svg/inspect', form({ file }))).json()) as {
+      entities: { entity_id: string; suggested_kind: string }[];
+      needs_size: boolean;
+    };
+    expect(body.needs_size).toBe(false);
+    expect(body.entities.map((e) => [e.entity_id, e.suggested_kind])).toEqual([
+      ['e1', 'outside_profile'],
+      ['e2', 'drill'],
+    ]);
+  });
+
+  it('plans artwork with the machined part as a STEP solid, and refuses a missing assignment in-band', async () => {
+    const assignments = [
+      { entity_id: 'e1', kind: 'outside_profile', depth_mm: 6, tabs: 2, manual_tab_positions: null },
+      { entity_id: 'e2', kind: 'drill', depth_mm: 6, tabs: null, manual_tab_positions: null },
+    ];
+    const fields = {
+      file,
+      material: '',
+      tool_diameter: '3',
+      stock_size: 'x:50 y:30 z:6',
+      relative_scale: '1',
+    };
+    const body = (await (
+      await post('/api/svg/plan', form({ ...fields, assignments: JSON.stringify(assignments) }))
+    ).json()) as PlanResponse;
+    expect(body.ok).toBe(true);
+    expect(body.truth_step).toContain('MANIFOLD_SOLID_BREP');
+    expect(body.tool?.diameter_mm).toBe(3);
+    expect(body.operations.find((o) => o.kind === 'profile')?.props.tabs).toBe(2);
+    const refused = (await (
+      await post('/api/svg/plan', form({ ...fields, assignments: JSON.stringify(assignments.slice(0, 1)) }))
+    ).json()) as PlanResponse;
+    expect(refused).toMatchObject({
+      ok: false,
+      error: { code: 'artwork.missing_assignment', params: { entityIds: ['e2'] } },
+    });
+  });
+
+  it('uploads a drawing as an extruded solid', async () => {
+    const res = await post(
+      '/api/upload',
+      form({ file, mode: 'svg_solid', relative_scale: '1', extrusion_height_mm: '4' }),
+    );
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { step: string }).step).toContain('MANIFOLD_SOLID_BREP');
+  });
+});

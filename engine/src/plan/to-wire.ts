@@ -174,11 +174,15 @@ export function toPlanOp(op: PlannedOperation, ctx: WireContext): PlanOp {
     decision:
       op.kind === 'deburr'
         ? ["The outline's top edge is deburred with the V-bit after the cuts."]
-        : decisionClauses(f, op.kind, op.tool, c, ctx.params(op.tool), {
-            stockTop: ctx.stockTop,
-            candidates: ctx.candidates,
-            ...(clearing ? { clearing } : {}),
-          }),
+        : op.kind === 'engrave'
+          ? [
+              `The drawn line is engraved ${r3('zFloor' in f ? f.zTop - f.zFloor : 0)} mm deep with the ${r3(op.tool.diameter)} mm cutter.`,
+            ]
+          : decisionClauses(f, op.kind, op.tool, c, ctx.params(op.tool), {
+              stockTop: ctx.stockTop,
+              candidates: ctx.candidates,
+              ...(clearing ? { clearing } : {}),
+            }),
     face_refs: [...f.faceIds],
     edge_refs: ctx.edges
       .filter((e) => e.faces.length > 0 && e.faces.every((x) => faces.has(x)))

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { readStepMesh } from '../import/step-reader';
+import { recognizePart } from '../recognize';
+import { readPlanRequest } from '../plan/request';
+import { planArtwork, readAssignments, type Assignment } from './artwork';
+import { svgSolidStep } from './solid';
+
+const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50mm" viewBox="0 0 80 50">
+  <rect id="outline" width="80" height="50"/>
+  <circle cx="15" cy="25" r="3"/>
+  <rect x="40" y="10" width="30" height="20"/>
+  <path d="M 20 45 L 60 45"/>
+</svg>`;
+
+const request = readPlanRequest(
+  (k) => ({ material: '', stock_size: 'x:90 y:60 z:6', tool_diameter: '3' })[k],
+);
+const assign = (kinds: [string, string, number][]): Assignment[] =>
+  readAssignments(
+    kinds.map(([entity_id, kind, depth_mm]) => ({
+      entity_id,
+      kind,
+      depth_mm,
+      tabs: null,
+      manual_tab_positions: null,
+    })),
+  );
+const ALL = assign([
+  ['e1', 'outside_profile', 6],
+  ['e2', 'drill', 6],
+  ['e3', 'pocket', 2],
+  ['e4', 'engrave', 0.5],
+]);
+
+describe('planArtwork', () => {
+  it('cuts the assigned shapes and writes the machined part as a solid', async () => {
+    const out = planArtwork({ svg: DRAWING, scale: {}, relativeScale: 1, assignments: ALL, request });
+    expect(out.plan.operations.map((o) => [o.featureKey, o.kind])).toEqual([
+      ['art:e4', 'engrave'],
+      ['art:e3', '2d_pocket'],
+      ['art:e2', 'helix'],
+      ['art:e1', 'profile'],
+    ]);
+    expect(out.plan.stock).toMatchObject({ minX: -5, minY: -5, maxX: 85, maxY: 55, zTop: 6 });
+    const engrave = out.plan.operations[0]!.feature;
+    expect(engrave.kind === 'pocket' && engrave.centerline).toEqual([
+      [
+        [20, 5],
+        [60, 5],
+      ],
+    ]);
+    const { mesh } = await readStepMesh(new TextEncoder().encode(out.truthStep));
+    const part = recognizePart(mesh).part;
+    expect(part.partMax).toEqual([80, 50, 6]);
+    const hole = part.features.find((f) => f.kind === 'hole');
+    expect(hole).toMatchObject({ through: true });
+    expect(hole?.kind === 'hole' && hole.diameter).toBeCloseTo(6, 2);
+    const floors = part.features
+      .filter((f) => f.kind === 'pocket')
+      .map((f) => ('zFloor' in f ? f.zFloor : 0));
+    expect(floors.sort()).toEqual([4, 5.5]);
+  });
+
+  it.each([
+    ['a shape without an assignment', assign([['e1', 'outside_profile', 6]]), 'artwork.missing_assignment'],
+    [
+      'a pocket on an open line',
+      assign([
+        ['e1', 'outside_profile', 6],
+        ['e2', 'drill', 6],
+        ['e3', 'pocket', 2],
+        ['e4', 'pocket', 1],
+      ]),
+      'artwork.kind_requires_closed',
+    ],
+    [
+      'a drill on a rectangle',
+      assign([
+        ['e1', 'outside_profile', 6],
+        ['e2', 'drill', 6],
+        ['e3', 'drill', 2],
+        ['e4', 'ignore', 1],
+      ]),
+      'artwork.drill_not_circular',
+    ],
+    [
+      'two outside profiles',
+      assign([
+        ['e1', 'outside_profile', 6],
+        ['e2', 'drill', 6],
+        ['e3', 'outside_profile', 2],
+        ['e4', 'ignore', 1],
+      ]),
+      'artwork.multiple_outside_profiles',
+    ],
+    [
+      'a cut deeper than the stock',
+      assign([
+        ['e1', 'outside_profile', 6],
+        ['e2', 'drill', 9],
+        ['e3', 'pocket', 2],
+        ['e4', 'ignore', 1],
+      ]),
+      'artwork.depth_invalid.too_deep',
+    ],
+    ['an unknown shape', assign([['e9', 'pocket', 1]]), 'artwork.unknown_entity'],
+  ])('refuses %s', (_n, assignments, code) => {
+    expect(() => planArtwork({ svg: DRAWING, scale: {}, relativeScale: 1, assignments, request })).toThrow(
+      expect.objectContaining({ code }),
+    );
+  });
+});
+
+describe('svgSolidStep', () => {
+  it('extrudes the drawing to a solid of the asked height, scaled', async () => {
+    const plate = `<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><path fill-rule="evenodd" d="M0 0H40V20H0Z M10 5H20V15H10Z"/></svg>`;
+    const step = svgSolidStep(plate, {}, 2, 5);
+    const { mesh } = await readStepMesh(new TextEncoder().encode(step));
+    const part = recognizePart(mesh).part;
+    expect(part.partMax).toEqual([80, 40, 5]);
+    expect(part.features.filter((f) => f.kind === 'pocket' && f.through)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'separate shapes',
+      '<rect width="5" height="5"/><rect x="10" width="5" height="5"/>',
+      5,
+      'svg.multiple_solids',
+    ],
+    ['only lines', '<path d="M0 0 L 5 5"/>', 5, 'svg.degenerate_geometry'],
+    ['no height', '<rect width="5" height="5"/>', 0, 'svg.solid_height_invalid'],
+  ])('refuses %s', (_n, body, height, code) => {
+    const text = `<svg xmlns="http://www.w3.org/2000/svg" width="20mm" height="20mm" viewBox="0 0 20 20">${body}</svg>`;
+    expect(() => svgSolidStep(text, {}, 1, height)).toThrow(expect.objectContaining({ code }));
+  });
+});

@@ -1,0 +1,137 @@
+// Routes of SVG drawings: inspection, artwork planning, and the extruded solid of an upload.
+import type { Route } from '../http/router';
+import type { MultipartForm } from '../http/multipart';
+import { invalid, refusal } from '../http/errors';
+import { json } from '../http/reply';
+import { meshEdges } from '../geometry/edges';
+import { IDENTITY } from '../geometry/mesh';
+import { readStepMesh } from '../import/step-reader';
+import type { SvgSolidUpload } from '../import/routes';
+import { assembleResponse, refusedPlan, type PlanLookups } from '../plan/index';
+import { meshPayload } from '../plan/mesh-payload';
+import { PlanFormError, readPlanRequest } from '../plan/request';
+import { wireTool } from '../plan/to-wire';
+import { planArtwork, readAssignments } from './artwork';
+import { SvgError } from './errors';
+import { inspectSvg } from './inspect';
+import { svgSolidStep } from './solid';
+import type { ScaleChoice } from './units';
+
+function svgText(form: MultipartForm): string {
+  const f = form.file('file');
+  if (!f) throw invalid([{ loc: ['body', 'file'], msg: 'field required' }]);
+  if (f.data.length >= 2 && f.data[0] === 0x1f && f.data[1] === 0x8b)
+    throw refusal(422, 'svg.compressed', {});
+  return f.data.toString('utf8');
+}
+
+function numberOf(form: MultipartForm, name: string): number | null {
+  const t = form.text(name);
+  if (t === undefined || t.trim() === '') return null;
+  const v = Number(t);
+  if (!Number.isFinite(v)) throw invalid([{ loc: ['body', name], msg: 'must be a finite number' }]);
+  return v;
+}
+
+function scaleChoice(form: MultipartForm): ScaleChoice {
+  const unit = form.text('assumed_unit');
+  return {
+    assumedUnit: unit && unit.trim() ? unit.trim() : null,
+    baselineMmPerUserUnit: numberOf(form, 'baseline_mm_per_user_unit'),
+  };
+}
+
+const svgRefusal = (e: unknown): never => {
+  if (e instanceof SvgError) throw refusal(422, e.code, e.params);
+  throw e;
+};
+
+export const svgSolidUpload: SvgSolidUpload = async (form) => {
+  const text = svgText(form);
+  try {
+    const name = (form.file('file')?.filename ?? 'drawing.svg').replace(/\.svg$/i, '') || 'drawing';
+    return {
+      step: svgSolidStep(
+        text,
+        scaleChoice(form),
+        numberOf(form, 'relative_scale') ?? 1,
+        numberOf(form, 'extrusion_height_mm') ?? NaN,
+        name,
+      ),
+    };
+  } catch (e) {
+    return svgRefusal(e);
+  }
+};
+
+export function svgRoutes(lookups: PlanLookups): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/api/svg/inspect',
+      handler: async (ctx) => {
+        const form = await ctx.form();
+        const text = svgText(form);
+        try {
+          return json(inspectSvg(text, scaleChoice(form)));
+        } catch (e) {
+          return svgRefusal(e);
+        }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/svg/plan',
+      handler: async (ctx) => {
+        const form = await ctx.form();
+        const text = svgText(form);
+        let request;
+        try {
+          request = readPlanRequest((k) => form.text(k));
+        } catch (e) {
+          if (e instanceof PlanFormError) throw invalid([{ loc: ['body', e.field], msg: e.message }]);
+          throw e;
+        }
+        if (request.multiTool)
+          return json(refusedPlan({ code: 'svg.tool_strategy_unsupported' }, 'precondition'));
+        let assignments;
+        try {
+          assignments = readAssignments(JSON.parse(form.text('assignments') ?? '[]'));
+        } catch (e) {
+          if (e instanceof SvgError)
+            return json(refusedPlan({ code: e.code, params: e.params }, 'precondition'));
+          throw invalid([{ loc: ['body', 'assignments'], msg: 'must be a JSON list' }]);
+        }
+        try {
+          const out = planArtwork({
+            svg: text,
+            scale: scaleChoice(form),
+            relativeScale: numberOf(form, 'relative_scale') ?? 1,
+            assignments,
+            request,
+            lookups,
+          });
+          const { mesh } = await readStepMesh(new TextEncoder().encode(out.truthStep));
+          const edges = meshEdges(mesh);
+          const response = assembleResponse(out.plan, {
+            tools: [out.tool],
+            params: out.params,
+            edges: edges.edges,
+            issues: out.issues,
+            skipped: out.issues.length,
+          });
+          return json({
+            ...response,
+            mesh: meshPayload(mesh, edges, { rotation: IDENTITY.rotation, translation: [0, 0, 0] }),
+            truth_step: out.truthStep,
+            tool: wireTool(out.tool, out.params(out.tool)),
+          });
+        } catch (e) {
+          if (e instanceof SvgError)
+            return json(refusedPlan({ code: e.code, params: e.params }, 'precondition'));
+          throw e;
+        }
+      },
+    },
+  ];
+}
