@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppFrame } from './AppFrame';
+import { AutomationBanner } from './banners';
+import type { EngineStatus, UpdateStatus } from './desktop-bridge-types';
+import { isDrivenSession } from './desktop-status';
+import { UpdateIndicator } from './UpdateIndicator';
+
+const toastSpy = vi.hoisted(() => ({ plain: vi.fn(), error: vi.fn() }));
+vi.mock('sonner', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('sonner')>();
+  return { ...actual, toast: Object.assign(toastSpy.plain, { error: toastSpy.error }) };
+});
+
+/** A bridge whose status pushes the test drives. */
+function installBridge(restartUpdate: () => Promise<unknown> = async () => ({ restarted: true })) {
+  const engineHandlers: ((s: EngineStatus) => void)[] = [];
+  const updateHandlers: ((s: UpdateStatus) => void)[] = [];
+  const bridge = {
+    bridgeVersion: 10,
+    shellVersion: '1.4.0',
+    platform: 'linux',
+    engine: {
+      status: () => new Promise<EngineStatus>(() => {}),
+      onStatus: (h: (s: EngineStatus) => void) => (engineHandlers.push(h), () => {}),
+      restart: vi.fn(async () => ({ state: 'restarting', detail: '' })),
+    },
+    updates: {
+      status: async (): Promise<UpdateStatus> => ({ kind: 'idle' }),
+      onStatus: (h: (s: UpdateStatus) => void) => (updateHandlers.push(h), () => {}),
+      restart: restartUpdate,
+    },
+  };
+  (window as unknown as { velmarnDesktop?: unknown }).velmarnDesktop = bridge;
+  return {
+    bridge,
+    engine: (state: EngineStatus['state']) =>
+      act(() => engineHandlers.forEach((h) => h({ state, detail: '' }))),
+    update: (status: UpdateStatus) => act(() => updateHandlers.forEach((h) => h(status))),
+  };
+}
+
+afterEach(() => {
+  delete (window as unknown as { velmarnDesktop?: unknown }).velmarnDesktop;
+  toastSpy.plain.mockClear();
+  toastSpy.error.mockClear();
+});
+
+describe('engine banner', () => {
+  it('shows from fatal through the restart, with the button disabled while starting, and goes at ready', () => {
+    const shell = installBridge();
+    render(<AppFrame />);
+    shell.engine('starting');
+    expect(screen.queryByTestId('engine-banner')).toBeNull();
+    shell.engine('fatal');
+    const banner = screen.getByTestId('engine-banner');
+    expect(banner.textContent).toContain('The CAM engine stopped.');
+    fireEvent.click(screen.getByTestId('engine-banner-restart'));
+    expect(shell.bridge.engine.restart).toHaveBeenCalledTimes(1);
+    shell.engine('restarting');
+    expect(screen.getByTestId('engine-banner').textContent).toContain('Starting the CAM engine…');
+    expect((screen.getByTestId('engine-banner-restart') as HTMLButtonElement).disabled).toBe(true);
+    shell.engine('starting');
+    expect(screen.getByTestId('engine-banner').dataset.engineState).toBe('starting');
+    shell.engine('ready');
+    expect(screen.queryByTestId('engine-banner')).toBeNull();
+  });
+
+  it('without a bridge: no banner and no update indicator; the stamp reads the browser version', () => {
+    render(<AppFrame />);
+    expect(screen.queryByTestId('engine-banner')).toBeNull();
+    expect(screen.queryByTestId('update-ready-card')).toBeNull();
+    expect(screen.getByTestId('status-build').textContent).toBe('Beta 0.2.6 · 260911.1328');
+    expect(screen.getByTestId('app-frame-body')).toBeTruthy();
+  });
+});
+
+describe('update indicator', () => {
+  it('Later puts off one version; a newer ready version shows the card again', () => {
+    const shell = installBridge();
+    render(<UpdateIndicator />);
+    shell.update({ kind: 'downloading', version: '2', percent: 41.6 });
+    expect(screen.getByTestId('update-downloading').textContent).toBe('Downloading update… 42%');
+    shell.update({ kind: 'ready', version: '2', releaseNotes: { summary: 'Faster', bullets: ['a', 'b'] } });
+    expect(screen.getByTestId('update-ready-card').textContent).toContain('Velmarn 2 is ready');
+    fireEvent.click(screen.getByTestId('update-restart-later'));
+    expect(screen.queryByTestId('update-ready-card')).toBeNull();
+    expect(screen.getByTestId('update-ready').textContent).toBe('Update ready · v2');
+    shell.update({ kind: 'ready', version: '3' });
+    expect(screen.getByTestId('update-ready-card')).toBeTruthy();
+  });
+
+  it.each([
+    [{ deferred: 'job-running' }, 'plain', 'Finish the running job first.'],
+    [{ deferred: 'unsaved-changes' }, 'plain', 'Save your project first, then restart to update.'],
+    [{ weird: true }, 'error', 'Couldn’t restart.'],
+  ] as const)('a restart answered %j toasts and enables the buttons again', async (answer, kind, text) => {
+    const shell = installBridge(async () => answer);
+    render(<UpdateIndicator />);
+    shell.update({ kind: 'ready', version: '2' });
+    await act(async () => fireEvent.click(screen.getByTestId('update-restart-now')));
+    expect(String(toastSpy[kind].mock.calls[0]?.[0])).toContain(text);
+    expect((screen.getByTestId('update-restart-now') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByTestId('update-ready-card')).toBeTruthy();
+  });
+});
+
+describe('automation banner', () => {
+  it('shows for driven=1 or the webdriver flag, and unreadable queries count as not driven', () => {
+    const win = (search: string, webdriver?: boolean) =>
+      ({ navigator: { webdriver }, location: { search } }) as unknown as Window;
+    expect(isDrivenSession(win('?driven=1'))).toBe(true);
+    expect(isDrivenSession(win('?driven=2'))).toBe(false);
+    expect(isDrivenSession(win('', true))).toBe(true);
+    render(<AutomationBanner driven />);
+    expect(screen.getByTestId('automation-banner').textContent).toBe(
+      'Velmarn is being controlled by automated software',
+    );
+  });
+});
