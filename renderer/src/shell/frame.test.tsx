@@ -8,7 +8,7 @@ import { UpdateIndicator } from './UpdateIndicator';
 
 const toastSpy = vi.hoisted(() => ({ plain: vi.fn(), error: vi.fn() }));
 vi.mock('sonner', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('sonner')>();
+  const actual: Record<string, unknown> = await importOriginal();
   return { ...actual, toast: Object.assign(toastSpy.plain, { error: toastSpy.error }) };
 });
 
