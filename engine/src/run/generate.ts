@@ -22,6 +22,11 @@ export interface GenerateInput {
   readonly stockOffset: string | undefined;
   readonly lookups: RunLookups;
   readonly opIdPrefix?: string;
+  /**
+   * A copy on a sheet thicker than the part: the stock around the part is the sheet, so the
+   * facing pass must also lower the ring the outline cut runs in.
+   */
+  readonly faceKerf?: boolean;
 }
 
 export interface GenerateOutcome {
@@ -93,7 +98,10 @@ export async function generatePart(
       throw e;
     }
   }
-  plan = withStockOffsets(plan, offsets);
+  if (input.faceKerf && !offsets) {
+    const m = Math.max(...plan.operations.map((o) => o.tool.diameter)) + 1;
+    plan = withStockOffsets(plan, { xm: m, xp: m, ym: m, yp: m, zm: 0, zp: 0 });
+  } else plan = withStockOffsets(plan, offsets);
   const anchors = new Map(planned.operations.map((o) => [o.feature_key, o.origin_anchor ?? null]));
   const seated = outcome.recognition!.seated;
   try {

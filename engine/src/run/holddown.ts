@@ -154,7 +154,27 @@ export function planHoldDown(
   };
 }
 
-/** The drilling pass: each hole through the stock, peck-drilled or bored by the part's first cutter. */
+/** The note for hold-down holes the cutter cannot drill through. */
+export function shallowHoleWarning(floor: number, stock: StockRect, settings: MachiningSettings) {
+  if (floor <= stock.zBottom - settings.breakthrough) return null;
+  const left = Math.round((floor - stock.zBottom) * 1000) / 1000;
+  return {
+    code: 'engine.issue.raw.text',
+    params: {
+      text: `The hold-down holes stop ${left} mm above the stock bottom so the collet nut clears the stock.`,
+    },
+  };
+}
+
+/** The lowest the tip may go with the collet nut the holder standoff above the stock top. */
+export function reachFloor(cutter: Cutter, settings: MachiningSettings, stockTop: number): number {
+  return stockTop - (cutter.stickout - settings.holderStandoff);
+}
+
+/**
+ * The drilling pass: each hole through the stock, peck-drilled or bored by the part's first
+ * cutter, or only as deep as the holder standoff lets it go.
+ */
 export function holeMoves(
   holes: readonly HoldDownHole[],
   stock: StockRect,
@@ -163,15 +183,17 @@ export function holeMoves(
   maxDoc: number,
   safeZ: number,
   settings: MachiningSettings,
+  floor = -Infinity,
 ): Move[][] {
+  const through = floor <= stock.zBottom - settings.breakthrough;
   return holes.map(
     (hole) =>
       holeToolpath({
         center: [stock.minX + hole.blankX, stock.minY + hole.blankY],
         diameter: Math.max(hole.diameter, cutter.diameter),
         zTop: stock.zTop,
-        zBottom: stock.zBottom,
-        through: true,
+        zBottom: through ? stock.zBottom : floor,
+        through,
         cutter,
         feeds,
         maxDoc,

@@ -10,7 +10,7 @@ import { verdictOf } from '../verify/findings';
 import { verifyProgram } from '../verify/simulate';
 import { wireTool } from './cutters';
 import { generatePart } from './generate';
-import { holeMoves, planHoldDown } from './holddown';
+import { holeMoves, planHoldDown, reachFloor, shallowHoleWarning } from './holddown';
 import { defectOverlays, findingIssues, wireFindings } from './issues';
 import type { JobCopy, JobForm } from './job-request';
 import type { RunLookups } from './lookups';
@@ -82,9 +82,12 @@ export async function runJob(
     zBottom: -s.zbot,
     zTop: s.z - s.zbot,
   };
-  const groups = groupParts(job.copies.filter((c) => c.cut));
-  const decisions = new Map<number, string>();
+  // every plain copy names its part; only parts with a copy to cut are generated
+  const named = groupParts(job.copies);
+  const groups = named.filter((g) => g.copies.some((c) => c.cut));
   const partOf = new Map<number, string>();
+  for (const g of named) for (const c of g.copies) partOf.set(c.index, g.id);
+  const decisions = new Map<number, string>();
   const warnings: Message[] = [];
   const payloads: Record<string, { issues: unknown[]; warnings: unknown[] }> = {};
   for (const c of job.copies) {
@@ -104,8 +107,9 @@ export async function runJob(
   let partIndex = 0;
   for (const group of groups) {
     if (signal?.aborted) throw new RunAborted();
-    const indices = group.copies.map((c) => c.index);
-    const first = group.copies[0]!;
+    const cutting = group.copies.filter((c) => c.cut);
+    const indices = cutting.map((c) => c.index);
+    const first = cutting[0]!;
     emit({
       event: 'job_part_started',
       instance_indices: indices,
@@ -135,6 +139,7 @@ export async function runJob(
         stockOffset: undefined,
         lookups,
         opIdPrefix: `p${partIndex + 1}`,
+        faceKerf: true,
       },
       (e) => emit({ ...e, instance_indices: indices }),
       signal,
@@ -152,8 +157,7 @@ export async function runJob(
           ),
         },
       });
-    for (const c of group.copies) {
-      partOf.set(c.index, group.id);
+    for (const c of cutting) {
       if (!shipped) {
         decisions.set(c.index, 'refused');
         continue;
@@ -247,6 +251,7 @@ export async function runJob(
       mainCutter.diameter,
       safeZ,
       machining,
+      reachFloor(mainCutter, machining, sheet.zTop),
     ).forEach((moves, i) =>
       holdOps.push({
         opId: `hold-${i + 1}`,
@@ -259,6 +264,8 @@ export async function runJob(
       }),
     );
     if (holdOps.length) warnings.push({ code: 'engine.warning.job.holdDownTool' });
+    const shallow = shallowHoleWarning(reachFloor(mainCutter, machining, sheet.zTop), sheet, machining);
+    if (shallow && holdOps.length) hold = { ...hold, warnings: [...hold.warnings, shallow] };
   }
   let offset: Pt3;
   let machineHome: boolean;

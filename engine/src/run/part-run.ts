@@ -10,7 +10,13 @@ import { ToolpathError } from '../toolpath/types';
 import { verdictOf, type Verdict } from '../verify/findings';
 import { verifyProgram } from '../verify/simulate';
 import { cutterOf, numberTools, wireTool, type ToolDetail } from './cutters';
-import { holeMoves, planHoldDown, type HoldDownPlan } from './holddown';
+import {
+  holeMoves,
+  planHoldDown,
+  reachFloor as holdReach,
+  shallowHoleWarning,
+  type HoldDownPlan,
+} from './holddown';
 import { defectOverlays, findingIssues, wireFindings } from './issues';
 import { machineOutput, type MachineLike } from './machine';
 import { operationToolpath, type ClearingStrategy } from './op-toolpaths';
@@ -304,6 +310,7 @@ export async function runPart(
       Math.max(first.cutter.diameter, 1),
       safeZ,
       input.machining,
+      holdReach(mainCutter, input.machining, plan.stock.zTop),
     ).forEach((moves, i) =>
       holdOps.push({
         opId: `hold-${i + 1}`,
@@ -315,6 +322,12 @@ export async function runPart(
         moves,
       }),
     );
+    const shallow = shallowHoleWarning(
+      holdReach(mainCutter, input.machining, plan.stock.zTop),
+      plan.stock,
+      input.machining,
+    );
+    if (shallow && holdOps.length) hold = { ...hold, warnings: [...hold.warnings, shallow] };
   }
 
   // program frame: work zero, or machine coordinates when running from machine home
