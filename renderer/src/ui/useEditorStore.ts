@@ -1,9 +1,10 @@
 /** The page's one editor store and the hook views read it through. */
 import { useStore } from 'zustand';
+import { generationSignature } from '../api/requestAssembly';
 import { createEditorStore, type EditorState, type EditorStore } from '../lib/store';
 
 /** Created once, when the entry module is first evaluated. */
-export const editorStore: EditorStore = createEditorStore();
+export const editorStore: EditorStore = createEditorStore({ generationSignature });
 
 type EditorStoreHook = {
   <T>(selector: (state: EditorState) => T): T;
