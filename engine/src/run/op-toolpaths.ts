@@ -1,6 +1,6 @@
 // One planned operation to its toolpath, with what the verifier should expect of it.
 import type { PlannedOperation, RecognizedPart, StockBlock } from '../model';
-import { chamferToolpath } from '../toolpath/chamfer';
+import { chamferToolpath, engraveToolpath } from '../toolpath/chamfer';
 import { holeToolpath } from '../toolpath/drill';
 import { facingToolpath } from '../toolpath/facing';
 import { bounds, pointAtParam, rectLoop } from '../toolpath/loops';
@@ -178,6 +178,16 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         peckRetract: cut.peckRetract,
         helixAngleDeg: cut.helixAngle,
       });
+      return { moves, ...none };
+    }
+    case 'engrave': {
+      if (f.kind !== 'pocket' || !f.centerline) break;
+      const lines = f.centerline;
+      const closed = lines.map(
+        (l) =>
+          l.length > 2 && Math.hypot(l[0]![0] - l[l.length - 1]![0], l[0]![1] - l[l.length - 1]![1]) < 1e-6,
+      );
+      const moves = engraveToolpath({ ...common, lines, closed, zTop: f.zTop, depth: f.zTop - f.zFloor });
       return { moves, ...none };
     }
     case 'deburr': {

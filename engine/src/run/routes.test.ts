@@ -230,6 +230,76 @@ describe('generation stream over HTTP', () => {
   });
 });
 
+const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50mm" viewBox="0 0 80 50">
+  <rect id="outline" width="80" height="50"/>
+  <circle cx="15" cy="25" r="3"/>
+  <rect x="40" y="10" width="30" height="20"/>
+  <path d="M 20 45 L 60 45"/>
+</svg>`;
+
+describe('artwork generation stream', () => {
+  const assignments = (depth: number) =>
+    JSON.stringify(
+      [
+        ['e1', 'outside_profile', 6],
+        ['e2', 'drill', 6],
+        ['e3', 'pocket', 2],
+        ['e4', 'engrave', depth],
+      ].map(([entity_id, kind, depth_mm]) => ({
+        entity_id,
+        kind,
+        depth_mm,
+        tabs: null,
+        manual_tab_positions: null,
+      })),
+    );
+  const svgForm = (extra: Record<string, string>) =>
+    form({
+      file: { name: 'art.svg', data: DRAWING },
+      material: '',
+      z_origin: 'top',
+      xy_origin: 'bottom-left',
+      xy_reference: 'stock',
+      tier: 'full',
+      arcs: 'false',
+      clearing_strategy: 'concentric',
+      tool_diameter: '3',
+      stock_size: 'x:90 y:60 z:6',
+      relative_scale: '1',
+      assignments: assignments(0.5),
+      ...extra,
+    });
+
+  it('engraves, pockets, drills and cuts out the drawing in one verified program', async () => {
+    const recs = records(await (await post('/api/svg/generate/stream', svgForm({}))).text());
+    const r = recs.at(-1)!.data;
+    expect(recs.at(-1)!.event).toBe('done');
+    expect(r.class).toBe('clean');
+    expect(r.recognized_ops.map((o: Loose) => o.feature_key)).toEqual([
+      'art:e4',
+      'art:e3',
+      'art:e2',
+      'art:e1',
+    ]);
+    const engrave = r.toolpath
+      .filter((p: Loose) => p.op_id === r.recognized_ops[0].op_id && p.kind === 'feed')
+      .flatMap((p: Loose) => p.points);
+    expect(engrave.every((p: number[]) => Math.abs(p[1] - 5) < 1e-6 && p[2] === 5.5)).toBe(true);
+    expect(readProgram(r.gcode).errors).toEqual([]);
+  });
+
+  it('refuses a drawing with a shape left unassigned', async () => {
+    const only = JSON.stringify([
+      { entity_id: 'e1', kind: 'outside_profile', depth_mm: 6, tabs: null, manual_tab_positions: null },
+    ]);
+    const r = records(
+      await (await post('/api/svg/generate/stream', svgForm({ assignments: only }))).text(),
+    ).at(-1)!.data;
+    expect(r.shipped).toBe(false);
+    expect(r.error.code).toBe('artwork.missing_assignment');
+  });
+});
+
 describe('flatten', () => {
   it('answers one verified facing pass over the rectangle', async () => {
     const res = await post(

@@ -13,6 +13,9 @@ import { JobStepNotFound, readJobForm } from './job-request';
 import { runLookups } from './lookups';
 import { RunAborted } from './part-run';
 import { GenerationFormError, readGenerationRequest } from './request';
+import { runArtwork } from './svg';
+import { readAssignments } from '../svg/artwork';
+import { SvgError } from '../svg/errors';
 
 /** Field problems become the validation list the renderer joins into one line. */
 function fields<T>(read: () => T): T {
@@ -72,6 +75,48 @@ export function generationRoutes(deps: EngineDeps): Route[] {
           );
           return out.response;
         });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/svg/generate/stream',
+      handler: async (ctx) => {
+        const form = await ctx.form();
+        const get = (n: string): string | undefined => form.text(n);
+        const svg = requireFile(form, 'file').data.toString('utf8');
+        const plan = fields(() => readPlanRequest(get));
+        const generation = fields(() => readGenerationRequest(get));
+        const assignments = fields(() => {
+          try {
+            return readAssignments(JSON.parse(get('assignments') ?? '[]'));
+          } catch (e) {
+            if (e instanceof SvgError) throw refusal(422, e.code, e.params);
+            throw new GenerationFormError('assignments', 'must be a JSON list');
+          }
+        });
+        const unit = get('assumed_unit')?.trim();
+        const baseline = Number(get('baseline_mm_per_user_unit'));
+        const scale = {
+          assumedUnit: unit || null,
+          baselineMmPerUserUnit: Number.isFinite(baseline) && baseline > 0 ? baseline : null,
+        };
+        const relative = Number(get('relative_scale') ?? '1');
+        return stream((emit, signal) =>
+          runArtwork(
+            {
+              svg,
+              scale,
+              relativeScale: Number.isFinite(relative) && relative > 0 ? relative : 1,
+              assignments,
+              plan,
+              generation,
+              stockOffset: get('stock_offset'),
+              lookups,
+            },
+            emit,
+            signal,
+          ),
+        );
       },
     },
     {
