@@ -284,7 +284,8 @@ describe('artwork generation stream', () => {
     const engrave = r.toolpath
       .filter((p: Loose) => p.op_id === r.recognized_ops[0].op_id && p.kind === 'feed')
       .flatMap((p: Loose) => p.points);
-    expect(engrave.every((p: number[]) => Math.abs(p[1] - 5) < 1e-6 && p[2] === 5.5)).toBe(true);
+    expect(engrave.length).toBeGreaterThan(1);
+    expect(engrave.every((p: number[]) => Math.abs(p[1]! - 5) < 1e-6 && p[2] === 5.5)).toBe(true);
     expect(readProgram(r.gcode).errors).toEqual([]);
   });
 
