@@ -112,7 +112,9 @@ describe('the Chromium host', () => {
           // No isolation here: the page embeds a frame of another origin.
           return html(`<iframe src="${foreignUrl}"></iframe>`, {});
         default:
-          return html(`<p>${url.pathname}</p><a id="out" href="https://example.org/">out</a>`);
+          return html(
+            `<p>${url.pathname}</p><a id="out" href="https://example.org/">out</a><a id="in" href="/admin">in</a>`,
+          );
       }
     });
     host.ipc.handle('test:echo', (event, value) => {
@@ -263,18 +265,23 @@ describe('the Chromium host', () => {
     win.destroy();
   });
 
-  it('keeps the page where it is when will-navigate is cancelled', async () => {
+  it('asks will-navigate before the page leaves: a refused address keeps the page, an allowed one loads', async () => {
     const win = await openWindow(host, 'app://velmarn/app');
     const asked: string[] = [];
+    const started: string[] = [];
     win.webContents.on('will-navigate', (event, url) => {
       asked.push(url);
-      event.preventDefault();
+      if (!url.startsWith('app://velmarn/')) event.preventDefault();
     });
+    win.webContents.on('did-start-navigation', (d) => started.push(d.url));
     await page(win).click('#out');
     await until(() => asked.length === 1);
     await new Promise((r) => setTimeout(r, 300));
-    expect(asked).toEqual(['https://example.org/']);
     expect(win.webContents.getURL()).toBe('app://velmarn/app');
+    await page(win).click('#in');
+    await until(() => win.webContents.getURL() === 'app://velmarn/admin');
+    expect(asked).toEqual(['https://example.org/', 'app://velmarn/admin']);
+    expect(started).toEqual(['app://velmarn/admin']);
     win.destroy();
   });
 

@@ -173,15 +173,32 @@ export function pageRuntime(
   );
 
   if (window.top === window) {
-    // A close from the window manager arrives as a beforeunload prompt that the host answers. The page's
-    // own navigations announce themselves first (navigate event) and are judged by the host instead.
+    // The page's own navigations go to the host's will-navigate first: the navigate event comes before
+    // unloading, so a refused one leaves the document untouched. The host performs allowed ones itself.
+    // A close from the window manager arrives as a beforeunload prompt that the host answers.
     let leaving = false;
     const nav = (window as unknown as { navigation?: EventTarget }).navigation;
     nav?.addEventListener('navigate', (event) => {
-      const e = event as Event & { hashChange?: boolean; destination?: { sameDocument?: boolean } };
-      if (e.hashChange || e.destination?.sameDocument) return;
-      leaving = true;
-      setTimeout(() => (leaving = false), 0);
+      const e = event as Event & {
+        hashChange?: boolean;
+        cancelable: boolean;
+        navigationType?: string;
+        formData?: FormData | null;
+        downloadRequest?: string | null;
+        destination?: { sameDocument?: boolean; url?: string };
+      };
+      if (e.hashChange || e.destination?.sameDocument || leaving || typeof e.downloadRequest === 'string')
+        return;
+      const url = e.destination?.url ?? '';
+      const sameOrigin = url.startsWith(`${location.origin}/`);
+      // Form posts to the app origin keep their body; back and forward cannot be held.
+      if (!e.cancelable || e.navigationType === 'traverse' || (e.formData && sameOrigin)) {
+        leaving = true;
+        setTimeout(() => (leaving = false), 0);
+        return;
+      }
+      e.preventDefault();
+      binding({ kind: 'navigate', url }).catch(() => {});
     });
     internal.set('\u0000leaving', () => {
       leaving = true;

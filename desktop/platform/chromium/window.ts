@@ -74,8 +74,6 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
   let zoom = 0;
   let loading = false;
   let openHandler: WindowOpenHandler = () => ({ action: 'deny' });
-  // Shell-initiated navigations (loadURL, reload) are not page navigations and skip will-navigate.
-  const expectedNavigations = new Set<string>();
   let normal: Rect = {
     x: options.x ?? 80,
     y: options.y ?? 60,
@@ -187,6 +185,9 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
         if (typeof msg.url === 'string')
           deps.onWindowOpen(win, deps.originMap.toApp(msg.url), String(msg.frameName ?? ''));
         return null;
+      case 'navigate':
+        if (event.isMainFrame && typeof msg.url === 'string') onPageNavigation(msg.url);
+        return null;
       case 'title':
         if (event.isMainFrame) onPageTitle(String(msg.title ?? ''));
         return null;
@@ -204,43 +205,18 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     }
   };
 
+  const onPageNavigation = (browserUrl: string) => {
+    const event = createCancellableEvent();
+    contentsEvents.emit('will-navigate', event, deps.originMap.toApp(browserUrl));
+    if (!event.defaultPrevented) void navigate(browserUrl, 'load').catch(() => {});
+  };
+
   const onPageTitle = (pageTitle: string) => {
     if (pageTitle === title) return;
     const event = createCancellableEvent();
     events.emit('page-title-updated', event, pageTitle);
     if (event.defaultPrevented) internalPush('\u0000title', title);
     else title = pageTitle;
-  };
-
-  const onRequestPaused = (params: {
-    requestId: string;
-    request: { url: string };
-    frameId: string;
-    resourceType: string;
-  }) => {
-    const session = cdp;
-    if (!session) return;
-    const go = () =>
-      void session.send('Fetch.continueRequest', { requestId: params.requestId }).catch(() => {});
-    const isMain = params.frameId === mainFrameId;
-    const url = params.request.url;
-    if (!isMain || params.resourceType !== 'Document') return go();
-    const appUrl = deps.originMap.toApp(url);
-    if (expectedNavigations.delete(url)) {
-      contentsEvents.emit('did-start-navigation', { url: appUrl, isMainFrame: true, isSameDocument: false });
-      return go();
-    }
-    const event = createCancellableEvent();
-    contentsEvents.emit('will-navigate', event, appUrl);
-    if (event.defaultPrevented) {
-      // An aborted navigation leaves the current document in place.
-      void session
-        .send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' })
-        .catch(() => {});
-      return;
-    }
-    contentsEvents.emit('did-start-navigation', { url: appUrl, isMainFrame: true, isSameDocument: false });
-    go();
   };
 
   const pageConfig = (): PageRuntimeConfig => ({
@@ -272,6 +248,12 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
       deps.onRenderProcessGone(contents);
     });
     p.on('domcontentloaded', () => win.refreshMenu());
+    p.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === p.mainFrame()) {
+        const url = deps.originMap.toApp(request.url());
+        contentsEvents.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
+      }
+    });
     p.on('load', () => {
       loading = false;
       contentsEvents.emit('did-finish-load');
@@ -279,7 +261,6 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     await p.exposeBinding(deps.bindingName, onBinding as never);
     await p.addInitScript(initScript());
     cdp = await deps.context.newCDPSession(p);
-    cdp.on('Fetch.requestPaused', onRequestPaused as never);
     cdp.on('Page.navigatedWithinDocument', ((e: { frameId: string; url: string }) => {
       if (e.frameId === mainFrameId) {
         contentsEvents.emit('did-start-navigation', {
@@ -291,9 +272,6 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     }) as never);
     await cdp.send('Page.enable');
     mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
     try {
       cdpWindowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
     } catch {
@@ -313,7 +291,6 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     await ready;
     if (!page || destroyed) throw new Error('the window is closed');
     const target = deps.originMap.toBrowser(url);
-    expectedNavigations.add(target);
     loading = true;
     await page
       .evaluate(
@@ -324,12 +301,8 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
         deps.pushKey,
       )
       .catch(() => {});
-    try {
-      if (how === 'reload') await page.reload({ waitUntil: 'load' });
-      else await page.goto(target, { waitUntil: 'load' });
-    } finally {
-      expectedNavigations.delete(target);
-    }
+    if (how === 'reload') await page.reload({ waitUntil: 'load' });
+    else await page.goto(target, { waitUntil: 'load' });
   };
 
   const keys = (combo: string) => withPage((p) => p.keyboard.press(combo));
