@@ -102,6 +102,7 @@ export function resetJobState(c: GrblController): void {
   c.barrierServed = null;
   c.spindleStop = null;
   c.resumeAfterRestore = false;
+  c.feedHoldAt = null;
   c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
   c.frozenProgress = null;
   c.sender.peek();
@@ -143,6 +144,7 @@ export async function pauseJob(c: GrblController): Promise<void> {
   if (c.workflow.isRunning) {
     c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
   }
+  c.feedHoldAt = c.clock.now();
   await c.writeRealtime('feedHold', 'user');
 }
 
@@ -151,11 +153,17 @@ export async function resumeJob(c: GrblController, continuePastError: boolean): 
   if (c.feederAwaitingAck) throw new ControllerStateError('sender.controller.resumeRejectedManualRunning');
   const reason = c.holdReasonNow();
   if (c.workflow.isPaused && reason?.kind === 'error' && !continuePastError) {
+    if (reason.lineIndex === undefined)
+      throw new ControllerStateError('sender.controller.resumeRejectedLost');
     throw new ControllerStateError('sender.controller.resumeRejectedError', {
       at: placeOf(c, reason.lineIndex ?? -1),
       error: reason.message.split(':').slice(0, 2).join(':'),
     });
   }
+  // Grbl ignores a cycle start while a hold is still decelerating: after a feed hold, wait for a report
+  // that shows the hold complete.
+  if (c.feedHoldAt !== null) await waitForSettledHold(c, c.feedHoldAt);
+  c.feedHoldAt = null;
   await c.writeRealtime('cycleStart', 'user');
   if (!c.workflow.isPaused) return;
   if (reason?.kind === 'error') {
@@ -256,6 +264,7 @@ export function wireSender(c: GrblController): void {
       return;
     }
     noteToolLengthWrite(c, line);
+    c.answerWatch.wrote(c.clock.now());
     c.post(bytes);
   });
   c.sender.on('barrier', ({ lineIndex, flag }) => {
@@ -288,6 +297,7 @@ export function placeOf(c: GrblController, lineIndex: number): string {
 // --- Answers to streamed lines -----------------------------------------------------------------------
 
 export function streamResponse(c: GrblController, error: CodeReport | null): void {
+  c.answerWatch.answered(c.clock.now());
   const head = c.sender.inFlightHead;
   const ref = head ? c.sender.lineRef(head.lineIndex) : null;
   c.sender.ack();
@@ -301,6 +311,7 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
     }
     c.workflow.pause(reason);
     // Hold the feed at once: the lines already in the board's buffer must not run on past the failure.
+    c.feedHoldAt = c.clock.now();
     c.post(realtimeBytes('feedHold'));
     c.pushConsole('tx', 'feedHold', 'system');
   } else if (ref && c.streaming?.mFlags[ref.lineIndex]) {
@@ -318,6 +329,26 @@ export function answerWhilePaused(c: GrblController, error: CodeReport | null): 
   c.sender.ack();
   if (ref) recordBarrierDuringPause(c, ref.lineIndex);
   c.sender.onResponse();
+}
+
+/** The board sits idle and empty while streamed lines are unanswered: their answers were lost. The job
+ *  holds, and the lost lines are retired so that later answers are matched to the right lines. */
+export function checkLostAnswer(c: GrblController): void {
+  if (!c.workflow.isRunning || c.sender.inFlightCount === 0) return;
+  const texts = c.sender.inFlightEntries.map((e) => c.sender.lineRef(e.lineIndex)?.text ?? '');
+  if (!c.answerWatch.check(c.runner.status, texts, c.clock.now())) return;
+  // Character counting cannot tell which answer went missing, so the reason names no line.
+  const reason: HoldReason = {
+    kind: 'error',
+    message: renderMessage('sender.controller.answerLost', { count: texts.length }),
+  };
+  c.workflow.pause(reason);
+  c.pushConsole('rx', reason.message, 'system');
+  while (c.sender.inFlightCount > 0) {
+    c.sender.ack();
+    c.sender.onResponse();
+  }
+  publishProgress(c);
 }
 
 // --- Stopping ------------------------------------------------------------------------------------
@@ -384,7 +415,29 @@ export async function forcedStop(c: GrblController): Promise<void> {
 
 type HoldOutcome = 'reset' | 'stopped' | 'timeout';
 
-export function waitForHoldComplete(c: GrblController): Promise<HoldOutcome> {
+/** Waits (at most HOLD_GIVE_UP_MS) for a status report received after `since` showing the machine at rest. */
+function waitForSettledHold(c: GrblController, since: number): Promise<void> {
+  const start = c.clock.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      const s = c.runner.status;
+      const rest =
+        (s.activeState === 'Hold' && s.subState !== 1) ||
+        ['Idle', 'Alarm', 'Door', 'Check'].includes(s.activeState);
+      if (
+        (c.lastReportAt > since && rest) ||
+        c.clock.now() - start >= HOLD_GIVE_UP_MS ||
+        !c.transport.isOpen
+      ) {
+        return resolve();
+      }
+      c.clock.setTimeout(check, HOLD_POLL_MS);
+    };
+    check();
+  });
+}
+
+export function waitForHoldComplete(c: GrblController, forStop = true): Promise<HoldOutcome> {
   const start = c.clock.now();
   return new Promise((resolve) => {
     const check = () => {
@@ -395,6 +448,7 @@ export function waitForHoldComplete(c: GrblController): Promise<HoldOutcome> {
         return resolve('reset');
       if (s.activeState === 'Idle' || s.activeState === 'Alarm') return resolve('stopped');
       if (elapsed >= HOLD_GIVE_UP_MS) {
+        if (!forStop) return resolve('timeout');
         c.pushConsole(
           'tx',
           `forced stop: the machine is still ${s.activeState || 'not reporting'} after ${Math.round(elapsed)} ms, so no soft reset was sent — resetting mid-deceleration throws ALARM:3. The job is stopped; grbl still holds the blocks it had buffered.`,

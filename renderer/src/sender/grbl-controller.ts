@@ -6,6 +6,7 @@ import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
 import { ControllerStateError } from './controller-errors';
 import * as job from './controller-job';
+import { createAnswerWatchdog } from './answer-watchdog';
 import { Emitter } from './emitter';
 import { Feeder } from './feeder';
 import { GrblRunner } from './grbl-runner';
@@ -63,6 +64,7 @@ export class GrblController {
   readonly workflow = new JobWorkflow();
   readonly decoder = new LineDecoder();
   readonly overrides = new OverrideReconciler();
+  readonly answerWatch = createAnswerWatchdog();
 
   connection: ConnectionState = { state: 'disconnected', info: null };
   ready = false;
@@ -105,6 +107,10 @@ export class GrblController {
   spindleStop: SpindleStopAtBarrier | null = null;
   /** A spindle restore line written on resume; streaming goes on when it is answered. */
   resumeAfterRestore = false;
+  /** When the controller last sent a feed hold that a resume has not yet followed. */
+  feedHoldAt: number | null = null;
+  /** When the last status report arrived (changed or not). */
+  lastReportAt = 0;
   senderEndedAt: number | null = null;
   idleSince: number | null = null;
   stableWpos: string | null = null;
@@ -476,6 +482,7 @@ export class GrblController {
     if (report.buf?.rx !== undefined) job.resizeBuffer(this, report.buf.rx);
     if (report.ov) commands.reconcileOverrides(this, report.ov);
     job.checkEndOfJob(this);
+    job.checkLostAnswer(this);
     barriers.releaseBarrierHold(this);
     barriers.confirmBarrierSpindleStop(this, report);
     barriers.holdAtProgramPause(this);
@@ -492,6 +499,7 @@ export class GrblController {
     });
     this.runner.on('status', (status) => {
       this.markReady();
+      this.lastReportAt = this.clock.now();
       this.statusQueryPending = false;
       this.emitSafe('status', status);
     });

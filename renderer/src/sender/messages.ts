@@ -108,6 +108,10 @@ export const messages: Readonly<Record<string, string>> = {
     'resume rejected: {at} failed with {error} and was not run — choose to continue past it, or stop the job',
   'sender.controller.forcedStopUnconfirmed':
     'The forced stop could not be confirmed: the machine still reports {state}. The job is not marked as stopped — check the machine before doing anything else.',
+  'sender.controller.answerLost':
+    'The board went idle with nothing left to run while {count} line(s) still waited for an answer, so answers were lost. The job is held — continue, or stop the job.',
+  'sender.controller.resumeRejectedLost':
+    'resume rejected: answers were lost — choose to continue, or stop the job',
   'sender.controller.toolChangeStoppingSpindle':
     'Tool change at {at} — stopping the spindle before the change…',
   'sender.controller.probeRejectedRunning': 'probe rejected: a probe cycle is still running',

@@ -72,6 +72,10 @@ export class ProgramStreamer extends Emitter<StreamerEvents> {
   get inFlightHead(): QueueEntry | null {
     return this.queue[0] ?? null;
   }
+  /** The written lines not yet answered, oldest first. */
+  get inFlightEntries(): readonly QueueEntry[] {
+    return [...this.queue];
+  }
   get isDrained(): boolean {
     return this.sent - this.acked <= 1;
   }

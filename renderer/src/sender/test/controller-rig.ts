@@ -24,12 +24,21 @@ export async function controllerRig(options: GrblSimulatorOptions = {}) {
     events.filter((e) => e.type === type).map((e) => e.payload as SenderEventPayloads[K]);
   const consoleText = () => of('console').flatMap((b) => b.lines.map((l) => l.text));
   /** Runs until the predicate holds, in steps of 50 ms, failing after `limitMs`. */
-  const until = async (pred: () => boolean, limitMs = 60_000) => {
+  const until = async (pred: () => boolean | Promise<boolean>, limitMs = 60_000) => {
     for (let t = 0; t < limitMs; t += 50) {
-      if (pred()) return;
+      if (await pred()) return;
       await run(50);
     }
     throw new Error('condition not reached in time');
+  };
+  /** Sends a command that may wait on the clock, running the clock meanwhile. */
+  const sendRunning = async (command: Parameters<GrblController['send']>[0], ms = 6000) => {
+    let settled = false;
+    const p = c.send(command).finally(() => {
+      settled = true;
+    });
+    for (let t = 0; t < ms && !settled; t += 50) await run(50);
+    return p;
   };
   /** Lines the board read, without the controller's own queries. */
   const boardLines = () => sim.receivedLines.filter((l) => !['$G', '$$', '$#'].includes(l));
@@ -37,5 +46,5 @@ export async function controllerRig(options: GrblSimulatorOptions = {}) {
     await c.send({ type: 'connect', options: { baudRate: 115200 } });
     await run(300);
   };
-  return { clock, sim, c, events, run, of, consoleText, until, boardLines, connect };
+  return { clock, sim, c, events, run, of, consoleText, until, boardLines, connect, sendRunning };
 }

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { generateRouterProgram } from '../../../tools/grbl-simulator/program-generator';
+import { gcodeProgramFromText } from './gcode-program';
+import { normalizeGcodeLine } from './gcode-lines';
+import { firmwareLineOf, barrierFlagOf } from './program-loader';
+import { controllerRig } from './test/controller-rig';
+
+type Rig = Awaited<ReturnType<typeof controllerRig>>;
+
+async function loaded(text: string) {
+  const r = await controllerRig();
+  await r.connect();
+  await r.run(300);
+  const program = gcodeProgramFromText(text, 'job.nc');
+  await r.c.send({ type: 'loadProgram', program: program.stream });
+  return { ...r, program };
+}
+
+const programLines = (r: Rig) => r.boardLines().filter((l) => !l.startsWith('$'));
+const holdReason = async (r: Rig) => (await r.c.snapshot()).progress.holdReason;
+/** What the board should read for the program: M6 withheld, the dwell appended. */
+const firmwareView = (lines: readonly string[]) => [
+  ...lines.map((l) => normalizeGcodeLine(firmwareLineOf(l, barrierFlagOf(l)))).filter((l) => l !== ''),
+  'G4P0.05',
+];
+
+describe('program stops', () => {
+  it('holds at M0 (the board pauses before it answers), and goes on after Resume', async () => {
+    const r = await loaded('G1 X1 F600\nM0\nG1 X2');
+    await r.c.send({ type: 'start' });
+    await r.until(() => r.c.workflow.isPaused);
+    expect(await holdReason(r)).toMatchObject({
+      kind: 'm0',
+      message: 'Program stop (M0) at line 2 — Resume to continue.',
+    });
+    expect(programLines(r)).toEqual(['G1X1F600', 'M0']);
+    await r.run(1000);
+    expect(programLines(r)).toEqual(['G1X1F600', 'M0']);
+    await r.c.send({ type: 'resume' });
+    await r.until(() => r.c.workflow.isIdle);
+    expect(programLines(r)).toEqual(['G1X1F600', 'M0', 'G1X2', 'G4P0.05']);
+  });
+
+  it('holds at M1 on its answer, with the tool named when a T word stands above it', async () => {
+    const r = await loaded('T3\nM1\nG1 X2 F600');
+    await r.c.send({ type: 'start' });
+    await r.until(() => r.c.workflow.isPaused);
+    expect(await holdReason(r)).toMatchObject({
+      kind: 'm1',
+      tool: 3,
+      message: 'Tool change (M1) at line 2 — load T3, re-zero Z, then Resume.',
+    });
+    await r.c.send({ type: 'resume' });
+    await r.until(() => r.c.workflow.isIdle);
+  });
+
+  it('a pause overlapping a program stop never loses it: the job holds there before any later line', async () => {
+    const r = await loaded('G1 X20 F600\nM1\nG1 X0\nG1 X5');
+    await r.c.send({ type: 'start' });
+    await r.c.send({ type: 'pause' });
+    await r.run(3000);
+    expect(r.c.sender.inFlightCount).toBe(0);
+    await r.c.send({ type: 'resume' });
+    await r.run(200);
+    expect(r.c.workflow.isPaused).toBe(true);
+    expect((await holdReason(r))?.kind).toBe('m1');
+    expect(programLines(r)).toEqual(['G1X20F600', 'M1']);
+    await r.c.send({ type: 'resume' });
+    await r.until(() => r.c.workflow.isIdle);
+    expect(programLines(r)).toEqual(['G1X20F600', 'M1', 'G1X0', 'G1X5', 'G4P0.05']);
+  });
+
+  it('at a tool change the spindle is stopped and confirmed off before the prompt, and restored before motion', async () => {
+    const r = await loaded('S9000 M3\nG1 X5 F600\nT2 M6\nG1 X10\nM5');
+    await r.c.send({ type: 'start' });
+    await r.until(() => r.c.workflow.isPaused);
+    expect((await holdReason(r))?.message).toBe(
+      'Tool change at line 3 — stopping the spindle before the change…',
+    );
+    await r.until(
+      async () => (await holdReason(r))?.message.startsWith('Tool change (M6) at line 3 — load T2') === true,
+    );
+    expect(r.sim.spindleState.dir).toBe('off');
+    expect(programLines(r)).toEqual(['S9000M3', 'G1X5F600', 'T2', 'M5']);
+    // Manual work is allowed at the barrier once the machine is idle.
+    await r.run(600);
+    await r.c.send({ type: 'jog', move: { mode: 'incremental', delta: { z: 1 }, feed: 600 } });
+    await r.run(500);
+    await expect(r.c.send({ type: 'home' })).rejects.toThrow('home rejected: workflow is paused');
+    await r.c.send({ type: 'resume' });
+    await r.until(() => r.c.workflow.isIdle);
+    const lines = programLines(r);
+    expect(lines.slice(lines.indexOf('T2'))).toEqual(['T2', 'M5', 'S9000M3', 'G1X10', 'M5', 'G4P0.05']);
+  });
+});
+
+describe('a job with two tool changes and a deliberate error', () => {
+  it('stops at each barrier with the spindle off, holds on the error, finishes after the operator continues', async () => {
+    const text = generateRouterProgram({ segments: 120, stepMm: 1, feed: 3000, toolChangeEvery: 40 });
+    const r = await loaded(text);
+    const failing = r.program.stream.lines.findIndex((l, i) => i > 60 && l.startsWith('G1 X'));
+    r.sim.injectFault({
+      kind: 'error',
+      when: { text: normalizeGcodeLine(r.program.stream.lines[failing]!) },
+      code: 20,
+    });
+    await r.c.send({ type: 'start' });
+    const holds: string[] = [];
+    while (!r.c.workflow.isIdle) {
+      await r.until(() => r.c.workflow.isPaused || r.c.workflow.isIdle, 120_000);
+      if (r.c.workflow.isIdle) break;
+      const reason = (await holdReason(r))!;
+      holds.push(reason.kind);
+      if (reason.kind === 'm6') {
+        await r.until(() => r.sim.spindleState.dir === 'off' && r.c.runner.status.activeState === 'Idle');
+        await r.c.send({ type: 'resume' });
+      } else {
+        expect(reason).toMatchObject({ kind: 'error', sourceLine: r.program.stream.sourceLineOf[failing] });
+        expect(r.c.runner.status.activeState).toMatch(/Hold|Idle/);
+        await r.sendRunning({ type: 'resume', continuePastError: true });
+      }
+      await r.run(100);
+    }
+    expect(holds).toEqual(['m6', 'error', 'm6']);
+    // Every program line went to the board exactly once (M6 withheld, the failed line answered with its error).
+    expect(programLines(r)).toEqual(firmwareView(r.program.stream.lines));
+    expect(r.of('progress').at(-1)).toMatchObject({ finishedAt: expect.any(Number) });
+    expect(r.sim.stats.bytesLost).toBe(0);
+  });
+});
