@@ -77,7 +77,7 @@ describe('library queries', () => {
     const { result, rerender } = renderHook(
       ({ machine }: { machine: { id: string } | null | undefined }) =>
         queries.useCutParams({ name: 'MDF' }, { name: 'A' }, machine, [], []),
-      { wrapper, initialProps: { machine: undefined } },
+      { wrapper, initialProps: { machine: undefined as { id: string } | null | undefined } },
     );
     expect(result.current.fetchStatus).toBe('idle');
     rerender({ machine: null });
