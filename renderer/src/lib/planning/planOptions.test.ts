@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JobPart } from '../job/jobModel';
 import { PROJECT_DEFAULTS, type Project } from '../project/project';
 import type { CutParams } from '../project/snapshots';
-import { blankThicknessFor, planForm, planOptionsFromProject } from './planOptions';
+import { buildPlanForm } from '../requests/requestForms';
+import { blankThicknessFor, planOptionsFromProject } from './planOptions';
 
 const part = (id: string, copies: number): JobPart =>
   ({
@@ -70,7 +71,7 @@ describe('planOptionsFromProject', () => {
       downFace: 3,
     });
     expect(opts.cutParams).toEqual(params(2));
-    expect(opts.cutParamsByTool).toBeUndefined();
+    expect(opts.cutParamsByTool).toBeNull();
   });
 
   it('sends deburr as "true", drops a bad tab count, and leaves part holes out when none is complete', () => {
@@ -84,7 +85,7 @@ describe('planOptionsFromProject', () => {
       { id: 'h1', x: '', y: '1', diameter: '3', depth: '' },
     ]);
     expect(opts.machining).toEqual({ deburr_edges: 'true', tab_spacing_mm: 40 });
-    const form = planForm(new File(['x'], 'a.step'), opts);
+    const form = buildPlanForm(new File(['x'], 'a.step'), opts);
     expect(form.get('part_holes')).toBeNull();
     expect(form.get('machining')).toBe('{"deburr_edges":"true","tab_spacing_mm":40}');
     expect(form.get('auto_drop_slug')).toBe('true');
