@@ -1,0 +1,70 @@
+// Builds the page's desktop bridge over the page-side messaging. Pure: the bridge script and the
+// tests both call it.
+import type { PreloadIpc } from '../platform/api/preload';
+import type { BridgeConfig, DesktopBridge } from '../shared/bridge-records';
+import { IPC } from '../shared/ipc';
+
+type Listener = (payload: never) => void;
+
+export function buildDesktopBridge(ipc: PreloadIpc, config: BridgeConfig): DesktopBridge {
+  const call =
+    <T>(channel: string) =>
+    (...args: unknown[]) =>
+      ipc.invoke(channel, ...args) as Promise<T>;
+  const send =
+    (channel: string) =>
+    (payload: unknown): void =>
+      ipc.send(channel, payload);
+  // Each subscription is its own listener, and its remover removes exactly that one; the page gets
+  // the payload alone.
+  const subscribe =
+    (channel: string) =>
+    (handler: Listener): (() => void) => {
+      if (typeof handler !== 'function') return () => {};
+      const remove = ipc.on(channel, (payload) => (handler as (p: unknown) => void)(payload));
+      let removed = false;
+      return () => {
+        if (removed) return;
+        removed = true;
+        remove();
+      };
+    };
+  const freeze = Object.freeze;
+  return freeze({
+    bridgeVersion: config.bridgeVersion,
+    shellVersion: config.shellVersion,
+    platform: config.platform,
+    saveFile: call(IPC.saveFile),
+    support: freeze({ logTail: call(IPC.supportLogTail), hostInfo: call(IPC.supportHostInfo) }),
+    sender: freeze({ setActivity: send(IPC.senderActivity) }),
+    parts: freeze({ open: call(IPC.partsOpen) }),
+    gcode: freeze({ open: call(IPC.gcodeOpen) }),
+    projects: freeze({
+      launchOpenPath: config.launchOpenPath,
+      open: call(IPC.projectOpen),
+      openPath: call(IPC.projectOpenPath),
+      save: call(IPC.projectSave),
+      recent: call(IPC.projectRecent),
+      clearRecent: call(IPC.projectClearRecent),
+      opened: send(IPC.projectOpened),
+      setState: send(IPC.projectState),
+      onCommand: subscribe(IPC.menuCommand),
+      setMenuState: send(IPC.menuState),
+    }),
+    updates: freeze({
+      status: call(IPC.updateStatus),
+      onStatus: subscribe(IPC.updateStatusChanged),
+      restart: call(IPC.updateRestart),
+    }),
+    engine: freeze({
+      status: call(IPC.engineStatus),
+      onStatus: subscribe(IPC.engineStatusChanged),
+      restart: call(IPC.engineRestart),
+    }),
+  }) as DesktopBridge;
+}
+
+/** A config answer the bridge can be built from; anything else exposes nothing. */
+export function isBridgeConfig(value: unknown): value is BridgeConfig {
+  return typeof value === 'object' && value !== null;
+}

@@ -1,0 +1,60 @@
+// The main window: saved bounds, the bridge script, the web policy and the streaming guard; hidden
+// until its first paint and never shown headless.
+import type { DesktopHost } from '../platform/api/host';
+import type { PreloadScript } from '../platform/api/preload';
+import type { HostWindow } from '../platform/api/windows';
+import type { Clock } from '../shared/clock';
+import type { ShellConfig } from '../startup/config';
+import { APP_ORIGIN } from '../origin/constants';
+import { START_ROUTE } from '../startup/constants';
+import { applyNavigationPolicy } from './web-policy';
+import { DEFAULT_WINDOW_SIZE, MIN_WINDOW_SIZE, readWindowState, trackWindowState } from './window-state';
+
+export const WINDOW_BACKGROUND = '#0b0c10';
+
+export interface MainWindowDeps {
+  host: Pick<DesktopHost, 'windows' | 'system' | 'shell'>;
+  config: Pick<ShellConfig, 'headless' | 'isE2EBuild' | 'rendererUrlOverride'>;
+  isPackaged: boolean;
+  userDataDir: string;
+  appTitle: string;
+  preload: PreloadScript | null;
+  /** Installs the streaming guard on the new window (before any other close handler but the state save). */
+  installStreamingGuard: (win: HostWindow) => void;
+  /** Runs once, at the first finished page load. */
+  onFirstLoad: () => void;
+  onClosed: () => void;
+  icon?: string;
+  clock?: Clock;
+}
+
+export function createWindow(deps: MainWindowDeps): HostWindow {
+  const { host, config } = deps;
+  const saved = readWindowState(deps.userDataDir, host.system.displays());
+  const devTools = !deps.isPackaged || config.isE2EBuild;
+  const win = host.windows.create({
+    title: deps.appTitle,
+    ...(saved.bounds ?? DEFAULT_WINDOW_SIZE),
+    minWidth: MIN_WINDOW_SIZE.width,
+    minHeight: MIN_WINDOW_SIZE.height,
+    show: false,
+    backgroundColor: WINDOW_BACKGROUND,
+    preload: deps.preload,
+    devTools,
+    backgroundThrottling: !config.headless,
+    ...(deps.icon && !deps.isPackaged && !config.isE2EBuild ? { icon: deps.icon } : {}),
+  });
+  if (saved.maximized && !config.headless) win.maximize();
+  trackWindowState(win, deps.userDataDir, deps.clock ? { clock: deps.clock } : {});
+  applyNavigationPolicy(win.webContents, {
+    openExternal: (url) => void host.shell.openExternal(url).catch(() => {}),
+  });
+  deps.installStreamingGuard(win);
+  win.once('ready-to-show', () => {
+    if (!config.headless) win.show();
+  });
+  win.webContents.once('did-finish-load', () => deps.onFirstLoad());
+  win.once('closed', () => deps.onClosed());
+  void win.webContents.loadURL(config.rendererUrlOverride ?? `${APP_ORIGIN}${START_ROUTE}`).catch(() => {});
+  return win;
+}
