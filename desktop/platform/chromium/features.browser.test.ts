@@ -126,6 +126,27 @@ describe('the Chromium host: menus, downloads, permissions, crashes, bounds', ()
     win.destroy();
   });
 
+  it('opens a modal child centred over its parent and blocks the parent until it closes', async () => {
+    const parent = await open();
+    parent.setBounds({ x: 100, y: 100, width: 1200, height: 800 });
+    const child = host.windows.create({
+      parent,
+      modal: true,
+      width: 420,
+      height: 360,
+      menuBarVisible: false,
+    }) as ChromiumWindow;
+    await child.webContents.loadURL('app://velmarn/picker');
+    expect(child.getBounds()).toEqual({ x: 490, y: 320, width: 420, height: 360 });
+    const shielded = () =>
+      page(parent).evaluate(() => document.querySelector('velmarn-modal-shield') !== null);
+    await expect.poll(shielded).toBe(true);
+    expect(await page(child).evaluate(() => document.querySelector('velmarn-menu-bar'))).toBeNull();
+    child.close();
+    await expect.poll(shielded).toBe(false);
+    parent.destroy();
+  });
+
   it('keeps the title the shell set when a title listener refuses the page title', async () => {
     const win = host.windows.create({ title: 'Velmarn Benchmark' }) as ChromiumWindow;
     win.on('page-title-updated', (event) => event.preventDefault());

@@ -264,8 +264,19 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
 
   const hostWindows: Windows & { all(): readonly ChromiumWindow[] } = {
     create(opts = {}) {
-      const w = createChromiumWindow(windowDeps(), opts);
       const parent = opts.parent as ChromiumWindow | null | undefined;
+      // A child without a place of its own opens centred over its parent.
+      if (parent && opts.x === undefined && opts.y === undefined) {
+        const p = parent.getBounds();
+        const width = opts.width ?? 800;
+        const height = opts.height ?? 600;
+        opts = {
+          ...opts,
+          x: Math.round(p.x + (p.width - width) / 2),
+          y: Math.round(p.y + (p.height - height) / 2),
+        };
+      }
+      const w = createChromiumWindow(windowDeps(), opts);
       if (opts.modal && parent) parent.setModalShield(true);
       return w;
     },

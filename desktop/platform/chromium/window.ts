@@ -81,6 +81,7 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     height: options.height ?? 600,
   };
   const syncToken = randomBytes(16).toString('base64url');
+  let minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
 
   const withPage = (fn: (p: Page) => Promise<unknown>) => {
     void ready
@@ -120,6 +121,15 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
         width: bounds.width ?? normal.width,
         height: bounds.height ?? normal.height,
       };
+      // The browser knows no minimum size; a window dragged smaller is put back to it.
+      if (next.width < minSize.width || next.height < minSize.height) {
+        next.width = Math.max(next.width, minSize.width);
+        next.height = Math.max(next.height, minSize.height);
+        await cdp.send('Browser.setWindowBounds', {
+          windowId: cdpWindowId,
+          bounds: { width: next.width, height: next.height },
+        });
+      }
       const moved = next.x !== normal.x || next.y !== normal.y;
       const resized = next.width !== normal.width || next.height !== normal.height;
       normal = next;
@@ -431,7 +441,9 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
       withPage(() => applyWindowState(state));
     },
     isFullScreen: () => state === 'fullscreen',
-    setMinimumSize: () => {},
+    setMinimumSize(width, height) {
+      minSize = { width, height };
+    },
     getParent: () => options.parent ?? null,
     setDocumentEdited: () => {},
     setRepresentedFilename: () => {},
