@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumHost } from './platform/chromium';
 import { resolveConfig } from './startup/config';
 import { loadShell } from './startup/load';
+import { createShellParts } from './startup/shell-parts';
 import { createShellState } from './startup/shell-state';
 import { start } from './startup/start';
 
@@ -21,9 +22,23 @@ const host = createChromiumHost({
   argv: process.argv.slice(1),
 });
 const state = createShellState();
+const parts = createShellParts({ host, state, appPath });
 
 try {
-  await loadShell({ host, state, appPath, start: () => start({ host, state, appPath }) });
+  await loadShell({
+    host,
+    state,
+    appPath,
+    handOverProject: (path) => parts.launchOpen.request(path),
+    start: () =>
+      start({
+        host,
+        state,
+        appPath,
+        createMainWindow: parts.createMainWindow,
+        afterMainWindow: parts.afterMainWindow,
+      }),
+  });
 } catch (err) {
   process.stderr.write(
     `Velmarn: the shell could not start: ${err instanceof Error ? err.message : String(err)}\n`,

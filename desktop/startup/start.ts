@@ -13,6 +13,7 @@ import { createRotatingLogWriter, type LogWriter } from '../logs/rotating-log';
 import { installAppProtocol } from '../origin/app-scheme';
 import { rendererRoot } from '../origin/renderer-root';
 import { SettingsStore, registerSettingsFlush } from '../settings/settings-store';
+import { IPC } from '../shared/ipc';
 import { appTitleFor } from './app-title';
 import { basicMainWindow, type CreateMainWindow } from './basic-window';
 import type { Env } from './build-kind';
@@ -21,7 +22,7 @@ import { APP_TITLE } from './constants';
 import { createFatalBox, type FatalBox } from './fatal-box';
 import type { ShellState } from './shell-state';
 
-export const ENGINE_STATUS_CHANNEL = 'velmarn:engine-status-changed';
+export const ENGINE_STATUS_CHANNEL = IPC.engineStatusChanged;
 
 export interface StartDeps {
   host: DesktopHost;

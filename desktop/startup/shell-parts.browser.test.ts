@@ -1,0 +1,110 @@
+// The window, bridge and menu on the real Chromium host: the page gets `velmarnDesktop`, reads the
+// recent list through it and receives a command pushed by a menu click.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { createChromiumHost, type ChromiumWindow } from '../platform/chromium';
+import { findMenuItem } from '../platform/fake';
+import { loadShell } from './load';
+import { createShellParts } from './shell-parts';
+import { createShellState } from './shell-state';
+import { start, type ShellServices } from './start';
+
+const appPath = fileURLToPath(new URL('../../', import.meta.url));
+
+async function until(check: () => boolean | Promise<boolean>, ms: number) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('shell window and bridge on Chromium', () => {
+  it('exposes a frozen bridge, answers projects.recent() and delivers a menu command', async () => {
+    let exitCode: number | null = null;
+    const host = createChromiumHost({
+      headless: true,
+      isPackaged: false,
+      loopbackPort: 42_000 + Math.floor(Math.random() * 800),
+      exit: (code) => void (exitCode = code),
+      log: () => {},
+    });
+    const env = {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      VELMARN_DESKTOP_HEADLESS: '1',
+      VELMARN_DESKTOP_DEV_STATE_KEY: 'bridge-browser-test',
+      VELMARN_DESKTOP_ENGINE_URL: 'http://127.0.0.1:9',
+    };
+    const state = createShellState();
+    const parts = createShellParts({ host, state, appPath, writeError: () => {} });
+    let services: ShellServices | null = null;
+    await loadShell({
+      host,
+      state,
+      appPath,
+      env,
+      appData: mkdtempSync(join(tmpdir(), 'velmarn-bridge-')),
+      start: async () => {
+        services = await start({
+          host,
+          state,
+          appPath,
+          env,
+          console: () => {},
+          createMainWindow: parts.createMainWindow,
+          afterMainWindow: parts.afterMainWindow,
+        });
+      },
+    });
+    expect(services).not.toBeNull();
+    const win = state.mainWindow as ChromiumWindow;
+    await win.ready;
+    const page = win.page()!;
+    await until(() => page.url().endsWith('/app'), 20_000);
+    await until(() => page.evaluate(() => 'velmarnDesktop' in window), 20_000);
+
+    const seen = await page.evaluate(async () => {
+      type Bridge = {
+        bridgeVersion: unknown;
+        projects: { onCommand(h: (c: unknown) => void): void; recent(): Promise<unknown> };
+        engine: { status(): Promise<{ state: string }> };
+      };
+      const bridge = (window as unknown as { velmarnDesktop: Bridge }).velmarnDesktop;
+      (window as unknown as { got: unknown[] }).got = [];
+      bridge.projects.onCommand((c: unknown) => (window as unknown as { got: unknown[] }).got.push(c));
+      try {
+        bridge.bridgeVersion = 99;
+      } catch {
+        // frozen: strict-mode assignment throws, sloppy mode ignores it
+      }
+      return {
+        version: bridge.bridgeVersion,
+        frozen: Object.isFrozen(bridge) && Object.isFrozen(bridge.projects),
+        recent: await bridge.projects.recent(),
+        engine: await bridge.engine.status(),
+      };
+    });
+    expect(seen.version).toBe(10);
+    expect(seen.frozen).toBe(true);
+    expect(seen.recent).toEqual([]);
+    expect(seen.engine.state).toBe('fatal'); // nothing answers at the external address
+
+    await until(() => host.menu.getApplicationMenu() !== null, 5_000);
+    const item = findMenuItem(host.menu.getApplicationMenu(), ['File', 'New Project'])!;
+    item.click?.({ id: undefined, label: 'New Project', checked: false }, null);
+    await until(
+      async () => (await page.evaluate(() => (window as unknown as { got: unknown[] }).got.length)) > 0,
+      5_000,
+    );
+    expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
+      { kind: 'new' },
+    ]);
+
+    host.app.quit();
+    await until(() => exitCode !== null, 30_000);
+  }, 90_000);
+});

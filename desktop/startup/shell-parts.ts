@@ -1,0 +1,201 @@
+// The shell's window, bridge, file services, guards and menu, plugged into start-up: the main
+// window through `createMainWindow`, the later steps through `afterMainWindow`.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DesktopHost, HostWindow, PreloadScript } from '../platform';
+import { preloadFromFile } from '../platform/preload-script';
+import { installTestHooks, type TestHooks } from '../automation/test-hooks';
+import { externalEngineGroup } from '../bridge/external-engine';
+import { registerBridgeHandlers, type BridgeHandlerDeps } from '../bridge/register-bridge-handlers';
+import { createDialogs, type ShellDialogs } from '../files/dialogs';
+import { installProjectFiles, type InstalledProjectFiles } from '../files/install';
+import { createLaunchOpen, type LaunchOpen } from '../files/launch-open';
+import { createProjectSession, type ProjectSession } from '../files/project-session';
+import { registerDownloadHandlers, saveFile } from '../files/save-file';
+import { createConfirmStopWhileStreaming, replaceableConfirm } from '../guards/confirm-streaming';
+import { registerPowerGuard, type PowerGuard } from '../guards/power-guard';
+import { createSenderActivity, type SenderActivityTracker } from '../guards/sender-activity';
+import { DOCUMENTATION_URL, openTerms, termsPath } from '../menu/help-actions';
+import type { Clock } from '../shared/clock';
+import type { EngineStatusRecord } from '../shared/bridge-records';
+import { createBenchmarkWindows } from '../window/benchmark-window';
+import { createWindow } from '../window/main-window';
+import { installPermissionHandlers, type PermissionPolicy } from '../window/permissions';
+import type { CreateMainWindow } from './basic-window';
+import type { ShellState } from './shell-state';
+import type { ShellServices } from './start';
+
+/** Until the serial grants are wired, the app document gets the serial and wake-lock permissions. */
+export const DEFAULT_SERIAL_POLICY: PermissionPolicy = { allow: ['serial', 'screen-wake-lock'] };
+
+export interface ShellPartsDeps {
+  host: DesktopHost;
+  state: ShellState;
+  appPath: string;
+  resourcesPath?: string;
+  clock?: Clock;
+  /** The serial grants' permission policy. */
+  serialPolicy?: PermissionPolicy;
+  /** The bridge script; the default bundles desktop/preload/main.ts. */
+  preload?: PreloadScript | null;
+  supportLogTail?: BridgeHandlerDeps['supportLogTail'];
+  supportHostInfo?: BridgeHandlerDeps['supportHostInfo'];
+  openSerialPicker?: () => unknown;
+  fetch?: typeof fetch;
+  writeError?: (line: string) => void;
+}
+
+export interface ShellParts {
+  launchOpen: LaunchOpen;
+  activity: SenderActivityTracker;
+  createMainWindow: CreateMainWindow;
+  afterMainWindow(services: ShellServices): void;
+  /** What `afterMainWindow` built (null before). */
+  built(): BuiltParts | null;
+}
+
+export interface BuiltParts {
+  dialogs: ShellDialogs;
+  session: ProjectSession;
+  files: InstalledProjectFiles;
+  powerGuard: PowerGuard | null;
+  testHooks: TestHooks | null;
+}
+
+const defaultPreload = (): PreloadScript =>
+  preloadFromFile(fileURLToPath(new URL('../preload/main.ts', import.meta.url)));
+
+function logTail(path: string, maxBytes = 64 * 1024): string {
+  try {
+    const text = readFileSync(path, 'utf8');
+    return text.length > maxBytes ? text.slice(-maxBytes) : text;
+  } catch {
+    return '';
+  }
+}
+
+/** Made at load: the launch-open queue already holds the command line's project and the open-file event. */
+export function createShellParts(deps: ShellPartsDeps): ShellParts {
+  const { host, state } = deps;
+  const launchOpen = createLaunchOpen(host.app, host.app.argv, deps.clock);
+  const activity = createSenderActivity(host.power);
+  const streamingConfirm = replaceableConfirm(createConfirmStopWhileStreaming(host.dialogs));
+  let powerGuard: PowerGuard | null = null;
+  let built: BuiltParts | null = null;
+  const mainWindow = (): HostWindow | null => state.mainWindow;
+  const benchmark = createBenchmarkWindows(host, mainWindow);
+
+  const createMainWindow: CreateMainWindow = ({ config, userDataDir, title }) =>
+    createWindow({
+      host,
+      config,
+      isPackaged: host.app.isPackaged,
+      userDataDir,
+      appTitle: title,
+      preload: deps.preload === undefined ? defaultPreload() : deps.preload,
+      installStreamingGuard: (win) => {
+        powerGuard = registerPowerGuard(win, host.app, { activity, confirm: streamingConfirm.confirm });
+      },
+      onFirstLoad: () => state.rendererLoaded.open(),
+      onClosed: () => {},
+      ...(deps.clock ? { clock: deps.clock } : {}),
+    });
+
+  const afterMainWindow = (services: ShellServices) => {
+    const { config, settings, supervisor } = services;
+    const isPackaged = host.app.isPackaged;
+    installPermissionHandlers([deps.serialPolicy ?? DEFAULT_SERIAL_POLICY], host.permissions, {
+      isBenchmark: benchmark.isBenchmark,
+    });
+    const downloadsDir = () => host.app.getPath('downloads');
+    registerDownloadHandlers(host.downloads, { settings, downloadsDir });
+    const dialogs = createDialogs(host.dialogs, config.headless, deps.writeError);
+    const session = createProjectSession(config.platform, services.title);
+    let files: InstalledProjectFiles | null = null;
+
+    const engine: BridgeHandlerDeps['engine'] = supervisor
+      ? {
+          status: () => state.engineStatus as EngineStatusRecord,
+          restart: async () => {
+            await supervisor.retry();
+            return state.engineStatus as EngineStatusRecord;
+          },
+        }
+      : externalEngineGroup({
+          baseUrl: config.externalEngineUrl!,
+          ...(deps.fetch ? { fetch: deps.fetch } : {}),
+        });
+    registerBridgeHandlers(host.ipc, {
+      config: () => {
+        const pending = launchOpen.pending();
+        if (pending !== null) files?.projects.handOut(pending);
+        return {
+          bridgeVersion: config.bridgeVersion,
+          shellVersion: config.shellVersion,
+          platform: config.platform,
+          launchOpenPath: pending,
+        };
+      },
+      saveFile: (payload) => saveFile(payload, { settings, dialogs: host.dialogs, downloadsDir }),
+      supportLogTail: deps.supportLogTail ?? (() => logTail(join(services.userDataDir, 'logs', 'main.log'))),
+      supportHostInfo:
+        deps.supportHostInfo ??
+        (() => ({
+          platform: config.platform,
+          arch: host.system.arch(),
+          osRelease: host.system.osRelease(),
+          shellVersion: config.shellVersion,
+        })),
+      engine,
+      reportSenderActivity: (next) => activity.reportSenderActivity(next),
+    });
+
+    files = installProjectFiles({
+      app: host.app,
+      ipc: host.ipc,
+      menu: host.menu,
+      dialogs: host.dialogs,
+      settings,
+      platform: config.platform,
+      isDev: !isPackaged || config.isE2EBuild,
+      session,
+      mainWindow,
+      shellDialogs: dialogs,
+      documentsDir: () => host.app.getPath('documents'),
+      isStreaming: () => (powerGuard ? powerGuard.guardsStreaming() : activity.isStreaming()),
+      onCloseAbandoned: () => powerGuard?.abandonStop(),
+      rendererListening: state.rendererListening,
+      rendererLoaded: state.rendererLoaded,
+      launchOpen,
+      help: {
+        openDocumentation: () => void host.shell.openExternal(DOCUMENTATION_URL).catch(() => {}),
+        openTerms: () =>
+          void openTerms(
+            host.shell,
+            termsPath({
+              isPackaged,
+              resourcesPath: deps.resourcesPath ?? deps.appPath,
+              appPath: deps.appPath,
+            }),
+          ),
+      },
+      ...(supervisor ? { restartEngine: () => void supervisor.retry() } : {}),
+      ...(isPackaged ? {} : { openBenchmark: () => void benchmark.open() }),
+      ...(deps.clock ? { clock: deps.clock } : {}),
+    });
+    const testHooks = config.isE2EBuild
+      ? installTestHooks({
+          activity,
+          streamingConfirm,
+          parts: files.parts,
+          ...(deps.openSerialPicker ? { openSerialPicker: deps.openSerialPicker } : {}),
+        })
+      : null;
+    built = { dialogs, session, files, powerGuard, testHooks };
+    // The first menu, once the recent list has been read.
+    void files.menu.rebuild();
+  };
+
+  return { launchOpen, activity, createMainWindow, afterMainWindow, built: () => built };
+}
