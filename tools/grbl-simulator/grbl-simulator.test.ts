@@ -307,6 +307,13 @@ describe('simulated Grbl: status reports', () => {
     expect(b.status().line).toBe('<Idle|WPos:0.9000,0.0000,0.0000|FS:0.0,0|WCO:0.1000,0.0000,0.0000>');
   });
 
+  it('carries Ln with the running block on a build with line numbers', async () => {
+    const b = await board({ lineNumbers: true, settings: { 10: 3 } });
+    b.say('N42 G1 X10 F300');
+    b.run(200);
+    expect(b.status().line).toMatch(/^<Run\|MPos:[\d.,]+\|Bf:\d+,\d+\|Ln:42\|FS:300,0/);
+  });
+
   it('steps the overrides within their limits', async () => {
     const b = await board();
     b.status();

@@ -43,6 +43,8 @@ export interface GrblSimulatorOptions {
   settings?: Partial<Record<number, number>>;
   /** Build with mist coolant (M7). */
   mist?: boolean;
+  /** Build with line numbers: status reports carry Ln with the running block's N word. */
+  lineNumbers?: boolean;
   /** Reset and print the banner when the port is opened, as boards with auto-reset do. */
   resetOnOpen?: boolean;
   /** Time from the port opening to the banner. */
@@ -95,6 +97,7 @@ export class GrblSimulator implements PortSide {
   private readonly clock: Clock;
   private readonly tickMs: number;
   private readonly mistBuilt: boolean;
+  private readonly lineNumbers: boolean;
   private readonly resetOnOpen: boolean;
   private readonly bootMs: number;
   private timer: TimerHandle | undefined;
@@ -148,6 +151,7 @@ export class GrblSimulator implements PortSide {
     this.clock = options.clock ?? systemClock;
     this.tickMs = options.tickMs ?? 1;
     this.mistBuilt = options.mist ?? false;
+    this.lineNumbers = options.lineNumbers ?? false;
     this.resetOnOpen = options.resetOnOpen ?? true;
     this.bootMs = options.bootMs ?? 0;
     this.msPerLine = options.msPerLine ?? 0;
@@ -475,6 +479,7 @@ export class GrblSimulator implements PortSide {
         inches: this.settings[13] === 1,
         plannerFree: PLANNER_BLOCKS - this.planner.length,
         rxFree: RX_BUFFER_SIZE - this.rx.length,
+        lineNumber: this.lineNumbers ? (this.planner[0]?.lineNumber ?? null) : null,
         feed: moving ? this.speed * 60 : 0,
         spindle: spindleOn ? (this.spindle.speed * this.overrides.spindle) / 100 : 0,
         pins,
@@ -873,7 +878,7 @@ export class GrblSimulator implements PortSide {
     }
     if (text === '$I') {
       this.send(`[VER:${GRBL_VERSION}.${BUILD_DATE}:]`);
-      this.send(`[OPT:V${this.mistBuilt ? 'M' : ''},15,128]`);
+      this.send(`[OPT:V${this.lineNumbers ? 'N' : ''}${this.mistBuilt ? 'M' : ''},15,128]`);
       return ok();
     }
     if (text === '$N') {

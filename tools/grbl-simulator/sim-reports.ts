@@ -20,6 +20,8 @@ export interface StatusFields {
   inches: boolean;
   plannerFree: number;
   rxFree: number;
+  /** The N word of the running block, on builds with line numbers; null otherwise. */
+  lineNumber: number | null;
   feed: number;
   spindle: number;
   pins: string;
@@ -34,6 +36,7 @@ export function formatStatusReport(f: StatusFields, counters: ReportCounters, bu
   if (f.mask & 1) parts.push(`MPos:${axes(f.mpos)}`);
   else parts.push(`WPos:${axes(f.mpos.map((v, i) => v - f.wco[i]!) as unknown as Vec)}`);
   if (f.mask & 2) parts.push(`Bf:${f.plannerFree},${f.rxFree}`);
+  if (f.lineNumber !== null) parts.push(`Ln:${f.lineNumber}`);
   const feed = f.inches ? (f.feed / 25.4).toFixed(1) : Math.round(f.feed).toString();
   parts.push(`FS:${feed},${Math.round(f.spindle)}`);
   if (f.pins) parts.push(`Pn:${f.pins}`);
