@@ -31,7 +31,8 @@ export function scriptedPort() {
       return () => closes.delete(l);
     },
   };
-  const text = () => String.fromCharCode(...written);
+  const REALTIME = new Set([0x18, 0x21, 0x3f, 0x7e]);
+  const text = () => String.fromCharCode(...written.filter((b) => !REALTIME.has(b) && b < 0x80));
   return {
     port,
     written,
@@ -43,7 +44,6 @@ export function scriptedPort() {
     /** Lines written so far (LF-ended), without real-time bytes. */
     lines: () =>
       text()
-        .replace(/[\x18!?~\x80-\xff]/g, '')
         .split('\n')
         .filter((l) => l !== ''),
     count: (byte: number) => written.filter((b) => b === byte).length,
