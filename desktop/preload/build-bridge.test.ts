@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import type { PreloadApi, PreloadIpc } from '../platform/api/preload';
+import { IPC } from '../shared/ipc';
+import { buildDesktopBridge } from './build-bridge';
+import installDesktopBridge from './main';
+
+function fakeIpc(configAnswer: unknown = null) {
+  const calls: { how: string; channel: string; args: unknown[] }[] = [];
+  const listeners = new Map<string, ((...a: unknown[]) => void)[]>();
+  const ipc: PreloadIpc = {
+    invoke: async (channel, ...args) => void calls.push({ how: 'invoke', channel, args }),
+    send: (channel, ...args) => void calls.push({ how: 'send', channel, args }),
+    sendSync: (channel) => (channel === IPC.getConfigSync ? configAnswer : null),
+    on(channel, listener) {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+      return () =>
+        listeners.set(
+          channel,
+          (listeners.get(channel) ?? []).filter((l) => l !== listener),
+        );
+    },
+  };
+  const push = (channel: string, payload: unknown) => {
+    for (const l of listeners.get(channel) ?? []) l(payload);
+  };
+  return { ipc, calls, push };
+}
+
+const config = {
+  bridgeVersion: 10,
+  shellVersion: '1.0.0',
+  platform: 'darwin',
+  launchOpenPath: '/p/x.velmarn',
+};
+
+describe('desktop bridge', () => {
+  it('is frozen, group by group, and carries the configuration', () => {
+    const bridge = buildDesktopBridge(fakeIpc().ipc, config);
+    expect(Object.isFrozen(bridge)).toBe(true);
+    for (const group of ['support', 'sender', 'parts', 'gcode', 'projects', 'updates', 'engine'] as const) {
+      expect(Object.isFrozen(bridge[group])).toBe(true);
+    }
+    expect(() => {
+      (bridge as { platform: string }).platform = 'linux';
+    }).toThrow(TypeError);
+    expect([bridge.bridgeVersion, bridge.shellVersion, bridge.platform]).toEqual([10, '1.0.0', 'darwin']);
+    expect(bridge.projects.launchOpenPath).toBe('/p/x.velmarn');
+  });
+
+  it.each([
+    [
+      'saveFile',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.saveFile({ defaultFilename: 'a.nc', data: 'x' }),
+      'invoke',
+      IPC.saveFile,
+    ],
+    [
+      'support.logTail',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.support.logTail(),
+      'invoke',
+      IPC.supportLogTail,
+    ],
+    [
+      'sender.setActivity',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.sender.setActivity('streaming'),
+      'send',
+      IPC.senderActivity,
+    ],
+    [
+      'parts.open',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.parts.open({ extensions: [] }),
+      'invoke',
+      IPC.partsOpen,
+    ],
+    ['gcode.open', (b: ReturnType<typeof buildDesktopBridge>) => b.gcode.open(), 'invoke', IPC.gcodeOpen],
+    [
+      'projects.openPath',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.projects.openPath('/p'),
+      'invoke',
+      IPC.projectOpenPath,
+    ],
+    [
+      'projects.save',
+      (b: ReturnType<typeof buildDesktopBridge>) =>
+        b.projects.save({ data: new Uint8Array(), defaultName: 'a' }),
+      'invoke',
+      IPC.projectSave,
+    ],
+    [
+      'projects.clearRecent',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.projects.clearRecent(),
+      'invoke',
+      IPC.projectClearRecent,
+    ],
+    [
+      'projects.opened',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.projects.opened('/p'),
+      'send',
+      IPC.projectOpened,
+    ],
+    [
+      'projects.setState',
+      (b: ReturnType<typeof buildDesktopBridge>) =>
+        b.projects.setState({ path: null, name: null, dirty: true }),
+      'send',
+      IPC.projectState,
+    ],
+    [
+      'projects.setMenuState',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.projects.setMenuState({ hasFile: true }),
+      'send',
+      IPC.menuState,
+    ],
+    [
+      'updates.restart',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.updates.restart(),
+      'invoke',
+      IPC.updateRestart,
+    ],
+    [
+      'engine.restart',
+      (b: ReturnType<typeof buildDesktopBridge>) => b.engine.restart(),
+      'invoke',
+      IPC.engineRestart,
+    ],
+  ])('%s goes out on its channel', (_name, call, how, channel) => {
+    const f = fakeIpc();
+    void call(buildDesktopBridge(f.ipc, config));
+    expect(f.calls.map((c) => [c.how, c.channel])).toEqual([[how, channel]]);
+  });
+
+  it('gives handlers the payload alone; a remover removes only its own listener, once', () => {
+    const f = fakeIpc();
+    const bridge = buildDesktopBridge(f.ipc, config);
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    const offA = bridge.engine.onStatus((s) => a.push(s));
+    const offA2 = bridge.engine.onStatus((s) => a.push(['again', s]));
+    bridge.engine.onStatus((s) => b.push(s));
+    f.push(IPC.engineStatusChanged, { state: 'ready', detail: null });
+    offA();
+    offA();
+    f.push(IPC.engineStatusChanged, { state: 'fatal', detail: 'x' });
+    offA2();
+    expect(a).toEqual([
+      { state: 'ready', detail: null },
+      ['again', { state: 'ready', detail: null }],
+      ['again', { state: 'fatal', detail: 'x' }],
+    ]);
+    expect(b).toEqual([
+      { state: 'ready', detail: null },
+      { state: 'fatal', detail: 'x' },
+    ]);
+  });
+});
+
+describe('bridge script', () => {
+  it('exposes velmarnDesktop only when the shell answers the configuration', () => {
+    const exposed: string[] = [];
+    const api = (answer: unknown): PreloadApi => ({
+      ipc: fakeIpc(answer).ipc,
+      exposeInMainWorld: (name) => void exposed.push(name),
+    });
+    installDesktopBridge(api(null));
+    installDesktopBridge(api(undefined));
+    expect(exposed).toEqual([]);
+    installDesktopBridge(api(config));
+    expect(exposed).toEqual(['velmarnDesktop']);
+  });
+});
