@@ -1,6 +1,5 @@
 // Runs a program through a heightfield of the stock and checks it against the part.
 import { readProgram, type ReadMove } from '../gcode/read';
-import { pointInLoop } from '../toolpath/loops';
 import type { Cutter, Pt3, Region } from '../toolpath/types';
 import type { CheckId, Finding } from './findings';
 import {
@@ -117,6 +116,10 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     maxZ: -Infinity,
   };
   const toRun = (p: Pt3): Pt3 => [p[0] - ox, p[1] - oy, p[2] - oz];
+  // Tiny segments (arcs, round joins) are swept as chords within a quarter cell: the result is the
+  // same on this grid and the sweep count falls by an order of magnitude.
+  const merged: { m: ReadMove; op: VerifyOp; from: Pt3; to: Pt3; inner: Pt3[] }[] = [];
+  const tolMerge = cell * 0.25;
   for (const m of program.moves) {
     const len = Math.hypot(m.to[0] - m.from[0], m.to[1] - m.from[1], m.to[2] - m.from[2]);
     seconds += (len / (m.feed ?? RAPID_FEED)) * 60;
@@ -131,8 +134,28 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     }
     const op = opAt(m.line);
     if (!op) continue;
-    const a = toRun(m.from);
-    const b = toRun(m.to);
+    if (m.kind !== 'rapid') cutLength += len;
+    const last = merged[merged.length - 1];
+    if (
+      last &&
+      last.op === op &&
+      last.m.kind === m.kind &&
+      m.kind !== 'rapid' &&
+      last.m.feed === m.feed &&
+      last.to === m.from &&
+      last.inner.length < 64 &&
+      dist3(last.from, m.to) < 20 &&
+      [...last.inner, last.to].every((q) => segDist(q, last.from, m.to) <= tolMerge)
+    ) {
+      last.inner.push(last.to);
+      last.to = m.to;
+      continue;
+    }
+    merged.push({ m, op, from: m.from, to: m.to, inner: [] });
+  }
+  for (const { m, op, from, to } of merged) {
+    const a = toRun(from);
+    const b = toRun(to);
     const R = op.cutter.diameter / 2;
     const prof = cutterProfile(op.cutter);
     if (m.kind === 'rapid') {
@@ -140,9 +163,9 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
       if (sw.engagement > t.tol) note(finding('l0.rapid_into_stock', op, sw.at, sw.engagement));
       continue;
     }
-    cutLength += len;
     const sw = sweep(g, h, prof, R, a, b, true);
-    if (descends(m) && sw.engagement > t.tol && m.feed !== null && m.feed > op.plunge * 1.01 && steep(m))
+    const seg = { ...m, from, to };
+    if (descends(seg) && sw.engagement > t.tol && m.feed !== null && m.feed > op.plunge * 1.01 && steep(seg))
       note(finding('l0.over_plunge', op, sw.at, m.feed - op.plunge));
     if (input.tier === 'full' && sw.engagement > 0) holderCheck(g, h, op, b, s.zTop, note);
   }
@@ -167,6 +190,18 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
   if (input.tier === 'full') uncutCheck(g, h, input, t.tol, note);
   findings.push(...tally.values());
   return { findings, cutLength, seconds, grid: g, heights: h };
+}
+
+const dist3 = (a: Pt3, b: Pt3): number => Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
+
+function segDist(p: Pt3, a: Pt3, b: Pt3): number {
+  const d = [b[0] - a[0], b[1] - a[1], b[2] - a[2]] as const;
+  const l2 = d[0] * d[0] + d[1] * d[1] + d[2] * d[2];
+  const t =
+    l2 === 0
+      ? 0
+      : Math.max(0, Math.min(1, ((p[0] - a[0]) * d[0] + (p[1] - a[1]) * d[1] + (p[2] - a[2]) * d[2]) / l2));
+  return Math.hypot(a[0] + d[0] * t - p[0], a[1] + d[1] * t - p[1], a[2] + d[2] * t - p[2]);
 }
 
 const descends = (m: ReadMove): boolean => m.to[2] < m.from[2] - 1e-9;
@@ -264,34 +299,25 @@ function uncutCheck(
   note: (f: Finding) => void,
 ): void {
   for (const c of input.clears) {
+    const mask = new Uint8Array(g.nx * g.ny);
+    for (const region of c.regions) fillRegion(g, region, mask);
     let count = 0;
     let worst = 0;
     let at: Pt3 | null = null;
-    for (const region of c.regions) {
-      const xs = region.outer.map((p) => p[0]);
-      const ys = region.outer.map((p) => p[1]);
-      const i0 = Math.max(0, Math.floor((Math.min(...xs) - g.x0) / g.cell));
-      const i1 = Math.min(g.nx - 1, Math.floor((Math.max(...xs) - g.x0) / g.cell));
-      const j0 = Math.max(0, Math.floor((Math.min(...ys) - g.y0) / g.cell));
-      const j1 = Math.min(g.ny - 1, Math.floor((Math.max(...ys) - g.y0) / g.cell));
-      for (let j = j0; j <= j1; j++)
-        for (let i = i0; i <= i1; i++) {
-          const x = g.x0 + (i + 0.5) * g.cell;
-          const y = g.y0 + (j + 0.5) * g.cell;
-          if (!pointInLoop([x, y], region.outer) || region.holes.some((hl) => pointInLoop([x, y], hl)))
-            continue;
-          // cells at a boundary are half in the wall; only whole cells count
-          if (!interior(region, x, y, g.cell)) continue;
-          const left = h[j * g.nx + i]! - c.z;
-          if (left > tol) {
-            count++;
-            if (left > worst) {
-              worst = left;
-              at = [x, y, h[j * g.nx + i]!];
-            }
+    for (let j = 1; j < g.ny - 1; j++)
+      for (let i = 1; i < g.nx - 1; i++) {
+        const k = j * g.nx + i;
+        // cells at a boundary are half in the wall; only whole cells count
+        if (!mask[k] || !mask[k - 1] || !mask[k + 1] || !mask[k - g.nx] || !mask[k + g.nx]) continue;
+        const left = h[k]! - c.z;
+        if (left > tol) {
+          count++;
+          if (left > worst) {
+            worst = left;
+            at = [g.x0 + (i + 0.5) * g.cell, g.y0 + (j + 0.5) * g.cell, h[k]!];
           }
         }
-    }
+      }
     if (count > 0)
       note({
         check: 'l2.uncut',
@@ -307,16 +333,24 @@ function uncutCheck(
   }
 }
 
-function interior(region: Region, x: number, y: number, cell: number): boolean {
-  const d = cell;
-  for (const [ex, ey] of [
-    [d, 0],
-    [-d, 0],
-    [0, d],
-    [0, -d],
-  ] as const) {
-    const p = [x + ex, y + ey] as const;
-    if (!pointInLoop(p, region.outer) || region.holes.some((hl) => pointInLoop(p, hl))) return false;
+/** Marks the cells whose centres lie in the region (even-odd over its loops), row by row. */
+function fillRegion(g: Grid, region: Region, mask: Uint8Array): void {
+  const loops = [region.outer, ...region.holes];
+  const xs: number[] = [];
+  for (let j = 0; j < g.ny; j++) {
+    const y = g.y0 + (j + 0.5) * g.cell;
+    xs.length = 0;
+    for (const l of loops)
+      for (let a = 0, b = l.length - 1; a < l.length; b = a++) {
+        const p = l[a]!;
+        const q = l[b]!;
+        if (p[1] > y !== q[1] > y) xs.push(p[0] + ((y - p[1]) * (q[0] - p[0])) / (q[1] - p[1]));
+      }
+    xs.sort((u, v) => u - v);
+    for (let n = 0; n + 1 < xs.length; n += 2) {
+      const i0 = Math.max(0, Math.ceil((xs[n]! - g.x0) / g.cell - 0.5));
+      const i1 = Math.min(g.nx - 1, Math.floor((xs[n + 1]! - g.x0) / g.cell - 0.5));
+      for (let i = i0; i <= i1; i++) mask[j * g.nx + i] = 1;
+    }
   }
-  return true;
 }
