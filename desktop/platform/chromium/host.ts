@@ -9,31 +9,25 @@ import type { Dialogs } from '../api/dialogs';
 import type { DownloadEvents } from '../api/downloads';
 import type { Rect } from '../api/events';
 import type { DesktopHost } from '../api/host';
-import type { AppProtocol, AppRequestHandler } from '../api/protocol';
 import type { SerialEvents } from '../api/serial';
 import type { Display } from '../api/system';
 import type { HostWindow, WebContents, Windows } from '../api/windows';
-import {
-  APP_HOST,
-  APP_ORIGIN,
-  APP_SCHEME,
-  LOOPBACK_HOST,
-  LOOPBACK_PORT,
-  createOriginMap,
-} from '../app-origin';
+import { APP_ORIGIN, LOOPBACK_HOST, LOOPBACK_PORT, createOriginMap } from '../app-origin';
 import { findChromium, runsAsRoot } from '../find-chromium';
 import { createQuitSequence } from '../quit-sequence';
 import { defaultPath } from './app-paths';
 import { chooseDialogs } from './choose-dialogs';
 import { attachDownloads } from './downloads';
 import { createInstanceLock, type InstanceLock } from './instance-lock';
-import { createChromiumIpc } from './ipc';
+import { answerSync, createChromiumIpc } from './ipc';
+import { createAppProtocol } from './app-protocol';
 import { chromiumLaunchArgs } from './launch-args';
 import { createHostMenu } from './menu';
 import { startOriginServer, SESSION_COOKIE, SYNC_PATH, type OriginServer } from './origin-server';
 import { createHostPermissions } from './permissions';
 import { createPowerSaveBlocker } from './power';
-import { createSystemInfo } from './system-info';
+import { createSystemInfo, readDisplays } from './system-info';
+import { createPageSource, type PageSource } from './page-source';
 import { createSystemShell } from './system-shell';
 import { createChromiumWindow, type ChromiumWindow } from './window';
 
@@ -93,15 +87,13 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   let ended = false;
   let context: BrowserContext | null = null;
   let server: OriginServer | null = null;
-  let sparePage: Page | null = null;
   let chromiumVersion = '';
   let displays: Display[] = [];
-  let handler: AppRequestHandler | null = null;
+  const protocol = createAppProtocol(() => ready);
   let lock: InstanceLock | null = null;
   let lockDecision: Promise<boolean> | null = null;
   let aboutPanel: AboutPanelOptions = {};
   let crashOptions: CrashReporterOptions | null = null;
-  const privileged = new Set<string>();
   let resolveReady!: () => void;
   const whenReady = new Promise<void>((r) => (resolveReady = r));
 
@@ -178,42 +170,13 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     ]);
   };
 
+  let pages: PageSource | null = null;
   const acquirePage = async (bounds: Partial<Rect>): Promise<Page> => {
     await whenReady;
-    if (!context) throw new Error('the browser is not running');
+    if (!context || !pages) throw new Error('the browser is not running');
     await addSessionCookie();
-    if (sparePage && !sparePage.isClosed()) {
-      const page = sparePage;
-      sparePage = null;
-      return page;
-    }
-    const features = `popup,width=${bounds.width ?? 800},height=${bounds.height ?? 600},left=${bounds.x ?? 80},top=${bounds.y ?? 60}`;
-    // App-style windows can only be opened by a page of another app window; any live one will do.
-    for (const opener of windows.map((w) => w.page()).filter((p): p is Page => p !== null && !p.isClosed())) {
-      expectedPopups++;
-      try {
-        const [page] = await Promise.all([
-          context.waitForEvent('page', { timeout: 5000 }),
-          opener.evaluate(
-            ([key, f]) => {
-              const open =
-                (window as unknown as Record<string, (u: string, t: string, f: string) => unknown>)[
-                  `${key}:open`
-                ] ?? window.open;
-              open('about:blank', '_blank', f);
-            },
-            [pushKey, features] as const,
-          ),
-        ]);
-        return page;
-      } catch {
-        expectedPopups = Math.max(0, expectedPopups - 1);
-      }
-    }
-    return context.newPage();
+    return pages.acquire(bounds);
   };
-  const ownPages = new WeakSet<Page>();
-  let expectedPopups = 0;
 
   const windowDeps = () => ({
     context: context as BrowserContext,
@@ -302,25 +265,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       server = await startOriginServer({
         publicHost,
         originMap,
-        handler: () => handler,
-        onSync: ({ body, referrer }) => {
-          const msg = JSON.parse(body) as {
-            token?: string;
-            webContentsId?: number;
-            channel?: string;
-            args?: unknown;
-          };
-          if (typeof msg.token !== 'string' || syncTokens.get(msg.token) !== msg.webContentsId) return 'null';
-          return ipc.sendSync(
-            {
-              frameUrl: referrer ? originMap.toApp(referrer) : null,
-              webContentsId: msg.webContentsId ?? 0,
-              isMainFrame: true,
-            },
-            String(msg.channel),
-            msg.args,
-          );
-        },
+        handler: protocol.handler,
+        onSync: (request) => answerSync(request, { ipc, originMap, syncTokens }),
       });
       context = await chromium.launchPersistentContext(join(userData, 'browser'), {
         executablePath: options.executablePath ?? findChromium(env),
@@ -339,39 +285,14 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       });
       chromiumVersion = context.browser()?.version() ?? '';
       await addSessionCookie();
-      sparePage = context.pages()[0] ?? null;
-      if (sparePage) {
-        ownPages.add(sparePage);
-        displays = await sparePage
-          .evaluate(() => {
-            const s = screen as Screen & { availLeft?: number; availTop?: number };
-            return [
-              {
-                id: 1,
-                bounds: { x: 0, y: 0, width: s.width, height: s.height },
-                workArea: {
-                  x: s.availLeft ?? 0,
-                  y: s.availTop ?? 0,
-                  width: s.availWidth,
-                  height: s.availHeight,
-                },
-                scaleFactor: devicePixelRatio,
-              },
-            ];
-          })
-          .catch(() => []);
-      }
-      context.on('page', (page) => {
-        if (expectedPopups > 0) {
-          expectedPopups--;
-          ownPages.add(page);
-          return;
-        }
-        // Windows the page opened around the bridge's policy (it never should) are closed at once.
-        setTimeout(() => {
-          if (!ownPages.has(page) && !windows.some((w) => w.page() === page))
-            void page.close().catch(() => {});
-        }, 0);
+      const launchPage = context.pages()[0] ?? null;
+      displays = launchPage ? await readDisplays(launchPage) : [];
+      pages = createPageSource({
+        context,
+        launchPage,
+        openKey: `${pushKey}:open`,
+        openers: () => windows.map((w) => w.page()).filter((p): p is Page => p !== null),
+        isWindowPage: (page) => windows.some((w) => w.page() === page),
       });
       context.on('close', () => {
         if (ended) return;
@@ -442,24 +363,6 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         })
         .catch(() => {});
     },
-  };
-
-  const protocol: AppProtocol = {
-    registerSchemesAsPrivileged(schemes) {
-      if (ready) throw new Error('schemes must be registered before the host is ready');
-      for (const s of schemes) {
-        if (s.scheme !== APP_SCHEME) throw new Error(`this host serves only the "${APP_SCHEME}" scheme`);
-        privileged.add(s.scheme);
-      }
-    },
-    handle(scheme, h) {
-      if (scheme !== APP_SCHEME) throw new Error(`this host serves only "${APP_SCHEME}://${APP_HOST}"`);
-      handler = h;
-    },
-    unhandle(scheme) {
-      if (scheme === APP_SCHEME) handler = null;
-    },
-    isProtocolHandled: (scheme) => scheme === APP_SCHEME && handler !== null,
   };
 
   const crash: CrashReporter = {

@@ -1,5 +1,7 @@
 import type { InvokeHandler, IpcEvent, IpcMain, SendListener, SyncHandler } from '../api/ipc';
+import type { OriginMap } from '../app-origin';
 import { decodePayload, encodePayload } from './codec';
+import type { SyncRequest } from './origin-server';
 
 export type InvokeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -62,4 +64,24 @@ export function createChromiumIpc(onListenerError: (error: unknown) => void = ()
       }
     },
   };
+}
+
+/**
+ * The bridge's blocking request: it names its page by a per-page token (a page cannot name another
+ * one) and its frame by the Referer the browser sends.
+ */
+export function answerSync(
+  request: SyncRequest,
+  deps: { ipc: ChromiumIpc; originMap: OriginMap; syncTokens: ReadonlyMap<string, number> },
+): string {
+  const msg = JSON.parse(request.body) as {
+    token?: unknown;
+    webContentsId?: unknown;
+    channel?: unknown;
+    args?: unknown;
+  };
+  const id = typeof msg.token === 'string' ? deps.syncTokens.get(msg.token) : undefined;
+  if (id === undefined || id !== msg.webContentsId) return 'null';
+  const frameUrl = request.referrer ? deps.originMap.toApp(request.referrer) : null;
+  return deps.ipc.sendSync({ frameUrl, webContentsId: id, isMainFrame: true }, String(msg.channel), msg.args);
 }

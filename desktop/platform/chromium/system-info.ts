@@ -1,4 +1,5 @@
 import { arch, cpus, release, totalmem, version } from 'node:os';
+import type { Page } from 'playwright-core';
 import type { Display, HostVersions, SystemInfo } from '../api/system';
 
 export const HOST_VERSION = '1.0.0';
@@ -45,4 +46,21 @@ export function createSystemInfo(deps: {
       return this.displays()[0] ?? FALLBACK_DISPLAY;
     },
   };
+}
+
+/** The screen as the browser sees it: one display (Chromium exposes no list to a page without a prompt). */
+export function readDisplays(page: Page): Promise<Display[]> {
+  return page
+    .evaluate(() => {
+      const s = screen as Screen & { availLeft?: number; availTop?: number };
+      return [
+        {
+          id: 1,
+          bounds: { x: 0, y: 0, width: s.width, height: s.height },
+          workArea: { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight },
+          scaleFactor: devicePixelRatio,
+        },
+      ];
+    })
+    .catch(() => []);
 }

@@ -18,8 +18,7 @@ import type { ChromiumIpc } from './ipc';
 import { menuBarAddon, windowWatchAddon } from './menu-bar-page';
 import { toPageMenu } from './menu-model';
 import { pageRuntime, type PageRuntimeConfig } from './page-runtime';
-
-type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+import { createWindowFrame } from './window-frame';
 
 /** What every window shares: the browser, the origin, messaging and the host's registries. */
 export interface WindowDeps {
@@ -68,20 +67,15 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
   let destroyed = false;
   let painted = false;
   let visible = false;
-  let state: WindowState = 'normal';
-  let stateBeforeMinimize: WindowState = 'normal';
   let title = options.title ?? '';
   let zoom = 0;
   let loading = false;
   let openHandler: WindowOpenHandler = () => ({ action: 'deny' });
-  let normal: Rect = {
-    x: options.x ?? 80,
-    y: options.y ?? 60,
-    width: options.width ?? 800,
-    height: options.height ?? 600,
-  };
+  const frame = createWindowFrame(
+    { x: options.x ?? 80, y: options.y ?? 60, width: options.width ?? 800, height: options.height ?? 600 },
+    { width: options.minWidth ?? 0, height: options.minHeight ?? 0 },
+  );
   const syncToken = randomBytes(16).toString('base64url');
-  let minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
 
   const withPage = (fn: (p: Page) => Promise<unknown>) => {
     void ready
@@ -99,43 +93,14 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
       ),
     );
 
-  const applyWindowState = async (next: WindowState) => {
-    if (!cdp || cdpWindowId === null) return;
-    if (next === 'normal') {
-      await cdp.send('Browser.setWindowBounds', { windowId: cdpWindowId, bounds: { windowState: 'normal' } });
-      await cdp.send('Browser.setWindowBounds', {
-        windowId: cdpWindowId,
-        bounds: { left: normal.x, top: normal.y, width: normal.width, height: normal.height },
-      });
-    } else {
-      await cdp.send('Browser.setWindowBounds', { windowId: cdpWindowId, bounds: { windowState: next } });
-    }
-  };
+  const applyFrame = (change: Promise<void>) =>
+    void change.catch((error: unknown) => {
+      if (!destroyed) deps.log(`window ${id}: ${error instanceof Error ? error.message : String(error)}`);
+    });
   const readBounds = async () => {
-    if (!cdp || cdpWindowId === null) return;
-    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: cdpWindowId });
-    if (bounds.windowState === 'normal' && state === 'normal') {
-      const next = {
-        x: bounds.left ?? normal.x,
-        y: bounds.top ?? normal.y,
-        width: bounds.width ?? normal.width,
-        height: bounds.height ?? normal.height,
-      };
-      // The browser knows no minimum size; a window dragged smaller is put back to it.
-      if (next.width < minSize.width || next.height < minSize.height) {
-        next.width = Math.max(next.width, minSize.width);
-        next.height = Math.max(next.height, minSize.height);
-        await cdp.send('Browser.setWindowBounds', {
-          windowId: cdpWindowId,
-          bounds: { width: next.width, height: next.height },
-        });
-      }
-      const moved = next.x !== normal.x || next.y !== normal.y;
-      const resized = next.width !== normal.width || next.height !== normal.height;
-      normal = next;
-      if (moved) events.emit('move');
-      if (resized) events.emit('resize');
-    }
+    const { moved, resized } = await frame.readBack();
+    if (moved) events.emit('move');
+    if (resized) events.emit('resize');
   };
 
   const finish = () => {
@@ -247,7 +212,7 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
   };
 
   const setup = async () => {
-    const p = await deps.acquirePage(normal);
+    const p = await deps.acquirePage(frame.normal());
     page = p;
     deps.registerSyncToken(syncToken, id);
     p.on('dialog', onDialog);
@@ -287,8 +252,8 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     } catch {
       cdpWindowId = null;
     }
-    await applyWindowState('normal').catch(() => {});
-    if (!options.show && !deps.headless) await applyWindowState('minimized').catch(() => {});
+    if (!options.show && !deps.headless) void frame.setHidden(true);
+    await frame.attach(cdp, cdpWindowId).catch(() => {});
     if (options.show) visible = true;
     if (title) internalPush('\u0000title', title);
   };
@@ -368,14 +333,12 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     isDestroyed: () => destroyed,
     show() {
       visible = true;
-      withPage(async (p) => {
-        if (!deps.headless) await applyWindowState(state === 'minimized' ? 'normal' : state);
-        await p.bringToFront();
-      });
+      if (!deps.headless) applyFrame(frame.setHidden(false));
+      withPage((p) => p.bringToFront());
     },
     hide() {
       visible = false;
-      if (!deps.headless) withPage(() => applyWindowState('minimized'));
+      if (!deps.headless) applyFrame(frame.setHidden(true));
     },
     isVisible: () => visible && !destroyed,
     focus() {
@@ -403,47 +366,34 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
       title = next;
       internalPush('\u0000title', next);
     },
-    getBounds: () => ({ ...normal }),
-    setBounds(bounds) {
-      normal = { ...normal, ...bounds };
-      if (state === 'normal') withPage(() => applyWindowState('normal'));
-    },
-    getNormalBounds: () => ({ ...normal }),
+    getBounds: () => frame.normal(),
+    setBounds: (bounds) => applyFrame(frame.setNormal(bounds)),
+    getNormalBounds: () => frame.normal(),
     maximize() {
-      if (state === 'maximized') return;
-      state = 'maximized';
-      withPage(() => applyWindowState('maximized'));
+      if (frame.state() === 'maximized') return;
+      applyFrame(frame.setState('maximized'));
       events.emit('maximize');
     },
     unmaximize() {
-      if (state !== 'maximized') return;
-      state = 'normal';
-      withPage(() => applyWindowState('normal'));
+      if (frame.state() !== 'maximized') return;
+      applyFrame(frame.setState('normal'));
       events.emit('unmaximize');
     },
-    isMaximized: () => state === 'maximized',
+    isMaximized: () => frame.state() === 'maximized',
     minimize() {
-      if (state === 'minimized') return;
-      stateBeforeMinimize = state;
-      state = 'minimized';
-      withPage(() => applyWindowState('minimized'));
+      if (frame.state() === 'minimized') return;
+      applyFrame(frame.setState('minimized'));
       events.emit('minimize');
     },
     restore() {
-      if (state !== 'minimized') return;
-      state = stateBeforeMinimize;
-      withPage(() => applyWindowState(state));
+      if (frame.state() !== 'minimized') return;
+      applyFrame(frame.setState(frame.restoredState()));
       events.emit('restore');
     },
-    isMinimized: () => state === 'minimized',
-    setFullScreen(on) {
-      state = on ? 'fullscreen' : 'normal';
-      withPage(() => applyWindowState(state));
-    },
-    isFullScreen: () => state === 'fullscreen',
-    setMinimumSize(width, height) {
-      minSize = { width, height };
-    },
+    isMinimized: () => frame.state() === 'minimized',
+    setFullScreen: (on) => applyFrame(frame.setState(on ? 'fullscreen' : 'normal')),
+    isFullScreen: () => frame.state() === 'fullscreen',
+    setMinimumSize: (width, height) => frame.setMinimumSize(width, height),
     getParent: () => options.parent ?? null,
     setDocumentEdited: () => {},
     setRepresentedFilename: () => {},
