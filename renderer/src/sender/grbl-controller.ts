@@ -2,16 +2,18 @@
 // receive path and the accounting of every answer; jobs, barriers and commands live beside it in
 // controller-job.ts and controller-commands.ts and work on the same fields.
 import { systemClock, type Clock, type TimerHandle } from '../../../desktop/shared/clock';
+import * as answers from './controller-answers';
 import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
 import { ControllerStateError } from './controller-errors';
 import * as job from './controller-job';
+import * as queries from './controller-queries';
+import * as stopping from './controller-stop';
 import { createAnswerWatchdog } from './answer-watchdog';
 import { Emitter } from './emitter';
 import { Feeder } from './feeder';
 import { GrblRunner } from './grbl-runner';
 import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from './grbl-realtime';
-import type { StatusReport } from './grbl-responses';
 import { JobWorkflow } from './job-workflow';
 import { LineDecoder, encodeLine } from './line-codec';
 import type { ControllerSettings } from './machine-state';
@@ -39,9 +41,6 @@ export const STATUS_REPLY_STALE_MS = 5000;
 export const PARSER_STATE_INTERVAL_MS = 500;
 export const PARSER_STATE_STALE_MS = 10_000;
 export const CONSOLE_BATCH_LIMIT = 500;
-
-const SETTING_WRITE_PATTERN = /^\$\d{1,3}=[\d.+-]+$/;
-const SELF_QUERY_PATTERN = /^\$[$#]$/;
 
 export interface GrblControllerOptions {
   clock?: Clock;
@@ -142,7 +141,7 @@ export class GrblController {
     commands.wireFeeder(this);
     job.wireSender(this);
     job.wireWorkflow(this);
-    this.wireRunner();
+    answers.wireRunner(this);
   }
 
   // --- Public surface ------------------------------------------------------------------------------
@@ -176,11 +175,11 @@ export class GrblController {
       case 'resume':
         return job.resumeJob(this, command.continuePastError === true);
       case 'stop':
-        return job.stopJob(this, command.force === true);
+        return stopping.stopJob(this, command.force === true);
       case 'softReset':
         this.requireOpen('softReset');
         await this.writeRealtime('softReset', 'user');
-        job.applySoftReset(this);
+        stopping.applySoftReset(this);
         return;
       default:
         return commands.runCommand(this, command);
@@ -329,28 +328,19 @@ export class GrblController {
   }
 
   queryStatusReport(): void {
-    if (!this.ready) return;
-    const now = this.clock.now();
-    if (this.statusQueryPending && now - this.statusQueryAt >= STATUS_REPLY_STALE_MS)
-      this.statusQueryPending = false;
-    if (this.statusQueryPending || !this.transport.isOpen) return;
-    this.statusQueryPending = true;
-    this.statusQueryAt = now;
-    this.post(realtimeBytes('statusReport'));
+    queries.queryStatusReport(this);
   }
 
   queryParserState(): void {
-    if (!this.ready || !this.workflow.isIdle || this.feederAwaitingAck || this.feeder.size() > 0) return;
-    const now = this.clock.now();
-    if (this.runner.status.activeState === 'Idle' && now - this.parserStateQueryAt >= PARSER_STATE_STALE_MS) {
-      this.parserStateQueried = false;
-      this.parserStateReplyPending = false;
-    }
-    if (this.parserStateQueried || this.parserStateReplyPending || !this.transport.isOpen) return;
-    this.parserStateQueried = true;
-    this.parserStateReplyPending = false;
-    this.parserStateQueryAt = now;
-    this.post(encodeLine('$G'));
+    queries.queryParserState(this);
+  }
+
+  postSettingsQuery(): void {
+    queries.postSettingsQuery(this);
+  }
+
+  postParametersQuery(): void {
+    queries.postParametersQuery(this);
   }
 
   clearActionValues(): void {
@@ -363,33 +353,6 @@ export class GrblController {
     this.knownToolLengthOffsetMm = null;
     commands.publishToolLength(this);
     this.parserStateThrottle.reset();
-  }
-
-  postSettingsQuery(): void {
-    if (!this.ready || !this.transport.isOpen) {
-      this.settingsRefreshOwed = false;
-      return;
-    }
-    if (!this.workflow.isIdle) {
-      this.settingsRefreshOwed = true;
-      return;
-    }
-    this.settingsRefreshOwed = false;
-    this.post(encodeLine('$$'));
-  }
-
-  postParametersQuery(): void {
-    if (!this.ready || !this.transport.isOpen) {
-      this.parametersRefreshOwed = false;
-      return;
-    }
-    if (!this.workflow.isIdle) {
-      this.parametersRefreshOwed = true;
-      return;
-    }
-    this.parametersRefreshOwed = false;
-    this.parametersReplySelf = true;
-    this.post(encodeLine('$#'));
   }
 
   // --- Writing -------------------------------------------------------------------------------------
@@ -453,129 +416,22 @@ export class GrblController {
     }
   }
 
-  // --- Receiving and answer accounting ---------------------------------------------------------------
+  // --- Receiving and answer accounting (controller-answers.ts) -------------------------------------
 
   receive(bytes: Uint8Array): void {
-    let lines: string[];
-    try {
-      lines = this.decoder.push(bytes);
-    } catch (error) {
-      this.pushConsole('rx', `decode failed: ${errorText(error)}`, 'system');
-      return;
-    }
-    for (const line of lines) {
-      try {
-        this.handleLine(line);
-      } catch (error) {
-        this.pushConsole('rx', `parse failed: ${errorText(error)}`, 'system');
-      }
-    }
-  }
-
-  handleLine(line: string): void {
-    const r = this.runner.parse(line);
-    if (r.kind === 'status') this.afterStatusReport(r);
-    else if (r.kind !== 'parserState') this.pushConsole('rx', r.raw, 'device');
-  }
-
-  afterStatusReport(report: StatusReport): void {
-    if (report.buf?.rx !== undefined) job.resizeBuffer(this, report.buf.rx);
-    if (report.ov) commands.reconcileOverrides(this, report.ov);
-    job.checkEndOfJob(this);
-    job.checkLostAnswer(this);
-    barriers.releaseBarrierHold(this);
-    barriers.confirmBarrierSpindleStop(this, report);
-    barriers.holdAtProgramPause(this);
-  }
-
-  private wireRunner(): void {
-    this.runner.on('startup', () => {
-      if (this.ready && this.initialized) {
-        this.runner.forgetSettings();
-        this.postSettingsQuery();
-        this.postParametersQuery();
-      }
-      this.markReady();
-    });
-    this.runner.on('status', (status) => {
-      this.markReady();
-      this.lastReportAt = this.clock.now();
-      this.statusQueryPending = false;
-      this.emitSafe('status', status);
-    });
-    this.runner.on('parserstate', (modal) => {
-      this.parserStateQueried = false;
-      this.parserStateReplyPending = true;
-      this.emitSafe('modal', modal);
-    });
-    this.runner.on('settings', () => {
-      this.settingsReplyPending = true;
-    });
-    this.runner.on('parameters', ({ name, value }) => {
-      if (name !== 'PRB') {
-        this.parametersReplyPending = true;
-        return;
-      }
-      if (this.parametersReplyPending && this.parametersReplySelf) return;
-      commands.recordProbe(this, value);
-    });
-    this.runner.on('ok', () => this.handleOk());
-    this.runner.on('error', (report) => this.handleError(report));
-    this.runner.on('alarm', (report) => {
-      this.abandonFeeder();
-      this.emitSafe('alarm', { ...report, line: null });
-    });
+    answers.receive(this, bytes);
   }
 
   handleOk(): void {
-    if (this.parserStateReplyPending) {
-      this.parserStateReplyPending = false;
-      if (!(this.feederAwaitingAck && this.feederLineInFlight === '$G')) return;
-    } else if (this.settingsReplyPending || this.parametersReplyPending) {
-      this.settingsReplyPending = this.parametersReplyPending = false;
-      if (!(this.feederAwaitingAck && SELF_QUERY_PATTERN.test(this.feederLineInFlight))) return;
-    } else if (this.workflow.isRunning && this.sender.inFlightCount > 0) {
-      job.streamResponse(this, null);
-      return;
-    } else if (this.workflow.isPaused && this.sender.inFlightCount > 0) {
-      job.answerWhilePaused(this, null);
-      return;
-    }
-    if (!this.feederAwaitingAck) return;
-    const answered = this.feederLineInFlight;
-    this.feederAwaitingAck = false;
-    this.feederLineInFlight = '';
-    job.manualLineAnswered(this, answered);
-    this.feeder.next();
-    commands.settleProbeCycle(this);
-    if (SETTING_WRITE_PATTERN.test(answered)) this.postSettingsQuery();
+    answers.handleOk(this);
   }
 
   handleError(report: SenderEventPayloads['error']): void {
-    if (this.workflow.isRunning && this.sender.inFlightCount > 0) {
-      job.streamResponse(this, report);
-      return;
-    }
-    if (this.workflow.isPaused && this.sender.inFlightCount > 0) {
-      job.answerWhilePaused(this, report);
-      return;
-    }
-    this.emitSafe('error', report);
-    if (!this.feederAwaitingAck) return;
-    const answered = this.feederLineInFlight;
-    this.feederAwaitingAck = false;
-    this.feederLineInFlight = '';
-    job.manualLineAnswered(this, answered, report);
-    this.feeder.next();
-    commands.settleProbeCycle(this);
+    answers.handleError(this, report);
   }
 
   abandonFeeder(): void {
-    this.feeder.clear();
-    this.feederAwaitingAck = false;
-    this.feederLineInFlight = '';
-    this.probeCycleActive = false;
-    this.lastProbe = null;
+    answers.abandonFeeder(this);
   }
 
   // --- Guards --------------------------------------------------------------------------------------
