@@ -273,6 +273,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         headless,
         viewport: null,
         acceptDownloads: true,
+        // No "controlled by automated software" bar over the user's window.
+        ignoreDefaultArgs: ['--enable-automation'],
         chromiumSandbox: !runsAsRoot(),
         args: [
           ...chromiumLaunchArgs({

@@ -140,7 +140,10 @@ export function menuBarAddon(hooks: PageHooks): void {
       if (openIndex === i) wrap.append(buildList(top.submenu));
       bar.append(wrap);
     });
-    document.documentElement.style.setProperty('padding-top', items.length > 0 ? '28px' : '', 'important');
+    // The page moves down below the bar; layouts sized to the viewport can subtract this variable.
+    const height = items.length > 0 ? '28px' : '';
+    document.documentElement.style.setProperty('padding-top', height, 'important');
+    document.documentElement.style.setProperty('--velmarn-menu-bar-height', height || '0px');
   };
 
   const mount = () => {

@@ -34,6 +34,8 @@ export interface FakeWindow extends HostWindow {
   paint(): void;
   /** The window manager moves or resizes the window. */
   moveTo(bounds: Partial<Rect>): void;
+  /** The page changes its document title; the window takes it unless a listener refuses. */
+  pageTitle(title: string): void;
 }
 
 export interface FakeWindows extends Windows {
@@ -219,6 +221,11 @@ export function createFakeWindows(deps: { onAllClosed: () => void }): FakeWindow
         if (painted) return;
         painted = true;
         events.emit('ready-to-show');
+      },
+      pageTitle(next) {
+        const event = createCancellableEvent();
+        events.emit('page-title-updated', event, next);
+        if (!event.defaultPrevented) title = next;
       },
       moveTo(bounds) {
         normal = { ...normal, ...bounds };
