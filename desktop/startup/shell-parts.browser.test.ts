@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createChromiumHost, type ChromiumWindow } from '../platform/chromium';
+import { createScriptedDialogs } from '../platform';
 import { findMenuItem } from '../platform/fake';
+import { QUIT_GUARD_MESSAGE } from '../guards/confirm-streaming';
 import { loadShell } from './load';
 import { createShellParts } from './shell-parts';
 import { createShellState } from './shell-state';
@@ -25,8 +27,10 @@ async function until(check: () => boolean | Promise<boolean>, ms: number) {
 describe('shell window and bridge on Chromium', () => {
   it('exposes a frozen bridge, answers projects.recent() and delivers a menu command', async () => {
     let exitCode: number | null = null;
+    const dialogs = createScriptedDialogs();
     const host = createChromiumHost({
       headless: true,
+      dialogs,
       isPackaged: false,
       loopbackPort: 42_000 + Math.floor(Math.random() * 800),
       exit: (code) => void (exitCode = code),
@@ -104,7 +108,26 @@ describe('shell window and bridge on Chromium', () => {
       { kind: 'new' },
     ]);
 
+    // A job streaming in the page: quitting asks, and "Keep running" keeps the shell and the job.
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmarnDesktop: { sender: { setActivity(a: string): void } } }
+      ).velmarnDesktop.sender.setActivity('streaming'),
+    );
+    await until(() => parts.activity.isStreaming(), 5_000);
+    dialogs.answerMessage({ response: 0 });
+    host.app.quit();
+    await until(() => dialogs.calls.some((c) => c.kind === 'message'), 5_000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(exitCode).toBeNull();
+    expect(dialogs.calls.find((c) => c.kind === 'message')).toMatchObject({
+      options: { message: QUIT_GUARD_MESSAGE },
+    });
+    expect(parts.activity.getSenderActivity()).toBe('streaming');
+
+    dialogs.answerMessage({ response: 1 });
     host.app.quit();
     await until(() => exitCode !== null, 30_000);
+    expect(parts.activity.getSenderActivity()).toBe('idle');
   }, 90_000);
 });
