@@ -7,6 +7,7 @@ import { toolChoice } from '../plan/tools';
 import { readMachining } from '../toolpath/settings';
 import type { RunLookups } from './lookups';
 import { refusedResponse, runPart, RunRefusal, yieldNow, type Emit, type PartRunOutput } from './part-run';
+import { manualPlan, readManualOps } from './manual';
 import type { GenerationRequest } from './request';
 import { parseStockOffset, withStockOffsets } from './stock';
 
@@ -27,6 +28,8 @@ export interface GenerateInput {
    * facing pass must also lower the ring the outline cut runs in.
    */
   readonly faceKerf?: boolean;
+  /** The tool of a manual-operations run. */
+  readonly toolName?: string;
 }
 
 export interface GenerateOutcome {
@@ -64,6 +67,7 @@ export async function generatePart(
   }
   await yieldNow();
   emit({ event: 'recognizing' });
+  if (Array.isArray(g.manualOps) && g.manualOps.length > 0) return manualRun(input, mesh, emit, signal);
   const offsets = parseStockOffset(input.stockOffset);
   // a top offset is planned as the facing pass it asks for
   const planReq: PlanRequest =
@@ -131,6 +135,52 @@ export async function generatePart(
       });
       return { response: r, run: null };
     }
+    throw e;
+  }
+}
+
+/** A manual-operations run: the picked loops instead of recognised features. */
+async function manualRun(
+  input: GenerateInput,
+  mesh: PartMesh,
+  emit: Emit,
+  signal?: AbortSignal,
+): Promise<GenerateOutcome> {
+  const g = input.generation;
+  // a pick that does not fit this part is the stream's "bad_request" (thrown on to the route)
+  const made = manualPlan(mesh, readManualOps(g.manualOps), input.plan, input.toolName, input.lookups);
+  emit({ event: 'recognition_checking' });
+  if ('code' in made)
+    return {
+      response: refusedResponse(null, made.code, made.params, 'precondition', g.tier, { manual: true }),
+      run: null,
+    };
+  emit({ event: 'tool_selecting' });
+  try {
+    const run = await runPart(
+      {
+        plan: made.plan,
+        mesh: { positions: made.mesh.positions, indices: made.mesh.indices },
+        meshPayload: made.payload,
+        generation: g,
+        machining: readMachining(g.machining),
+        machine: input.lookups.machine(input.plan.machineId),
+        toolDetail: input.lookups.toolDetail,
+        manual: true,
+      },
+      emit,
+      signal,
+    );
+    return { response: run.response, run };
+  } catch (e) {
+    if (e instanceof RunRefusal)
+      return {
+        response: refusedResponse(made.plan, e.code, e.params, e.verdict, g.tier, {
+          manual: true,
+          mesh: made.payload,
+        }),
+        run: null,
+      };
     throw e;
   }
 }

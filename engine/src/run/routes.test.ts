@@ -8,6 +8,8 @@ import {
 } from '../../test-fixtures/corpus';
 import { createCutParamsService } from '../cutparams/service';
 import { readProgram } from '../gcode/read';
+import { meshEdges } from '../geometry/edges';
+import { loadPartFile } from '../import/part-file';
 import { systemClock } from '../http/clock';
 import { silentLogger } from '../http/log';
 import { openLibrary, type LibraryStore } from '../library/store';
@@ -298,6 +300,51 @@ describe('artwork generation stream', () => {
     ).at(-1)!.data;
     expect(r.shipped).toBe(false);
     expect(r.error.code).toBe('artwork.missing_assignment');
+  });
+});
+
+describe('manual operations', () => {
+  async function loops() {
+    const mesh = await loadPartFile(stepText(plateWithHoles()), 'plate.step');
+    const g = meshEdges(mesh);
+    const byId = new Map(g.edges.map((e) => [e.edgeId, e]));
+    const pts = (l: readonly number[]) => l.flatMap((id) => byId.get(id)!.points);
+    const outer = g.loops.find(
+      (l) => pts(l).every((p) => p[2] === 0) && Math.max(...pts(l).map((p) => p[0])) > 99,
+    )!;
+    const hole = g.loops.find((l) =>
+      pts(l).every((p) => Math.abs(p[2] - 10) < 1e-6 && Math.hypot(p[0] - 30, p[1] - 30) < 5.01),
+    )!;
+    return { outer: [...outer], hole: [...hole] };
+  }
+
+  it('cuts the picked outline and bores the picked hole, and marks the answer manual', async () => {
+    const { outer, hole } = await loops();
+    const manual = JSON.stringify([
+      { edge_ids: hole, entry_id: 'helix' },
+      { edge_ids: outer, entry_id: 'profile_outer' },
+    ]);
+    const r = (
+      await generate(stepText(plateWithHoles()), {
+        manual_ops: manual,
+        stock_offset: '',
+        stock_size: 'x:110 y:70 z:10',
+        tool_name: endMill().name,
+      })
+    ).at(-1)!.data;
+    expect(r.manual).toBe(true);
+    expect(r.class).toBe('clean');
+    expect(r.recognized_ops.map((o: Loose) => o.feature_key)).toEqual(['manual:1', 'manual:2']);
+  });
+
+  it('answers a pick that is not on the part with a bad_request record', async () => {
+    const recs = await generate(stepText(plateWithHoles()), {
+      manual_ops: JSON.stringify([{ edge_ids: [99999], entry_id: 'profile_outer' }]),
+      stock_offset: '',
+      stock_size: 'x:110 y:70 z:10',
+    });
+    expect(recs.at(-1)!.event).toBe('error');
+    expect(recs.at(-1)!.data.kind).toBe('bad_request');
   });
 });
 

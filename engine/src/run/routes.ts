@@ -11,6 +11,8 @@ import { generatePart } from './generate';
 import { runJob } from './job';
 import { JobStepNotFound, readJobForm } from './job-request';
 import { runLookups } from './lookups';
+import { ManualSelectionError } from './manual';
+import { randomBytes } from 'node:crypto';
 import { RunAborted } from './part-run';
 import { GenerationFormError, readGenerationRequest } from './request';
 import { runArtwork } from './svg';
@@ -38,6 +40,13 @@ function stream(run: (emit: (e: Record<string, unknown>) => void, signal: AbortS
       if (!s.closed) s.send(result, 'done');
     } catch (e) {
       if (e instanceof RunAborted || s.signal.aborted) return;
+      if (e instanceof ManualSelectionError) {
+        s.send(
+          { kind: 'bad_request', message: e.message, error_id: randomBytes(4).toString('hex') },
+          'error',
+        );
+        return;
+      }
       throw e;
     }
   });
@@ -69,6 +78,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
               generation,
               stockOffset: get('stock_offset'),
               lookups,
+              toolName: get('tool_name'),
             },
             emit,
             signal,
