@@ -3,7 +3,7 @@
 import type { Region, Vec3 } from '../src/model';
 import { buildLayeredSolid, circleRing, mapSolid, rectangle, type Band } from '../src/geometry/layered-solid';
 import { difference, fillRings } from '../src/geometry/polygons';
-import { writeStepSolid, writeStepSolids, type PolySolid } from '../src/import/step-writer';
+import { writeStepSolid, writeStepSolids, type PolyFace, type PolySolid } from '../src/import/step-writer';
 
 const rect = (x0: number, y0: number, x1: number, y1: number): Region[] =>
   fillRings([rectangle(x0, y0, x1, y1)]);
@@ -77,4 +77,90 @@ export function stlBinary(tris: readonly (readonly Vec3[])[]): Uint8Array {
     });
   });
   return new Uint8Array(buf);
+}
+
+export interface RoundHole {
+  readonly cx: number;
+  readonly cy: number;
+  readonly diameter: number;
+  /** absent = through. */
+  readonly depth?: number;
+}
+
+/**
+ * A plate with true cylindrical holes (as CAD programs write them), so the CAD kernel meshes the
+ * walls itself: a rectangle w × h, t thick.
+ */
+export function roundHolePlate(w: number, h: number, t: number, holes: readonly RoundHole[]): PolySolid {
+  const ring = rectangle(0, 0, w, h);
+  const at = (z: number) => ring.map(([x, y]): Vec3 => [x, y, z]);
+  const through = holes.filter((o) => o.depth === undefined);
+  const faces: PolyFace[] = [
+    {
+      loops: [at(t)],
+      circles: holes.map((o) => ({ center: [o.cx, o.cy, t] as Vec3, radius: o.diameter / 2, ccw: false })),
+    },
+    {
+      loops: [[...at(0)].reverse()],
+      circles: through.map((o) => ({ center: [o.cx, o.cy, 0] as Vec3, radius: o.diameter / 2, ccw: true })),
+    },
+    ...ring.map((a, i): PolyFace => {
+      const b = ring[(i + 1) % ring.length]!;
+      return {
+        loops: [
+          [
+            [a[0], a[1], 0],
+            [b[0], b[1], 0],
+            [b[0], b[1], t],
+            [a[0], a[1], t],
+          ],
+        ],
+      };
+    }),
+    ...holes
+      .filter((o) => o.depth !== undefined)
+      .map((o): PolyFace => ({
+        loops: [],
+        normal: [0, 0, 1],
+        circles: [{ center: [o.cx, o.cy, t - o.depth!], radius: o.diameter / 2, ccw: true }],
+      })),
+  ];
+  return {
+    faces,
+    holeWalls: holes.map((o) => ({
+      center: [o.cx, o.cy] as const,
+      radius: o.diameter / 2,
+      zBottom: o.depth === undefined ? 0 : t - o.depth,
+      zTop: t,
+    })),
+  };
+}
+
+/** A mounting plate as a hobbyist draws it: four corner holes, a bore and a blind counter-drill. */
+export function mountingPlate(): PolySolid {
+  return roundHolePlate(120, 80, 12, [
+    { cx: 10, cy: 10, diameter: 5 },
+    { cx: 110, cy: 10, diameter: 5 },
+    { cx: 110, cy: 70, diameter: 5 },
+    { cx: 10, cy: 70, diameter: 5 },
+    { cx: 60, cy: 40, diameter: 22 },
+    { cx: 90, cy: 40, diameter: 8, depth: 6 },
+  ]);
+}
+
+/** A plate with a grid of Ø6 cylindrical through holes. */
+export function perforatedPlate(holes: number): PolySolid {
+  const cols = Math.max(1, Math.ceil(Math.sqrt(holes * 1.5)));
+  const rows = Math.max(1, Math.ceil(holes / cols));
+  const pitch = 12;
+  return roundHolePlate(
+    cols * pitch + 10,
+    rows * pitch + 10,
+    8,
+    Array.from({ length: holes }, (_, i) => ({
+      cx: 5 + pitch / 2 + (i % cols) * pitch,
+      cy: 5 + pitch / 2 + Math.floor(i / cols) * pitch,
+      diameter: 6,
+    })),
+  );
 }

@@ -1,13 +1,35 @@
 // Writes polyhedral solids as STEP (AP214) B-rep solids with planar faces and straight edges.
 import type { Vec3 } from '../model';
 
-/** A planar face: loops of points, the outer loop first, each counter-clockwise seen from outside. */
+/** A full circle in a horizontal plane bounding a planar face; `ccw` seen from +Z. */
+export interface CircleBound {
+  readonly center: Vec3;
+  readonly radius: number;
+  readonly ccw: boolean;
+}
+
+/**
+ * A planar face: loops of points, the outer loop first, each counter-clockwise seen from outside,
+ * and horizontal circles as further bounds (the outer one when there are no loops).
+ */
 export interface PolyFace {
   readonly loops: readonly (readonly Vec3[])[];
+  readonly circles?: readonly CircleBound[];
+  /** needed only for a face bounded by circles alone. */
+  readonly normal?: Vec3;
+}
+
+/** The wall of a round vertical hole, between two circle edges of the planar faces above and below. */
+export interface HoleWall {
+  readonly center: readonly [number, number];
+  readonly radius: number;
+  readonly zBottom: number;
+  readonly zTop: number;
 }
 
 export interface PolySolid {
   readonly faces: readonly PolyFace[];
+  readonly holeWalls?: readonly HoleWall[];
 }
 
 function num(x: number): string {
@@ -82,12 +104,36 @@ export function writeStepSolids(solids: readonly PolySolid[], name = 'part'): st
       }
       return { id, key };
     };
+    const circleIds = new Map<string, number>();
+    const circleEdge = (center: Vec3, radius: number): number => {
+      const key = `${num(center[0])},${num(center[1])},${num(center[2])},${num(radius)}`;
+      let id = circleIds.get(key);
+      if (id === undefined) {
+        const v = vertexOf([center[0] + radius, center[1], center[2]]);
+        const loc = add(`CARTESIAN_POINT('',(${num(center[0])},${num(center[1])},${num(center[2])}))`);
+        const z = add("DIRECTION('',(0.,0.,1.))");
+        const x = add("DIRECTION('',(1.,0.,0.))");
+        const place = add(`AXIS2_PLACEMENT_3D('',#${loc},#${z},#${x})`);
+        const circle = add(`CIRCLE('',#${place},${num(radius)})`);
+        id = add(`EDGE_CURVE('',#${v.id},#${v.id},#${circle},.T.)`);
+        circleIds.set(key, id);
+      }
+      return id;
+    };
     const faceIds: number[] = [];
     for (const face of solid.faces) {
       const outer = face.loops[0];
-      if (!outer || outer.length < 3) continue;
-      const n = newell(outer);
+      const firstCircle = face.circles?.[0];
+      if ((!outer || outer.length < 3) && !firstCircle) continue;
+      const n = outer && outer.length >= 3 ? newell(outer) : (face.normal ?? [0, 0, 1]);
       const bounds: number[] = [];
+      face.circles?.forEach((c, ci) => {
+        const edge = circleEdge(c.center, c.radius);
+        const oriented = add(`ORIENTED_EDGE('',*,*,#${edge},${c.ccw ? '.T.' : '.F.'})`);
+        const loopId = add(`EDGE_LOOP('',(#${oriented}))`);
+        const isOuter = (!outer || outer.length < 3) && ci === 0;
+        bounds.push(add(`${isOuter ? 'FACE_OUTER_BOUND' : 'FACE_BOUND'}('',#${loopId},.T.)`));
+      });
       face.loops.forEach((loop, li) => {
         const oriented: number[] = [];
         for (let i = 0; i < loop.length; i++) {
@@ -118,7 +164,7 @@ export function writeStepSolids(solids: readonly PolySolid[], name = 'part'): st
         bounds.push(add(`${li === 0 ? 'FACE_OUTER_BOUND' : 'FACE_BOUND'}('',#${loopId},.T.)`));
       });
       if (bounds.length === 0) continue;
-      const p0 = outer[0]!;
+      const p0 = outer?.[0] ?? firstCircle!.center;
       const ref: Vec3 = Math.abs(n[0]) < 0.9 ? [1, 0, 0] : [0, 1, 0];
       const d = ref[0] * n[0] + ref[1] * n[1] + ref[2] * n[2];
       const rx = ref[0] - d * n[0];
@@ -131,6 +177,36 @@ export function writeStepSolids(solids: readonly PolySolid[], name = 'part'): st
       const place = add(`AXIS2_PLACEMENT_3D('',#${loc},#${axis},#${refDir})`);
       const plane = add(`PLANE('',#${place})`);
       faceIds.push(add(`ADVANCED_FACE('',(${bounds.map((b) => `#${b}`).join(',')}),#${plane},.T.)`));
+    }
+    for (const w of solid.holeWalls ?? []) {
+      const [cx, cy] = w.center;
+      const top = circleEdge([cx, cy, w.zTop], w.radius);
+      const bottom = circleEdge([cx, cy, w.zBottom], w.radius);
+      const vb = vertexOf([cx + w.radius, cy, w.zBottom]);
+      const vt = vertexOf([cx + w.radius, cy, w.zTop]);
+      const p = add(`CARTESIAN_POINT('',(${vb.key}))`);
+      const dir = add("DIRECTION('',(0.,0.,1.))");
+      const vec = add(`VECTOR('',#${dir},${num(w.zTop - w.zBottom)})`);
+      const line = add(`LINE('',#${p},#${vec})`);
+      const seam = add(`EDGE_CURVE('',#${vb.id},#${vt.id},#${line},.T.)`);
+      const loop = add(
+        `EDGE_LOOP('',(${[
+          add(`ORIENTED_EDGE('',*,*,#${top},.T.)`),
+          add(`ORIENTED_EDGE('',*,*,#${seam},.F.)`),
+          add(`ORIENTED_EDGE('',*,*,#${bottom},.F.)`),
+          add(`ORIENTED_EDGE('',*,*,#${seam},.T.)`),
+        ]
+          .map((o) => `#${o}`)
+          .join(',')}))`,
+      );
+      const bound = add(`FACE_OUTER_BOUND('',#${loop},.T.)`);
+      const loc = add(`CARTESIAN_POINT('',(${num(cx)},${num(cy)},${num(w.zBottom)}))`);
+      const z = add("DIRECTION('',(0.,0.,1.))");
+      const x = add("DIRECTION('',(1.,0.,0.))");
+      const place = add(`AXIS2_PLACEMENT_3D('',#${loc},#${z},#${x})`);
+      const surface = add(`CYLINDRICAL_SURFACE('',#${place},${num(w.radius)})`);
+      // The wall of a hole faces its axis, against the surface's own outward normal.
+      faceIds.push(add(`ADVANCED_FACE('',(#${bound}),#${surface},.F.)`));
     }
     const shell = add(`CLOSED_SHELL('',(${faceIds.map((f) => `#${f}`).join(',')}))`);
     breps.push(add(`MANIFOLD_SOLID_BREP('',#${shell})`));

@@ -84,8 +84,14 @@ function faceIdsOf(
 ): number[] {
   const grown = offset([region], 0.02);
   const shrunk = offset([region], -0.02);
+  const box = ringBounds(region.outer);
   const ids: number[] = [];
   for (const f of faces) {
+    const [cx, cy] = f.centroid;
+    if (cx < box.minX - 0.05 || cx > box.maxX + 0.05 || cy < box.minY - 0.05 || cy > box.maxY + 0.05) {
+      // A face of the feature has its centroid within the feature's box.
+      continue;
+    }
     if (f.cls === 'up' && Math.abs(f.z - zFloor) < 1e-4) {
       if (grown.some((r) => pointInRegion([f.centroid[0], f.centroid[1]], r))) ids.push(f.faceId);
       continue;
@@ -196,7 +202,12 @@ export function scanFeatures(
     const next: { region: Region; chain: number }[] = [];
     for (const q of reachable) {
       const qa = regionArea(q);
-      const parent = active.find((a) => totalArea(intersection([a.region], [q])) > AREA_EPS);
+      const qb = ringBounds(q.outer);
+      const parent = active.find((a) => {
+        const ab = ringBounds(a.region.outer);
+        if (ab.maxX < qb.minX || ab.minX > qb.maxX || ab.maxY < qb.minY || ab.minY > qb.maxY) return false;
+        return totalArea(intersection([a.region], [q])) > AREA_EPS;
+      });
       if (parent) chains[parent.chain]!.children++;
       const pc = parent ? chains[parent.chain]! : null;
       const same = pc && Math.abs(regionArea(parent!.region) - qa) < AREA_EPS + 1e-6 * qa;

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
 import {
   lBracket,
+  mountingPlate,
   plateWithHoles,
   pocketWithIsland,
   steppedBlock,
@@ -35,6 +36,29 @@ describe('recognizePart on the corpus', () => {
     expect(small).toMatchObject({ through: false, zTop: 10, zFloor: 6, depth: 4 });
     expect(part.features.filter((f) => f.kind === 'profile')).toHaveLength(1);
     expect(pockets(part.features)).toEqual([]);
+  });
+
+  it('measures true cylindrical holes as the CAD kernel meshes them', async () => {
+    const { part } = recognizePart(await meshOf(mountingPlate()));
+    const found = holes(part.features)
+      .map((h) => ({ x: h.center[0], y: h.center[1], d: h.diameter, depth: h.depth, through: h.through }))
+      .sort((a, b) => a.x - b.x || a.y - b.y);
+    const expected = [
+      { x: 10, y: 10, d: 5, depth: 12, through: true },
+      { x: 10, y: 70, d: 5, depth: 12, through: true },
+      { x: 60, y: 40, d: 22, depth: 12, through: true },
+      { x: 90, y: 40, d: 8, depth: 6, through: false },
+      { x: 110, y: 10, d: 5, depth: 12, through: true },
+      { x: 110, y: 70, d: 5, depth: 12, through: true },
+    ];
+    expect(found).toHaveLength(expected.length);
+    found.forEach((h, i) => {
+      const e = expected[i]!;
+      expect(Math.abs(h.x - e.x) + Math.abs(h.y - e.y)).toBeLessThan(0.01);
+      expect(Math.abs(h.d - e.d)).toBeLessThan(0.01);
+      expect(h).toMatchObject({ depth: e.depth, through: e.through });
+    });
+    expect(part.unreachable).toEqual([]);
   });
 
   it('keeps an island inside one pocket, with the island top below the stock top', async () => {
