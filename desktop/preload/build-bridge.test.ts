@@ -154,6 +154,28 @@ describe('desktop bridge', () => {
   });
 });
 
+describe('bytes from the shell', () => {
+  it('reach the page as Uint8Array in opened projects and picked parts', async () => {
+    const buf = new Uint8Array([1, 2, 3]).buffer;
+    const answers: Record<string, unknown> = {
+      [IPC.projectOpenPath]: { path: '/p/a.velmarn', name: 'a', data: buf },
+      [IPC.projectOpen]: null,
+      [IPC.partsOpen]: {
+        canceled: false,
+        parts: [{ path: '/p/b.stl', name: 'b.stl', data: buf }],
+        unreadable: [],
+      },
+    };
+    const f = fakeIpc();
+    const bridge = buildDesktopBridge({ ...f.ipc, invoke: async (channel) => answers[channel] }, config);
+    const opened = await bridge.projects.openPath('/p/a.velmarn');
+    expect(opened.data).toBeInstanceOf(Uint8Array);
+    expect([...opened.data]).toEqual([1, 2, 3]);
+    expect(await bridge.projects.open()).toBeNull();
+    expect((await bridge.parts.open({ extensions: [] })).parts[0]!.data).toBeInstanceOf(Uint8Array);
+  });
+});
+
 describe('bridge script', () => {
   it('exposes velmarnDesktop only when the shell answers the configuration', () => {
     const exposed: string[] = [];

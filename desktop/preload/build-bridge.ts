@@ -6,11 +6,26 @@ import { IPC } from '../shared/ipc';
 
 type Listener = (payload: never) => void;
 
+// Bytes may cross as ArrayBuffer; the page reads files as Uint8Array.
+const asBytes = (v: unknown): unknown => (v instanceof ArrayBuffer ? new Uint8Array(v) : v);
+const withBytes = (record: unknown): unknown =>
+  typeof record === 'object' && record !== null && 'data' in record
+    ? { ...record, data: asBytes((record as { data: unknown }).data) }
+    : record;
+const pickedWithBytes = (result: unknown): unknown => {
+  const parts = (result as { parts?: unknown } | null)?.parts;
+  return Array.isArray(parts) ? { ...(result as object), parts: parts.map(withBytes) } : result;
+};
+
 export function buildDesktopBridge(ipc: PreloadIpc, config: BridgeConfig): DesktopBridge {
   const call =
     <T>(channel: string) =>
     (...args: unknown[]) =>
       ipc.invoke(channel, ...args) as Promise<T>;
+  const callMapped =
+    <T>(channel: string, map: (v: unknown) => unknown) =>
+    async (...args: unknown[]) =>
+      map(await ipc.invoke(channel, ...args)) as T;
   const send =
     (channel: string) =>
     (payload: unknown): void =>
@@ -37,12 +52,12 @@ export function buildDesktopBridge(ipc: PreloadIpc, config: BridgeConfig): Deskt
     saveFile: call(IPC.saveFile),
     support: freeze({ logTail: call(IPC.supportLogTail), hostInfo: call(IPC.supportHostInfo) }),
     sender: freeze({ setActivity: send(IPC.senderActivity) }),
-    parts: freeze({ open: call(IPC.partsOpen) }),
+    parts: freeze({ open: callMapped(IPC.partsOpen, pickedWithBytes) }),
     gcode: freeze({ open: call(IPC.gcodeOpen) }),
     projects: freeze({
       launchOpenPath: config.launchOpenPath,
-      open: call(IPC.projectOpen),
-      openPath: call(IPC.projectOpenPath),
+      open: callMapped(IPC.projectOpen, withBytes),
+      openPath: callMapped(IPC.projectOpenPath, withBytes),
       save: call(IPC.projectSave),
       recent: call(IPC.projectRecent),
       clearRecent: call(IPC.projectClearRecent),

@@ -1,6 +1,6 @@
 // The shell's window, bridge, file services, guards and menu, plugged into start-up: the main
 // window through `createMainWindow`, the later steps through `afterMainWindow`.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DesktopHost, HostWindow, PreloadScript } from '../platform';
@@ -85,6 +85,8 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
   let built: BuiltParts | null = null;
   const mainWindow = (): HostWindow | null => state.mainWindow;
   const benchmark = createBenchmarkWindows(host, mainWindow);
+  // The development window icon, when the build generated one.
+  const devIcon = join(deps.appPath, 'assets', 'generated', 'icon.png');
 
   const createMainWindow: CreateMainWindow = ({ config, userDataDir, title }) =>
     createWindow({
@@ -99,6 +101,7 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
       },
       onFirstLoad: () => state.rendererLoaded.open(),
       onClosed: () => {},
+      ...(existsSync(devIcon) ? { icon: devIcon } : {}),
       ...(deps.clock ? { clock: deps.clock } : {}),
     });
 
