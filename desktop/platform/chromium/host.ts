@@ -147,8 +147,11 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     ended = true;
     for (const w of [...windows]) w.destroy();
     power.stopAll();
-    await context?.close().catch(() => {});
-    await server?.close().catch(() => {});
+    // A browser that does not close in time is left to die with its pipe when the process exits.
+    const within = (p: Promise<unknown> | undefined) =>
+      Promise.race([p?.catch(() => {}), new Promise((r) => setTimeout(r, 5000).unref())]);
+    await within(context?.close());
+    await within(server?.close());
     lock?.release();
     (options.exit ?? ((c: number) => process.exit(c)))(code);
   }
