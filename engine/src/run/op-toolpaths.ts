@@ -1,6 +1,7 @@
 // One planned operation to its toolpath, with what the verifier should expect of it.
 import type { PlannedOperation, RecognizedPart, StockBlock } from '../model';
-import { chamferToolpath, engraveToolpath } from '../toolpath/chamfer';
+import { PathBuilder } from '../toolpath/builder';
+import { engraveToolpath } from '../toolpath/chamfer';
 import { holeToolpath } from '../toolpath/drill';
 import { facingToolpath } from '../toolpath/facing';
 import { bounds, pointAtParam, rectLoop } from '../toolpath/loops';
@@ -191,23 +192,18 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
       return { moves, ...none };
     }
     case 'deburr': {
-      const loops = deburrLoops(op, ctx);
-      const moves: Move[] = [];
-      for (const loop of loops) {
-        if (cutter.kind === 'v_bit')
-          moves.push(
-            ...chamferToolpath({
-              ...common,
-              loop,
-              zTop: topOf(op, ctx),
-              width: Math.min(0.5, cutter.diameter / 2),
-              climb: cut.climb,
-              side: 'exterior',
-            }),
-          );
-      }
+      // the V-bit's tip runs along each top edge at surface height: the cone shears the fuzz off
+      // the rim without taking anything from the part
       if (cutter.kind !== 'v_bit') throw new ToolpathError('tool.kind_unsupported.chamfer_needs_v_bit');
-      return { moves, ...none };
+      const z = topOf(op, ctx);
+      const b = new PathBuilder(feeds, ctx.safeZ);
+      for (const loop of deburrLoops(op, ctx)) {
+        b.travelTo(loop[0]!, z + 1);
+        b.plungeTo(z);
+        b.loopAt(loop, z);
+        b.retract();
+      }
+      return { moves: b.moves, ...none };
     }
   }
   throw new ToolpathError('toolpath.unknown_kind.no_generator', { kind: op.kind });

@@ -186,6 +186,23 @@ describe('generation stream over HTTP', () => {
     expect(lifts).toBe(3);
   });
 
+  it('deburrs the outline rim with a V-bit at surface height, taking nothing from the part', async () => {
+    const vbit = library.presets.tools().find((t) => t.kind === 'v_bit')!;
+    const recs = await generate(stepText(plateWithHoles()), {
+      tools: JSON.stringify([endMill().name, vbit.name]),
+      tool_strategy: 'multi',
+      machining: JSON.stringify({ deburr_edges: 'true' }),
+    });
+    const r = recs.at(-1)!.data;
+    expect(r.class).toBe('clean');
+    const deburr = r.recognized_ops.find((o: Loose) => o.feature_key === 'deburr:outline');
+    expect(deburr.tool.label).toBe(vbit.name);
+    const pts = r.toolpath
+      .filter((p: Loose) => p.op_id === deburr.op_id && p.kind === 'feed')
+      .flatMap((p: Loose) => p.points);
+    expect(new Set(pts.map((p: number[]) => p[2]))).toEqual(new Set([10]));
+  });
+
   it.each([
     [
       'a stock too small for the part',
