@@ -1,5 +1,6 @@
 /** The ".velmarn" project file: a zip of project.json beside the part, source and stock files. */
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
+import { primeFileToken } from '../job/fileToken';
 import { parseJob } from '../job/jobReaders';
 import type { ManualOp } from '../job/manualOps';
 import type { OpOverride } from '../job/opOverride';
@@ -276,6 +277,11 @@ export async function loadProjectArchive(
     ...(Object.keys(vectorSources).length > 0 ? { vectorSources } : {}),
     ...(Object.keys(solidSources).length > 0 ? { solidSources } : {}),
   };
+  // Identities by content from the start, so signatures and manual-operation bindings hold.
+  await Promise.all([
+    ...state.job.parts.map((part) => primeFileToken(part.file)),
+    ...(stockFile ? [primeFileToken(stockFile)] : []),
+  ]);
   const only = state.job.parts.length === 1 ? state.job.parts[0] : undefined;
   return {
     state,

@@ -1,0 +1,3 @@
+export * from './editorSession';
+export * from './restoreSession';
+export * from './sessionStorage';
