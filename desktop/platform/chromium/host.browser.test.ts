@@ -311,6 +311,43 @@ describe('the Chromium host', () => {
   });
 });
 
+describe('quitting the Chromium host', () => {
+  it('closes windows between before-quit and will-quit, and lets a held quit go on when asked again', async () => {
+    const exits: number[] = [];
+    const host = createChromiumHost({ headless: true, exit: (code) => exits.push(code), log: () => {} });
+    host.app.setPath('userData', newUserData());
+    await host.app.whenReady();
+    host.protocol.handle('app', async () => html('<p>app</p>'));
+    const seen: string[] = [];
+    const win = await openWindow(host, 'app://velmarn/app');
+    win.on('close', () => seen.push('close'));
+    win.on('closed', () => seen.push('closed'));
+    host.app.on('before-quit', () => seen.push('before-quit'));
+    host.app.on('will-quit', (event) => {
+      seen.push('will-quit');
+      if (seen.filter((s) => s === 'will-quit').length === 1) {
+        // Like the engine drain: hold the quit, finish something, quit again.
+        event.preventDefault();
+        setTimeout(() => host.app.quit(7), 100);
+      }
+    });
+    host.app.on('quit', (code) => seen.push(`quit:${code}`));
+    host.app.quit(7);
+    await until(() => exits.length === 1);
+    expect(seen).toEqual([
+      'before-quit',
+      'close',
+      'closed',
+      'will-quit',
+      'before-quit',
+      'will-quit',
+      'quit:7',
+    ]);
+    expect(exits).toEqual([7]);
+    expect(host.context()?.pages().length ?? 0).toBe(0);
+  });
+});
+
 describe('the Chromium host across launches', () => {
   it('hands the argv of a second launch to the running instance, which stays', async () => {
     const userData = newUserData();

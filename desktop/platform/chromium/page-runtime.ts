@@ -191,8 +191,14 @@ export function pageRuntime(
         return;
       const url = e.destination?.url ?? '';
       const sameOrigin = url.startsWith(`${location.origin}/`);
-      // Form posts to the app origin keep their body; back and forward cannot be held.
-      if (!e.cancelable || e.navigationType === 'traverse' || (e.formData && sameOrigin)) {
+      // Reloads are no departures; form posts to the app origin keep their body; back and forward
+      // cannot be held.
+      if (
+        !e.cancelable ||
+        e.navigationType === 'traverse' ||
+        e.navigationType === 'reload' ||
+        (e.formData && sameOrigin)
+      ) {
         leaving = true;
         setTimeout(() => (leaving = false), 0);
         return;
