@@ -1,6 +1,209 @@
-import { PlaceholderFrame } from './PlaceholderFrame';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { fileTokenOf } from '../lib/job/fileToken';
+import { isMultiInstanceJob } from '../lib/job/jobModel';
+import { currentPart, selectedMachineInfo, type MachineEntry } from '../lib/store';
+import { useCapability } from '../ui/capabilities';
+import { useEditorStore } from '../ui/useEditorStore';
+import { ViewportPane } from '../viewport/ViewportPane';
+import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
+import { useCatalog } from './catalog';
+import { ImportDialogs } from './import/ImportDialogs';
+import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
+import { PartsPanel } from './PlannedPartsPanel';
+import { TopBar } from './TopBar';
+import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
+import { WorkflowProvider, type WorkflowState } from './workflow';
 
-/** The workspace root loaded by "/app/*"; the full App root replaces this frame. */
+const DEFAULT_MACHINE_ID = 'generic-cnc';
+
+function openMenuOrDialog(doc: Document): boolean {
+  return doc.querySelector('[data-state="open"][role="menu"], [data-state="open"][role="dialog"]') !== null;
+}
+
+/** The workspace: composes the workflow hooks in their fixed order and hands the record to every screen. */
+export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: WorkflowHooks }) {
+  const { t } = useCatalog();
+  // Workspace mode and capabilities.
+  const workspaceMode = useEditorStore((s) => s.workspaceMode);
+  const setWorkspaceMode = useEditorStore((s) => s.setWorkspaceMode);
+  const cutting = useCapability('cap-cutting');
+  // Router.
+  const location = useLocation();
+  const navigate = useNavigate();
+  // Machines.
+  const machines = hooks.useMachines();
+  const machineId = useEditorStore((s) => s.machineId);
+  const machineList = Array.isArray(machines.data) ? (machines.data as MachineEntry[]) : null;
+  const { selectedMachineName } = selectedMachineInfo(machineList, machineId);
+  // Project and current part.
+  const project = useEditorStore((s) => s.project);
+  const part = useEditorStore(currentPart);
+  const fileToken = part ? fileTokenOf(part.file) : null;
+  // Plan.
+  const plan = hooks.useOperationPlan(fileToken);
+  const sheetMode = isMultiInstanceJob(project.job);
+  // Capability version mirrored into the store.
+  const capsVersion = hooks.useCapsVersion();
+  useEffect(() => useEditorStore.getState().setCapsVersion(capsVersion), [capsVersion]);
+  // Selection keys.
+  const hasSelection = useEditorStore((s) => s.selection !== null);
+  // A new current part: plan afresh and stage its saved edits.
+  const partId = part?.id ?? null;
+  const lastPartId = useRef<string | null | undefined>(undefined);
+  const { resetPlan, stageOverrides, clearOverrides } = plan;
+  useEffect(() => {
+    if (lastPartId.current === partId) return;
+    lastPartId.current = partId;
+    resetPlan();
+    const current = currentPart(useEditorStore.getState());
+    if (current) stageOverrides(current.overrides);
+    else clearOverrides();
+  }, [partId, resetPlan, stageOverrides, clearOverrides]);
+
+  useEffect(() => {
+    useEditorStore.getState().setOrientPicking(false);
+  }, [fileToken]);
+
+  // Plan inputs, cut parameters, library signature.
+  hooks.usePlanInputs(plan.onPlanInputs, 0, 0);
+  hooks.useLibrarySignature();
+  // Runs are not wired here yet: nothing to reset.
+  const resetRuns = useCallback(() => {}, []);
+  const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
+  const io = hooks.useProjectIO({
+    fileToken,
+    clearOverrides: plan.clearOverrides,
+    resetPlan: plan.resetPlan,
+    resetRuns,
+    clearSelection,
+  });
+
+  const [flattenResult, setFlattenResult] = useState<unknown>(null);
+  const partCount = project.job.parts.length;
+  useEffect(() => {
+    if (partCount > 0) setFlattenResult(null);
+  }, [partCount]);
+
+  // Only "model" without cutting.
+  useEffect(() => {
+    if (workspaceMode === 'cut' && !cutting) setWorkspaceMode('model');
+  }, [workspaceMode, cutting, setWorkspaceMode]);
+
+  useEffect(() => {
+    if (!location.pathname.startsWith('/app/sender')) return;
+    if (cutting) setWorkspaceMode('cut');
+    void navigate(`/app${location.search}`, { replace: true });
+  }, [location.pathname, location.search, cutting, navigate, setWorkspaceMode]);
+
+  useEffect(() => {
+    if (!machineList || machineList.length === 0) return;
+    if (machineList.some((m) => m.id === machineId)) return;
+    const fallback = machineList.find((m) => m.id === DEFAULT_MACHINE_ID) ?? machineList[0]!;
+    useEditorStore.getState().setMachineId(fallback.id);
+  }, [machineList, machineId]);
+
+  useEffect(() => {
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      if (isTextEntryTarget(document.activeElement) || openMenuOrDialog(document)) return;
+      const store = useEditorStore.getState();
+      if (store.selection === null && store.scope !== null) store.setSelectedPartId(null);
+      else store.clearSelection();
+    };
+    const onUndo = (event: KeyboardEvent) => {
+      const kind = undoRedoKind(event);
+      if (!kind) return;
+      event.preventDefault();
+      runUndoRedo(kind, useEditorStore.getState());
+    };
+    window.addEventListener('keydown', onEscape, true);
+    window.addEventListener('keydown', onUndo);
+    return () => {
+      window.removeEventListener('keydown', onEscape, true);
+      window.removeEventListener('keydown', onUndo);
+    };
+  }, []);
+
+  const hasParts = partCount > 0;
+  const hasFile = hasParts || flattenResult !== null;
+  const planIssues = Array.isArray(plan.effectivePlan?.issues)
+    ? (plan.effectivePlan.issues as { severity?: unknown }[])
+    : [];
+  const generationPathRef = useRef<unknown>(null);
+  const workflow: WorkflowState = {
+    hasFile,
+    hasParts,
+    onLoadFile: io.onLoadFile,
+    onLoadFiles: io.onLoadFiles,
+    onRemovePart: io.onRemovePart,
+    onSaveProject: io.onSaveProject,
+    partStock: null,
+    partBlank: null,
+    resolvedSheet: null,
+    holdDowns: null,
+    partHoleFrame: null,
+    runResponse: flattenResult,
+    planSkipped: typeof plan.planData?.skipped === 'number' ? plan.planData.skipped : 0,
+    isGenerating: false,
+    canGenerate: false,
+    upToDate: flattenResult !== null,
+    gcodeReady: false,
+    generateLabel: t('ui.app.generate'),
+    blockingIssues: planIssues.filter((issue) => issue.severity === 'blocking').length,
+    generateBlockReason: null,
+    manualModeOffReason: null,
+    manualStockSizeReason: null,
+    onGenerateClick: () => {},
+    selectedTool: null,
+    manual: plan.effectivePlan?.manual === true,
+    exportGcode: null,
+    exportToolPrograms: null,
+    workholding: project.workholding,
+    shipActions: null,
+    generationPathRef,
+    plans: null,
+    layout: null,
+    run: { sheetMode, hasSelection },
+  };
+
+  const showRight = hasFile;
+  return (
+    <WorkflowProvider value={workflow}>
+      <AppFrame
+        topBar={<TopBar />}
+        statusBar={<span data-testid="status-machine">{selectedMachineName ?? ''}</span>}
+      >
+        <WorkspaceLayout
+          left={null}
+          viewport={
+            <ViewportPane
+              onLoadFiles={io.onLoadFiles}
+              fileToken={fileToken}
+              planPending={plan.planPending}
+              planPhase={plan.planPhase}
+              onRetryPlan={plan.retryPlan}
+              effectivePlan={plan.effectivePlan}
+            />
+          }
+          right={
+            showRight ? (
+              <PartsPanel
+                planData={plan.planData}
+                planPending={plan.planPending}
+                planError={plan.planError}
+              />
+            ) : undefined
+          }
+        />
+      </AppFrame>
+      <Toaster />
+      <ImportDialogs io={io} />
+    </WorkflowProvider>
+  );
+}
+
+/** The workspace route's root component. */
 export default function App() {
-  return <PlaceholderFrame />;
+  return <AppRoot />;
 }

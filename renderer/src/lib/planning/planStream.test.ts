@@ -5,7 +5,7 @@ import { planOptionsFromProject } from './planOptions';
 import { createPlanStreamController, PLAN_STREAM_WATCHDOG_MS, type PlanStreamEvent } from './planStream';
 
 interface Call {
-  file: File;
+  file: Blob;
   signal: AbortSignal;
   emit: (event: PlanStreamEvent) => void;
   fail: (e: unknown) => void;
@@ -13,7 +13,7 @@ interface Call {
 
 function fakeEngine() {
   const calls: Call[] = [];
-  const planStream = (file: File, opts: { signal: AbortSignal }, onEvent: (e: PlanStreamEvent) => void) =>
+  const planStream = (file: Blob, opts: { signal: AbortSignal }, onEvent: (e: PlanStreamEvent) => void) =>
     new Promise<unknown>((_resolve, reject) => {
       calls.push({ file, signal: opts.signal, emit: onEvent, fail: reject });
     });

@@ -2,6 +2,7 @@
  * One plan request at a time over the streamed plan route: the mesh first, then the plan. A new request
  * aborts the one in flight, and a watchdog stalls a request after 150 s without an event.
  */
+import type { NamedFile } from '../job/fileToken';
 import { systemClock, type Clock, type TimerHandle } from '../../../../desktop/shared/clock';
 import type { PlanOptions } from './planOptions';
 
@@ -22,13 +23,13 @@ export type PlanStreamEvent =
   | { readonly event: string; readonly [key: string]: unknown };
 
 export interface PlanRequest {
-  readonly file: File;
+  readonly file: NamedFile;
   readonly opts: PlanOptions;
 }
 
 /** Posts the plan form and calls back per event; rejects on a transport or engine failure. */
 export type PlanStreamCall = (
-  file: File,
+  file: NamedFile,
   opts: PlanOptions & { readonly signal: AbortSignal },
   onEvent: (event: PlanStreamEvent) => void,
 ) => Promise<unknown>;

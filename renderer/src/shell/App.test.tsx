@@ -1,0 +1,184 @@
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEditorStore } from '../ui/useEditorStore';
+import { AppRoot } from './App';
+import { AppProviders } from './AppProviders';
+import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
+
+const MATERIALS = [{ name: 'MDF' }];
+const TOOLS = [{ name: '1/8" 1-flute flat', diameter_mm: 3.175 }];
+const MACHINES = [
+  { id: 'shop', name: 'Shop router' },
+  { id: 'generic-cnc', name: 'Generic CNC' },
+];
+const PLAN = {
+  ok: true,
+  operations: [
+    { feature_key: 'pocket:1', kind: '2d_pocket', enabled: true, label: 'Pocket', props: { feed_rate: 800 } },
+    { feature_key: 'pocket:2', kind: '2d_pocket', enabled: true, label: 'Pocket', props: { feed_rate: 800 } },
+    {
+      feature_key: 'outline',
+      kind: 'profile',
+      variant: 'exterior',
+      enabled: true,
+      label: 'Cut out',
+      props: {},
+    },
+  ],
+  issues: [],
+  skipped: 0,
+};
+
+const sse = (...records: [string, unknown][]) =>
+  records.map(([event, data]) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`).join('');
+
+/** A small engine: the library lists and the plan stream; every plan request is recorded. */
+function fakeEngine() {
+  const plans: FormData[] = [];
+  const fetchStub = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname;
+    const json = (body: unknown) =>
+      new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } });
+    switch (path) {
+      case '/api/materials':
+        return json({ materials: MATERIALS });
+      case '/api/tools':
+        return json({ tools: TOOLS });
+      case '/api/machines':
+        return json({ machines: MACHINES });
+      case '/api/cutting-rules':
+        return json({ cutting_rules: [] });
+      case '/api/plan/stream':
+        plans.push(init?.body as FormData);
+        return new Response(sse(['mesh', { mesh: { vertices: [] } }], ['plan', PLAN]), {
+          headers: { 'Content-Type': 'text/event-stream' },
+        });
+      default:
+        return new Response('{}', { status: 404 });
+    }
+  });
+  return { fetchStub, plans };
+}
+
+function renderApp(hooks?: WorkflowHooks) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(
+    <AppProviders client={client}>
+      <MemoryRouter initialEntries={['/app']}>
+        <AppRoot hooks={hooks} />
+      </MemoryRouter>
+    </AppProviders>,
+  );
+}
+
+// jsdom's Blob has no arrayBuffer; file identity digests the bytes.
+if (typeof Blob.prototype.arrayBuffer !== 'function') {
+  Blob.prototype.arrayBuffer = function (this: Blob) {
+    return new Promise<ArrayBuffer>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => {
+        // Node's digest takes only its own realm's buffers.
+        const bytes = Buffer.from(new Uint8Array(reader.result as ArrayBuffer));
+        resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+      };
+      reader.readAsArrayBuffer(this);
+    });
+  };
+}
+
+let engine: ReturnType<typeof fakeEngine>;
+beforeEach(() => {
+  engine = fakeEngine();
+  vi.stubGlobal('fetch', engine.fetchStub);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  act(() => {
+    useEditorStore.getState().clearParts();
+    useEditorStore.getState().seedDefaults({ material: '', selectedToolNames: [] });
+  });
+});
+
+describe('App root', () => {
+  it('an empty job has no right rail; a dropped STEP part is planned and its operations listed', async () => {
+    renderApp();
+    expect(screen.queryByTestId('right-rail')).toBeNull();
+    expect(screen.getByTestId('app-frame')).toBeTruthy();
+    const file = new File(['ISO-10303-21; MANIFOLD_SOLID_BREP(1);'], 'bracket.step');
+    fireEvent.drop(screen.getByTestId('viewport-pane'), { dataTransfer: { files: [file] } });
+    expect(await screen.findByTestId('rail-part-row')).toBeTruthy();
+    expect((await screen.findByTestId('rail-feature-2d_pocket')).textContent).toBe('Pocket ×2');
+    expect(screen.getByTestId('rail-feature-profile').textContent).toBe('Cut out');
+    // The library repairs seeded the material and the default tool before the plan went out.
+    const form = engine.plans.at(-1)!;
+    expect(form.get('material')).toBe('MDF');
+    expect(form.get('tools')).toBe('["1/8\\" 1-flute flat"]');
+    expect((form.get('file') as File).name).toBe('bracket.step');
+    // A stored machine the list lacks becomes "generic-cnc".
+    await waitFor(() => expect(useEditorStore.getState().machineId).toBe('generic-cnc'));
+    expect(screen.getByTestId('status-machine').textContent).toBe('Generic CNC');
+    // An unedited plan stores no overrides on the part.
+    expect(useEditorStore.getState().project.job.parts[0]!.overrides).toEqual([]);
+  });
+
+  it('a dropped text file is named as not a STEP file', async () => {
+    renderApp();
+    fireEvent.drop(screen.getByTestId('viewport-pane'), {
+      dataTransfer: { files: [new File(['x'], 'notes.txt')] },
+    });
+    expect((await screen.findByTestId('viewport-load-error')).textContent).toBe(
+      '"notes.txt" isn’t a STEP (.step/.stp) file.',
+    );
+  });
+
+  it('calls the workflow hooks in their fixed order on every render', () => {
+    const calls: string[] = [];
+    const traced = Object.fromEntries(
+      Object.entries(pageWorkflowHooks).map(([name, hook]) => [
+        name,
+        (...args: unknown[]) => {
+          calls.push(name);
+          return (hook as (...a: unknown[]) => unknown)(...args);
+        },
+      ]),
+    ) as unknown as WorkflowHooks;
+    renderApp(traced);
+    const order = [
+      'useMachines',
+      'useOperationPlan',
+      'useCapsVersion',
+      'usePlanInputs',
+      'useLibrarySignature',
+      'useProjectIO',
+    ];
+    expect(calls.slice(0, order.length)).toEqual(order);
+    expect(calls.length % order.length).toBe(0);
+    for (let i = 0; i < calls.length; i += order.length)
+      expect(calls.slice(i, i + order.length)).toEqual(order);
+  });
+
+  it('Escape drops the selection first, then the part scope; not inside a text field', async () => {
+    renderApp();
+    const file = new File(['MANIFOLD_SOLID_BREP(1);'], 'a.step');
+    fireEvent.drop(screen.getByTestId('viewport-pane'), { dataTransfer: { files: [file] } });
+    await screen.findByTestId('rail-feature-profile');
+    const id = useEditorStore.getState().project.job.parts[0]!.id;
+    act(() => {
+      useEditorStore.getState().setSelectedPartId(id);
+      useEditorStore.getState().onSelectFeatureKey('outline');
+    });
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(useEditorStore.getState().selection).not.toBeNull();
+    field.remove();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(useEditorStore.getState().selection).toBeNull();
+    expect(useEditorStore.getState().scope).not.toBeNull();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(useEditorStore.getState().scope).toBeNull();
+  });
+});

@@ -1,0 +1,184 @@
+/** The top bar: add part, the save shortcut, and the native menu's state and commands. */
+import { useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { isCapabilityOn } from '../lib/capabilities';
+import { PREF_KEYS } from '../lib/prefs';
+import { pagePrefs } from '../lib/prefs/pref-storage';
+import { editedFeatureKeys } from '../lib/planning/reconciliation';
+
+import { useEditorStore } from '../ui/useEditorStore';
+import { useCapability } from '../ui/capabilities';
+import { getDesktopBridge } from './bridge-probe';
+import { useCatalog } from './catalog';
+import type { MenuCommand } from './desktop-bridge-types';
+import { runUndoRedo, useMenuCommand, useMenuState } from './menu-hooks';
+import { partFileAccept, partFileExtensions } from './part-files';
+import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme';
+import { useUnits } from './UnitsProvider';
+import { useWorkflowState } from './workflow';
+
+const CONSENT_KEY = 'velmarn.telemetryConsent';
+type Consent = 'granted' | 'denied' | 'unset';
+const readConsent = (): Consent => {
+  const stored = pagePrefs.readPref(CONSENT_KEY);
+  return stored === 'granted' || stored === 'denied' ? stored : 'unset';
+};
+
+/** Part picks of the desktop picker as files named by their file names. */
+function pickedFiles(parts: readonly { name: string; data: Uint8Array }[]): File[] {
+  return parts.map((part) => new File([part.data as BlobPart], part.name));
+}
+
+export function TopBar() {
+  const { t } = useCatalog();
+  const workflow = useWorkflowState();
+  const units = useUnits();
+  const input = useRef<HTMLInputElement>(null);
+  const [themeMode, setThemeMode] = useState<ThemeMode>(() => getThemeMode());
+  const [consent, setConsent] = useState<Consent>(readConsent);
+  const [lite, setLite] = useState(() => pagePrefs.readPref(PREF_KEYS.liteRendering) === 'true');
+  const cutting = useCapability('cap-cutting');
+  const stl = useCapability('cap-stl-import');
+  const svg = useCapability('cap-svg-artwork') || isCapabilityOn('cap-svg-solid-import');
+  const ops = useEditorStore((s) => s.ops);
+  const proposal = useEditorStore((s) => s.planProposal);
+  const orderEdited = useEditorStore((s) => s.orderEdited);
+  const selected = useEditorStore((s) => s.selection !== null);
+  const workspaceMode = useEditorStore((s) => s.workspaceMode);
+  const hasParts = useEditorStore((s) => s.project.job.parts.length > 0);
+  const anyEdited = editedFeatureKeys(ops, proposal).length > 0 || orderEdited;
+  const ship = workflow.shipActions;
+  const canExport = !!ship && ship.canExport && !ship.exporting;
+  const canGenerate = workflow.canGenerate && !workflow.isGenerating;
+
+  useMenuState({
+    hasFile: workflow.hasFile,
+    canExport,
+    exportLabel: ship?.exportLabel ?? '',
+    anyEdited,
+    canClearSelection: selected,
+    canGenerate,
+    generateLabel: workflow.generateLabel,
+    cutting,
+    workspaceMode: workspaceMode === 'cut' && !cutting ? 'model' : workspaceMode,
+    units: units.system,
+    themeMode,
+    telemetryConsent: consent,
+    liteRendering: lite,
+  });
+
+  const addPart = async () => {
+    const probe = getDesktopBridge();
+    const picker = probe.kind === 'desktop' ? probe.bridge.parts : undefined;
+    if (!picker) {
+      input.current?.click();
+      return;
+    }
+    try {
+      const answer = await picker.open({ extensions: partFileExtensions({ stl, svg }) });
+      if (answer.canceled) return;
+      if (answer.unreadable.length > 0) {
+        toast.error(
+          t('shell.topBar.partsUnreadable', {
+            count: answer.unreadable.length,
+            names: answer.unreadable.join(', '),
+          }),
+        );
+      }
+      if (answer.parts.length > 0) void workflow.onLoadFiles(pickedFiles(answer.parts), 'menu_add_part');
+    } catch {
+      useEditorStore.getState().setLoadError(t('shell.topBar.partPickerFailed'));
+    }
+  };
+
+  useMenuCommand((command: MenuCommand) => {
+    const store = useEditorStore.getState();
+    switch (command.kind) {
+      case 'addPart':
+        void addPart();
+        return;
+      case 'export':
+        if (canExport) ship?.onExport();
+        return;
+      case 'resetEdits':
+        if (!anyEdited || !store.planProposal) return;
+        store.reorderOps(
+          store.planProposal,
+          store.planProposal.map((op) => op.feature_key),
+        );
+        store.clearOverrideConflicts();
+        return;
+      case 'undo':
+      case 'redo':
+        runUndoRedo(command.kind, store);
+        return;
+      case 'clearSelection':
+        store.clearSelection();
+        return;
+      case 'generate':
+        if (canGenerate) workflow.onGenerateClick();
+        return;
+      case 'openLibrary':
+        store.openLibrary(command.library);
+        return;
+      case 'setUnits':
+        units.setSystem(command.system);
+        return;
+      case 'setThemeMode':
+        setThemeMode(command.mode);
+        saveThemeMode(command.mode);
+        applyTheme(command.mode);
+        return;
+      case 'setTelemetryConsent':
+        pagePrefs.writePref(CONSENT_KEY, command.value);
+        setConsent(command.value);
+        return;
+      case 'setLiteRendering':
+        pagePrefs.writePref(PREF_KEYS.liteRendering, command.on ? 'true' : 'false');
+        setLite(command.on);
+        return;
+      default:
+        return;
+    }
+  });
+
+  const hasFile = workflow.hasFile;
+  const save = workflow.onSaveProject;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.key.toLowerCase() !== 's') return;
+      event.preventDefault();
+      if (hasFile) save();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [hasFile, save]);
+
+  return (
+    <div
+      data-testid="top-bar"
+      className="vm-top-bar"
+      style={{ display: 'flex', alignItems: 'center', gap: 8 }}
+    >
+      {hasParts ? (
+        <button type="button" data-testid="top-bar-add-part" onClick={() => void addPart()}>
+          {t('shell.topBar.addPart')}
+        </button>
+      ) : null}
+      <span style={{ flex: 1 }} />
+      <input
+        ref={input}
+        type="file"
+        hidden
+        multiple
+        accept={partFileAccept({ stl, svg })}
+        data-testid="menu-add-part-input"
+        onChange={(event) => {
+          const files = Array.from(event.target.files ?? []);
+          event.target.value = '';
+          if (files.length > 0) void workflow.onLoadFiles(files, 'menu_add_part');
+        }}
+      />
+    </div>
+  );
+}

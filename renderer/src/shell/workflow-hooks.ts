@@ -1,0 +1,28 @@
+/**
+ * The hooks the App root calls, in their fixed order. Held in one record so the order can be checked and
+ * so each workflow area plugs its hook in at its place.
+ */
+import { useMachines } from '../api/libraryQueries';
+import { useLibrarySignature } from '../planning/libraryHooks';
+import { useOperationPlan } from '../planning/useOperationPlan';
+import { usePlanInputs } from '../planning/usePlanInputs';
+import { useCapsVersion } from '../ui/capabilities';
+import { useProjectIO } from './import/useProjectIO';
+
+export interface WorkflowHooks {
+  readonly useMachines: typeof useMachines;
+  readonly useOperationPlan: typeof useOperationPlan;
+  readonly useCapsVersion: typeof useCapsVersion;
+  readonly usePlanInputs: typeof usePlanInputs;
+  readonly useLibrarySignature: typeof useLibrarySignature;
+  readonly useProjectIO: typeof useProjectIO;
+}
+
+export const pageWorkflowHooks: WorkflowHooks = {
+  useMachines,
+  useOperationPlan,
+  useCapsVersion,
+  usePlanInputs,
+  useLibrarySignature,
+  useProjectIO,
+};
