@@ -13,5 +13,15 @@ export async function loadPartFile(bytes: Uint8Array, fileName: string): Promise
     const { readStlMesh } = await import('./stl');
     return readStlMesh(bytes, 'mm').mesh;
   }
-  return (await readStepMesh(bytes)).mesh;
+  const { mesh, bodies } = await readStepMesh(bytes);
+  if (bodies.length > 1) {
+    throw new ImportError(
+      'brep.not_single_solid',
+      `the file holds ${bodies.length} solids; split it into parts first`,
+      {
+        count: bodies.length,
+      },
+    );
+  }
+  return mesh;
 }

@@ -29,8 +29,8 @@ function toolSentence(f: Feature, tool: ToolChoice, kind: string, candidates: nu
     return `The ${d} cutter matches the hole, so it is drilled straight down in pecks.`;
   if (kind === 'helix')
     return `No selected cutter matches the hole; the ${d} one spirals down and out to the diameter.`;
-  if (f.kind === 'face' || candidates <= 1) return `Cut with the ${d} ${tool.name}.`;
-  return `The ${d} ${tool.name} is the largest selected cutter that fits.`;
+  if (f.kind === 'face' || candidates <= 1) return `Cut with the ${tool.name} (Ø${d}).`;
+  return `The ${tool.name} (Ø${d}) is the largest selected cutter that fits.`;
 }
 
 function feedsSentence(params: CutParamsLike | null, cut: CutSettings): string {

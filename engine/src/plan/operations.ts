@@ -140,7 +140,15 @@ export function cutOrder(ops: readonly PlannedOperation[]): PlannedOperation[] {
   const floor = (o: PlannedOperation): number => ('zFloor' in o.feature ? o.feature.zFloor : 0);
   return ops
     .map((o, i) => ({ o, i }))
-    .sort((a, b) => rank(a.o) - rank(b.o) || top(b.o) - top(a.o) || floor(b.o) - floor(a.o) || a.i - b.i)
+    .sort(
+      (a, b) =>
+        rank(a.o) - rank(b.o) ||
+        top(b.o) - top(a.o) ||
+        // One cutter's work together saves tool changes; larger cutters first.
+        b.o.tool.diameter - a.o.tool.diameter ||
+        floor(b.o) - floor(a.o) ||
+        a.i - b.i,
+    )
     .map((x) => x.o);
 }
 

@@ -157,6 +157,28 @@ describe('planPart', () => {
     expect(profile.decision?.at(-1)).toContain('tested profile');
   });
 
+  it('adds the holes the user placed, measured from the outline corner', () => {
+    const holes = JSON.stringify([
+      { at: [50, 10], diameter: 6 },
+      { at: [90, 50], diameter: 10, depth: 3 },
+    ]);
+    const { response: r } = planPart({
+      mesh: plate,
+      request: multi(['6 mm'], { part_holes: holes }),
+      lookups,
+    });
+    const added = r.operations
+      .filter((o) => o.feature_key.startsWith('parthole:'))
+      .sort((a, b) => a.feature_key.localeCompare(b.feature_key));
+    expect(added.map((o) => [o.feature_key, o.kind, o.origin_anchor?.center, o.dims])).toEqual([
+      ['parthole:1', 'drilling', [50, 10], { kind: 'hole', diameter: 6 }],
+      ['parthole:2', 'helix', [90, 50], { kind: 'hole', diameter: 10 }],
+    ]);
+    expect(r.operations.find((o) => o.feature_key === 'parthole:2')?.decision?.[0]).toContain(
+      'Blind hole Ø10 mm, 3 mm deep',
+    );
+  });
+
   it('gives the same feature keys on every run', () => {
     const keys = () =>
       planPart({ mesh: plate, request: multi(['6 mm']), lookups }).response.operations.map(

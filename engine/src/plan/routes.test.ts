@@ -99,6 +99,13 @@ describe('plan routes over HTTP', () => {
     expect(bad).toMatchObject({ ok: false, error: { code: 'step.read_failed.occt_read_failed' } });
   });
 
+  it('refuses to plan a file of several solids as one part', async () => {
+    const r = (await (
+      await post('/api/plan', form({ file: { name: 'pair.step', data: twoSolidsText() }, material: '' }))
+    ).json()) as PlanResponse;
+    expect(r).toMatchObject({ ok: false, error: { code: 'brep.not_single_solid', params: { count: 2 } } });
+  });
+
   it('refuses a form without a file as a validation list', async () => {
     const res = await post('/api/plan', form({ material: '' }));
     expect(res.status).toBe(422);
