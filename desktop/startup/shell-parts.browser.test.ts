@@ -97,6 +97,14 @@ describe('shell window and bridge on Chromium', () => {
     expect(seen.recent).toEqual([]);
     expect(seen.engine.state).toBe('fatal'); // nothing answers at the external address
 
+    const permission = (name: string) =>
+      page.evaluate(
+        async (n) => (await navigator.permissions.query({ name: n as PermissionName })).state,
+        name,
+      );
+    await until(async () => (await permission('screen-wake-lock')) === 'granted', 5_000);
+    expect(await permission('notifications')).not.toBe('granted');
+
     await until(() => host.menu.getApplicationMenu() !== null, 5_000);
     const item = findMenuItem(host.menu.getApplicationMenu(), ['File', 'New Project'])!;
     item.click?.({ id: undefined, label: 'New Project', checked: false }, null);

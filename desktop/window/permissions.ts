@@ -48,8 +48,9 @@ export function installPermissionHandlers(
   const extra = [...new Set(policies.flatMap((p) => p.allow))];
   const tests = policies.flatMap((p) => (p.devicePermission ? [p.devicePermission] : []));
   const extraFor = (contents: WebContents | null) => (scope.isBenchmark?.(contents) ? [] : extra);
-  profile.setPermissionRequestHandler((contents, permission) => {
-    const url = contents && !contents.isDestroyed() ? contents.getURL() : '';
+  profile.setPermissionRequestHandler((contents, permission, details) => {
+    // The page's current address when the host names the page, else the address it reports.
+    const url = contents ? (contents.isDestroyed() ? '' : contents.getURL()) : details.requestingUrl;
     return isPermissionAllowed(permission, url, extraFor(contents));
   });
   profile.setPermissionCheckHandler((contents, permission, origin) => {

@@ -65,7 +65,10 @@ describe('permission policy', () => {
     const p = host.permissions;
     expect(await p.request(main.webContents, 'screen-wake-lock', 'app://velmarn/app')).toBe(true);
     expect(await p.request(bench.webContents, 'screen-wake-lock', 'app://velmarn/admin')).toBe(false);
-    expect(await p.request(null, 'clipboard-write', 'app://velmarn/app')).toBe(false);
+    expect(await p.request(null, 'screen-wake-lock', 'app://velmarn/app')).toBe(true);
+    expect(await p.request(null, 'clipboard-write', 'https://evil.example/')).toBe(false);
+    void main.webContents.loadURL('https://evil.example/');
+    expect(await p.request(main.webContents, 'clipboard-write', 'app://velmarn/app')).toBe(false);
     expect(p.check(main.webContents, 'serial', 'app://velmarn')).toBe(true);
     expect(p.check(bench.webContents, 'serial', 'app://velmarn')).toBe(false);
     expect(p.check(null, 'serial', 'https://evil.example')).toBe(false);
