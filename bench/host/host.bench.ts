@@ -36,6 +36,16 @@ export async function run(): Promise<BenchFigure[]> {
       });
       return new Response(body, { headers: { 'content-type': 'application/octet-stream' } });
     }
+    if (pathname === '/upload') {
+      let received = 0;
+      const reader = request.body!.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.byteLength;
+      }
+      return new Response(String(received));
+    }
     return new Response(PAGE, { headers: { 'content-type': 'text/html; charset=utf-8' } });
   });
   host.ipc.handle('bench:echo', (_e, n) => n);
@@ -78,6 +88,14 @@ export async function run(): Promise<BenchFigure[]> {
     return { bytes, ms: performance.now() - start };
   });
 
+  const upload = await page.evaluate(async () => {
+    const form = new FormData();
+    form.append('part', new Blob([new Uint8Array(128 * 1024 * 1024)]), 'part.stl');
+    const start = performance.now();
+    const received = Number(await (await fetch('/upload', { method: 'POST', body: form })).text());
+    return { bytes: received, ms: performance.now() - start };
+  });
+
   host.app.exit(0);
   await new Promise((r) => setTimeout(r, 500));
   rmSync(userData, { recursive: true, force: true });
@@ -96,6 +114,11 @@ export async function run(): Promise<BenchFigure[]> {
       value: stream.bytes / (1024 * 1024) / (stream.ms / 1000),
       unit: 'MiB/s',
       goal: '> 100 MiB/s',
+    },
+    {
+      name: 'request body (multipart upload) into the handler',
+      value: upload.bytes / (1024 * 1024) / (upload.ms / 1000),
+      unit: 'MiB/s',
     },
   ];
 }
