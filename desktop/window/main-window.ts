@@ -45,6 +45,8 @@ export function createWindow(deps: MainWindowDeps): HostWindow {
     ...(deps.icon && !deps.isPackaged && !config.isE2EBuild ? { icon: deps.icon } : {}),
   });
   if (saved.maximized && !config.headless) win.maximize();
+  // The title follows the open project (set by the project session), not the page's own title.
+  win.on('page-title-updated', (event) => event.preventDefault());
   trackWindowState(win, deps.userDataDir, deps.clock ? { clock: deps.clock } : {});
   applyNavigationPolicy(win.webContents, {
     openExternal: (url) => void host.shell.openExternal(url).catch(() => {}),
