@@ -107,6 +107,25 @@ describe('one part run', async () => {
     ).toBeGreaterThanOrEqual(100 - 1e-6);
   });
 
+  it('cuts one copy of a sheet job where it sits, while the shown toolpath stays in the part frame', async () => {
+    const { r } = await run({
+      generation: generation({ placement_at_x: '200', placement_at_y: '100', placement_rot: '90' }),
+    });
+    expect(r.class).toBe('clean');
+    const cuts = readProgram(r.gcode).moves.filter((m) => m.kind === 'feed');
+    // the 80 × 60 part turned a quarter about its origin spans X −60…0, Y 0…80, then moves to (200, 100)
+    // on the sheet, whose frame the program keeps; the outline cut runs a cutter radius outside
+    const xs = cuts.map((m) => m.to[0]);
+    const ys = cuts.map((m) => m.to[1]);
+    expect(Math.min(...xs)).toBeCloseTo(140 - 3, 3);
+    expect(Math.max(...xs)).toBeCloseTo(200 + 3, 3);
+    expect(Math.min(...ys)).toBeCloseTo(100 - 3, 3);
+    expect(Math.max(...ys)).toBeCloseTo(180 + 3, 3);
+    const shown = r.toolpath.flatMap((p: Loose) => p.points).map((p: number[]) => p[0]);
+    expect(Math.min(...shown)).toBeLessThan(0);
+    expect(Math.max(...shown)).toBeGreaterThan(80);
+  });
+
   it('refuses a stock larger than the machine travel', async () => {
     await expect(run({ machine: { ...grbl, travel_x_mm: 50 } })).rejects.toThrow(
       expect.objectContaining({

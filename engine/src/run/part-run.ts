@@ -9,6 +9,7 @@ import type { Cutter, OpToolpath, Pt2, Pt3, Region } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
 import { verdictOf, type Verdict } from '../verify/findings';
 import { verifyProgram } from '../verify/simulate';
+import { appendPlacedMesh, placeOp, placeRegion, poseOf, type CopyPose } from './compose';
 import { cutterOf, numberTools, wireTool, type ToolDetail } from './cutters';
 import {
   holeMoves,
@@ -207,6 +208,27 @@ function reachIssue(featureKey: string, kind: string, z: number, at: { x: number
   };
 }
 
+/** The axis-aligned box round a block turned and moved like a copy on the sheet. */
+function placedBlock<T extends { minX: number; minY: number; maxX: number; maxY: number }>(
+  b: T,
+  pose: CopyPose,
+): T {
+  const t = poseOf(pose);
+  const pts = [
+    t.xy([b.minX, b.minY]),
+    t.xy([b.maxX, b.minY]),
+    t.xy([b.maxX, b.maxY]),
+    t.xy([b.minX, b.maxY]),
+  ];
+  return {
+    ...b,
+    minX: Math.min(...pts.map((p) => p[0])),
+    minY: Math.min(...pts.map((p) => p[1])),
+    maxX: Math.max(...pts.map((p) => p[0])),
+    maxY: Math.max(...pts.map((p) => p[1])),
+  };
+}
+
 /** Lets the event loop run (keep-alives, a closed connection) between steps of long work. */
 export const yieldNow = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -330,18 +352,48 @@ export async function runPart(
     if (shallow && holdOps.length) hold = { ...hold, warnings: [...hold.warnings, shallow] };
   }
 
-  // program frame: work zero, or machine coordinates when running from machine home
-  const s = plan.stock;
-  const partBox = {
-    minX: plan.part.partMin[0],
-    minY: plan.part.partMin[1],
-    maxX: plan.part.partMax[0],
-    maxY: plan.part.partMax[1],
-  };
+  // One part of a sheet job cuts where its copy sits on the sheet: the program (not the shown
+  // geometry) is placed there, and verified there.
+  const pose = g.sheetPlacement
+    ? { at: [g.sheetPlacement.x, g.sheetPlacement.y] as const, rot: g.sheetPlacement.rot }
+    : null;
+  const placed = (list: readonly OpToolpath[]): OpToolpath[] =>
+    pose ? list.map((o) => placeOp(o, pose, o.opId)) : [...list];
+  const postOps = placed(ops);
+  const postHold = placed(holdOps);
+  const s = pose ? placedBlock(plan.stock, pose) : plan.stock;
+  const partBox = pose
+    ? placedBlock(
+        {
+          ...plan.stock,
+          minX: plan.part.partMin[0],
+          minY: plan.part.partMin[1],
+          maxX: plan.part.partMax[0],
+          maxY: plan.part.partMax[1],
+        },
+        pose,
+      )
+    : {
+        minX: plan.part.partMin[0],
+        minY: plan.part.partMin[1],
+        maxX: plan.part.partMax[0],
+        maxY: plan.part.partMax[1],
+      };
+  let checkMesh = input.mesh;
+  if (pose && input.mesh) {
+    const m = { positions: [] as number[], indices: [] as number[] };
+    appendPlacedMesh(m, input.mesh, pose);
+    checkMesh = m;
+  }
+  const checkClears = pose
+    ? clears.map((c) => ({ ...c, regions: c.regions.map((r) => placeRegion(r, pose)) }))
+    : clears;
   let offset: Pt3;
   let machineHome: boolean;
   try {
-    const zero = workZero(g.origin, {
+    // a placed copy keeps the sheet's own frame: zero where the copies' positions are measured from
+    const origin = pose ? { ...g.origin, reference: 'point' as const, point: [0, 0] as const } : g.origin;
+    const zero = workZero(origin, {
       stock: s,
       part: partBox,
       feature: g.origin.feature ? (input.featureAnchor?.(g.origin.feature) ?? null) : null,
@@ -371,14 +423,20 @@ export async function runPart(
   let checked;
   try {
     programs = buildPrograms(
-      ops,
+      postOps,
       g.toolChange === 'separate' ? 'separate' : out.toolChangeCode,
       postBase,
       out.toolChangeCode,
     );
-    if (holdOps.length) holdPrograms = holdDownPrograms(holdOps, ops, programs, postBase, out.toolChangeCode);
+    if (postHold.length)
+      holdPrograms = holdDownPrograms(postHold, postOps, programs, postBase, out.toolChangeCode);
     // one program of every move is what the verifier runs, whatever the files are cut into
-    checked = buildPrograms([...holdOps, ...ops], out.toolChangeCode, postBase, out.toolChangeCode).main!;
+    checked = buildPrograms(
+      [...postHold, ...postOps],
+      out.toolChangeCode,
+      postBase,
+      out.toolChangeCode,
+    ).main!;
   } catch (e) {
     if (e instanceof PostError) throw new RunRefusal(e.code, e.params, 'precondition');
     throw e;
@@ -397,8 +455,8 @@ export async function runPart(
       plunge: byId.get(l.opId)!.feeds.plunge,
     })),
     stock: s,
-    part: input.mesh,
-    clears,
+    part: checkMesh,
+    clears: checkClears,
     travel: out.travel,
     tier: g.tier,
     breakthrough: input.machining.breakthrough,
