@@ -106,4 +106,31 @@ describe('controller polling and accounting, line by line', () => {
     expect(r.board.count(0x7e) - before).toBe(1);
     expect(r.board.lines().at(-1)).toBe('T2');
   });
+
+  it('refuses a probe zero on Z while an unknown tool-length offset is live, until G49 is written', async () => {
+    const r = await rig();
+    r.board.say(IDLE);
+    await r.c.send({
+      type: 'probe',
+      axis: 'z',
+      direction: -1,
+      distanceMm: 50,
+      feedMmMin: 200,
+      slowFeedMmMin: null,
+      retractMm: 2,
+    });
+    r.board.say('[PRB:0.000,0.000,-40.500:1]', 'ok', 'ok', 'ok');
+    expect(r.c.lastProbe?.result.z).toBe(-40.5);
+    expect(r.board.lines().at(-1)).toBe('$#');
+    // The parameters reply the controller asked for itself: its PRB is not a new probe.
+    r.board.say('[TLO:2.000]', '[PRB:0.000,0.000,-99.000:1]', 'ok');
+    expect(r.c.lastProbe?.result.z).toBe(-40.5);
+    await expect(r.c.send({ type: 'applyProbeZero', axis: 'z', plateThicknessMm: 15 })).rejects.toThrow(
+      'applyProbeZero rejected: a tool-length offset of 2 mm is live',
+    );
+    await r.c.send({ type: 'clearToolLengthOffset' });
+    r.board.say('ok');
+    await r.c.send({ type: 'applyProbeZero', axis: 'z', plateThicknessMm: 15 });
+    expect(r.board.lines().at(-1)).toBe('G21 G10 L2 P0 Z-55.5');
+  });
 });
