@@ -2,7 +2,7 @@ import { chromium, type BrowserContext, type Download, type Page } from 'playwri
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createEmitter } from '../emitter';
+import { createEmitter, type OwnedEmitter } from '../emitter';
 import type { AboutPanelOptions, AppEvents, AppLifecycle, AppPathName } from '../api/app';
 import type { ChildProcessGoneDetails, CrashEvents, CrashReporter, CrashReporterOptions } from '../api/crash';
 import type { Dialogs } from '../api/dialogs';
@@ -24,7 +24,7 @@ import { createAppProtocol } from './app-protocol';
 import { chromiumLaunchArgs } from './launch-args';
 import { createHostMenu } from './menu';
 import { startOriginServer, SESSION_COOKIE, SYNC_PATH, type OriginServer } from './origin-server';
-import { createHostPermissions } from './permissions';
+import { createHostPermissions, type HostPermissions } from './permissions';
 import { createPowerSaveBlocker } from './power';
 import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
@@ -54,6 +54,10 @@ export interface ChromiumHostOptions {
 }
 
 export interface ChromiumHost extends DesktopHost {
+  /** Also answers device checks, for the host's own serial API. */
+  readonly permissions: HostPermissions;
+  /** The serial events, emitted by the host's serial API (built on this host). */
+  readonly serial: OwnedEmitter<SerialEvents>;
   readonly windows: Windows & { all(): readonly ChromiumWindow[] };
   /** The browser context, once ready (tests and benchmarks). */
   context(): BrowserContext | null;
@@ -390,7 +394,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     power,
     crash,
     permissions,
-    serial: { on: serialEvents.on, once: serialEvents.once },
+    serial: serialEvents,
     downloads: { on: downloadEvents.on, once: downloadEvents.once },
     system: createSystemInfo({ chromiumVersion: () => chromiumVersion, displays: () => displays }),
     context: () => context,
