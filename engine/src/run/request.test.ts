@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { anchorPoint, programOffset, workZero } from './origin';
+import { readGenerationRequest, readHoldDown } from './request';
+import { parseStockOffset } from './stock';
+
+const box = { minX: -5, minY: -5, maxX: 85, maxY: 65, zTop: 12, zBottom: 0 };
+
+describe('work origin', () => {
+  it.each([
+    ['bottom-left', [-5, -5]],
+    ['top-right', [85, 65]],
+    ['center', [40, 30]],
+    ['top-center', [40, 65]],
+    ['center-left', [-5, 30]],
+  ] as const)('%s of the stock', (anchor, at) => {
+    expect(anchorPoint(box, anchor)).toEqual(at);
+  });
+
+  it('puts Z zero on the top or the bottom of the stock and adds the offset', () => {
+    const req = readGenerationRequest(
+      (n) =>
+        ({
+          xy_origin: 'center',
+          xy_reference: 'part',
+          z_origin: 'bottom',
+          xy_offset_x: '2',
+          xy_offset_y: '-1',
+        })[n],
+    );
+    expect(
+      workZero(req.origin, { stock: box, part: { minX: 0, minY: 0, maxX: 80, maxY: 60 }, feature: null }),
+    ).toEqual([42, 29, 0]);
+  });
+
+  it('centres the stock in the travel when running from machine home', () => {
+    const { offset, machineHome } = programOffset(
+      [-5, -5, 12],
+      box,
+      { mode: 'center', x: null, y: null },
+      { x: 300, y: 200 },
+    );
+    expect(machineHome).toBe(true);
+    // the stock corner lands at ((300 - 90) / 2, (200 - 70) / 2) in machine coordinates
+    expect([box.minX + offset[0], box.minY + offset[1], offset[2]]).toEqual([105, 65, -12]);
+  });
+
+  it('refuses a feature origin without the feature', () => {
+    const req = readGenerationRequest((n) => ({ xy_reference: 'feature', xy_feature: 'pocket:9' })[n]);
+    expect(() => workZero(req.origin, { stock: box, part: box, feature: null })).toThrow(
+      expect.objectContaining({ code: 'xy_origin.unknown_feature' }),
+    );
+  });
+});
+
+describe('generation fields', () => {
+  it('reads the stock offset tokens in any order, ignoring what is not positive', () => {
+    expect(parseStockOffset('z+:6 z-:2 x-:5 y+:abc x+:-1')).toEqual({
+      xm: 5,
+      xp: 0,
+      ym: 0,
+      yp: 0,
+      zm: 2,
+      zp: 6,
+    });
+    expect(parseStockOffset('')).toBeNull();
+  });
+
+  it.each([
+    [
+      { corners: 15, diameter: 5 },
+      { kind: 'corners', inset: 15, diameter: 5 },
+    ],
+    [
+      { auto: 3.4, bed_grid: { pitch: 50, x: 10, y: 10 } },
+      { kind: 'auto', count: 3, diameter: null, bedGrid: { pitch: 50, x: 10, y: 10 } },
+    ],
+    [
+      { holes: [{ at: [10, 10] }, { at: ['x', 1] }] },
+      { kind: 'holes', holes: [{ at: [10, 10], diameter: null }], diameter: null },
+    ],
+    [{ corners: 0 }, null],
+    ['nonsense', null],
+  ])('hold-down request %j', (raw, expected) => {
+    expect(readHoldDown(raw)).toEqual(expected);
+  });
+
+  it('defaults to the fast tier, concentric clearing and one program that stops at changes', () => {
+    const r = readGenerationRequest(() => undefined);
+    expect([r.tier, r.clearing, r.toolChange, r.arcs, r.origin.anchor, r.origin.z]).toEqual([
+      'fast',
+      'concentric',
+      'm0',
+      false,
+      'bottom-left',
+      'top',
+    ]);
+  });
+
+  it('names the field that does not read as a number', () => {
+    expect(() => readGenerationRequest((n) => (n === 'yaw' ? 'ninety' : undefined))).toThrow(
+      expect.objectContaining({ field: 'yaw' }),
+    );
+  });
+});
