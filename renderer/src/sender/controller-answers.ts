@@ -46,12 +46,14 @@ export function afterStatusReport(c: GrblController, report: StatusReport): void
 
 export function wireRunner(c: GrblController): void {
   c.runner.on('startup', () => {
-    if (c.ready && c.initialized) {
+    // A banner after the first readiness: the board restarted or answered a soft reset.
+    const repeated = c.initialized;
+    c.markReady();
+    if (repeated) {
       c.runner.forgetSettings();
       c.postSettingsQuery();
       c.postParametersQuery();
     }
-    c.markReady();
   });
   c.runner.on('status', (status) => {
     c.markReady();

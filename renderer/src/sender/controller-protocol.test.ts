@@ -43,6 +43,13 @@ describe('controller polling and accounting, line by line', () => {
     r.board.say("Grbl 1.1h ['$' for help]");
     expect(r.c.runner.settings.values).toEqual({});
     expect(r.board.lines()).toEqual(['$$', '$#']);
+    // Also after a soft reset, which leaves the controller not ready until the banner.
+    await r.c.send({ type: 'softReset' });
+    expect(r.c.connection.state).toBe('connected');
+    r.board.clear();
+    r.board.say("Grbl 1.1h ['$' for help]");
+    expect(r.c.connection.state).toBe('ready');
+    expect(r.board.lines()).toEqual(['$$', '$#']);
   });
 
   it('batches 600 console lines as 500 and a dropped-count line', async () => {
