@@ -5,6 +5,7 @@ import { createFakeClock } from '../../test-support/fake-clock';
 import type { DiscardAnswer } from '../files/dialogs';
 import { createProjectSession } from '../files/project-session';
 import type { MenuCommand } from '../shared/menu-state';
+import { applyNavigationPolicy } from '../window/web-policy';
 import { registerPowerGuard } from './power-guard';
 import { createSenderActivity } from './sender-activity';
 import { registerUnsavedChangesGuard } from './unsaved-guard';
@@ -102,6 +103,22 @@ describe('streaming guard', () => {
     r.win.webContents.crash();
     expect(r.activity.getSenderActivity()).toBe('idle');
     expect(r.host.power.running()).toHaveLength(0);
+  });
+
+  it('an outside link during a job goes to the browser without asking or stopping the job', async () => {
+    const host = createFakeHost();
+    const win = host.windows.create() as FakeWindow;
+    void win.webContents.loadURL('app://velmarn/app');
+    applyNavigationPolicy(win.webContents, { openExternal: (url) => void host.shell.openExternal(url) });
+    const activity = createSenderActivity(host.power);
+    let boxes = 0;
+    registerPowerGuard(win, host.app, { activity, confirm: async () => (boxes += 1) > 0 });
+    activity.reportSenderActivity('streaming');
+    expect(win.webContents.navigate('https://example.org/manual')).toBe(false);
+    await tick();
+    expect(boxes).toBe(0);
+    expect(host.shell.opened).toEqual([{ kind: 'external', target: 'https://example.org/manual' }]);
+    expect(host.power.running()).toHaveLength(1);
   });
 
   it('Quit anyway then Cancel on unsaved changes leaves the job, the blocker and the guard as they were', async () => {
