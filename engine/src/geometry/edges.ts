@@ -76,7 +76,46 @@ export function meshEdges(mesh: PartMesh): EdgeGraph {
       });
     }
   }
-  return { edges, chains, loops: edgeLoops(edges, chains) };
+  const chained = smoothChains(edges, chains);
+  return { edges: chained, chains, loops: edgeLoops(chained, chains) };
+}
+
+const SMOOTH_TURN = Math.cos((25 * Math.PI) / 180);
+
+/** Joins edges that meet end to end, two at a vertex, without a sharp turn (faceted round walls). */
+function smoothChains(edges: readonly MeshEdge[], chains: readonly (readonly number[])[]): MeshEdge[] {
+  const parent = edges.map((_, i) => i);
+  const find = (i: number): number => (parent[i] === i ? i : (parent[i] = find(parent[i]!)));
+  const ends = new Map<number, { edge: number; dir: Vec3 }[]>();
+  chains.forEach((c, i) => {
+    if (c.length < 2 || c[0] === c[c.length - 1]) return;
+    const pts = edges[i]!.points;
+    const out = (a: Vec3, b: Vec3): Vec3 => {
+      const d = [b[0] - a[0], b[1] - a[1], b[2] - a[2]] as const;
+      const l = Math.hypot(d[0], d[1], d[2]) || 1;
+      return [d[0] / l, d[1] / l, d[2] / l];
+    };
+    const add = (v: number, dir: Vec3): void => {
+      (ends.get(v) ?? ends.set(v, []).get(v)!).push({ edge: i, dir });
+    };
+    add(c[0]!, out(pts[0]!, pts[1]!));
+    add(c[c.length - 1]!, out(pts[pts.length - 1]!, pts[pts.length - 2]!));
+  });
+  for (const list of ends.values()) {
+    if (list.length !== 2) continue;
+    const [a, b] = list as [{ edge: number; dir: Vec3 }, { edge: number; dir: Vec3 }];
+    // Both directions point away from the shared vertex: a straight run has them opposite.
+    const cos = -(a.dir[0] * b.dir[0] + a.dir[1] * b.dir[1] + a.dir[2] * b.dir[2]);
+    if (cos > SMOOTH_TURN) parent[find(a.edge)] = find(b.edge);
+  }
+  const least = new Map<number, number>();
+  edges.forEach((e, i) => {
+    const r = find(i);
+    least.set(r, Math.min(least.get(r) ?? Infinity, e.edgeId));
+  });
+  const size = new Map<number, number>();
+  edges.forEach((_, i) => size.set(find(i), (size.get(find(i)) ?? 0) + 1));
+  return edges.map((e, i) => ((size.get(find(i)) ?? 1) > 1 ? { ...e, chain: least.get(find(i))! } : e));
 }
 
 /** Closed loops of edges around each face (deduplicated: a loop shared by two faces appears once). */

@@ -22,6 +22,8 @@ export interface MeshEdge {
   readonly points: readonly Vec3[];
   readonly faces: readonly number[];
   readonly closed: boolean;
+  /** edges that continue each other smoothly share a chain id (the least edge id of the chain). */
+  readonly chain?: number;
 }
 
 /** A rigid placement of the source mesh: rotation (row-major 3x3) then translation. */

@@ -53,6 +53,7 @@ export function overlayOf(graph: EdgeGraph, placement: Placement): { edges: Wire
         return [r6(w[0]), r6(w[1]), r6(w[2])] as [number, number, number];
       }),
       faces: [...e.faces],
+      ...(e.chain !== undefined ? { chain: e.chain } : {}),
     })),
     loops: graph.loops.map((l) => [...l]),
   };

@@ -124,6 +124,7 @@ export interface WireEdge {
   edge_id: number;
   points: [number, number, number][];
   faces: number[];
+  chain?: number;
 }
 
 export interface MeshPayload {

@@ -61,6 +61,18 @@ describe('planArtwork', () => {
     expect(floors.sort()).toEqual([4, 5.5]);
   });
 
+  it('scopes the slab to the shapes being cut, as a drawing split into parts does', () => {
+    const scoped = assign([
+      ['e1', 'ignore', 1],
+      ['e2', 'ignore', 1],
+      ['e3', 'outside_profile', 6],
+      ['e4', 'ignore', 1],
+    ]);
+    const out = planArtwork({ svg: DRAWING, scale: {}, relativeScale: 1, assignments: scoped, request });
+    expect(out.plan.part.partMax).toEqual([30, 20, 6]);
+    expect(out.plan.operations.map((o) => o.featureKey)).toEqual(['art:e3']);
+  });
+
   it.each([
     ['a shape without an assignment', assign([['e1', 'outside_profile', 6]]), 'artwork.missing_assignment'],
     [

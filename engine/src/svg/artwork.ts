@@ -129,8 +129,10 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
   if (active.filter((a) => a.kind === 'outside_profile').length > 1)
     refuse('artwork.multiple_outside_profiles', 'only one shape can be the outside profile');
 
-  // The slab is the drawing's extent; part coordinates start at its least corner.
-  const all = inspection.entities.flatMap((e) => [e.bbox_mm]);
+  // The slab is the extent of the shapes being cut (a drawing split into parts scopes each part to
+  // its own region by ignoring the rest); part coordinates start at its least corner.
+  const cutShapes = active.length > 0 ? active.map((a) => byId.get(a.entityId)!) : inspection.entities;
+  const all = cutShapes.map((e) => e.bbox_mm);
   const minX = Math.min(...all.map((b) => b[0])) * s;
   const minY = Math.min(...all.map((b) => b[1])) * s;
   const maxX = Math.max(...all.map((b) => b[2])) * s;
