@@ -39,7 +39,8 @@ export function createAnswerWatchdog(quietMs = ANSWER_QUIET_MS): AnswerWatchdog 
         return false;
       }
       const buf = status.buffer;
-      const idle = status.activeState === 'Idle' && status.at >= lastActivity;
+      // The report just arrived, so it shows the board as it is now (its `at` only moves on a change).
+      const idle = status.activeState === 'Idle';
       const drained = buf === null || (buf.planner >= FULL_PLANNER && buf.rx >= EMPTY_RX_FREE);
       if (!idle || !drained) return false;
       const allowance = inFlight.reduce((ms, line) => ms + dwellSecondsOf(line) * 1000, quietMs);
