@@ -56,6 +56,20 @@ describe('the Chromium host: menus, downloads, permissions, crashes, bounds', ()
     win.destroy();
   });
 
+  it('runs a menu item clicked in the drawn menu bar, with the window it was clicked in', async () => {
+    const clicked: unknown[] = [];
+    host.menu.setApplicationMenu([
+      { label: 'File', submenu: [{ label: 'New Project', click: (_item, w) => clicked.push(w?.id) }] },
+    ]);
+    const win = await open();
+    const p = page(win);
+    await p.waitForFunction(() => getComputedStyle(document.documentElement).paddingTop === '28px');
+    await p.mouse.click(20, 14);
+    await p.mouse.click(60, 46);
+    await expect.poll(() => clicked).toEqual([win.id]);
+    win.destroy();
+  });
+
   it('shows a download to the shell with its suggested name before saving it', async () => {
     const win = await open();
     const target = join(tmp(), 'out.nc');
