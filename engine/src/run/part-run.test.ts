@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readProgram } from '../gcode/read';
 import { runPart, RunRefusal, type PartRunInput } from './part-run';
+import type { PlannedOperation } from '../model';
+import { rectLoop } from '../toolpath/loops';
 import { generation, machining, plateMesh, plateOps, platePlan, tool3 } from './testing';
 
 // the answer is plain JSON; the tests walk it freely
@@ -124,6 +126,66 @@ describe('one part run', async () => {
     const shown = r.toolpath.flatMap((p: Loose) => p.points).map((p: number[]) => p[0]);
     expect(Math.min(...shown)).toBeLessThan(0);
     expect(Math.max(...shown)).toBeGreaterThan(80);
+  });
+
+  it('cuts a through window with its tabs standing, climbing anticlockwise inside it', async () => {
+    const window: PlannedOperation = {
+      ...plateOps()[0]!,
+      featureKey: 'window:1',
+      variant: 'interior',
+      label: 'Window',
+      tabs: { count: 2, positions: [], loop: rectLoop(20, 20, 60, 40), widthMm: 6, heightMm: 2, zBottom: 0 },
+      feature: {
+        kind: 'pocket',
+        key: 'window:1',
+        faceIds: [],
+        region: { outer: rectLoop(20, 20, 60, 40), holes: [] },
+        zTop: 10,
+        zFloor: 0,
+        through: true,
+        open: false,
+        islands: [],
+        width: 40,
+        height: 20,
+      },
+    };
+    const ops = [window, plateOps()[2]!];
+    const out = await runPart(
+      input({
+        plan: platePlan(ops),
+        mesh: null,
+        generation: generation({ machining: JSON.stringify({ tab_height_mm: 2 }) }),
+      }),
+      () => {},
+    );
+    const r = out.response as Loose;
+    expect(r.class).toBe('clean');
+    const cut = out.ops[0]!;
+    expect(cut.tabs).toHaveLength(2);
+    expect(cut.tabs!.every((t) => t.zTop === 2)).toBe(true);
+    // the deepest pass goes through everywhere but over the two bridges
+    const deepest = Math.min(...cut.moves.map((m) => m.to[2]));
+    expect(deepest).toBeCloseTo(-0.5, 6);
+    expect(cut.moves.filter((m) => m.kind === 'ramp' && m.to[2] === 2).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['grblHAL', 'm6', 'T2 M6'],
+    ['mach3', 'm6', 'T2 M6'],
+    ['grbl', 'm0', 'M0'],
+  ])('%s machines change tools with %s and keep their macros', async (controller, code, line) => {
+    const ops = plateOps().map((o) => (o.featureKey === 'hole:1' ? { ...o, tool: tool3 } : o));
+    const machine = {
+      ...grbl,
+      controller,
+      output_options: { tool_change: code },
+      macros: { header: 'M7', footer: 'M9' },
+    };
+    const { r } = await run({ plan: platePlan(ops), machine });
+    const lines = (r.gcode as string).split('\n');
+    expect(lines).toContain(line);
+    expect(lines).toContain('M7');
+    expect(lines.at(-3)).toBe('M9');
   });
 
   it('refuses a stock larger than the machine travel', async () => {
