@@ -17,19 +17,21 @@ import { builtInCutParams, type CutParamsLike } from './cut';
 import {
   allSkippedIssue,
   deburrToolIssue,
+  filletIssue,
   noToolFitsIssues,
   noToolIssue,
   reachIssue,
   sortIssues,
   unreachableIssues,
   type NoToolFit,
+  type SharpCorner,
 } from './issues';
 import { meshPayload } from './mesh-payload';
 import { cutOrder, operationFor } from './operations';
 import type { PlanRequest } from './request';
 import { envelopeRefusal, isError, stockBlock, type MachineLike } from './stock';
 import { tabArc, tabFractions, toPlanOp, wireRegion, wireStock, wireTool } from './to-wire';
-import { chooseTool, isEndMill, toolChoice, type ToolRecordLike } from './tools';
+import { chooseTool, isEndMill, toolChoice, unreachableShare, type ToolRecordLike } from './tools';
 import type { EngineError, PlanResponse, ReviewIssue } from './wire';
 
 export { applyOpOverrides, PlanError } from './overrides';
@@ -183,6 +185,7 @@ export function planPart(input: PlanInput): PlanOutcome {
   const issues: ReviewIssue[] = [...unreachableIssues(part.unreachable)];
   if (fallback) issues.push(noToolIssue(DEFAULT_TOOL.diameter));
   const noFit: NoToolFit[] = [];
+  const corners: SharpCorner[] = [];
   const ops: PlannedOperation[] = [];
   const library = (lookups.allTools?.() ?? [])
     .map(toolChoice)
@@ -212,7 +215,10 @@ export function planPart(input: PlanInput): PlanOutcome {
     const op = operationFor(f, fit, ctx);
     ops.push(op);
     const depth = 'zFloor' in f ? f.zTop - f.zFloor : 0;
-    if (fit.tool.fluteLength !== null && depth > fit.tool.fluteLength + 1e-6 && f.kind !== 'face') {
+    if (f.kind === 'pocket' && !f.open && unreachableShare([f.region], fit.tool.diameter) > 1e-4) {
+      corners.push({ featureKey: f.key, location: locationOf(f, top), toolRadius: fit.tool.diameter / 2 });
+    }
+    if (fit.tool.fluteLength !== null && depth > fit.tool.fluteLength + 1e-6 && f.kind === 'profile') {
       issues.push(reachIssue(f.key, depth, fit.tool.fluteLength, locationOf(f, top)));
     }
   }
@@ -232,7 +238,7 @@ export function planPart(input: PlanInput): PlanOutcome {
       });
     } else issues.push(deburrToolIssue());
   }
-  issues.push(...noToolFitsIssues(noFit));
+  issues.push(...noToolFitsIssues(noFit), ...filletIssue(corners));
   const machining = ops.filter((o) => o.kind !== 'face');
   if (machining.length === 0) issues.push(allSkippedIssue(noFit.length));
   const ordered = cutOrder(ops);

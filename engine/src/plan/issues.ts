@@ -241,3 +241,39 @@ export function sortIssues(issues: readonly ReviewIssue[]): ReviewIssue[] {
     .sort((a, b) => ORDER[a.i.severity] - ORDER[b.i.severity] || a.n - b.n)
     .map((x) => x.i);
 }
+
+export interface SharpCorner {
+  readonly featureKey: string;
+  readonly location: readonly [number, number, number];
+  readonly toolRadius: number;
+}
+
+/** Inside corners sharper than the cutter: they keep a fillet of its radius. */
+export function filletIssue(items: readonly SharpCorner[]): ReviewIssue[] {
+  if (items.length === 0) return [];
+  const radii = new Set(items.map((i) => r3(i.toolRadius)));
+  const radius = radii.size === 1 ? r3(items[0]!.toolRadius) : null;
+  return [
+    {
+      id: 'unreachable-fillet',
+      category: 'advisory',
+      severity: 'info',
+      icon: 'corner',
+      title:
+        radius !== null
+          ? { code: 'engine.issue.unreachableFillet.title', params: { radius } }
+          : { code: 'engine.issue.unreachableFillet.titleNoRadius' },
+      intended: null,
+      achieved: null,
+      count: items.length,
+      remediation: { kind: 'acknowledge' },
+      instances: items.map((i) => ({
+        location: at(i.location),
+        detail: `corners keep a ${r3(i.toolRadius)} mm radius`,
+        feature_key: i.featureKey,
+        magnitude: r3(i.toolRadius),
+        noun: 'pocket',
+      })),
+    },
+  ];
+}

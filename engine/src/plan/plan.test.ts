@@ -99,6 +99,12 @@ describe('planPart', () => {
     expect(pocket.tool.diameter_mm).toBe(6);
     expect(pocket.hints.clearing_strategy).toBe('concentric');
     expect(pocket.decision?.[0]).toContain('1 island');
+    // Square inside corners keep the cutter's radius; said once, as information.
+    expect(r.issues.find((i) => i.id === 'unreachable-fillet')).toMatchObject({
+      severity: 'info',
+      title: { code: 'engine.issue.unreachableFillet.title', params: { radius: 3 } },
+      instances: [{ feature_key: pocket.feature_key }],
+    });
   });
 
   it('plans open steps from the top down before the outline', async () => {
