@@ -140,4 +140,39 @@ describe('controller polling and accounting, line by line', () => {
     await r.c.send({ type: 'applyProbeZero', axis: 'z', plateThicknessMm: 15 });
     expect(r.board.lines().at(-1)).toBe('G21 G10 L2 P0 Z-55.5');
   });
+
+  it.each([
+    [true, 0, 'paused'],
+    [false, 1, 'idle'],
+  ] as const)(
+    'a board that keeps reporting Run: forced %s sends %i reset(s) and leaves the job %s',
+    async (force, resets, state) => {
+      const r = await rig();
+      r.board.say(IDLE);
+      await r.c.send({ type: 'loadProgram', program: loadGrblProgram('p', 'G1 X100 F100') });
+      await r.c.send({ type: 'start' });
+      r.board.say('<Run|MPos:1.000,0.000,0.000|Bf:14,128|FS:100,0>');
+      const stop = r.c.send({ type: 'stop', force }).catch((e: unknown) => e);
+      for (let t = 0; t < 6000; t += 100) {
+        r.board.say('<Run|MPos:1.000,0.000,0.000|Bf:14,128|FS:100,0>');
+        await r.run(100);
+      }
+      const outcome = await stop;
+      expect(r.board.count(0x21)).toBe(1);
+      expect(r.board.count(0x18)).toBe(resets);
+      expect(r.c.workflow.state).toBe(state);
+      if (force) {
+        expect(outcome).toMatchObject({
+          messageId: 'sender.controller.forcedStopUnconfirmed',
+          values: { state: 'Run' },
+        });
+        await r.run(250);
+        expect(
+          r.consoleLines().some((l) => l.text.startsWith('forced stop: the machine is still Run after 5')),
+        ).toBe(true);
+      } else {
+        expect(outcome).toBeUndefined();
+      }
+    },
+  );
 });
