@@ -341,6 +341,31 @@ describe('reading older and damaged files', () => {
     ]);
   });
 
+  it('restores the manual operations of the first part that has any', async () => {
+    const op = (edge: number) => ({
+      key: `${edge}:helix`,
+      entryId: 'helix',
+      kind: 'helix',
+      variant: null,
+      offsetSide: null,
+      edgeIds: [edge],
+    });
+    const loaded = await loadProjectArchive(
+      zipOf({
+        'project.json': doc({
+          job: {
+            parts: [{ name: 'a' }, { name: 'b', manual_ops: [op(1)] }, { name: 'c', manual_ops: [op(2)] }],
+          },
+        }),
+        'parts/0.step': 'a',
+        'parts/1.step': 'b',
+        'parts/2.step': 'c',
+      }),
+    );
+    expect(loaded.manualOpsPartId).toBe(loaded.state.job.parts[1]!.id);
+    expect(loaded.manualOps).toEqual([op(1)]);
+  });
+
   it.each([
     ['null', 'null'],
     ['a number', '42'],
