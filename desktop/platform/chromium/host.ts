@@ -315,6 +315,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       resolveReady();
     } catch (error) {
       log(`the browser did not start: ${messageOf(error)}`);
+      await server?.close().catch(() => {});
+      server = null;
       throw error;
     }
   }
