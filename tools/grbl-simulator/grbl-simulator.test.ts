@@ -237,6 +237,42 @@ describe('simulated Grbl: buffers and motion in simulated time', () => {
     expect(b.sim.machinePosition[0]).toBe(20);
   });
 
+  it('stops for the safety door, waits for it to close, then resumes on cycle start', async () => {
+    const b = await board();
+    b.news();
+    b.say('G1 X20 F500');
+    b.run(500);
+    b.rt(0x84);
+    b.run(2);
+    expect(b.status().report).toMatchObject({ activeState: 'Door', subState: 2, pinState: 'D' });
+    b.run(3000);
+    expect(b.status().report).toMatchObject({ activeState: 'Door', subState: 1 });
+    b.rt(0x7e);
+    b.run(100);
+    expect(b.status().report.activeState).toBe('Door');
+    b.sim.closeDoor();
+    b.rt(0x7e);
+    b.run(4000);
+    expect(b.sim.machinePosition[0]).toBe(20);
+  });
+
+  it('toggles the spindle only while held, and restores it on resume', async () => {
+    const b = await board();
+    b.say('S1000 M3', 'G1 X20 F500');
+    b.run(300);
+    b.rt(0x9e);
+    b.run(10);
+    expect(b.sim.spindleState.dir).toBe('cw');
+    b.rt(0x21);
+    b.run(3000);
+    b.rt(0x9e);
+    b.run(10);
+    expect(b.sim.spindleState.dir).toBe('off');
+    b.rt(0x7e);
+    b.run(10);
+    expect(b.sim.spindleState.dir).toBe('cw');
+  });
+
   it('pauses at M0 and answers it only after cycle start', async () => {
     const b = await board();
     b.news();
