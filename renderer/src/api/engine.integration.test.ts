@@ -98,6 +98,21 @@ describe('the engine client against the engine', () => {
     expect(((await client.listTools()) as { name: string }[]).map((t) => t.name)).not.toContain(
       template.name,
     );
+    const machineId = machines[0]!.id;
+    const added = (await client.addMachineLocation(machineId, {
+      name: 'vise #1',
+      mode: 'offset',
+      x_mm: 10,
+      y_mm: 20,
+    })) as {
+      id: string;
+    };
+    const listed = (await client.listMachineLocations(machineId)) as { id: string; name: string }[];
+    expect(listed.map((l) => l.name)).toContain('vise #1');
+    await client.deleteMachineLocation(String(added.id));
+    expect(
+      ((await client.listMachineLocations(machineId)) as { id: string }[]).map((l) => l.id),
+    ).not.toContain(added.id);
     const missing = await client.deleteMachine('no/such machine').catch((e: unknown) => e);
     expect([(missing as ApiError).kind, (missing as ApiError).status]).toEqual(['http', 404]);
   });
