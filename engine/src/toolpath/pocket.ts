@@ -1,7 +1,7 @@
 // Pocket clearing by concentric offsets of the floor region (islands included), level by level.
 import { PathBuilder, stepLevels } from './builder';
 import { helixDown, rampAlongLoop } from './entry';
-import { dist, nearestParam, rotateLoopTo, withOrientation } from './loops';
+import { dist, nearestParam, pointInLoop, rotateLoopTo, withOrientation } from './loops';
 import { offsetRegions, regionLoops } from './offset';
 import type { Entry } from './profile';
 import type { MachiningSettings } from './settings';
@@ -95,6 +95,8 @@ export function pocketToolpath(spec: PocketSpec): PocketResult {
   const hr = s.helixRadiusFraction * r;
   const helixRoom =
     hr >= s.helixMinRadius ? offsetRegions(spec.regions, -(r + hr + s.helixWallClearance)) : [];
+  // where the tool centre may go, with a hair of slack for points on the outermost ring
+  const reachSlack = offsetRegions(reachRegions, 0.01);
   const b = new PathBuilder(spec.feeds, spec.safeZ);
   const levels = stepLevels(spec.zTop, spec.zFloor, spec.maxDoc);
   let prevZ = spec.zTop;
@@ -114,7 +116,7 @@ export function pocketToolpath(spec: PocketSpec): PocketResult {
       if (linked) {
         b.cutTo([p0[0], p0[1], z]);
       } else {
-        enter(b, spec, loop, prevZ, z, helixRoom, hr);
+        enter(b, spec, loop, prevZ, z, helixRoom, hr, reachSlack);
       }
       b.loopAt(rotateLoopTo(loop, 0), z);
       last = ring;
@@ -147,6 +149,15 @@ export function pocketToolpath(spec: PocketSpec): PocketResult {
   return { moves: b.moves, reach: offsetRegions(reachRegions, r - 0.001) };
 }
 
+function withinReach(a: Pt2, b: Pt2, reach: readonly Region[]): boolean {
+  const n = Math.max(2, Math.ceil(dist(a, b) / 0.25));
+  for (let i = 0; i <= n; i++) {
+    const p: Pt2 = [a[0] + ((b[0] - a[0]) * i) / n, a[1] + ((b[1] - a[1]) * i) / n];
+    if (!reach.some((r) => pointInLoop(p, r.outer) && !r.holes.some((h) => pointInLoop(p, h)))) return false;
+  }
+  return true;
+}
+
 function enter(
   b: PathBuilder,
   spec: PocketSpec,
@@ -155,6 +166,7 @@ function enter(
   z: number,
   helixRoom: readonly Region[],
   hr: number,
+  reachArea: readonly Region[],
 ): void {
   const p0 = loop[0]!;
   const s = spec.settings;
@@ -172,7 +184,9 @@ function enter(
             best = q;
           }
         }
-    if (best) {
+    // the straight cut from the helix to the ring must stay where the cutter may go: a helix in a
+    // neighbouring area of the same pocket would slot through the wall between them
+    if (best && withinReach(best, p0, reachArea)) {
       b.retract();
       helixDown(b, best, hr, fromZ, z, s.rampMaxAngleDeg, !spec.climb);
       b.cutTo([best[0], best[1], z]);

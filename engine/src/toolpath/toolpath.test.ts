@@ -411,3 +411,31 @@ function distToSeg(p: Pt3, a: Pt3, b: Pt3): number {
         );
   return Math.hypot(a[0] + d[0]! * t - p[0], a[1] + d[1]! * t - p[1], a[2] + d[2]! * t - p[2]);
 }
+
+describe('pockets in two parts', () => {
+  it('never cuts across the wall between the two areas of one pocket', () => {
+    // two areas 4 mm apart; the helix fits only in the wide one and must not feed into the narrow one
+    const regions = [
+      { outer: rectLoop(0, 0, 20, 20), holes: [] },
+      { outer: rectLoop(24, 0, 34, 20), holes: [] },
+    ];
+    const r = pocketToolpath({
+      regions,
+      zTop: 10,
+      zFloor: 6,
+      stepover: 2.5,
+      cutter: c6,
+      feeds,
+      maxDoc: 2,
+      climb: true,
+      entry: 'helical',
+      safeZ: 15,
+      settings,
+    });
+    const { at, findings } = carve(r.moves, { minX: -2, minY: -2, maxX: 46, maxY: 22, zTop: 10, zBottom: 0 });
+    expect(findings).toEqual([]);
+    for (let y = 0.5; y < 20; y += 1) expect(at(22, y)).toBe(10); // the wall between them stands
+    expect(at(10, 10)).toBeCloseTo(6, 3);
+    expect(at(29, 10)).toBeCloseTo(6, 3);
+  });
+});
