@@ -147,10 +147,17 @@ export function cutOrder(ops: readonly PlannedOperation[]): PlannedOperation[] {
         // One cutter's work together saves tool changes; larger cutters first.
         b.o.tool.diameter - a.o.tool.diameter ||
         floor(b.o) - floor(a.o) ||
+        // Holes of one cutter row by row, so the machine does not criss-cross the part.
+        holeY(a.o) - holeY(b.o) ||
+        holeX(a.o) - holeX(b.o) ||
         a.i - b.i,
     )
     .map((x) => x.o);
 }
+
+const holeY = (o: PlannedOperation): number =>
+  o.feature.kind === 'hole' ? Math.round(o.feature.center[1] * 1000) : 0;
+const holeX = (o: PlannedOperation): number => (o.feature.kind === 'hole' ? o.feature.center[0] : 0);
 
 export const featureArea = (f: Feature): number =>
   'region' in f ? regionArea(f.region) : Math.PI * (f.diameter / 2) ** 2;
