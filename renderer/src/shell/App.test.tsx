@@ -31,6 +31,8 @@ const PLAN = {
   skipped: 0,
 };
 
+const CUT_PARAMS = { rpm: 16000, diameter: 3.175, flutes: 1, material: 'MDF', kinds: {}, trace: [] };
+
 const sse = (...records: [string, unknown][]) =>
   records.map(([event, data]) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`).join('');
 
@@ -50,6 +52,10 @@ function fakeEngine() {
         return json({ machines: MACHINES });
       case '/api/cutting-rules':
         return json({ cutting_rules: [] });
+      case '/api/cut-presets':
+        return json({ cut_presets: [] });
+      case '/api/cut-params/resolve':
+        return json({ ...CUT_PARAMS, machine: JSON.parse(String(init?.body)).machine_id });
       case '/api/plan/stream':
         plans.push(init?.body as FormData);
         return new Response(sse(['mesh', { mesh: { vertices: [] } }], ['plan', PLAN]), {
@@ -116,6 +122,16 @@ describe('App root', () => {
     expect(form.get('material')).toBe('MDF');
     expect(form.get('tools')).toBe('["1/8\\" 1-flute flat"]');
     expect((form.get('file') as File).name).toBe('bracket.step');
+    // The plan waited for the feeds and speeds of the machine it goes out with.
+    expect(form.get('machine_id')).toBe('generic-cnc');
+    expect(JSON.parse(String(form.get('cut_params_json')))).toMatchObject({
+      rpm: 16000,
+      machine: 'generic-cnc',
+    });
+    expect(useEditorStore.getState().project.savedMachine).toEqual({
+      id: 'generic-cnc',
+      name: 'Generic CNC',
+    });
     // A stored machine the list lacks becomes "generic-cnc".
     await waitFor(() => expect(useEditorStore.getState().machineId).toBe('generic-cnc'));
     expect(screen.getByTestId('status-machine').textContent).toBe('Generic CNC');
@@ -150,6 +166,7 @@ describe('App root', () => {
       'useOperationPlan',
       'useCapsVersion',
       'usePlanInputs',
+      'useCutParamsSync',
       'useLibrarySignature',
       'useProjectIO',
     ];

@@ -67,6 +67,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
 
   // Plan inputs, cut parameters, library signature.
   hooks.usePlanInputs(plan.onPlanInputs, 0, 0);
+  hooks.useCutParamsSync();
   hooks.useLibrarySignature();
   // Runs are not wired here yet: nothing to reset.
   const resetRuns = useCallback(() => {}, []);

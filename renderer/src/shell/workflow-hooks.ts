@@ -4,6 +4,7 @@
  */
 import { useMachines } from '../api/libraryQueries';
 import { useLibrarySignature } from '../planning/libraryHooks';
+import { useCutParamsSync } from '../planning/useCutParamsSync';
 import { useOperationPlan } from '../planning/useOperationPlan';
 import { usePlanInputs } from '../planning/usePlanInputs';
 import { useCapsVersion } from '../ui/capabilities';
@@ -14,6 +15,7 @@ export interface WorkflowHooks {
   readonly useOperationPlan: typeof useOperationPlan;
   readonly useCapsVersion: typeof useCapsVersion;
   readonly usePlanInputs: typeof usePlanInputs;
+  readonly useCutParamsSync: typeof useCutParamsSync;
   readonly useLibrarySignature: typeof useLibrarySignature;
   readonly useProjectIO: typeof useProjectIO;
 }
@@ -23,6 +25,7 @@ export const pageWorkflowHooks: WorkflowHooks = {
   useOperationPlan,
   useCapsVersion,
   usePlanInputs,
+  useCutParamsSync,
   useLibrarySignature,
   useProjectIO,
 };
