@@ -73,6 +73,15 @@ describe('inspectSvg', () => {
     ).toBe(48);
   });
 
+  it('counts a unit-less width in the assumed unit, but takes a measured baseline as it is', () => {
+    const text = svg('width="192" height="96" viewBox="0 0 96 48"', '<rect width="96" height="48"/>');
+    expect(inspectSvg(text, { assumedUnit: 'mm' }).bounds_mm).toEqual({ width_mm: 192, height_mm: 96 });
+    expect(inspectSvg(text, { baselineMmPerUserUnit: 0.5 }).bounds_mm).toEqual({
+      width_mm: 48,
+      height_mm: 24,
+    });
+  });
+
   it('keeps even-odd holes with their shape and nests shapes into free-standing regions', () => {
     const r = inspectSvg(
       svg(

@@ -117,7 +117,13 @@ export function drawingScale(
   const perUnit =
     choice.baselineMmPerUserUnit ?? (choice.assumedUnit ? MM_PER_UNIT[choice.assumedUnit as SvgUnit] : null);
   if (perUnit === null) warnings.push('engine.warning.svg.ambiguousUnit');
+  if (choice.baselineMmPerUserUnit) {
+    // The caller measured millimetres per user unit itself (from an absolute width or height).
+    const b = choice.baselineMmPerUserUnit;
+    return { sx: b, sy: b, units, needsSize: true, viewBox, warnings };
+  }
   const s = perUnit ?? MM_PER_UNIT.px;
+  // A unit-less width counts in the assumed unit; the viewBox divides it into user units.
   const fromSize = width && vb ? (width.value * (width.unit ? MM_PER_UNIT[width.unit] / s : 1)) / vb.w : 1;
   return { sx: s * fromSize, sy: s * fromSize, units, needsSize: true, viewBox, warnings };
 }
