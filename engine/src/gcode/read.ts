@@ -11,6 +11,8 @@ export interface ReadMove {
   readonly feed: number | null;
   /** Set by a G53 move: coordinates are machine coordinates. */
   readonly machine: boolean;
+  /** False until every axis has been set: before that the start of a move is not known. */
+  readonly fromKnown: boolean;
 }
 
 export interface ReadProgram {
@@ -47,6 +49,13 @@ export function readProgram(text: string): ReadProgram {
   const tools = new Set<number>();
   const stops: number[] = [];
   let pos: Pt3 = [0, 0, 0];
+  const known = [false, false, false];
+  const allKnown = (): boolean => known[0]! && known[1]! && known[2]!;
+  const learn = (a: Partial<Record<'X' | 'Y' | 'Z', number>>): void => {
+    if (a.X !== undefined) known[0] = true;
+    if (a.Y !== undefined) known[1] = true;
+    if (a.Z !== undefined) known[2] = true;
+  };
   let motion: number | null = null;
   let absolute = true;
   let scale = 1;
@@ -98,11 +107,16 @@ export function readProgram(text: string): ReadProgram {
       ? [axes.X ?? pos[0], axes.Y ?? pos[1], axes.Z ?? pos[2]]
       : [pos[0] + (axes.X ?? 0), pos[1] + (axes.Y ?? 0), pos[2] + (axes.Z ?? 0)];
     if (machine) {
-      // a machine-coordinate move: the position in the work frame is no longer known exactly
-      moves.push({ line: index, kind: 'rapid', from: pos, to, feed: null, machine: true });
+      // a machine-coordinate move: where it ends in the work frame is not known
+      moves.push({ line: index, kind: 'rapid', from: pos, to, feed: null, machine: true, fromKnown: false });
+      if (axes.X !== undefined) known[0] = false;
+      if (axes.Y !== undefined) known[1] = false;
+      if (axes.Z !== undefined) known[2] = false;
       pos = to;
       return;
     }
+    const fromKnown = allKnown();
+    if (absolute) learn(axes);
     if (m !== 0 && !(feed !== null && feed > 0))
       errors.push({ line: index, text: 'cutting move without a feed' });
     if (m === 2 || m === 3) {
@@ -125,6 +139,7 @@ export function readProgram(text: string): ReadProgram {
           to: p,
           feed,
           machine: false,
+          fromKnown,
         });
         from = p;
       }
@@ -140,7 +155,7 @@ export function readProgram(text: string): ReadProgram {
           : to[2] === pos[2]
             ? 'feed'
             : 'ramp';
-    moves.push({ line: index, kind, from: pos, to, feed: m === 0 ? null : feed, machine: false });
+    moves.push({ line: index, kind, from: pos, to, feed: m === 0 ? null : feed, machine: false, fromKnown });
     pos = to;
   });
   return {

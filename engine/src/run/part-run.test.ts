@@ -59,6 +59,14 @@ describe('one part run', async () => {
     expect(Math.max(...zs)).toBeCloseTo(5, 6);
   });
 
+  it('puts Z zero on the stock bottom when asked, and still verifies clean', async () => {
+    const { r } = await run({ generation: generation({ z_origin: 'bottom' }) });
+    expect(r.class).toBe('clean');
+    const zs = readProgram(r.gcode).moves.map((m) => m.to[2]);
+    expect(Math.min(...zs)).toBeCloseTo(-0.5, 6);
+    expect(Math.max(...zs)).toBeCloseTo(15, 6);
+  });
+
   it('carries the planned feeds and spindle speed of every operation', async () => {
     const { r } = await run();
     const read = readProgram(r.gcode);

@@ -155,6 +155,26 @@ describe('verification', () => {
     expect(checks(check(deep.moves, { tier: 'fast' }, short))).not.toContain('l3.holder_reachability');
   });
 
+  it('does not sweep from the unknown position the program starts at, but does once it is set', () => {
+    const at = (gcode: string) =>
+      checks(
+        verifyProgram({
+          gcode,
+          offset: [5, 5, 0],
+          ops: [{ opId: 'a', cutter: c6, plunge: 300, line: 0 }],
+          stock,
+          part: null,
+          clears: [],
+          travel: null,
+          tier: 'full',
+          breakthrough: 0.5,
+        }),
+      );
+    // work zero on the stock bottom corner: the first lift starts inside the stock, wherever the machine really is
+    expect(at('G21 G90\nG0 Z15\nG0 X20 Y20\n')).toEqual([]);
+    expect(at('G21 G90\nG0 X20 Y20 Z15\nG0 X0 Y0 Z0\nG0 Z15\n')).toEqual(['l0.rapid_into_stock']);
+  });
+
   it('reports lines the controller cannot read', () => {
     const r = verifyProgram({
       gcode: 'G21 G90\nG1 X5 #1\nG38.2 Z-5 F10\nM30\n',

@@ -124,7 +124,7 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     const len = Math.hypot(m.to[0] - m.from[0], m.to[1] - m.from[1], m.to[2] - m.from[2]);
     seconds += (len / (m.feed ?? RAPID_FEED)) * 60;
     if (m.machine) continue;
-    for (const p of [m.from, m.to]) {
+    for (const p of m.fromKnown ? [m.from, m.to] : [m.to]) {
       bounds.minX = Math.min(bounds.minX, p[0]);
       bounds.maxX = Math.max(bounds.maxX, p[0]);
       bounds.minY = Math.min(bounds.minY, p[1]);
@@ -133,7 +133,8 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
       bounds.maxZ = Math.max(bounds.maxZ, p[2]);
     }
     const op = opAt(m.line);
-    if (!op) continue;
+    // a move from a position the program never set (the start) cannot be swept
+    if (!op || !m.fromKnown) continue;
     if (m.kind !== 'rapid') cutLength += len;
     const last = merged[merged.length - 1];
     if (
