@@ -19,6 +19,8 @@ const QUIET = [
   '--disable-sync',
   '--disable-popup-blocking',
   '--test-type',
+  // The host drives the browser over DevTools; the user's page must not read as an automated one.
+  '--disable-blink-features=AutomationControlled',
 ];
 
 export function chromiumLaunchArgs(options: LaunchArgsOptions): string[] {
