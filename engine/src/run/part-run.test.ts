@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readProgram } from '../gcode/read';
 import { runPart, RunRefusal, type PartRunInput } from './part-run';
 import type { PlannedOperation } from '../model';
-import { rectLoop } from '../toolpath/loops';
+import { pointAtParam, rectLoop } from '../toolpath/loops';
 import { generation, machining, plateMesh, plateOps, platePlan, tool3 } from './testing';
 
 // the answer is plain JSON; the tests walk it freely
@@ -175,6 +175,22 @@ describe('one part run', async () => {
     const deepest = Math.min(...cut.moves.map((m) => m.to[2]));
     expect(deepest).toBeCloseTo(-0.5, 6);
     expect(cut.moves.filter((m) => m.kind === 'ramp' && m.to[2] === 2).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('puts hand-placed tabs where they were placed on the shown loop', async () => {
+    const ops = plateOps().map((o) =>
+      o.featureKey === 'profile:outer'
+        ? { ...o, tabs: { ...o.tabs!, count: 2, positions: [0.125, 0.625] } }
+        : o,
+    );
+    const out = await runPart(input({ plan: platePlan(ops) }), () => {});
+    const outline = out.ops.find((o) => o.featureKey === 'profile:outer')!;
+    // 0.125 of the 280 mm outline from (0, 0) is (35, 0) on the bottom edge; 0.625 is (45, 60) on the top
+    const centres = outline.tabs!.map((t) => pointAtParam(t.loop, (t.from + t.to) / 2));
+    expect(centres).toHaveLength(2);
+    const near = (x: number, y: number) => centres.some((c) => Math.hypot(c[0] - x, c[1] - y) < 0.5);
+    expect(near(35, -3)).toBe(true);
+    expect(near(45, 63)).toBe(true);
   });
 
   it.each([
