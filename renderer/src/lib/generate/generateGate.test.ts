@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { artworkBlockReasons, judgeGenerateGate, type GateFacts } from './generateGate';
+
+const ready: GateFacts = {
+  planManual: false,
+  manualModeOn: true,
+  manualOpCount: 0,
+  singleCopyPart: true,
+  enabledCopies: 1,
+  hasMaterial: true,
+  toolCount: 1,
+  stockValid: () => true,
+  artworkReasons: [],
+  isGenerating: false,
+  toolLibraryEmpty: false,
+  placementBlocked: false,
+  stockBeyondTravel: false,
+  holdDownsInvalid: false,
+  partHolesIncomplete: false,
+};
+
+describe('generate gate', () => {
+  it.each<[string, Partial<GateFacts>]>([
+    ['a sheet job', { singleCopyPart: false }],
+    ['no enabled copy', { enabledCopies: 0 }],
+    ['no material', { hasMaterial: false }],
+    ['no tool', { toolCount: 0 }],
+    ['an invalid stock', { stockValid: () => false }],
+    ['a run in flight', { isGenerating: true }],
+    ['an empty tool library', { toolLibraryEmpty: true }],
+    ['a blocked machine placement', { placementBlocked: true }],
+    ['stock beyond the machine travel', { stockBeyondTravel: true }],
+    ['invalid hold-downs', { holdDownsInvalid: true }],
+    ['incomplete part holes', { partHolesIncomplete: true }],
+    ['manual mode with no manual operations', { planManual: true, manualOpCount: 0 }],
+  ])('is closed by %s', (_name, patch) => {
+    expect(judgeGenerateGate(ready).canGenerate).toBe(true);
+    expect(judgeGenerateGate({ ...ready, ...patch }).canGenerate).toBe(false);
+  });
+
+  it('a manual plan with manual mode off reports that reason alone', () => {
+    const verdict = judgeGenerateGate({
+      ...ready,
+      planManual: true,
+      manualModeOn: false,
+      stockValid: () => false,
+    });
+    expect(verdict.blockReasons.map((r) => r.name)).toEqual(['manualModeOff']);
+    expect(verdict.canGenerate).toBe(false);
+  });
+
+  it('manual mode judges the stock in size mode and asks for a size', () => {
+    const asked: boolean[] = [];
+    const verdict = judgeGenerateGate({
+      ...ready,
+      planManual: true,
+      manualOpCount: 2,
+      stockValid: (forceSize) => (asked.push(forceSize), !forceSize),
+    });
+    expect(verdict.blockReasons.map((r) => r.name)).toEqual(['manualStockSize']);
+    expect(asked.every((force) => force)).toBe(true);
+  });
+
+  it('artwork reasons come in the table order', () => {
+    const names = artworkBlockReasons({
+      source: { mode: 'artwork', assignments: [{ kind: 'ignore' }] },
+      artworkEnabled: true,
+      multiTool: true,
+      partToolPinned: false,
+    });
+    expect(names).toEqual(['artworkNoAssignment', 'artworkMultiTool']);
+    const verdict = judgeGenerateGate({
+      ...ready,
+      artworkReasons: ['artworkMultiTool', 'artworkNoAssignment'],
+    });
+    expect(verdict.blockReasons.map((r) => r.name)).toEqual(['artworkNoAssignment', 'artworkMultiTool']);
+    expect(
+      artworkBlockReasons({
+        source: { mode: 'solid' },
+        artworkEnabled: true,
+        multiTool: true,
+        partToolPinned: true,
+      }),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,93 @@
+/** Whether the one-part Generate button may be pressed, and why not. */
+import type { MessageDescriptor } from '../catalog/types';
+
+export const GENERATE_BLOCK_REASONS = [
+  { name: 'manualModeOff', message: { id: 'lib.generateGate.manualModeOffReason' } },
+  { name: 'manualStockSize', message: { id: 'lib.generateGate.manualStockSizeReason' } },
+  { name: 'artworkNoAssignment', message: { id: 'lib.generateGate.artworkNoAssignmentReason' } },
+  { name: 'artworkMultiTool', message: { id: 'engine.refusal.svg.toolStrategyUnsupported' } },
+] as const satisfies readonly { name: string; message: MessageDescriptor }[];
+
+export type BlockReasonName = (typeof GENERATE_BLOCK_REASONS)[number]['name'];
+export type BlockFlags = Partial<Record<BlockReasonName, boolean>>;
+
+export interface BlockReason {
+  readonly name: BlockReasonName;
+  readonly message: MessageDescriptor;
+}
+
+/** The set flags in their fixed order. */
+export function activeBlockReasons(flags: BlockFlags): BlockReason[] {
+  return GENERATE_BLOCK_REASONS.filter((reason) => flags[reason.name] === true);
+}
+
+export interface ArtworkSourceLike {
+  readonly mode?: string;
+  readonly assignments?: readonly { readonly kind?: string }[];
+}
+
+export function artworkBlockReasons(input: {
+  readonly source: ArtworkSourceLike | null | undefined;
+  readonly artworkEnabled: boolean;
+  readonly multiTool: boolean;
+  readonly partToolPinned: boolean;
+}): BlockReasonName[] {
+  const { source } = input;
+  if (!input.artworkEnabled || source?.mode !== 'artwork') return [];
+  const reasons: BlockReasonName[] = [];
+  if (!(source.assignments ?? []).some((a) => a.kind !== 'ignore')) reasons.push('artworkNoAssignment');
+  if (input.multiTool || input.partToolPinned) reasons.push('artworkMultiTool');
+  return reasons;
+}
+
+/** The facts the gate judges; the hook gathers them from the store and the workflow. */
+export interface GateFacts {
+  readonly planManual: boolean;
+  readonly manualModeOn: boolean;
+  readonly manualOpCount: number;
+  readonly singleCopyPart: boolean;
+  readonly enabledCopies: number;
+  readonly hasMaterial: boolean;
+  readonly toolCount: number;
+  /** Whether the stock is valid; takes whether size mode is forced (manual). */
+  readonly stockValid: (forceSize: boolean) => boolean;
+  readonly artworkReasons: readonly BlockReasonName[];
+  readonly isGenerating: boolean;
+  readonly toolLibraryEmpty: boolean;
+  readonly placementBlocked: boolean;
+  /** Programs run from machine home and the stock overruns the machine's travel. */
+  readonly stockBeyondTravel: boolean;
+  readonly holdDownsInvalid: boolean;
+  readonly partHolesIncomplete: boolean;
+}
+
+export interface GateVerdict {
+  readonly canGenerate: boolean;
+  readonly manualActive: boolean;
+  readonly blockReasons: readonly BlockReason[];
+}
+
+export function judgeGenerateGate(facts: GateFacts): GateVerdict {
+  const manualActive = facts.planManual && facts.manualModeOn;
+  const manualReady = !manualActive || facts.manualOpCount > 0;
+  const manualModeOff = facts.planManual && !facts.manualModeOn;
+  const manualStockSize = manualActive && !manualModeOff && manualReady && !facts.stockValid(true);
+  const flags: BlockFlags = { manualModeOff, manualStockSize };
+  for (const name of facts.artworkReasons) flags[name] = true;
+  const blockReasons = activeBlockReasons(flags);
+  const canGenerate =
+    facts.singleCopyPart &&
+    facts.enabledCopies > 0 &&
+    facts.hasMaterial &&
+    facts.toolCount > 0 &&
+    facts.stockValid(manualActive) &&
+    manualReady &&
+    blockReasons.length === 0 &&
+    !facts.isGenerating &&
+    !facts.toolLibraryEmpty &&
+    !facts.placementBlocked &&
+    !facts.stockBeyondTravel &&
+    !facts.holdDownsInvalid &&
+    !facts.partHolesIncomplete;
+  return { canGenerate, manualActive, blockReasons };
+}
