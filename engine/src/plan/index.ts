@@ -11,6 +11,7 @@ import type {
   ToolChoice,
 } from '../model';
 import { meshEdges, type EdgeGraph } from '../geometry/edges';
+import { rotateVector, rotationZ } from '../geometry/mesh';
 import { ringBounds } from '../geometry/polygons';
 import { recognizePart, RecognizeError, type Recognition } from '../recognize';
 import { builtInCutParams, type CutParamsLike } from './cut';
@@ -109,16 +110,19 @@ function paramsFor(req: PlanRequest, lookups: PlanLookups): (tool: ToolChoice) =
     null;
 }
 
-function extraHoles(req: PlanRequest, rec: Recognition): HoleFeature[] {
-  const b = ringBounds(rec.part.outline.outer);
+function extraHoles(req: PlanRequest, rec: Recognition, yawDeg: number): HoleFeature[] {
+  // Part holes are placed in the plan frame (no yaw), from the outline's least corner, which is
+  // the plan frame's origin; the yaw turns them about it.
+  const turn = rotationZ(yawDeg);
   const top = rec.part.partMax[2];
   return req.partHoles.map((h, i) => {
     const floor = h.depth !== null ? Math.max(0, top - h.depth) : 0;
+    const c = rotateVector({ rotation: turn, translation: [0, 0, 0] }, [h.at[0], h.at[1], 0]);
     return {
       kind: 'hole',
       key: `parthole:${i + 1}`,
       faceIds: [],
-      center: [b.minX + h.at[0], b.minY + h.at[1]],
+      center: [Math.round(c[0] * 1e6) / 1e6 + 0, Math.round(c[1] * 1e6) / 1e6 + 0],
       diameter: h.diameter,
       zTop: top,
       zFloor: floor,
@@ -150,7 +154,7 @@ export function planPart(input: PlanInput): PlanOutcome {
     };
   }
   const part = rec.part;
-  const stockOrError = stockBlock(part.partMax, req);
+  const stockOrError = stockBlock(part.partMax, req, part.partMin);
   if (isError(stockOrError))
     return { response: refusedPlan(stockOrError, 'precondition'), plan: null, recognition: rec };
   const stock: StockBlock = stockOrError;
@@ -162,7 +166,7 @@ export function planPart(input: PlanInput): PlanOutcome {
   const params = paramsFor(req, lookups);
   const cutParams = (t: ToolChoice): CutParamsLike => params(t) ?? builtInCutParams(t);
   const top = part.partMax[2];
-  const features: Feature[] = [...part.features, ...extraHoles(req, rec)];
+  const features: Feature[] = [...part.features, ...extraHoles(req, rec, input.yawDeg ?? 0)];
   if (stock.zTop > top + 1e-6) {
     features.unshift({
       kind: 'face',

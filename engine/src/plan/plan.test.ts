@@ -185,6 +185,19 @@ describe('planPart', () => {
     );
   });
 
+  it('plans a turned part in the plan frame turned about its origin, part holes included', () => {
+    const holes = JSON.stringify([{ at: [50, 10], diameter: 6 }]);
+    const { plan } = planPart({
+      mesh: plate,
+      request: multi(['6 mm'], { part_holes: holes }),
+      lookups,
+      yawDeg: 90,
+    });
+    expect(plan!.stock).toMatchObject({ minX: -60, maxX: 0, minY: 0, maxY: 100 });
+    const added = plan!.operations.find((o) => o.featureKey === 'parthole:1')!.feature;
+    expect(added.kind === 'hole' && added.center).toEqual([-10, 50]);
+  });
+
   it('gives the same feature keys on every run', () => {
     const keys = () =>
       planPart({ mesh: plate, request: multi(['6 mm']), lookups }).response.operations.map(

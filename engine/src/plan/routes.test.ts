@@ -120,10 +120,11 @@ describe('plan routes over HTTP', () => {
     };
     const turned = (await (await post('/api/overlay', form({ file, yaw: '90' }))).json()) as typeof flat;
     expect(turned.edges.length).toBe(flat.edges.length);
-    const span = (o: typeof flat, k: number) =>
-      Math.max(...o.edges.flatMap((e) => e.points.map((p) => p[k]!)));
-    expect(span(flat, 0)).toBeCloseTo(100, 3);
-    expect(span(turned, 0)).toBeCloseTo(60, 3);
+    const xs = (o: typeof flat) => o.edges.flatMap((e) => e.points.map((p) => p[0]!));
+    expect(Math.max(...xs(flat))).toBeCloseTo(100, 3);
+    // A run mesh is the plan frame turned by the yaw about its origin.
+    expect(Math.min(...xs(turned))).toBeCloseTo(-60, 3);
+    expect(Math.max(...xs(turned))).toBeCloseTo(0, 3);
     expect(flat.loops.length).toBeGreaterThan(0);
   });
 

@@ -12,11 +12,21 @@ export interface MachineLike {
   travel_z_mm: number;
 }
 
-/** Stock around a part whose box runs from 0 to `size` (bottom at z 0). */
+/** Stock around a part whose box runs from `min` (bottom at z 0) to `max`. */
 export function stockBlock(
-  size: readonly [number, number, number],
+  max: readonly [number, number, number],
   req: PlanRequest,
+  min: readonly [number, number, number] = [0, 0, 0],
 ): StockBlock | EngineError {
+  return shift(stockAtOrigin([max[0] - min[0], max[1] - min[1], max[2]], req), min[0], min[1]);
+}
+
+function shift(b: StockBlock | EngineError, dx: number, dy: number): StockBlock | EngineError {
+  if ('code' in b) return b;
+  return { ...b, minX: b.minX + dx, maxX: b.maxX + dx, minY: b.minY + dy, maxY: b.maxY + dy };
+}
+
+function stockAtOrigin(size: readonly [number, number, number], req: PlanRequest): StockBlock | EngineError {
   const [w, h, t] = size;
   const s = req.stockSize;
   if (req.blankThickness !== null) {

@@ -44,7 +44,7 @@ export function seatPart(mesh: PartMesh, options: RecognizeOptions = {}): Seatin
 
 export function recognizePart(mesh: PartMesh, options: RecognizeOptions = {}): Recognition {
   const { placement, seated, downFace } = seatPart(mesh, options);
-  const { max } = meshBounds(seated);
+  const { min, max } = meshBounds(seated);
   const top = round6(max[2]);
   if (!(top > 1e-4)) throw new RecognizeError('recognize.no_outline', 'the part has no thickness');
   const faces = classifyFaces(seated);
@@ -56,7 +56,7 @@ export function recognizePart(mesh: PartMesh, options: RecognizeOptions = {}): R
   const outline = scan.outline.reduce((a, b) => (area(b) > area(a) ? b : a));
   return {
     part: {
-      partMin: [0, 0, 0],
+      partMin: [round6(min[0]), round6(min[1]), 0],
       partMax: [round6(max[0]), round6(max[1]), top],
       outline,
       levels: levels.filter((z) => faces.some((f) => f.cls === 'up' && Math.abs(f.z - z) < 1e-4)),

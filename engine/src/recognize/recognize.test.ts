@@ -129,13 +129,15 @@ describe('feature keys', () => {
     expect(keys(0)).toEqual(base);
     for (const yaw of [90, 180, 33]) expect(keys(yaw)).toEqual(base);
     const turned = recognizePart(plate, { yawDeg: 90 }).part;
-    expect(turned.partMax[0]).toBeCloseTo(60, 6);
+    // The yaw turns the plan frame about its origin: x' = -y, y' = x.
+    expect(turned.partMin[0]).toBeCloseTo(-60, 6);
+    expect(turned.partMax[0]).toBeCloseTo(0, 6);
+    expect(turned.partMax[1]).toBeCloseTo(100, 6);
     const big = holes(turned.features).find((h) => h.through)!;
-    // (30, 30) on a 100 × 60 plate turned a quarter counter-clockwise lands at (60 - 30, 30).
-    expect(big.center[0]).toBeCloseTo(30, 2);
+    expect(big.center[0]).toBeCloseTo(-30, 2);
     expect(big.center[1]).toBeCloseTo(30, 2);
     const blind = holes(turned.features).find((h) => !h.through)!;
-    expect(blind.center[0]).toBeCloseTo(60 - 40, 2);
+    expect(blind.center[0]).toBeCloseTo(-40, 2);
     expect(blind.center[1]).toBeCloseTo(75, 2);
   });
 });

@@ -63,19 +63,20 @@ export function validateDownFace(mesh: PartMesh, faceId: number, infos = faceInf
 }
 
 /**
- * The placement putting `down` on the table (normal to −Z), turned by `yawDeg` about Z, with the
- * part's least corner at the origin.
+ * The placement putting `down` on the table (normal to −Z) with the part's least corner at the
+ * origin (the plan frame), then turned by `yawDeg` about the Z axis through the origin.
  */
 export function seatPlacement(mesh: PartMesh, down: FaceInfo, yawDeg = 0): Placement {
   const tilt = rotationBetween(down.normal, DOWN);
-  const rotation = composeRotations(rotationZ(yawDeg), tilt);
-  const rotOnly: Placement = { rotation, translation: [0, 0, 0] };
+  const tiltOnly: Placement = { rotation: tilt, translation: [0, 0, 0] };
   const min = [Infinity, Infinity, Infinity];
   for (let v = 0; v < mesh.positions.length / 3; v++) {
-    const q = applyPlacement(rotOnly, vertex(mesh, v));
+    const q = applyPlacement(tiltOnly, vertex(mesh, v));
     for (let k = 0; k < 3; k++) if (q[k]! < min[k]!) min[k] = q[k]!;
   }
-  return { rotation, translation: [-min[0]!, -min[1]!, -min[2]!] };
+  const yaw = rotationZ(yawDeg);
+  const t = rotateVector({ rotation: yaw, translation: [0, 0, 0] }, [-min[0]!, -min[1]!, -min[2]!]);
+  return { rotation: composeRotations(yaw, tilt), translation: t };
 }
 
 export { rotateVector };
