@@ -1,11 +1,17 @@
-/** The workspace viewport host: drop zone, browse input and load error, until the 3-D view takes over. */
-import { useRef, type DragEvent } from 'react';
+/** The workspace viewport host: the lazily loaded 3-D stage, the drop zone, browse input and load error. */
+import { lazy, Suspense, useMemo, useRef, type DragEvent } from 'react';
 import { isCapabilityOn } from '../lib/capabilities';
+import { parsePoint } from '../lib/stock';
 import { partFileAccept } from '../shell/part-files';
 import { useCatalog } from '../shell/catalog';
 import type { ImportSource } from '../shell/import/part-import';
 import { useWorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
+import { focusedPartOf, type DisplayedSource } from './focusedPart';
+import type { StageMachine, StageResponse } from './Viewport';
+import { useViewMode } from './useStageLayers';
+
+export const LazyViewport = lazy(() => import('./stage').then((module) => ({ default: module.Viewport })));
 
 export interface ViewportPaneProps {
   readonly onLoadFiles: (files: readonly File[], source?: ImportSource) => Promise<void> | void;
@@ -13,69 +19,137 @@ export interface ViewportPaneProps {
   readonly planPhase?: string;
   readonly onRetryPlan?: () => void;
   readonly fileToken?: string | null;
+  readonly effectivePlan?: unknown;
+  readonly runResponse?: unknown;
+  readonly viewportSource?: DisplayedSource | null;
+  readonly selectedMachine?: StageMachine | null;
+  readonly highlightOpIds?: readonly string[] | null;
   readonly [other: string]: unknown;
 }
 
-export function ViewportPane({ onLoadFiles, planPhase, onRetryPlan }: ViewportPaneProps) {
+function dropHeadline(stl: boolean, svg: boolean): string {
+  if (stl && svg) return 'shell.viewportPane.dropStepStlOrSvgFile';
+  if (svg) return 'shell.viewportPane.dropStepOrSvgFile';
+  if (stl) return 'shell.viewportPane.dropStepOrStlFile';
+  return 'shell.viewportPane.dropStepFile';
+}
+
+const asResponse = (value: unknown): StageResponse | null =>
+  typeof value === 'object' && value !== null ? (value as StageResponse) : null;
+
+export function ViewportPane(props: ViewportPaneProps) {
+  const { onLoadFiles, planPhase, onRetryPlan } = props;
   const { t } = useCatalog();
-  const { hasFile } = useWorkflowState();
+  const workflow = useWorkflowState();
   const loadError = useEditorStore((s) => s.loadError);
+  const project = useEditorStore((s) => s.project);
+  const machineId = useEditorStore((s) => s.machineId);
+  const mode = useViewMode();
   const input = useRef<HTMLInputElement>(null);
-  const accept = partFileAccept({
-    stl: isCapabilityOn('cap-stl-import'),
-    svg: isCapabilityOn('cap-svg-artwork') || isCapabilityOn('cap-svg-solid-import'),
-    project: true,
-  });
-  const onDrop = (event: DragEvent<HTMLDivElement>) => {
+  const stl = isCapabilityOn('cap-stl-import');
+  const svg = isCapabilityOn('cap-svg-artwork') || isCapabilityOn('cap-svg-solid-import');
+  const accept = partFileAccept({ stl, svg, project: true });
+  const onDrop = (event: DragEvent<HTMLElement>) => {
     event.preventDefault();
     const files = Array.from(event.dataTransfer?.files ?? []);
     if (files.length > 0) void onLoadFiles(files, 'viewport_drop');
   };
+  const run = asResponse(props.runResponse ?? workflow.runResponse);
+  const plan = asResponse(props.effectivePlan);
+  const source: DisplayedSource | null =
+    props.viewportSource ??
+    (run
+      ? { kind: 'run', response: { ...run, mesh: run.mesh ?? plan?.mesh ?? null }, normalized: true }
+      : null) ??
+    (plan ? { kind: 'plan', response: plan } : null);
+  const focused = useMemo(() => focusedPartOf(source), [source?.response, source?.kind]);
+  // The stage draws on the selected machine's bed; without a known travel it stands on a grid.
+  const machine = props.selectedMachine ?? (machineId ? { id: machineId } : { id: 'none' });
+  const origin = project.workOrigin;
   return (
-    <div
+    <main
       data-testid="viewport-pane"
       data-plan-phase={planPhase}
       className="vm-viewport"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={{ position: 'absolute', inset: 0 }}
+      onContextMenu={(event) => event.preventDefault()}
       onDragOver={(event) => event.preventDefault()}
       onDrop={onDrop}
     >
-      {!hasFile ? (
-        <div className="vm-empty-workspace" data-testid="viewport-empty">
-          <p>{t('shell.viewportPane.dropHint')}</p>
-          <button type="button" onClick={() => input.current?.click()}>
-            {t('shell.viewportPane.browse')}
-          </button>
+      <Suspense
+        fallback={
+          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            {t('shell.viewportPane.loadingViewport')}
+          </div>
+        }
+      >
+        <LazyViewport
+          focused={focused}
+          partToken={props.fileToken ?? null}
+          zOrigin={project.zOrigin}
+          xyOrigin={project.xyOrigin}
+          xyReference={project.xyReference}
+          xyPoint={parsePoint(origin.pointXMm, origin.pointYMm)}
+          xyOffset={parsePoint(origin.offsetXMm, origin.offsetYMm)}
+          loading={props.planPending && !plan ? 'plan' : null}
+          planPhase={planPhase}
+          onRetryPlan={onRetryPlan}
+          highlightOpIds={props.highlightOpIds ?? null}
+          toolpathStale={!!run && !workflow.upToDate}
+          selectedMachine={machine}
+          machinePlacement={project.machinePlacement}
+        />
+      </Suspense>
+      {!workflow.hasFile && mode !== 'cut' ? (
+        <div
+          data-testid="canvas-dropzone"
+          className="vm-empty-workspace"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+          }}
+        >
+          <div data-testid="viewport-empty">
+            <p>{t(dropHeadline(stl, svg))}</p>
+            <p>{t('shell.viewportPane.orChooseFile')}</p>
+          </div>
           <input
             ref={input}
             type="file"
             hidden
             multiple
             accept={accept}
-            data-testid="viewport-browse-input"
+            data-testid="canvas-browse-input"
             onChange={(event) => {
               const files = Array.from(event.target.files ?? []);
               event.target.value = '';
               if (files.length > 0) void onLoadFiles(files, 'load_button');
             }}
           />
+          {loadError ? (
+            <p role="alert" data-testid="canvas-load-error" className="vm-field-error">
+              <span data-testid="viewport-load-error">{loadError}</span>
+            </p>
+          ) : null}
+          <button type="button" data-testid="canvas-browse" onClick={() => input.current?.click()}>
+            {t('shell.viewportPane.chooseFile')}
+          </button>
         </div>
-      ) : planPhase === 'stalled' || planPhase === 'error' ? (
-        <button type="button" data-testid="viewport-retry-plan" onClick={onRetryPlan}>
-          {t('shell.viewportPane.retryPlan')}
-        </button>
-      ) : null}
-      {loadError ? (
-        <p role="alert" data-testid="viewport-load-error" className="vm-field-error">
-          {loadError}
+      ) : loadError ? (
+        <p
+          role="alert"
+          data-testid="canvas-load-error"
+          className="vm-field-error"
+          style={{ position: 'absolute', bottom: 48, left: 16 }}
+        >
+          <span data-testid="viewport-load-error">{loadError}</span>
         </p>
       ) : null}
-    </div>
+    </main>
   );
 }

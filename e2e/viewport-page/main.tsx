@@ -1,0 +1,75 @@
+// A page that mounts the workspace stage on a known part; `?fixture=` picks what it shows.
+import { invalidate } from '@react-three/fiber';
+import { createRoot } from 'react-dom/client';
+import { appCatalog, CatalogProvider } from '../../renderer/src/shell/catalog';
+import { Viewport, type StageResponse } from '../../renderer/src/viewport/stage';
+import { boxMesh, denseMesh, denseToolpath, focusedOf, STOCK, TOOLPATH } from './fixtures';
+
+const params = new URLSearchParams(location.search);
+const fixture = params.get('fixture') ?? 'part';
+
+function responseOf(name: string): StageResponse | null {
+  const tool = { diameter_mm: 3 };
+  switch (name) {
+    case 'part':
+      return {
+        mesh: boxMesh([0, 0, 0], [60, 40, 10]),
+        stock: STOCK,
+        toolpath: TOOLPATH,
+        token: 'run-1',
+        tool,
+      };
+    case 'plan':
+      return { mesh: boxMesh([0, 0, 0], [60, 40, 10]), stock: STOCK, token: null };
+    case 'broken':
+      // A mesh whose index list is not a list: the scene fails while it builds the part.
+      return {
+        mesh: { positions: [0, 0, 0, 1, 0, 0, 0, 1, 0], indices: 5 } as never,
+        stock: STOCK,
+        toolpath: TOOLPATH,
+        token: 'run-x',
+        tool,
+      };
+    case 'big':
+      return {
+        mesh: denseMesh(Number(params.get('triangles') ?? 500_000), [60, 40, 10]),
+        stock: STOCK,
+        toolpath: denseToolpath(Number(params.get('points') ?? 1_000_000)),
+        token: 'run-big',
+        tool,
+      };
+    default:
+      return null;
+  }
+}
+
+const response = responseOf(fixture);
+const focused = response ? focusedOf(response) : null;
+
+function renderedFrame(): number {
+  const hook = (window as unknown as { __velmarnScene?: { summary(): { renderer: { frame: number } } } })
+    .__velmarnScene;
+  return hook?.summary().renderer.frame ?? -1;
+}
+
+// For the benchmark: draws n frames one after another and returns the mean time of one.
+(window as unknown as { __drawFrames: (n: number) => Promise<number> }).__drawFrames = async (n) => {
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    const before = renderedFrame();
+    invalidate();
+    while (renderedFrame() === before) await new Promise((r) => requestAnimationFrame(r));
+  }
+  return (performance.now() - t0) / n;
+};
+
+createRoot(document.getElementById('root')!).render(
+  <CatalogProvider catalog={appCatalog}>
+    <Viewport
+      focused={focused}
+      partToken={response ? 'file-1' : null}
+      selectedMachine={{ id: 'test-machine' }}
+      highlightOpIds={null}
+    />
+  </CatalogProvider>,
+);

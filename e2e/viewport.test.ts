@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { serveStatic, type StaticServer } from './support/static-server';
+import { buildViewportPage } from './viewport-page/build';
+
+interface Named {
+  name: string;
+  count: number;
+  visible: boolean;
+  world: { size: number[]; center: number[] } | null;
+  screen: { x: number; y: number; w: number; h: number; onScreen: boolean } | null;
+}
+interface Summary {
+  hook: string;
+  renderer: { frame: number; drawCalls: number; triangles: number };
+  camera: { position: number[]; target: number[] | null; up: number[] };
+  canvas: { cssWidth: number; cssHeight: number; pageX: number; pageY: number };
+  toolpath: { total: number; byKind: Record<string, number> };
+  named: Named[];
+}
+
+const summary = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __velmarnScene: { summary(): unknown } }).__velmarnScene.summary(),
+  ) as Promise<Summary>;
+const named = (s: Summary, name: string) => s.named.find((n) => n.name === name);
+
+describe('the workspace stage in Chromium', () => {
+  let browser: Browser;
+  let server: StaticServer;
+  beforeAll(async () => {
+    const dir = await buildViewportPage();
+    [browser, server] = await Promise.all([launchBrowser(), serveStatic(dir)]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), server?.close()]);
+  });
+
+  async function open(fixture: string): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 900, height: 600 } });
+    await page.goto(`${server.url}/?fixture=${fixture}`);
+    await page.getByTestId('workspace-stage').waitFor();
+    return page;
+  }
+
+  async function settled(page: Page): Promise<Summary> {
+    await page.waitForFunction(() => {
+      const hook = (
+        window as unknown as {
+          __velmarnScene?: { summary(): { renderer: { frame: number }; camera: { target: unknown } } };
+        }
+      ).__velmarnScene;
+      const s = hook?.summary();
+      return !!s && s.renderer.frame > 1 && s.camera.target !== null;
+    });
+    return summary(page);
+  }
+
+  it('draws the part, its stock, the origin and the toolpath by move kind, framed on screen', async () => {
+    const page = await open('part');
+    const s = await settled(page);
+    expect(s.hook).toBe('v1');
+    expect(named(s, 'part')).toMatchObject({ count: 1, visible: true });
+    expect(named(s, 'part')!.world!.size).toEqual([60, 40, 10]);
+    expect(named(s, 'stock')!.world!.size).toEqual([80, 60, 12]);
+    expect(named(s, 'origin')!.visible).toBe(true);
+    // Origin at the stock's bottom-left corner, on its top.
+    const origin = named(s, 'origin')!.world as unknown as { min: number[] };
+    expect(origin.min[0]).toBeGreaterThan(-12);
+    expect(origin.min[0]).toBeLessThan(-10);
+    expect(origin.min[1]).toBeGreaterThan(-12);
+    expect(origin.min[1]).toBeLessThan(-10);
+    expect(s.toolpath).toEqual({ total: 5, byKind: { rapid: 2, plunge: 1, feed: 2 } });
+    expect(s.camera.up).toEqual([0, 0, 1]);
+    // Fit: the stock fills a good share of the canvas and lies wholly inside it.
+    const rect = named(s, 'stock')!.screen!;
+    expect(rect.onScreen).toBe(true);
+    expect(rect.x).toBeGreaterThanOrEqual(s.canvas.pageX);
+    expect(rect.y).toBeGreaterThanOrEqual(s.canvas.pageY);
+    expect(rect.x + rect.w).toBeLessThanOrEqual(s.canvas.pageX + s.canvas.cssWidth);
+    expect(rect.y + rect.h).toBeLessThanOrEqual(s.canvas.pageY + s.canvas.cssHeight);
+    expect(Math.max(rect.w / s.canvas.cssWidth, rect.h / s.canvas.cssHeight)).toBeGreaterThan(0.4);
+    // The part is under the middle of the stock on screen.
+    const hits = (await page.evaluate(
+      ([x, y]) =>
+        (
+          window as unknown as { __velmarnScene: { pick(x: number, y: number): unknown } }
+        ).__velmarnScene.pick(x!, y!),
+      [rect.x + rect.w / 2, rect.y + rect.h / 2],
+    )) as { name: string }[];
+    expect(hits.map((h) => h.name)).toContain('part');
+    await page.close();
+  });
+
+  it('switching to Part mode removes the toolpath; Toolpath mode brings it back', async () => {
+    const page = await open('part');
+    await settled(page);
+    expect(await page.getByTestId('workspace-stage').getAttribute('data-view-mode')).toBe('preview');
+    await page.getByTestId('view-mode-model').click();
+    await expect.poll(async () => (await summary(page)).toolpath.total).toBe(0);
+    expect(named(await summary(page), 'part')).toBeDefined();
+    await page.getByTestId('view-mode-preview').click();
+    await expect.poll(async () => (await summary(page)).toolpath.total).toBe(5);
+    await page.close();
+  });
+
+  it('hides the stock from the layers control and Fit brings the camera back to the fit pose', async () => {
+    const page = await open('part');
+    const first = await settled(page);
+    await page.getByTestId('layers-popover-trigger').click();
+    await page.getByTestId('layer-toggle-stock').uncheck();
+    await expect.poll(async () => named(await summary(page), 'stock')).toBeUndefined();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velmarnScene: { setView(p: number[], t: number[]): unknown } }
+      ).__velmarnScene.setView([500, 500, 500], [0, 0, 0]),
+    );
+    await page.getByTestId('viewport-fit').click();
+    await expect
+      .poll(
+        async () =>
+          (await summary(page)).camera.position
+            .map((v, i) => Math.abs(v - first.camera.position[i]!))
+            .every((d) => d < 0.5),
+        {
+          timeout: 5000,
+        },
+      )
+      .toBe(true);
+    await page.close();
+  });
+
+  it('a plan without a run offers no Toolpath mode and draws no toolpath', async () => {
+    const page = await open('plan');
+    const s = await settled(page);
+    expect(s.toolpath.total).toBe(0);
+    expect(await page.getByTestId('view-mode-preview').isDisabled()).toBe(true);
+    expect(await page.getByTestId('workspace-stage').getAttribute('data-view-mode')).toBe('model');
+    await page.close();
+  });
+
+  it('survives a render error: the message replaces the canvas, the overlays keep working, the hook is gone', async () => {
+    const page = await open('broken');
+    const notice = page.getByTestId('stage-unavailable');
+    await notice.waitFor();
+    expect(await notice.getAttribute('data-cause')).toBe('render');
+    expect(await notice.textContent()).toMatch(/^3D view crashed: /);
+    expect(await page.evaluate(() => '__velmarnScene' in window)).toBe(false);
+    await page.getByTestId('view-mode-model').click();
+    expect(await page.getByTestId('workspace-stage').getAttribute('data-view-mode')).toBe('model');
+    expect(await notice.isVisible()).toBe(true);
+    await page.close();
+  });
+});

@@ -1,0 +1,270 @@
+/** The stage's screen elements around the canvas: mode switch, layers, loader, progress and notices. */
+import { useState, type CSSProperties } from 'react';
+import { Message, useCatalog } from '../shell/catalog';
+import { STOCK_MATERIALS } from '../lib/store';
+import { useEditorStore } from '../ui/useEditorStore';
+import { fullTierNote, isIndeterminateStream, streamStatusText, type StreamViewLike } from './stageStatus';
+import {
+  LAYER_TOGGLES,
+  MOVE_GROUPS,
+  moveGroupColor,
+  type LayerSet,
+  type MoveGroupSet,
+  type ViewMode,
+} from './viewModes';
+
+const MODES: readonly { readonly mode: ViewMode; readonly label: string; readonly needs?: keyof LayerSet }[] =
+  [
+    { mode: 'model', label: 'viewport.viewModeSwitch.part' },
+    { mode: 'preview', label: 'viewport.viewModeSwitch.toolpath', needs: 'toolpath' },
+    { mode: 'simulate', label: 'viewport.viewModeSwitch.simulate', needs: 'simulate' },
+    { mode: 'cut', label: 'viewport.viewModeSwitch.cut' },
+  ];
+
+export function StageModeSwitch(props: {
+  readonly value: ViewMode;
+  readonly onChange: (mode: ViewMode) => void;
+  readonly available: LayerSet;
+  readonly cut: boolean;
+}) {
+  const { t } = useCatalog();
+  return (
+    <div
+      role="radiogroup"
+      aria-label={t('viewport.viewModeSwitch.label')}
+      data-testid="view-mode-switch"
+      className="vm-segmented"
+    >
+      {MODES.filter((entry) => entry.mode !== 'cut' || props.cut).map((entry) => (
+        <button
+          key={entry.mode}
+          type="button"
+          role="radio"
+          aria-checked={props.value === entry.mode}
+          data-testid={`view-mode-${entry.mode}`}
+          disabled={entry.needs ? !props.available[entry.needs] : false}
+          onClick={() => {
+            if (props.value !== entry.mode) props.onChange(entry.mode);
+          }}
+        >
+          {t(entry.label)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function StockAppearanceControls() {
+  const { t } = useCatalog();
+  const material = useEditorStore((s) => s.stockMaterial);
+  const opacity = useEditorStore((s) => s.stockOpacity);
+  const percent = Math.round(opacity * 100);
+  return (
+    <div className="vm-stock-look">
+      <label>
+        {t('ui.stockAppearanceControls.appearance')}{' '}
+        <select
+          aria-label={t('ui.stockAppearanceControls.stockAppearance')}
+          data-testid="job-stock-appearance"
+          value={material}
+          onChange={(event) =>
+            useEditorStore.getState().setStockMaterial(event.target.value as typeof material)
+          }
+        >
+          {STOCK_MATERIALS.map((preset) => (
+            <option key={preset.id} value={preset.id} data-testid={`stock-appearance-${preset.id}`}>
+              {t(preset.label.id)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        {t('ui.stockAppearanceControls.opacity')}{' '}
+        <input
+          type="range"
+          min={10}
+          max={100}
+          step={5}
+          value={percent}
+          aria-label={t('ui.stockAppearanceControls.stockOpacity')}
+          data-testid="job-stock-opacity"
+          onChange={(event) => useEditorStore.getState().setStockOpacity(Number(event.target.value) / 100)}
+        />{' '}
+        {percent}%
+      </label>
+    </div>
+  );
+}
+
+export function LayersPopover(props: {
+  readonly layers: LayerSet;
+  readonly onChange: (layers: LayerSet) => void;
+  readonly available: LayerSet;
+  readonly moveGroups: MoveGroupSet;
+  readonly onMoveGroupsChange: (groups: MoveGroupSet) => void;
+}) {
+  const { t } = useCatalog();
+  const [open, setOpen] = useState(false);
+  const toolpathOn = props.available.toolpath && props.layers.toolpath;
+  return (
+    <div style={{ position: 'relative' }}>
+      <button
+        type="button"
+        aria-label={t('viewport.layersPopover.layers')}
+        aria-expanded={open}
+        data-testid="layers-popover-trigger"
+        onClick={() => setOpen(!open)}
+      >
+        {t('viewport.layersPopover.layers')}
+      </button>
+      {open ? (
+        <div className="vm-popover" style={{ position: 'absolute', bottom: '100%', left: 0, minWidth: 200 }}>
+          {LAYER_TOGGLES.map((row) => (
+            <div key={row.key}>
+              <label style={props.available[row.key] ? undefined : { opacity: 0.5, cursor: 'not-allowed' }}>
+                <input
+                  type="checkbox"
+                  aria-label={t(row.label)}
+                  data-testid={`layer-toggle-${row.key}`}
+                  checked={props.layers[row.key]}
+                  disabled={!props.available[row.key]}
+                  onChange={(event) => props.onChange({ ...props.layers, [row.key]: event.target.checked })}
+                />{' '}
+                {t(row.label)}
+              </label>
+              {row.key === 'toolpath'
+                ? MOVE_GROUPS.map((group) => (
+                    <label key={group.key} style={{ display: 'block', paddingLeft: 16 }}>
+                      <input
+                        type="checkbox"
+                        aria-label={t(group.label)}
+                        data-testid={`move-group-toggle-${group.key}`}
+                        checked={props.moveGroups[group.key]}
+                        disabled={!toolpathOn}
+                        onChange={(event) =>
+                          props.onMoveGroupsChange({ ...props.moveGroups, [group.key]: event.target.checked })
+                        }
+                      />{' '}
+                      <span
+                        aria-hidden
+                        style={{
+                          display: 'inline-block',
+                          width: 8,
+                          height: 8,
+                          borderRadius: 4,
+                          background: moveGroupColor(group.key),
+                        }}
+                      />{' '}
+                      <span style={{ opacity: 0.7 }}>{t(group.label)}</span>
+                    </label>
+                  ))
+                : null}
+            </div>
+          ))}
+          <hr />
+          <div style={{ fontVariant: 'small-caps' }}>{t('viewport.layersPopover.stockPreview')}</div>
+          <StockAppearanceControls />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const cover: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+
+export function ViewportLoader({ label }: { readonly label?: string }) {
+  return (
+    <div role="status" aria-live="polite" data-testid="viewport-loader" style={cover}>
+      <div className="velmarn-loader" aria-hidden>
+        {Array.from({ length: 9 }, (_, i) => (
+          <div key={i} className="velmarn-loader__sq" />
+        ))}
+      </div>
+      {label ? <div>{label}</div> : null}
+    </div>
+  );
+}
+
+export function PlanStalledNotice({ onRetry }: { readonly onRetry?: () => void }) {
+  return (
+    <div role="status" aria-live="polite" data-testid="viewport-plan-stalled" style={cover}>
+      <p>
+        <Message id="viewport.loader.planningStalled" />
+      </p>
+      {onRetry ? (
+        <button
+          type="button"
+          data-testid="viewport-plan-retry"
+          onClick={onRetry}
+          style={{ pointerEvents: 'auto' }}
+        >
+          <Message id="viewport.loader.tryAgain" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function StreamProgress({
+  view,
+  partLine = null,
+}: {
+  readonly view: StreamViewLike;
+  readonly partLine?: string | null;
+}) {
+  const { t } = useCatalog();
+  const { outer, line } = streamStatusText(view);
+  const lineText = t(line.id, line.values);
+  const status = outer ? t(outer.id, { line: lineText }) : lineText;
+  const note = fullTierNote(view);
+  const indeterminate = isIndeterminateStream(view);
+  const { done, total } = view.progress;
+  const percent = indeterminate ? 0 : Math.round((done / total) * 100);
+  return (
+    <div
+      data-testid="stream-progress"
+      style={{
+        position: 'absolute',
+        top: 12,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        maxWidth: '80%',
+        pointerEvents: 'none',
+      }}
+      className="vm-card"
+    >
+      {partLine ? <div data-testid="stream-part-line">{partLine}</div> : null}
+      <div
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={total === 0 ? 1 : total}
+        aria-valuenow={indeterminate ? undefined : done}
+        className={indeterminate ? 'velmarn-progress-indeterminate' : undefined}
+        style={{ height: 4, background: 'rgba(127,127,127,.3)', overflow: 'hidden' }}
+      >
+        {indeterminate ? null : (
+          <div
+            style={{
+              width: `${percent}%`,
+              height: '100%',
+              background: 'var(--primary)',
+              transition: 'width 300ms ease-out',
+            }}
+          />
+        )}
+      </div>
+      <div role="status" aria-live="polite">
+        {status}
+      </div>
+      {note ? <div data-testid="stream-tier-note">{t(note.id, note.values)}</div> : null}
+    </div>
+  );
+}

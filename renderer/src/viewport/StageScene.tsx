@@ -1,0 +1,155 @@
+/** What the stage's canvas holds: lights, ground, the part group, toolpaths, origin, camera and cube. */
+import { Grid, OrbitControls } from '@react-three/drei';
+import { useFrame } from '@react-three/fiber';
+import type { MeshPayload, Vec3 } from '../lib/scene';
+import type { StockBox } from '../lib/stock';
+import { DEFAULT_APPEARANCE } from './appearance';
+import { CameraController, CameraPoseRecorder } from './CameraRig';
+import { rememberedCameraPose } from './cameraPose';
+import { MachineEnvelope } from './MachineEnvelope';
+import { OriginMarker } from './OriginMarker';
+import { PartMesh } from './PartMesh';
+import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from './SceneLighting';
+import { SceneHook } from './SceneHook';
+import type { StageFraming } from './stageFraming';
+import { StockMesh } from './StockMesh';
+import { ToolpathLines } from './ToolpathLines';
+import type { PathTone, Polyline } from './toolpathStyle';
+import { ViewCube } from './ViewCube';
+
+/** The scene is drawn here so the view cube can draw over it afterwards. */
+function SceneRender() {
+  useFrame(({ gl, scene, camera }) => {
+    gl.autoClear = true;
+    gl.render(scene, camera);
+  }, 1);
+  return null;
+}
+
+export interface StageSceneProps {
+  readonly framing: StageFraming;
+  readonly mesh: MeshPayload | null;
+  readonly stock: StockBox | null;
+  readonly showPart: boolean;
+  readonly showStock: boolean;
+  readonly toolpath: {
+    readonly polylines: readonly Polyline[];
+    readonly dimmed: boolean;
+    readonly stale: boolean;
+  } | null;
+  readonly streamPaths: readonly { readonly polylines: readonly Polyline[]; readonly tone: PathTone }[];
+  readonly highlightOpIds: readonly string[] | null;
+  readonly focused: {
+    readonly at: readonly [number, number];
+    readonly rotDeg: number;
+    readonly offset: Vec3;
+    readonly yawDeg: number;
+  } | null;
+  readonly zOrigin: string;
+  readonly machine: {
+    readonly travel_x_mm?: number | null;
+    readonly travel_y_mm?: number | null;
+    readonly travel_z_mm?: number | null;
+  } | null;
+  readonly units: 'metric' | 'imperial';
+  readonly cutMode: boolean;
+  readonly camera: { readonly id: number; readonly animate: boolean; readonly fit: boolean };
+  readonly background: string;
+  readonly gridColor: string;
+}
+
+const DEG = Math.PI / 180;
+
+export function StageScene(props: StageSceneProps) {
+  const { framing: f, mesh, stock, focused } = props;
+  const hasMesh = !!mesh && mesh.positions.length >= 3;
+  const shift: Vec3 = f.sceneShift;
+  const originLength = f.onMachine ? Math.max(1, Math.min(0.08 * f.R, 0.4 * f.r)) : Math.max(1, 0.4 * f.r);
+  const travel = f.travel;
+  const envelope = (hasMesh || props.cutMode) && travel && props.machine;
+  return (
+    <>
+      <SceneHook />
+      <SceneRender />
+      <SceneEnvironment intensity={DEFAULT_APPEARANCE.envIntensity} />
+      <RendererToneMapping exposure={DEFAULT_APPEARANCE.exposure} />
+      <DistanceFog color={props.background} radius={f.R} />
+      <StageLights center={f.center} R={f.R} />
+      {envelope ? (
+        <MachineEnvelope
+          center={f.onMachine ? [travel.x / 2, travel.y / 2] : [f.originInScene[0], f.originInScene[1]]}
+          z={f.planeZ}
+          width={travel.x}
+          depth={travel.y}
+          height={props.machine?.travel_z_mm ?? 0}
+          system={props.units}
+          labelOrigin={f.onMachine ? [0, 0] : null}
+        />
+      ) : hasMesh ? (
+        <Grid
+          name="grid"
+          raycast={() => undefined}
+          rotation={[Math.PI / 2, 0, 0]}
+          position={[f.center[0], f.center[1], f.bounds.min[2]]}
+          args={[8 * f.R, 8 * f.R]}
+          cellSize={Math.max(1, f.R / 5)}
+          sectionSize={Math.max(5, f.R)}
+          fadeDistance={12 * f.R}
+          cellColor={props.gridColor}
+          sectionColor={props.gridColor}
+          infiniteGrid
+        />
+      ) : null}
+      <group position={shift}>
+        <group
+          position={[focused?.at[0] ?? 0, focused?.at[1] ?? 0, 0]}
+          rotation={[0, 0, (focused?.rotDeg ?? 0) * DEG]}
+        >
+          <group position={focused?.offset ?? [0, 0, 0]}>
+            {stock && props.showStock ? <StockMesh stock={stock} warn={f.overrun} /> : null}
+            <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
+              {mesh && props.showPart ? <PartMesh mesh={mesh} /> : null}
+            </group>
+          </group>
+          <group position={focused?.offset ?? [0, 0, 0]}>
+            {props.toolpath && props.toolpath.polylines.length > 0 ? (
+              <ToolpathLines
+                polylines={props.toolpath.polylines}
+                dimmed={props.toolpath.dimmed}
+                stale={props.toolpath.stale}
+                highlightOpIds={props.highlightOpIds}
+              />
+            ) : null}
+            {props.streamPaths.map((paths) => (
+              <ToolpathLines key={paths.tone} polylines={paths.polylines} tone={paths.tone} />
+            ))}
+          </group>
+        </group>
+        {hasMesh && f.originDetermined ? (
+          <OriginMarker
+            position={[f.workOrigin[0], f.workOrigin[1], f.originZ]}
+            length={originLength}
+            faceDir={props.zOrigin === 'bottom' ? -1 : 1}
+          />
+        ) : null}
+      </group>
+      <OrbitControls
+        makeDefault
+        enableDamping
+        target={f.center as [number, number, number]}
+        minDistance={f.minDistance}
+        maxDistance={f.maxDistance}
+      />
+      <CameraController
+        requestId={props.camera.id}
+        animate={props.camera.animate}
+        pos={f.fitPosition}
+        target={f.center}
+        radius={f.R}
+        restore={props.camera.fit ? null : rememberedCameraPose(f.originInScene)}
+      />
+      <CameraPoseRecorder origin={f.originInScene} />
+      {hasMesh ? <ViewCube color={props.gridColor} /> : null}
+    </>
+  );
+}

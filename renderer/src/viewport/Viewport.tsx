@@ -1,0 +1,392 @@
+/** The workspace's 3-D stage: the focused part with its stock, toolpaths and origin, and its overlays. */
+import { Canvas } from '@react-three/fiber';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCapability } from '../ui/capabilities';
+import { isCapabilityOn } from '../lib/capabilities';
+import type { MeshPayload, Vec3 } from '../lib/scene';
+import { DEFAULT_MACHINE_PLACEMENT, type MachinePlacement, type StockBox } from '../lib/stock';
+import { useCatalog } from '../shell/catalog';
+import { useMenuCommand, useMenuState } from '../shell/menu-hooks';
+import { isLiteRendering, onLiteRenderingChange } from './liteRendering';
+import { StageErrorBoundary } from './StageErrorBoundary';
+import { stageFraming, STAGE_FOV_DEG } from './stageFraming';
+import {
+  LayersPopover,
+  PlanStalledNotice,
+  StageModeSwitch,
+  StreamProgress,
+  ViewportLoader,
+} from './StageOverlays';
+import { StageScene } from './StageScene';
+import { planLoaderLabel, type PlanPhase, type StreamViewLike } from './stageStatus';
+import { readCssColor } from './themeColors';
+import type { Polyline } from './toolpathStyle';
+import { setViewMode, useStageLayers } from './useStageLayers';
+import { stageAvailability, stageMenuState, VIEW_MENU_DEFAULTS } from './stageMenu';
+import {
+  ALL_MOVE_GROUPS,
+  coerceViewMode,
+  filterByMoveGroups,
+  type LayerKey,
+  type MoveGroupSet,
+} from './viewModes';
+
+export interface StageResponse {
+  readonly mesh?: (MeshPayload & { readonly edges?: readonly unknown[] }) | null;
+  readonly stock?: StockBox | null;
+  readonly toolpath?: readonly Polyline[] | null;
+  readonly token?: string | null;
+  readonly manual?: boolean;
+  readonly tool?: { readonly diameter_mm?: number | null } | null;
+  readonly issues?: readonly unknown[] | null;
+  readonly overlays?: readonly unknown[] | null;
+}
+
+export interface FocusedPart {
+  readonly partId: string;
+  readonly instance: number;
+  readonly response: StageResponse;
+  readonly at: readonly [number, number];
+  readonly rotDeg: number;
+  readonly offset: Vec3;
+  readonly yawDeg: number;
+  readonly planOffset: Vec3;
+  readonly planYawDeg: number;
+}
+
+export interface StageMachine {
+  readonly id: string;
+  readonly travel_x_mm?: number | null;
+  readonly travel_y_mm?: number | null;
+  readonly travel_z_mm?: number | null;
+}
+
+export interface ViewportProps {
+  readonly focused?: FocusedPart | null;
+  readonly partToken?: string | null;
+  readonly zOrigin?: string;
+  readonly xyOrigin?: string;
+  readonly xyReference?: string;
+  readonly xyFeatureAnchor?: {
+    readonly center: readonly [number, number];
+    readonly bbox?: readonly [number, number, number, number] | null;
+  } | null;
+  readonly xyPoint?: { readonly x: number; readonly y: number } | null;
+  readonly xyOffset?: { readonly x: number; readonly y: number } | null;
+  readonly loading?: 'plan' | 'generate' | null;
+  readonly planPhase?: PlanPhase | string;
+  readonly onRetryPlan?: () => void;
+  readonly stream?:
+    | (StreamViewLike & {
+        readonly provisionalPolylines?: readonly Polyline[];
+        readonly failedOpIds?: readonly string[];
+      })
+    | null;
+  readonly streamPartLine?: string | null;
+  readonly highlightOpIds?: readonly string[] | null;
+  readonly toolpathStale?: boolean;
+  readonly selectedMachine?: StageMachine | null;
+  readonly machinePlacement?: Pick<MachinePlacement, 'mode' | 'xMm' | 'yMm'>;
+  readonly partView?: ReactNode | null;
+  readonly units?: 'metric' | 'imperial';
+}
+
+const useLite = () => useSyncExternalStore(onLiteRenderingChange, isLiteRendering, () => false);
+
+function useAspect(element: HTMLElement | null): number {
+  const [aspect, setAspect] = useState(1.5);
+  useEffect(() => {
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width > 0 && height > 0) setAspect(width / height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return aspect;
+}
+
+export function Viewport(props: ViewportProps) {
+  const { t } = useCatalog();
+  const cutting = useCapability('cap-cutting');
+  const manualCap = useCapability('cap-manual-mode');
+  const lite = useLite();
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const aspect = useAspect(container);
+  const response = props.focused?.response ?? null;
+  const lastMesh = useRef<MeshPayload | null>(null);
+  const lastStock = useRef<StockBox | null>(null);
+  if (response?.mesh) lastMesh.current = response.mesh;
+  if (response?.stock) lastStock.current = response.stock;
+  const mesh = response?.mesh ?? null;
+  const stock = response?.stock ?? null;
+  const effectiveMesh = mesh ?? lastMesh.current;
+  const effectiveStock = stock ?? lastStock.current;
+  const manual = manualCap && response?.manual === true;
+  const partToolpath = response?.toolpath ?? [];
+  const toolDiameter = response?.tool?.diameter_mm ?? 0;
+  const available = stageAvailability({
+    hasMesh: !!mesh,
+    stockOutline: stock?.outline.length ?? 0,
+    toolpathCount: partToolpath.length,
+    flagCount: response?.issues?.length ?? 0,
+    overlayCount: response?.overlays?.length ?? 0,
+    toolDiameter,
+  });
+  const [moveGroups, setMoveGroups] = useState<MoveGroupSet>(ALL_MOVE_GROUPS);
+  const [camera, setCamera] = useState({ id: 0, animate: true, fit: false });
+  const requestFit = (fit: boolean) => setCamera((c) => ({ id: c.id + 1, animate: true, fit }));
+  const { mode, layers, changeLayers } = useStageLayers({
+    available,
+    runToken: response?.token ?? null,
+    partToken: props.partToken ?? null,
+  });
+  const cutMode = mode === 'cut' && cutting;
+  const streaming = props.stream?.isStreaming ?? false;
+  const progressShown = !!props.stream && (streaming || (props.stream.settling ?? false));
+
+  const framing = useMemo(
+    () =>
+      stageFraming({
+        positions: effectiveMesh?.positions ?? null,
+        stock: effectiveStock,
+        yawDeg: props.focused?.yawDeg ?? 0,
+        zOrigin: props.zOrigin ?? 'top',
+        xyOrigin: props.xyOrigin ?? 'bottom-left',
+        xyReference: props.xyReference ?? 'stock',
+        xyFeatureAnchor: props.xyFeatureAnchor ?? null,
+        xyPoint: props.xyPoint ?? null,
+        xyOffset: props.xyOffset ?? null,
+        machine: props.selectedMachine ?? null,
+        placement: props.machinePlacement ?? DEFAULT_MACHINE_PLACEMENT,
+        manual,
+        cutMode,
+        aspect,
+      }),
+    [
+      effectiveMesh,
+      effectiveStock,
+      props.focused?.yawDeg,
+      props.zOrigin,
+      props.xyOrigin,
+      props.xyReference,
+      props.xyFeatureAnchor,
+      props.xyPoint,
+      props.xyOffset,
+      props.selectedMachine,
+      props.machinePlacement,
+      manual,
+      cutMode,
+      aspect,
+    ],
+  );
+
+  // Automatic fits: a new part file once its mesh has positions, or manual mode turning on.
+  const fitted = useRef<{ token: string | null | undefined; manual: boolean }>({
+    token: undefined,
+    manual: false,
+  });
+  const meshHasPositions = (mesh?.positions.length ?? 0) >= 3;
+  useEffect(() => {
+    if (!meshHasPositions) return;
+    const before = fitted.current;
+    const token = props.partToken ?? null;
+    // A null token is fitted only by the mount's own request.
+    const newPart = token !== null && token !== before.token;
+    const manualOn = manual && !before.manual;
+    fitted.current = { token: newPart ? token : before.token, manual };
+    if (newPart || manualOn) requestFit(false);
+  }, [props.partToken, meshHasPositions, manual]);
+
+  const canFit = available.part || available.stock || available.toolpath || cutMode;
+  const menu = stageMenuState({ available, layers, canFit, cutMode });
+  useMenuState(menu, VIEW_MENU_DEFAULTS);
+  useMenuCommand((command) => {
+    const c = command as unknown as { kind: string; mode?: string; layer?: string; visible?: boolean };
+    if (c.kind === 'setViewMode' && typeof c.mode === 'string') {
+      if (c.mode === 'cut') {
+        if (isCapabilityOn('cap-cutting')) setViewMode('cut');
+      } else if (c.mode === 'model' || c.mode === 'preview' || c.mode === 'simulate')
+        setViewMode(coerceViewMode(c.mode, available));
+    } else if (c.kind === 'setLayer' && typeof c.layer === 'string' && typeof c.visible === 'boolean') {
+      const key = c.layer as LayerKey;
+      if (!cutMode && Object.hasOwn(available, key) && available[key])
+        changeLayers({ ...layers, [key]: c.visible });
+    } else if (c.kind === 'fitView' && canFit) requestFit(true);
+  });
+
+  const drawnToolpath = useMemo(
+    () => filterByMoveGroups(partToolpath, moveGroups),
+    [partToolpath, moveGroups],
+  );
+  const streamPaths = useMemo(() => {
+    const s = props.stream;
+    if (!s || !streaming) return [];
+    const failed = new Set(s.failedOpIds ?? []);
+    const all = s.provisionalPolylines ?? [];
+    return [
+      {
+        tone: 'provisional' as const,
+        polylines: filterByMoveGroups(
+          all.filter((p) => !failed.has(p.op_id)),
+          moveGroups,
+        ),
+      },
+      {
+        tone: 'failed' as const,
+        polylines: filterByMoveGroups(
+          all.filter((p) => failed.has(p.op_id)),
+          moveGroups,
+        ),
+      },
+    ].filter((entry) => entry.polylines.length > 0);
+  }, [props.stream, streaming, moveGroups]);
+
+  const colors = useMemo(
+    () => ({ background: readCssColor('--vp', '#1d2734'), grid: readCssColor('--vpgrid', '#333e4d') }),
+    [],
+  );
+  const machine = props.selectedMachine ?? null;
+  const artwork = !!props.partView && mode === 'model';
+  const hasGeometry = !!mesh;
+  const stockDrawn = layers.stock && !layers.simulate;
+  const loaderLabel =
+    props.loading === 'generate'
+      ? t('viewport.viewport.generatingToolpath')
+      : (() => {
+          const label = planLoaderLabel(props.planPhase ?? 'idle');
+          return t(label.id);
+        })();
+
+  return (
+    <div
+      ref={setContainer}
+      data-testid="workspace-stage"
+      data-view-mode={mode}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.background }}
+    >
+      {artwork ? (
+        props.partView
+      ) : machine ? (
+        <StageErrorBoundary>
+          <Canvas
+            key={machine.id}
+            frameloop="demand"
+            shadows
+            dpr={lite ? 1 : undefined}
+            gl={{ antialias: !lite }}
+            camera={{
+              fov: STAGE_FOV_DEG,
+              position: [...framing.fitPosition],
+              near: framing.near,
+              far: framing.far,
+              up: [0, 0, 1],
+            }}
+            raycaster={{
+              params: {
+                Line: { threshold: 0.03 * framing.r },
+                Mesh: {},
+                LOD: {},
+                Points: { threshold: 1 },
+                Sprite: {},
+              },
+            }}
+            onCreated={({ camera: created }) => {
+              created.up.set(0, 0, 1);
+              created.lookAt(...framing.center);
+            }}
+          >
+            <StageScene
+              framing={framing}
+              mesh={effectiveMesh}
+              stock={effectiveStock}
+              showPart={layers.part}
+              showStock={stockDrawn}
+              toolpath={
+                layers.toolpath && drawnToolpath.length > 0
+                  ? { polylines: drawnToolpath, dimmed: false, stale: props.toolpathStale ?? false }
+                  : null
+              }
+              streamPaths={streamPaths}
+              highlightOpIds={props.highlightOpIds ?? null}
+              focused={props.focused ?? null}
+              zOrigin={props.zOrigin ?? 'top'}
+              machine={machine}
+              units={props.units ?? 'metric'}
+              cutMode={cutMode}
+              camera={camera}
+              background={colors.background}
+              gridColor={colors.grid}
+            />
+          </Canvas>
+        </StageErrorBoundary>
+      ) : null}
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          background: 'radial-gradient(130% 100% at 50% 42%, transparent 45%, rgba(0,0,0,.4))',
+        }}
+      />
+      {hasGeometry || cutting || props.partView ? (
+        <div style={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)' }}>
+          <StageModeSwitch value={mode} onChange={setViewMode} available={available} cut={cutting} />
+        </div>
+      ) : null}
+      {!artwork && (available.part || available.stock || available.toolpath || cutMode) ? (
+        <div
+          data-testid="stage-bottom-bar"
+          style={{
+            position: 'absolute',
+            bottom: 8,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            display: 'flex',
+            gap: 8,
+          }}
+        >
+          {cutMode ? null : (
+            <LayersPopover
+              layers={layers}
+              onChange={changeLayers}
+              available={available}
+              moveGroups={moveGroups}
+              onMoveGroupsChange={setMoveGroups}
+            />
+          )}
+          <button
+            type="button"
+            aria-label={t('viewport.viewport.fitView')}
+            data-testid="viewport-fit"
+            onClick={() => requestFit(true)}
+          >
+            {t('viewport.viewport.fit')}
+          </button>
+        </div>
+      ) : null}
+      {response && !mesh && !props.loading && !artwork ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {t('viewport.viewport.noGeometryToShow')}
+        </div>
+      ) : null}
+      {progressShown && props.stream ? (
+        <StreamProgress view={props.stream} partLine={props.streamPartLine ?? null} />
+      ) : props.loading ? (
+        <ViewportLoader label={loaderLabel} />
+      ) : null}
+      {props.planPhase === 'stalled' && !response ? <PlanStalledNotice onRetry={props.onRetryPlan} /> : null}
+    </div>
+  );
+}
