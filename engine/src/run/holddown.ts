@@ -79,6 +79,9 @@ export function planHoldDown(
     return true;
   };
   const label = (i: number): string => `H${i + 1}`;
+  // a screw hole narrower than the cutter comes out at the cutter's size
+  if (d < toolDiameter - 0.05)
+    warnings.push({ code: 'engine.refusal.workholding.holeTooSmall', params: { diameter: d, toolDiameter } });
   let spots: [number, number, number][] = [];
   if (req.kind === 'corners') {
     const i = req.inset;
