@@ -164,3 +164,9 @@ export function perforatedPlate(holes: number): PolySolid {
     })),
   );
 }
+
+/** 40 × 40 × 12 block with a counterbored screw hole: Ø10 down to z 8, then Ø5 through. */
+export function counterboredBlock(): PolySolid {
+  const base = rect(0, 0, 40, 40);
+  return bands([0, 8, minus(base, disc(20, 20, 2.5))], [8, 12, minus(base, disc(20, 20, 5))]);
+}

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
 import {
+  counterboredBlock,
   lBracket,
   mountingPlate,
   plateWithHoles,
@@ -59,6 +60,23 @@ describe('recognizePart on the corpus', () => {
       expect(h).toMatchObject({ depth: e.depth, through: e.through });
     });
     expect(part.unreachable).toEqual([]);
+  });
+
+  it('reads a counterbore as a wide blind hole above a narrow through hole on the same axis', async () => {
+    const { part } = recognizePart(await meshOf(counterboredBlock()));
+    const hs = holes(part.features)
+      .map((h) => ({
+        d: Math.round(h.diameter * 100) / 100,
+        zTop: h.zTop,
+        zFloor: h.zFloor,
+        through: h.through,
+        x: h.center[0],
+      }))
+      .sort((a, b) => b.d - a.d);
+    expect(hs).toEqual([
+      { d: 10, zTop: 12, zFloor: 8, through: false, x: 20 },
+      { d: 5, zTop: 8, zFloor: 0, through: true, x: 20 },
+    ]);
   });
 
   it('keeps an island inside one pocket, with the island top below the stock top', async () => {
