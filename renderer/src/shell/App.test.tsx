@@ -139,6 +139,15 @@ describe('App root', () => {
     expect(useEditorStore.getState().project.job.parts[0]!.overrides).toEqual([]);
   });
 
+  it('a project file dropped on the viewport is taken as a project, not as a part', async () => {
+    renderApp();
+    fireEvent.drop(screen.getByTestId('viewport-pane'), {
+      dataTransfer: { files: [new File(['PK'], 'job.velmarn'), new File(['x'], 'a.step')] },
+    });
+    expect((await screen.findByTestId('viewport-load-error')).textContent).toContain('job.velmarn');
+    expect(useEditorStore.getState().project.job.parts).toHaveLength(0);
+  });
+
   it('a dropped text file is named as not a STEP file', async () => {
     renderApp();
     fireEvent.drop(screen.getByTestId('viewport-pane'), {
@@ -169,6 +178,7 @@ describe('App root', () => {
       'useCutParamsSync',
       'useLibrarySignature',
       'useProjectIO',
+      'useProjectFileDrop',
     ];
     expect(calls.slice(0, order.length)).toEqual(order);
     expect(calls.length % order.length).toBe(0);

@@ -79,6 +79,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     resetRuns,
     clearSelection,
   });
+  hooks.useProjectFileDrop(io.onOpenProjectFromDrop);
 
   const [flattenResult, setFlattenResult] = useState<unknown>(null);
   const partCount = project.job.parts.length;

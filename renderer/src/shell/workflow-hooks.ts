@@ -8,6 +8,7 @@ import { useCutParamsSync } from '../planning/useCutParamsSync';
 import { useOperationPlan } from '../planning/useOperationPlan';
 import { usePlanInputs } from '../planning/usePlanInputs';
 import { useCapsVersion } from '../ui/capabilities';
+import { useProjectFileDrop } from './import/useProjectFileDrop';
 import { useProjectIO } from './import/useProjectIO';
 
 export interface WorkflowHooks {
@@ -18,6 +19,7 @@ export interface WorkflowHooks {
   readonly useCutParamsSync: typeof useCutParamsSync;
   readonly useLibrarySignature: typeof useLibrarySignature;
   readonly useProjectIO: typeof useProjectIO;
+  readonly useProjectFileDrop: typeof useProjectFileDrop;
 }
 
 export const pageWorkflowHooks: WorkflowHooks = {
@@ -28,4 +30,5 @@ export const pageWorkflowHooks: WorkflowHooks = {
   useCutParamsSync,
   useLibrarySignature,
   useProjectIO,
+  useProjectFileDrop,
 };
