@@ -150,6 +150,36 @@ describe('sheet job stream', () => {
     expect(done.shipped).toBe(true);
   }, 60_000);
 
+  it.each([
+    [
+      'part_major',
+      (n: number) => [...Array.from({ length: n }, (_, i) => i), ...Array.from({ length: n }, (_, i) => i)],
+    ],
+    ['op_major', (n: number) => Array.from({ length: n }, (_, i) => [i, i]).flat()],
+  ] as const)(
+    'orders the composed operations %s',
+    async (sequence, expected) => {
+      const spec = {
+        stock: sheet,
+        sequence,
+        placements: [
+          { at: [20, 20], rot: 0 },
+          { at: [200, 20], rot: 0 },
+        ],
+      };
+      const done = (
+        await job(spec, [
+          ['plate.step', plate],
+          ['plate.step', plate],
+        ])
+      ).recs.at(-1)!.data;
+      const sources: string[] = done.recognized_ops.map((o: Loose) => o.source_op_id);
+      const distinct = [...new Set(sources)];
+      expect(sources.map((id) => distinct.indexOf(id))).toEqual(expected(distinct.length));
+    },
+    60_000,
+  );
+
   it('drills shared hold-down holes clear of every copy', async () => {
     const spec = {
       stock: sheet,
