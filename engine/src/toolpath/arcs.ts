@@ -74,10 +74,9 @@ export function fitArcs(moves: readonly Move[], start: Pt3 | null): Move[] {
       let bestFit: { center: Pt2; cw: boolean } | null = null;
       for (let e = k + MIN_POINTS - 1; e < pts.length; e++) {
         const f = fits(pts, k, e);
-        if (!f) {
-          if (best >= 0) break;
-          continue;
-        }
+        // the shortest run that does not fit ends the search: longer ones from here are not tried,
+        // which keeps long straight outlines linear in time
+        if (!f) break;
         best = e;
         bestFit = f;
       }

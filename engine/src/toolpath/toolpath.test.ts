@@ -439,3 +439,17 @@ describe('pockets in two parts', () => {
     expect(at(29, 10)).toBeCloseTo(6, 3);
   });
 });
+
+describe('arc fitting on long outlines', () => {
+  it('passes a long straight-sided outline through untouched', () => {
+    // 4000 points along a sawtooth: nothing to fit, every point kept
+    const moves: Move[] = Array.from({ length: 4000 }, (_, i) => ({
+      kind: 'feed',
+      to: [i * 0.5, i % 2 === 0 ? 0 : 0.5, -1],
+      feed: 500,
+    }));
+    const out = fitArcs(moves, [0, 0.5, -1]);
+    expect(out).toHaveLength(4000);
+    expect(out.every((m) => !m.arc)).toBe(true);
+  });
+});
