@@ -1,4 +1,6 @@
-// Reads a part file (STEP, or STL) into a welded mesh with face ids.
+// Reads a part file (STEP, or STL) into a welded mesh with face ids. The renderer plans the same file
+// again on every change of a plan option, so recent meshes are kept by the file's digest.
+import { createHash } from 'node:crypto';
 import type { PartMesh } from '../model';
 import { ImportError } from './errors';
 import { readStepMesh } from './step-reader';
@@ -7,8 +9,7 @@ export function isStepName(name: string): boolean {
   return /\.(step|stp)$/i.test(name);
 }
 
-export async function loadPartFile(bytes: Uint8Array, fileName: string): Promise<PartMesh> {
-  if (bytes.length === 0) throw new ImportError('step.read_failed.file_not_found', 'the part file is empty');
+async function readPart(bytes: Uint8Array, fileName: string): Promise<PartMesh> {
   if (/\.stl$/i.test(fileName)) {
     const { readStlMesh } = await import('./stl');
     return readStlMesh(bytes, 'mm').mesh;
@@ -24,4 +25,57 @@ export async function loadPartFile(bytes: Uint8Array, fileName: string): Promise
     );
   }
   return mesh;
+}
+
+export interface PartCache {
+  load(bytes: Uint8Array, fileName: string): Promise<PartMesh>;
+  readonly size: number;
+}
+
+/** Keeps the meshes of the last few files (at most `maxTriangles` triangles in all). */
+export function createPartCache(maxTriangles = 2_000_000, read = readPart): PartCache {
+  const entries = new Map<string, Promise<PartMesh>>();
+  const sizes = new Map<string, number>();
+  let total = 0;
+  return {
+    get size() {
+      return entries.size;
+    },
+    async load(bytes, fileName) {
+      if (bytes.length === 0)
+        throw new ImportError('step.read_failed.file_not_found', 'the part file is empty');
+      const key = `${/\.stl$/i.test(fileName) ? 'stl' : 'step'}:${createHash('sha256').update(bytes).digest('hex')}`;
+      const hit = entries.get(key);
+      if (hit) {
+        entries.delete(key);
+        entries.set(key, hit);
+        return hit;
+      }
+      const pending = read(bytes, fileName);
+      entries.set(key, pending);
+      let mesh: PartMesh;
+      try {
+        mesh = await pending;
+      } catch (e) {
+        entries.delete(key);
+        throw e;
+      }
+      const n = mesh.indices.length / 3;
+      sizes.set(key, n);
+      total += n;
+      for (const old of entries.keys()) {
+        if (total <= maxTriangles || old === key) break;
+        total -= sizes.get(old) ?? 0;
+        sizes.delete(old);
+        entries.delete(old);
+      }
+      return mesh;
+    },
+  };
+}
+
+const shared = createPartCache();
+
+export function loadPartFile(bytes: Uint8Array, fileName: string): Promise<PartMesh> {
+  return shared.load(bytes, fileName);
 }
