@@ -1,7 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRouter, useLocation } from 'react-router';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initCapabilities } from '../lib/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
 import { AppRoot } from './App';
 import { AppProviders } from './AppProviders';
@@ -68,12 +69,20 @@ function fakeEngine() {
   return { fetchStub, plans };
 }
 
-function renderApp(hooks?: WorkflowHooks) {
+let where = '';
+function LocationProbe() {
+  const location = useLocation();
+  where = location.pathname + location.search;
+  return null;
+}
+
+function renderApp(hooks?: WorkflowHooks, path = '/app') {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
     <AppProviders client={client}>
-      <MemoryRouter initialEntries={['/app']}>
+      <MemoryRouter initialEntries={[path]}>
         <AppRoot hooks={hooks} />
+        <LocationProbe />
       </MemoryRouter>
     </AppProviders>,
   );
@@ -95,6 +104,8 @@ if (typeof Blob.prototype.arrayBuffer !== 'function') {
 }
 
 let engine: ReturnType<typeof fakeEngine>;
+// The flags' defaults: cutting off, several parts on.
+beforeAll(() => initCapabilities());
 beforeEach(() => {
   engine = fakeEngine();
   vi.stubGlobal('fetch', engine.fetchStub);
@@ -146,6 +157,13 @@ describe('App root', () => {
     });
     expect((await screen.findByTestId('viewport-load-error')).textContent).toContain('job.velmarn');
     expect(useEditorStore.getState().project.job.parts).toHaveLength(0);
+  });
+
+  it('the old sender path is replaced by /app with its query, and without cutting the mode stays model', async () => {
+    act(() => useEditorStore.getState().setWorkspaceMode('cut'));
+    renderApp(undefined, '/app/sender/jobs?driven=1');
+    await waitFor(() => expect(where).toBe('/app?driven=1'));
+    expect(useEditorStore.getState().workspaceMode).toBe('model');
   });
 
   it('a dropped text file is named as not a STEP file', async () => {
