@@ -113,6 +113,8 @@ export function usePlanInputs(
   useEffect(() => {
     if (!inputsChanged(previous.current, inputs)) return;
     previous.current = inputs;
+    // A repair above just changed the project: the render that follows plans with the repaired one.
+    if (useEditorStore.getState().project !== project) return;
     if (
       !part?.file ||
       project.material === '' ||
