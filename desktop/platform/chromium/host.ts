@@ -24,7 +24,7 @@ import { createAppProtocol } from './app-protocol';
 import { chromiumLaunchArgs } from './launch-args';
 import { createHostMenu } from './menu';
 import { startOriginServer, SESSION_COOKIE, SYNC_PATH, type OriginServer } from './origin-server';
-import { createHostPermissions, type HostPermissions } from './permissions';
+import { createHostPermissions, createPagePermissionAnswers, type HostPermissions } from './permissions';
 import { createPowerSaveBlocker } from './power';
 import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
@@ -130,6 +130,12 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         ).send('Browser.setPermission', { permission: descriptor, setting, origin: `http://${publicHost}` });
       };
     },
+  });
+
+  const pagePermissions = createPagePermissionAnswers({
+    permissions,
+    window: (id) => windows.find((w) => w.id === id) ?? null,
+    toApp: (url) => originMap.toApp(url),
   });
 
   const sequence = createQuitSequence({
@@ -273,7 +279,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         publicHost,
         originMap,
         handler: protocol.handler,
-        onSync: (request) => answerSync(request, { ipc, originMap, syncTokens }),
+        onSync: (request) => answerSync(request, { ipc, originMap, syncTokens, pagePermissions }),
       });
       context = await chromium.launchPersistentContext(join(userData, 'browser'), {
         executablePath: options.executablePath ?? findChromium(env),

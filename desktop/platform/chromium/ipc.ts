@@ -2,6 +2,7 @@ import type { InvokeHandler, IpcEvent, IpcMain, SendListener, SyncHandler } from
 import type { OriginMap } from '../app-origin';
 import { decodePayload, encodePayload } from './codec';
 import type { SyncRequest } from './origin-server';
+import { PAGE_PERMISSIONS } from './permissions';
 
 export type InvokeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -72,16 +73,30 @@ export function createChromiumIpc(onListenerError: (error: unknown) => void = ()
  */
 export function answerSync(
   request: SyncRequest,
-  deps: { ipc: ChromiumIpc; originMap: OriginMap; syncTokens: ReadonlyMap<string, number> },
-): string {
+  deps: {
+    ipc: ChromiumIpc;
+    originMap: OriginMap;
+    syncTokens: ReadonlyMap<string, number>;
+    /** The page permissions refused to the page's document at `frameUrl` (app form). */
+    pagePermissions?: (webContentsId: number, frameUrl: string, isMainFrame: boolean) => Promise<string[]>;
+  },
+): string | Promise<string> {
   const msg = JSON.parse(request.body) as {
     token?: unknown;
     webContentsId?: unknown;
+    kind?: unknown;
+    top?: unknown;
     channel?: unknown;
     args?: unknown;
   };
   const id = typeof msg.token === 'string' ? deps.syncTokens.get(msg.token) : undefined;
   if (id === undefined || id !== msg.webContentsId) return 'null';
   const frameUrl = request.referrer ? deps.originMap.toApp(request.referrer) : null;
+  if (msg.kind === 'page-permissions') {
+    // Without an address the page cannot be judged: it gets none of the page permissions.
+    if (!deps.pagePermissions) return 'null';
+    if (!frameUrl) return JSON.stringify(PAGE_PERMISSIONS);
+    return deps.pagePermissions(id, frameUrl, msg.top === true).then((denied) => JSON.stringify(denied));
+  }
   return deps.ipc.sendSync({ frameUrl, webContentsId: id, isMainFrame: true }, String(msg.channel), msg.args);
 }

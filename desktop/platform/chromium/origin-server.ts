@@ -31,7 +31,7 @@ export interface OriginServerDeps {
   originMap: OriginMap;
   handler: () => AppRequestHandler | null;
   /** Answers the bridge's blocking request with JSON text. */
-  onSync: (request: SyncRequest) => string;
+  onSync: (request: SyncRequest) => string | Promise<string>;
   secret?: string;
 }
 
@@ -153,7 +153,7 @@ export async function startOriginServer(deps: OriginServerDeps): Promise<OriginS
       try {
         const body = await readText(req, 1 << 20);
         const referrer = req.headers.referer ?? req.headers.origin ?? null;
-        const answer = deps.onSync({ body, referrer });
+        const answer = await deps.onSync({ body, referrer });
         res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(answer);
       } catch {
         res.writeHead(400).end();

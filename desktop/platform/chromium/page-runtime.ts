@@ -16,6 +16,10 @@ type Preload = ((api: unknown) => void) | null;
 export interface PageHooks {
   internal: Map<string, (payload: unknown) => void>;
   send(message: unknown): void;
+  /** Whether this document belongs to the app origin. */
+  isAppOrigin: boolean;
+  /** A blocking question to the host in the page's name (null when unanswered). */
+  querySync(message: Record<string, unknown>): unknown;
 }
 
 export function pageRuntime(
@@ -72,6 +76,18 @@ export function pageRuntime(
     return value;
   };
 
+  const querySync = (message: Record<string, unknown>): unknown => {
+    try {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', config.syncUrl, false);
+      xhr.setRequestHeader('content-type', 'application/json');
+      xhr.send(JSON.stringify({ ...message, token: config.syncToken, webContentsId: config.webContentsId }));
+      return xhr.status === 200 ? decode(JSON.parse(xhr.responseText)) : null;
+    } catch {
+      return null;
+    }
+  };
+
   const listeners = new Map<string, ((...args: unknown[]) => void)[]>();
   const internal = new Map<string, (payload: unknown) => void>();
   Object.defineProperty(window, config.pushKey, {
@@ -104,22 +120,7 @@ export function pageRuntime(
       binding({ kind: 'send', channel, args: encode(args) }).catch(() => {});
     },
     sendSync(channel: string, ...args: unknown[]): unknown {
-      try {
-        const xhr = new XMLHttpRequest();
-        xhr.open('POST', config.syncUrl, false);
-        xhr.setRequestHeader('content-type', 'application/json');
-        xhr.send(
-          JSON.stringify({
-            token: config.syncToken,
-            webContentsId: config.webContentsId,
-            channel,
-            args: encode(args),
-          }),
-        );
-        return xhr.status === 200 ? decode(JSON.parse(xhr.responseText)) : null;
-      } catch {
-        return null;
-      }
+      return querySync({ channel, args: encode(args) });
     },
     on(channel: string, listener: (...args: unknown[]) => void): () => void {
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
@@ -217,7 +218,12 @@ export function pageRuntime(
 
   for (const addon of addons) {
     try {
-      addon({ internal, send: (message: unknown) => void binding(message).catch(() => {}) });
+      addon({
+        internal,
+        send: (message: unknown) => void binding(message).catch(() => {}),
+        isAppOrigin: location.origin === new URL(config.syncUrl).origin,
+        querySync,
+      });
     } catch (error) {
       setTimeout(() => {
         throw error;

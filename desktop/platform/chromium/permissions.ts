@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import type {
   DevicePermissionDetails,
   DevicePermissionHandler,
@@ -5,6 +6,7 @@ import type {
   PermissionRequestHandler,
   Permissions,
 } from '../api/permissions';
+import type { WebContents } from '../api/windows';
 
 /** Permission names the browser knows, as the shell names them → the browser's descriptor. */
 export const BROWSER_PERMISSIONS: Record<string, { name: string; allowWithoutSanitization?: boolean }> = {
@@ -29,15 +31,22 @@ export type PermissionSetter = (
   setting: 'granted' | 'denied',
 ) => Promise<void>;
 
+/** Permissions a page can lose on its own, whatever the origin holds (see permissions-page.ts). */
+export const PAGE_PERMISSIONS: readonly string[] = ['serial', 'screen-wake-lock'];
+
 export interface HostPermissions extends Permissions {
   /** Applies the handlers' answers for the app origin to the browser. */
   apply(): Promise<void>;
+  /** The page permissions the handlers refuse to this page at `requestingUrl` (app form). */
+  pageDenials(contents: WebContents, requestingUrl: string): Promise<string[]>;
   checkDevice(details: DevicePermissionDetails): boolean;
 }
 
 /**
  * Chromium asks nobody outside itself, so the handlers are consulted once per permission for the app
  * origin and their answers are set in the browser ahead of any request: granted or denied, never a prompt.
+ * Chromium's grants are per origin; a page the handlers answer differently is asked about on its own
+ * as its document starts, and loses the refused page permissions there.
  */
 export function createHostPermissions(deps: {
   appUrl: string;
@@ -47,6 +56,11 @@ export function createHostPermissions(deps: {
   let onRequest: PermissionRequestHandler | null = null;
   let onCheck: PermissionCheckHandler | null = null;
   let onDevice: DevicePermissionHandler | null = null;
+  const answer = async (contents: WebContents | null, permission: string, requestingUrl: string) => {
+    const requested = onRequest ? await onRequest(contents, permission, { requestingUrl }) : false;
+    const checked = onCheck ? onCheck(contents, permission, deps.appOrigin) : requested;
+    return requested && checked;
+  };
   const self: HostPermissions = {
     setPermissionRequestHandler(h) {
       onRequest = h;
@@ -63,14 +77,60 @@ export function createHostPermissions(deps: {
       const set = deps.set();
       if (!set) return;
       for (const [permission, descriptor] of Object.entries(BROWSER_PERMISSIONS)) {
-        const requested = onRequest
-          ? await onRequest(null, permission, { requestingUrl: deps.appUrl })
-          : false;
-        const checked = onCheck ? onCheck(null, permission, deps.appOrigin) : requested;
-        await set(descriptor, requested && checked ? 'granted' : 'denied').catch(() => {});
+        const granted = await answer(null, permission, deps.appUrl);
+        await set(descriptor, granted ? 'granted' : 'denied').catch(() => {});
       }
+    },
+    async pageDenials(contents, requestingUrl) {
+      const denied: string[] = [];
+      for (const permission of PAGE_PERMISSIONS) {
+        // A failing handler grants nothing.
+        const granted = await answer(contents, permission, requestingUrl).catch(() => false);
+        if (!granted) denied.push(permission);
+      }
+      return denied;
     },
     checkDevice: (details) => (onDevice ? onDevice(details) : false),
   };
   return self;
+}
+
+const withoutHash = (url: string) => url.split('#')[0] ?? '';
+
+/**
+ * Answers a page's question at document start. The handlers judge a page by `contents.getURL()`, and
+ * the browser's report of the new document may still be on its way: a main-frame question waits
+ * (briefly) until the window shows the document that asks.
+ */
+export function createPagePermissionAnswers(deps: {
+  permissions: Pick<HostPermissions, 'pageDenials'>;
+  window: (id: number) => { webContents: WebContents; page(): Page | null; isDestroyed(): boolean } | null;
+  toApp: (browserUrl: string) => string;
+  settleMs?: number;
+}): (webContentsId: number, frameUrl: string, isMainFrame: boolean) => Promise<string[]> {
+  const settleMs = deps.settleMs ?? 1000;
+  const showing = (page: Page, frameUrl: string) =>
+    new Promise<void>((resolve) => {
+      const shows = () => withoutHash(deps.toApp(page.url())) === withoutHash(frameUrl);
+      if (shows()) return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        page.off('framenavigated', onNavigated);
+        page.off('close', done);
+        resolve();
+      };
+      const onNavigated = (frame: { parentFrame(): unknown }) => {
+        if (frame.parentFrame() === null && shows()) done();
+      };
+      const timer = setTimeout(done, settleMs);
+      page.on('framenavigated', onNavigated);
+      page.on('close', done);
+    });
+  return async (id, frameUrl, isMainFrame) => {
+    const win = deps.window(id);
+    if (!win || win.isDestroyed()) return [...PAGE_PERMISSIONS];
+    const page = win.page();
+    if (page && isMainFrame) await showing(page, frameUrl);
+    return deps.permissions.pageDenials(win.webContents, frameUrl);
+  };
 }

@@ -16,6 +16,7 @@ import type { OriginMap } from '../app-origin';
 import { BYTES_KEY, encodePayload } from './codec';
 import type { ChromiumIpc } from './ipc';
 import { menuBarAddon, windowWatchAddon } from './menu-bar-page';
+import { pagePermissionsAddon } from './permissions-page';
 import { toPageMenu } from './menu-model';
 import { pageRuntime, type PageRuntimeConfig } from './page-runtime';
 import { createWindowFrame } from './window-frame';
@@ -204,7 +205,12 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
   });
 
   const initScript = () => {
-    const addons = options.menuBarVisible === false ? [windowWatchAddon] : [menuBarAddon, windowWatchAddon];
+    // Permissions first: the page's own APIs are settled before anything else runs in it.
+    const addons = [
+      pagePermissionsAddon,
+      ...(options.menuBarVisible === false ? [] : [menuBarAddon]),
+      windowWatchAddon,
+    ];
     // Bundlers may wrap functions in a name helper; give the page a harmless one.
     return `(() => { var __name = (f) => f; (${pageRuntime.toString()})(${JSON.stringify(pageConfig())}, ${
       options.preload?.source ?? 'null'
