@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { fileTokenOf } from '../lib/job/fileToken';
 import { isMultiInstanceJob } from '../lib/job/jobModel';
+import { displayStock, meshBounds, type StockBox } from '../lib/stock';
 import { currentPart, selectedMachineInfo, type MachineEntry } from '../lib/store';
 import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
@@ -16,6 +17,12 @@ import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
 import { WorkflowProvider, type WorkflowState } from './workflow';
 
 const DEFAULT_MACHINE_ID = 'generic-cnc';
+
+/** The plan mesh's box turned by the part's yaw; none without a mesh. */
+function blankOf(mesh: unknown, yaw: number): StockBox | null {
+  const positions = (mesh as { positions?: unknown } | null)?.positions;
+  return Array.isArray(positions) ? meshBounds(positions as number[], yaw) : null;
+}
 
 function openMenuOrDialog(doc: Document): boolean {
   return doc.querySelector('[data-state="open"][role="menu"], [data-state="open"][role="dialog"]') !== null;
@@ -127,6 +134,19 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     };
   }, []);
 
+  const yaw = part?.yaw ?? 0;
+  const partBlank = useMemo(() => blankOf(plan.planMesh, yaw), [plan.planMesh, yaw]);
+  const partStock = useMemo(
+    () =>
+      displayStock(
+        plan.effectivePlan as Parameters<typeof displayStock>[0],
+        partBlank,
+        project.stockFile !== null,
+        yaw,
+      ) ?? partBlank,
+    [plan.effectivePlan, partBlank, project.stockFile, yaw],
+  );
+
   const hasParts = partCount > 0;
   const hasFile = hasParts || flattenResult !== null;
   const planIssues = Array.isArray(plan.effectivePlan?.issues)
@@ -140,8 +160,8 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     onLoadFiles: io.onLoadFiles,
     onRemovePart: io.onRemovePart,
     onSaveProject: io.onSaveProject,
-    partStock: null,
-    partBlank: null,
+    partStock,
+    partBlank,
     resolvedSheet: null,
     holdDowns: null,
     partHoleFrame: null,
