@@ -166,6 +166,14 @@ describe('App root', () => {
     expect(useEditorStore.getState().workspaceMode).toBe('model');
   });
 
+  it('the library dialog opens at the page the store asks for and closes', async () => {
+    renderApp();
+    act(() => useEditorStore.getState().openLibrary('tools'));
+    expect(screen.getByTestId('library-editor').dataset.library).toBe('tools');
+    fireEvent.click(screen.getByTestId('library-editor-close'));
+    expect(screen.queryByTestId('library-editor')).toBeNull();
+  });
+
   it('a dropped text file is named as not a STEP file', async () => {
     renderApp();
     fireEvent.drop(screen.getByTestId('viewport-pane'), {

@@ -5,6 +5,7 @@ import { isMultiInstanceJob } from '../lib/job/jobModel';
 import { displayStock, meshBounds, type StockBox } from '../lib/stock';
 import { currentPart, selectedMachineInfo, type MachineEntry } from '../lib/store';
 import { useCapability } from '../ui/capabilities';
+import { LibraryEditor } from '../ui/LibraryEditor';
 import { useEditorStore } from '../ui/useEditorStore';
 import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
@@ -220,6 +221,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
         />
       </AppFrame>
       <Toaster />
+      <LibraryEditor />
       <ImportDialogs io={io} />
     </WorkflowProvider>
   );
