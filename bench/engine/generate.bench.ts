@@ -183,8 +183,8 @@ export async function run(): Promise<BenchFigure[]> {
     goal: '< 3000 ms for 20 ops / 30 m',
   });
   out.push({
-    name: 'verification cost per metre of toolpath',
-    value: (timings(r, 'verify') * 1000) / Math.max(metres, 1e-9),
+    name: 'posting and verification cost per metre of toolpath',
+    value: (timings(r, 'post and verify') * 1000) / Math.max(metres, 1e-9),
     unit: 'ms/m',
   });
   return out;

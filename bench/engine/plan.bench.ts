@@ -8,18 +8,22 @@ import { perforatedPlate, stepText } from '../../engine/test-fixtures/corpus';
 
 const request = readPlanRequest((k) => ({ material: '', tool_diameter: '3' })[k]);
 
-async function timePlan(holes: number): Promise<{ triangles: number; ms: number }> {
+async function timePlan(holes: number): Promise<{ triangles: number; ms: number; replanMs: number }> {
   const bytes = stepText(perforatedPlate(holes));
   const runs: number[] = [];
+  const replans: number[] = [];
   let triangles = 0;
   for (let i = 0; i < 3; i++) {
     const t0 = performance.now();
     const { mesh } = await readStepMesh(bytes);
+    const t1 = performance.now();
     planPart({ mesh, request });
-    runs.push(performance.now() - t0);
+    const t2 = performance.now();
+    runs.push(t2 - t0);
+    replans.push(t2 - t1);
     triangles = mesh.indices.length / 3;
   }
-  return { triangles, ms: Math.min(...runs) };
+  return { triangles, ms: Math.min(...runs), replanMs: Math.min(...replans) };
 }
 
 export async function run(): Promise<BenchFigure[]> {
@@ -29,12 +33,18 @@ export async function run(): Promise<BenchFigure[]> {
     ['10k', 40, 'under 1000 ms'],
     ['100k', 400, undefined],
   ] as const) {
-    const { triangles, ms } = await timePlan(holes);
+    const { triangles, ms, replanMs } = await timePlan(holes);
     figures.push({
       name: `plan latency, ${label}-triangle STEP part (${triangles} triangles)`,
       value: ms,
       unit: 'ms',
       ...(goal ? { goal } : {}),
+    });
+    // A re-plan of the same file finds its mesh in the part cache.
+    figures.push({
+      name: `re-plan latency, ${label}-triangle part, mesh cached`,
+      value: replanMs,
+      unit: 'ms',
     });
   }
   return figures;
