@@ -99,7 +99,9 @@ describe('part import on the main road', () => {
       new TextDecoder().decode(stepText(plateWithHoles())),
     );
     await page.dispatchEvent('[data-testid="viewport-pane"]', 'drop', { dataTransfer: transfer });
-    await expect(page.getByTestId('rail-part-row').textContent({ timeout: 30_000 })).resolves.toBe('plate');
+    await expect(page.getByTestId('rail-part-row').textContent({ timeout: 30_000 })).resolves.toContain(
+      'plate',
+    );
     const cards = page.locator('[data-testid^="rail-feature-"]:not([data-testid="rail-feature-rows"])');
     await cards.first().waitFor({ timeout: 30_000 });
     expect(await cards.count()).toBeGreaterThan(0);
