@@ -47,3 +47,24 @@ export function appendPlacedMesh(
   }
   for (let i = 0; i < mesh.indices.length; i++) out.indices.push(base + mesh.indices[i]!);
 }
+
+/** The axis-aligned box round a block turned and moved like a copy on the sheet. */
+export function placedBlock<T extends { minX: number; minY: number; maxX: number; maxY: number }>(
+  b: T,
+  pose: CopyPose,
+): T {
+  const t = poseOf(pose);
+  const pts = [
+    t.xy([b.minX, b.minY]),
+    t.xy([b.maxX, b.minY]),
+    t.xy([b.maxX, b.maxY]),
+    t.xy([b.minX, b.maxY]),
+  ];
+  return {
+    ...b,
+    minX: Math.min(...pts.map((p) => p[0])),
+    minY: Math.min(...pts.map((p) => p[1])),
+    maxX: Math.max(...pts.map((p) => p[0])),
+    maxY: Math.max(...pts.map((p) => p[1])),
+  };
+}

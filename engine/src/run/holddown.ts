@@ -1,7 +1,8 @@
 // Hold-down screw holes: where they go in the stock, and the drilling pass that makes them.
 import { holeToolpath } from '../toolpath/drill';
 import type { MachiningSettings } from '../toolpath/settings';
-import type { Cutter, Feeds, Move, Pt2 } from '../toolpath/types';
+import { pointInLoop } from '../toolpath/loops';
+import type { Cutter, Feeds, Move, Pt2, Region } from '../toolpath/types';
 import type { HoldDownRequest } from './request';
 
 export interface StockRect {
@@ -204,4 +205,24 @@ export function holeMoves(
         settings,
       }) as Move[],
   );
+}
+
+/** Signed distance to the part footprint, negative inside (coarse: vertex and edge distances). */
+export function footprintDistance(outline: Region): (p: Pt2) => number {
+  const loops = [outline.outer, ...outline.holes];
+  return (p) => {
+    let d = Infinity;
+    for (const l of loops)
+      for (let i = 0; i < l.length; i++) {
+        const a = l[i]!;
+        const b = l[(i + 1) % l.length]!;
+        const dx = b[0] - a[0];
+        const dy = b[1] - a[1];
+        const len2 = dx * dx + dy * dy;
+        const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2));
+        d = Math.min(d, Math.hypot(p[0] - a[0] - dx * t, p[1] - a[1] - dy * t));
+      }
+    const inside = pointInLoop(p, outline.outer) && !outline.holes.some((h) => pointInLoop(p, h));
+    return inside ? -d : d;
+  };
 }

@@ -1,24 +1,22 @@
 // A sheet job: each distinct part generated once, its copies placed on the sheet, one composed program.
 import { createHash, randomBytes } from 'node:crypto';
-import { buildPrograms, holdDownPrograms } from '../gcode/programs';
-import { PostError, type PostOptions } from '../gcode/post';
 import { readPlanRequest } from '../plan/request';
 import { bounds } from '../toolpath/loops';
 import { readMachining } from '../toolpath/settings';
 import type { Cutter, OpToolpath, Pt2, Pt3, Region } from '../toolpath/types';
 import { verdictOf } from '../verify/findings';
-import { verifyProgram } from '../verify/simulate';
 import { wireTool } from './cutters';
 import { generatePart } from './generate';
-import { holeMoves, planHoldDown, reachFloor, shallowHoleWarning } from './holddown';
+import { footprintDistance, holeMoves, planHoldDown, reachFloor, shallowHoleWarning } from './holddown';
 import { defectOverlays, findingIssues, wireFindings } from './issues';
 import type { JobCopy, JobForm } from './job-request';
 import type { RunLookups } from './lookups';
 import { machineOutput } from './machine';
 import { OriginError, programOffset, workZero } from './origin';
 import { appendPlacedMesh, placeOp, placeRegion } from './compose';
-import { RunAborted, yieldNow, type Emit } from './part-run';
-import { lastPoint, movesSeconds, polylinesOf, type Polyline } from './polylines';
+import { RunAborted, RunRefusal, yieldNow, type Emit } from './answer';
+import { movesSeconds } from './polylines';
+import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 
 const r3 = (n: number): number => Math.round(n * 1000) / 1000;
 type Message = { code: string; params?: Record<string, unknown> };
@@ -191,22 +189,22 @@ export async function runJob(
     warnings,
     op_count: 0,
   };
-  if (placed.length === 0)
-    return {
-      ...base,
-      shipped: false,
-      error: { code: 'job.instance_refused', params: {} },
-      reason: 'no copy could be cut',
-      gcode: null,
-      tool_programs: null,
-      workholding: null,
-      tools: [],
-      tool_change: 'm0',
-      cycle_time: { total_s: 0 },
-      tool: null,
-      toolpath: [],
-      recognized_ops: [],
-    };
+  const refusedJob = (code: string, params: Record<string, unknown>, reason: string) => ({
+    ...base,
+    shipped: false,
+    error: { code, params },
+    reason,
+    gcode: null,
+    tool_programs: null,
+    workholding: null,
+    tools: [],
+    tool_change: 'm0',
+    cycle_time: { total_s: 0 },
+    tool: null,
+    toolpath: [],
+    recognized_ops: [],
+  });
+  if (placed.length === 0) return refusedJob('job.instance_refused', {}, 'no copy could be cut');
 
   // composed operations in the job's sequence, tools numbered across the whole sheet
   const numbers = new Map<string, number>();
@@ -235,7 +233,8 @@ export async function runJob(
   const holdOps: OpToolpath[] = [];
   if (job.holdDown) {
     const outlines = placed.map((p) => placeRegion(p.outline, p.copy));
-    const distance = (pt: Pt2): number => Math.min(...outlines.map((o) => regionDistance(o, pt)));
+    const distances = outlines.map(footprintDistance);
+    const distance = (pt: Pt2): number => Math.min(...distances.map((d) => d(pt)));
     hold = planHoldDown(
       job.holdDown,
       sheet,
@@ -277,108 +276,39 @@ export async function runJob(
     );
     ({ offset, machineHome } = programOffset(zero, sheet, job.generation.placement, out.travel));
   } catch (e) {
-    if (e instanceof OriginError)
-      return {
-        ...base,
-        shipped: false,
-        error: { code: e.code, params: {} },
-        reason: e.code,
-        gcode: null,
-        tool_programs: null,
-        workholding: null,
-        tools: [],
-        tool_change: 'm0',
-        cycle_time: { total_s: 0 },
-        tool: null,
-        toolpath: [],
-        recognized_ops: [],
-      };
-    throw e;
-  }
-  const postBase: Omit<PostOptions, 'toolChange'> = {
-    flavour: out.flavour,
-    safeZ: safeZ + offset[2],
-    offset,
-    spindleControl: out.spindleControl,
-    rpmMin: out.rpmMin,
-    rpmMax: out.rpmMax,
-    macros: out.macros,
-    park: out.park,
-    parkAtToolChange: out.parkAtToolChange,
-    stripComments: out.stripComments,
-    machineHome,
-    arcs: job.generation.arcs,
-    title: `Velmarn sheet job, ${placed.length} copies`,
-  };
-  let programs;
-  let holdPrograms = null;
-  let checked;
-  try {
-    programs = buildPrograms(
-      composed,
-      job.generation.toolChange === 'separate' ? 'separate' : out.toolChangeCode,
-      postBase,
-      out.toolChangeCode,
-    );
-    if (holdOps.length)
-      holdPrograms = holdDownPrograms(holdOps, composed, programs, postBase, out.toolChangeCode);
-    checked = buildPrograms(
-      [...holdOps, ...composed],
-      out.toolChangeCode,
-      postBase,
-      out.toolChangeCode,
-    ).main!;
-  } catch (e) {
-    if (e instanceof PostError)
-      return {
-        ...base,
-        shipped: false,
-        error: { code: e.code, params: e.params },
-        reason: e.code,
-        gcode: null,
-        tool_programs: null,
-        workholding: null,
-        tools: [],
-        tool_change: 'm0',
-        cycle_time: { total_s: 0 },
-        tool: null,
-        toolpath: [],
-        recognized_ops: [],
-      };
+    if (e instanceof OriginError) return refusedJob(e.code, {}, e.code);
     throw e;
   }
   await yieldNow();
   if (signal?.aborted) throw new RunAborted();
   const sheetMesh = { positions: [] as number[], indices: [] as number[] };
   for (const p of placed) if (p.mesh) appendPlacedMesh(sheetMesh, p.mesh, p.copy);
-  const byId = new Map<string, OpToolpath>([...holdOps, ...composed].map((o) => [o.opId, o]));
-  const verify = verifyProgram({
-    gcode: checked.gcode,
+  const postBase = postOptions(
+    out,
     offset,
-    ops: checked.opLines.map((l) => ({
-      opId: l.opId,
-      line: l.line,
-      cutter: byId.get(l.opId)!.cutter,
-      plunge: byId.get(l.opId)!.feeds.plunge,
-    })),
-    stock: sheet,
-    part: sheetMesh.indices.length ? sheetMesh : null,
-    clears: [],
-    travel: out.travel,
-    tier: 'full',
-    breakthrough: machining.breakthrough,
-  });
-  const shipped = verdictOf(verify.findings) === 'clean';
-  const toolpath: Polyline[] = [];
-  let at: Pt3 | null = null;
-  const seconds = new Map<string, number>();
-  for (const o of composed) {
-    toolpath.push(...polylinesOf(o.opId, o.moves, at));
-    seconds.set(o.opId, movesSeconds(o.moves, at));
-    at = lastPoint(o.moves, at);
+    machineHome,
+    safeZ,
+    job.generation.arcs,
+    `Velmarn sheet job, ${placed.length} copies`,
+  );
+  let shipment;
+  try {
+    shipment = postAndVerify(composed, holdOps, out, postBase, job.generation.toolChange, {
+      stock: sheet,
+      part: sheetMesh.indices.length ? sheetMesh : null,
+      clears: [],
+      travel: out.travel,
+      tier: 'full',
+      breakthrough: machining.breakthrough,
+    });
+  } catch (e) {
+    if (e instanceof RunRefusal) return refusedJob(e.code, e.params, e.code);
+    throw e;
   }
-  const counts = new Map<string, number>();
-  for (const o of composed) counts.set(o.cutter.label, (counts.get(o.cutter.label) ?? 0) + 1);
+  const { programs, verify } = shipment;
+  const byId = new Map<string, OpToolpath>([...holdOps, ...composed].map((o) => [o.opId, o]));
+  const shipped = verdictOf(verify.findings) === 'clean';
+  const { polylines: toolpath, seconds } = traceOps(composed);
   const recognized = composed.map((o) => ({
     op_id: o.opId,
     source_op_id: o.source,
@@ -390,12 +320,6 @@ export async function runJob(
     plunge_mm_min: o.feeds.plunge,
   }));
   const holdSeconds = holdOps.reduce((a, o) => a + movesSeconds(o.moves, null), 0);
-  const holdLines: Polyline[] = [];
-  let hat: Pt3 | null = null;
-  for (const o of holdOps) {
-    holdLines.push(...polylinesOf(o.opId, o.moves, hat));
-    hat = lastPoint(o.moves, hat);
-  }
   const featureOf = (id: string | null): string | null => (id ? (byId.get(id)?.featureKey ?? null) : null);
   if (!shipped)
     for (const issue of findingIssues(verify.findings, featureOf))
@@ -410,34 +334,16 @@ export async function runJob(
     reason: shipped ? '' : 'the composed sheet program failed verification',
     gcode: shipped ? programs.gcode : null,
     tool_programs: shipped ? programs.toolPrograms : null,
-    workholding:
-      hold && holdPrograms
-        ? {
-            gcode: holdPrograms.gcode,
-            ...(holdPrograms.spliced && shipped ? { spliced_gcode: holdPrograms.spliced.gcode } : {}),
-            toolpath: holdLines,
-            ops: holdOps.map((o) => ({
-              op_id: o.opId,
-              feature_key: o.featureKey,
-              label: o.label,
-              est_seconds: r3(movesSeconds(o.moves, null)),
-            })),
-            holes: hold.holes.map((h) => ({
-              blank_x: r3(h.blankX),
-              blank_y: r3(h.blankY),
-              label: h.label,
-              diameter: h.diameter,
-            })),
-            warnings: hold.warnings,
-          }
-        : hold
-          ? { gcode: '', toolpath: [], ops: [], holes: [], warnings: hold.warnings }
-          : null,
+    workholding: holdDownAnswer(hold, shipment.hold, holdOps, shipped, (list) =>
+      list.map((o) => ({
+        op_id: o.opId,
+        feature_key: o.featureKey,
+        label: o.label,
+        est_seconds: r3(movesSeconds(o.moves, null)),
+      })),
+    ),
     tool: wireTool(mainCutter),
-    tools: [...new Map(composed.map((o) => [o.cutter.label, o.cutter])).values()].map((c) => ({
-      ...wireTool(c),
-      op_count: counts.get(c.label) ?? 0,
-    })),
+    tools: toolsAnswer(composed),
     tool_change:
       job.generation.toolChange === 'separate' && programs.toolPrograms ? 'separate' : out.toolChangeCode,
     cycle_time: { total_s: r3([...seconds.values()].reduce((a, b) => a + b, 0) + holdSeconds) },
@@ -459,22 +365,4 @@ export async function runJob(
     },
     verify_tier: 'full',
   };
-}
-
-function regionDistance(r: Region, p: Pt2): number {
-  let d = Infinity;
-  let inside = false;
-  for (const loop of [r.outer, ...r.holes])
-    for (let i = 0, j = loop.length - 1; i < loop.length; j = i++) {
-      const a = loop[j]!;
-      const b = loop[i]!;
-      if (a[1] > p[1] !== b[1] > p[1] && p[0] < ((b[0] - a[0]) * (p[1] - a[1])) / (b[1] - a[1]) + a[0])
-        inside = !inside;
-      const dx = b[0] - a[0];
-      const dy = b[1] - a[1];
-      const l2 = dx * dx + dy * dy;
-      const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / l2));
-      d = Math.min(d, Math.hypot(p[0] - a[0] - dx * t, p[1] - a[1] - dy * t));
-    }
-  return inside ? -d : d;
 }

@@ -1,17 +1,13 @@
 // Generation of one part: toolpaths for the plan, programs for the machine, verification, the answer.
-import { randomBytes } from 'node:crypto';
-import { buildPrograms, holdDownPrograms } from '../gcode/programs';
-import { PostError, type PostOptions } from '../gcode/post';
-import type { PartPlan, PlannedOperation } from '../model';
-import { pointInLoop } from '../toolpath/loops';
+import type { PartPlan } from '../model';
 import type { MachiningSettings } from '../toolpath/settings';
-import type { Cutter, OpToolpath, Pt2, Pt3, Region } from '../toolpath/types';
+import type { Cutter, OpToolpath, Pt3, Region } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
-import { verdictOf, type Verdict } from '../verify/findings';
-import { verifyProgram } from '../verify/simulate';
-import { appendPlacedMesh, placeOp, placeRegion, poseOf, type CopyPose } from './compose';
+import { verdictOf } from '../verify/findings';
+import { appendPlacedMesh, placedBlock, placeOp, placeRegion } from './compose';
 import { cutterOf, numberTools, wireTool, type ToolDetail } from './cutters';
 import {
+  footprintDistance,
   holeMoves,
   planHoldDown,
   reachFloor as holdReach,
@@ -22,10 +18,21 @@ import { defectOverlays, findingIssues, wireFindings } from './issues';
 import { machineOutput, type MachineLike } from './machine';
 import { operationToolpath, type ClearingStrategy } from './op-toolpaths';
 import { OriginError, programOffset, workZero } from './origin';
-import { lastPoint, movesSeconds, polylinesOf, type Polyline } from './polylines';
+import { movesSeconds } from './polylines';
+import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 import type { GenerationRequest } from './request';
+import {
+  reachCenter,
+  reachIssue,
+  RunAborted,
+  RunRefusal,
+  stockBox,
+  token,
+  yieldNow,
+  type Emit,
+} from './answer';
 
-export type Emit = (event: Record<string, unknown>) => void;
+export { RunAborted, RunRefusal, refusedResponse, stockBox, yieldNow, type Emit } from './answer';
 
 export interface PartRunInput {
   readonly plan: PartPlan;
@@ -57,80 +64,9 @@ export interface PartRunOutput {
   readonly mesh: PartRunInput['mesh'];
 }
 
-/** The client went away; nothing is answered. */
-export class RunAborted extends Error {
-  constructor() {
-    super('aborted');
-    this.name = 'RunAborted';
-  }
-}
-
-export class RunRefusal extends Error {
-  constructor(
-    readonly code: string,
-    readonly params: Record<string, unknown>,
-    readonly verdict: Verdict,
-  ) {
-    super(code);
-    this.name = 'RunRefusal';
-  }
-}
-
 const r3 = (n: number): number => Math.round(n * 1000) / 1000;
-const token = (): string => randomBytes(8).toString('hex');
-
 /** Refusal codes that mean no cutter can make the feature, rather than a setup to fix. */
 const INFEASIBLE = /^toolpath\.(offset_empty|degenerate_outline)/;
-
-export function stockBox(plan: PartPlan) {
-  const s = plan.stock;
-  return {
-    outline: [
-      [s.minX, s.minY],
-      [s.maxX, s.minY],
-      [s.maxX, s.maxY],
-      [s.minX, s.maxY],
-    ],
-    z_top: s.zTop,
-    z_bottom: s.zBottom,
-    thickness: s.zTop - s.zBottom,
-  };
-}
-
-export function refusedResponse(
-  plan: PartPlan | null,
-  code: string,
-  params: Record<string, unknown>,
-  verdict: Verdict,
-  tier: string,
-  extra: Record<string, unknown> = {},
-) {
-  return {
-    token: token(),
-    shipped: false,
-    class: verdict,
-    verify_tier: tier,
-    reason: code,
-    error: { code, params },
-    findings: [],
-    issues: [],
-    skipped: 0,
-    gcode: null,
-    tool_programs: null,
-    workholding: null,
-    tool: null,
-    tools: [],
-    tool_change: 'm0',
-    cycle_time: { total_s: 0 },
-    timings: [],
-    stock: plan ? stockBox(plan) : null,
-    toolpath: [],
-    recognized_ops: [],
-    overlays: [],
-    op_telemetry: {},
-    ...extra,
-  };
-}
 
 function envelopeCheck(plan: PartPlan, travel: { x: number; y: number; z: number } | null): void {
   if (!travel) return;
@@ -150,87 +86,6 @@ function envelopeCheck(plan: PartPlan, travel: { x: number; y: number; z: number
       'precondition',
     );
 }
-
-/** Signed distance to the part footprint, negative inside (coarse: vertex and edge distances). */
-function footprintDistance(outline: Region): (p: Pt2) => number {
-  const loops = [outline.outer, ...outline.holes];
-  return (p) => {
-    let d = Infinity;
-    for (const l of loops)
-      for (let i = 0; i < l.length; i++) {
-        const a = l[i]!;
-        const b = l[(i + 1) % l.length]!;
-        const dx = b[0] - a[0];
-        const dy = b[1] - a[1];
-        const len2 = dx * dx + dy * dy;
-        const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2));
-        d = Math.min(d, Math.hypot(p[0] - a[0] - dx * t, p[1] - a[1] - dy * t));
-      }
-    const inside = pointInLoop(p, outline.outer) && !outline.holes.some((h) => pointInLoop(p, h));
-    return inside ? -d : d;
-  };
-}
-
-function reachCenter(op: PlannedOperation): { x: number; y: number } {
-  const f = op.feature;
-  if (f.kind === 'hole') return { x: f.center[0], y: f.center[1] };
-  const xs = f.region.outer.map((p) => p[0]);
-  const ys = f.region.outer.map((p) => p[1]);
-  return { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 };
-}
-
-/** A cut kept short so the collet nut clears the stock: an outline that stays attached, or a shallow feature. */
-function reachIssue(featureKey: string, kind: string, z: number, at: { x: number; y: number }) {
-  const outline = kind === 'profile';
-  return {
-    id: `reach-${featureKey}`,
-    category: 'advisory',
-    severity: 'warning' as const,
-    icon: 'tool' as const,
-    title: { code: outline ? 'engine.issue.profileReach.title' : 'engine.issue.l3HolderReachability.title' },
-    intended: outline ? { code: 'engine.issue.profileReach.intended' } : null,
-    achieved: outline
-      ? { code: 'engine.issue.profileReach.achieved' }
-      : {
-          code: 'engine.issue.raw.text',
-          params: { text: `cut stopped at Z ${r3(z)} so the collet nut clears the stock` },
-        },
-    count: 1,
-    remediation: { kind: 'guidance', text: { code: 'engine.remediation.profileReachShank.text' } },
-    instances: [
-      {
-        location: { x: r3(at.x), y: r3(at.y), z: r3(z) },
-        detail: `stops at Z ${r3(z)}`,
-        feature_key: featureKey,
-        magnitude: r3(z),
-      },
-    ],
-  };
-}
-
-/** The axis-aligned box round a block turned and moved like a copy on the sheet. */
-function placedBlock<T extends { minX: number; minY: number; maxX: number; maxY: number }>(
-  b: T,
-  pose: CopyPose,
-): T {
-  const t = poseOf(pose);
-  const pts = [
-    t.xy([b.minX, b.minY]),
-    t.xy([b.maxX, b.minY]),
-    t.xy([b.maxX, b.maxY]),
-    t.xy([b.minX, b.maxY]),
-  ];
-  return {
-    ...b,
-    minX: Math.min(...pts.map((p) => p[0])),
-    minY: Math.min(...pts.map((p) => p[1])),
-    maxX: Math.max(...pts.map((p) => p[0])),
-    maxY: Math.max(...pts.map((p) => p[1])),
-  };
-}
-
-/** Lets the event loop run (keep-alives, a closed connection) between steps of long work. */
-export const yieldNow = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export async function runPart(
   input: PartRunInput,
@@ -300,16 +155,10 @@ export async function runPart(
   const tToolpath = Date.now();
   const mainCutter = ops[0]!.cutter;
   emit({ event: 'tool_selected', tool: wireTool(mainCutter), op_ids: ops.map((o) => o.opId) });
-  const polylines: Polyline[] = [];
-  let at: Pt3 | null = null;
-  const opSeconds = new Map<string, number>();
+  const { polylines, seconds: opSeconds } = traceOps(ops);
   for (const op of ops) {
     emit({ event: 'op_started', op_id: op.opId, label: op.label });
-    const lines = polylinesOf(op.opId, op.moves, at);
-    opSeconds.set(op.opId, movesSeconds(op.moves, at));
-    at = lastPoint(op.moves, at);
-    polylines.push(...lines);
-    emit({ event: 'op_toolpathed', op_id: op.opId, polyline: lines });
+    emit({ event: 'op_toolpathed', op_id: op.opId, polyline: polylines.filter((p) => p.op_id === op.opId) });
   }
 
   // hold-down holes, clear of every cut, drilled first with the first cutter
@@ -403,57 +252,18 @@ export async function runPart(
     if (e instanceof OriginError) throw new RunRefusal(e.code, {}, 'precondition');
     throw e;
   }
-  const postBase: Omit<PostOptions, 'toolChange'> = {
-    flavour: out.flavour,
-    safeZ: safeZ + offset[2],
-    offset,
-    spindleControl: out.spindleControl,
-    rpmMin: out.rpmMin,
-    rpmMax: out.rpmMax,
-    macros: out.macros,
-    park: out.park,
-    parkAtToolChange: out.parkAtToolChange,
-    stripComments: out.stripComments,
-    machineHome,
-    arcs: g.arcs,
-    title: `Velmarn program, ${ops.length} operations`,
-  };
-  let programs;
-  let holdPrograms = null;
-  let checked;
-  try {
-    programs = buildPrograms(
-      postOps,
-      g.toolChange === 'separate' ? 'separate' : out.toolChangeCode,
-      postBase,
-      out.toolChangeCode,
-    );
-    if (postHold.length)
-      holdPrograms = holdDownPrograms(postHold, postOps, programs, postBase, out.toolChangeCode);
-    // one program of every move is what the verifier runs, whatever the files are cut into
-    checked = buildPrograms(
-      [...postHold, ...postOps],
-      out.toolChangeCode,
-      postBase,
-      out.toolChangeCode,
-    ).main!;
-  } catch (e) {
-    if (e instanceof PostError) throw new RunRefusal(e.code, e.params, 'precondition');
-    throw e;
-  }
   const tPost = Date.now();
   await pause();
   if (signal?.aborted) throw new RunAborted();
-  const byId = new Map([...holdOps, ...ops].map((o) => [o.opId, o]));
-  const verify = verifyProgram({
-    gcode: checked.gcode,
+  const base = postOptions(
+    out,
     offset,
-    ops: checked.opLines.map((l) => ({
-      opId: l.opId,
-      line: l.line,
-      cutter: byId.get(l.opId)!.cutter,
-      plunge: byId.get(l.opId)!.feeds.plunge,
-    })),
+    machineHome,
+    safeZ,
+    g.arcs,
+    `Velmarn program, ${ops.length} operations`,
+  );
+  const shipment = postAndVerify(postOps, postHold, out, base, g.toolChange, {
     stock: s,
     part: checkMesh,
     clears: checkClears,
@@ -461,6 +271,8 @@ export async function runPart(
     tier: g.tier,
     breakthrough: input.machining.breakthrough,
   });
+  const { programs, verify, checked } = shipment;
+  const byId = new Map([...holdOps, ...ops].map((o) => [o.opId, o]));
   for (const op of ops) {
     const failed = verify.findings.some((f) => f.opId === op.opId && f.severity === 'blocking');
     emit({ event: 'op_verified', op_id: op.opId, verdict: failed ? 'fail' : 'pass' });
@@ -471,8 +283,6 @@ export async function runPart(
   const shipped = verdict === 'clean';
   const featureOf = (id: string | null): string | null => (id ? (byId.get(id)?.featureKey ?? null) : null);
   const issues = [...(input.planIssues ?? []), ...reachIssues, ...findingIssues(verify.findings, featureOf)];
-  const toolCounts = new Map<string, number>();
-  for (const op of ops) toolCounts.set(op.cutter.label, (toolCounts.get(op.cutter.label) ?? 0) + 1);
   const recognized = (list: readonly OpToolpath[]) =>
     list.map((o) => ({
       op_id: o.opId,
@@ -485,12 +295,6 @@ export async function runPart(
       plunge_mm_min: o.feeds.plunge,
       rpm: o.feeds.rpm,
     }));
-  const holdPolylines: Polyline[] = [];
-  let hat: Pt3 | null = null;
-  for (const o of holdOps) {
-    holdPolylines.push(...polylinesOf(o.opId, o.moves, hat));
-    hat = lastPoint(o.moves, hat);
-  }
   const total =
     [...opSeconds.values()].reduce((a, b) => a + b, 0) +
     holdOps.reduce((a, o) => a + movesSeconds(o.moves, null), 0);
@@ -506,35 +310,15 @@ export async function runPart(
     skipped: input.skipped ?? 0,
     gcode: shipped ? programs.gcode : null,
     tool_programs: shipped ? programs.toolPrograms : null,
-    workholding:
-      hold && holdPrograms
-        ? {
-            gcode: holdPrograms.gcode,
-            ...(holdPrograms.spliced && shipped ? { spliced_gcode: holdPrograms.spliced.gcode } : {}),
-            toolpath: holdPolylines,
-            ops: recognized(holdOps),
-            holes: hold.holes.map((h) => ({
-              blank_x: r3(h.blankX),
-              blank_y: r3(h.blankY),
-              label: h.label,
-              diameter: h.diameter,
-            })),
-            warnings: hold.warnings,
-          }
-        : hold
-          ? { gcode: '', toolpath: [], ops: [], holes: [], warnings: hold.warnings }
-          : null,
+    workholding: holdDownAnswer(hold, shipment.hold, holdOps, shipped, recognized),
     tool: wireTool(mainCutter, { feed: ops[0]!.feeds.feed, plunge: ops[0]!.feeds.plunge }),
-    tools: [...new Map(ops.map((o) => [o.cutter.label, o.cutter])).values()].map((c) => ({
-      ...wireTool(c),
-      op_count: toolCounts.get(c.label) ?? 0,
-    })),
+    tools: toolsAnswer(ops),
     tool_change: g.toolChange === 'separate' && programs.toolPrograms ? 'separate' : out.toolChangeCode,
     cycle_time: { total_s: r3(total) },
     timings: [
       { stage: 'toolpath', seconds: (tToolpath - t0) / 1000 },
-      { stage: 'post', seconds: (tPost - tToolpath) / 1000 },
-      { stage: 'verify', seconds: (tVerify - tPost) / 1000 },
+      { stage: 'hold-down and origin', seconds: (tPost - tToolpath) / 1000 },
+      { stage: 'post and verify', seconds: (tVerify - tPost) / 1000 },
     ],
     mesh: input.meshPayload,
     stock: stockBox(plan),

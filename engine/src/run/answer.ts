@@ -1,0 +1,118 @@
+// The run answer's shared pieces: refusals, aborts, the stock record and advisory issues.
+import { randomBytes } from 'node:crypto';
+import type { PartPlan, PlannedOperation } from '../model';
+import type { Verdict } from '../verify/findings';
+
+export type Emit = (event: Record<string, unknown>) => void;
+
+const r3 = (n: number): number => Math.round(n * 1000) / 1000;
+export const token = (): string => randomBytes(8).toString('hex');
+
+/** The client went away; nothing is answered. */
+export class RunAborted extends Error {
+  constructor() {
+    super('aborted');
+    this.name = 'RunAborted';
+  }
+}
+
+export class RunRefusal extends Error {
+  constructor(
+    readonly code: string,
+    readonly params: Record<string, unknown>,
+    readonly verdict: Verdict,
+  ) {
+    super(code);
+    this.name = 'RunRefusal';
+  }
+}
+
+export function stockBox(plan: PartPlan) {
+  const s = plan.stock;
+  return {
+    outline: [
+      [s.minX, s.minY],
+      [s.maxX, s.minY],
+      [s.maxX, s.maxY],
+      [s.minX, s.maxY],
+    ],
+    z_top: s.zTop,
+    z_bottom: s.zBottom,
+    thickness: s.zTop - s.zBottom,
+  };
+}
+
+export function refusedResponse(
+  plan: PartPlan | null,
+  code: string,
+  params: Record<string, unknown>,
+  verdict: Verdict,
+  tier: string,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    token: token(),
+    shipped: false,
+    class: verdict,
+    verify_tier: tier,
+    reason: code,
+    error: { code, params },
+    findings: [],
+    issues: [],
+    skipped: 0,
+    gcode: null,
+    tool_programs: null,
+    workholding: null,
+    tool: null,
+    tools: [],
+    tool_change: 'm0',
+    cycle_time: { total_s: 0 },
+    timings: [],
+    stock: plan ? stockBox(plan) : null,
+    toolpath: [],
+    recognized_ops: [],
+    overlays: [],
+    op_telemetry: {},
+    ...extra,
+  };
+}
+
+/** Lets the event loop run (keep-alives, a closed connection) between steps of long work. */
+export const yieldNow = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export function reachCenter(op: PlannedOperation): { x: number; y: number } {
+  const f = op.feature;
+  if (f.kind === 'hole') return { x: f.center[0], y: f.center[1] };
+  const xs = f.region.outer.map((p) => p[0]);
+  const ys = f.region.outer.map((p) => p[1]);
+  return { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 };
+}
+
+/** A cut kept short so the collet nut clears the stock: an outline that stays attached, or a shallow feature. */
+export function reachIssue(featureKey: string, kind: string, z: number, at: { x: number; y: number }) {
+  const outline = kind === 'profile';
+  return {
+    id: `reach-${featureKey}`,
+    category: 'advisory',
+    severity: 'warning' as const,
+    icon: 'tool' as const,
+    title: { code: outline ? 'engine.issue.profileReach.title' : 'engine.issue.l3HolderReachability.title' },
+    intended: outline ? { code: 'engine.issue.profileReach.intended' } : null,
+    achieved: outline
+      ? { code: 'engine.issue.profileReach.achieved' }
+      : {
+          code: 'engine.issue.raw.text',
+          params: { text: `cut stopped at Z ${r3(z)} so the collet nut clears the stock` },
+        },
+    count: 1,
+    remediation: { kind: 'guidance', text: { code: 'engine.remediation.profileReachShank.text' } },
+    instances: [
+      {
+        location: { x: r3(at.x), y: r3(at.y), z: r3(z) },
+        detail: `stops at Z ${r3(z)}`,
+        feature_key: featureKey,
+        magnitude: r3(z),
+      },
+    ],
+  };
+}
