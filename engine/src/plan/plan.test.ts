@@ -67,6 +67,16 @@ describe('planPart', () => {
     expect(r.issues).toEqual([]);
   });
 
+  it.each([
+    [6.02, '6 mm', 'drilling'],
+    [6.5, '6 mm', 'helix'],
+    [6.08, '6 mm', null],
+  ])('cuts a Ø%s hole with the %s cutter as %s', (diameter, tool, kind) => {
+    const holes = JSON.stringify([{ at: [50, 30], diameter }]);
+    const { response: r } = planPart({ mesh: plate, request: multi([tool], { part_holes: holes }), lookups });
+    expect(r.operations.find((o) => o.feature_key === 'parthole:1')?.kind ?? null).toBe(kind);
+  });
+
   it('faces the stock top when there is an allowance, and cuts it first', () => {
     const { response: r } = planPart({
       mesh: plate,

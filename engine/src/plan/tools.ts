@@ -37,6 +37,8 @@ export function unreachableShare(regions: readonly Region[], d: number): number 
 
 const CORNER_SHARE = 0.04;
 const HOLE_MATCH = 0.05;
+/** Smallest difference of bore and cutter diameters for a helical bore, mm. */
+const HELIX_ROOM = 0.1;
 
 export type HoleMethod = 'drilling' | 'helix';
 
@@ -48,9 +50,9 @@ export interface Fit {
 function holeFit(f: HoleFeature, tools: readonly ToolChoice[]): Fit | null {
   const exact = tools.find((t) => Math.abs(t.diameter - f.diameter) <= HOLE_MATCH);
   if (exact) return { tool: exact, method: 'drilling' };
-  // Helical interpolation needs room to move: the largest cutter up to 90 % of the bore.
+  // Helical interpolation needs a little room to move the cutter round: the largest that leaves it.
   const smaller = tools
-    .filter((t) => t.diameter <= 0.9 * f.diameter)
+    .filter((t) => t.diameter <= f.diameter - HELIX_ROOM)
     .sort((a, b) => b.diameter - a.diameter)[0];
   return smaller ? { tool: smaller, method: 'helix' } : null;
 }
