@@ -49,11 +49,9 @@ describe('usePlanInputs', () => {
     expect(fire).toHaveBeenCalledTimes(1);
     const project = useEditorStore.getState().project;
     act(() =>
-      useEditorStore
-        .getState()
-        .seedDefaults({
-          workholding: { ...project.workholding, mode: 'corners' } as typeof project.workholding,
-        }),
+      useEditorStore.getState().seedDefaults({
+        workholding: { ...project.workholding, mode: 'corners' } as typeof project.workholding,
+      }),
     );
     expect(fire).toHaveBeenCalledTimes(1);
     act(() => useEditorStore.getState().seedDefaults({ offsets: { ...project.offsets, zp: '2' } }));
