@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  lBracket,
   plateWithHoles,
   pocketWithIsland,
   steppedBlock,
@@ -114,6 +115,7 @@ describe('generation stream over HTTP', () => {
     ['pocket with island', pocketWithIsland],
     ['stepped block', steppedBlock],
     ['T-slot block', tSlotBlock],
+    ['L-bracket modelled on its end', lBracket],
   ])(
     '%s: a verified program that parses, stays in the stock and keeps the planned feeds',
     async (_name, part) => {
