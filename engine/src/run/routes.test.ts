@@ -146,6 +146,20 @@ describe('generation stream over HTTP', () => {
     },
   );
 
+  it('turns the part by its yaw: the answer and the program come back turned', async () => {
+    const r = (await generate(stepText(plateWithHoles()), { yaw: '90' })).at(-1)!.data;
+    expect(r.class).toBe('clean');
+    const xs = r.stock.outline.map((p: number[]) => p[0]);
+    const ys = r.stock.outline.map((p: number[]) => p[1]);
+    // the 100 × 60 plate turned a quarter: 60 wide and 100 deep, plus the 5 mm offsets
+    expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(70, 3);
+    expect(Math.max(...ys) - Math.min(...ys)).toBeCloseTo(110, 3);
+    const cuts = readProgram(r.gcode).moves.filter((m) => m.kind === 'feed');
+    expect(Math.max(...cuts.map((m) => m.to[1])) - Math.min(...cuts.map((m) => m.to[1]))).toBeGreaterThan(
+      100,
+    );
+  });
+
   it('sends progress in order, with the op ids of the answer', async () => {
     const recs = await generate(stepText(plateWithHoles()));
     const names = recs.filter((r) => r.event === 'message').map((r) => r.data.event);
