@@ -12,7 +12,10 @@ import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
 import { useCatalog } from './catalog';
 import { ImportDialogs } from './import/ImportDialogs';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
-import { PartsPanel } from './PlannedPartsPanel';
+import { RunErrorReporter } from '../part/RunErrorReporter';
+import { useRunWorkflow } from '../part/useRunWorkflow';
+import { PartsPanel } from '../review/PartsPanel';
+import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { TopBar } from './TopBar';
 import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
 import { WorkflowProvider, type WorkflowState } from './workflow';
@@ -77,8 +80,15 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   hooks.usePlanInputs(plan.onPlanInputs, 0, 0);
   hooks.useCutParamsSync();
   hooks.useLibrarySignature();
-  // Runs are not wired here yet: nothing to reset.
-  const resetRuns = useCallback(() => {}, []);
+  // Generation, its gate and shipping.
+  const runWorkflow = useRunWorkflow({
+    planData: plan.effectivePlan ?? plan.planData,
+    opsEdited: plan.opsEdited,
+    noteManualGenerateFired: plan.noteManualGenerateFired,
+    planIssues: plan.effectivePlan?.issues,
+    selectedMachine: selectedMachineInfo(machineList, machineId).selectedMachine,
+  });
+  const resetRuns = runWorkflow.runs.resetRuns;
   const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
   const io = hooks.useProjectIO({
     fileToken,
@@ -188,6 +198,8 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     plans: null,
     layout: null,
     run: { sheetMode, hasSelection },
+    ...runWorkflow.fields,
+    ...(flattenResult !== null ? { runResponse: flattenResult, upToDate: true } : {}),
   };
 
   const showRight = hasFile;
@@ -221,6 +233,8 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
         />
       </AppFrame>
       <Toaster />
+      <RunErrorReporter error={runWorkflow.runs.error} onRetry={runWorkflow.runs.retryLastRun} />
+      <TelemetryConsentPrompt />
       <LibraryEditor />
       <ImportDialogs io={io} />
     </WorkflowProvider>

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Toaster as SonnerToaster } from 'sonner';
 import { AutomationBanner, EngineBanner } from './banners';
+import { isDesktop } from './bridge-probe';
+import { readTelemetryConsent } from './TelemetryConsentPrompt';
 import { BuildStamp, UpdateIndicator } from './UpdateIndicator';
 
 /** Banners above a three-row grid: top bar, body, status row. */
@@ -28,7 +30,7 @@ export function AppFrame({
         </div>
         <div data-testid="app-frame-statusbar" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <BuildStamp />
-          <UpdateIndicator />
+          <UpdateIndicator consentPending={isDesktop() && readTelemetryConsent() === 'unset'} />
           <div style={{ flex: 1 }}>{statusBar}</div>
         </div>
       </main>

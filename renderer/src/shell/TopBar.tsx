@@ -16,13 +16,7 @@ import { partFileAccept, partFileExtensions } from './part-files';
 import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme';
 import { useUnits } from './UnitsProvider';
 import { useWorkflowState } from './workflow';
-
-const CONSENT_KEY = 'velmarn.telemetryConsent';
-type Consent = 'granted' | 'denied' | 'unset';
-const readConsent = (): Consent => {
-  const stored = pagePrefs.readPref(CONSENT_KEY);
-  return stored === 'granted' || stored === 'denied' ? stored : 'unset';
-};
+import { readTelemetryConsent, TELEMETRY_CONSENT_KEY, type TelemetryConsent } from './TelemetryConsentPrompt';
 
 /** Part picks of the desktop picker as files named by their file names. */
 function pickedFiles(parts: readonly { name: string; data: Uint8Array }[]): File[] {
@@ -35,7 +29,7 @@ export function TopBar() {
   const units = useUnits();
   const input = useRef<HTMLInputElement>(null);
   const [themeMode, setThemeMode] = useState<ThemeMode>(() => getThemeMode());
-  const [consent, setConsent] = useState<Consent>(readConsent);
+  const [consent, setConsent] = useState<TelemetryConsent>(() => readTelemetryConsent());
   const [lite, setLite] = useState(() => pagePrefs.readPref(PREF_KEYS.liteRendering) === 'true');
   const cutting = useCapability('cap-cutting');
   const stl = useCapability('cap-stl-import');
@@ -130,7 +124,7 @@ export function TopBar() {
         applyTheme(command.mode);
         return;
       case 'setTelemetryConsent':
-        pagePrefs.writePref(CONSENT_KEY, command.value);
+        pagePrefs.writePref(TELEMETRY_CONSENT_KEY, command.value);
         setConsent(command.value);
         return;
       case 'setLiteRendering':

@@ -4,6 +4,7 @@ import { AppFrame } from './AppFrame';
 import { AutomationBanner } from './banners';
 import type { EngineStatus, UpdateStatus } from './desktop-bridge-types';
 import { isDrivenSession } from './desktop-status';
+import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { UpdateIndicator } from './UpdateIndicator';
 
 const toastSpy = vi.hoisted(() => ({ plain: vi.fn(), error: vi.fn() }));
@@ -116,5 +117,31 @@ describe('automation banner', () => {
     expect(screen.getByTestId('automation-banner').textContent).toBe(
       'Velmarn is being controlled by automated software',
     );
+  });
+});
+
+describe('telemetry consent card', () => {
+  const prefs = (stored: string | null) => {
+    const writes: string[][] = [];
+    return { writes, readPref: () => stored, writePref: (k: string, v: string) => void writes.push([k, v]) };
+  };
+
+  it.each([
+    ['desktop, unset', true, null, true],
+    ['desktop, already denied', true, 'denied', false],
+    ['plain browser', false, null, false],
+  ])('%s: shown %s', (_name, desktop, stored, shown) => {
+    render(<TelemetryConsentPrompt prefs={prefs(stored)} desktop={() => desktop} />);
+    expect(screen.queryByTestId('telemetry-consent') !== null).toBe(shown);
+  });
+
+  it('Allow stores the consent, hides the card for good and sends the start event', () => {
+    const p = prefs(null);
+    const onGranted = vi.fn();
+    render(<TelemetryConsentPrompt prefs={p} desktop={() => true} onGranted={onGranted} />);
+    fireEvent.click(screen.getByTestId('telemetry-consent-allow'));
+    expect(p.writes).toEqual([['velmarn.telemetryConsent', 'granted']]);
+    expect(onGranted).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('telemetry-consent')).toBeNull();
   });
 });
