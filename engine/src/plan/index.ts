@@ -28,7 +28,7 @@ import {
   type SharpCorner,
 } from './issues';
 import { meshPayload } from './mesh-payload';
-import { cutOrder, operationFor } from './operations';
+import { cutOrder, operationFor, wallFinishFor } from './operations';
 import type { PlanRequest } from './request';
 import { envelopeRefusal, isError, stockBlock, type MachineLike } from './stock';
 import { tabArc, tabFractions, toPlanOp, wireRegion, wireStock, wireTool } from './to-wire';
@@ -218,6 +218,8 @@ export function planPart(input: PlanInput): PlanOutcome {
     }
     const op = operationFor(f, fit, ctx);
     ops.push(op);
+    const wall = wallFinishFor(op, ctx);
+    if (wall) ops.push(wall);
     const depth = 'zFloor' in f ? f.zTop - f.zFloor : 0;
     if (f.kind === 'pocket' && !f.open && unreachableShare([f.region], fit.tool.diameter) > 1e-4) {
       corners.push({ featureKey: f.key, location: locationOf(f, top), toolRadius: fit.tool.diameter / 2 });

@@ -126,10 +126,33 @@ export function operationFor(f: Feature, fit: Fit, ctx: OperationContext): Plann
   }
 }
 
+/** An optional finishing pass along a blind pocket's wall, offered switched off. */
+export function wallFinishFor(pocket: PlannedOperation, ctx: OperationContext): PlannedOperation | null {
+  const f = pocket.feature;
+  if (f.kind !== 'pocket' || f.open || f.through || f.centerline) return null;
+  const cut = cutSettings(ctx.params(pocket.tool), pocket.tool, {
+    kind: 'finish',
+    entry: 'ramp',
+    holeStrategy: null,
+    stepoverFraction: 0.1,
+  });
+  return {
+    ...pocket,
+    featureKey: `wall:${f.key}`,
+    kind: 'profile',
+    variant: 'interior',
+    enabled: false,
+    label: `Finish wall of ${pocket.label}`,
+    cut: { ...cut, springPasses: 1 },
+    tabs: null,
+  };
+}
+
 /** Cut order: facing, pockets and steps from the top down, holes, windows, deburring, the outline last. */
 export function cutOrder(ops: readonly PlannedOperation[]): PlannedOperation[] {
   const rank = (o: PlannedOperation): number => {
     if (o.kind === 'face') return 0;
+    if (o.kind === 'profile' && o.feature.kind === 'pocket') return 2;
     if (o.kind === 'profile') return 6;
     if (o.kind === 'deburr') return 5;
     if (o.feature.kind === 'pocket' && o.feature.through) return 4;

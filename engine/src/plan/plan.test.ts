@@ -109,6 +109,17 @@ describe('planPart', () => {
     expect(pocket.tool.diameter_mm).toBe(6);
     expect(pocket.hints.clearing_strategy).toBe('concentric');
     expect(pocket.decision?.[0]).toContain('1 island');
+    // A finishing pass along the wall is offered, switched off, right after the pocket.
+    const keys = r.operations.map((o) => o.feature_key);
+    const wall = r.operations.find((o) => o.feature_key === `wall:${pocket.feature_key}`)!;
+    expect(wall).toMatchObject({
+      kind: 'profile',
+      variant: 'interior',
+      enabled: false,
+      applicable: { tabs: false },
+    });
+    expect(keys.indexOf(wall.feature_key)).toBe(keys.indexOf(pocket.feature_key) + 1);
+    expect(keys.at(-1)).toMatch(/^profile:/);
     // Square inside corners keep the cutter's radius; said once, as information.
     expect(r.issues.find((i) => i.id === 'unreachable-fillet')).toMatchObject({
       severity: 'info',

@@ -174,15 +174,20 @@ export function toPlanOp(op: PlannedOperation, ctx: WireContext): PlanOp {
     decision:
       op.kind === 'deburr'
         ? ["The outline's top edge is deburred with the V-bit after the cuts."]
-        : op.kind === 'engrave'
+        : op.featureKey.startsWith('wall:')
           ? [
-              `The drawn line is engraved ${r3('zFloor' in f ? f.zTop - f.zFloor : 0)} mm deep with the ${r3(op.tool.diameter)} mm cutter.`,
+              `A finishing pass along the pocket's wall with the ${op.tool.name}, ${r3(op.cut.maxDoc)} mm per pass and one spring pass.`,
+              'It is off by default: switch it on for a cleaner wall.',
             ]
-          : decisionClauses(f, op.kind, op.tool, c, ctx.params(op.tool), {
-              stockTop: ctx.stockTop,
-              candidates: ctx.candidates,
-              ...(clearing ? { clearing } : {}),
-            }),
+          : op.kind === 'engrave'
+            ? [
+                `The drawn line is engraved ${r3('zFloor' in f ? f.zTop - f.zFloor : 0)} mm deep with the ${r3(op.tool.diameter)} mm cutter.`,
+              ]
+            : decisionClauses(f, op.kind, op.tool, c, ctx.params(op.tool), {
+                stockTop: ctx.stockTop,
+                candidates: ctx.candidates,
+                ...(clearing ? { clearing } : {}),
+              }),
     face_refs: [...f.faceIds],
     edge_refs: ctx.edges
       .filter((e) => e.faces.length > 0 && e.faces.every((x) => faces.has(x)))
