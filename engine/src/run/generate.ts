@@ -9,7 +9,7 @@ import type { RunLookups } from './lookups';
 import { refusedResponse, runPart, RunRefusal, yieldNow, type Emit, type PartRunOutput } from './part-run';
 import { manualPlan, readManualOps } from './manual';
 import type { GenerationRequest } from './request';
-import { parseStockOffset, withStockOffsets } from './stock';
+import { orderPockets, parseStockOffset, withStockOffsets } from './stock';
 
 export interface PartSource {
   readonly bytes: Uint8Array;
@@ -90,7 +90,10 @@ export async function generatePart(
   await yieldNow();
   emit({ event: 'tool_selecting' });
   let plan = outcome.plan;
-  if (Array.isArray(g.ops) && g.ops.length > 0) {
+  const edited = Array.isArray(g.ops) && g.ops.length > 0;
+  // the user's own order of operations wins over the pocket order
+  if (!edited) plan = orderPockets(plan, g.pocketOrder);
+  if (edited) {
     const byName = (name: string): ToolChoice | null => {
       const t = input.lookups.plan.tool?.(name);
       return t ? toolChoice(t) : null;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { anchorPoint, programOffset, workZero } from './origin';
 import { readGenerationRequest, readHoldDown } from './request';
-import { parseStockOffset } from './stock';
+import type { PlannedOperation } from '../model';
+import { rectLoop } from '../toolpath/loops';
+import { orderPockets, parseStockOffset } from './stock';
+import { plateOps, platePlan } from './testing';
 
 const box = { minX: -5, minY: -5, maxX: 85, maxY: 65, zTop: 12, zBottom: 0 };
 
@@ -49,6 +52,40 @@ describe('work origin', () => {
     expect(() => workZero(req.origin, { stock: box, part: box, feature: null })).toThrow(
       expect.objectContaining({ code: 'xy_origin.unknown_feature' }),
     );
+  });
+});
+
+describe('pocket order', () => {
+  const pocket = (key: string, w: number, zTop: number): PlannedOperation => ({
+    ...plateOps()[0]!,
+    featureKey: key,
+    feature: {
+      kind: 'pocket',
+      key,
+      faceIds: [],
+      region: { outer: rectLoop(0, 0, w, 10), holes: [] },
+      zTop,
+      zFloor: zTop - 2,
+      through: false,
+      open: false,
+      islands: [],
+      width: w,
+      height: 10,
+    },
+  });
+  const ops = [
+    pocket('small', 5, 10),
+    pocket('big', 30, 10),
+    pocket('mid', 15, 10),
+    pocket('lower', 50, 8),
+    plateOps()[2]!,
+  ];
+
+  it.each([
+    ['big-to-small', ['big', 'mid', 'small', 'lower', 'profile:outer']],
+    ['small-to-big', ['small', 'mid', 'big', 'lower', 'profile:outer']],
+  ] as const)('%s sorts pockets that start at one height, and leaves the rest in place', (order, keys) => {
+    expect(orderPockets(platePlan(ops), order).operations.map((o) => o.featureKey)).toEqual(keys);
   });
 });
 

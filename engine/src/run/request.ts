@@ -68,6 +68,7 @@ export interface GenerationRequest {
   readonly tier: 'fast' | 'full';
   readonly arcs: boolean;
   readonly clearing: ClearingStrategy;
+  readonly pocketOrder: 'big-to-small' | 'small-to-big';
   readonly allowUnreachable: boolean;
   readonly machining: unknown;
   readonly holdDown: HoldDownRequest | null;
@@ -164,6 +165,7 @@ export function readGenerationRequest(get: Field): GenerationRequest {
     clearing: (CLEARING as readonly string[]).includes(clearing ?? '')
       ? (clearing as ClearingStrategy)
       : 'concentric',
+    pocketOrder: get('pocket_order') === 'small-to-big' ? 'small-to-big' : 'big-to-small',
     allowUnreachable: get('allow_unreachable') !== 'false',
     machining: json(get, 'machining'),
     holdDown: readHoldDown(json(get, 'workholding')),

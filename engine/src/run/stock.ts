@@ -64,3 +64,41 @@ export function withStockOffsets(plan: PartPlan, o: StockOffsets | null): PartPl
   );
   return { ...plan, stock, operations };
 }
+
+const area = (r: { outer: readonly (readonly [number, number])[] }): number => {
+  let a = 0;
+  for (let i = 0, j = r.outer.length - 1; i < r.outer.length; j = i++)
+    a += r.outer[j]![0] * r.outer[i]![1] - r.outer[i]![0] * r.outer[j]![1];
+  return Math.abs(a / 2);
+};
+
+/**
+ * Pockets that start at the same height are cleared largest first or smallest first; pockets
+ * at other heights, and every other operation, keep their place in the cut order.
+ */
+export function orderPockets(plan: PartPlan, order: 'big-to-small' | 'small-to-big'): PartPlan {
+  const ops = [...plan.operations];
+  const isPocket = (i: number): boolean => {
+    const o = ops[i]!;
+    return o.kind === '2d_pocket' && o.feature.kind === 'pocket' && !o.feature.through;
+  };
+  const top = (i: number): number =>
+    'zTop' in ops[i]!.feature ? (ops[i]!.feature as { zTop: number }).zTop : 0;
+  const size = (i: number): number =>
+    ops[i]!.feature.kind === 'pocket'
+      ? area((ops[i]!.feature as { region: { outer: readonly (readonly [number, number])[] } }).region)
+      : 0;
+  for (let i = 0; i < ops.length;) {
+    if (!isPocket(i)) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < ops.length && isPocket(j) && top(j) === top(i)) j++;
+    const run = ops.slice(i, j).map((o, k) => ({ o, s: size(i + k) }));
+    run.sort((a, b) => (order === 'big-to-small' ? b.s - a.s : a.s - b.s));
+    run.forEach((r, k) => (ops[i + k] = r.o));
+    i = j;
+  }
+  return { ...plan, operations: ops };
+}
