@@ -2,6 +2,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { StockBox } from '../lib/stock';
 import type { ImportSource } from './import/part-import';
+import type { PartHoleFrame } from './part-hole-frame';
 
 export interface WorkflowState {
   readonly hasFile: boolean;
@@ -14,7 +15,7 @@ export interface WorkflowState {
   readonly partBlank: StockBox | null;
   readonly resolvedSheet: unknown;
   readonly holdDowns: unknown;
-  readonly partHoleFrame: unknown;
+  readonly partHoleFrame: PartHoleFrame | null;
   readonly runResponse: unknown;
   readonly planSkipped: number;
   readonly isGenerating: boolean;
