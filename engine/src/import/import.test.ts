@@ -44,6 +44,12 @@ describe('readStlMesh', () => {
     expect(holeSummary(asc.mesh)).toEqual(holeSummary(bin.mesh));
   });
 
+  it('reads a binary file whose header begins with "solid" as binary', () => {
+    const bytes = stlBinary(tris);
+    bytes.set(new TextEncoder().encode('solid exported by some program'), 0);
+    expect(readStlMesh(bytes, 'mm').mesh.indices.length / 3).toBe(tris.length);
+  });
+
   it('groups coplanar triangles and round walls into faces', () => {
     const { mesh } = readStlMesh(stlBinary(tris), 'mm');
     // 6 block faces, the blind hole floor, and one round wall for each hole band.
