@@ -55,3 +55,15 @@ export function restoreProposalOrder(ops: readonly PlanOp[], proposal: readonly 
     .sort((a, b) => a.r - b.r || a.i - b.i)
     .map((entry) => entry.op);
 }
+
+/** The drop slot while dragging card `dragged` over card `over`: above its middle is before it. */
+export function dropSlotFor(
+  cards: readonly OpCard[],
+  dragged: number,
+  over: number,
+  aboveMiddle: boolean,
+): number | null {
+  const { first, last } = movableCardRange(cards);
+  const slot = Math.min(Math.max(aboveMiddle ? over : over + 1, first), last + 1);
+  return canMoveCard(cards, dragged, slot) ? slot : null;
+}

@@ -126,8 +126,9 @@ describe('App root', () => {
     const file = new File(['ISO-10303-21; MANIFOLD_SOLID_BREP(1);'], 'bracket.step');
     fireEvent.drop(screen.getByTestId('viewport-pane'), { dataTransfer: { files: [file] } });
     expect(await screen.findByTestId('rail-part-row')).toBeTruthy();
-    expect((await screen.findByTestId('rail-feature-2d_pocket')).textContent).toBe('Pocket ×2');
-    expect(screen.getByTestId('rail-feature-profile').textContent).toBe('Cut out');
+    // Two alike pockets share one card; the outline has its own.
+    expect((await screen.findByTestId('rail-feature-2d_pocket')).textContent).toBe('Pockets2');
+    expect(screen.getByTestId('rail-feature-profile').textContent).toBe('Profile1');
     // The library repairs seeded the material and the default tool before the plan went out.
     const form = engine.plans.at(-1)!;
     expect(form.get('material')).toBe('MDF');

@@ -9,11 +9,10 @@ import { LibraryEditor } from '../ui/LibraryEditor';
 import { useEditorStore } from '../ui/useEditorStore';
 import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
-import { useCatalog } from './catalog';
 import { ImportDialogs } from './import/ImportDialogs';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
-import { useRunWorkflow } from '../part/useRunWorkflow';
+import { useRunWorkflow, type RunWorkflowInputs } from '../part/useRunWorkflow';
 import { PartsPanel } from '../review/PartsPanel';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { TopBar } from './TopBar';
@@ -34,7 +33,6 @@ function openMenuOrDialog(doc: Document): boolean {
 
 /** The workspace: composes the workflow hooks in their fixed order and hands the record to every screen. */
 export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: WorkflowHooks }) {
-  const { t } = useCatalog();
   // Workspace mode and capabilities.
   const workspaceMode = useEditorStore((s) => s.workspaceMode);
   const setWorkspaceMode = useEditorStore((s) => s.setWorkspaceMode);
@@ -86,7 +84,8 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     opsEdited: plan.opsEdited,
     noteManualGenerateFired: plan.noteManualGenerateFired,
     planIssues: plan.effectivePlan?.issues,
-    selectedMachine: selectedMachineInfo(machineList, machineId).selectedMachine,
+    selectedMachine: selectedMachineInfo(machineList, machineId)
+      .selectedMachine as RunWorkflowInputs['selectedMachine'],
   });
   const resetRuns = runWorkflow.runs.resetRuns;
   const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
@@ -160,41 +159,22 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
 
   const hasParts = partCount > 0;
   const hasFile = hasParts || flattenResult !== null;
-  const planIssues = Array.isArray(plan.effectivePlan?.issues)
-    ? (plan.effectivePlan.issues as { severity?: unknown }[])
-    : [];
-  const generationPathRef = useRef<unknown>(null);
   const workflow: WorkflowState = {
     hasFile,
     hasParts,
     onLoadFile: io.onLoadFile,
     onLoadFiles: io.onLoadFiles,
     onRemovePart: io.onRemovePart,
-    onSaveProject: io.onSaveProject,
     partStock,
     partBlank,
     resolvedSheet: null,
     holdDowns: null,
     partHoleFrame: null,
-    runResponse: flattenResult,
     planSkipped: typeof plan.planData?.skipped === 'number' ? plan.planData.skipped : 0,
-    isGenerating: false,
-    canGenerate: false,
-    upToDate: flattenResult !== null,
-    gcodeReady: false,
-    generateLabel: t('ui.app.generate'),
-    blockingIssues: planIssues.filter((issue) => issue.severity === 'blocking').length,
-    generateBlockReason: null,
-    manualModeOffReason: null,
-    manualStockSizeReason: null,
-    onGenerateClick: () => {},
-    selectedTool: null,
     manual: plan.effectivePlan?.manual === true,
     exportGcode: null,
     exportToolPrograms: null,
     workholding: project.workholding,
-    shipActions: null,
-    generationPathRef,
     plans: null,
     layout: null,
     run: { sheetMode, hasSelection },

@@ -1,0 +1,8 @@
+export const messages: Record<string, string> = {
+  'api.stream.pipelineError': 'pipeline error ({kind}): {message}',
+  'bugReport.runError.restartEngine': 'Restart engine',
+  'bugReport.runError.retry': 'Retry',
+  'bugReport.runError.streamLost': 'CAM engine connection lost. Retry to check the run.',
+  'bugReport.runError.unknown': 'unknown error',
+  'part.projectSave.saveFailed': 'Couldn’t save the project — {reason}',
+};

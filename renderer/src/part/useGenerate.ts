@@ -1,0 +1,202 @@
+/**
+ * Generate for a single part: the run on the part stream, its gate, the thorough re-run shipping asks for,
+ * the merged run error and whether the output on screen still matches the project.
+ */
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { generationSignature } from '../api/requestAssembly';
+import { useTools } from '../api/libraryQueries';
+import { isCapabilityOn } from '../lib/capabilities/capabilityFlags';
+import { artworkBlockReasons, judgeGenerateGate, type BlockReason } from '../lib/generate/generateGate';
+import { holdDownValidation } from '../lib/job/holdDown';
+import { enabledInstances, singleInstancePart } from '../lib/job/jobModel';
+import { partHolesValidation } from '../lib/job/partHoles';
+import { isStockSizeValid } from '../lib/stock/stockRecords';
+import { machinePlacementStatus } from '../lib/stock/workOrigin';
+import { effectiveToolNames, isMultiTool, type EditorState } from '../lib/store';
+import { useCapability } from '../ui/capabilities';
+import { useEditorStore } from '../ui/useEditorStore';
+import { hasProgram, programSources } from '../results/programDecision';
+import { machineTravelOverrun, type Footprint, type Travel } from '../viewport/machinePlacement';
+import { manualOpsOf, soloRunPlan, soloRunRequest, type GenerationPath, type PlanView } from './soloRun';
+import { useGenerationStream, type GenerationStream } from './useGenerationStream';
+
+export interface RunError {
+  readonly message: string;
+  readonly kind: 'network' | 'engine-down' | 'stalled' | 'bad_request' | 'http';
+  readonly errorId?: string;
+  readonly transport: 'stream';
+}
+
+export function runErrorKind(kind: string | null): RunError['kind'] {
+  return kind === 'network' || kind === 'engine-down' || kind === 'stalled' || kind === 'bad_request'
+    ? kind
+    : 'http';
+}
+
+export interface GenerateInputs {
+  readonly planData: (PlanView & { readonly ok: boolean }) | null;
+  readonly opsEdited: boolean;
+  readonly noteManualGenerateFired?: () => void;
+  /** Travel of the selected machine and the stock's footprint, for the placement check. */
+  readonly travel?: Travel | null;
+  readonly stockFootprint?: Footprint | null;
+}
+
+export interface GenerateRuns {
+  readonly stream: GenerationStream;
+  readonly runResponse: Record<string, unknown> | null;
+  readonly isGenerating: boolean;
+  readonly error: RunError | null;
+  readonly onGenerateClick: () => void;
+  readonly runVerified: () => boolean;
+  readonly retryLastRun: (() => void) | null;
+  readonly resetRuns: () => void;
+  readonly canGenerate: boolean;
+  readonly blockReasons: readonly BlockReason[];
+  readonly upToDate: boolean;
+  readonly gcodeReady: boolean;
+  readonly generationPathRef: { current: GenerationPath | null };
+}
+
+function holesIncomplete(state: EditorState): boolean {
+  return state.project.job.parts.some((part) => partHolesValidation(part.holes) !== null);
+}
+
+export function useGenerate(inputs: GenerateInputs): GenerateRuns {
+  const { planData, opsEdited, noteManualGenerateFired } = inputs;
+  const stream = useGenerationStream();
+  const pathRef = useRef<GenerationPath | null>(null);
+  const lastRun = useRef<{
+    file: Parameters<GenerationStream['start']>[0];
+    options: Parameters<GenerationStream['start']>[1];
+    count: number;
+  } | null>(null);
+  const manualModeOn = useCapability('cap-manual-mode');
+  const artworkOn = useCapability('cap-svg-artwork');
+  const workholdingOn = useCapability('cap-workholding');
+  const partHolesOn = useCapability('cap-part-holes');
+  const tools = useTools();
+  const state = useEditorStore((s) => s);
+  const currentSignature = useEditorStore((s) => generationSignature(s));
+  const firedSignature = useEditorStore((s) => s.firedSignature);
+
+  const planRef = useRef(planData);
+  planRef.current = planData;
+  const editedRef = useRef(opsEdited);
+  editedRef.current = opsEdited;
+
+  const resetRuns = useCallback(() => {
+    stream.reset();
+    lastRun.current = null;
+  }, [stream]);
+
+  const onGenerate = useCallback(
+    (file: Parameters<GenerationStream['start']>[0], options: Parameters<GenerationStream['start']>[1]) => {
+      const store = useEditorStore.getState();
+      store.markFired();
+      const plan = soloRunPlan({
+        options,
+        plan: planRef.current,
+        ops: store.ops,
+        proposal: store.planProposal,
+        opsEdited: editedRef.current,
+        manualOps: manualOpsOf(store),
+        manualModeOn: isCapabilityOn('cap-manual-mode'),
+        project: store.project,
+        toolNames: effectiveToolNames(store.project),
+      });
+      if (plan.path === 'manual_ops') noteManualGenerateFired?.();
+      pathRef.current = plan.path;
+      lastRun.current = { file, options, count: plan.plannedOpCount };
+      stream.start(file, plan.options, plan.plannedOpCount);
+    },
+    [stream, noteManualGenerateFired],
+  );
+
+  const manualActive = () => planRef.current?.manual === true && isCapabilityOn('cap-manual-mode');
+
+  const onGenerateClick = useCallback(() => {
+    const request = soloRunRequest(useEditorStore.getState(), manualActive());
+    if (request) onGenerate(request.file, request.options);
+  }, [onGenerate]);
+
+  const runVerified = useCallback((): boolean => {
+    const request = soloRunRequest(useEditorStore.getState(), manualActive());
+    if (!request) return false;
+    onGenerate(request.file, { ...request.options, tier: 'full' });
+    return true;
+  }, [onGenerate]);
+
+  const retryLastRun = useMemo(
+    () =>
+      lastRun.current
+        ? () => lastRun.current && onGenerate(lastRun.current.file, lastRun.current.options)
+        : null,
+    // The retry concerns the latest run; it changes whenever a run starts.
+    [onGenerate, stream.phase],
+  );
+
+  // Freshness: the signature fired for this run becomes the output's when its result arrives. Until the
+  // next run is fired the two are equal, so the fired one already judges the render that brings the result.
+  const result = stream.result as Record<string, unknown> | null;
+  useEffect(() => {
+    if (result) useEditorStore.getState().commitGeneratedSig();
+  }, [result]);
+  const upToDate = result !== null && currentSignature !== null && currentSignature === firedSignature;
+  const gcodeReady = upToDate && result?.shipped === true && hasProgram(programSources(result));
+
+  const { project } = state;
+  const part = singleInstancePart(project.job);
+  const placement = project.machinePlacement;
+  const verdict = judgeGenerateGate({
+    planManual: planData?.manual === true,
+    manualModeOn,
+    manualOpCount: manualOpsOf(state).length,
+    singleCopyPart: part !== null,
+    enabledCopies: part ? enabledInstances(part).length : 0,
+    hasMaterial: project.material !== '',
+    toolCount: effectiveToolNames(project).length,
+    stockValid: (forceSize) =>
+      isStockSizeValid(forceSize ? 'size' : project.stockMode, project.stockSize, forceSize),
+    artworkReasons: artworkBlockReasons({
+      source: part ? project.vectorSources?.[part.id] : null,
+      artworkEnabled: artworkOn,
+      multiTool: isMultiTool(project),
+      partToolPinned: isMultiTool(project) && (part?.toolNames?.length ?? 0) > 0,
+    }),
+    isGenerating: stream.isStreaming,
+    toolLibraryEmpty: Array.isArray(tools.data) && tools.data.length === 0,
+    placementBlocked: machinePlacementStatus(placement, state.machineId).blocked,
+    stockBeyondTravel:
+      placement.postOffset &&
+      machineTravelOverrun(placement, inputs.travel ?? null, inputs.stockFootprint ?? null),
+    holdDownsInvalid: workholdingOn && holdDownValidation(project.workholding) !== null,
+    partHolesIncomplete: partHolesOn && holesIncomplete(state),
+  });
+
+  const error: RunError | null =
+    stream.phase === 'error' && stream.error !== null
+      ? {
+          message: stream.error,
+          kind: runErrorKind(stream.errorKind),
+          ...(stream.errorId ? { errorId: stream.errorId } : {}),
+          transport: 'stream',
+        }
+      : null;
+
+  return {
+    stream,
+    runResponse: result,
+    isGenerating: stream.isStreaming,
+    error,
+    onGenerateClick,
+    runVerified,
+    retryLastRun,
+    resetRuns,
+    canGenerate: verdict.canGenerate,
+    blockReasons: verdict.blockReasons,
+    upToDate,
+    gcodeReady,
+    generationPathRef: pathRef,
+  };
+}

@@ -1,0 +1,132 @@
+/** Export and Cut with their mode menus. */
+import { useState } from 'react';
+import { useCatalog } from '../shell/catalog';
+import { useCapability } from '../ui/capabilities';
+import { CUT_MODE_LABELS, EXPORT_MODE_LABELS, SHIP_MODES, type ShipMode } from '../results/shipModes';
+import type { ShipActions } from '../results/useShipActions';
+
+export function ShipModeMenu({
+  mode,
+  onSelect,
+  labels,
+  testidPrefix,
+  ariaLabel,
+}: {
+  readonly mode: ShipMode;
+  readonly onSelect: (mode: ShipMode) => void;
+  readonly labels: Readonly<Record<ShipMode, string>>;
+  readonly testidPrefix: string;
+  readonly ariaLabel: string;
+}) {
+  const { t } = useCatalog();
+  const [open, setOpen] = useState(false);
+  return (
+    <span className="vm-ship-menu">
+      <button
+        type="button"
+        data-testid={`${testidPrefix}-menu`}
+        aria-label={ariaLabel}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((v) => !v)}
+      >
+        ▾
+      </button>
+      {open ? (
+        <span role="menu" className="vm-menu">
+          {SHIP_MODES.map((m) => (
+            <button
+              type="button"
+              role="menuitemradio"
+              aria-checked={m === mode}
+              key={m}
+              data-testid={`${testidPrefix}-mode-${m}`}
+              onClick={() => {
+                onSelect(m);
+                setOpen(false);
+              }}
+            >
+              {m === mode ? '✓ ' : ''}
+              {t(labels[m])}
+            </button>
+          ))}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+export function ExportButton({ ship }: { readonly ship: ShipActions }) {
+  const { t } = useCatalog();
+  const title =
+    ship.blockingIssues > 0
+      ? t('review.exportButton.blockingIssuesCount', { blockingIssues: ship.blockingIssues })
+      : undefined;
+  return (
+    <span data-testid="review-export-group" className="vm-ship-group">
+      <button
+        type="button"
+        data-testid="review-export"
+        disabled={!ship.canExport || ship.exporting}
+        title={title}
+        onClick={ship.onExport}
+      >
+        {ship.exporting ? <span className="vm-spinner" aria-hidden /> : null}
+        {ship.exportLabel}
+      </button>
+      <ShipModeMenu
+        mode={ship.exportMode}
+        onSelect={ship.setExportMode}
+        labels={EXPORT_MODE_LABELS}
+        testidPrefix="export"
+        ariaLabel={t('review.exportButton.chooseExportMode')}
+      />
+    </span>
+  );
+}
+
+export function CutButton({
+  ship,
+  jobActive = false,
+}: {
+  readonly ship: ShipActions;
+  readonly jobActive?: boolean;
+}) {
+  const { t } = useCatalog();
+  const cutting = useCapability('cap-cutting');
+  if (!cutting) return null;
+  const busy = ship.cutLoading || ship.pending !== null;
+  const enabled = ship.canExport && !jobActive && !busy && ship.cutRefusal === null;
+  const label = t(CUT_MODE_LABELS[ship.cutMode]);
+  const title = jobActive
+    ? t('review.cutButton.jobRunning')
+    : ship.cutRefusal === 'separate-tools'
+      ? t('review.cutButton.separateTools')
+      : ship.cutRefusal === 'unspliceable-workholding'
+        ? t('review.cutButton.splitWorkholding')
+        : ship.blockingIssues > 0
+          ? t('review.cutButton.blockingIssuesCount', { blocking: ship.blockingIssues })
+          : t('review.cutButton.modeAction', { cutModeLabel: label });
+  return (
+    <span className="vm-ship-group">
+      <button
+        type="button"
+        data-testid="review-cut"
+        aria-label={label}
+        title={title}
+        disabled={!enabled}
+        onClick={ship.onCut}
+      >
+        {busy ? <span className="vm-spinner" aria-hidden /> : null}
+        {label}
+      </button>
+      <ShipModeMenu
+        mode={ship.cutMode}
+        onSelect={ship.setCutMode}
+        labels={CUT_MODE_LABELS}
+        testidPrefix="cut"
+        ariaLabel={t('review.cutButton.chooseCutMode')}
+      />
+    </span>
+  );
+}
