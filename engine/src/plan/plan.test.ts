@@ -280,6 +280,7 @@ describe('coded messages', () => {
       multi(['12 mm']),
       multi(['6 mm', '3 mm'], { machining: '{"deburr_edges":"true"}' }),
       form({ material: '' }),
+      multi(['V 90']),
     ];
     const codes = new Set<string>();
     for (const mesh of meshes)
