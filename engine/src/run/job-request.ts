@@ -51,15 +51,15 @@ const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFi
 
 export function readJobForm(form: MultipartForm): JobForm {
   const get = (n: string): string | undefined => form.text(n);
-  let spec: unknown;
+  let jobSpec: unknown;
   try {
-    spec = JSON.parse(get('job') ?? '');
+    jobSpec = JSON.parse(get('job') ?? '');
   } catch {
     throw new GenerationFormError('job', 'must be JSON');
   }
-  if (!isRecord(spec) || !isRecord(spec.stock) || !Array.isArray(spec.placements))
+  if (!isRecord(jobSpec) || !isRecord(jobSpec.stock) || !Array.isArray(jobSpec.placements))
     throw new GenerationFormError('job', 'needs a stock and a list of placements');
-  const st = spec.stock;
+  const st = jobSpec.stock;
   const sheet: JobSheet = {
     x: num(st.x),
     y: num(st.y),
@@ -73,7 +73,7 @@ export function readJobForm(form: MultipartForm): JobForm {
   const files = form.files('parts');
   // plain copies take the next file; manual and artwork copies name theirs, the first reference adding one
   let next = 0;
-  const copies: JobCopy[] = spec.placements.map((raw, index) => {
+  const copies: JobCopy[] = jobSpec.placements.map((raw, index) => {
     const p = isRecord(raw) ? raw : {};
     const ref = isRecord(p.manual) ? p.manual : isRecord(p.vector) ? p.vector : null;
     let file: FormFile | null = null;
@@ -99,12 +99,12 @@ export function readJobForm(form: MultipartForm): JobForm {
     };
   });
   if (next !== files.length) throw new JobStepNotFound(files.length, next);
-  const sequence = spec.sequence === 'op_major' ? 'op_major' : 'part_major';
+  const sequence = jobSpec.sequence === 'op_major' ? 'op_major' : 'part_major';
   return {
     sheet,
     sequence,
     copies,
-    holdDown: readHoldDown(spec.workholding),
+    holdDown: readHoldDown(jobSpec.workholding),
     plan: readPlanRequest(get),
     generation: { ...readGenerationRequest(get), tier: 'full' },
     field: get,

@@ -37,12 +37,12 @@ afterAll(async () => {
 const plate = stepText(plateWithHoles());
 const block = stepText(pocketWithIsland());
 
-async function job(spec: unknown, files: [string, Uint8Array][]) {
+async function job(jobSpec: unknown, files: [string, Uint8Array][]) {
   const f = new FormData();
   for (const [name, data] of files) f.append('parts', new Blob([data as BlobPart]), name);
   const mill = library.presets.tools().find((t) => t.kind === 'flat' && t.diameter > 3)!;
   const fields: Record<string, string> = {
-    job: JSON.stringify(spec),
+    job: JSON.stringify(jobSpec),
     material: '',
     tier: 'full',
     z_origin: 'top',
@@ -75,7 +75,7 @@ const sheet = { x: 400, y: 200, z: 21, x0: 0, y0: 0 };
 
 describe('sheet job stream', () => {
   it('cuts each distinct part once, places its copies and composes one verified program', async () => {
-    const spec = {
+    const jobSpec = {
       stock: sheet,
       sequence: 'part_major',
       placements: [
@@ -85,7 +85,7 @@ describe('sheet job stream', () => {
         { at: [300, 100], rot: 0 },
       ],
     };
-    const { recs } = await job(spec, [
+    const { recs } = await job(jobSpec, [
       ['plate.step', plate],
       ['plate.step', plate],
       ['plate.step', plate],
@@ -132,7 +132,7 @@ describe('sheet job stream', () => {
   }, 60_000);
 
   it('refuses a copy that lies off the sheet, and says so in the job notes', async () => {
-    const spec = {
+    const jobSpec = {
       stock: sheet,
       sequence: 'op_major',
       placements: [
@@ -140,7 +140,7 @@ describe('sheet job stream', () => {
         { at: [350, 20], rot: 0 },
       ],
     };
-    const { recs } = await job(spec, [
+    const { recs } = await job(jobSpec, [
       ['plate.step', plate],
       ['plate.step', plate],
     ]);
@@ -159,7 +159,7 @@ describe('sheet job stream', () => {
   ] as const)(
     'orders the composed operations %s',
     async (sequence, expected) => {
-      const spec = {
+      const jobSpec = {
         stock: sheet,
         sequence,
         placements: [
@@ -168,7 +168,7 @@ describe('sheet job stream', () => {
         ],
       };
       const done = (
-        await job(spec, [
+        await job(jobSpec, [
           ['plate.step', plate],
           ['plate.step', plate],
         ])
@@ -181,13 +181,13 @@ describe('sheet job stream', () => {
   );
 
   it('drills shared hold-down holes clear of every copy', async () => {
-    const spec = {
+    const jobSpec = {
       stock: sheet,
       sequence: 'part_major',
       placements: [{ at: [40, 40], rot: 0 }],
       workholding: { auto: 4 },
     };
-    const done = (await job(spec, [['plate.step', plate]])).recs.at(-1)!.data;
+    const done = (await job(jobSpec, [['plate.step', plate]])).recs.at(-1)!.data;
     expect(done.workholding.holes).toHaveLength(4);
     for (const h of done.workholding.holes)
       expect(h.blank_x < 30 || h.blank_x > 150 || h.blank_y < 30 || h.blank_y > 110).toBe(true);
@@ -195,7 +195,7 @@ describe('sheet job stream', () => {
   }, 60_000);
 
   it('refuses placements that do not pair up with the part files', async () => {
-    const spec = {
+    const jobSpec = {
       stock: sheet,
       sequence: 'part_major',
       placements: [
@@ -203,7 +203,7 @@ describe('sheet job stream', () => {
         { at: [200, 20], rot: 0 },
       ],
     };
-    const r = await job(spec, [['plate.step', plate]]);
+    const r = await job(jobSpec, [['plate.step', plate]]);
     expect(r.status).toBe(422);
     expect(r.body.detail.code).toBe('job.instance_step_not_found');
   });

@@ -4,7 +4,7 @@ import { withOrientation } from './loops';
 import type { Cutter, Feeds, Loop, Move } from './types';
 import { ToolpathError } from './types';
 
-export interface ChamferSpec {
+export interface ChamferInput {
   readonly loop: Loop;
   readonly zTop: number;
   /** Width of the bevel measured across the top face. */
@@ -29,13 +29,13 @@ export function chamferDepth(cutter: Cutter, width: number): number {
 }
 
 /** The cone's tip runs on the edge itself; at depth d it bevels `width` of the top face. */
-export function chamferToolpath(spec: ChamferSpec): readonly Move[] {
-  const depth = chamferDepth(spec.cutter, spec.width);
-  const ccw = (spec.side === 'interior') === spec.climb;
-  const loop = withOrientation(spec.loop, ccw);
-  const b = new PathBuilder(spec.feeds, spec.safeZ);
-  b.travelTo(loop[0]!, spec.zTop + 1);
-  for (const z of stepLevels(spec.zTop, spec.zTop - depth, spec.maxDoc)) {
+export function chamferToolpath(input: ChamferInput): readonly Move[] {
+  const depth = chamferDepth(input.cutter, input.width);
+  const ccw = (input.side === 'interior') === input.climb;
+  const loop = withOrientation(input.loop, ccw);
+  const b = new PathBuilder(input.feeds, input.safeZ);
+  b.travelTo(loop[0]!, input.zTop + 1);
+  for (const z of stepLevels(input.zTop, input.zTop - depth, input.maxDoc)) {
     b.plungeTo(z);
     b.loopAt(loop, z);
   }
@@ -43,7 +43,7 @@ export function chamferToolpath(spec: ChamferSpec): readonly Move[] {
   return b.moves;
 }
 
-export interface EngraveSpec {
+export interface EngraveInput {
   /** Lines to follow; closed ones repeat their first point at the end. */
   readonly lines: readonly Loop[];
   readonly closed: readonly boolean[];
@@ -55,16 +55,16 @@ export interface EngraveSpec {
   readonly safeZ: number;
 }
 
-export function engraveToolpath(spec: EngraveSpec): readonly Move[] {
-  if (!(spec.depth > 0)) throw new ToolpathError('artwork.depth_invalid.not_positive');
-  const b = new PathBuilder(spec.feeds, spec.safeZ);
-  spec.lines.forEach((line, i) => {
+export function engraveToolpath(input: EngraveInput): readonly Move[] {
+  if (!(input.depth > 0)) throw new ToolpathError('artwork.depth_invalid.not_positive');
+  const b = new PathBuilder(input.feeds, input.safeZ);
+  input.lines.forEach((line, i) => {
     if (line.length < 2) return;
-    const closed = spec.closed[i] ?? false;
+    const closed = input.closed[i] ?? false;
     const pts = closed ? [...line, line[0]!] : line;
-    b.travelTo(pts[0]!, spec.zTop + 1);
+    b.travelTo(pts[0]!, input.zTop + 1);
     let forward = true;
-    for (const z of stepLevels(spec.zTop, spec.zTop - spec.depth, spec.maxDoc)) {
+    for (const z of stepLevels(input.zTop, input.zTop - input.depth, input.maxDoc)) {
       b.plungeTo(z);
       // open lines go back and forth; closed ones go round again
       const run = closed || forward ? pts : [...pts].reverse();

@@ -9,7 +9,7 @@ import { ToolpathError } from './types';
 
 export type HoleStrategy = 'peck' | 'ramp' | 'interpolation';
 
-export interface HoleSpec {
+export interface HoleInput {
   readonly center: Pt2;
   readonly diameter: number;
   readonly zTop: number;
@@ -37,54 +37,54 @@ export function holeStrategy(
   return holeDiameter - cutterDiameter <= DRILL_FIT ? 'peck' : 'interpolation';
 }
 
-export function holeToolpath(spec: HoleSpec): readonly Move[] {
-  const d = spec.cutter.diameter;
-  if (!(spec.diameter > 0)) throw new ToolpathError('toolpath.degenerate_outline.hole_no_diameter');
-  if (d - spec.diameter > DRILL_FIT)
+export function holeToolpath(input: HoleInput): readonly Move[] {
+  const d = input.cutter.diameter;
+  if (!(input.diameter > 0)) throw new ToolpathError('toolpath.degenerate_outline.hole_no_diameter');
+  if (d - input.diameter > DRILL_FIT)
     throw new ToolpathError('toolpath.offset_empty.tool_too_large_for_bore', {
-      diameter: spec.diameter,
+      diameter: input.diameter,
       toolDiameter: d,
     });
-  const bottom = spec.through ? spec.zBottom - spec.settings.breakthrough : spec.zBottom;
-  const strategy = holeStrategy(spec.diameter, d, spec.strategy);
-  const b = new PathBuilder(spec.feeds, spec.safeZ);
-  const clear = spec.zTop + 1;
+  const bottom = input.through ? input.zBottom - input.settings.breakthrough : input.zBottom;
+  const strategy = holeStrategy(input.diameter, d, input.strategy);
+  const b = new PathBuilder(input.feeds, input.safeZ);
+  const clear = input.zTop + 1;
   if (strategy === 'peck') {
-    const peck = Math.max(0.1, spec.peckDepth ?? Math.max(d, spec.maxDoc));
-    const reentry = spec.settings.peckReentryClearance;
-    b.travelTo(spec.center, clear);
-    let z = spec.zTop;
+    const peck = Math.max(0.1, input.peckDepth ?? Math.max(d, input.maxDoc));
+    const reentry = input.settings.peckReentryClearance;
+    b.travelTo(input.center, clear);
+    let z = input.zTop;
     while (z > bottom + 1e-9) {
       // back down at rapid to just above the last peck's floor, then feed on
-      if (z < spec.zTop) b.rapidZ(z + reentry);
+      if (z < input.zTop) b.rapidZ(z + reentry);
       z = Math.max(bottom, z - peck);
       b.plungeTo(z);
       // a set retract breaks the chip; without one the tool clears the hole
-      b.rapidZ(spec.peckRetract != null ? Math.min(clear, z + spec.peckRetract) : clear);
+      b.rapidZ(input.peckRetract != null ? Math.min(clear, z + input.peckRetract) : clear);
     }
     b.retract();
     return b.moves;
   }
-  const ringRadius = (spec.diameter - d) / 2;
-  if (ringRadius > (d / 2) * 0.9 && !spec.through) {
+  const ringRadius = (input.diameter - d) / 2;
+  if (ringRadius > (d / 2) * 0.9 && !input.through) {
     // a helix alone would leave a core standing on a blind floor: clear it as a round pocket
     return pocketToolpath({
-      regions: [{ outer: circleLoop(spec.center[0], spec.center[1], spec.diameter / 2, 96), holes: [] }],
-      zTop: spec.zTop,
+      regions: [{ outer: circleLoop(input.center[0], input.center[1], input.diameter / 2, 96), holes: [] }],
+      zTop: input.zTop,
       zFloor: bottom,
-      stepover: d * spec.settings.pocketStepoverFraction,
-      cutter: spec.cutter,
-      feeds: spec.feeds,
-      maxDoc: spec.maxDoc,
+      stepover: d * input.settings.pocketStepoverFraction,
+      cutter: input.cutter,
+      feeds: input.feeds,
+      maxDoc: input.maxDoc,
       climb: true,
       entry: 'helical',
-      safeZ: spec.safeZ,
-      settings: spec.settings,
+      safeZ: input.safeZ,
+      settings: input.settings,
     }).moves;
   }
-  const angle = spec.helixAngleDeg ?? spec.settings.rampMaxAngleDeg;
-  helixDown(b, spec.center, Math.max(ringRadius, 1e-3), spec.zTop, bottom, angle, false);
-  b.cutTo([spec.center[0], spec.center[1], bottom]);
+  const angle = input.helixAngleDeg ?? input.settings.rampMaxAngleDeg;
+  helixDown(b, input.center, Math.max(ringRadius, 1e-3), input.zTop, bottom, angle, false);
+  b.cutTo([input.center[0], input.center[1], bottom]);
   b.retract();
   return b.moves;
 }

@@ -3,7 +3,7 @@ import { PathBuilder, stepLevels } from './builder';
 import type { Cutter, Feeds, Move } from './types';
 import { ToolpathError } from './types';
 
-export interface FacingSpec {
+export interface FacingInput {
   readonly x0: number;
   readonly y0: number;
   readonly x1: number;
@@ -17,20 +17,20 @@ export interface FacingSpec {
   readonly safeZ: number;
 }
 
-export function facingToolpath(spec: FacingSpec): readonly Move[] {
-  if (!(spec.x1 > spec.x0) || !(spec.y1 > spec.y0))
+export function facingToolpath(input: FacingInput): readonly Move[] {
+  if (!(input.x1 > input.x0) || !(input.y1 > input.y0))
     throw new ToolpathError('toolpath.degenerate_outline.face_zero_area');
-  const r = spec.cutter.diameter / 2;
-  const step = Math.max(0.05, Math.min(spec.stepover, spec.cutter.diameter * 0.95));
-  const xa = spec.x0 - r - 1;
-  const xb = spec.x1 + r + 1;
+  const r = input.cutter.diameter / 2;
+  const step = Math.max(0.05, Math.min(input.stepover, input.cutter.diameter * 0.95));
+  const xa = input.x0 - r - 1;
+  const xb = input.x1 + r + 1;
   const rows: number[] = [];
-  const span = spec.y1 - spec.y0;
+  const span = input.y1 - input.y0;
   const n = Math.max(1, Math.ceil(span / step - 1e-9));
-  for (let i = 0; i <= n; i++) rows.push(spec.y0 + (span * i) / n);
-  const b = new PathBuilder(spec.feeds, spec.safeZ);
-  for (const z of stepLevels(spec.zTop, spec.zBottom, spec.maxDoc)) {
-    b.travelTo([xa, rows[0]!], spec.zTop + 1);
+  for (let i = 0; i <= n; i++) rows.push(input.y0 + (span * i) / n);
+  const b = new PathBuilder(input.feeds, input.safeZ);
+  for (const z of stepLevels(input.zTop, input.zBottom, input.maxDoc)) {
+    b.travelTo([xa, rows[0]!], input.zTop + 1);
     b.plungeTo(z);
     rows.forEach((y, i) => {
       const [from, to] = i % 2 === 0 ? [xa, xb] : [xb, xa];

@@ -8,7 +8,7 @@ import type { MachiningSettings } from './settings';
 import type { Cutter, Feeds, Loop, Move, Pt2, Region } from './types';
 import { ToolpathError } from './types';
 
-export interface PocketSpec {
+export interface PocketInput {
   readonly regions: readonly Region[];
   readonly zTop: number;
   readonly zFloor: number;
@@ -80,26 +80,26 @@ function orderRings(rings: Ring[]): Ring[] {
   return out;
 }
 
-export function pocketToolpath(spec: PocketSpec): PocketResult {
-  const r = spec.cutter.diameter / 2;
-  const allowance = Math.max(0, spec.finishAllowance ?? 0);
-  const reachRegions = offsetRegions(spec.regions, -r);
+export function pocketToolpath(input: PocketInput): PocketResult {
+  const r = input.cutter.diameter / 2;
+  const allowance = Math.max(0, input.finishAllowance ?? 0);
+  const reachRegions = offsetRegions(input.regions, -r);
   if (reachRegions.length === 0)
     throw new ToolpathError('toolpath.offset_empty.inward_offset_empty_pocket', {
-      diameter: spec.cutter.diameter,
+      diameter: input.cutter.diameter,
     });
-  const first = allowance > 0 ? offsetRegions(spec.regions, -(r + allowance)) : reachRegions;
-  const step = Math.max(0.05, Math.min(spec.stepover, spec.cutter.diameter * 0.95));
-  const rings = orderRings(ringsOf(first.length ? first : reachRegions, step, spec.climb));
-  const s = spec.settings;
+  const first = allowance > 0 ? offsetRegions(input.regions, -(r + allowance)) : reachRegions;
+  const step = Math.max(0.05, Math.min(input.stepover, input.cutter.diameter * 0.95));
+  const rings = orderRings(ringsOf(first.length ? first : reachRegions, step, input.climb));
+  const s = input.settings;
   const hr = s.helixRadiusFraction * r;
   const helixRoom =
-    hr >= s.helixMinRadius ? offsetRegions(spec.regions, -(r + hr + s.helixWallClearance)) : [];
+    hr >= s.helixMinRadius ? offsetRegions(input.regions, -(r + hr + s.helixWallClearance)) : [];
   // where the tool centre may go, with a hair of slack for points on the outermost ring
   const reachSlack = offsetRegions(reachRegions, 0.01);
-  const b = new PathBuilder(spec.feeds, spec.safeZ);
-  const levels = stepLevels(spec.zTop, spec.zFloor, spec.maxDoc);
-  let prevZ = spec.zTop;
+  const b = new PathBuilder(input.feeds, input.safeZ);
+  const levels = stepLevels(input.zTop, input.zFloor, input.maxDoc);
+  let prevZ = input.zTop;
   for (const z of levels) {
     let last: Ring | null = null;
     for (const ring of rings) {
@@ -116,7 +116,7 @@ export function pocketToolpath(spec: PocketSpec): PocketResult {
       if (linked) {
         b.cutTo([p0[0], p0[1], z]);
       } else {
-        enter(b, spec, loop, prevZ, z, helixRoom, hr, reachSlack);
+        enter(b, input, loop, prevZ, z, helixRoom, hr, reachSlack);
       }
       b.loopAt(rotateLoopTo(loop, 0), z);
       last = ring;
@@ -124,26 +124,26 @@ export function pocketToolpath(spec: PocketSpec): PocketResult {
     prevZ = z;
   }
   // last wall ring at full depth takes the allowance left by the clearing rings
-  const finishFeed = spec.feeds.feed * Math.min(1, Math.max(0.01, spec.feedReduction ?? 1));
-  const wallPasses = (allowance > 0 ? 1 : 0) + Math.max(0, Math.floor(spec.springPasses ?? 0));
+  const finishFeed = input.feeds.feed * Math.min(1, Math.max(0.01, input.feedReduction ?? 1));
+  const wallPasses = (allowance > 0 ? 1 : 0) + Math.max(0, Math.floor(input.springPasses ?? 0));
   for (let i = 0; i < wallPasses; i++)
     for (const region of reachRegions)
       for (const wall of regionLoops(region)) {
-        const loop = spec.climb ? wall : [...wall].reverse();
+        const loop = input.climb ? wall : [...wall].reverse();
         const p0 = loop[0]!;
         const here = b.position;
-        if (!here || dist([here[0], here[1]], p0) > allowance + 0.05 || here[2] !== spec.zFloor) {
+        if (!here || dist([here[0], here[1]], p0) > allowance + 0.05 || here[2] !== input.zFloor) {
           b.travelTo(p0, prevZ + 1);
-          b.plungeTo(spec.zFloor);
-        } else b.cutTo([p0[0], p0[1], spec.zFloor]);
-        b.loopAt(loop, spec.zFloor, finishFeed);
+          b.plungeTo(input.zFloor);
+        } else b.cutTo([p0[0], p0[1], input.zFloor]);
+        b.loopAt(loop, input.zFloor, finishFeed);
       }
   if (s.deburrEdges)
     for (const region of reachRegions) {
-      const rim = withOrientation(region.outer, spec.climb);
-      b.travelTo(rim[0]!, spec.zTop + 1);
-      b.plungeTo(spec.zTop);
-      b.loopAt(rim, spec.zTop);
+      const rim = withOrientation(region.outer, input.climb);
+      b.travelTo(rim[0]!, input.zTop + 1);
+      b.plungeTo(input.zTop);
+      b.loopAt(rim, input.zTop);
     }
   b.retract();
   return { moves: b.moves, reach: offsetRegions(reachRegions, r - 0.001) };
@@ -160,7 +160,7 @@ function withinReach(a: Pt2, b: Pt2, reach: readonly Region[]): boolean {
 
 function enter(
   b: PathBuilder,
-  spec: PocketSpec,
+  input: PocketInput,
   loop: Loop,
   fromZ: number,
   z: number,
@@ -169,9 +169,9 @@ function enter(
   reachArea: readonly Region[],
 ): void {
   const p0 = loop[0]!;
-  const s = spec.settings;
+  const s = input.settings;
   const above = fromZ + 1;
-  if (spec.entry === 'helical' && helixRoom.length > 0) {
+  if (input.entry === 'helical' && helixRoom.length > 0) {
     // the helix centre nearest the ring start that leaves the helix clear of every wall
     let best: Pt2 | null = null;
     let bd = Infinity;
@@ -188,14 +188,14 @@ function enter(
     // neighbouring area of the same pocket would slot through the wall between them
     if (best && withinReach(best, p0, reachArea)) {
       b.retract();
-      helixDown(b, best, hr, fromZ, z, s.rampMaxAngleDeg, !spec.climb);
+      helixDown(b, best, hr, fromZ, z, s.rampMaxAngleDeg, !input.climb);
       b.cutTo([best[0], best[1], z]);
       b.cutTo([p0[0], p0[1], z]);
       return;
     }
   }
   b.travelTo(p0, above);
-  if (spec.entry === 'plunge') {
+  if (input.entry === 'plunge') {
     b.plungeTo(z);
     return;
   }

@@ -10,7 +10,7 @@ import { ToolpathError } from './types';
 
 export type Entry = 'plunge' | 'ramp' | 'helical';
 
-export interface ProfileSpec {
+export interface ProfileInput {
   /** The part's boundary being cut along. */
   readonly loop: Loop;
   readonly side: 'exterior' | 'interior';
@@ -55,48 +55,48 @@ function offsetLoop(loop: Loop, side: 'exterior' | 'interior', d: number): Loop 
   return best.outer;
 }
 
-export function profileToolpath(spec: ProfileSpec): ProfileResult {
-  const r = spec.cutter.diameter / 2;
-  const allowance = Math.max(0, spec.finishAllowance ?? 0);
-  const finalLoop0 = offsetLoop(spec.loop, spec.side, r);
+export function profileToolpath(input: ProfileInput): ProfileResult {
+  const r = input.cutter.diameter / 2;
+  const allowance = Math.max(0, input.finishAllowance ?? 0);
+  const finalLoop0 = offsetLoop(input.loop, input.side, r);
   if (!finalLoop0 || finalLoop0.length < 3)
     throw new ToolpathError('toolpath.degenerate_outline.profile_degenerate');
-  const roughLoop0 = allowance > 0 ? offsetLoop(spec.loop, spec.side, r + allowance) : finalLoop0;
+  const roughLoop0 = allowance > 0 ? offsetLoop(input.loop, input.side, r + allowance) : finalLoop0;
   if (!roughLoop0) throw new ToolpathError('toolpath.degenerate_outline.profile_degenerate');
   // Climb with a clockwise spindle keeps the material on the right: clockwise round a part, anticlockwise in a hole.
-  const ccw = (spec.side === 'interior') === spec.climb;
+  const ccw = (input.side === 'interior') === input.climb;
   const orient = (l: Loop): Loop => withOrientation(l, ccw);
-  const s = spec.settings;
-  const bottom = spec.through ? spec.zBottom - s.breakthrough : spec.zBottom;
-  const thickness = spec.zTop - spec.zBottom;
+  const s = input.settings;
+  const bottom = input.through ? input.zBottom - s.breakthrough : input.zBottom;
+  const thickness = input.zTop - input.zBottom;
   let tabParams: number[] = [];
   let tabTop: number | null = null;
   const finalLoopO = orient(finalLoop0);
   const finalLen = loopLength(finalLoopO);
-  if (spec.through && spec.tabs) {
+  if (input.through && input.tabs) {
     if (s.tabHeight >= thickness)
       throw new ToolpathError('tabs.height_exceeds_stock', { height: s.tabHeight, thickness });
-    const fromPoints = spec.tabs.points?.length
-      ? spec.tabs.points.map((p) => nearestParam(finalLoopO, p))
+    const fromPoints = input.tabs.points?.length
+      ? input.tabs.points.map((p) => nearestParam(finalLoopO, p))
       : null;
-    tabParams = placeTabs(finalLen, spec.cutter.diameter, {
-      positions: fromPoints ?? spec.tabs.positions ?? null,
-      count: spec.tabs.count ?? null,
+    tabParams = placeTabs(finalLen, input.cutter.diameter, {
+      positions: fromPoints ?? input.tabs.positions ?? null,
+      count: input.tabs.count ?? null,
       spacing: s.tabSpacing,
       width: s.tabWidth,
     });
-    if (tabParams.length > 0) tabTop = spec.zBottom + s.tabHeight;
+    if (tabParams.length > 0) tabTop = input.zBottom + s.tabHeight;
   }
   // Start every loop between tabs so no entry lands on a bridge.
   const start = startBetweenTabs(tabParams);
   const finalLoop = rotateLoopTo(finalLoopO, start);
   const shifted = tabParams.map((t) => (((t - start) % 1) + 1) % 1);
-  const spanHalf = (s.tabWidth + spec.cutter.diameter) / 2;
+  const spanHalf = (s.tabWidth + input.cutter.diameter) / 2;
   const spansOn = (len: number): [number, number][] =>
     shifted.map((t) => [t * len - spanHalf, t * len + spanHalf]);
 
-  const b = new PathBuilder(spec.feeds, spec.safeZ);
-  const levels = stepLevels(spec.zTop, bottom, spec.maxDoc);
+  const b = new PathBuilder(input.feeds, input.safeZ);
+  const levels = stepLevels(input.zTop, bottom, input.maxDoc);
   const cutLoop = (loop: Loop, z: number, feed: number, ramp: number): void => {
     if (tabTop !== null && z < tabTop) {
       const pts = liftOverTabs(loop, z, tabTop, spansOn(loopLength(loop)), ramp);
@@ -106,12 +106,12 @@ export function profileToolpath(spec: ProfileSpec): ProfileResult {
   const passes = (loop: Loop, feed: number): void => {
     const lp = loop === finalLoop ? loop : rotateLoopTo(orient(loop), start);
     const first = lp[0]!;
-    b.travelTo(first, spec.zTop + 1);
-    let prevZ = spec.zTop;
+    b.travelTo(first, input.zTop + 1);
+    let prevZ = input.zTop;
     for (const z of levels) {
       const deepest = z === levels[levels.length - 1];
       const rampLen = s.tabTrimEnds && deepest ? 0 : Math.max(0.5, (tabTop ?? z) - z);
-      if (spec.entry === 'plunge' || tabTop !== null) {
+      if (input.entry === 'plunge' || tabTop !== null) {
         // a straight drop keeps the start off the tabs; the start sits in the widest free stretch
         b.plungeTo(z);
         cutLoop(lp, z, feed, rampLen);
@@ -129,14 +129,14 @@ export function profileToolpath(spec: ProfileSpec): ProfileResult {
       prevZ = z;
     }
   };
-  passes(roughLoop0 === finalLoop0 ? finalLoop : roughLoop0, spec.feeds.feed);
-  const finishFeed = spec.feeds.feed * Math.min(1, Math.max(0.01, spec.feedReduction ?? 1));
+  passes(roughLoop0 === finalLoop0 ? finalLoop : roughLoop0, input.feeds.feed);
+  const finishFeed = input.feeds.feed * Math.min(1, Math.max(0.01, input.feedReduction ?? 1));
   if (allowance > 0) {
-    b.travelTo(finalLoop[0]!, spec.zTop + 1);
+    b.travelTo(finalLoop[0]!, input.zTop + 1);
     b.plungeTo(bottom);
     cutLoop(finalLoop, bottom, finishFeed, 0.5);
   }
-  for (let i = 0; i < Math.max(0, Math.floor(spec.springPasses ?? 0)); i++)
+  for (let i = 0; i < Math.max(0, Math.floor(input.springPasses ?? 0)); i++)
     cutLoop(finalLoop, bottom, finishFeed, 0.5);
   b.retract();
   const tabs: TabSpan[] =

@@ -63,7 +63,7 @@ const cutPoints = (moves: readonly Move[]): Pt3[] => moves.filter((m) => m.kind 
 describe('pocket clearing', () => {
   const outer = rectLoop(0, 0, 40, 30);
   const island = [...rectLoop(15, 10, 25, 20)].reverse();
-  const spec = {
+  const input = {
     regions: [{ outer, holes: [island] }],
     zTop: 10,
     zFloor: 4,
@@ -78,8 +78,8 @@ describe('pocket clearing', () => {
   };
 
   it('keeps the cutter inside the walls, off the island, and clears the floor around it', () => {
-    const r = pocketToolpath(spec);
-    const reach = offsetRegions(spec.regions, -3 + 0.01);
+    const r = pocketToolpath(input);
+    const reach = offsetRegions(input.regions, -3 + 0.01);
     for (const p of cutPoints(r.moves)) {
       expect(pointInLoop([p[0], p[1]], reach[0]!.outer) || p[2] > 10).toBe(true);
       expect(pointInLoop([p[0], p[1]], rectLoop(15.01, 10.01, 24.99, 19.99))).toBe(false);
@@ -101,14 +101,14 @@ describe('pocket clearing', () => {
     ].sort((a, b) => b - a);
     expect(zs).toEqual([7, 4]);
     function r0() {
-      return pocketToolpath({ ...spec, maxDoc: 3, entry: 'plunge' });
+      return pocketToolpath({ ...input, maxDoc: 3, entry: 'plunge' });
     }
   });
 
   it.each(['plunge', 'ramp', 'helical'] as const)(
     'enters by %s without a plunge faster than the plunge feed',
     (entry) => {
-      const r = pocketToolpath({ ...spec, entry });
+      const r = pocketToolpath({ ...input, entry });
       for (const m of r.moves) if (m.kind === 'plunge') expect(m.feed).toBeLessThanOrEqual(feeds.plunge);
       const { findings } = carve(r.moves, { minX: 0, minY: 0, maxX: 40, maxY: 30, zTop: 10, zBottom: 0 });
       expect(findings).toEqual([]);
@@ -116,7 +116,7 @@ describe('pocket clearing', () => {
   );
 
   it('refuses a cutter wider than the pocket', () => {
-    expect(() => pocketToolpath({ ...spec, regions: [{ outer: rectLoop(0, 0, 5, 5), holes: [] }] })).toThrow(
+    expect(() => pocketToolpath({ ...input, regions: [{ outer: rectLoop(0, 0, 5, 5), holes: [] }] })).toThrow(
       expect.objectContaining({ code: 'toolpath.offset_empty.inward_offset_empty_pocket' }),
     );
   });

@@ -12,7 +12,7 @@ import { cutter, feeds, pocketedPlate, settings } from './testing';
 const c6 = cutter(6);
 const stock = { minX: -5, minY: -5, maxX: 85, maxY: 65, zTop: 10, zBottom: 0 };
 const plate = pocketedPlate(80, 60, 10, [20, 20, 60, 40], 5);
-const pocketSpec = {
+const pocketInput = {
   regions: [{ outer: rectLoop(20, 20, 60, 40), holes: [] }],
   zTop: 10,
   zFloor: 5,
@@ -49,7 +49,7 @@ const checks = (r: { findings: readonly { check: string }[] }): string[] =>
 
 describe('verification', () => {
   it('passes a pocket and an outline that follow the part', () => {
-    const pocket = pocketToolpath(pocketSpec);
+    const pocket = pocketToolpath(pocketInput);
     const outline = profileToolpath({
       loop: rectLoop(0, 0, 80, 60),
       side: 'exterior',
@@ -96,7 +96,7 @@ describe('verification', () => {
   });
 
   it('finds material left where a pocket should be clear', () => {
-    const pocket = pocketToolpath(pocketSpec);
+    const pocket = pocketToolpath(pocketInput);
     // the plan claims a pocket 10 mm longer than the one cut (its reach: corners keep their fillets)
     const claimed = offsetRegions(offsetRegions([{ outer: rectLoop(20, 20, 70, 40), holes: [] }], -3), 3);
     const r = check(pocket.moves, { clears: [{ opId: 'op-1', regions: claimed, z: 5 }], part: null });
@@ -148,7 +148,7 @@ describe('verification', () => {
 
   it('finds the collet nut hitting the stock on a cut deeper than the stickout allows', () => {
     const short = cutter(6, { stickout: 3 });
-    const deep = pocketToolpath({ ...pocketSpec, cutter: short });
+    const deep = pocketToolpath({ ...pocketInput, cutter: short });
     const r = check(deep.moves, {}, short);
     expect(checks(r)).toContain('l3.holder_reachability');
     // the coarse tier leaves this check to the full run
