@@ -4,6 +4,7 @@ import { AutomationBanner, EngineBanner } from './banners';
 import { isDesktop } from './bridge-probe';
 import { readTelemetryConsent } from './TelemetryConsentPrompt';
 import { BuildStamp, UpdateIndicator } from './UpdateIndicator';
+import './frame.css';
 
 /** Banners above a three-row grid: top bar, body, status row. */
 export function AppFrame({
