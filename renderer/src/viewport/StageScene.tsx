@@ -20,6 +20,9 @@ import { ViewCube } from './ViewCube';
 /** The scene is drawn here so the view cube can draw over it afterwards. */
 function SceneRender() {
   useFrame(({ gl, scene, camera }) => {
+    // One frame is several renders (the scene, then the cube): count them together.
+    gl.info.autoReset = false;
+    gl.info.reset();
     gl.autoClear = true;
     gl.render(scene, camera);
   }, 1);

@@ -1,11 +1,11 @@
 /** The workspace viewport host: the lazily loaded 3-D stage, the drop zone, browse input and load error. */
 import { lazy, Suspense, useMemo, useRef, type DragEvent } from 'react';
-import { isCapabilityOn } from '../lib/capabilities';
 import { parsePoint } from '../lib/stock';
 import { partFileAccept } from '../shell/part-files';
 import { useCatalog } from '../shell/catalog';
 import type { ImportSource } from '../shell/import/part-import';
 import { useWorkflowState } from '../shell/workflow';
+import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
 import { focusedPartOf, type DisplayedSource } from './focusedPart';
 import type { StageMachine, StageResponse } from './Viewport';
@@ -46,8 +46,10 @@ export function ViewportPane(props: ViewportPaneProps) {
   const machineId = useEditorStore((s) => s.machineId);
   const mode = useViewMode();
   const input = useRef<HTMLInputElement>(null);
-  const stl = isCapabilityOn('cap-stl-import');
-  const svg = isCapabilityOn('cap-svg-artwork') || isCapabilityOn('cap-svg-solid-import');
+  const stl = useCapability('cap-stl-import');
+  const svgArtwork = useCapability('cap-svg-artwork');
+  const svgSolid = useCapability('cap-svg-solid-import');
+  const svg = svgArtwork || svgSolid;
   const accept = partFileAccept({ stl, svg, project: true });
   const onDrop = (event: DragEvent<HTMLElement>) => {
     event.preventDefault();
