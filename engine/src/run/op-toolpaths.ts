@@ -103,24 +103,38 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
       if (ctx.clearing !== 'concentric')
         throw new ToolpathError(UNSUPPORTED_CLEARING[ctx.clearing], { strategy: ctx.clearing });
       if (f.through) return cutOut(op, f.region.outer, f.zTop, ctx.stock.zBottom, cutter, ctx, common);
-      const regions = f.open ? openPocketArea(f.region, cutter, ctx) : [f.region];
-      const r = pocketToolpath({
-        ...common,
-        regions,
-        zTop: f.zTop,
-        zFloor: f.zFloor,
-        stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
-        climb: cut.climb,
-        entry: cut.entry,
-        settings: ctx.settings,
-        feedReduction: cut.feedReduction ?? 1,
-        springPasses: cut.springPasses ?? 0,
-      });
-      return {
-        moves: r.moves,
-        clears: [{ regions: r.reach, z: f.zFloor }],
-        ...{ tabs: [], tabDisplay: null },
-      };
+      // Islands lower than the pocket's top are cleared over down to their own tops: the pocket is
+      // cut in bands, each keeping only the islands that stand through it.
+      const tops = [
+        ...new Set(f.islands.map((i) => i.zTop).filter((t) => t < f.zTop - EPS && t > f.zFloor + EPS)),
+      ].sort((a, b) => b - a);
+      const bounds = [f.zTop, ...tops, f.zFloor];
+      const moves: Move[] = [];
+      const clears: { regions: readonly Region[]; z: number }[] = [];
+      for (let k = 0; k + 1 < bounds.length; k++) {
+        const [a, b] = [bounds[k]!, bounds[k + 1]!];
+        const standing = f.region.holes.filter((h) => {
+          const island = f.islands.find((i) => sameLoop(i.region.outer, h));
+          return !island || island.zTop >= a - EPS;
+        });
+        const band = { outer: f.region.outer, holes: standing };
+        const regions = f.open ? openPocketArea(band, cutter, ctx) : [band];
+        const r = pocketToolpath({
+          ...common,
+          regions,
+          zTop: a,
+          zFloor: b,
+          stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
+          climb: cut.climb,
+          entry: cut.entry,
+          settings: ctx.settings,
+          feedReduction: cut.feedReduction ?? 1,
+          springPasses: k + 2 === bounds.length ? (cut.springPasses ?? 0) : 0,
+        });
+        moves.push(...r.moves);
+        clears.push({ regions: r.reach, z: b });
+      }
+      return { moves, clears, tabs: [], tabDisplay: null };
     }
     case 'profile': {
       if (f.kind === 'profile') {
@@ -207,6 +221,17 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
   }
   throw new ToolpathError('toolpath.unknown_kind.no_generator', { kind: op.kind });
+}
+
+/** The same ring, whatever its start and direction (islands are listed apart from the region's holes). */
+function sameLoop(a: Loop, b: Loop): boolean {
+  if (a.length !== b.length) return false;
+  const key = (l: Loop) =>
+    l
+      .map(([x, y]) => `${Math.round(x * 1000)},${Math.round(y * 1000)}`)
+      .sort()
+      .join(';');
+  return key(a) === key(b);
 }
 
 function topOf(op: PlannedOperation, ctx: OpContext): number {

@@ -3,6 +3,7 @@ import { readProgram } from '../gcode/read';
 import { runPart, RunRefusal, type PartRunInput } from './part-run';
 import type { PlannedOperation } from '../model';
 import { pointAtParam, rectLoop } from '../toolpath/loops';
+import { topMesh } from '../verify/testing';
 import { generation, machining, plateMesh, plateOps, platePlan, tool3 } from './testing';
 
 // the answer is plain JSON; the tests walk it freely
@@ -175,6 +176,52 @@ describe('one part run', async () => {
     const deepest = Math.min(...cut.moves.map((m) => m.to[2]));
     expect(deepest).toBeCloseTo(-0.5, 6);
     expect(cut.moves.filter((m) => m.kind === 'ramp' && m.to[2] === 2).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('clears over an island that stands lower than the pocket top, down to the island top only', async () => {
+    const island = rectLoop(35, 25, 45, 35);
+    const op: PlannedOperation = {
+      ...plateOps()[0]!,
+      feature: {
+        kind: 'pocket',
+        key: 'pocket:1',
+        faceIds: [],
+        region: { outer: rectLoop(20, 20, 60, 40), holes: [[...island].reverse()] },
+        zTop: 10,
+        zFloor: 4,
+        through: false,
+        open: false,
+        islands: [{ region: { outer: island, holes: [] }, zTop: 7 }],
+        width: 40,
+        height: 20,
+      },
+    };
+    const mesh = topMesh([
+      [0, 0, 80, 20, 10],
+      [0, 40, 80, 60, 10],
+      [0, 20, 20, 40, 10],
+      [60, 20, 80, 40, 10],
+      [20, 20, 60, 25, 4],
+      [20, 35, 60, 40, 4],
+      [20, 25, 35, 35, 4],
+      [45, 25, 60, 35, 4],
+      [35, 25, 45, 35, 7],
+    ]);
+    const out = await runPart(input({ plan: platePlan([op]), mesh }), () => {});
+    expect((out.response as Loose).class).toBe('clean');
+    // sample every cut: over the island the tool goes down to its top and no further
+    const over: number[] = [];
+    const moves = out.ops[0]!.moves;
+    for (let i = 1; i < moves.length; i++) {
+      const [a, b] = [moves[i - 1]!.to, moves[i]!.to];
+      if (moves[i]!.kind === 'rapid') continue;
+      for (let t = 0; t <= 1; t += 0.05) {
+        const [x, y, z] = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+        if (x > 36 && x < 44 && y > 26 && y < 34) over.push(z);
+      }
+    }
+    expect(over.length).toBeGreaterThan(0);
+    expect(Math.min(...over)).toBeCloseTo(7, 6);
   });
 
   it('puts hand-placed tabs where they were placed on the shown loop', async () => {
