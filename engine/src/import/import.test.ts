@@ -2,7 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { PartMesh, Vec3 } from '../model';
 import { vertex } from '../geometry/mesh';
 import { recognizePart } from '../recognize';
-import { plateWithHoles, stlAscii, stlBinary, twoSolidsText } from '../../test-fixtures/corpus';
+import {
+  mountingPlate,
+  plateWithHoles,
+  stlAscii,
+  stlBinary,
+  twoSolidsText,
+} from '../../test-fixtures/corpus';
 import { meshOf } from '../../test-fixtures/load';
 import { ImportError } from './errors';
 import { splitStepFile } from './split-parts';
@@ -92,6 +98,16 @@ describe('meshToStep', () => {
     expect(step).toContain('MANIFOLD_SOLID_BREP');
     const back = await readStepMesh(new TextEncoder().encode(step));
     expect(holeSummary(back.mesh)).toEqual(holeSummary(mesh));
+  });
+});
+
+describe('meshToStep of round holes', () => {
+  it('fits the round walls of holes as cylinders, so the solid has one face per wall', async () => {
+    const cad = await meshOf(mountingPlate());
+    const { mesh } = readStlMesh(stlBinary(trianglesOf(cad)), 'mm');
+    const back = await readStepMesh(new TextEncoder().encode(meshToStep(mesh, 'plate')));
+    expect(back.mesh.faceCount).toBe(cad.faceCount);
+    expect(holeSummary(back.mesh)).toEqual(holeSummary(cad));
   });
 });
 
