@@ -38,8 +38,12 @@ export interface GenerationStreamDeps {
 export const pageGenerationDeps: GenerationStreamDeps = {
   clock: systemClock,
   generate: (file, options, onEvent) => api.generateStream(file, options, onEvent),
-  requestFrame: (fn) => globalThis.requestAnimationFrame(fn),
-  cancelFrame: (id) => globalThis.cancelAnimationFrame(id),
+  // Without frames (a hidden or test page) the fallback timer settles the run.
+  requestFrame: (fn) =>
+    typeof globalThis.requestAnimationFrame === 'function' ? globalThis.requestAnimationFrame(fn) : 0,
+  cancelFrame: (id) => {
+    if (typeof globalThis.cancelAnimationFrame === 'function') globalThis.cancelAnimationFrame(id);
+  },
 };
 
 const texts: StreamTexts = {

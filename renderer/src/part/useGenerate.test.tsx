@@ -1,0 +1,107 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initCapabilities } from '../lib/capabilities';
+import { useEditorStore } from '../ui/useEditorStore';
+import { useGenerate } from './useGenerate';
+
+const sse = (...records: [string, unknown][]) =>
+  records.map(([event, data]) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`).join('');
+
+const RESULT = {
+  shipped: true,
+  class: 'clean',
+  verify_tier: 'fast',
+  gcode: 'G0 X0\n',
+  issues: [],
+  token: 'r1',
+};
+
+function stubEngine() {
+  const forms: FormData[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+      const path = new URL(String(input), 'http://x').pathname;
+      if (path === '/api/generate/stream') {
+        forms.push(init?.body as FormData);
+        return new Response(sse(['progress', { event: 'queued' }], ['done', RESULT]), {
+          headers: { 'Content-Type': 'text/event-stream' },
+        });
+      }
+      return new Response(JSON.stringify({ tools: [{ name: 'T' }] }), {
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }),
+  );
+  return forms;
+}
+
+const wrapper = ({ children }: { children?: ReactNode }) => (
+  <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+    {children}
+  </QueryClientProvider>
+);
+const PLAN = { ok: true, tool: { diameter_mm: 3 }, operations: [{}, {}] };
+
+beforeAll(() => initCapabilities());
+beforeEach(() => {
+  act(() => {
+    const store = useEditorStore.getState();
+    store.clearParts();
+    store.seedDefaults({ material: 'MDF', selectedToolNames: ['T'] });
+    store.addJobParts([new File(['ISO-10303-21;'], 'bracket.step')]);
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  act(() => useEditorStore.getState().clearParts());
+});
+
+describe('one-part generation', () => {
+  it('runs the plan automatically, is current until the stock changes, and stale after', async () => {
+    const forms = stubEngine();
+    const { result } = renderHook(() => useGenerate({ planData: PLAN, opsEdited: false }), { wrapper });
+    expect(result.current.canGenerate).toBe(true);
+    act(() => result.current.onGenerateClick());
+    await waitFor(() => expect(result.current.upToDate).toBe(true));
+    expect(result.current.gcodeReady).toBe(true);
+    expect(result.current.generationPathRef.current).toBe('auto_stream');
+    expect(forms).toHaveLength(1);
+
+    act(() =>
+      useEditorStore
+        .getState()
+        .update({ offsets: { ...useEditorStore.getState().project.offsets, xm: '9' } }),
+    );
+    expect(result.current.upToDate).toBe(false);
+    expect(result.current.gcodeReady).toBe(false);
+    // Putting it back makes the shown output current again: freshness is by signature, not by time.
+    act(() =>
+      useEditorStore
+        .getState()
+        .update({ offsets: { ...useEditorStore.getState().project.offsets, xm: '5' } }),
+    );
+    expect(result.current.upToDate).toBe(true);
+  });
+
+  it('the thorough re-run goes out at tier full; without a material the gate is closed and nothing runs', async () => {
+    const forms = stubEngine();
+    const { result } = renderHook(() => useGenerate({ planData: PLAN, opsEdited: false }), { wrapper });
+    let started = false;
+    act(() => {
+      started = result.current.runVerified();
+    });
+    expect(started).toBe(true);
+    await waitFor(() => expect(forms).toHaveLength(1));
+    expect(forms[0]!.get('tier')).toBe('full');
+
+    act(() => useEditorStore.getState().seedDefaults({ material: '' }));
+    expect(result.current.canGenerate).toBe(false);
+    act(() => {
+      started = result.current.runVerified();
+    });
+    expect(started).toBe(false);
+  });
+});
