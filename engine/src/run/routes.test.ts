@@ -146,6 +146,13 @@ describe('generation stream over HTTP', () => {
     },
   );
 
+  it('answers a quick run at the fast tier, still checked', async () => {
+    const r = (await generate(stepText(pocketWithIsland()), { tier: 'fast' })).at(-1)!.data;
+    expect(r.verify_tier).toBe('fast');
+    expect(r.class).toBe('clean');
+    expect(r.op_telemetry.cut_length_mm).toBeGreaterThan(0);
+  });
+
   it('turns the part by its yaw: the answer and the program come back turned', async () => {
     const r = (await generate(stepText(plateWithHoles()), { yaw: '90' })).at(-1)!.data;
     expect(r.class).toBe('clean');
