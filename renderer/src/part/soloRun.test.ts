@@ -18,9 +18,11 @@ const base = {
   ops: [op('a'), op('b'), op('c')],
   proposal: [op('a'), op('b'), op('c')],
   opsEdited: false,
-  manualOps: [],
+  manualOps: [] as Parameters<typeof soloRunPlan>[0]['manualOps'],
   manualModeOn: true,
-  project: { toolStrategy: 'best' as const, selectedToolNames: ['T1'] },
+  project: { toolStrategy: 'best', selectedToolNames: ['T1'] } as unknown as Parameters<
+    typeof soloRunPlan
+  >[0]['project'],
   toolNames: ['T1', 'T2'],
 };
 
