@@ -1,4 +1,5 @@
 /** The review rail: the job's parts, the operation cards of the expanded part, and the review footer. */
+import './review.css';
 import { useMemo, useRef, useState, type DragEvent } from 'react';
 import { planFailureText } from '../engine/engineText';
 import { filterGatedOps } from '../lib/capabilities/operationGating';

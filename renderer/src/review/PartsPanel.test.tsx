@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { initCapabilities } from '../lib/capabilities';
+import type { PlanOp } from '../lib/store/planOps';
+import { UnitsProvider } from '../shell/UnitsProvider';
+import { WorkflowProvider, type WorkflowState } from '../shell/workflow';
+import { useEditorStore } from '../ui/useEditorStore';
+import { PartsPanel } from './PartsPanel';
+
+const op = (feature_key: string, kind: string, extra: Partial<PlanOp> = {}): PlanOp => ({
+  feature_key,
+  kind,
+  enabled: true,
+  props: { feed_rate: 800 },
+  ...extra,
+});
+const OPS = [
+  op('face', 'face'),
+  op('p1', '2d_pocket'),
+  op('h1', 'drilling'),
+  op('outline', 'profile', { variant: 'exterior' }),
+];
+
+function workflow(patch: Partial<WorkflowState> = {}): WorkflowState {
+  return {
+    hasFile: true,
+    runResponse: null,
+    canGenerate: true,
+    isGenerating: false,
+    upToDate: true,
+    generateLabel: 'Generate',
+    generateBlockReason: null,
+    manualModeOffReason: null,
+    onGenerateClick: () => {},
+    shipActions: null,
+    run: null,
+    ...patch,
+  } as unknown as WorkflowState;
+}
+
+function renderPanel(flow: WorkflowState = workflow()) {
+  return render(
+    <>
+      <UnitsProvider>
+        <WorkflowProvider value={flow}>
+          <PartsPanel planData={{ ok: true }} planPending={false} planError={null} />
+        </WorkflowProvider>
+      </UnitsProvider>
+    </>,
+  );
+}
+
+beforeAll(() => initCapabilities());
+beforeEach(() => {
+  act(() => {
+    const store = useEditorStore.getState();
+    store.clearParts();
+    store.addJobParts([new File(['x'], 'plate.step')]);
+    store.setPlanProposal(OPS);
+    store.setOps(OPS);
+  });
+});
+afterEach(() => act(() => useEditorStore.getState().clearParts()));
+
+const order = () => useEditorStore.getState().ops!.map((o) => o.feature_key);
+
+describe('parts panel', () => {
+  it('moves a card with Alt+arrows inside the range only, and puts the order back', () => {
+    renderPanel();
+    fireEvent.keyDown(screen.getByTestId('rail-feature-2d_pocket'), { key: 'ArrowDown', altKey: true });
+    expect(order()).toEqual(['face', 'h1', 'p1', 'outline']);
+    // Facing stays first, the outline last.
+    fireEvent.keyDown(screen.getByTestId('rail-feature-face'), { key: 'ArrowDown', altKey: true });
+    fireEvent.keyDown(screen.getByTestId('rail-feature-profile'), { key: 'ArrowUp', altKey: true });
+    expect(order()).toEqual(['face', 'h1', 'p1', 'outline']);
+    fireEvent.click(screen.getByTestId('rail-reset-order'));
+    expect(order()).toEqual(['face', 'p1', 'h1', 'outline']);
+    expect(useEditorStore.getState().orderEdited).toBe(false);
+  });
+
+  it('shows Reset all for an edit but not for a pinned tool alone', () => {
+    renderPanel();
+    expect(screen.queryByTestId('review-reset-all')).toBeNull();
+    act(() =>
+      useEditorStore
+        .getState()
+        .setOps(OPS.map((o) => (o.feature_key === 'p1' ? { ...o, toolName: 'T2' } : o))),
+    );
+    expect(screen.queryByTestId('review-reset-all')).toBeNull();
+    act(() =>
+      useEditorStore
+        .getState()
+        .setOps(OPS.map((o) => (o.feature_key === 'p1' ? { ...o, enabled: false } : o))),
+    );
+    fireEvent.click(screen.getByTestId('review-reset-all'));
+    expect(useEditorStore.getState().ops!.every((o) => o.enabled)).toBe(true);
+  });
+
+  it('a card click selects its operations, a second click clears them', () => {
+    renderPanel();
+    const hole = screen.getByTestId('rail-feature-hole');
+    fireEvent.click(hole);
+    expect(useEditorStore.getState().selection).toEqual({ kind: 'operation', featureKeys: ['h1'] });
+    fireEvent.click(hole);
+    expect(useEditorStore.getState().selection).toBeNull();
+  });
+
+  it('the footer gates cutting on blocking issues and lists them; the status badge reads the run', () => {
+    const issue = (id: string, severity: string, key: string | null) => ({
+      id,
+      severity,
+      title: `${id} title`,
+      count: 1,
+      instances: [{ feature_key: key }],
+    });
+    renderPanel(
+      workflow({
+        runResponse: {
+          shipped: true,
+          class: 'clean',
+          verify_tier: 'fast',
+          issues: [issue('b', 'blocking', 'h1'), issue('w1', 'warning', null), issue('w2', 'warning', null)],
+        },
+        upToDate: false,
+      }),
+    );
+    expect(screen.getByTestId('verdict').textContent).toContain('All checks passed');
+    expect(screen.getByTestId('verdict-note').textContent).toBe('The full check runs at export.');
+    const card = screen.getByTestId('status-card-blocked');
+    expect(card.textContent).toContain('Can’t cut yet');
+    expect(card.textContent).toContain('1 issue must be resolved');
+    fireEvent.click(card);
+    const popover = screen.getByTestId('issues-popover');
+    expect(popover.textContent).toContain('3 issues found');
+    // Only the issue on a card's operation is a button that selects it.
+    fireEvent.click(within(popover).getByTestId('issue-row-owner'));
+    expect(useEditorStore.getState().selection).toEqual({ kind: 'operation', featureKeys: ['h1'] });
+    const badge = screen.getByTestId('rail-part-status-partial');
+    expect(badge.getAttribute('data-part-stale')).toBe('true');
+    expect(badge.getAttribute('aria-label')).toBe('Partial (out of date)');
+  });
+
+  it('a refused plan disables Generate and gives its reason', () => {
+    render(
+      <>
+        <UnitsProvider>
+          <WorkflowProvider value={workflow()}>
+            <PartsPanel planData={{ ok: false, reason: 'too thin' }} planPending={false} planError={null} />
+          </WorkflowProvider>
+        </UnitsProvider>
+      </>,
+    );
+    expect((screen.getByTestId('review-generate') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('review-generate-block-reason').textContent).toBe('too thin');
+  });
+});
