@@ -170,6 +170,24 @@ describe('profiles', () => {
     }
   });
 
+  it('trims the tab ends square on the deepest pass when asked, and ramps onto them otherwise', () => {
+    const shape = (trim: boolean) => {
+      const r = profileToolpath({
+        ...base,
+        side: 'exterior',
+        climb: true,
+        tabs: { count: 2 },
+        settings: { ...settings, tabTrimEnds: trim },
+      });
+      // the deepest pass lifts straight up onto a tab only when trimmed
+      return r.moves.filter(
+        (m, i) => i > 0 && m.kind === 'plunge' && m.to[2] === 1 && r.moves[i - 1]!.to[2] === -0.5,
+      ).length;
+    };
+    expect(shape(true)).toBe(2);
+    expect(shape(false)).toBe(0);
+  });
+
   it('refuses tabs as tall as the part', () => {
     expect(() =>
       profileToolpath({
