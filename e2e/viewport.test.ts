@@ -152,4 +152,27 @@ describe('the workspace stage in Chromium', () => {
     expect(await notice.isVisible()).toBe(true);
     await page.close();
   });
+
+  it('stands the stock centred on the machine bed and commits a dragged corner once, on release', async () => {
+    const page = await open('machine');
+    const s = await settled(page);
+    expect(named(s, 'envelope')).toBeDefined();
+    // 80 × 60 stock centred on the 600 × 400 table.
+    expect(named(s, 'stock')!.world!.center.slice(0, 2)).toEqual([300, 200]);
+    const rect = named(s, 'stock')!.screen!;
+    await page.mouse.move(rect.x + rect.w / 2, rect.y + rect.h / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(rect.x + rect.w / 2 + i * 8, rect.y + rect.h / 2);
+    expect(await page.evaluate(() => (window as unknown as { __moved: unknown[] }).__moved)).toEqual([]);
+    await page.mouse.up();
+    const moved = (await page.evaluate(
+      () => (window as unknown as { __moved: number[][] }).__moved,
+    )) as number[][];
+    expect(moved).toHaveLength(1);
+    const [x, y] = moved[0]!;
+    // From the corner (260, 170) onto the 0.5 mm grid.
+    expect(Math.hypot(x! - 260, y! - 170)).toBeGreaterThan(5);
+    expect([(x! * 2) % 1, (y! * 2) % 1]).toEqual([0, 0]);
+    await page.close();
+  });
 });

@@ -21,6 +21,8 @@ function responseOf(name: string): StageResponse | null {
       };
     case 'plan':
       return { mesh: boxMesh([0, 0, 0], [60, 40, 10]), stock: STOCK, token: null };
+    case 'machine':
+      return { mesh: boxMesh([0, 0, 0], [60, 40, 10]), stock: STOCK, token: null };
     case 'broken':
       // A mesh whose index list is not a list: the scene fails while it builds the part.
       return {
@@ -44,6 +46,8 @@ function responseOf(name: string): StageResponse | null {
 }
 
 const response = responseOf(fixture);
+const moved: [number, number][] = [];
+(window as unknown as { __moved: typeof moved }).__moved = moved;
 const focused = response ? focusedOf(response) : null;
 
 function renderedFrame(): number {
@@ -68,7 +72,12 @@ createRoot(document.getElementById('root')!).render(
     <Viewport
       focused={focused}
       partToken={response ? 'file-1' : null}
-      selectedMachine={{ id: 'test-machine' }}
+      selectedMachine={
+        fixture === 'machine'
+          ? { id: 'bed', travel_x_mm: 600, travel_y_mm: 400, travel_z_mm: 100 }
+          : { id: 'test-machine' }
+      }
+      onMovePlacement={(corner) => moved.push(corner)}
       highlightOpIds={null}
     />
   </CatalogProvider>,

@@ -1,14 +1,15 @@
 /** What the stage's canvas holds: lights, ground, the part group, toolpaths, origin, camera and cube. */
 import { Grid, OrbitControls } from '@react-three/drei';
-import { useFrame } from '@react-three/fiber';
+import { useFrame, useThree } from '@react-three/fiber';
 import type { MeshPayload, Vec3 } from '../lib/scene';
 import type { StockBox } from '../lib/stock';
-import { DEFAULT_APPEARANCE } from './appearance';
+import { DEFAULT_APPEARANCE, isPickThroughHit } from './appearance';
 import { CameraController, CameraPoseRecorder } from './CameraRig';
 import { rememberedCameraPose } from './cameraPose';
 import { MachineEnvelope } from './MachineEnvelope';
 import { OriginMarker } from './OriginMarker';
 import { PartMesh } from './PartMesh';
+import { usePlacementDrag } from './usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from './SceneLighting';
 import { SceneHook } from './SceneHook';
 import type { StageFraming } from './stageFraming';
@@ -59,6 +60,9 @@ export interface StageSceneProps {
   readonly camera: { readonly id: number; readonly animate: boolean; readonly fit: boolean };
   readonly background: string;
   readonly gridColor: string;
+  /** Receives the stock's dragged corner on the table; the drag is on only with it. */
+  readonly onMovePlacement?: ((corner: [number, number]) => void) | null;
+  readonly dragAllowed: boolean;
 }
 
 const DEG = Math.PI / 180;
@@ -66,7 +70,22 @@ const DEG = Math.PI / 180;
 export function StageScene(props: StageSceneProps) {
   const { framing: f, mesh, stock, focused } = props;
   const hasMesh = !!mesh && mesh.positions.length >= 3;
-  const shift: Vec3 = f.sceneShift;
+  const controls = useThree((s) => s.controls) as unknown as { enabled: boolean } | null;
+  const drag = usePlacementDrag({
+    corner: f.corner,
+    planeZ: f.planeZ,
+    enabled: f.onMachine && !!props.onMovePlacement && props.dragAllowed,
+    onMove: (corner) => props.onMovePlacement?.(corner),
+    controls,
+  });
+  const shift: Vec3 = [f.sceneShift[0] + drag.shift[0], f.sceneShift[1] + drag.shift[1], f.sceneShift[2]];
+  // Pressing a hole or a tab on the stock must not start a drag.
+  const stockHandlers = {
+    ...drag.handlers,
+    onPointerDown: (event: Parameters<typeof drag.handlers.onPointerDown>[0]) => {
+      if (!isPickThroughHit(event)) drag.handlers.onPointerDown(event);
+    },
+  };
   const originLength = f.onMachine ? Math.max(1, Math.min(0.08 * f.R, 0.4 * f.r)) : Math.max(1, 0.4 * f.r);
   const travel = f.travel;
   const envelope = (hasMesh || props.cutMode) && travel && props.machine;
@@ -109,7 +128,9 @@ export function StageScene(props: StageSceneProps) {
           rotation={[0, 0, (focused?.rotDeg ?? 0) * DEG]}
         >
           <group position={focused?.offset ?? [0, 0, 0]}>
-            {stock && props.showStock ? <StockMesh stock={stock} warn={f.overrun} /> : null}
+            {stock && props.showStock ? (
+              <StockMesh stock={stock} warn={f.overrun} handlers={stockHandlers} />
+            ) : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
               {mesh && props.showPart ? <PartMesh mesh={mesh} /> : null}
             </group>

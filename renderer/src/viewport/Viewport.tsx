@@ -89,6 +89,7 @@ export interface ViewportProps {
   readonly machinePlacement?: Pick<MachinePlacement, 'mode' | 'xMm' | 'yMm'>;
   readonly partView?: ReactNode | null;
   readonly units?: 'metric' | 'imperial';
+  readonly onMovePlacement?: ((corner: [number, number]) => void) | null;
 }
 
 const useLite = () => useSyncExternalStore(onLiteRenderingChange, isLiteRendering, () => false);
@@ -318,6 +319,8 @@ export function Viewport(props: ViewportProps) {
               camera={camera}
               background={colors.background}
               gridColor={colors.grid}
+              onMovePlacement={props.onMovePlacement ?? null}
+              dragAllowed={!streaming && !cutMode}
             />
           </Canvas>
         </StageErrorBoundary>

@@ -8,6 +8,7 @@ import { useWorkflowState } from '../shell/workflow';
 import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
 import { focusedPartOf, type DisplayedSource } from './focusedPart';
+import { placementAfterDrag } from './placementDrag';
 import type { StageMachine, StageResponse } from './Viewport';
 import { useViewMode } from './useStageLayers';
 
@@ -100,6 +101,14 @@ export function ViewportPane(props: ViewportPaneProps) {
           toolpathStale={!!run && !workflow.upToDate}
           selectedMachine={machine}
           machinePlacement={project.machinePlacement}
+          onMovePlacement={(corner) =>
+            useEditorStore.getState().update({
+              machinePlacement: placementAfterDrag(
+                useEditorStore.getState().project.machinePlacement,
+                corner,
+              ),
+            })
+          }
         />
       </Suspense>
       {!workflow.hasFile && mode !== 'cut' ? (
