@@ -151,8 +151,12 @@ export function canShipRun(input: {
   readonly gcodeReady: boolean;
   readonly sources: ProgramSources;
   readonly blockingIssues: number;
+  /** A run of one part of a sheet job, without the job's placement and hold-downs. */
+  readonly previewOnly?: boolean;
 }): boolean {
-  return input.gcodeReady && hasProgram(input.sources) && input.blockingIssues === 0;
+  return (
+    input.previewOnly !== true && input.gcodeReady && hasProgram(input.sources) && input.blockingIssues === 0
+  );
 }
 
 /** Machine control takes one program; why it cannot be had is the caller's message. */

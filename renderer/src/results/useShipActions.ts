@@ -51,6 +51,8 @@ export interface ShipInputs {
   readonly runVerified: () => boolean;
   readonly selectedTool?: unknown;
   readonly saveFilesInTurn?: typeof pageSaveFilesInTurn;
+  /** The shown run is one part of a sheet job: previewed, not shipped. */
+  readonly previewOnly?: boolean;
 }
 
 export interface ShipActions {
@@ -93,6 +95,7 @@ export function useShipActions(inputs: ShipInputs): ShipActions {
     gcodeReady: inputs.gcodeReady,
     sources,
     blockingIssues: inputs.blockingIssues,
+    previewOnly: inputs.previewOnly === true,
   });
 
   const decide = useCallback((result: RunResult | null): ProgramDecision => {
