@@ -1,0 +1,127 @@
+// Frame time of the workspace stage with a 500k-triangle part and 1 M toolpath points, as a ratio to
+// an empty stage (software WebGL here), the time to the first frame, and the scene's memory.
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import type { BenchFigure } from '../run';
+import { findChromium } from '../../desktop/platform/find-chromium';
+import { QUIET_FLAGS } from '../../e2e/support/browser';
+import { serveStatic } from '../../e2e/support/static-server';
+import { buildViewportPage } from '../../e2e/viewport-page/build';
+
+interface Measured {
+  firstFrameMs: number;
+  frameMs: number;
+  heapMiB: number;
+  triangles: number;
+  geometries: number;
+  drawCalls: number;
+}
+
+async function measure(browser: Browser, url: string, frames: number): Promise<Measured> {
+  const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const t0 = Date.now();
+  await page.goto(url);
+  await page.waitForFunction(
+    () => {
+      const hook = (window as unknown as { __velmarnScene?: { summary(): { renderer: { frame: number } } } })
+        .__velmarnScene;
+      return (hook?.summary().renderer.frame ?? 0) > 1;
+    },
+    undefined,
+    { timeout: 240_000, polling: 100 },
+  );
+  const firstFrameMs = Date.now() - t0;
+  const frameMs = await page.evaluate(
+    (n) => (window as unknown as { __drawFrames(n: number): Promise<number> }).__drawFrames(n),
+    frames,
+  );
+  const figures = await page.evaluate(() => {
+    const s = (
+      window as unknown as {
+        __velmarnScene: {
+          summary(): { renderer: { triangles: number; geometries: number; drawCalls: number } };
+        };
+      }
+    ).__velmarnScene.summary();
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return { ...s.renderer, heap: memory?.usedJSHeapSize ?? 0 };
+  });
+  await page.close();
+  return {
+    firstFrameMs,
+    frameMs,
+    heapMiB: figures.heap / (1024 * 1024),
+    triangles: figures.triangles,
+    geometries: figures.geometries,
+    drawCalls: figures.drawCalls,
+  };
+}
+
+type Scene = { readonly label: string; readonly query: string; readonly frames: number };
+
+const SCENES: readonly Scene[] = [
+  { label: 'empty stage', query: 'fixture=none', frames: 20 },
+  { label: '500k-triangle part', query: 'fixture=big&triangles=500000&points=0', frames: 10 },
+  { label: '1 M toolpath points', query: 'fixture=big&triangles=0&points=1000000', frames: 3 },
+  {
+    label: '500k triangles + 1 M toolpath points',
+    query: 'fixture=big&triangles=500000&points=1000000',
+    frames: 3,
+  },
+];
+
+export async function run(): Promise<BenchFigure[]> {
+  const dir = await buildViewportPage();
+  const server = await serveStatic(dir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...QUIET_FLAGS, '--enable-precise-memory-info'],
+  });
+  const figures: BenchFigure[] = [];
+  try {
+    let empty: Measured | null = null;
+    for (const scene of SCENES) {
+      let m: Measured;
+      try {
+        m = await measure(browser, `${server.url}/?${scene.query}`, scene.frames);
+      } catch (error) {
+        // A software renderer may give up on a frame this large; that is a result too.
+        figures.push({
+          name: `${scene.label}: the page did not survive (${String(error).split('\n')[0]})`,
+          value: 0,
+          unit: '',
+        });
+        continue;
+      }
+      empty ??= m;
+      figures.push({ name: `${scene.label}, one frame`, value: m.frameMs, unit: 'ms' });
+      if (m !== empty) {
+        figures.push(
+          {
+            name: `${scene.label}, frame time / empty stage (software WebGL)`,
+            value: m.frameMs / empty.frameMs,
+            unit: '×',
+          },
+          { name: `${scene.label}, page open to first frame`, value: m.firstFrameMs, unit: 'ms' },
+          {
+            name: `${scene.label}, triangles and draw calls per frame`,
+            value: m.triangles,
+            unit: `triangles in ${m.drawCalls} calls`,
+          },
+          {
+            name: `${scene.label}, JS heap over the empty stage`,
+            value: m.heapMiB - empty.heapMiB,
+            unit: 'MiB',
+          },
+          { name: `${scene.label}, geometries held by the renderer`, value: m.geometries, unit: '' },
+        );
+      }
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
