@@ -1,75 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCutParamsService } from '../cutparams/service';
-import { silentLogger } from '../http/log';
-import { openLibrary, type LibraryStore } from '../library/store';
-import { createEngineServer, type EngineServer } from '../server/server';
-import type { EngineDeps } from '../server/deps';
-import { systemClock } from '../http/clock';
 import { plateWithHoles, stepText, stlBinary, twoSolidsText } from '../../test-fixtures/corpus';
+import { startTestEngine, streamRecords, testForm, type TestEngine } from '../../test-fixtures/engine-server';
 import { meshOf } from '../../test-fixtures/load';
 import { vertex } from '../geometry/mesh';
 import { partRoutes } from './part-routes';
 import type { MeshPayload, PlanResponse } from './wire';
 
-let library: LibraryStore;
-let server: EngineServer;
-let base: string;
-const auth = { Authorization: 'Bearer T' };
+let engine: TestEngine;
 
 beforeAll(async () => {
-  library = openLibrary({ presetsDb: ':memory:', machinesDb: ':memory:' }, silentLogger);
-  const deps: EngineDeps = {
-    clock: systemClock,
-    log: silentLogger,
-    env: {},
-    library,
-    cutParams: createCutParamsService(library),
-  };
-  server = createEngineServer({ routes: partRoutes(deps), token: 'T', log: silentLogger });
-  base = `http://127.0.0.1:${await server.listen(0)}`;
+  engine = await startTestEngine(partRoutes);
 });
-afterAll(async () => {
-  await server.close();
-  library.close();
-});
-
-function form(fields: Record<string, string | { name: string; data: Uint8Array | string }>): FormData {
-  const f = new FormData();
-  for (const [k, v] of Object.entries(fields)) {
-    if (typeof v === 'string') f.append(k, v);
-    else f.append(k, new Blob([v.data as BlobPart]), v.name);
-  }
-  return f;
-}
-
-const post = (path: string, body: FormData) =>
-  fetch(`${base}${path}`, { method: 'POST', headers: auth, body });
-
-function records(text: string): { event: string; data: unknown }[] {
-  return text
-    .split('\n\n')
-    .filter((r) => r.includes('data:'))
-    .map((r) => ({
-      event: /^event: (.*)$/m.exec(r)?.[1] ?? 'message',
-      data: JSON.parse(/^data: (.*)$/m.exec(r)![1]!) as unknown,
-    }));
-}
+afterAll(() => engine.close());
 
 const tool = () =>
-  library.presets.tools().find((t) => t.kind === 'flat' && t.diameter >= 3 && t.diameter <= 6.5)!;
+  engine.library.presets.tools().find((t) => t.kind === 'flat' && t.diameter >= 3 && t.diameter <= 6.5)!;
 
 describe('plan routes over HTTP', () => {
   it('streams the mesh first, then a plan whose operations match the part', async () => {
-    const res = await post(
+    const res = await engine.post(
       '/api/plan/stream',
-      form({
+      testForm({
         file: { name: 'plate.step', data: stepText(plateWithHoles()) },
         material: '',
         tools: JSON.stringify([tool().name]),
       }),
     );
     expect(res.headers.get('content-type')).toContain('text/event-stream');
-    const recs = records(await res.text());
+    const recs = streamRecords(await res.text());
     expect(recs.map((r) => r.event)).toEqual(['mesh', 'plan']);
     const mesh = (recs[0]!.data as { mesh: MeshPayload }).mesh;
     expect(mesh.face_ids.length * 3).toBe(mesh.indices.length);
@@ -83,17 +41,17 @@ describe('plan routes over HTTP', () => {
 
   it('answers /api/plan with the mesh inside, and refuses a broken file in-band', async () => {
     const ok = (await (
-      await post(
+      await engine.post(
         '/api/plan',
-        form({ file: { name: 'plate.step', data: stepText(plateWithHoles()) }, material: '' }),
+        testForm({ file: { name: 'plate.step', data: stepText(plateWithHoles()) }, material: '' }),
       )
     ).json()) as PlanResponse;
     expect(ok.ok).toBe(true);
     expect(ok.mesh?.positions.length).toBeGreaterThan(0);
     const bad = (await (
-      await post(
+      await engine.post(
         '/api/plan',
-        form({ file: { name: 'x.step', data: 'ISO-10303-21; nonsense' }, material: '' }),
+        testForm({ file: { name: 'x.step', data: 'ISO-10303-21; nonsense' }, material: '' }),
       )
     ).json()) as PlanResponse;
     expect(bad).toMatchObject({ ok: false, error: { code: 'step.read_failed.occt_read_failed' } });
@@ -101,24 +59,29 @@ describe('plan routes over HTTP', () => {
 
   it('refuses to plan a file of several solids as one part', async () => {
     const r = (await (
-      await post('/api/plan', form({ file: { name: 'pair.step', data: twoSolidsText() }, material: '' }))
+      await engine.post(
+        '/api/plan',
+        testForm({ file: { name: 'pair.step', data: twoSolidsText() }, material: '' }),
+      )
     ).json()) as PlanResponse;
     expect(r).toMatchObject({ ok: false, error: { code: 'brep.not_single_solid', params: { count: 2 } } });
   });
 
   it('refuses a form without a file as a validation list', async () => {
-    const res = await post('/api/plan', form({ material: '' }));
+    const res = await engine.post('/api/plan', testForm({ material: '' }));
     expect(res.status).toBe(422);
     expect(await res.json()).toEqual({ detail: [{ loc: ['body', 'file'], msg: 'field required' }] });
   });
 
   it('gives the edge overlay in the frame of the mesh it belongs to', async () => {
     const file = { name: 'plate.step', data: stepText(plateWithHoles()) };
-    const flat = (await (await post('/api/overlay', form({ file }))).json()) as {
+    const flat = (await (await engine.post('/api/overlay', testForm({ file }))).json()) as {
       edges: { points: number[][] }[];
       loops: number[][];
     };
-    const turned = (await (await post('/api/overlay', form({ file, yaw: '90' }))).json()) as typeof flat;
+    const turned = (await (
+      await engine.post('/api/overlay', testForm({ file, yaw: '90' }))
+    ).json()) as typeof flat;
     expect(turned.edges.length).toBe(flat.edges.length);
     const xs = (o: typeof flat) => o.edges.flatMap((e) => e.points.map((p) => p[0]!));
     expect(Math.max(...xs(flat))).toBeCloseTo(100, 3);
@@ -130,7 +93,7 @@ describe('plan routes over HTTP', () => {
 
   it('offers an inner profile and a helix for the loop of a hole, an outer profile for the outline', async () => {
     const file = { name: 'plate.step', data: stepText(plateWithHoles()) };
-    const overlay = (await (await post('/api/overlay', form({ file }))).json()) as {
+    const overlay = (await (await engine.post('/api/overlay', testForm({ file }))).json()) as {
       edges: { edge_id: number; points: number[][] }[];
       loops: number[][];
     };
@@ -150,7 +113,7 @@ describe('plan routes over HTTP', () => {
     );
     const classify = async (ids: number[]) =>
       (await (
-        await post('/api/selection/classify', form({ file, edge_ids: JSON.stringify(ids) }))
+        await engine.post('/api/selection/classify', testForm({ file, edge_ids: JSON.stringify(ids) }))
       ).json()) as Record<string, unknown>;
     expect(await classify(hole)).toMatchObject({
       closed: true,
@@ -180,9 +143,9 @@ describe('import routes over HTTP', () => {
     const tris = Array.from({ length: mesh.indices.length / 3 }, (_, t) =>
       [0, 1, 2].map((k) => vertex(mesh, mesh.indices[3 * t + k]!)),
     );
-    const res = await post(
+    const res = await engine.post(
       '/api/upload',
-      form({ file: { name: 'plate.stl', data: stlBinary(tris) }, unit: 'mm' }),
+      testForm({ file: { name: 'plate.stl', data: stlBinary(tris) }, unit: 'mm' }),
     );
     const body = (await res.json()) as { step: string; provenance: unknown };
     expect(body.step).toContain('MANIFOLD_SOLID_BREP');
@@ -216,16 +179,19 @@ describe('import routes over HTTP', () => {
       'stl.not_watertight',
     ],
   ])('refuses %s with a coded detail', async (_n, fields, code) => {
-    const res = await post(
+    const res = await engine.post(
       '/api/upload',
-      form(fields as Record<string, string | { name: string; data: Uint8Array | string }>),
+      testForm(fields as Record<string, string | { name: string; data: Uint8Array | string }>),
     );
     expect(res.status).toBe(422);
     expect(((await res.json()) as { detail: { code: string } }).detail.code).toBe(code);
   });
 
   it('splits a two-solid STEP file', async () => {
-    const res = await post('/api/step/split', form({ file: { name: 'pair.step', data: twoSolidsText() } }));
+    const res = await engine.post(
+      '/api/step/split',
+      testForm({ file: { name: 'pair.step', data: twoSolidsText() } }),
+    );
     const body = (await res.json()) as { parts: { status: string; at: number[] }[] };
     expect(body.parts.map((p) => [p.status, p.at])).toEqual([
       ['accepted', [0, 0]],
@@ -239,7 +205,7 @@ describe('SVG routes over HTTP', () => {
   const file = { name: 'plate.svg', data: drawing };
 
   it('inspects a drawing', async () => {
-    const body = (await (await post('/api/svg/inspect', form({ file }))).json()) as {
+    const body = (await (await engine.post('/api/svg/inspect', testForm({ file }))).json()) as {
       entities: { entity_id: string; suggested_kind: string }[];
       needs_size: boolean;
     };
@@ -263,14 +229,17 @@ describe('SVG routes over HTTP', () => {
       relative_scale: '1',
     };
     const body = (await (
-      await post('/api/svg/plan', form({ ...fields, assignments: JSON.stringify(assignments) }))
+      await engine.post('/api/svg/plan', testForm({ ...fields, assignments: JSON.stringify(assignments) }))
     ).json()) as PlanResponse;
     expect(body.ok).toBe(true);
     expect(body.truth_step).toContain('MANIFOLD_SOLID_BREP');
     expect(body.tool?.diameter_mm).toBe(3);
     expect(body.operations.find((o) => o.kind === 'profile')?.props.tabs).toBe(2);
     const refused = (await (
-      await post('/api/svg/plan', form({ ...fields, assignments: JSON.stringify(assignments.slice(0, 1)) }))
+      await engine.post(
+        '/api/svg/plan',
+        testForm({ ...fields, assignments: JSON.stringify(assignments.slice(0, 1)) }),
+      )
     ).json()) as PlanResponse;
     expect(refused).toMatchObject({
       ok: false,
@@ -279,9 +248,9 @@ describe('SVG routes over HTTP', () => {
   });
 
   it('uploads a drawing as an extruded solid', async () => {
-    const res = await post(
+    const res = await engine.post(
       '/api/upload',
-      form({ file, mode: 'svg_solid', relative_scale: '1', extrusion_height_mm: '4' }),
+      testForm({ file, mode: 'svg_solid', relative_scale: '1', extrusion_height_mm: '4' }),
     );
     expect(res.status).toBe(200);
     expect(((await res.json()) as { step: string }).step).toContain('MANIFOLD_SOLID_BREP');

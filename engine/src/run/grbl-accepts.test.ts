@@ -2,46 +2,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../test-support/fake-clock';
 import { plateWithHoles, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
 import { createGrblSimulator } from '../../../tools/grbl-simulator/grbl-simulator';
-import { createCutParamsService } from '../cutparams/service';
+import { openTestLibrary, serveTestRoutes, type TestServer } from '../../test-fixtures/engine-server';
 import { stripComments } from '../gcode/read';
-import { systemClock } from '../http/clock';
-import { silentLogger } from '../http/log';
-import { openLibrary, type LibraryStore } from '../library/store';
-import type { EngineDeps } from '../server/deps';
-import { createEngineServer, type EngineServer } from '../server/server';
+import type { LibraryStore } from '../library/store';
 import { generationRoutes } from './routes';
 
 let library: LibraryStore;
 
 beforeAll(() => {
-  library = openLibrary({ presetsDb: ':memory:', machinesDb: ':memory:' }, silentLogger);
+  library = openTestLibrary();
 });
 afterAll(() => library.close());
 
 /** Plans and generates over HTTP on a server of its own (the streaming below outlasts idle connections). */
 async function generated(step: Uint8Array, fields: Record<string, string>): Promise<string> {
-  const deps: EngineDeps = {
-    clock: systemClock,
-    log: silentLogger,
-    env: {},
-    library,
-    cutParams: createCutParamsService(library),
-  };
-  const server: EngineServer = createEngineServer({
-    routes: generationRoutes(deps),
-    token: 'T',
-    log: silentLogger,
-  });
-  const base = `http://127.0.0.1:${await server.listen(0)}`;
+  const server = await serveTestRoutes(generationRoutes, library);
   try {
-    return await generatedFrom(base, step, fields);
+    return await generatedFrom(server, step, fields);
   } finally {
     await server.close();
   }
 }
 
 async function generatedFrom(
-  base: string,
+  server: TestServer,
   step: Uint8Array,
   fields: Record<string, string>,
 ): Promise<string> {
@@ -60,11 +44,7 @@ async function generatedFrom(
     ...fields,
   };
   for (const [k, v] of Object.entries(all)) f.append(k, v);
-  const res = await fetch(`${base}/api/generate/stream`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer T' },
-    body: f,
-  });
+  const res = await server.post('/api/generate/stream', f);
   const done = (await res.text()).split('\n\n').find((r) => r.startsWith('event: done'))!;
   const answer = JSON.parse(/^data: (.*)$/m.exec(done)![1]!) as { gcode: string | null; class: string };
   expect(answer.class).toBe('clean');

@@ -1,38 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
-import { createCutParamsService } from '../cutparams/service';
+import { startTestEngine, streamRecords, type TestEngine } from '../../test-fixtures/engine-server';
 import { readProgram } from '../gcode/read';
-import { systemClock } from '../http/clock';
-import { silentLogger } from '../http/log';
-import { openLibrary, type LibraryStore } from '../library/store';
-import type { EngineDeps } from '../server/deps';
-import { createEngineServer, type EngineServer } from '../server/server';
 import { generationRoutes } from './routes';
 
 // the answers are plain JSON; the tests walk them freely
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
 
-let library: LibraryStore;
-let server: EngineServer;
-let base: string;
+let engine: TestEngine;
 
 beforeAll(async () => {
-  library = openLibrary({ presetsDb: ':memory:', machinesDb: ':memory:' }, silentLogger);
-  const deps: EngineDeps = {
-    clock: systemClock,
-    log: silentLogger,
-    env: {},
-    library,
-    cutParams: createCutParamsService(library),
-  };
-  server = createEngineServer({ routes: generationRoutes(deps), token: 'T', log: silentLogger });
-  base = `http://127.0.0.1:${await server.listen(0)}`;
+  engine = await startTestEngine(generationRoutes);
 });
-afterAll(async () => {
-  await server.close();
-  library.close();
-});
+afterAll(() => engine.close());
 
 const plate = stepText(plateWithHoles());
 const block = stepText(pocketWithIsland());
@@ -40,7 +21,7 @@ const block = stepText(pocketWithIsland());
 async function job(jobSpec: unknown, files: [string, Uint8Array][]) {
   const f = new FormData();
   for (const [name, data] of files) f.append('parts', new Blob([data as BlobPart]), name);
-  const mill = library.presets.tools().find((t) => t.kind === 'flat' && t.diameter > 3)!;
+  const mill = engine.library.presets.tools().find((t) => t.kind === 'flat' && t.diameter > 3)!;
   const fields: Record<string, string> = {
     job: JSON.stringify(jobSpec),
     material: '',
@@ -48,26 +29,16 @@ async function job(jobSpec: unknown, files: [string, Uint8Array][]) {
     z_origin: 'top',
     xy_origin: 'bottom-left',
     xy_reference: 'stock',
-    machine_id: library.machines.list()[0]!.id,
+    machine_id: engine.library.machines.list()[0]!.id,
     allow_unreachable: 'true',
     tools: JSON.stringify([mill.name]),
     machining: JSON.stringify({ tab_count: 2 }),
   };
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  const res = await fetch(`${base}/api/job/generate/stream`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer T' },
-    body: f,
-  });
+  const res = await engine.post('/api/job/generate/stream', f);
   if (!res.headers.get('content-type')?.includes('text/event-stream'))
     return { status: res.status, body: (await res.json()) as Loose, recs: [] };
-  const recs = (await res.text())
-    .split('\n\n')
-    .filter((r) => r.includes('data:'))
-    .map((r) => ({
-      event: /^event: (.*)$/m.exec(r)?.[1] ?? 'message',
-      data: JSON.parse(/^data: (.*)$/m.exec(r)![1]!) as Loose,
-    }));
+  const recs = streamRecords<Loose>(await res.text());
   return { status: res.status, body: null, recs };
 }
 

@@ -7,77 +7,29 @@ import {
   stepText,
   tSlotBlock,
 } from '../../test-fixtures/corpus';
-import { createCutParamsService } from '../cutparams/service';
+import { startTestEngine, streamRecords, testForm, type TestEngine } from '../../test-fixtures/engine-server';
 import { readProgram } from '../gcode/read';
 import { meshEdges } from '../geometry/edges';
 import { loadPartFile } from '../import/part-file';
-import { systemClock } from '../http/clock';
-import { silentLogger } from '../http/log';
-import { openLibrary, type LibraryStore } from '../library/store';
-import type { EngineDeps } from '../server/deps';
-import { createEngineServer, type EngineServer } from '../server/server';
 import { generationRoutes } from './routes';
 
 // the answers are plain JSON; the tests walk them freely
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
 
-let library: LibraryStore;
-let server: EngineServer;
-let base: string;
+let engine: TestEngine;
 
 beforeAll(async () => {
-  library = openLibrary({ presetsDb: ':memory:', machinesDb: ':memory:' }, silentLogger);
-  const deps: EngineDeps = {
-    clock: systemClock,
-    log: silentLogger,
-    env: {},
-    library,
-    cutParams: createCutParamsService(library),
-  };
-  server = createEngineServer({ routes: generationRoutes(deps), token: 'T', log: silentLogger });
-  base = `http://127.0.0.1:${await server.listen(0)}`;
+  engine = await startTestEngine(generationRoutes);
 });
-afterAll(async () => {
-  await server.close();
-  library.close();
-});
-
-type Field = string | { name: string; data: Uint8Array | string };
-function form(fields: Record<string, Field | Field[]>): FormData {
-  const f = new FormData();
-  for (const [k, v] of Object.entries(fields))
-    for (const item of Array.isArray(v) ? v : [v]) {
-      if (typeof item === 'string') f.append(k, item);
-      else f.append(k, new Blob([item.data as BlobPart]), item.name);
-    }
-  return f;
-}
-
-const post = (path: string, body: FormData, signal?: AbortSignal) =>
-  fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer T' },
-    body,
-    ...(signal ? { signal } : {}),
-  });
-
-function records(text: string): { event: string; data: Loose }[] {
-  return text
-    .split('\n\n')
-    .filter((r) => r.includes('data:'))
-    .map((r) => ({
-      event: /^event: (.*)$/m.exec(r)?.[1] ?? 'message',
-      data: JSON.parse(/^data: (.*)$/m.exec(r)![1]!),
-    }));
-}
+afterAll(() => engine.close());
 
 const endMill = () =>
-  library.presets.tools().find((t) => t.kind === 'flat' && t.diameter >= 3 && t.diameter <= 6.5)!;
-const machine = () => library.machines.list()[0]!;
+  engine.library.presets.tools().find((t) => t.kind === 'flat' && t.diameter >= 3 && t.diameter <= 6.5)!;
+const machine = () => engine.library.machines.list()[0]!;
 
 function generateForm(step: Uint8Array, extra: Record<string, string> = {}) {
-  return form({
+  return testForm({
     file: { name: 'part.step', data: step },
     material: '',
     z_origin: 'top',
@@ -103,10 +55,10 @@ function generateForm(step: Uint8Array, extra: Record<string, string> = {}) {
 }
 
 async function generate(step: Uint8Array, extra: Record<string, string> = {}) {
-  const res = await post('/api/generate/stream', generateForm(step, extra));
+  const res = await engine.post('/api/generate/stream', generateForm(step, extra));
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toContain('text/event-stream');
-  return records(await res.text());
+  return streamRecords<Loose>(await res.text());
 }
 
 describe('generation stream over HTTP', () => {
@@ -210,7 +162,7 @@ describe('generation stream over HTTP', () => {
   });
 
   it('deburrs the outline rim with a V-bit at surface height, taking nothing from the part', async () => {
-    const vbit = library.presets.tools().find((t) => t.kind === 'v_bit')!;
+    const vbit = engine.library.presets.tools().find((t) => t.kind === 'v_bit')!;
     const recs = await generate(stepText(plateWithHoles()), {
       tools: JSON.stringify([endMill().name, vbit.name]),
       tool_strategy: 'multi',
@@ -241,7 +193,7 @@ describe('generation stream over HTTP', () => {
   });
 
   it('refuses a part beyond the machine travel', async () => {
-    const small = library.machines.create({
+    const small = engine.library.machines.create({
       ...machine(),
       name: 'tiny',
       travel_x_mm: 40,
@@ -254,7 +206,7 @@ describe('generation stream over HTTP', () => {
   });
 
   it('answers a malformed form before streaming, with the field named', async () => {
-    const res = await post(
+    const res = await engine.post(
       '/api/generate/stream',
       generateForm(stepText(plateWithHoles()), { xy_offset_x: 'abc', xy_offset_y: '1' }),
     );
@@ -264,7 +216,11 @@ describe('generation stream over HTTP', () => {
 
   it('stops the work when the client goes away', async () => {
     const ctl = new AbortController();
-    const res = await post('/api/generate/stream', generateForm(stepText(pocketWithIsland())), ctl.signal);
+    const res = await engine.post(
+      '/api/generate/stream',
+      generateForm(stepText(pocketWithIsland())),
+      ctl.signal,
+    );
     const reader = res.body!.getReader();
     await reader.read();
     ctl.abort();
@@ -296,7 +252,7 @@ describe('artwork generation stream', () => {
       })),
     );
   const svgForm = (extra: Record<string, string>) =>
-    form({
+    testForm({
       file: { name: 'art.svg', data: DRAWING },
       material: '',
       z_origin: 'top',
@@ -313,7 +269,9 @@ describe('artwork generation stream', () => {
     });
 
   it('engraves, pockets, drills and cuts out the drawing in one verified program', async () => {
-    const recs = records(await (await post('/api/svg/generate/stream', svgForm({}))).text());
+    const recs = streamRecords<Loose>(
+      await (await engine.post('/api/svg/generate/stream', svgForm({}))).text(),
+    );
     const r = recs.at(-1)!.data;
     expect(recs.at(-1)!.event).toBe('done');
     expect(r.class).toBe('clean');
@@ -335,8 +293,8 @@ describe('artwork generation stream', () => {
     const only = JSON.stringify([
       { entity_id: 'e1', kind: 'outside_profile', depth_mm: 6, tabs: null, manual_tab_positions: null },
     ]);
-    const r = records(
-      await (await post('/api/svg/generate/stream', svgForm({ assignments: only }))).text(),
+    const r = streamRecords<Loose>(
+      await (await engine.post('/api/svg/generate/stream', svgForm({ assignments: only }))).text(),
     ).at(-1)!.data;
     expect(r.shipped).toBe(false);
     expect(r.error.code).toBe('artwork.missing_assignment');
@@ -390,9 +348,9 @@ describe('manual operations', () => {
 
 describe('flatten', () => {
   it('answers one verified facing pass over the rectangle', async () => {
-    const res = await post(
+    const res = await engine.post(
       '/api/flatten',
-      form({
+      testForm({
         width: '200',
         height: '100',
         depth: '0.5',
@@ -414,7 +372,7 @@ describe('flatten', () => {
     [{ width: '200', height: '100', depth: '80' }, 'flatten.depth_implausible'],
   ])('refuses %j', async (dims, code) => {
     const r: Loose = await (
-      await post('/api/flatten', form({ ...dims, material: '', tool_diameter: '6' }))
+      await engine.post('/api/flatten', testForm({ ...dims, material: '', tool_diameter: '6' }))
     ).json();
     expect(r.shipped).toBe(false);
     expect(r.error.code).toBe(code);
