@@ -1,4 +1,5 @@
 import type { CancellableEvent, Emitter, EventMap, Unsubscribe } from './api/events';
+import { createListenerLists } from './listener-lists';
 
 /** An `Emitter` plus `emit` for its owner. A throwing listener does not stop the ones after it. */
 export interface OwnedEmitter<E extends EventMap<E>> extends Emitter<E> {
@@ -13,18 +14,9 @@ export function createEmitter<E extends EventMap<E>>(
     }),
 ): OwnedEmitter<E> {
   type Listener = (...args: unknown[]) => void;
-  const listeners = new Map<string, Listener[]>();
-  const on = <K extends keyof E & string>(name: K, listener: (...args: E[K]) => void): Unsubscribe => {
-    const list = listeners.get(name) ?? [];
-    listeners.set(name, [...list, listener as unknown as Listener]);
-    return () => {
-      const now = listeners.get(name) ?? [];
-      listeners.set(
-        name,
-        now.filter((l) => l !== (listener as unknown as Listener)),
-      );
-    };
-  };
+  const listeners = createListenerLists<Listener>();
+  const on = <K extends keyof E & string>(name: K, listener: (...args: E[K]) => void): Unsubscribe =>
+    listeners.add(name, listener as unknown as Listener);
   return {
     on,
     once(name, listener) {
@@ -36,7 +28,7 @@ export function createEmitter<E extends EventMap<E>>(
     },
     emit(name, ...args) {
       // A snapshot: listeners added or removed during the emit take effect from the next one.
-      for (const l of listeners.get(name) ?? []) {
+      for (const l of listeners.get(name)) {
         try {
           l(...(args as unknown[]));
         } catch (error) {
@@ -44,7 +36,7 @@ export function createEmitter<E extends EventMap<E>>(
         }
       }
     },
-    listenerCount: (name) => listeners.get(name)?.length ?? 0,
+    listenerCount: (name) => listeners.get(name).length,
   };
 }
 

@@ -1,27 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { PreloadApi, PreloadIpc } from '../platform/api/preload';
+import { createListenerLists } from '../platform/listener-lists';
 import { IPC } from '../shared/ipc';
 import { buildDesktopBridge } from './build-bridge';
 import installDesktopBridge from './main';
 
 function fakeIpc(configAnswer: unknown = null) {
   const calls: { how: string; channel: string; args: unknown[] }[] = [];
-  const listeners = new Map<string, ((...a: unknown[]) => void)[]>();
+  const listeners = createListenerLists<(...a: unknown[]) => void>();
   const ipc: PreloadIpc = {
     invoke: async (channel, ...args) => void calls.push({ how: 'invoke', channel, args }),
     send: (channel, ...args) => void calls.push({ how: 'send', channel, args }),
     sendSync: (channel) => (channel === IPC.getConfigSync ? configAnswer : null),
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-      return () =>
-        listeners.set(
-          channel,
-          (listeners.get(channel) ?? []).filter((l) => l !== listener),
-        );
-    },
+    on: (channel, listener) => listeners.add(channel, listener),
   };
   const push = (channel: string, payload: unknown) => {
-    for (const l of listeners.get(channel) ?? []) l(payload);
+    for (const l of listeners.get(channel)) l(payload);
   };
   return { ipc, calls, push };
 }
