@@ -1,5 +1,6 @@
-import type { InvokeHandler, IpcEvent, IpcMain, SendListener, SyncHandler } from '../api/ipc';
+import type { IpcEvent, IpcMain } from '../api/ipc';
 import type { OriginMap } from '../app-origin';
+import { createIpcRegistry } from '../ipc-registry';
 import { decodePayload, encodePayload } from './codec';
 import type { SyncRequest } from './origin-server';
 import { PAGE_PERMISSIONS } from './permissions';
@@ -18,26 +19,11 @@ const argsOf = (raw: unknown): unknown[] => (Array.isArray(raw) ? (decodePayload
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createChromiumIpc(onListenerError: (error: unknown) => void = () => {}): ChromiumIpc {
-  const handlers = new Map<string, InvokeHandler>();
-  const syncHandlers = new Map<string, SyncHandler>();
-  const listeners = new Map<string, SendListener[]>();
+  const registry = createIpcRegistry();
   return {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
-      handlers.set(channel, handler);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-      return () =>
-        listeners.set(
-          channel,
-          (listeners.get(channel) ?? []).filter((l) => l !== listener),
-        );
-    },
-    handleSync: (channel, handler) => void syncHandlers.set(channel, handler),
+    ...registry.main,
     async invoke(event, channel, args) {
-      const handler = handlers.get(channel);
+      const handler = registry.handler(channel);
       if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
       try {
         return { ok: true, value: encodePayload(await handler(event, ...argsOf(args))) };
@@ -46,7 +32,7 @@ export function createChromiumIpc(onListenerError: (error: unknown) => void = ()
       }
     },
     send(event, channel, args) {
-      for (const l of listeners.get(channel) ?? []) {
+      for (const l of registry.listeners(channel)) {
         try {
           l(event, ...argsOf(args));
         } catch (error) {
@@ -55,7 +41,7 @@ export function createChromiumIpc(onListenerError: (error: unknown) => void = ()
       }
     },
     sendSync(event, channel, args) {
-      const handler = syncHandlers.get(channel);
+      const handler = registry.syncHandler(channel);
       if (!handler) return 'null';
       try {
         return JSON.stringify(encodePayload(handler(event, ...argsOf(args)) ?? null));

@@ -1,4 +1,5 @@
-import type { InvokeHandler, IpcEvent, IpcMain, SendListener, SyncHandler } from '../api/ipc';
+import type { IpcEvent, IpcMain } from '../api/ipc';
+import { createIpcRegistry } from '../ipc-registry';
 
 export const APP_SENDER: IpcEvent = { frameUrl: 'app://velmarn/app', webContentsId: 1, isMainFrame: true };
 
@@ -14,27 +15,12 @@ export interface FakeIpc extends IpcMain {
 const copy = (value: unknown): unknown => structuredClone(value);
 
 export function createFakeIpc(): FakeIpc {
-  const handlers = new Map<string, InvokeHandler>();
-  const syncHandlers = new Map<string, SyncHandler>();
-  const listeners = new Map<string, SendListener[]>();
+  const registry = createIpcRegistry();
   const sender = (s: Partial<IpcEvent> = {}): IpcEvent => ({ ...APP_SENDER, ...s });
   return {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
-      handlers.set(channel, handler);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-      return () =>
-        listeners.set(
-          channel,
-          (listeners.get(channel) ?? []).filter((l) => l !== listener),
-        );
-    },
-    handleSync: (channel, handler) => void syncHandlers.set(channel, handler),
+    ...registry.main,
     async invoke(channel, s, ...args) {
-      const handler = handlers.get(channel);
+      const handler = registry.handler(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
       try {
         return copy(await handler(sender(s), ...(copy(args) as unknown[])));
@@ -44,17 +30,13 @@ export function createFakeIpc(): FakeIpc {
       }
     },
     send(channel, s, ...args) {
-      for (const l of listeners.get(channel) ?? []) l(sender(s), ...(copy(args) as unknown[]));
+      for (const l of registry.listeners(channel)) l(sender(s), ...(copy(args) as unknown[]));
     },
     sendSync(channel, s, ...args) {
-      const handler = syncHandlers.get(channel);
+      const handler = registry.syncHandler(channel);
       if (!handler) return null;
       return JSON.parse(JSON.stringify(handler(sender(s), ...(copy(args) as unknown[])) ?? null));
     },
-    channels: () => ({
-      invoke: [...handlers.keys()],
-      send: [...listeners.keys()].filter((c) => (listeners.get(c) ?? []).length > 0),
-      sync: [...syncHandlers.keys()],
-    }),
+    channels: registry.channels,
   };
 }
