@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { PartInstance } from '../job/jobModel';
 import { createStreamState, streamView, type StreamPhase } from './generationStream';
 import { placeholderPlanResponse, previewInstanceIndex, streamOverlay } from './viewportSource';
 
-const copy = (disabled = false) => ({ at: [0, 0] as [number, number], rot: 0, placed: true, disabled });
+const copy = (disabled = false): PartInstance => ({
+  at: [0, 0],
+  rot: 0,
+  placed: true,
+  ...(disabled ? { disabled: true } : {}),
+});
 
 describe('what the view shows of a run', () => {
   it('overlays the stream only while it streams or settles', () => {
