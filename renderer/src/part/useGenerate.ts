@@ -58,8 +58,8 @@ export interface GenerateRuns {
   readonly generationPathRef: { current: GenerationPath | null };
 }
 
-function holesIncomplete(state: EditorState): boolean {
-  return state.project.job.parts.some((part) => partHolesValidation(part.holes) !== null);
+function holesIncomplete(project: EditorState['project']): boolean {
+  return project.job.parts.some((part) => partHolesValidation(part.holes) !== null);
 }
 
 export function useGenerate(inputs: GenerateInputs): GenerateRuns {
@@ -76,7 +76,10 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
   const workholdingOn = useCapability('cap-workholding');
   const partHolesOn = useCapability('cap-part-holes');
   const tools = useTools();
-  const state = useEditorStore((s) => s);
+  // Only what the gate reads: a hover or a selection must not re-render the workspace.
+  const project = useEditorStore((s) => s.project);
+  const machineId = useEditorStore((s) => s.machineId);
+  const manualOpCount = useEditorStore((s) => manualOpsOf(s).length);
   const currentSignature = useEditorStore((s) => generationSignature(s));
   const firedSignature = useEditorStore((s) => s.firedSignature);
 
@@ -145,13 +148,12 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
   const upToDate = result !== null && currentSignature !== null && currentSignature === firedSignature;
   const gcodeReady = upToDate && result?.shipped === true && hasProgram(programSources(result));
 
-  const { project } = state;
   const part = singleInstancePart(project.job);
   const placement = project.machinePlacement;
   const verdict = judgeGenerateGate({
     planManual: planData?.manual === true,
     manualModeOn,
-    manualOpCount: manualOpsOf(state).length,
+    manualOpCount,
     singleCopyPart: part !== null,
     enabledCopies: part ? enabledInstances(part).length : 0,
     hasMaterial: project.material !== '',
@@ -166,12 +168,12 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
     }),
     isGenerating: stream.isStreaming,
     toolLibraryEmpty: Array.isArray(tools.data) && tools.data.length === 0,
-    placementBlocked: machinePlacementStatus(placement, state.machineId).blocked,
+    placementBlocked: machinePlacementStatus(placement, machineId).blocked,
     stockBeyondTravel:
       placement.postOffset &&
       machineTravelOverrun(placement, inputs.travel ?? null, inputs.stockFootprint ?? null),
     holdDownsInvalid: workholdingOn && holdDownValidation(project.workholding) !== null,
-    partHolesIncomplete: partHolesOn && holesIncomplete(state),
+    partHolesIncomplete: partHolesOn && holesIncomplete(project),
   });
 
   const error: RunError | null =
