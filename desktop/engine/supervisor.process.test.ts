@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { until } from '../testing/until';
 import { createSidecarSupervisor } from './supervisor';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -20,14 +21,6 @@ function isGone(pid: number): boolean {
     return false;
   } catch {
     return true;
-  }
-}
-
-async function until(check: () => boolean, ms: number) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
   }
 }
 

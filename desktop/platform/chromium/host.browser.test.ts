@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IpcEvent } from '../api/ipc';
 import { preloadFromFunction } from '../preload-script';
+import { until } from '../../testing/until';
 import { createChromiumHost, type ChromiumHost } from './host';
 import type { ChromiumWindow } from './window';
 
@@ -48,14 +49,6 @@ const page = (win: ChromiumWindow) => {
   const p = win.page();
   if (!p) throw new Error('no page');
   return p;
-};
-
-const until = async (test: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 };
 
 describe('the Chromium host', () => {
