@@ -1,68 +1,29 @@
 // The window, bridge and menu on the real Chromium host: the page gets `velmarnDesktop`, reads the
 // recent list through it and receives a command pushed by a menu click.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { createChromiumHost, type ChromiumWindow } from '../platform/chromium';
+import type { ChromiumWindow } from '../platform/chromium';
 import { createScriptedDialogs } from '../platform';
 import { findMenuItem } from '../platform/fake';
 import { QUIT_GUARD_MESSAGE } from '../guards/confirm-streaming';
-import { loadShell } from './load';
+import { appPath, shellOnChromium } from '../testing/shell-on-chromium';
+import { until } from '../testing/until';
 import { createShellParts } from './shell-parts';
-import { createShellState } from './shell-state';
-import { start, type ShellServices } from './start';
-
-const appPath = fileURLToPath(new URL('../../', import.meta.url));
-
-async function until(check: () => boolean | Promise<boolean>, ms: number) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe('shell window and bridge on Chromium', () => {
   it('exposes a frozen bridge, answers projects.recent() and delivers a menu command', async () => {
-    let exitCode: number | null = null;
     const dialogs = createScriptedDialogs();
-    const host = createChromiumHost({
-      headless: true,
+    const { host, state, exitCode, load } = shellOnChromium({
+      portBase: 42_000,
       dialogs,
-      isPackaged: false,
-      loopbackPort: 42_000 + Math.floor(Math.random() * 800),
-      exit: (code) => void (exitCode = code),
-      log: () => {},
-    });
-    const env = {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      VELMARN_DESKTOP_HEADLESS: '1',
-      VELMARN_DESKTOP_DEV_STATE_KEY: 'bridge-browser-test',
-      VELMARN_DESKTOP_ENGINE_URL: 'http://127.0.0.1:9',
-    };
-    const state = createShellState();
-    const parts = createShellParts({ host, state, appPath, writeError: () => {} });
-    let services: ShellServices | null = null;
-    await loadShell({
-      host,
-      state,
-      appPath,
-      env,
-      appData: mkdtempSync(join(tmpdir(), 'velmarn-bridge-')),
-      start: async () => {
-        services = await start({
-          host,
-          state,
-          appPath,
-          env,
-          console: () => {},
-          createMainWindow: parts.createMainWindow,
-          afterMainWindow: parts.afterMainWindow,
-        });
+      env: {
+        VELMARN_DESKTOP_DEV_STATE_KEY: 'bridge-browser-test',
+        VELMARN_DESKTOP_ENGINE_URL: 'http://127.0.0.1:9',
       },
+    });
+    const parts = createShellParts({ host, state, appPath, writeError: () => {} });
+    const services = await load({
+      createMainWindow: parts.createMainWindow,
+      afterMainWindow: parts.afterMainWindow,
     });
     expect(services).not.toBeNull();
     const win = state.mainWindow as ChromiumWindow;
@@ -127,7 +88,7 @@ describe('shell window and bridge on Chromium', () => {
     host.app.quit();
     await until(() => dialogs.calls.some((c) => c.kind === 'message'), 5_000);
     await new Promise((r) => setTimeout(r, 200));
-    expect(exitCode).toBeNull();
+    expect(exitCode()).toBeNull();
     expect(dialogs.calls.find((c) => c.kind === 'message')).toMatchObject({
       options: { message: QUIT_GUARD_MESSAGE },
     });
@@ -135,7 +96,7 @@ describe('shell window and bridge on Chromium', () => {
 
     dialogs.answerMessage({ response: 1 });
     host.app.quit();
-    await until(() => exitCode !== null, 30_000);
+    await until(() => exitCode() !== null, 30_000);
     expect(parts.activity.getSenderActivity()).toBe('idle');
   }, 90_000);
 });
