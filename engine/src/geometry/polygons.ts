@@ -1,30 +1,11 @@
 // Polygon booleans and offsets on regions (mm), through Clipper2 on a 0.1 µm integer grid.
-import {
-  Clipper,
-  Clipper64,
-  ClipperOffset,
-  ClipType,
-  EndType,
-  FillRule,
-  JoinType,
-  PolyTree64,
-  type Path64,
-  type Paths64,
-  type PolyPath64,
-} from 'clipper2-ts';
 import type { Region, Ring, Vec2 } from '../model';
+import { clipperGrid, ClipType, EndType, FillRule, type Paths64 } from './clipper';
 
-const SCALE = 10_000;
+const grid = clipperGrid(10_000);
+const { toPath, fromPath } = grid;
 
 export type Fill = 'evenodd' | 'nonzero';
-
-function toPath(ring: Ring): Path64 {
-  return ring.map(([x, y]) => ({ x: Math.round(x * SCALE), y: Math.round(y * SCALE) }));
-}
-
-function fromPath(path: Path64): Vec2[] {
-  return path.map((p) => [p.x / SCALE, p.y / SCALE] as const);
-}
 
 function regionsToPaths(regions: readonly Region[]): Paths64 {
   const paths: Paths64 = [];
@@ -41,28 +22,8 @@ function ringsToPaths(rings: readonly Ring[]): Paths64 {
   return paths;
 }
 
-function treeToRegions(tree: PolyPath64, out: Region[] = []): Region[] {
-  for (let i = 0; i < tree.count; i++) {
-    const outer = tree.child(i);
-    if (!outer.polygon) continue;
-    const holes: Vec2[][] = [];
-    for (let j = 0; j < outer.count; j++) {
-      const hole = outer.child(j);
-      if (hole.polygon) holes.push(fromPath(hole.polygon));
-      treeToRegions(hole, out);
-    }
-    out.push({ outer: fromPath(outer.polygon), holes });
-  }
-  return out;
-}
-
 function run(type: ClipType, subject: Paths64, clip: Paths64 | null, fill: Fill): Region[] {
-  const c = new Clipper64();
-  c.addSubject(subject);
-  if (clip) c.addClip(clip);
-  const tree = new PolyTree64();
-  c.execute(type, fill === 'evenodd' ? FillRule.EvenOdd : FillRule.NonZero, tree);
-  return treeToRegions(tree);
+  return grid.boolean(type, subject, clip, fill === 'evenodd' ? FillRule.EvenOdd : FillRule.NonZero);
 }
 
 /** Regions filled by a set of rings under the given fill rule. */
@@ -86,22 +47,14 @@ export function intersection(a: readonly Region[], b: readonly Region[]): Region
 export function offset(regions: readonly Region[], delta: number, arcTolerance = 0.005): Region[] {
   if (regions.length === 0) return [];
   if (delta === 0) return union(regions);
-  const co = new ClipperOffset();
-  co.arcTolerance = arcTolerance * SCALE;
-  co.addPaths(regionsToPaths(regions), JoinType.Round, EndType.Polygon);
-  const out: Paths64 = [];
-  co.execute(delta * SCALE, out);
+  const out = grid.offset(regionsToPaths(regions), delta, EndType.Polygon, arcTolerance);
   return run(ClipType.Union, out, null, 'nonzero');
 }
 
 /** The band of width 2·halfWidth around an open polyline. */
 export function strokeOpen(points: readonly Vec2[], halfWidth: number, arcTolerance = 0.005): Region[] {
   if (points.length < 2 || halfWidth <= 0) return [];
-  const co = new ClipperOffset();
-  co.arcTolerance = arcTolerance * SCALE;
-  co.addPaths([toPath(points)], JoinType.Round, EndType.Round);
-  const out: Paths64 = [];
-  co.execute(halfWidth * SCALE, out);
+  const out = grid.offset([toPath(points)], halfWidth, EndType.Round, arcTolerance);
   return run(ClipType.Union, out, null, 'nonzero');
 }
 
@@ -229,7 +182,7 @@ export function segmentDistance(p: Vec2, a: Vec2, b: Vec2): number {
 
 /** Drops points closer than `epsilon` to the line through their neighbours. */
 export function simplifyRing(ring: Ring, epsilon = 0.0005): Vec2[] {
-  return fromPath(Clipper.trimCollinear(Clipper.simplifyPath(toPath(ring), epsilon * SCALE, true)));
+  return fromPath(grid.simplify(toPath(ring), epsilon));
 }
 
 export interface CircleFit {
