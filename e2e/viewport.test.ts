@@ -175,4 +175,21 @@ describe('the workspace stage in Chromium', () => {
     expect([(x! * 2) % 1, (y! * 2) % 1]).toEqual([0, 0]);
     await page.close();
   });
+
+  it('"Hide stock" in the stock context menu hides only the stock; the layers control shows it again', async () => {
+    const page = await open('part');
+    const s = await settled(page);
+    const rect = named(s, 'stock')!.screen!;
+    // The part lies on the stock: the click reaches the stock below it.
+    await page.mouse.click(rect.x + rect.w / 2, rect.y + rect.h / 2, { button: 'right' });
+    await page.getByTestId('stock-context-menu').waitFor();
+    await page.getByTestId('stock-menu-hide').click();
+    expect(await page.getByTestId('stock-context-menu').count()).toBe(0);
+    await expect.poll(async () => named(await summary(page), 'stock')).toBeUndefined();
+    expect(named(await summary(page), 'part')).toBeDefined();
+    await page.getByTestId('layers-popover-trigger').click();
+    await page.getByTestId('layer-toggle-stock').check();
+    await expect.poll(async () => named(await summary(page), 'stock')?.visible).toBe(true);
+    await page.close();
+  });
 });

@@ -1,5 +1,5 @@
 /** The stage's screen elements around the canvas: mode switch, layers, loader, progress and notices. */
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Message, useCatalog } from '../shell/catalog';
 import { STOCK_MATERIALS } from '../lib/store';
 import { useEditorStore } from '../ui/useEditorStore';
@@ -54,7 +54,7 @@ export function StageModeSwitch(props: {
   );
 }
 
-function StockAppearanceControls() {
+export function StockAppearanceControls() {
   const { t } = useCatalog();
   const material = useEditorStore((s) => s.stockMaterial);
   const opacity = useEditorStore((s) => s.stockOpacity);
@@ -266,5 +266,59 @@ export function StreamProgress({
       </div>
       {note ? <div data-testid="stream-tier-note">{t(note.id, note.values)}</div> : null}
     </div>
+  );
+}
+
+/** The stock's context menu at a screen point: hide the stock, and its look. */
+export function StockContextMenu(props: {
+  readonly at: { readonly x: number; readonly y: number } | null;
+  readonly onHide: () => void;
+  readonly onClose: () => void;
+}) {
+  const { t } = useCatalog();
+  const { at, onClose } = props;
+  useEffect(() => {
+    if (!at) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [at, onClose]);
+  if (!at) return null;
+  // Below the point, start-aligned, kept 12 px inside the window.
+  const left = Math.max(12, Math.min(at.x, window.innerWidth - 12 - 240));
+  const top = Math.max(12, Math.min(at.y + 4, window.innerHeight - 12 - 160));
+  return (
+    <>
+      <div
+        style={{ position: 'fixed', inset: 0 }}
+        onPointerDown={onClose}
+        onContextMenu={(e) => e.preventDefault()}
+      />
+      <div
+        data-testid="stock-context-menu"
+        role="menu"
+        className="vm-popover"
+        style={{ position: 'fixed', left, top, width: 240 }}
+      >
+        <div style={{ fontWeight: 600 }}>{t('viewport.stockContextMenu.stock')}</div>
+        <button
+          type="button"
+          role="menuitem"
+          data-testid="stock-menu-hide"
+          onClick={() => {
+            props.onHide();
+            onClose();
+          }}
+        >
+          {t('viewport.stockContextMenu.hideStock')}
+        </button>
+        <div role="group" aria-label={t('viewport.stockContextMenu.stockPreview')}>
+          <div style={{ fontVariant: 'small-caps' }}>{t('viewport.stockContextMenu.stockPreview')}</div>
+          <StockAppearanceControls />
+        </div>
+      </div>
+    </>
   );
 }

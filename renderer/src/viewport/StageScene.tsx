@@ -63,6 +63,7 @@ export interface StageSceneProps {
   /** Receives the stock's dragged corner on the table; the drag is on only with it. */
   readonly onMovePlacement?: ((corner: [number, number]) => void) | null;
   readonly dragAllowed: boolean;
+  readonly onStockContextMenu?: (x: number, y: number) => void;
 }
 
 const DEG = Math.PI / 180;
@@ -129,7 +130,16 @@ export function StageScene(props: StageSceneProps) {
         >
           <group position={focused?.offset ?? [0, 0, 0]}>
             {stock && props.showStock ? (
-              <StockMesh stock={stock} warn={f.overrun} handlers={stockHandlers} />
+              <StockMesh
+                stock={stock}
+                warn={f.overrun}
+                handlers={stockHandlers}
+                onContextMenu={(event) => {
+                  event.stopPropagation();
+                  event.nativeEvent.preventDefault();
+                  props.onStockContextMenu?.(event.nativeEvent.clientX, event.nativeEvent.clientY);
+                }}
+              />
             ) : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
               {mesh && props.showPart ? <PartMesh mesh={mesh} /> : null}

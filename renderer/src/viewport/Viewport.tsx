@@ -1,6 +1,14 @@
 /** The workspace's 3-D stage: the focused part with its stock, toolpaths and origin, and its overlays. */
 import { Canvas } from '@react-three/fiber';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useCapability } from '../ui/capabilities';
 import { isCapabilityOn } from '../lib/capabilities';
 import type { MeshPayload, Vec3 } from '../lib/scene';
@@ -14,6 +22,7 @@ import {
   LayersPopover,
   PlanStalledNotice,
   StageModeSwitch,
+  StockContextMenu,
   StreamProgress,
   ViewportLoader,
 } from './StageOverlays';
@@ -135,6 +144,8 @@ export function Viewport(props: ViewportProps) {
     overlayCount: response?.overlays?.length ?? 0,
     toolDiameter,
   });
+  const [stockMenuAt, setStockMenuAt] = useState<{ x: number; y: number } | null>(null);
+  const closeStockMenu = useCallback(() => setStockMenuAt(null), []);
   const [moveGroups, setMoveGroups] = useState<MoveGroupSet>(ALL_MOVE_GROUPS);
   const [camera, setCamera] = useState({ id: 0, animate: true, fit: false });
   const requestFit = (fit: boolean) => setCamera((c) => ({ id: c.id + 1, animate: true, fit }));
@@ -321,10 +332,16 @@ export function Viewport(props: ViewportProps) {
               gridColor={colors.grid}
               onMovePlacement={props.onMovePlacement ?? null}
               dragAllowed={!streaming && !cutMode}
+              onStockContextMenu={(x, y) => setStockMenuAt({ x, y })}
             />
           </Canvas>
         </StageErrorBoundary>
       ) : null}
+      <StockContextMenu
+        at={stockMenuAt}
+        onClose={closeStockMenu}
+        onHide={() => changeLayers({ ...layers, stock: false })}
+      />
       <div
         aria-hidden
         style={{

@@ -43,7 +43,8 @@ export function usePlacementDrag(input: {
   };
   const handlers = {
     onPointerDown(event: DragEvent) {
-      if (!input.enabled || !input.corner) return;
+      // Only the primary button drags; a right-click opens the stock's menu.
+      if (!input.enabled || !input.corner || event.button !== 0) return;
       event.stopPropagation();
       const grab = hit(event);
       if (!grab) return;
