@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createChromiumHost, type ChromiumHost } from './host';
+import { startPageHost } from '../../testing/page-host';
+import type { ChromiumHost } from './host';
 import type { ChromiumWindow } from './window';
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'velmarn-host-'));
@@ -11,18 +12,8 @@ const page = (win: ChromiumWindow) => win.page()!;
 describe('the Chromium host: menus, downloads, permissions, crashes, bounds', () => {
   let host: ChromiumHost;
   beforeAll(async () => {
-    host = createChromiumHost({ headless: true, exit: () => {}, log: () => {} });
-    host.app.setPath('userData', tmp());
-    await host.app.whenReady();
-    host.protocol.handle(
-      'app',
-      async () =>
-        new Response(
-          '<!doctype html><title>page</title><input id="field"><a id="dl" download="Bracket.nc">get</a>',
-          {
-            headers: { 'content-type': 'text/html; charset=utf-8' },
-          },
-        ),
+    host = await startPageHost(
+      '<!doctype html><title>page</title><input id="field"><a id="dl" download="Bracket.nc">get</a>',
     );
   }, 60_000);
   afterAll(() => host?.app.exit(0));

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createBenchmarkWindows, type BenchmarkWindows } from '../../window/benchmark-window';
 import { installPermissionHandlers } from '../../window/permissions';
-import { createChromiumHost, type ChromiumHost } from './host';
+import { startPageHost } from '../../testing/page-host';
+import type { ChromiumHost } from './host';
 import type { ChromiumWindow } from './window';
 
 // What the page saw while its own first script ran, and what it can do afterwards.
@@ -54,13 +52,7 @@ describe('the Chromium host: permissions answered per page', () => {
   let main: ChromiumWindow;
   let benchmark: BenchmarkWindows;
   beforeAll(async () => {
-    host = createChromiumHost({ headless: true, exit: () => {}, log: () => {} });
-    host.app.setPath('userData', mkdtempSync(join(tmpdir(), 'velmarn-host-')));
-    await host.app.whenReady();
-    host.protocol.handle(
-      'app',
-      async () => new Response(PAGE, { headers: { 'content-type': 'text/html; charset=utf-8' } }),
-    );
+    host = await startPageHost(PAGE);
     main = host.windows.create({ title: 'Velmarn' }) as ChromiumWindow;
     benchmark = createBenchmarkWindows(host, () => main);
     installPermissionHandlers([{ allow: ['serial', 'screen-wake-lock'] }], host.permissions, {

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createChromiumHost, type ChromiumHost } from './host';
+import { startPageHost } from '../../testing/page-host';
+import type { ChromiumHost } from './host';
 import type { ChromiumWindow } from './window';
 
 // The host drives Chromium over DevTools, but the window is the user's: the page must not read as
@@ -10,14 +8,7 @@ import type { ChromiumWindow } from './window';
 describe('the Chromium host as the user sees it', () => {
   let host: ChromiumHost;
   beforeAll(async () => {
-    host = createChromiumHost({ headless: true, exit: () => {}, log: () => {} });
-    host.app.setPath('userData', mkdtempSync(join(tmpdir(), 'velmarn-host-')));
-    await host.app.whenReady();
-    host.protocol.handle(
-      'app',
-      async () =>
-        new Response('<!doctype html><title>page</title>', { headers: { 'content-type': 'text/html' } }),
-    );
+    host = await startPageHost('<!doctype html><title>page</title>');
   }, 60_000);
   afterAll(() => host?.app.exit(0));
 
