@@ -154,6 +154,8 @@ describe('export on the main road', () => {
     expect(await verdict.getAttribute('data-verdict')).toBe(first.class);
     expect(first.shipped).toBe(true);
     expect(first.gcode).toBeTruthy();
+    // Generate checks at the fast tier; the full check is left to a verified export.
+    expect(first.verify_tier).not.toBe('full');
 
     // Quick export saves the run's program as it came from the engine.
     await page.getByTestId('export-menu').click();
@@ -171,11 +173,9 @@ describe('export on the main road', () => {
     await page.getByTestId('export-mode-verified').click();
     const verifiedDownload = page.waitForEvent('download', { timeout: 120_000 });
     await exportButton.click();
-    if (first.verify_tier !== 'full') {
-      expect(await exportButton.textContent()).toContain('Verifying');
-    }
+    expect(await exportButton.textContent()).toContain('Verifying');
     const verified = await verifiedDownload;
-    const full = first.verify_tier === 'full' ? first : await waitForRuns(runs, 2);
+    const full = await waitForRuns(runs, 2);
     expect(full.verify_tier).toBe('full');
     expect(await savedText(verified)).toBe(full.gcode);
 
@@ -191,7 +191,7 @@ describe('export on the main road', () => {
     );
     expect(await generate.textContent()).toBe('Regenerate');
     await generate.click();
-    await waitForRuns(runs, first.verify_tier === 'full' ? 2 : 3);
+    await waitForRuns(runs, 3);
     await page.waitForFunction(
       () => !(document.querySelector('[data-testid="review-export"]') as HTMLButtonElement | null)?.disabled,
       null,
