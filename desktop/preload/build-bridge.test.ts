@@ -20,6 +20,8 @@ function fakeIpc(configAnswer: unknown = null) {
   return { ipc, calls, push };
 }
 
+type Bridge = ReturnType<typeof buildDesktopBridge>;
+
 const config = {
   bridgeVersion: 10,
   shellVersion: '1.0.0',
@@ -41,83 +43,32 @@ describe('desktop bridge', () => {
     expect(bridge.projects.launchOpenPath).toBe('/p/x.velmarn');
   });
 
-  it.each([
-    [
-      'saveFile',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.saveFile({ defaultFilename: 'a.nc', data: 'x' }),
-      'invoke',
-      IPC.saveFile,
-    ],
-    [
-      'support.logTail',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.support.logTail(),
-      'invoke',
-      IPC.supportLogTail,
-    ],
-    [
-      'sender.setActivity',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.sender.setActivity('streaming'),
-      'send',
-      IPC.senderActivity,
-    ],
-    [
-      'parts.open',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.parts.open({ extensions: [] }),
-      'invoke',
-      IPC.partsOpen,
-    ],
-    ['gcode.open', (b: ReturnType<typeof buildDesktopBridge>) => b.gcode.open(), 'invoke', IPC.gcodeOpen],
-    [
-      'projects.openPath',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.projects.openPath('/p'),
-      'invoke',
-      IPC.projectOpenPath,
-    ],
+  const outgoing: [string, (b: Bridge) => unknown, 'invoke' | 'send', string][] = [
+    ['saveFile', (b) => b.saveFile({ defaultFilename: 'a.nc', data: 'x' }), 'invoke', IPC.saveFile],
+    ['support.logTail', (b) => b.support.logTail(), 'invoke', IPC.supportLogTail],
+    ['sender.setActivity', (b) => b.sender.setActivity('streaming'), 'send', IPC.senderActivity],
+    ['parts.open', (b) => b.parts.open({ extensions: [] }), 'invoke', IPC.partsOpen],
+    ['gcode.open', (b) => b.gcode.open(), 'invoke', IPC.gcodeOpen],
+    ['projects.openPath', (b) => b.projects.openPath('/p'), 'invoke', IPC.projectOpenPath],
     [
       'projects.save',
-      (b: ReturnType<typeof buildDesktopBridge>) =>
-        b.projects.save({ data: new Uint8Array(), defaultName: 'a' }),
+      (b) => b.projects.save({ data: new Uint8Array(), defaultName: 'a' }),
       'invoke',
       IPC.projectSave,
     ],
-    [
-      'projects.clearRecent',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.projects.clearRecent(),
-      'invoke',
-      IPC.projectClearRecent,
-    ],
-    [
-      'projects.opened',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.projects.opened('/p'),
-      'send',
-      IPC.projectOpened,
-    ],
+    ['projects.clearRecent', (b) => b.projects.clearRecent(), 'invoke', IPC.projectClearRecent],
+    ['projects.opened', (b) => b.projects.opened('/p'), 'send', IPC.projectOpened],
     [
       'projects.setState',
-      (b: ReturnType<typeof buildDesktopBridge>) =>
-        b.projects.setState({ path: null, name: null, dirty: true }),
+      (b) => b.projects.setState({ path: null, name: null, dirty: true }),
       'send',
       IPC.projectState,
     ],
-    [
-      'projects.setMenuState',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.projects.setMenuState({ hasFile: true }),
-      'send',
-      IPC.menuState,
-    ],
-    [
-      'updates.restart',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.updates.restart(),
-      'invoke',
-      IPC.updateRestart,
-    ],
-    [
-      'engine.restart',
-      (b: ReturnType<typeof buildDesktopBridge>) => b.engine.restart(),
-      'invoke',
-      IPC.engineRestart,
-    ],
-  ])('%s goes out on its channel', (_name, call, how, channel) => {
+    ['projects.setMenuState', (b) => b.projects.setMenuState({ hasFile: true }), 'send', IPC.menuState],
+    ['updates.restart', (b) => b.updates.restart(), 'invoke', IPC.updateRestart],
+    ['engine.restart', (b) => b.engine.restart(), 'invoke', IPC.engineRestart],
+  ];
+  it.each(outgoing)('%s goes out on its channel', (_name, call, how, channel) => {
     const f = fakeIpc();
     void call(buildDesktopBridge(f.ipc, config));
     expect(f.calls.map((c) => [c.how, c.channel])).toEqual([[how, channel]]);
