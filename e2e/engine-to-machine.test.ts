@@ -270,27 +270,39 @@ describe('a STEP part from the engine to the machine', () => {
     180_000,
   );
 
-  // Known fault (see the integration findings): an answer lost just before a program stop leaves the
-  // job "running" for ever while the board waits in Hold:0 for cycle start; the lost-answer check
-  // only looks at an Idle board, and the program-stop hold wants the M0 alone in flight.
-  it.fails(
-    'an answer lost just before a tool change stop holds the job instead of hanging',
-    async () => {
-      const run = await generated([6, 3], false);
-      const { r, program } = await loadedRig(run.result.gcode!);
-      const stop = program.stream.lines.findIndex((l) => barrierFlagOf(l) === 'M0');
-      r.sim.injectFault({
-        kind: 'dropAnswer',
-        when: { text: normalizeGcodeLine(program.stream.lines[stop - 1]!) },
-      });
-      await r.c.send({ type: 'start' });
-      // Well past the time the first tool's work takes on this board.
-      await r.until(() => r.sim.receivedLines.includes('M0'), 3_600_000);
-      await r.run(10_000);
-      expect(r.sim.state).toBe('Hold');
-      expect(r.c.workflow.isPaused).toBe(true);
-      expect((await r.c.snapshot()).progress.holdReason).not.toBeNull();
-    },
-    60_000,
-  );
+  it('an answer lost just before a tool change stop holds the job instead of hanging', async () => {
+    const run = await generated([6, 3], false);
+    const { r, program } = await loadedRig(run.result.gcode!);
+    const stop = program.stream.lines.findIndex((l) => barrierFlagOf(l) === 'M0');
+    r.sim.injectFault({
+      kind: 'dropAnswer',
+      when: { text: normalizeGcodeLine(program.stream.lines[stop - 1]!) },
+    });
+    await r.c.send({ type: 'start' });
+    // Well past the time the first tool's work takes on this board.
+    await r.until(() => r.sim.receivedLines.includes('M0'), 3_600_000);
+    await r.run(10_000);
+    expect(r.sim.state).toBe('Hold');
+    expect(r.c.workflow.isPaused).toBe(true);
+    expect((await r.c.snapshot()).progress.holdReason).toMatchObject({
+      kind: 'error',
+      message: expect.stringMatching(/^The board went idle with nothing left to run while 1 line/),
+    });
+    // Nothing past the stop was sent; continuing past the lost answer holds at the tool change.
+    expect(
+      r
+        .boardLines()
+        .filter((l) => !l.startsWith('$'))
+        .at(-1),
+    ).toBe('M0');
+    await r.sendRunning({ type: 'resume', continuePastError: true });
+    await r.until(() => r.c.workflow.isPaused);
+    expect((await r.c.snapshot()).progress.holdReason?.kind).toBe('m0');
+    expect(
+      r
+        .boardLines()
+        .filter((l) => !l.startsWith('$'))
+        .at(-1),
+    ).toBe('M0');
+  }, 60_000);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAnswerWatchdog, dwellSecondsOf } from './answer-watchdog';
+import type { MachineStatus } from './machine-state';
 import { INITIAL_STATUS } from './machine-state';
 
 describe('answer watchdog', () => {
@@ -16,6 +17,48 @@ describe('answer watchdog', () => {
     w.answered(8000);
     expect(w.check(idle, ['G0 X1'], 9000)).toBe(false);
     expect(w.check(idle, [], 20000)).toBe(false);
+  });
+});
+
+describe('answer watchdog on a held board', () => {
+  const held: MachineStatus = {
+    ...INITIAL_STATUS,
+    activeState: 'Hold',
+    subState: 0,
+    buffer: { planner: 15, rx: 128 },
+    at: 0,
+  };
+  // Lines are read one at a time, so with everything read only the newest line can still be running.
+  it.each([
+    { name: 'a program stop waits for cycle start', status: held, inFlight: ['M0'], lost: 0 },
+    { name: 'a line before the waiting stop', status: held, inFlight: ['G1X2', 'M0 (T2)'], lost: 1 },
+    { name: 'a line before a held dwell', status: held, inFlight: ['G1X2', 'G4P5'], lost: 1 },
+    { name: 'a line that does not wait in a hold', status: held, inFlight: ['G1X2', 'T2'], lost: 2 },
+    { name: 'a stop not last has been passed', status: held, inFlight: ['M0', 'G1X3'], lost: 2 },
+    {
+      name: 'still decelerating',
+      status: { ...held, subState: 1 },
+      inFlight: ['G1X2', 'M0'],
+      lost: 0,
+    },
+    {
+      name: 'motion still planned',
+      status: { ...held, buffer: { planner: 14, rx: 128 } },
+      inFlight: ['G1X2', 'M0'],
+      lost: 0,
+    },
+    {
+      name: 'lines still unread',
+      status: { ...held, buffer: { planner: 15, rx: 120 } },
+      inFlight: ['G1X2', 'M0'],
+      lost: 0,
+    },
+    { name: 'no buffer figures', status: { ...held, buffer: null }, inFlight: ['G1X2', 'M0'], lost: 0 },
+  ])('$name: $lost lost', ({ status, inFlight, lost }) => {
+    const w = createAnswerWatchdog(2000);
+    w.answered(1000);
+    expect(w.lost(status, inFlight, 2500)).toBe(0);
+    expect(w.lost(status, inFlight, 3000)).toBe(lost);
   });
 });
 

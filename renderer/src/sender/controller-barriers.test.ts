@@ -128,3 +128,78 @@ describe('a job with two tool changes and a deliberate error', () => {
     expect(r.sim.stats.bytesLost).toBe(0);
   });
 });
+
+describe('a program stop after a line whose answer is lost or failed', () => {
+  const lost = /^The board went idle with nothing left to run while 1 line/;
+  // The fault hits the line just before the stop; the board then waits at the stop (M0: Hold:0 before
+  // answering it) or goes idle (M6: its remaining words are answered, in place of the lost answer).
+  it.each([
+    {
+      name: 'lost answer, then M0',
+      text: 'G1 X1 F600\nG1 X2\nM0\nG1 X3',
+      fault: 'dropAnswer',
+      first: { kind: 'error', message: expect.stringMatching(lost) },
+      stop: 'm0',
+      upTo: ['G1X1F600', 'G1X2', 'M0'],
+    },
+    {
+      name: 'lost answer of a dwell, then M0',
+      text: 'G1 X1 F600\nG4 P3\nM0\nG1 X3',
+      fault: 'dropAnswer',
+      first: { kind: 'error', message: expect.stringMatching(lost) },
+      stop: 'm0',
+      upTo: ['G1X1F600', 'G4P3', 'M0'],
+    },
+    {
+      name: 'lost answer, then a tool change',
+      text: 'G1 X1 F600\nG1 X2\nT2 M6\nG1 X3',
+      fault: 'dropAnswer',
+      first: { kind: 'error', message: expect.stringMatching(lost) },
+      stop: 'm6',
+      upTo: ['G1X1F600', 'G1X2', 'T2'],
+    },
+    {
+      name: 'firmware error, then M0',
+      text: 'G1 X1 F600\nG1 X2\nM0\nG1 X3',
+      fault: 'error',
+      first: { kind: 'error', lineIndex: 1, message: expect.stringMatching(/^error:20/) },
+      stop: 'm0',
+      upTo: ['G1X1F600', 'G1X2', 'M0'],
+    },
+  ] as const)(
+    '$name: holds on the fault, then at the stop, never streaming past it',
+    async ({ text, fault, first, stop, upTo }) => {
+      const r = await loaded(text);
+      const when = { text: upTo[1] };
+      r.sim.injectFault(fault === 'error' ? { kind: 'error', when, code: 20 } : { kind: 'dropAnswer', when });
+      await r.c.send({ type: 'start' });
+      await r.until(() => r.c.workflow.isPaused, 30_000);
+      expect(await holdReason(r)).toMatchObject(first);
+      await r.run(10_000);
+      expect(programLines(r)).toEqual(upTo);
+      expect(await holdReason(r)).toMatchObject(first);
+      await expect(r.c.send({ type: 'resume' })).rejects.toThrow(/^resume rejected/);
+
+      await r.sendRunning({ type: 'resume', continuePastError: true });
+      await r.until(() => r.c.workflow.isPaused);
+      expect((await holdReason(r))?.kind).toBe(stop);
+      await r.run(3000);
+      expect(programLines(r)).toEqual(upTo);
+
+      await r.sendRunning({ type: 'resume' });
+      await r.until(() => r.c.workflow.isIdle);
+      expect(programLines(r)).toEqual(firmwareView(r.program.stream.lines));
+      expect(r.of('progress').at(-1)).toMatchObject({ finishedAt: expect.any(Number) });
+    },
+  );
+
+  it('a dwell before M0 with every answer arriving is no lost answer: only the stop holds', async () => {
+    const r = await loaded('G1 X1 F600\nG4 P4\nM0\nG1 X3');
+    await r.c.send({ type: 'start' });
+    await r.until(() => r.c.workflow.isPaused, 30_000);
+    expect((await holdReason(r))?.kind).toBe('m0');
+    await r.run(10_000);
+    expect((await holdReason(r))?.kind).toBe('m0');
+    expect(r.consoleText().some((l) => lost.test(l))).toBe(false);
+  });
+});

@@ -63,7 +63,9 @@ export function recordBarrierDuringPause(c: GrblController, lineIndex: number): 
   c.barrierPending = lineIndex;
 }
 
-/** The board pauses at M0 before it answers it; hold the job there as at any program stop. */
+/** The board pauses at M0 before it answers it; hold the job there as at any program stop. Only the
+ *  operator's pause gives way to it: an error or lost-answer hold stays, and the M0's answer after cycle
+ *  start holds at the stop then. */
 export function holdAtProgramPause(c: GrblController): void {
   const head = c.sender.inFlightHead;
   const s = c.runner.status;
@@ -72,7 +74,12 @@ export function holdAtProgramPause(c: GrblController): void {
   if (c.workflow.isRunning) {
     c.barrierServed = head.lineIndex;
     holdAtBarrier(c, head.lineIndex);
-  } else if (c.workflow.isPaused && c.barrierAt === null && c.barrierPending === null) {
+  } else if (
+    c.workflow.isPaused &&
+    c.holdReasonNow()?.kind === 'user' &&
+    c.barrierAt === null &&
+    c.barrierPending === null
+  ) {
     c.barrierServed = head.lineIndex;
     c.sender.unhold();
     holdAtBarrier(c, head.lineIndex, true);

@@ -165,7 +165,9 @@ export async function resumeJob(c: GrblController, continuePastError: boolean): 
   if (reason?.kind === 'error') {
     c.pushConsole(
       'tx',
-      `continuing past ${placeOf(c, reason.lineIndex ?? -1)} as chosen; that line did not run`,
+      reason.lineIndex === undefined
+        ? 'continuing past the lost answers as chosen'
+        : `continuing past ${placeOf(c, reason.lineIndex)} as chosen; that line did not run`,
       'system',
     );
   }
@@ -327,23 +329,23 @@ export function answerWhilePaused(c: GrblController, error: CodeReport | null): 
   c.sender.onResponse();
 }
 
-/** The board sits idle and empty while streamed lines are unanswered: their answers were lost. The job
- *  holds, and the lost lines are retired so that later answers are matched to the right lines. */
+/** The board sits at rest and empty while streamed lines are unanswered: their answers were lost. The
+ *  job holds, and the lost lines are retired as answers that came during the hold, so that later answers
+ *  are matched to the right lines and a program stop among them is still held at, never streamed past.
+ *  A program stop the board is still waiting at stays in flight: its answer follows cycle start. */
 export function checkLostAnswer(c: GrblController): void {
   if (!c.workflow.isRunning || c.sender.inFlightCount === 0) return;
   const texts = c.sender.inFlightEntries.map((e) => c.sender.lineRef(e.lineIndex)?.text ?? '');
-  if (!c.answerWatch.check(c.runner.status, texts, c.clock.now())) return;
+  const lost = c.answerWatch.lost(c.runner.status, texts, c.clock.now());
+  if (lost === 0) return;
   // Character counting cannot tell which answer went missing, so the reason names no line.
   const reason: HoldReason = {
     kind: 'error',
-    message: renderMessage('sender.controller.answerLost', { count: texts.length }),
+    message: renderMessage('sender.controller.answerLost', { count: lost }),
   };
   c.workflow.pause(reason);
   c.pushConsole('rx', reason.message, 'system');
-  while (c.sender.inFlightCount > 0) {
-    c.sender.ack();
-    c.sender.onResponse();
-  }
+  for (let i = 0; i < lost; i++) answerWhilePaused(c, null);
   publishProgress(c);
 }
 

@@ -262,7 +262,7 @@ describe('overrides against the board', () => {
     await r.run(600);
     await r.c.send({ type: 'setOverride', override: { channel: 'feed', kind: 'absolute', percent: 250 } });
     await r.run(3000);
-    expect(r.c.snapshot()).resolves.toMatchObject({ status: { overrides: { feed: 200 } } });
+    await expect(r.c.snapshot()).resolves.toMatchObject({ status: { overrides: { feed: 200 } } });
     expect(r.consoleText()).toContain('feed override 250% clamped to 200%');
     await r.c.send({ type: 'setOverride', override: { channel: 'feed', kind: 'reset' } });
     await r.run(3000);
