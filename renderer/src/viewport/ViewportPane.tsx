@@ -9,7 +9,7 @@ import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
 import { focusedPartOf, type DisplayedSource } from './focusedPart';
 import { placementAfterDrag } from './placementDrag';
-import type { StageMachine, StageResponse } from './Viewport';
+import type { StageMachine, StageResponse, ViewportProps } from './Viewport';
 import { useViewMode } from './useStageLayers';
 
 export const LazyViewport = lazy(() => import('./stage').then((module) => ({ default: module.Viewport })));
@@ -25,6 +25,8 @@ export interface ViewportPaneProps {
   readonly viewportSource?: DisplayedSource | null;
   readonly selectedMachine?: StageMachine | null;
   readonly highlightOpIds?: readonly string[] | null;
+  /** The solo generation stream's view. */
+  readonly stream?: ViewportProps['stream'];
   readonly [other: string]: unknown;
 }
 
@@ -69,6 +71,8 @@ export function ViewportPane(props: ViewportPaneProps) {
   // The stage draws on the selected machine's bed; without a known travel it stands on a grid.
   const machine = props.selectedMachine ?? (machineId ? { id: machineId } : { id: 'none' });
   const origin = project.workOrigin;
+  // The stream overlay shows while the run streams or settles; the plan loader gives way to it.
+  const stream = props.stream && (props.stream.isStreaming || props.stream.settling) ? props.stream : null;
   return (
     <main
       data-testid="viewport-pane"
@@ -94,11 +98,12 @@ export function ViewportPane(props: ViewportPaneProps) {
           xyReference={project.xyReference}
           xyPoint={parsePoint(origin.pointXMm, origin.pointYMm)}
           xyOffset={parsePoint(origin.offsetXMm, origin.offsetYMm)}
-          loading={props.planPending && !plan ? 'plan' : null}
+          loading={!stream && props.planPending && !plan ? 'plan' : null}
+          stream={stream}
           planPhase={planPhase}
           onRetryPlan={onRetryPlan}
           highlightOpIds={props.highlightOpIds ?? null}
-          toolpathStale={!!run && !workflow.upToDate}
+          toolpathStale={!!run && !workflow.upToDate && !stream?.isStreaming}
           selectedMachine={machine}
           machinePlacement={project.machinePlacement}
           onMovePlacement={(corner) =>
