@@ -2,6 +2,7 @@
 import type { Dialogs } from '../platform/api/dialogs';
 import type { HostWindow } from '../platform/api/windows';
 import { t } from '../catalog/shell-catalog';
+import { createFatalBox } from '../startup/fatal-box';
 
 export type DiscardAnswer = 'save' | 'discard' | 'cancel';
 
@@ -52,15 +53,6 @@ export function createDialogs(
       });
       return response === 0;
     },
-    async fatal(title, detail) {
-      if (!headless) {
-        try {
-          return await dialogs.showErrorBox(title, detail);
-        } catch {
-          // no dialog tool: the console is all there is
-        }
-      }
-      writeError(`desktop: ${title} — ${detail}`);
-    },
+    fatal: createFatalBox(dialogs, headless, writeError, (title, detail) => `desktop: ${title} — ${detail}`),
   };
 }

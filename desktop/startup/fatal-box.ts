@@ -7,6 +7,7 @@ export function createFatalBox(
   dialogs: Pick<Dialogs, 'showErrorBox'>,
   headless: boolean,
   write: (line: string) => void = (line) => console.error(line),
+  line: (title: string, detail: string) => string = (title, detail) => `${title}\n${detail}`,
 ): FatalBox {
   return async (title, detail) => {
     if (!headless) {
@@ -16,6 +17,6 @@ export function createFatalBox(
         // no dialog tool: the console is all there is
       }
     }
-    write(`${title}\n${detail}`);
+    write(line(title, detail));
   };
 }
