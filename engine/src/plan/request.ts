@@ -1,4 +1,5 @@
 // The plan form's fields, read tolerantly into a typed request.
+import { FormFieldError, formJson, formNumber, type FormText } from '../http/form-fields';
 import type { CutParamsLike } from './cut';
 
 export interface StockSize {
@@ -38,35 +39,7 @@ export interface PlanRequest {
   readonly partHoles: readonly PartHoleRequest[];
 }
 
-/** A field problem: reported as a request-validation item. */
-export class PlanFormError extends Error {
-  readonly field: string;
-  constructor(field: string, message: string) {
-    super(message);
-    this.name = 'PlanFormError';
-    this.field = field;
-  }
-}
-
-type Field = (name: string) => string | undefined;
-
-function number(get: Field, name: string): number | null {
-  const t = get(name);
-  if (t === undefined || t.trim() === '') return null;
-  const v = Number(t);
-  if (!Number.isFinite(v)) throw new PlanFormError(name, 'must be a finite number');
-  return v;
-}
-
-function json(get: Field, name: string): unknown {
-  const t = get(name);
-  if (t === undefined || t.trim() === '') return undefined;
-  try {
-    return JSON.parse(t) as unknown;
-  } catch {
-    throw new PlanFormError(name, 'must be valid JSON');
-  }
-}
+const json = (get: FormText, name: string) => formJson(get, name, 'must be valid JSON');
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -99,18 +72,18 @@ export function parseStockSize(text: string): StockSize | null {
 
 function partHoles(value: unknown): PartHoleRequest[] {
   if (value === undefined) return [];
-  if (!Array.isArray(value)) throw new PlanFormError('part_holes', 'must be a list');
+  if (!Array.isArray(value)) throw new FormFieldError('part_holes', 'must be a list');
   return value.map((h, i) => {
     const at = isRecord(h) && Array.isArray(h.at) ? h.at : null;
     const d = isRecord(h) ? h.diameter : null;
     const depth = isRecord(h) ? h.depth : undefined;
     if (!at || at.length !== 2 || !at.every((c) => typeof c === 'number' && Number.isFinite(c))) {
-      throw new PlanFormError('part_holes', `hole ${i + 1}: "at" must be [x, y]`);
+      throw new FormFieldError('part_holes', `hole ${i + 1}: "at" must be [x, y]`);
     }
     if (typeof d !== 'number' || !(d > 0))
-      throw new PlanFormError('part_holes', `hole ${i + 1}: diameter must be > 0`);
+      throw new FormFieldError('part_holes', `hole ${i + 1}: diameter must be > 0`);
     if (depth !== undefined && depth !== null && !(typeof depth === 'number' && depth > 0)) {
-      throw new PlanFormError('part_holes', `hole ${i + 1}: depth must be > 0`);
+      throw new FormFieldError('part_holes', `hole ${i + 1}: depth must be > 0`);
     }
     return {
       at: [at[0] as number, at[1] as number],
@@ -120,10 +93,10 @@ function partHoles(value: unknown): PartHoleRequest[] {
   });
 }
 
-export function readPlanRequest(get: Field): PlanRequest {
+export function readPlanRequest(get: FormText): PlanRequest {
   const tools = json(get, 'tools');
   if (tools !== undefined && !(Array.isArray(tools) && tools.every((t) => typeof t === 'string'))) {
-    throw new PlanFormError('tools', 'must be a list of tool names');
+    throw new FormFieldError('tools', 'must be a list of tool names');
   }
   const cp = json(get, 'cut_params_json');
   const cpMap = json(get, 'cut_params_map_json');
@@ -132,8 +105,8 @@ export function readPlanRequest(get: Field): PlanRequest {
   const stockText = get('stock_size');
   const stockSize = stockText && stockText.trim() ? parseStockSize(stockText) : null;
   if (stockText && stockText.trim() && !stockSize)
-    throw new PlanFormError('stock_size', 'must read like "x:300 y:200 z:18"');
-  const downFace = number(get, 'down_face');
+    throw new FormFieldError('stock_size', 'must read like "x:300 y:200 z:18"');
+  const downFace = formNumber(get, 'down_face');
   const tabCount =
     typeof m.tab_count === 'number' && Number.isFinite(m.tab_count)
       ? Math.max(0, Math.round(m.tab_count))
@@ -144,14 +117,14 @@ export function readPlanRequest(get: Field): PlanRequest {
     material: get('material') ?? '',
     cutParams: isRecord(cp) ? (cp as unknown as CutParamsLike) : null,
     cutParamsMap: isRecord(cpMap) ? (cpMap as unknown as Record<string, CutParamsLike>) : null,
-    toolDiameter: number(get, 'tool_diameter'),
+    toolDiameter: formNumber(get, 'tool_diameter'),
     tools: (tools as string[] | undefined) ?? [],
     multiTool: strategy === 'multi',
     minimizeToolChanges: get('minimize_tool_changes') === 'true',
     machineId: get('machine_id')?.trim() || null,
     downFace: downFace === null ? null : downFace,
-    topAllowance: Math.max(0, number(get, 'top_allowance') ?? 0),
-    blankThickness: (number(get, 'blank_thickness') ?? 0) > 0 ? number(get, 'blank_thickness') : null,
+    topAllowance: Math.max(0, formNumber(get, 'top_allowance') ?? 0),
+    blankThickness: (formNumber(get, 'blank_thickness') ?? 0) > 0 ? formNumber(get, 'blank_thickness') : null,
     stockSize,
     autoDropSlug: get('auto_drop_slug') !== 'false',
     forceSlugDrop: get('force_slug_drop') === 'true',
@@ -162,7 +135,7 @@ export function readPlanRequest(get: Field): PlanRequest {
   };
 }
 
-export function unknownToolStrategy(get: Field): boolean {
+export function unknownToolStrategy(get: FormText): boolean {
   const s = get('tool_strategy');
   return s !== undefined && s !== 'multi' && s !== 'best';
 }

@@ -73,6 +73,19 @@ describe('plan routes over HTTP', () => {
     expect(await res.json()).toEqual({ detail: [{ loc: ['body', 'file'], msg: 'field required' }] });
   });
 
+  it.each([
+    ['/api/plan', { stock_size: 'x:300 y:abc' }, 'stock_size', 'must read like "x:300 y:200 z:18"'],
+    ['/api/plan', { tools: '[1, 2]' }, 'tools', 'must be a list of tool names'],
+    ['/api/plan', { part_holes: '[{"at":' }, 'part_holes', 'must be valid JSON'],
+    ['/api/plan', { top_allowance: 'thin' }, 'top_allowance', 'must be a finite number'],
+    ['/api/overlay', { yaw: 'north' }, 'yaw', 'must be a finite number'],
+  ])('answers a wrong field of %s as a validation item naming it (%o)', async (path, fields, field, msg) => {
+    const file = { name: 'plate.step', data: stepText(plateWithHoles()) };
+    const res = await engine.post(path, testForm({ file, material: '', ...fields }));
+    expect(res.status).toBe(422);
+    expect(await res.json()).toEqual({ detail: [{ loc: ['body', field], msg }] });
+  });
+
   it('gives the edge overlay in the frame of the mesh it belongs to', async () => {
     const file = { name: 'plate.step', data: stepText(plateWithHoles()) };
     const flat = (await (await engine.post('/api/overlay', testForm({ file }))).json()) as {

@@ -3,6 +3,7 @@ import type { EngineDeps } from '../server/deps';
 import type { Route } from '../http/router';
 import type { MultipartForm } from '../http/multipart';
 import { invalid } from '../http/errors';
+import { multipartNumber, readFields } from '../http/form-fields';
 import { json, sse } from '../http/reply';
 import type { PartMesh } from '../model';
 import { meshEdges } from '../geometry/edges';
@@ -11,7 +12,7 @@ import { loadPartFile } from '../import/part-file';
 import { RecognizeError, seatPart } from '../recognize';
 import { planPart, refusedPlan, type PlanLookups } from './index';
 import { meshPayload, overlayOf } from './mesh-payload';
-import { PlanFormError, readPlanRequest, unknownToolStrategy, type PlanRequest } from './request';
+import { readPlanRequest, unknownToolStrategy, type PlanRequest } from './request';
 import { classifySelection, OPEN } from './selection';
 import type { PlanResponse } from './wire';
 
@@ -41,12 +42,7 @@ function partFile(form: MultipartForm): { data: Uint8Array; name: string } {
 }
 
 function request(form: MultipartForm): PlanRequest {
-  try {
-    return readPlanRequest((k) => form.text(k));
-  } catch (e) {
-    if (e instanceof PlanFormError) throw invalid([{ loc: ['body', e.field], msg: e.message }]);
-    throw e;
-  }
+  return readFields(() => readPlanRequest((k) => form.text(k)));
 }
 
 /** A refused plan for a part that could not be read or set up. */
@@ -58,14 +54,6 @@ function refusalOf(e: unknown): PlanResponse | null {
 
 async function load(file: { data: Uint8Array; name: string }): Promise<PartMesh> {
   return loadPartFile(file.data, file.name);
-}
-
-function numberField(form: MultipartForm, name: string): number | null {
-  const t = form.text(name);
-  if (t === undefined || t.trim() === '') return null;
-  const v = Number(t);
-  if (!Number.isFinite(v)) throw invalid([{ loc: ['body', name], msg: 'must be a finite number' }]);
-  return v;
 }
 
 export function planRoutes(deps: EngineDeps): Route[] {
@@ -131,8 +119,8 @@ export function planRoutes(deps: EngineDeps): Route[] {
       handler: async (ctx) => {
         const form = await ctx.form();
         const file = partFile(form);
-        const downFace = numberField(form, 'down_face');
-        const yaw = numberField(form, 'yaw') ?? 0;
+        const downFace = multipartNumber(form, 'down_face');
+        const yaw = multipartNumber(form, 'yaw') ?? 0;
         let mesh: PartMesh;
         try {
           mesh = await load(file);

@@ -1,4 +1,5 @@
 // Flattening a spoilboard or skimming a blank: one facing pass over a rectangle, no part model.
+import type { FormText } from '../http/form-fields';
 import type { PartPlan, ToolChoice } from '../model';
 import { cutSettings, type CutParamsLike, builtInCutParams } from '../plan/cut';
 import { toolChoice } from '../plan/tools';
@@ -7,8 +8,6 @@ import { readMachining } from '../toolpath/settings';
 import type { RunLookups } from './lookups';
 import { refusedResponse, runPart, RunRefusal, type Emit } from './part-run';
 import { readGenerationRequest } from './request';
-
-type Field = (name: string) => string | undefined;
 
 // Beyond these a typed size or depth is a slip of the keyboard, not a spoilboard.
 const MAX_SIDE = 5000;
@@ -27,7 +26,7 @@ export interface FlattenRequest {
 
 const numberOf = (t: string | undefined): number => (t === undefined || t.trim() === '' ? NaN : Number(t));
 
-export function readFlattenRequest(get: Field): FlattenRequest {
+export function readFlattenRequest(get: FormText): FlattenRequest {
   let tools: string[] = [];
   try {
     const t = JSON.parse(get('tools') ?? '[]') as unknown;

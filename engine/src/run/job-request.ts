@@ -1,13 +1,8 @@
 // The sheet-job form: the sheet, its copies matched to the part files, and the shared settings.
+import { FormFieldError } from '../http/form-fields';
 import type { FormFile, MultipartForm } from '../http/multipart';
 import { readPlanRequest, type PlanRequest } from '../plan/request';
-import {
-  GenerationFormError,
-  readGenerationRequest,
-  readHoldDown,
-  type GenerationRequest,
-  type HoldDownRequest,
-} from './request';
+import { readGenerationRequest, readHoldDown, type GenerationRequest, type HoldDownRequest } from './request';
 
 export interface JobSheet {
   readonly x: number;
@@ -55,10 +50,10 @@ export function readJobForm(form: MultipartForm): JobForm {
   try {
     jobSpec = JSON.parse(get('job') ?? '');
   } catch {
-    throw new GenerationFormError('job', 'must be JSON');
+    throw new FormFieldError('job', 'must be JSON');
   }
   if (!isRecord(jobSpec) || !isRecord(jobSpec.stock) || !Array.isArray(jobSpec.placements))
-    throw new GenerationFormError('job', 'needs a stock and a list of placements');
+    throw new FormFieldError('job', 'needs a stock and a list of placements');
   const st = jobSpec.stock;
   const sheet: JobSheet = {
     x: num(st.x),
@@ -69,7 +64,7 @@ export function readJobForm(form: MultipartForm): JobForm {
     zbot: Math.max(0, num(st.zbot)),
   };
   if (!(sheet.x > 0 && sheet.y > 0 && sheet.z > 0))
-    throw new GenerationFormError('job', 'the sheet needs a positive size');
+    throw new FormFieldError('job', 'the sheet needs a positive size');
   const files = form.files('parts');
   // plain copies take the next file; manual and artwork copies name theirs, the first reference adding one
   let next = 0;

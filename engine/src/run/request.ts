@@ -1,7 +1,6 @@
 // The generation-only fields of the generate, job and artwork forms, read tolerantly.
+import { formJson, formNumber, type FormText } from '../http/form-fields';
 import type { ClearingStrategy } from './op-toolpaths';
-
-type Field = (name: string) => string | undefined;
 
 export type Anchor =
   | 'top-left'
@@ -80,34 +79,6 @@ export interface GenerationRequest {
   readonly manualOps: unknown;
 }
 
-export class GenerationFormError extends Error {
-  constructor(
-    readonly field: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'GenerationFormError';
-  }
-}
-
-function num(get: Field, name: string): number | null {
-  const t = get(name);
-  if (t === undefined || t.trim() === '') return null;
-  const v = Number(t);
-  if (!Number.isFinite(v)) throw new GenerationFormError(name, 'must be a finite number');
-  return v;
-}
-
-function json(get: Field, name: string): unknown {
-  const t = get(name);
-  if (t === undefined || t.trim() === '') return undefined;
-  try {
-    return JSON.parse(t) as unknown;
-  } catch {
-    throw new GenerationFormError(name, 'must be JSON');
-  }
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -142,15 +113,15 @@ export function readHoldDown(v: unknown): HoldDownRequest | null {
   return null;
 }
 
-export function readGenerationRequest(get: Field): GenerationRequest {
+export function readGenerationRequest(get: FormText): GenerationRequest {
   const anchor = get('xy_origin');
   const ref = get('xy_reference');
-  const px = num(get, 'xy_point_x');
-  const py = num(get, 'xy_point_y');
+  const px = formNumber(get, 'xy_point_x');
+  const py = formNumber(get, 'xy_point_y');
   const clearing = get('clearing_strategy');
   const enabled = get('machine_placement_enabled') === 'true';
-  const ax = num(get, 'placement_at_x');
-  const ay = num(get, 'placement_at_y');
+  const ax = formNumber(get, 'placement_at_x');
+  const ay = formNumber(get, 'placement_at_y');
   return {
     origin: {
       z: get('z_origin') === 'bottom' ? 'bottom' : 'top',
@@ -158,7 +129,7 @@ export function readGenerationRequest(get: Field): GenerationRequest {
       reference: ref === 'part' || ref === 'feature' || ref === 'point' ? ref : 'stock',
       feature: get('xy_feature')?.trim() || null,
       point: px !== null && py !== null ? [px, py] : null,
-      offset: [num(get, 'xy_offset_x') ?? 0, num(get, 'xy_offset_y') ?? 0],
+      offset: [formNumber(get, 'xy_offset_x') ?? 0, formNumber(get, 'xy_offset_y') ?? 0],
     },
     tier: get('tier') === 'full' ? 'full' : 'fast',
     arcs: get('arcs') === 'true',
@@ -167,19 +138,20 @@ export function readGenerationRequest(get: Field): GenerationRequest {
       : 'concentric',
     pocketOrder: get('pocket_order') === 'small-to-big' ? 'small-to-big' : 'big-to-small',
     allowUnreachable: get('allow_unreachable') !== 'false',
-    machining: json(get, 'machining'),
-    holdDown: readHoldDown(json(get, 'workholding')),
+    machining: formJson(get, 'machining'),
+    holdDown: readHoldDown(formJson(get, 'workholding')),
     toolChange: get('tool_change') === 'separate' ? 'separate' : 'm0',
     placement: enabled
       ? {
           mode: get('machine_placement_mode') === 'offset' ? 'offset' : 'center',
-          x: num(get, 'machine_placement_x'),
-          y: num(get, 'machine_placement_y'),
+          x: formNumber(get, 'machine_placement_x'),
+          y: formNumber(get, 'machine_placement_y'),
         }
       : null,
-    sheetPlacement: ax !== null && ay !== null ? { x: ax, y: ay, rot: num(get, 'placement_rot') ?? 0 } : null,
-    yaw: num(get, 'yaw') ?? 0,
-    ops: json(get, 'ops'),
-    manualOps: json(get, 'manual_ops'),
+    sheetPlacement:
+      ax !== null && ay !== null ? { x: ax, y: ay, rot: formNumber(get, 'placement_rot') ?? 0 } : null,
+    yaw: formNumber(get, 'yaw') ?? 0,
+    ops: formJson(get, 'ops'),
+    manualOps: formJson(get, 'manual_ops'),
   };
 }

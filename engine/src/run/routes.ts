@@ -1,10 +1,11 @@
 // The generation routes: the one-part, artwork and sheet-job run streams, and the flatten pass.
 import { invalid, refusal } from '../http/errors';
+import { FormFieldError, readFields } from '../http/form-fields';
 import type { MultipartForm } from '../http/multipart';
 import { json, sse } from '../http/reply';
 import type { Route } from '../http/router';
 import type { SseWriter } from '../http/sse';
-import { PlanFormError, readPlanRequest } from '../plan/request';
+import { readPlanRequest } from '../plan/request';
 import type { EngineDeps } from '../server/deps';
 import { flattenRun, readFlattenRequest } from './flatten';
 import { generatePart } from './generate';
@@ -14,21 +15,10 @@ import { runLookups } from './lookups';
 import { ManualSelectionError } from './manual';
 import { randomBytes } from 'node:crypto';
 import { RunAborted } from './part-run';
-import { GenerationFormError, readGenerationRequest } from './request';
+import { readGenerationRequest } from './request';
 import { runArtwork } from './svg';
 import { readAssignments } from '../svg/artwork';
 import { SvgError } from '../svg/errors';
-
-/** Field problems become the validation list the renderer joins into one line. */
-function fields<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (e) {
-    if (e instanceof PlanFormError || e instanceof GenerationFormError)
-      throw invalid([{ loc: ['body', e.field], msg: e.message }]);
-    throw e;
-  }
-}
 
 /** Streams a run: progress records as they come, one "done" at the end; a closed client stops the work. */
 function stream(run: (emit: (e: Record<string, unknown>) => void, signal: AbortSignal) => Promise<unknown>) {
@@ -68,8 +58,8 @@ export function generationRoutes(deps: EngineDeps): Route[] {
         const form = await ctx.form();
         const get = (n: string): string | undefined => form.text(n);
         const file = requireFile(form, 'file');
-        const plan = fields(() => readPlanRequest(get));
-        const generation = fields(() => readGenerationRequest(get));
+        const plan = readFields(() => readPlanRequest(get));
+        const generation = readFields(() => readGenerationRequest(get));
         return stream(async (emit, signal) => {
           const out = await generatePart(
             {
@@ -94,14 +84,14 @@ export function generationRoutes(deps: EngineDeps): Route[] {
         const form = await ctx.form();
         const get = (n: string): string | undefined => form.text(n);
         const svg = requireFile(form, 'file').data.toString('utf8');
-        const plan = fields(() => readPlanRequest(get));
-        const generation = fields(() => readGenerationRequest(get));
-        const assignments = fields(() => {
+        const plan = readFields(() => readPlanRequest(get));
+        const generation = readFields(() => readGenerationRequest(get));
+        const assignments = readFields(() => {
           try {
             return readAssignments(JSON.parse(get('assignments') ?? '[]'));
           } catch (e) {
             if (e instanceof SvgError) throw refusal(422, e.code, e.params);
-            throw new GenerationFormError('assignments', 'must be a JSON list');
+            throw new FormFieldError('assignments', 'must be a JSON list');
           }
         });
         const unit = get('assumed_unit')?.trim();
@@ -134,7 +124,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
       path: '/api/job/generate/stream',
       handler: async (ctx) => {
         const form = await ctx.form();
-        const job = fields(() => {
+        const job = readFields(() => {
           try {
             return readJobForm(form);
           } catch (e) {

@@ -2,6 +2,7 @@
 import type { Route } from '../http/router';
 import type { MultipartForm } from '../http/multipart';
 import { invalid, refusal } from '../http/errors';
+import { multipartNumber, readFields } from '../http/form-fields';
 import { json } from '../http/reply';
 import { meshEdges } from '../geometry/edges';
 import { IDENTITY } from '../geometry/mesh';
@@ -9,7 +10,7 @@ import { readStepMesh } from '../import/step-reader';
 import type { SvgSolidUpload } from '../import/routes';
 import { assembleResponse, refusedPlan, type PlanLookups } from '../plan/index';
 import { meshPayload } from '../plan/mesh-payload';
-import { PlanFormError, readPlanRequest } from '../plan/request';
+import { readPlanRequest } from '../plan/request';
 import { wireTool } from '../plan/to-wire';
 import { planArtwork, readAssignments } from './artwork';
 import { SvgError } from './errors';
@@ -25,19 +26,11 @@ function svgText(form: MultipartForm): string {
   return f.data.toString('utf8');
 }
 
-function numberOf(form: MultipartForm, name: string): number | null {
-  const t = form.text(name);
-  if (t === undefined || t.trim() === '') return null;
-  const v = Number(t);
-  if (!Number.isFinite(v)) throw invalid([{ loc: ['body', name], msg: 'must be a finite number' }]);
-  return v;
-}
-
 function scaleChoice(form: MultipartForm): ScaleChoice {
   const unit = form.text('assumed_unit');
   return {
     assumedUnit: unit && unit.trim() ? unit.trim() : null,
-    baselineMmPerUserUnit: numberOf(form, 'baseline_mm_per_user_unit'),
+    baselineMmPerUserUnit: multipartNumber(form, 'baseline_mm_per_user_unit'),
   };
 }
 
@@ -54,8 +47,8 @@ export const svgSolidUpload: SvgSolidUpload = async (form) => {
       step: svgSolidStep(
         text,
         scaleChoice(form),
-        numberOf(form, 'relative_scale') ?? 1,
-        numberOf(form, 'extrusion_height_mm') ?? NaN,
+        multipartNumber(form, 'relative_scale') ?? 1,
+        multipartNumber(form, 'extrusion_height_mm') ?? NaN,
         name,
       ),
     };
@@ -85,13 +78,7 @@ export function svgRoutes(lookups: PlanLookups): Route[] {
       handler: async (ctx) => {
         const form = await ctx.form();
         const text = svgText(form);
-        let request;
-        try {
-          request = readPlanRequest((k) => form.text(k));
-        } catch (e) {
-          if (e instanceof PlanFormError) throw invalid([{ loc: ['body', e.field], msg: e.message }]);
-          throw e;
-        }
+        const request = readFields(() => readPlanRequest((k) => form.text(k)));
         if (request.multiTool)
           return json(refusedPlan({ code: 'svg.tool_strategy_unsupported' }, 'precondition'));
         let assignments;
@@ -106,7 +93,7 @@ export function svgRoutes(lookups: PlanLookups): Route[] {
           const out = planArtwork({
             svg: text,
             scale: scaleChoice(form),
-            relativeScale: numberOf(form, 'relative_scale') ?? 1,
+            relativeScale: multipartNumber(form, 'relative_scale') ?? 1,
             assignments,
             request,
             lookups,
