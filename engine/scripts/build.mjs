@@ -1,29 +1,27 @@
 #!/usr/bin/env node
 // Bundles the engine into engine/dist: the supervisor starts dist/main.mjs with the shell's Node.
 import { build } from 'esbuild';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The same digest as digestOfSources in src/stamp.ts: both entry files report it.
-function digestOfSources(srcDir) {
-  const files = readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.(ts|json)$/.test(f) && !/\.test\.ts$/.test(f))
-    .map((f) => relative(srcDir, join(srcDir, f)).split(sep).join('/'))
-    .sort();
-  const hash = createHash('sha256');
-  for (const f of files)
-    hash
-      .update(f)
-      .update('\0')
-      .update(readFileSync(join(srcDir, f)))
-      .update('\0');
-  return hash.digest('hex').slice(0, 16);
+// The stamp is digestOfSources of src/stamp.ts, loaded from that file so the two cannot differ.
+async function loadStamp() {
+  const out = await build({
+    absWorkingDir: root,
+    entryPoints: ['src/stamp.ts'],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    write: false,
+    logLevel: 'warning',
+  });
+  const code = Buffer.from(out.outputFiles[0].contents).toString('base64');
+  return import(`data:text/javascript;base64,${code}`);
 }
 
+const { digestOfSources } = await loadStamp();
 const stamp = digestOfSources(join(root, 'src'));
 
 await build({

@@ -3,9 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The build stamp is a digest of the engine's sources. The bundler computes it once and bakes it
-// into both entry files; run from source it is computed from the files, the same way as
-// engine/scripts/build.mjs does (keep the two in step).
+// The build stamp is a digest of the engine's sources. engine/scripts/build.mjs computes it with
+// digestOfSources below and bakes it into both entry files; run from source it is computed here.
 declare const __VELMARN_ENGINE_BUILD__: string | undefined;
 
 export const ENGINE_VERSION = '0.1.0';
