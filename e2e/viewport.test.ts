@@ -192,4 +192,47 @@ describe('the workspace stage in Chromium', () => {
     await expect.poll(async () => named(await summary(page), 'stock')?.visible).toBe(true);
     await page.close();
   });
+
+  it('a new canvas for another machine comes back to the view the user orbited to', async () => {
+    const page = await open('part');
+    const fit = await settled(page);
+    // Orbit from an empty corner of the canvas.
+    const x = fit.canvas.pageX + 40;
+    const y = fit.canvas.pageY + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(x + i * 20, y + i * 5);
+    await page.mouse.up();
+    let orbited: Summary = fit;
+    await expect
+      .poll(
+        async () => {
+          const before = (await summary(page)).camera.position.join();
+          await new Promise((r) => setTimeout(r, 300));
+          orbited = await summary(page);
+          return orbited.camera.position.join() === before;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(orbited.camera.position).not.toEqual(fit.camera.position);
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__oldHook = w.__velmarnScene;
+    });
+    await page.getByTestId('swap-machine').click();
+    // The old canvas's hook is replaced by the new canvas's own.
+    await page.waitForFunction(() => {
+      const w = window as unknown as Record<
+        string,
+        { summary(): { camera: { target: unknown } } } | undefined
+      >;
+      const hook = w.__velmarnScene;
+      return !!hook && hook !== w.__oldHook && hook.summary().camera.target !== null;
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const remounted = await summary(page);
+    remounted.camera.position.forEach((v, i) => expect(v).toBeCloseTo(orbited.camera.position[i]!, 0));
+    await page.close();
+  });
 });

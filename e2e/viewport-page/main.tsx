@@ -1,5 +1,6 @@
 // A page that mounts the workspace stage on a known part; `?fixture=` picks what it shows.
 import { invalidate } from '@react-three/fiber';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appCatalog, CatalogProvider } from '../../renderer/src/shell/catalog';
 import { Viewport, type StageResponse } from '../../renderer/src/viewport/stage';
@@ -67,18 +68,32 @@ function renderedFrame(): number {
   return (performance.now() - t0) / n;
 };
 
-createRoot(document.getElementById('root')!).render(
-  <CatalogProvider catalog={appCatalog}>
-    <Viewport
-      focused={focused}
-      partToken={response ? 'file-1' : null}
-      selectedMachine={
-        fixture === 'machine'
-          ? { id: 'bed', travel_x_mm: 600, travel_y_mm: 400, travel_z_mm: 100 }
-          : { id: 'test-machine' }
-      }
-      onMovePlacement={(corner) => moved.push(corner)}
-      highlightOpIds={null}
-    />
-  </CatalogProvider>,
-);
+function Page() {
+  // A second machine builds a new canvas, as choosing another machine does in the app.
+  const [machine, setMachine] = useState('test-machine');
+  return (
+    <CatalogProvider catalog={appCatalog}>
+      <button
+        type="button"
+        data-testid="swap-machine"
+        style={{ position: 'fixed', left: 0, bottom: 0, zIndex: 10 }}
+        onClick={() => setMachine((m) => (m === 'test-machine' ? 'other-machine' : 'test-machine'))}
+      >
+        swap
+      </button>
+      <Viewport
+        focused={focused}
+        partToken={response ? 'file-1' : null}
+        selectedMachine={
+          fixture === 'machine'
+            ? { id: 'bed', travel_x_mm: 600, travel_y_mm: 400, travel_z_mm: 100 }
+            : { id: machine }
+        }
+        onMovePlacement={(corner) => moved.push(corner)}
+        highlightOpIds={null}
+      />
+    </CatalogProvider>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Page />);
