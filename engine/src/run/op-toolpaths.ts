@@ -1,5 +1,5 @@
 // One planned operation to its toolpath, with what the verifier should expect of it.
-import type { PlannedOperation, RecognizedPart, StockBlock } from '../model';
+import type { CutSettings, PlannedOperation, RecognizedPart, StockBlock } from '../model';
 import { PathBuilder } from '../toolpath/builder';
 import { engraveToolpath } from '../toolpath/chamfer';
 import { holeToolpath } from '../toolpath/drill';
@@ -137,42 +137,32 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
       return { moves, clears, tabs: [], tabDisplay: null };
     }
     case 'profile': {
-      if (f.kind === 'profile') {
-        if (op.variant === 'interior') {
-          const r = profileToolpath({
-            ...common,
-            loop: f.region.outer,
-            side: 'interior',
-            zTop: f.zTop,
-            zBottom: f.zFloor,
-            through: false,
-            climb: cut.climb,
-            entry: cut.entry,
-            settings: ctx.settings,
-            springPasses: cut.springPasses ?? 0,
-            feedReduction: cut.feedReduction ?? 1,
-          });
-          return { moves: r.moves, ...none };
-        }
-        return cutOut(op, f.region.outer, f.zTop, f.zFloor, cutter, ctx, common, 'exterior');
-      }
-      if (f.kind === 'pocket') {
-        // a wall finishing pass round a pocket
+      // a wall pass inside the outline, down to the floor and without tabs
+      const innerWall = (
+        wall: { region: Region; zTop: number; zFloor: number },
+        entry: CutSettings['entry'],
+      ): OpPath => {
         const r = profileToolpath({
           ...common,
-          loop: f.region.outer,
+          loop: wall.region.outer,
           side: 'interior',
-          zTop: f.zTop,
-          zBottom: f.zFloor,
+          zTop: wall.zTop,
+          zBottom: wall.zFloor,
           through: false,
           climb: cut.climb,
-          entry: 'plunge',
+          entry,
           settings: ctx.settings,
           springPasses: cut.springPasses ?? 0,
           feedReduction: cut.feedReduction ?? 1,
         });
         return { moves: r.moves, ...none };
+      };
+      if (f.kind === 'profile') {
+        if (op.variant === 'interior') return innerWall(f, cut.entry);
+        return cutOut(op, f.region.outer, f.zTop, f.zFloor, cutter, ctx, common, 'exterior');
       }
+      // a wall finishing pass round a pocket
+      if (f.kind === 'pocket') return innerWall(f, 'plunge');
       break;
     }
     case 'drilling':
