@@ -44,6 +44,8 @@ const wrapper = ({ children }: { children?: ReactNode }) => (
   </QueryClientProvider>
 );
 const PLAN = { ok: true, tool: { diameter_mm: 3 }, operations: [{}, {}] };
+// No machine travel known: the stock is not placed on a table.
+const OFF_THE_TABLE = { travel: null, stockFootprint: null };
 
 beforeAll(() => initCapabilities());
 beforeEach(() => {
@@ -62,7 +64,9 @@ afterEach(() => {
 describe('one-part generation', () => {
   it('runs the plan automatically, is current until the stock changes, and stale after', async () => {
     const forms = stubEngine();
-    const { result } = renderHook(() => useGenerate({ planData: PLAN, opsEdited: false }), { wrapper });
+    const { result } = renderHook(() => useGenerate({ planData: PLAN, opsEdited: false, ...OFF_THE_TABLE }), {
+      wrapper,
+    });
     expect(result.current.canGenerate).toBe(true);
     act(() => result.current.onGenerateClick());
     await waitFor(() => expect(result.current.upToDate).toBe(true));
@@ -88,7 +92,9 @@ describe('one-part generation', () => {
 
   it('the thorough re-run goes out at tier full; without a material the gate is closed and nothing runs', async () => {
     const forms = stubEngine();
-    const { result } = renderHook(() => useGenerate({ planData: PLAN, opsEdited: false }), { wrapper });
+    const { result } = renderHook(() => useGenerate({ planData: PLAN, opsEdited: false, ...OFF_THE_TABLE }), {
+      wrapper,
+    });
     let started = false;
     act(() => {
       started = result.current.runVerified();

@@ -37,9 +37,10 @@ export interface GenerateInputs {
   readonly planData: (PlanView & { readonly ok: boolean }) | null;
   readonly opsEdited: boolean;
   readonly noteManualGenerateFired?: () => void;
-  /** Travel of the selected machine and the stock's footprint, for the placement check. */
-  readonly travel?: Travel | null;
-  readonly stockFootprint?: Footprint | null;
+  /** Travel of the selected machine and the stock's footprint: programs run from machine home need the
+   * stock inside the travel. */
+  readonly travel: Travel | null;
+  readonly stockFootprint: Footprint | null;
 }
 
 export interface GenerateRuns {
@@ -170,8 +171,7 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
     toolLibraryEmpty: Array.isArray(tools.data) && tools.data.length === 0,
     placementBlocked: machinePlacementStatus(placement, machineId).blocked,
     stockBeyondTravel:
-      placement.postOffset &&
-      machineTravelOverrun(placement, inputs.travel ?? null, inputs.stockFootprint ?? null),
+      placement.postOffset && machineTravelOverrun(placement, inputs.travel, inputs.stockFootprint),
     holdDownsInvalid: workholdingOn && holdDownValidation(project.workholding) !== null,
     partHolesIncomplete: partHolesOn && holesIncomplete(project),
   });

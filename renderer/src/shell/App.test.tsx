@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCapabilities } from '../lib/capabilities';
+import { DEFAULT_MACHINE_PLACEMENT, type MachinePlacement } from '../lib/stock';
 import { useEditorStore } from '../ui/useEditorStore';
 import { AppRoot } from './App';
 import { AppProviders } from './AppProviders';
@@ -38,7 +39,7 @@ const sse = (...records: [string, unknown][]) =>
   records.map(([event, data]) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`).join('');
 
 /** A small engine: the library lists and the plan stream; every plan request is recorded. */
-function fakeEngine() {
+function fakeEngine({ machines = MACHINES, plan = PLAN }: { machines?: unknown[]; plan?: unknown } = {}) {
   const plans: FormData[] = [];
   const fetchStub = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
     const path = new URL(String(input)).pathname;
@@ -50,7 +51,7 @@ function fakeEngine() {
       case '/api/tools':
         return json({ tools: TOOLS });
       case '/api/machines':
-        return json({ machines: MACHINES });
+        return json({ machines });
       case '/api/cutting-rules':
         return json({ cutting_rules: [] });
       case '/api/cut-presets':
@@ -59,7 +60,7 @@ function fakeEngine() {
         return json({ ...CUT_PARAMS, machine: JSON.parse(String(init?.body)).machine_id });
       case '/api/plan/stream':
         plans.push(init?.body as FormData);
-        return new Response(sse(['mesh', { mesh: { vertices: [] } }], ['plan', PLAN]), {
+        return new Response(sse(['mesh', { mesh: { vertices: [] } }], ['plan', plan]), {
           headers: { 'Content-Type': 'text/event-stream' },
         });
       default:
@@ -115,6 +116,7 @@ afterEach(() => {
   act(() => {
     useEditorStore.getState().clearParts();
     useEditorStore.getState().seedDefaults({ material: '', selectedToolNames: [] });
+    useEditorStore.getState().update({ machinePlacement: DEFAULT_MACHINE_PLACEMENT });
   });
 });
 
@@ -183,6 +185,55 @@ describe('App root', () => {
     expect((await screen.findByTestId('viewport-load-error')).textContent).toBe(
       '"notes.txt" isn’t a STEP (.step/.stp) file.',
     );
+  });
+
+  it('Generate is held, with the reason, while the stock overruns the travel and programs run from machine home', async () => {
+    // A 600 × 400 table; the plan's stock is 200 × 100, grown by the project's offsets.
+    engine = fakeEngine({
+      machines: [{ id: 'generic-cnc', name: 'Generic CNC', travel_x_mm: 600, travel_y_mm: 400 }],
+      plan: {
+        ...PLAN,
+        stock: {
+          outline: [
+            [0, 0],
+            [200, 0],
+            [200, 100],
+            [0, 100],
+          ],
+          z_top: 0,
+          z_bottom: -12,
+          thickness: 12,
+        },
+      },
+    });
+    vi.stubGlobal('fetch', engine.fetchStub);
+    renderApp();
+    fireEvent.drop(screen.getByTestId('viewport-pane'), {
+      dataTransfer: { files: [new File(['MANIFOLD_SOLID_BREP(1);'], 'plate.step')] },
+    });
+    const generate = (await screen.findByTestId('review-generate')) as HTMLButtonElement;
+    await waitFor(() => expect(generate.disabled).toBe(false));
+    const reason = 'Stock exceeds machine travel — move it on the table or turn off Run from machine home.';
+    const home = { postOffset: true, intendedMachineId: 'generic-cnc', intendedMachineName: 'Generic CNC' };
+    const cases: [string, Partial<MachinePlacement>, string | null][] = [
+      ['a corner left of the table', { ...home, mode: 'offset', xMm: '-1', yMm: '0' }, reason],
+      ['a corner too far right for the stock', { ...home, mode: 'offset', xMm: '500', yMm: '0' }, reason],
+      ['a corner that keeps the stock on the table', { ...home, mode: 'offset', xMm: '10', yMm: '10' }, null],
+      ['the stock centred on the table', { ...home, mode: 'center' }, null],
+      ['off the table, not run from home', { mode: 'offset', xMm: '-1', yMm: '0', postOffset: false }, null],
+    ];
+    for (const [name, placement, blocked] of cases) {
+      act(() =>
+        useEditorStore.getState().update({
+          machinePlacement: { ...DEFAULT_MACHINE_PLACEMENT, ...placement },
+        }),
+      );
+      expect([name, generate.disabled]).toEqual([name, blocked !== null]);
+      expect([name, screen.queryByTestId('review-generate-block-reason')?.textContent ?? null]).toEqual([
+        name,
+        blocked,
+      ]);
+    }
   });
 
   it('calls the workflow hooks in their fixed order on every render', () => {

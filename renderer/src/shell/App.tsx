@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { fileTokenOf } from '../lib/job/fileToken';
 import { isMultiInstanceJob } from '../lib/job/jobModel';
-import { displayStock, meshBounds, type StockBox } from '../lib/stock';
+import { isManualModeActive } from '../lib/job/manualOps';
+import { displayStock, effectiveStock, meshBounds, type StockBox } from '../lib/stock';
 import { currentPart, selectedMachineInfo, type MachineEntry } from '../lib/store';
 import { useCapability } from '../ui/capabilities';
 import { LibraryEditor } from '../ui/LibraryEditor';
@@ -12,8 +13,10 @@ import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
 import { ImportDialogs } from './import/ImportDialogs';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
+import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
 import { useRunWorkflow, type RunWorkflowInputs } from '../part/useRunWorkflow';
 import { PartsPanel } from '../review/PartsPanel';
+import { partHoleFrameOf } from './part-hole-frame';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { TopBar } from './TopBar';
 import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
@@ -43,7 +46,9 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   // Machines.
   const machines = hooks.useMachines();
   const machineId = useEditorStore((s) => s.machineId);
-  const machineList = Array.isArray(machines.data) ? (machines.data as MachineEntry[]) : null;
+  const machineList = Array.isArray(machines.data)
+    ? (machines.data as (MachineEntry & TravelMachine)[])
+    : null;
   const { selectedMachineName } = selectedMachineInfo(machineList, machineId);
   // Project and current part.
   const project = useEditorStore((s) => s.project);
@@ -78,14 +83,35 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   hooks.usePlanInputs(plan.onPlanInputs, 0, 0);
   hooks.useCutParamsSync();
   hooks.useLibrarySignature();
+  // The part's blank and stock box.
+  const yaw = part?.yaw ?? 0;
+  const partBlank = useMemo(() => blankOf(plan.planMesh, yaw), [plan.planMesh, yaw]);
+  const partStock = useMemo(
+    () =>
+      displayStock(
+        plan.effectivePlan as Parameters<typeof displayStock>[0],
+        partBlank,
+        project.stockFile !== null,
+        yaw,
+      ) ?? partBlank,
+    [plan.effectivePlan, partBlank, project.stockFile, yaw],
+  );
+
+  // The stock on the machine table: programs run from machine home need it inside the travel.
+  const manualOn = useCapability('cap-manual-mode');
+  const manualActive = isManualModeActive(plan.effectivePlan?.manual, manualOn);
+  const selectedMachine = selectedMachineInfo(machineList, machineId).selectedMachine;
+  const footprint = stockFootprint(effectiveStock(partStock, project, manualActive));
+
   // Generation, its gate and shipping.
   const runWorkflow = useRunWorkflow({
     planData: plan.effectivePlan ?? plan.planData,
     opsEdited: plan.opsEdited,
     noteManualGenerateFired: plan.noteManualGenerateFired,
     planIssues: plan.effectivePlan?.issues,
-    selectedMachine: selectedMachineInfo(machineList, machineId)
-      .selectedMachine as RunWorkflowInputs['selectedMachine'],
+    selectedMachine: selectedMachine as RunWorkflowInputs['selectedMachine'],
+    travel: machineTravel(selectedMachine),
+    stockFootprint: footprint,
   });
   const resetRuns = runWorkflow.runs.resetRuns;
   const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
@@ -144,17 +170,10 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     };
   }, []);
 
-  const yaw = part?.yaw ?? 0;
-  const partBlank = useMemo(() => blankOf(plan.planMesh, yaw), [plan.planMesh, yaw]);
-  const partStock = useMemo(
-    () =>
-      displayStock(
-        plan.effectivePlan as Parameters<typeof displayStock>[0],
-        partBlank,
-        project.stockFile !== null,
-        yaw,
-      ) ?? partBlank,
-    [plan.effectivePlan, partBlank, project.stockFile, yaw],
+  const partHolesOn = useCapability('cap-part-holes');
+  const partHoleFrame = useMemo(
+    () => partHoleFrameOf(plan.effectivePlan, plan.planMesh, part?.holes ?? [], partHolesOn),
+    [plan.effectivePlan, plan.planMesh, part?.holes, partHolesOn],
   );
 
   const hasParts = partCount > 0;
@@ -169,7 +188,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     partBlank,
     resolvedSheet: null,
     holdDowns: null,
-    partHoleFrame: null,
+    partHoleFrame,
     planSkipped: typeof plan.planData?.skipped === 'number' ? plan.planData.skipped : 0,
     manual: plan.effectivePlan?.manual === true,
     exportGcode: null,

@@ -20,22 +20,25 @@ const ready: GateFacts = {
 };
 
 describe('generate gate', () => {
-  it.each<[string, Partial<GateFacts>]>([
-    ['a sheet job', { singleCopyPart: false }],
-    ['no enabled copy', { enabledCopies: 0 }],
-    ['no material', { hasMaterial: false }],
-    ['no tool', { toolCount: 0 }],
-    ['an invalid stock', { stockValid: () => false }],
-    ['a run in flight', { isGenerating: true }],
-    ['an empty tool library', { toolLibraryEmpty: true }],
-    ['a blocked machine placement', { placementBlocked: true }],
-    ['stock beyond the machine travel', { stockBeyondTravel: true }],
-    ['invalid hold-downs', { holdDownsInvalid: true }],
-    ['incomplete part holes', { partHolesIncomplete: true }],
-    ['manual mode with no manual operations', { planManual: true, manualOpCount: 0 }],
-  ])('is closed by %s', (_name, patch) => {
-    expect(judgeGenerateGate(ready).canGenerate).toBe(true);
-    expect(judgeGenerateGate({ ...ready, ...patch }).canGenerate).toBe(false);
+  // Most conditions only disable the button; those the user must act on also say why.
+  it.each<[string, Partial<GateFacts>, string[]]>([
+    ['a sheet job', { singleCopyPart: false }, []],
+    ['no enabled copy', { enabledCopies: 0 }, []],
+    ['no material', { hasMaterial: false }, []],
+    ['no tool', { toolCount: 0 }, []],
+    ['an invalid stock', { stockValid: () => false }, []],
+    ['a run in flight', { isGenerating: true }, []],
+    ['an empty tool library', { toolLibraryEmpty: true }, []],
+    ['a blocked machine placement', { placementBlocked: true }, []],
+    ['stock beyond the machine travel', { stockBeyondTravel: true }, ['stockBeyondTravel']],
+    ['invalid hold-downs', { holdDownsInvalid: true }, []],
+    ['incomplete part holes', { partHolesIncomplete: true }, []],
+    ['manual mode with no manual operations', { planManual: true, manualOpCount: 0 }, []],
+  ])('is closed by %s', (_name, patch, reasons) => {
+    expect(judgeGenerateGate(ready)).toMatchObject({ canGenerate: true, blockReasons: [] });
+    const verdict = judgeGenerateGate({ ...ready, ...patch });
+    expect(verdict.canGenerate).toBe(false);
+    expect(verdict.blockReasons.map((r) => r.name)).toEqual(reasons);
   });
 
   it('a manual plan with manual mode off reports that reason alone', () => {

@@ -6,6 +6,7 @@ export const GENERATE_BLOCK_REASONS = [
   { name: 'manualStockSize', message: { id: 'lib.generateGate.manualStockSizeReason' } },
   { name: 'artworkNoAssignment', message: { id: 'lib.generateGate.artworkNoAssignmentReason' } },
   { name: 'artworkMultiTool', message: { id: 'engine.refusal.svg.toolStrategyUnsupported' } },
+  { name: 'stockBeyondTravel', message: { id: 'lib.generateGate.stockBeyondTravelReason' } },
 ] as const satisfies readonly { name: string; message: MessageDescriptor }[];
 
 export type BlockReasonName = (typeof GENERATE_BLOCK_REASONS)[number]['name'];
@@ -72,7 +73,7 @@ export function judgeGenerateGate(facts: GateFacts): GateVerdict {
   const manualReady = !manualActive || facts.manualOpCount > 0;
   const manualModeOff = facts.planManual && !facts.manualModeOn;
   const manualStockSize = manualActive && !manualModeOff && manualReady && !facts.stockValid(true);
-  const flags: BlockFlags = { manualModeOff, manualStockSize };
+  const flags: BlockFlags = { manualModeOff, manualStockSize, stockBeyondTravel: facts.stockBeyondTravel };
   for (const name of facts.artworkReasons) flags[name] = true;
   const blockReasons = activeBlockReasons(flags);
   const canGenerate =
@@ -86,7 +87,6 @@ export function judgeGenerateGate(facts: GateFacts): GateVerdict {
     !facts.isGenerating &&
     !facts.toolLibraryEmpty &&
     !facts.placementBlocked &&
-    !facts.stockBeyondTravel &&
     !facts.holdDownsInvalid &&
     !facts.partHolesIncomplete;
   return { canGenerate, manualActive, blockReasons };
