@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Move, OpToolpath } from '../toolpath/types';
-import { cutter, feeds } from '../verify/testing';
+import { cutter, feeds, grblPost } from '../verify/testing';
 import { FLAVOURS, flavourOf } from './flavours';
 import { postProgram, type PostOptions } from './post';
 import { buildPrograms, holdDownPrograms, SCREW_DOWN_PAUSE } from './programs';
@@ -25,14 +25,7 @@ const op = (id: string, tool = 1, rpm = 18000): OpToolpath => ({
   moves: square,
 });
 
-const base: PostOptions = {
-  flavour: 'grbl',
-  toolChange: 'm0',
-  safeZ: 15,
-  offset: [0, 0, 0],
-  spindleControl: 'rpm',
-  arcs: false,
-};
+const base: PostOptions = { ...grblPost, arcs: false };
 const codeLines = (g: string): string[] =>
   g
     .split('\n')

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { postProgram } from '../gcode/post';
 import { readProgram } from '../gcode/read';
-import { cutter, feeds, settings } from '../verify/testing';
-import { verifyProgram } from '../verify/simulate';
+import { cutter, feeds, grblPost, oneOp, pocketInput, settings, verifyMoves } from '../verify/testing';
 import { arcPoints, fitArcs, linearize } from './arcs';
 import { chamferToolpath } from './chamfer';
 import { holeToolpath } from './drill';
@@ -12,44 +11,16 @@ import { offsetRegions } from './offset';
 import { pocketToolpath } from './pocket';
 import { profileToolpath } from './profile';
 import { placeTabs } from './tabs';
-import type { Cutter, Move, OpToolpath, Pt3 } from './types';
+import type { Cutter, Move, Pt3 } from './types';
 
 const c6 = cutter(6);
-const op = (moves: readonly Move[], c: Cutter = c6): OpToolpath => ({
-  opId: 'op-1',
-  featureKey: 'k',
-  label: 'Op',
-  kind: 'x',
-  cutter: c,
-  feeds,
-  moves,
-});
-
 /** Simulates the posted moves and returns the heightfield sampler. */
 function carve(
   moves: readonly Move[],
   stock: { minX: number; minY: number; maxX: number; maxY: number; zTop: number; zBottom: number },
   c: Cutter = c6,
 ) {
-  const post = postProgram([op(moves, c)], {
-    flavour: 'grbl',
-    toolChange: 'm0',
-    safeZ: stock.zTop + 5,
-    offset: [0, 0, 0],
-    spindleControl: 'rpm',
-    arcs: true,
-  });
-  const v = verifyProgram({
-    gcode: post.gcode,
-    offset: [0, 0, 0],
-    ops: [{ opId: 'op-1', cutter: c, plunge: feeds.plunge, line: post.opLines[0]!.line }],
-    stock,
-    part: null,
-    clears: [],
-    travel: null,
-    tier: 'full',
-    breakthrough: 0.5,
-  });
+  const v = verifyMoves(moves, c, { stock }, stock.zTop + 5);
   const at = (x: number, y: number): number => {
     const i = Math.floor((x - v.grid.x0) / v.grid.cell);
     const j = Math.floor((y - v.grid.y0) / v.grid.cell);
@@ -63,19 +34,7 @@ const cutPoints = (moves: readonly Move[]): Pt3[] => moves.filter((m) => m.kind 
 describe('pocket clearing', () => {
   const outer = rectLoop(0, 0, 40, 30);
   const island = [...rectLoop(15, 10, 25, 20)].reverse();
-  const input = {
-    regions: [{ outer, holes: [island] }],
-    zTop: 10,
-    zFloor: 4,
-    stepover: 3,
-    cutter: c6,
-    feeds,
-    maxDoc: 2.5,
-    climb: true,
-    entry: 'helical' as const,
-    safeZ: 15,
-    settings,
-  };
+  const input = pocketInput({ regions: [{ outer, holes: [island] }], zFloor: 4 });
 
   it('keeps the cutter inside the walls, off the island, and clears the floor around it', () => {
     const r = pocketToolpath(input);
@@ -382,28 +341,11 @@ describe('arc fitting', () => {
 
 describe('programs read back', () => {
   it('every posted cut lands where the generator put it', () => {
-    const moves = pocketToolpath({
-      regions: [{ outer: circleLoop(20, 20, 12, 120), holes: [] }],
-      zTop: 10,
-      zFloor: 6,
-      stepover: 3,
-      cutter: c6,
-      feeds,
-      maxDoc: 2,
-      climb: true,
-      entry: 'helical',
-      safeZ: 15,
-      settings,
-    }).moves;
+    const moves = pocketToolpath(
+      pocketInput({ regions: [{ outer: circleLoop(20, 20, 12, 120), holes: [] }], zFloor: 6, maxDoc: 2 }),
+    ).moves;
     for (const arcs of [false, true]) {
-      const text = postProgram([op(moves)], {
-        flavour: 'grbl',
-        toolChange: 'm0',
-        safeZ: 15,
-        offset: [0, 0, 0],
-        spindleControl: 'rpm',
-        arcs,
-      }).gcode;
+      const text = postProgram([oneOp(moves, c6)], { ...grblPost, arcs }).gcode;
       const read = readProgram(text);
       expect(read.errors).toEqual([]);
       // every generator point lies on the program's path (arcs replace points by curves through them)
@@ -437,19 +379,7 @@ describe('pockets in two parts', () => {
       { outer: rectLoop(0, 0, 20, 20), holes: [] },
       { outer: rectLoop(24, 0, 34, 20), holes: [] },
     ];
-    const r = pocketToolpath({
-      regions,
-      zTop: 10,
-      zFloor: 6,
-      stepover: 2.5,
-      cutter: c6,
-      feeds,
-      maxDoc: 2,
-      climb: true,
-      entry: 'helical',
-      safeZ: 15,
-      settings,
-    });
+    const r = pocketToolpath(pocketInput({ regions, zFloor: 6, stepover: 2.5, maxDoc: 2 }));
     const { at, findings } = carve(r.moves, { minX: -2, minY: -2, maxX: 46, maxY: 22, zTop: 10, zBottom: 0 });
     expect(findings).toEqual([]);
     for (let y = 0.5; y < 20; y += 1) expect(at(22, y)).toBe(10); // the wall between them stands

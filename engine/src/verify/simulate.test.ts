@@ -1,69 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { postProgram } from '../gcode/post';
 import { rectLoop } from '../toolpath/loops';
 import { offsetRegions } from '../toolpath/offset';
 import { pocketToolpath } from '../toolpath/pocket';
-import { profileToolpath } from '../toolpath/profile';
+import { profileToolpath, type Entry } from '../toolpath/profile';
 import type { Cutter, Move } from '../toolpath/types';
 import { checkStem, verdictOf } from './findings';
 import { verifyProgram, type VerifyInput } from './simulate';
-import { cutter, feeds, pocketedPlate, settings } from './testing';
+import { cutter, feeds, pocketedPlate, pocketInput, settings, verifyMoves } from './testing';
 
 const c6 = cutter(6);
 const stock = { minX: -5, minY: -5, maxX: 85, maxY: 65, zTop: 10, zBottom: 0 };
 const plate = pocketedPlate(80, 60, 10, [20, 20, 60, 40], 5);
-const pocketInput = {
-  regions: [{ outer: rectLoop(20, 20, 60, 40), holes: [] }],
-  zTop: 10,
-  zFloor: 5,
-  stepover: 3,
-  cutter: c6,
-  feeds,
-  maxDoc: 2.5,
-  climb: true,
-  entry: 'helical' as const,
-  safeZ: 15,
-  settings,
-};
+const platePocket = pocketInput({ regions: [{ outer: rectLoop(20, 20, 60, 40), holes: [] }], zFloor: 5 });
 
-function check(moves: readonly Move[], extra: Partial<VerifyInput> = {}, c: Cutter = c6) {
-  const post = postProgram(
-    [{ opId: 'op-1', featureKey: 'k', label: 'Op', kind: 'x', cutter: c, feeds, moves }],
-    { flavour: 'grbl', toolChange: 'm0', safeZ: 15, offset: [0, 0, 0], spindleControl: 'rpm', arcs: true },
-  );
-  return verifyProgram({
-    gcode: post.gcode,
-    offset: [0, 0, 0],
-    ops: [{ opId: 'op-1', cutter: c, plunge: feeds.plunge, line: post.opLines[0]!.line }],
-    stock,
-    part: plate,
-    clears: [],
-    travel: { x: 300, y: 300, z: 80 },
-    tier: 'full',
-    breakthrough: 0.5,
-    ...extra,
-  });
+function check(
+  moves: readonly Move[],
+  extra: Partial<Pick<VerifyInput, 'part' | 'clears' | 'travel' | 'tier'>> = {},
+  c: Cutter = c6,
+) {
+  return verifyMoves(moves, c, { stock, part: plate, travel: { x: 300, y: 300, z: 80 }, ...extra });
 }
+/** The plate's 80 × 60 outline cut through with the 6 mm cutter, climbing. */
+const plateOutline = (side: 'exterior' | 'interior', maxDoc: number, entry: Entry) =>
+  profileToolpath({
+    loop: rectLoop(0, 0, 80, 60),
+    side,
+    zTop: 10,
+    zBottom: 0,
+    through: true,
+    cutter: c6,
+    feeds,
+    maxDoc,
+    climb: true,
+    entry,
+    safeZ: 15,
+    settings,
+  });
 const checks = (r: { findings: readonly { check: string }[] }): string[] =>
   r.findings.map((f) => f.check).sort();
 
 describe('verification', () => {
   it('passes a pocket and an outline that follow the part', () => {
-    const pocket = pocketToolpath(pocketInput);
-    const outline = profileToolpath({
-      loop: rectLoop(0, 0, 80, 60),
-      side: 'exterior',
-      zTop: 10,
-      zBottom: 0,
-      through: true,
-      cutter: c6,
-      feeds,
-      maxDoc: 3,
-      climb: true,
-      entry: 'ramp',
-      safeZ: 15,
-      settings,
-    });
+    const pocket = pocketToolpath(platePocket);
+    const outline = plateOutline('exterior', 3, 'ramp');
     const r = check([...pocket.moves, ...outline.moves], {
       clears: [{ opId: 'op-1', regions: pocket.reach, z: 5 }],
     });
@@ -73,20 +52,7 @@ describe('verification', () => {
   });
 
   it('finds a gouge when an outline is cut on the wrong side, with where and how deep', () => {
-    const wrong = profileToolpath({
-      loop: rectLoop(0, 0, 80, 60),
-      side: 'interior',
-      zTop: 10,
-      zBottom: 0,
-      through: true,
-      cutter: c6,
-      feeds,
-      maxDoc: 3,
-      climb: true,
-      entry: 'plunge',
-      safeZ: 15,
-      settings,
-    });
+    const wrong = plateOutline('interior', 3, 'plunge');
     const r = check(wrong.moves);
     const gouge = r.findings.find((f) => f.check === 'l2.gouge')!;
     expect(gouge.severity).toBe('blocking');
@@ -96,7 +62,7 @@ describe('verification', () => {
   });
 
   it('finds material left where a pocket should be clear', () => {
-    const pocket = pocketToolpath(pocketInput);
+    const pocket = pocketToolpath(platePocket);
     // the plan claims a pocket 10 mm longer than the one cut (its reach: corners keep their fillets)
     const claimed = offsetRegions(offsetRegions([{ outer: rectLoop(20, 20, 70, 40), holes: [] }], -3), 3);
     const r = check(pocket.moves, { clears: [{ opId: 'op-1', regions: claimed, z: 5 }], part: null });
@@ -129,26 +95,13 @@ describe('verification', () => {
   });
 
   it('finds moves beyond the machine travel', () => {
-    const outline = profileToolpath({
-      loop: rectLoop(0, 0, 80, 60),
-      side: 'exterior',
-      zTop: 10,
-      zBottom: 0,
-      through: true,
-      cutter: c6,
-      feeds,
-      maxDoc: 5,
-      climb: true,
-      entry: 'plunge',
-      safeZ: 15,
-      settings,
-    });
+    const outline = plateOutline('exterior', 5, 'plunge');
     expect(checks(check(outline.moves, { travel: { x: 50, y: 300, z: 80 } }))).toEqual(['l0.envelope']);
   });
 
   it('finds the collet nut hitting the stock on a cut deeper than the stickout allows', () => {
     const short = cutter(6, { stickout: 3 });
-    const deep = pocketToolpath({ ...pocketInput, cutter: short });
+    const deep = pocketToolpath({ ...platePocket, cutter: short });
     const r = check(deep.moves, {}, short);
     expect(checks(r)).toContain('l3.holder_reachability');
     // the coarse tier leaves this check to the full run
