@@ -1,74 +1,8 @@
 // From a STEP part to exported G-code in the browser, against this build's engine.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Readable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Download, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDownstreamResponseHeaders, buildUpstreamRequestHeaders } from '../desktop/engine/proxy-headers';
-import { APP_ORIGIN } from '../desktop/origin/constants';
-import { createRendererHandler } from '../desktop/origin/renderer-handler';
-import { startEngineProcess, type EngineProcess } from '../engine/src/server/engine-process';
-import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { launchBrowser } from './support/browser';
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(repo, 'renderer', 'dist');
-
-/** The shell's app-origin handler over plain HTTP: renderer files, and "/api" proxied with the token. */
-async function serveApp(engine: EngineProcess): Promise<{ url: string; close(): Promise<void> }> {
-  const handler = createRendererHandler({
-    root: dist,
-    devServer: null,
-    proxy: async (request, path) => {
-      const target = new URL(path + new URL(request.url).search, engine.base);
-      const body =
-        request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.arrayBuffer();
-      const reply = await fetch(target, {
-        method: request.method,
-        headers: buildUpstreamRequestHeaders(request.headers, engine.token),
-        body: body && body.byteLength > 0 ? body : undefined,
-      });
-      return new Response(reply.body, {
-        status: reply.status,
-        headers: buildDownstreamResponseHeaders(reply.headers),
-      });
-    },
-  });
-  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
-    void (async () => {
-      const headers = new Headers();
-      for (const [name, value] of Object.entries(req.headers)) {
-        if (typeof value === 'string') headers.set(name, value);
-      }
-      const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-      const request = new Request(APP_ORIGIN + (req.url ?? '/'), {
-        method: req.method,
-        headers,
-        ...(hasBody ? { body: Readable.toWeb(req) as ReadableStream, duplex: 'half' } : {}),
-      } as RequestInit);
-      const reply = await handler(request);
-      res.writeHead(reply.status, Object.fromEntries(reply.headers));
-      if (!reply.body) return void res.end();
-      for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) res.write(chunk);
-      res.end();
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  };
-  const server: Server = createServer(onRequest);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://localhost:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
+import { dropPlateOnWorkspace, openMainRoad, type ServedApp } from './support/served-app';
 
 interface RunResult {
   readonly shipped: boolean;
@@ -107,36 +41,17 @@ async function waitForRuns(runs: RunResult[], count: number): Promise<RunResult>
 }
 
 describe('export on the main road', () => {
-  let browser: Browser;
-  let engine: EngineProcess;
-  let app: Awaited<ReturnType<typeof serveApp>>;
-  const userData = mkdtempSync(join(tmpdir(), 'velmarn-e2e-export-'));
-
+  let app: ServedApp;
   beforeAll(async () => {
-    execFileSync(process.execPath, [join(repo, 'engine', 'scripts', 'build.mjs')], { stdio: 'ignore' });
-    engine = await startEngineProcess(join(repo, 'engine', 'dist', 'main.mjs'), userData);
-    [browser, app] = await Promise.all([launchBrowser(), serveApp(engine)]);
+    app = await openMainRoad('export');
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close(), engine?.stop()]);
-    rmSync(userData, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('a STEP plate is generated, its verdict shown, and its G-code exported quick and verified', async () => {
-    const context = await browser.newContext({ acceptDownloads: true });
+    const context = await app.browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
     const runs = watchRuns(page);
-    await page.goto(`${app.url}/app`);
-    await page.getByTestId('viewport-pane').waitFor();
-    const transfer = await page.evaluateHandle(
-      (text) => {
-        const dt = new DataTransfer();
-        dt.items.add(new File([text], 'plate.step'));
-        return dt;
-      },
-      new TextDecoder().decode(stepText(plateWithHoles())),
-    );
-    await page.dispatchEvent('[data-testid="viewport-pane"]', 'drop', { dataTransfer: transfer });
+    await dropPlateOnWorkspace(page, app.url);
     await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 30_000 });
 
     // Generate: the verdict of the engine's run is shown.

@@ -1,24 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
-import { launchBrowser } from './support/browser';
-import { serveStatic, type StaticServer } from './support/static-server';
-
-const dist = fileURLToPath(new URL('../renderer/dist', import.meta.url));
+import { openBuiltRenderer, type ServedApp } from './support/served-app';
 
 describe('the built renderer routes', () => {
-  let browser: Browser;
-  let server: StaticServer;
+  let app: ServedApp;
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), serveStatic(dist)]);
+    app = await openBuiltRenderer();
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), server?.close()]);
-  });
+  afterAll(() => app?.close());
 
   it('opens "/" on "/app" without leaving "/" in the history, dark by default', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/`);
+    const page = await app.browser.newPage();
+    await page.goto(`${app.url}/`);
     await page.getByTestId('app-frame').waitFor();
     expect(new URL(page.url()).pathname).toBe('/app');
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
@@ -29,8 +21,8 @@ describe('the built renderer routes', () => {
   });
 
   it('shows the not-found page for an unknown path and leads back to the app', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/foo`);
+    const page = await app.browser.newPage();
+    await page.goto(`${app.url}/foo`);
     await page.getByTestId('not-found').waitFor();
     expect(await page.getByRole('heading').textContent()).toBe('404');
     await page.getByRole('link', { name: '← Back to the app' }).click();
@@ -40,8 +32,8 @@ describe('the built renderer routes', () => {
   });
 
   it('in "system" mode keeps following the OS after start', async () => {
-    const page = await browser.newPage({ colorScheme: 'dark' });
-    await page.goto(`${server.url}/app`);
+    const page = await app.browser.newPage({ colorScheme: 'dark' });
+    await page.goto(`${app.url}/app`);
     await page.evaluate(() => localStorage.setItem('velmarn.themeMode', 'system'));
     await page.reload();
     await page.getByTestId('app-frame').waitFor();
@@ -61,9 +53,9 @@ describe('the built renderer routes', () => {
     ['system', 'light', false],
     ['system', 'dark', true],
   ] as const)('the inline script alone: stored %j, OS %s → dark %s', async (stored, scheme, dark) => {
-    const page = await browser.newPage({ colorScheme: scheme });
+    const page = await app.browser.newPage({ colorScheme: scheme });
     await page.route('**/assets/*.js', (route) => route.abort());
-    await page.goto(`${server.url}/app`);
+    await page.goto(`${app.url}/app`);
     if (stored !== null) {
       await page.evaluate((v) => localStorage.setItem('velmarn.themeMode', v), stored);
       await page.reload();

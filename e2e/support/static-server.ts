@@ -40,6 +40,11 @@ export async function serveStatic(root: string, headers: Record<string, string> 
       res.writeHead(500).end();
     });
   });
+  return listenLocally(server);
+}
+
+/** Listens on a free local port; the address is the page's origin. */
+export async function listenLocally(server: Server): Promise<StaticServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
