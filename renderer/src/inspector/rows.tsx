@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import type { Measure } from '../lib/units/displayUnits';
 import { MeasuredNumericInput } from './MeasuredNumericInput';
-import { NumericInput } from './NumericInput';
+import { NumericInput, type ValueState } from './NumericInput';
 import { PropertyRow, ROW_LABEL_WIDTH } from './PropertyRow';
 
 interface RowBase {
@@ -12,6 +13,30 @@ interface RowBase {
 }
 
 const sub = (testid: string | undefined, suffix: string) => (testid ? `${testid}-${suffix}` : undefined);
+
+/** The frame the field rows share: the label at the fixed width, wrapping, tied to the field. */
+function FieldRow({
+  label,
+  tooltip,
+  id,
+  state,
+  testid,
+  children,
+}: Omit<RowBase, 'disabled'> & { readonly state?: ValueState; readonly children: ReactNode }) {
+  return (
+    <PropertyRow
+      label={label}
+      tooltip={tooltip}
+      htmlFor={id}
+      labelWidth={ROW_LABEL_WIDTH}
+      labelWrap
+      state={state}
+      testid={testid}
+    >
+      {children}
+    </PropertyRow>
+  );
+}
 
 export function TextRow({
   label,
@@ -28,15 +53,7 @@ export function TextRow({
   readonly placeholder?: string;
 }) {
   return (
-    <PropertyRow
-      label={label}
-      tooltip={tooltip}
-      htmlFor={id}
-      labelWidth={ROW_LABEL_WIDTH}
-      labelWrap
-      state="overridden"
-      testid={testid}
-    >
+    <FieldRow label={label} tooltip={tooltip} id={id} state="overridden" testid={testid}>
       <input
         id={id}
         type="text"
@@ -47,7 +64,7 @@ export function TextRow({
         data-testid={sub(testid, 'input')}
         onChange={(event) => onChange(event.target.value)}
       />
-    </PropertyRow>
+    </FieldRow>
   );
 }
 
@@ -93,16 +110,9 @@ export function NumberRow({
     testid: sub(testid, 'input'),
   };
   return (
-    <PropertyRow
-      label={label}
-      tooltip={tooltip}
-      htmlFor={id}
-      labelWidth={ROW_LABEL_WIDTH}
-      labelWrap
-      testid={testid}
-    >
+    <FieldRow label={label} tooltip={tooltip} id={id} testid={testid}>
       {measure ? <MeasuredNumericInput {...common} measure={measure} /> : <NumericInput {...common} />}
-    </PropertyRow>
+    </FieldRow>
   );
 }
 
@@ -121,14 +131,7 @@ export function SelectRow({
   readonly options: readonly { readonly value: string; readonly label: string }[];
 }) {
   return (
-    <PropertyRow
-      label={label}
-      tooltip={tooltip}
-      htmlFor={id}
-      labelWidth={ROW_LABEL_WIDTH}
-      labelWrap
-      testid={testid}
-    >
+    <FieldRow label={label} tooltip={tooltip} id={id} testid={testid}>
       <select
         id={id}
         className="vm-select vm-compact"
@@ -143,7 +146,7 @@ export function SelectRow({
           </option>
         ))}
       </select>
-    </PropertyRow>
+    </FieldRow>
   );
 }
 
@@ -157,14 +160,7 @@ export function CheckboxRow({
   testid,
 }: RowBase & { readonly checked: boolean; readonly onChange: (checked: boolean) => void }) {
   return (
-    <PropertyRow
-      label={label}
-      tooltip={tooltip}
-      htmlFor={id}
-      labelWidth={ROW_LABEL_WIDTH}
-      labelWrap
-      testid={testid}
-    >
+    <FieldRow label={label} tooltip={tooltip} id={id} testid={testid}>
       <input
         id={id}
         type="checkbox"
@@ -173,7 +169,7 @@ export function CheckboxRow({
         data-testid={sub(testid, 'checkbox')}
         onChange={(event) => onChange(event.target.checked)}
       />
-    </PropertyRow>
+    </FieldRow>
   );
 }
 
