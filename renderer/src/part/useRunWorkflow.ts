@@ -7,6 +7,7 @@ import { issueList, countBlockingIssues } from '../review/issues';
 import { gcodeFileExtension } from '../results/programDecision';
 import { useShipActions, type RunResult, type ShipActions } from '../results/useShipActions';
 import { appCatalog } from '../shell/catalog/app-catalog';
+import type { WorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
 import { saveProjectFile } from './projectSave';
 import { useGenerate, type GenerateInputs, type GenerateRuns } from './useGenerate';
@@ -20,23 +21,26 @@ export interface RunWorkflowInputs extends GenerateInputs {
   } | null;
 }
 
-export interface RunWorkflowFields {
-  readonly runResponse: unknown;
-  readonly isGenerating: boolean;
-  readonly canGenerate: boolean;
-  readonly upToDate: boolean;
-  readonly gcodeReady: boolean;
-  readonly generateLabel: string;
-  readonly blockingIssues: number;
-  readonly generateBlockReason: string | null;
-  readonly manualModeOffReason: string | null;
-  readonly manualStockSizeReason: string | null;
-  readonly onGenerateClick: () => void;
-  readonly selectedTool: unknown;
+/** The workflow members the run fills; the ship actions in full (the record's own type is the top bar's view). */
+export type RunWorkflowFields = Pick<
+  WorkflowState,
+  | 'runResponse'
+  | 'isGenerating'
+  | 'canGenerate'
+  | 'upToDate'
+  | 'gcodeReady'
+  | 'generateLabel'
+  | 'blockingIssues'
+  | 'generateBlockReason'
+  | 'manualModeOffReason'
+  | 'manualStockSizeReason'
+  | 'onGenerateClick'
+  | 'selectedTool'
+  | 'onSaveProject'
+> & {
   readonly shipActions: ShipActions;
   readonly generationPathRef: GenerateRuns['generationPathRef'];
-  readonly onSaveProject: () => void;
-}
+};
 
 export interface RunWorkflow {
   readonly fields: RunWorkflowFields;
