@@ -159,18 +159,16 @@ describe('naming, adding and forking', () => {
         overrides: [{ feature_key: 'k', enabled: false }],
       }),
     );
-    store
-      .getState()
-      .setProjectVectorSource('a', {
-        mode: 'artwork',
-        source: partFile('a.svg'),
-        parserVersion: 1,
-        baselineMmPerUserUnit: 1,
-        baselineChoice: null,
-        relativeScale: 1,
-        entityIds: [],
-        assignments: [],
-      });
+    store.getState().setProjectVectorSource('a', {
+      mode: 'artwork',
+      source: partFile('a.svg'),
+      parserVersion: 1,
+      baselineMmPerUserUnit: 1,
+      baselineChoice: null,
+      relativeScale: 1,
+      entityIds: [],
+      assignments: [],
+    });
     store.getState().forkJobPart('a');
     const [original, fork] = store.getState().project.job.parts;
     expect(fork).toMatchObject({
