@@ -102,6 +102,16 @@ describe('the workspace stage in Chromium', () => {
     expect(named(await summary(page), 'part')).toBeDefined();
     await page.getByTestId('view-mode-preview').click();
     await expect.poll(async () => (await summary(page)).toolpath.total).toBe(5);
+    // Selecting a feature draws only its operation's moves; a selection matching none draws them all.
+    const select = (keys: string[]) =>
+      page.evaluate(
+        (k) => (window as unknown as { __selectFeatures(k: string[]): void }).__selectFeatures(k),
+        keys,
+      );
+    await select(['pocket-2']);
+    await expect.poll(async () => (await summary(page)).toolpath.byKind).toEqual({ feed: 1, rapid: 1 });
+    await select(['gone']);
+    await expect.poll(async () => (await summary(page)).toolpath.total).toBe(5);
     await page.close();
   });
 

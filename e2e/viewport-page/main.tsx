@@ -2,7 +2,9 @@
 import { invalidate } from '@react-three/fiber';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { featureSelection } from '../../renderer/src/lib/store';
 import { appCatalog, CatalogProvider } from '../../renderer/src/shell/catalog';
+import { editorStore } from '../../renderer/src/ui/useEditorStore';
 import { Viewport, type StageResponse } from '../../renderer/src/viewport/stage';
 import { boxMesh, denseMesh, denseToolpath, focusedOf, STOCK, TOOLPATH } from './fixtures';
 
@@ -19,6 +21,10 @@ function responseOf(name: string): StageResponse | null {
         toolpath: TOOLPATH,
         token: 'run-1',
         tool,
+        recognized_ops: [
+          { op_id: 'op1', feature_key: 'pocket-1' },
+          { op_id: 'op2', feature_key: 'pocket-2' },
+        ],
       };
     case 'plan':
       return { mesh: boxMesh([0, 0, 0], [60, 40, 10]), stock: STOCK, token: null };
@@ -48,6 +54,9 @@ function responseOf(name: string): StageResponse | null {
 
 const response = responseOf(fixture);
 const moved: [number, number][] = [];
+(window as unknown as { __selectFeatures: (keys: string[]) => void }).__selectFeatures = (keys) =>
+  // Set directly: the store's own action keeps only features of its operations, and this page has none.
+  editorStore.setState({ selection: featureSelection(keys) });
 (window as unknown as { __moved: typeof moved }).__moved = moved;
 const focused = response ? focusedOf(response) : null;
 

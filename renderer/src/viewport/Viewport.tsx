@@ -10,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useCapability } from '../ui/capabilities';
+import { useEditorStore } from '../ui/useEditorStore';
+import { selectionFeatureKeys, type Selection } from '../lib/store';
 import { isCapabilityOn } from '../lib/capabilities';
 import type { MeshPayload, Vec3 } from '../lib/scene';
 import { DEFAULT_MACHINE_PLACEMENT, type MachinePlacement, type StockBox } from '../lib/stock';
@@ -36,6 +38,8 @@ import {
   ALL_MOVE_GROUPS,
   coerceViewMode,
   filterByMoveGroups,
+  restrictToOps,
+  selectedFeatureOpIds,
   type LayerKey,
   type MoveGroupSet,
 } from './viewModes';
@@ -47,6 +51,8 @@ export interface StageResponse {
   readonly token?: string | null;
   readonly manual?: boolean;
   readonly tool?: { readonly diameter_mm?: number | null } | null;
+  readonly recognized_ops?:
+    readonly { readonly op_id: string; readonly feature_key?: string | null }[] | null;
   readonly issues?: readonly unknown[] | null;
   readonly overlays?: readonly unknown[] | null;
 }
@@ -99,6 +105,8 @@ export interface ViewportProps {
   readonly partView?: ReactNode | null;
   readonly units?: 'metric' | 'imperial';
   readonly onMovePlacement?: ((corner: [number, number]) => void) | null;
+  /** The editor's selection; the page store's when not given. */
+  readonly selection?: Selection | null;
 }
 
 const useLite = () => useSyncExternalStore(onLiteRenderingChange, isLiteRendering, () => false);
@@ -228,9 +236,16 @@ export function Viewport(props: ViewportProps) {
     } else if (c.kind === 'fitView' && canFit) requestFit(true);
   });
 
+  const storeSelection = useEditorStore((s) => s.selection);
+  const selection = props.selection === undefined ? storeSelection : props.selection;
+  // A selection that matches no operation draws the whole path.
+  const selectedOps = useMemo(
+    () => selectedFeatureOpIds(selectionFeatureKeys(selection), response?.recognized_ops),
+    [selection, response?.recognized_ops],
+  );
   const drawnToolpath = useMemo(
-    () => filterByMoveGroups(partToolpath, moveGroups),
-    [partToolpath, moveGroups],
+    () => filterByMoveGroups(restrictToOps(partToolpath, selectedOps), moveGroups),
+    [partToolpath, selectedOps, moveGroups],
   );
   const streamPaths = useMemo(() => {
     const s = props.stream;

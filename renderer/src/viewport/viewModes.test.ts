@@ -12,6 +12,8 @@ import {
   moveGroupColor,
   NO_LAYERS,
   pickPolicy,
+  restrictToOps,
+  selectedFeatureOpIds,
   showsFocusedToolpath,
   type LayerSet,
   type ViewMode,
@@ -177,5 +179,28 @@ describe('cut-mode framing', () => {
       [-200, 200],
       [0, 80],
     ]);
+  });
+});
+
+describe('toolpath of the selected features', () => {
+  const ops = [
+    { op_id: 'o1', feature_key: 'pocket-1' },
+    { op_id: 'o2', feature_key: 'hole-1' },
+    { op_id: 'o3', feature_key: 'pocket-1' },
+  ];
+  const path = [{ op_id: 'o1' }, { op_id: 'o2' }, { op_id: 'o3' }, { op_id: 'o9' }];
+  it.each([
+    [['pocket-1'], ['o1', 'o3']],
+    [
+      ['hole-1', 'pocket-1'],
+      ['o1', 'o2', 'o3'],
+    ],
+    [['gone'], ['o1', 'o2', 'o3', 'o9']],
+    [[], ['o1', 'o2', 'o3', 'o9']],
+  ])('keys %j draw %j', (keys, drawn) => {
+    expect(restrictToOps(path, selectedFeatureOpIds(keys, ops)).map((l) => l.op_id)).toEqual(drawn);
+  });
+  it('keeps the whole path without recognized operations', () => {
+    expect(selectedFeatureOpIds(['pocket-1'], null)).toBeNull();
   });
 });

@@ -202,3 +202,24 @@ export function cutModeFraming(
     for (const y of [at[1] - d / 2, at[1] + d / 2]) for (const z of [0, h]) corners.push(x, y, z);
   return corners;
 }
+
+/** Op ids of the selected features' operations; null (the whole path) when nothing selected matches. */
+export function selectedFeatureOpIds(
+  keys: readonly string[],
+  recognizedOps:
+    readonly { readonly op_id: string; readonly feature_key?: string | null }[] | null | undefined,
+): ReadonlySet<string> | null {
+  if (keys.length === 0 || !recognizedOps) return null;
+  const wanted = new Set(keys);
+  const ids = recognizedOps
+    .filter((op) => op.feature_key != null && wanted.has(op.feature_key))
+    .map((op) => op.op_id);
+  return ids.length > 0 ? new Set(ids) : null;
+}
+
+export function restrictToOps<P extends { readonly op_id: string }>(
+  polylines: readonly P[],
+  opIds: ReadonlySet<string> | null,
+): readonly P[] {
+  return opIds ? polylines.filter((line) => opIds.has(line.op_id)) : polylines;
+}
