@@ -1,19 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initCapabilities } from '../lib/capabilities';
-import type { PlanOp } from '../lib/store/planOps';
 import { UnitsProvider } from '../shell/UnitsProvider';
 import { WorkflowProvider, type WorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
 import { PartsPanel } from './PartsPanel';
+import { op } from './review.fixtures';
 
-const op = (feature_key: string, kind: string, extra: Partial<PlanOp> = {}): PlanOp => ({
-  feature_key,
-  kind,
-  enabled: true,
-  props: { feed_rate: 800 },
-  ...extra,
-});
 const OPS = [
   op('face', 'face'),
   op('p1', '2d_pocket'),

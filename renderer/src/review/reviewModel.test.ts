@@ -12,14 +12,8 @@ import { composeJobIssues, issueHeadline, issuesByFeatureKey, sortIssues, type R
 import { buildOpCards, opSignature } from './opCards';
 import { opDisplayLabel } from './opLabels';
 import { derivePartStatus, exportCheckNote, verdictHeadline } from './partStatus';
+import { op } from './review.fixtures';
 
-const op = (feature_key: string, kind: string, extra: Partial<PlanOp> = {}): PlanOp => ({
-  feature_key,
-  kind,
-  enabled: true,
-  props: { feed_rate: 800 },
-  ...extra,
-});
 const drill = (key: string, feed = 800) =>
   op(key, 'drilling', { label: 'Hole', props: { feed_rate: feed }, dims: { kind: 'hole', diameter: 6 } });
 const entries = (ops: PlanOp[]) => ops.map((o, i) => ({ op: o, i }));
