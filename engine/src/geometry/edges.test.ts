@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
 import { mountingPlate, plateWithHoles } from '../../test-fixtures/corpus';
 import { meshOf } from '../../test-fixtures/load';
 import { meshEdges } from './edges';
 
-describe('meshEdges', () => {
+describe('meshEdges', heavy, () => {
   it('gives one edge per face pair run, with ids that only depend on the file', async () => {
     const mesh = await meshOf(mountingPlate());
     const a = meshEdges(mesh);

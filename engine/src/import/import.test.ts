@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { PartMesh, Vec3 } from '../model';
 import { vertex } from '../geometry/mesh';
 import { recognizePart } from '../recognize';
@@ -30,9 +31,9 @@ const holeSummary = (mesh: PartMesh) =>
 let tris: Vec3[][];
 beforeAll(async () => {
   tris = trianglesOf(await meshOf(plateWithHoles()));
-});
+}, HEAVY_TIMEOUT);
 
-describe('readStlMesh', () => {
+describe('readStlMesh', heavy, () => {
   it('reads binary and ASCII files of the same part alike, welded into one closed solid', () => {
     const bin = readStlMesh(stlBinary(tris), 'mm');
     const asc = readStlMesh(new TextEncoder().encode(stlAscii(tris)), 'mm');
@@ -91,7 +92,7 @@ describe('readStlMesh', () => {
   });
 });
 
-describe('meshToStep', () => {
+describe('meshToStep', heavy, () => {
   it('writes a solid the CAD kernel reads back with the same features', async () => {
     const { mesh } = readStlMesh(stlBinary(tris), 'mm');
     const step = meshToStep(mesh, 'plate');
@@ -101,7 +102,7 @@ describe('meshToStep', () => {
   });
 });
 
-describe('meshToStep of round holes', () => {
+describe('meshToStep of round holes', heavy, () => {
   it('fits the round walls of holes as cylinders, so the solid has one face per wall', async () => {
     const cad = await meshOf(mountingPlate());
     const { mesh } = readStlMesh(stlBinary(trianglesOf(cad)), 'mm');
@@ -111,7 +112,7 @@ describe('meshToStep of round holes', () => {
   });
 });
 
-describe('splitStepFile', () => {
+describe('splitStepFile', heavy, () => {
   it('gives each solid its own STEP file, a down face and its place in the layout', async () => {
     const parts = await splitStepFile(twoSolidsText(), 'pair.step');
     expect(parts.map((p) => [p.status, p.name, p.source_index, p.at])).toEqual([

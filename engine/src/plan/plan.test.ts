@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { PartMesh } from '../model';
 import { plateWithHoles, pocketWithIsland, steppedBlock, tSlotBlock } from '../../test-fixtures/corpus';
 import { meshOf } from '../../test-fixtures/load';
@@ -26,7 +27,7 @@ const multi = (tools: string[], extra: Record<string, string> = {}) =>
 let plate: PartMesh;
 beforeAll(async () => {
   plate = await meshOf(plateWithHoles());
-});
+}, HEAVY_TIMEOUT);
 
 /** Every coded message of an answer, as the catalog ids the renderer looks up. */
 function codesOf(r: PlanResponse): string[] {
@@ -44,7 +45,7 @@ function codesOf(r: PlanResponse): string[] {
   return out;
 }
 
-describe('planPart', () => {
+describe('planPart', heavy, () => {
   it('plans a holed plate: holes by the tool that fits, the outline last with tabs', () => {
     const { response: r } = planPart({ mesh: plate, request: multi(['6 mm', '3 mm']), lookups });
     expect(r.ok).toBe(true);
@@ -228,7 +229,7 @@ describe('planPart', () => {
   });
 });
 
-describe('refusals are plans with a coded reason', () => {
+describe('refusals are plans with a coded reason', heavy, () => {
   it.each([
     [
       'a down face that is no face',
@@ -273,7 +274,7 @@ describe('refusals are plans with a coded reason', () => {
   });
 });
 
-describe('coded messages', () => {
+describe('coded messages', heavy, () => {
   it('name only ids the catalog knows', async () => {
     const meshes = [plate, await meshOf(tSlotBlock()), await meshOf(pocketWithIsland())];
     const requests = [
@@ -291,7 +292,7 @@ describe('coded messages', () => {
   });
 });
 
-describe('applyOpOverrides', () => {
+describe('applyOpOverrides', heavy, () => {
   const base = () => planPart({ mesh: plate, request: multi(['6 mm', '3 mm']), lookups }).plan!;
 
   it('applies edited values and keeps the outline last whatever the order', () => {

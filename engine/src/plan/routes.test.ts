@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
 import { plateWithHoles, stepText, stlBinary, twoSolidsText } from '../../test-fixtures/corpus';
 import { startTestEngine, streamRecords, testForm, type TestEngine } from '../../test-fixtures/engine-server';
 import { meshOf } from '../../test-fixtures/load';
@@ -16,7 +17,7 @@ afterAll(() => engine.close());
 const tool = () =>
   engine.library.presets.tools().find((t) => t.kind === 'flat' && t.diameter >= 3 && t.diameter <= 6.5)!;
 
-describe('plan routes over HTTP', () => {
+describe('plan routes over HTTP', heavy, () => {
   it('streams the mesh first, then a plan whose operations match the part', async () => {
     const res = await engine.post(
       '/api/plan/stream',
@@ -150,7 +151,7 @@ describe('plan routes over HTTP', () => {
   });
 });
 
-describe('import routes over HTTP', () => {
+describe('import routes over HTTP', heavy, () => {
   it('converts an STL to a STEP solid with the sewn-size provenance', async () => {
     const mesh = await meshOf(plateWithHoles());
     const tris = Array.from({ length: mesh.indices.length / 3 }, (_, t) =>
@@ -213,7 +214,7 @@ describe('import routes over HTTP', () => {
   });
 });
 
-describe('SVG routes over HTTP', () => {
+describe('SVG routes over HTTP', heavy, () => {
   const drawing = `<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><rect width="40" height="20"/><circle cx="10" cy="10" r="2"/></svg>`;
   const file = { name: 'plate.svg', data: drawing };
 

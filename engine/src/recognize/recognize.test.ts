@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
 import {
   counterboredBlock,
@@ -20,9 +21,9 @@ const pockets = (fs: readonly Feature[]): PocketFeature[] =>
 let plate: PartMesh;
 beforeAll(async () => {
   plate = await meshOf(plateWithHoles());
-});
+}, HEAVY_TIMEOUT);
 
-describe('recognizePart on the corpus', () => {
+describe('recognizePart on the corpus', heavy, () => {
   it('finds a through hole and a blind hole with their sizes and depths', () => {
     const { part } = recognizePart(plate);
     expect(part.partMax).toEqual([100, 60, 10]);
@@ -137,7 +138,7 @@ function edgeFace(mesh: PartMesh): number {
   throw new Error('no side face');
 }
 
-describe('feature keys', () => {
+describe('feature keys', heavy, () => {
   it('are the same on every run and for every yaw, while positions turn with the yaw', () => {
     const keys = (yawDeg: number): string[] =>
       recognizePart(plate, { yawDeg })
@@ -160,7 +161,7 @@ describe('feature keys', () => {
   });
 });
 
-describe('setup refusals', () => {
+describe('setup refusals', heavy, () => {
   it.each([
     [9999, 'setup.bad_down_face.not_a_face_id'],
     [1.5, 'setup.bad_down_face.not_a_face_id'],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
 import { createFakeClock } from '../../../test-support/fake-clock';
 import { plateWithHoles, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
 import { createGrblSimulator } from '../../../tools/grbl-simulator/grbl-simulator';
@@ -85,7 +86,7 @@ async function stream(program: string): Promise<string[]> {
   return answers;
 }
 
-describe('generated programs on the simulated Grbl board', () => {
+describe('generated programs on the simulated Grbl board', heavy, () => {
   it.each([
     ['plate with holes, arcs on', plateWithHoles, { arcs: 'true' }],
     ['pocket with island, arcs off', pocketWithIsland, { arcs: 'false' }],

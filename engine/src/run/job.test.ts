@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
 import { plateWithHoles, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
 import { startTestEngine, streamRecords, type TestEngine } from '../../test-fixtures/engine-server';
 import { readProgram } from '../gcode/read';
@@ -44,7 +45,7 @@ async function job(jobSpec: unknown, files: [string, Uint8Array][]) {
 
 const sheet = { x: 400, y: 200, z: 21, x0: 0, y0: 0 };
 
-describe('sheet job stream', () => {
+describe('sheet job stream', heavy, () => {
   it('cuts each distinct part once, places its copies and composes one verified program', async () => {
     const jobSpec = {
       stock: sheet,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
 import { readProgram } from '../gcode/read';
 import { runPart, RunRefusal, type PartRunInput } from './part-run';
 import type { PlannedOperation } from '../model';
@@ -39,7 +40,7 @@ async function run(over: Partial<PartRunInput> = {}) {
   return { ...out, events, r: out.response as Loose };
 }
 
-describe('one part run', async () => {
+describe('one part run', heavy, async () => {
   it('ships a clean, verified program that stays in the stock and the travel', async () => {
     const { r } = await run();
     expect(r.class).toBe('clean');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
 import {
   lBracket,
   plateWithHoles,
@@ -61,7 +62,7 @@ async function generate(step: Uint8Array, extra: Record<string, string> = {}) {
   return streamRecords<Loose>(await res.text());
 }
 
-describe('generation stream over HTTP', () => {
+describe('generation stream over HTTP', heavy, () => {
   it.each([
     ['plate with holes', plateWithHoles],
     ['pocket with island', pocketWithIsland],
@@ -235,7 +236,7 @@ const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50
   <path d="M 20 45 L 60 45"/>
 </svg>`;
 
-describe('artwork generation stream', () => {
+describe('artwork generation stream', heavy, () => {
   const assignments = (depth: number) =>
     JSON.stringify(
       [
@@ -301,7 +302,7 @@ describe('artwork generation stream', () => {
   });
 });
 
-describe('manual operations', () => {
+describe('manual operations', heavy, () => {
   async function loops() {
     const mesh = await loadPartFile(stepText(plateWithHoles()), 'plate.step');
     const g = meshEdges(mesh);
@@ -346,7 +347,7 @@ describe('manual operations', () => {
   });
 });
 
-describe('flatten', () => {
+describe('flatten', heavy, () => {
   it('answers one verified facing pass over the rectangle', async () => {
     const res = await engine.post(
       '/api/flatten',

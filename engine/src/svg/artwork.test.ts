@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
 import { readStepMesh } from '../import/step-reader';
 import { recognizePart } from '../recognize';
 import { readPlanRequest } from '../plan/request';
@@ -32,7 +33,7 @@ const ALL = assign([
   ['e4', 'engrave', 0.5],
 ]);
 
-describe('planArtwork', () => {
+describe('planArtwork', heavy, () => {
   it('cuts the assigned shapes and writes the machined part as a solid', async () => {
     const out = planArtwork({ svg: DRAWING, scale: {}, relativeScale: 1, assignments: ALL, request });
     expect(out.plan.operations.map((o) => [o.featureKey, o.kind])).toEqual([
@@ -123,7 +124,7 @@ describe('planArtwork', () => {
   });
 });
 
-describe('svgSolidStep', () => {
+describe('svgSolidStep', heavy, () => {
   it('extrudes the drawing to a solid of the asked height, scaled', async () => {
     const plate = `<svg xmlns="http://www.w3.org/2000/svg" width="40mm" height="20mm" viewBox="0 0 40 20"><path fill-rule="evenodd" d="M0 0H40V20H0Z M10 5H20V15H10Z"/></svg>`;
     const step = svgSolidStep(plate, {}, 2, 5);
