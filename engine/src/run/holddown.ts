@@ -2,7 +2,7 @@
 import { holeToolpath } from '../toolpath/drill';
 import type { MachiningSettings } from '../toolpath/settings';
 import { pointInLoop } from '../toolpath/loops';
-import type { Cutter, Feeds, Move, Pt2, Region } from '../toolpath/types';
+import type { Cutter, Feeds, Move, OpToolpath, Pt2, Region } from '../toolpath/types';
 import type { HoldDownRequest } from './request';
 
 export interface StockRect {
@@ -176,10 +176,10 @@ export function reachFloor(cutter: Cutter, settings: MachiningSettings, stockTop
 }
 
 /**
- * The drilling pass: each hole through the stock, peck-drilled or bored by the part's first
- * cutter, or only as deep as the holder standoff lets it go.
+ * The drilling pass, one operation "hold-N" a hole: each hole through the stock, peck-drilled or
+ * bored by the part's first cutter, or only as deep as the holder standoff lets it go.
  */
-export function holeMoves(
+export function holdDownOps(
   holes: readonly HoldDownHole[],
   stock: StockRect,
   cutter: Cutter,
@@ -187,24 +187,29 @@ export function holeMoves(
   maxDoc: number,
   safeZ: number,
   settings: MachiningSettings,
-  floor = -Infinity,
-): Move[][] {
+): OpToolpath[] {
+  const floor = reachFloor(cutter, settings, stock.zTop);
   const through = floor <= stock.zBottom - settings.breakthrough;
-  return holes.map(
-    (hole) =>
-      holeToolpath({
-        center: [stock.minX + hole.blankX, stock.minY + hole.blankY],
-        diameter: Math.max(hole.diameter, cutter.diameter),
-        zTop: stock.zTop,
-        zBottom: through ? stock.zBottom : floor,
-        through,
-        cutter,
-        feeds,
-        maxDoc,
-        safeZ,
-        settings,
-      }) as Move[],
-  );
+  return holes.map((hole, i) => ({
+    opId: `hold-${i + 1}`,
+    featureKey: `holddown:${hole.label}`,
+    label: `Hold-down hole ${hole.label}`,
+    kind: 'drilling',
+    cutter,
+    feeds,
+    moves: holeToolpath({
+      center: [stock.minX + hole.blankX, stock.minY + hole.blankY],
+      diameter: Math.max(hole.diameter, cutter.diameter),
+      zTop: stock.zTop,
+      zBottom: through ? stock.zBottom : floor,
+      through,
+      cutter,
+      feeds,
+      maxDoc,
+      safeZ,
+      settings,
+    }),
+  }));
 }
 
 /** Signed distance to the part footprint, negative inside (coarse: vertex and edge distances). */

@@ -7,7 +7,7 @@ import type { Cutter, OpToolpath, Pt2, Pt3, Region } from '../toolpath/types';
 import { verdictOf } from '../verify/findings';
 import { wireTool } from './cutters';
 import { generatePart } from './generate';
-import { footprintDistance, holeMoves, planHoldDown, reachFloor, shallowHoleWarning } from './holddown';
+import { footprintDistance, holdDownOps, planHoldDown, reachFloor, shallowHoleWarning } from './holddown';
 import { defectOverlays, findingIssues, wireFindings } from './issues';
 import type { JobCopy, JobForm } from './job-request';
 import type { RunLookups } from './lookups';
@@ -242,25 +242,16 @@ export async function runJob(
       composed.map((o) => ({ moves: o.moves, radius: o.cutter.diameter / 2 })),
       distance,
     );
-    holeMoves(
-      hold.holes,
-      sheet,
-      mainCutter,
-      composed[0]!.feeds,
-      mainCutter.diameter,
-      safeZ,
-      machining,
-      reachFloor(mainCutter, machining, sheet.zTop),
-    ).forEach((moves, i) =>
-      holdOps.push({
-        opId: `hold-${i + 1}`,
-        featureKey: `holddown:${hold!.holes[i]!.label}`,
-        label: `Hold-down hole ${hold!.holes[i]!.label}`,
-        kind: 'drilling',
-        cutter: mainCutter,
-        feeds: composed[0]!.feeds,
-        moves,
-      }),
+    holdOps.push(
+      ...holdDownOps(
+        hold.holes,
+        sheet,
+        mainCutter,
+        composed[0]!.feeds,
+        mainCutter.diameter,
+        safeZ,
+        machining,
+      ),
     );
     if (holdOps.length) warnings.push({ code: 'engine.warning.job.holdDownTool' });
     const shallow = shallowHoleWarning(reachFloor(mainCutter, machining, sheet.zTop), sheet, machining);

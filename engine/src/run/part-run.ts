@@ -8,7 +8,7 @@ import { appendPlacedMesh, placedBlock, placeOp, placeRegion } from './compose';
 import { cutterOf, numberTools, wireTool, type ToolDetail } from './cutters';
 import {
   footprintDistance,
-  holeMoves,
+  holdDownOps,
   planHoldDown,
   reachFloor as holdReach,
   shallowHoleWarning,
@@ -173,25 +173,16 @@ export async function runPart(
       footprintDistance(plan.part.outline),
     );
     const first = ops[0]!;
-    holeMoves(
-      hold.holes,
-      plan.stock,
-      mainCutter,
-      first.feeds,
-      Math.max(first.cutter.diameter, 1),
-      safeZ,
-      input.machining,
-      holdReach(mainCutter, input.machining, plan.stock.zTop),
-    ).forEach((moves, i) =>
-      holdOps.push({
-        opId: `hold-${i + 1}`,
-        featureKey: `holddown:${hold!.holes[i]!.label}`,
-        label: `Hold-down hole ${hold!.holes[i]!.label}`,
-        kind: 'drilling',
-        cutter: mainCutter,
-        feeds: first.feeds,
-        moves,
-      }),
+    holdOps.push(
+      ...holdDownOps(
+        hold.holes,
+        plan.stock,
+        mainCutter,
+        first.feeds,
+        Math.max(first.cutter.diameter, 1),
+        safeZ,
+        input.machining,
+      ),
     );
     const shallow = shallowHoleWarning(
       holdReach(mainCutter, input.machining, plan.stock.zTop),
