@@ -1,6 +1,6 @@
 // The run answer's shared pieces: refusals, aborts, the stock record and advisory issues.
 import { randomBytes } from 'node:crypto';
-import type { PartPlan, PlannedOperation } from '../model';
+import type { PartPlan, PlannedOperation, StockBlock } from '../model';
 import type { Verdict } from '../verify/findings';
 
 export type Emit = (event: Record<string, unknown>) => void;
@@ -27,8 +27,8 @@ export class RunRefusal extends Error {
   }
 }
 
-export function stockBox(plan: PartPlan) {
-  const s = plan.stock;
+/** The stock block as the answer shows it: its outline, top, bottom and thickness. */
+export function stockBox(s: Pick<StockBlock, 'minX' | 'minY' | 'maxX' | 'maxY' | 'zTop' | 'zBottom'>) {
   return {
     outline: [
       [s.minX, s.minY],
@@ -68,7 +68,7 @@ export function refusedResponse(
     tool_change: 'm0',
     cycle_time: { total_s: 0 },
     timings: [],
-    stock: plan ? stockBox(plan) : null,
+    stock: plan ? stockBox(plan.stock) : null,
     toolpath: [],
     recognized_ops: [],
     overlays: [],

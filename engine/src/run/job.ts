@@ -14,7 +14,7 @@ import type { RunLookups } from './lookups';
 import { machineOutput } from './machine';
 import { OriginError, programOffset, workZero } from './origin';
 import { appendPlacedMesh, placeOp, placeRegion } from './compose';
-import { RunAborted, RunRefusal, yieldNow, type Emit } from './answer';
+import { RunAborted, RunRefusal, stockBox, yieldNow, type Emit } from './answer';
 import { movesSeconds } from './polylines';
 import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 
@@ -343,17 +343,7 @@ export async function runJob(
     op_count: composed.length,
     findings: wireFindings(verify.findings),
     overlays: defectOverlays(verify.findings),
-    stock: {
-      outline: [
-        [sheet.minX, sheet.minY],
-        [sheet.maxX, sheet.minY],
-        [sheet.maxX, sheet.maxY],
-        [sheet.minX, sheet.maxY],
-      ],
-      z_top: sheet.zTop,
-      z_bottom: sheet.zBottom,
-      thickness: sheet.zTop - sheet.zBottom,
-    },
+    stock: stockBox(sheet),
     verify_tier: 'full',
   };
 }

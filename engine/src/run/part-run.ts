@@ -312,7 +312,7 @@ export async function runPart(
       { stage: 'post and verify', seconds: (tVerify - tPost) / 1000 },
     ],
     mesh: input.meshPayload,
-    stock: stockBox(plan),
+    stock: stockBox(plan.stock),
     toolpath: polylines,
     recognized_ops: recognized(ops),
     overlays: defectOverlays(verify.findings),
