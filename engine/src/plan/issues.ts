@@ -4,6 +4,13 @@ import type { IssueInstance, Remediation, ReviewIssue } from './wire';
 
 const r3 = (x: number): number => Math.round(x * 1000) / 1000 + 0;
 
+/** The way out: pick a tool of the kind the cut needs. */
+const reselectTool = (kind: string): Remediation => ({
+  kind: 'reselect_tool',
+  label: { code: 'engine.remediation.reselectTool.label' },
+  want_kinds: [kind],
+});
+
 const at = (p: readonly [number, number, number]): IssueInstance['location'] => ({
   x: r3(p[0]),
   y: r3(p[1]),
@@ -157,11 +164,7 @@ export function allSkippedIssue(count: number): ReviewIssue {
     intended: null,
     achieved: { code: 'engine.issue.allFeaturesSkipped.achieved', params: { count } },
     count: 1,
-    remediation: {
-      kind: 'reselect_tool',
-      label: { code: 'engine.remediation.reselectTool.label' },
-      want_kinds: ['flat'],
-    },
+    remediation: reselectTool('flat'),
     instances: [],
   };
 }
@@ -176,11 +179,7 @@ export function noToolIssue(fallbackDiameter: number): ReviewIssue {
     intended: null,
     achieved: { code: 'engine.issue.toolSelection.notAssigned', params: { toolDiameter: fallbackDiameter } },
     count: 1,
-    remediation: {
-      kind: 'reselect_tool',
-      label: { code: 'engine.remediation.reselectTool.label' },
-      want_kinds: ['flat'],
-    },
+    remediation: reselectTool('flat'),
     instances: [],
   };
 }
@@ -195,11 +194,7 @@ export function deburrToolIssue(): ReviewIssue {
     intended: { code: 'engine.issue.skipToolKind.intended', params: { kind: 'deburr', count: 1 } },
     achieved: null,
     count: 1,
-    remediation: {
-      kind: 'reselect_tool',
-      label: { code: 'engine.remediation.reselectTool.label' },
-      want_kinds: ['v_bit'],
-    },
+    remediation: reselectTool('v_bit'),
     instances: [],
   };
 }
