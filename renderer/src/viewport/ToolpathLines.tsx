@@ -1,7 +1,21 @@
-/** Toolpath polylines coloured by move kind, one pixel-width line per polyline. */
-import { Line } from '@react-three/drei';
-import { useMemo } from 'react';
-import { toolpathLineStyles, type PathTone, type Polyline } from './toolpathStyle';
+/**
+ * Toolpath polylines coloured by move kind. Polylines of one look share one merged segments object, so a
+ * path of a million points is a handful of draw calls; each object keeps a record per polyline it holds.
+ */
+import { useEffect, useMemo } from 'react';
+import {
+  BufferGeometry,
+  Float32BufferAttribute,
+  LineBasicMaterial,
+  LineDashedMaterial,
+  LineSegments,
+} from 'three';
+import { LineMaterial } from 'three/examples/jsm/lines/LineMaterial.js';
+import { LineSegments2 } from 'three/examples/jsm/lines/LineSegments2.js';
+import { LineSegmentsGeometry } from 'three/examples/jsm/lines/LineSegmentsGeometry.js';
+import { TOOLPATH_RECORDS } from './sceneInspection';
+import { toolpathBatches, type ToolpathBatch } from './toolpathBatches';
+import type { PathTone, Polyline } from './toolpathStyle';
 
 export interface ToolpathLinesProps {
   readonly polylines: readonly Polyline[];
@@ -11,26 +25,54 @@ export interface ToolpathLinesProps {
   readonly highlightOpIds?: readonly string[] | null;
 }
 
+/**
+ * Above this many segments in all, lines wider than a pixel are drawn one pixel wide: a wide line is six
+ * triangles a segment, which a software renderer cannot draw at an interactive rate for a real part.
+ */
+export const WIDE_LINE_SEGMENT_BUDGET = 200_000;
+
+function batchObject(batch: ToolpathBatch, wide: boolean) {
+  const { style } = batch;
+  const look = { color: style.color, transparent: style.transparent, opacity: style.opacity };
+  let object: LineSegments | LineSegments2;
+  if (wide && style.width > 1) {
+    const geometry = new LineSegmentsGeometry();
+    geometry.setPositions(batch.positions);
+    object = new LineSegments2(geometry, new LineMaterial({ ...look, linewidth: style.width }));
+  } else {
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new Float32BufferAttribute(batch.positions, 3));
+    const material = style.dashed
+      ? new LineDashedMaterial({ ...look, dashSize: 1.5, gapSize: 1 })
+      : new LineBasicMaterial(look);
+    const lines = new LineSegments(geometry, material);
+    if (style.dashed) lines.computeLineDistances();
+    object = lines;
+  }
+  object.name = style.name;
+  object.userData = { [TOOLPATH_RECORDS]: batch.records };
+  return object;
+}
+
 export function ToolpathLines({ polylines, dimmed, tone, stale, highlightOpIds }: ToolpathLinesProps) {
-  const styled = useMemo(
-    () => toolpathLineStyles(polylines, { dimmed, tone, stale, highlightOpIds }),
-    [polylines, dimmed, tone, stale, highlightOpIds],
+  const objects = useMemo(() => {
+    const batches = toolpathBatches(polylines, { dimmed, tone, stale, highlightOpIds });
+    const segments = batches.reduce((sum, batch) => sum + batch.positions.length / 6, 0);
+    return batches.map((batch) => batchObject(batch, segments <= WIDE_LINE_SEGMENT_BUDGET));
+  }, [polylines, dimmed, tone, stale, highlightOpIds]);
+  useEffect(
+    () => () => {
+      for (const object of objects) {
+        object.geometry.dispose();
+        (object.material as { dispose(): void }).dispose();
+      }
+    },
+    [objects],
   );
   return (
     <group name="toolpath">
-      {styled.map(({ line, style }, index) => (
-        <Line
-          key={index}
-          name={style.name}
-          points={line.points as [number, number, number][]}
-          color={style.color}
-          lineWidth={style.width}
-          transparent={style.transparent}
-          opacity={style.opacity}
-          dashed={style.dashed}
-          dashSize={1.5}
-          gapSize={1}
-        />
+      {objects.map((object) => (
+        <primitive key={object.uuid} object={object} />
       ))}
     </group>
   );

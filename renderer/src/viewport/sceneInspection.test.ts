@@ -19,6 +19,7 @@ import {
   sceneSummary,
   sceneTree,
   worldBoxScreenRect,
+  TOOLPATH_RECORDS,
 } from './sceneInspection';
 
 // A 200 × 100 canvas at (10, 20) in the window.
@@ -58,6 +59,18 @@ function stage() {
 }
 
 describe('scene summary', () => {
+  it('counts the polylines a merged toolpath object records, not the object', () => {
+    const { scene, camera } = stage();
+    const merged = new Object3D();
+    merged.name = 'toolpath:feed';
+    merged.userData = { [TOOLPATH_RECORDS]: [{}, {}, {}] };
+    scene.add(merged);
+    expect(sceneSummary(scene, camera, renderer, null).toolpath).toEqual({
+      total: 6,
+      byKind: { feed: 5, rapid: 1 },
+    });
+  });
+
   it('counts objects, visibility, toolpath kinds and unites the boxes of a repeated name', () => {
     const { scene, camera } = stage();
     const summary = sceneSummary(scene, camera, renderer, null);

@@ -1,6 +1,9 @@
 /** `__velmarnScene`: read what the 3-D view holds, pick, move the camera and frame named objects. */
 import { Box3, PerspectiveCamera, Raycaster, Vector2, Vector3, type Camera, type Object3D } from 'three';
 
+/** User data of a merged toolpath object: one record per polyline it draws. */
+export const TOOLPATH_RECORDS = 'toolpathPolylines';
+
 export const HOOK_NAME = '__velmarnScene';
 export const NO_CARVE_ERROR = Object.freeze({
   error: 'no carve field mounted — enter Simulate mode (the carve exists only there)',
@@ -118,6 +121,12 @@ interface NamedEntry {
   box: Box3;
 }
 
+/** A merged toolpath object lists the polylines it draws; any other "toolpath:" object is one. */
+function polylinesIn(object: Object3D): number {
+  const records: unknown = object.userData[TOOLPATH_RECORDS];
+  return Array.isArray(records) ? records.length : 1;
+}
+
 const boxOf = (object: Object3D) => new Box3().setFromObject(object);
 
 function boxJson(box: Box3) {
@@ -150,7 +159,7 @@ export function sceneSummary(
     if (!object.name) return;
     if (object.name.startsWith('toolpath:')) {
       const kind = object.name.slice('toolpath:'.length);
-      byKind[kind] = (byKind[kind] ?? 0) + 1;
+      byKind[kind] = (byKind[kind] ?? 0) + polylinesIn(object);
     }
     const entry = named.get(object.name);
     if (!entry)

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { toolpathBatches } from './toolpathBatches';
+import type { Polyline } from './toolpathStyle';
+
+const line = (op_id: string, kind: string, xs: number[]): Polyline => ({
+  op_id,
+  kind,
+  points: xs.map((x) => [x, 0, 1] as [number, number, number]),
+});
+
+const paths = [
+  line('a', 'feed', [0, 1, 2]),
+  line('a', 'rapid', [2, 3]),
+  line('b', 'feed', [5, 6]),
+  line('b', 'plunge', [7]),
+  line('c', 'feed', [8, 9, 10, 11]),
+];
+
+describe('toolpath batches', () => {
+  it('merges polylines of one look into segment pairs and records where each one lies', () => {
+    const batches = toolpathBatches(paths);
+    expect(batches.map((b) => b.style.name)).toEqual(['toolpath:feed', 'toolpath:rapid']);
+    const feed = batches[0]!;
+    expect(feed.records).toEqual([
+      { opId: 'a', kind: 'feed', first: 0, count: 2 },
+      { opId: 'b', kind: 'feed', first: 2, count: 1 },
+      { opId: 'c', kind: 'feed', first: 3, count: 3 },
+    ]);
+    // Segment k runs from positions[6k..6k+2] to positions[6k+3..6k+5]; polylines never join.
+    const xs = Array.from({ length: feed.positions.length / 3 }, (_, i) => feed.positions[i * 3]);
+    expect(xs).toEqual([0, 1, 1, 2, 5, 6, 8, 9, 9, 10, 10, 11]);
+  });
+
+  it('splits a kind by look: highlighted operations apart from the faded rest', () => {
+    const batches = toolpathBatches(paths, { highlightOpIds: ['b'] });
+    expect(
+      batches.map((b) => [b.style.name, b.style.opacity, b.records.map((r) => r.opId).join('')]),
+    ).toEqual([
+      ['toolpath:feed', 0.25, 'ac'],
+      ['toolpath:rapid', 0.25, 'a'],
+      ['toolpath:feed', 1, 'b'],
+    ]);
+  });
+
+  it('draws nothing for an empty path', () => {
+    expect(toolpathBatches([line('a', 'feed', [1])])).toEqual([]);
+  });
+});
