@@ -170,3 +170,11 @@ export function counterboredBlock(): PolySolid {
   const base = rect(0, 0, 40, 40);
   return bands([0, 8, minus(base, disc(20, 20, 2.5))], [8, 12, minus(base, disc(20, 20, 5))]);
 }
+
+/** An 80 × 50 mm drawing: its outline (e1), a Ø6 circle (e2), a 30 × 20 rectangle (e3) and a line (e4). */
+export const ARTWORK_DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50mm" viewBox="0 0 80 50">
+  <rect id="outline" width="80" height="50"/>
+  <circle cx="15" cy="25" r="3"/>
+  <rect x="40" y="10" width="30" height="20"/>
+  <path d="M 20 45 L 60 45"/>
+</svg>`;

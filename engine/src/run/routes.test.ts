@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
 import {
+  ARTWORK_DRAWING,
   lBracket,
   plateWithHoles,
   pocketWithIsland,
@@ -229,13 +230,6 @@ describe('generation stream over HTTP', heavy, () => {
   });
 });
 
-const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50mm" viewBox="0 0 80 50">
-  <rect id="outline" width="80" height="50"/>
-  <circle cx="15" cy="25" r="3"/>
-  <rect x="40" y="10" width="30" height="20"/>
-  <path d="M 20 45 L 60 45"/>
-</svg>`;
-
 describe('artwork generation stream', heavy, () => {
   const assignments = (depth: number) =>
     JSON.stringify(
@@ -254,7 +248,7 @@ describe('artwork generation stream', heavy, () => {
     );
   const svgForm = (extra: Record<string, string>) =>
     testForm({
-      file: { name: 'art.svg', data: DRAWING },
+      file: { name: 'art.svg', data: ARTWORK_DRAWING },
       material: '',
       z_origin: 'top',
       xy_origin: 'bottom-left',

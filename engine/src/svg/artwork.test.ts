@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ARTWORK_DRAWING } from '../../test-fixtures/corpus';
 import { heavy } from '../../test-fixtures/heavy';
 import { readStepMesh } from '../import/step-reader';
 import { recognizePart } from '../recognize';
 import { readPlanRequest } from '../plan/request';
 import { planArtwork, readAssignments, type Assignment } from './artwork';
 import { svgSolidStep } from './solid';
-
-const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50mm" viewBox="0 0 80 50">
-  <rect id="outline" width="80" height="50"/>
-  <circle cx="15" cy="25" r="3"/>
-  <rect x="40" y="10" width="30" height="20"/>
-  <path d="M 20 45 L 60 45"/>
-</svg>`;
 
 const request = readPlanRequest(
   (k) => ({ material: '', stock_size: 'x:90 y:60 z:6', tool_diameter: '3' })[k],
@@ -35,7 +29,7 @@ const ALL = assign([
 
 describe('planArtwork', heavy, () => {
   it('cuts the assigned shapes and writes the machined part as a solid', async () => {
-    const out = planArtwork({ svg: DRAWING, scale: {}, relativeScale: 1, assignments: ALL, request });
+    const out = planArtwork({ svg: ARTWORK_DRAWING, scale: {}, relativeScale: 1, assignments: ALL, request });
     expect(out.plan.operations.map((o) => [o.featureKey, o.kind])).toEqual([
       ['art:e4', 'engrave'],
       ['art:e3', '2d_pocket'],
@@ -69,7 +63,13 @@ describe('planArtwork', heavy, () => {
       ['e3', 'outside_profile', 6],
       ['e4', 'ignore', 1],
     ]);
-    const out = planArtwork({ svg: DRAWING, scale: {}, relativeScale: 1, assignments: scoped, request });
+    const out = planArtwork({
+      svg: ARTWORK_DRAWING,
+      scale: {},
+      relativeScale: 1,
+      assignments: scoped,
+      request,
+    });
     expect(out.plan.part.partMax).toEqual([30, 20, 6]);
     expect(out.plan.operations.map((o) => o.featureKey)).toEqual(['art:e3']);
   });
@@ -118,9 +118,9 @@ describe('planArtwork', heavy, () => {
     ],
     ['an unknown shape', assign([['e9', 'pocket', 1]]), 'artwork.unknown_entity'],
   ])('refuses %s', (_n, assignments, code) => {
-    expect(() => planArtwork({ svg: DRAWING, scale: {}, relativeScale: 1, assignments, request })).toThrow(
-      expect.objectContaining({ code }),
-    );
+    expect(() =>
+      planArtwork({ svg: ARTWORK_DRAWING, scale: {}, relativeScale: 1, assignments, request }),
+    ).toThrow(expect.objectContaining({ code }));
   });
 });
 
