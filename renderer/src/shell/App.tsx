@@ -218,6 +218,8 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
               planPhase={plan.planPhase}
               onRetryPlan={plan.retryPlan}
               effectivePlan={plan.effectivePlan}
+              selectedMachine={selectedMachine}
+              stream={runWorkflow.runs.stream}
             />
           }
           right={

@@ -9,8 +9,18 @@ import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
 import { focusedPartOf, type DisplayedSource } from './focusedPart';
 import { placementAfterDrag } from './placementDrag';
-import type { StageMachine, StageResponse, ViewportProps } from './Viewport';
+import type { StreamViewLike } from './stageStatus';
+import type { Polyline } from './toolpathStyle';
+import type { StageMachine, StageResponse } from './Viewport';
 import { useViewMode } from './useStageLayers';
+
+const isPolyline = (value: unknown): value is Polyline => {
+  const p = value as Partial<Polyline> | null;
+  return !!p && typeof p.op_id === 'string' && typeof p.kind === 'string' && Array.isArray(p.points);
+};
+
+/** Only well-formed polylines reach the stage; anything else in the stream is skipped. */
+const polylinesOf = (values: readonly unknown[] | undefined): Polyline[] => (values ?? []).filter(isPolyline);
 
 export const LazyViewport = lazy(() => import('./stage').then((module) => ({ default: module.Viewport })));
 
@@ -25,8 +35,13 @@ export interface ViewportPaneProps {
   readonly viewportSource?: DisplayedSource | null;
   readonly selectedMachine?: StageMachine | null;
   readonly highlightOpIds?: readonly string[] | null;
-  /** The solo generation stream's view. */
-  readonly stream?: ViewportProps['stream'];
+  /** The solo generation stream's view; its provisional polylines arrive unchecked from the engine. */
+  readonly stream?:
+    | (StreamViewLike & {
+        readonly provisionalPolylines?: readonly unknown[];
+        readonly failedOpIds?: readonly string[];
+      })
+    | null;
   readonly [other: string]: unknown;
 }
 
@@ -72,7 +87,11 @@ export function ViewportPane(props: ViewportPaneProps) {
   const machine = props.selectedMachine ?? (machineId ? { id: machineId } : { id: 'none' });
   const origin = project.workOrigin;
   // The stream overlay shows while the run streams or settles; the plan loader gives way to it.
-  const stream = props.stream && (props.stream.isStreaming || props.stream.settling) ? props.stream : null;
+  const shown = props.stream && (props.stream.isStreaming || props.stream.settling) ? props.stream : null;
+  const stream = useMemo(
+    () => shown && { ...shown, provisionalPolylines: polylinesOf(shown.provisionalPolylines) },
+    [shown],
+  );
   return (
     <main
       data-testid="viewport-pane"
