@@ -44,6 +44,17 @@ const newMachine = {
   output_options: null,
 };
 
+/** A 3 mm single-flute preset for MDF on a machine, every cut kind with the same figures. */
+const mdfPreset = (machineId: string, each: { feed: number; doc: number; step: number | null }) => ({
+  machine_id: machineId,
+  machine_class: '',
+  material: 'MDF',
+  diameter: 3,
+  flutes: 1,
+  rpm: 16000,
+  kinds: Object.fromEntries(['pocket', 'profile', 'slot', 'drill', 'finish'].map((k) => [k, each])),
+});
+
 describe('engine program', () => {
   it('prints the port line first, answers the probes without a token and logs on standard output', async () => {
     expect(engine.stdout().split('\n')[0]).toBe(`VELMARN-ENGINE-PORT=${engine.port}`);
@@ -124,18 +135,7 @@ describe('engine program', () => {
     expect(builtin.status).toBe(403);
     expect(typeof ((await builtin.json()) as { detail: unknown }).detail).toBe('string');
     expect((await engine.fetch('/api/machines/generic-cnc', { method: 'DELETE' })).status).toBe(403);
-    const kinds = Object.fromEntries(
-      ['pocket', 'profile', 'slot', 'drill', 'finish'].map((k) => [k, { feed: 900, doc: 1, step: null }]),
-    );
-    const preset = {
-      machine_id: machine.id,
-      machine_class: '',
-      material: 'MDF',
-      diameter: 3,
-      flutes: 1,
-      rpm: 16000,
-      kinds,
-    };
+    const preset = mdfPreset(machine.id, { feed: 900, doc: 1, step: null });
     expect((await post('/api/cut-presets', preset)).status).toBe(200);
     expect((await engine.fetch(`/api/machines/${machine.id}`, { method: 'DELETE' })).status).toBe(204);
     expect((await engine.fetch(`/api/machines/${machine.id}/locations`)).status).toBe(404);
@@ -233,18 +233,7 @@ describe('engine program', () => {
     expect(before).toMatchObject({ max_doc: 6, material: 'MDF', machine_id: 'generic-cnc' });
     expect(before.rows.map((r) => r.resolved.source)).toEqual(['tested', 'calculated', 'tested']);
 
-    const kinds = Object.fromEntries(
-      ['pocket', 'profile', 'slot', 'drill', 'finish'].map((k) => [k, { feed: 1000, doc: 1, step: 30 }]),
-    );
-    const preset = {
-      machine_id: 'generic-cnc',
-      machine_class: '',
-      material: 'MDF',
-      diameter: 3,
-      flutes: 1,
-      rpm: 16000,
-      kinds,
-    };
+    const preset = mdfPreset('generic-cnc', { feed: 1000, doc: 1, step: 30 });
     const saved = (await (await post('/api/cut-presets', preset)).json()) as { id: number };
     const after = await sheet(order);
     expect(after.rows[1]!.resolved).toMatchObject({ source: 'mine', preset_id: saved.id });
