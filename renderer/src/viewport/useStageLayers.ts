@@ -1,6 +1,5 @@
 /** The stage's view mode and layers over time: new runs, new parts, mode changes and user changes. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { WorkspaceMode } from '../lib/store';
 import { useEditorStore } from '../ui/useEditorStore';
 import {
   applyLayerOverrides,
@@ -14,10 +13,9 @@ import {
   type ViewMode,
 } from './viewModes';
 
-// The store keeps the workspace mode; its type names only the modes it acts on itself.
-export const useViewMode = (): ViewMode => useEditorStore((s) => s.workspaceMode as ViewMode);
-export const setViewMode = (mode: ViewMode): void =>
-  useEditorStore.getState().setWorkspaceMode(mode as WorkspaceMode);
+// The store keeps the workspace mode.
+export const useViewMode = (): ViewMode => useEditorStore((s) => s.workspaceMode);
+export const setViewMode = (mode: ViewMode): void => useEditorStore.getState().setWorkspaceMode(mode);
 
 function modeLayers(mode: ViewMode, available: LayerSet): LayerSet {
   return mode === 'cut' ? cutModeLayers(available) : layersForMode(mode, available);

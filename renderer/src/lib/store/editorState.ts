@@ -24,7 +24,8 @@ export interface ProjectSlice {
 }
 
 export type LibraryType = 'machines' | 'tools' | 'presets';
-export type WorkspaceMode = 'model' | 'cut';
+// The view modes of the workspace stage; "cut" is the machine-control workspace.
+export type WorkspaceMode = 'model' | 'preview' | 'simulate' | 'cut';
 export type CutParamsPreference = 'saved' | 'current';
 
 export interface UiSlice {

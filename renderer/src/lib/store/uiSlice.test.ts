@@ -118,6 +118,14 @@ describe('workspace and stock look', () => {
     });
   });
 
+  it.each(['preview', 'simulate'] as const)('the %s view mode is kept and closes the cut overlay', (mode) => {
+    const { store } = harness();
+    store.getState().setWorkspaceMode('cut');
+    store.getState().setCutSettingsOpen(true);
+    store.getState().setWorkspaceMode(mode);
+    expect(store.getState()).toMatchObject({ workspaceMode: mode, cutSettingsOpen: false });
+  });
+
   it('the stock look and opacity are written to their preferences', () => {
     const { store, prefs } = harness();
     store.getState().setStockMaterial('dark');
