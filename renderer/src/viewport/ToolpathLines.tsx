@@ -4,17 +4,18 @@
  */
 import { useEffect, useMemo } from 'react';
 import {
+  BufferAttribute,
   BufferGeometry,
   Float32BufferAttribute,
   LineBasicMaterial,
   LineDashedMaterial,
-  LineSegments,
+  Line,
 } from 'three';
 import { LineMaterial } from 'three/examples/jsm/lines/LineMaterial.js';
 import { LineSegments2 } from 'three/examples/jsm/lines/LineSegments2.js';
 import { LineSegmentsGeometry } from 'three/examples/jsm/lines/LineSegmentsGeometry.js';
 import { TOOLPATH_RECORDS } from './sceneInspection';
-import { toolpathBatches, type ToolpathBatch } from './toolpathBatches';
+import { segmentPairs, toolpathBatches, type ToolpathBatch } from './toolpathBatches';
 import type { PathTone, Polyline } from './toolpathStyle';
 
 export interface ToolpathLinesProps {
@@ -34,20 +35,21 @@ export const WIDE_LINE_SEGMENT_BUDGET = 200_000;
 function batchObject(batch: ToolpathBatch, wide: boolean) {
   const { style } = batch;
   const look = { color: style.color, transparent: style.transparent, opacity: style.opacity };
-  let object: LineSegments | LineSegments2;
+  let object: Line | LineSegments2;
   if (wide && style.width > 1) {
     const geometry = new LineSegmentsGeometry();
-    geometry.setPositions(batch.positions);
+    geometry.setPositions(segmentPairs(batch));
     object = new LineSegments2(geometry, new LineMaterial({ ...look, linewidth: style.width }));
   } else {
+    // One indexed line-strip draw for the whole batch; a restart index separates the polylines.
     const geometry = new BufferGeometry();
     geometry.setAttribute('position', new Float32BufferAttribute(batch.positions, 3));
+    geometry.setIndex(new BufferAttribute(batch.index, 1));
+    if (style.dashed) geometry.setAttribute('lineDistance', new Float32BufferAttribute(batch.distances, 1));
     const material = style.dashed
       ? new LineDashedMaterial({ ...look, dashSize: 1.5, gapSize: 1 })
       : new LineBasicMaterial(look);
-    const lines = new LineSegments(geometry, material);
-    if (style.dashed) lines.computeLineDistances();
-    object = lines;
+    object = new Line(geometry, material);
   }
   object.name = style.name;
   object.userData = { [TOOLPATH_RECORDS]: batch.records };
@@ -57,7 +59,7 @@ function batchObject(batch: ToolpathBatch, wide: boolean) {
 export function ToolpathLines({ polylines, dimmed, tone, stale, highlightOpIds }: ToolpathLinesProps) {
   const objects = useMemo(() => {
     const batches = toolpathBatches(polylines, { dimmed, tone, stale, highlightOpIds });
-    const segments = batches.reduce((sum, batch) => sum + batch.positions.length / 6, 0);
+    const segments = batches.reduce((sum, batch) => sum + batch.segments, 0);
     return batches.map((batch) => batchObject(batch, segments <= WIDE_LINE_SEGMENT_BUDGET));
   }, [polylines, dimmed, tone, stale, highlightOpIds]);
   useEffect(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toolpathBatches } from './toolpathBatches';
+import { segmentPairs, STRIP_RESTART, toolpathBatches } from './toolpathBatches';
 import type { Polyline } from './toolpathStyle';
 
 const line = (op_id: string, kind: string, xs: number[]): Polyline => ({
@@ -17,18 +17,23 @@ const paths = [
 ];
 
 describe('toolpath batches', () => {
-  it('merges polylines of one look into segment pairs and records where each one lies', () => {
+  it('merges polylines of one look into line strips and records where each one lies', () => {
     const batches = toolpathBatches(paths);
     expect(batches.map((b) => b.style.name)).toEqual(['toolpath:feed', 'toolpath:rapid']);
     const feed = batches[0]!;
     expect(feed.records).toEqual([
-      { opId: 'a', kind: 'feed', first: 0, count: 2 },
-      { opId: 'b', kind: 'feed', first: 2, count: 1 },
-      { opId: 'c', kind: 'feed', first: 3, count: 3 },
+      { opId: 'a', kind: 'feed', first: 0, count: 3 },
+      { opId: 'b', kind: 'feed', first: 3, count: 2 },
+      { opId: 'c', kind: 'feed', first: 5, count: 4 },
     ]);
-    // Segment k runs from positions[6k..6k+2] to positions[6k+3..6k+5]; polylines never join.
-    const xs = Array.from({ length: feed.positions.length / 3 }, (_, i) => feed.positions[i * 3]);
-    expect(xs).toEqual([0, 1, 1, 2, 5, 6, 8, 9, 9, 10, 10, 11]);
+    expect(feed.segments).toBe(6);
+    // Polylines never join: a restart index stands between their strips.
+    const R = STRIP_RESTART;
+    expect([...feed.index]).toEqual([0, 1, 2, R, 3, 4, R, 5, 6, 7, 8]);
+    expect([...feed.distances]).toEqual([0, 1, 2, 0, 1, 0, 1, 2, 3]);
+    const xs = (values: Float32Array) => Array.from({ length: values.length / 3 }, (_, i) => values[i * 3]);
+    expect(xs(feed.positions)).toEqual([0, 1, 2, 5, 6, 8, 9, 10, 11]);
+    expect(xs(segmentPairs(feed))).toEqual([0, 1, 1, 2, 5, 6, 8, 9, 9, 10, 10, 11]);
   });
 
   it('splits a kind by look: highlighted operations apart from the faded rest', () => {
