@@ -1,6 +1,6 @@
 // From a STEP part to exported G-code in the browser, against this build's engine.
 import { readFileSync } from 'node:fs';
-import type { Download, Page } from 'playwright-core';
+import type { Download } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropPlateOnWorkspace, openMainRoad, type ServedApp } from './support/served-app';
 
@@ -11,25 +11,20 @@ interface RunResult {
   readonly class: string;
 }
 
-/** The result of every generation run the page makes, read from the stream the engine sent. */
-function watchRuns(page: Page): RunResult[] {
-  const results: RunResult[] = [];
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/api/generate/stream')) return;
-    void response.text().then((text) => {
-      const records = text.split('\n\n');
-      for (const record of records) {
-        if (!/^event: done$/m.test(record)) continue;
-        const data = record
-          .split('\n')
-          .filter((line) => line.startsWith('data:'))
-          .map((line) => line.slice(5).trimStart())
-          .join('\n');
-        results.push(JSON.parse(data) as RunResult);
-      }
-    });
-  });
-  return results;
+/** The result of every generation run the page makes, read from the stream as the app origin sent it. */
+function watchRuns(results: RunResult[]) {
+  return (path: string, text: string) => {
+    if (path !== '/api/generate/stream') return;
+    for (const record of text.split('\n\n')) {
+      if (!/^event: done$/m.test(record)) continue;
+      const data = record
+        .split('\n')
+        .filter((line) => line.startsWith('data:'))
+        .map((line) => line.slice(5).trimStart())
+        .join('\n');
+      results.push(JSON.parse(data) as RunResult);
+    }
+  };
 }
 
 const savedText = async (download: Download) => readFileSync((await download.path())!, 'utf8');
@@ -42,15 +37,15 @@ async function waitForRuns(runs: RunResult[], count: number): Promise<RunResult>
 
 describe('export on the main road', () => {
   let app: ServedApp;
+  const runs: RunResult[] = [];
   beforeAll(async () => {
-    app = await openMainRoad('export');
+    app = await openMainRoad('export', watchRuns(runs));
   });
   afterAll(() => app?.close());
 
   it('a STEP plate is generated, its verdict shown, and its G-code exported quick and verified', async () => {
     const context = await app.browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
-    const runs = watchRuns(page);
     await dropPlateOnWorkspace(page, app.url);
     await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 30_000 });
 
@@ -120,5 +115,5 @@ describe('export on the main road', () => {
     const bytes = readFileSync((await archive.path())!);
     expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
     await context.close();
-  });
+  }, 180_000);
 });

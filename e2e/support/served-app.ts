@@ -33,8 +33,11 @@ interface Closable {
   close(): Promise<void>;
 }
 
+/** Called with the whole text of every "/api" answer the page received, once it has ended. */
+export type ApiAnswerWatcher = (path: string, text: string) => void;
+
 /** The shell's app-origin handler over plain HTTP: renderer files, and "/api" proxied with the token. */
-async function serveAppOrigin(engine: EngineProcess): Promise<StaticServer> {
+async function serveAppOrigin(engine: EngineProcess, watch?: ApiAnswerWatcher): Promise<StaticServer> {
   const handler = createRendererHandler({
     root: dist,
     devServer: null,
@@ -68,8 +71,15 @@ async function serveAppOrigin(engine: EngineProcess): Promise<StaticServer> {
       const reply = await handler(request);
       res.writeHead(reply.status, Object.fromEntries(reply.headers));
       if (!reply.body) return void res.end();
-      for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) res.write(chunk);
+      const path = new URL(request.url).pathname;
+      const seen = watch && path.startsWith('/api/') ? new TextDecoder() : null;
+      let text = '';
+      for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+        res.write(chunk);
+        if (seen) text += seen.decode(chunk, { stream: true });
+      }
       res.end();
+      if (seen && watch) watch(path, text + seen.decode());
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -104,7 +114,7 @@ export async function openBuiltRenderer(): Promise<ServedApp> {
 }
 
 /** Chromium, this build's engine started as the shell starts it, and the renderer behind the app origin. */
-export async function openMainRoad(name: string): Promise<ServedApp> {
+export async function openMainRoad(name: string, watch?: ApiAnswerWatcher): Promise<ServedApp> {
   const userData = mkdtempSync(join(tmpdir(), `velmarn-e2e-${name}-`));
   let engine: EngineProcess | null = null;
   const stop = async () => {
@@ -114,7 +124,7 @@ export async function openMainRoad(name: string): Promise<ServedApp> {
   try {
     execFileSync(process.execPath, [join(repo, 'engine', 'scripts', 'build.mjs')], { stdio: 'ignore' });
     engine = await startEngineProcess(join(repo, 'engine', 'dist', 'main.mjs'), userData);
-    const [browser, app] = await startBoth(launchBrowser(), serveAppOrigin(engine));
+    const [browser, app] = await startBoth(launchBrowser(), serveAppOrigin(engine, watch));
     return {
       browser,
       url: app.url,

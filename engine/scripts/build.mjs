@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Bundles the engine into engine/dist: the supervisor starts dist/main.mjs with the shell's Node.
 import { build } from 'esbuild';
-import { join } from 'node:path';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,9 +25,10 @@ async function loadStamp() {
 const { digestOfSources } = await loadStamp();
 const stamp = digestOfSources(join(root, 'src'));
 
-await build({
+const out = await build({
   absWorkingDir: root,
   entryPoints: ['src/main.ts', 'src/stamp.ts'],
+  write: false,
   outdir: 'dist',
   outExtension: { '.js': '.mjs' },
   bundle: true,
@@ -42,3 +44,11 @@ await build({
   },
   logLevel: 'warning',
 });
+
+// Tests build while other tests run the engine: every file lands whole, by rename.
+for (const file of out.outputFiles) {
+  mkdirSync(dirname(file.path), { recursive: true });
+  const temp = `${file.path}.${process.pid}.tmp`;
+  writeFileSync(temp, file.contents);
+  renameSync(temp, file.path);
+}
