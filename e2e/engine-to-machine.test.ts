@@ -17,6 +17,7 @@ import { buildGenerateOptions } from '../renderer/src/api/requestAssembly';
 import type { RunStreamEvent } from '../renderer/src/api/streams';
 import { PROJECT_DEFAULTS, type Project } from '../renderer/src/lib/project/project';
 import type { PlanOptions } from '../renderer/src/lib/requests/requestOptions';
+import { planOptionsWith } from '../renderer/src/lib/requests/testing';
 import { normalizeGcodeLine } from '../renderer/src/sender/gcode-lines';
 import { gcodeProgramFromText } from '../renderer/src/sender/gcode-program';
 import { barrierFlagOf, DRAIN_DWELL_LINE, firmwareLineOf } from '../renderer/src/sender/program-loader';
@@ -80,24 +81,12 @@ function flatMill(tools: readonly Tool[], diameter: number): string {
 }
 
 function planOptions(material: string, tools: readonly string[], machineId: string): PlanOptions {
-  return {
+  return planOptionsWith({
     material,
-    cutParams: null,
-    cutParamsByTool: null,
-    toolDiameter: null,
     selectedToolNames: tools,
     toolStrategy: tools.length > 1 ? 'multi' : 'best',
-    minimizeToolChanges: false,
     machineId,
-    downFace: null,
-    topAllowance: 0,
-    blankThickness: 0,
-    stockSize: '',
-    autoDropSlug: true,
-    forceSlugDrop: false,
-    machining: null,
-    partHoles: null,
-  };
+  });
 }
 
 function projectOf(part: File, material: string, tools: readonly string[], arcs: boolean): Project {

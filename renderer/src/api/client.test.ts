@@ -3,6 +3,7 @@ import { appCatalog } from '../shell/catalog/app-catalog';
 import { createFakeClock } from '../../../test-support/fake-clock';
 import { ApiError, errorMessageOf } from './apiError';
 import { createApiClient } from './client';
+import { generateRequestWith } from '../lib/requests/testing';
 
 interface Sent {
   url: string;
@@ -218,44 +219,4 @@ describe('errorMessageOf', () => {
 
 type Api = ReturnType<typeof createApiClient>;
 
-function generateOptions() {
-  return {
-    material: 'MDF',
-    cutParams: null,
-    cutParamsByTool: null,
-    zOrigin: 'top',
-    xyOrigin: 'bottom-left',
-    xyReference: 'stock',
-    xyFeature: null,
-    xyPoint: null,
-    xyOffset: { x: 0, y: 0 },
-    tier: 'fast',
-    arcs: false,
-    waterline: false,
-    clearingStrategy: 'concentric',
-    slopedClearing: 'auto',
-    adaptiveOptimalLoad: null,
-    slotDocFraction: 0.5,
-    slotAutoDetect: true,
-    autoDropSlug: true,
-    forceSlugDrop: false,
-    allowUnreachable: true,
-    pocketOrder: 'big-to-small',
-    roughingTraversal: 'level-first',
-    machining: null,
-    toolDiameter: null,
-    selectedToolNames: [],
-    toolStrategy: 'best',
-    minimizeToolChanges: false,
-    toolChange: 'm0',
-    machineId: '',
-    machinePlacement: { enabled: false, mode: 'offset', xMm: '0', yMm: '0' },
-    downFace: null,
-    yaw: 0,
-    stockOffset: '',
-    stockSize: '',
-    stockFile: null,
-    workholding: null,
-    partHoles: null,
-  } as const;
-}
+const generateOptions = () => generateRequestWith();

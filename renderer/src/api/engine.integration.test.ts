@@ -11,6 +11,7 @@ import { ApiError } from './apiError';
 import { createApiClient, type ApiClient } from './client';
 import { buildGenerateOptions } from './requestAssembly';
 import type { RunStreamEvent } from './streams';
+import { planOptionsWith } from '../lib/requests/testing';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const token = 'ab'.repeat(32);
@@ -131,24 +132,7 @@ describe('the engine client against the engine', () => {
     const seen: string[] = [];
     const plan = await client.planStream(
       part,
-      {
-        material,
-        cutParams: null,
-        cutParamsByTool: null,
-        toolDiameter: null,
-        selectedToolNames: [tool],
-        toolStrategy: 'best',
-        minimizeToolChanges: false,
-        machineId: '',
-        downFace: null,
-        topAllowance: 0,
-        blankThickness: 0,
-        stockSize: '',
-        autoDropSlug: true,
-        forceSlugDrop: false,
-        machining: null,
-        partHoles: null,
-      },
+      planOptionsWith({ material, selectedToolNames: [tool] }),
       (event) => seen.push(event.event),
     );
     expect(seen).toContain('plan');

@@ -6,6 +6,7 @@ import { applySvgFields, buildGenerateForm, buildJobForm, buildPlanForm } from '
 import { flattenForm, overlayForm, svgInspectForm, svgSolidForm, uploadPartForm } from './fileForms';
 import type { GenerateRequest, JobGenerateOptions, PlanOptions } from './requestOptions';
 import { NO_MACHINE_PLACEMENT } from './requestOptions';
+import { generateRequestWith, planOptionsWith } from './testing';
 
 const part = new File(['solid'], 'bracket.step');
 const svg = new File(['<svg/>'], 'logo.svg');
@@ -15,64 +16,9 @@ const off = () => 'polygon' as const;
 
 const cut = { rpm: 18000, diameter: 6.35 } as never;
 
-const plan: PlanOptions = {
-  material: '',
-  cutParams: null,
-  cutParamsByTool: {},
-  toolDiameter: null,
-  selectedToolNames: [],
-  toolStrategy: 'best',
-  minimizeToolChanges: false,
-  machineId: '',
-  downFace: null,
-  topAllowance: 0,
-  blankThickness: 0,
-  stockSize: '',
-  autoDropSlug: true,
-  forceSlugDrop: false,
-  machining: null,
-  partHoles: null,
-};
+const plan: PlanOptions = planOptionsWith({ cutParamsByTool: {} });
 
-const generate: GenerateRequest = {
-  material: 'MDF',
-  cutParams: null,
-  cutParamsByTool: null,
-  zOrigin: 'top',
-  xyOrigin: 'bottom-left',
-  xyReference: 'stock',
-  xyFeature: null,
-  xyPoint: null,
-  xyOffset: { x: 0, y: 0 },
-  tier: 'fast',
-  arcs: false,
-  waterline: false,
-  clearingStrategy: 'concentric',
-  slopedClearing: 'auto',
-  adaptiveOptimalLoad: null,
-  slotDocFraction: 0.5,
-  slotAutoDetect: true,
-  autoDropSlug: true,
-  forceSlugDrop: false,
-  allowUnreachable: true,
-  pocketOrder: 'big-to-small',
-  roughingTraversal: 'level-first',
-  machining: null,
-  toolDiameter: null,
-  selectedToolNames: ['1/4 flat'],
-  toolStrategy: 'best',
-  minimizeToolChanges: false,
-  toolChange: 'm0',
-  machineId: '',
-  machinePlacement: NO_MACHINE_PLACEMENT,
-  downFace: null,
-  yaw: 0,
-  stockOffset: '',
-  stockSize: '',
-  stockFile: null,
-  workholding: null,
-  partHoles: null,
-};
+const generate: GenerateRequest = generateRequestWith({ selectedToolNames: ['1/4 flat'] });
 
 describe('the plan form', () => {
   it('sends the always-fields, an empty material included, and nothing empty', () => {
