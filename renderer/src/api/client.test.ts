@@ -4,6 +4,7 @@ import { createFakeClock } from '../../../test-support/fake-clock';
 import { ApiError, errorMessageOf } from './apiError';
 import { createApiClient } from './client';
 import { generateRequestWith } from '../lib/requests/testing';
+import { failure } from './testFailures';
 
 interface Sent {
   url: string;
@@ -30,16 +31,6 @@ function fakeEngine(answer: (sent: Sent) => Response | Promise<Response> = () =>
     },
   });
   return { client, sent };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiError);
-    return error as ApiError;
-  }
-  throw new Error('expected a failure');
 }
 
 const reply = (status: number, body: string, headers: Record<string, string> = {}) =>

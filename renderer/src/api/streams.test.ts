@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../test-support/fake-clock';
-import { ApiError } from './apiError';
+import type { ApiError } from './apiError';
 import { withStreamSilenceTimeout } from './silence';
 import type { StreamDeps } from './streamDeps';
 import { consumePlanStream, consumeRunStream, type RunStreamEvent } from './streams';
 import { manualStream, sseReply } from './testStreams';
 import { appCatalog } from '../shell/catalog/app-catalog';
+import { failure } from './testFailures';
 
 const catalog = { t: (id: string, values?: Readonly<Record<string, unknown>>) => appCatalog.t(id, values) };
 const deps = (clock = createFakeClock()): StreamDeps => ({ clock, catalog });
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiError);
-    return error as ApiError;
-  }
-  throw new Error('expected a failure');
-}
 
 const run = (chunks: string[]) => {
   const events: RunStreamEvent[] = [];
