@@ -159,6 +159,26 @@ describe('a program stop after a line whose answer is lost or failed', () => {
       upTo: ['G1X1F600', 'G1X2', 'T2'],
     },
     {
+      name: 'lost answer, then a bare M6 (nothing of it reaches the board)',
+      text: 'G1 X1 F600\nG1 X2\nM6\nG1 X3',
+      fault: 'dropAnswer',
+      first: { kind: 'error', message: expect.stringMatching(lost) },
+      stop: 'm6',
+      upTo: ['G1X1F600', 'G1X2'],
+    },
+    {
+      name: 'lost answer, then a bare M6 with the spindle on',
+      text: 'S9000 M3\nG1 X1 F600\nG1 X2\nM6\nG1 X3\nM5',
+      fault: 'dropAnswer',
+      drop: 'G1X2',
+      first: { kind: 'error', message: expect.stringMatching(lost) },
+      stop: 'm6',
+      upTo: ['S9000M3', 'G1X1F600', 'G1X2'],
+      // The tool change stops the spindle, and Resume spins it up again before the next move.
+      atStop: ['S9000M3', 'G1X1F600', 'G1X2', 'M5'],
+      end: ['S9000M3', 'G1X1F600', 'G1X2', 'M5', 'S9000M3', 'G1X3', 'M5', 'G4P0.05'],
+    },
+    {
       name: 'firmware error, then M0',
       text: 'G1 X1 F600\nG1 X2\nM0\nG1 X3',
       fault: 'error',
@@ -166,11 +186,29 @@ describe('a program stop after a line whose answer is lost or failed', () => {
       stop: 'm0',
       upTo: ['G1X1F600', 'G1X2', 'M0'],
     },
-  ] as const)(
+    {
+      name: 'firmware error, then a bare M6',
+      text: 'G1 X1 F600\nG1 X2\nM6\nG1 X3',
+      fault: 'error',
+      first: { kind: 'error', lineIndex: 1, message: expect.stringMatching(/^error:20/) },
+      stop: 'm6',
+      upTo: ['G1X1F600', 'G1X2'],
+    },
+  ] as {
+    name: string;
+    text: string;
+    fault: 'dropAnswer' | 'error';
+    drop?: string;
+    first: object;
+    stop: string;
+    upTo: readonly string[];
+    atStop?: readonly string[];
+    end?: readonly string[];
+  }[])(
     '$name: holds on the fault, then at the stop, never streaming past it',
-    async ({ text, fault, first, stop, upTo }) => {
+    async ({ text, fault, drop, first, stop, upTo, atStop, end }) => {
       const r = await loaded(text);
-      const when = { text: upTo[1] };
+      const when = { text: drop ?? upTo[1]! };
       r.sim.injectFault(fault === 'error' ? { kind: 'error', when, code: 20 } : { kind: 'dropAnswer', when });
       await r.c.send({ type: 'start' });
       await r.until(() => r.c.workflow.isPaused, 30_000);
@@ -184,11 +222,19 @@ describe('a program stop after a line whose answer is lost or failed', () => {
       await r.until(() => r.c.workflow.isPaused);
       expect((await holdReason(r))?.kind).toBe(stop);
       await r.run(3000);
-      expect(programLines(r)).toEqual(upTo);
+      expect(programLines(r)).toEqual(atStop ?? upTo);
+      if (stop === 'm6') {
+        // The tool change is as without the fault: spindle off, and the operator may jog.
+        expect(r.sim.spindleState.dir).toBe('off');
+        await r.c.send({ type: 'jog', move: { mode: 'incremental', delta: { z: 1 }, feed: 600 } });
+        await r.run(1000);
+        expect(r.boardLines().at(-1)).toMatch(/^\$J=/);
+        expect(r.c.runner.status.activeState).toBe('Idle');
+      }
 
       await r.sendRunning({ type: 'resume' });
       await r.until(() => r.c.workflow.isIdle);
-      expect(programLines(r)).toEqual(firmwareView(r.program.stream.lines));
+      expect(programLines(r)).toEqual(end ?? firmwareView(r.program.stream.lines));
       expect(r.of('progress').at(-1)).toMatchObject({ finishedAt: expect.any(Number) });
     },
   );

@@ -53,6 +53,31 @@ export function holdAtBarrier(c: GrblController, lineIndex: number, fromPause = 
   c.barrierHoldCleared = false;
 }
 
+/** A stop with nothing to send (a bare M6) was reached while earlier lines still wait for answers: the
+ *  stream stops there, and the job holds only once they are answered, so that a lost answer among them
+ *  is still found and the tool change's own lines (the spindle stop) are not taken for theirs. */
+export function reachBarrier(c: GrblController, lineIndex: number): void {
+  if (c.sender.inFlightCount === 0) {
+    holdAtBarrier(c, lineIndex);
+    return;
+  }
+  c.barrierDeferred = lineIndex;
+  c.sender.hold(null);
+}
+
+/** After a streamed line is answered or retired: a stop reached ahead of its answers now applies. */
+export function settleDeferredBarrier(c: GrblController): void {
+  const index = c.barrierDeferred;
+  if (index === null || c.sender.inFlightCount > 0) return;
+  c.barrierDeferred = null;
+  if (c.workflow.isRunning) {
+    c.sender.unhold();
+    holdAtBarrier(c, index);
+  } else if (c.workflow.isPaused) {
+    c.barrierPending ??= index;
+  }
+}
+
 /** The answer to a flagged line came while the operator had paused: the barrier is kept for the resume. */
 export function recordBarrierDuringPause(c: GrblController, lineIndex: number): void {
   if (!c.streaming?.mFlags[lineIndex]) return;
@@ -90,7 +115,8 @@ export function releaseBarrierHold(c: GrblController): void {
   if (c.barrierAt === null || c.barrierHoldCleared || !c.workflow.isPaused || c.sender.inFlightCount > 0)
     return;
   const s = c.runner.status;
-  if (s.at < c.barrierPausedAt) return;
+  // A report since the hold: `status.at` only moves when the state changes, and an idle board does not.
+  if (c.lastReportAt < c.barrierPausedAt) return;
   if (s.activeState !== 'Hold' || (s.subState !== 0 && s.subState !== null)) return;
   if (c.streaming?.barrierSpindleOff[c.barrierAt] === false && c.spindleStop?.answeredAt == null) return;
   c.barrierHoldCleared = true;
@@ -131,6 +157,5 @@ export const spindleStopConfirmed = (c: GrblController): boolean =>
 export function atBarrier(c: GrblController, allowed: readonly string[]): boolean {
   if (c.barrierAt === null || !c.workflow.isPaused || c.sender.inFlightCount > 0) return false;
   if (!spindleStopConfirmed(c)) return false;
-  const s = c.runner.status;
-  return s.at >= c.barrierPausedAt && allowed.includes(s.activeState);
+  return c.lastReportAt >= c.barrierPausedAt && allowed.includes(c.runner.status.activeState);
 }

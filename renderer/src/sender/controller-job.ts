@@ -1,5 +1,11 @@
 // Job control: loading, starting, streaming answers, pausing, resuming, stopping, end of job, progress.
-import { holdAtBarrier, recordBarrierDuringPause, spindleStopAnswered } from './controller-barriers';
+import {
+  holdAtBarrier,
+  reachBarrier,
+  recordBarrierDuringPause,
+  settleDeferredBarrier,
+  spindleStopAnswered,
+} from './controller-barriers';
 import { noteToolLengthWrite } from './controller-commands';
 import { ControllerStateError } from './controller-errors';
 import type { GrblController } from './grbl-controller';
@@ -96,6 +102,7 @@ export function resetJobState(c: GrblController): void {
   c.barrierHoldCleared = false;
   c.barrierPending = null;
   c.barrierServed = null;
+  c.barrierDeferred = null;
   c.spindleStop = null;
   c.resumeAfterRestore = false;
   c.feedHoldAt = null;
@@ -225,6 +232,7 @@ export function wireWorkflow(c: GrblController): void {
     c.sender.rewind();
     c.barrierAt = null;
     c.barrierPending = null;
+    c.barrierDeferred = null;
     c.spindleStop = null;
     c.resumeAfterRestore = false;
     emit();
@@ -232,6 +240,8 @@ export function wireWorkflow(c: GrblController): void {
     if (c.parametersRefreshOwed) c.postParametersQuery();
   });
   c.workflow.on('pause', ({ reason }) => {
+    // The stream may already be stopped at a stop reached ahead of its answers; the pause's reason shows.
+    if (c.barrierDeferred !== null) c.sender.unhold();
     c.sender.hold(reason);
     emit();
   });
@@ -240,6 +250,7 @@ export function wireWorkflow(c: GrblController): void {
     c.barrierAt = null;
     c.spindleStop = null;
     c.sender.unhold();
+    if (c.barrierDeferred !== null) c.sender.hold(null);
     emit();
     c.sender.pump();
   });
@@ -274,7 +285,7 @@ export function wireSender(c: GrblController): void {
         'system',
       );
     }
-    holdAtBarrier(c, lineIndex);
+    reachBarrier(c, lineIndex);
   });
   c.sender.on('end', ({ at }) => {
     c.senderEndedAt = at;
@@ -317,6 +328,7 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
     else holdAtBarrier(c, ref.lineIndex);
   }
   c.sender.onResponse();
+  settleDeferredBarrier(c);
 }
 
 /** An answer to a streamed line while the job is paused: counted, and a program stop is remembered. */
@@ -327,6 +339,7 @@ export function answerWhilePaused(c: GrblController, error: CodeReport | null): 
   c.sender.ack();
   if (ref) recordBarrierDuringPause(c, ref.lineIndex);
   c.sender.onResponse();
+  settleDeferredBarrier(c);
 }
 
 /** The board sits at rest and empty while streamed lines are unanswered: their answers were lost. The

@@ -103,6 +103,8 @@ export class GrblController {
   barrierPending: number | null = null;
   /** A flagged line whose hold was taken before its answer (a program pause): its answer holds no more. */
   barrierServed: number | null = null;
+  /** A bare stop reached while earlier lines were unanswered; the job holds there once they are. */
+  barrierDeferred: number | null = null;
   spindleStop: SpindleStopAtBarrier | null = null;
   /** A spindle restore line written on resume; streaming goes on when it is answered. */
   resumeAfterRestore = false;
