@@ -31,6 +31,7 @@ import { OpCardRow } from './OpCardRow';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
+import { DuplicateIcon, TrashIcon } from '../ui/icons';
 
 export interface PartsPanelProps {
   readonly planData: (PlanLike & { readonly manual?: unknown; readonly operations?: unknown }) | null;
@@ -311,7 +312,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
               title={t('review.partsPanel.duplicatePart')}
               onClick={() => useEditorStore.getState().forkJobPart(part.id)}
             >
-              ⧉
+              <DuplicateIcon />
             </button>
           ) : null}
           <span className="vm-part-actions">
@@ -331,7 +332,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
               aria-label={t('review.partsPanel.deletePart')}
               onClick={() => useEditorStore.getState().removeJobInstances(refs)}
             >
-              🗑
+              <TrashIcon />
             </button>
           </span>
         </div>
