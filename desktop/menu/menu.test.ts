@@ -89,6 +89,8 @@ describe('application menu', () => {
   it('sends every application command', () => {
     const m = build({
       state: {
+        canNewProject: true,
+        canOpenProject: true,
         cutting: true,
         hasFile: true,
         canExport: true,
@@ -170,7 +172,17 @@ describe('application menu', () => {
     expect(empty.find('File', 'Open Recent')!.submenu).toEqual([
       { label: 'No recent projects', enabled: false },
     ]);
-    const m = build({ recent: [{ label: 'Lid', toolTip: '/a/Lid.velmarn' }] });
+    const recent = [{ label: 'Lid', toolTip: '/a/Lid.velmarn' }];
+    // Until the page can open projects, New, Open and Open Recent stay off however full the list is.
+    const closed = build({ recent });
+    for (const path of [
+      ['File', 'New Project'],
+      ['File', 'Open Project…'],
+      ['File', 'Open Recent'],
+    ])
+      expect(closed.find(...path)!.enabled).toBe(false);
+    const m = build({ recent, state: { canOpenProject: true } });
+    expect(m.find('File', 'Open Recent')!.enabled).toBe(true);
     expect(m.labels(m.find('File', 'Open Recent')!.submenu)).toEqual(['Lid', '---', 'Clear Recent']);
     m.click('File', 'Open Recent', 'Clear Recent');
     expect(() => m.click('File', 'Revert to Saved')).toThrow('disabled');

@@ -92,7 +92,12 @@ function fileMenu(o: MenuTemplateOptions, mac: boolean): MenuItemTemplate {
   return {
     label: t('menu.root.file'),
     submenu: [
-      { label: t('menu.file.newProject'), accelerator: 'CmdOrCtrl+N', click: () => send({ kind: 'new' }) },
+      {
+        label: t('menu.file.newProject'),
+        accelerator: 'CmdOrCtrl+N',
+        enabled: state.canNewProject,
+        click: () => send({ kind: 'new' }),
+      },
       SEPARATOR,
       { label: t('menu.file.addPart'), accelerator: 'CmdOrCtrl+I', click: () => send({ kind: 'addPart' }) },
       ...(state.cutting
@@ -105,8 +110,17 @@ function fileMenu(o: MenuTemplateOptions, mac: boolean): MenuItemTemplate {
           ]
         : []),
       SEPARATOR,
-      { label: t('menu.file.openProject'), accelerator: 'CmdOrCtrl+O', click: () => send({ kind: 'open' }) },
-      { label: t('menu.file.openRecent'), enabled: o.app.recent.length > 0, submenu: recent },
+      {
+        label: t('menu.file.openProject'),
+        accelerator: 'CmdOrCtrl+O',
+        enabled: state.canOpenProject,
+        click: () => send({ kind: 'open' }),
+      },
+      {
+        label: t('menu.file.openRecent'),
+        enabled: state.canOpenProject && o.app.recent.length > 0,
+        submenu: recent,
+      },
       SEPARATOR,
       {
         label: t('menu.file.saveProject'),

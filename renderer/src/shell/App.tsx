@@ -117,6 +117,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
   const io = hooks.useProjectIO({
     fileToken,
+    planHydrated: plan.planHydrated,
     clearOverrides: plan.clearOverrides,
     resetPlan: plan.resetPlan,
     resetRuns,
@@ -184,6 +185,8 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     onLoadFile: io.onLoadFile,
     onLoadFiles: io.onLoadFiles,
     onRemovePart: io.onRemovePart,
+    onSaveProject: io.onSaveProject,
+    onSaveProjectAs: io.onSaveProjectAs,
     partStock,
     partBlank,
     resolvedSheet: null,

@@ -10,13 +10,20 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { useCapability } from '../ui/capabilities';
 import { getDesktopBridge } from './bridge-probe';
 import { useCatalog } from './catalog';
-import type { MenuCommand } from './desktop-bridge-types';
+import type { MenuCommand } from '../../../desktop/shared/menu-state';
 import { runUndoRedo, useMenuCommand, useMenuState } from './menu-hooks';
 import { partFileAccept, partFileExtensions } from './part-files';
 import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme';
 import { useUnits } from './UnitsProvider';
 import { useWorkflowState } from './workflow';
 import { readTelemetryConsent, TELEMETRY_CONSENT_KEY, type TelemetryConsent } from './TelemetryConsentPrompt';
+
+/** Compile-time check that every menu command kind has a case above. */
+function unhandledCommand(command: never): void {
+  void command;
+}
+
+const fileNameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
 
 /** Part picks of the desktop picker as files named by their file names. */
 function pickedFiles(parts: readonly { name: string; data: Uint8Array }[]): File[] {
@@ -131,8 +138,30 @@ export function TopBar() {
         pagePrefs.writePref(PREF_KEYS.liteRendering, command.on ? 'true' : 'false');
         setLite(command.on);
         return;
-      default:
+      case 'save':
+        if (workflow.hasFile) workflow.onSaveProject();
         return;
+      case 'saveAs':
+        if (workflow.hasFile) workflow.onSaveProjectAs();
+        return;
+      case 'openPath':
+        // A launch argument or file association still arrives while opening is not offered.
+        store.setLoadError(t('lib.useProjectIO.projectOpenUnavailable', { name: fileNameOf(command.path) }));
+        return;
+      // Not offered yet: their menu items stay disabled through the menu state.
+      case 'new':
+      case 'open':
+      case 'revert':
+      case 'openGcode':
+      case 'openFeatureFlags':
+        return;
+      // The 3-D view handles its own commands.
+      case 'setViewMode':
+      case 'setLayer':
+      case 'fitView':
+        return;
+      default:
+        return unhandledCommand(command);
     }
   });
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
 import { useCatalog } from './catalog';
 import { isDrivenSession, requestEngineRestart, useEngineStatus } from './desktop-status';
-import type { EngineStatus } from './desktop-bridge-types';
+import type { EngineStatus } from '../../../desktop/shared/bridge-records';
 
 export function AutomationBanner({ driven }: { readonly driven?: boolean }) {
   const { t } = useCatalog();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from './AppFrame';
 import { AutomationBanner } from './banners';
-import type { EngineStatus, UpdateStatus } from './desktop-bridge-types';
+import type { EngineStatus, UpdateStatus } from '../../../desktop/shared/bridge-records';
 import { isDrivenSession } from './desktop-status';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { UpdateIndicator } from './UpdateIndicator';

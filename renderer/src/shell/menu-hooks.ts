@@ -1,7 +1,7 @@
 /** The page's half of the native menu: publishing menu state, receiving commands, undo and redo routing. */
 import { useEffect, useRef } from 'react';
 import { getDesktopBridge, type DesktopBridgeProbe } from './bridge-probe';
-import type { MenuCommand } from './desktop-bridge-types';
+import type { MenuCommand } from '../../../desktop/shared/menu-state';
 
 type ProbeFn = () => DesktopBridgeProbe;
 

@@ -40,7 +40,6 @@ import {
   filterByMoveGroups,
   restrictToOps,
   selectedFeatureOpIds,
-  type LayerKey,
   type MoveGroupSet,
 } from './viewModes';
 
@@ -223,17 +222,14 @@ export function Viewport(props: ViewportProps) {
   const menu = stageMenuState({ available, layers, canFit, cutMode });
   useMenuState(menu, VIEW_MENU_DEFAULTS);
   useMenuCommand((command) => {
-    const c = command as unknown as { kind: string; mode?: string; layer?: string; visible?: boolean };
-    if (c.kind === 'setViewMode' && typeof c.mode === 'string') {
-      if (c.mode === 'cut') {
+    if (command.kind === 'setViewMode') {
+      if (command.mode === 'cut') {
         if (isCapabilityOn('cap-cutting')) setViewMode('cut');
-      } else if (c.mode === 'model' || c.mode === 'preview' || c.mode === 'simulate')
-        setViewMode(coerceViewMode(c.mode, available));
-    } else if (c.kind === 'setLayer' && typeof c.layer === 'string' && typeof c.visible === 'boolean') {
-      const key = c.layer as LayerKey;
-      if (!cutMode && Object.hasOwn(available, key) && available[key])
-        changeLayers({ ...layers, [key]: c.visible });
-    } else if (c.kind === 'fitView' && canFit) requestFit(true);
+      } else setViewMode(coerceViewMode(command.mode, available));
+    } else if (command.kind === 'setLayer') {
+      if (!cutMode && Object.hasOwn(available, command.layer) && available[command.layer])
+        changeLayers({ ...layers, [command.layer]: command.visible });
+    } else if (command.kind === 'fitView' && canFit) requestFit(true);
   });
 
   const storeSelection = useEditorStore((s) => s.selection);

@@ -12,6 +12,9 @@ export const messages: Record<string, string> = {
     '{count, plural, one {Skipped one solid Velmarn can’t seat on a bed.} other {Skipped # solids Velmarn can’t seat on a bed.}}',
   'lib.useProjectIO.couldntSplitStep': 'Couldn’t read any machinable part out of "{name}".',
   'lib.useProjectIO.notStepFile': '"{name}" isn’t a STEP (.step/.stp) file.',
+  'lib.useProjectIO.couldntSave': 'Couldn’t save the project file.',
+  'lib.useProjectIO.couldntWrite': 'Couldn’t write the project file.',
+  'lib.useProjectIO.saved': 'Saved {name}.',
   'lib.useProjectIO.projectOpenUnavailable': 'Opening "{name}" as a project isn’t available yet.',
   'shell.stlExperimentalDialog.title': 'STL import is experimental',
   'shell.stlExperimentalDialog.description':
