@@ -7,6 +7,7 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Tables both sides of the wire need; every layer may read them and they import nothing. */
 const WIRE = 'wire';
+const CATALOG = 'renderer/src/lib/catalog';
 const TEST_ONLY = ['test-support', 'tools/grbl-simulator', 'e2e/support'];
 
 /** First matching layer wins; `tests` widens the list for test files only. */
@@ -15,7 +16,8 @@ export const LAYERS = [
   { layer: 'desktop/shared', files: 'desktop/shared', may: ['desktop/shared', WIRE] },
   // The source engine fixture runs the engine from its sources, as a packaged engine would run.
   { layer: 'desktop fixtures', files: 'desktop/engine/fixtures', may: ['desktop', 'engine', WIRE] },
-  { layer: 'desktop', files: 'desktop', may: ['desktop', WIRE], tests: ['test-support'] },
+  // The shell renders its messages with the page's catalog runtime, a leaf without React or DOM.
+  { layer: 'desktop', files: 'desktop', may: ['desktop', WIRE, CATALOG], tests: ['test-support'] },
   { layer: 'renderer', files: 'renderer', may: ['renderer', 'desktop/shared', WIRE], tests: TEST_ONLY },
   { layer: 'engine', files: 'engine', may: ['engine', WIRE], tests: TEST_ONLY },
   { layer: 'test-support', files: 'test-support', may: ['test-support', 'desktop/shared', WIRE] },

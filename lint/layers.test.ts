@@ -37,6 +37,7 @@ describe('layer rules', () => {
     ['renderer/src/sender/probe.test.ts', '../../../tools/grbl-simulator/grbl-simulator'],
     ['engine/src/plan/probe.ts', '../../../wire/engine-message-ids'],
     ['desktop/origin/probe.ts', '../../wire/origin-anchors'],
+    ['desktop/catalog/probe.ts', '../../renderer/src/lib/catalog/message-catalog'],
     ['tools/grbl-simulator/probe.ts', '../../engine/src/plan/probe'],
     ['bench/renderer/probe.ts', '../../desktop/platform/index'],
     ['renderer/src/shell/probe.ts', 'react'],
