@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Download } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../desktop/testing/until';
 import { dropPlateOnWorkspace, openMainRoad, type ServedApp } from './support/served-app';
 
 interface RunResult {
@@ -30,8 +31,7 @@ function watchRuns(results: RunResult[]) {
 const savedText = async (download: Download) => readFileSync((await download.path())!, 'utf8');
 
 async function waitForRuns(runs: RunResult[], count: number): Promise<RunResult> {
-  for (let i = 0; i < 600 && runs.length < count; i += 1) await new Promise((r) => setTimeout(r, 100));
-  expect(runs.length).toBeGreaterThanOrEqual(count);
+  await until(() => runs.length >= count, 60_000);
   return runs[count - 1]!;
 }
 
