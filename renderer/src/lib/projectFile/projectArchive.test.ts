@@ -1,6 +1,7 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { JobPart } from '../job/jobModel';
+import { copy, jobPart } from '../job/testing';
 import type { SolidSource, VectorSource } from '../project/partSources';
 import { PROJECT_DEFAULTS, type Project } from '../project/project';
 import { loadProjectArchive, saveProjectArchive } from './projectArchive';
@@ -8,22 +9,18 @@ import { projectFileName, withManualOps } from './projectHelpers';
 import { ProjectLoadError } from './projectText';
 import { parseVectorSourceRecord } from './sourceRecords';
 
-const part = (id: string, extra: Partial<JobPart> = {}): JobPart => ({
-  id,
-  file: new File([`solid ${id}`], `${id}.step`),
-  name: id,
-  instances: [
-    { at: [1, 2], rot: 90, placed: true },
-    { at: [40, 2], rot: 0, placed: false, disabled: true },
-  ],
-  overrides: [{ feature_key: 'pocket-1', enabled: false }],
-  downFace: 2,
-  yaw: 45,
-  toolNames: ['T1'],
-  tabs: 'off',
-  holes: [{ id: 'h1', x: '1', y: '2', diameter: '6', depth: '' }],
-  ...extra,
-});
+const part = (id: string, extra: Partial<JobPart> = {}): JobPart =>
+  jobPart(id, 1, {
+    file: new File([`solid ${id}`], `${id}.step`),
+    instances: [copy(1, 2, 90), copy(40, 2, 0, { placed: false, disabled: true })],
+    overrides: [{ feature_key: 'pocket-1', enabled: false }],
+    downFace: 2,
+    yaw: 45,
+    toolNames: ['T1'],
+    tabs: 'off',
+    holes: [{ id: 'h1', x: '1', y: '2', diameter: '6', depth: '' }],
+    ...extra,
+  });
 
 const vector = (extra: Partial<VectorSource> = {}): VectorSource => ({
   mode: 'artwork',

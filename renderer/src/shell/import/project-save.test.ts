@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PROJECT_DEFAULTS, type Project } from '../../lib/project/project';
-import { jobPart } from '../../lib/store/store.fixtures';
+import { jobPart } from '../../lib/job/testing';
 import {
   FRESH_MARKS,
   projectSignature,
