@@ -1,5 +1,5 @@
 /** The registry of engine message ids, expanded once from the grouped table. */
-import type { ENGINE_MESSAGE_GROUPS} from '../../../wire/engine-message-ids';
+import type { ENGINE_MESSAGE_GROUPS } from '../../../wire/engine-message-ids';
 import { ENGINE_MESSAGE_IDS } from '../../../wire/engine-message-ids';
 
 export interface EngineMessageDescriptor {
