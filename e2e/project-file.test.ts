@@ -39,7 +39,7 @@ async function menuRowCentre(page: Page, label: string): Promise<{ x: number; y:
 }
 
 describe('the project file in the desktop app', () => {
-  it('File ▸ Save and Ctrl+S write the ".velmarn" file; quitting with unsaved edits asks first', async () => {
+  it('File ▸ Save and Ctrl+S write the ".velmarn" file; quitting with unsaved edits asks, and Save there saves before quitting', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velmarn-e2e-project-'));
     const target = join(folder, 'plate.velmarn');
     const dialogs = createScriptedDialogs();
@@ -97,7 +97,7 @@ describe('the project file in the desktop app', () => {
     await until(() => existsSync(target) && !session().dirty, 20_000);
     expect(saves()).toHaveLength(1);
 
-    // Quitting with unsaved edits asks; Cancel keeps the app, Don't Save quits.
+    // Quitting with unsaved edits asks; Cancel keeps the app.
     await dropPart(page, 'plate-3.step');
     await until(() => session().dirty, 20_000);
     const messages = () => dialogs.calls.filter((c) => c.kind === 'message');
@@ -108,10 +108,14 @@ describe('the project file in the desktop app', () => {
     expect(exitCode()).toBeNull();
     expect(messages()[0]).toMatchObject({ options: { message: 'You have unsaved changes.' } });
 
-    dialogs.answerMessage({ response: 1 });
+    // Save in the box: the page saves in place, and the quit goes ahead once the shell sees it clean.
+    rmSync(target);
+    dialogs.answerMessage({ response: 0 });
     host.app.quit();
     await until(() => exitCode() !== null, 30_000);
     expect(messages()).toHaveLength(2);
+    expect(existsSync(target)).toBe(true);
+    expect(saves()).toHaveLength(1);
     rmSync(folder, { recursive: true, force: true });
   }, 120_000);
 });
