@@ -199,7 +199,11 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
   return {
     onLoadFiles: importer.onLoadFiles,
     onLoadFile,
-    onRemovePart: () => useEditorStore.getState().clearParts(),
+    onRemovePart: () => {
+      useEditorStore.getState().clearParts();
+      // The open file belonged to the cleared workspace; the next save asks for a name.
+      desktopFile.adopt(null);
+    },
     onSaveProject: () => save(false),
     onSaveProjectAs: () => save(true),
     onOpenProjectFromDrop: openProject,
