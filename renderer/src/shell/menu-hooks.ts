@@ -7,7 +7,7 @@ type ProbeFn = () => DesktopBridgeProbe;
 
 function projectsGroup(probe: ProbeFn) {
   const result = probe();
-  return result.kind === 'desktop' ? (result.bridge.projects ?? null) : null;
+  return result.kind === 'desktop' ? result.bridge.projects : null;
 }
 
 /** Subscribes once per mount; each command reaches the handler of the latest render. */
