@@ -14,6 +14,13 @@ const TEST_ONLY = ['test-support', 'tools/grbl-simulator', 'e2e/support'];
 export const LAYERS = [
   { layer: 'wire', files: 'wire', may: [WIRE] },
   { layer: 'desktop/shared', files: 'desktop/shared', may: ['desktop/shared', WIRE] },
+  // The desktop host knows nothing of the shell built on it; its browser tests drive shell parts.
+  {
+    layer: 'desktop/platform',
+    files: 'desktop/platform',
+    may: ['desktop/platform'],
+    tests: ['desktop/testing', 'desktop/window', 'test-support'],
+  },
   // The source engine fixture runs the engine from its sources, as a packaged engine would run.
   { layer: 'desktop fixtures', files: 'desktop/engine/fixtures', may: ['desktop', 'engine', WIRE] },
   // The shell renders its messages with the page's catalog runtime, a leaf without React or DOM.

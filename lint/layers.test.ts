@@ -26,6 +26,7 @@ describe('layer rules', () => {
     ['engine/src/plan/probe.ts', '../../../desktop/shared/clock', 'engine may import only'],
     ['desktop/menu/probe.ts', '../../renderer/src/shell/menu-hooks', 'desktop may import only'],
     ['desktop/shared/probe.ts', '../menu/template', 'desktop/shared may import only'],
+    ['desktop/platform/chromium/probe.ts', '../../files/project-files', 'desktop/platform may import only'],
   ])('%s importing %s fails lint', async (file, specifier, why) => {
     const findings = await layerFindings(file, specifier);
     expect(findings).toHaveLength(1);
