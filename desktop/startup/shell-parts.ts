@@ -183,7 +183,7 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
             }),
           ),
       },
-      ...(supervisor ? { restartEngine: () => void supervisor.retry() } : {}),
+      ...(supervisor ? { restartEngine: () => void supervisor.restart() } : {}),
       ...(isPackaged ? {} : { openBenchmark: () => void benchmark.open() }),
       ...(deps.clock ? { clock: deps.clock } : {}),
     });
