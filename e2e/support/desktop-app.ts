@@ -93,6 +93,8 @@ export async function openDesktopApp(options: { portBase: number; name: string }
   const page = win.page()!;
   await until(() => page.url().endsWith('/app'), 20_000);
   await until(async () => (await findMenuButton(page, 'File', true)) !== null, 20_000);
+  // Menu commands reach the page's handlers once its top bar is mounted.
+  await page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
 
   const locate = async (label: string, top: boolean) => {
     let found: Awaited<ReturnType<typeof findMenuButton>> = null;

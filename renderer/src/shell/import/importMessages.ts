@@ -11,6 +11,7 @@ export const messages: Record<string, string> = {
   'lib.useProjectIO.skippedStepSolids':
     '{count, plural, one {Skipped one solid Velmarn can’t seat on a bed.} other {Skipped # solids Velmarn can’t seat on a bed.}}',
   'lib.useProjectIO.couldntSplitStep': 'Couldn’t read any machinable part out of "{name}".',
+  'lib.useProjectIO.couldntReadPart': 'Couldn’t load "{name}". {reason}',
   'lib.useProjectIO.notStepFile': '"{name}" isn’t a STEP (.step/.stp) file.',
   'lib.useProjectIO.projectOpenUnavailable': 'Opening "{name}" as a project isn’t available yet.',
   'shell.stlExperimentalDialog.title': 'STL import is experimental',

@@ -14,6 +14,7 @@ import {
   type StepSplitChoice,
   type StlUnit,
 } from './part-import';
+import { readRefusalOf } from './read-refusal';
 
 export interface ProjectIODeps {
   readonly fileToken: string | null;
@@ -47,6 +48,7 @@ const pageEngine: ImportDeps['engine'] = {
   uploadPart: async (file, unit) =>
     (await api.uploadPart(file, unit)) as { step: string; provenance?: unknown },
   splitStep: async (file) => (await api.splitStep(file)) as { parts: [] },
+  readRefusal: (file) => readRefusalOf(() => api.fetchOverlay(file, null)),
 };
 
 function engineMessageText(message: unknown): string | null {
