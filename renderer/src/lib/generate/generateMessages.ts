@@ -1,6 +1,6 @@
 export const messages: Record<string, string> = {
   'lib.generateGate.manualModeOffReason':
-    'Velmarn couldn’t propose operations for this part; turn on Manual mode under Feature Flags to add them yourself.',
+    'Velmarn couldn’t propose operations for this part, and adding operations by hand is not available in this build.',
   'lib.generateGate.manualStockSizeReason':
     'Set the Size X/Y/Z fields under Stock — a manual part needs an absolute stock size.',
   'lib.generateGate.artworkNoAssignmentReason':
