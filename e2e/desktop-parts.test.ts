@@ -74,11 +74,15 @@ describe('parts on the desktop main road', () => {
       return hook?.summary().named.some((n) => n.name === 'part' && n.visible) ?? false;
     });
     await page.getByTestId('viewport-fit').click();
-    await new Promise((r) => setTimeout(r, 1_200)); // the fit eases over 0.75 s
-    const summary = (await scene(page))!;
-    const part = summary.named.find((n) => n.name === 'part')!;
-    expect(part.screen.onScreen).toBe(true);
-    expect(part.screen.w / summary.canvas.cssWidth).toBeGreaterThan(0.3);
+    const share = () =>
+      page.evaluate(() => {
+        const hook = (window as unknown as { __velmarnScene?: { summary(): Summary } }).__velmarnScene;
+        const summary = hook?.summary();
+        const part = summary?.named.find((n) => n.name === 'part');
+        return part?.screen.onScreen ? part.screen.w / summary!.canvas.cssWidth : 0;
+      });
+    // The fit eases in; a bed-wide fit leaves the plate under a fifth of the width.
+    await expect.poll(share, { timeout: 10_000 }).toBeGreaterThan(0.3);
   }, 90_000);
 
   it('names an unreadable file with the reason and keeps the part the job had', async () => {
