@@ -129,6 +129,23 @@ describe('post-processor', () => {
     else expect(post).toThrow(expect.objectContaining({ code: 'post.bad_sections' }));
   });
 
+  it('writes comments in plain ASCII, spelling out the signs of operation and tool labels', () => {
+    const g = postProgram(
+      [
+        {
+          ...op('a'),
+          label: 'Pocket 40 × 20 – Ø6 (rough)',
+          cutter: cutter(6, { number: 1, label: 'Ø6 mm flat, 30° lead-in, “café”' }),
+        },
+      ],
+      base,
+    ).gcode;
+    const comments = g.split('\n').filter((l) => l.startsWith('('));
+    expect(comments.some((l) => l.startsWith('(Pocket 40 x 20 - D6 rough |'))).toBe(true);
+    expect(comments.some((l) => l.includes('D6 mm flat, 30 deg lead-in, "cafe"'))).toBe(true);
+    expect(g).toMatch(/^[\x20-\x7e\n]*$/);
+  });
+
   it('leaves the speed to the operator on a router spindle', () => {
     const g = postProgram([op('a')], { ...base, spindleControl: 'router' }).gcode;
     expect(codeLines(g)).toContain('M3');

@@ -2,7 +2,7 @@
 import type { EngineDeps } from '../server/deps';
 import type { Route } from '../http/router';
 import type { MultipartForm } from '../http/multipart';
-import { invalid } from '../http/errors';
+import { invalid, refusal } from '../http/errors';
 import { multipartNumber, readFields } from '../http/form-fields';
 import { json, sse } from '../http/reply';
 import type { PartMesh } from '../model';
@@ -127,11 +127,8 @@ export function planRoutes(deps: EngineDeps): Route[] {
           const seat = seatPart(mesh, { downFace, yawDeg: yaw });
           return json(overlayOf(meshEdges(mesh), seat.placement));
         } catch (e) {
-          if (e instanceof ImportError || e instanceof RecognizeError) {
-            throw invalid([
-              { loc: ['body', e instanceof ImportError ? 'file' : 'down_face'], msg: e.message },
-            ]);
-          }
+          // A part that cannot be read or seated is refused by its code, so the page can say why.
+          if (e instanceof ImportError || e instanceof RecognizeError) throw refusal(422, e.code, e.params);
           throw e;
         }
       },

@@ -58,10 +58,14 @@ export function ShipModeMenu({
 
 export function ExportButton({ ship }: { readonly ship: ShipActions }) {
   const { t } = useCatalog();
+  const reason =
+    ship.exportBlockReason && !ship.exporting
+      ? t(ship.exportBlockReason.id, ship.exportBlockReason.values)
+      : null;
   const title =
     ship.blockingIssues > 0
       ? t('review.exportButton.blockingIssuesCount', { blockingIssues: ship.blockingIssues })
-      : undefined;
+      : (reason ?? undefined);
   return (
     <span data-testid="review-export-group" className="vm-ship-group">
       <button
@@ -81,6 +85,11 @@ export function ExportButton({ ship }: { readonly ship: ShipActions }) {
         testidPrefix="export"
         ariaLabel={t('review.exportButton.chooseExportMode')}
       />
+      {reason ? (
+        <span role="status" data-testid="review-export-block-reason" className="vm-ship-reason">
+          {reason}
+        </span>
+      ) : null}
     </span>
   );
 }

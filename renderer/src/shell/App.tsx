@@ -14,6 +14,7 @@ import { ImportDialogs } from './import/ImportDialogs';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
+import { useRunFollowsParts } from '../part/useRunFollowsParts';
 import { useRunWorkflow, type RunWorkflowInputs } from '../part/useRunWorkflow';
 import { PartsPanel } from '../review/PartsPanel';
 import { partHoleFrameOf } from './part-hole-frame';
@@ -114,6 +115,12 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     stockFootprint: footprint,
   });
   const resetRuns = runWorkflow.runs.resetRuns;
+  useRunFollowsParts({
+    runResponse: runWorkflow.runs.runResponse,
+    currentPartId: partId,
+    partIds: project.job.parts.map((p) => p.id),
+    resetRuns,
+  });
   const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
   const io = hooks.useProjectIO({
     fileToken,

@@ -1,6 +1,5 @@
 /** The top bar: add part, the save shortcut, and the native menu's state and commands. */
-import { useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isCapabilityOn } from '../lib/capabilities';
 import { PREF_KEYS } from '../lib/prefs';
 import { pagePrefs } from '../lib/prefs/pref-storage';
@@ -8,11 +7,11 @@ import { editedFeatureKeys } from '../lib/planning/reconciliation';
 
 import { useEditorStore } from '../ui/useEditorStore';
 import { useCapability } from '../ui/capabilities';
-import { getDesktopBridge } from './bridge-probe';
 import { useCatalog } from './catalog';
 import type { MenuCommand } from '../../../desktop/shared/menu-state';
 import { runUndoRedo, useMenuCommand, useMenuState } from './menu-hooks';
-import { partFileAccept, partFileExtensions } from './part-files';
+import { partFileAccept } from './part-files';
+import { usePartPicker } from './usePartPicker';
 import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme';
 import { useUnits } from './UnitsProvider';
 import { useWorkflowState } from './workflow';
@@ -24,11 +23,6 @@ function unhandledCommand(command: never): void {
 }
 
 const fileNameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
-
-/** Part picks of the desktop picker as files named by their file names. */
-function pickedFiles(parts: readonly { name: string; data: Uint8Array }[]): File[] {
-  return parts.map((part) => new File([part.data as BlobPart], part.name));
-}
 
 export function TopBar() {
   const { t } = useCatalog();
@@ -68,29 +62,8 @@ export function TopBar() {
     liteRendering: lite,
   });
 
-  const addPart = async () => {
-    const probe = getDesktopBridge();
-    const picker = probe.kind === 'desktop' ? probe.bridge.parts : undefined;
-    if (!picker) {
-      input.current?.click();
-      return;
-    }
-    try {
-      const answer = await picker.open({ extensions: partFileExtensions({ stl, svg }) });
-      if (answer.canceled) return;
-      if (answer.unreadable.length > 0) {
-        toast.error(
-          t('shell.topBar.partsUnreadable', {
-            count: answer.unreadable.length,
-            names: answer.unreadable.join(', '),
-          }),
-        );
-      }
-      if (answer.parts.length > 0) void workflow.onLoadFiles(pickedFiles(answer.parts), 'menu_add_part');
-    } catch {
-      useEditorStore.getState().setLoadError(t('shell.topBar.partPickerFailed'));
-    }
-  };
+  const browse = useCallback(() => input.current?.click(), []);
+  const addPart = usePartPicker(workflow.onLoadFiles, 'menu_add_part', browse);
 
   useMenuCommand((command: MenuCommand) => {
     const store = useEditorStore.getState();

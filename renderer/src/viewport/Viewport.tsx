@@ -132,14 +132,20 @@ export function Viewport(props: ViewportProps) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const aspect = useAspect(container);
   const response = props.focused?.response ?? null;
-  const lastMesh = useRef<MeshPayload | null>(null);
-  const lastStock = useRef<StockBox | null>(null);
-  if (response?.mesh) lastMesh.current = response.mesh;
-  if (response?.stock) lastStock.current = response.stock;
+  // While the same part is planned again its last mesh stays up; another part, or none, never shows it.
+  const held = useRef<{ token: string | null; mesh: MeshPayload | null; stock: StockBox | null }>({
+    token: null,
+    mesh: null,
+    stock: null,
+  });
+  const partToken = props.partToken ?? null;
+  if (held.current.token !== partToken) held.current = { token: partToken, mesh: null, stock: null };
+  if (response?.mesh) held.current.mesh = response.mesh;
+  if (response?.stock) held.current.stock = response.stock;
   const mesh = response?.mesh ?? null;
   const stock = response?.stock ?? null;
-  const effectiveMesh = mesh ?? lastMesh.current;
-  const effectiveStock = stock ?? lastStock.current;
+  const effectiveMesh = mesh ?? (partToken === null ? null : held.current.mesh);
+  const effectiveStock = stock ?? (partToken === null ? null : held.current.stock);
   const manual = manualCap && response?.manual === true;
   const partToolpath = response?.toolpath ?? [];
   const toolDiameter = response?.tool?.diameter_mm ?? 0;

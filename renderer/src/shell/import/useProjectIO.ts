@@ -19,6 +19,7 @@ import {
 import { FRESH_MARKS, projectSignature, trackDirty } from './project-dirty';
 import { saveProject } from './project-save';
 import { useDesktopProjectFile, type DesktopProjectFile } from './useDesktopProjectFile';
+import { readRefusalOf } from './read-refusal';
 
 export interface ProjectIODeps {
   readonly fileToken: string | null;
@@ -54,6 +55,7 @@ const pageEngine: ImportDeps['engine'] = {
   uploadPart: async (file, unit) =>
     (await api.uploadPart(file, unit)) as { step: string; provenance?: unknown },
   splitStep: async (file) => (await api.splitStep(file)) as { parts: [] },
+  readRefusal: (file) => readRefusalOf(() => api.fetchOverlay(file, null)),
 };
 
 function engineMessageText(message: unknown): string | null {
