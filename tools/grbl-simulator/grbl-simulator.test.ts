@@ -111,7 +111,12 @@ describe('simulated Grbl: the G-code parser answers with the real error codes', 
     ['G2 X1', 22],
     ['G2 X1 F100', 35],
     ['X1 X2', 25],
-    ['G0 G1 X1', 21],
+    // The firmware checks words in order: an axis-command conflict is found before a later repeat.
+    ['G0 G1 X1', 24],
+    ['G0 X0 Y0 Z0 F100 G1 X1', 24],
+    ['G28 G0', 24],
+    ['X1 X2 G1', 25],
+    ['G1 G80 X1 F100', 21],
     ['%', 1],
     ['G1 F-1 X1', 4],
     ['T300', 38],
@@ -155,14 +160,22 @@ describe('simulated Grbl: the G-code parser answers with the real error codes', 
 });
 
 describe('simulated Grbl: buffers and motion in simulated time', () => {
-  it('loses characters beyond its 128-byte receive buffer', async () => {
-    const b = await board({ msPerLine: 1000 });
-    b.news();
-    const line = 'G0 X1 Y2 Z3 (padding to thirty)';
-    b.raw(`${line}\n`.repeat(10));
-    b.run(100);
-    expect(b.sim.rxCount).toBe(127);
-    expect(b.sim.stats.bytesLost).toBe(10 * (line.length + 1) - 127 - (line.length + 1));
+  it.each([
+    [100, 100, 0],
+    [128, 128, 0],
+    [129, 128, 1],
+    [200, 128, 72],
+  ])('keeps %i bytes sent while it reads nothing as %i, losing %i', async (sent, kept, lost) => {
+    const b = await board();
+    b.say('G1 X50 F100');
+    b.run(50);
+    b.rt(0x21);
+    b.run(3000);
+    const line = 'G1X1.25\n';
+    b.raw(line.repeat(Math.ceil(sent / line.length)).slice(0, sent));
+    b.run(200);
+    expect(b.sim.rxCount).toBe(kept);
+    expect(b.sim.stats.bytesLost).toBe(lost);
   });
 
   it('fills its 15-block planner and then stops reading, so the rest waits in the receive buffer', async () => {
@@ -363,7 +376,6 @@ describe('simulated Grbl: status reports', () => {
     b.rt(0x95);
     b.rt(0x99);
     b.run(10);
-    for (let i = 0; i < 9; i++) b.status();
     expect(b.status().report.ov).toEqual([100, 100, 100]);
   });
 });
@@ -388,7 +400,7 @@ describe('simulated Grbl: probing, limits, jogging, check mode', () => {
     b.news();
     b.say('G38.2 Z-2 F600');
     b.run(1000);
-    expect(b.news()).toEqual(['ALARM:5', '[PRB:0.000,0.000,-2.000:0]', 'ok']);
+    expect(b.news()).toEqual(['ALARM:5', '[PRB:0.000,0.000,0.000:0]', 'ok']);
     b.say('G38.3 Z-4 F600');
     b.run(100);
     expect(b.news()).toEqual(['error:9']);
@@ -442,6 +454,154 @@ describe('simulated Grbl: probing, limits, jogging, check mode', () => {
       "Grbl 1.1h ['$' for help]",
     ]);
     expect(b.sim.machinePosition).toEqual([0, 0, 0]);
+  });
+});
+
+describe('simulated Grbl: holds, messages and reports as the firmware does them', () => {
+  /** Reports until one carries no Ov field, so the next one shows only what changed. */
+  const quiet = (b: Awaited<ReturnType<typeof board>>) => {
+    for (let i = 0; i < 20 && /Ov:|WCO:/.test(b.status().line); i++);
+  };
+
+  it.each([
+    ['a feed hold', [0x21], [0x7e]],
+    ['the safety door', [0x84], [0x7e]],
+  ])('reads no line during %s and answers it after the resume', async (_what, hold, resume) => {
+    const b = await board();
+    b.say('G1 X5 F300');
+    b.run(100);
+    hold.forEach(b.rt);
+    b.run(3000);
+    b.news();
+    b.say('G0 Y1', '$G');
+    b.run(1000);
+    expect(b.news().filter((l) => l === 'ok' || l.startsWith('[GC:'))).toEqual([]);
+    b.sim.closeDoor();
+    resume.forEach(b.rt);
+    b.run(3000);
+    const after = b.news();
+    expect(after.filter((l) => l === 'ok')).toHaveLength(2);
+    expect(b.sim.receivedLines.slice(-2)).toEqual(['G0Y1', '$G']);
+  });
+
+  it.each([
+    ['a feed override step', () => [0x91], /\|Ov:110,100,100(\||>)/],
+    ['a spindle start', 'S500 M3', /\|Ov:100,100,100\|A:S>/],
+    ['flood coolant', 'M8', /\|Ov:100,100,100\|A:F>/],
+    ['the flood toggle', () => [0xa0], /\|Ov:100,100,100\|A:F>/],
+  ])('puts overrides and accessories in the next report after %s', async (_what, change, expected) => {
+    const b = await board();
+    quiet(b);
+    if (typeof change === 'string') b.say(change);
+    else change().forEach(b.rt);
+    b.run(50);
+    expect(b.status().line).toMatch(expected);
+    expect(b.status().line).not.toMatch(/Ov:/);
+  });
+
+  it.each([
+    ['S800 M3', [], 800],
+    ['S5000 M3', [], 1000],
+    ['S800 M3', [0x9a, 0x9a, 0x9a], 1000],
+    ['S800 M3', [0x9b], 720],
+  ])('reports %s with spindle override bytes %j as %i rpm when $30 is 1000', async (line, bytes, rpm) => {
+    const b = await board({ settings: { 30: 1000 } });
+    b.say(line);
+    bytes.forEach(b.rt);
+    b.run(50);
+    expect(b.status().report.spindle).toBe(rpm);
+  });
+
+  it.each(['$RST=$', '$RST=#', '$RST=*'])('answers %s with its message and ok, then resets', async (line) => {
+    const b = await board();
+    b.say('$110=900', 'G10 L2 P1 X3');
+    b.run(50);
+    b.news();
+    b.say(line);
+    b.run(50);
+    expect(b.news()).toEqual(['[MSG:Restoring defaults]', 'ok', "Grbl 1.1h ['$' for help]"]);
+    expect(b.sim.settings[110] === 900).toBe(line === '$RST=#');
+    b.say('G0 X1');
+    b.run(50);
+    expect(b.news()).toEqual(['ok']);
+  });
+
+  it('sleeps after answering $SLP and answers nothing more until a reset', async () => {
+    const b = await board();
+    b.news();
+    b.say('$SLP');
+    b.run(50);
+    expect(b.news()).toEqual(['ok', '[MSG:Sleeping]']);
+    b.say('G0 X1', '$$', '$X');
+    b.run(500);
+    expect(b.news()).toEqual([]);
+    expect(b.status().report.activeState).toBe('Sleep');
+    b.rt(0x18);
+    b.run(50);
+    b.news();
+    b.say('$X', 'G0 X1');
+    b.run(50);
+    expect(b.news().filter((l) => l === 'ok')).toHaveLength(2);
+  });
+
+  it.each([
+    ['M2', (b: Awaited<ReturnType<typeof board>>) => b.say('G0 X1', 'M2'), '[MSG:Pgm End]'],
+    ['M30', (b: Awaited<ReturnType<typeof board>>) => b.say('M30'), '[MSG:Pgm End]'],
+    ['M30 in check mode', (b: Awaited<ReturnType<typeof board>>) => b.say('$C', 'M30'), '[MSG:Pgm End]'],
+    ['a door event', (b: Awaited<ReturnType<typeof board>>) => b.rt(0x84), '[MSG:Check Door]'],
+    [
+      'a resume after a spindle stop',
+      (b: Awaited<ReturnType<typeof board>>) => {
+        b.say('S1000 M3', 'G1 X20 F500');
+        b.run(300);
+        b.rt(0x21);
+        b.run(3000);
+        b.rt(0x9e);
+        b.run(10);
+        b.rt(0x7e);
+      },
+      '[MSG:Restoring spindle]',
+    ],
+  ])('prints its message at %s', async (_what, act, message) => {
+    const b = await board();
+    b.news();
+    act(b);
+    b.run(200);
+    expect(b.news()).toContain(message);
+  });
+
+  it('keeps the last probe position in a failed probe report', async () => {
+    const b = await board({ touchPlate: { minX: -10, maxX: 10, minY: -10, maxY: 10, topZ: -2 } });
+    b.say('G38.2 Z-5 F600');
+    b.run(1000);
+    b.say('G0 Z0', 'G0 X15', 'G38.3 Z-1 F600', 'G38.2 Z-2 F600');
+    b.run(10_000);
+    expect(b.news().filter((l) => l.startsWith('[PRB'))).toEqual([
+      '[PRB:0.000,0.000,-2.000:1]',
+      // Without the error flag the probe position is where the probe stopped.
+      '[PRB:15.000,0.000,-1.000:0]',
+      '[PRB:15.000,0.000,-1.000:0]',
+    ]);
+  });
+
+  it('shows the flood toggle in the parser state', async () => {
+    const b = await board();
+    b.rt(0xa0);
+    b.say('$G');
+    b.run(50);
+    expect(b.news().find((l) => l.startsWith('[GC:'))).toMatch(/ M8 /);
+  });
+
+  it.each([
+    [250, 'X0.001', '0.000'],
+    [250, 'X0.003', '0.004'],
+    [250, 'X1.001', '1.000'],
+    [80, 'X0.01', '0.013'],
+  ])('with $100=%i reports a move to %s at whole steps, %s', async (perMm, word, shown) => {
+    const b = await board({ settings: { 100: perMm, 10: 1 } });
+    b.say(`G0 ${word}`);
+    b.run(500);
+    expect(b.status().line).toMatch(new RegExp(`MPos:${shown.replace('.', '\\.')},`));
   });
 });
 

@@ -36,7 +36,7 @@ describe('manual commands', () => {
     expect(r.c.feederAwaitingAck).toBe(false);
   });
 
-  it('re-reads the settings after a settings write, but not after a restore', async () => {
+  it('re-reads the settings after a settings write, and after a restore only once its reset banner arrives', async () => {
     const r = await controllerRig();
     await r.connect();
     await r.run(600);
@@ -47,8 +47,10 @@ describe('manual commands', () => {
     expect(dumps()).toBe(before + 1);
     await r.c.send({ type: 'restoreSettingDefaults' });
     await r.run(200);
-    expect(dumps()).toBe(before + 1);
+    // The board resets after a restore; the banner, not the "ok", brings the one re-read.
+    expect(dumps()).toBe(before + 2);
     expect(r.sim.receivedLines).toContain('$RST=$');
+    expect(r.c.runner.settings.values['$110']).toBe('500.000');
   });
 
   it.each([
