@@ -39,6 +39,15 @@ export function requireIdleMachine(c: GrblController, id: string): void {
   if (c.runner.status.activeState !== 'Idle') refuse(id, { shown: c.shownState() });
 }
 
+/** States in which the board reads no line: one sent now is answered only after a resume, so the
+ *  queue would wait on it and block the resume itself. */
+const HELD_STATES = ['Hold', 'Door'];
+
+export function requireNotHeld(c: GrblController, what: string): void {
+  const state = c.runner.status.activeState;
+  if (HELD_STATES.includes(state)) refuse('sender.controller.rejectedHeld', { what, state });
+}
+
 /** An encoder failure as a refusal the screen can show. */
 function encodable(what: string, line: string): void {
   try {
@@ -77,6 +86,7 @@ export function feedMdi(
 ): void {
   c.requireReady(what);
   c.requireIdleWorkflow(what, allowed);
+  requireNotHeld(c, what);
   const kept = lines.map((l) => l.trim()).filter((l) => l !== '');
   if (kept.length === 0) refuse('sender.controller.rejectedNoCommand', { what });
   for (const l of kept) encodable(what, l);
@@ -92,13 +102,16 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
       return c.writeRealtime('jogCancel', 'user');
     case 'home':
       c.requireReady('home');
+      requireNotHeld(c, 'home');
       c.requireIdleWorkflow('home');
       return c.writeLine('$H', 'user');
     case 'unlock':
       c.requireReady('unlock');
+      requireNotHeld(c, 'unlock');
       return c.writeLine('$X', 'user');
     case 'querySettings':
       c.requireReady('querySettings');
+      requireNotHeld(c, 'querySettings');
       c.requireIdleWorkflow('querySettings');
       return c.writeLine('$$', 'user');
     case 'writeSetting': {

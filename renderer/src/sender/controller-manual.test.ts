@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { controllerRig } from './test/controller-rig';
 
+type Rig = Awaited<ReturnType<typeof controllerRig>>;
+
 describe('manual commands', () => {
   it('writes queued lines one at a time, each after the previous answer', async () => {
     const r = await controllerRig();
@@ -34,6 +36,41 @@ describe('manual commands', () => {
     await r.run(500);
     expect(r.boardLines()).toEqual(['G0X1']);
     expect(r.c.feederAwaitingAck).toBe(false);
+  });
+
+  it.each([
+    ['a feed hold', 'Hold', (r: Rig) => r.c.send({ type: 'pause' })],
+    ['the safety door', 'Door', (r: Rig) => r.sim.transport.write(Uint8Array.of(0x84))],
+  ])('while held by %s, manual lines are refused and Resume carries on', async (_what, state, hold) => {
+    const r = await controllerRig();
+    await r.connect();
+    await r.c.send({ type: 'mdi', lines: ['G1 X20 F300'] });
+    await r.run(500);
+    await hold(r);
+    await r.run(3000);
+    expect(r.c.runner.status.activeState).toBe(state);
+    for (const command of [
+      { type: 'mdi', lines: ['G0 Z5'] },
+      { type: 'selectWcs', wcs: 'G55' },
+      { type: 'querySettings' },
+      { type: 'home' },
+      { type: 'unlock' },
+    ] as const) {
+      await expect(r.c.send(command)).rejects.toThrow(
+        `${command.type} rejected: the machine is in ${state}, and grbl reads no command until it resumes`,
+      );
+    }
+    // Status queries still go, and nothing the board will not answer is waiting.
+    const reports = r.of('status').length;
+    await r.run(1000);
+    expect(r.of('status').length).toBeGreaterThan(reports + 2);
+    expect(r.c.feederAwaitingAck).toBe(false);
+    r.sim.closeDoor();
+    await r.sendRunning({ type: 'resume' });
+    await r.until(() => r.c.runner.status.activeState === 'Idle');
+    expect(r.sim.machinePosition[0]).toBe(20);
+    await r.c.send({ type: 'mdi', lines: ['G0 X0'] });
+    await r.until(() => r.sim.machinePosition[0] === 0);
   });
 
   it('re-reads the settings after a settings write, and after a restore only once its reset banner arrives', async () => {
