@@ -104,7 +104,8 @@ export function resetJobState(c: GrblController): void {
   c.barrierServed = null;
   c.barrierDeferred = null;
   c.spindleStop = null;
-  c.resumeAfterRestore = false;
+  c.restoreLinesLeft = 0;
+  c.spindleStopOverridden = false;
   c.feedHoldAt = null;
   c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
   c.frozenProgress = null;
@@ -167,6 +168,14 @@ export async function resumeJob(c: GrblController, continuePastError: boolean): 
   // that shows the hold complete.
   if (c.feedHoldAt !== null) await waitForSettledHold(c, c.feedHoldAt);
   c.feedHoldAt = null;
+  if (c.spindleStopOverridden && c.runner.status.activeState === 'Hold') {
+    // The board would restore the spindle and move at once: restore it while still held, and let it
+    // reach speed before the motion resumes.
+    c.spindleStopOverridden = false;
+    await c.writeRealtime('spindleStopToggle', 'system');
+    await sleep(c, spinUpMs(c));
+  }
+  c.spindleStopOverridden = false;
   await c.writeRealtime('cycleStart', 'user');
   if (!c.workflow.isPaused) return;
   if (reason?.kind === 'error') {
@@ -189,11 +198,13 @@ export async function resumeJob(c: GrblController, continuePastError: boolean): 
   }
   const restore = c.spindleStop?.restoreLine ?? null;
   if (c.barrierAt !== null && restore) {
-    // Spin the spindle back up as it was before the tool change, and stream on once it answers.
+    // Spin the spindle back up as it was before the tool change, dwell while it reaches speed, and
+    // stream on once the dwell is answered.
     discardQueuedManualLines(c);
     c.spindleStop = null;
-    c.resumeAfterRestore = true;
-    c.feeder.feed(restore, { source: 'system' });
+    const lines = [restore, ...(c.spinUpSeconds > 0 ? [spinUpDwellLine(c)] : [])];
+    c.restoreLinesLeft = lines.length;
+    c.feeder.feed(lines, { source: 'system' });
     c.feeder.next();
     return;
   }
@@ -203,14 +214,26 @@ export async function resumeJob(c: GrblController, continuePastError: boolean): 
 /** A manual line was answered; a spindle restore on resume lets the job stream on. */
 export function manualLineAnswered(c: GrblController, line: string, error?: CodeReport): void {
   if (!error) spindleStopAnswered(c, line);
-  if (!c.resumeAfterRestore) return;
-  c.resumeAfterRestore = false;
+  if (c.restoreLinesLeft === 0) return;
   if (error) {
+    c.restoreLinesLeft = 0;
+    c.feeder.clear();
     c.pushConsole('rx', `the spindle could not be restored (${error.raw}); the job stays held`, 'system');
     return;
   }
-  if (c.workflow.isPaused) c.workflow.resume();
+  if (--c.restoreLinesLeft === 0 && c.workflow.isPaused) c.workflow.resume();
 }
+
+const spinUpMs = (c: GrblController) => Math.round(c.spinUpSeconds * 1000);
+
+/** The dwell after a spindle start, as the post processor writes it. */
+export const spinUpDwellLine = (c: GrblController) => `G4 P${Number(c.spinUpSeconds.toFixed(3))}`;
+
+const sleep = (c: GrblController, ms: number) =>
+  new Promise<void>((resolve) => {
+    if (ms <= 0) resolve();
+    else c.clock.setTimeout(resolve, ms);
+  });
 
 function discardQueuedManualLines(c: GrblController): void {
   const n = c.feeder.size();
@@ -234,7 +257,8 @@ export function wireWorkflow(c: GrblController): void {
     c.barrierPending = null;
     c.barrierDeferred = null;
     c.spindleStop = null;
-    c.resumeAfterRestore = false;
+    c.restoreLinesLeft = 0;
+    c.spindleStopOverridden = false;
     emit();
     if (c.settingsRefreshOwed) c.postSettingsQuery();
     if (c.parametersRefreshOwed) c.postParametersQuery();

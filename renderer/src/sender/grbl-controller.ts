@@ -42,8 +42,14 @@ export const PARSER_STATE_INTERVAL_MS = 500;
 export const PARSER_STATE_STALE_MS = 10_000;
 export const CONSOLE_BATCH_LIMIT = 500;
 
+/** Seconds the spindle needs to reach speed; the post processor dwells as long after each M3. */
+export const SPINDLE_SPIN_UP_SECONDS = 2;
+
 export interface GrblControllerOptions {
   clock?: Clock;
+  /** The machine's spindle spin-up time in seconds, dwelt before motion resumes with the spindle
+   *  restored. */
+  spindleSpinUpSeconds?: number;
 }
 
 /** A spindle stop the controller asked for at a tool change, waiting for the board to confirm it. */
@@ -106,8 +112,12 @@ export class GrblController {
   /** A bare stop reached while earlier lines were unanswered; the job holds there once they are. */
   barrierDeferred: number | null = null;
   spindleStop: SpindleStopAtBarrier | null = null;
-  /** A spindle restore line written on resume; streaming goes on when it is answered. */
-  resumeAfterRestore = false;
+  /** Spindle restore and spin-up lines written on resume and not yet answered; streaming goes on
+   *  when the last is. */
+  restoreLinesLeft = 0;
+  /** The operator stopped the spindle with the override during the current hold. */
+  spindleStopOverridden = false;
+  readonly spinUpSeconds: number;
   /** When the controller last sent a feed hold that a resume has not yet followed. */
   feedHoldAt: number | null = null;
   /** When the last status report arrived (changed or not). */
@@ -128,6 +138,9 @@ export class GrblController {
   constructor(transport: SenderTransport, options: GrblControllerOptions = {}) {
     this.transport = transport;
     this.clock = options.clock ?? systemClock;
+    const spinUp = options.spindleSpinUpSeconds;
+    this.spinUpSeconds =
+      spinUp !== undefined && Number.isFinite(spinUp) && spinUp >= 0 ? spinUp : SPINDLE_SPIN_UP_SECONDS;
     this.runner = new GrblRunner(this.clock);
     this.settingsRef = this.runner.settings;
     this.sender = new ProgramStreamer({
