@@ -95,6 +95,34 @@ describe('running a job', () => {
   });
 });
 
+describe('a check-mode run', () => {
+  it('ends done once every line is answered, reporting each error found against its line', async () => {
+    const r = await loaded('G21\nG1 X1 F600\nG2 X1\nG1 X2\nG1 Y1 Y2\nM30');
+    await r.c.send({ type: 'mdi', lines: ['$C'] });
+    await r.until(() => r.c.runner.status.activeState === 'Check');
+    await r.c.send({ type: 'start' });
+    await r.until(() => r.c.workflow.isIdle, 10_000);
+    expect(r.of('progress').at(-1)).toMatchObject({ finishedAt: expect.any(Number), ackedLine: 6 });
+    expect(r.of('error').map((e) => [e.raw, e.line?.sourceLine])).toEqual([
+      ['error:35', 2],
+      ['error:25', 4],
+    ]);
+    await r.run(300);
+    expect(r.consoleText()).toContain('check run finished: 2 error(s) found');
+    expect(r.sim.machinePosition).toEqual([0, 0, 0]);
+  });
+
+  it('a clean check run says so', async () => {
+    const r = await loaded('G21\nG1 X1 F600');
+    await r.c.send({ type: 'mdi', lines: ['$C'] });
+    await r.until(() => r.c.runner.status.activeState === 'Check');
+    await r.c.send({ type: 'start' });
+    await r.until(() => r.c.workflow.isIdle, 10_000);
+    await r.run(300);
+    expect(r.consoleText()).toContain('check run finished: no errors found');
+  });
+});
+
 describe('stopping', () => {
   it('a plain stop while cutting holds the feed first, then resets: no buffered motion runs on', async () => {
     const r = await loaded(generateRouterProgram({ segments: 200, stepMm: 2, feed: 1200 }));

@@ -108,6 +108,7 @@ export function resetJobState(c: GrblController): void {
   c.spindleStopOverridden = false;
   c.feedHoldAt = null;
   c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
+  c.checkErrors = 0;
   c.frozenProgress = null;
   c.sender.peek();
 }
@@ -334,7 +335,12 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
   const head = c.sender.inFlightHead;
   const ref = head ? c.sender.lineRef(head.lineIndex) : null;
   c.sender.ack();
-  if (error) {
+  if (error && checkMode(c)) {
+    // Checking a program: every error is reported against its line, and the run goes on.
+    if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
+    c.emitSafe('error', { ...error, line: ref });
+    c.checkErrors++;
+  } else if (error) {
     if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
     c.emitSafe('error', { ...error, line: ref });
     const reason: HoldReason = { kind: 'error', message: `${error.raw}: ${error.message}` };
@@ -353,7 +359,11 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
   }
   c.sender.onResponse();
   settleDeferredBarrier(c);
+  // Check mode moves nothing, so there is no rest to wait for: the run ends with its last answer.
+  if (c.senderEndedAt !== null && c.workflow.isRunning && checkMode(c)) finishJob(c);
 }
+
+const checkMode = (c: GrblController) => c.runner.status.activeState === 'Check';
 
 /** An answer to a streamed line while the job is paused: counted, and a program stop is remembered. */
 export function answerWhilePaused(c: GrblController, error: CodeReport | null): void {
@@ -390,6 +400,10 @@ export function checkLostAnswer(c: GrblController): void {
 
 export function checkEndOfJob(c: GrblController): void {
   if (c.senderEndedAt === null || !c.workflow.isRunning) return;
+  if (checkMode(c)) {
+    finishJob(c);
+    return;
+  }
   const key = positionKey(c);
   const still = c.runner.status.activeState === 'Idle' && key === c.stableWpos;
   c.stableWpos = key;
@@ -403,6 +417,15 @@ export function checkEndOfJob(c: GrblController): void {
 }
 
 export function finishJob(c: GrblController): void {
+  if (checkMode(c)) {
+    c.pushConsole(
+      'rx',
+      c.checkErrors > 0
+        ? renderMessage('sender.controller.checkRunErrors', { count: c.checkErrors })
+        : renderMessage('sender.controller.checkRunClean'),
+      'system',
+    );
+  }
   c.jobFinishedAt = c.clock.now();
   c.senderEndedAt = c.idleSince = null;
   c.frozenProgress = { ...progressPayload(c), finishedAt: c.jobFinishedAt };

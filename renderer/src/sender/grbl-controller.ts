@@ -122,6 +122,8 @@ export class GrblController {
   feedHoldAt: number | null = null;
   /** When the last status report arrived (changed or not). */
   lastReportAt = 0;
+  /** Errors answered during a check-mode run; they are reported, and the run goes on. */
+  checkErrors = 0;
   senderEndedAt: number | null = null;
   idleSince: number | null = null;
   stableWpos: string | null = null;
