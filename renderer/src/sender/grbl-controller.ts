@@ -120,6 +120,8 @@ export class GrblController {
   readonly spinUpSeconds: number;
   /** When the controller last sent a feed hold that a resume has not yet followed. */
   feedHoldAt: number | null = null;
+  /** When a soft reset was written whose banner has not come yet. */
+  resetSentAt: number | null = null;
   /** When the last status report arrived (changed or not). */
   lastReportAt = 0;
   /** Errors answered during a check-mode run; they are reported, and the run goes on. */
@@ -195,7 +197,7 @@ export class GrblController {
         return stopping.stopJob(this, command.force === true);
       case 'softReset':
         this.requireOpen('softReset');
-        await this.writeRealtime('softReset', 'user');
+        await stopping.writeSoftReset(this);
         stopping.applySoftReset(this);
         return;
       default:
