@@ -624,6 +624,18 @@ describe('simulated Grbl: injected faults', () => {
     expect(b.status().report.activeState).toBe('Alarm');
   });
 
+  it('leaves a status request unanswered once per dropped report', async () => {
+    const b = await board();
+    b.news();
+    b.sim.injectFault({ kind: 'dropReport' });
+    b.rt(0x3f);
+    b.run(50);
+    expect(b.news()).toEqual([]);
+    b.rt(0x3f);
+    b.run(50);
+    expect(b.news()).toEqual([expect.stringMatching(/^<Idle\|/)]);
+  });
+
   it('unplugs: the host sees the port close as disconnected', async () => {
     const b = await board();
     const closes: string[] = [];

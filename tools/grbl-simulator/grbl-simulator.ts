@@ -4,7 +4,7 @@
 // reports, probing against a touch plate, soft limits, check mode and fault injection. Time comes from the
 // injected clock, so tests run it in fake time.
 import { systemClock, type Clock, type TimerHandle } from '../../desktop/shared/clock';
-import { takeFault, type Fault } from './sim-faults';
+import { takeBoardFault, takeFault, type Fault } from './sim-faults';
 import {
   initialParserState,
   parseBlock,
@@ -343,6 +343,7 @@ export class GrblSimulator implements PortSide {
   realtimeReports(): void {
     if (!this.statusRequested) return;
     this.statusRequested = false;
+    if (takeBoardFault(this.faults, 'dropReport')) return;
     this.send(this.statusReport());
   }
 

@@ -232,6 +232,22 @@ describe('faults during a job', () => {
     expect(r.of('progress').at(-1)?.finishedAt).not.toBeNull();
   });
 
+  it('a lost status report is asked for again at the next poll, and is no lost answer', async () => {
+    const r = await loaded(generateRouterProgram({ segments: 150, stepMm: 1, feed: 3000 }));
+    const reportsAt: number[] = [];
+    r.c.on('status', () => reportsAt.push(r.clock.now()));
+    await r.c.send({ type: 'start' });
+    await r.run(1000);
+    r.sim.injectFault({ kind: 'dropReport' });
+    await r.run(1000);
+    r.sim.injectFault({ kind: 'dropReport' });
+    await r.until(() => r.c.workflow.isIdle);
+    const gaps = reportsAt.slice(1).map((t, i) => t - reportsAt[i]!);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 250 + 50);
+    expect(r.of('progress').at(-1)).toMatchObject({ finishedAt: expect.any(Number) });
+    expect(r.consoleText().some((l) => l.includes('answers were lost'))).toBe(false);
+  });
+
   it('after a hard-limit alarm no program line is written', async () => {
     const r = await loaded(generateRouterProgram({ segments: 120, stepMm: 1, feed: 3000 }));
     r.sim.injectFault({ kind: 'alarm', when: { index: 50 }, code: 1 });

@@ -37,7 +37,6 @@ import type { SenderTransport, TransportCloseReason } from './transport';
 
 export const POLL_INTERVAL_MS = 250;
 export const WAKE_QUERY_DELAY_MS = 2000;
-export const STATUS_REPLY_STALE_MS = 5000;
 export const PARSER_STATE_INTERVAL_MS = 500;
 export const PARSER_STATE_STALE_MS = 10_000;
 export const CONSOLE_BATCH_LIMIT = 500;
