@@ -155,7 +155,16 @@ export async function pauseJob(c: GrblController): Promise<void> {
 
 export async function resumeJob(c: GrblController, continuePastError: boolean): Promise<void> {
   c.requireOpen('resume');
-  if (c.feederAwaitingAck) throw new ControllerStateError('sender.controller.resumeRejectedManualRunning');
+  if (c.feederAwaitingAck) {
+    if (!['Hold', 'Door'].includes(c.runner.status.activeState))
+      throw new ControllerStateError('sender.controller.resumeRejectedManualRunning');
+    // A manual line caught by the hold is answered only once the board runs on: release the hold
+    // for it, and leave the job as it is.
+    if (c.feedHoldAt !== null) await waitForSettledHold(c, c.feedHoldAt);
+    c.feedHoldAt = null;
+    await c.writeRealtime('cycleStart', 'user');
+    return;
+  }
   const reason = c.holdReasonNow();
   if (c.workflow.isPaused && reason?.kind === 'error' && !continuePastError) {
     if (reason.lineIndex === undefined)

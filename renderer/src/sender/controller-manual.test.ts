@@ -73,6 +73,21 @@ describe('manual commands', () => {
     await r.until(() => r.sim.machinePosition[0] === 0);
   });
 
+  it('a manual line caught by a hold is answered after Resume, not left to block it', async () => {
+    const r = await controllerRig();
+    await r.connect();
+    // M5 waits for the move before it is answered; the hold catches it waiting.
+    await r.c.send({ type: 'mdi', lines: ['S1000 M3', 'G1 X20 F300', 'M5'] });
+    await r.run(500);
+    expect(r.c.feederLineInFlight).toBe('M5');
+    await r.c.send({ type: 'pause' });
+    await r.run(3000);
+    expect(r.c.runner.status.activeState).toBe('Hold');
+    await r.sendRunning({ type: 'resume' });
+    await r.until(() => !r.c.feederAwaitingAck);
+    expect(r.sim.machinePosition[0]).toBe(20);
+  });
+
   it('re-reads the settings after a settings write, and after a restore only once its reset banner arrives', async () => {
     const r = await controllerRig();
     await r.connect();
