@@ -3,6 +3,7 @@
 import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
 import * as job from './controller-job';
+import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
 import type { GrblController } from './grbl-controller';
 import { errorText } from './grbl-controller';
@@ -107,7 +108,7 @@ export function handleOk(c: GrblController): void {
   const answered = c.feederLineInFlight;
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
-  job.manualLineAnswered(c, answered);
+  resuming.manualLineAnswered(c, answered);
   c.feeder.next();
   commands.settleProbeCycle(c);
   if (SETTING_WRITE_PATTERN.test(answered)) c.postSettingsQuery();
@@ -127,7 +128,7 @@ export function handleError(c: GrblController, report: SenderEventPayloads['erro
   const answered = c.feederLineInFlight;
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
-  job.manualLineAnswered(c, answered, report);
+  resuming.manualLineAnswered(c, answered, report);
   c.feeder.next();
   commands.settleProbeCycle(c);
 }

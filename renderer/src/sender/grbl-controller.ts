@@ -8,6 +8,7 @@ import * as commands from './controller-commands';
 import { ControllerStateError } from './controller-errors';
 import * as job from './controller-job';
 import * as queries from './controller-queries';
+import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
 import { createAnswerWatchdog } from './answer-watchdog';
 import { Emitter } from './emitter';
@@ -191,7 +192,7 @@ export class GrblController {
       case 'pause':
         return job.pauseJob(this);
       case 'resume':
-        return job.resumeJob(this, command.continuePastError === true);
+        return resuming.resumeJob(this, command.continuePastError === true);
       case 'stop':
         return stopping.stopJob(this, command.force === true);
       case 'softReset':
