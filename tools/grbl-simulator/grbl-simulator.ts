@@ -490,8 +490,7 @@ export class GrblSimulator implements PortSide {
     if (overflow) return this.answer(ex, 'error:11');
     if (text === '') return this.answer(ex, 'ok');
     if (text[0] === '$') return this.systemCommand(ex);
-    if (this.state === 'Alarm' || this.state === 'Jog' || this.state === 'Sleep')
-      return this.answer(ex, 'error:9');
+    if (this.state === 'Alarm' || this.state === 'Jog') return this.answer(ex, 'error:9');
     const r = parseBlock(text, this.parser, this.env);
     if (!r.ok) return this.answer(ex, `error:${r.code}`);
     if (this.checkMode) {

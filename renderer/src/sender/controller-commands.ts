@@ -46,6 +46,7 @@ const HELD_STATES = ['Hold', 'Door'];
 export function requireNotHeld(c: GrblController, what: string): void {
   const state = c.runner.status.activeState;
   if (HELD_STATES.includes(state)) refuse('sender.controller.rejectedHeld', { what, state });
+  if (state === 'Sleep') refuse('sender.controller.rejectedAsleep', { what });
 }
 
 /** An encoder failure as a refusal the screen can show. */

@@ -73,6 +73,21 @@ describe('manual commands', () => {
     await r.until(() => r.sim.machinePosition[0] === 0);
   });
 
+  it('asleep, manual lines are refused until a soft reset wakes the board', async () => {
+    const r = await controllerRig();
+    await r.connect();
+    await r.c.send({ type: 'mdi', lines: ['$SLP'] });
+    await r.until(() => r.c.runner.status.activeState === 'Sleep');
+    await expect(r.c.send({ type: 'mdi', lines: ['G0 X1'] })).rejects.toThrow(
+      'mdi rejected: the machine is asleep, and grbl reads no command until a soft reset',
+    );
+    await r.c.send({ type: 'softReset' });
+    await r.until(() => r.c.connection.state === 'ready' && r.c.runner.status.activeState !== 'Sleep');
+    await r.c.send({ type: 'unlock' });
+    await r.c.send({ type: 'mdi', lines: ['G0 X1'] });
+    await r.until(() => r.sim.machinePosition[0] === 1);
+  });
+
   it('a manual line caught by a hold is answered after Resume, not left to block it', async () => {
     const r = await controllerRig();
     await r.connect();

@@ -19,8 +19,8 @@ export function queryStatusReport(c: GrblController): void {
 
 export function queryParserState(c: GrblController): void {
   if (!c.ready || !c.workflow.isIdle || c.feederAwaitingAck || c.feeder.size() > 0) return;
-  // A held board answers no line until it resumes.
-  if (['Hold', 'Door'].includes(c.runner.status.activeState)) return;
+  // A held or sleeping board answers no line until it resumes or resets.
+  if (['Hold', 'Door', 'Sleep'].includes(c.runner.status.activeState)) return;
   const now = c.clock.now();
   if (c.runner.status.activeState === 'Idle' && now - c.parserStateQueryAt >= PARSER_STATE_STALE_MS) {
     c.parserStateQueried = false;
