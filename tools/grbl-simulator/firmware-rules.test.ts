@@ -72,23 +72,26 @@ describe('simulated Grbl: holds, messages and reports as the firmware does them'
     expect(b.news()).toEqual(['ok']);
   });
 
-  it('sleeps after answering $SLP and answers nothing more until a reset', async () => {
-    const b = await board();
-    b.news();
-    b.say('$SLP');
-    b.run(50);
-    expect(b.news()).toEqual(['ok', '[MSG:Sleeping]']);
-    b.say('G0 X1', '$$', '$X');
-    b.run(500);
-    expect(b.news()).toEqual([]);
-    expect(b.status().report.activeState).toBe('Sleep');
-    b.rt(0x18);
-    b.run(50);
-    b.news();
-    b.say('$X', 'G0 X1');
-    b.run(50);
-    expect(b.news().filter((l) => l === 'ok')).toHaveLength(2);
-  });
+  it.each(['G0 X1', '$$', '$X', '$G', '$SLP'])(
+    'sleeps after answering $SLP, and leaves %s unanswered until a reset',
+    async (line) => {
+      const b = await board();
+      b.news();
+      b.say('$SLP');
+      b.run(50);
+      expect(b.news()).toEqual(['ok', '[MSG:Sleeping]']);
+      b.say(line);
+      b.run(500);
+      expect(b.news()).toEqual([]);
+      expect(b.status().report.activeState).toBe('Sleep');
+      b.rt(0x18);
+      b.run(50);
+      b.news();
+      b.say('$X', 'G0 X1');
+      b.run(50);
+      expect(b.news().filter((l) => l === 'ok')).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['M2', (b: Board) => b.say('G0 X1', 'M2'), '[MSG:Pgm End]'],
@@ -130,12 +133,17 @@ describe('simulated Grbl: holds, messages and reports as the firmware does them'
     ]);
   });
 
-  it('shows the flood toggle in the parser state', async () => {
-    const b = await board();
-    b.rt(0xa0);
+  it.each([
+    ['flood', false, [0xa0], / M8 /],
+    ['mist', true, [0xa1], / M7 /],
+    ['flood and mist', true, [0xa0, 0xa1], / M7 M8 /],
+    ['flood twice', false, [0xa0, 0xa0], / M9 /],
+  ])('shows the %s toggle in the parser state', async (_what, mist, bytes, expected) => {
+    const b = await board({ mist });
+    bytes.forEach(b.rt);
     b.say('$G');
     b.run(50);
-    expect(b.news().find((l) => l.startsWith('[GC:'))).toMatch(/ M8 /);
+    expect(b.news().find((l) => l.startsWith('[GC:'))).toMatch(expected);
   });
 
   it.each([
