@@ -57,13 +57,14 @@ describe('stopping in every job state', () => {
 
 describe('readiness after a reset', () => {
   it.each([
-    ['running', true],
-    ['running', false],
-    ['paused', true],
-    ['paused', false],
+    ['running', { type: 'stop', force: true }],
+    ['running', { type: 'stop', force: false }],
+    ['paused', { type: 'stop', force: true }],
+    ['paused', { type: 'stop', force: false }],
+    ['paused', { type: 'softReset' }],
   ] as const)(
-    '%s job, force %s: ready with a fresh state within 100 ms of the reset banner',
-    async (setup, force) => {
+    '%s job, %j: ready with a fresh state within 100 ms of the reset banner',
+    async (setup, command) => {
       const r = await jobIn(setup);
       const banners: number[] = [];
       const readyAt: number[] = [];
@@ -73,7 +74,7 @@ describe('readiness after a reset', () => {
         if (s.state === 'ready') readyAt.push(r.clock.now());
       });
       r.c.on('status', (s) => states.push({ at: r.clock.now(), state: s.activeState }));
-      await r.sendRunning({ type: 'stop', force });
+      await r.sendRunning(command);
       await r.run(500);
       expect(banners).toHaveLength(1);
       const banner = banners[0]!;
