@@ -1,6 +1,6 @@
 /** What the stage's canvas holds: lights, ground, the part group, toolpaths, origin, camera and cube. */
 import { Grid, OrbitControls } from '@react-three/drei';
-import { useFrame, useThree } from '@react-three/fiber';
+import { useThree } from '@react-three/fiber';
 import type { MeshPayload, Vec3 } from '../lib/scene';
 import type { StockBox } from '../lib/stock';
 import { DEFAULT_APPEARANCE, isPickThroughHit } from './appearance';
@@ -12,23 +12,12 @@ import { PartMesh } from './PartMesh';
 import { usePlacementDrag } from './usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from './SceneLighting';
 import { SceneHook } from './SceneHook';
+import { StageRender } from './StageRender';
 import type { StageFraming } from './stageFraming';
 import { StockMesh } from './StockMesh';
 import { ToolpathLines } from './ToolpathLines';
 import type { PathTone, Polyline } from './toolpathStyle';
 import { ViewCube } from './ViewCube';
-
-/** The scene is drawn here so the view cube can draw over it afterwards. */
-function SceneRender() {
-  useFrame(({ gl, scene, camera }) => {
-    // One frame is several renders (the scene, then the cube): count them together.
-    gl.info.autoReset = false;
-    gl.info.reset();
-    gl.autoClear = true;
-    gl.render(scene, camera);
-  }, 1);
-  return null;
-}
 
 export interface StageSceneProps {
   readonly framing: StageFraming;
@@ -64,6 +53,8 @@ export interface StageSceneProps {
   readonly onMovePlacement?: ((corner: [number, number]) => void) | null;
   readonly dragAllowed: boolean;
   readonly onStockContextMenu?: (x: number, y: number) => void;
+  /** Screen-space ambient occlusion on (off in lite rendering). */
+  readonly ambientOcclusion: boolean;
 }
 
 const DEG = Math.PI / 180;
@@ -93,7 +84,8 @@ export function StageScene(props: StageSceneProps) {
   return (
     <>
       <SceneHook />
-      <SceneRender />
+      {/* The scene is drawn here so the view cube can draw over it afterwards. */}
+      <StageRender ambientOcclusion={props.ambientOcclusion} sceneRadius={f.r} />
       <SceneEnvironment intensity={DEFAULT_APPEARANCE.envIntensity} />
       <RendererToneMapping exposure={DEFAULT_APPEARANCE.exposure} />
       <DistanceFog color={props.background} radius={f.R} />

@@ -17,6 +17,7 @@ import type { MeshPayload, Vec3 } from '../lib/scene';
 import { DEFAULT_MACHINE_PLACEMENT, type MachinePlacement, type StockBox } from '../lib/stock';
 import { useCatalog } from '../shell/catalog';
 import { useMenuCommand, useMenuState } from '../shell/menu-hooks';
+import { DEFAULT_APPEARANCE } from './appearance';
 import { isLiteRendering, onLiteRenderingChange } from './liteRendering';
 import { StageErrorBoundary } from './StageErrorBoundary';
 import { stageFraming, STAGE_FOV_DEG } from './stageFraming';
@@ -348,6 +349,7 @@ export function Viewport(props: ViewportProps) {
               onMovePlacement={props.onMovePlacement ?? null}
               dragAllowed={!streaming && !cutMode}
               onStockContextMenu={(x, y) => setStockMenuAt({ x, y })}
+              ambientOcclusion={DEFAULT_APPEARANCE.aoEnabled && !lite}
             />
           </Canvas>
         </StageErrorBoundary>
