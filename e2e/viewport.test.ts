@@ -242,6 +242,41 @@ describe('the workspace stage in Chromium', () => {
     expect(outside).toEqual([]);
   });
 
+  it('plays the path in Simulate: the carve follows the cutter down, and a cut below the part is a gouge', async () => {
+    // Software WebGL draws the carve slowly with the occlusion pass; this test is about the carve.
+    const page = await browser.newPage({ viewport: { width: 900, height: 600 } });
+    await page.addInitScript(() => localStorage.setItem('velmarn.perfopt.liteRendering', 'true'));
+    await page.goto(`${server.url}/?fixture=part`);
+    await settled(page);
+    await page.getByTestId('view-mode-simulate').click();
+    await page.getByTestId('transport-speed-30').click();
+    await page.getByTestId('transport-play').click();
+    await expect
+      .poll(() => page.getByTestId('transport-clock').textContent(), { timeout: 30_000 })
+      .not.toMatch(/^0:00 /);
+    await page.getByTestId('transport-play').click();
+    expect(await page.getByTestId('transport-play').textContent()).toContain('Play');
+    const carveStats = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as {
+            __velmarnScene: { carveStats(): { carvedCells: number; minZ: number; gougeCells: number } };
+          }
+        ).__velmarnScene.carveStats(),
+      );
+    expect((await carveStats()).carvedCells).toBeGreaterThan(0);
+    // To the end: the path cuts to 8 and then 6, over a part whose top is at 10.
+    await page.getByTestId('transport-scrubber').focus();
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await carveStats()).minZ, { timeout: 30_000 }).toBe(6);
+    expect((await carveStats()).gougeCells).toBeGreaterThan(0);
+    expect(named(await summary(page), 'cutter')).toBeDefined();
+    // Back to the start: the field is the uncut stock again.
+    await page.keyboard.press('Home');
+    await expect.poll(async () => (await carveStats()).carvedCells, { timeout: 30_000 }).toBe(0);
+    await page.close();
+  });
+
   it('"Hide stock" in the stock context menu hides only the stock; the layers control shows it again', async () => {
     const page = await open('part');
     const s = await settled(page);

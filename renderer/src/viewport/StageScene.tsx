@@ -13,6 +13,29 @@ import { usePlacementDrag } from './usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from './SceneLighting';
 import { SceneHook } from './SceneHook';
 import { StageRender } from './StageRender';
+import { useEffect, type MutableRefObject } from 'react';
+import { CarveSimulation, type CarveSimulationProps } from './simulation/CarveSimulation';
+import type { CutterSpec } from './simulation/cutter';
+import { SimulatedCutter } from './simulation/SimulatedCutter';
+import { SimulationClock } from './simulation/SimulationClock';
+import type { Timeline } from './simulation/timeline';
+
+/** Playback in the scene: the clock, the cutter and, in simulate mode, the carve. */
+export interface StagePlaybackScene {
+  readonly timeline: Timeline;
+  readonly timeRef: MutableRefObject<number>;
+  readonly isPlaying: boolean;
+  /** The screen's copy of the time: a seek changes it, and the scene must draw again. */
+  readonly currentTime: number;
+  readonly speed: number;
+  readonly stops: readonly number[];
+  readonly onTimeChange: (time: number, reachedEnd: boolean, reachedStop: boolean) => void;
+  readonly cutter: CutterSpec;
+  readonly cutterFor: ((segmentIndex: number) => CutterSpec | null) | null;
+  readonly colletType: string;
+  readonly showHighlight: boolean;
+  readonly carve: Omit<CarveSimulationProps, 'timeline' | 'timeRef'> | null;
+}
 import type { StageFraming } from './stageFraming';
 import { StockMesh } from './StockMesh';
 import { ToolpathLines } from './ToolpathLines';
@@ -55,6 +78,7 @@ export interface StageSceneProps {
   readonly onStockContextMenu?: (x: number, y: number) => void;
   /** Screen-space ambient occlusion on (off in lite rendering). */
   readonly ambientOcclusion: boolean;
+  readonly playback?: StagePlaybackScene | null;
 }
 
 const DEG = Math.PI / 180;
@@ -146,6 +170,7 @@ export function StageScene(props: StageSceneProps) {
                 highlightOpIds={props.highlightOpIds}
               />
             ) : null}
+            {props.playback ? <StagePlaybackContent playback={props.playback} /> : null}
             {props.streamPaths.map((paths) => (
               <ToolpathLines key={paths.tone} polylines={paths.polylines} tone={paths.tone} />
             ))}
@@ -176,6 +201,32 @@ export function StageScene(props: StageSceneProps) {
       />
       <CameraPoseRecorder origin={f.originInScene} />
       {hasMesh ? <ViewCube color={props.gridColor} /> : null}
+    </>
+  );
+}
+
+function StagePlaybackContent({ playback: p }: { readonly playback: StagePlaybackScene }) {
+  const invalidate = useThree((s) => s.invalidate);
+  useEffect(() => invalidate(), [p.currentTime, p.carve, invalidate]);
+  return (
+    <>
+      <SimulationClock
+        timeline={p.timeline}
+        timeRef={p.timeRef}
+        isPlaying={p.isPlaying}
+        speed={p.speed}
+        stopAt={p.stops}
+        onTimeChange={p.onTimeChange}
+      />
+      <SimulatedCutter
+        {...p.cutter}
+        timeline={p.timeline}
+        timeRef={p.timeRef}
+        colletType={p.colletType}
+        showHighlight={p.showHighlight}
+        cutterFor={p.cutterFor}
+      />
+      {p.carve ? <CarveSimulation {...p.carve} timeline={p.timeline} timeRef={p.timeRef} /> : null}
     </>
   );
 }
