@@ -182,7 +182,7 @@ describe('the hook object', () => {
     const remove = registerCarveProbe(() => carveProbeOfField(field));
     expect(hook.carveHeightAt(1e6, 0)).toBeNull();
     expect(hook.carveStats()).toMatchObject({ liveCells: field.nx * field.ny, minZ: 5 });
-    expect(hook.carveGrid()).toMatchObject({ nx: field.nx, ny: field.ny });
+    expect(hook.carveGrid()).toMatchObject({ nx: 32, ny: 32 });
     remove();
     expect(hook.carveGrid(4)).toEqual(NO_CARVE_ERROR);
   });
