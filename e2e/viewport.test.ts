@@ -186,6 +186,97 @@ describe('the workspace stage in Chromium', () => {
     await page.close();
   });
 
+  it('labels the bed of a 600 × 400 machine with ticks every 100 mm and its axis letters', async () => {
+    const page = await open('machine');
+    const expected = [
+      ...[0, 100, 200, 300, 400, 500, 600].map((v) => `envelope-tick:x:${v}`),
+      ...[0, 100, 200, 300, 400].map((v) => `envelope-tick:y:${v}`),
+      ...['X', 'Y', 'Z'].map((a) => `envelope-axis:${a}`),
+    ];
+    // A label has bounds once its glyphs are laid out in the bundled font.
+    await expect
+      .poll(
+        async () => {
+          const s = await summary(page);
+          return s.named
+            .filter((n) => n.name.startsWith('envelope-') && n.world !== null)
+            .map((n) => n.name)
+            .sort();
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([...expected].sort());
+    const s = await summary(page);
+    // The X labels run along the front edge, from the table's zero to its far side.
+    const x0 = named(s, 'envelope-tick:x:0')!.world!.center;
+    const x600 = named(s, 'envelope-tick:x:600')!.world!.center;
+    expect(x600[0]! - x0[0]!).toBeCloseTo(600, 0);
+    expect(x0[1]).toBeLessThan(0);
+    await page.close();
+  });
+
+  it('draws through the occlusion pass, not in lite rendering, and fetches nothing from elsewhere', async () => {
+    const outside: string[] = [];
+    const watch = (page: Page) =>
+      page.on('request', (request) => {
+        const url = request.url();
+        if (!url.startsWith(server.url) && !/^(data|blob):/.test(url)) outside.push(url);
+      });
+    const normal = await browser.newPage({ viewport: { width: 900, height: 600 } });
+    watch(normal);
+    await normal.goto(`${server.url}/?fixture=machine`);
+    expect(named(await settled(normal), 'ambient-occlusion')).toMatchObject({ count: 1 });
+    await expect
+      .poll(async () => (await summary(normal)).named.filter((n) => n.name.startsWith('envelope-tick')))
+      .not.toHaveLength(0);
+    await normal.close();
+
+    const lite = await browser.newPage({ viewport: { width: 900, height: 600 } });
+    watch(lite);
+    await lite.addInitScript(() => localStorage.setItem('velmarn.perfopt.liteRendering', 'true'));
+    await lite.goto(`${server.url}/?fixture=machine`);
+    const s = await settled(lite);
+    expect(named(s, 'ambient-occlusion')).toBeUndefined();
+    expect(named(s, 'envelope')).toBeDefined();
+    await lite.close();
+    expect(outside).toEqual([]);
+  });
+
+  it('plays the path in Simulate: the carve follows the cutter down, and a cut below the part is a gouge', async () => {
+    // Software WebGL draws the carve slowly with the occlusion pass; this test is about the carve.
+    const page = await browser.newPage({ viewport: { width: 900, height: 600 } });
+    await page.addInitScript(() => localStorage.setItem('velmarn.perfopt.liteRendering', 'true'));
+    await page.goto(`${server.url}/?fixture=part`);
+    await settled(page);
+    await page.getByTestId('view-mode-simulate').click();
+    await page.getByTestId('transport-speed-30').click();
+    await page.getByTestId('transport-play').click();
+    await expect
+      .poll(() => page.getByTestId('transport-clock').textContent(), { timeout: 30_000 })
+      .not.toMatch(/^0:00 /);
+    await page.getByTestId('transport-play').click();
+    expect(await page.getByTestId('transport-play').textContent()).toContain('Play');
+    const carveStats = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as {
+            __velmarnScene: { carveStats(): { carvedCells: number; minZ: number; gougeCells: number } };
+          }
+        ).__velmarnScene.carveStats(),
+      );
+    expect((await carveStats()).carvedCells).toBeGreaterThan(0);
+    // To the end: the path cuts to 8 and then 6, over a part whose top is at 10.
+    await page.getByTestId('transport-scrubber').focus();
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await carveStats()).minZ, { timeout: 30_000 }).toBe(6);
+    expect((await carveStats()).gougeCells).toBeGreaterThan(0);
+    expect(named(await summary(page), 'cutter')).toBeDefined();
+    // Back to the start: the field is the uncut stock again.
+    await page.keyboard.press('Home');
+    await expect.poll(async () => (await carveStats()).carvedCells, { timeout: 30_000 }).toBe(0);
+    await page.close();
+  });
+
   it('"Hide stock" in the stock context menu hides only the stock; the layers control shows it again', async () => {
     const page = await open('part');
     const s = await settled(page);

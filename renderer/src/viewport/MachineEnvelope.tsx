@@ -1,6 +1,8 @@
-/** The machine bed: a grid in the user's units, the machine's zero lines and the travel box. */
-import { Grid, Line } from '@react-three/drei';
+/** The machine bed: a grid in the user's units, the machine's zero lines, the travel box, tick labels and
+ * axis letters. */
+import { Grid, Line, Text } from '@react-three/drei';
 import { useMemo } from 'react';
+import { BED_FONT_URL } from './bedFont';
 import { envelopeLayout } from './envelopeTicks';
 import { readCssColor } from './themeColors';
 
@@ -30,6 +32,8 @@ export function MachineEnvelope({
     [center, width, depth, system, labelOrigin],
   );
   const gridColor = useMemo(() => readCssColor('--border', '#3a3a3a'), []);
+  const labelColor = useMemo(() => readCssColor('--muted-foreground', '#64748b'), []);
+  const haloColor = useMemo(() => readCssColor('--background', '#000000'), []);
   const sx = labelOrigin ? center[0] - labelOrigin[0] : 0;
   const sy = labelOrigin ? center[1] - labelOrigin[1] : 0;
   const w = width / 2;
@@ -92,6 +96,55 @@ export function MachineEnvelope({
           opacity={0.12}
         />
       ))}
+      {layout.ticks.map((tick) => (
+        <Text
+          key={`${tick.axis}:${tick.text}`}
+          name={`envelope-tick:${tick.axis}:${tick.text}`}
+          raycast={noRaycast}
+          font={BED_FONT_URL}
+          position={[tick.at[0], tick.at[1], 0]}
+          fontSize={layout.fontSize}
+          anchorX={tick.axis === 'x' ? 'center' : 'right'}
+          anchorY="middle"
+          color={labelColor}
+          outlineWidth={0.08 * layout.fontSize}
+          outlineColor={haloColor}
+        >
+          {tick.text}
+        </Text>
+      ))}
+      {axisLetters(layout, w, d, height).map((letter) => (
+        <Text
+          key={letter.text}
+          name={`envelope-axis:${letter.text}`}
+          raycast={noRaycast}
+          font={BED_FONT_URL}
+          position={letter.at}
+          fontSize={0.95 * layout.fontSize}
+          anchorX="center"
+          anchorY="middle"
+          color={letter.color}
+          outlineWidth={0.08 * layout.fontSize}
+          outlineColor={haloColor}
+        >
+          {letter.text}
+        </Text>
+      ))}
     </group>
   );
+}
+
+function axisLetters(
+  layout: { readonly offset: number; readonly sectionMm: number },
+  w: number,
+  d: number,
+  height: number,
+): { text: string; at: [number, number, number]; color: string }[] {
+  const J = layout.offset;
+  const M = layout.sectionMm;
+  return [
+    { text: 'X', at: [0, -d - J - 0.5 * M, 0], color: '#f87171' },
+    { text: 'Y', at: [-w - J - 0.5 * M, 0, 0], color: '#4ade80' },
+    { text: 'Z', at: [-w, -d, height + 0.6 * J], color: '#60a5fa' },
+  ];
 }

@@ -1,6 +1,6 @@
 /** What the stage's canvas holds: lights, ground, the part group, toolpaths, origin, camera and cube. */
 import { Grid, OrbitControls } from '@react-three/drei';
-import { useFrame, useThree } from '@react-three/fiber';
+import { useThree } from '@react-three/fiber';
 import type { MeshPayload, Vec3 } from '../lib/scene';
 import type { StockBox } from '../lib/stock';
 import { DEFAULT_APPEARANCE, isPickThroughHit } from './appearance';
@@ -12,23 +12,35 @@ import { PartMesh } from './PartMesh';
 import { usePlacementDrag } from './usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from './SceneLighting';
 import { SceneHook } from './SceneHook';
+import { StageRender } from './StageRender';
+import { useEffect, type MutableRefObject } from 'react';
+import { CarveSimulation, type CarveSimulationProps } from './simulation/CarveSimulation';
+import type { CutterSpec } from './simulation/cutter';
+import { SimulatedCutter } from './simulation/SimulatedCutter';
+import { SimulationClock } from './simulation/SimulationClock';
+import type { Timeline } from './simulation/timeline';
+
+/** Playback in the scene: the clock, the cutter and, in simulate mode, the carve. */
+export interface StagePlaybackScene {
+  readonly timeline: Timeline;
+  readonly timeRef: MutableRefObject<number>;
+  readonly isPlaying: boolean;
+  /** The screen's copy of the time: a seek changes it, and the scene must draw again. */
+  readonly currentTime: number;
+  readonly speed: number;
+  readonly stops: readonly number[];
+  readonly onTimeChange: (time: number, reachedEnd: boolean, reachedStop: boolean) => void;
+  readonly cutter: CutterSpec;
+  readonly cutterFor: ((segmentIndex: number) => CutterSpec | null) | null;
+  readonly colletType: string;
+  readonly showHighlight: boolean;
+  readonly carve: Omit<CarveSimulationProps, 'timeline' | 'timeRef'> | null;
+}
 import type { StageFraming } from './stageFraming';
 import { StockMesh } from './StockMesh';
 import { ToolpathLines } from './ToolpathLines';
 import type { PathTone, Polyline } from './toolpathStyle';
 import { ViewCube } from './ViewCube';
-
-/** The scene is drawn here so the view cube can draw over it afterwards. */
-function SceneRender() {
-  useFrame(({ gl, scene, camera }) => {
-    // One frame is several renders (the scene, then the cube): count them together.
-    gl.info.autoReset = false;
-    gl.info.reset();
-    gl.autoClear = true;
-    gl.render(scene, camera);
-  }, 1);
-  return null;
-}
 
 export interface StageSceneProps {
   readonly framing: StageFraming;
@@ -64,6 +76,9 @@ export interface StageSceneProps {
   readonly onMovePlacement?: ((corner: [number, number]) => void) | null;
   readonly dragAllowed: boolean;
   readonly onStockContextMenu?: (x: number, y: number) => void;
+  /** Screen-space ambient occlusion on (off in lite rendering). */
+  readonly ambientOcclusion: boolean;
+  readonly playback?: StagePlaybackScene | null;
 }
 
 const DEG = Math.PI / 180;
@@ -93,7 +108,8 @@ export function StageScene(props: StageSceneProps) {
   return (
     <>
       <SceneHook />
-      <SceneRender />
+      {/* The scene is drawn here so the view cube can draw over it afterwards. */}
+      <StageRender ambientOcclusion={props.ambientOcclusion} sceneRadius={f.r} />
       <SceneEnvironment intensity={DEFAULT_APPEARANCE.envIntensity} />
       <RendererToneMapping exposure={DEFAULT_APPEARANCE.exposure} />
       <DistanceFog color={props.background} radius={f.R} />
@@ -154,6 +170,7 @@ export function StageScene(props: StageSceneProps) {
                 highlightOpIds={props.highlightOpIds}
               />
             ) : null}
+            {props.playback ? <StagePlaybackContent playback={props.playback} /> : null}
             {props.streamPaths.map((paths) => (
               <ToolpathLines key={paths.tone} polylines={paths.polylines} tone={paths.tone} />
             ))}
@@ -184,6 +201,32 @@ export function StageScene(props: StageSceneProps) {
       />
       <CameraPoseRecorder origin={f.originInScene} />
       {hasMesh ? <ViewCube color={props.gridColor} /> : null}
+    </>
+  );
+}
+
+function StagePlaybackContent({ playback: p }: { readonly playback: StagePlaybackScene }) {
+  const invalidate = useThree((s) => s.invalidate);
+  useEffect(() => invalidate(), [p.currentTime, p.carve, invalidate]);
+  return (
+    <>
+      <SimulationClock
+        timeline={p.timeline}
+        timeRef={p.timeRef}
+        isPlaying={p.isPlaying}
+        speed={p.speed}
+        stopAt={p.stops}
+        onTimeChange={p.onTimeChange}
+      />
+      <SimulatedCutter
+        {...p.cutter}
+        timeline={p.timeline}
+        timeRef={p.timeRef}
+        colletType={p.colletType}
+        showHighlight={p.showHighlight}
+        cutterFor={p.cutterFor}
+      />
+      {p.carve ? <CarveSimulation {...p.carve} timeline={p.timeline} timeRef={p.timeRef} /> : null}
     </>
   );
 }

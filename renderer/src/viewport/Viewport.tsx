@@ -17,6 +17,7 @@ import type { MeshPayload, Vec3 } from '../lib/scene';
 import { DEFAULT_MACHINE_PLACEMENT, type MachinePlacement, type StockBox } from '../lib/stock';
 import { useCatalog } from '../shell/catalog';
 import { useMenuCommand, useMenuState } from '../shell/menu-hooks';
+import { DEFAULT_APPEARANCE } from './appearance';
 import { isLiteRendering, onLiteRenderingChange } from './liteRendering';
 import { StageErrorBoundary } from './StageErrorBoundary';
 import { stageFraming, STAGE_FOV_DEG } from './stageFraming';
@@ -28,7 +29,20 @@ import {
   StreamProgress,
   ViewportLoader,
 } from './StageOverlays';
-import { StageScene } from './StageScene';
+import { StageScene, type StagePlaybackScene } from './StageScene';
+import type { RunToolRecord } from './simulation/cutter';
+import { cutterForSegments, cutterSpecOfTool } from './simulation/cutter';
+import {
+  dimmedWhilePlaying,
+  INITIAL_PLAYBACK,
+  stagePlayback,
+  stopNote,
+  togglePlayback,
+  type PlaybackRun,
+  type PlaybackState,
+} from './simulation/stagePlayback';
+import type { RecognizedOpLike, TimedTool } from './simulation/timeline';
+import { TransportBar } from './simulation/TransportBar';
 import { planLoaderLabel, type PlanPhase, type StreamViewLike } from './stageStatus';
 import { readCssColor } from './themeColors';
 import type { Polyline } from './toolpathStyle';
@@ -49,9 +63,10 @@ export interface StageResponse {
   readonly toolpath?: readonly Polyline[] | null;
   readonly token?: string | null;
   readonly manual?: boolean;
-  readonly tool?: { readonly diameter_mm?: number | null } | null;
-  readonly recognized_ops?:
-    readonly { readonly op_id: string; readonly feature_key?: string | null }[] | null;
+  readonly tool?: (RunToolRecord & TimedTool) | null;
+  readonly tools?: readonly RunToolRecord[] | null;
+  readonly recognized_ops?: readonly (RecognizedOpLike & { readonly op_id: string })[] | null;
+  readonly workholding?: PlaybackRun['workholding'];
   readonly issues?: readonly unknown[] | null;
   readonly overlays?: readonly unknown[] | null;
 }
@@ -70,6 +85,7 @@ export interface FocusedPart {
 
 export interface StageMachine {
   readonly id: string;
+  readonly collet_type?: string | null;
   readonly travel_x_mm?: number | null;
   readonly travel_y_mm?: number | null;
   readonly travel_z_mm?: number | null;
@@ -249,6 +265,65 @@ export function Viewport(props: ViewportProps) {
     () => filterByMoveGroups(restrictToOps(partToolpath, selectedOps), moveGroups),
     [partToolpath, selectedOps, moveGroups],
   );
+  const playback = useMemo(
+    () => stagePlayback(response?.toolpath?.length ? response : null, selectedOps),
+    [response, selectedOps],
+  );
+  const timeline = playback.timeline;
+  const [play, setPlay] = useState<PlaybackState>(INITIAL_PLAYBACK);
+  const timeRef = useRef(0);
+  const runToken = response?.token ?? null;
+  useEffect(() => {
+    setPlay(INITIAL_PLAYBACK);
+    timeRef.current = 0;
+  }, [runToken]);
+  const machineId = props.selectedMachine?.id ?? null;
+  useEffect(() => {
+    setPlay((p) => ({ ...INITIAL_PLAYBACK, speed: p.speed }));
+    timeRef.current = 0;
+  }, [selectedOps, machineId]);
+  const hasTimeline = timeline.segments.length > 0;
+  const playbackShown = hasTimeline && (mode === 'preview' || mode === 'simulate');
+  const cutterFor = useMemo(
+    () => cutterForSegments(timeline, playback.cutters),
+    [timeline, playback.cutters],
+  );
+  const onTimeChange = useCallback((time: number, reachedEnd: boolean, reachedStop: boolean) => {
+    setPlay((p) => ({
+      ...p,
+      currentTime: time,
+      isPlaying: reachedEnd || reachedStop ? false : p.isPlaying,
+      stopped: reachedStop,
+    }));
+  }, []);
+  const scenePlayback: StagePlaybackScene | null = playbackShown
+    ? {
+        timeline,
+        timeRef,
+        isPlaying: play.isPlaying,
+        currentTime: play.currentTime,
+        speed: play.speed,
+        stops: playback.stops,
+        onTimeChange,
+        cutter: cutterSpecOfTool(response?.tool),
+        cutterFor,
+        colletType: props.selectedMachine?.collet_type ?? 'router_nut',
+        showHighlight: layers.toolpath,
+        carve:
+          mode === 'simulate' && effectiveStock
+            ? {
+                stock: effectiveStock,
+                toolDiameter,
+                tool: response?.tool ?? null,
+                opProfileSpecs: playback.opProfileSpecs,
+                partMesh: effectiveMesh,
+                partYawDeg: props.focused?.yawDeg ?? 0,
+              }
+            : null,
+      }
+    : null;
+  const note = play.stopped ? stopNote(timeline, play.currentTime) : null;
+
   const streamPaths = useMemo(() => {
     const s = props.stream;
     if (!s || !streaming) return [];
@@ -334,7 +409,11 @@ export function Viewport(props: ViewportProps) {
               showStock={stockDrawn}
               toolpath={
                 layers.toolpath && drawnToolpath.length > 0
-                  ? { polylines: drawnToolpath, dimmed: false, stale: props.toolpathStale ?? false }
+                  ? {
+                      polylines: drawnToolpath,
+                      dimmed: playbackShown && dimmedWhilePlaying(play, timeline.totalTime),
+                      stale: props.toolpathStale ?? false,
+                    }
                   : null
               }
               streamPaths={streamPaths}
@@ -350,6 +429,8 @@ export function Viewport(props: ViewportProps) {
               onMovePlacement={props.onMovePlacement ?? null}
               dragAllowed={!streaming && !cutMode}
               onStockContextMenu={(x, y) => setStockMenuAt({ x, y })}
+              ambientOcclusion={DEFAULT_APPEARANCE.aoEnabled && !lite}
+              playback={scenePlayback}
             />
           </Canvas>
         </StageErrorBoundary>
@@ -394,6 +475,27 @@ export function Viewport(props: ViewportProps) {
               onMoveGroupsChange={setMoveGroups}
             />
           )}
+          {playbackShown && !cutMode ? (
+            <TransportBar
+              isPlaying={play.isPlaying}
+              currentTime={play.currentTime}
+              totalTime={timeline.totalTime}
+              speed={play.speed}
+              stopAt={playback.stops}
+              stopped={play.stopped && !play.isPlaying}
+              stopLabel={note ? t(note.id, note.params) : null}
+              onPlayPause={() => {
+                const next = togglePlayback(play, timeRef.current, timeline.totalTime);
+                timeRef.current = next.timeRef;
+                setPlay(next.state);
+              }}
+              onSeek={(time) => {
+                timeRef.current = time;
+                setPlay((p) => ({ ...p, currentTime: time, stopped: false }));
+              }}
+              onSpeedChange={(speed) => setPlay((p) => ({ ...p, speed }))}
+            />
+          ) : null}
           <button
             type="button"
             aria-label={t('viewport.viewport.fitView')}

@@ -1,3 +1,5 @@
+import { buildCarveField } from './simulation/carveField';
+import { carveProbeOfField } from './simulation/carveProbe';
 import { describe, expect, it } from 'vitest';
 import {
   Box3,
@@ -167,13 +169,20 @@ describe('the hook object', () => {
     const { scene, camera } = stage();
     const hook = createSceneHook(scene, camera, renderer, null);
     expect(hook.carveStats()).toEqual(NO_CARVE_ERROR);
-    const remove = registerCarveProbe({
-      heightAt: () => null,
-      stats: () => ({ cells: 4 }),
-      grid: (n) => ({ n }),
+    const field = buildCarveField({
+      outline: [
+        [0, 0],
+        [2, 0],
+        [2, 2],
+        [0, 2],
+      ],
+      z_top: 5,
+      z_bottom: 0,
     });
+    const remove = registerCarveProbe(() => carveProbeOfField(field));
     expect(hook.carveHeightAt(1e6, 0)).toBeNull();
-    expect(hook.carveGrid()).toEqual({ n: 32 });
+    expect(hook.carveStats()).toMatchObject({ liveCells: field.nx * field.ny, minZ: 5 });
+    expect(hook.carveGrid()).toMatchObject({ nx: 32, ny: 32 });
     remove();
     expect(hook.carveGrid(4)).toEqual(NO_CARVE_ERROR);
   });

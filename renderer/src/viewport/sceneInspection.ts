@@ -1,4 +1,11 @@
 /** `__velmarnScene`: read what the 3-D view holds, pick, move the camera and frame named objects. */
+import {
+  carveFieldGrid,
+  carveFieldHeightAt,
+  carveFieldStats,
+  currentCarveProbe,
+  type CarveProbe,
+} from './simulation/carveProbe';
 import { Box3, PerspectiveCamera, Raycaster, Vector2, Vector3, type Camera, type Object3D } from 'three';
 
 /** User data of a merged toolpath object: one record per polyline it draws. */
@@ -29,21 +36,7 @@ export interface InspectedControls {
   readonly maxDistance?: number;
 }
 
-export interface CarveProbe {
-  heightAt(x: number, y: number): unknown;
-  stats(): unknown;
-  grid(n: number): unknown;
-}
-
-let carveProbe: CarveProbe | null = null;
-/** The simulation's carve registers itself while mounted; returns the remover. */
-export function registerCarveProbe(probe: CarveProbe): () => void {
-  carveProbe = probe;
-  return () => {
-    if (carveProbe === probe) carveProbe = null;
-  };
-}
-export const currentCarveProbe = (): CarveProbe | null => carveProbe;
+export { currentCarveProbe, registerCarveProbe, type CarveProbe } from './simulation/carveProbe';
 
 export const round2 = (value: number): number => Math.round(value * 100) / 100 + 0;
 export const roundVec2 = (v: { x: number; y: number; z: number }): V3 => [
@@ -333,12 +326,15 @@ export function createSceneHook(
     setView: guarded((position: V3, target: V3) => setView(camera, controls, position, target)),
     frame: guarded((name?: string) => frameObject(scene, camera, controls, name)),
     // A height probe outside the grid answers null, which is not the no-carve error.
-    carveHeightAt: guarded((x: number, y: number) =>
-      carveProbe ? carveProbe.heightAt(x, y) : NO_CARVE_ERROR,
-    ),
-    carveStats: guarded(() => (carveProbe ? carveProbe.stats() : NO_CARVE_ERROR)),
-    carveGrid: guarded((n?: number) => (carveProbe ? carveProbe.grid(n ?? 32) : NO_CARVE_ERROR)),
+    carveHeightAt: guarded((x: number, y: number) => withProbe((p) => carveFieldHeightAt(p, x, y))),
+    carveStats: guarded(() => withProbe(carveFieldStats)),
+    carveGrid: guarded((n?: number) => withProbe((p) => carveFieldGrid(p, n ?? 32))),
   };
+}
+
+function withProbe<T>(read: (probe: CarveProbe) => T): T | typeof NO_CARVE_ERROR {
+  const probe = currentCarveProbe();
+  return probe ? read(probe) : NO_CARVE_ERROR;
 }
 
 type HookHost = Record<string, unknown>;

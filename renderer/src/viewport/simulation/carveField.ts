@@ -1,0 +1,258 @@
+/** The stock as a heightfield of square cells, carved by sweeping the cutter's profile along a timeline. */
+import { sampleTimeline, type Point3, type Timeline } from './timeline';
+
+export type ProfileKind = 'flat' | 'ball' | 'vbit' | 'bullnose';
+
+export interface ToolProfileSpec {
+  readonly kind: ProfileKind;
+  readonly radius: number;
+  readonly halfAngleRad?: number;
+  readonly cornerRadius?: number;
+}
+
+export interface ToolProfile {
+  readonly radius: number;
+  depth(rho: number): number;
+}
+
+export interface ProfileTool {
+  readonly kind?: string | null;
+  readonly included_angle_deg?: number | null;
+  readonly corner_radius_mm?: number | null;
+}
+
+export interface StockOutline {
+  readonly outline: readonly (readonly [number, number])[];
+  readonly z_top: number;
+  readonly z_bottom: number;
+}
+
+export interface CarveLayout {
+  readonly nx: number;
+  readonly ny: number;
+  readonly cell: number;
+  readonly x0: number;
+  readonly y0: number;
+}
+
+export interface CarveField extends CarveLayout {
+  readonly zTop: number;
+  readonly zBottom: number;
+  readonly heights: Float32Array;
+  readonly inside: Uint8Array;
+}
+
+export interface CarveState {
+  readonly field: CarveField;
+  cursorTime: number;
+}
+
+export interface CarveOptions {
+  readonly cell?: number;
+  readonly pointBudget?: number;
+  readonly maxCells?: number;
+}
+
+export const CARVE_POINT_BUDGET = 250_000;
+const MAX_CELLS_PER_SIDE = 512;
+
+export function toolProfileSpec(radius: number, tool: ProfileTool | null | undefined): ToolProfileSpec {
+  const angle = tool?.included_angle_deg ?? 0;
+  const corner = tool?.corner_radius_mm ?? 0;
+  switch (tool?.kind) {
+    case 'ballnose':
+      return { kind: 'ball', radius };
+    case 'v_bit':
+      return angle > 0 && angle < 180
+        ? { kind: 'vbit', radius, halfAngleRad: (angle * Math.PI) / 360 }
+        : { kind: 'flat', radius };
+    case 'bullnose':
+      // A corner as large as the radius leaves no flat: the tool is a ball end, and is drawn as one.
+      if (corner > 0 && corner >= radius) return { kind: 'ball', radius };
+      return corner > 0 ? { kind: 'bullnose', radius, cornerRadius: corner } : { kind: 'flat', radius };
+    default:
+      return { kind: 'flat', radius };
+  }
+}
+
+export function toolProfile(spec: ToolProfileSpec): ToolProfile {
+  const r = spec.radius;
+  switch (spec.kind) {
+    case 'ball':
+      return { radius: r, depth: (rho) => r - Math.sqrt(Math.max(0, r * r - rho * rho)) };
+    case 'vbit': {
+      const tan = Math.tan(spec.halfAngleRad ?? 0);
+      return { radius: r, depth: (rho) => (tan > 0 ? rho / tan : 0) };
+    }
+    case 'bullnose': {
+      const c = Math.min(Math.max(spec.cornerRadius ?? 0, 0), r);
+      const f = r - c;
+      return {
+        radius: r,
+        depth: (rho) => {
+          if (rho <= f) return 0;
+          const q = Math.min(rho - f, c);
+          return c - Math.sqrt(Math.max(0, c * c - q * q));
+        },
+      };
+    }
+    default:
+      return { radius: r, depth: () => 0 };
+  }
+}
+
+export function carveCellSize(width: number, height: number, options: CarveOptions = {}): number {
+  const L = Math.max(width, height, 1e-6);
+  const M = options.maxCells && options.maxCells > 0 ? options.maxCells : MAX_CELLS_PER_SIDE;
+  if (options.cell && options.cell > 0) return Math.max(options.cell, L / M);
+  const B = options.pointBudget && options.pointBudget > 0 ? options.pointBudget : CARVE_POINT_BUDGET;
+  const area = width * height;
+  const c = area > 0 ? Math.sqrt(area / B) : L / M;
+  return Math.max(c, L / M);
+}
+
+function outlineBox(outline: readonly (readonly [number, number])[]) {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const [x, y] of outline) {
+    minX = Math.min(minX, x);
+    minY = Math.min(minY, y);
+    maxX = Math.max(maxX, x);
+    maxY = Math.max(maxY, y);
+  }
+  return outline.length > 0 ? { minX, minY, maxX, maxY } : { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+}
+
+export function carveGridLayout(stock: StockOutline, options: CarveOptions = {}): CarveLayout {
+  const box = outlineBox(stock.outline);
+  const width = box.maxX - box.minX;
+  const height = box.maxY - box.minY;
+  const cell = carveCellSize(width, height, options);
+  // Enough cells to cover the box; a hair of slack keeps an exact fit from adding a row.
+  const nx = Math.max(1, Math.ceil(width / cell - 1e-9));
+  const ny = Math.max(1, Math.ceil(height / cell - 1e-9));
+  return { nx, ny, cell, x0: box.minX, y0: box.minY };
+}
+
+function insideOutline(outline: readonly (readonly [number, number])[], x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = outline.length - 1; i < outline.length; j = i++) {
+    const [xi, yi] = outline[i]!;
+    const [xj, yj] = outline[j]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+export function buildCarveField(stock: StockOutline, options: CarveOptions = {}): CarveField {
+  const layout = carveGridLayout(stock, options);
+  const { nx, ny, cell, x0, y0 } = layout;
+  const heights = new Float32Array(nx * ny);
+  const inside = new Uint8Array(nx * ny);
+  const usableOutline = stock.outline.length >= 3;
+  for (let iy = 0; iy < ny; iy++) {
+    const cy = y0 + (iy + 0.5) * cell;
+    for (let ix = 0; ix < nx; ix++) {
+      const i = iy * nx + ix;
+      const isIn = usableOutline && insideOutline(stock.outline, x0 + (ix + 0.5) * cell, cy);
+      inside[i] = isIn ? 1 : 0;
+      heights[i] = isIn ? stock.z_top : stock.z_bottom;
+    }
+  }
+  return { ...layout, zTop: stock.z_top, zBottom: stock.z_bottom, heights, inside };
+}
+
+export function resetCarveField(field: CarveField): void {
+  for (let i = 0; i < field.heights.length; i++) if (field.inside[i]) field.heights[i] = field.zTop;
+}
+
+export function stampTool(field: CarveField, x: number, y: number, z: number, profile: ToolProfile): void {
+  const R = profile.radius;
+  if (!(R > 0)) return;
+  const { nx, ny, cell, x0, y0, heights, inside, zBottom } = field;
+  const ix0 = Math.max(0, Math.floor((x - R - x0) / cell));
+  const ix1 = Math.min(nx - 1, Math.ceil((x + R - x0) / cell));
+  const iy0 = Math.max(0, Math.floor((y - R - y0) / cell));
+  const iy1 = Math.min(ny - 1, Math.ceil((y + R - y0) / cell));
+  for (let iy = iy0; iy <= iy1; iy++) {
+    const dy = y0 + (iy + 0.5) * cell - y;
+    for (let ix = ix0; ix <= ix1; ix++) {
+      const i = iy * nx + ix;
+      if (!inside[i]) continue;
+      const dx = x0 + (ix + 0.5) * cell - x;
+      const rho = Math.sqrt(dx * dx + dy * dy);
+      if (rho > R) continue;
+      const surface = Math.max(zBottom, z + profile.depth(rho));
+      if (surface < heights[i]!) heights[i] = surface;
+    }
+  }
+}
+
+export function sweepSegment(field: CarveField, a: Point3, b: Point3, profile: ToolProfile): void {
+  const d = Math.hypot(b[0] - a[0], b[1] - a[1]);
+  const n = Math.max(1, Math.ceil(d / (field.cell / 2)));
+  for (let k = 1; k <= n; k++) {
+    const f = k / n;
+    stampTool(field, a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f, a[2] + (b[2] - a[2]) * f, profile);
+  }
+}
+
+export type ProfileOf = (segmentIndex: number) => ToolProfile;
+
+export function createCarveState(stock: StockOutline, options: CarveOptions = {}): CarveState {
+  return { field: buildCarveField(stock, options), cursorTime: 0 };
+}
+
+export function carveBetween(
+  field: CarveField,
+  timeline: Timeline,
+  profileOf: ProfileOf,
+  t0: number,
+  t1: number,
+): void {
+  if (timeline.segments.length === 0 || !(t1 > t0)) return;
+  const a = sampleTimeline(timeline, t0);
+  const b = sampleTimeline(timeline, t1);
+  const i = a.segmentIndex;
+  const j = b.segmentIndex;
+  if (i === j) return sweepSegment(field, a.position, b.position, profileOf(i));
+  sweepSegment(field, a.position, timeline.segments[i]!.endPoint, profileOf(i));
+  for (let k = i + 1; k < j; k++) {
+    const s = timeline.segments[k]!;
+    sweepSegment(field, s.startPoint, s.endPoint, profileOf(k));
+  }
+  sweepSegment(field, timeline.segments[j]!.startPoint, b.position, profileOf(j));
+}
+
+export function advanceCarve(
+  state: CarveState,
+  timeline: Timeline,
+  profileOf: ProfileOf,
+  time: number,
+): void {
+  const t = Number.isFinite(time) ? Math.min(Math.max(time, 0), timeline.totalTime) : 0;
+  if (t >= state.cursorTime) {
+    carveBetween(state.field, timeline, profileOf, state.cursorTime, t);
+  } else {
+    resetCarveField(state.field);
+    carveBetween(state.field, timeline, profileOf, 0, t);
+  }
+  state.cursorTime = t;
+}
+
+/** The profile of each segment: its operation's own when it has one, else the run tool's. */
+export function segmentProfiles(
+  timeline: Timeline,
+  base: ToolProfileSpec,
+  opSpecs: Readonly<Record<string, ToolProfileSpec>> | null | undefined,
+): ProfileOf {
+  const baseProfile = toolProfile(base);
+  const byOp = new Map(Object.entries(opSpecs ?? {}).map(([op, spec]) => [op, toolProfile(spec)]));
+  if (byOp.size === 0) return () => baseProfile;
+  return (index) => {
+    const op = timeline.segments[index]?.opId;
+    return (op !== undefined ? byOp.get(op) : undefined) ?? baseProfile;
+  };
+}
