@@ -80,6 +80,14 @@ describe('readStlMesh', heavy, () => {
       () => new TextEncoder().encode('solid x\nfacet normal 0 0 0\nouter loop\nvertex 1 2 zz\n'),
       'stl.read_failed',
     ],
+    ...[NaN, Infinity, -Infinity].map(
+      (bad) =>
+        [
+          `a binary vertex of ${bad}`,
+          () => stlBinary(tris.map((t, i) => (i === 3 ? [[bad, 0, 0] as Vec3, t[1]!, t[2]!] : t))),
+          'stl.read_failed',
+        ] as const,
+    ),
   ])('refuses %s', (_name, bytes, code) => {
     expect(() => readStlMesh(bytes(), 'mm')).toThrow(ImportError);
     expect(() => readStlMesh(bytes(), 'mm')).toThrow(expect.objectContaining({ code }));
