@@ -323,6 +323,38 @@ describe('the Chromium host', () => {
     win.destroy();
   });
 
+  it('opens windows and changes titles for the app document only, not for a frame or a page navigated away', async () => {
+    const win = await openWindow(host, 'app://velmarn/framed');
+    const asked: string[] = [];
+    win.webContents.setWindowOpenHandler(({ url }) => (asked.push(url), { action: 'deny' }));
+    await until(() =>
+      page(win)
+        .frames()
+        .some((f) => f.url() === foreignUrl),
+    );
+    const frame = page(win)
+      .frames()
+      .find((f) => f.url() === foreignUrl)!;
+    await frame.evaluate(() => void window.open('https://example.org/from-frame'));
+    await page(win).evaluate(() => void window.open('https://example.org/from-app'));
+    await until(() => asked.length > 0);
+    await win.webContents.loadURL(foreignUrl);
+    await page(win).evaluate(() => {
+      void window.open('https://example.org/from-foreign-page');
+      document.title = 'planted';
+    });
+    // Binding calls are handled in order: once this answer is back, the ones before it were seen.
+    await page(win).evaluate(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      await (window as unknown as { testBridge: { invoke(c: string): Promise<unknown> } }).testBridge.invoke(
+        'test:echo',
+      );
+    });
+    expect(asked).toEqual(['https://example.org/from-app']);
+    expect(win.getTitle()).not.toBe('planted');
+    win.destroy();
+  });
+
   it('asks will-navigate before the page leaves: a refused address keeps the page, an allowed one loads', async () => {
     const win = await openWindow(host, 'app://velmarn/app');
     const asked: string[] = [];
