@@ -1,4 +1,5 @@
 import type { Logger } from '../http/log';
+import Database from 'better-sqlite3';
 import { openStore, type StoreReset } from './db';
 import { createMachinesStore, type MachinesStore } from './machines-store';
 import { createPresetsStore, type PresetsStore } from './presets-store';
@@ -48,6 +49,29 @@ export function openLibrary(paths: LibraryPaths, log: Logger): LibraryStore {
       for (const db of [presets.db, machines.db]) {
         if (db.open) db.close();
       }
+    },
+  };
+}
+
+/**
+ * Both store files opened read-only, for a worker thread that only looks things up: no schema step,
+ * no seeding and no moving aside, which stay with the engine's own connection.
+ */
+export function openLibraryReader(paths: LibraryPaths, log: Logger): LibraryStore {
+  const open = (path: string) => {
+    const db = new Database(path, { readonly: true, fileMustExist: true });
+    db.pragma('busy_timeout = 2000');
+    return db;
+  };
+  const presets = open(paths.presetsDb);
+  const machines = open(paths.machinesDb);
+  return {
+    resets: [],
+    machines: createMachinesStore(machines, log),
+    presets: createPresetsStore(presets, log),
+    close() {
+      presets.close();
+      machines.close();
     },
   };
 }

@@ -8,13 +8,14 @@ import type { SseWriter } from '../http/sse';
 import { readPlanRequest } from '../plan/request';
 import type { EngineDeps } from '../server/deps';
 import { flattenRun, readFlattenRequest } from './flatten';
-import { generatePart } from './generate';
+import { jobsOf } from '../jobs/of-deps';
 import { runJob } from './job';
 import { JobStepNotFound, readJobForm } from './job-request';
 import { runLookups } from './lookups';
 import { ManualSelectionError } from './manual';
 import { randomBytes } from 'node:crypto';
 import { RunAborted } from './part-run';
+import { JobAborted } from '../jobs/pool';
 import { readGenerationRequest } from './request';
 import { runArtwork } from './svg';
 import { readAssignments } from '../svg/artwork';
@@ -29,7 +30,7 @@ function stream(run: (emit: (e: Record<string, unknown>) => void, signal: AbortS
       const result = await run(emit, s.signal);
       if (!s.closed) s.send(result, 'done');
     } catch (e) {
-      if (e instanceof RunAborted || s.signal.aborted) return;
+      if (e instanceof RunAborted || e instanceof JobAborted || s.signal.aborted) return;
       if (e instanceof ManualSelectionError) {
         s.send(
           { kind: 'bad_request', message: e.message, error_id: randomBytes(4).toString('hex') },
@@ -50,6 +51,7 @@ function requireFile(form: MultipartForm, name: string) {
 
 export function generationRoutes(deps: EngineDeps): Route[] {
   const lookups = runLookups(deps);
+  const jobs = jobsOf(deps);
   return [
     {
       method: 'POST',
@@ -60,21 +62,20 @@ export function generationRoutes(deps: EngineDeps): Route[] {
         const file = requireFile(form, 'file');
         const plan = readFields(() => readPlanRequest(get));
         const generation = readFields(() => readGenerationRequest(get));
-        return stream(async (emit, signal) => {
-          const out = await generatePart(
+        return stream((emit, signal) =>
+          jobs.run(
+            'generate',
             {
-              source: { bytes: file.data, fileName: file.filename },
+              data: file.data,
+              name: file.filename,
               plan,
               generation,
               stockOffset: get('stock_offset'),
-              lookups,
               toolName: get('tool_name'),
             },
-            emit,
-            signal,
-          );
-          return out.response;
-        });
+            { signal, onProgress: (record) => emit(record) },
+          ),
+        );
       },
     },
     {

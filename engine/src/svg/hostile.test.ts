@@ -33,6 +33,11 @@ describe('drawings built to exhaust the engine', heavy, () => {
     expect(() => inspectSvg(text)).toThrow(expect.objectContaining({ code }));
   });
 
+  it('reads one path of more than a million points inside the limit', () => {
+    const [e] = inspectSvg(svg(manyCurves(3000))).entities;
+    expect(e!.bbox_mm[2]).toBeGreaterThan(60);
+  });
+
   it('keeps depth and character checks from refusing what is allowed', () => {
     const deep = svg(`${'<g>'.repeat(60)}<rect width="1" height="1"/>${'</g>'.repeat(60)}`);
     expect(inspectSvg(deep).entities).toHaveLength(1);

@@ -13,9 +13,8 @@ import { meshPayload } from '../plan/mesh-payload';
 import { readPlanRequest } from '../plan/request';
 import { wireTool } from '../plan/to-wire';
 import { planArtwork, readAssignments } from './artwork';
+import type { JobRunner } from '../jobs/runner';
 import { SvgError } from './errors';
-import { inspectSvg } from './inspect';
-import { svgSolidStep } from './solid';
 import type { ScaleChoice } from './units';
 
 function svgText(form: MultipartForm): string {
@@ -39,25 +38,26 @@ const svgRefusal = (e: unknown): never => {
   throw e;
 };
 
-export const svgSolidUpload: SvgSolidUpload = async (form) => {
-  const text = svgText(form);
-  try {
-    const name = (form.file('file')?.filename ?? 'drawing.svg').replace(/\.svg$/i, '') || 'drawing';
-    return {
-      step: svgSolidStep(
+export const svgSolidUpload =
+  (jobs: JobRunner): SvgSolidUpload =>
+  async (form, _file, signal) => {
+    const text = svgText(form);
+    try {
+      const name = (form.file('file')?.filename ?? 'drawing.svg').replace(/\.svg$/i, '') || 'drawing';
+      const input = {
         text,
-        scaleChoice(form),
-        multipartNumber(form, 'relative_scale') ?? 1,
-        multipartNumber(form, 'extrusion_height_mm') ?? NaN,
+        scale: scaleChoice(form),
+        relativeScale: multipartNumber(form, 'relative_scale') ?? 1,
+        height: multipartNumber(form, 'extrusion_height_mm') ?? NaN,
         name,
-      ),
-    };
-  } catch (e) {
-    return svgRefusal(e);
-  }
-};
+      };
+      return await jobs.run('svg.solid', input, { signal });
+    } catch (e) {
+      return svgRefusal(e);
+    }
+  };
 
-export function svgRoutes(lookups: PlanLookups): Route[] {
+export function svgRoutes(lookups: PlanLookups, jobs: JobRunner): Route[] {
   return [
     {
       method: 'POST',
@@ -66,7 +66,9 @@ export function svgRoutes(lookups: PlanLookups): Route[] {
         const form = await ctx.form();
         const text = svgText(form);
         try {
-          return json(inspectSvg(text, scaleChoice(form)));
+          return json(
+            await jobs.run('svg.inspect', { text, scale: scaleChoice(form) }, { signal: ctx.signal }),
+          );
         } catch (e) {
           return svgRefusal(e);
         }

@@ -1,0 +1,131 @@
+// The heavy work of the engine's routes, as tasks: plain records in, plain records out, so each runs
+// the same on the event loop or in a worker thread. Routes read the request; tasks compute.
+import { meshEdges } from '../geometry/edges';
+import { ImportError } from '../import/errors';
+import { loadPartFile } from '../import/part-file';
+import { readStlMesh } from '../import/stl';
+import { meshToStep } from '../import/stl-to-step';
+import type { PartMesh } from '../model';
+import { planPart, refusedPlan } from '../plan/index';
+import { meshPayload } from '../plan/mesh-payload';
+import type { PlanRequest } from '../plan/request';
+import type { PlanResponse } from '../plan/wire';
+import { RecognizeError, seatPart } from '../recognize';
+import { generatePart } from '../run/generate';
+import type { RunLookups } from '../run/lookups';
+import type { GenerationRequest } from '../run/request';
+import { inspectSvg } from '../svg/inspect';
+import { svgSolidStep } from '../svg/solid';
+import type { ScaleChoice } from '../svg/units';
+
+export interface TaskContext {
+  readonly lookups: RunLookups;
+  /** A progress record for the client (a stream record, or the plan stream's mesh). */
+  readonly emit: (record: Record<string, unknown>, event?: string) => void;
+  readonly signal: AbortSignal;
+}
+
+interface PartFile {
+  readonly data: Uint8Array;
+  readonly name: string;
+}
+
+const r2 = (x: number): number => Math.round(x * 100) / 100 + 0;
+
+/** A refused plan for a part that could not be read or set up. */
+function refusalOf(e: unknown): PlanResponse | null {
+  if (e instanceof ImportError) return refusedPlan({ code: e.code, params: e.params }, 'precondition');
+  if (e instanceof RecognizeError) return refusedPlan({ code: e.code, params: e.params }, 'precondition');
+  return null;
+}
+
+export const TASKS = {
+  'upload.stl': (input: PartFile & { readonly unit: 'mm' | 'inch' }) => {
+    const { mesh, size } = readStlMesh(input.data, input.unit);
+    return {
+      step: meshToStep(mesh, input.name.replace(/\.stl$/i, '') || 'part'),
+      provenance: {
+        code: 'engine.warning.stlSewn',
+        params: { width: r2(size[0]), height: r2(size[1]), thickness: r2(size[2]) },
+      },
+    };
+  },
+
+  'svg.inspect': (input: { readonly text: string; readonly scale: ScaleChoice }) =>
+    inspectSvg(input.text, input.scale),
+
+  'svg.solid': (input: {
+    readonly text: string;
+    readonly scale: ScaleChoice;
+    readonly relativeScale: number;
+    readonly height: number;
+    readonly name: string;
+  }) => ({ step: svgSolidStep(input.text, input.scale, input.relativeScale, input.height, input.name) }),
+
+  plan: async (input: PartFile & { readonly request: PlanRequest }, ctx: TaskContext) => {
+    let mesh: PartMesh;
+    try {
+      mesh = await loadPartFile(input.data, input.name);
+    } catch (e) {
+      const r = refusalOf(e);
+      if (r) return r;
+      throw e;
+    }
+    return planPart({ mesh, request: input.request, lookups: ctx.lookups.plan }).response;
+  },
+
+  /** The mesh record goes out as progress as soon as it is known; the plan is the result. */
+  'plan.stream': async (input: PartFile & { readonly request: PlanRequest }, ctx: TaskContext) => {
+    let mesh: PartMesh;
+    try {
+      mesh = await loadPartFile(input.data, input.name);
+      const seat = seatPart(mesh, { downFace: input.request.downFace });
+      ctx.emit({ mesh: meshPayload(seat.seated, meshEdges(mesh), seat.placement) }, 'mesh');
+    } catch (e) {
+      const r = refusalOf(e);
+      if (r) return r;
+      throw e;
+    }
+    // On the event loop, let the mesh record leave before planning holds it.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (ctx.signal.aborted) return null;
+    return planPart({ mesh, request: input.request, lookups: ctx.lookups.plan, withMesh: false }).response;
+  },
+
+  generate: async (
+    input: PartFile & {
+      readonly plan: PlanRequest;
+      readonly generation: GenerationRequest;
+      readonly stockOffset: string | undefined;
+      readonly toolName: string | undefined;
+    },
+    ctx: TaskContext,
+  ) => {
+    const out = await generatePart(
+      {
+        source: { bytes: input.data, fileName: input.name },
+        plan: input.plan,
+        generation: input.generation,
+        stockOffset: input.stockOffset,
+        lookups: ctx.lookups,
+        ...(input.toolName !== undefined ? { toolName: input.toolName } : {}),
+      },
+      (e) => ctx.emit(e),
+      ctx.signal,
+    );
+    return out.response;
+  },
+} as const;
+
+export type TaskName = keyof typeof TASKS;
+export type TaskInput<K extends TaskName> = Parameters<(typeof TASKS)[K]>[0];
+export type TaskOutput<K extends TaskName> = Awaited<ReturnType<(typeof TASKS)[K]>>;
+
+export function runTask<K extends TaskName>(
+  task: K,
+  input: TaskInput<K>,
+  ctx: TaskContext,
+): Promise<TaskOutput<K>> {
+  const f = TASKS[task] as (i: TaskInput<K>, c: TaskContext) => TaskOutput<K> | Promise<TaskOutput<K>>;
+  return Promise.resolve().then(() => f(input, ctx));
+}
