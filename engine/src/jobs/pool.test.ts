@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stlBinary } from '../../test-fixtures/corpus';
+import { ARTWORK_DRAWING, plateWithHoles, stepText, stlBinary } from '../../test-fixtures/corpus';
+import { streamRecords, testDeps, testForm, TEST_TOKEN } from '../../test-fixtures/engine-server';
+import { generationRoutes } from '../run/routes';
+import { createEngineServer } from '../server/server';
 import { heavy } from '../../test-fixtures/heavy';
 import { silentLogger } from '../http/log';
 import { openLibrary } from '../library/store';
@@ -15,6 +18,7 @@ import type { JobRunner } from './runner';
 const engineDir = fileURLToPath(new URL('../..', import.meta.url));
 let dir: string;
 let pool: JobRunner;
+let paths: { presetsDb: string; machinesDb: string };
 
 /** A drawing that takes the reader a while: many long curves, under the point limit. */
 const slowDrawing = `<svg xmlns="http://www.w3.org/2000/svg" width="100mm" height="100mm" viewBox="0 0 100 100"><path d="M0 0${' C 0 90 90 90 90 0 C 90 -90 0 -90 0 0'.repeat(1500)}"/></svg>`;
@@ -22,7 +26,7 @@ const slowDrawing = `<svg xmlns="http://www.w3.org/2000/svg" width="100mm" heigh
 beforeAll(() => {
   execFileSync(process.execPath, [join(engineDir, 'scripts', 'build.mjs')]);
   dir = mkdtempSync(join(tmpdir(), 'velmarn-pool-'));
-  const paths = { presetsDb: join(dir, 'presets.db'), machinesDb: join(dir, 'machines.db') };
+  paths = { presetsDb: join(dir, 'presets.db'), machinesDb: join(dir, 'machines.db') };
   openLibrary(paths, silentLogger).close();
   pool = createWorkerPool({
     size: 1,
@@ -91,4 +95,101 @@ describe('the worker pool', heavy, () => {
     expect(progress).toEqual([]);
     expect(plan).toMatchObject({ ok: false });
   });
+});
+
+describe('generation streams through the pool', heavy, () => {
+  it('answer as they do on the event loop: queued first, the same progress kinds, one equal done', async () => {
+    const library = openLibrary(paths, silentLogger);
+    const servers = [undefined, pool].map((jobs) =>
+      createEngineServer({
+        routes: generationRoutes({ ...testDeps(library), ...(jobs ? { jobs } : {}) }),
+        token: TEST_TOKEN,
+        log: silentLogger,
+      }),
+    );
+    const bases = await Promise.all(servers.map(async (s) => `http://127.0.0.1:${await s.listen(0)}`));
+    const mill = library.presets.tools().find((t) => t.kind === 'flat' && t.diameter > 3)!;
+    const common = {
+      material: '',
+      tier: 'full',
+      z_origin: 'top',
+      xy_origin: 'bottom-left',
+      xy_reference: 'stock',
+      allow_unreachable: 'true',
+    };
+    const forms: [string, () => FormData][] = [
+      [
+        '/api/svg/generate/stream',
+        () =>
+          testForm({
+            ...common,
+            file: { name: 'art.svg', data: ARTWORK_DRAWING },
+            tool_diameter: '3',
+            stock_size: 'x:90 y:60 z:6',
+            assignments: JSON.stringify([
+              {
+                entity_id: 'e1',
+                kind: 'outside_profile',
+                depth_mm: 6,
+                tabs: null,
+                manual_tab_positions: null,
+              },
+              { entity_id: 'e2', kind: 'drill', depth_mm: 2, tabs: null, manual_tab_positions: null },
+              { entity_id: 'e3', kind: 'pocket', depth_mm: 2, tabs: null, manual_tab_positions: null },
+              { entity_id: 'e4', kind: 'engrave', depth_mm: 0.5, tabs: null, manual_tab_positions: null },
+            ]),
+          }),
+      ],
+      [
+        '/api/job/generate/stream',
+        () =>
+          testForm({
+            ...common,
+            parts: [1, 2].map(() => ({ name: 'plate.step', data: stepText(plateWithHoles()) })),
+            job: JSON.stringify({
+              stock: { x: 300, y: 200, z: 21, x0: 0, y0: 0 },
+              sequence: 'part_major',
+              placements: [
+                { at: [20, 20], rot: 0 },
+                { at: [150, 20], rot: 90 },
+              ],
+            }),
+            machine_id: library.machines.list()[0]!.id,
+            tools: JSON.stringify([mill.name]),
+          }),
+      ],
+    ];
+    try {
+      for (const [path, form] of forms) {
+        const answers = await Promise.all(
+          bases.map(async (base) => {
+            const res = await fetch(base + path, {
+              method: 'POST',
+              headers: { Authorization: `Bearer ${TEST_TOKEN}` },
+              body: form(),
+            });
+            const text = await res.text();
+            if (!text.includes('event: done'))
+              throw new Error(`${path}: ${res.status} ${text.slice(0, 300)}`);
+            return streamRecords<Record<string, unknown>>(text);
+          }),
+        );
+        const [loop, pooled] = answers.map((recs) => ({
+          first: recs[0]!.data.event,
+          kinds: [...new Set(recs.slice(0, -1).map((r) => `${r.event}:${String(r.data.event)}`))],
+          done: recs.filter((r) => r.event === 'done'),
+          last: recs.at(-1)!,
+        }));
+        expect(pooled!.first).toBe('queued');
+        expect(pooled!.done).toHaveLength(1);
+        expect(pooled!.last.event).toBe('done');
+        expect(pooled!.kinds).toEqual(loop!.kinds);
+        const { gcode, class: verdict } = pooled!.last.data as { gcode: string; class: string };
+        expect([path, verdict, gcode]).toEqual([path, loop!.last.data.class, loop!.last.data.gcode]);
+      }
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+      library.close();
+    }
+  }, 120_000);
 });

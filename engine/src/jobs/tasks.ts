@@ -11,7 +11,11 @@ import { meshPayload } from '../plan/mesh-payload';
 import type { PlanRequest } from '../plan/request';
 import type { PlanResponse } from '../plan/wire';
 import { RecognizeError, seatPart } from '../recognize';
+import { boundaryOf, parseMultipart } from '../http/multipart';
 import { generatePart } from '../run/generate';
+import { runJob } from '../run/job';
+import { readJobForm } from '../run/job-request';
+import { runArtwork, type ArtworkRunInput } from '../run/svg';
 import type { RunLookups } from '../run/lookups';
 import type { GenerationRequest } from '../run/request';
 import { inspectSvg } from '../svg/inspect';
@@ -114,6 +118,16 @@ export const TASKS = {
       ctx.signal,
     );
     return out.response;
+  },
+
+  'svg.generate': (input: Omit<ArtworkRunInput, 'lookups'>, ctx: TaskContext) =>
+    runArtwork({ ...input, lookups: ctx.lookups }, (e) => ctx.emit(e), ctx.signal),
+
+  /** The sheet job's form is read again here from its bytes: its files and fields travel whole. */
+  'job.generate': (input: { readonly body: Uint8Array; readonly contentType: string }, ctx: TaskContext) => {
+    const bytes = Buffer.from(input.body.buffer, input.body.byteOffset, input.body.byteLength);
+    const form = parseMultipart(bytes, boundaryOf(input.contentType) ?? '');
+    return runJob(readJobForm(form), ctx.lookups, (e) => ctx.emit(e), ctx.signal);
   },
 } as const;
 

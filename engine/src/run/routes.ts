@@ -1,15 +1,15 @@
 // The generation routes: the one-part, artwork and sheet-job run streams, and the flatten pass.
 import { invalid, refusal } from '../http/errors';
-import { FormFieldError, readFields } from '../http/form-fields';
+import { readFields } from '../http/form-fields';
 import type { MultipartForm } from '../http/multipart';
 import { json, sse } from '../http/reply';
 import type { Route } from '../http/router';
 import type { SseWriter } from '../http/sse';
 import { readPlanRequest } from '../plan/request';
 import type { EngineDeps } from '../server/deps';
+import { readArtworkForm } from './artwork-form';
 import { flattenRun, readFlattenRequest } from './flatten';
 import { jobsOf } from '../jobs/of-deps';
-import { runJob } from './job';
 import { JobStepNotFound, readJobForm } from './job-request';
 import { runLookups } from './lookups';
 import { ManualSelectionError } from './manual';
@@ -17,9 +17,6 @@ import { randomBytes } from 'node:crypto';
 import { RunAborted } from './part-run';
 import { JobAborted } from '../jobs/pool';
 import { readGenerationRequest } from './request';
-import { runArtwork } from './svg';
-import { readAssignments } from '../svg/artwork';
-import { SvgError } from '../svg/errors';
 
 /** Streams a run: progress records as they come, one "done" at the end; a closed client stops the work. */
 function stream(run: (emit: (e: Record<string, unknown>) => void, signal: AbortSignal) => Promise<unknown>) {
@@ -83,40 +80,9 @@ export function generationRoutes(deps: EngineDeps): Route[] {
       path: '/api/svg/generate/stream',
       handler: async (ctx) => {
         const form = await ctx.form();
-        const get = (n: string): string | undefined => form.text(n);
-        const svg = requireFile(form, 'file').data.toString('utf8');
-        const plan = readFields(() => readPlanRequest(get));
-        const generation = readFields(() => readGenerationRequest(get));
-        const assignments = readFields(() => {
-          try {
-            return readAssignments(JSON.parse(get('assignments') ?? '[]'));
-          } catch (e) {
-            if (e instanceof SvgError) throw refusal(422, e.code, e.params);
-            throw new FormFieldError('assignments', 'must be a JSON list');
-          }
-        });
-        const unit = get('assumed_unit')?.trim();
-        const baseline = Number(get('baseline_mm_per_user_unit'));
-        const scale = {
-          assumedUnit: unit || null,
-          baselineMmPerUserUnit: Number.isFinite(baseline) && baseline > 0 ? baseline : null,
-        };
-        const relative = Number(get('relative_scale') ?? '1');
+        const input = readArtworkForm(form, requireFile(form, 'file').data.toString('utf8'));
         return stream((emit, signal) =>
-          runArtwork(
-            {
-              svg,
-              scale,
-              relativeScale: Number.isFinite(relative) && relative > 0 ? relative : 1,
-              assignments,
-              plan,
-              generation,
-              stockOffset: get('stock_offset'),
-              lookups,
-            },
-            emit,
-            signal,
-          ),
+          jobs.run('svg.generate', input, { signal, onProgress: (record) => emit(record) }),
         );
       },
     },
@@ -125,7 +91,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
       path: '/api/job/generate/stream',
       handler: async (ctx) => {
         const form = await ctx.form();
-        const job = readFields(() => {
+        readFields(() => {
           try {
             return readJobForm(form);
           } catch (e) {
@@ -134,7 +100,11 @@ export function generationRoutes(deps: EngineDeps): Route[] {
             throw e;
           }
         });
-        return stream((emit, signal) => runJob(job, lookups, emit, signal));
+        // Read above to refuse a bad form before the stream starts; the worker reads its own copy.
+        const input = { body: await ctx.body(), contentType: String(ctx.headers['content-type'] ?? '') };
+        return stream((emit, signal) =>
+          jobs.run('job.generate', input, { signal, onProgress: (record) => emit(record) }),
+        );
       },
     },
     {
