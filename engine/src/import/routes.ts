@@ -5,7 +5,6 @@ import { invalid, refusal } from '../http/errors';
 import { json } from '../http/reply';
 import { ImportError } from './errors';
 import type { JobRunner } from '../jobs/runner';
-import { splitStepFile } from './split-parts';
 
 /** The SVG solid upload, supplied by the artwork module. */
 export type SvgSolidUpload = (
@@ -61,7 +60,12 @@ export function importRoutes(jobs: JobRunner, svgSolid?: SvgSolidUpload): Route[
         const form = await ctx.form();
         const file = fileOf(form);
         try {
-          return json({ parts: await splitStepFile(file.data, file.name || 'part.step') });
+          const parts = await jobs.run(
+            'step.split',
+            { ...file, name: file.name || 'part.step' },
+            { signal: ctx.signal },
+          );
+          return json({ parts });
         } catch (e) {
           return refused(e);
         }

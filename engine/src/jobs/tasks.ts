@@ -7,7 +7,9 @@ import { readStlMesh } from '../import/stl';
 import { meshToStep } from '../import/stl-to-step';
 import type { PartMesh } from '../model';
 import { planPart, refusedPlan } from '../plan/index';
-import { meshPayload } from '../plan/mesh-payload';
+import { meshPayload, overlayOf } from '../plan/mesh-payload';
+import { classifySelection } from '../plan/selection';
+import { splitStepFile } from '../import/split-parts';
 import type { PlanRequest } from '../plan/request';
 import type { PlanResponse } from '../plan/wire';
 import { RecognizeError, seatPart } from '../recognize';
@@ -18,6 +20,11 @@ import { readJobForm } from '../run/job-request';
 import { runArtwork, type ArtworkRunInput } from '../run/svg';
 import type { RunLookups } from '../run/lookups';
 import type { GenerationRequest } from '../run/request';
+import { IDENTITY } from '../geometry/mesh';
+import { readStepMesh } from '../import/step-reader';
+import { assembleResponse } from '../plan/index';
+import { wireTool } from '../plan/to-wire';
+import { planArtwork, type ArtworkInput } from '../svg/artwork';
 import { inspectSvg } from '../svg/inspect';
 import { svgSolidStep } from '../svg/solid';
 import type { ScaleChoice } from '../svg/units';
@@ -66,6 +73,26 @@ export const TASKS = {
     readonly name: string;
   }) => ({ step: svgSolidStep(input.text, input.scale, input.relativeScale, input.height, input.name) }),
 
+  /** The artwork's plan with the machined part as a mesh and as STEP text. */
+  'svg.plan': async (input: Omit<ArtworkInput, 'lookups'>, ctx: TaskContext) => {
+    const out = planArtwork({ ...input, lookups: ctx.lookups.plan });
+    const { mesh } = await readStepMesh(new TextEncoder().encode(out.truthStep));
+    const edges = meshEdges(mesh);
+    const response = assembleResponse(out.plan, {
+      tools: [out.tool],
+      params: out.params,
+      edges: edges.edges,
+      issues: out.issues,
+      skipped: out.issues.length,
+    });
+    return {
+      ...response,
+      mesh: meshPayload(mesh, edges, { rotation: IDENTITY.rotation, translation: [0, 0, 0] }),
+      truth_step: out.truthStep,
+      tool: wireTool(out.tool, out.params(out.tool)),
+    };
+  },
+
   plan: async (input: PartFile & { readonly request: PlanRequest }, ctx: TaskContext) => {
     let mesh: PartMesh;
     try {
@@ -95,6 +122,18 @@ export const TASKS = {
     if (ctx.signal.aborted) return null;
     return planPart({ mesh, request: input.request, lookups: ctx.lookups.plan, withMesh: false }).response;
   },
+
+  /** Errors come back as they are; the route turns them into its own answer. */
+  overlay: async (input: PartFile & { readonly downFace: number | null; readonly yaw: number }) => {
+    const mesh = await loadPartFile(input.data, input.name);
+    const seat = seatPart(mesh, { downFace: input.downFace, yawDeg: input.yaw });
+    return overlayOf(meshEdges(mesh), seat.placement);
+  },
+
+  classify: async (input: PartFile & { readonly edgeIds: readonly number[] }) =>
+    classifySelection(await loadPartFile(input.data, input.name), input.edgeIds as number[]),
+
+  'step.split': (input: PartFile) => splitStepFile(input.data, input.name),
 
   generate: async (
     input: PartFile & {

@@ -4,13 +4,9 @@ import type { EngineDeps } from '../server/deps';
 import { importRoutes } from '../import/routes';
 import { jobsOf } from '../jobs/of-deps';
 import { svgRoutes, svgSolidUpload } from '../svg/routes';
-import { libraryLookups, planRoutes } from './routes';
+import { planRoutes } from './routes';
 
 export function partRoutes(deps: EngineDeps): Route[] {
   const jobs = jobsOf(deps);
-  return [
-    ...planRoutes(deps, jobs),
-    ...importRoutes(jobs, svgSolidUpload(jobs)),
-    ...svgRoutes(libraryLookups(deps), jobs),
-  ];
+  return [...planRoutes(jobs), ...importRoutes(jobs, svgSolidUpload(jobs)), ...svgRoutes(jobs)];
 }

@@ -1,37 +1,16 @@
 // Routes of planning: the plan (whole and streamed), the edge overlay and edge-pick classification.
-import type { EngineDeps } from '../server/deps';
 import type { JobRunner } from '../jobs/runner';
 import type { Route } from '../http/router';
 import type { MultipartForm } from '../http/multipart';
 import { invalid } from '../http/errors';
 import { multipartNumber, readFields } from '../http/form-fields';
 import { json, sse } from '../http/reply';
-import type { PartMesh } from '../model';
-import { meshEdges } from '../geometry/edges';
 import { ImportError } from '../import/errors';
-import { loadPartFile } from '../import/part-file';
-import { RecognizeError, seatPart } from '../recognize';
-import { refusedPlan, type PlanLookups } from './index';
-import { overlayOf } from './mesh-payload';
+import { RecognizeError } from '../recognize';
+import { refusedPlan } from './index';
 import { readPlanRequest, unknownToolStrategy, type PlanRequest } from './request';
-import { classifySelection, OPEN } from './selection';
+import { OPEN } from './selection';
 import type { PlanResponse } from './wire';
-
-export function libraryLookups(deps: Pick<EngineDeps, 'library' | 'cutParams'>): PlanLookups {
-  return {
-    tool: (name) => deps.library.presets.tool(name),
-    allTools: () => deps.library.presets.tools(),
-    machine: (id) => deps.library.machines.get(id),
-    cutParams: (material, tool, machineId) => {
-      if (!material) return null;
-      try {
-        return deps.cutParams.resolve(material, tool, machineId);
-      } catch {
-        return null;
-      }
-    },
-  };
-}
 
 function partFile(form: MultipartForm): { data: Uint8Array; name: string } {
   const f = form.file('file');
@@ -46,11 +25,7 @@ function request(form: MultipartForm): PlanRequest {
   return readFields(() => readPlanRequest((k) => form.text(k)));
 }
 
-async function load(file: { data: Uint8Array; name: string }): Promise<PartMesh> {
-  return loadPartFile(file.data, file.name);
-}
-
-export function planRoutes(deps: EngineDeps, jobs: JobRunner): Route[] {
+export function planRoutes(jobs: JobRunner): Route[] {
   const strategyRefusal = (form: MultipartForm): PlanResponse | null =>
     unknownToolStrategy((k) => form.text(k))
       ? refusedPlan(
@@ -99,11 +74,10 @@ export function planRoutes(deps: EngineDeps, jobs: JobRunner): Route[] {
         const file = partFile(form);
         const downFace = multipartNumber(form, 'down_face');
         const yaw = multipartNumber(form, 'yaw') ?? 0;
-        let mesh: PartMesh;
         try {
-          mesh = await load(file);
-          const seat = seatPart(mesh, { downFace, yawDeg: yaw });
-          return json(overlayOf(meshEdges(mesh), seat.placement));
+          return json(
+            await jobs.run('overlay', { ...file, downFace: downFace ?? null, yaw }, { signal: ctx.signal }),
+          );
         } catch (e) {
           if (e instanceof ImportError || e instanceof RecognizeError) {
             throw invalid([
@@ -131,7 +105,9 @@ export function planRoutes(deps: EngineDeps, jobs: JobRunner): Route[] {
         }
         if (ids.length === 0) return json(OPEN);
         try {
-          return json(classifySelection(await load(file), ids as number[]));
+          return json(
+            await jobs.run('classify', { ...file, edgeIds: ids as number[] }, { signal: ctx.signal }),
+          );
         } catch (e) {
           if (e instanceof ImportError || e instanceof RecognizeError)
             return json({ ...OPEN, reason: e.code });

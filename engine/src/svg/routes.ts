@@ -4,15 +4,10 @@ import type { MultipartForm } from '../http/multipart';
 import { invalid, refusal } from '../http/errors';
 import { multipartNumber, readFields } from '../http/form-fields';
 import { json } from '../http/reply';
-import { meshEdges } from '../geometry/edges';
-import { IDENTITY } from '../geometry/mesh';
-import { readStepMesh } from '../import/step-reader';
 import type { SvgSolidUpload } from '../import/routes';
-import { assembleResponse, refusedPlan, type PlanLookups } from '../plan/index';
-import { meshPayload } from '../plan/mesh-payload';
+import { refusedPlan } from '../plan/index';
 import { readPlanRequest } from '../plan/request';
-import { wireTool } from '../plan/to-wire';
-import { planArtwork, readAssignments } from './artwork';
+import { readAssignments } from './artwork';
 import type { JobRunner } from '../jobs/runner';
 import { SvgError } from './errors';
 import type { ScaleChoice } from './units';
@@ -57,7 +52,7 @@ export const svgSolidUpload =
     }
   };
 
-export function svgRoutes(lookups: PlanLookups, jobs: JobRunner): Route[] {
+export function svgRoutes(jobs: JobRunner): Route[] {
   return [
     {
       method: 'POST',
@@ -92,29 +87,14 @@ export function svgRoutes(lookups: PlanLookups, jobs: JobRunner): Route[] {
           throw invalid([{ loc: ['body', 'assignments'], msg: 'must be a JSON list' }]);
         }
         try {
-          const out = planArtwork({
+          const input = {
             svg: text,
             scale: scaleChoice(form),
             relativeScale: multipartNumber(form, 'relative_scale') ?? 1,
             assignments,
             request,
-            lookups,
-          });
-          const { mesh } = await readStepMesh(new TextEncoder().encode(out.truthStep));
-          const edges = meshEdges(mesh);
-          const response = assembleResponse(out.plan, {
-            tools: [out.tool],
-            params: out.params,
-            edges: edges.edges,
-            issues: out.issues,
-            skipped: out.issues.length,
-          });
-          return json({
-            ...response,
-            mesh: meshPayload(mesh, edges, { rotation: IDENTITY.rotation, translation: [0, 0, 0] }),
-            truth_step: out.truthStep,
-            tool: wireTool(out.tool, out.params(out.tool)),
-          });
+          };
+          return json(await jobs.run('svg.plan', input, { signal: ctx.signal }));
         } catch (e) {
           if (e instanceof SvgError)
             return json(refusedPlan({ code: e.code, params: e.params }, 'precondition'));
