@@ -14,6 +14,7 @@ import type { PlanRequest } from '../plan/request';
 import type { PlanResponse } from '../plan/wire';
 import { RecognizeError, seatPart } from '../recognize';
 import { boundaryOf, parseMultipart } from '../http/multipart';
+import { flattenRun, type FlattenRequest } from '../run/flatten';
 import { generatePart } from '../run/generate';
 import { runJob } from '../run/job';
 import { readJobForm } from '../run/job-request';
@@ -158,6 +159,8 @@ export const TASKS = {
     );
     return out.response;
   },
+
+  flatten: (input: FlattenRequest, ctx: TaskContext) => flattenRun(input, ctx.lookups),
 
   'svg.generate': (input: Omit<ArtworkRunInput, 'lookups'>, ctx: TaskContext) =>
     runArtwork({ ...input, lookups: ctx.lookups }, (e) => ctx.emit(e), ctx.signal),

@@ -8,10 +8,9 @@ import type { SseWriter } from '../http/sse';
 import { readPlanRequest } from '../plan/request';
 import type { EngineDeps } from '../server/deps';
 import { readArtworkForm } from './artwork-form';
-import { flattenRun, readFlattenRequest } from './flatten';
+import { readFlattenRequest } from './flatten';
 import { jobsOf } from '../jobs/of-deps';
 import { JobStepNotFound, readJobForm } from './job-request';
-import { runLookups } from './lookups';
 import { ManualSelectionError } from './manual';
 import { randomBytes } from 'node:crypto';
 import { RunAborted } from './part-run';
@@ -47,7 +46,6 @@ function requireFile(form: MultipartForm, name: string) {
 }
 
 export function generationRoutes(deps: EngineDeps): Route[] {
-  const lookups = runLookups(deps);
   const jobs = jobsOf(deps);
   return [
     {
@@ -112,12 +110,8 @@ export function generationRoutes(deps: EngineDeps): Route[] {
       path: '/api/flatten',
       handler: async (ctx) => {
         const form = await ctx.form();
-        return json(
-          await flattenRun(
-            readFlattenRequest((n) => form.text(n)),
-            lookups,
-          ),
-        );
+        const request = readFlattenRequest((n) => form.text(n));
+        return json(await jobs.run('flatten', request, { signal: ctx.signal }));
       },
     },
   ];
