@@ -113,9 +113,17 @@ export async function openBuiltRenderer(): Promise<ServedApp> {
   };
 }
 
-/** Chromium, this build's engine started as the shell starts it, and the renderer behind the app origin. */
-export async function openMainRoad(name: string, watch?: ApiAnswerWatcher): Promise<ServedApp> {
+/**
+ * Chromium, this build's engine started as the shell starts it, and the renderer behind the app origin.
+ * `beforeEngine` may lay files in the user-data folder first (a damaged library, say).
+ */
+export async function openMainRoad(
+  name: string,
+  watch?: ApiAnswerWatcher,
+  beforeEngine?: (userData: string) => void,
+): Promise<ServedApp> {
   const userData = mkdtempSync(join(tmpdir(), `velmarn-e2e-${name}-`));
+  beforeEngine?.(userData);
   let engine: EngineProcess | null = null;
   const stop = async () => {
     await engine?.stop();

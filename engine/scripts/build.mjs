@@ -27,7 +27,7 @@ const stamp = digestOfSources(join(root, 'src'));
 
 const out = await build({
   absWorkingDir: root,
-  entryPoints: ['src/main.ts', 'src/stamp.ts'],
+  entryPoints: ['src/main.ts', 'src/stamp.ts', 'src/jobs/worker.ts'],
   write: false,
   outdir: 'dist',
   outExtension: { '.js': '.mjs' },

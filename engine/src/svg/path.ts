@@ -105,8 +105,10 @@ export function arcPoints(
   return out;
 }
 
-export function parsePath(d: string, tol: number): Subpath[] {
+/** `maxPoints` is checked as curves are flattened, so a hostile path is refused before it fills memory. */
+export function parsePath(d: string, tol: number, maxPoints = Infinity): Subpath[] {
   const ts = tokens(d);
+  let flattened = 0;
   const subs: Subpath[] = [];
   let pts: Vec2[] = [];
   let cur: Vec2 = [0, 0];
@@ -126,6 +128,7 @@ export function parsePath(d: string, tol: number): Subpath[] {
   };
   const flush = (closed: boolean): void => {
     if (pts.length >= 2) subs.push({ points: pts, closed });
+    flattened += pts.length;
     pts = [];
   };
   let cmd = '';
@@ -222,6 +225,8 @@ export function parsePath(d: string, tol: number): Subpath[] {
     }
     if (!/[CSQT]/.test(C)) lastCtrl = null;
     lastCmd = cmd;
+    if (flattened + pts.length > maxPoints)
+      throw new SvgError('svg.too_many_points', 'the drawing has too many points');
   }
   flush(false);
   for (const s of subs)

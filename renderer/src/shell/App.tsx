@@ -10,6 +10,7 @@ import { LibraryEditor } from '../ui/LibraryEditor';
 import { useEditorStore } from '../ui/useEditorStore';
 import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
+import { LibraryResetBanner } from './banners';
 import { ImportDialogs } from './import/ImportDialogs';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
@@ -216,6 +217,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     <WorkflowProvider value={workflow}>
       <AppFrame
         topBar={<TopBar />}
+        notices={<LibraryResetBanner />}
         statusBar={<span data-testid="status-machine">{selectedMachineName ?? ''}</span>}
       >
         <WorkspaceLayout

@@ -10,9 +10,12 @@ import './frame.css';
 export function AppFrame({
   topBar,
   statusBar,
+  notices,
   children,
 }: {
   readonly topBar?: ReactNode;
+  /** Banners that need the page's providers, shown under the frame's own. */
+  readonly notices?: ReactNode;
   readonly statusBar?: ReactNode;
   readonly children?: ReactNode;
 }) {
@@ -20,6 +23,7 @@ export function AppFrame({
     <div className="vm-app" style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <AutomationBanner />
       <EngineBanner />
+      {notices}
       <main
         data-testid="app-frame"
         aria-label="Velmarn workspace"

@@ -338,6 +338,24 @@ describe('reading older and damaged files', () => {
     ]);
   });
 
+  it('opens a file of thousands of records naming one entry with the first 500, sharing one file', async () => {
+    const records = Array.from({ length: 10_000 }, (_, i) => ({
+      name: `p${i}`,
+      file_name: 'same.step',
+      entry: 'parts/0.step',
+    }));
+    const loaded = await loadProjectArchive(
+      zipOf({
+        'project.json': doc({ job: { sequence: 'part_major', parts: records } }),
+        'parts/0.step': 'solid '.repeat(10_000),
+      }),
+    );
+    expect(loaded.warnings).toEqual(['This project lists 10000 parts; only the first 500 were opened.']);
+    const parts = loaded.state.job.parts;
+    expect([parts.length, parts[499]!.name]).toEqual([500, 'p499']);
+    expect(new Set(parts.map((p) => p.file)).size).toBe(1);
+  });
+
   it('restores the manual operations of the first part that has any', async () => {
     const op = (edge: number) => ({
       key: `${edge}:helix`,
