@@ -1,4 +1,5 @@
 // The run answer's shared pieces: refusals, aborts, the stock record and advisory issues.
+import { maxOf, minOf } from '../geometry/lists';
 import { randomBytes } from 'node:crypto';
 import type { PartPlan, PlannedOperation, StockBlock } from '../model';
 import type { Verdict } from '../verify/findings';
@@ -85,7 +86,7 @@ export function reachCenter(op: PlannedOperation): { x: number; y: number } {
   if (f.kind === 'hole') return { x: f.center[0], y: f.center[1] };
   const xs = f.region.outer.map((p) => p[0]);
   const ys = f.region.outer.map((p) => p[1]);
-  return { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 };
+  return { x: (minOf(xs) + maxOf(xs)) / 2, y: (minOf(ys) + maxOf(ys)) / 2 };
 }
 
 /** A cut kept short so the collet nut clears the stock: an outline that stays attached, or a shallow feature. */

@@ -1,4 +1,5 @@
 // Hold-down screw holes: where they go in the stock, and the drilling pass that makes them.
+import { appendAll } from '../geometry/lists';
 import { holeToolpath } from '../toolpath/drill';
 import type { MachiningSettings } from '../toolpath/settings';
 import { pointInLoop } from '../toolpath/loops';
@@ -135,7 +136,7 @@ export function planHoldDown(
               [w * (1 - f), h - inset],
               [inset, h * (1 - f)],
             ];
-      candidates.push(...row);
+      appendAll(candidates, row);
     }
   }
   const chosen: Pt2[] = [];

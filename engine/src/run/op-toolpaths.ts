@@ -1,4 +1,5 @@
 // One planned operation to its toolpath, with what the verifier should expect of it.
+import { appendAll } from '../geometry/lists';
 import type { CutSettings, PlannedOperation, RecognizedPart, StockBlock } from '../model';
 import { PathBuilder } from '../toolpath/builder';
 import { engraveToolpath } from '../toolpath/chamfer';
@@ -131,7 +132,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
           feedReduction: cut.feedReduction ?? 1,
           springPasses: k + 2 === bounds.length ? (cut.springPasses ?? 0) : 0,
         });
-        moves.push(...r.moves);
+        appendAll(moves, r.moves);
         clears.push({ regions: r.reach, z: b });
       }
       return { moves, clears, tabs: [], tabDisplay: null };

@@ -1,4 +1,5 @@
 // The inspection answer of a drawing: entities with ids, free-standing regions, bounds and kinds.
+import { maxOf, minOf } from '../geometry/lists';
 import type { Ring, Vec2 } from '../model';
 import { fitCircle, pointInRing, ringArea } from '../geometry/polygons';
 import { readDrawing, type Shape } from './drawing';
@@ -79,12 +80,7 @@ export function inspectSvg(text: string, choice: ScaleChoice = {}): SvgInspectio
       open,
       closed: open.length === 0 && outers.length > 0,
       area: outers.reduce((a, r) => a + Math.abs(ringArea(r)), 0),
-      bbox: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)] as [
-        number,
-        number,
-        number,
-        number,
-      ],
+      bbox: [minOf(xs), minOf(ys), maxOf(xs), maxOf(ys)] as [number, number, number, number],
       circle: open.length === 0 ? circleOf(s, outers, holes) : null,
     };
   });
@@ -127,10 +123,10 @@ export function inspectSvg(text: string, choice: ScaleChoice = {}): SvgInspectio
   });
   const b = raw.length
     ? [
-        Math.min(...raw.map((e) => e.bbox[0])),
-        Math.min(...raw.map((e) => e.bbox[1])),
-        Math.max(...raw.map((e) => e.bbox[2])),
-        Math.max(...raw.map((e) => e.bbox[3])),
+        minOf(raw.map((e) => e.bbox[0])),
+        minOf(raw.map((e) => e.bbox[1])),
+        maxOf(raw.map((e) => e.bbox[2])),
+        maxOf(raw.map((e) => e.bbox[3])),
       ]
     : null;
   return {
