@@ -1,5 +1,6 @@
 // Operations of millions of moves pass through generation without overflowing the call stack.
 import { describe, expect, it, vi } from 'vitest';
+import type * as Pocket from '../toolpath/pocket';
 import type { Move } from '../toolpath/types';
 import { DEFAULT_MACHINING } from '../toolpath/settings';
 import { rectLoop } from '../toolpath/loops';
@@ -16,18 +17,19 @@ const huge: Move[] = Array.from({ length: MOVES }, (_, i) => ({
 }));
 
 vi.mock('../toolpath/pocket', async (original) => ({
-  ...(await original<typeof import('../toolpath/pocket')>()),
+  ...(await original<typeof Pocket>()),
   pocketToolpath: () => ({ moves: huge, reach: [] }),
 }));
 
 describe('a two-million-move operation', () => {
   it('is banded, traced and timed whole', () => {
-    const [pocket] = plateOps();
+    const pocket = plateOps()[0]!;
+    if (pocket.feature.kind !== 'pocket') throw new Error('the plate starts with its pocket');
     // an island lower than the pocket top makes the pocket cut in two bands
     const op = {
-      ...pocket!,
+      ...pocket,
       feature: {
-        ...(pocket!.feature as Extract<typeof pocket.feature, { kind: 'pocket' }>),
+        ...pocket.feature,
         region: { outer: rectLoop(20, 20, 60, 40), holes: [rectLoop(35, 25, 45, 35)] },
         islands: [
           {
@@ -36,10 +38,10 @@ describe('a two-million-move operation', () => {
           },
         ],
       },
-    } as typeof pocket;
+    };
     const plan = platePlan();
     const cutter = cutterOf(tool6, 1);
-    const path = operationToolpath(op!, cutter, {
+    const path = operationToolpath(op, cutter, {
       stock: plan.stock,
       part: plan.part,
       settings: DEFAULT_MACHINING,
