@@ -178,3 +178,12 @@ export const ARTWORK_DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="8
   <rect x="40" y="10" width="30" height="20"/>
   <path d="M 20 45 L 60 45"/>
 </svg>`;
+
+/** A w × 60 × t plate with a 30 × 20 pocket 5 deep and a Ø8 through hole. */
+export function plateWithPocketAndHole(t: number, w = 100): PolySolid {
+  const base = rect(0, 0, w, 60);
+  return bands(
+    [0, t - 5, minus(base, disc(w - 25, 30, 4))],
+    [t - 5, t, minus(base, disc(w - 25, 30, 4), rect(15, 20, 45, 40))],
+  );
+}

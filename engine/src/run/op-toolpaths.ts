@@ -12,6 +12,7 @@ import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
+import { cutterReach, type Reach } from './reach';
 
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
 
@@ -43,25 +44,24 @@ export interface OpPath {
     readonly tabZ: number;
     readonly positions: readonly number[];
   } | null;
-  /** Set when the holder standoff kept the cut above its planned floor. */
+  /** Set when the cutter's reach kept the cut above its planned floor, with what limited it. */
   readonly reachedZ?: number;
-}
-
-/**
- * The lowest the tip may go: the collet nut stays the holder standoff above the stock top.
- * A deeper feature is cut as far as that allows.
- */
-export function reachFloor(cutter: Cutter, ctx: OpContext): number {
-  return ctx.stock.zTop - (cutter.stickout - ctx.settings.holderStandoff);
+  readonly reachedBy?: Reach['by'];
 }
 
 const EPS = 1e-6;
 
 export function operationToolpath(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
-  const floor = reachFloor(cutter, ctx);
+  const reach = cutterReach(cutter, ctx.settings);
+  const floor = ctx.stock.zTop - reach.depth;
   const planned = op.feature;
   const deep = 'zFloor' in planned && planned.zFloor < floor - 1e-6 && planned.kind !== 'face';
-  if (!deep) return generate(op, cutter, ctx);
+  if (!deep) {
+    // a through cut goes past the bottom only as far as the cutter reaches
+    const past = 'zFloor' in planned ? Math.max(0, planned.zFloor - floor) : ctx.settings.breakthrough;
+    if (past >= ctx.settings.breakthrough) return generate(op, cutter, ctx);
+    return generate(op, cutter, { ...ctx, settings: { ...ctx.settings, breakthrough: past } });
+  }
   // a through cut that cannot reach through is no longer through: it stops short and leaves tabs out
   const f = {
     ...planned,
@@ -72,7 +72,7 @@ export function operationToolpath(op: PlannedOperation, cutter: Cutter, ctx: OpC
     ...ctx,
     stock: { ...ctx.stock, zBottom: Math.min(ctx.stock.zBottom, floor - 1) },
   });
-  return { ...path, reachedZ: floor };
+  return { ...path, reachedZ: floor, reachedBy: reach.by };
 }
 
 function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
