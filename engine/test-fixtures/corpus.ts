@@ -187,3 +187,8 @@ export function plateWithPocketAndHole(t: number, w = 100): PolySolid {
     [t - 5, t, minus(base, disc(w - 25, 30, 4), rect(15, 20, 45, 40))],
   );
 }
+
+/** 100 × 60 × 6 plate with a 60 × 6 through slot and a 40 × 25 window. */
+export function slottedPlate(): PolySolid {
+  return bands([0, 6, minus(rect(0, 0, 100, 60), rect(20, 8, 80, 14), rect(30, 25, 70, 50))]);
+}

@@ -12,6 +12,7 @@ import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
+import { holdsOffcut } from '../plan/offcut';
 import { cutterReach, type Reach } from './reach';
 
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
@@ -275,7 +276,9 @@ function cutOut(
   side: 'exterior' | 'interior' = 'interior',
 ): OpPath {
   const through = zFloor <= ctx.stock.zBottom + EPS || zFloor <= ctx.part.partMin[2] + EPS;
-  const tabs = op.tabs && op.tabs.count > 0 ? op.tabs : null;
+  // a window too narrow to leave an offcut has nothing for tabs to hold: they would only leave a web
+  const offcut = side === 'exterior' || holdsOffcut({ outer: loop, holes: [] }, cutter.diameter);
+  const tabs = op.tabs && op.tabs.count > 0 && offcut ? op.tabs : null;
   const settings = tabs
     ? { ...ctx.settings, tabWidth: tabs.widthMm, tabHeight: tabs.heightMm }
     : ctx.settings;
