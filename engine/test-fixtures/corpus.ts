@@ -192,3 +192,13 @@ export function plateWithPocketAndHole(t: number, w = 100): PolySolid {
 export function slottedPlate(): PolySolid {
   return bands([0, 6, minus(rect(0, 0, 100, 60), rect(20, 8, 80, 14), rect(30, 25, 70, 50))]);
 }
+
+/** 100 × 80 plate 10 thick with a round boss Ø40 standing 15 mm, a Ø20 pocket 8 deep in its top. */
+export function bossWithPocket(): PolySolid {
+  const base = rect(0, 0, 100, 80);
+  return bands(
+    [0, 10, base],
+    [10, 17, disc(50, 40, 20)],
+    [17, 25, minus(disc(50, 40, 20), disc(50, 40, 10))],
+  );
+}

@@ -112,10 +112,18 @@ function faceIdsOf(
   return ids.sort((a, b) => a - b);
 }
 
-/** Top of the material at a point: the top of the highest section holding it. */
-function materialTopAt(p: readonly [number, number], secs: readonly Section[]): number {
+/**
+ * Top of an island: the highest section holding material anywhere over it. A boss with a pocket
+ * in its top stands to the boss top, whatever the height at one point inside it.
+ */
+function islandTop(island: Region, secs: readonly Section[]): number {
+  const box = ringBounds(island.outer);
   for (let k = secs.length - 1; k >= 0; k--) {
-    if (secs[k]!.material.some((r) => pointInRegion(p, r))) return secs[k]!.zTop;
+    const held = secs[k]!.material.filter((r) => {
+      const b = ringBounds(r.outer);
+      return !(b.maxX < box.minX || b.minX > box.maxX || b.maxY < box.minY || b.minY > box.maxY);
+    });
+    if (held.length > 0 && totalArea(intersection(held, [island])) > AREA_EPS) return secs[k]!.zTop;
   }
   return 0;
 }
@@ -268,7 +276,7 @@ export function scanFeatures(
     }
     const islands: Island[] = c.region.holes.map((h) => {
       const island: Region = { outer: [...h].reverse(), holes: [] };
-      return { region: island, zTop: Math.min(c.zTop, materialTopAt(interiorPoint(island), secs)) };
+      return { region: island, zTop: Math.min(c.zTop, islandTop(island, secs)) };
     });
     const b = ringBounds(c.region.outer);
     const prefix = touchesEdge ? 'step' : 'pocket';
