@@ -52,12 +52,29 @@ export function levelsOf(faces: readonly SeatedFace[], top: number): number[] {
   return out;
 }
 
-export function sections(mesh: PartMesh, levels: readonly number[]): Section[] {
+/** Heights through a band with a sloped face in it, as fractions of the band: its ends and between. */
+const SLOPED_BAND_AT = [0.001, 0.25, 0.5, 0.75, 0.999];
+
+/**
+ * The material of each band between two levels. A band with vertical walls has one section; where
+ * a sloped face (a cone, a countersink, a draft) runs through the band, its material is all that
+ * stands anywhere in it, so a void is only as wide as its narrowest height.
+ */
+export function sections(
+  mesh: PartMesh,
+  levels: readonly number[],
+  faces: readonly SeatedFace[] = [],
+): Section[] {
   const out: Section[] = [];
+  const sloped = faces.filter((f) => f.cls === 'sloped');
   for (let k = 0; k + 1 < levels.length; k++) {
     const zBottom = levels[k]!;
     const zTop = levels[k + 1]!;
-    out.push({ zBottom, zTop, material: sliceRegions(mesh, (zBottom + zTop) / 2) });
+    const slopes = sloped.some((f) => f.zMin < zTop - 1e-6 && f.zMax > zBottom + 1e-6);
+    const material = slopes
+      ? union(SLOPED_BAND_AT.flatMap((t) => sliceRegions(mesh, zBottom + (zTop - zBottom) * t)))
+      : sliceRegions(mesh, (zBottom + zTop) / 2);
+    out.push({ zBottom, zTop, material });
   }
   return out;
 }

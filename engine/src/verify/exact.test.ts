@@ -1,7 +1,7 @@
 // The gouge check against a real part: programs moved off the part by a little are caught.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
-import { plateWithPocketAndHole, stepText } from '../../test-fixtures/corpus';
+import { coneHolePlate, plateWithPocketAndHole, stepText } from '../../test-fixtures/corpus';
 import { loadPartFile } from '../import/part-file';
 import type { PartMesh } from '../model';
 import { holeToolpath } from '../toolpath/drill';
@@ -13,8 +13,10 @@ import { cutter, feeds, pocketInput, settings, verifyMoves } from './testing';
 
 // 100 × 60 × 10 with a 30 × 20 pocket 5 deep at (15, 20) and a Ø8 through hole at (75, 30)
 let part: PartMesh;
+let cone: PartMesh;
 beforeAll(async () => {
   part = await loadPartFile(stepText(plateWithPocketAndHole(10)), 'plate.step');
+  cone = await loadPartFile(stepText(coneHolePlate()), 'cone.step');
 }, heavy.timeout);
 
 const c6 = cutter(6);
@@ -97,5 +99,31 @@ describe('the exact gouge check', heavy, () => {
     expect(gouge!.opId).toBe('op-1');
     expect(gouge!.magnitude).toBeGreaterThan(d - 0.015);
     expect(gouge!.magnitude).toBeLessThan(d + 0.015);
+  });
+
+  it('judges a sloped wall: a cone hole bored through at its middle diameter gouges the narrow bottom', () => {
+    const bore = (diameter: number) =>
+      holeToolpath({
+        center: [20, 20],
+        diameter,
+        zTop: 7,
+        zBottom: 0,
+        through: true,
+        cutter: c6,
+        feeds,
+        maxDoc: 2,
+        safeZ: 12,
+        settings,
+        strategy: 'interpolation',
+      });
+    const coneStock = { minX: 0, minY: 0, maxX: 40, maxY: 40, zTop: 7, zBottom: 0 };
+    const wrong = verifyMoves(bore(16.29), c6, { stock: coneStock, part: cone, tier: 'full' }, 12);
+    const gouge = wrong.findings.find((f) => f.check === 'l2.gouge')!;
+    expect(gouge.severity).toBe('blocking');
+    // the bore runs 2.65 mm past the narrow wall; the deepest removed point is 1.5 mm from any face
+    expect(gouge.magnitude).toBeGreaterThan(1.4);
+    expect(gouge.magnitude).toBeLessThan(2.7);
+    const right = verifyMoves(bore(11), c6, { stock: coneStock, part: cone, tier: 'full' }, 12);
+    expect(right.findings.filter((f) => f.check === 'l2.gouge')).toEqual([]);
   });
 });
