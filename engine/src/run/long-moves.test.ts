@@ -1,5 +1,6 @@
 // Operations of millions of moves pass through generation without overflowing the call stack.
 import { describe, expect, it, vi } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
 import type * as Pocket from '../toolpath/pocket';
 import type { Move } from '../toolpath/types';
 import { DEFAULT_MACHINING } from '../toolpath/settings';
@@ -21,7 +22,7 @@ vi.mock('../toolpath/pocket', async (original) => ({
   pocketToolpath: () => ({ moves: huge, reach: [] }),
 }));
 
-describe('a two-million-move operation', () => {
+describe('a two-million-move operation', heavy, () => {
   it('is banded, traced and timed whole', () => {
     const pocket = plateOps()[0]!;
     if (pocket.feature.kind !== 'pocket') throw new Error('the plate starts with its pocket');
