@@ -126,4 +126,18 @@ describe('the exact gouge check', heavy, () => {
     const right = verifyMoves(bore(11), c6, { stock: coneStock, part: cone, tier: 'full' }, 12);
     expect(right.findings.filter((f) => f.check === 'l2.gouge')).toEqual([]);
   });
+
+  it('reads the material side of each face itself, whatever the winding of its triangles', () => {
+    // every other triangle turned over, as some exported meshes come
+    const indices = Array.from(part.indices);
+    for (let t = 0; t + 2 < indices.length; t += 6)
+      [indices[t + 1], indices[t + 2]] = [indices[t + 2]!, indices[t + 1]!];
+    const mixed = { positions: part.positions, indices };
+    const run = (d: number) =>
+      verifyMoves(programs.profile(d), c6, { stock, part: mixed, tier: 'full' }).findings.filter(
+        (f) => f.check === 'l2.gouge',
+      );
+    expect(run(0)).toEqual([]);
+    expect(run(0.1)[0]!.magnitude).toBeCloseTo(0.1, 1);
+  });
 });

@@ -209,13 +209,23 @@ export function surfaceGouges(
     if (len < 1e-12) continue;
     const nrm: Pt3 = [(sign * n[0]) / len, (sign * n[1]) / len, (sign * n[2]) / len];
     if (Math.abs(nrm[2]) > 0.999) continue;
+    const flipped: Pt3 = [-nrm[0], -nrm[1], -nrm[2]];
     forSamples(a, ab, ac, step, (p) => {
-      const q = along(p, nrm, tol);
-      const op = index.removes(q[0], q[1], q[2]);
+      let n = nrm;
+      let q = along(p, n, tol);
+      let op = index.removes(q[0], q[1], q[2]);
+      if (op === null) return;
+      if (!faces.contains(q)) {
+        // a triangle wound against the rest of the mesh: the material is on its other side
+        n = flipped;
+        q = along(p, n, tol);
+        op = index.removes(q[0], q[1], q[2]);
+        if (op === null || !faces.contains(q)) return;
+      }
       // a probe this close to another face sits at an edge, where the other face's samples judge it
-      if (op === null || faces.distance(q, tol) < tol * 0.99) return;
+      if (faces.distance(q, tol) < tol * 0.99) return;
       // the depth is measured at the first samples; the rest count for the area
-      const depth = out.length < DEPTH_SEARCHES ? removalDepth(index, faces, p, nrm, tol) : tol;
+      const depth = out.length < DEPTH_SEARCHES ? removalDepth(index, faces, p, n, tol) : tol;
       out.push({ opId: op, depth, at: p });
     });
   }
@@ -315,6 +325,42 @@ class TriangleIndex {
 
   private row(y: number): number {
     return Math.min(this.ny - 1, Math.max(0, Math.floor((y - this.y0) / this.size)));
+  }
+
+  /** True when q lies inside the closed mesh: a ray up from it crosses the surface an odd number of times. */
+  contains(q: Pt3): boolean {
+    // nudged off the grid so the ray misses the edges of axis-aligned faces
+    const x = q[0] + 1.3e-7;
+    const y = q[1] + 0.7e-7;
+    if (x < this.x0 || y < this.y0) return false;
+    const i = Math.floor((x - this.x0) / this.size);
+    const j = Math.floor((y - this.y0) / this.size);
+    if (i >= this.nx || j >= this.ny) return false;
+    const b = j * this.nx + i;
+    const T = this.tris;
+    let crossings = 0;
+    for (let k = this.starts[b]!; k < this.starts[b + 1]!; k++) {
+      const o = this.items[k]! * 9;
+      const [ax, ay, az, bx, by, bz, cx, cy, cz] = [
+        T[o]!,
+        T[o + 1]!,
+        T[o + 2]!,
+        T[o + 3]!,
+        T[o + 4]!,
+        T[o + 5]!,
+        T[o + 6]!,
+        T[o + 7]!,
+        T[o + 8]!,
+      ];
+      const det = (by - cy) * (ax - cx) + (cx - bx) * (ay - cy);
+      if (Math.abs(det) < 1e-14) continue;
+      const l1 = ((by - cy) * (x - cx) + (cx - bx) * (y - cy)) / det;
+      const l2 = ((cy - ay) * (x - cx) + (ax - cx) * (y - cy)) / det;
+      const l3 = 1 - l1 - l2;
+      if (l1 < 0 || l2 < 0 || l3 < 0) continue;
+      if (l1 * az + l2 * bz + l3 * cz > q[2]) crossings++;
+    }
+    return crossings % 2 === 1;
   }
 
   /** Distance from q to the nearest triangle, or `limit` when none is nearer. */
