@@ -269,3 +269,9 @@ export const coneHolePlate = (): PolySolid =>
       [7, 11.45],
     ],
   );
+
+/** 80 × 60 × 16 block, a 30 × 20 pocket 6 deep and a Ø8 hole through its 10 mm floor. */
+export function holeInPocketFloor(): PolySolid {
+  const base = rect(0, 0, 80, 60);
+  return bands([0, 10, minus(base, disc(40, 30, 4))], [10, 16, minus(base, rect(25, 20, 55, 40))]);
+}

@@ -166,7 +166,7 @@ export function shallowHoleWarning(cutter: Cutter, stock: StockRect, settings: M
   if (floor <= stock.zBottom - settings.breakthrough) return null;
   const left = Math.round((floor - stock.zBottom) * 1000) / 1000;
   const why =
-    cutterReach(cutter, settings).by === 'flutes'
+    cutterReach(cutter, settings, stock.zTop).by === 'flutes'
       ? 'where the flutes end'
       : 'so the collet nut clears the stock';
   return {

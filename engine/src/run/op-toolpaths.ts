@@ -53,9 +53,14 @@ export interface OpPath {
 const EPS = 1e-6;
 
 export function operationToolpath(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
-  const reach = cutterReach(cutter, ctx.settings);
-  const floor = ctx.stock.zTop - reach.depth;
   const planned = op.feature;
+  const reach = cutterReach(
+    cutter,
+    ctx.settings,
+    ctx.stock.zTop,
+    'zTop' in planned ? planned.zTop : undefined,
+  );
+  const floor = reach.z;
   const deep = 'zFloor' in planned && planned.zFloor < floor - 1e-6 && planned.kind !== 'face';
   if (!deep) {
     // a through cut goes past the bottom only as far as the cutter reaches

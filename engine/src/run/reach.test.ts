@@ -1,7 +1,12 @@
 // A cut the cutter cannot finish stops where the flutes end, and the notes say what the program does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
-import { plateWithPocketAndHole, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
+import {
+  holeInPocketFloor,
+  plateWithPocketAndHole,
+  pocketWithIsland,
+  stepText,
+} from '../../test-fixtures/corpus';
 import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
 import { generateRun, type Loose } from '../../test-fixtures/generate-run';
 import { readProgram } from '../gcode/read';
@@ -59,5 +64,19 @@ describe('cuts deeper than the flutes', heavy, () => {
     const titles = reachNotes(r).map((n: Loose) => n.title.code);
     expect(titles.filter((t: string) => t === 'engine.issue.profileReach.title')).toHaveLength(1);
     expect(r.skipped).toBeGreaterThan(0);
+  });
+
+  it('measure the flutes from the top of the cut: a hole through a pocket floor is cut through', async () => {
+    const r = await generateRun(engine, stepText(holeInPocketFloor()), [EIGHTH]);
+    const notes = reachNotes(r).map((n: Loose) => n.instances[0].feature_key);
+    expect(notes.some((k: string) => k.startsWith('profile'))).toBe(true);
+    expect(notes.filter((k: string) => k.startsWith('hole'))).toEqual([]);
+    const hole = r.recognized_ops.find((o: Loose) => o.feature_key.startsWith('hole'));
+    const bottom = Math.min(
+      ...r.toolpath
+        .filter((p: Loose) => p.op_id === hole.op_id)
+        .flatMap((p: Loose) => p.points.map((q: number[]) => q[2])),
+    );
+    expect(bottom).toBeCloseTo(-0.5, 3);
   });
 });
