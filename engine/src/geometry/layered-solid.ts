@@ -1,5 +1,6 @@
 // Builds a closed polyhedral solid from stacked horizontal bands of material (2.5-D parts, and
 // bands that overhang the band below for undercuts).
+import { appendAll } from './lists';
 import type { Region, Ring, Vec2, Vec3 } from '../model';
 import type { PolyFace, PolySolid } from '../import/step-writer';
 import { difference, ringArea } from './polygons';
@@ -124,17 +125,17 @@ function splitAtVertices(faces: PolyFace[]): PolyFace[] {
 export function buildLayeredSolid(bands: readonly Band[]): PolySolid {
   const faces: PolyFace[] = [];
   if (bands.length === 0) return { faces };
-  faces.push(...horizontalFaces(bands[0]!.material, bands[0]!.zBottom, false));
+  appendAll(faces, horizontalFaces(bands[0]!.material, bands[0]!.zBottom, false));
   for (let k = 0; k < bands.length; k++) {
     const band = bands[k]!;
-    faces.push(...wallFaces(band));
+    appendAll(faces, wallFaces(band));
     const above = bands[k + 1];
     if (!above) {
-      faces.push(...horizontalFaces(band.material, band.zTop, true));
+      appendAll(faces, horizontalFaces(band.material, band.zTop, true));
       continue;
     }
-    faces.push(...horizontalFaces(difference(band.material, above.material), band.zTop, true));
-    faces.push(...horizontalFaces(difference(above.material, band.material), band.zTop, false));
+    appendAll(faces, horizontalFaces(difference(band.material, above.material), band.zTop, true));
+    appendAll(faces, horizontalFaces(difference(above.material, band.material), band.zTop, false));
   }
   return { faces: splitAtVertices(faces) };
 }

@@ -1,4 +1,5 @@
 // Polygon booleans and offsets on regions (mm), through Clipper2 on a 0.1 µm integer grid.
+import { maxOf, minOf } from './lists';
 import type { Region, Ring, Vec2 } from '../model';
 import { clipperGrid, ClipType, EndType, FillRule, type Paths64 } from './clipper';
 
@@ -112,10 +113,10 @@ export function regionsBounds(regions: readonly Region[]): Bounds2 | null {
   if (regions.length === 0) return null;
   const bs = regions.map((r) => ringBounds(r.outer));
   return {
-    minX: Math.min(...bs.map((b) => b.minX)),
-    minY: Math.min(...bs.map((b) => b.minY)),
-    maxX: Math.max(...bs.map((b) => b.maxX)),
-    maxY: Math.max(...bs.map((b) => b.maxY)),
+    minX: minOf(bs.map((b) => b.minX)),
+    minY: minOf(bs.map((b) => b.minY)),
+    maxX: maxOf(bs.map((b) => b.maxX)),
+    maxY: maxOf(bs.map((b) => b.maxY)),
   };
 }
 

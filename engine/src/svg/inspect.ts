@@ -1,4 +1,5 @@
 // The inspection answer of a drawing: entities with ids, free-standing regions, bounds and kinds.
+import { maxOf, minOf } from '../geometry/lists';
 import type { Ring, Vec2 } from '../model';
 import { fitCircle, pointInRing, ringArea } from '../geometry/polygons';
 import { readDrawing, type Shape } from './drawing';
@@ -128,10 +129,10 @@ export function inspectSvg(text: string, choice: ScaleChoice = {}): SvgInspectio
   });
   const b = raw.length
     ? [
-        Math.min(...raw.map((e) => e.bbox[0])),
-        Math.min(...raw.map((e) => e.bbox[1])),
-        Math.max(...raw.map((e) => e.bbox[2])),
-        Math.max(...raw.map((e) => e.bbox[3])),
+        minOf(raw.map((e) => e.bbox[0])),
+        minOf(raw.map((e) => e.bbox[1])),
+        maxOf(raw.map((e) => e.bbox[2])),
+        maxOf(raw.map((e) => e.bbox[3])),
       ]
     : null;
   return {

@@ -1,4 +1,5 @@
 // SVG path data to flattened subpaths (user units), with arcs and curves within a tolerance.
+import { appendAll } from '../geometry/lists';
 import type { Vec2 } from '../model';
 import { SvgError } from './errors';
 
@@ -206,7 +207,7 @@ export function parsePath(d: string, tol: number, maxPoints = Infinity): Subpath
         const large = flag();
         const sweep = flag();
         const p = at(num(), num());
-        pts.push(...arcPoints(cur, rx, ry, rot, large, sweep, p, tol));
+        appendAll(pts, arcPoints(cur, rx, ry, rot, large, sweep, p, tol));
         cur = p;
         break;
       }

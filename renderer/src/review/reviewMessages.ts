@@ -74,6 +74,7 @@ export const messages: Record<string, string> = {
   'lib.opLabel.indexedLabel': '{label} {index}',
   'results.issueHeadline.checkFailed': 'A verification check failed',
   'lib.verdict.allChecksPassed': 'All checks passed',
+  'lib.verdict.notFinished': 'Checked, but the part is not finished',
   'lib.verdict.partDoesNotFitStock': 'The part doesn’t fit this stock',
   'lib.verdict.partExceedsEnvelope': 'Too big for this machine',
   'lib.verdict.fullCheckAtExport': 'The full check runs at export.',

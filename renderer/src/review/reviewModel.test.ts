@@ -274,5 +274,9 @@ describe('part status and verdict', () => {
       error: { code: 'machine.part_exceeds_envelope' },
     };
     expect(verdictHeadline(tooBig, appCatalog)).toBe('Too big for this machine');
+    for (const tier of ['fast', 'full'])
+      expect(verdictHeadline({ ...shipped, verify_tier: tier, skipped: 2 }, appCatalog)).toBe(
+        'Checked, but the part is not finished',
+      );
   });
 });
