@@ -1,61 +1,53 @@
 // Polygon booleans and offsets on regions (mm), through Clipper2 on a 0.1 µm integer grid.
 import type { Region, Ring, Vec2 } from '../model';
-import { clipperGrid, ClipType, EndType, FillRule, type Paths64 } from './clipper';
+import { clipperGrid, type ClipOp } from './clipper';
 
 const grid = clipperGrid(10_000);
-const { toPath, fromPath } = grid;
 
 export type Fill = 'evenodd' | 'nonzero';
 
-function regionsToPaths(regions: readonly Region[]): Paths64 {
-  const paths: Paths64 = [];
-  for (const r of regions) {
-    paths.push(toPath(r.outer));
-    for (const h of r.holes) paths.push(toPath(h));
-  }
-  return paths;
+function regionRings(regions: readonly Region[]): Ring[] {
+  const rings: Ring[] = [];
+  for (const r of regions) rings.push(r.outer, ...r.holes);
+  return rings;
 }
 
-function ringsToPaths(rings: readonly Ring[]): Paths64 {
-  const paths: Paths64 = [];
-  for (const r of rings) if (r.length >= 3) paths.push(toPath(r));
-  return paths;
-}
-
-function run(type: ClipType, subject: Paths64, clip: Paths64 | null, fill: Fill): Region[] {
-  return grid.boolean(type, subject, clip, fill === 'evenodd' ? FillRule.EvenOdd : FillRule.NonZero);
-}
+const run = (op: ClipOp, subject: readonly Ring[], clip: readonly Ring[] | null, fill: Fill): Region[] =>
+  grid.boolean(op, subject, clip, fill);
 
 /** Regions filled by a set of rings under the given fill rule. */
 export function fillRings(rings: readonly Ring[], fill: Fill = 'evenodd'): Region[] {
-  return run(ClipType.Union, ringsToPaths(rings), null, fill);
+  return run(
+    'union',
+    rings.filter((r) => r.length >= 3),
+    null,
+    fill,
+  );
 }
 
 export function union(a: readonly Region[], b: readonly Region[] = []): Region[] {
-  return run(ClipType.Union, regionsToPaths(a), regionsToPaths(b), 'nonzero');
+  return run('union', regionRings(a), regionRings(b), 'nonzero');
 }
 
 export function difference(a: readonly Region[], b: readonly Region[]): Region[] {
-  return run(ClipType.Difference, regionsToPaths(a), regionsToPaths(b), 'nonzero');
+  return run('difference', regionRings(a), regionRings(b), 'nonzero');
 }
 
 export function intersection(a: readonly Region[], b: readonly Region[]): Region[] {
-  return run(ClipType.Intersection, regionsToPaths(a), regionsToPaths(b), 'nonzero');
+  return run('intersection', regionRings(a), regionRings(b), 'nonzero');
 }
 
 /** Grows (delta > 0) or shrinks regions with round corners. */
 export function offset(regions: readonly Region[], delta: number, arcTolerance = 0.005): Region[] {
   if (regions.length === 0) return [];
   if (delta === 0) return union(regions);
-  const out = grid.offset(regionsToPaths(regions), delta, EndType.Polygon, arcTolerance);
-  return run(ClipType.Union, out, null, 'nonzero');
+  return grid.offset(regionRings(regions), delta, 'polygon', arcTolerance);
 }
 
 /** The band of width 2·halfWidth around an open polyline. */
 export function strokeOpen(points: readonly Vec2[], halfWidth: number, arcTolerance = 0.005): Region[] {
   if (points.length < 2 || halfWidth <= 0) return [];
-  const out = grid.offset([toPath(points)], halfWidth, EndType.Round, arcTolerance);
-  return run(ClipType.Union, out, null, 'nonzero');
+  return grid.offset([points], halfWidth, 'round', arcTolerance);
 }
 
 /** Signed area of a ring (positive when counter-clockwise). */
@@ -182,7 +174,7 @@ export function segmentDistance(p: Vec2, a: Vec2, b: Vec2): number {
 
 /** Drops points closer than `epsilon` to the line through their neighbours. */
 export function simplifyRing(ring: Ring, epsilon = 0.0005): Vec2[] {
-  return fromPath(grid.simplify(toPath(ring), epsilon));
+  return grid.simplify(ring, epsilon);
 }
 
 export interface CircleFit {
