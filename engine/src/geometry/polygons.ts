@@ -131,6 +131,8 @@ export function pointInRegion(p: Vec2, region: Region): boolean {
 export function interiorPoint(region: Region): Vec2 {
   const b = ringBounds(region.outer);
   const n = 24;
+  const rings = [region.outer, ...region.holes];
+  const boxes = rings.map(ringBounds);
   let best: Vec2 = region.outer[0] ?? [0, 0];
   let bestD = -1;
   for (let i = 0; i < n; i++) {
@@ -140,7 +142,7 @@ export function interiorPoint(region: Region): Vec2 {
         b.minY + ((j + 0.5) / n) * (b.maxY - b.minY),
       ];
       if (!pointInRegion(p, region)) continue;
-      const d = distanceToRegionEdge(p, region);
+      const d = edgeDistanceAbove(p, rings, boxes, bestD);
       if (d > bestD) {
         bestD = d;
         best = p;
@@ -148,6 +150,31 @@ export function interiorPoint(region: Region): Vec2 {
     }
   }
   return best;
+}
+
+/**
+ * The distance from p to the nearest edge of the rings, or any value ≤ `floor` as soon as it is known
+ * not to exceed it; a ring whose box is farther than the nearest edge so far is not walked.
+ */
+function edgeDistanceAbove(
+  p: Vec2,
+  rings: readonly Ring[],
+  boxes: readonly Bounds2[],
+  floor: number,
+): number {
+  let d = Infinity;
+  for (let r = 0; r < rings.length; r++) {
+    const box = boxes[r]!;
+    const bx = Math.max(box.minX - p[0], 0, p[0] - box.maxX);
+    const by = Math.max(box.minY - p[1], 0, p[1] - box.maxY);
+    if (Math.hypot(bx, by) >= d) continue;
+    const ring = rings[r]!;
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      d = Math.min(d, segmentDistance(p, ring[j]!, ring[i]!));
+      if (d <= floor) return d;
+    }
+  }
+  return d;
 }
 
 function distanceToRing(p: Vec2, ring: Ring): number {
