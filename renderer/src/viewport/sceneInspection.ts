@@ -18,6 +18,7 @@ export interface InspectedRenderer {
   readonly info?: {
     readonly render?: { frame?: number; calls?: number; triangles?: number; lines?: number; points?: number };
     readonly memory?: { geometries?: number; textures?: number };
+    reset?(): void;
   };
   getPixelRatio?(): number;
   render?(scene: Object3D, camera: Camera): void;
@@ -54,7 +55,9 @@ function timeDraws(scene: Object3D, camera: Camera, renderer: InspectedRenderer,
   if (!render || !getContext) throw new Error('the renderer cannot draw on request');
   const gl = getContext.call(renderer);
   const pixel = new Uint8Array(4);
+  // The frame loop resets the draw counters once a frame; so does each draw here.
   const draw = () => {
+    renderer.info?.reset?.();
     render.call(renderer, scene, camera);
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
   };
