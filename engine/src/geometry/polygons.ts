@@ -177,18 +177,9 @@ function edgeDistanceAbove(
   return d;
 }
 
-function distanceToRing(p: Vec2, ring: Ring): number {
-  let d = Infinity;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    d = Math.min(d, segmentDistance(p, ring[j]!, ring[i]!));
-  }
-  return d;
-}
-
 export function distanceToRegionEdge(p: Vec2, region: Region): number {
-  let d = distanceToRing(p, region.outer);
-  for (const h of region.holes) d = Math.min(d, distanceToRing(p, h));
-  return d;
+  const rings = [region.outer, ...region.holes];
+  return edgeDistanceAbove(p, rings, rings.map(ringBounds), -Infinity);
 }
 
 export function segmentDistance(p: Vec2, a: Vec2, b: Vec2): number {
