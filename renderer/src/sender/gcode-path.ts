@@ -159,7 +159,13 @@ export class GcodePath {
     const lines = new Int32Array(count);
     let i = 0;
     this.forEachSegment((line, kind, fx, fy, fz, tx, ty, tz) => {
-      positions.set([fx, fy, fz, tx, ty, tz], i * 6);
+      const k = i * 6;
+      positions[k] = fx;
+      positions[k + 1] = fy;
+      positions[k + 2] = fz;
+      positions[k + 3] = tx;
+      positions[k + 4] = ty;
+      positions[k + 5] = tz;
       kinds[i] = KIND_CODE[kind];
       lines[i] = line;
       i++;
