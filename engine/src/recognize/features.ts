@@ -1,5 +1,6 @@
 // 2.5-D features from horizontal sections of a seated mesh: the outline, pockets (blind, through,
 // open steps) with their islands, and round holes.
+import { vertexGrid } from '../geometry/vertex-grid';
 import type {
   Feature,
   HoleFeature,
@@ -156,12 +157,12 @@ function roundHole(
   // Section points of faceted walls sit on chords; the wall's own vertices sit on the circle.
   const pts: [number, number][] = [];
   const p = mesh.positions;
-  for (let v = 0; v < p.length / 3; v++) {
+  const band = Math.max(0.03 * rough.radius, 0.03);
+  for (const v of vertexGrid(mesh).near(rough.center[0], rough.center[1], rough.radius + band)) {
     const z = p[3 * v + 2]!;
     if (z < chain.zFloor - 1e-6 || z > chain.zTop + 1e-6) continue;
     const d = Math.hypot(p[3 * v]! - rough.center[0], p[3 * v + 1]! - rough.center[1]);
-    if (Math.abs(d - rough.radius) < Math.max(0.03 * rough.radius, 0.03))
-      pts.push([p[3 * v]!, p[3 * v + 1]!]);
+    if (Math.abs(d - rough.radius) < band) pts.push([p[3 * v]!, p[3 * v + 1]!]);
   }
   const fine = pts.length >= 6 ? fitCircle(pts) : null;
   const fit = fine && fine.deviation < Math.max(0.005 * fine.radius, 0.005) ? fine : rough;
