@@ -17,7 +17,7 @@ export function AppFrame({
   readonly children?: ReactNode;
 }) {
   return (
-    <div className="vm-app" style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <div className="vm-app" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AutomationBanner />
       <EngineBanner />
       <main

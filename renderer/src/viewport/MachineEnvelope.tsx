@@ -2,7 +2,7 @@
 import { Grid, Line } from '@react-three/drei';
 import { useMemo } from 'react';
 import { envelopeLayout } from './envelopeTicks';
-import { readCssColor } from './themeColors';
+import { useStageColors } from './themeColors';
 
 const noRaycast = () => undefined;
 
@@ -29,7 +29,7 @@ export function MachineEnvelope({
     () => envelopeLayout({ center, width, depth, system, labelOrigin }),
     [center, width, depth, system, labelOrigin],
   );
-  const gridColor = useMemo(() => readCssColor('--border', '#3a3a3a'), []);
+  const gridColor = useStageColors().envelope;
   const sx = labelOrigin ? center[0] - labelOrigin[0] : 0;
   const sy = labelOrigin ? center[1] - labelOrigin[1] : 0;
   const w = width / 2;

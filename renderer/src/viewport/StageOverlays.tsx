@@ -1,7 +1,11 @@
 /** The stage's screen elements around the canvas: mode switch, layers, loader, progress and notices. */
-import { useEffect, useState, type CSSProperties } from 'react';
+import * as ToggleGroup from '@radix-ui/react-toggle-group';
+import { Layers } from 'lucide-react';
+import { useEffect, type CSSProperties } from 'react';
 import { Message, useCatalog } from '../shell/catalog';
 import { STOCK_MATERIALS } from '../lib/store';
+import { Popover, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
+import './stage.css';
 import { useEditorStore } from '../ui/useEditorStore';
 import { fullTierNote, isIndeterminateStream, streamStatusText, type StreamViewLike } from './stageStatus';
 import {
@@ -29,28 +33,28 @@ export function StageModeSwitch(props: {
 }) {
   const { t } = useCatalog();
   return (
-    <div
-      role="radiogroup"
+    <ToggleGroup.Root
+      type="single"
+      value={props.value}
+      // A click on the chosen mode reports an empty value: the mode stays.
+      onValueChange={(next) => {
+        if (next && next !== props.value) props.onChange(next as ViewMode);
+      }}
       aria-label={t('viewport.viewModeSwitch.label')}
       data-testid="view-mode-switch"
-      className="vm-segmented"
+      className="vm-segmented vm-stage-chrome"
     >
       {MODES.filter((entry) => entry.mode !== 'cut' || props.cut).map((entry) => (
-        <button
+        <ToggleGroup.Item
           key={entry.mode}
-          type="button"
-          role="radio"
-          aria-checked={props.value === entry.mode}
+          value={entry.mode}
           data-testid={`view-mode-${entry.mode}`}
           disabled={entry.needs ? !props.available[entry.needs] : false}
-          onClick={() => {
-            if (props.value !== entry.mode) props.onChange(entry.mode);
-          }}
         >
           {t(entry.label)}
-        </button>
+        </ToggleGroup.Item>
       ))}
-    </div>
+    </ToggleGroup.Root>
   );
 }
 
@@ -104,69 +108,59 @@ export function LayersPopover(props: {
   readonly onMoveGroupsChange: (groups: MoveGroupSet) => void;
 }) {
   const { t } = useCatalog();
-  const [open, setOpen] = useState(false);
   const toolpathOn = props.available.toolpath && props.layers.toolpath;
   return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
+    <Popover>
+      <PopoverTrigger asChild>
+        <button type="button" data-testid="layers-popover-trigger" className="vm-stage-chrome">
+          <Layers size={14} aria-hidden />
+          {t('viewport.layersPopover.layers')}
+        </button>
+      </PopoverTrigger>
+      <PopoverPanel
+        testid="layers-popover"
+        side="top"
+        align="center"
         aria-label={t('viewport.layersPopover.layers')}
-        aria-expanded={open}
-        data-testid="layers-popover-trigger"
-        onClick={() => setOpen(!open)}
       >
-        {t('viewport.layersPopover.layers')}
-      </button>
-      {open ? (
-        <div className="vm-popover" style={{ position: 'absolute', bottom: '100%', left: 0, minWidth: 200 }}>
-          {LAYER_TOGGLES.map((row) => (
-            <div key={row.key}>
-              <label style={props.available[row.key] ? undefined : { opacity: 0.5, cursor: 'not-allowed' }}>
-                <input
-                  type="checkbox"
-                  aria-label={t(row.label)}
-                  data-testid={`layer-toggle-${row.key}`}
-                  checked={props.layers[row.key]}
-                  disabled={!props.available[row.key]}
-                  onChange={(event) => props.onChange({ ...props.layers, [row.key]: event.target.checked })}
-                />{' '}
-                {t(row.label)}
-              </label>
-              {row.key === 'toolpath'
-                ? MOVE_GROUPS.map((group) => (
-                    <label key={group.key} style={{ display: 'block', paddingLeft: 16 }}>
-                      <input
-                        type="checkbox"
-                        aria-label={t(group.label)}
-                        data-testid={`move-group-toggle-${group.key}`}
-                        checked={props.moveGroups[group.key]}
-                        disabled={!toolpathOn}
-                        onChange={(event) =>
-                          props.onMoveGroupsChange({ ...props.moveGroups, [group.key]: event.target.checked })
-                        }
-                      />{' '}
-                      <span
-                        aria-hidden
-                        style={{
-                          display: 'inline-block',
-                          width: 8,
-                          height: 8,
-                          borderRadius: 4,
-                          background: moveGroupColor(group.key),
-                        }}
-                      />{' '}
-                      <span style={{ opacity: 0.7 }}>{t(group.label)}</span>
-                    </label>
-                  ))
-                : null}
-            </div>
-          ))}
-          <hr />
-          <div style={{ fontVariant: 'small-caps' }}>{t('viewport.layersPopover.stockPreview')}</div>
-          <StockAppearanceControls />
-        </div>
-      ) : null}
-    </div>
+        {LAYER_TOGGLES.map((row) => (
+          <div key={row.key} className="vm-layer-rows">
+            <label className={props.available[row.key] ? 'vm-check-row' : 'vm-check-row vm-unavailable'}>
+              <input
+                type="checkbox"
+                aria-label={t(row.label)}
+                data-testid={`layer-toggle-${row.key}`}
+                checked={props.layers[row.key]}
+                disabled={!props.available[row.key]}
+                onChange={(event) => props.onChange({ ...props.layers, [row.key]: event.target.checked })}
+              />
+              {t(row.label)}
+            </label>
+            {row.key === 'toolpath'
+              ? MOVE_GROUPS.map((group) => (
+                  <label key={group.key} className="vm-check-row" style={{ paddingLeft: 16 }}>
+                    <input
+                      type="checkbox"
+                      aria-label={t(group.label)}
+                      data-testid={`move-group-toggle-${group.key}`}
+                      checked={props.moveGroups[group.key]}
+                      disabled={!toolpathOn}
+                      onChange={(event) =>
+                        props.onMoveGroupsChange({ ...props.moveGroups, [group.key]: event.target.checked })
+                      }
+                    />
+                    <span aria-hidden className="vm-dot" style={{ color: moveGroupColor(group.key) }} />
+                    <span className="vm-muted">{t(group.label)}</span>
+                  </label>
+                ))
+              : null}
+          </div>
+        ))}
+        <hr />
+        <div className="vm-popover-title">{t('viewport.layersPopover.stockPreview')}</div>
+        <StockAppearanceControls />
+      </PopoverPanel>
+    </Popover>
   );
 }
 
@@ -233,13 +227,13 @@ export function StreamProgress({
       data-testid="stream-progress"
       style={{
         position: 'absolute',
-        top: 12,
+        top: 48,
         left: '50%',
         transform: 'translateX(-50%)',
         maxWidth: '80%',
         pointerEvents: 'none',
       }}
-      className="vm-card"
+      className="vm-card vm-stream-progress"
     >
       {partLine ? <div data-testid="stream-part-line">{partLine}</div> : null}
       <div
@@ -299,7 +293,7 @@ export function StockContextMenu(props: {
       <div
         data-testid="stock-context-menu"
         role="menu"
-        className="vm-popover"
+        className="vm-menu"
         style={{ position: 'fixed', left, top, width: 240 }}
       >
         <div style={{ fontWeight: 600 }}>{t('viewport.stockContextMenu.stock')}</div>

@@ -1,5 +1,6 @@
 /** The workspace's 3-D stage: the focused part with its stock, toolpaths and origin, and its overlays. */
 import { Canvas } from '@react-three/fiber';
+import { Maximize } from 'lucide-react';
 import {
   useCallback,
   useEffect,
@@ -30,7 +31,7 @@ import {
 } from './StageOverlays';
 import { StageScene } from './StageScene';
 import { planLoaderLabel, type PlanPhase, type StreamViewLike } from './stageStatus';
-import { readCssColor } from './themeColors';
+import { useStageColors } from './themeColors';
 import type { Polyline } from './toolpathStyle';
 import { setViewMode, useStageLayers } from './useStageLayers';
 import { stageAvailability, stageMenuState, VIEW_MENU_DEFAULTS } from './stageMenu';
@@ -270,10 +271,7 @@ export function Viewport(props: ViewportProps) {
     ].filter((entry) => entry.polylines.length > 0);
   }, [props.stream, streaming, moveGroups]);
 
-  const colors = useMemo(
-    () => ({ background: readCssColor('--vp', '#1d2734'), grid: readCssColor('--vpgrid', '#333e4d') }),
-    [],
-  );
+  const colors = useStageColors();
   const machine = props.selectedMachine ?? null;
   const artwork = !!props.partView && mode === 'model';
   const hasGeometry = !!mesh;
@@ -396,8 +394,10 @@ export function Viewport(props: ViewportProps) {
             type="button"
             aria-label={t('viewport.viewport.fitView')}
             data-testid="viewport-fit"
+            className="vm-stage-chrome"
             onClick={() => requestFit(true)}
           >
+            <Maximize size={14} aria-hidden />
             {t('viewport.viewport.fit')}
           </button>
         </div>

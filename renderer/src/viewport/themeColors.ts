@@ -44,6 +44,19 @@ export function useThemeMode(): ThemeMode {
   return mode;
 }
 
+/** The stage's background and grid, read again whenever the theme changes. */
+export function useStageColors(): { background: string; grid: string; envelope: string } {
+  const theme = useThemeMode();
+  return useMemo(
+    () => ({
+      background: readCssColor('--vp', '#1d2734'),
+      grid: readCssColor('--vpgrid', '#333e4d'),
+      envelope: readCssColor('--border', '#3a3a3a'),
+    }),
+    [theme],
+  );
+}
+
 export function usePrimaryColor(fallback = '#0070f3'): string {
   return useMemo(() => readCssColor('--primary', fallback), [fallback]);
 }
