@@ -2,35 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import { menuBarBoxes } from '../../testing/menu-bar';
 import { startPageHost } from '../../testing/page-host';
 import type { ChromiumHost } from './host';
 import type { ChromiumWindow } from './window';
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'velmarn-host-'));
 const page = (win: ChromiumWindow) => win.page()!;
-
-interface PiercedNode {
-  nodeId: number;
-  attributes?: string[];
-  children?: PiercedNode[];
-  shadowRoots?: PiercedNode[];
-}
-
-/** Nodes of the drawn menu bar with a class, closed shadow roots included. */
-async function rowsOf(cdp: CDPSession, className: string): Promise<{ nodeIds: number[] }> {
-  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: PiercedNode };
-  const found: number[] = [];
-  const walk = (node: PiercedNode) => {
-    const attrs = node.attributes ?? [];
-    for (let i = 0; i < attrs.length; i += 2) {
-      if (attrs[i] === 'class' && attrs[i + 1]!.split(' ').includes(className)) found.push(node.nodeId);
-    }
-    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
-  };
-  walk(root);
-  return { nodeIds: found };
-}
 
 describe('the Chromium host: menus, downloads, permissions, crashes, bounds', () => {
   let host: ChromiumHost;
@@ -99,38 +77,16 @@ describe('the Chromium host: menus, downloads, permissions, crashes, bounds', ()
     const p = page(win);
     await p.waitForFunction(() => getComputedStyle(document.documentElement).paddingTop === '28px');
     await p.mouse.click(20, 14);
-    // The bar lives in a closed shadow root: only the protocol's pierced tree reaches its rows.
-    const cdp = await host.context()!.newCDPSession(p);
-    await expect
-      .poll(async () => {
-        const { nodeIds } = await rowsOf(cdp, 'row');
-        return nodeIds.length;
-      })
-      .toBe(3);
-    const boxes = async (className: string) => {
-      const { nodeIds } = await rowsOf(cdp, className);
-      return Promise.all(
-        nodeIds.map(async (nodeId) => {
-          const { model } = await cdp.send('DOM.getBoxModel', { nodeId });
-          return {
-            top: model.content[1]!,
-            height: model.height,
-            left: model.content[0]!,
-            width: model.width,
-          };
-        }),
-      );
-    };
-    const rows = await boxes('row');
-    const labels = await boxes('label');
-    const accels = await boxes('accel');
+    await expect.poll(async () => (await menuBarBoxes(p, 'row')).length).toBe(3);
+    const rows = await menuBarBoxes(p, 'row');
+    const labels = await menuBarBoxes(p, 'label');
+    const accels = await menuBarBoxes(p, 'accel');
     for (const [i, label] of labels.entries()) {
       expect(label.height).toBeLessThan(20);
       expect(label.top).toBeGreaterThanOrEqual(rows[i]!.top - 1);
       expect(label.top + label.height).toBeLessThanOrEqual(rows[i]!.top + rows[i]!.height + 1);
       expect(accels[i]!.left).toBeGreaterThanOrEqual(label.left + label.width);
     }
-    await cdp.detach();
     win.destroy();
   });
 

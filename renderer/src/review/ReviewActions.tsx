@@ -10,7 +10,6 @@ import { useCatalog } from '../shell/catalog';
 import { useUnits } from '../shell/UnitsProvider';
 import { useWorkflowState } from '../shell/workflow';
 import { Popover, PopoverClose, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
-import { Tip } from '../ui/kit/Tip';
 import { useEditorStore } from '../ui/useEditorStore';
 import { cardForFeatureKey, type OpCard } from './opCards';
 import { countBlockingIssues, issueHeadline, issueList, worstSeverity, type ReviewIssue } from './issues';
@@ -189,18 +188,18 @@ export function StatusCardGate({
                 rowCount: rows.length,
               })}
             </span>
-            <Tip label={t('review.statusCardGate.close')}>
-              <PopoverClose asChild>
-                <button
-                  type="button"
-                  className="vm-icon-button"
-                  data-testid="issues-popover-close"
-                  aria-label={t('review.statusCardGate.close')}
-                >
-                  <X size={14} aria-hidden />
-                </button>
-              </PopoverClose>
-            </Tip>
+            {/* A tooltip here would open on the focus the popover gives it and take the first Escape. */}
+            <PopoverClose asChild>
+              <button
+                type="button"
+                className="vm-icon-button"
+                data-testid="issues-popover-close"
+                aria-label={t('review.statusCardGate.close')}
+                title={t('review.statusCardGate.close')}
+              >
+                <X size={14} aria-hidden />
+              </button>
+            </PopoverClose>
           </div>
           <div className="vm-muted">
             {t(
