@@ -135,7 +135,23 @@ describe('the workspace frame in the desktop window', () => {
     // Generate with the pointer; the part's status popover is readable and closes on Escape.
     const generate = page.getByTestId('review-generate');
     await expect.poll(() => generate.isEnabled(), { timeout: 30_000 }).toBe(true);
+    const progressPlace = page.waitForFunction(
+      () => {
+        const progress = document.querySelector('[data-testid="stream-progress"]');
+        const modes = document.querySelector('[data-testid="view-mode-switch"]');
+        if (!progress || !modes) return null;
+        return {
+          progressTop: progress.getBoundingClientRect().top,
+          modesBottom: modes.getBoundingClientRect().bottom,
+        };
+      },
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
     await generate.click();
+    // While the run streams, its progress sits below the view-mode switch, not over it.
+    const place = (await (await progressPlace).jsonValue())!;
+    expect(place.progressTop).toBeGreaterThanOrEqual(place.modesBottom);
     await page.getByTestId('verdict').waitFor({ timeout: 90_000 });
     await expectFrameFits(page, 'generated');
     await saveScreenshot(page, 'main-after-generate-1440x900');

@@ -68,17 +68,27 @@ export async function menuBarBoxes(page: Page, className: string): Promise<MenuB
 
 const centre = (box: MenuBarBox): [number, number] => [box.left + box.width / 2, box.top + box.height / 2];
 
+/**
+ * The shown box of a menu-bar node with this text. The bar is redrawn whenever the page sends menu
+ * state, which can drop nodes between the tree and their boxes, so this looks again until it is seen.
+ */
+async function findBox(page: Page, className: string, text: string, ms = 10_000): Promise<MenuBarBox> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const boxes = await menuBarBoxes(page, className);
+    const box = boxes.filter((b) => b.text === text).at(-1);
+    if (box) return box;
+    if (Date.now() > end) throw new Error(`no menu item "${text}" in ${boxes.map((b) => b.text).join(', ')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Opens a top menu and walks its submenus with the pointer, clicking the last item of the path. */
 export async function clickMenuPath(page: Page, path: readonly string[]): Promise<void> {
   const [top, ...rest] = path;
-  const tops = await menuBarBoxes(page, 'top');
-  const topBox = tops.find((box) => box.text === top);
-  if (!topBox) throw new Error(`no top menu "${top}" in ${tops.map((b) => b.text).join(', ')}`);
-  await page.mouse.click(...centre(topBox));
+  await page.mouse.click(...centre(await findBox(page, 'top', top!)));
   for (const [i, label] of rest.entries()) {
-    const labels = await menuBarBoxes(page, 'label');
-    const box = labels.filter((b) => b.text === label).at(-1);
-    if (!box) throw new Error(`no menu item "${label}" in ${labels.map((b) => b.text).join(', ')}`);
+    const box = await findBox(page, 'label', label);
     if (i === rest.length - 1) await page.mouse.click(...centre(box));
     else await page.mouse.move(...centre(box));
   }

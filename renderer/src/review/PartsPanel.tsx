@@ -31,7 +31,7 @@ import { OpCardRow } from './OpCardRow';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
-import { DuplicateIcon, TrashIcon } from '../ui/icons';
+import { DuplicateIcon, HiddenIcon, ShownIcon, TrashIcon } from '../ui/icons';
 
 export interface PartsPanelProps {
   readonly planData: (PlanLike & { readonly manual?: unknown; readonly operations?: unknown }) | null;
@@ -323,7 +323,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
               aria-label={t(disabled ? 'review.partsPanel.enablePart' : 'review.partsPanel.disablePart')}
               onClick={() => useEditorStore.getState().setInstancesDisabled(refs, !disabled)}
             >
-              {disabled ? '○' : '●'}
+              {disabled ? <HiddenIcon /> : <ShownIcon />}
             </button>
             <button
               type="button"

@@ -1,5 +1,5 @@
 // Line icons from the icon set: symbol characters depend on fonts the user's system may not have.
-import { Copy, Trash2 } from 'lucide-react';
+import { Copy, Eye, EyeOff, Trash2 } from 'lucide-react';
 
 export function TrashIcon() {
   return <Trash2 size={14} aria-hidden />;
@@ -7,4 +7,12 @@ export function TrashIcon() {
 
 export function DuplicateIcon() {
   return <Copy size={14} aria-hidden />;
+}
+
+export function ShownIcon() {
+  return <Eye size={14} aria-hidden />;
+}
+
+export function HiddenIcon() {
+  return <EyeOff size={14} aria-hidden />;
 }

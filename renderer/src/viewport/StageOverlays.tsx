@@ -5,6 +5,8 @@ import { useEffect, type CSSProperties } from 'react';
 import { Message, useCatalog } from '../shell/catalog';
 import { STOCK_MATERIALS } from '../lib/store';
 import { Popover, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
+import { Select } from '../ui/kit/Select';
+import { Slider } from '../ui/kit/Slider';
 import './stage.css';
 import { useEditorStore } from '../ui/useEditorStore';
 import { fullTierNote, isIndeterminateStream, streamStatusText, type StreamViewLike } from './stageStatus';
@@ -66,36 +68,32 @@ export function StockAppearanceControls() {
   return (
     <div className="vm-stock-look">
       <label>
-        {t('ui.stockAppearanceControls.appearance')}{' '}
-        <select
+        <span>{t('ui.stockAppearanceControls.appearance')}</span>
+        <Select
           aria-label={t('ui.stockAppearanceControls.stockAppearance')}
-          data-testid="job-stock-appearance"
+          testid="job-stock-appearance"
           value={material}
-          onChange={(event) =>
-            useEditorStore.getState().setStockMaterial(event.target.value as typeof material)
-          }
-        >
-          {STOCK_MATERIALS.map((preset) => (
-            <option key={preset.id} value={preset.id} data-testid={`stock-appearance-${preset.id}`}>
-              {t(preset.label.id)}
-            </option>
-          ))}
-        </select>
+          options={STOCK_MATERIALS.map((preset) => ({
+            value: preset.id,
+            label: t(preset.label.id),
+            testid: `stock-appearance-${preset.id}`,
+          }))}
+          onChange={(value) => useEditorStore.getState().setStockMaterial(value as typeof material)}
+        />
       </label>
-      <label>
-        {t('ui.stockAppearanceControls.opacity')}{' '}
-        <input
-          type="range"
+      <div className="vm-stock-opacity">
+        <span>{t('ui.stockAppearanceControls.opacity')}</span>
+        <Slider
           min={10}
           max={100}
           step={5}
           value={percent}
           aria-label={t('ui.stockAppearanceControls.stockOpacity')}
-          data-testid="job-stock-opacity"
-          onChange={(event) => useEditorStore.getState().setStockOpacity(Number(event.target.value) / 100)}
-        />{' '}
-        {percent}%
-      </label>
+          testid="job-stock-opacity"
+          onChange={(value) => useEditorStore.getState().setStockOpacity(value / 100)}
+        />
+        <span className="vm-number">{percent}%</span>
+      </div>
     </div>
   );
 }
