@@ -31,7 +31,7 @@ import { OpCardRow } from './OpCardRow';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
-import { DuplicateIcon, HiddenIcon, ShownIcon, TrashIcon } from '../ui/icons';
+import { DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
 
 export interface PartsPanelProps {
   readonly planData: (PlanLike & { readonly manual?: unknown; readonly operations?: unknown }) | null;
@@ -188,7 +188,7 @@ function FeaturesSection({
               useEditorStore.getState().reorderOps(restoreProposalOrder(ops, proposal), proposalKeys)
             }
           >
-            ↺
+            <ResetIcon />
           </button>
         ) : null}
       </div>

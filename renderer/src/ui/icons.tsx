@@ -1,5 +1,5 @@
 // Line icons from the icon set: symbol characters depend on fonts the user's system may not have.
-import { Copy, Eye, EyeOff, Trash2 } from 'lucide-react';
+import { Copy, Eye, EyeOff, RotateCcw, Trash2 } from 'lucide-react';
 
 export function TrashIcon() {
   return <Trash2 size={14} aria-hidden />;
@@ -15,4 +15,8 @@ export function ShownIcon() {
 
 export function HiddenIcon() {
   return <EyeOff size={14} aria-hidden />;
+}
+
+export function ResetIcon() {
+  return <RotateCcw size={14} aria-hidden />;
 }

@@ -225,10 +225,10 @@ export function StreamProgress({
       data-testid="stream-progress"
       style={{
         position: 'absolute',
+        // Below the mode switch and clear of the orientation cube in the opposite corner.
         top: 48,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        maxWidth: '80%',
+        left: 12,
+        maxWidth: 'calc(100% - 184px)',
         pointerEvents: 'none',
       }}
       className="vm-card vm-stream-progress"

@@ -365,7 +365,7 @@ export function Viewport(props: ViewportProps) {
         }}
       />
       {hasGeometry || cutting || props.partView ? (
-        <div style={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)' }}>
+        <div style={{ position: 'absolute', top: 8, left: 12 }}>
           <StageModeSwitch value={mode} onChange={setViewMode} available={available} cut={cutting} />
         </div>
       ) : null}

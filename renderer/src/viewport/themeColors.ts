@@ -45,13 +45,14 @@ export function useThemeMode(): ThemeMode {
 }
 
 /** The stage's background and grid, read again whenever the theme changes. */
-export function useStageColors(): { background: string; grid: string; envelope: string } {
+export function useStageColors(): { background: string; grid: string; envelope: string; cubeText: string } {
   const theme = useThemeMode();
   return useMemo(
     () => ({
       background: readCssColor('--vp', '#1d2734'),
       grid: readCssColor('--vpgrid', '#333e4d'),
       envelope: readCssColor('--border', '#3a3a3a'),
+      cubeText: readCssColor('--vpcubetext', '#e8edf3'),
     }),
     [theme],
   );
