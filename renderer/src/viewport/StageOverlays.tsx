@@ -1,10 +1,10 @@
 /** The stage's screen elements around the canvas: mode switch, layers, loader, progress and notices. */
 import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import { Layers } from 'lucide-react';
-import { useEffect, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { Message, useCatalog } from '../shell/catalog';
 import { STOCK_MATERIALS } from '../lib/store';
-import { Popover, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
+import { Popover, PopoverAnchor, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
 import { Select } from '../ui/kit/Select';
 import { Slider } from '../ui/kit/Slider';
 import './stage.css';
@@ -269,35 +269,28 @@ export function StockContextMenu(props: {
 }) {
   const { t } = useCatalog();
   const { at, onClose } = props;
-  useEffect(() => {
-    if (!at) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [at, onClose]);
   if (!at) return null;
-  // Below the point, start-aligned, kept 12 px inside the window.
-  const left = Math.max(12, Math.min(at.x, window.innerWidth - 12 - 240));
-  const top = Math.max(12, Math.min(at.y + 4, window.innerHeight - 12 - 160));
   return (
-    <>
-      <div
-        style={{ position: 'fixed', inset: 0 }}
-        onPointerDown={onClose}
-        onContextMenu={(e) => e.preventDefault()}
-      />
-      <div
-        data-testid="stock-context-menu"
-        role="menu"
-        className="vm-menu"
-        style={{ position: 'fixed', left, top, width: 240 }}
+    <Popover
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose();
+      }}
+    >
+      {/* The menu opens at the pointer; the kit keeps it inside the window. */}
+      <PopoverAnchor asChild>
+        <span aria-hidden style={{ position: 'fixed', left: at.x, top: at.y, width: 1, height: 1 }} />
+      </PopoverAnchor>
+      <PopoverPanel
+        testid="stock-context-menu"
+        side="bottom"
+        align="start"
+        aria-label={t('viewport.stockContextMenu.stock')}
+        onContextMenu={(event) => event.preventDefault()}
       >
-        <div style={{ fontWeight: 600 }}>{t('viewport.stockContextMenu.stock')}</div>
+        <div className="vm-popover-title">{t('viewport.stockContextMenu.stock')}</div>
         <button
           type="button"
-          role="menuitem"
           data-testid="stock-menu-hide"
           onClick={() => {
             props.onHide();
@@ -307,10 +300,10 @@ export function StockContextMenu(props: {
           {t('viewport.stockContextMenu.hideStock')}
         </button>
         <div role="group" aria-label={t('viewport.stockContextMenu.stockPreview')}>
-          <div style={{ fontVariant: 'small-caps' }}>{t('viewport.stockContextMenu.stockPreview')}</div>
+          <div className="vm-popover-title">{t('viewport.stockContextMenu.stockPreview')}</div>
           <StockAppearanceControls />
         </div>
-      </div>
-    </>
+      </PopoverPanel>
+    </Popover>
   );
 }

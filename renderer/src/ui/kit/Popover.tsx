@@ -6,6 +6,7 @@ import './kit.css';
 export const Popover = RadixPopover.Root;
 export const PopoverTrigger = RadixPopover.Trigger;
 export const PopoverClose = RadixPopover.Close;
+export const PopoverAnchor = RadixPopover.Anchor;
 
 export interface PopoverPanelProps extends ComponentPropsWithoutRef<typeof RadixPopover.Content> {
   readonly testid?: string;
