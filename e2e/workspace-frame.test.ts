@@ -198,7 +198,10 @@ describe('the workspace frame in the desktop window', () => {
     // The smaller window.
     win.setBounds({ x: 0, y: 0, width: 1024, height: 700 });
     await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([1024, 700]);
-    await expectFrameFits(page, 'generated-1024x700');
-    await saveScreenshot(page, 'main-after-generate-1024x700');
+    for (const theme of THEMES) {
+      await setTheme(page, theme);
+      await expectFrameFits(page, `generated-1024x700-${theme}`);
+      await saveScreenshot(page, `main-after-generate-1024x700-${theme}`);
+    }
   }, 240_000);
 });
