@@ -13,7 +13,7 @@ import { createShellParts } from '../desktop/startup/shell-parts';
 import { clickMenuPath } from '../desktop/testing/menu-bar';
 import { appPath, shellOnChromium, type ShellOnChromium } from '../desktop/testing/shell-on-chromium';
 import { until } from '../desktop/testing/until';
-import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
+import { pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
 import { measureFrame, saveScreenshot, seriousAxeFindings } from './support/frame-checks';
 
 type Theme = 'dark' | 'light';
@@ -125,7 +125,7 @@ describe('the workspace frame in the desktop window', () => {
 
     // File ▸ Add Part through the shell's dialog, by its shortcut.
     const file = join(mkdtempSync(join(tmpdir(), 'velmarn-frame-')), 'plate.step');
-    writeFileSync(file, stepText(plateWithHoles()));
+    writeFileSync(file, stepText(pocketWithIsland()));
     dialogs.answerOpen({ canceled: false, filePaths: [file] });
     await page.keyboard.press('Control+i');
     await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 60_000 });

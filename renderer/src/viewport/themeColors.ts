@@ -59,11 +59,13 @@ export function useStageColors(): { background: string; grid: string; envelope: 
 }
 
 export function usePrimaryColor(fallback = '#0070f3'): string {
-  return useMemo(() => readCssColor('--primary', fallback), [fallback]);
+  const theme = useThemeMode();
+  return useMemo(() => readCssColor('--primary', fallback), [theme, fallback]);
 }
 
 export function useSelectionColor(fallback = '#22c55e'): string {
-  return useMemo(() => readCssColor('--vpselect', fallback), [fallback]);
+  const theme = useThemeMode();
+  return useMemo(() => readCssColor('--vpselect', fallback), [theme, fallback]);
 }
 
 export function useHoleWallColor(theme: ThemeMode, fallback = '#e0518f'): string {
