@@ -76,7 +76,7 @@ export function Toaster() {
     <SonnerToaster
       position="bottom-center"
       offset={88}
-      toastOptions={{ classNames: { error: 'vm-toast-error' } }}
+      toastOptions={{ classNames: { toast: 'vm-toast', error: 'vm-toast-error' } }}
     />
   );
 }
