@@ -4,6 +4,7 @@ import { Layers } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { Message, useCatalog } from '../shell/catalog';
 import { STOCK_MATERIALS } from '../lib/store';
+import { Checkbox } from '../ui/kit/Checkbox';
 import { Popover, PopoverAnchor, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
 import { Select } from '../ui/kit/Select';
 import { Slider } from '../ui/kit/Slider';
@@ -124,27 +125,25 @@ export function LayersPopover(props: {
         {LAYER_TOGGLES.map((row) => (
           <div key={row.key} className="vm-layer-rows">
             <label className={props.available[row.key] ? 'vm-check-row' : 'vm-check-row vm-unavailable'}>
-              <input
-                type="checkbox"
+              <Checkbox
                 aria-label={t(row.label)}
-                data-testid={`layer-toggle-${row.key}`}
+                testid={`layer-toggle-${row.key}`}
                 checked={props.layers[row.key]}
                 disabled={!props.available[row.key]}
-                onChange={(event) => props.onChange({ ...props.layers, [row.key]: event.target.checked })}
+                onChange={(checked) => props.onChange({ ...props.layers, [row.key]: checked })}
               />
               {t(row.label)}
             </label>
             {row.key === 'toolpath'
               ? MOVE_GROUPS.map((group) => (
                   <label key={group.key} className="vm-check-row" style={{ paddingLeft: 16 }}>
-                    <input
-                      type="checkbox"
+                    <Checkbox
                       aria-label={t(group.label)}
-                      data-testid={`move-group-toggle-${group.key}`}
+                      testid={`move-group-toggle-${group.key}`}
                       checked={props.moveGroups[group.key]}
                       disabled={!toolpathOn}
-                      onChange={(event) =>
-                        props.onMoveGroupsChange({ ...props.moveGroups, [group.key]: event.target.checked })
+                      onChange={(checked) =>
+                        props.onMoveGroupsChange({ ...props.moveGroups, [group.key]: checked })
                       }
                     />
                     <span aria-hidden className="vm-dot" style={{ color: moveGroupColor(group.key) }} />
