@@ -124,7 +124,7 @@ describe('the workspace frame in the desktop window', () => {
     await checkScreen(page, 'empty');
 
     // File ▸ Add Part through the shell's dialog, by its shortcut.
-    const file = join(mkdtempSync(join(tmpdir(), 'velmarn-frame-')), 'plate.step');
+    const file = join(mkdtempSync(join(tmpdir(), 'velmarn-frame-')), 'island.step');
     writeFileSync(file, stepText(pocketWithIsland()));
     dialogs.answerOpen({ canceled: false, filePaths: [file] });
     await page.keyboard.press('Control+i');
@@ -132,7 +132,7 @@ describe('the workspace frame in the desktop window', () => {
     await expectFrameFits(page, 'planned');
     await checkScreen(page, 'planned');
 
-    // Generate with the pointer; the part's status popover is readable and closes on Escape.
+    // Generate with the pointer.
     const generate = page.getByTestId('review-generate');
     await expect.poll(() => generate.isEnabled(), { timeout: 30_000 }).toBe(true);
     const progressPlace = page.waitForFunction(
@@ -156,6 +156,7 @@ describe('the workspace frame in the desktop window', () => {
     await expectFrameFits(page, 'generated');
     await saveScreenshot(page, 'main-after-generate-1440x900');
 
+    // The part's status popover is readable and closes on Escape.
     const badge = page.locator('[data-testid^="rail-part-status-"]');
     await badge.click();
     await page.getByTestId('part-status-popover').waitFor();
@@ -163,7 +164,7 @@ describe('the workspace frame in the desktop window', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('part-status-popover').count()).toBe(0);
 
-    // The notes of the run, when it has any, open over the rail at a readable width.
+    // The run's notes (a pocketed block has some) open over the rail at a readable width.
     const notes = page.getByTestId('status-card-notes');
     const popover = (await notes.count()) > 0 ? 'issues-popover' : 'part-status-popover';
     const openNotes = async () => {
