@@ -1,9 +1,11 @@
 /** Export and Cut with their mode menus. */
-import { useState } from 'react';
+import { ChevronDown } from 'lucide-react';
 import { useCatalog } from '../shell/catalog';
 import { useCapability } from '../ui/capabilities';
 import { CUT_MODE_LABELS, EXPORT_MODE_LABELS, SHIP_MODES, type ShipMode } from '../results/shipModes';
 import type { ShipActions } from '../results/useShipActions';
+import { Menu, MenuPanel, MenuRadioGroup, MenuRadioItem, MenuTrigger } from '../ui/kit/Menu';
+import { Tip } from '../ui/kit/Tip';
 
 export function ShipModeMenu({
   mode,
@@ -19,40 +21,25 @@ export function ShipModeMenu({
   readonly ariaLabel: string;
 }) {
   const { t } = useCatalog();
-  const [open, setOpen] = useState(false);
   return (
-    <span className="vm-ship-menu">
-      <button
-        type="button"
-        data-testid={`${testidPrefix}-menu`}
-        aria-label={ariaLabel}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((v) => !v)}
-      >
-        ▾
-      </button>
-      {open ? (
-        <span role="menu" className="vm-menu">
+    <Menu>
+      <Tip label={ariaLabel}>
+        <MenuTrigger asChild>
+          <button type="button" data-testid={`${testidPrefix}-menu`} aria-label={ariaLabel}>
+            <ChevronDown size={14} aria-hidden />
+          </button>
+        </MenuTrigger>
+      </Tip>
+      <MenuPanel data-testid={`${testidPrefix}-mode-menu`}>
+        <MenuRadioGroup value={mode} onValueChange={(value) => onSelect(value as ShipMode)}>
           {SHIP_MODES.map((m) => (
-            <button
-              type="button"
-              role="menuitemradio"
-              aria-checked={m === mode}
-              key={m}
-              data-testid={`${testidPrefix}-mode-${m}`}
-              onClick={() => {
-                onSelect(m);
-                setOpen(false);
-              }}
-            >
-              {m === mode ? '✓ ' : ''}
+            <MenuRadioItem key={m} value={m} data-testid={`${testidPrefix}-mode-${m}`}>
               {t(labels[m])}
-            </button>
+            </MenuRadioItem>
           ))}
-        </span>
-      ) : null}
-    </span>
+        </MenuRadioGroup>
+      </MenuPanel>
+    </Menu>
   );
 }
 

@@ -5,6 +5,8 @@ export const messages: Record<string, string> = {
   'lib.opClusters.profile': 'Profile',
   'lib.reviewCards.tabsRailMeta': '{tabs, plural, one {# tab} other {# tabs}}',
   'lib.reviewCards.noTabsRailMeta': 'No tabs',
+  'lib.reviewCards.holesRailMeta': '{n}× {d} {unit}',
+  'lib.reviewCards.pocketRailMeta': '{dim} {unit}',
   'lib.reviewCards.faceTitle': 'Face the top',
   'lib.reviewCards.faceRailLabel': 'Face top',
   'lib.reviewCards.faceSummaryOptional': 'Optional',

@@ -20,7 +20,7 @@ export function AppFrame({
   readonly children?: ReactNode;
 }) {
   return (
-    <div className="vm-app" style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <div className="vm-app" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AutomationBanner />
       <EngineBanner />
       {notices}
@@ -80,7 +80,7 @@ export function Toaster() {
     <SonnerToaster
       position="bottom-center"
       offset={88}
-      toastOptions={{ classNames: { error: 'vm-toast-error' } }}
+      toastOptions={{ classNames: { toast: 'vm-toast', error: 'vm-toast-error' } }}
     />
   );
 }

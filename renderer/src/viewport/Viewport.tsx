@@ -1,5 +1,6 @@
 /** The workspace's 3-D stage: the focused part with its stock, toolpaths and origin, and its overlays. */
 import { Canvas } from '@react-three/fiber';
+import { Maximize } from 'lucide-react';
 import {
   useCallback,
   useEffect,
@@ -44,7 +45,7 @@ import {
 import type { RecognizedOpLike, TimedTool } from './simulation/timeline';
 import { TransportBar } from './simulation/TransportBar';
 import { planLoaderLabel, type PlanPhase, type StreamViewLike } from './stageStatus';
-import { readCssColor } from './themeColors';
+import { useStageColors } from './themeColors';
 import type { Polyline } from './toolpathStyle';
 import { setViewMode, useStageLayers } from './useStageLayers';
 import { stageAvailability, stageMenuState, VIEW_MENU_DEFAULTS } from './stageMenu';
@@ -347,10 +348,7 @@ export function Viewport(props: ViewportProps) {
     ].filter((entry) => entry.polylines.length > 0);
   }, [props.stream, streaming, moveGroups]);
 
-  const colors = useMemo(
-    () => ({ background: readCssColor('--vp', '#1d2734'), grid: readCssColor('--vpgrid', '#333e4d') }),
-    [],
-  );
+  const colors = useStageColors();
   const machine = props.selectedMachine ?? null;
   const artwork = !!props.partView && mode === 'model';
   const hasGeometry = !!mesh;
@@ -450,7 +448,7 @@ export function Viewport(props: ViewportProps) {
         }}
       />
       {hasGeometry || cutting || props.partView ? (
-        <div style={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)' }}>
+        <div style={{ position: 'absolute', top: 8, left: 12 }}>
           <StageModeSwitch value={mode} onChange={setViewMode} available={available} cut={cutting} />
         </div>
       ) : null}
@@ -500,8 +498,10 @@ export function Viewport(props: ViewportProps) {
             type="button"
             aria-label={t('viewport.viewport.fitView')}
             data-testid="viewport-fit"
+            className="vm-stage-chrome"
             onClick={() => requestFit(true)}
           >
+            <Maximize size={14} aria-hidden />
             {t('viewport.viewport.fit')}
           </button>
         </div>
