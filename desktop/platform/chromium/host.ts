@@ -289,6 +289,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         // No "controlled by automated software" bar over the user's window.
         ignoreDefaultArgs: ['--enable-automation'],
         chromiumSandbox: !runsAsRoot(),
+        // The shell owns the session's signals: they run its quit sequence, which closes the browser.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         args: [
           ...chromiumLaunchArgs({
             publicHost,

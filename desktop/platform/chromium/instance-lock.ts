@@ -60,6 +60,36 @@ function handOver(socketPath: string, launch: SecondLaunch, timeoutMs: number): 
   });
 }
 
+const lockOwner = (lockPath: string): number | null => {
+  try {
+    const owner = Number(readFileSync(lockPath, 'utf8').trim());
+    return Number.isInteger(owner) && owner > 0 && isAlive(owner) ? owner : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Before anything is built or started: hands this launch to the instance that holds the lock of
+ * the folder. The owner's pid when it took the launch; null when no live instance holds the lock.
+ */
+export async function handOverToRunningInstance(
+  userDataDir: string,
+  launch: SecondLaunch,
+  options: { socketPath?: string; attempts?: number } = {},
+): Promise<number | null> {
+  const lockPath = join(userDataDir, LOCK_FILE);
+  const socketPath = options.socketPath ?? socketPathFor(userDataDir);
+  // The owner may still be starting: give its socket a few tries.
+  for (let attempt = 0; attempt < (options.attempts ?? 20); attempt++) {
+    const owner = lockOwner(lockPath);
+    if (owner === null || owner === process.pid) return null;
+    if (await handOver(socketPath, launch, 2000)) return owner;
+    await sleep(100);
+  }
+  return null;
+}
+
 /**
  * One instance per user-data folder: a lock file naming the owner's pid plus a local socket on which
  * later launches hand over their arguments before they exit.
