@@ -9,6 +9,7 @@ import { quitOnSignals } from './startup/signal-quit';
 import { createShellParts } from './startup/shell-parts';
 import { createShellState } from './startup/shell-state';
 import { start } from './startup/start';
+import { firstWindowLook } from './window/main-window';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // desktop/main.ts from source, desktop/dist/main.mjs as the bundle: the checkout is above either.
@@ -23,6 +24,7 @@ const host = createChromiumHost({
   isPackaged,
   version: early.shellVersion,
   argv: process.argv.slice(1),
+  firstWindow: () => firstWindowLook(host.app.getPath('userData')),
 });
 quitOnSignals(host.app, { log: (line) => console.log(line) });
 const state = createShellState();

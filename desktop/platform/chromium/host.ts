@@ -51,6 +51,8 @@ export interface ChromiumHostOptions {
   /** Ends the process (default `process.exit`). */
   exit?: (code: number) => void;
   env?: NodeJS.ProcessEnv;
+  /** Read at launch (user data known): where the first window opens and its background. */
+  firstWindow?: () => { bounds?: Partial<Rect>; backgroundColor?: string };
 }
 
 export interface ChromiumHost extends DesktopHost {
@@ -281,6 +283,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         handler: protocol.handler,
         onSync: (request) => answerSync(request, { ipc, originMap, syncTokens, pagePermissions }),
       });
+      const first = options.firstWindow?.() ?? {};
       context = await chromium.launchPersistentContext(join(userData, 'browser'), {
         executablePath: options.executablePath ?? findChromium(env),
         headless,
@@ -298,6 +301,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
             publicHost,
             listenerPort: server.port,
             windowClass: options.windowClass ?? 'Velmarn',
+            ...(first.bounds ? { bounds: first.bounds } : {}),
+            ...(first.backgroundColor ? { background: first.backgroundColor } : {}),
             extraSwitches: [...switches, { name: 'crash-dumps-dir', value: crashDir }],
           }),
         ],

@@ -55,6 +55,11 @@ export interface ChromiumWindow extends HostWindow {
 
 let nextWindowId = 1;
 
+export function rgbOf(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? '');
+  return m ? { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 } : null;
+}
+
 const ZOOM_STEP = 1.2;
 
 export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = {}): ChromiumWindow {
@@ -252,6 +257,10 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
       }
     }) as never);
     await cdp.send('Page.enable');
+    // Until the page paints its own, documents show the window's background, not white.
+    const background = rgbOf(options.backgroundColor);
+    if (background)
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: background }).catch(() => {});
     mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     try {
       cdpWindowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
