@@ -58,8 +58,12 @@ describe('the app process tree', () => {
           .contexts()
           .flatMap((c) => c.pages())
           .find((p) => isAppPage(p.url()))!;
-        await page.waitForLoadState('load');
-        await page.keyboard.press('Control+q');
+        // The accelerator works once the menu bar is shown.
+        await page.waitForFunction(
+          () => document.documentElement.style.getPropertyValue('--velmarn-menu-bar-height') === '28px',
+        );
+        // The window may close before the key comes up.
+        await page.keyboard.press('Control+q').catch(() => {});
       },
     ],
   ];
