@@ -31,7 +31,7 @@ export const TARGETS = [
   },
 ];
 
-const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.tmp', '.vite', 'coverage', 'fixtures', 'testing']);
+const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.tmp', '.vite', 'coverage']);
 const isInput = (file) => !/\.(test|browser\.test)\.tsx?$/.test(file) && !file.endsWith('.md');
 
 function listFiles(root, entry) {
