@@ -36,24 +36,34 @@ const defaultStampRunner: StampRunner = (command, args, opts) => {
   return { status: r.error ? null : r.status, stdout: r.stdout ?? '' };
 };
 
+/** The same script in the engine's build output: it runs with plain node. */
+export const STAMP_BUILT = join('engine', 'dist', 'stamp.mjs');
+
 /**
  * The build a checkout's engine must report: the digest of the engine's current sources, printed
  * by the checkout's stamp script run with the shell's runtime (blocking, at most 30 s). A payload
- * built from older sources then reads as out of date. None when the script is missing, fails or
- * prints nothing.
+ * built from older sources then reads as out of date. The built script needs no TypeScript loader;
+ * the source one is the fallback before the first build. None when both are missing, or the
+ * script fails or prints nothing.
  */
 export function checkoutEngineBuild(
   checkoutRoot: string,
   deps: { exists?: (p: string) => boolean; run?: StampRunner; execPath?: string } = {},
 ): string | null {
   const exists = deps.exists ?? existsSync;
-  const script = join(checkoutRoot, STAMP_SOURCE);
-  if (!exists(script)) return null;
-  const r = (deps.run ?? defaultStampRunner)(
-    deps.execPath ?? process.execPath,
-    ['--import', 'tsx', script, join(checkoutRoot, 'engine', 'src')],
-    { cwd: checkoutRoot, timeoutMs: STAMP_TIMEOUT_MS },
-  );
+  const built = join(checkoutRoot, STAMP_BUILT);
+  const source = join(checkoutRoot, STAMP_SOURCE);
+  const sources = join(checkoutRoot, 'engine', 'src');
+  const args = exists(built)
+    ? [built, sources]
+    : exists(source)
+      ? ['--import', 'tsx', source, sources]
+      : null;
+  if (args === null) return null;
+  const r = (deps.run ?? defaultStampRunner)(deps.execPath ?? process.execPath, args, {
+    cwd: checkoutRoot,
+    timeoutMs: STAMP_TIMEOUT_MS,
+  });
   const out = r.stdout.trim();
   return r.status === 0 && out !== '' ? out : null;
 }

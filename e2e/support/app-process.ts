@@ -1,12 +1,15 @@
 // The desktop app started the way a user starts it, headless, in a home folder of its own, with
 // every process it makes tracked by pid so a test can tell that none is left.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { until } from '../../desktop/testing/until';
+import { treeOf } from '../../scripts/process-tree.mjs';
+
+export { leftAfter } from '../../scripts/process-tree.mjs';
 
 export const repo = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -30,55 +33,6 @@ export function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
-}
-
-interface ProcEntry {
-  pid: number;
-  ppid: number;
-  state: string;
-  cmdline: string;
-}
-
-function readProcs(): ProcEntry[] {
-  const out: ProcEntry[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // The command name may hold blanks and parentheses; the fields after it do not.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ');
-      out.push({ pid: Number(name), state: fields[0]!, ppid: Number(fields[1]), cmdline });
-    } catch {
-      // gone while we read
-    }
-  }
-  return out;
-}
-
-/** Alive and not a zombie waiting for its parent. */
-export function isRunning(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
-  } catch {
-    return false;
-  }
-}
-
-export function treeOf(rootPid: number, marker: string): number[] {
-  const procs = readProcs().filter((p) => p.state !== 'Z');
-  const found = new Set<number>([rootPid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const p of procs) {
-      if (!found.has(p.pid) && (found.has(p.ppid) || p.cmdline.includes(marker))) {
-        found.add(p.pid);
-        grew = true;
-      }
-    }
-  }
-  return [...found];
 }
 
 export async function startApp(
@@ -152,10 +106,4 @@ export async function appReady(app: AppProcess, ms = 45_000): Promise<CdpTarget>
     return target !== undefined;
   }, ms);
   return target!;
-}
-
-/** Waits up to `ms` for every pid to be gone; returns those still running. */
-export async function leftAfter(pids: readonly number[], ms: number): Promise<number[]> {
-  await until(() => pids.every((p) => !isRunning(p)), ms).catch(() => {});
-  return pids.filter(isRunning);
 }
