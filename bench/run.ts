@@ -8,6 +8,8 @@ export interface BenchFigure {
   value: number;
   unit: string;
   goal?: string;
+  /** Whether the figure meets its goal, when that can be judged. */
+  met?: boolean;
 }
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
@@ -22,7 +24,9 @@ for (const file of files) {
   console.log(`\n# ${file}`);
   for (const f of await mod.run()) {
     console.log(
-      `${f.name}: ${Number(f.value.toPrecision(4))} ${f.unit}${f.goal ? `  (goal: ${f.goal})` : ''}`,
+      `${f.name}: ${Number(f.value.toPrecision(4))} ${f.unit}${f.goal ? `  (goal: ${f.goal})` : ''}${
+        f.met === false ? '  — goal missed' : ''
+      }`,
     );
   }
 }
