@@ -1,6 +1,6 @@
 // The app started as a user starts it leaves no process behind, however it ends, and a second start
 // hands over to the first without building anything.
-import { statSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -31,6 +31,7 @@ afterEach(async () => {
         // gone meanwhile
       }
     }
+    rmSync(app.home, { recursive: true, force: true });
   }
 });
 
@@ -64,6 +65,16 @@ describe('the app process tree', () => {
         );
         // The window may close before the key comes up.
         await page.keyboard.press('Control+q').catch(() => {});
+      },
+    ],
+    [
+      'the shell killed outright (SIGKILL)',
+      'node',
+      async (app) => {
+        const shell = app
+          .pids()
+          .find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('desktop/dist/main.mjs'))!;
+        process.kill(shell, 'SIGKILL');
       },
     ],
   ];
