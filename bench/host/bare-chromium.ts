@@ -9,7 +9,8 @@ import { serveStatic } from '../../e2e/support/static-server';
 import { LOOPBACK_HOST, LOOPBACK_PORT } from '../../desktop/platform/app-origin';
 import { chromiumLaunchArgs } from '../../desktop/platform/chromium/launch-args';
 import { findChromium, runsAsRoot } from '../../desktop/platform/find-chromium';
-import { DEFAULT_WINDOW_POSITION, WINDOW_BACKGROUND } from '../../desktop/window/main-window';
+import { DEFAULT_WINDOW_PLACE } from '../../desktop/platform/chromium/window';
+import { WINDOW_BACKGROUND } from '../../desktop/window/main-window';
 import { DEFAULT_WINDOW_SIZE } from '../../desktop/window/window-state';
 import { firstPaintAt } from './first-paint';
 
@@ -27,7 +28,7 @@ const context = await chromium.launchPersistentContext(userData, {
     publicHost,
     listenerPort: Number(new URL(server.url).port),
     windowClass: 'Velmarn',
-    bounds: { ...DEFAULT_WINDOW_POSITION, ...DEFAULT_WINDOW_SIZE },
+    bounds: { ...DEFAULT_WINDOW_PLACE, ...DEFAULT_WINDOW_SIZE },
     background: WINDOW_BACKGROUND,
   }),
 });

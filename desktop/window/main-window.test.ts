@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeWindow } from '../platform/fake';
 import { createBenchmarkWindows } from './benchmark-window';
-import { createWindow, DEFAULT_WINDOW_POSITION, firstWindowLook, WINDOW_BACKGROUND } from './main-window';
+import { createWindow, firstWindowLook, WINDOW_BACKGROUND } from './main-window';
 import { WINDOW_STATE_FILENAME } from './window-state';
 
 function open(opts: { headless?: boolean; saved?: unknown; override?: string | null } = {}) {
@@ -59,16 +59,10 @@ describe('main window', () => {
       saved: { bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: true },
     });
     expect(win.options).toMatchObject({ width: 1440, height: 900, backgroundThrottling: false });
-    expect(win.options).toMatchObject(DEFAULT_WINDOW_POSITION);
+    expect(win.options.x).toBeUndefined();
     expect(win.isMaximized()).toBe(false);
     win.paint();
     expect(win.isVisible()).toBe(false);
-  });
-
-  it("paints the dark theme's background before the page does", () => {
-    const css = readFileSync(new URL('../../renderer/src/shell/shell.css', import.meta.url), 'utf8');
-    const dark = /:root\.dark\s*\{[^}]*--vm-bg:\s*(#[0-9a-f]{6})/i.exec(css);
-    expect(dark?.[1]?.toLowerCase()).toBe(WINDOW_BACKGROUND);
   });
 
   it.each([

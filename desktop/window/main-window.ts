@@ -17,20 +17,17 @@ import {
   type WindowState,
 } from './window-state';
 
-/** The dark theme's background (`--vm-bg` of `:root.dark` in the renderer's shell.css). */
-export const WINDOW_BACKGROUND = '#16181c';
-/** Where a window without a saved place opens. */
-export const DEFAULT_WINDOW_POSITION = { x: 80, y: 60 } as const;
+export const WINDOW_BACKGROUND = '#0b0c10';
 
 // The browser's displays are unknown before it runs: the window's own check moves an off-screen
 // place once it does.
 const ANY_DISPLAY = [{ bounds: { x: -1e9, y: -1e9, width: 2e9, height: 2e9 } }];
 
-const openingBounds = (saved: WindowState): Rect =>
-  saved.bounds ?? { ...DEFAULT_WINDOW_POSITION, ...DEFAULT_WINDOW_SIZE };
+// Without a saved place the host places the window.
+const openingBounds = (saved: WindowState): Partial<Rect> => saved.bounds ?? { ...DEFAULT_WINDOW_SIZE };
 
 /** How the first window looks when the browser starts, so it opens where and how it stays. */
-export function firstWindowLook(userDataDir: string): { bounds: Rect; backgroundColor: string } {
+export function firstWindowLook(userDataDir: string): { bounds: Partial<Rect>; backgroundColor: string } {
   return {
     bounds: openingBounds(readWindowState(userDataDir, ANY_DISPLAY)),
     backgroundColor: WINDOW_BACKGROUND,

@@ -419,7 +419,7 @@ describe('the first window at launch', () => {
       appName: 'velmarn-test',
       exit: () => {},
       log: () => {},
-      firstWindow: () => ({ bounds, backgroundColor: '#16181c' }),
+      firstWindow: () => ({ bounds, backgroundColor: '#0b0c10' }),
     });
     host.app.setPath('userData', newUserData());
     await host.app.whenReady();
@@ -430,7 +430,7 @@ describe('the first window at launch', () => {
       const { bounds: opened } = await cdp.send('Browser.getWindowBounds', { windowId });
       expect({ width: opened.width, height: opened.height }).toEqual({ width: 1234, height: 777 });
       expect(await launch.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
-        'rgb(22, 24, 28)',
+        'rgb(11, 12, 16)',
       );
     } finally {
       host.app.exit(0);

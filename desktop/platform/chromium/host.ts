@@ -29,7 +29,7 @@ import { createPowerSaveBlocker } from './power';
 import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
 import { createSystemShell } from './system-shell';
-import { createChromiumWindow, type ChromiumWindow } from './window';
+import { createChromiumWindow, DEFAULT_WINDOW_PLACE, type ChromiumWindow } from './window';
 
 export interface ChromiumHostOptions {
   /** Nothing is shown; windows keep full-speed timers. */
@@ -301,7 +301,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
             publicHost,
             listenerPort: server.port,
             windowClass: options.windowClass ?? 'Velmarn',
-            ...(first.bounds ? { bounds: first.bounds } : {}),
+            ...(first.bounds ? { bounds: { ...DEFAULT_WINDOW_PLACE, ...first.bounds } } : {}),
             ...(first.backgroundColor ? { background: first.backgroundColor } : {}),
             extraSwitches: [...switches, { name: 'crash-dumps-dir', value: crashDir }],
           }),

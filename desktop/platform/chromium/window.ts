@@ -62,6 +62,9 @@ export function rgbOf(hex: string | undefined): { r: number; g: number; b: numbe
 
 const ZOOM_STEP = 1.2;
 
+/** Where the host places a window that names no place of its own. */
+export const DEFAULT_WINDOW_PLACE = { x: 80, y: 60 } as const;
+
 export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = {}): ChromiumWindow {
   const id = nextWindowId++;
   const events = createEmitter<WindowEvents>();
@@ -78,7 +81,12 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
   let loading = false;
   let openHandler: WindowOpenHandler = () => ({ action: 'deny' });
   const frame = createWindowFrame(
-    { x: options.x ?? 80, y: options.y ?? 60, width: options.width ?? 800, height: options.height ?? 600 },
+    {
+      x: options.x ?? DEFAULT_WINDOW_PLACE.x,
+      y: options.y ?? DEFAULT_WINDOW_PLACE.y,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    },
     { width: options.minWidth ?? 0, height: options.minHeight ?? 0 },
   );
   const syncToken = randomBytes(16).toString('base64url');
