@@ -113,3 +113,16 @@ describe('the app process tree', () => {
     expect(first.pids().length).toBeGreaterThanOrEqual(5);
   }, 90_000);
 });
+
+describe('the start command', () => {
+  it('stops before building when VELMARN_CHROMIUM_PATH names no browser, naming the path', async () => {
+    const app = await launch({
+      env: { VELMARN_SKIP_BUILD: '', VELMARN_CHROMIUM_PATH: '/opt/nowhere/chrome' },
+    });
+    expect(await app.exited).toBe(1);
+    expect(app.output().trim()).toBe(
+      'Velmarn: VELMARN_CHROMIUM_PATH is set to "/opt/nowhere/chrome", which is not an executable file. ' +
+        'Point it at the Chromium executable, or unset it to use a Chromium on PATH.',
+    );
+  }, 30_000);
+});
