@@ -26,6 +26,8 @@ const host = createChromiumHost({
   argv: process.argv.slice(1),
   firstWindow: () => firstWindowLook(host.app.getPath('userData')),
 });
+// A closed terminal must not turn the console echo into a crash in the middle of the quit.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 quitOnSignals(host.app, { log: (line) => console.log(line) });
 const state = createShellState();
 const parts = createShellParts({ host, state, appPath });

@@ -69,7 +69,8 @@ export async function run(): Promise<BenchFigure[]> {
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('the build failed');
-  const outDir = join(root, '.tmp', 'bench');
+  // Inside node_modules: its imports resolve, and no lint or format pass looks there.
+  const outDir = join(root, 'node_modules', '.cache', 'velmarn-bench');
   mkdirSync(outDir, { recursive: true });
   const bare = join(outDir, 'bare-chromium.mjs');
   await build({
