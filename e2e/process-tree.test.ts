@@ -68,6 +68,17 @@ describe('the app process tree', () => {
       },
     ],
     [
+      'the browser gone (its window destroyed with it)',
+      'node',
+      async (app) => {
+        const browser = app.pids().find((pid) => {
+          const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+          return cmd.includes('--user-data-dir=') && !cmd.includes('--type=');
+        })!;
+        process.kill(browser, 'SIGKILL');
+      },
+    ],
+    [
       'the shell killed outright (SIGKILL)',
       'node',
       async (app) => {
