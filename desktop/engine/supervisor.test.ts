@@ -189,6 +189,19 @@ describe('readiness failures', () => {
     }
   });
 
+  it.each([
+    ['the pinned build', BUILD, 'ready'],
+    ['another build', 'ffffffffffffffff', 'skewed'],
+  ])('a pin still being worked out holds the verdict until it is known: %s', async (_name, pin, state) => {
+    let settle!: (build: string) => void;
+    const h = setup({ expectedBuild: new Promise<string>((r) => (settle = r)) });
+    await readyUp(h);
+    expect(h.sup.state()).toBe('starting');
+    settle(pin);
+    await tick();
+    expect(h.sup.state()).toBe(state);
+  });
+
   it('recycles when no port line comes: 90 s on a cold launch, 30 s on later ones', async () => {
     const h = setup();
     h.sup.start();

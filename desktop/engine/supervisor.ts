@@ -24,7 +24,8 @@ export interface SupervisorDeps {
   /** The payload folder: the engine's build output. */
   sidecarRoot: string;
   userDataDir: string;
-  expectedBuild: string | null;
+  /** The build the engine must report; a promise while it is still being worked out. */
+  expectedBuild: string | null | Promise<string | null>;
   activity?: () => ActivitySnapshot | null;
   onEvent?: (status: EngineStatus) => void;
   log?: (line: string) => void;
@@ -303,9 +304,11 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
     } catch {
       return killForRestart('version handshake failed');
     }
-    if (deps.expectedBuild !== null && reported !== deps.expectedBuild) {
+    const expected = deps.expectedBuild instanceof Promise ? await deps.expectedBuild : deps.expectedBuild;
+    if (gen !== generation) return;
+    if (expected !== null && reported !== expected) {
       if (child) void teardownOf(child);
-      return setState('skewed', `engine build ${reported || '(none)'}, shell expects ${deps.expectedBuild}`);
+      return setState('skewed', `engine build ${reported || '(none)'}, shell expects ${expected}`);
     }
     target = { baseUrl, token };
     backoffIndex = 0;
