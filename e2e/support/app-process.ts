@@ -44,7 +44,7 @@ export async function startApp(
     cdpPort?: number;
   } = {},
 ): Promise<AppProcess> {
-  const home = opts.home ?? mkdtempSync(join(tmpdir(), 'velmarn-app-'));
+  const home = opts.home ?? mkdtempSync(join(tmpdir(), 'velmarn-started-'));
   const cdpPort = opts.cdpPort ?? (await freePort());
   const [command, args] =
     opts.command === 'npm'
