@@ -1,15 +1,19 @@
 // The shell's entry: the desktop host over the system's Chromium, the load-time steps, and the
 // ready-time start-up pass.
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumHost } from './platform/chromium';
 import { resolveConfig } from './startup/config';
 import { loadShell } from './startup/load';
+import { quitOnSignals } from './startup/signal-quit';
 import { createShellParts } from './startup/shell-parts';
 import { createShellState } from './startup/shell-state';
 import { start } from './startup/start';
+import { firstWindowLook } from './window/main-window';
 
-const appPath = dirname(dirname(fileURLToPath(import.meta.url)));
+const here = dirname(fileURLToPath(import.meta.url));
+// desktop/main.ts from source, desktop/dist/main.mjs as the bundle: the checkout is above either.
+const appPath = dirname(basename(here) === 'dist' ? dirname(here) : here);
 // A run from this folder is a checkout run; an installed package has its own entry.
 const isPackaged = false;
 const early = resolveConfig(process.env, { isPackaged, appPath });
@@ -20,7 +24,11 @@ const host = createChromiumHost({
   isPackaged,
   version: early.shellVersion,
   argv: process.argv.slice(1),
+  firstWindow: () => firstWindowLook(host.app.getPath('userData')),
 });
+// A closed terminal must not turn the console echo into a crash in the middle of the quit.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+quitOnSignals(host.app, { log: (line) => console.log(line) });
 const state = createShellState();
 const parts = createShellParts({ host, state, appPath });
 

@@ -100,8 +100,9 @@ export async function run(): Promise<BenchFigure[]> {
   await new Promise((r) => setTimeout(r, 500));
   rmSync(userData, { recursive: true, force: true });
   return [
-    { name: 'host start to first paint (headless, cold)', value: coldMs, unit: 'ms' },
-    { name: 'window to first paint (headless, warm)', value: warm.ms, unit: 'ms', goal: '< 1000 ms' },
+    // The start-up of the real app page is measured in startup.bench.ts.
+    { name: 'host start to first paint of a one-line test page (headless, cold)', value: coldMs, unit: 'ms' },
+    { name: 'new window to first paint of a one-line test page (headless)', value: warm.ms, unit: 'ms' },
     {
       name: 'invoke round trip, 1,000 in sequence',
       value: sequential / 1000,

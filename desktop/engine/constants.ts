@@ -2,6 +2,8 @@
 export const FIRST_LAUNCH_PORT_ANNOUNCE_TIMEOUT_MS = 90_000;
 export const PORT_ANNOUNCE_TIMEOUT_MS = 30_000;
 export const READY_TIMEOUT_MS = 60_000;
+/** A first launch still starting after this long is worth a console line. */
+export const COLD_NOTICE_AFTER_MS = 5_000;
 export const READY_POLL_INTERVAL_MS = 500;
 export const READY_PROBE_TIMEOUT_MS = 2_000;
 export const SIDECAR_WAIT_TIMEOUT_MS = FIRST_LAUNCH_PORT_ANNOUNCE_TIMEOUT_MS + READY_TIMEOUT_MS;

@@ -14,29 +14,33 @@ describe('engine payload and build pin', () => {
   });
 
   it.each([
-    ['stamp missing', false, { status: 0, stdout: 'abc\n' }, null],
-    ['stamp prints the build', true, { status: 0, stdout: '  0123456789abcdef\n' }, '0123456789abcdef'],
-    ['stamp fails', true, { status: 1, stdout: '0123456789abcdef' }, null],
-    ['stamp timed out', true, { status: null, stdout: '' }, null],
-    ['stamp prints nothing', true, { status: 0, stdout: ' \n' }, null],
-  ])('checkout build: %s', (_name, exists, result, expected) => {
-    const run = vi.fn(() => result);
-    expect(checkoutEngineBuild('/src', { exists: () => exists, run, execPath: '/node' })).toBe(expected);
-    if (exists) {
-      expect(run).toHaveBeenCalledWith(
-        '/node',
-        ['--import', 'tsx', '/src/engine/src/stamp.ts', '/src/engine/src'],
-        {
-          cwd: '/src',
-          timeoutMs: 30_000,
-        },
-      );
-    }
+    ['no stamp script', [], { status: 0, stdout: 'abc\n' }, null],
+    [
+      'the built script prints the build',
+      ['built', 'source'],
+      { status: 0, stdout: '  0123456789abcdef\n' },
+      '0123456789abcdef',
+    ],
+    ['only the source script', ['source'], { status: 0, stdout: '0123456789abcdef\n' }, '0123456789abcdef'],
+    ['stamp fails', ['built'], { status: 1, stdout: '0123456789abcdef' }, null],
+    ['stamp timed out', ['built'], { status: null, stdout: '' }, null],
+    ['stamp prints nothing', ['built'], { status: 0, stdout: ' \n' }, null],
+  ])('checkout build: %s', async (_name, present, result, expected) => {
+    const files = { built: '/src/engine/dist/stamp.mjs', source: '/src/engine/src/stamp.ts' };
+    const exists = (p: string) => present.some((k) => files[k as keyof typeof files] === p);
+    const run = vi.fn(() => Promise.resolve(result));
+    expect(await checkoutEngineBuild('/src', { exists, run, execPath: '/node' })).toBe(expected);
+    const args = present.includes('built')
+      ? [files.built, '/src/engine/src']
+      : ['--import', 'tsx', files.source, '/src/engine/src'];
+    if (present.length > 0)
+      expect(run).toHaveBeenCalledWith('/node', args, { cwd: '/src', timeoutMs: 30_000 });
+    else expect(run).not.toHaveBeenCalled();
   });
 
-  it("pins a checkout to the digest of the engine's sources, as the engine run from them reports", () => {
+  it("pins a checkout to the digest of the engine's sources, as the engine run from them reports", async () => {
     const root = fileURLToPath(new URL('../../', import.meta.url));
-    expect(checkoutEngineBuild(root)).toMatch(/^[0-9a-f]{16}$/);
+    expect(await checkoutEngineBuild(root)).toMatch(/^[0-9a-f]{16}$/);
   });
 
   it('the skew switch takes any non-empty value and warns', () => {

@@ -1,6 +1,6 @@
 // Where this build's engine comes from and which build the shell pins it to. The payload folder
 // holds the engine's build output, whose entry is "main.mjs".
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,40 +20,48 @@ export interface StampRunner {
     command: string,
     args: readonly string[],
     opts: { cwd: string; timeoutMs: number },
-  ): {
+  ): Promise<{
     status: number | null;
     stdout: string;
-  };
+  }>;
 }
 
-const defaultStampRunner: StampRunner = (command, args, opts) => {
-  const r = spawnSync(command, args, {
-    cwd: opts.cwd,
-    encoding: 'utf8',
-    timeout: opts.timeoutMs,
-    stdio: ['ignore', 'pipe', 'ignore'],
+const defaultStampRunner: StampRunner = (command, args, opts) =>
+  new Promise((resolve) => {
+    execFile(command, args, { cwd: opts.cwd, encoding: 'utf8', timeout: opts.timeoutMs }, (error, stdout) => {
+      const status = error ? (typeof error.code === 'number' && !error.killed ? error.code : null) : 0;
+      resolve({ status, stdout: stdout ?? '' });
+    });
   });
-  return { status: r.error ? null : r.status, stdout: r.stdout ?? '' };
-};
+
+/** The same script in the engine's build output: it runs with plain node. */
+export const STAMP_BUILT = join('engine', 'dist', 'stamp.mjs');
 
 /**
  * The build a checkout's engine must report: the digest of the engine's current sources, printed
- * by the checkout's stamp script run with the shell's runtime (blocking, at most 30 s). A payload
- * built from older sources then reads as out of date. None when the script is missing, fails or
- * prints nothing.
+ * by the checkout's stamp script run with the shell's runtime (in the background, at most 30 s). A payload
+ * built from older sources then reads as out of date. The built script needs no TypeScript loader;
+ * the source one is the fallback before the first build. None when both are missing, or the
+ * script fails or prints nothing.
  */
-export function checkoutEngineBuild(
+export async function checkoutEngineBuild(
   checkoutRoot: string,
   deps: { exists?: (p: string) => boolean; run?: StampRunner; execPath?: string } = {},
-): string | null {
+): Promise<string | null> {
   const exists = deps.exists ?? existsSync;
-  const script = join(checkoutRoot, STAMP_SOURCE);
-  if (!exists(script)) return null;
-  const r = (deps.run ?? defaultStampRunner)(
-    deps.execPath ?? process.execPath,
-    ['--import', 'tsx', script, join(checkoutRoot, 'engine', 'src')],
-    { cwd: checkoutRoot, timeoutMs: STAMP_TIMEOUT_MS },
-  );
+  const built = join(checkoutRoot, STAMP_BUILT);
+  const source = join(checkoutRoot, STAMP_SOURCE);
+  const sources = join(checkoutRoot, 'engine', 'src');
+  const args = exists(built)
+    ? [built, sources]
+    : exists(source)
+      ? ['--import', 'tsx', source, sources]
+      : null;
+  if (args === null) return null;
+  const r = await (deps.run ?? defaultStampRunner)(deps.execPath ?? process.execPath, args, {
+    cwd: checkoutRoot,
+    timeoutMs: STAMP_TIMEOUT_MS,
+  });
   const out = r.stdout.trim();
   return r.status === 0 && out !== '' ? out : null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPortScanner } from './port-line';
-import { BUILD, readyUp, setup } from './supervisor-harness';
+import { BUILD, readyUp, setup, tick } from './supervisor-harness';
 import type { EngineAnswer } from './supervisor-fakes';
 
 describe('port line scanning', () => {
@@ -56,6 +56,30 @@ describe('launch', () => {
     });
   });
 
+  it.each([
+    ['an engine ready at once', true, false],
+    ['an engine still starting after 5 s', false, true],
+  ])(
+    'says a cold engine can take minutes only when the wait runs long: %s',
+    async (_name, announce, noted) => {
+      const h = setup();
+      h.sup.start();
+      if (announce) h.spawner.last().announce(4100);
+      await h.clock.advanceAsync(0);
+      await tick();
+      expect(h.lines).toContain('[supervisor] state=starting');
+      await h.clock.advanceAsync(6_000);
+      const notes = h.lines.filter((l) => l.includes('a cold CAM engine'));
+      expect(notes).toEqual(
+        noted
+          ? [
+              '[supervisor] still starting after 5 s (first start of this session — a cold CAM engine can take a couple of minutes to come up)',
+            ]
+          : [],
+      );
+    },
+  );
+
   it('on Windows is not detached, adds the warm-workers switch and matches names in any case', () => {
     const h = setup({ platform: 'win32', env: { Path: 'C:\\bin', SystemRoot: 'C:\\Windows' } });
     h.sup.start();
@@ -85,13 +109,24 @@ describe('launch', () => {
     expect(h.engine.calls.at(-1)).toBe('/api/version');
   });
 
-  it('logs engine output chunk by chunk less one trailing line feed, stderr too', () => {
+  it('logs engine output line by line, stdout and stderr, each line once and without its own stamp', () => {
     const h = setup();
     h.sup.start();
-    h.spawner.last().say('hello\n\n');
-    h.spawner.last().stderr.emit('data', 'warn\n');
-    expect(h.lines).toContain('hello\n');
-    expect(h.lines).toContain('warn');
+    const engine = h.spawner.last();
+    engine.say('hel');
+    engine.say('lo\n\n2026-12-27T04:04:27.030Z INFO presets store\n2026-12-27T04:04:27.031Z INFO machines');
+    engine.stderr.emit('data', 'warn\r\n');
+    engine.say(' store\n');
+    engine.say('tail without a line feed');
+    engine.exit(0, null);
+    const output = h.lines.filter((l) => !l.startsWith('[supervisor]'));
+    expect(output).toEqual([
+      'hello',
+      'INFO presets store',
+      'warn',
+      'INFO machines store',
+      'tail without a line feed',
+    ]);
   });
 });
 
@@ -152,6 +187,19 @@ describe('readiness failures', () => {
       expect(h.spawner.children).toHaveLength(1); // never restarted
       expect(h.sup.state()).toBe('skewed');
     }
+  });
+
+  it.each([
+    ['the pinned build', BUILD, 'ready'],
+    ['another build', 'ffffffffffffffff', 'skewed'],
+  ])('a pin still being worked out holds the verdict until it is known: %s', async (_name, pin, state) => {
+    let settle!: (build: string) => void;
+    const h = setup({ expectedBuild: new Promise<string>((r) => (settle = r)) });
+    await readyUp(h);
+    expect(h.sup.state()).toBe('starting');
+    settle(pin);
+    await tick();
+    expect(h.sup.state()).toBe(state);
   });
 
   it('recycles when no port line comes: 90 s on a cold launch, 30 s on later ones', async () => {

@@ -24,7 +24,8 @@ export interface SupervisorDeps {
   /** The payload folder: the engine's build output. */
   sidecarRoot: string;
   userDataDir: string;
-  expectedBuild: string | null;
+  /** The build the engine must report; a promise while it is still being worked out. */
+  expectedBuild: string | null | Promise<string | null>;
   activity?: () => ActivitySnapshot | null;
   onEvent?: (status: EngineStatus) => void;
   log?: (line: string) => void;
@@ -62,6 +63,8 @@ export function payloadEntry(sidecarRoot: string): string {
   return join(sidecarRoot, ENGINE_ENTRY);
 }
 
+const ENGINE_STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z /;
+
 const WAKING: ReadonlySet<SupervisorState> = new Set(['ready', 'fatal', 'skewed', 'stopped']);
 
 export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor {
@@ -95,6 +98,7 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
   let portTimer: TimerHandle | undefined;
   let livenessTimer: TimerHandle | undefined;
   let restartTimer: TimerHandle | undefined;
+  let coldNoticeTimer: TimerHandle | undefined;
   const teardowns = new Map<TrackedChild, Promise<boolean>>();
   const known = new Set<TrackedChild>();
   const waiters = new Set<(t: EngineTarget | null) => void>();
@@ -103,9 +107,9 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
 
   const sleep = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
-  function setState(next: SupervisorState, detail: string | null = null) {
+  function setState(next: SupervisorState, detail: string | null = null, logDetail = true) {
     state = next;
-    log(`[supervisor] state=${next}${detail === null ? '' : ` (${detail})`}`);
+    log(`[supervisor] state=${next}${detail === null || !logDetail ? '' : ` (${detail})`}`);
     deps.onEvent?.({ state: next, detail });
     if (WAKING.has(next)) for (const wake of [...waiters]) wake(next === 'ready' ? target : null);
   }
@@ -114,7 +118,8 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
     clock.clearTimeout(portTimer);
     clock.clearInterval(livenessTimer);
     clock.clearTimeout(restartTimer);
-    portTimer = livenessTimer = restartTimer = undefined;
+    clock.clearTimeout(coldNoticeTimer);
+    portTimer = livenessTimer = restartTimer = coldNoticeTimer = undefined;
   }
 
   function teardownOf(c: TrackedChild): Promise<boolean> {
@@ -185,8 +190,24 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
     }, delay);
   }
 
-  function logOutput(chunk: string) {
-    log(chunk.endsWith('\n') ? chunk.slice(0, -1) : chunk);
+  // The log stamps every entry, so an entry is one line of output without the engine's own stamp.
+  function outputLogger() {
+    let partial = '';
+    const emit = (line: string) => {
+      const text = line.replace(/\r$/, '').replace(ENGINE_STAMP, '');
+      if (text.trim() !== '') log(text);
+    };
+    return {
+      feed(chunk: string) {
+        const lines = (partial + chunk).split('\n');
+        partial = lines.pop() ?? '';
+        lines.forEach(emit);
+      },
+      end() {
+        emit(partial);
+        partial = '';
+      },
+    };
   }
 
   function launch() {
@@ -196,7 +217,18 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
     const budget = cold ? C.FIRST_LAUNCH_PORT_ANNOUNCE_TIMEOUT_MS : C.PORT_ANNOUNCE_TIMEOUT_MS;
     const token = newToken();
     mkdir(camDir);
-    setState('starting', cold ? t('sidecar.supervisor.coldStart') : null);
+    const coldDetail = cold ? t('sidecar.supervisor.coldStart') : null;
+    // The page gets the cold-start detail at once; the log says it only once the wait runs long.
+    setState('starting', coldDetail, false);
+    clock.clearTimeout(coldNoticeTimer);
+    coldNoticeTimer =
+      coldDetail === null
+        ? undefined
+        : clock.setTimeout(() => {
+            coldNoticeTimer = undefined;
+            if (gen === generation && state === 'starting')
+              log(`[supervisor] still starting after ${C.COLD_NOTICE_AFTER_MS / 1000} s (${coldDetail})`);
+          }, C.COLD_NOTICE_AFTER_MS);
 
     if (!exists(entry)) {
       const err: NodeJS.ErrnoException = new Error(`spawn ${entry} ENOENT`);
@@ -215,13 +247,19 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
     proc.on('error', (err) => onProcessError(gen, tracked, err));
     proc.on('exit', (code, signal) => onChildExit(gen, code, signal));
 
+    const stdoutLog = outputLogger();
+    const stderrLog = outputLogger();
+    proc.on('exit', () => {
+      stdoutLog.end();
+      stderrLog.end();
+    });
     const scanner = createPortScanner();
     let announced = false;
     proc.stdout?.setEncoding?.('utf8');
     proc.stderr?.setEncoding?.('utf8');
     proc.stdout?.on('data', (raw) => {
       const chunk = String(raw);
-      logOutput(chunk);
+      stdoutLog.feed(chunk);
       if (announced || gen !== generation) return;
       const port = scanner.feed(chunk);
       if (port === null) return;
@@ -230,7 +268,7 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
       portTimer = undefined;
       void awaitReady(gen, port, token);
     });
-    proc.stderr?.on('data', (raw) => logOutput(String(raw)));
+    proc.stderr?.on('data', (raw) => stderrLog.feed(String(raw)));
     portTimer = clock.setTimeout(() => {
       portTimer = undefined;
       if (gen === generation && !announced) killForRestart(`no port announce within ${budget / 1000} s`);
@@ -270,9 +308,11 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
     } catch {
       return killForRestart('version handshake failed');
     }
-    if (deps.expectedBuild !== null && reported !== deps.expectedBuild) {
+    const expected = deps.expectedBuild instanceof Promise ? await deps.expectedBuild : deps.expectedBuild;
+    if (gen !== generation) return;
+    if (expected !== null && reported !== expected) {
       if (child) void teardownOf(child);
-      return setState('skewed', `engine build ${reported || '(none)'}, shell expects ${deps.expectedBuild}`);
+      return setState('skewed', `engine build ${reported || '(none)'}, shell expects ${expected}`);
     }
     target = { baseUrl, token };
     backoffIndex = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChromiumNotFoundError, findChromium } from './find-chromium';
+import { ChromiumNotFoundError, ChromiumPathMissingError, findChromium } from './find-chromium';
 
 describe('findChromium', () => {
   const has =
@@ -15,8 +15,8 @@ describe('findChromium', () => {
       '/opt/c/chrome',
     ],
     [
-      'a missing setting falls back to PATH',
-      { VELMARN_CHROMIUM_PATH: '/nope', PATH: '/usr/bin' },
+      'a blank setting counts as unset',
+      { VELMARN_CHROMIUM_PATH: '  ', PATH: '/usr/bin' },
       ['/usr/bin/chromium'],
       '/usr/bin/chromium',
     ],
@@ -36,14 +36,25 @@ describe('findChromium', () => {
     expect(findChromium(env, has(...present))).toBe(expected);
   });
 
+  const thrown = (fn: () => unknown) => {
+    try {
+      fn();
+    } catch (e) {
+      return e;
+    }
+    return null;
+  };
+
+  it('a set path that does not exist is an error naming it, even with a browser on PATH', () => {
+    const error = thrown(() =>
+      findChromium({ VELMARN_CHROMIUM_PATH: '/opt/nope/chrome', PATH: '/usr/bin' }, has('/usr/bin/chromium')),
+    );
+    expect(error).toBeInstanceOf(ChromiumPathMissingError);
+    expect((error as Error).message).toContain('"/opt/nope/chrome"');
+  });
+
   it('names the setting and the browsers when none is found', () => {
-    const error = (() => {
-      try {
-        findChromium({ PATH: '/x' }, () => false);
-      } catch (e) {
-        return e;
-      }
-    })();
+    const error = thrown(() => findChromium({ PATH: '/x' }, () => false));
     expect(error).toBeInstanceOf(ChromiumNotFoundError);
     expect((error as Error).message).toMatch(/VELMARN_CHROMIUM_PATH/);
     expect((error as Error).message).toMatch(/chromium-browser/);

@@ -20,6 +20,17 @@ export class ChromiumNotFoundError extends Error {
   }
 }
 
+/** The setting names a browser that is not there: a typo must not quietly pick another browser. */
+export class ChromiumPathMissingError extends Error {
+  readonly kind = 'chromium-path-missing';
+  constructor(readonly path: string) {
+    super(
+      `VELMARN_CHROMIUM_PATH is set to "${path}", which is not an executable file. ` +
+        'Point it at the Chromium executable, or unset it to use a Chromium on PATH.',
+    );
+  }
+}
+
 const isExecutable = (path: string): boolean => {
   try {
     accessSync(path, constants.X_OK);
@@ -34,7 +45,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, exists = isEx
   const searched: string[] = [];
   if (configured) {
     if (exists(configured)) return configured;
-    searched.push(configured);
+    throw new ChromiumPathMissingError(configured);
   }
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of CHROMIUM_NAMES) {

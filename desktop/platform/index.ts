@@ -21,5 +21,5 @@ export { createEmitter, createCancellableEvent, type OwnedEmitter } from './emit
 export { APP_ORIGIN, APP_SCHEME, APP_HOST, createOriginMap } from './app-origin';
 export { createScriptedDialogs, type ScriptedDialogs, type DialogCall } from './dialogs/scripted';
 export { ChromiumNotFoundError, findChromium } from './find-chromium';
-export { preloadFromFunction, preloadFromFile } from './preload-script';
+export { preloadFromFunction, preloadFromFile, preloadFromBundle } from './preload-script';
 export { createChromiumHost, type ChromiumHost, type ChromiumHostOptions } from './chromium';

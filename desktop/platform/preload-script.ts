@@ -24,6 +24,10 @@ export function preloadFromFile(path: string): PreloadScript {
     write: false,
     logLevel: 'silent',
   });
-  const code = out.outputFiles[0]?.text ?? '';
+  return preloadFromBundle(out.outputFiles[0]?.text ?? '');
+}
+
+/** The bridge script from its bundled text (an iife that sets `__velmarnPreload`). */
+export function preloadFromBundle(code: string): PreloadScript {
   return { source: `(() => { ${code}; return __velmarnPreload.default; })()` };
 }

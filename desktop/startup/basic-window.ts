@@ -3,6 +3,7 @@
 import type { DesktopHost, HostWindow } from '../platform';
 import { APP_ORIGIN } from '../origin/constants';
 import type { ShellConfig } from './config';
+import { WINDOW_BACKGROUND } from '../window/main-window';
 import { START_ROUTE } from './constants';
 
 export type CreateMainWindow = (opts: {
@@ -20,7 +21,7 @@ export function basicMainWindow(host: Pick<DesktopHost, 'windows'>): CreateMainW
       minWidth: 1024,
       minHeight: 640,
       show: false,
-      backgroundColor: '#0b0c10',
+      backgroundColor: WINDOW_BACKGROUND,
       backgroundThrottling: !config.headless,
     });
     win.once('ready-to-show', () => {

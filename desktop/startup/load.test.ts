@@ -64,13 +64,22 @@ describe('shell load', () => {
     expect(host.app.switches).toEqual([]);
   });
 
-  it('quits at once when another instance holds the lock', async () => {
+  it('quits at once, saying so in one line, when another instance holds the lock', async () => {
     const host = createFakeHost({ lockHeldElsewhere: true });
     const start = vi.fn();
-    expect(await loadShell({ host, state: createShellState(), appPath: '/src', env: {}, start })).toBe(
-      'lock-refused',
-    );
+    const lines: string[] = [];
+    expect(
+      await loadShell({
+        host,
+        state: createShellState(),
+        appPath: '/src',
+        env: {},
+        start,
+        console: (l) => lines.push(l),
+      }),
+    ).toBe('lock-refused');
     expect(host.app.exitCode).toBe(0);
+    expect(lines).toEqual(['Velmarn is already running; this launch was handed to it.']);
     expect(start).not.toHaveBeenCalled();
   });
 

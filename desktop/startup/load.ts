@@ -7,6 +7,7 @@ import { appDataDir } from '../userdata/app-data-dir';
 import { chooseUserDataDir } from '../userdata/choose-user-data-dir';
 import { cdpSwitches, type Env } from './build-kind';
 import { APP_TITLE } from './constants';
+import { handedOverLine } from './preflight';
 import { projectPathFromArgv } from './project-arg';
 import type { ShellState } from './shell-state';
 
@@ -19,6 +20,7 @@ export interface LoadDeps {
   /** Receives the project path of a second launch (the launch-open queue). */
   handOverProject?: (path: string) => void;
   start: () => void | Promise<unknown>;
+  console?: (line: string) => void;
 }
 
 export type LoadOutcome = 'started' | 'lock-refused';
@@ -42,6 +44,7 @@ export async function loadShell(deps: LoadDeps): Promise<LoadOutcome> {
   for (const [name, value] of cdpSwitches(env, kind)) host.app.appendSwitch(name, value);
 
   if (!(await host.app.requestSingleInstanceLock())) {
+    (deps.console ?? ((line: string) => console.log(line)))(handedOverLine());
     host.app.exit(0);
     return 'lock-refused';
   }

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DesktopHost, HostWindow, PreloadScript } from '../platform';
-import { preloadFromFile } from '../platform/preload-script';
+import { preloadFromBundle, preloadFromFile } from '../platform/preload-script';
 import { installTestHooks, type TestHooks } from '../automation/test-hooks';
 import { externalEngineGroup } from '../bridge/external-engine';
 import { registerBridgeHandlers, type BridgeHandlerDeps } from '../bridge/register-bridge-handlers';
@@ -63,8 +63,13 @@ export interface BuiltParts {
   testHooks: TestHooks | null;
 }
 
+// The shell bundle carries the bridge script as text; a run from source bundles it at start.
+declare const __VELMARN_PRELOAD_BUNDLE__: string | undefined;
+
 const defaultPreload = (): PreloadScript =>
-  preloadFromFile(fileURLToPath(new URL('../preload/main.ts', import.meta.url)));
+  typeof __VELMARN_PRELOAD_BUNDLE__ === 'string'
+    ? preloadFromBundle(__VELMARN_PRELOAD_BUNDLE__)
+    : preloadFromFile(fileURLToPath(new URL('../preload/main.ts', import.meta.url)));
 
 function logTail(path: string, maxBytes = 64 * 1024): string {
   try {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeWindow } from '../platform/fake';
 import { createBenchmarkWindows, fitWorkArea, workAreaUnder } from './benchmark-window';
-import { createWindow } from './main-window';
+import { createWindow, firstWindowLook, WINDOW_BACKGROUND } from './main-window';
 import { WINDOW_STATE_FILENAME } from './window-state';
 
 function open(opts: { headless?: boolean; saved?: unknown; override?: string | null } = {}) {
@@ -28,7 +28,7 @@ function open(opts: { headless?: boolean; saved?: unknown; override?: string | n
     onFirstLoad: firstLoad,
     onClosed: () => {},
   }) as FakeWindow;
-  return { host, win, firstLoad, guard };
+  return { host, win, firstLoad, guard, dir };
 }
 
 describe('main window', () => {
@@ -40,7 +40,7 @@ describe('main window', () => {
       minWidth: 1024,
       minHeight: 640,
       show: false,
-      backgroundColor: '#0b0c10',
+      backgroundColor: WINDOW_BACKGROUND,
     });
     expect(win.isMaximized()).toBe(true);
     expect(guard).toHaveBeenCalledWith(win);
@@ -63,6 +63,19 @@ describe('main window', () => {
     expect(win.isMaximized()).toBe(false);
     win.paint();
     expect(win.isVisible()).toBe(false);
+  });
+
+  it.each([
+    ['saved bounds', { bounds: { x: 10, y: 20, width: 1300, height: 800 }, maximized: false }],
+    ['nothing saved', undefined],
+    ['too-small saved bounds', { bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false }],
+  ])('the browser starts with the first window where the window opens: %s', (_name, saved) => {
+    const { win, dir } = open({ saved });
+    const { x, y, width, height } = win.options;
+    expect(firstWindowLook(dir)).toEqual({
+      bounds: { x, y, width, height },
+      backgroundColor: WINDOW_BACKGROUND,
+    });
   });
 
   it('loads the configured renderer address instead of the app route', () => {

@@ -8,9 +8,31 @@ import type { ShellConfig } from '../startup/config';
 import { APP_ORIGIN } from '../origin/constants';
 import { START_ROUTE } from '../startup/constants';
 import { applyNavigationPolicy } from './web-policy';
-import { DEFAULT_WINDOW_SIZE, MIN_WINDOW_SIZE, readWindowState, trackWindowState } from './window-state';
+import type { Rect } from '../platform/api/events';
+import {
+  DEFAULT_WINDOW_SIZE,
+  MIN_WINDOW_SIZE,
+  readWindowState,
+  trackWindowState,
+  type WindowState,
+} from './window-state';
 
 export const WINDOW_BACKGROUND = '#0b0c10';
+
+// The browser's displays are unknown before it runs: the window's own check moves an off-screen
+// place once it does.
+const ANY_DISPLAY = [{ bounds: { x: -1e9, y: -1e9, width: 2e9, height: 2e9 } }];
+
+// Without a saved place the host places the window.
+const openingBounds = (saved: WindowState): Partial<Rect> => saved.bounds ?? { ...DEFAULT_WINDOW_SIZE };
+
+/** How the first window looks when the browser starts, so it opens where and how it stays. */
+export function firstWindowLook(userDataDir: string): { bounds: Partial<Rect>; backgroundColor: string } {
+  return {
+    bounds: openingBounds(readWindowState(userDataDir, ANY_DISPLAY)),
+    backgroundColor: WINDOW_BACKGROUND,
+  };
+}
 
 export interface MainWindowDeps {
   host: Pick<DesktopHost, 'windows' | 'system' | 'shell'>;
@@ -34,7 +56,7 @@ export function createWindow(deps: MainWindowDeps): HostWindow {
   const devTools = !deps.isPackaged || config.isE2EBuild;
   const win = host.windows.create({
     title: deps.appTitle,
-    ...(saved.bounds ?? DEFAULT_WINDOW_SIZE),
+    ...openingBounds(saved),
     minWidth: MIN_WINDOW_SIZE.width,
     minHeight: MIN_WINDOW_SIZE.height,
     show: false,

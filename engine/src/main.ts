@@ -14,6 +14,8 @@ function portFromArgs(argv: readonly string[]): number {
   return port;
 }
 
+const PARENT_CHECK_MS = 500;
+
 const log = createLogger();
 const port = portFromArgs(process.argv);
 startEngine({ env: process.env, port, log, clock: systemClock }).then(
@@ -27,6 +29,11 @@ startEngine({ env: process.env, port, log, clock: systemClock }).then(
     };
     process.on('SIGTERM', () => stop('SIGTERM'));
     process.on('SIGINT', () => stop('SIGINT'));
+    // A parent killed outright cannot stop us: losing the process that started us is a stop too.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop('parent process gone');
+    }, PARENT_CHECK_MS).unref();
   },
   (err: unknown) => {
     process.stderr.write(

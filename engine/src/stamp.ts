@@ -34,9 +34,11 @@ export function engineBuild(): string {
   return cached;
 }
 
+// Run as a script: the build of this engine, or with a folder, the digest of the sources in it.
 if (/stamp\.(m?js|ts)$/.test(process.argv[1] ?? '')) {
   try {
-    process.stdout.write(`${engineBuild()}\n`);
+    const dir = process.argv[2];
+    process.stdout.write(`${dir ? digestOfSources(dir) : engineBuild()}\n`);
   } catch (err) {
     process.stderr.write(`cannot compute the engine build: ${String(err)}\n`);
     process.exitCode = 1;

@@ -507,3 +507,30 @@ describe('the Chromium host across launches', () => {
     second.app.exit(0);
   });
 });
+
+describe('the first window at launch', () => {
+  it('opens at its final size on the theme background, before any page of ours loads', async () => {
+    const bounds = { x: 40, y: 30, width: 1234, height: 777 };
+    const host = createChromiumHost({
+      headless: true,
+      appName: 'velmarn-test',
+      exit: () => {},
+      log: () => {},
+      firstWindow: () => ({ bounds, backgroundColor: '#0b0c10' }),
+    });
+    host.app.setPath('userData', newUserData());
+    await host.app.whenReady();
+    try {
+      const launch = host.context()!.pages()[0]!;
+      const cdp = await host.context()!.newCDPSession(launch);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const { bounds: opened } = await cdp.send('Browser.getWindowBounds', { windowId });
+      expect({ width: opened.width, height: opened.height }).toEqual({ width: 1234, height: 777 });
+      expect(await launch.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+        'rgb(11, 12, 16)',
+      );
+    } finally {
+      host.app.exit(0);
+    }
+  });
+});

@@ -29,7 +29,7 @@ import { createPowerSaveBlocker } from './power';
 import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
 import { createSystemShell } from './system-shell';
-import { createChromiumWindow, type ChromiumWindow } from './window';
+import { createChromiumWindow, DEFAULT_WINDOW_PLACE, type ChromiumWindow } from './window';
 
 export interface ChromiumHostOptions {
   /** Nothing is shown; windows keep full-speed timers. */
@@ -51,6 +51,8 @@ export interface ChromiumHostOptions {
   /** Ends the process (default `process.exit`). */
   exit?: (code: number) => void;
   env?: NodeJS.ProcessEnv;
+  /** Read at launch (user data known): where the first window opens and its background. */
+  firstWindow?: () => { bounds?: Partial<Rect>; backgroundColor?: string };
 }
 
 export interface ChromiumHost extends DesktopHost {
@@ -281,6 +283,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         handler: protocol.handler,
         onSync: (request) => answerSync(request, { ipc, originMap, syncTokens, pagePermissions }),
       });
+      const first = options.firstWindow?.() ?? {};
       context = await chromium.launchPersistentContext(join(userData, 'browser'), {
         executablePath: options.executablePath ?? findChromium(env),
         headless,
@@ -289,11 +292,17 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         // No "controlled by automated software" bar over the user's window.
         ignoreDefaultArgs: ['--enable-automation'],
         chromiumSandbox: !runsAsRoot(),
+        // The shell owns the session's signals: they run its quit sequence, which closes the browser.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         args: [
           ...chromiumLaunchArgs({
             publicHost,
             listenerPort: server.port,
             windowClass: options.windowClass ?? 'Velmarn',
+            ...(first.bounds ? { bounds: { ...DEFAULT_WINDOW_PLACE, ...first.bounds } } : {}),
+            ...(first.backgroundColor ? { background: first.backgroundColor } : {}),
             extraSwitches: [...switches, { name: 'crash-dumps-dir', value: crashDir }],
           }),
         ],

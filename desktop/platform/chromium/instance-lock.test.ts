@@ -38,6 +38,16 @@ describe('the single-instance lock', () => {
     expect(readFileSync(join(folder, LOCK_FILE), 'utf8')).toBe(String(process.pid));
   });
 
+  it('takes over a lock whose pid is alive but never answers (a pid reused after a crash)', async () => {
+    const folder = dir();
+    // Our parent runs, but it is no instance: nothing listens on the folder's socket.
+    writeFileSync(join(folder, LOCK_FILE), String(process.ppid));
+    const lock = createInstanceLock(folder, () => {}, { attempts: 2 });
+    locks.push(lock);
+    expect(await lock.acquire([], '/')).toBe(true);
+    expect(readFileSync(join(folder, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+  });
+
   it('is free again once released', async () => {
     const folder = dir();
     const first = createInstanceLock(folder, () => {});

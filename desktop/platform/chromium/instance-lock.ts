@@ -60,6 +60,36 @@ function handOver(socketPath: string, launch: SecondLaunch, timeoutMs: number): 
   });
 }
 
+const lockOwner = (lockPath: string): number | null => {
+  try {
+    const owner = Number(readFileSync(lockPath, 'utf8').trim());
+    return Number.isInteger(owner) && owner > 0 && isAlive(owner) ? owner : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Before anything is built or started: hands this launch to the instance that holds the lock of
+ * the folder. The owner's pid when it took the launch; null when no live instance holds the lock.
+ */
+export async function handOverToRunningInstance(
+  userDataDir: string,
+  launch: SecondLaunch,
+  options: { socketPath?: string; attempts?: number } = {},
+): Promise<number | null> {
+  const lockPath = join(userDataDir, LOCK_FILE);
+  const socketPath = options.socketPath ?? socketPathFor(userDataDir);
+  // The owner may still be starting: give its socket a few tries.
+  for (let attempt = 0; attempt < (options.attempts ?? 20); attempt++) {
+    const owner = lockOwner(lockPath);
+    if (owner === null || owner === process.pid) return null;
+    if (await handOver(socketPath, launch, 2000)) return owner;
+    await sleep(100);
+  }
+  return null;
+}
+
 /**
  * One instance per user-data folder: a lock file naming the owner's pid plus a local socket on which
  * later launches hand over their arguments before they exit.
@@ -67,7 +97,7 @@ function handOver(socketPath: string, launch: SecondLaunch, timeoutMs: number): 
 export function createInstanceLock(
   userDataDir: string,
   onSecondLaunch: (launch: SecondLaunch) => void,
-  options: { pid?: number; socketPath?: string } = {},
+  options: { pid?: number; socketPath?: string; attempts?: number } = {},
 ): InstanceLock {
   const pid = options.pid ?? process.pid;
   const lockPath = join(userDataDir, LOCK_FILE);
@@ -99,14 +129,15 @@ export function createInstanceLock(
       s.listen(socketPath, () => resolve(s));
     });
 
-  const tryTakeLock = (): boolean => {
+  const tryTakeLock = (ownerIsStale = false): boolean => {
     try {
       writeFileSync(lockPath, String(pid), { flag: 'wx' });
       return true;
     } catch {
       const owner = Number(readFileSync(lockPath, 'utf8').trim());
-      if (Number.isInteger(owner) && owner > 0 && owner !== pid && isAlive(owner)) return false;
-      // A lock left by a process that is gone.
+      if (!ownerIsStale && Number.isInteger(owner) && owner > 0 && owner !== pid && isAlive(owner))
+        return false;
+      // A lock left by a process that is gone, or whose pid now belongs to another program.
       rmSync(lockPath, { force: true });
       try {
         writeFileSync(lockPath, String(pid), { flag: 'wx' });
@@ -122,12 +153,15 @@ export function createInstanceLock(
       mkdirSync(userDataDir, { recursive: true });
       const launch = { argv: [...argv], workingDirectory };
       // The owner may still be starting: give its socket a few tries before giving up on it.
-      for (let attempt = 0; attempt < 20; attempt++) {
-        if (tryTakeLock()) {
+      const attempts = options.attempts ?? 20;
+      for (let attempt = 0; attempt <= attempts; attempt++) {
+        // An owner that never answered is no instance of ours (after a crash its pid can be reused).
+        if (tryTakeLock(attempt === attempts)) {
           if (process.platform !== 'win32') rmSync(socketPath, { force: true });
           server = await listen();
           return true;
         }
+        if (attempt === attempts) break;
         if (await handOver(socketPath, launch, 2000)) return false;
         await sleep(100);
       }

@@ -5,7 +5,10 @@ export interface LaunchArgsOptions {
   publicHost: string;
   listenerPort: number;
   windowClass: string;
+  /** The first window's place and size: it opens there instead of moving after launch. */
   bounds?: Partial<Rect>;
+  /** The first window's background ("#rrggbb"), shown from its first frame. */
+  background?: string;
   extraSwitches?: readonly { name: string; value: string | undefined }[];
 }
 
@@ -23,12 +26,17 @@ const QUIET = [
   '--disable-blink-features=AutomationControlled',
 ];
 
+const launchStyle = (background: string | undefined) =>
+  background && /^#[0-9a-f]{6}$/i.test(background)
+    ? encodeURIComponent(`<style>html{background:${background}}</style>`)
+    : '';
+
 export function chromiumLaunchArgs(options: LaunchArgsOptions): string[] {
   const args = [
     ...QUIET,
     `--class=${options.windowClass}`,
     // An app window needs an --app page that loads at once; the app origin is served only after launch.
-    `--app=data:text/html,<title>${encodeURIComponent(options.windowClass)}</title>`,
+    `--app=data:text/html,<title>${encodeURIComponent(options.windowClass)}</title>${launchStyle(options.background)}`,
     `--host-resolver-rules=MAP ${options.publicHost} 127.0.0.1:${options.listenerPort}`,
   ];
   const b = options.bounds ?? {};

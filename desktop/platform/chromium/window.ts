@@ -55,7 +55,15 @@ export interface ChromiumWindow extends HostWindow {
 
 let nextWindowId = 1;
 
+export function rgbOf(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? '');
+  return m ? { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 } : null;
+}
+
 const ZOOM_STEP = 1.2;
+
+/** Where the host places a window that names no place of its own. */
+export const DEFAULT_WINDOW_PLACE = { x: 80, y: 60 } as const;
 
 export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = {}): ChromiumWindow {
   const id = nextWindowId++;
@@ -73,7 +81,12 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
   let loading = false;
   let openHandler: WindowOpenHandler = () => ({ action: 'deny' });
   const frame = createWindowFrame(
-    { x: options.x ?? 80, y: options.y ?? 60, width: options.width ?? 800, height: options.height ?? 600 },
+    {
+      x: options.x ?? DEFAULT_WINDOW_PLACE.x,
+      y: options.y ?? DEFAULT_WINDOW_PLACE.y,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    },
     { width: options.minWidth ?? 0, height: options.minHeight ?? 0 },
   );
   const syncToken = randomBytes(16).toString('base64url');
@@ -256,6 +269,10 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
       }
     }) as never);
     await cdp.send('Page.enable');
+    // Until the page paints its own, documents show the window's background, not white.
+    const background = rgbOf(options.backgroundColor);
+    if (background)
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: background }).catch(() => {});
     mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     try {
       cdpWindowId = (await cdp.send('Browser.getWindowForTarget')).windowId;

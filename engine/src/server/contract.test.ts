@@ -61,7 +61,7 @@ describe('engine program', () => {
     const health = await fetch(`${engine.base}/api/health`);
     expect(health.status).toBe(200);
     const version = (await (await fetch(`${engine.base}/api/version`)).json()) as { build: string };
-    const stamp = execFileSync(process.execPath, [join(engineDir, 'dist', 'stamp.mjs'), engineDir], {
+    const stamp = execFileSync(process.execPath, [join(engineDir, 'dist', 'stamp.mjs')], {
       encoding: 'utf8',
     }).trim();
     expect(version.build).toMatch(/^[0-9a-f]{16}$/);
