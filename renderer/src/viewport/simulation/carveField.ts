@@ -47,10 +47,19 @@ export interface CarveState {
   cursorTime: number;
 }
 
+export interface CarveBox {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
 export interface CarveOptions {
   readonly cell?: number;
   readonly pointBudget?: number;
   readonly maxCells?: number;
+  /** Carve only this part of the stock (cells outside it are not simulated). */
+  readonly window?: CarveBox;
 }
 
 export const CARVE_POINT_BUDGET = 250_000;
@@ -126,7 +135,7 @@ function outlineBox(outline: readonly (readonly [number, number])[]) {
 }
 
 export function carveGridLayout(stock: StockOutline, options: CarveOptions = {}): CarveLayout {
-  const box = outlineBox(stock.outline);
+  const box = options.window ?? outlineBox(stock.outline);
   const width = box.maxX - box.minX;
   const height = box.maxY - box.minY;
   const cell = carveCellSize(width, height, options);
@@ -255,4 +264,80 @@ export function segmentProfiles(
     const op = timeline.segments[index]?.opId;
     return (op !== undefined ? byOp.get(op) : undefined) ?? baseProfile;
   };
+}
+
+/** How the carve covers a stock: its options, and the window when only part of the stock is carved. */
+export interface CarvePlan {
+  readonly options: CarveOptions;
+  readonly window: CarveBox | null;
+}
+
+const area = (b: CarveBox) => Math.max(0, b.maxX - b.minX) * Math.max(0, b.maxY - b.minY);
+
+/**
+ * Cells no wider than a quarter of the smallest tool, so narrow cuts stay visible on large stock. When
+ * that many cells over the whole stock would pass the budget, only a window around the cutting part of
+ * the toolpath is carved, at that fine size, rather than coarsening the cells.
+ */
+export function carvePlan(
+  stock: StockOutline,
+  timeline: Timeline,
+  toolDiameters: readonly number[],
+  pointBudget = CARVE_POINT_BUDGET,
+): CarvePlan {
+  const base: CarveOptions = { pointBudget };
+  const box = outlineBox(stock.outline);
+  const w = box.maxX - box.minX;
+  const h = box.maxY - box.minY;
+  const smallest = Math.min(...toolDiameters.filter((d) => d > 0));
+  if (!Number.isFinite(smallest)) return { options: base, window: null };
+  const fine = smallest / 4;
+  if (carveCellSize(w, h, base) <= fine) return { options: base, window: null };
+  const fineOver = (b: CarveBox): CarveOptions => ({
+    pointBudget,
+    cell: fine,
+    maxCells: Math.ceil(Math.max(b.maxX - b.minX, b.maxY - b.minY) / fine) + 1,
+    window: b,
+  });
+  if (area(box) / (fine * fine) <= pointBudget)
+    return { options: { ...fineOver(box), window: undefined }, window: null };
+  const cut = cuttingBox(timeline, stock.z_top, Math.max(...toolDiameters) / 2);
+  const clipped = cut && {
+    minX: Math.max(box.minX, cut.minX),
+    minY: Math.max(box.minY, cut.minY),
+    maxX: Math.min(box.maxX, cut.maxX),
+    maxY: Math.min(box.maxY, cut.maxY),
+  };
+  if (!clipped || area(clipped) <= 0) return { options: base, window: null };
+  let win = clipped;
+  const budgetArea = pointBudget * fine * fine;
+  if (area(win) > budgetArea) {
+    // Keep the cutting area's proportions, centred on it.
+    const k = Math.sqrt(budgetArea / area(win));
+    const cx = (win.minX + win.maxX) / 2;
+    const cy = (win.minY + win.maxY) / 2;
+    const hw = ((win.maxX - win.minX) * k) / 2;
+    const hh = ((win.maxY - win.minY) * k) / 2;
+    win = { minX: cx - hw, minY: cy - hh, maxX: cx + hw, maxY: cy + hh };
+  }
+  return { options: fineOver(win), window: win };
+}
+
+/** The XY box of every move that reaches below the stock top, widened by the cutter radius. */
+function cuttingBox(timeline: Timeline, zTop: number, radius: number): CarveBox | null {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const s of timeline.segments) {
+    if (Math.min(s.startPoint[2], s.endPoint[2]) >= zTop) continue;
+    for (const p of [s.startPoint, s.endPoint]) {
+      minX = Math.min(minX, p[0]);
+      minY = Math.min(minY, p[1]);
+      maxX = Math.max(maxX, p[0]);
+      maxY = Math.max(maxY, p[1]);
+    }
+  }
+  if (minX === Infinity) return null;
+  return { minX: minX - radius, minY: minY - radius, maxX: maxX + radius, maxY: maxY + radius };
 }
