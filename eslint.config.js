@@ -2,29 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layersPlugin } from './lint/layers.mjs';
 
-// Layers point one way: lib is a leaf, the renderer reaches the shell only through desktop/shared,
-// and the engine is a separate program that imports nothing of the app.
+// Layers point one way: each layer imports only from the folders lint/layers.mjs allows it, and
+// lib is a leaf of the renderer that knows no React and no screens.
 const layerRules = [
   {
-    files: ['renderer/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/desktop/platform/**', '**/desktop/preload/**', '**/desktop/src/**'],
-              message: 'The renderer imports only desktop/shared of the shell.',
-            },
-            {
-              group: ['**/engine/src/**'],
-              message: 'The engine is a separate program; use the client types.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { velmarn: layersPlugin },
+    rules: { 'velmarn/layers': 'error' },
   },
   {
     files: ['renderer/src/lib/**/*.ts'],
@@ -34,19 +20,6 @@ const layerRules = [
         {
           paths: ['react', 'react-dom', 'zustand/react'],
           patterns: [{ group: ['**/ui/**', '**/shell/**'], message: 'lib is a leaf.' }],
-        },
-      ],
-    },
-  },
-  {
-    files: ['engine/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/renderer/**', '**/desktop/**'], message: 'The engine imports nothing of the app.' },
-          ],
         },
       ],
     },

@@ -8,7 +8,11 @@ export interface BenchFigure {
   value: number;
   unit: string;
   goal?: string;
+  /** Whether the figure meets its goal, when the bench can tell. */
+  met?: boolean;
 }
+
+const verdict = (f: BenchFigure): string => (f.met === undefined ? '' : f.met ? ' — met' : ' — MISSED');
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv[2];
@@ -22,7 +26,7 @@ for (const file of files) {
   console.log(`\n# ${file}`);
   for (const f of await mod.run()) {
     console.log(
-      `${f.name}: ${Number(f.value.toPrecision(4))} ${f.unit}${f.goal ? `  (goal: ${f.goal})` : ''}`,
+      `${f.name}: ${Number(f.value.toPrecision(4))} ${f.unit}${f.goal ? `  (goal: ${f.goal}${verdict(f)})` : ''}`,
     );
   }
 }

@@ -16,6 +16,7 @@ import { createApiClient, type ApiClient } from '../renderer/src/api/client';
 import { buildGenerateOptions } from '../renderer/src/api/requestAssembly';
 import type { RunStreamEvent } from '../renderer/src/api/streams';
 import { PROJECT_DEFAULTS, type Project } from '../renderer/src/lib/project/project';
+import { copy, jobPart } from '../renderer/src/lib/job/testing';
 import type { PlanOptions } from '../renderer/src/lib/requests/requestOptions';
 import { planOptionsWith } from '../renderer/src/lib/requests/testing';
 import { normalizeGcodeLine } from '../renderer/src/sender/gcode-lines';
@@ -99,18 +100,11 @@ function projectOf(part: File, material: string, tools: readonly string[], arcs:
     job: {
       sequence: 'part_major',
       parts: [
-        {
-          id: 'plate',
+        jobPart('plate', 1, {
           file: part,
           name: 'pocketed-plate',
-          instances: [{ at: [0, 0], rot: 0, placed: false }],
-          overrides: [],
-          downFace: null,
-          yaw: 0,
-          toolNames: [],
-          tabs: 'inherit',
-          holes: [],
-        },
+          instances: [copy(0, 0, 0, { placed: false })],
+        }),
       ],
     },
   };

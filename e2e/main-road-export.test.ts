@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import type { Download } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../desktop/testing/until';
+import { readSseEvents } from '../renderer/src/api/sse';
 import { dropPlateOnWorkspace, openMainRoad, type ServedApp } from './support/served-app';
 
 interface RunResult {
@@ -15,23 +17,19 @@ interface RunResult {
 function watchRuns(results: RunResult[]) {
   return (path: string, text: string) => {
     if (path !== '/api/generate/stream') return;
-    for (const record of text.split('\n\n')) {
-      if (!/^event: done$/m.test(record)) continue;
-      const data = record
-        .split('\n')
-        .filter((line) => line.startsWith('data:'))
-        .map((line) => line.slice(5).trimStart())
-        .join('\n');
-      results.push(JSON.parse(data) as RunResult);
-    }
+    void (async () => {
+      const done: RunResult[] = [];
+      for await (const record of readSseEvents(new Response(text).body!))
+        if (record.event === 'done') done.push(JSON.parse(record.data) as RunResult);
+      results.push(...done);
+    })();
   };
 }
 
 const savedText = async (download: Download) => readFileSync((await download.path())!, 'utf8');
 
 async function waitForRuns(runs: RunResult[], count: number): Promise<RunResult> {
-  for (let i = 0; i < 600 && runs.length < count; i += 1) await new Promise((r) => setTimeout(r, 100));
-  expect(runs.length).toBeGreaterThanOrEqual(count);
+  await until(() => runs.length >= count, 60_000);
   return runs[count - 1]!;
 }
 

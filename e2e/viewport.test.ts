@@ -331,9 +331,12 @@ describe('the workspace stage in Chromium', () => {
       const hook = w.__velmarnScene;
       return !!hook && hook !== w.__oldHook && hook.summary().camera.target !== null;
     });
-    await new Promise((r) => setTimeout(r, 500));
-    const remounted = await summary(page);
-    remounted.camera.position.forEach((v, i) => expect(v).toBeCloseTo(orbited.camera.position[i]!, 0));
+    const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 0.5);
+    await expect
+      .poll(async () => near((await summary(page)).camera.position, orbited.camera.position), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     await page.close();
   });
 });

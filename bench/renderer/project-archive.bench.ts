@@ -1,6 +1,7 @@
 // Saving and opening a 20 MB project: four parts of STEP text and a stock file, zipped and read back.
 import type { BenchFigure } from '../run';
 import { PROJECT_DEFAULTS, type Project } from '../../renderer/src/lib/project/project';
+import { copy, jobPart } from '../../renderer/src/lib/job/testing';
 import { loadProjectArchive, saveProjectArchive } from '../../renderer/src/lib/projectFile/projectArchive';
 
 function stepText(bytes: number, seed: number): string {
@@ -18,18 +19,13 @@ function stepText(bytes: number, seed: number): string {
 
 function project(totalBytes: number): Project {
   const each = totalBytes / 5;
-  const parts = [0, 1, 2, 3].map((i) => ({
-    id: `p${i}`,
-    file: new File([stepText(each, i)], `part-${i}.step`),
-    name: `part ${i}`,
-    instances: [{ at: [i * 100, 0] as [number, number], rot: 0, placed: true }],
-    overrides: [],
-    downFace: null,
-    yaw: 0,
-    toolNames: [],
-    tabs: 'inherit' as const,
-    holes: [],
-  }));
+  const parts = [0, 1, 2, 3].map((i) =>
+    jobPart(`p${i}`, 1, {
+      file: new File([stepText(each, i)], `part-${i}.step`),
+      name: `part ${i}`,
+      instances: [copy(i * 100, 0)],
+    }),
+  );
   return {
     ...PROJECT_DEFAULTS,
     material: 'MDF',

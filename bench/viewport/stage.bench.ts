@@ -1,5 +1,6 @@
-// Frame time of the workspace stage with a 500k-triangle part and 1 M toolpath points, as a ratio to
-// an empty stage (software WebGL here), the time to the first frame, and the scene's memory.
+// Draw cost of the workspace stage with a 500k-triangle part and 1 M toolpath points (software WebGL
+// here): the scene drawn back to back outside the frame loop, each draw waited for, as a ratio to an
+// empty stage; the time to the first frame, and the scene's memory.
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import type { BenchFigure } from '../run';
@@ -8,9 +9,21 @@ import { QUIET_FLAGS } from '../../e2e/support/browser';
 import { serveStatic } from '../../e2e/support/static-server';
 import { buildViewportPage } from '../../e2e/viewport-page/build';
 
+// One frame of a 60 Hz display.
+const DRAW_BUDGET_MS = 1000 / 60;
+
+interface DrawCost {
+  ms: number;
+  calls: number;
+  triangles: number;
+  lines: number;
+  points: number;
+}
+
 interface Measured {
   firstFrameMs: number;
-  frameMs: number;
+  drawMs: number;
+  lines: number;
   heapMiB: number;
   triangles: number;
   geometries: number;
@@ -31,10 +44,14 @@ async function measure(browser: Browser, url: string, frames: number): Promise<M
     { timeout: 240_000, polling: 100 },
   );
   const firstFrameMs = Date.now() - t0;
-  const frameMs = await page.evaluate(
-    (n) => (window as unknown as { __drawFrames(n: number): Promise<number> }).__drawFrames(n),
+  const cost = await page.evaluate(
+    (n) =>
+      (
+        window as unknown as { __velmarnScene: { timeDraws(n: number): DrawCost | { error: string } } }
+      ).__velmarnScene.timeDraws(n),
     frames,
   );
+  if ('error' in cost) throw new Error(cost.error);
   const figures = await page.evaluate(() => {
     const s = (
       window as unknown as {
@@ -49,11 +66,12 @@ async function measure(browser: Browser, url: string, frames: number): Promise<M
   await page.close();
   return {
     firstFrameMs,
-    frameMs,
+    drawMs: cost.ms,
+    lines: cost.lines,
     heapMiB: figures.heap / (1024 * 1024),
-    triangles: figures.triangles,
+    triangles: cost.triangles,
     geometries: figures.geometries,
-    drawCalls: figures.drawCalls,
+    drawCalls: cost.calls,
   };
 }
 
@@ -61,7 +79,7 @@ type Scene = { readonly label: string; readonly query: string; readonly frames: 
 
 const SCENES: readonly Scene[] = [
   { label: 'empty stage', query: 'fixture=none', frames: 20 },
-  { label: '500k-triangle part', query: 'fixture=big&triangles=500000&points=0', frames: 10 },
+  { label: '500k-triangle part', query: 'fixture=big&triangles=500000&points=0', frames: 3 },
   { label: '1 M toolpath points', query: 'fixture=big&triangles=0&points=1000000', frames: 3 },
   {
     label: '500k triangles + 1 M toolpath points',
@@ -96,19 +114,25 @@ export async function run(): Promise<BenchFigure[]> {
         continue;
       }
       empty ??= m;
-      figures.push({ name: `${scene.label}, one frame`, value: m.frameMs, unit: 'ms' });
+      figures.push({
+        name: `${scene.label}, draw cost of one frame (software WebGL)`,
+        value: m.drawMs,
+        unit: 'ms',
+        goal: `≤ ${DRAW_BUDGET_MS.toFixed(1)} ms (one 60 Hz frame)`,
+        met: m.drawMs <= DRAW_BUDGET_MS,
+      });
       if (m !== empty) {
         figures.push(
           {
-            name: `${scene.label}, frame time / empty stage (software WebGL)`,
-            value: m.frameMs / empty.frameMs,
+            name: `${scene.label}, draw cost / empty stage`,
+            value: m.drawMs / empty.drawMs,
             unit: '×',
           },
           { name: `${scene.label}, page open to first frame`, value: m.firstFrameMs, unit: 'ms' },
           {
             name: `${scene.label}, triangles and draw calls per frame`,
             value: m.triangles,
-            unit: `triangles in ${m.drawCalls} calls`,
+            unit: `triangles and ${m.lines} line segments in ${m.drawCalls} calls`,
           },
           {
             name: `${scene.label}, JS heap over the empty stage`,

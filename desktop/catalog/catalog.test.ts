@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { messages } from './messages';
-import { createCatalogRuntime, formatMessage } from './runtime';
 import { activateFromLocale, t } from './shell-catalog';
 
 const CATALOG_ORDER =
@@ -39,7 +38,9 @@ describe('shell catalog', () => {
     expect(t('picker.list.empty')).toContain(
       '<0/>On Linux your user may need to join the <1>dialout</1> group.',
     );
-    expect(formatMessage([['n'], ' left'])).toBe('{n} left');
+    expect(t('sidecar.supervisor.payloadMissing')).toBe(
+      'the CAM engine is missing from this install ({pythonBin})',
+    );
   });
 
   it('writes the locale line only for a locale other than "en" and stays English', () => {
@@ -55,14 +56,5 @@ describe('shell catalog', () => {
         expect(write).toHaveBeenCalledWith(`desktop: locale "${locale}" has no catalogue yet, using "en"`);
       expect(t('menu.root.file')).toBe('File');
     }
-  });
-
-  it('refuses to activate a locale without a catalog and answers unknown ids with the given text', () => {
-    const rt = createCatalogRuntime();
-    expect(() => rt.activate('fr')).toThrow(/no catalog/);
-    rt.load('en', messages);
-    rt.activate('en');
-    expect(rt.translate({ id: 'picker.window.title', message: 'x' })).toBe('Choose a machine');
-    expect(rt.translate({ id: 'nope.id', message: 'Fallback' })).toBe('Fallback');
   });
 });

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRendererHandler } from '../origin/renderer-handler';
 import { normalizeAppPath } from '../origin/app-path';
 import { createSidecarActivity } from './activity';
@@ -174,8 +174,7 @@ describe('engine proxy: a missing engine', () => {
     ['/api/library/tools', 'The CAM engine stopped.'],
   ])('answers 502 for %s when the engine does not answer', async (path, detail) => {
     const e = await engine(ok);
-    e.server.close();
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => e.server.close(r));
     const { call, activity } = proxyFor(e.target);
     const r = await call(path, { method: 'POST', body: 'x' });
     expect(r.status).toBe(502);
@@ -189,15 +188,14 @@ describe('engine proxy: a missing engine', () => {
     const { call, activity } = proxyFor(e.target);
     const controller = new AbortController();
     const pending = call('/api/plan', { signal: controller.signal });
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(e.seen.map((r) => r.url)).toEqual(['/api/plan']));
     expect(activity.snapshot().inFlight).toBe(1);
     controller.abort();
     const r = await pending;
     expect(r.status).toBe(499);
     expect(r.body).toBeNull();
     expect(activity.snapshot().inFlight).toBe(0);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(e.closed).toContain('/api/plan');
+    await vi.waitFor(() => expect(e.closed).toContain('/api/plan'));
   });
 
   it('answers 499 to a page that gives up while waiting for the engine', async () => {
@@ -282,7 +280,6 @@ describe('engine proxy: streams', () => {
     await reader.read();
     await reader.cancel();
     expect(activity.snapshot().inFlight).toBe(0);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(e.closed).toContain('/api/generate/stream');
+    await vi.waitFor(() => expect(e.closed).toContain('/api/generate/stream'));
   });
 });

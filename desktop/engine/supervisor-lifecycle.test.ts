@@ -246,3 +246,48 @@ describe('stop, retry and waiting', () => {
     expect(await dead.sup.whenReady()).toBeNull();
   });
 });
+
+describe('a restart the user asked for', () => {
+  it('ends a ready engine and starts a new one at once, and the old exit is no crash', async () => {
+    const h = setup();
+    await readyUp(h, 4100);
+    const old = h.spawner.last();
+    const restarted = h.sup.restart();
+    await h.clock.advanceAsync(0);
+    expect(await restarted).toBe('starting');
+    expect(old.signals).toEqual(['SIGTERM']);
+    expect(h.spawner.children).toHaveLength(2);
+    expect(h.sup.target()).toBeNull();
+    h.spawner.last().announce(4200);
+    await h.clock.advanceAsync(0);
+    await tick();
+    expect(h.sup.target()?.baseUrl).toBe('http://127.0.0.1:4200');
+    expect(h.states().slice(-3)).toEqual(['restarting', 'starting', 'ready']);
+    await h.clock.advanceAsync(60_000);
+    expect(h.spawner.children).toHaveLength(2);
+  });
+
+  it('gives one new engine for two quick requests, none after a stop, and starts over when fatal', async () => {
+    const twice = setup();
+    await readyUp(twice);
+    const both = Promise.all([twice.sup.restart(), twice.sup.restart()]);
+    await twice.clock.advanceAsync(0);
+    await both;
+    expect(twice.spawner.children).toHaveLength(2);
+
+    const stopped = setup();
+    await readyUp(stopped);
+    const restarting = stopped.sup.restart();
+    await stopped.sup.stop();
+    await restarting;
+    await stopped.clock.advanceAsync(60_000);
+    expect(stopped.spawner.children).toHaveLength(1);
+    expect(stopped.sup.state()).toBe('stopped');
+
+    const fatal = setup({ exists: () => false });
+    fatal.sup.start();
+    expect(fatal.sup.state()).toBe('fatal');
+    expect(await fatal.sup.restart()).toBe('fatal'); // the payload is still missing: the same verdict again
+    expect(fatal.lines.filter((l) => l.includes('state=starting'))).toHaveLength(2);
+  });
+});

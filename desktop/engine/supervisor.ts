@@ -47,6 +47,8 @@ export interface SidecarSupervisor {
   start(): void;
   stop(): Promise<void>;
   retry(): Promise<SupervisorState>;
+  /** The user asked for a fresh engine: ends the running one, whatever its state, and starts another. */
+  restart(): Promise<SupervisorState>;
   state(): SupervisorState;
   target(): EngineTarget | null;
   whenReady(timeoutMs?: number): Promise<EngineTarget | null>;
@@ -96,6 +98,8 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
   const teardowns = new Map<TrackedChild, Promise<boolean>>();
   const known = new Set<TrackedChild>();
   const waiters = new Set<(t: EngineTarget | null) => void>();
+
+  let restarting: Promise<SupervisorState> | null = null;
 
   const sleep = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
@@ -319,6 +323,21 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
     }, C.LIVENESS_INTERVAL_MS);
   }
 
+  async function retry(): Promise<SupervisorState> {
+    if (state !== 'fatal' && state !== 'skewed') return state;
+    if (child) {
+      cancelTimers();
+      const exited = await teardownOf(child);
+      if (!exited) log('[supervisor] retrying while a previous sidecar may still be alive');
+      if (stopping || (state !== 'fatal' && state !== 'skewed')) return state;
+    }
+    stopping = false;
+    backoffIndex = 0;
+    restartTimes = [];
+    launchSafely();
+    return state;
+  }
+
   return {
     start() {
       if (state === 'stopped' && !stopping) launch();
@@ -339,19 +358,32 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
       await Promise.all([...teardowns.values()]);
       if (state !== 'stopped') setState('stopped');
     },
-    async retry() {
-      if (state !== 'fatal' && state !== 'skewed') return state;
-      if (child) {
+    retry,
+    restart() {
+      if (stopping) return Promise.resolve(state);
+      if (state === 'fatal' || state === 'skewed') return retry();
+      // Two quick clicks give one new engine, not two.
+      restarting ??= (async () => {
         cancelTimers();
-        const exited = await teardownOf(child);
-        if (!exited) log('[supervisor] retrying while a previous sidecar may still be alive');
-        if (stopping || (state !== 'fatal' && state !== 'skewed')) return state;
-      }
-      stopping = false;
-      backoffIndex = 0;
-      restartTimes = [];
-      launchSafely();
-      return state;
+        const current = child;
+        // Callbacks of the old child are stale from here: its exit must not schedule a crash restart.
+        generation++;
+        child = null;
+        target = null;
+        setState('restarting', null);
+        if (current) {
+          const exited = await teardownOf(current);
+          if (!exited) log('[supervisor] restarting while a previous sidecar may still be alive');
+        }
+        if (stopping) return state;
+        backoffIndex = 0;
+        restartTimes = [];
+        launchSafely();
+        return state;
+      })().finally(() => {
+        restarting = null;
+      });
+      return restarting;
     },
     state: () => state,
     target: () => target,

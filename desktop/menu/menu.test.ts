@@ -12,6 +12,7 @@ function build(
     recent?: MenuItemTemplate[];
     engine?: boolean;
     dev?: boolean;
+    help?: MenuTemplateOptions['help'];
   } = {},
 ) {
   const sent: MenuCommand[] = [];
@@ -26,7 +27,7 @@ function build(
       clearRecent: () => acts.push('clearRecent'),
       revert: () => acts.push('revert'),
     },
-    help: { openDocumentation: () => acts.push('docs'), openTerms: () => acts.push('terms') },
+    help: opts.help ?? { openDocumentation: () => acts.push('docs'), openTerms: () => acts.push('terms') },
     ...(opts.engine === false ? {} : { engine: { restart: () => acts.push('restart') } }),
     ...(opts.dev ? { dev: { openBenchmark: () => acts.push('bench') } } : {}),
   };
@@ -89,6 +90,8 @@ describe('application menu', () => {
   it('sends every application command', () => {
     const m = build({
       state: {
+        canNewProject: true,
+        canOpenProject: true,
         cutting: true,
         hasFile: true,
         canExport: true,
@@ -124,7 +127,6 @@ describe('application menu', () => {
       [['File', 'Preferences', 'Appearance', 'Dark'], { kind: 'setThemeMode', mode: 'dark' }],
       [['File', 'Preferences', 'Lite rendering'], { kind: 'setLiteRendering', on: true }],
       [['File', 'Preferences', 'Analytics', "Don't share"], { kind: 'setTelemetryConsent', value: 'denied' }],
-      [['File', 'Preferences', 'Advanced', 'Feature Flags…'], { kind: 'openFeatureFlags' }],
     ];
     for (const [path] of clicks) m.click(...path);
     expect(m.sent).toEqual(clicks.map(([, c]) => c));
@@ -170,7 +172,17 @@ describe('application menu', () => {
     expect(empty.find('File', 'Open Recent')!.submenu).toEqual([
       { label: 'No recent projects', enabled: false },
     ]);
-    const m = build({ recent: [{ label: 'Lid', toolTip: '/a/Lid.velmarn' }] });
+    const recent = [{ label: 'Lid', toolTip: '/a/Lid.velmarn' }];
+    // Until the page can open projects, New, Open and Open Recent stay off however full the list is.
+    const closed = build({ recent });
+    for (const path of [
+      ['File', 'New Project'],
+      ['File', 'Open Project…'],
+      ['File', 'Open Recent'],
+    ])
+      expect(closed.find(...path)!.enabled).toBe(false);
+    const m = build({ recent, state: { canOpenProject: true } });
+    expect(m.find('File', 'Open Recent')!.enabled).toBe(true);
     expect(m.labels(m.find('File', 'Open Recent')!.submenu)).toEqual(['Lid', '---', 'Clear Recent']);
     m.click('File', 'Open Recent', 'Clear Recent');
     expect(() => m.click('File', 'Revert to Saved')).toThrow('disabled');
@@ -190,8 +202,10 @@ describe('application menu', () => {
       'Restart CAM Engine',
     ]);
     for (const item of m.help.submenu!) item.click?.({ id: undefined, label: '', checked: false }, null);
-    m.click('Dev', 'Benchmark Reports');
-    expect(m.acts).toEqual(['docs', 'terms', 'restart', 'bench']);
+    expect(m.acts).toEqual(['docs', 'terms', 'restart']);
+    // Items whose screen the page does not have yet are shown disabled.
+    expect(() => m.click('Dev', 'Benchmark Reports')).toThrow('disabled');
+    expect(() => m.click('File', 'Preferences', 'Advanced', 'Feature Flags…')).toThrow('disabled');
     expect(m.labels(m.find('View')!.submenu).slice(0, 3)).toEqual([
       'reload',
       'forceReload',
@@ -200,5 +214,18 @@ describe('application menu', () => {
     const external = build({ engine: false });
     expect(external.labels(external.help.submenu)).toEqual(['Velmarn Documentation', 'Terms & Privacy']);
     expect(external.find('Dev')).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing to open', {}, ['Restart CAM Engine']],
+    [
+      'only the documentation',
+      { openDocumentation: () => {} },
+      ['Velmarn Documentation', '---', 'Restart CAM Engine'],
+    ],
+    ['only the terms', { openTerms: () => {} }, ['Terms & Privacy', '---', 'Restart CAM Engine']],
+  ])('Help with %s hides the rest and keeps no stray separator', (_name, help, labels) => {
+    const m = build({ help });
+    expect(m.labels(m.help.submenu)).toEqual(labels);
   });
 });

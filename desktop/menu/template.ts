@@ -15,7 +15,8 @@ export interface MenuTemplateOptions {
     clearRecent: () => void;
     revert: () => void;
   };
-  help: { openDocumentation: () => void; openTerms: () => void };
+  /** Each item is shown only when there is something to open. */
+  help: { openDocumentation?: () => void; openTerms?: () => void };
   engine?: { restart: () => void };
   dev?: { openBenchmark: () => void };
 }
@@ -78,7 +79,14 @@ export function preferencesSubmenu(state: MenuState, send: SendMenuCommand): Men
     SEPARATOR,
     {
       label: t('menu.prefs.advanced'),
-      submenu: [{ label: t('menu.prefs.featureFlags'), click: () => send({ kind: 'openFeatureFlags' }) }],
+      // The page has no flags panel to open yet: the item stays in its place, disabled.
+      submenu: [
+        {
+          label: t('menu.prefs.featureFlags'),
+          enabled: false,
+          click: () => send({ kind: 'openFeatureFlags' }),
+        },
+      ],
     },
   ];
 }
@@ -92,7 +100,12 @@ function fileMenu(o: MenuTemplateOptions, mac: boolean): MenuItemTemplate {
   return {
     label: t('menu.root.file'),
     submenu: [
-      { label: t('menu.file.newProject'), accelerator: 'CmdOrCtrl+N', click: () => send({ kind: 'new' }) },
+      {
+        label: t('menu.file.newProject'),
+        accelerator: 'CmdOrCtrl+N',
+        enabled: state.canNewProject,
+        click: () => send({ kind: 'new' }),
+      },
       SEPARATOR,
       { label: t('menu.file.addPart'), accelerator: 'CmdOrCtrl+I', click: () => send({ kind: 'addPart' }) },
       ...(state.cutting
@@ -105,8 +118,17 @@ function fileMenu(o: MenuTemplateOptions, mac: boolean): MenuItemTemplate {
           ]
         : []),
       SEPARATOR,
-      { label: t('menu.file.openProject'), accelerator: 'CmdOrCtrl+O', click: () => send({ kind: 'open' }) },
-      { label: t('menu.file.openRecent'), enabled: o.app.recent.length > 0, submenu: recent },
+      {
+        label: t('menu.file.openProject'),
+        accelerator: 'CmdOrCtrl+O',
+        enabled: state.canOpenProject,
+        click: () => send({ kind: 'open' }),
+      },
+      {
+        label: t('menu.file.openRecent'),
+        enabled: state.canOpenProject && o.app.recent.length > 0,
+        submenu: recent,
+      },
       SEPARATOR,
       {
         label: t('menu.file.saveProject'),
@@ -270,7 +292,11 @@ export function buildMenuTemplate(o: MenuTemplateOptions): MenuItemTemplate[] {
   });
   const dev = o.dev;
   if (dev)
-    menus.push({ label: 'Dev', submenu: [{ label: 'Benchmark Reports', click: () => dev.openBenchmark() }] });
+    menus.push({
+      label: 'Dev',
+      // Disabled until the page has a benchmark viewer to show in that window.
+      submenu: [{ label: 'Benchmark Reports', enabled: false, click: () => dev.openBenchmark() }],
+    });
   menus.push({
     label: t('menu.root.window'),
     submenu: mac
@@ -278,13 +304,17 @@ export function buildMenuTemplate(o: MenuTemplateOptions): MenuItemTemplate[] {
       : [{ role: 'minimize' }, { role: 'close' }],
   });
   const engine = o.engine;
+  const { openDocumentation, openTerms } = o.help;
+  const opens: MenuItemTemplate[] = [
+    ...(openDocumentation ? [{ label: t('menu.help.documentation'), click: () => openDocumentation() }] : []),
+    ...(openTerms ? [{ label: t('menu.help.terms'), click: () => openTerms() }] : []),
+  ];
+  const restart: MenuItemTemplate[] = engine
+    ? [{ label: t('menu.help.restartEngine'), click: () => engine.restart() }]
+    : [];
   menus.push({
     role: 'help',
-    submenu: [
-      { label: t('menu.help.documentation'), click: () => o.help.openDocumentation() },
-      { label: t('menu.help.terms'), click: () => o.help.openTerms() },
-      ...(engine ? [SEPARATOR, { label: t('menu.help.restartEngine'), click: () => engine.restart() }] : []),
-    ],
+    submenu: [...opens, ...(opens.length > 0 && restart.length > 0 ? [SEPARATOR] : []), ...restart],
   });
   return menus;
 }

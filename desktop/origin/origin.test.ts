@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,6 +111,26 @@ describe('renderer handler', () => {
     expect(r.status).toBe(status);
     expect(r.headers.get('allow')).toBe(status === 405 ? 'GET, HEAD' : null);
     expect(await r.text()).toBe('');
+  });
+
+  it('gives the document, and only the document, a policy of its own origin with its inline script hashed', async () => {
+    const root = rendererFolder();
+    const boot = "document.documentElement.classList.add('dark');";
+    writeFileSync(
+      join(root, 'index.html'),
+      `<!doctype html><script>${boot}</script><script src="/a.js"></script>`,
+    );
+    const handler = createRendererHandler({ root, proxy: noProxy, devServer: null });
+    const policy = (await handler(new Request('app://velmarn/app'))).headers.get('content-security-policy')!;
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-src')).toEqual(["'none'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    const hash = createHash('sha256').update(boot).digest('base64');
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+    const asset = await handler(new Request('app://velmarn/assets/index-abc123.js'));
+    expect(asset.headers.get('content-security-policy')).toBeNull();
   });
 
   it('HEAD / answers the index headers and length without a body', async () => {

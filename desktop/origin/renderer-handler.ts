@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { resolveRendererRequest } from './classify';
 import { CROSS_ORIGIN_ISOLATION } from './constants';
+import { contentSecurityPolicy } from './content-policy';
 import { serveFromDevServer } from './dev-server';
 import { cacheControlFor, contentTypeFor } from './mime';
 
@@ -73,11 +74,20 @@ export function createRendererHandler(deps: RendererHandlerDeps): (request: Requ
     const opened = await openFile(file);
     // Gone or turned into a folder since it was classified.
     if (!opened) return new Response(null, { status: 404 });
+    const type = isStatic ? contentTypeFor(file) : 'text/html; charset=utf-8';
     const headers = new Headers({
-      'Content-Type': isStatic ? contentTypeFor(file) : 'text/html; charset=utf-8',
+      'Content-Type': type,
       'Cache-Control': isStatic ? cacheControlFor(resolution.path) : 'no-cache',
       ...CROSS_ORIGIN_ISOLATION,
     });
+    if (type.startsWith('text/html')) {
+      // A document is small; its policy names the hashes of its inline scripts.
+      const html = await new Response(opened.stream()).text();
+      const body = new TextEncoder().encode(html);
+      headers.set('Content-Security-Policy', contentSecurityPolicy(html));
+      headers.set('Content-Length', String(body.length));
+      return new Response(request.method === 'HEAD' ? null : body, { status: 200, headers });
+    }
     if (opened.size !== null) headers.set('Content-Length', String(opened.size));
     if (request.method === 'HEAD') {
       await opened.close();

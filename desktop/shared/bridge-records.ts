@@ -71,8 +71,19 @@ export interface EngineStatusRecord {
   state: 'stopped' | 'starting' | 'ready' | 'restarting' | 'skewed' | 'fatal';
   detail: string | null;
 }
+export type EngineStatus = EngineStatusRecord;
 
-export type UpdateStatusRecord = { kind: string } & Record<string, unknown>;
+export interface ReleaseNotes {
+  summary: string | null;
+  bullets: readonly string[];
+}
+export type UpdateStatus =
+  | { kind: 'idle' }
+  | { kind: 'checking' }
+  | { kind: 'downloading'; version: string; percent: number }
+  | { kind: 'ready'; version: string; releaseNotes?: ReleaseNotes }
+  | { kind: 'error'; message: string };
+export type UpdateStatusRecord = UpdateStatus;
 export type UpdateRestartAnswer = { restarted: true } | { deferred: 'job-running' | 'unsaved-changes' };
 
 type Unsubscribe = () => void;

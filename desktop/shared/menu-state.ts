@@ -7,6 +7,9 @@ export type LayerName = 'part' | 'stock' | 'toolpath' | 'tabs' | 'defects' | 'fl
 export type LibraryName = 'machines' | 'tools' | 'presets';
 
 export interface MenuState {
+  /** New Project and Open Project (with Open Recent) are offered only once the page can do them. */
+  canNewProject: boolean;
+  canOpenProject: boolean;
   hasFile: boolean;
   canExport: boolean;
   exportLabel: string;
@@ -39,6 +42,8 @@ export interface MenuState {
 }
 
 export const DEFAULT_MENU_STATE: Readonly<MenuState> = Object.freeze({
+  canNewProject: false,
+  canOpenProject: false,
   hasFile: false,
   canExport: false,
   exportLabel: 'Export',

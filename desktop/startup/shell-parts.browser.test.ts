@@ -87,7 +87,8 @@ describe('shell window and bridge on Chromium', () => {
     dialogs.answerMessage({ response: 0 });
     host.app.quit();
     await until(() => dialogs.calls.some((c) => c.kind === 'message'), 5_000);
-    await new Promise((r) => setTimeout(r, 200));
+    // A round trip to the page after the answer: a quit going ahead would have closed it.
+    await page.evaluate(() => document.readyState);
     expect(exitCode()).toBeNull();
     expect(dialogs.calls.find((c) => c.kind === 'message')).toMatchObject({
       options: { message: QUIT_GUARD_MESSAGE },

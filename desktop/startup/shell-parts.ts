@@ -16,7 +16,7 @@ import { registerDownloadHandlers, saveFile } from '../files/save-file';
 import { createConfirmStopWhileStreaming, replaceableConfirm } from '../guards/confirm-streaming';
 import { registerPowerGuard, type PowerGuard } from '../guards/power-guard';
 import { createSenderActivity, type SenderActivityTracker } from '../guards/sender-activity';
-import { DOCUMENTATION_URL, openTerms, termsPath } from '../menu/help-actions';
+import { helpActions } from '../menu/help-actions';
 import type { Clock } from '../shared/clock';
 import type { EngineStatusRecord } from '../shared/bridge-records';
 import { createBenchmarkWindows } from '../window/benchmark-window';
@@ -171,19 +171,13 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
       rendererListening: state.rendererListening,
       rendererLoaded: state.rendererLoaded,
       launchOpen,
-      help: {
-        openDocumentation: () => void host.shell.openExternal(DOCUMENTATION_URL).catch(() => {}),
-        openTerms: () =>
-          void openTerms(
-            host.shell,
-            termsPath({
-              isPackaged,
-              resourcesPath: deps.resourcesPath ?? deps.appPath,
-              appPath: deps.appPath,
-            }),
-          ),
-      },
-      ...(supervisor ? { restartEngine: () => void supervisor.retry() } : {}),
+      help: helpActions({
+        shell: host.shell,
+        isPackaged,
+        resourcesPath: deps.resourcesPath ?? deps.appPath,
+        appPath: deps.appPath,
+      }),
+      ...(supervisor ? { restartEngine: () => void supervisor.restart() } : {}),
       ...(isPackaged ? {} : { openBenchmark: () => void benchmark.open() }),
       ...(deps.clock ? { clock: deps.clock } : {}),
     });

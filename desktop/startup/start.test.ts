@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultSpawn } from '../engine/child';
 import { createFakeHost, type FakeHost } from '../platform/fake';
 import { createShellState } from './shell-state';
+import { until } from '../testing/until';
 import { start, type StartDeps } from './start';
 
 const sourceEngine = fileURLToPath(new URL('../engine/fixtures/source-engine/', import.meta.url));
@@ -69,7 +70,7 @@ describe('start-up', () => {
     const pids = services.supervisor!.livePids();
     expect(pids).toHaveLength(1);
     host.app.quit();
-    for (let i = 0; i < 200 && host.app.exitCode === null; i++) await new Promise((r) => setTimeout(r, 25));
+    await until(() => host.app.exitCode !== null);
     expect(host.app.exitCode).toBe(0);
     expect(services.supervisor!.state()).toBe('stopped');
     expect(services.supervisor!.livePids()).toEqual([]);

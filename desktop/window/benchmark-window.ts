@@ -2,6 +2,7 @@
 // navigation away from "/admin" brings the main window forward instead.
 import type { Rect } from '../platform/api/events';
 import type { DesktopHost } from '../platform/api/host';
+import type { Display } from '../platform/api/system';
 import type { HostWindow, WebContents } from '../platform/api/windows';
 import { APP_ORIGIN } from '../origin/constants';
 import { BENCHMARK_ROUTE } from './permissions';
@@ -14,6 +15,30 @@ export const BENCHMARK_SIZE = { width: 1280, height: 900 } as const;
 export function offsetFrom(parent: HostWindow): Rect {
   const b = parent.getBounds();
   return { x: b.x + 40, y: b.y + 40, ...BENCHMARK_SIZE };
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
+
+/** The rectangle shrunk to the work area where it is larger, then moved inside it. */
+export function fitWorkArea(rect: Rect, area: Rect): Rect {
+  const width = Math.min(rect.width, area.width);
+  const height = Math.min(rect.height, area.height);
+  return {
+    x: clamp(rect.x, area.x, area.x + area.width - width),
+    y: clamp(rect.y, area.y, area.y + area.height - height),
+    width,
+    height,
+  };
+}
+
+/** The work area of the display under the rectangle's centre, else of the primary display. */
+export function workAreaUnder(rect: Rect, displays: readonly Display[], primary: Display): Rect {
+  const cx = rect.x + rect.width / 2;
+  const cy = rect.y + rect.height / 2;
+  const under = displays.find(
+    ({ bounds: b }) => cx >= b.x && cx < b.x + b.width && cy >= b.y && cy < b.y + b.height,
+  );
+  return (under ?? primary).workArea;
 }
 
 const pathOf = (url: string) => {
@@ -30,7 +55,7 @@ export interface BenchmarkWindows {
 }
 
 export function createBenchmarkWindows(
-  host: Pick<DesktopHost, 'windows' | 'shell'>,
+  host: Pick<DesktopHost, 'windows' | 'shell' | 'system'>,
   mainWindow: () => HostWindow | null,
 ): BenchmarkWindows {
   let open: HostWindow | null = null;
@@ -73,7 +98,10 @@ export function createBenchmarkWindows(
       void win.webContents.loadURL(`${APP_ORIGIN}${BENCHMARK_ROUTE}`).catch(() => {});
       open = win;
       const m = main();
-      if (m) win.setBounds(offsetFrom(m));
+      const primary = host.system.primaryDisplay();
+      const wanted = m ? offsetFrom(m) : { x: primary.workArea.x, y: primary.workArea.y, ...BENCHMARK_SIZE };
+      // Never larger than the screen it opens on, nor partly off it.
+      win.setBounds(fitWorkArea(wanted, workAreaUnder(wanted, host.system.displays(), primary)));
       return win;
     },
   };

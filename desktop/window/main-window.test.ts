@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeWindow } from '../platform/fake';
-import { createBenchmarkWindows } from './benchmark-window';
+import { createBenchmarkWindows, fitWorkArea, workAreaUnder } from './benchmark-window';
 import { createWindow } from './main-window';
 import { WINDOW_STATE_FILENAME } from './window-state';
 
@@ -80,7 +80,8 @@ describe('benchmark window', () => {
     expect(bench.open()).toBe(win);
     expect(host.windows.all()).toHaveLength(2);
     expect(win.options).toMatchObject({ title: 'Velmarn Benchmark', preload: null, devTools: true });
-    expect(win.getBounds()).toEqual({ x: 140, y: 240, width: 1280, height: 900 });
+    // Next to the main window, moved up to stay inside the 1920 × 1050 work area.
+    expect(win.getBounds()).toEqual({ x: 140, y: 150, width: 1280, height: 900 });
     expect(win.webContents.loads).toEqual(['app://velmarn/admin']);
     expect(bench.isBenchmark(win.webContents)).toBe(true);
     expect(bench.isBenchmark(main.webContents)).toBe(false);
@@ -94,5 +95,48 @@ describe('benchmark window', () => {
 
     win.close();
     expect(bench.open()).not.toBe(win);
+  });
+});
+
+describe('benchmark window placement', () => {
+  const area = { x: 0, y: 30, width: 1366, height: 738 };
+  it.each([
+    ['fits as asked', { x: 40, y: 60, width: 800, height: 600 }, { x: 40, y: 60, width: 800, height: 600 }],
+    [
+      'runs off the right and bottom',
+      { x: 900, y: 500, width: 800, height: 600 },
+      { x: 566, y: 168, width: 800, height: 600 },
+    ],
+    [
+      'is larger than the screen',
+      { x: 40, y: 40, width: 1280, height: 900 },
+      { x: 40, y: 30, width: 1280, height: 738 },
+    ],
+    [
+      'starts above the work area',
+      { x: -50, y: 0, width: 400, height: 300 },
+      { x: 0, y: 30, width: 400, height: 300 },
+    ],
+  ])('a window that %s ends inside the work area', (_name, rect, placed) => {
+    expect(fitWorkArea(rect, area)).toEqual(placed);
+  });
+
+  it('takes the work area of the display under the window, else the primary one', () => {
+    const left = {
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+      scaleFactor: 1,
+    };
+    const right = {
+      id: 2,
+      bounds: { x: 1920, y: 0, width: 1280, height: 800 },
+      workArea: { x: 1920, y: 0, width: 1280, height: 760 },
+      scaleFactor: 1,
+    };
+    const rect = (x: number) => ({ x, y: 40, width: 1280, height: 900 });
+    expect(workAreaUnder(rect(2000), [left, right], left)).toBe(right.workArea);
+    expect(workAreaUnder(rect(100), [left, right], right)).toBe(left.workArea);
+    expect(workAreaUnder(rect(9000), [left, right], left)).toBe(left.workArea);
   });
 });

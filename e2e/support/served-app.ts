@@ -15,6 +15,7 @@ import {
 import { APP_ORIGIN } from '../../desktop/origin/constants';
 import { createRendererHandler } from '../../desktop/origin/renderer-handler';
 import { startEngineProcess, type EngineProcess } from '../../engine/src/server/engine-process';
+import type { PolySolid } from '../../engine/src/import/step-writer';
 import { plateWithHoles, stepText } from '../../engine/test-fixtures/corpus';
 import { launchBrowser } from './browser';
 import { listenLocally, serveStatic, type StaticServer } from './static-server';
@@ -113,9 +114,17 @@ export async function openBuiltRenderer(): Promise<ServedApp> {
   };
 }
 
-/** Chromium, this build's engine started as the shell starts it, and the renderer behind the app origin. */
-export async function openMainRoad(name: string, watch?: ApiAnswerWatcher): Promise<ServedApp> {
+/**
+ * Chromium, this build's engine started as the shell starts it, and the renderer behind the app origin.
+ * `beforeEngine` may lay files in the user-data folder first (a damaged library, say).
+ */
+export async function openMainRoad(
+  name: string,
+  watch?: ApiAnswerWatcher,
+  beforeEngine?: (userData: string) => void,
+): Promise<ServedApp> {
   const userData = mkdtempSync(join(tmpdir(), `velmarn-e2e-${name}-`));
+  beforeEngine?.(userData);
   let engine: EngineProcess | null = null;
   const stop = async () => {
     await engine?.stop();
@@ -138,8 +147,15 @@ export async function openMainRoad(name: string, watch?: ApiAnswerWatcher): Prom
   }
 }
 
-/** Opens the workspace and drops the STEP plate (two holes and a cut-out outline) on the viewport. */
-export async function dropPlateOnWorkspace(page: Page, url: string): Promise<void> {
+/**
+ * Opens the workspace and drops a STEP part on the viewport: by default the plate (two holes and
+ * a cut-out outline).
+ */
+export async function dropPlateOnWorkspace(
+  page: Page,
+  url: string,
+  part: PolySolid = plateWithHoles(),
+): Promise<void> {
   await page.goto(`${url}/app`);
   await page.getByTestId('viewport-pane').waitFor();
   const transfer = await page.evaluateHandle(
@@ -148,7 +164,7 @@ export async function dropPlateOnWorkspace(page: Page, url: string): Promise<voi
       dt.items.add(new File([text], 'plate.step'));
       return dt;
     },
-    new TextDecoder().decode(stepText(plateWithHoles())),
+    new TextDecoder().decode(stepText(part)),
   );
   await page.dispatchEvent('[data-testid="viewport-pane"]', 'drop', { dataTransfer: transfer });
 }

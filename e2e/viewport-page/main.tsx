@@ -1,5 +1,4 @@
 // A page that mounts the workspace stage on a known part; `?fixture=` picks what it shows.
-import { invalidate } from '@react-three/fiber';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { featureSelection } from '../../renderer/src/lib/store';
@@ -59,23 +58,6 @@ const moved: [number, number][] = [];
   editorStore.setState({ selection: featureSelection(keys) });
 (window as unknown as { __moved: typeof moved }).__moved = moved;
 const focused = response ? focusedOf(response) : null;
-
-function renderedFrame(): number {
-  const hook = (window as unknown as { __velmarnScene?: { summary(): { renderer: { frame: number } } } })
-    .__velmarnScene;
-  return hook?.summary().renderer.frame ?? -1;
-}
-
-// For the benchmark: draws n frames one after another and returns the mean time of one.
-(window as unknown as { __drawFrames: (n: number) => Promise<number> }).__drawFrames = async (n) => {
-  const t0 = performance.now();
-  for (let i = 0; i < n; i++) {
-    const before = renderedFrame();
-    invalidate();
-    while (renderedFrame() === before) await new Promise((r) => requestAnimationFrame(r));
-  }
-  return (performance.now() - t0) / n;
-};
 
 function Page() {
   // A second machine builds a new canvas, as choosing another machine does in the app.

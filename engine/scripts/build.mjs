@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Bundles the engine into engine/dist: the supervisor starts dist/main.mjs with the shell's Node.
 import { build } from 'esbuild';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,7 +28,7 @@ const stamp = digestOfSources(join(root, 'src'));
 
 const out = await build({
   absWorkingDir: root,
-  entryPoints: ['src/main.ts', 'src/stamp.ts'],
+  entryPoints: ['src/main.ts', 'src/stamp.ts', 'src/jobs/worker.ts'],
   write: false,
   outdir: 'dist',
   outExtension: { '.js': '.mjs' },
@@ -45,8 +46,15 @@ const out = await build({
   logLevel: 'warning',
 });
 
+// The clipping core's WebAssembly loads from beside the bundle, as it does from beside its own module.
+const clipperWasm = createRequire(import.meta.url).resolve('clipper2-wasm/dist/es/clipper2z.wasm');
+const files = [
+  ...out.outputFiles,
+  { path: join(root, 'dist', 'clipper2z.wasm'), contents: readFileSync(clipperWasm) },
+];
+
 // Tests build while other tests run the engine: every file lands whole, by rename.
-for (const file of out.outputFiles) {
+for (const file of files) {
   mkdirSync(dirname(file.path), { recursive: true });
   const temp = `${file.path}.${process.pid}.tmp`;
   writeFileSync(temp, file.contents);

@@ -11,18 +11,18 @@ export const ENGINE_VERSION = '0.1.0';
 
 const isSource = (file: string) => /\.(ts|json)$/.test(file) && !/\.test\.ts$/.test(file);
 
-export function digestOfSources(srcDir: string): string {
-  const files = (readdirSync(srcDir, { recursive: true, encoding: 'utf8' }) as string[])
+const sourcesOf = (dir: string, prefix: string) =>
+  (readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[])
     .filter(isSource)
-    .map((f) => relative(srcDir, join(srcDir, f)).split(sep).join('/'))
-    .sort();
+    .map((f) => ({ name: prefix + relative(dir, join(dir, f)).split(sep).join('/'), path: join(dir, f) }));
+
+/** The engine's sources and the wire tables it bundles (the repository's `wire/` beside `engine/`). */
+export function digestOfSources(srcDir: string): string {
+  const files = [...sourcesOf(srcDir, ''), ...sourcesOf(join(srcDir, '..', '..', 'wire'), 'wire/')].sort(
+    (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+  );
   const hash = createHash('sha256');
-  for (const f of files)
-    hash
-      .update(f)
-      .update('\0')
-      .update(readFileSync(join(srcDir, f)))
-      .update('\0');
+  for (const f of files) hash.update(f.name).update('\0').update(readFileSync(f.path)).update('\0');
   return hash.digest('hex').slice(0, 16);
 }
 

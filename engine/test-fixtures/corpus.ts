@@ -178,3 +178,100 @@ export const ARTWORK_DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="8
   <rect x="40" y="10" width="30" height="20"/>
   <path d="M 20 45 L 60 45"/>
 </svg>`;
+
+/** A w × 60 × t plate with a 30 × 20 pocket 5 deep and a Ø8 through hole. */
+export function plateWithPocketAndHole(t: number, w = 100): PolySolid {
+  const base = rect(0, 0, w, 60);
+  return bands(
+    [0, t - 5, minus(base, disc(w - 25, 30, 4))],
+    [t - 5, t, minus(base, disc(w - 25, 30, 4), rect(15, 20, 45, 40))],
+  );
+}
+
+/** 100 × 60 × 6 plate with a 60 × 6 through slot and a 40 × 25 window. */
+export function slottedPlate(): PolySolid {
+  return bands([0, 6, minus(rect(0, 0, 100, 60), rect(20, 8, 80, 14), rect(30, 25, 70, 50))]);
+}
+
+/** 100 × 80 plate 10 thick with a round boss Ø40 standing 15 mm, a Ø20 pocket 8 deep in its top. */
+export function bossWithPocket(): PolySolid {
+  const base = rect(0, 0, 100, 80);
+  return bands(
+    [0, 10, base],
+    [10, 17, disc(50, 40, 20)],
+    [17, 25, minus(disc(50, 40, 20), disc(50, 40, 10))],
+  );
+}
+
+/** Points of a horizontal circle, counter-clockwise seen from +Z. */
+const ringAt = (cx: number, cy: number, r: number, z: number, n: number): Vec3[] =>
+  Array.from({ length: n }, (_, i): Vec3 => {
+    const a = (2 * Math.PI * i) / n;
+    return [cx + r * Math.cos(a), cy + r * Math.sin(a), z];
+  });
+
+/**
+ * A w × h × t plate with one round hole whose radius changes with height: `profile` lists
+ * [z, radius] from the bottom (z 0) to the top (z t). Walls between two rings of different radius
+ * are sloped (a cone, faceted in `n` planar faces).
+ */
+export function revolvedHolePlate(
+  w: number,
+  h: number,
+  t: number,
+  center: readonly [number, number],
+  profile: readonly (readonly [number, number])[],
+  n = 96,
+): PolySolid {
+  const [cx, cy] = center;
+  const rings = profile.map(([z, r]) => ringAt(cx, cy, r, z, n));
+  const outer = rectangle(0, 0, w, h);
+  const at = (z: number) => outer.map(([x, y]): Vec3 => [x, y, z]);
+  const faces: PolyFace[] = [
+    { loops: [at(t), [...rings[rings.length - 1]!].reverse()] },
+    { loops: [[...at(0)].reverse(), rings[0]!] },
+    ...outer.map((a, i): PolyFace => {
+      const b = outer[(i + 1) % outer.length]!;
+      return {
+        loops: [
+          [
+            [a[0], a[1], 0],
+            [b[0], b[1], 0],
+            [b[0], b[1], t],
+            [a[0], a[1], t],
+          ],
+        ],
+      };
+    }),
+  ];
+  for (let k = 0; k + 1 < rings.length; k++) {
+    const lo = rings[k]!;
+    const hi = rings[k + 1]!;
+    for (let i = 0; i < n; i++) {
+      const j = (i + 1) % n;
+      // seen from the hole's axis (outside the material): clockwise from +Z
+      faces.push({ loops: [[lo[i]!, hi[i]!, hi[j]!, lo[j]!]] });
+    }
+  }
+  return { faces };
+}
+
+/** The outside part of the gouge report: Ø11 for 1.1 mm, then a cone opening to Ø22.9 at the 7 mm top. */
+export const coneHolePlate = (): PolySolid =>
+  revolvedHolePlate(
+    40,
+    40,
+    7,
+    [20, 20],
+    [
+      [0, 5.5],
+      [1.1, 5.5],
+      [7, 11.45],
+    ],
+  );
+
+/** 80 × 60 × 16 block, a 30 × 20 pocket 6 deep and a Ø8 hole through its 10 mm floor. */
+export function holeInPocketFloor(): PolySolid {
+  const base = rect(0, 0, 80, 60);
+  return bands([0, 10, minus(base, disc(40, 30, 4))], [10, 16, minus(base, rect(25, 20, 55, 40))]);
+}

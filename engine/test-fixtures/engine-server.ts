@@ -1,3 +1,4 @@
+import { createParser } from 'eventsource-parser';
 import { createCutParamsService } from '../src/cutparams/service';
 import { systemClock } from '../src/http/clock';
 import { silentLogger } from '../src/http/log';
@@ -83,11 +84,9 @@ export function testForm(fields: Record<string, FormField | FormField[]>): FormD
 
 /** The records of an event stream's text, each with its event name and parsed data. */
 export function streamRecords<T = unknown>(text: string): { event: string; data: T }[] {
-  return text
-    .split('\n\n')
-    .filter((r) => r.includes('data:'))
-    .map((r) => ({
-      event: /^event: (.*)$/m.exec(r)?.[1] ?? 'message',
-      data: JSON.parse(/^data: (.*)$/m.exec(r)![1]!) as T,
-    }));
+  const records: { event: string; data: T }[] = [];
+  createParser({
+    onEvent: (m) => void records.push({ event: m.event || 'message', data: JSON.parse(m.data) as T }),
+  }).feed(text);
+  return records;
 }

@@ -6,6 +6,7 @@ import { getDesktopBridge } from './shell/bridge-probe';
 import { PageRoot } from './shell/PageRoot';
 import { installSenderActivityBridge } from './shell/sender-activity-bridge';
 import { applyTheme, getThemeMode } from './shell/theme';
+import './shell/tokens.css';
 import './shell/shell.css';
 
 // The probe runs once at load: a skewed bridge is announced here, once per page.

@@ -1,51 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../../test-support/fake-clock';
-import { LineDecoder } from '../../renderer/src/sender/line-codec';
-import { parseStatusReport } from '../../renderer/src/sender/grbl-responses';
-import { createGrblSimulator, type GrblSimulatorOptions } from './grbl-simulator';
-
-/** A simulated board on an open port, with what it said collected line by line. */
-async function board(options: GrblSimulatorOptions = {}) {
-  const clock = createFakeClock(0);
-  const sim = createGrblSimulator({ clock, ...options });
-  const heard: string[] = [];
-  const decoder = new LineDecoder();
-  sim.transport.onData((b) => heard.push(...decoder.push(b)));
-  await sim.transport.open({ baudRate: 115200 });
-  clock.advance(20);
-  const run = (ms: number) => clock.advance(ms);
-  const bytes = (text: string) => new TextEncoder().encode(text);
-  const say = (...lines: string[]) => {
-    for (const l of lines) void sim.transport.write(bytes(`${l}\n`));
-  };
-  const rt = (b: number) => void sim.transport.write(Uint8Array.of(b));
-  /** Lines heard since the last call. */
-  let mark = 0;
-  const news = () => {
-    const out = heard.slice(mark);
-    mark = heard.length;
-    return out;
-  };
-  const status = () => {
-    rt(0x3f);
-    run(20);
-    const line = news()
-      .filter((l) => l.startsWith('<'))
-      .at(-1)!;
-    return { line, report: parseStatusReport(line)! };
-  };
-  return {
-    clock,
-    sim,
-    heard,
-    run,
-    say,
-    rt,
-    news,
-    status,
-    raw: (t: string) => void sim.transport.write(bytes(t)),
-  };
-}
+import { board } from './test-board';
 
 describe('simulated Grbl: start-up and $ commands', () => {
   it('prints its banner when the port opens, and answers the $ queries', async () => {
@@ -111,7 +65,12 @@ describe('simulated Grbl: the G-code parser answers with the real error codes', 
     ['G2 X1', 22],
     ['G2 X1 F100', 35],
     ['X1 X2', 25],
-    ['G0 G1 X1', 21],
+    // The firmware checks words in order: an axis-command conflict is found before a later repeat.
+    ['G0 G1 X1', 24],
+    ['G0 X0 Y0 Z0 F100 G1 X1', 24],
+    ['G28 G0', 24],
+    ['X1 X2 G1', 25],
+    ['G1 G80 X1 F100', 21],
     ['%', 1],
     ['G1 F-1 X1', 4],
     ['T300', 38],
@@ -155,14 +114,22 @@ describe('simulated Grbl: the G-code parser answers with the real error codes', 
 });
 
 describe('simulated Grbl: buffers and motion in simulated time', () => {
-  it('loses characters beyond its 128-byte receive buffer', async () => {
-    const b = await board({ msPerLine: 1000 });
-    b.news();
-    const line = 'G0 X1 Y2 Z3 (padding to thirty)';
-    b.raw(`${line}\n`.repeat(10));
-    b.run(100);
-    expect(b.sim.rxCount).toBe(127);
-    expect(b.sim.stats.bytesLost).toBe(10 * (line.length + 1) - 127 - (line.length + 1));
+  it.each([
+    [100, 100, 0],
+    [128, 128, 0],
+    [129, 128, 1],
+    [200, 128, 72],
+  ])('keeps %i bytes sent while it reads nothing as %i, losing %i', async (sent, kept, lost) => {
+    const b = await board();
+    b.say('G1 X50 F100');
+    b.run(50);
+    b.rt(0x21);
+    b.run(3000);
+    const line = 'G1X1.25\n';
+    b.raw(line.repeat(Math.ceil(sent / line.length)).slice(0, sent));
+    b.run(200);
+    expect(b.sim.rxCount).toBe(kept);
+    expect(b.sim.stats.bytesLost).toBe(lost);
   });
 
   it('fills its 15-block planner and then stops reading, so the rest waits in the receive buffer', async () => {
@@ -363,7 +330,6 @@ describe('simulated Grbl: status reports', () => {
     b.rt(0x95);
     b.rt(0x99);
     b.run(10);
-    for (let i = 0; i < 9; i++) b.status();
     expect(b.status().report.ov).toEqual([100, 100, 100]);
   });
 });
@@ -388,7 +354,7 @@ describe('simulated Grbl: probing, limits, jogging, check mode', () => {
     b.news();
     b.say('G38.2 Z-2 F600');
     b.run(1000);
-    expect(b.news()).toEqual(['ALARM:5', '[PRB:0.000,0.000,-2.000:0]', 'ok']);
+    expect(b.news()).toEqual(['ALARM:5', '[PRB:0.000,0.000,0.000:0]', 'ok']);
     b.say('G38.3 Z-4 F600');
     b.run(100);
     expect(b.news()).toEqual(['error:9']);
@@ -462,6 +428,18 @@ describe('simulated Grbl: injected faults', () => {
     b.run(100);
     expect(b.news()).toEqual(['ok', 'ALARM:1', '[MSG:Reset to continue]']);
     expect(b.status().report.activeState).toBe('Alarm');
+  });
+
+  it('leaves a status request unanswered once per dropped report', async () => {
+    const b = await board();
+    b.news();
+    b.sim.injectFault({ kind: 'dropReport' });
+    b.rt(0x3f);
+    b.run(50);
+    expect(b.news()).toEqual([]);
+    b.rt(0x3f);
+    b.run(50);
+    expect(b.news()).toEqual([expect.stringMatching(/^<Idle\|/)]);
   });
 
   it('unplugs: the host sees the port close as disconnected', async () => {

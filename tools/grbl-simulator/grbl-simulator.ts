@@ -4,7 +4,7 @@
 // reports, probing against a touch plate, soft limits, check mode and fault injection. Time comes from the
 // injected clock, so tests run it in fake time.
 import { systemClock, type Clock, type TimerHandle } from '../../desktop/shared/clock';
-import { takeFault, type Fault } from './sim-faults';
+import { takeBoardFault, takeFault, type Fault } from './sim-faults';
 import {
   initialParserState,
   parseBlock,
@@ -136,6 +136,8 @@ export class GrblSimulator implements PortSide {
   overrides = { feed: 100, rapid: 100, spindle: 100 };
   statusRequested = false;
   counters: ReportCounters = { wco: 0, ovr: 0 };
+  /** Overrides and accessories as last reported: a change puts them in the next report. */
+  reportedOvr = '';
   probe: { position: Vec; success: boolean } = { position: [0, 0, 0], success: false };
   startupLines: [string, string] = ['', ''];
 
@@ -282,7 +284,7 @@ export class GrblSimulator implements PortSide {
       realtime(this, b);
       return;
     }
-    if (this.rx.length >= RX_BUFFER_SIZE - 1) {
+    if (this.rx.length >= RX_BUFFER_SIZE) {
       this.stats.bytesLost++;
       return;
     }
@@ -315,6 +317,7 @@ export class GrblSimulator implements PortSide {
     this.flood = this.mist = false;
     this.overrides = { feed: 100, rapid: 100, spindle: 100 };
     this.counters = { wco: 0, ovr: 0 };
+    this.reportedOvr = '';
     this.state = keepAlarm ? 'Alarm' : 'Idle';
     this.subState = null;
   }
@@ -340,6 +343,7 @@ export class GrblSimulator implements PortSide {
   realtimeReports(): void {
     if (!this.statusRequested) return;
     this.statusRequested = false;
+    if (takeBoardFault(this.faults, 'dropReport')) return;
     this.send(this.statusReport());
   }
 
@@ -349,11 +353,19 @@ export class GrblSimulator implements PortSide {
     const accessory = `${this.spindleState.dir === 'cw' ? 'S' : this.spindleState.dir === 'ccw' ? 'C' : ''}${this.flood ? 'F' : ''}${this.mist ? 'M' : ''}`;
     const spindleOn = this.spindleState.dir !== 'off';
     const moving = this.planner.length > 0 && this.speed > 0;
+    const ovr = `${this.overrides.feed},${this.overrides.rapid},${this.overrides.spindle}|${accessory}`;
+    if (ovr !== this.reportedOvr) {
+      this.reportedOvr = ovr;
+      this.counters.ovr = 0;
+    }
+    const rpm = spindleOn
+      ? Math.min((this.spindle.speed * this.overrides.spindle) / 100, this.settings[30]!)
+      : 0;
     return formatStatusReport(
       {
         state: this.state,
         subState: this.subState,
-        mpos: this.mpos,
+        mpos: this.stepPosition(),
         wco: this.wco(),
         mask: this.settings[10]!,
         inches: this.settings[13] === 1,
@@ -361,7 +373,7 @@ export class GrblSimulator implements PortSide {
         rxFree: RX_BUFFER_SIZE - this.rx.length,
         lineNumber: this.lineNumbers ? (this.planner[0]?.lineNumber ?? null) : null,
         feed: moving ? this.speed * 60 : 0,
-        spindle: spindleOn ? (this.spindle.speed * this.overrides.spindle) / 100 : 0,
+        spindle: rpm,
         pins,
         overrides: this.overrides,
         accessory,
@@ -369,6 +381,14 @@ export class GrblSimulator implements PortSide {
       this.counters,
       busy,
     );
+  }
+
+  /** The machine position as the steppers hold it: whole steps of $100-$102. */
+  stepPosition(p: Vec = this.mpos): Vec {
+    return p.map((v, i) => {
+      const perMm = this.settings[100 + i]!;
+      return perMm > 0 ? Math.round(v * perMm) / perMm : v;
+    }) as Vec;
   }
 
   wco(): Vec {
@@ -392,6 +412,8 @@ export class GrblSimulator implements PortSide {
   mainLoop(): void {
     for (let guard = 0; guard < 10_000; guard++) {
       if (this.critical || this.clock.now() < this.busyUntil) return;
+      // Held, at the door or asleep the firmware sits in its suspend loop and reads no line.
+      if (this.state === 'Hold' || this.state === 'Door' || this.state === 'Sleep') return;
       if (this.executing) {
         if (!runSteps(this, this.executing)) return;
         continue;
@@ -468,13 +490,13 @@ export class GrblSimulator implements PortSide {
     if (overflow) return this.answer(ex, 'error:11');
     if (text === '') return this.answer(ex, 'ok');
     if (text[0] === '$') return this.systemCommand(ex);
-    if (this.state === 'Alarm' || this.state === 'Jog' || this.state === 'Sleep')
-      return this.answer(ex, 'error:9');
+    if (this.state === 'Alarm' || this.state === 'Jog') return this.answer(ex, 'error:9');
     const r = parseBlock(text, this.parser, this.env);
     if (!r.ok) return this.answer(ex, `error:${r.code}`);
     if (this.checkMode) {
       this.parser = r.state;
       this.env = r.env;
+      if (r.steps.some((s) => s.kind === 'programEnd')) this.send('[MSG:Pgm End]');
       return this.answer(ex, 'ok');
     }
     if (this.settings[20] && violatesSoftLimits(this, r.steps)) return raiseAlarm(this, 2);

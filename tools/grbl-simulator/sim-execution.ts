@@ -38,6 +38,9 @@ export function runSteps(sim: GrblSimulator, ex: Executing): boolean {
         if (!sim.probe.success && (step.mode === 'toward-error' || step.mode === 'away-error')) {
           sim.send('ALARM:5');
           sim.state = 'Alarm';
+        } else if (!sim.probe.success) {
+          // Without the error flag the firmware takes where the probe stopped as the probe position.
+          sim.probe = { position: [...sim.mpos], success: false };
         }
         sim.send(probeReport(sim));
         sim.parser.position = [...sim.mpos];
@@ -60,6 +63,7 @@ export function runSteps(sim: GrblSimulator, ex: Executing): boolean {
         sim.mist = step.mist;
         break;
       case 'programEnd':
+        sim.send('[MSG:Pgm End]');
         sim.spindle = { dir: 5, speed: sim.spindle.speed };
         sim.flood = sim.mist = false;
         sim.overrides = { feed: 100, rapid: 100, spindle: 100 };
@@ -88,7 +92,8 @@ export function startProbe(sim: GrblSimulator, step: Extract<Step, { kind: 'prob
   }
   const block = makeBlock(sim.mpos, step.target, step.rateMmMin, { probe: { mode: step.mode } });
   const hit = toward ? contactDistance(sim.touchPlate, sim.mpos, step.target) : null;
-  sim.probe = { position: [...step.target], success: false };
+  // Until contact the last probe position stands; a failed G38.2 reports it again with ":0".
+  sim.probe = { position: sim.probe.position, success: false };
   if (hit !== null) {
     block.length = hit;
     block.target = pointAlong(makeBlock(sim.mpos, step.target, 0), hit);
@@ -104,7 +109,7 @@ export function startProbe(sim: GrblSimulator, step: Extract<Step, { kind: 'prob
 }
 
 export function probeReport(sim: GrblSimulator): string {
-  const p = sim.probe.position;
+  const p = sim.stepPosition(sim.probe.position);
   const inches = sim.settings[13] === 1;
   const f = (v: number) => (inches ? (v / 25.4).toFixed(4) : v.toFixed(3));
   return `[PRB:${f(p[0])},${f(p[1])},${f(p[2])}:${sim.probe.success ? 1 : 0}]`;

@@ -82,9 +82,16 @@ interface Words {
   v: Map<string, number>;
 }
 
-/** Reads a filtered line (upper case, no blanks or comments) into words. */
-function readWords(line: string): Words | number {
+const NON_MODAL_AXIS = [10, 28, 30, 92];
+const MOTION_AXIS = [0, 1, 2, 3, 38.2, 38.3, 38.4, 38.5];
+
+/** Reads a filtered line (upper case, no blanks or comments) into words. Like the firmware, it checks
+ *  each word as it comes, so the first fault in the line decides the error (an axis-command conflict
+ *  before a modal-group violation or a repeated word later in the line). */
+function readWords(line: string, mist = false): Words | number {
   const words: Words = { g: [], m: [], v: new Map() };
+  const groups = new Set<string>();
+  let axisCommand = false;
   let i = 0;
   while (i < line.length) {
     const letter = line[i]!;
@@ -94,9 +101,23 @@ function readWords(line: string): Words | number {
     if (!m) return 2;
     i += m[0].length;
     const value = Number(m[0]);
-    if (letter === 'G') words.g.push(value);
-    else if (letter === 'M') words.m.push(value);
-    else if (VALUE_LETTERS.has(letter)) {
+    if (letter === 'G') {
+      if (NON_MODAL_AXIS.includes(value) || MOTION_AXIS.includes(value)) {
+        if (axisCommand) return 24;
+        axisCommand = true;
+      }
+      const group = groupOfG(value);
+      if (group === null) return 20;
+      if (groups.has(group)) return 21;
+      groups.add(group);
+      words.g.push(value);
+    } else if (letter === 'M') {
+      const group = groupOfM(value, mist);
+      if (group === null) return 20;
+      if (groups.has(`m-${group}`) && group !== 'coolant') return 21;
+      groups.add(`m-${group}`);
+      words.m.push(value);
+    } else if (VALUE_LETTERS.has(letter)) {
       if (words.v.has(letter)) return 25;
       if ('FNPTS'.includes(letter) && value < 0) return 4;
       words.v.set(letter, value);
@@ -162,7 +183,7 @@ function arcSegments(
 
 /** Parses one block against the parser state; on success returns the new state and what to run. */
 export function parseBlock(line: string, prev: ParserState, prevEnv: ParserEnv): ParseResult {
-  const words = readWords(line);
+  const words = readWords(line, prevEnv.mist);
   if (typeof words === 'number') return fail(words);
   const s: ParserState = { ...prev, position: [...prev.position] };
   const env: ParserEnv = {

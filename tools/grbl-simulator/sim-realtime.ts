@@ -46,13 +46,17 @@ export function realtime(sim: GrblSimulator, b: number): void {
       sim.overrides.spindle = nextOverride(sim.overrides.spindle, b - 0x99);
       return;
     case 0x9e:
-      if (sim.state === 'Hold' && sim.subState === 0) sim.spindleStopOverride = !sim.spindleStopOverride;
+      if (sim.state === 'Hold' && sim.subState === 0) {
+        if (sim.spindleStopOverride) restoreSpindle(sim);
+        else sim.spindleStopOverride = true;
+      }
       return;
     case 0xa0:
-      if (sim.state !== 'Alarm') sim.flood = !sim.flood;
+      // The toggles change the parser's coolant state too, so $G shows them.
+      if (COOLANT_TOGGLE_STATES.includes(sim.state)) sim.flood = sim.parser.flood = !sim.flood;
       return;
     case 0xa1:
-      if (sim.mistBuilt && sim.state !== 'Alarm') sim.mist = !sim.mist;
+      if (sim.mistBuilt && COOLANT_TOGGLE_STATES.includes(sim.state)) sim.mist = sim.parser.mist = !sim.mist;
       return;
     default:
       return; // Other extended bytes are ignored by the firmware.
@@ -77,7 +81,7 @@ export function feedHold(sim: GrblSimulator): void {
 export function cycleStart(sim: GrblSimulator): void {
   if (sim.state === 'Hold' && sim.subState === 0) {
     sim.holding = false;
-    sim.spindleStopOverride = false;
+    if (sim.spindleStopOverride) restoreSpindle(sim);
     if (sim.programPause) {
       sim.programPause = false;
       sim.state = 'Idle';
@@ -87,6 +91,13 @@ export function cycleStart(sim: GrblSimulator): void {
     sim.holding = false;
     resumeCycle(sim);
   } else if (sim.state === 'Idle' && sim.planner.length > 0) resumeCycle(sim);
+}
+
+const COOLANT_TOGGLE_STATES = ['Idle', 'Run', 'Hold'];
+
+function restoreSpindle(sim: GrblSimulator): void {
+  sim.spindleStopOverride = false;
+  if (sim.spindle.dir !== 5) sim.send('[MSG:Restoring spindle]');
 }
 
 export function resumeCycle(sim: GrblSimulator): void {
@@ -100,6 +111,7 @@ export function safetyDoor(sim: GrblSimulator): void {
   const moving = sim.speed > 0 && (sim.state === 'Run' || sim.state === 'Jog' || sim.state === 'Hold');
   if (sim.state === 'Jog') sim.jogCancel = true;
   sim.holding = true;
+  sim.send('[MSG:Check Door]');
   sim.state = 'Door';
   sim.subState = moving ? 2 : 1;
 }

@@ -84,9 +84,10 @@ export function systemCommand(sim: GrblSimulator, ex: Executing): void {
     return;
   }
   if (text === '$SLP') {
+    ok();
     sim.state = 'Sleep';
     sim.send('[MSG:Sleeping]');
-    return ok();
+    return;
   }
   if (text.startsWith('$J=')) {
     if (sim.state !== 'Idle' && sim.state !== 'Jog') return err(8);
@@ -109,7 +110,12 @@ export function systemCommand(sim: GrblSimulator, ex: Executing): void {
     if (!idleLike) return err(8);
     if (rst[1] !== '#') Object.assign(sim.settings, DEFAULT_SETTINGS);
     if (rst[1] !== '$') sim.env = sim.freshEnv();
-    return ok();
+    // The firmware resets itself after a restore so the new values take effect.
+    sim.send('[MSG:Restoring defaults]');
+    ok();
+    sim.hardReset(false);
+    sim.banner();
+    return;
   }
   const startup = /^\$N([01])=(.*)$/.exec(text);
   if (startup) {

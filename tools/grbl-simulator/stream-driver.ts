@@ -5,7 +5,7 @@ import { createAnswerWatchdog } from '../../renderer/src/sender/answer-watchdog'
 import { GrblRunner } from '../../renderer/src/sender/grbl-runner';
 import { realtimeBytes } from '../../renderer/src/sender/grbl-realtime';
 import { LineDecoder, encodeLine } from '../../renderer/src/sender/line-codec';
-import type { LoadedProgram } from '../../renderer/src/sender/program-loader';
+import { STREAM_BUDGET, type LoadedProgram } from '../../renderer/src/sender/program-loader';
 import { ProgramStreamer } from '../../renderer/src/sender/program-streamer';
 import type { SenderTransport } from '../../renderer/src/sender/transport';
 
@@ -24,6 +24,7 @@ export interface StreamRecord {
 export interface StreamDriverOptions {
   transport: SenderTransport;
   clock: Clock;
+  /** The character-counting budget; the sender's own by default. */
   bufferSize?: number;
   /** Status poll period; 0 for none. */
   pollMs?: number;
@@ -33,7 +34,7 @@ export interface StreamDriverOptions {
 
 export function createStreamDriver(options: StreamDriverOptions) {
   const { transport, clock } = options;
-  const streamer = new ProgramStreamer({ clock, bufferSize: options.bufferSize ?? 120 });
+  const streamer = new ProgramStreamer({ clock, bufferSize: options.bufferSize ?? STREAM_BUDGET });
   const runner = new GrblRunner(clock);
   const decoder = new LineDecoder();
   const watchdog = createAnswerWatchdog();

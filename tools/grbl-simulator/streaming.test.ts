@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../test-support/fake-clock';
-import { loadGrblProgram } from '../../renderer/src/sender/program-loader';
-import { createGrblSimulator, type GrblSimulatorOptions } from './grbl-simulator';
+import { STREAM_BUDGET, loadGrblProgram } from '../../renderer/src/sender/program-loader';
+import { RX_BUFFER_SIZE, createGrblSimulator, type GrblSimulatorOptions } from './grbl-simulator';
 import { generateRouterProgram } from './program-generator';
 import { createStreamDriver } from './stream-driver';
 
@@ -25,7 +25,7 @@ async function streamRun(
     resumeProgramPauses: true,
     ...drive,
   });
-  const program = loadGrblProgram('job', text, { bufferSize: drive.bufferSize ?? 120 });
+  const program = loadGrblProgram('job', text, { bufferSize: drive.bufferSize ?? STREAM_BUDGET });
   driver.start(program);
   const runUntil = (limitMs: number) => {
     for (let t = 0; t < limitMs && driver.record.finishedAt === null && !driver.record.lostAnswer; t += 100) {
@@ -45,7 +45,8 @@ describe('streaming a program to the simulated board', () => {
     expect(record.errors).toEqual([]);
     expect(record.alarms).toEqual([]);
     expect(sim.stats.bytesLost).toBe(0);
-    expect(record.maxInFlightBytes).toBeLessThan(120);
+    // Character counting never puts more in flight than the board's receive buffer holds.
+    expect(record.maxInFlightBytes).toBeLessThanOrEqual(RX_BUFFER_SIZE);
     expect(record.answers.map((a) => a.lineIndex)).toEqual(program.lines.map((_, i) => i));
     expect(record.answers.every((a) => a.answer === 'ok')).toBe(true);
     // What the board read is exactly what was written, filtered as the board filters.
@@ -53,6 +54,27 @@ describe('streaming a program to the simulated board', () => {
       record.written.map((w) => w.text.replace(/\(.*?\)|\s/g, '').toUpperCase()),
     );
     expect(sim.receivedLines).not.toContain('%');
+  });
+
+  // Three- and five-byte lines at a full planner: the line waiting for a planner slot has left the
+  // receive buffer, so every other byte in flight sits in it. A budget much past 128 bytes overruns it.
+  const shortLines = ['G1 F3000', ...Array.from({ length: 400 }, (_, i) => (i % 2 ? 'X1.5' : 'X1'))].join(
+    '\n',
+  );
+
+  it.each([
+    ["the sender's own budget", false, undefined],
+    ['a 128-byte budget', false, 128],
+    ['a 140-byte budget', true, 140],
+  ])('%s: short lines on a full planner lose characters: %s', async (_what, loses, budget) => {
+    const { sim, record, program, runUntil } = await streamRun(shortLines, {}, { bufferSize: budget });
+    runUntil(60_000);
+    expect(sim.stats.bytesLost > 0).toBe(loses);
+    if (loses) return;
+    expect(record.maxInFlightBytes).toBeLessThanOrEqual(RX_BUFFER_SIZE);
+    expect(record.finishedAt).not.toBeNull();
+    expect(record.errors).toEqual([]);
+    expect(sim.receivedLines).toEqual(program.lines.map((l) => l.replace(/\s/g, '')));
   });
 
   it('never lets the bytes in flight reach the budget, even for a small one', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { menuBarBoxes } from '../../testing/menu-bar';
 import { startPageHost } from '../../testing/page-host';
 import type { ChromiumHost } from './host';
 import type { ChromiumWindow } from './window';
@@ -58,6 +59,34 @@ describe('the Chromium host: menus, downloads, permissions, crashes, bounds', ()
     await p.mouse.click(20, 14);
     await p.mouse.click(60, 46);
     await expect.poll(() => clicked).toEqual([win.id]);
+    win.destroy();
+  });
+
+  it('draws each menu item on one line, its shortcut beside its label', async () => {
+    host.menu.setApplicationMenu([
+      {
+        label: 'File',
+        submenu: [
+          { label: 'Save Project As…', accelerator: 'CmdOrCtrl+Shift+S' },
+          { label: 'Toggle Developer Tools', accelerator: 'CmdOrCtrl+Shift+I' },
+          { label: 'Quit', accelerator: 'CmdOrCtrl+Q' },
+        ],
+      },
+    ]);
+    const win = await open();
+    const p = page(win);
+    await p.waitForFunction(() => getComputedStyle(document.documentElement).paddingTop === '28px');
+    await p.mouse.click(20, 14);
+    await expect.poll(async () => (await menuBarBoxes(p, 'row')).length).toBe(3);
+    const rows = await menuBarBoxes(p, 'row');
+    const labels = await menuBarBoxes(p, 'label');
+    const accels = await menuBarBoxes(p, 'accel');
+    for (const [i, label] of labels.entries()) {
+      expect(label.height).toBeLessThan(20);
+      expect(label.top).toBeGreaterThanOrEqual(rows[i]!.top - 1);
+      expect(label.top + label.height).toBeLessThanOrEqual(rows[i]!.top + rows[i]!.height + 1);
+      expect(accels[i]!.left).toBeGreaterThanOrEqual(label.left + label.width);
+    }
     win.destroy();
   });
 

@@ -57,11 +57,18 @@ describe('the Chromium host', () => {
   let foreignUrl = '';
   const aborted: string[] = [];
   const senders: IpcEvent[] = [];
+  const stateChanges: string[] = [];
 
   beforeAll(async () => {
-    foreign = createServer((_req, res) => {
+    foreign = createServer((req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<!doctype html><p>foreign</p>');
+      // Another port of the app's own name: the browser counts it as the same site.
+      if (req.url === '/attack')
+        res.end(
+          `<!doctype html><form id="f" method="POST" enctype="text/plain" action="http://velmarn.localhost:41873/state">` +
+            `<input name="tool" value="planted"></form><script>document.getElementById('f').submit()</script>`,
+        );
+      else res.end('<!doctype html><p>foreign</p>');
     });
     await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
     foreignUrl = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/`;
@@ -101,6 +108,14 @@ describe('the Chromium host', () => {
               resolve(new Response(null, { status: 499 }));
             });
           });
+        case '/state':
+          stateChanges.push(`${request.method} ${await request.text()}`);
+          return new Response('changed');
+        case '/framed-same-name':
+          return html(
+            `<iframe src="${foreignUrl.replace('127.0.0.1', 'velmarn.localhost')}attack"></iframe>`,
+            {},
+          );
         case '/framed':
           // No isolation here: the page embeds a frame of another origin.
           return html(`<iframe src="${foreignUrl}"></iframe>`, {});
@@ -194,6 +209,56 @@ describe('the Chromium host', () => {
     expect(await status({ host: 'velmarn.localhost:41873', cookie: session })).toBe(200);
   });
 
+  it('refuses a POST from a frame on another port of the same name, and takes one from the page', async () => {
+    const refused = host.context()!.waitForEvent('response', {
+      predicate: (r) => r.url() === 'http://velmarn.localhost:41873/state',
+    });
+    const win = await openWindow(host, 'app://velmarn/framed-same-name');
+    expect((await refused).status()).toBe(403);
+    expect(stateChanges).toEqual([]);
+    await win.webContents.loadURL('app://velmarn/app');
+    const own = await page(win).evaluate(async () => {
+      const r = await fetch('/state', { method: 'POST', body: 'mine' });
+      return [r.status, await r.text()];
+    });
+    expect(own).toEqual([200, 'changed']);
+    expect(stateChanges).toEqual(['POST mine']);
+    win.destroy();
+  });
+
+  it('answers a request target in absolute form 400 and a cross-site POST with the session cookie 403', async () => {
+    const port = host.listenerPort();
+    const cookies = await host.context()!.cookies('http://velmarn.localhost:41873');
+    const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    const send = (method: string, path: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method,
+            path,
+            agent: false,
+            headers: { host: 'velmarn.localhost:41873', cookie, ...headers },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        )
+          .on('error', reject)
+          .end('x');
+      });
+    const app = 'http://velmarn.localhost:41873';
+    expect(await send('GET', 'http://velmarn.localhost:41873/app', {})).toBe(400);
+    expect(await send('POST', '/state', {})).toBe(403);
+    expect(await send('POST', '/state', { origin: 'http://velmarn.localhost:5173' })).toBe(403);
+    expect(await send('POST', '/state', { origin: app, 'sec-fetch-site': 'same-site' })).toBe(403);
+    expect(await send('DELETE', '/state', { origin: 'null' })).toBe(403);
+    expect(stateChanges).not.toContain('POST x');
+    expect(await send('POST', '/state', { origin: app, 'sec-fetch-site': 'same-origin' })).toBe(200);
+  });
+
   it('round-trips invokes, rejects with the handler message, delivers pushes and the sync answer', async () => {
     const win = await openWindow(host, 'app://velmarn/app');
     const p = page(win);
@@ -255,6 +320,38 @@ describe('the Chromium host', () => {
     });
     expect(answer).toEqual({ from: foreignUrl, config: null });
     expect(senders.at(-1)?.isMainFrame).toBe(false);
+    win.destroy();
+  });
+
+  it('opens windows and changes titles for the app document only, not for a frame or a page navigated away', async () => {
+    const win = await openWindow(host, 'app://velmarn/framed');
+    const asked: string[] = [];
+    win.webContents.setWindowOpenHandler(({ url }) => (asked.push(url), { action: 'deny' }));
+    await until(() =>
+      page(win)
+        .frames()
+        .some((f) => f.url() === foreignUrl),
+    );
+    const frame = page(win)
+      .frames()
+      .find((f) => f.url() === foreignUrl)!;
+    await frame.evaluate(() => void window.open('https://example.org/from-frame'));
+    await page(win).evaluate(() => void window.open('https://example.org/from-app'));
+    await until(() => asked.length > 0);
+    await win.webContents.loadURL(foreignUrl);
+    await page(win).evaluate(() => {
+      void window.open('https://example.org/from-foreign-page');
+      document.title = 'planted';
+    });
+    // Binding calls are handled in order: once this answer is back, the ones before it were seen.
+    await page(win).evaluate(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      await (window as unknown as { testBridge: { invoke(c: string): Promise<unknown> } }).testBridge.invoke(
+        'test:echo',
+      );
+    });
+    expect(asked).toEqual(['https://example.org/from-app']);
+    expect(win.getTitle()).not.toBe('planted');
     win.destroy();
   });
 

@@ -157,10 +157,10 @@ export function menuBarAddon(hooks: PageHooks): void {
       button:disabled { opacity: .45; }
       .top { position: relative; }
       .top > button:hover, .top > button[aria-expanded=true] { background: #262a33; }
-      .drop { position: absolute; top: 28px; left: 0; min-width: 220px; background: #1c1f26; border: 1px solid #2f333d; box-shadow: 0 6px 18px #0008; padding: 4px 0; }
+      .drop { position: absolute; top: 28px; left: 0; width: max-content; min-width: 220px; background: #1c1f26; border: 1px solid #2f333d; box-shadow: 0 6px 18px #0008; padding: 4px 0; }
       .row { display: flex; width: 100%; gap: 8px; align-items: center; }
       .row:not(:disabled):hover { background: #2f6fed; color: #fff; }
-      .mark { width: 14px; } .label { flex: 1; } .accel { opacity: .7; font-size: 12px; }
+      .mark { width: 14px; flex: none; } .label { flex: 1; white-space: nowrap; } .accel { opacity: .7; font-size: 12px; white-space: nowrap; padding-left: 24px; }
       .sep { height: 1px; margin: 4px 0; background: #2f333d; }
       .subwrap { position: relative; } .sub { display: none; top: -5px; left: 100%; }
       .subwrap:hover > .sub { display: block; }

@@ -42,6 +42,19 @@ export interface OriginServer {
   close(): Promise<void>;
 }
 
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A state-changing request must come from the app document itself. Other ports of the same name are
+ * the same site, so the browser sends them the session cookie; only Origin and Sec-Fetch-Site tell.
+ */
+function fromAppDocument(req: IncomingMessage, publicHost: string): boolean {
+  if (SAFE_METHODS.has(req.method ?? 'GET')) return true;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  return req.headers.origin === `http://${publicHost}`;
+}
+
 const sameSecret = (a: string, b: string): boolean => {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -149,6 +162,15 @@ export async function startOriginServer(deps: OriginServerDeps): Promise<OriginS
       return;
     }
     const path = req.url ?? '/';
+    // Only origin-form targets: an absolute or authority form would name some other origin.
+    if (!path.startsWith('/') || path.startsWith('//')) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request target\n');
+      return;
+    }
+    if (!fromAppDocument(req, deps.publicHost)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('forbidden\n');
+      return;
+    }
     if (path === SYNC_PATH && req.method === 'POST') {
       try {
         const body = await readText(req, 1 << 20);

@@ -101,7 +101,8 @@ describe('page permission answers', () => {
     const page = new FakePage('app://velmarn/app');
     const { answer, asked } = setup(page);
     const pending = answer(1, 'app://velmarn/admin', true);
-    await new Promise((r) => setTimeout(r, 10));
+    // Every pending callback has run; the answer still waits for the document.
+    await new Promise((r) => setImmediate(r));
     expect(asked).toEqual([]);
     page.commit('app://velmarn/admin#top');
     expect(await pending).toEqual(['serial']);

@@ -12,7 +12,7 @@ import type {
   WindowOpenHandler,
   WindowOptions,
 } from '../api/windows';
-import type { OriginMap } from '../app-origin';
+import { APP_ORIGIN, type OriginMap } from '../app-origin';
 import { BYTES_KEY, encodePayload } from './codec';
 import type { ChromiumIpc } from './ipc';
 import { menuBarAddon, windowWatchAddon } from './menu-bar-page';
@@ -148,6 +148,10 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
       webContentsId: id,
       isMainFrame: source.frame.parentFrame() === null,
     };
+    // Host calls act for the app document only: a frame of another origin, or a page the window
+    // navigated away to, reaches the binding too. Invoke and send carry the frame to the shell's check.
+    const fromApp = event.frameUrl?.startsWith(`${APP_ORIGIN}/`) === true;
+    const fromAppWindow = fromApp && event.isMainFrame;
     switch (msg.kind) {
       case 'invoke':
         return deps.ipc.invoke(event, String(msg.channel), msg.args);
@@ -155,20 +159,20 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
         deps.ipc.send(event, String(msg.channel), msg.args);
         return null;
       case 'menu':
-        if (event.isMainFrame && typeof msg.id === 'string') deps.onMenuClick(msg.id, win);
+        if (fromAppWindow && typeof msg.id === 'string') deps.onMenuClick(msg.id, win);
         return null;
       case 'open':
-        if (typeof msg.url === 'string')
+        if (fromApp && typeof msg.url === 'string')
           deps.onWindowOpen(win, deps.originMap.toApp(msg.url), String(msg.frameName ?? ''));
         return null;
       case 'navigate':
-        if (event.isMainFrame && typeof msg.url === 'string') onPageNavigation(msg.url);
+        if (fromAppWindow && typeof msg.url === 'string') onPageNavigation(msg.url);
         return null;
       case 'title':
-        if (event.isMainFrame) onPageTitle(String(msg.title ?? ''));
+        if (fromAppWindow) onPageTitle(String(msg.title ?? ''));
         return null;
       case 'bounds':
-        if (event.isMainFrame) void readBounds().catch(() => {});
+        if (fromAppWindow) void readBounds().catch(() => {});
         return null;
       case 'painted':
         if (event.isMainFrame && !painted && /^https?:/.test(source.frame.url())) {

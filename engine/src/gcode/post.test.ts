@@ -106,6 +106,46 @@ describe('post-processor', () => {
     expect(Math.max(...long.split('\n').map((l) => l.length))).toBeLessThanOrEqual(78);
   });
 
+  it.each([
+    ['below the spindle minimum is raised to it', 5000, { rpmMin: 8000, rpmMax: 24000 }, 'S8000 M3'],
+    ['above the maximum is lowered to it', 30000, { rpmMin: 8000, rpmMax: 24000 }, 'S24000 M3'],
+    ['inside the range is kept, rounded', 12000.4, { rpmMin: 8000, rpmMax: 24000 }, 'S12000 M3'],
+    ['at the minimum itself is kept', 8000, { rpmMin: 8000 }, 'S8000 M3'],
+    ['without limits is kept', 500, {}, 'S500 M3'],
+  ])('a speed %s', (_name, rpm, limits, spindleLine) => {
+    const lines = codeLines(postProgram([op('a', 1, rpm)], { ...base, ...limits }).gcode);
+    expect(lines.filter((l) => / M3$/.test(l))).toEqual([spindleLine]);
+  });
+
+  // Grbl's 80-byte line buffer: the post keeps every Grbl line at 78 characters or fewer.
+  it.each([
+    [78, true],
+    [79, false],
+  ])('a macro line of %i characters on Grbl is written: %s', (length, written) => {
+    const header = `G4 P1 (${'m'.repeat(length - 8)})`;
+    expect(header).toHaveLength(length);
+    const post = () => postProgram([op('a')], { ...base, macros: { header } });
+    if (written) expect(post().gcode.split('\n')).toContain(header);
+    else expect(post).toThrow(expect.objectContaining({ code: 'post.bad_sections' }));
+  });
+
+  it('writes comments in plain ASCII, spelling out the signs of operation and tool labels', () => {
+    const g = postProgram(
+      [
+        {
+          ...op('a'),
+          label: 'Pocket 40 × 20 – Ø6 (rough)',
+          cutter: cutter(6, { number: 1, label: 'Ø6 mm flat, 30° lead-in, “café”' }),
+        },
+      ],
+      base,
+    ).gcode;
+    const comments = g.split('\n').filter((l) => l.startsWith('('));
+    expect(comments.some((l) => l.startsWith('(Pocket 40 x 20 - D6 rough |'))).toBe(true);
+    expect(comments.some((l) => l.includes('D6 mm flat, 30 deg lead-in, "cafe"'))).toBe(true);
+    expect(g).toMatch(/^[\x20-\x7e\n]*$/);
+  });
+
   it('leaves the speed to the operator on a router spindle', () => {
     const g = postProgram([op('a')], { ...base, spindleControl: 'router' }).gcode;
     expect(codeLines(g)).toContain('M3');

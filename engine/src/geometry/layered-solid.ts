@@ -1,5 +1,6 @@
 // Builds a closed polyhedral solid from stacked horizontal bands of material (2.5-D parts, and
 // bands that overhang the band below for undercuts).
+import { appendAll } from './lists';
 import type { Region, Ring, Vec2, Vec3 } from '../model';
 import type { PolyFace, PolySolid } from '../import/step-writer';
 import { difference, ringArea } from './polygons';
@@ -45,17 +46,30 @@ function wallFaces(band: Band): PolyFace[] {
   return faces;
 }
 
+/** Cells along the longest side of the vertex grid; bounds every walk whatever the solid's size. */
+const GRID_CELLS = 4096;
+
 /** Splits horizontal loop edges at vertices of the same height that lie on them (no T-junctions). */
 function splitAtVertices(faces: PolyFace[]): PolyFace[] {
-  const cell = 1;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const f of faces)
+    for (const loop of f.loops)
+      for (const p of loop) {
+        lo = Math.min(lo, p[0], p[1]);
+        hi = Math.max(hi, p[0], p[1]);
+      }
+  const span = hi - lo;
+  const cell = Number.isFinite(span) && span > GRID_CELLS ? span / GRID_CELLS : 1;
   const byLevel = new Map<number, Map<string, Vec2[]>>();
-  const keyOf = (x: number, y: number): string => `${Math.floor(x / cell)},${Math.floor(y / cell)}`;
+  const cellOf = (v: number): number => Math.floor((v - lo) / cell);
+  const keyOf = (gx: number, gy: number): string => `${gx},${gy}`;
   for (const f of faces) {
     for (const loop of f.loops) {
       for (const p of loop) {
         let grid = byLevel.get(p[2]);
         if (!grid) byLevel.set(p[2], (grid = new Map()));
-        const k = keyOf(p[0], p[1]);
+        const k = keyOf(cellOf(p[0]), cellOf(p[1]));
         const list = grid.get(k);
         const q: Vec2 = [p[0], p[1]];
         if (!list) grid.set(k, [q]);
@@ -76,20 +90,26 @@ function splitAtVertices(faces: PolyFace[]): PolyFace[] {
         const dx = b[0] - a[0];
         const dy = b[1] - a[1];
         const len2 = dx * dx + dy * dy;
-        if (len2 === 0) continue;
+        if (!(len2 > 0 && Number.isFinite(len2))) continue;
         const hits: { t: number; p: Vec2 }[] = [];
-        const x0 = Math.floor(Math.min(a[0], b[0]) / cell);
-        const x1 = Math.floor(Math.max(a[0], b[0]) / cell);
-        const y0 = Math.floor(Math.min(a[1], b[1]) / cell);
-        const y1 = Math.floor(Math.max(a[1], b[1]) / cell);
-        for (let gx = x0; gx <= x1; gx++) {
-          for (let gy = y0; gy <= y1; gy++) {
-            for (const p of grid.get(`${gx},${gy}`) ?? []) {
-              const t = ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2;
-              if (t <= 1e-9 || t >= 1 - 1e-9) continue;
-              const ex = a[0] + t * dx - p[0];
-              const ey = a[1] + t * dy - p[1];
-              if (ex * ex + ey * ey < 1e-10) hits.push({ t, p });
+        // Samples a cell apart with their neighbours cover every cell within reach of the edge.
+        const steps = Math.min(2 * GRID_CELLS, Math.ceil(Math.sqrt(len2) / cell));
+        const seen = new Set<string>();
+        for (let s = 0; s <= steps; s++) {
+          const cx = cellOf(a[0] + (dx * s) / steps);
+          const cy = cellOf(a[1] + (dy * s) / steps);
+          for (let gx = cx - 1; gx <= cx + 1; gx++) {
+            for (let gy = cy - 1; gy <= cy + 1; gy++) {
+              const k = keyOf(gx, gy);
+              if (seen.has(k)) continue;
+              seen.add(k);
+              for (const p of grid.get(k) ?? []) {
+                const t = ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2;
+                if (t <= 1e-9 || t >= 1 - 1e-9) continue;
+                const ex = a[0] + t * dx - p[0];
+                const ey = a[1] + t * dy - p[1];
+                if (ex * ex + ey * ey < 1e-10) hits.push({ t, p });
+              }
             }
           }
         }
@@ -105,17 +125,17 @@ function splitAtVertices(faces: PolyFace[]): PolyFace[] {
 export function buildLayeredSolid(bands: readonly Band[]): PolySolid {
   const faces: PolyFace[] = [];
   if (bands.length === 0) return { faces };
-  faces.push(...horizontalFaces(bands[0]!.material, bands[0]!.zBottom, false));
+  appendAll(faces, horizontalFaces(bands[0]!.material, bands[0]!.zBottom, false));
   for (let k = 0; k < bands.length; k++) {
     const band = bands[k]!;
-    faces.push(...wallFaces(band));
+    appendAll(faces, wallFaces(band));
     const above = bands[k + 1];
     if (!above) {
-      faces.push(...horizontalFaces(band.material, band.zTop, true));
+      appendAll(faces, horizontalFaces(band.material, band.zTop, true));
       continue;
     }
-    faces.push(...horizontalFaces(difference(band.material, above.material), band.zTop, true));
-    faces.push(...horizontalFaces(difference(above.material, band.material), band.zTop, false));
+    appendAll(faces, horizontalFaces(difference(band.material, above.material), band.zTop, true));
+    appendAll(faces, horizontalFaces(difference(above.material, band.material), band.zTop, false));
   }
   return { faces: splitAtVertices(faces) };
 }

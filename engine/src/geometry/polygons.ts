@@ -1,61 +1,54 @@
 // Polygon booleans and offsets on regions (mm), through Clipper2 on a 0.1 µm integer grid.
+import { maxOf, minOf } from './lists';
 import type { Region, Ring, Vec2 } from '../model';
-import { clipperGrid, ClipType, EndType, FillRule, type Paths64 } from './clipper';
+import { clipperGrid, type ClipOp } from './clipper';
 
 const grid = clipperGrid(10_000);
-const { toPath, fromPath } = grid;
 
 export type Fill = 'evenodd' | 'nonzero';
 
-function regionsToPaths(regions: readonly Region[]): Paths64 {
-  const paths: Paths64 = [];
-  for (const r of regions) {
-    paths.push(toPath(r.outer));
-    for (const h of r.holes) paths.push(toPath(h));
-  }
-  return paths;
+function regionRings(regions: readonly Region[]): Ring[] {
+  const rings: Ring[] = [];
+  for (const r of regions) rings.push(r.outer, ...r.holes);
+  return rings;
 }
 
-function ringsToPaths(rings: readonly Ring[]): Paths64 {
-  const paths: Paths64 = [];
-  for (const r of rings) if (r.length >= 3) paths.push(toPath(r));
-  return paths;
-}
-
-function run(type: ClipType, subject: Paths64, clip: Paths64 | null, fill: Fill): Region[] {
-  return grid.boolean(type, subject, clip, fill === 'evenodd' ? FillRule.EvenOdd : FillRule.NonZero);
-}
+const run = (op: ClipOp, subject: readonly Ring[], clip: readonly Ring[] | null, fill: Fill): Region[] =>
+  grid.boolean(op, subject, clip, fill);
 
 /** Regions filled by a set of rings under the given fill rule. */
 export function fillRings(rings: readonly Ring[], fill: Fill = 'evenodd'): Region[] {
-  return run(ClipType.Union, ringsToPaths(rings), null, fill);
+  return run(
+    'union',
+    rings.filter((r) => r.length >= 3),
+    null,
+    fill,
+  );
 }
 
 export function union(a: readonly Region[], b: readonly Region[] = []): Region[] {
-  return run(ClipType.Union, regionsToPaths(a), regionsToPaths(b), 'nonzero');
+  return run('union', regionRings(a), regionRings(b), 'nonzero');
 }
 
 export function difference(a: readonly Region[], b: readonly Region[]): Region[] {
-  return run(ClipType.Difference, regionsToPaths(a), regionsToPaths(b), 'nonzero');
+  return run('difference', regionRings(a), regionRings(b), 'nonzero');
 }
 
 export function intersection(a: readonly Region[], b: readonly Region[]): Region[] {
-  return run(ClipType.Intersection, regionsToPaths(a), regionsToPaths(b), 'nonzero');
+  return run('intersection', regionRings(a), regionRings(b), 'nonzero');
 }
 
 /** Grows (delta > 0) or shrinks regions with round corners. */
 export function offset(regions: readonly Region[], delta: number, arcTolerance = 0.005): Region[] {
   if (regions.length === 0) return [];
   if (delta === 0) return union(regions);
-  const out = grid.offset(regionsToPaths(regions), delta, EndType.Polygon, arcTolerance);
-  return run(ClipType.Union, out, null, 'nonzero');
+  return grid.offset(regionRings(regions), delta, 'polygon', arcTolerance);
 }
 
 /** The band of width 2·halfWidth around an open polyline. */
 export function strokeOpen(points: readonly Vec2[], halfWidth: number, arcTolerance = 0.005): Region[] {
   if (points.length < 2 || halfWidth <= 0) return [];
-  const out = grid.offset([toPath(points)], halfWidth, EndType.Round, arcTolerance);
-  return run(ClipType.Union, out, null, 'nonzero');
+  return grid.offset([points], halfWidth, 'round', arcTolerance);
 }
 
 /** Signed area of a ring (positive when counter-clockwise). */
@@ -112,10 +105,10 @@ export function regionsBounds(regions: readonly Region[]): Bounds2 | null {
   if (regions.length === 0) return null;
   const bs = regions.map((r) => ringBounds(r.outer));
   return {
-    minX: Math.min(...bs.map((b) => b.minX)),
-    minY: Math.min(...bs.map((b) => b.minY)),
-    maxX: Math.max(...bs.map((b) => b.maxX)),
-    maxY: Math.max(...bs.map((b) => b.maxY)),
+    minX: minOf(bs.map((b) => b.minX)),
+    minY: minOf(bs.map((b) => b.minY)),
+    maxX: maxOf(bs.map((b) => b.maxX)),
+    maxY: maxOf(bs.map((b) => b.maxY)),
   };
 }
 
@@ -139,6 +132,8 @@ export function pointInRegion(p: Vec2, region: Region): boolean {
 export function interiorPoint(region: Region): Vec2 {
   const b = ringBounds(region.outer);
   const n = 24;
+  const rings = [region.outer, ...region.holes];
+  const boxes = rings.map(ringBounds);
   let best: Vec2 = region.outer[0] ?? [0, 0];
   let bestD = -1;
   for (let i = 0; i < n; i++) {
@@ -148,7 +143,7 @@ export function interiorPoint(region: Region): Vec2 {
         b.minY + ((j + 0.5) / n) * (b.maxY - b.minY),
       ];
       if (!pointInRegion(p, region)) continue;
-      const d = distanceToRegionEdge(p, region);
+      const d = edgeDistanceAbove(p, rings, boxes, bestD);
       if (d > bestD) {
         bestD = d;
         best = p;
@@ -158,18 +153,34 @@ export function interiorPoint(region: Region): Vec2 {
   return best;
 }
 
-function distanceToRing(p: Vec2, ring: Ring): number {
+/**
+ * The distance from p to the nearest edge of the rings, or any value ≤ `floor` as soon as it is known
+ * not to exceed it; a ring whose box is farther than the nearest edge so far is not walked.
+ */
+function edgeDistanceAbove(
+  p: Vec2,
+  rings: readonly Ring[],
+  boxes: readonly Bounds2[],
+  floor: number,
+): number {
   let d = Infinity;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    d = Math.min(d, segmentDistance(p, ring[j]!, ring[i]!));
+  for (let r = 0; r < rings.length; r++) {
+    const box = boxes[r]!;
+    const bx = Math.max(box.minX - p[0], 0, p[0] - box.maxX);
+    const by = Math.max(box.minY - p[1], 0, p[1] - box.maxY);
+    if (Math.hypot(bx, by) >= d) continue;
+    const ring = rings[r]!;
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      d = Math.min(d, segmentDistance(p, ring[j]!, ring[i]!));
+      if (d <= floor) return d;
+    }
   }
   return d;
 }
 
 export function distanceToRegionEdge(p: Vec2, region: Region): number {
-  let d = distanceToRing(p, region.outer);
-  for (const h of region.holes) d = Math.min(d, distanceToRing(p, h));
-  return d;
+  const rings = [region.outer, ...region.holes];
+  return edgeDistanceAbove(p, rings, rings.map(ringBounds), -Infinity);
 }
 
 export function segmentDistance(p: Vec2, a: Vec2, b: Vec2): number {
@@ -182,7 +193,7 @@ export function segmentDistance(p: Vec2, a: Vec2, b: Vec2): number {
 
 /** Drops points closer than `epsilon` to the line through their neighbours. */
 export function simplifyRing(ring: Ring, epsilon = 0.0005): Vec2[] {
-  return fromPath(grid.simplify(toPath(ring), epsilon));
+  return grid.simplify(ring, epsilon);
 }
 
 export interface CircleFit {

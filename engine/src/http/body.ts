@@ -24,6 +24,16 @@ function tooLarge(limit: number) {
   return textError(413, `The request is larger than ${Math.round(limit / (1024 * 1024))} MiB.`);
 }
 
+/**
+ * JSON only under its own media type: a form or a `text/plain` body is what another site's page can
+ * send without asking first, so it is refused with 415 before anything reads it.
+ */
+export function requireJsonType(contentType: string | undefined): void {
+  const media = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  if (media !== 'application/json')
+    throw textError(415, 'The request body must be sent as application/json.');
+}
+
 /** Parses a JSON body; an empty or broken body is a 422 on `body`. */
 export function parseJsonBody(raw: Buffer): unknown {
   const text = raw.toString('utf8');

@@ -71,7 +71,7 @@ describe('readStlMesh', heavy, () => {
     expect(size[0]).toBeCloseTo(100, 3);
   });
 
-  it.each([
+  it.each<[string, () => Uint8Array, string]>([
     ['an open mesh', () => stlBinary(tris.slice(1)), 'stl.not_watertight'],
     ['no triangles', () => stlBinary([]), 'stl.empty_mesh'],
     ['text that is no STL', () => new TextEncoder().encode('hello world'), 'stl.read_failed'],
@@ -80,6 +80,11 @@ describe('readStlMesh', heavy, () => {
       () => new TextEncoder().encode('solid x\nfacet normal 0 0 0\nouter loop\nvertex 1 2 zz\n'),
       'stl.read_failed',
     ],
+    ...[NaN, Infinity, -Infinity].map((bad): [string, () => Uint8Array, string] => [
+      `a binary vertex of ${bad}`,
+      () => stlBinary(tris.map((t, i) => (i === 3 ? [[bad, 0, 0] as Vec3, t[1]!, t[2]!] : t))),
+      'stl.read_failed',
+    ]),
   ])('refuses %s', (_name, bytes, code) => {
     expect(() => readStlMesh(bytes(), 'mm')).toThrow(ImportError);
     expect(() => readStlMesh(bytes(), 'mm')).toThrow(expect.objectContaining({ code }));

@@ -32,9 +32,13 @@ export interface PartCache {
   readonly size: number;
 }
 
-/** Keeps the meshes of the last few files (at most `maxTriangles` triangles in all). */
-export function createPartCache(maxTriangles = 2_000_000, read = readPart): PartCache {
+/**
+ * Keeps the meshes of the last few files (at most `maxTriangles` triangles in all), and the refusals
+ * of the last `maxRefusals` files the reader turned down: the renderer asks again on every option change.
+ */
+export function createPartCache(maxTriangles = 2_000_000, read = readPart, maxRefusals = 32): PartCache {
   const entries = new Map<string, Promise<PartMesh>>();
+  const refusals = new Map<string, ImportError>();
   const sizes = new Map<string, number>();
   let total = 0;
   return {
@@ -45,6 +49,12 @@ export function createPartCache(maxTriangles = 2_000_000, read = readPart): Part
       if (bytes.length === 0)
         throw new ImportError('step.read_failed.file_not_found', 'the part file is empty');
       const key = `${/\.stl$/i.test(fileName) ? 'stl' : 'step'}:${createHash('sha256').update(bytes).digest('hex')}`;
+      const refused = refusals.get(key);
+      if (refused) {
+        refusals.delete(key);
+        refusals.set(key, refused);
+        throw refused;
+      }
       const hit = entries.get(key);
       if (hit) {
         entries.delete(key);
@@ -58,6 +68,14 @@ export function createPartCache(maxTriangles = 2_000_000, read = readPart): Part
         mesh = await pending;
       } catch (e) {
         entries.delete(key);
+        // A refusal is the file's own answer; anything else may not recur, so it is read again.
+        if (e instanceof ImportError) {
+          refusals.set(key, e);
+          for (const old of refusals.keys()) {
+            if (refusals.size <= maxRefusals) break;
+            refusals.delete(old);
+          }
+        }
         throw e;
       }
       const n = mesh.indices.length / 3;

@@ -4,17 +4,14 @@ import type { MultipartForm } from '../http/multipart';
 import { invalid, refusal } from '../http/errors';
 import { json } from '../http/reply';
 import { ImportError } from './errors';
-import { splitStepFile } from './split-parts';
-import { readStlMesh } from './stl';
-import { meshToStep } from './stl-to-step';
+import type { JobRunner } from '../jobs/runner';
 
 /** The SVG solid upload, supplied by the artwork module. */
 export type SvgSolidUpload = (
   form: MultipartForm,
   file: { data: Uint8Array; name: string },
+  signal: AbortSignal,
 ) => Promise<{ step: string }>;
-
-const r2 = (x: number): number => Math.round(x * 100) / 100 + 0;
 
 function fileOf(form: MultipartForm): { data: Uint8Array; name: string } {
   const f = form.file('file');
@@ -30,7 +27,7 @@ function refused(e: unknown): never {
   throw e;
 }
 
-export function importRoutes(svgSolid?: SvgSolidUpload): Route[] {
+export function importRoutes(jobs: JobRunner, svgSolid?: SvgSolidUpload): Route[] {
   return [
     {
       method: 'POST',
@@ -41,7 +38,7 @@ export function importRoutes(svgSolid?: SvgSolidUpload): Route[] {
         const mode = form.text('mode');
         if (mode === 'svg_solid') {
           if (!svgSolid) throw refusal(422, 'upload.unsupported_format', { name: file.name });
-          return json(await svgSolid(form, file));
+          return json(await svgSolid(form, file, ctx.signal));
         }
         if (mode !== undefined && mode !== '')
           throw refusal(422, 'upload.unsupported_format', { name: file.name, mode });
@@ -50,15 +47,7 @@ export function importRoutes(svgSolid?: SvgSolidUpload): Route[] {
         if (unit !== 'mm' && unit !== 'inch')
           throw invalid([{ loc: ['body', 'unit'], msg: 'must be "mm" or "inch"' }]);
         try {
-          const { mesh, size } = readStlMesh(file.data, unit);
-          const step = meshToStep(mesh, file.name.replace(/\.stl$/i, '') || 'part');
-          return json({
-            step,
-            provenance: {
-              code: 'engine.warning.stlSewn',
-              params: { width: r2(size[0]), height: r2(size[1]), thickness: r2(size[2]) },
-            },
-          });
+          return json(await jobs.run('upload.stl', { ...file, unit }, { signal: ctx.signal }));
         } catch (e) {
           return refused(e);
         }
@@ -71,7 +60,12 @@ export function importRoutes(svgSolid?: SvgSolidUpload): Route[] {
         const form = await ctx.form();
         const file = fileOf(form);
         try {
-          return json({ parts: await splitStepFile(file.data, file.name || 'part.step') });
+          const parts = await jobs.run(
+            'step.split',
+            { ...file, name: file.name || 'part.step' },
+            { signal: ctx.signal },
+          );
+          return json({ parts });
         } catch (e) {
           return refused(e);
         }

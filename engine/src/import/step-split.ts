@@ -1,5 +1,6 @@
 // Splitting a STEP file holding several solids into one STEP file per solid, keeping the exact
 // B-rep of each (entities are copied, not re-meshed).
+import { appendAll, maxOf } from '../geometry/lists';
 import { ImportError } from './errors';
 
 interface Entity {
@@ -40,7 +41,7 @@ function closure(entities: Map<number, Entity>, roots: readonly number[]): numbe
     const e = entities.get(id);
     if (!e) continue;
     seen.add(id);
-    stack.push(...refsOf(e.body));
+    appendAll(stack, refsOf(e.body));
   }
   return [...seen].sort((a, b) => a - b);
 }
@@ -66,7 +67,7 @@ export function extractSolid(
         /GLOBAL_UNIT_ASSIGNED_CONTEXT/i.test(e.body),
     )?.id ?? null;
   const keep = closure(entities, context === null ? [solidId] : [solidId, context]);
-  let next = Math.max(...entities.keys()) + 1;
+  let next = maxOf(entities.keys()) + 1;
   const lines = keep.map((id) => `#${id}=${entities.get(id)!.body};`);
   const add = (body: string): number => {
     const id = next++;

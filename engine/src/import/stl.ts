@@ -14,7 +14,14 @@ function parseBinary(bytes: Uint8Array): number[] | null {
     throw new ImportError('stl.too_many_triangles', `the mesh has ${n} triangles`, { count: n });
   const out = new Array<number>(9 * n);
   for (let t = 0; t < n; t++) {
-    for (let k = 0; k < 9; k++) out[9 * t + k] = view.getFloat32(84 + 50 * t + 12 + 4 * k, true);
+    for (let k = 0; k < 9; k++) {
+      const v = view.getFloat32(84 + 50 * t + 12 + 4 * k, true);
+      if (!Number.isFinite(v))
+        throw new ImportError('stl.read_failed', 'the STL has a vertex that is not a number', {
+          facet: t + 1,
+        });
+      out[9 * t + k] = v;
+    }
   }
   return out;
 }

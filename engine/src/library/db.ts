@@ -20,6 +20,12 @@ export class StoreError extends Error {
   }
 }
 
+/** A store file that could not be read and was moved aside; `kept` is where the old file now is. */
+export interface StoreReset {
+  readonly path: string;
+  readonly kept: string;
+}
+
 export function latestVersion(migrations: readonly Migration[]): number {
   return migrations.reduce((v, m) => Math.max(v, m.version), 0);
 }
@@ -50,7 +56,8 @@ export function migrate(
 
 /**
  * Opens (creating when missing) a store file and brings its schema up to date. A file that is not
- * a readable database is moved aside, never deleted, and a fresh store takes its place.
+ * a readable database (or whose pages fail the integrity check) is moved aside, never deleted, and a
+ * fresh store takes its place; `reset` then says where the old file was kept.
  */
 export function openStore(
   path: string,
@@ -58,7 +65,7 @@ export function openStore(
   log: Logger,
   label: string,
   now: () => number = Date.now,
-): { db: Db; from: number; to: number } {
+): { db: Db; from: number; to: number; reset: StoreReset | null } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const open = () => {
     const db = new Database(path);
@@ -67,7 +74,10 @@ export function openStore(
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 2000');
-      db.prepare('SELECT count(*) FROM sqlite_master').get();
+      // Counting the schema reads only the first page; damaged data pages show up here instead.
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok')
+        throw Object.assign(new Error(`integrity check: ${String(check)}`), { code: 'SQLITE_CORRUPT' });
       return { db, ...migrate(db, migrations, label) };
     } catch (err) {
       db.close();
@@ -75,7 +85,7 @@ export function openStore(
     }
   };
   try {
-    return open();
+    return { ...open(), reset: null };
   } catch (err) {
     if (err instanceof StoreError || path === ':memory:' || !isCorrupt(err)) throw err;
     const aside = `${path}.unreadable-${now()}`;
@@ -83,7 +93,7 @@ export function openStore(
     renameSync(path, aside);
     for (const suffix of ['-wal', '-shm'])
       if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
-    return open();
+    return { ...open(), reset: { path, kept: aside } };
   }
 }
 

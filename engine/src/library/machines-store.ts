@@ -63,9 +63,11 @@ export function createMachinesStore(db: Db, log: Logger): MachinesStore {
     `INSERT INTO machines (id, builtin, data) VALUES (?, 1, ?)
      ON CONFLICT (id) DO UPDATE SET data = excluded.data WHERE builtin = 1`,
   );
-  db.transaction(() => {
-    for (const { id, ...body } of SEED_MACHINES) seed.run(id, JSON.stringify(bodyOf(body)));
-  })();
+  // a read-only connection (a worker's) sees what the engine's own connection wrote
+  if (!db.readonly)
+    db.transaction(() => {
+      for (const { id, ...body } of SEED_MACHINES) seed.run(id, JSON.stringify(bodyOf(body)));
+    })();
 
   const all = db.prepare<[], MachineRow>('SELECT id, builtin, data FROM machines ORDER BY builtin DESC, pos');
   const one = db.prepare<[string], MachineRow>('SELECT id, builtin, data FROM machines WHERE id = ?');

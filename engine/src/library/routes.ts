@@ -116,6 +116,12 @@ export function libraryRoutes({ library, cutParams }: LibraryRouteDeps): Route[]
     { method: 'GET', path: '/api/library/limits', handler: () => json({ limits: LIBRARY_LIMITS }) },
     {
       method: 'GET',
+      path: '/api/library/resets',
+      handler: () =>
+        json({ resets: library.resets.map((r) => ({ store: r.store, path: r.path, kept_path: r.kept })) }),
+    },
+    {
+      method: 'GET',
       path: '/api/library/presets/seeds',
       handler: () => json({ seeds: presets.seedNames() }),
     },

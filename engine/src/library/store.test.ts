@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -205,11 +205,35 @@ describe('library store', () => {
     check.close();
   });
 
-  it('moves an unreadable store aside and starts a fresh one', () => {
+  it('moves an unreadable store aside and starts a fresh one, saying where the old file is', () => {
     library().close();
     writeFileSync(paths().machinesDb, 'this is not a database, just text that fills a page '.repeat(100));
     const lib = library();
     expect(lib.machines.get('generic-cnc')).not.toBeNull();
-    expect(readdirSync(join(dir, 'cam')).some((f) => f.startsWith('machines.db.unreadable-'))).toBe(true);
+    const kept = readdirSync(join(dir, 'cam')).filter((f) => f.startsWith('machines.db.unreadable-'));
+    expect(kept).toHaveLength(1);
+    expect(lib.resets).toEqual([
+      { store: 'machines', path: paths().machinesDb, kept: join(dir, 'cam', kept[0]!) },
+    ]);
+  });
+
+  it('treats a store whose data pages are damaged as unreadable, though its schema reads', () => {
+    const first = library();
+    for (let i = 0; i < 400; i++) first.presets.upsertTool(tool(`Tool ${i}`), true);
+    first.close();
+    const bytes = readFileSync(paths().presetsDb);
+    const page = new Database(paths().presetsDb).pragma('page_size', { simple: true }) as number;
+    // Page 1 holds the schema; everything after it becomes noise.
+    for (let i = 2 * page; i < bytes.length; i++) bytes[i] = (i * 131) & 0xff;
+    writeFileSync(paths().presetsDb, bytes);
+    const lib = library();
+    expect(lib.resets.map((r) => r.store)).toEqual(['presets']);
+    expect(lib.presets.tools().map((t) => t.name)).toEqual(SEED_TOOLS.map((t) => t.name));
+    expect(readdirSync(join(dir, 'cam')).some((f) => f.startsWith('presets.db.unreadable-'))).toBe(true);
+  });
+
+  it('reports no reset for stores that open cleanly', () => {
+    library().close();
+    expect(library().resets).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import type {
 } from '../model';
 import { regionArea, ringLength } from '../geometry/polygons';
 import { cutSettings, type CutParamsLike, type CutRequest } from './cut';
+import { holdsOffcut } from './offcut';
 import type { Fit } from './tools';
 
 export interface TabRules {
@@ -29,12 +30,19 @@ function tabCountFor(loop: Ring, rules: TabRules): number {
   return Math.max(2, Math.min(100, Math.round(ringLength(loop) / rules.tabSpacing)));
 }
 
-function tabsFor(f: ProfileFeature | PocketFeature, rules: TabRules, zBottom: number): TabLayout | null {
+function tabsFor(
+  f: ProfileFeature | PocketFeature,
+  rules: TabRules,
+  zBottom: number,
+  toolDiameter: number,
+): TabLayout | null {
   let count: number;
   if (f.kind === 'profile') count = tabCountFor(f.region.outer, rules);
   else {
     const dropsFree =
-      rules.forceSlugDrop || (rules.autoDropSlug && Math.max(f.width, f.height) <= DROP_SLUG_SIZE);
+      rules.forceSlugDrop ||
+      (rules.autoDropSlug && Math.max(f.width, f.height) <= DROP_SLUG_SIZE) ||
+      !holdsOffcut({ outer: f.region.outer, holes: [] }, toolDiameter);
     count = dropsFree ? 0 : tabCountFor(f.region.outer, rules);
   }
   return { count, positions: [], loop: f.region.outer, widthMm: TAB_WIDTH, heightMm: TAB_HEIGHT, zBottom };
@@ -93,7 +101,7 @@ export function operationFor(f: Feature, fit: Fit, ctx: OperationContext): Plann
         'profile',
         'exterior',
         { kind: 'profile', entry: 'ramp', holeStrategy: null, stepoverFraction: 0.5 },
-        tabsFor(f, ctx.tabs, f.zFloor),
+        tabsFor(f, ctx.tabs, f.zFloor, tool.diameter),
       );
     case 'hole': {
       const drilling = fit.method === 'drilling';
@@ -120,7 +128,12 @@ export function operationFor(f: Feature, fit: Fit, ctx: OperationContext): Plann
         stepoverFraction: 0.5,
       };
       if (f.through)
-        return make('2d_pocket', 'interior', { ...req, kind: 'profile' }, tabsFor(f, ctx.tabs, f.zFloor));
+        return make(
+          '2d_pocket',
+          'interior',
+          { ...req, kind: 'profile' },
+          tabsFor(f, ctx.tabs, f.zFloor, tool.diameter),
+        );
       return make('2d_pocket', null, req, null);
     }
   }

@@ -2,9 +2,11 @@
 import type { Route } from '../http/router';
 import type { EngineDeps } from '../server/deps';
 import { importRoutes } from '../import/routes';
+import { jobsOf } from '../jobs/of-deps';
 import { svgRoutes, svgSolidUpload } from '../svg/routes';
-import { libraryLookups, planRoutes } from './routes';
+import { planRoutes } from './routes';
 
 export function partRoutes(deps: EngineDeps): Route[] {
-  return [...planRoutes(deps), ...importRoutes(svgSolidUpload), ...svgRoutes(libraryLookups(deps))];
+  const jobs = jobsOf(deps);
+  return [...planRoutes(jobs), ...importRoutes(jobs, svgSolidUpload(jobs)), ...svgRoutes(jobs)];
 }

@@ -87,6 +87,19 @@ describe('plan routes over HTTP', heavy, () => {
     expect(await res.json()).toEqual({ detail: [{ loc: ['body', field], msg }] });
   });
 
+  it.each([
+    [
+      'a STEP file with no solid in it',
+      'ISO-10303-21;\nHEADER;\nENDSEC;\nDATA;\nENDSEC;\nEND-ISO-10303-21;\n',
+    ],
+    ['text that is no STEP file at all', 'this is not a part\n'],
+  ])('refuses the overlay of %s by its read code', async (_name, text) => {
+    const file = { name: 'broken.step', data: new TextEncoder().encode(text) };
+    const res = await engine.post('/api/overlay', testForm({ file }));
+    expect(res.status).toBe(422);
+    expect(await res.json()).toMatchObject({ detail: { code: 'step.read_failed.occt_read_failed' } });
+  });
+
   it('gives the edge overlay in the frame of the mesh it belongs to', async () => {
     const file = { name: 'plate.step', data: stepText(plateWithHoles()) };
     const flat = (await (await engine.post('/api/overlay', testForm({ file }))).json()) as {

@@ -1,36 +1,16 @@
 // Routes of planning: the plan (whole and streamed), the edge overlay and edge-pick classification.
-import type { EngineDeps } from '../server/deps';
+import type { JobRunner } from '../jobs/runner';
 import type { Route } from '../http/router';
 import type { MultipartForm } from '../http/multipart';
-import { invalid } from '../http/errors';
+import { invalid, refusal } from '../http/errors';
 import { multipartNumber, readFields } from '../http/form-fields';
 import { json, sse } from '../http/reply';
-import type { PartMesh } from '../model';
-import { meshEdges } from '../geometry/edges';
 import { ImportError } from '../import/errors';
-import { loadPartFile } from '../import/part-file';
-import { RecognizeError, seatPart } from '../recognize';
-import { planPart, refusedPlan, type PlanLookups } from './index';
-import { meshPayload, overlayOf } from './mesh-payload';
+import { RecognizeError } from '../recognize';
+import { refusedPlan } from './index';
 import { readPlanRequest, unknownToolStrategy, type PlanRequest } from './request';
-import { classifySelection, OPEN } from './selection';
+import { OPEN } from './selection';
 import type { PlanResponse } from './wire';
-
-export function libraryLookups(deps: Pick<EngineDeps, 'library' | 'cutParams'>): PlanLookups {
-  return {
-    tool: (name) => deps.library.presets.tool(name),
-    allTools: () => deps.library.presets.tools(),
-    machine: (id) => deps.library.machines.get(id),
-    cutParams: (material, tool, machineId) => {
-      if (!material) return null;
-      try {
-        return deps.cutParams.resolve(material, tool, machineId);
-      } catch {
-        return null;
-      }
-    },
-  };
-}
 
 function partFile(form: MultipartForm): { data: Uint8Array; name: string } {
   const f = form.file('file');
@@ -45,19 +25,7 @@ function request(form: MultipartForm): PlanRequest {
   return readFields(() => readPlanRequest((k) => form.text(k)));
 }
 
-/** A refused plan for a part that could not be read or set up. */
-function refusalOf(e: unknown): PlanResponse | null {
-  if (e instanceof ImportError) return refusedPlan({ code: e.code, params: e.params }, 'precondition');
-  if (e instanceof RecognizeError) return refusedPlan({ code: e.code, params: e.params }, 'precondition');
-  return null;
-}
-
-async function load(file: { data: Uint8Array; name: string }): Promise<PartMesh> {
-  return loadPartFile(file.data, file.name);
-}
-
-export function planRoutes(deps: EngineDeps): Route[] {
-  const lookups = libraryLookups(deps);
+export function planRoutes(jobs: JobRunner): Route[] {
   const strategyRefusal = (form: MultipartForm): PlanResponse | null =>
     unknownToolStrategy((k) => form.text(k))
       ? refusedPlan(
@@ -75,15 +43,7 @@ export function planRoutes(deps: EngineDeps): Route[] {
         const req = request(form);
         const refused = strategyRefusal(form);
         if (refused) return json(refused);
-        let mesh: PartMesh;
-        try {
-          mesh = await load(file);
-        } catch (e) {
-          const r = refusalOf(e);
-          if (r) return json(r);
-          throw e;
-        }
-        return json(planPart({ mesh, request: req, lookups }).response);
+        return json(await jobs.run('plan', { ...file, request: req }, { signal: ctx.signal }));
       },
     },
     {
@@ -96,20 +56,13 @@ export function planRoutes(deps: EngineDeps): Route[] {
         return sse(async (stream) => {
           const refused = strategyRefusal(form);
           if (refused) return stream.send(refused, 'plan');
-          let mesh: PartMesh;
-          try {
-            mesh = await load(file);
-            const seat = seatPart(mesh, { downFace: req.downFace });
-            stream.send({ mesh: meshPayload(seat.seated, meshEdges(mesh), seat.placement) }, 'mesh');
-          } catch (e) {
-            const r = refusalOf(e);
-            if (r) return stream.send(r, 'plan');
-            throw e;
-          }
-          // Let the mesh record leave before the planning work holds the loop.
-          await new Promise((resolve) => setImmediate(resolve));
+          const plan = await jobs.run(
+            'plan.stream',
+            { ...file, request: req },
+            { signal: stream.signal, onProgress: (record, event) => stream.send(record, event) },
+          );
           if (stream.signal.aborted) return;
-          stream.send(planPart({ mesh, request: req, lookups, withMesh: false }).response, 'plan');
+          stream.send(plan, 'plan');
         });
       },
     },
@@ -121,17 +74,13 @@ export function planRoutes(deps: EngineDeps): Route[] {
         const file = partFile(form);
         const downFace = multipartNumber(form, 'down_face');
         const yaw = multipartNumber(form, 'yaw') ?? 0;
-        let mesh: PartMesh;
         try {
-          mesh = await load(file);
-          const seat = seatPart(mesh, { downFace, yawDeg: yaw });
-          return json(overlayOf(meshEdges(mesh), seat.placement));
+          return json(
+            await jobs.run('overlay', { ...file, downFace: downFace ?? null, yaw }, { signal: ctx.signal }),
+          );
         } catch (e) {
-          if (e instanceof ImportError || e instanceof RecognizeError) {
-            throw invalid([
-              { loc: ['body', e instanceof ImportError ? 'file' : 'down_face'], msg: e.message },
-            ]);
-          }
+          // A part that cannot be read or seated is refused by its code, so the page can say why.
+          if (e instanceof ImportError || e instanceof RecognizeError) throw refusal(422, e.code, e.params);
           throw e;
         }
       },
@@ -153,7 +102,9 @@ export function planRoutes(deps: EngineDeps): Route[] {
         }
         if (ids.length === 0) return json(OPEN);
         try {
-          return json(classifySelection(await load(file), ids as number[]));
+          return json(
+            await jobs.run('classify', { ...file, edgeIds: ids as number[] }, { signal: ctx.signal }),
+          );
         } catch (e) {
           if (e instanceof ImportError || e instanceof RecognizeError)
             return json({ ...OPEN, reason: e.code });

@@ -1,4 +1,5 @@
 // What a picked set of edges can be machined as, for manual mode's "Add operation" menu.
+import { appendAll } from '../geometry/lists';
 import type { PartMesh, Vec2, Vec3 } from '../model';
 import { meshEdges } from '../geometry/edges';
 import { applyPlacement } from '../geometry/mesh';
@@ -65,7 +66,7 @@ function chainPoints(edges: readonly (readonly Vec3[])[]): Vec3[] | null {
     const i = rest.findIndex((e) => same(e[0]!, end) || same(e[e.length - 1]!, end));
     if (i < 0) return null;
     const e = rest.splice(i, 1)[0]!;
-    out.push(...(same(e[0]!, end) ? e : e.reverse()).slice(1));
+    appendAll(out, (same(e[0]!, end) ? e : e.reverse()).slice(1));
   }
   return out;
 }

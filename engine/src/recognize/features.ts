@@ -1,5 +1,6 @@
 // 2.5-D features from horizontal sections of a seated mesh: the outline, pockets (blind, through,
 // open steps) with their islands, and round holes.
+import { vertexGrid } from '../geometry/vertex-grid';
 import type {
   Feature,
   HoleFeature,
@@ -52,12 +53,29 @@ export function levelsOf(faces: readonly SeatedFace[], top: number): number[] {
   return out;
 }
 
-export function sections(mesh: PartMesh, levels: readonly number[]): Section[] {
+/** Heights through a band with a sloped face in it, as fractions of the band: its ends and between. */
+const SLOPED_BAND_AT = [0.001, 0.25, 0.5, 0.75, 0.999];
+
+/**
+ * The material of each band between two levels. A band with vertical walls has one section; where
+ * a sloped face (a cone, a countersink, a draft) runs through the band, its material is all that
+ * stands anywhere in it, so a void is only as wide as its narrowest height.
+ */
+export function sections(
+  mesh: PartMesh,
+  levels: readonly number[],
+  faces: readonly SeatedFace[] = [],
+): Section[] {
   const out: Section[] = [];
+  const sloped = faces.filter((f) => f.cls === 'sloped');
   for (let k = 0; k + 1 < levels.length; k++) {
     const zBottom = levels[k]!;
     const zTop = levels[k + 1]!;
-    out.push({ zBottom, zTop, material: sliceRegions(mesh, (zBottom + zTop) / 2) });
+    const slopes = sloped.some((f) => f.zMin < zTop - 1e-6 && f.zMax > zBottom + 1e-6);
+    const material = slopes
+      ? union(SLOPED_BAND_AT.flatMap((t) => sliceRegions(mesh, zBottom + (zTop - zBottom) * t)))
+      : sliceRegions(mesh, (zBottom + zTop) / 2);
+    out.push({ zBottom, zTop, material });
   }
   return out;
 }
@@ -112,10 +130,18 @@ function faceIdsOf(
   return ids.sort((a, b) => a - b);
 }
 
-/** Top of the material at a point: the top of the highest section holding it. */
-function materialTopAt(p: readonly [number, number], secs: readonly Section[]): number {
+/**
+ * Top of an island: the highest section holding material anywhere over it. A boss with a pocket
+ * in its top stands to the boss top, whatever the height at one point inside it.
+ */
+function islandTop(island: Region, secs: readonly Section[]): number {
+  const box = ringBounds(island.outer);
   for (let k = secs.length - 1; k >= 0; k--) {
-    if (secs[k]!.material.some((r) => pointInRegion(p, r))) return secs[k]!.zTop;
+    const held = secs[k]!.material.filter((r) => {
+      const b = ringBounds(r.outer);
+      return !(b.maxX < box.minX || b.minX > box.maxX || b.maxY < box.minY || b.minY > box.maxY);
+    });
+    if (held.length > 0 && totalArea(intersection(held, [island])) > AREA_EPS) return secs[k]!.zTop;
   }
   return 0;
 }
@@ -131,12 +157,12 @@ function roundHole(
   // Section points of faceted walls sit on chords; the wall's own vertices sit on the circle.
   const pts: [number, number][] = [];
   const p = mesh.positions;
-  for (let v = 0; v < p.length / 3; v++) {
+  const band = Math.max(0.03 * rough.radius, 0.03);
+  for (const v of vertexGrid(mesh).near(rough.center[0], rough.center[1], rough.radius + band)) {
     const z = p[3 * v + 2]!;
     if (z < chain.zFloor - 1e-6 || z > chain.zTop + 1e-6) continue;
     const d = Math.hypot(p[3 * v]! - rough.center[0], p[3 * v + 1]! - rough.center[1]);
-    if (Math.abs(d - rough.radius) < Math.max(0.03 * rough.radius, 0.03))
-      pts.push([p[3 * v]!, p[3 * v + 1]!]);
+    if (Math.abs(d - rough.radius) < band) pts.push([p[3 * v]!, p[3 * v + 1]!]);
   }
   const fine = pts.length >= 6 ? fitCircle(pts) : null;
   const fit = fine && fine.deviation < Math.max(0.005 * fine.radius, 0.005) ? fine : rough;
@@ -268,7 +294,7 @@ export function scanFeatures(
     }
     const islands: Island[] = c.region.holes.map((h) => {
       const island: Region = { outer: [...h].reverse(), holes: [] };
-      return { region: island, zTop: Math.min(c.zTop, materialTopAt(interiorPoint(island), secs)) };
+      return { region: island, zTop: Math.min(c.zTop, islandTop(island, secs)) };
     });
     const b = ringBounds(c.region.outer);
     const prefix = touchesEdge ? 'step' : 'pocket';

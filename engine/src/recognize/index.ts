@@ -49,7 +49,7 @@ export function recognizePart(mesh: PartMesh, options: RecognizeOptions = {}): R
   if (!(top > 1e-4)) throw new RecognizeError('recognize.no_outline', 'the part has no thickness');
   const faces = classifyFaces(seated);
   const levels = levelsOf(faces, top);
-  const secs = sections(seated, levels);
+  const secs = sections(seated, levels, faces);
   const scan = scanFeatures(seated, secs, faces, top);
   if (scan.outline.length === 0)
     throw new RecognizeError('recognize.no_outline', 'the part has no outline seen from above');

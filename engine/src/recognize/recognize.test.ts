@@ -2,11 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
 import {
+  coneHolePlate,
   counterboredBlock,
   lBracket,
   mountingPlate,
   plateWithHoles,
   pocketWithIsland,
+  revolvedHolePlate,
   steppedBlock,
   tSlotBlock,
 } from '../../test-fixtures/corpus';
@@ -78,6 +80,33 @@ describe('recognizePart on the corpus', heavy, () => {
       { d: 10, zTop: 12, zFloor: 8, through: false, x: 20 },
       { d: 5, zTop: 8, zFloor: 0, through: true, x: 20 },
     ]);
+  });
+
+  it.each([
+    ['a hole opening into a cone', coneHolePlate(), 11],
+    [
+      'a countersunk hole',
+      revolvedHolePlate(
+        30,
+        30,
+        8,
+        [15, 15],
+        [
+          [0, 3],
+          [5, 3],
+          [8, 6],
+        ],
+      ),
+      6,
+    ],
+  ])('cuts %s at its narrowest wall and reports the sloped wall', async (_name, solid, diameter) => {
+    const { part } = recognizePart(await meshOf(solid));
+    const hs = holes(part.features);
+    expect(hs).toHaveLength(1);
+    expect(hs[0]!.diameter).toBeCloseTo(diameter, 2);
+    expect(hs[0]).toMatchObject({ through: true, zFloor: 0 });
+    expect(pockets(part.features)).toEqual([]);
+    expect(part.unreachable.some((u) => u.kind === 'nonPrismatic')).toBe(true);
   });
 
   it('keeps an island inside one pocket, with the island top below the stock top', async () => {

@@ -1,4 +1,5 @@
 // Seating a part: which face lies on the table, and the placement that puts it there.
+import { maxOf } from '../geometry/lists';
 import type { PartMesh, Placement, Vec3 } from '../model';
 import {
   applyPlacement,
@@ -38,7 +39,7 @@ export function seatableFaces(mesh: PartMesh, infos = faceInfos(mesh)): FaceInfo
 export function chooseDownFace(mesh: PartMesh, infos = faceInfos(mesh)): number | null {
   const seats = seatableFaces(mesh, infos);
   if (seats.length === 0) return null;
-  const largest = Math.max(...seats.map((f) => f.area));
+  const largest = maxOf(seats.map((f) => f.area));
   const facingDown = seats.filter((f) => f.normal[2] < -0.9999 && f.area >= largest / 2);
   const pool = facingDown.length > 0 ? facingDown : seats;
   return pool.reduce((best, f) => (f.area > best.area + 1e-9 ? f : best)).faceId;

@@ -1,4 +1,5 @@
 // The run answer's shared pieces: refusals, aborts, the stock record and advisory issues.
+import { maxOf, minOf } from '../geometry/lists';
 import { randomBytes } from 'node:crypto';
 import type { PartPlan, PlannedOperation, StockBlock } from '../model';
 import type { Verdict } from '../verify/findings';
@@ -85,31 +86,48 @@ export function reachCenter(op: PlannedOperation): { x: number; y: number } {
   if (f.kind === 'hole') return { x: f.center[0], y: f.center[1] };
   const xs = f.region.outer.map((p) => p[0]);
   const ys = f.region.outer.map((p) => p[1]);
-  return { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 };
+  return { x: (minOf(xs) + maxOf(xs)) / 2, y: (minOf(ys) + maxOf(ys)) / 2 };
 }
 
-/** A cut kept short so the collet nut clears the stock: an outline that stays attached, or a shallow feature. */
-export function reachIssue(featureKey: string, kind: string, z: number, at: { x: number; y: number }) {
-  const outline = kind === 'profile';
+/**
+ * A cut kept short by the cutter's reach: an outline that leaves the part attached, or a feature
+ * left unfinished. The text says what stopped it.
+ */
+export function reachIssue(
+  featureKey: string,
+  outline: boolean,
+  z: number,
+  by: 'flutes' | 'holder',
+  at: { x: number; y: number },
+) {
+  const why = by === 'flutes' ? 'where the flutes end' : 'so the collet nut clears the stock';
+  const remediation =
+    by === 'flutes' ? 'engine.remediation.profileReach.text' : 'engine.remediation.profileReachShank.text';
   return {
     id: `reach-${featureKey}`,
     category: 'advisory',
     severity: 'warning' as const,
     icon: 'tool' as const,
-    title: { code: outline ? 'engine.issue.profileReach.title' : 'engine.issue.l3HolderReachability.title' },
+    title: {
+      code: outline
+        ? 'engine.issue.profileReach.title'
+        : by === 'flutes'
+          ? 'engine.issue.l2Uncut.title'
+          : 'engine.issue.l3HolderReachability.title',
+    },
     intended: outline ? { code: 'engine.issue.profileReach.intended' } : null,
     achieved: outline
       ? { code: 'engine.issue.profileReach.achieved' }
       : {
           code: 'engine.issue.raw.text',
-          params: { text: `cut stopped at Z ${r3(z)} so the collet nut clears the stock` },
+          params: { text: `cut stopped at Z ${r3(z)} ${why}; the feature is not finished` },
         },
     count: 1,
-    remediation: { kind: 'guidance', text: { code: 'engine.remediation.profileReachShank.text' } },
+    remediation: { kind: 'guidance', text: { code: remediation } },
     instances: [
       {
         location: { x: r3(at.x), y: r3(at.y), z: r3(z) },
-        detail: `stops at Z ${r3(z)}`,
+        detail: `stops at Z ${r3(z)} ${why}`,
         feature_key: featureKey,
         magnitude: r3(z),
       },

@@ -3,7 +3,12 @@ import { heavy } from '../../test-fixtures/heavy';
 import { createFakeClock } from '../../../test-support/fake-clock';
 import { plateWithHoles, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
 import { createGrblSimulator } from '../../../tools/grbl-simulator/grbl-simulator';
-import { openTestLibrary, serveTestRoutes, type TestServer } from '../../test-fixtures/engine-server';
+import {
+  openTestLibrary,
+  serveTestRoutes,
+  streamRecords,
+  type TestServer,
+} from '../../test-fixtures/engine-server';
 import { stripComments } from '../gcode/read';
 import type { LibraryStore } from '../library/store';
 import { generationRoutes } from './routes';
@@ -46,8 +51,10 @@ async function generatedFrom(
   };
   for (const [k, v] of Object.entries(all)) f.append(k, v);
   const res = await server.post('/api/generate/stream', f);
-  const done = (await res.text()).split('\n\n').find((r) => r.startsWith('event: done'))!;
-  const answer = JSON.parse(/^data: (.*)$/m.exec(done)![1]!) as { gcode: string | null; class: string };
+  const done = streamRecords<{ gcode: string | null; class: string }>(await res.text()).find(
+    (r) => r.event === 'done',
+  )!;
+  const answer = done.data;
   expect(answer.class).toBe('clean');
   return answer.gcode!;
 }

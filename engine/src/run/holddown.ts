@@ -1,9 +1,11 @@
 // Hold-down screw holes: where they go in the stock, and the drilling pass that makes them.
+import { appendAll } from '../geometry/lists';
 import { holeToolpath } from '../toolpath/drill';
 import type { MachiningSettings } from '../toolpath/settings';
 import { pointInLoop } from '../toolpath/loops';
 import type { Cutter, Feeds, Move, OpToolpath, Pt2, Region } from '../toolpath/types';
 import type { HoldDownRequest } from './request';
+import { cutterReach, reachFloor } from './reach';
 
 export interface StockRect {
   readonly minX: number;
@@ -135,7 +137,7 @@ export function planHoldDown(
               [w * (1 - f), h - inset],
               [inset, h * (1 - f)],
             ];
-      candidates.push(...row);
+      appendAll(candidates, row);
     }
   }
   const chosen: Pt2[] = [];
@@ -159,20 +161,18 @@ export function planHoldDown(
 }
 
 /** The note for hold-down holes the cutter cannot drill through. */
-export function shallowHoleWarning(floor: number, stock: StockRect, settings: MachiningSettings) {
+export function shallowHoleWarning(cutter: Cutter, stock: StockRect, settings: MachiningSettings) {
+  const floor = reachFloor(cutter, settings, stock.zTop);
   if (floor <= stock.zBottom - settings.breakthrough) return null;
   const left = Math.round((floor - stock.zBottom) * 1000) / 1000;
+  const why =
+    cutterReach(cutter, settings, stock.zTop).by === 'flutes'
+      ? 'where the flutes end'
+      : 'so the collet nut clears the stock';
   return {
     code: 'engine.issue.raw.text',
-    params: {
-      text: `The hold-down holes stop ${left} mm above the stock bottom so the collet nut clears the stock.`,
-    },
+    params: { text: `The hold-down holes stop ${left} mm above the stock bottom ${why}.` },
   };
-}
-
-/** The lowest the tip may go with the collet nut the holder standoff above the stock top. */
-export function reachFloor(cutter: Cutter, settings: MachiningSettings, stockTop: number): number {
-  return stockTop - (cutter.stickout - settings.holderStandoff);
 }
 
 /**

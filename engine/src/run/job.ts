@@ -7,7 +7,7 @@ import type { Cutter, OpToolpath, Pt2, Pt3, Region } from '../toolpath/types';
 import { verdictOf } from '../verify/findings';
 import { wireTool } from './cutters';
 import { generatePart } from './generate';
-import { footprintDistance, holdDownOps, planHoldDown, reachFloor, shallowHoleWarning } from './holddown';
+import { footprintDistance, holdDownOps, planHoldDown, shallowHoleWarning } from './holddown';
 import { defectOverlays, findingIssues, wireFindings } from './issues';
 import type { JobCopy, JobForm } from './job-request';
 import type { RunLookups } from './lookups';
@@ -254,7 +254,7 @@ export async function runJob(
       ),
     );
     if (holdOps.length) warnings.push({ code: 'engine.warning.job.holdDownTool' });
-    const shallow = shallowHoleWarning(reachFloor(mainCutter, machining, sheet.zTop), sheet, machining);
+    const shallow = shallowHoleWarning(mainCutter, sheet, machining);
     if (shallow && holdOps.length) hold = { ...hold, warnings: [...hold.warnings, shallow] };
   }
   let offset: Pt3;

@@ -1,4 +1,5 @@
 // Manual operations: loops of picked edges cut as outer or inner profiles or bored as holes.
+import { appendAll, maxOf, minOf } from '../geometry/lists';
 import { meshEdges } from '../geometry/edges';
 import { applyPlacement, meshBounds } from '../geometry/mesh';
 import { fitCircle, ringArea } from '../geometry/polygons';
@@ -56,7 +57,7 @@ function loopOf(chains: readonly (readonly Vec3[])[]): Vec3[] {
     const i = rest.findIndex((e) => same(e[0]!, end) || same(e[e.length - 1]!, end));
     if (i < 0) throw new ManualSelectionError('the picked edges do not join into one loop');
     const e = rest.splice(i, 1)[0]!;
-    out.push(...(same(e[0]!, end) ? e : e.reverse()).slice(1));
+    appendAll(out, (same(e[0]!, end) ? e : e.reverse()).slice(1));
   }
   if (out.length < 4 || !same(out[0]!, out[out.length - 1]!))
     throw new ManualSelectionError('the picked edges do not close');
@@ -68,11 +69,11 @@ function floorInside(seated: PartMesh, ring: readonly Vec2[]): number | null {
   const xs = ring.map((p) => p[0]);
   const ys = ring.map((p) => p[1]);
   const g = makeGrid(
-    Math.min(...xs),
-    Math.min(...ys),
-    Math.max(...xs),
-    Math.max(...ys),
-    Math.max(0.25, (Math.max(...xs) - Math.min(...xs)) / 200),
+    minOf(xs),
+    minOf(ys),
+    maxOf(xs),
+    maxOf(ys),
+    Math.max(0.25, (maxOf(xs) - minOf(xs)) / 200),
   );
   const top = rasterizeTop(g, seated.positions, seated.indices);
   let best: number | null = null;
@@ -157,8 +158,8 @@ export function manualPlan(
         fit = { tool, method: Math.abs(2 * c.radius - tool.diameter) <= 0.05 ? 'drilling' : 'helix' };
       } else {
         const b = {
-          w: Math.max(...ccw.map((p) => p[0])) - Math.min(...ccw.map((p) => p[0])),
-          h: Math.max(...ccw.map((p) => p[1])) - Math.min(...ccw.map((p) => p[1])),
+          w: maxOf(ccw.map((p) => p[0])) - minOf(ccw.map((p) => p[0])),
+          h: maxOf(ccw.map((p) => p[1])) - minOf(ccw.map((p) => p[1])),
         };
         feature = {
           kind: 'pocket',

@@ -1,4 +1,5 @@
 // One planned operation to its toolpath, with what the verifier should expect of it.
+import { appendAll } from '../geometry/lists';
 import type { CutSettings, PlannedOperation, RecognizedPart, StockBlock } from '../model';
 import { PathBuilder } from '../toolpath/builder';
 import { engraveToolpath } from '../toolpath/chamfer';
@@ -11,6 +12,8 @@ import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
+import { holdsOffcut } from '../plan/offcut';
+import { cutterReach, type Reach } from './reach';
 
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
 
@@ -42,25 +45,29 @@ export interface OpPath {
     readonly tabZ: number;
     readonly positions: readonly number[];
   } | null;
-  /** Set when the holder standoff kept the cut above its planned floor. */
+  /** Set when the cutter's reach kept the cut above its planned floor, with what limited it. */
   readonly reachedZ?: number;
-}
-
-/**
- * The lowest the tip may go: the collet nut stays the holder standoff above the stock top.
- * A deeper feature is cut as far as that allows.
- */
-export function reachFloor(cutter: Cutter, ctx: OpContext): number {
-  return ctx.stock.zTop - (cutter.stickout - ctx.settings.holderStandoff);
+  readonly reachedBy?: Reach['by'];
 }
 
 const EPS = 1e-6;
 
 export function operationToolpath(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
-  const floor = reachFloor(cutter, ctx);
   const planned = op.feature;
+  const reach = cutterReach(
+    cutter,
+    ctx.settings,
+    ctx.stock.zTop,
+    'zTop' in planned ? planned.zTop : undefined,
+  );
+  const floor = reach.z;
   const deep = 'zFloor' in planned && planned.zFloor < floor - 1e-6 && planned.kind !== 'face';
-  if (!deep) return generate(op, cutter, ctx);
+  if (!deep) {
+    // a through cut goes past the bottom only as far as the cutter reaches
+    const past = 'zFloor' in planned ? Math.max(0, planned.zFloor - floor) : ctx.settings.breakthrough;
+    if (past >= ctx.settings.breakthrough) return generate(op, cutter, ctx);
+    return generate(op, cutter, { ...ctx, settings: { ...ctx.settings, breakthrough: past } });
+  }
   // a through cut that cannot reach through is no longer through: it stops short and leaves tabs out
   const f = {
     ...planned,
@@ -71,7 +78,7 @@ export function operationToolpath(op: PlannedOperation, cutter: Cutter, ctx: OpC
     ...ctx,
     stock: { ...ctx.stock, zBottom: Math.min(ctx.stock.zBottom, floor - 1) },
   });
-  return { ...path, reachedZ: floor };
+  return { ...path, reachedZ: floor, reachedBy: reach.by };
 }
 
 function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
@@ -131,7 +138,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
           feedReduction: cut.feedReduction ?? 1,
           springPasses: k + 2 === bounds.length ? (cut.springPasses ?? 0) : 0,
         });
-        moves.push(...r.moves);
+        appendAll(moves, r.moves);
         clears.push({ regions: r.reach, z: b });
       }
       return { moves, clears, tabs: [], tabDisplay: null };
@@ -274,7 +281,9 @@ function cutOut(
   side: 'exterior' | 'interior' = 'interior',
 ): OpPath {
   const through = zFloor <= ctx.stock.zBottom + EPS || zFloor <= ctx.part.partMin[2] + EPS;
-  const tabs = op.tabs && op.tabs.count > 0 ? op.tabs : null;
+  // a window too narrow to leave an offcut has nothing for tabs to hold: they would only leave a web
+  const offcut = side === 'exterior' || holdsOffcut({ outer: loop, holes: [] }, cutter.diameter);
+  const tabs = op.tabs && op.tabs.count > 0 && offcut ? op.tabs : null;
   const settings = tabs
     ? { ...ctx.settings, tabWidth: tabs.widthMm, tabHeight: tabs.heightMm }
     : ctx.settings;

@@ -10,7 +10,6 @@ import {
   footprintDistance,
   holdDownOps,
   planHoldDown,
-  reachFloor as holdReach,
   shallowHoleWarning,
   type HoldDownPlan,
 } from './holddown';
@@ -65,6 +64,12 @@ export interface PartRunOutput {
 }
 
 const r3 = (n: number): number => Math.round(n * 1000) / 1000;
+
+const isReachForecast = (issue: unknown): boolean =>
+  typeof issue === 'object' &&
+  issue !== null &&
+  typeof (issue as { id?: unknown }).id === 'string' &&
+  (issue as { id: string }).id.startsWith('profile-reach-');
 /** Refusal codes that mean no cutter can make the feature, rather than a setup to fix. */
 const INFEASIBLE = /^toolpath\.(offset_empty|degenerate_outline)/;
 
@@ -140,8 +145,20 @@ export async function runPart(
         tabs: path.tabs,
       });
       for (const c of path.clears) clears.push({ opId, regions: c.regions, z: c.z });
-      if (path.reachedZ !== undefined)
-        reachIssues.push(reachIssue(op.featureKey, op.kind, path.reachedZ, reachCenter(op)));
+      // one note per feature, whichever of its operations stopped short
+      if (
+        path.reachedZ !== undefined &&
+        !reachIssues.some((r) => r.instances[0]!.feature_key === op.featureKey)
+      )
+        reachIssues.push(
+          reachIssue(
+            op.featureKey,
+            op.feature.kind === 'profile' && op.variant !== 'interior',
+            path.reachedZ,
+            path.reachedBy ?? 'holder',
+            reachCenter(op),
+          ),
+        );
     } catch (e) {
       if (e instanceof ToolpathError)
         throw new RunRefusal(
@@ -184,11 +201,7 @@ export async function runPart(
         input.machining,
       ),
     );
-    const shallow = shallowHoleWarning(
-      holdReach(mainCutter, input.machining, plan.stock.zTop),
-      plan.stock,
-      input.machining,
-    );
+    const shallow = shallowHoleWarning(mainCutter, plan.stock, input.machining);
     if (shallow && holdOps.length) hold = { ...hold, warnings: [...hold.warnings, shallow] };
   }
 
@@ -273,7 +286,9 @@ export async function runPart(
   const verdict = verdictOf(verify.findings);
   const shipped = verdict === 'clean';
   const featureOf = (id: string | null): string | null => (id ? (byId.get(id)?.featureKey ?? null) : null);
-  const issues = [...(input.planIssues ?? []), ...reachIssues, ...findingIssues(verify.findings, featureOf)];
+  // the plan's forecast of a short outline gives way to what the program does
+  const planIssues = (input.planIssues ?? []).filter((i) => !isReachForecast(i));
+  const issues = [...planIssues, ...reachIssues, ...findingIssues(verify.findings, featureOf)];
   const recognized = (list: readonly OpToolpath[]) =>
     list.map((o) => ({
       op_id: o.opId,
@@ -298,7 +313,8 @@ export async function runPart(
     error: null,
     findings: wireFindings(verify.findings),
     issues,
-    skipped: input.skipped ?? 0,
+    // features the program leaves unfinished make the result partial
+    skipped: (input.skipped ?? 0) + reachIssues.length,
     gcode: shipped ? programs.gcode : null,
     tool_programs: shipped ? programs.toolPrograms : null,
     workholding: holdDownAnswer(hold, shipment.hold, holdOps, shipped, recognized),

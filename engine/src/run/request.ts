@@ -1,29 +1,11 @@
 // The generation-only fields of the generate, job and artwork forms, read tolerantly.
 import { formJson, formNumber, type FormText } from '../http/form-fields';
 import type { ClearingStrategy } from './op-toolpaths';
+import { ANCHOR_POSITIONS, type AnchorPosition } from '../../../wire/origin-anchors';
 
-export type Anchor =
-  | 'top-left'
-  | 'top-center'
-  | 'top-right'
-  | 'center-left'
-  | 'center'
-  | 'center-right'
-  | 'bottom-left'
-  | 'bottom-center'
-  | 'bottom-right';
+export type Anchor = AnchorPosition;
 
-const ANCHORS: readonly Anchor[] = [
-  'top-left',
-  'top-center',
-  'top-right',
-  'center-left',
-  'center',
-  'center-right',
-  'bottom-left',
-  'bottom-center',
-  'bottom-right',
-];
+const ANCHORS: readonly string[] = ANCHOR_POSITIONS;
 const CLEARING: readonly ClearingStrategy[] = [
   'concentric',
   '2d_adaptive',
@@ -125,7 +107,7 @@ export function readGenerationRequest(get: FormText): GenerationRequest {
   return {
     origin: {
       z: get('z_origin') === 'bottom' ? 'bottom' : 'top',
-      anchor: (ANCHORS as readonly string[]).includes(anchor ?? '') ? (anchor as Anchor) : 'bottom-left',
+      anchor: ANCHORS.includes(anchor ?? '') ? (anchor as Anchor) : 'bottom-left',
       reference: ref === 'part' || ref === 'feature' || ref === 'point' ? ref : 'stock',
       feature: get('xy_feature')?.trim() || null,
       point: px !== null && py !== null ? [px, py] : null,

@@ -1,24 +1,21 @@
 // The generation routes: the one-part, artwork and sheet-job run streams, and the flatten pass.
 import { invalid, refusal } from '../http/errors';
-import { FormFieldError, readFields } from '../http/form-fields';
+import { readFields } from '../http/form-fields';
 import type { MultipartForm } from '../http/multipart';
 import { json, sse } from '../http/reply';
 import type { Route } from '../http/router';
 import type { SseWriter } from '../http/sse';
 import { readPlanRequest } from '../plan/request';
 import type { EngineDeps } from '../server/deps';
-import { flattenRun, readFlattenRequest } from './flatten';
-import { generatePart } from './generate';
-import { runJob } from './job';
+import { readArtworkForm } from './artwork-form';
+import { readFlattenRequest } from './flatten';
+import { jobsOf } from '../jobs/of-deps';
 import { JobStepNotFound, readJobForm } from './job-request';
-import { runLookups } from './lookups';
 import { ManualSelectionError } from './manual';
 import { randomBytes } from 'node:crypto';
 import { RunAborted } from './part-run';
+import { JobAborted } from '../jobs/pool';
 import { readGenerationRequest } from './request';
-import { runArtwork } from './svg';
-import { readAssignments } from '../svg/artwork';
-import { SvgError } from '../svg/errors';
 
 /** Streams a run: progress records as they come, one "done" at the end; a closed client stops the work. */
 function stream(run: (emit: (e: Record<string, unknown>) => void, signal: AbortSignal) => Promise<unknown>) {
@@ -29,7 +26,7 @@ function stream(run: (emit: (e: Record<string, unknown>) => void, signal: AbortS
       const result = await run(emit, s.signal);
       if (!s.closed) s.send(result, 'done');
     } catch (e) {
-      if (e instanceof RunAborted || s.signal.aborted) return;
+      if (e instanceof RunAborted || e instanceof JobAborted || s.signal.aborted) return;
       if (e instanceof ManualSelectionError) {
         s.send(
           { kind: 'bad_request', message: e.message, error_id: randomBytes(4).toString('hex') },
@@ -49,7 +46,7 @@ function requireFile(form: MultipartForm, name: string) {
 }
 
 export function generationRoutes(deps: EngineDeps): Route[] {
-  const lookups = runLookups(deps);
+  const jobs = jobsOf(deps);
   return [
     {
       method: 'POST',
@@ -60,21 +57,20 @@ export function generationRoutes(deps: EngineDeps): Route[] {
         const file = requireFile(form, 'file');
         const plan = readFields(() => readPlanRequest(get));
         const generation = readFields(() => readGenerationRequest(get));
-        return stream(async (emit, signal) => {
-          const out = await generatePart(
+        return stream((emit, signal) =>
+          jobs.run(
+            'generate',
             {
-              source: { bytes: file.data, fileName: file.filename },
+              data: file.data,
+              name: file.filename,
               plan,
               generation,
               stockOffset: get('stock_offset'),
-              lookups,
               toolName: get('tool_name'),
             },
-            emit,
-            signal,
-          );
-          return out.response;
-        });
+            { signal, onProgress: (record) => emit(record) },
+          ),
+        );
       },
     },
     {
@@ -82,40 +78,9 @@ export function generationRoutes(deps: EngineDeps): Route[] {
       path: '/api/svg/generate/stream',
       handler: async (ctx) => {
         const form = await ctx.form();
-        const get = (n: string): string | undefined => form.text(n);
-        const svg = requireFile(form, 'file').data.toString('utf8');
-        const plan = readFields(() => readPlanRequest(get));
-        const generation = readFields(() => readGenerationRequest(get));
-        const assignments = readFields(() => {
-          try {
-            return readAssignments(JSON.parse(get('assignments') ?? '[]'));
-          } catch (e) {
-            if (e instanceof SvgError) throw refusal(422, e.code, e.params);
-            throw new FormFieldError('assignments', 'must be a JSON list');
-          }
-        });
-        const unit = get('assumed_unit')?.trim();
-        const baseline = Number(get('baseline_mm_per_user_unit'));
-        const scale = {
-          assumedUnit: unit || null,
-          baselineMmPerUserUnit: Number.isFinite(baseline) && baseline > 0 ? baseline : null,
-        };
-        const relative = Number(get('relative_scale') ?? '1');
+        const input = readArtworkForm(form, requireFile(form, 'file').data.toString('utf8'));
         return stream((emit, signal) =>
-          runArtwork(
-            {
-              svg,
-              scale,
-              relativeScale: Number.isFinite(relative) && relative > 0 ? relative : 1,
-              assignments,
-              plan,
-              generation,
-              stockOffset: get('stock_offset'),
-              lookups,
-            },
-            emit,
-            signal,
-          ),
+          jobs.run('svg.generate', input, { signal, onProgress: (record) => emit(record) }),
         );
       },
     },
@@ -124,7 +89,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
       path: '/api/job/generate/stream',
       handler: async (ctx) => {
         const form = await ctx.form();
-        const job = readFields(() => {
+        readFields(() => {
           try {
             return readJobForm(form);
           } catch (e) {
@@ -133,7 +98,11 @@ export function generationRoutes(deps: EngineDeps): Route[] {
             throw e;
           }
         });
-        return stream((emit, signal) => runJob(job, lookups, emit, signal));
+        // Read above to refuse a bad form before the stream starts; the worker reads its own copy.
+        const input = { body: await ctx.body(), contentType: String(ctx.headers['content-type'] ?? '') };
+        return stream((emit, signal) =>
+          jobs.run('job.generate', input, { signal, onProgress: (record) => emit(record) }),
+        );
       },
     },
     {
@@ -141,12 +110,8 @@ export function generationRoutes(deps: EngineDeps): Route[] {
       path: '/api/flatten',
       handler: async (ctx) => {
         const form = await ctx.form();
-        return json(
-          await flattenRun(
-            readFlattenRequest((n) => form.text(n)),
-            lookups,
-          ),
-        );
+        const request = readFlattenRequest((n) => form.text(n));
+        return json(await jobs.run('flatten', request, { signal: ctx.signal }));
       },
     },
   ];

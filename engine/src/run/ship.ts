@@ -1,4 +1,5 @@
 // What a part run and a sheet job share once the toolpaths exist: programs, verification, answer pieces.
+import { appendAll } from '../geometry/lists';
 import { buildPrograms, holdDownPrograms, type Programs } from '../gcode/programs';
 import { PostError, type PostOptions, type PostedProgram } from '../gcode/post';
 import type { OpToolpath, Pt3 } from '../toolpath/types';
@@ -95,7 +96,7 @@ export function traceOps(ops: readonly OpToolpath[]): {
   const seconds = new Map<string, number>();
   let at: Pt3 | null = null;
   for (const o of ops) {
-    polylines.push(...polylinesOf(o.opId, o.moves, at));
+    appendAll(polylines, polylinesOf(o.opId, o.moves, at));
     seconds.set(o.opId, movesSeconds(o.moves, at));
     at = lastPoint(o.moves, at);
   }

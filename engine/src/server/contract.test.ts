@@ -257,6 +257,57 @@ describe('engine program', () => {
     expect(unknown.status).toBe(404);
   });
 
+  it('refuses hostile files with codes while health checks keep answering', async () => {
+    const svg = (body: string) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="100mm" height="100mm" viewBox="0 0 100 100">${body}</svg>`;
+    const curves = ' C 0 90 90 90 90 0 C 90 -90 0 -90 0 0'.repeat(40_000);
+    const nan = new Uint8Array(84 + 50);
+    new DataView(nan.buffer).setUint32(80, 1, true);
+    new DataView(nan.buffer).setFloat32(84 + 12, NaN, true);
+    const cases: [string, string, Uint8Array | string, string][] = [
+      ['/api/svg/inspect', 'a.svg', svg(`<path d="M0 0${curves}"/>`), 'svg.too_many_points'],
+      ['/api/upload', 'a.svg', svg('<rect width="9" height="9" transform="scale(1e300)"/>'), 'svg.too_large'],
+      ['/api/svg/inspect', 'a.svg', svg(`<rect ${'a'.repeat(200_000)}/>`), 'svg.malformed_xml'],
+      ['/api/svg/inspect', 'a.svg', svg('<rect id="&#x110000;"/>'), 'svg.malformed_xml'],
+      [
+        '/api/svg/inspect',
+        'a.svg',
+        svg(`${'<g>'.repeat(49_000)}${'</g>'.repeat(49_000)}`),
+        'svg.group_depth_exceeded',
+      ],
+      ['/api/upload', 'nan.stl', nan, 'stl.read_failed'],
+    ];
+    let answering = true;
+    let healthy = 0;
+    const probes = (async () => {
+      while (answering) {
+        const health = await fetch(`${engine.base}/api/health`, { signal: AbortSignal.timeout(5_000) });
+        expect(health.status).toBe(200);
+        healthy++;
+      }
+    })();
+    const answers = await Promise.all(
+      cases.map(async ([path, name, data]) => {
+        const form = new FormData();
+        form.append('file', new Blob([data as BlobPart]), name);
+        if (path === '/api/upload' && name.endsWith('.svg')) {
+          form.append('mode', 'svg_solid');
+          form.append('extrusion_height_mm', '5');
+        }
+        const res = await engine.fetch(path, {
+          method: 'POST',
+          body: form,
+          signal: AbortSignal.timeout(20_000),
+        });
+        return [res.status, ((await res.json()) as { detail: { code: string } }).detail.code];
+      }),
+    );
+    answering = false;
+    await probes;
+    expect(answers).toEqual(cases.map((c) => [422, c[3]]));
+    expect(healthy).toBeGreaterThan(0);
+  }, 60_000);
+
   it('exits cleanly on SIGTERM and keeps the library across a restart', async () => {
     const extra = await post('/api/machines', { ...newMachine, name: 'Survivor' });
     const { id } = (await extra.json()) as { id: string };

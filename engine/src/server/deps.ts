@@ -2,6 +2,7 @@ import type { CutParamsService } from '../cutparams/service';
 import type { EngineClock } from '../http/clock';
 import type { Logger } from '../http/log';
 import type { LibraryStore } from '../library/store';
+import type { JobRunner } from '../jobs/runner';
 
 /** What every area's routes may use. Built once by the program and passed to each route list. */
 export interface EngineDeps {
@@ -13,4 +14,6 @@ export interface EngineDeps {
   library: LibraryStore;
   /** Feeds and speeds by library names (the same answers as /api/cut-params/resolve). */
   cutParams: CutParamsService;
+  /** Where heavy tasks run; without it they run on the event loop. */
+  jobs?: JobRunner;
 }

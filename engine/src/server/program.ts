@@ -1,4 +1,7 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { createWorkerPool } from '../jobs/pool';
+import type { JobRunner } from '../jobs/runner';
 import { createCutParamsService } from '../cutparams/service';
 import type { EngineClock } from '../http/clock';
 import { createHeldLogger, type Logger } from '../http/log';
@@ -22,26 +25,36 @@ export interface RunningEngine {
   stop(): Promise<void>;
 }
 
+/** Import, planning and generation run here, a few at a time, so the event loop stays free. */
+const POOL_SIZE = Math.max(1, Math.min(3, availableParallelism() - 1));
+
+/** The worker's module next to this one: the bundle's own file, or the source under a loader. */
+function workerModule(): URL {
+  const here = import.meta.url;
+  return here.endsWith('.ts') ? new URL('../jobs/worker.ts', here) : new URL('./jobs/worker.mjs', here);
+}
+
 export async function startEngine(options: StartOptions): Promise<RunningEngine> {
   const { env, clock } = options;
   const log = createHeldLogger(options.log);
   let library: LibraryStore;
+  let jobs: JobRunner;
   let engine: EngineServer;
   let port: number;
   try {
     // the shell always passes both paths; a bare run keeps them in the working folder
-    library = openLibrary(
-      {
-        presetsDb: resolve(env.VELMARN_PRESETS_DB || 'presets.db'),
-        machinesDb: resolve(env.VELMARN_MACHINES_DB || 'machines.db'),
-      },
-      log,
-    );
-    const deps: EngineDeps = { clock, log, env, library, cutParams: createCutParamsService(library) };
+    const paths = {
+      presetsDb: resolve(env.VELMARN_PRESETS_DB || 'presets.db'),
+      machinesDb: resolve(env.VELMARN_MACHINES_DB || 'machines.db'),
+    };
+    library = openLibrary(paths, log);
+    jobs = createWorkerPool({ size: POOL_SIZE, workerUrl: workerModule(), library: paths });
+    const deps: EngineDeps = { clock, log, env, library, cutParams: createCutParamsService(library), jobs };
     engine = createEngineServer({ routes: buildRoutes(deps), token: env.VELMARN_ENGINE_TOKEN, log, clock });
     try {
       port = await engine.listen(options.port);
     } catch (err) {
+      await jobs.close();
       library.close();
       throw err;
     }
@@ -58,6 +71,7 @@ export async function startEngine(options: StartOptions): Promise<RunningEngine>
     port,
     stop: async () => {
       await engine.close();
+      await jobs.close();
       library.close();
     },
   };

@@ -109,12 +109,23 @@ describe('engine server', () => {
         },
       },
     ]);
-    const echo = await fetch(`${base}/api/echo`, { method: 'POST', headers: auth, body: '{"a":[1]}' });
+    const asJson = { ...auth, 'content-type': 'application/json; charset=utf-8' };
+    const echo = await fetch(`${base}/api/echo`, { method: 'POST', headers: asJson, body: '{"a":[1]}' });
     expect(await echo.json()).toEqual({ a: [1] });
     for (const body of ['{"a":', undefined]) {
-      const bad = await fetch(`${base}/api/echo`, { method: 'POST', headers: auth, body });
+      const bad = await fetch(`${base}/api/echo`, { method: 'POST', headers: asJson, body });
       expect(bad.status).toBe(422);
       expect(((await bad.json()) as { detail: { loc: string[] }[] }).detail[0]!.loc).toEqual(['body']);
+    }
+    // What a page of another site can send without a preflight is never read as JSON.
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data', null]) {
+      const headers = type ? { ...auth, 'content-type': type } : auth;
+      const forged = await fetch(`${base}/api/echo`, {
+        method: 'POST',
+        headers,
+        body: type ? '{"a":[1]}' : new Uint8Array(Buffer.from('{"a":[1]}')),
+      });
+      expect([type, forged.status]).toEqual([type, 415]);
     }
     const fd = new FormData();
     fd.append('file', new Blob([new Uint8Array(1000)]), 'p.stl');

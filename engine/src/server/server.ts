@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createBearerCheck } from '../http/auth';
-import { parseJsonBody, readBody, DEFAULT_BODY_LIMIT } from '../http/body';
+import { parseJsonBody, readBody, requireJsonType, DEFAULT_BODY_LIMIT } from '../http/body';
 import { systemClock, type EngineClock } from '../http/clock';
 import { ERROR_ID_HEADER, HttpError, invalid } from '../http/errors';
 import { createLogger, type Logger } from '../http/log';
@@ -136,7 +136,10 @@ export function createEngineServer(deps: EngineServerDeps): EngineServer {
         headers: req.headers,
         signal: controller.signal,
         body,
-        json: async () => parseJsonBody(await body()),
+        json: async () => {
+          requireJsonType(req.headers['content-type']);
+          return parseJsonBody(await body());
+        },
         form: async (): Promise<MultipartForm> => {
           const boundary = boundaryOf(req.headers['content-type']);
           if (!boundary) {

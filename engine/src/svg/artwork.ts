@@ -1,5 +1,6 @@
 // Artwork planning: a drawing's shapes with their assigned kinds and depths cut into a slab, the
 // machined part as a STEP solid, and the operations that make it.
+import { maxOf, minOf } from '../geometry/lists';
 import type {
   Feature,
   HoleFeature,
@@ -133,14 +134,14 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
   // its own region by ignoring the rest); part coordinates start at its least corner.
   const cutShapes = active.length > 0 ? active.map((a) => byId.get(a.entityId)!) : inspection.entities;
   const all = cutShapes.map((e) => e.bbox_mm);
-  const minX = Math.min(...all.map((b) => b[0])) * s;
-  const minY = Math.min(...all.map((b) => b[1])) * s;
-  const maxX = Math.max(...all.map((b) => b[2])) * s;
-  const maxY = Math.max(...all.map((b) => b[3])) * s;
+  const minX = minOf(all.map((b) => b[0])) * s;
+  const minY = minOf(all.map((b) => b[1])) * s;
+  const maxX = maxOf(all.map((b) => b[2])) * s;
+  const maxY = maxOf(all.map((b) => b[3])) * s;
   if (!(maxX - minX > 0 && maxY - minY > 0)) refuse('svg.zero_dimension', 'the drawing has no area');
   const W = maxX - minX;
   const H = maxY - minY;
-  const T = req.stockSize?.z ?? Math.max(...active.map((a) => a.depth), 1) + 1;
+  const T = req.stockSize?.z ?? Math.max(maxOf(active.map((a) => a.depth)), 1) + 1;
   for (const a of active) {
     if (a.depth > T + 1e-9)
       refuse('artwork.depth_invalid.too_deep', `${a.entityId} is deeper than the stock`, {

@@ -4,7 +4,7 @@ import { SvgError } from './errors';
 import { arcPoints, parsePath, type Subpath } from './path';
 import { apply, IDENTITY, multiply, parseTransform, type Matrix } from './transform';
 import { drawingScale, parseLength, type DrawingScale, type ScaleChoice } from './units';
-import { parseXml, type XmlElement } from './xml';
+import { MAX_DEPTH, parseXml, type XmlElement } from './xml';
 
 export interface Shape {
   /** drawing-order index from 1. */
@@ -21,9 +21,19 @@ export interface Drawing {
   readonly scale: DrawingScale;
 }
 
-const MAX_DEPTH = 64;
 const MAX_USE_DEPTH = 16;
 export const MAX_POINTS = 2_000_000;
+/** No machine cuts a drawing larger than this, mm from the drawing's origin; past it geometry loses its precision. */
+export const MAX_DRAWING_MM = 10_000;
+
+/** Refuses a point set that reaches past the machine-scale limit (or is not finite). */
+export function checkDrawingSize(points: Iterable<readonly [number, number]>): void {
+  for (const [x, y] of points)
+    if (!(Math.abs(x) <= MAX_DRAWING_MM && Math.abs(y) <= MAX_DRAWING_MM))
+      throw new SvgError('svg.too_large', 'the drawing is larger than any machine', {
+        limit_mm: MAX_DRAWING_MM,
+      });
+}
 /** Curves are flattened to within this distance, mm. */
 export const FLATTEN_MM = 0.01;
 
@@ -81,10 +91,10 @@ function ellipse(cx: number, cy: number, rx: number, ry: number, tol: number): S
   return { points: pts, closed: true };
 }
 
-function shapeSubpaths(el: XmlElement, tol: number): Subpath[] | null {
+function shapeSubpaths(el: XmlElement, tol: number, maxPoints: number): Subpath[] | null {
   switch (el.name) {
     case 'path':
-      return parsePath(el.attrs.d ?? '', tol);
+      return parsePath(el.attrs.d ?? '', tol, maxPoints);
     case 'rect': {
       const x = num(el, 'x');
       const y = num(el, 'y');
@@ -108,7 +118,7 @@ function shapeSubpaths(el: XmlElement, tol: number): Subpath[] | null {
           },
         ];
       const d = `M${x + rx},${y}H${x + w - rx}A${rx},${ry} 0 0 1 ${x + w},${y + ry}V${y + h - ry}A${rx},${ry} 0 0 1 ${x + w - rx},${y + h}H${x + rx}A${rx},${ry} 0 0 1 ${x},${y + h - ry}V${y + ry}A${rx},${ry} 0 0 1 ${x + rx},${y}Z`;
-      return parsePath(d, tol);
+      return parsePath(d, tol, maxPoints);
     }
     case 'circle': {
       const r = num(el, 'r');
@@ -204,10 +214,15 @@ export function readDrawing(text: string, choice: ScaleChoice = {}): Drawing {
       walk(shown, moved, depth + 1, [...uses, id], fr);
       return;
     }
-    const subs = shapeSubpaths(el, userTol / Math.max(Math.hypot(here[0], here[1]), 1e-9));
+    const subs = shapeSubpaths(
+      el,
+      userTol / Math.max(Math.hypot(here[0], here[1]), 1e-9),
+      MAX_POINTS - points,
+    );
     if (subs === null) return;
     const full = multiply(toMm, here);
     const mapped = subs.map((s) => ({ closed: s.closed, points: s.points.map((p) => apply(full, p)) }));
+    for (const s of mapped) checkDrawingSize(s.points);
     points += mapped.reduce((n, s) => n + s.points.length, 0);
     if (points > MAX_POINTS) throw new SvgError('svg.too_many_points', 'the drawing has too many points');
     let circle: Shape['circle'] = null;

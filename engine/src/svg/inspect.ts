@@ -1,4 +1,5 @@
 // The inspection answer of a drawing: entities with ids, free-standing regions, bounds and kinds.
+import { maxOf, minOf } from '../geometry/lists';
 import type { Ring, Vec2 } from '../model';
 import { fitCircle, pointInRing, ringArea } from '../geometry/polygons';
 import { readDrawing, type Shape } from './drawing';
@@ -69,9 +70,15 @@ export function inspectSvg(text: string, choice: ScaleChoice = {}): SvgInspectio
   const drawing = readDrawing(text, choice);
   const raw = drawing.shapes.map((s) => {
     const { outers, holes, open } = shapeLoops(s);
-    const all = [...outers, ...holes, ...open].flat();
-    const xs = all.map((p) => p[0]);
-    const ys = all.map((p) => p[1]);
+    // A loop, not a spread: one path may hold millions of points.
+    const bbox: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const ring of [...outers, ...holes, ...open])
+      for (const [x, y] of ring) {
+        if (x < bbox[0]) bbox[0] = x;
+        if (y < bbox[1]) bbox[1] = y;
+        if (x > bbox[2]) bbox[2] = x;
+        if (y > bbox[3]) bbox[3] = y;
+      }
     return {
       shape: s,
       outers,
@@ -79,12 +86,7 @@ export function inspectSvg(text: string, choice: ScaleChoice = {}): SvgInspectio
       open,
       closed: open.length === 0 && outers.length > 0,
       area: outers.reduce((a, r) => a + Math.abs(ringArea(r)), 0),
-      bbox: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)] as [
-        number,
-        number,
-        number,
-        number,
-      ],
+      bbox,
       circle: open.length === 0 ? circleOf(s, outers, holes) : null,
     };
   });
@@ -127,10 +129,10 @@ export function inspectSvg(text: string, choice: ScaleChoice = {}): SvgInspectio
   });
   const b = raw.length
     ? [
-        Math.min(...raw.map((e) => e.bbox[0])),
-        Math.min(...raw.map((e) => e.bbox[1])),
-        Math.max(...raw.map((e) => e.bbox[2])),
-        Math.max(...raw.map((e) => e.bbox[3])),
+        minOf(raw.map((e) => e.bbox[0])),
+        minOf(raw.map((e) => e.bbox[1])),
+        maxOf(raw.map((e) => e.bbox[2])),
+        maxOf(raw.map((e) => e.bbox[3])),
       ]
     : null;
   return {

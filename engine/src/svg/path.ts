@@ -1,4 +1,5 @@
 // SVG path data to flattened subpaths (user units), with arcs and curves within a tolerance.
+import { appendAll } from '../geometry/lists';
 import type { Vec2 } from '../model';
 import { SvgError } from './errors';
 
@@ -105,8 +106,10 @@ export function arcPoints(
   return out;
 }
 
-export function parsePath(d: string, tol: number): Subpath[] {
+/** `maxPoints` is checked as curves are flattened, so a hostile path is refused before it fills memory. */
+export function parsePath(d: string, tol: number, maxPoints = Infinity): Subpath[] {
   const ts = tokens(d);
+  let flattened = 0;
   const subs: Subpath[] = [];
   let pts: Vec2[] = [];
   let cur: Vec2 = [0, 0];
@@ -126,6 +129,7 @@ export function parsePath(d: string, tol: number): Subpath[] {
   };
   const flush = (closed: boolean): void => {
     if (pts.length >= 2) subs.push({ points: pts, closed });
+    flattened += pts.length;
     pts = [];
   };
   let cmd = '';
@@ -203,7 +207,7 @@ export function parsePath(d: string, tol: number): Subpath[] {
         const large = flag();
         const sweep = flag();
         const p = at(num(), num());
-        pts.push(...arcPoints(cur, rx, ry, rot, large, sweep, p, tol));
+        appendAll(pts, arcPoints(cur, rx, ry, rot, large, sweep, p, tol));
         cur = p;
         break;
       }
@@ -222,6 +226,8 @@ export function parsePath(d: string, tol: number): Subpath[] {
     }
     if (!/[CSQT]/.test(C)) lastCtrl = null;
     lastCmd = cmd;
+    if (flattened + pts.length > maxPoints)
+      throw new SvgError('svg.too_many_points', 'the drawing has too many points');
   }
   flush(false);
   for (const s of subs)

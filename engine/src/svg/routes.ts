@@ -4,18 +4,12 @@ import type { MultipartForm } from '../http/multipart';
 import { invalid, refusal } from '../http/errors';
 import { multipartNumber, readFields } from '../http/form-fields';
 import { json } from '../http/reply';
-import { meshEdges } from '../geometry/edges';
-import { IDENTITY } from '../geometry/mesh';
-import { readStepMesh } from '../import/step-reader';
 import type { SvgSolidUpload } from '../import/routes';
-import { assembleResponse, refusedPlan, type PlanLookups } from '../plan/index';
-import { meshPayload } from '../plan/mesh-payload';
+import { refusedPlan } from '../plan/index';
 import { readPlanRequest } from '../plan/request';
-import { wireTool } from '../plan/to-wire';
-import { planArtwork, readAssignments } from './artwork';
+import { readAssignments } from './artwork';
+import type { JobRunner } from '../jobs/runner';
 import { SvgError } from './errors';
-import { inspectSvg } from './inspect';
-import { svgSolidStep } from './solid';
 import type { ScaleChoice } from './units';
 
 function svgText(form: MultipartForm): string {
@@ -39,25 +33,26 @@ const svgRefusal = (e: unknown): never => {
   throw e;
 };
 
-export const svgSolidUpload: SvgSolidUpload = async (form) => {
-  const text = svgText(form);
-  try {
-    const name = (form.file('file')?.filename ?? 'drawing.svg').replace(/\.svg$/i, '') || 'drawing';
-    return {
-      step: svgSolidStep(
+export const svgSolidUpload =
+  (jobs: JobRunner): SvgSolidUpload =>
+  async (form, _file, signal) => {
+    const text = svgText(form);
+    try {
+      const name = (form.file('file')?.filename ?? 'drawing.svg').replace(/\.svg$/i, '') || 'drawing';
+      const input = {
         text,
-        scaleChoice(form),
-        multipartNumber(form, 'relative_scale') ?? 1,
-        multipartNumber(form, 'extrusion_height_mm') ?? NaN,
+        scale: scaleChoice(form),
+        relativeScale: multipartNumber(form, 'relative_scale') ?? 1,
+        height: multipartNumber(form, 'extrusion_height_mm') ?? NaN,
         name,
-      ),
-    };
-  } catch (e) {
-    return svgRefusal(e);
-  }
-};
+      };
+      return await jobs.run('svg.solid', input, { signal });
+    } catch (e) {
+      return svgRefusal(e);
+    }
+  };
 
-export function svgRoutes(lookups: PlanLookups): Route[] {
+export function svgRoutes(jobs: JobRunner): Route[] {
   return [
     {
       method: 'POST',
@@ -66,7 +61,9 @@ export function svgRoutes(lookups: PlanLookups): Route[] {
         const form = await ctx.form();
         const text = svgText(form);
         try {
-          return json(inspectSvg(text, scaleChoice(form)));
+          return json(
+            await jobs.run('svg.inspect', { text, scale: scaleChoice(form) }, { signal: ctx.signal }),
+          );
         } catch (e) {
           return svgRefusal(e);
         }
@@ -90,29 +87,14 @@ export function svgRoutes(lookups: PlanLookups): Route[] {
           throw invalid([{ loc: ['body', 'assignments'], msg: 'must be a JSON list' }]);
         }
         try {
-          const out = planArtwork({
+          const input = {
             svg: text,
             scale: scaleChoice(form),
             relativeScale: multipartNumber(form, 'relative_scale') ?? 1,
             assignments,
             request,
-            lookups,
-          });
-          const { mesh } = await readStepMesh(new TextEncoder().encode(out.truthStep));
-          const edges = meshEdges(mesh);
-          const response = assembleResponse(out.plan, {
-            tools: [out.tool],
-            params: out.params,
-            edges: edges.edges,
-            issues: out.issues,
-            skipped: out.issues.length,
-          });
-          return json({
-            ...response,
-            mesh: meshPayload(mesh, edges, { rotation: IDENTITY.rotation, translation: [0, 0, 0] }),
-            truth_step: out.truthStep,
-            tool: wireTool(out.tool, out.params(out.tool)),
-          });
+          };
+          return json(await jobs.run('svg.plan', input, { signal: ctx.signal }));
         } catch (e) {
           if (e instanceof SvgError)
             return json(refusedPlan({ code: e.code, params: e.params }, 'precondition'));

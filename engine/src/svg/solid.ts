@@ -3,7 +3,7 @@ import type { Region } from '../model';
 import { buildLayeredSolid } from '../geometry/layered-solid';
 import { fillRings, regionsBounds, union } from '../geometry/polygons';
 import { writeStepSolid } from '../import/step-writer';
-import { readDrawing } from './drawing';
+import { checkDrawingSize, readDrawing } from './drawing';
 import { SvgError } from './errors';
 import type { ScaleChoice } from './units';
 
@@ -22,17 +22,17 @@ export function drawingRegions(text: string, choice: ScaleChoice, relativeScale:
   const drawing = readDrawing(text, choice);
   const s = checkRelativeScale(relativeScale);
   const filled = union(
-    drawing.shapes.flatMap((shape) =>
-      fillRings(
-        shape.subpaths
-          .filter((p) => p.closed && p.points.length >= 3)
-          .map((p) => p.points.map(([x, y]) => [x * s, y * s] as const)),
-        shape.fillRule,
-      ),
-    ),
+    drawing.shapes.flatMap((shape) => {
+      const rings = shape.subpaths
+        .filter((p) => p.closed && p.points.length >= 3)
+        .map((p) => p.points.map(([x, y]) => [x * s, y * s] as const));
+      rings.forEach(checkDrawingSize);
+      return fillRings(rings, shape.fillRule);
+    }),
   );
   const b = regionsBounds(filled);
   if (!b) return [];
+
   const move = (r: Region): Region => ({
     outer: r.outer.map(([x, y]) => [x - b.minX, y - b.minY] as const),
     holes: r.holes.map((h) => h.map(([x, y]) => [x - b.minX, y - b.minY] as const)),

@@ -9,13 +9,24 @@ export interface XmlElement {
 
 export const MAX_SVG_BYTES = 20 * 1024 * 1024;
 export const MAX_ELEMENTS = 50_000;
+/** Deepest element nesting (the root is depth 0); checked while reading, before anything recurses. */
+export const MAX_DEPTH = 64;
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
+function codePoint(digits: string, radix: number, ref: string): string {
+  const n = parseInt(digits, radix);
+  // Surrogates and values past U+10FFFF are not characters; fromCodePoint would throw a RangeError.
+  if (!(n >= 0 && n <= 0x10ffff) || (n >= 0xd800 && n <= 0xdfff))
+    throw new SvgError('svg.malformed_xml', `the drawing is not well-formed XML (character &${ref};)`);
+  return String.fromCodePoint(n);
+}
+
 function decode(text: string): string {
+  if (!text.includes('&')) return text;
   return text.replace(/&(#x[0-9a-fA-F]+|#\d+|[A-Za-z][\w.-]*);/g, (_m, e: string) => {
-    if (e.startsWith('#x')) return String.fromCodePoint(parseInt(e.slice(2), 16));
-    if (e.startsWith('#')) return String.fromCodePoint(parseInt(e.slice(1), 10));
+    if (e.startsWith('#x')) return codePoint(e.slice(2), 16, e);
+    if (e.startsWith('#')) return codePoint(e.slice(1), 10, e);
     const v = NAMED[e];
     if (v === undefined)
       throw new SvgError('svg.entity_disallowed', `the drawing uses the entity &${e};`, { entity: e });
@@ -74,23 +85,19 @@ export function parseXml(text: string): XmlElement {
     }
     const selfClosing = inner.endsWith('/');
     const body = selfClosing ? inner.slice(0, -1) : inner;
-    const m = /^\s*([A-Za-z_][\w:.-]*)/.exec(body);
-    if (!m) bad('tag without a name');
+    const tag = readAttributes(body, bad);
     if (++count > MAX_ELEMENTS)
       throw new SvgError('svg.too_many_elements', 'the drawing has too many elements');
+    if (stack.length > MAX_DEPTH)
+      throw new SvgError('svg.group_depth_exceeded', 'the drawing nests groups too deeply');
     const attrs: Record<string, string> = {};
-    const re = /([A-Za-z_][\w:.-]*)\s*=\s*("([^"]*)"|'([^']*)')/g;
-    const rest = body.slice(m![0].length);
-    let consumed = 0;
-    for (let a = re.exec(rest); a; a = re.exec(rest)) {
-      if (rest.slice(consumed, a.index).trim() !== '') bad('attribute syntax');
-      attrs[localName(a[1]!)] = decode(a[3] ?? a[4] ?? '');
-      if (a[1]!.includes(':') && !a[1]!.startsWith('xmlns') && localName(a[1]!) === 'href')
-        attrs.href = attrs.href ?? decode(a[3] ?? a[4] ?? '');
-      consumed = a.index + a[0].length;
+    for (const [name, raw] of tag.attrs) {
+      const value = decode(raw);
+      attrs[localName(name)] = value;
+      if (name.includes(':') && !name.startsWith('xmlns') && localName(name) === 'href')
+        attrs.href = attrs.href ?? value;
     }
-    if (rest.slice(consumed).trim() !== '') bad('attribute syntax');
-    const el = { name: localName(m![1]!), attrs, children: [] as XmlElement[] };
+    const el = { name: localName(tag.name), attrs, children: [] as XmlElement[] };
     if (selfClosing) {
       if (stack.length === 0) root = el;
       else stack[stack.length - 1]!.children.push(el);
@@ -113,4 +120,50 @@ function findTagEnd(text: string, from: number): number {
     else if (ch === '<') return -1;
   }
   return -1;
+}
+
+const isNameStart = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95; // A-Z a-z _
+const isNameChar = (c: number): boolean =>
+  isNameStart(c) || (c >= 48 && c <= 57) || c === 58 || c === 46 || c === 45; // 0-9 : . -
+const isSpace = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13;
+
+/** The name and attributes of a start tag's text, in one pass (no backtracking on hostile names). */
+function readAttributes(
+  body: string,
+  bad: (why: string) => never,
+): { name: string; attrs: [string, string][] } {
+  let i = 0;
+  const n = body.length;
+  const skipSpace = (): void => {
+    while (i < n && isSpace(body.charCodeAt(i))) i++;
+  };
+  const readName = (): string | null => {
+    if (i >= n || !isNameStart(body.charCodeAt(i))) return null;
+    const from = i++;
+    while (i < n && isNameChar(body.charCodeAt(i))) i++;
+    return body.slice(from, i);
+  };
+  skipSpace();
+  const name = readName();
+  if (name === null) return bad('tag without a name');
+  const attrs: [string, string][] = [];
+  for (;;) {
+    const before = i;
+    skipSpace();
+    if (i >= n) break;
+    if (i === before) bad('attribute syntax');
+    const attr = readName();
+    if (attr === null) return bad('attribute syntax');
+    skipSpace();
+    if (body[i] !== '=') bad('attribute syntax');
+    i++;
+    skipSpace();
+    const quote = body[i];
+    if (quote !== '"' && quote !== "'") return bad('attribute syntax');
+    const end = body.indexOf(quote, i + 1);
+    if (end < 0) bad('attribute syntax');
+    attrs.push([attr, body.slice(i + 1, end)]);
+    i = end + 1;
+  }
+  return { name, attrs };
 }

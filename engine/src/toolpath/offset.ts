@@ -1,42 +1,44 @@
 // Polygon offsets and booleans over regions, on a 1 µm integer grid.
-import { clipperGrid, ClipType, EndType, FillRule, type Paths64 } from '../geometry/clipper';
+import { clipperGrid, type ClipOp, type FillKind } from '../geometry/clipper';
 import type { Loop, Region } from './types';
 import { isCcw, signedArea, withOrientation } from './loops';
 
 const grid = clipperGrid(1000);
 const ARC_TOLERANCE = 0.002; // mm: round joins stay within 2 µm of the true arc
-const { toPath } = grid;
 
-function regionPaths(regions: readonly Region[]): Paths64 {
-  const paths: Paths64 = [];
+function regionRings(regions: readonly Region[]): Loop[] {
+  const rings: Loop[] = [];
   for (const r of regions) {
-    paths.push(toPath(withOrientation(r.outer, true)));
-    for (const h of r.holes) paths.push(toPath(withOrientation(h, false)));
+    rings.push(withOrientation(r.outer, true));
+    for (const h of r.holes) rings.push(withOrientation(h, false));
   }
-  return paths;
+  return rings;
 }
 
 /** Outer boundaries counter-clockwise, holes clockwise. */
-function run(type: ClipType, subject: Paths64, clip: Paths64 | null, fill: FillRule): Region[] {
-  return grid.boolean(type, subject, clip, fill).map((r) => ({
+const oriented = (regions: readonly { outer: Loop; holes: readonly Loop[] }[]): Region[] =>
+  regions.map((r) => ({
     outer: withOrientation(r.outer, true),
     holes: r.holes.map((h) => withOrientation(h, false)),
   }));
-}
+
+const run = (op: ClipOp, subject: readonly Loop[], clip: readonly Loop[] | null, fill: FillKind): Region[] =>
+  oriented(grid.boolean(op, subject, clip, fill));
 
 /** Grows (delta > 0) or shrinks (delta < 0) every region by |delta| mm with round corners. */
 export function offsetRegions(regions: readonly Region[], delta: number): Region[] {
   if (regions.length === 0) return [];
-  const out = grid.offset(regionPaths(regions), delta, EndType.Polygon, ARC_TOLERANCE);
-  return run(ClipType.Union, out, null, FillRule.NonZero).filter((r) => r.outer.length >= 3);
+  return oriented(grid.offset(regionRings(regions), delta, 'polygon', ARC_TOLERANCE)).filter(
+    (r) => r.outer.length >= 3,
+  );
 }
 
 export const unionRegions = (a: readonly Region[], b: readonly Region[] = []): Region[] =>
-  run(ClipType.Union, regionPaths(a), regionPaths(b), FillRule.NonZero);
+  run('union', regionRings(a), regionRings(b), 'nonzero');
 export const differenceRegions = (a: readonly Region[], b: readonly Region[]): Region[] =>
-  run(ClipType.Difference, regionPaths(a), regionPaths(b), FillRule.NonZero);
+  run('difference', regionRings(a), regionRings(b), 'nonzero');
 export const intersectRegions = (a: readonly Region[], b: readonly Region[]): Region[] =>
-  run(ClipType.Intersection, regionPaths(a), regionPaths(b), FillRule.NonZero);
+  run('intersection', regionRings(a), regionRings(b), 'nonzero');
 
 export function regionArea(region: Region): number {
   let a = Math.abs(signedArea(region.outer));
@@ -51,7 +53,12 @@ export function regionLoops(region: Region): Loop[] {
 
 /** Normalises a loop list (any orientation, nesting by containment) into regions. */
 export function regionsFromLoops(loops: readonly Loop[]): Region[] {
-  return run(ClipType.Union, loops.filter((l) => l.length >= 3).map(toPath), null, FillRule.EvenOdd);
+  return run(
+    'union',
+    loops.filter((l) => l.length >= 3),
+    null,
+    'evenodd',
+  );
 }
 
 export { isCcw };

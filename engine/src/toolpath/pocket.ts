@@ -1,4 +1,5 @@
 // Pocket clearing by concentric offsets of the floor region (islands included), level by level.
+import { maxOf } from '../geometry/lists';
 import { PathBuilder, stepLevels } from './builder';
 import { helixDown, rampAlongLoop } from './entry';
 import { dist, nearestParam, pointInLoop, rotateLoopTo, withOrientation } from './loops';
@@ -54,7 +55,7 @@ function ringsOf(start: readonly Region[], stepover: number, climb: boolean): Ri
 
 /** Rings ordered innermost first, each next ring the nearest of the next depth out. */
 function orderRings(rings: Ring[]): Ring[] {
-  const maxDepth = Math.max(...rings.map((r) => r.depth));
+  const maxDepth = maxOf(rings.map((r) => r.depth));
   const out: Ring[] = [];
   let at: Pt2 | null = null;
   for (let d = maxDepth; d >= 0; d--) {

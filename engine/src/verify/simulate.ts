@@ -1,6 +1,7 @@
 // Runs a program through a heightfield of the stock and checks it against the part.
 import { readProgram, type ReadMove } from '../gcode/read';
 import type { Cutter, Pt3, Region } from '../toolpath/types';
+import { SweepIndex, surfaceGouges, type SweptMove } from './exact';
 import type { CheckId, Finding } from './findings';
 import {
   AIR,
@@ -118,6 +119,7 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
   const toRun = (p: Pt3): Pt3 => [p[0] - ox, p[1] - oy, p[2] - oz];
   // Tiny segments (arcs, round joins) are swept as chords within a quarter cell: the result is the
   // same on this grid and the sweep count falls by an order of magnitude.
+  const swept: SweptMove[] = [];
   const merged: { m: ReadMove; op: VerifyOp; from: Pt3; to: Pt3; inner: Pt3[] }[] = [];
   const tolMerge = cell * 0.25;
   for (const m of program.moves) {
@@ -136,6 +138,7 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     // a move from a position the program never set (the start) cannot be swept
     if (!op || !m.fromKnown) continue;
     if (m.kind !== 'rapid') cutLength += len;
+    if (input.part) swept.push({ from: toRun(m.from), to: toRun(m.to), cutter: op.cutter, opId: op.opId });
     const last = merged[merged.length - 1];
     if (
       last &&
@@ -187,7 +190,10 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
         count: 1,
       });
   }
-  if (part) gougeCheck(g, h, part, input, t.tol, ops, note);
+  if (part && input.part) {
+    const index = new SweepIndex(swept);
+    gougeCheck(g, h, part, input.part, index, t.tol, t.finest, ops, note);
+  }
   if (input.tier === 'full') uncutCheck(g, h, input, t.tol, note);
   findings.push(...tally.values());
   return { findings, cutLength, seconds, grid: g, heights: h };
@@ -243,53 +249,91 @@ function holderCheck(
     });
 }
 
+interface GougePoint {
+  readonly opId: string | null;
+  readonly depth: number;
+  readonly at: Pt3;
+  /** The surface it stands for, mm². */
+  readonly area: number;
+  readonly top: number;
+}
+
+/**
+ * Flat cells of the part's top view are judged on the heightfield; cells at an edge or on a slope,
+ * and every wall and slope of the part itself, are judged exactly against the swept tools.
+ */
 function gougeCheck(
   g: Grid,
   h: Float32Array,
   part: Float32Array,
-  input: VerifyInput,
+  surface: NonNullable<VerifyInput['part']>,
+  index: SweepIndex,
   tol: number,
+  step: number,
   ops: readonly VerifyOp[],
   note: (f: Finding) => void,
 ): void {
-  let count = 0;
-  let deepest = 0;
-  let at: Pt3 | null = null;
-  let zMin = Infinity;
-  let zMax = -Infinity;
+  const points: GougePoint[] = [];
+  const only = ops.length === 1 ? ops[0]!.opId : null;
   for (let k = 0; k < h.length; k++) {
     const p = part[k]!;
     if (p === AIR) continue;
-    // cells on an edge of the part's top view are half wall: only judge cells whose neighbours agree
-    const i0 = k % g.nx;
-    const j0 = Math.floor(k / g.nx);
-    if (i0 === 0 || j0 === 0 || i0 === g.nx - 1 || j0 === g.ny - 1) continue;
-    if ([k - 1, k + 1, k - g.nx, k + g.nx].some((n) => Math.abs(part[n]! - p) > tol)) continue;
+    const i = k % g.nx;
+    const j = Math.floor(k / g.nx);
+    const x = g.x0 + (i + 0.5) * g.cell;
+    const y = g.y0 + (j + 0.5) * g.cell;
+    const edge =
+      i === 0 ||
+      j === 0 ||
+      i === g.nx - 1 ||
+      j === g.ny - 1 ||
+      Math.abs(part[k - 1]! - p) > tol ||
+      Math.abs(part[k + 1]! - p) > tol ||
+      Math.abs(part[k - g.nx]! - p) > tol ||
+      Math.abs(part[k + g.nx]! - p) > tol;
+    // a cell at an edge or on a slope is half wall: the exact check judges the part's face there
+    if (edge) continue;
     const d = p - h[k]!;
-    if (d > tol && h[k]! > AIR / 2) {
-      count++;
-      zMin = Math.min(zMin, h[k]!);
-      zMax = Math.max(zMax, p);
-      if (d > deepest) {
-        deepest = d;
-        const i = k % g.nx;
-        const j = Math.floor(k / g.nx);
-        at = [g.x0 + (i + 0.5) * g.cell, g.y0 + (j + 0.5) * g.cell, h[k]!];
-      }
-    }
+    if (d > tol && h[k]! > AIR / 2)
+      points.push({
+        opId: index.lowest(x, y)?.opId ?? only,
+        depth: d,
+        at: [x, y, h[k]!],
+        area: g.cell * g.cell,
+        top: p,
+      });
   }
-  if (count > 0)
+  for (const s of surfaceGouges(surface, index, step, tol))
+    points.push({ opId: s.opId, depth: s.depth, at: s.at, area: step * step, top: s.at[2] });
+  const byOp = new Map<string | null, GougePoint[]>();
+  for (const pt of points) {
+    const list = byOp.get(pt.opId);
+    if (list) list.push(pt);
+    else byOp.set(pt.opId, [pt]);
+  }
+  for (const [opId, list] of byOp) {
+    let worst = list[0]!;
+    let area = 0;
+    let zMin = Infinity;
+    let zMax = -Infinity;
+    for (const pt of list) {
+      if (pt.depth > worst.depth) worst = pt;
+      area += pt.area;
+      zMin = Math.min(zMin, pt.at[2]);
+      zMax = Math.max(zMax, pt.top);
+    }
     note({
       check: 'l2.gouge',
       severity: 'blocking',
-      opId: ops.length === 1 ? ops[0]!.opId : null,
-      location: at ? { x: at[0], y: at[1], z: at[2] } : null,
-      magnitude: deepest,
+      opId,
+      location: { x: worst.at[0], y: worst.at[1], z: worst.at[2] },
+      magnitude: worst.depth,
       count: 1,
-      area: count * g.cell * g.cell,
+      area,
       zMin,
       zMax,
     });
+  }
 }
 
 function uncutCheck(

@@ -171,6 +171,7 @@ export function createApiClient(overrides: Partial<ApiClientDeps> = {}) {
       sendJson('POST', replace ? '/tools' : '/tools?replace=false', tool),
     deleteTool: (name: string) => remove(`/tools?name=${q(name)}`),
     getLibraryLimits: async () => member(await getJson('/library/limits'), 'limits'),
+    listLibraryResets: async () => member(await getJson('/library/resets'), 'resets'),
     listPresetSeeds: async () => member(await getJson('/library/presets/seeds'), 'seeds'),
     restorePresetSeeds: () => sendJson('POST', '/library/presets/restore-seeds'),
     listCuttingRules: async () => member(await getJson('/cutting-rules'), 'cutting_rules'),

@@ -12,6 +12,7 @@ import { createApiClient, type ApiClient } from './client';
 import { buildGenerateOptions } from './requestAssembly';
 import type { RunStreamEvent } from './streams';
 import { planOptionsWith } from '../lib/requests/testing';
+import { copy, jobPart } from '../lib/job/testing';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const token = 'ab'.repeat(32);
@@ -145,20 +146,7 @@ describe('the engine client against the engine', () => {
       selectedToolNames: [tool],
       job: {
         sequence: 'part_major',
-        parts: [
-          {
-            id: 'p1',
-            file: part,
-            name: 'box',
-            instances: [{ at: [0, 0], rot: 0, placed: false }],
-            overrides: [],
-            downFace: null,
-            yaw: 0,
-            toolNames: [],
-            tabs: 'inherit',
-            holes: [],
-          },
-        ],
+        parts: [jobPart('p1', 1, { file: part, name: 'box', instances: [copy(0, 0, 0, { placed: false })] })],
       },
     };
     const events: RunStreamEvent[] = [];

@@ -4,9 +4,7 @@ import { getDesktopBridge } from '../shell/bridge-probe';
 
 function desktopSaveFile(): BridgeSaveFile | null {
   const probe = getDesktopBridge();
-  if (probe.kind !== 'desktop') return null;
-  const saveFile = (probe.bridge as unknown as { saveFile?: unknown }).saveFile;
-  return typeof saveFile === 'function' ? (saveFile as BridgeSaveFile) : null;
+  return probe.kind === 'desktop' ? probe.bridge.saveFile : null;
 }
 
 export function browserDownload(blob: Blob, fileName: string): void {

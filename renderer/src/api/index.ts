@@ -4,7 +4,7 @@ export { API_BASE, createApiClient, pageClientDeps, type ApiClient, type ApiClie
 export { ApiError, API_ERROR_KINDS, errorMessageOf, isApiError, type ApiErrorKind } from './apiError';
 export { errorDetailFromResponse, validationItemText } from './errorDetail';
 export { STREAM_SILENCE_MS, withStreamSilenceTimeout } from './silence';
-export { parseSseRecord, readSseEvents, type SseRecord } from './sse';
+export { readSseEvents, type SseRecord } from './sse';
 export {
   consumePlanStream,
   consumeRunStream,

@@ -17,6 +17,7 @@ export const LIBRARY_KEYS = {
   cuttingRules: 'cutting-rules',
   cutPresets: 'cut-presets',
   libraryLimits: 'library-limits',
+  libraryResets: 'library-resets',
   shippedPresetNames: 'shipped-preset-names',
   machineLocations: 'machine-locations',
   cutParams: 'cut-params',
@@ -34,6 +35,22 @@ type Replaceable<T> = T & { readonly replace?: boolean };
 function withoutReplace<T extends object>(value: Replaceable<T>): { body: T; replace: boolean } {
   const { replace, ...body } = value as Replaceable<T> & Record<string, unknown>;
   return { body: body as unknown as T, replace: replace ?? true };
+}
+
+export interface LibraryReset {
+  readonly store: 'presets' | 'machines';
+  readonly keptPath: string;
+}
+
+/** The engine's reset records; anything unreadable in them is passed over. */
+export function readLibraryResets(value: unknown): LibraryReset[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown) => {
+    const r = item as { store?: unknown; kept_path?: unknown } | null;
+    if (typeof r !== 'object' || r === null) return [];
+    if ((r.store !== 'presets' && r.store !== 'machines') || typeof r.kept_path !== 'string') return [];
+    return [{ store: r.store, keptPath: r.kept_path }];
+  });
 }
 
 export function createLibraryQueries(api: ApiClient = pageApi) {
@@ -56,6 +73,15 @@ export function createLibraryQueries(api: ApiClient = pageApi) {
     useCutPresets: () => useQuery({ queryKey: [K.cutPresets], queryFn: () => api.listCutPresets() }),
     useLibraryLimits: () =>
       useQuery({ queryKey: [K.libraryLimits], queryFn: () => api.getLibraryLimits(), ...forever }),
+    /** Stores the engine found unreadable and replaced at its start; asked once per page life. */
+    useLibraryResets: (enabled = true) =>
+      useQuery({
+        queryKey: [K.libraryResets],
+        queryFn: async () => readLibraryResets(await api.listLibraryResets()),
+        enabled,
+        retry: 2,
+        ...forever,
+      }),
     useShippedPresetNames: () =>
       useQuery({ queryKey: [K.shippedPresetNames], queryFn: () => api.listPresetSeeds(), ...forever }),
     useMachineLocations: (machineId: string | null | undefined) =>
@@ -200,6 +226,7 @@ export const {
   useCutPresets,
   useLibraryLimits,
   useShippedPresetNames,
+  useLibraryResets,
   useMachineLocations,
   useCutParams,
   useCutSheet,

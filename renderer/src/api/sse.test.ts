@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSseRecord, readSseEvents, type SseRecord } from './sse';
+import { readSseEvents, type SseRecord } from './sse';
 import { chunkStream } from './testStreams';
 
 async function records(chunks: readonly (string | Uint8Array)[]): Promise<SseRecord[]> {
@@ -8,64 +8,77 @@ async function records(chunks: readonly (string | Uint8Array)[]): Promise<SseRec
   return out;
 }
 
-describe('parseSseRecord', () => {
-  it.each([
-    ['two data lines join with one LF', 'data: a\ndata: b', { event: 'message', data: 'a\nb' }],
-    ['no blank after the colon keeps the value whole', 'data:x', { event: 'message', data: 'x' }],
-    ['two blanks keep one', 'data:  x', { event: 'message', data: ' x' }],
-    ['the last event line wins', 'event: a\nevent: done\ndata: {}', { event: 'done', data: '{}' }],
+describe('readSseEvents', () => {
+  it.each<[string, string, SseRecord[]]>([
+    ['two data lines join with one LF', 'data: a\ndata: b\n\n', [{ event: 'message', data: 'a\nb' }]],
+    ['no blank after the colon keeps the value whole', 'data:x\n\n', [{ event: 'message', data: 'x' }]],
+    ['two blanks keep one', 'data:  x\n\n', [{ event: 'message', data: ' x' }]],
+    ['the last event line wins', 'event: a\nevent: done\ndata: {}\n\n', [{ event: 'done', data: '{}' }]],
     [
       'comments and other fields are ignored',
-      ': keepalive\nid: 7\nretry: 5\ndata: 1',
-      { event: 'message', data: '1' },
+      ': keepalive\nid: 7\nretry: 5\ndata: 1\n\n',
+      [{ event: 'message', data: '1' }],
     ],
-    ['a field without a colon is a field with an empty value', 'data', { event: 'message', data: '' }],
-    ['a lone CR is part of the value', 'data: a\rb', { event: 'message', data: 'a\rb' }],
-  ])('%s', (_, text, expected) => {
-    expect(parseSseRecord(text)).toEqual(expected);
+    ['a field without a colon is a field with an empty value', 'data\n\n', [{ event: 'message', data: '' }]],
+    ['an empty event line is a message', 'event:\ndata: 1\n\n', [{ event: 'message', data: '1' }]],
+    [
+      'an event type does not outlive its record',
+      'event: a\ndata: 1\n\ndata: 2\n\n',
+      [
+        { event: 'a', data: '1' },
+        { event: 'message', data: '2' },
+      ],
+    ],
+    [
+      'a lone CR ends a line, and CR CR LF is a line end and a blank line',
+      'data: 1\r\r\ndata: 2\n\n',
+      [
+        { event: 'message', data: '1' },
+        { event: 'message', data: '2' },
+      ],
+    ],
+    ['lone CRs alone', 'event: x\rdata: a\r\r', [{ event: 'x', data: 'a' }]],
+    [
+      'an event without data gives no record',
+      'event: mesh\n\ndata: 1\n\n',
+      [{ event: 'message', data: '1' }],
+    ],
+    ['a comment alone gives no record', ': keepalive\n\n', []],
+    [
+      'a record the stream leaves unfinished is dropped',
+      'data: 1\n\ndata: last',
+      [{ event: 'message', data: '1' }],
+    ],
+    [
+      'three LF end one record',
+      'data: 1\n\n\ndata: 2\n\n',
+      [
+        { event: 'message', data: '1' },
+        { event: 'message', data: '2' },
+      ],
+    ],
+  ])('%s', async (_, text, expected) => {
+    expect(await records([text])).toEqual(expected);
   });
 
-  it.each([
-    ['a comment alone', ': keepalive'],
-    ['an event without data', 'event: mesh'],
-    ['nothing', ''],
-  ])('%s gives no record', (_, text) => {
-    expect(parseSseRecord(text)).toBeNull();
-  });
-});
-
-describe('readSseEvents', () => {
-  const whole = 'event: mesh\r\ndata: {"a":"é€"}\r\n\r\n: keepalive\n\nevent: plan\ndata: 2\n\n';
+  const whole = 'event: mesh\r\ndata: {"a":"é€"}\r\n\r\n: keepalive\n\nevent: plan\rdata: 2\r\r';
   const expected = [
     { event: 'mesh', data: '{"a":"é€"}' },
     { event: 'plan', data: '2' },
   ];
 
-  it('reads CR LF and LF line ends in one chunk', async () => {
-    expect(await records([whole])).toEqual(expected);
-  });
-
   it('reads the same records however the bytes are cut, at every single byte boundary', async () => {
     const bytes = new TextEncoder().encode(whole);
+    expect(await records([bytes])).toEqual(expected);
     for (let cut = 1; cut < bytes.length; cut++) {
       expect(await records([bytes.slice(0, cut), bytes.slice(cut)]), `cut at ${cut}`).toEqual(expected);
     }
-  });
-
-  it('reads one byte per chunk', async () => {
-    const bytes = new TextEncoder().encode(whole);
     expect(await records(Array.from(bytes, (b) => Uint8Array.of(b)))).toEqual(expected);
   });
 
-  it.each([
-    ['a CR LF pair split between chunks ends the record', ['data: 1\r', '\n\r', '\ndata: 2'], ['1', '2']],
-    ['a blank line split as LF | LF', ['data: 1\n', '\ndata: 2\n\n'], ['1', '2']],
-    ['a CR at the very end is a character', ['data: 1\r'], ['1\r']],
-    ['the last record needs no blank line', ['data: 1\n\ndata: last'], ['1', 'last']],
-    ['three LF leave an empty line in the next record', ['data: 1\n\n\ndata: 2'], ['1', '2']],
-    ['a lone CR is no line end', ['data: a\r', 'data: b\n\n'], ['a\rdata: b']],
-  ])('%s', async (_, chunks, data) => {
-    expect((await records(chunks)).map((r) => r.data)).toEqual(data);
+  it('takes a CR LF pair split between chunks as one line end', async () => {
+    const data = (await records(['data: 1\r', '\n\r', '\ndata: 2\n\n'])).map((r) => r.data);
+    expect(data).toEqual(['1', '2']);
   });
 
   it('hands a record on before the rest of the stream has arrived', async () => {

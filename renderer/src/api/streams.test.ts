@@ -24,7 +24,7 @@ describe('consumeRunStream', () => {
       'data: not json\n\n',
       'data: [1]\n\n',
       'event: done\ndata: {"shipped":false}\n\n',
-      'event: done\ndata: {"shipped":true}',
+      'event: done\ndata: {"shipped":true}\n\n',
     ]);
     expect(await result).toEqual({ shipped: true });
     expect(events).toEqual([
@@ -172,7 +172,9 @@ describe('consumePlanStream', () => {
   });
 
   it('without a mesh record the plan has no mesh; without a plan the stream fails', async () => {
-    expect(await consumePlanStream(sseReply(['event: plan\ndata: {"ok":false}']), () => {}, deps())).toEqual({
+    expect(
+      await consumePlanStream(sseReply(['event: plan\ndata: {"ok":false}\n\n']), () => {}, deps()),
+    ).toEqual({
       ok: false,
       mesh: null,
     });

@@ -1,4 +1,3 @@
-export * from './engineMessageIds';
 export * from './engineMessageRegistry';
 export * from './engineText';
 export { messages as ENGINE_MESSAGE_TEXTS } from './messages';

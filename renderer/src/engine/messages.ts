@@ -213,7 +213,7 @@ export const messages: Readonly<Record<string, string>> = {
   'engine.refusal.svg.solidWriteFailed': 'The solid could not be built from the drawing.',
   'engine.refusal.svg.styleDisallowed': 'Style sheets in the drawing are not supported.',
   'engine.refusal.svg.textDisallowed': 'Text in the drawing is not supported; convert it to paths.',
-  'engine.refusal.svg.tooLarge': 'The SVG file is too large.',
+  'engine.refusal.svg.tooLarge': 'The SVG file, or the drawing in it, is too large.',
   'engine.refusal.svg.toolStrategyUnsupported':
     'SVG artwork supports the automatic (best) tool choice only; switch the tool strategy to Single tool.',
   'engine.refusal.svg.tooManyElements': 'The drawing has too many elements.',

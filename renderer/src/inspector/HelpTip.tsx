@@ -1,4 +1,5 @@
-import { useId, useState, type HTMLAttributes, type ReactNode } from 'react';
+import type { HTMLAttributes, ReactNode } from 'react';
+import { Tip } from '../ui/kit/Tip';
 
 export interface HelpTipProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'children'> {
   readonly help?: ReactNode;
@@ -7,28 +8,13 @@ export interface HelpTipProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'chi
 }
 
 /** The children, with a focusable help tooltip when there is help to give. */
-export function HelpTip({ help, side = 'right', children, ...rest }: HelpTipProps) {
-  const [open, setOpen] = useState(false);
-  const tipId = useId();
+export function HelpTip({ help, side = 'right', children, className, ...rest }: HelpTipProps) {
   if (help === undefined || help === null || help === '') return <>{children}</>;
   return (
-    <span
-      {...rest}
-      tabIndex={0}
-      className="vm-help-tip"
-      style={{ cursor: 'help', position: 'relative' }}
-      aria-describedby={open ? tipId : undefined}
-      onMouseEnter={() => setOpen(true)}
-      onMouseLeave={() => setOpen(false)}
-      onFocus={() => setOpen(true)}
-      onBlur={() => setOpen(false)}
-    >
-      {children}
-      {open ? (
-        <span role="tooltip" id={tipId} data-side={side} className="vm-tooltip" style={{ maxWidth: '16rem' }}>
-          {help}
-        </span>
-      ) : null}
-    </span>
+    <Tip label={help} side={side}>
+      <span {...rest} tabIndex={0} className={className ? `vm-help-tip ${className}` : 'vm-help-tip'}>
+        {children}
+      </span>
+    </Tip>
   );
 }

@@ -1,3 +1,5 @@
+import * as Collapsible from '@radix-ui/react-collapsible';
+import { ChevronRight } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { pagePrefs, type PrefAccess } from '../lib/prefs/pref-storage';
 import { useCatalog } from '../shell/catalog';
@@ -44,41 +46,41 @@ export function SectionHeader({
 }: SectionHeaderProps) {
   const { t } = useCatalog();
   const [open, setOpen] = useState(() => sectionOpenPref(sectionType, defaultOpen, prefs));
-  const toggle = () => {
-    const next = !open;
-    setOpen(next);
-    prefs.writePref(sectionPrefKey(sectionType), next ? 'open' : 'collapsed');
-    onOpenChange?.(next);
-  };
   return (
-    <section className="vm-section" data-testid={testid} data-state={open ? 'open' : 'closed'}>
-      <div className="vm-section-header" style={{ display: 'flex', alignItems: 'center' }}>
-        <button
-          type="button"
-          className="vm-section-trigger"
-          aria-expanded={open}
-          data-testid={testid ? `${testid}-trigger` : undefined}
-          onClick={toggle}
-        >
-          <span
-            aria-hidden="true"
-            style={{ display: 'inline-block', transform: open ? 'rotate(90deg)' : undefined }}
+    <Collapsible.Root
+      asChild
+      open={open}
+      onOpenChange={(next) => {
+        setOpen(next);
+        prefs.writePref(sectionPrefKey(sectionType), next ? 'open' : 'collapsed');
+        onOpenChange?.(next);
+      }}
+    >
+      <section className="vm-section" data-testid={testid}>
+        <div className="vm-section-header" style={{ display: 'flex', alignItems: 'center' }}>
+          <Collapsible.Trigger
+            className="vm-section-trigger"
+            data-testid={testid ? `${testid}-trigger` : undefined}
           >
-            ›
-          </span>
-          <span className="vm-truncate">{title}</span>
-          {modified ? (
-            <span
-              role="img"
-              className="vm-modified-dot"
-              aria-label={t('inspector.sectionHeader.modified')}
-              data-testid={testid ? `${testid}-modified` : 'section-modified'}
+            <ChevronRight
+              size={14}
+              aria-hidden
+              style={{ transform: open ? 'rotate(90deg)' : undefined, flex: 'none' }}
             />
-          ) : null}
-        </button>
-        {actions ? <span className="vm-section-actions">{actions}</span> : null}
-      </div>
-      {open ? <div className="vm-section-content">{children}</div> : null}
-    </section>
+            <span className="vm-truncate">{title}</span>
+            {modified ? (
+              <span
+                role="img"
+                className="vm-modified-dot"
+                aria-label={t('inspector.sectionHeader.modified')}
+                data-testid={testid ? `${testid}-modified` : 'section-modified'}
+              />
+            ) : null}
+          </Collapsible.Trigger>
+          {actions ? <span className="vm-section-actions">{actions}</span> : null}
+        </div>
+        <Collapsible.Content className="vm-section-content">{children}</Collapsible.Content>
+      </section>
+    </Collapsible.Root>
   );
 }

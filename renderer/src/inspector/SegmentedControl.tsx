@@ -1,3 +1,4 @@
+import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import type { ReactNode } from 'react';
 
 export interface SegmentOption<V extends string> {
@@ -27,33 +28,29 @@ export function SegmentedControl<V extends string>({
   testid,
 }: SegmentedControlProps<V>) {
   return (
-    <div
-      role="radiogroup"
+    <ToggleGroup.Root
+      type="single"
+      value={value}
+      // The group reports a click on the chosen item as an empty value: keep the choice.
+      onValueChange={(next) => {
+        if (next && next !== value) onChange(next as V);
+      }}
+      disabled={disabled}
       aria-label={ariaLabel}
       data-testid={testid}
       className="vm-segmented"
-      style={{ display: 'flex' }}
     >
-      {options.map((option) => {
-        const checked = option.value === value;
-        return (
-          <button
-            key={option.value}
-            type="button"
-            role="radio"
-            aria-checked={checked}
-            aria-label={option['aria-label'] ?? (typeof option.label === 'string' ? option.label : undefined)}
-            data-state={checked ? 'on' : 'off'}
-            disabled={disabled || option.disabled}
-            onClick={() => {
-              if (!checked) onChange(option.value);
-            }}
-          >
-            {option.icon}
-            {option.label}
-          </button>
-        );
-      })}
-    </div>
+      {options.map((option) => (
+        <ToggleGroup.Item
+          key={option.value}
+          value={option.value}
+          aria-label={option['aria-label'] ?? (typeof option.label === 'string' ? option.label : undefined)}
+          disabled={option.disabled}
+        >
+          {option.icon}
+          {option.label}
+        </ToggleGroup.Item>
+      ))}
+    </ToggleGroup.Root>
   );
 }

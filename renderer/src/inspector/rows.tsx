@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import type { Measure } from '../lib/units/displayUnits';
 import { MeasuredNumericInput } from './MeasuredNumericInput';
 import { NumericInput, type ValueState } from './NumericInput';
+import { Checkbox } from '../ui/kit/Checkbox';
+import { Select } from '../ui/kit/Select';
 import { PropertyRow, ROW_LABEL_WIDTH } from './PropertyRow';
 
 interface RowBase {
@@ -132,20 +134,15 @@ export function SelectRow({
 }) {
   return (
     <FieldRow label={label} tooltip={tooltip} id={id} testid={testid}>
-      <select
+      <Select
         id={id}
-        className="vm-select vm-compact"
         value={value}
         disabled={disabled}
-        data-testid={sub(testid, 'trigger')}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        {options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
+        testid={sub(testid, 'trigger')}
+        aria-label={label}
+        options={options}
+        onChange={onChange}
+      />
     </FieldRow>
   );
 }
@@ -161,13 +158,12 @@ export function CheckboxRow({
 }: RowBase & { readonly checked: boolean; readonly onChange: (checked: boolean) => void }) {
   return (
     <FieldRow label={label} tooltip={tooltip} id={id} testid={testid}>
-      <input
+      <Checkbox
         id={id}
-        type="checkbox"
         checked={checked}
         disabled={disabled}
-        data-testid={sub(testid, 'checkbox')}
-        onChange={(event) => onChange(event.target.checked)}
+        testid={sub(testid, 'checkbox')}
+        onChange={onChange}
       />
     </FieldRow>
   );

@@ -15,38 +15,32 @@ import {
   visibleParams,
 } from './index';
 
-const countBy = <T>(items: readonly T[], key: (item: T) => string | undefined) => {
-  const counts: Record<string, number> = {};
-  for (const item of items) {
-    const k = key(item);
-    if (k !== undefined) counts[k] = (counts[k] ?? 0) + 1;
-  }
-  return counts;
-};
-
 describe('registry tables', () => {
-  it('holds 105 descriptors with the stated counts per kind, scope and tier', () => {
-    expect(PARAMS).toHaveLength(105);
-    expect(PARAMS_BY_ID.size).toBe(105);
-    expect(countBy(PARAMS, (p) => p.kind)).toEqual({ enum: 26, number: 61, text: 3, boolean: 15 });
-    expect(countBy(PARAMS, (p) => p.scope)).toEqual({
-      machine: 11,
-      preset: 1,
-      tool: 1,
-      job: 75,
-      operation: 17,
-    });
-    expect(countBy(PARAMS, (p) => p.tier)).toEqual({ simple: 33, advanced: 72 });
+  it('keys every descriptor by a unique id and keeps each field consistent with its kind', () => {
+    expect(PARAMS_BY_ID.size).toBe(PARAMS.length);
+    for (const p of PARAMS) {
+      expect(PARAMS_BY_ID.get(p.id)).toBe(p);
+      const defaultType = { enum: 'string', text: 'string', number: 'number', boolean: 'boolean' }[p.kind];
+      if (p.engineDefault !== undefined) expect(typeof p.engineDefault).toBe(defaultType);
+      if (p.enumOptions) {
+        expect(p.kind).toBe('enum');
+        const values = p.enumOptions.map((o) => o.value);
+        expect(values.length).toBeGreaterThan(0);
+        expect(new Set(values).size).toBe(values.length);
+        if (p.engineDefault !== undefined) expect(values).toContain(p.engineDefault);
+      }
+      if (p.min !== undefined || p.max !== undefined) expect(p.kind).toBe('number');
+      if (p.min !== undefined && p.max !== undefined) expect(p.min).toBeLessThanOrEqual(p.max);
+      if (p.cliFlag !== undefined) expect(p.cliFlag).toMatch(/^--[a-z][a-z0-9-]*$/);
+    }
+    const presetKeys = PARAMS.flatMap((p) => (p.presetKey === undefined ? [] : [p.presetKey]));
+    expect(new Set(presetKeys).size).toBe(presetKeys.length);
     expect(PARAMS.filter((p) => p.webControl === 'none').map((p) => p.id)).toEqual([
       'job.toolStrategy',
       'job.toolChange',
       'out.verificationTier',
       ...PARAMS.filter((p) => p.id.startsWith('internal.')).map((p) => p.id),
     ]);
-    expect(PARAMS.filter((p) => p.cliFlag !== undefined)).toHaveLength(40);
-    expect(PARAMS.filter((p) => p.presetKey !== undefined)).toHaveLength(7);
-    expect(PARAMS.filter((p) => p.wireName === undefined)).toHaveLength(14);
-    expect(PARAMS.filter((p) => p.enumOptions !== undefined)).toHaveLength(21);
   });
 
   it('names every descriptor by group, point and name, and builds its message ids from it', () => {
@@ -73,9 +67,7 @@ describe('registry tables', () => {
   });
 
   it('lists every descriptor in exactly the section it names, in registry order', () => {
-    expect(PARAM_SECTIONS.map((s) => s.paramIds.length)).toEqual([
-      1, 10, 1, 4, 9, 10, 2, 6, 11, 25, 2, 6, 3, 1, 4, 2, 1, 7,
-    ]);
+    for (const section of PARAM_SECTIONS) expect(section.paramIds.length).toBeGreaterThan(0);
     expect(PARAM_SECTIONS.flatMap((s) => s.paramIds)).toEqual(PARAMS.map((p) => p.id));
     for (const section of PARAM_SECTIONS) {
       for (const id of section.paramIds) {
@@ -86,7 +78,8 @@ describe('registry tables', () => {
       }
       expect(section.title.id).toBe(`params.section.${section.id}.title`);
     }
-    expect(Object.keys(PARAM_SECTION)).toHaveLength(18);
+    // The fixed keys name the sections one to one.
+    expect(Object.values(PARAM_SECTION).sort()).toEqual(PARAM_SECTIONS.map((s) => s.id).sort());
     expect(PARAM_SECTION.machinePosition).toBe('job.machinePosition');
   });
 

@@ -4,5 +4,4 @@ export const messages: Record<string, string> = {
   'bugReport.runError.retry': 'Retry',
   'bugReport.runError.streamLost': 'CAM engine connection lost. Retry to check the run.',
   'bugReport.runError.unknown': 'unknown error',
-  'part.projectSave.saveFailed': 'Couldn’t save the project — {reason}',
 };

@@ -2,14 +2,12 @@
  * The run, its gate and its shipping folded into the workflow record's fields, for the App root to
  * spread over its own.
  */
-import { useCallback } from 'react';
 import { issueList, countBlockingIssues } from '../review/issues';
 import { gcodeFileExtension } from '../results/programDecision';
 import { useShipActions, type RunResult, type ShipActions } from '../results/useShipActions';
 import { appCatalog } from '../shell/catalog/app-catalog';
 import type { WorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
-import { saveProjectFile } from './projectSave';
 import { useGenerate, type GenerateInputs, type GenerateRuns } from './useGenerate';
 
 export interface RunWorkflowInputs extends GenerateInputs {
@@ -36,7 +34,6 @@ export type RunWorkflowFields = Pick<
   | 'manualStockSizeReason'
   | 'onGenerateClick'
   | 'selectedTool'
-  | 'onSaveProject'
 > & {
   readonly shipActions: ShipActions;
   readonly generationPathRef: GenerateRuns['generationPathRef'];
@@ -70,7 +67,6 @@ export function useRunWorkflow(inputs: RunWorkflowInputs): RunWorkflow {
     runVerified: runs.runVerified,
     selectedTool: runs.stream.tool ?? null,
   });
-  const onSaveProject = useCallback(() => void saveProjectFile(useEditorStore.getState().project), []);
   const label = runs.isGenerating
     ? 'ui.app.generatingEllipsis'
     : runs.runResponse && !runs.upToDate
@@ -93,7 +89,6 @@ export function useRunWorkflow(inputs: RunWorkflowInputs): RunWorkflow {
       selectedTool: (result as { tool?: unknown } | null)?.tool ?? runs.stream.tool ?? null,
       shipActions: ship,
       generationPathRef: runs.generationPathRef,
-      onSaveProject,
     },
   };
 }

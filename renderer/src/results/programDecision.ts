@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '../lib/catalog/types';
 /** Which program and files a run yields, how they are named, and the note on the order to run them. */
 
 export interface ToolProgram {
@@ -157,6 +158,18 @@ export function canShipRun(input: {
   return (
     input.previewOnly !== true && input.gcodeReady && hasProgram(input.sources) && input.blockingIssues === 0
   );
+}
+
+/** Why Export is closed, for its reason line; null while it can export. */
+export function exportBlockReason(input: Parameters<typeof canShipRun>[0]): MessageDescriptor | null {
+  if (canShipRun(input)) return null;
+  if (input.previewOnly === true) return { id: 'review.exportButton.partRunOnly' };
+  if (input.blockingIssues > 0)
+    return {
+      id: 'review.exportButton.blockingIssuesCount',
+      values: { blockingIssues: input.blockingIssues },
+    };
+  return { id: 'review.exportButton.generateFirst' };
 }
 
 /** Machine control takes one program; why it cannot be had is the caller's message. */

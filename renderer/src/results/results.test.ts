@@ -4,8 +4,10 @@ import {
   cutFileName,
   decideProgram,
   exportBaseName,
+  exportBlockReason,
   gcodeFileExtension,
   inlineProgramOrThrow,
+  programSources,
   runOrderNote,
 } from './programDecision';
 import { getExportMode, saveExportMode } from './shipModes';
@@ -182,5 +184,35 @@ describe('verification before shipping', () => {
     });
     expect(failing.request('cut', action)).toBe(false);
     expect(errors).toEqual(['lib.useShipActions.verificationStartFailed']);
+  });
+});
+
+describe('why Export is closed', () => {
+  const program = programSources({ gcode: 'G0 X0\n' });
+  const none = programSources(null);
+  it.each([
+    ['a ready program', { gcodeReady: true, sources: program, blockingIssues: 0 }, null],
+    [
+      'nothing generated yet',
+      { gcodeReady: false, sources: none, blockingIssues: 0 },
+      'review.exportButton.generateFirst',
+    ],
+    [
+      'a stale program',
+      { gcodeReady: false, sources: program, blockingIssues: 0 },
+      'review.exportButton.generateFirst',
+    ],
+    [
+      'blocking issues',
+      { gcodeReady: true, sources: program, blockingIssues: 2 },
+      'review.exportButton.blockingIssuesCount',
+    ],
+    [
+      'a run of one part of a job',
+      { gcodeReady: true, sources: program, blockingIssues: 0, previewOnly: true },
+      'review.exportButton.partRunOnly',
+    ],
+  ])('%s', (_name, input, id) => {
+    expect(exportBlockReason(input)?.id ?? null).toBe(id);
   });
 });

@@ -1,6 +1,7 @@
 /** Export and Cut of the shown run, in quick or verified mode. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import type { MessageDescriptor } from '../lib/catalog/types';
 import { saveFilesInTurn as pageSaveFilesInTurn } from '../api/fileSaving';
 import { appCatalog } from '../shell/catalog/app-catalog';
 import { useEditorStore } from '../ui/useEditorStore';
@@ -10,6 +11,7 @@ import {
   cutFileName,
   decideProgram,
   exportBaseName,
+  exportBlockReason,
   inlineProgramOrThrow,
   programSources,
   runOrderNote,
@@ -61,6 +63,8 @@ export interface ShipActions {
   readonly cutMode: ShipMode;
   readonly setCutMode: (mode: ShipMode) => void;
   readonly canExport: boolean;
+  /** Why Export is closed, or null. */
+  readonly exportBlockReason: MessageDescriptor | null;
   readonly exporting: boolean;
   readonly exportLabel: string;
   readonly blocked: boolean;
@@ -91,12 +95,13 @@ export function useShipActions(inputs: ShipInputs): ShipActions {
     inputs.exportGcode ?? null,
     inputs.exportToolPrograms ?? null,
   );
-  const canExport = canShipRun({
+  const shipInput = {
     gcodeReady: inputs.gcodeReady,
     sources,
     blockingIssues: inputs.blockingIssues,
     previewOnly: inputs.previewOnly === true,
-  });
+  };
+  const canExport = canShipRun(shipInput);
 
   const decide = useCallback((result: RunResult | null): ProgramDecision => {
     const now = latest.current;
@@ -223,6 +228,7 @@ export function useShipActions(inputs: ShipInputs): ShipActions {
     cutMode,
     setCutMode,
     canExport,
+    exportBlockReason: exportBlockReason(shipInput),
     exporting: exporting || pending === 'export',
     exportLabel:
       pending === 'export' ? t('review.exportButton.verifying') : t(EXPORT_MODE_LABELS[exportMode]),

@@ -133,6 +133,22 @@ describe('parts panel', () => {
     expect(badge.getAttribute('aria-label')).toBe('Partial (out of date)');
   });
 
+  it('the notes card reads as separate words, and its popover closes on Escape', () => {
+    const note = (id: string) => ({ id, severity: 'warning', title: `${id} title`, count: 1, instances: [] });
+    renderPanel(
+      workflow({
+        runResponse: { shipped: true, class: 'clean', verify_tier: 'fast', issues: [note('w1'), note('w2')] },
+        upToDate: true,
+      }),
+    );
+    const card = screen.getByRole('button', { name: 'Generated with notes 2 notes to review View' });
+    fireEvent.click(card);
+    const popover = screen.getByTestId('issues-popover');
+    expect(popover.textContent).toContain('w2 title');
+    fireEvent.keyDown(document.activeElement ?? popover, { key: 'Escape' });
+    expect(screen.queryByTestId('issues-popover')).toBeNull();
+  });
+
   it('a refused plan disables Generate and gives its reason', () => {
     render(
       <>

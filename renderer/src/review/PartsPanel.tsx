@@ -31,7 +31,8 @@ import { OpCardRow } from './OpCardRow';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
-import { DuplicateIcon, TrashIcon } from '../ui/icons';
+import { DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
+import { IconButton } from '../ui/kit/IconButton';
 
 export interface PartsPanelProps {
   readonly planData: (PlanLike & { readonly manual?: unknown; readonly operations?: unknown }) | null;
@@ -179,17 +180,14 @@ function FeaturesSection({
           {t('review.partsPanel.features')}
         </button>
         {showsCards && orderEdited && ops && proposal ? (
-          <button
-            type="button"
-            data-testid="rail-reset-order"
-            aria-label={t('review.partsPanel.resetOrder')}
-            title={t('review.partsPanel.resetOrder')}
+          <IconButton
+            testid="rail-reset-order"
+            label={t('review.partsPanel.resetOrder')}
+            icon={<ResetIcon />}
             onClick={() =>
               useEditorStore.getState().reorderOps(restoreProposalOrder(ops, proposal), proposalKeys)
             }
-          >
-            ↺
-          </button>
+          />
         ) : null}
       </div>
       {open ? body : null}
@@ -305,35 +303,26 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
             <PartStatusBadge status={status} partName={part.name} cards={showsCards ? cards : []} />
           ) : null}
           {multiPart ? (
-            <button
-              type="button"
-              data-testid="rail-duplicate-part"
-              aria-label={t('review.partsPanel.duplicatePart')}
-              title={t('review.partsPanel.duplicatePart')}
+            <IconButton
+              testid="rail-duplicate-part"
+              label={t('review.partsPanel.duplicatePart')}
+              icon={<DuplicateIcon />}
               onClick={() => useEditorStore.getState().forkJobPart(part.id)}
-            >
-              <DuplicateIcon />
-            </button>
+            />
           ) : null}
           <span className="vm-part-actions">
-            <button
-              type="button"
-              data-testid="rail-toggle-part-disabled"
-              title={t(disabled ? 'review.partsPanel.enablePart' : 'review.partsPanel.disablePart')}
-              aria-label={t(disabled ? 'review.partsPanel.enablePart' : 'review.partsPanel.disablePart')}
+            <IconButton
+              testid="rail-toggle-part-disabled"
+              label={t(disabled ? 'review.partsPanel.enablePart' : 'review.partsPanel.disablePart')}
+              icon={disabled ? <HiddenIcon /> : <ShownIcon />}
               onClick={() => useEditorStore.getState().setInstancesDisabled(refs, !disabled)}
-            >
-              {disabled ? '○' : '●'}
-            </button>
-            <button
-              type="button"
-              data-testid="rail-delete-part"
-              title={t('review.partsPanel.deletePart')}
-              aria-label={t('review.partsPanel.deletePart')}
+            />
+            <IconButton
+              testid="rail-delete-part"
+              label={t('review.partsPanel.deletePart')}
+              icon={<TrashIcon />}
               onClick={() => useEditorStore.getState().removeJobInstances(refs)}
-            >
-              <TrashIcon />
-            </button>
+            />
           </span>
         </div>
         {expanded ? (

@@ -1,5 +1,6 @@
 /** The foot of the review rail: tools, verdict, status card, Generate and the ship buttons. */
-import { useState, type ReactNode } from 'react';
+import { CircleCheck, Info, TriangleAlert, X } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { planFailureText } from '../engine/engineText';
 import { isMultiInstanceJob } from '../lib/job/jobModel';
 import { operationSelection } from '../lib/store';
@@ -8,6 +9,7 @@ import type { ShipActions } from '../results/useShipActions';
 import { useCatalog } from '../shell/catalog';
 import { useUnits } from '../shell/UnitsProvider';
 import { useWorkflowState } from '../shell/workflow';
+import { Popover, PopoverClose, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
 import { useEditorStore } from '../ui/useEditorStore';
 import { cardForFeatureKey, type OpCard } from './opCards';
 import { countBlockingIssues, issueHeadline, issueList, worstSeverity, type ReviewIssue } from './issues';
@@ -73,7 +75,7 @@ export function Verdict({ response }: { readonly response: RunResultLike | null 
         data-verdict={response.class ?? ''}
         className="vm-verdict vm-refused"
       >
-        <span aria-hidden>⚠ </span>
+        <TriangleAlert size={14} aria-hidden />
         {verdictHeadline(response)}
         {reason ? <div data-testid="verdict-reason">{reason}</div> : null}
       </div>
@@ -88,7 +90,7 @@ export function Verdict({ response }: { readonly response: RunResultLike | null 
       data-verdict={response.class ?? ''}
       className="vm-verdict"
     >
-      <span aria-hidden>✓ </span>
+      <CircleCheck size={14} aria-hidden className="vm-status-clean" />
       {verdictHeadline(response)}
       {note ? <div data-testid="verdict-note">{note}</div> : null}
     </div>
@@ -154,51 +156,61 @@ export function StatusCardGate({
   readonly generated: boolean;
 }) {
   const { t } = useCatalog();
-  const [open, setOpen] = useState(false);
   const blocking = countBlockingIssues(issues);
   const notes = issues.filter((issue) => issue.severity !== 'blocking');
   const blocked = blocking > 0;
   if (!blocked && !(generated && notes.length > 0)) return null;
   const rows = blocked ? issues.filter((issue) => issue.severity !== 'info') : notes;
   const tone = blocked ? 'blocked' : worstSeverity(notes) === 'warning' ? 'warning' : 'neutral';
+  const ToneIcon = tone === 'neutral' ? Info : TriangleAlert;
+  const title = t(blocked ? 'review.statusCardGate.cantCutYet' : 'review.statusCardGate.generatedWithNotes');
   return (
     <div className={`vm-status-card vm-status-${tone}`}>
-      <button
-        type="button"
-        data-testid={blocked ? 'status-card-blocked' : 'status-card-notes'}
-        onClick={() => setOpen((v) => !v)}
-      >
-        {tone === 'neutral' ? <span aria-hidden>ℹ </span> : null}
-        <strong>
-          {t(blocked ? 'review.statusCardGate.cantCutYet' : 'review.statusCardGate.generatedWithNotes')}
-        </strong>
-        <span>
-          {blocked
-            ? t('review.statusCardGate.issuesMustBeResolvedCount', { count: blocking })
-            : t('review.statusCardGate.notesToReviewCount', { count: notes.length })}
-        </span>
-        <span>{t(blocked ? 'review.statusCardGate.review' : 'review.statusCardGate.view')}</span>
-      </button>
-      {open ? (
-        <div data-testid="issues-popover" className="vm-popover">
-          <div>
-            {t(blocked ? 'review.statusCardGate.issuesFoundCount' : 'review.statusCardGate.noteCount', {
-              rowCount: rows.length,
-            })}
+      <Popover>
+        <PopoverTrigger asChild>
+          <button type="button" data-testid={blocked ? 'status-card-blocked' : 'status-card-notes'}>
+            <ToneIcon size={14} aria-hidden className={tone === 'blocked' ? 'vm-sev-blocking' : undefined} />
+            <strong>{title}</strong>{' '}
+            <span>
+              {blocked
+                ? t('review.statusCardGate.issuesMustBeResolvedCount', { count: blocking })
+                : t('review.statusCardGate.notesToReviewCount', { count: notes.length })}
+            </span>{' '}
+            <span className="vm-status-card-action">
+              {t(blocked ? 'review.statusCardGate.review' : 'review.statusCardGate.view')}
+            </span>
+          </button>
+        </PopoverTrigger>
+        <PopoverPanel testid="issues-popover" aria-label={title}>
+          <div className="vm-popover-head">
+            <span className="vm-popover-title">
+              {t(blocked ? 'review.statusCardGate.issuesFoundCount' : 'review.statusCardGate.noteCount', {
+                rowCount: rows.length,
+              })}
+            </span>
+            {/* A tooltip here would open on the focus the popover gives it and take the first Escape. */}
+            <PopoverClose asChild>
+              <button
+                type="button"
+                className="vm-icon-button"
+                data-testid="issues-popover-close"
+                aria-label={t('review.statusCardGate.close')}
+                title={t('review.statusCardGate.close')}
+              >
+                <X size={14} aria-hidden />
+              </button>
+            </PopoverClose>
           </div>
-          <div>
+          <div className="vm-muted">
             {t(
               blocked ? 'review.statusCardGate.fixBeforeGenerating' : 'review.statusCardGate.notesDoNotBlock',
             )}
           </div>
-          <button type="button" onClick={() => setOpen(false)}>
-            {t('review.statusCardGate.close')}
-          </button>
           {rows.map((issue) => (
             <IssueRow key={issue.id} issue={issue} cards={cards} />
           ))}
-        </div>
-      ) : null}
+        </PopoverPanel>
+      </Popover>
     </div>
   );
 }

@@ -1,9 +1,11 @@
 /** Export and Cut with their mode menus. */
-import { useState } from 'react';
+import { ChevronDown } from 'lucide-react';
 import { useCatalog } from '../shell/catalog';
 import { useCapability } from '../ui/capabilities';
 import { CUT_MODE_LABELS, EXPORT_MODE_LABELS, SHIP_MODES, type ShipMode } from '../results/shipModes';
 import type { ShipActions } from '../results/useShipActions';
+import { Menu, MenuPanel, MenuRadioGroup, MenuRadioItem, MenuTrigger } from '../ui/kit/Menu';
+import { Tip } from '../ui/kit/Tip';
 
 export function ShipModeMenu({
   mode,
@@ -19,49 +21,38 @@ export function ShipModeMenu({
   readonly ariaLabel: string;
 }) {
   const { t } = useCatalog();
-  const [open, setOpen] = useState(false);
   return (
-    <span className="vm-ship-menu">
-      <button
-        type="button"
-        data-testid={`${testidPrefix}-menu`}
-        aria-label={ariaLabel}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((v) => !v)}
-      >
-        ▾
-      </button>
-      {open ? (
-        <span role="menu" className="vm-menu">
+    <Menu>
+      <Tip label={ariaLabel}>
+        <MenuTrigger asChild>
+          <button type="button" data-testid={`${testidPrefix}-menu`} aria-label={ariaLabel}>
+            <ChevronDown size={14} aria-hidden />
+          </button>
+        </MenuTrigger>
+      </Tip>
+      <MenuPanel data-testid={`${testidPrefix}-mode-menu`}>
+        <MenuRadioGroup value={mode} onValueChange={(value) => onSelect(value as ShipMode)}>
           {SHIP_MODES.map((m) => (
-            <button
-              type="button"
-              role="menuitemradio"
-              aria-checked={m === mode}
-              key={m}
-              data-testid={`${testidPrefix}-mode-${m}`}
-              onClick={() => {
-                onSelect(m);
-                setOpen(false);
-              }}
-            >
-              {m === mode ? '✓ ' : ''}
+            <MenuRadioItem key={m} value={m} data-testid={`${testidPrefix}-mode-${m}`}>
               {t(labels[m])}
-            </button>
+            </MenuRadioItem>
           ))}
-        </span>
-      ) : null}
-    </span>
+        </MenuRadioGroup>
+      </MenuPanel>
+    </Menu>
   );
 }
 
 export function ExportButton({ ship }: { readonly ship: ShipActions }) {
   const { t } = useCatalog();
+  const reason =
+    ship.exportBlockReason && !ship.exporting
+      ? t(ship.exportBlockReason.id, ship.exportBlockReason.values)
+      : null;
   const title =
     ship.blockingIssues > 0
       ? t('review.exportButton.blockingIssuesCount', { blockingIssues: ship.blockingIssues })
-      : undefined;
+      : (reason ?? undefined);
   return (
     <span data-testid="review-export-group" className="vm-ship-group">
       <button
@@ -81,6 +72,11 @@ export function ExportButton({ ship }: { readonly ship: ShipActions }) {
         testidPrefix="export"
         ariaLabel={t('review.exportButton.chooseExportMode')}
       />
+      {reason ? (
+        <span role="status" data-testid="review-export-block-reason" className="vm-ship-reason">
+          {reason}
+        </span>
+      ) : null}
     </span>
   );
 }

@@ -29,6 +29,8 @@ export const messages: Record<string, string> = {
   'review.exportButton.blockingIssuesCount':
     '{blockingIssues, plural, one {{blockingIssues} blocking issue — resolve before exporting} other {{blockingIssues} blocking issues — resolve before exporting}}',
   'review.exportButton.chooseExportMode': 'Choose export mode',
+  'review.exportButton.generateFirst': 'Generate the part to export its G-code.',
+  'review.exportButton.partRunOnly': 'This run covers one part of the job; generate the whole job to export.',
   'review.cutButton.jobRunning':
     'A job is still running — stop it on the sender before loading another program',
   'review.cutButton.separateTools':

@@ -167,7 +167,7 @@ function cardTexts(cluster: OpCluster, units: UnitSystem, tabsOff: boolean, cata
           ? t('lib.reviewCards.drillHolesWithDim', { n, d, unit: lengthUnitLabel(units) })
           : t('lib.reviewCards.drillHoles', { n }),
         railLabel: t('lib.reviewCards.holesRailLabel'),
-        railMeta: d ? `${n}× ${d}` : count,
+        railMeta: d ? t('lib.reviewCards.holesRailMeta', { n, d, unit: lengthUnitLabel(units) }) : count,
         summary: holeSummary(anchor, t),
         specialMeta: false,
       };
@@ -177,7 +177,7 @@ function cardTexts(cluster: OpCluster, units: UnitSystem, tabsOff: boolean, cata
       return {
         title: t('lib.reviewCards.millPockets', { n }),
         railLabel: t('lib.reviewCards.pocketsRailLabel', { n }),
-        railMeta: dim ?? count,
+        railMeta: dim ? t('lib.reviewCards.pocketRailMeta', { dim, unit: lengthUnitLabel(units) }) : count,
         summary: pocketSummary(anchor, t),
         specialMeta: false,
       };

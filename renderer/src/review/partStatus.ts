@@ -98,6 +98,9 @@ export function verdictErrorText(
 }
 
 export function verdictHeadline(result: RunResultLike, catalog: TextCatalog = appCatalog): string {
+  // a program that leaves features as stock is never read as a finished, clean part
+  if (result.shipped === true && result.class === 'clean' && count(result.skipped) > 0)
+    return catalog.t('lib.verdict.notFinished');
   if (result.class === 'clean' && result.verify_tier !== 'full')
     return catalog.t('lib.verdict.allChecksPassed');
   const fromError = verdictErrorText(result.error, catalog);

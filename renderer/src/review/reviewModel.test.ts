@@ -23,7 +23,7 @@ describe('op cards', () => {
     const [card] = buildOpCards(entries([drill('h1'), drill('h2')]), 'metric');
     expect(card).toMatchObject({
       title: 'Drill 2 × Ø6.00 mm holes',
-      railMeta: '2× Ø6.00',
+      railMeta: '2× Ø6.00 mm',
       keys: ['h1', 'h2'],
     });
     const split = buildOpCards(entries([drill('h1'), drill('h2', 900)]), 'metric');
@@ -68,7 +68,7 @@ describe('op cards', () => {
         hints: { clearing_strategy: '2d_adaptive' },
         dims: { kind: '2d_pocket', width: 20, height: 10 },
       }),
-      { title: 'Mill 1 pocket', railMeta: '20.00×10.00', summary: 'Adaptive clearing' },
+      { title: 'Mill 1 pocket', railMeta: '20.00×10.00 mm', summary: 'Adaptive clearing' },
     ],
     [
       'a peck drill',
@@ -274,5 +274,9 @@ describe('part status and verdict', () => {
       error: { code: 'machine.part_exceeds_envelope' },
     };
     expect(verdictHeadline(tooBig, appCatalog)).toBe('Too big for this machine');
+    for (const tier of ['fast', 'full'])
+      expect(verdictHeadline({ ...shipped, verify_tier: tier, skipped: 2 }, appCatalog)).toBe(
+        'Checked, but the part is not finished',
+      );
   });
 });

@@ -3,6 +3,8 @@
 import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
 import * as job from './controller-job';
+import * as resuming from './controller-resume';
+import * as stopping from './controller-stop';
 import type { GrblController } from './grbl-controller';
 import { errorText } from './grbl-controller';
 import type { StatusReport } from './grbl-responses';
@@ -48,15 +50,18 @@ export function wireRunner(c: GrblController): void {
   c.runner.on('startup', () => {
     // A banner after the first readiness: the board restarted or answered a soft reset.
     const repeated = c.initialized;
+    c.resetSentAt = null;
     c.markReady();
     if (repeated) {
       c.runner.forgetSettings();
       c.postSettingsQuery();
       c.postParametersQuery();
+      // The state shown is from before the restart: ask for the board's own at once.
+      c.queryStatusReport();
     }
   });
   c.runner.on('status', (status) => {
-    c.markReady();
+    if (stopping.reportMayMarkReady(c)) c.markReady();
     c.lastReportAt = c.clock.now();
     c.statusQueryPending = false;
     c.emitSafe('status', status);
@@ -103,7 +108,7 @@ export function handleOk(c: GrblController): void {
   const answered = c.feederLineInFlight;
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
-  job.manualLineAnswered(c, answered);
+  resuming.manualLineAnswered(c, answered);
   c.feeder.next();
   commands.settleProbeCycle(c);
   if (SETTING_WRITE_PATTERN.test(answered)) c.postSettingsQuery();
@@ -123,7 +128,7 @@ export function handleError(c: GrblController, report: SenderEventPayloads['erro
   const answered = c.feederLineInFlight;
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
-  job.manualLineAnswered(c, answered, report);
+  resuming.manualLineAnswered(c, answered, report);
   c.feeder.next();
   commands.settleProbeCycle(c);
 }

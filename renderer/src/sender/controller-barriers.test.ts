@@ -7,8 +7,8 @@ import { controllerRig } from './test/controller-rig';
 
 type Rig = Awaited<ReturnType<typeof controllerRig>>;
 
-async function loaded(text: string) {
-  const r = await controllerRig();
+async function loaded(text: string, controller: Parameters<typeof controllerRig>[1] = {}) {
+  const r = await controllerRig({}, controller);
   await r.connect();
   await r.run(300);
   const program = gcodeProgramFromText(text, 'job.nc');
@@ -88,9 +88,41 @@ describe('program stops', () => {
     await r.run(500);
     await expect(r.c.send({ type: 'home' })).rejects.toThrow('home rejected: workflow is paused');
     await r.c.send({ type: 'resume' });
+    // The board does not wait for the spindle to reach speed: the next move comes after the spin-up dwell.
+    await r.until(() => r.sim.spindleState.dir === 'cw', 5000);
+    const spunUpFrom = r.clock.now();
+    await r.until(() => programLines(r).includes('G1X10'), 5000);
+    expect(r.clock.now() - spunUpFrom).toBeGreaterThanOrEqual(2000 - 50);
     await r.until(() => r.c.workflow.isIdle);
     const lines = programLines(r);
-    expect(lines.slice(lines.indexOf('T2'))).toEqual(['T2', 'M5', 'S9000M3', 'G1X10', 'M5', 'G4P0.05']);
+    expect(lines.slice(lines.indexOf('T2'))).toEqual([
+      'T2',
+      'M5',
+      'S9000M3',
+      'G4P2',
+      'G1X10',
+      'M5',
+      'G4P0.05',
+    ]);
+  });
+
+  it('a resume after the spindle was stopped in a pause restores it and waits the spin-up time before moving', async () => {
+    const r = await loaded('S9000 M3\nG1 X20 F600\nG1 X0', { spindleSpinUpSeconds: 3 });
+    await r.c.send({ type: 'start' });
+    await r.run(1000);
+    await r.c.send({ type: 'pause' });
+    await r.until(() => r.c.runner.status.activeState === 'Hold' && r.c.runner.status.subState === 0);
+    await r.c.send({ type: 'setOverride', override: { channel: 'spindleStop' } });
+    await r.run(200);
+    expect(r.sim.spindleState.dir).toBe('off');
+    const resume = r.c.send({ type: 'resume' });
+    await r.until(() => r.sim.spindleState.dir === 'cw', 2000);
+    const heldAt = r.sim.machinePosition[0]!;
+    const spunUpFrom = r.clock.now();
+    await r.until(() => r.sim.machinePosition[0] !== heldAt, 6000);
+    expect(r.clock.now() - spunUpFrom).toBeGreaterThanOrEqual(3000 - 50);
+    await resume;
+    await r.until(() => r.c.workflow.isIdle);
   });
 });
 
@@ -174,9 +206,9 @@ describe('a program stop after a line whose answer is lost or failed', () => {
       first: { kind: 'error', message: expect.stringMatching(lost) },
       stop: 'm6',
       upTo: ['S9000M3', 'G1X1F600', 'G1X2'],
-      // The tool change stops the spindle, and Resume spins it up again before the next move.
+      // The tool change stops the spindle, and Resume spins it up again and dwells before the next move.
       atStop: ['S9000M3', 'G1X1F600', 'G1X2', 'M5'],
-      end: ['S9000M3', 'G1X1F600', 'G1X2', 'M5', 'S9000M3', 'G1X3', 'M5', 'G4P0.05'],
+      end: ['S9000M3', 'G1X1F600', 'G1X2', 'M5', 'S9000M3', 'G4P2', 'G1X3', 'M5', 'G4P0.05'],
     },
     {
       name: 'firmware error, then M0',

@@ -39,6 +39,16 @@ export function requireIdleMachine(c: GrblController, id: string): void {
   if (c.runner.status.activeState !== 'Idle') refuse(id, { shown: c.shownState() });
 }
 
+/** States in which the board reads no line: one sent now is answered only after a resume, so the
+ *  queue would wait on it and block the resume itself. */
+const HELD_STATES = ['Hold', 'Door'];
+
+export function requireNotHeld(c: GrblController, what: string): void {
+  const state = c.runner.status.activeState;
+  if (HELD_STATES.includes(state)) refuse('sender.controller.rejectedHeld', { what, state });
+  if (state === 'Sleep') refuse('sender.controller.rejectedAsleep', { what });
+}
+
 /** An encoder failure as a refusal the screen can show. */
 function encodable(what: string, line: string): void {
   try {
@@ -77,6 +87,7 @@ export function feedMdi(
 ): void {
   c.requireReady(what);
   c.requireIdleWorkflow(what, allowed);
+  requireNotHeld(c, what);
   const kept = lines.map((l) => l.trim()).filter((l) => l !== '');
   if (kept.length === 0) refuse('sender.controller.rejectedNoCommand', { what });
   for (const l of kept) encodable(what, l);
@@ -92,13 +103,16 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
       return c.writeRealtime('jogCancel', 'user');
     case 'home':
       c.requireReady('home');
+      requireNotHeld(c, 'home');
       c.requireIdleWorkflow('home');
       return c.writeLine('$H', 'user');
     case 'unlock':
       c.requireReady('unlock');
+      requireNotHeld(c, 'unlock');
       return c.writeLine('$X', 'user');
     case 'querySettings':
       c.requireReady('querySettings');
+      requireNotHeld(c, 'querySettings');
       c.requireIdleWorkflow('querySettings');
       return c.writeLine('$$', 'user');
     case 'writeSetting': {
@@ -200,6 +214,7 @@ async function setOverride(c: GrblController, request: OverrideRequest): Promise
   c.requireOpen('setOverride');
   if (request.channel === 'spindleStop') {
     if (c.runner.status.activeState !== 'Hold') refuse('sender.controller.setOverrideRejectedHold');
+    c.spindleStopOverridden = !c.spindleStopOverridden;
     return c.writeRealtime('spindleStopToggle', 'user');
   }
   if (request.channel === 'flood') return c.writeRealtime('floodToggle', 'user');

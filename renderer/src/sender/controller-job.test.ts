@@ -95,6 +95,34 @@ describe('running a job', () => {
   });
 });
 
+describe('a check-mode run', () => {
+  it('ends done once every line is answered, reporting each error found against its line', async () => {
+    const r = await loaded('G21\nG1 X1 F600\nG2 X1\nG1 X2\nG1 Y1 Y2\nM30');
+    await r.c.send({ type: 'mdi', lines: ['$C'] });
+    await r.until(() => r.c.runner.status.activeState === 'Check');
+    await r.c.send({ type: 'start' });
+    await r.until(() => r.c.workflow.isIdle, 10_000);
+    expect(r.of('progress').at(-1)).toMatchObject({ finishedAt: expect.any(Number), ackedLine: 6 });
+    expect(r.of('error').map((e) => [e.raw, e.line?.sourceLine])).toEqual([
+      ['error:35', 2],
+      ['error:25', 4],
+    ]);
+    await r.run(300);
+    expect(r.consoleText()).toContain('check run finished: 2 error(s) found');
+    expect(r.sim.machinePosition).toEqual([0, 0, 0]);
+  });
+
+  it('a clean check run says so', async () => {
+    const r = await loaded('G21\nG1 X1 F600');
+    await r.c.send({ type: 'mdi', lines: ['$C'] });
+    await r.until(() => r.c.runner.status.activeState === 'Check');
+    await r.c.send({ type: 'start' });
+    await r.until(() => r.c.workflow.isIdle, 10_000);
+    await r.run(300);
+    expect(r.consoleText()).toContain('check run finished: no errors found');
+  });
+});
+
 describe('stopping', () => {
   it('a plain stop while cutting holds the feed first, then resets: no buffered motion runs on', async () => {
     const r = await loaded(generateRouterProgram({ segments: 200, stepMm: 2, feed: 1200 }));
@@ -202,6 +230,22 @@ describe('faults during a job', () => {
     await r.until(() => r.c.workflow.isIdle);
     expect(programLines(r)).toEqual(expectedBoardLines(r));
     expect(r.of('progress').at(-1)?.finishedAt).not.toBeNull();
+  });
+
+  it('a lost status report is asked for again at the next poll, and is no lost answer', async () => {
+    const r = await loaded(generateRouterProgram({ segments: 150, stepMm: 1, feed: 3000 }));
+    const reportsAt: number[] = [];
+    r.c.on('status', () => reportsAt.push(r.clock.now()));
+    await r.c.send({ type: 'start' });
+    await r.run(1000);
+    r.sim.injectFault({ kind: 'dropReport' });
+    await r.run(1000);
+    r.sim.injectFault({ kind: 'dropReport' });
+    await r.until(() => r.c.workflow.isIdle);
+    const gaps = reportsAt.slice(1).map((t, i) => t - reportsAt[i]!);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 250 + 50);
+    expect(r.of('progress').at(-1)).toMatchObject({ finishedAt: expect.any(Number) });
+    expect(r.consoleText().some((l) => l.includes('answers were lost'))).toBe(false);
   });
 
   it('after a hard-limit alarm no program line is written', async () => {

@@ -1,10 +1,10 @@
-// Job control: loading, starting, streaming answers, pausing, resuming, stopping, end of job, progress.
+// Job control: loading, starting, streaming answers, pausing, end of job, progress (resuming is in
+// controller-resume.ts, stopping in controller-stop.ts).
 import {
   holdAtBarrier,
   reachBarrier,
   recordBarrierDuringPause,
   settleDeferredBarrier,
-  spindleStopAnswered,
 } from './controller-barriers';
 import { noteToolLengthWrite } from './controller-commands';
 import { ControllerStateError } from './controller-errors';
@@ -23,7 +23,6 @@ import {
   type LoadedProgram,
 } from './program-loader';
 import { realtimeBytes } from './grbl-realtime';
-import { waitForSettledHold } from './controller-stop';
 import { renderMessage } from './render-message';
 import type { ProgramStream } from './sender-commands';
 import type { HoldReason, ProgramStreamSnapshot } from './sender-events';
@@ -104,14 +103,16 @@ export function resetJobState(c: GrblController): void {
   c.barrierServed = null;
   c.barrierDeferred = null;
   c.spindleStop = null;
-  c.resumeAfterRestore = false;
+  c.restoreLinesLeft = 0;
+  c.spindleStopOverridden = false;
   c.feedHoldAt = null;
   c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
+  c.checkErrors = 0;
   c.frozenProgress = null;
   c.sender.peek();
 }
 
-// --- Starting, pausing, resuming ------------------------------------------------------------------
+// --- Starting and pausing (resuming is in controller-resume.ts) ------------------------------------------------------------------
 
 export async function startJob(
   c: GrblController,
@@ -151,68 +152,7 @@ export async function pauseJob(c: GrblController): Promise<void> {
   await c.writeRealtime('feedHold', 'user');
 }
 
-export async function resumeJob(c: GrblController, continuePastError: boolean): Promise<void> {
-  c.requireOpen('resume');
-  if (c.feederAwaitingAck) throw new ControllerStateError('sender.controller.resumeRejectedManualRunning');
-  const reason = c.holdReasonNow();
-  if (c.workflow.isPaused && reason?.kind === 'error' && !continuePastError) {
-    if (reason.lineIndex === undefined)
-      throw new ControllerStateError('sender.controller.resumeRejectedLost');
-    throw new ControllerStateError('sender.controller.resumeRejectedError', {
-      at: placeOf(c, reason.lineIndex ?? -1),
-      error: reason.message.split(':').slice(0, 2).join(':'),
-    });
-  }
-  // Grbl ignores a cycle start while a hold is still decelerating: after a feed hold, wait for a report
-  // that shows the hold complete.
-  if (c.feedHoldAt !== null) await waitForSettledHold(c, c.feedHoldAt);
-  c.feedHoldAt = null;
-  await c.writeRealtime('cycleStart', 'user');
-  if (!c.workflow.isPaused) return;
-  if (reason?.kind === 'error') {
-    c.pushConsole(
-      'tx',
-      reason.lineIndex === undefined
-        ? 'continuing past the lost answers as chosen'
-        : `continuing past ${placeOf(c, reason.lineIndex)} as chosen; that line did not run`,
-      'system',
-    );
-  }
-  if (c.barrierPending !== null) {
-    // The pause overlapped a program stop: hold there now instead of streaming past it.
-    const index = c.barrierPending;
-    c.barrierPending = null;
-    c.sender.unhold();
-    holdAtBarrier(c, index, true);
-    publishProgress(c);
-    return;
-  }
-  const restore = c.spindleStop?.restoreLine ?? null;
-  if (c.barrierAt !== null && restore) {
-    // Spin the spindle back up as it was before the tool change, and stream on once it answers.
-    discardQueuedManualLines(c);
-    c.spindleStop = null;
-    c.resumeAfterRestore = true;
-    c.feeder.feed(restore, { source: 'system' });
-    c.feeder.next();
-    return;
-  }
-  c.workflow.resume();
-}
-
-/** A manual line was answered; a spindle restore on resume lets the job stream on. */
-export function manualLineAnswered(c: GrblController, line: string, error?: CodeReport): void {
-  if (!error) spindleStopAnswered(c, line);
-  if (!c.resumeAfterRestore) return;
-  c.resumeAfterRestore = false;
-  if (error) {
-    c.pushConsole('rx', `the spindle could not be restored (${error.raw}); the job stays held`, 'system');
-    return;
-  }
-  if (c.workflow.isPaused) c.workflow.resume();
-}
-
-function discardQueuedManualLines(c: GrblController): void {
+export function discardQueuedManualLines(c: GrblController): void {
   const n = c.feeder.size();
   if (n > 0) {
     c.pushConsole('tx', `discarded ${n} command(s) queued during the pause`, 'system');
@@ -234,7 +174,8 @@ export function wireWorkflow(c: GrblController): void {
     c.barrierPending = null;
     c.barrierDeferred = null;
     c.spindleStop = null;
-    c.resumeAfterRestore = false;
+    c.restoreLinesLeft = 0;
+    c.spindleStopOverridden = false;
     emit();
     if (c.settingsRefreshOwed) c.postSettingsQuery();
     if (c.parametersRefreshOwed) c.postParametersQuery();
@@ -310,7 +251,12 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
   const head = c.sender.inFlightHead;
   const ref = head ? c.sender.lineRef(head.lineIndex) : null;
   c.sender.ack();
-  if (error) {
+  if (error && checkMode(c)) {
+    // Checking a program: every error is reported against its line, and the run goes on.
+    if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
+    c.emitSafe('error', { ...error, line: ref });
+    c.checkErrors++;
+  } else if (error) {
     if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
     c.emitSafe('error', { ...error, line: ref });
     const reason: HoldReason = { kind: 'error', message: `${error.raw}: ${error.message}` };
@@ -329,7 +275,11 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
   }
   c.sender.onResponse();
   settleDeferredBarrier(c);
+  // Check mode moves nothing, so there is no rest to wait for: the run ends with its last answer.
+  if (c.senderEndedAt !== null && c.workflow.isRunning && checkMode(c)) finishJob(c);
 }
+
+const checkMode = (c: GrblController) => c.runner.status.activeState === 'Check';
 
 /** An answer to a streamed line while the job is paused: counted, and a program stop is remembered. */
 export function answerWhilePaused(c: GrblController, error: CodeReport | null): void {
@@ -366,6 +316,10 @@ export function checkLostAnswer(c: GrblController): void {
 
 export function checkEndOfJob(c: GrblController): void {
   if (c.senderEndedAt === null || !c.workflow.isRunning) return;
+  if (checkMode(c)) {
+    finishJob(c);
+    return;
+  }
   const key = positionKey(c);
   const still = c.runner.status.activeState === 'Idle' && key === c.stableWpos;
   c.stableWpos = key;
@@ -379,6 +333,15 @@ export function checkEndOfJob(c: GrblController): void {
 }
 
 export function finishJob(c: GrblController): void {
+  if (checkMode(c)) {
+    c.pushConsole(
+      'rx',
+      c.checkErrors > 0
+        ? renderMessage('sender.controller.checkRunErrors', { count: c.checkErrors })
+        : renderMessage('sender.controller.checkRunClean'),
+      'system',
+    );
+  }
   c.jobFinishedAt = c.clock.now();
   c.senderEndedAt = c.idleSince = null;
   c.frozenProgress = { ...progressPayload(c), finishedAt: c.jobFinishedAt };

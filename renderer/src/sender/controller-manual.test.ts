@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { controllerRig } from './test/controller-rig';
 
+type Rig = Awaited<ReturnType<typeof controllerRig>>;
+
 describe('manual commands', () => {
   it('writes queued lines one at a time, each after the previous answer', async () => {
     const r = await controllerRig();
@@ -36,7 +38,72 @@ describe('manual commands', () => {
     expect(r.c.feederAwaitingAck).toBe(false);
   });
 
-  it('re-reads the settings after a settings write, but not after a restore', async () => {
+  it.each([
+    ['a feed hold', 'Hold', (r: Rig) => r.c.send({ type: 'pause' })],
+    ['the safety door', 'Door', (r: Rig) => r.sim.transport.write(Uint8Array.of(0x84))],
+  ])('while held by %s, manual lines are refused and Resume carries on', async (_what, state, hold) => {
+    const r = await controllerRig();
+    await r.connect();
+    await r.c.send({ type: 'mdi', lines: ['G1 X20 F300'] });
+    await r.run(500);
+    await hold(r);
+    await r.run(3000);
+    expect(r.c.runner.status.activeState).toBe(state);
+    for (const command of [
+      { type: 'mdi', lines: ['G0 Z5'] },
+      { type: 'selectWcs', wcs: 'G55' },
+      { type: 'querySettings' },
+      { type: 'home' },
+      { type: 'unlock' },
+    ] as const) {
+      await expect(r.c.send(command)).rejects.toThrow(
+        `${command.type} rejected: the machine is in ${state}, and grbl reads no command until it resumes`,
+      );
+    }
+    // Status queries still go, and nothing the board will not answer is waiting.
+    const reports = r.of('status').length;
+    await r.run(1000);
+    expect(r.of('status').length).toBeGreaterThan(reports + 2);
+    expect(r.c.feederAwaitingAck).toBe(false);
+    r.sim.closeDoor();
+    await r.sendRunning({ type: 'resume' });
+    await r.until(() => r.c.runner.status.activeState === 'Idle');
+    expect(r.sim.machinePosition[0]).toBe(20);
+    await r.c.send({ type: 'mdi', lines: ['G0 X0'] });
+    await r.until(() => r.sim.machinePosition[0] === 0);
+  });
+
+  it('asleep, manual lines are refused until a soft reset wakes the board', async () => {
+    const r = await controllerRig();
+    await r.connect();
+    await r.c.send({ type: 'mdi', lines: ['$SLP'] });
+    await r.until(() => r.c.runner.status.activeState === 'Sleep');
+    await expect(r.c.send({ type: 'mdi', lines: ['G0 X1'] })).rejects.toThrow(
+      'mdi rejected: the machine is asleep, and grbl reads no command until a soft reset',
+    );
+    await r.c.send({ type: 'softReset' });
+    await r.until(() => r.c.connection.state === 'ready' && r.c.runner.status.activeState !== 'Sleep');
+    await r.c.send({ type: 'unlock' });
+    await r.c.send({ type: 'mdi', lines: ['G0 X1'] });
+    await r.until(() => r.sim.machinePosition[0] === 1);
+  });
+
+  it('a manual line caught by a hold is answered after Resume, not left to block it', async () => {
+    const r = await controllerRig();
+    await r.connect();
+    // M5 waits for the move before it is answered; the hold catches it waiting.
+    await r.c.send({ type: 'mdi', lines: ['S1000 M3', 'G1 X20 F300', 'M5'] });
+    await r.run(500);
+    expect(r.c.feederLineInFlight).toBe('M5');
+    await r.c.send({ type: 'pause' });
+    await r.run(3000);
+    expect(r.c.runner.status.activeState).toBe('Hold');
+    await r.sendRunning({ type: 'resume' });
+    await r.until(() => !r.c.feederAwaitingAck);
+    expect(r.sim.machinePosition[0]).toBe(20);
+  });
+
+  it('re-reads the settings after a settings write, and after a restore only once its reset banner arrives', async () => {
     const r = await controllerRig();
     await r.connect();
     await r.run(600);
@@ -47,8 +114,10 @@ describe('manual commands', () => {
     expect(dumps()).toBe(before + 1);
     await r.c.send({ type: 'restoreSettingDefaults' });
     await r.run(200);
-    expect(dumps()).toBe(before + 1);
+    // The board resets after a restore; the banner, not the "ok", brings the one re-read.
+    expect(dumps()).toBe(before + 2);
     expect(r.sim.receivedLines).toContain('$RST=$');
+    expect(r.c.runner.settings.values['$110']).toBe('500.000');
   });
 
   it.each([

@@ -22,17 +22,19 @@ async function rig() {
 }
 
 describe('controller polling and accounting, line by line', () => {
-  it('sends no second "?" while one is unanswered for less than 5 s, then one more', async () => {
+  it('asks again at the next poll for a "?" left unanswered, one per poll and no more', async () => {
     const r = await rig();
     await r.run(250);
     expect(r.board.count(0x3f)).toBe(1);
-    await r.run(4500);
+    await r.run(100);
     expect(r.board.count(0x3f)).toBe(1);
-    await r.run(500);
+    await r.run(150);
     expect(r.board.count(0x3f)).toBe(2);
+    await r.run(1000);
+    expect(r.board.count(0x3f)).toBe(6);
     r.board.say(IDLE);
     await r.run(250);
-    expect(r.board.count(0x3f)).toBe(3);
+    expect(r.board.count(0x3f)).toBe(7);
   });
 
   it('a repeated banner forgets the settings values and asks for "$$" and "$#" again', async () => {

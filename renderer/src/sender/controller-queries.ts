@@ -1,14 +1,16 @@
 // The controller's own queries: the status poll, the parser state twice a second while idle, and the
 // settings and parameters dumps (owed while a job runs, posted when it ends).
 import type { GrblController } from './grbl-controller';
-import { PARSER_STATE_STALE_MS, STATUS_REPLY_STALE_MS } from './grbl-controller';
+import { PARSER_STATE_STALE_MS, POLL_INTERVAL_MS } from './grbl-controller';
 import { realtimeBytes } from './grbl-realtime';
 import { encodeLine } from './line-codec';
 
 export function queryStatusReport(c: GrblController): void {
   if (!c.ready) return;
   const now = c.clock.now();
-  if (c.statusQueryPending && now - c.statusQueryAt >= STATUS_REPLY_STALE_MS) c.statusQueryPending = false;
+  // A "?" the board left unanswered is asked again at the next poll: the board takes any number of
+  // them, and a lost report must not stop the polling.
+  if (c.statusQueryPending && now - c.statusQueryAt >= POLL_INTERVAL_MS) c.statusQueryPending = false;
   if (c.statusQueryPending || !c.transport.isOpen) return;
   c.statusQueryPending = true;
   c.statusQueryAt = now;
@@ -17,6 +19,8 @@ export function queryStatusReport(c: GrblController): void {
 
 export function queryParserState(c: GrblController): void {
   if (!c.ready || !c.workflow.isIdle || c.feederAwaitingAck || c.feeder.size() > 0) return;
+  // A held or sleeping board answers no line until it resumes or resets.
+  if (['Hold', 'Door', 'Sleep'].includes(c.runner.status.activeState)) return;
   const now = c.clock.now();
   if (c.runner.status.activeState === 'Idle' && now - c.parserStateQueryAt >= PARSER_STATE_STALE_MS) {
     c.parserStateQueried = false;

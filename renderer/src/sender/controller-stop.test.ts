@@ -54,3 +54,35 @@ describe('stopping in every job state', () => {
     },
   );
 });
+
+describe('readiness after a reset', () => {
+  it.each([
+    ['running', { type: 'stop', force: true }],
+    ['running', { type: 'stop', force: false }],
+    ['paused', { type: 'stop', force: true }],
+    ['paused', { type: 'stop', force: false }],
+    ['paused', { type: 'softReset' }],
+  ] as const)(
+    '%s job, %j: ready with a fresh state within 100 ms of the reset banner',
+    async (setup, command) => {
+      const r = await jobIn(setup);
+      const banners: number[] = [];
+      const readyAt: number[] = [];
+      const states: { at: number; state: string }[] = [];
+      r.c.runner.on('startup', () => banners.push(r.clock.now()));
+      r.c.on('connection', (s) => {
+        if (s.state === 'ready') readyAt.push(r.clock.now());
+      });
+      r.c.on('status', (s) => states.push({ at: r.clock.now(), state: s.activeState }));
+      await r.sendRunning(command);
+      await r.run(500);
+      expect(banners).toHaveLength(1);
+      const banner = banners[0]!;
+      expect(readyAt.filter((t) => t >= banner && t <= banner + 100)).toHaveLength(1);
+      expect(r.c.connection.state).toBe('ready');
+      const fresh = states.find((s) => s.at >= banner);
+      expect(fresh?.at).toBeLessThanOrEqual(banner + 100);
+      expect(fresh?.state).toBe('Idle');
+    },
+  );
+});

@@ -36,7 +36,7 @@ export async function stopJob(c: GrblController, force: boolean): Promise<void> 
     }
   }
   c.workflow.stop();
-  await c.writeRealtime('softReset', 'user');
+  await writeSoftReset(c);
   applySoftReset(c);
 }
 
@@ -52,12 +52,12 @@ export async function forcedStop(c: GrblController): Promise<void> {
   }
   if (outcome === 'stopped') {
     c.workflow.stop();
-    applySoftReset(c, false);
+    applySoftReset(c);
     return;
   }
   if (outcome === 'reset') {
     const confirmed = confirmReset(c);
-    await c.writeRealtime('softReset', 'user');
+    await writeSoftReset(c);
     if (await confirmed) {
       c.workflow.stop();
       applySoftReset(c);
@@ -138,7 +138,28 @@ function confirmReset(c: GrblController): Promise<boolean> {
   });
 }
 
-export function applySoftReset(c: GrblController, resetSent = true): void {
+/** Writes the soft-reset byte. Readiness is dropped before the byte goes, so that the banner the
+ *  board prints in answer, however soon it comes, is what makes the controller ready again. */
+export async function writeSoftReset(c: GrblController): Promise<void> {
+  c.decoder.reset();
+  c.clearActionValues();
+  c.ready = false;
+  c.resetSentAt = c.clock.now();
+  if (c.connection.state === 'ready') c.setConnection('connected', c.connection.info);
+  await c.writeRealtime('softReset', 'user');
+}
+
+/** Whether a status report may make the controller ready: not while a reset's banner is awaited
+ *  (a report already on its way shows the board from before the reset), unless none came in time. */
+export function reportMayMarkReady(c: GrblController): boolean {
+  if (c.resetSentAt === null) return true;
+  if (c.clock.now() - c.resetSentAt < RESET_CONFIRM_MS) return false;
+  c.resetSentAt = null;
+  return true;
+}
+
+/** The job-side clean-up after a soft reset (readiness is `writeSoftReset`'s). */
+export function applySoftReset(c: GrblController): void {
   c.workflow.stop();
   c.sender.rewind();
   c.overrides.clear();
@@ -146,9 +167,4 @@ export function applySoftReset(c: GrblController, resetSent = true): void {
   c.feeder.clear();
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
-  if (!resetSent) return;
-  c.decoder.reset();
-  c.clearActionValues();
-  c.ready = false;
-  if (c.connection.state === 'ready') c.setConnection('connected', c.connection.info);
 }

@@ -27,13 +27,11 @@ export function arcCenterFromRadius(
   return [from[0] + dx / 2 + (s * h * -dy) / d, from[1] + dy / 2 + (s * h * dx) / d];
 }
 
-export function linearMoveKind(from: Vec3, to: Vec3): GcodeMoveKind {
-  const xy = from[0] !== to[0] || from[1] !== to[1];
-  const z = from[2] !== to[2];
-  if (z && !xy) return 'plunge';
-  if (z && xy) return 'ramp';
-  return 'feed';
-}
+export const moveKindOf = (xyChanges: boolean, zChanges: boolean): GcodeMoveKind =>
+  zChanges ? (xyChanges ? 'ramp' : 'plunge') : 'feed';
+
+export const linearMoveKind = (from: Vec3, to: Vec3): GcodeMoveKind =>
+  moveKindOf(from[0] !== to[0] || from[1] !== to[1], from[2] !== to[2]);
 
 export function polylinesFromMoves(moves: readonly GcodeMove[]): PreviewPolyline[] {
   const out: PreviewPolyline[] = [];
@@ -57,16 +55,40 @@ export function polylinesFromMoves(moves: readonly GcodeMove[]): PreviewPolyline
   return out;
 }
 
-export function moveBounds(moves: readonly GcodeMove[]): { min: Vec3; max: Vec3 } | null {
-  if (moves.length === 0) return null;
+/** The box of the move ends; an arc adds its end and the points where it crosses an axis direction. */
+export function moveBoundsBuilder() {
+  let empty = true;
   const min = [Infinity, Infinity, Infinity];
   const max = [-Infinity, -Infinity, -Infinity];
-  for (const m of moves) {
-    for (let a = 0; a < 3; a++) {
-      const v = m.to[a]!;
-      if (v < min[a]!) min[a] = v;
-      if (v > max[a]!) max[a] = v;
-    }
-  }
-  return { min: min as unknown as Vec3, max: max as unknown as Vec3 };
+  const add = (x: number, y: number, z: number) => {
+    empty = false;
+    if (x < min[0]!) min[0] = x;
+    if (x > max[0]!) max[0] = x;
+    if (y < min[1]!) min[1] = y;
+    if (y > max[1]!) max[1] = y;
+    if (z < min[2]!) min[2] = z;
+    if (z > max[2]!) max[2] = z;
+  };
+  return {
+    add,
+    addArc(cx: number, cy: number, r: number, a0: number, sweep: number, tx: number, ty: number, tz: number) {
+      add(tx, ty, tz);
+      for (let q = 0; q < 4; q++) {
+        const a = (q * Math.PI) / 2;
+        // How far along the sweep's own direction the axis angle lies, in [0, 2π).
+        let along = sweep > 0 ? a - a0 : a0 - a;
+        along -= Math.floor(along / (2 * Math.PI)) * 2 * Math.PI;
+        if (along > 0 && along < Math.abs(sweep)) {
+          const x = q === 0 ? cx + r : q === 2 ? cx - r : cx;
+          const y = q === 1 ? cy + r : q === 3 ? cy - r : cy;
+          if (x < min[0]!) min[0] = x;
+          if (x > max[0]!) max[0] = x;
+          if (y < min[1]!) min[1] = y;
+          if (y > max[1]!) max[1] = y;
+        }
+      }
+    },
+    result: (): { min: Vec3; max: Vec3 } | null =>
+      empty ? null : { min: [min[0]!, min[1]!, min[2]!], max: [max[0]!, max[1]!, max[2]!] },
+  };
 }

@@ -9,7 +9,10 @@ import {
 import { gcodeProgramFromText } from './gcode-program';
 import { arcSegmentCount, parseGcodeProgram } from './gcode-preview';
 
-const ends = (text: string) => parseGcodeProgram(text).moves.map((m) => m.to);
+const ends = (text: string) =>
+  parseGcodeProgram(text)
+    .path.moves()
+    .map((m) => m.to);
 const reasons = (text: string) => parseGcodeProgram(text).warnings.map((w) => w.reason);
 
 describe('G-code line helpers', () => {
@@ -50,7 +53,7 @@ describe('parseGcodeProgram', () => {
     const p = gcodeProgramFromText('', 'empty.nc');
     expect(p).toMatchObject({
       lines: [''],
-      moves: [],
+      path: { moveCount: 0 },
       bounds: null,
       feedRange: null,
       spindleRange: null,
@@ -70,10 +73,10 @@ describe('parseGcodeProgram', () => {
       [10, 0, 0],
     ]);
     const p = parseGcodeProgram('G0 X1 Y1\nG1 Z-1 F100\nX2 Z-2\nY3\ng1 x 4 (lower case, blank)');
-    expect(p.moves.map((m) => m.kind)).toEqual(['rapid', 'plunge', 'ramp', 'feed', 'feed']);
-    expect(p.moves.map((m) => m.line)).toEqual([0, 1, 2, 3, 4]);
+    expect(p.path.moves().map((m) => m.kind)).toEqual(['rapid', 'plunge', 'ramp', 'feed', 'feed']);
+    expect(p.path.moves().map((m) => m.line)).toEqual([0, 1, 2, 3, 4]);
     expect(p.bounds).toEqual({ min: [1, 1, -2], max: [4, 3, 0] });
-    expect(p.polylines.map((l) => [l.op_id, l.kind, l.points.length])).toEqual([
+    expect(p.path.polylines().map((l) => [l.op_id, l.kind, l.points.length])).toEqual([
       ['nc:0', 'rapid', 2],
       ['nc:1', 'plunge', 2],
       ['nc:2', 'ramp', 2],
@@ -83,23 +86,28 @@ describe('parseGcodeProgram', () => {
 
   it('draws a full clockwise circle in 112 feed segments ending exactly at the start', () => {
     const p = parseGcodeProgram('G2 X0 Y0 I5 J0 F100');
-    expect(p.moves).toHaveLength(112);
-    expect(p.moves.every((m) => m.kind === 'feed')).toBe(true);
-    expect(p.moves.at(-1)!.to).toEqual([0, 0, 0]);
+    expect(p.path.moves()).toHaveLength(112);
+    expect(p.path.moves().every((m) => m.kind === 'feed')).toBe(true);
+    expect(p.path.moves().at(-1)!.to).toEqual([0, 0, 0]);
     // Clockwise from the west point of the circle heads north first.
-    expect(p.moves[0]!.to[1]).toBeGreaterThan(0);
-    expect(Math.max(...p.moves.map((m) => m.to[0]))).toBeCloseTo(10, 2);
+    expect(p.path.moves()[0]!.to[1]).toBeGreaterThan(0);
+    expect(Math.max(...p.path.moves().map((m) => m.to[0]))).toBeCloseTo(10, 2);
   });
 
   it('draws an R arc as a helix about the right centre', () => {
     const p = parseGcodeProgram('G3 X10 Y0 Z-1 R5 F100');
-    expect(p.moves.every((m) => m.kind === 'ramp')).toBe(true);
-    expect(Math.min(...p.moves.map((m) => m.to[1]))).toBeCloseTo(-5, 2);
-    const zs = p.moves.map((m) => m.to[2]);
+    expect(p.path.moves().every((m) => m.kind === 'ramp')).toBe(true);
+    expect(Math.min(...p.path.moves().map((m) => m.to[1]))).toBeCloseTo(-5, 2);
+    const zs = p.path.moves().map((m) => m.to[2]);
     expect(zs.at(-1)).toBe(-1);
     expect(zs[Math.floor(zs.length / 2) - 1]).toBeCloseTo(-0.5, 1);
     // A positive R takes the short arc, a negative R the long one.
-    const minY = (t: string) => Math.min(...parseGcodeProgram(t).moves.map((m) => m.to[1]));
+    const minY = (t: string) =>
+      Math.min(
+        ...parseGcodeProgram(t)
+          .path.moves()
+          .map((m) => m.to[1]),
+      );
     expect(minY('G3 X10 Y0 R10 F1')).toBeCloseTo(5 * Math.sqrt(3) - 10, 2);
     expect(minY('G3 X10 Y0 R-10 F1')).toBeCloseTo(-5 * Math.sqrt(3) - 10, 2);
   });
@@ -134,7 +142,7 @@ describe('parseGcodeProgram', () => {
     expect(ends('G43.1 Z-10 G1\nX1')).toEqual([[1, 0, 0]]);
     expect(ends('G91 G1 X5 #1 F100\nG1 X1 F100')).toEqual([[1, 0, 0]]);
     const g10 = parseGcodeProgram('G10 L20 P1 X0');
-    expect([g10.moves, g10.warningCount]).toEqual([[], 0]);
+    expect([g10.path.moves(), g10.warningCount]).toEqual([[], 0]);
   });
 
   it('warns once about cutting before any F word, and keeps the first 100 of all warnings', () => {
@@ -172,5 +180,66 @@ describe('parseGcodeProgram', () => {
   it('reports the program declaring its own G54 zero', () => {
     expect(parseGcodeProgram('G90 G54 G17\nG10 L2 P1 X0 Y0\nG0 X1').declaresG54Zero).toBe(true);
     expect(parseGcodeProgram('G90 G54 G17\nG21\nG10 L2 P1 X0 Y0').declaresG54Zero).toBe(false);
+  });
+});
+
+describe('the preview path', () => {
+  const program = [
+    'G0 X1 Y1',
+    'G1 Z-1 F100',
+    'G2 X11 Y1 I5 J0',
+    'G2 X100 Y0 R5',
+    'G1 X101',
+    'G3 X101 Y0 I0 J2 Z-2',
+  ].join('\n');
+
+  it('starts a move after an arc that was not drawn where that arc ended, breaking the polyline', () => {
+    const p = parseGcodeProgram(program);
+    const moves = p.path.moves();
+    const after = moves.find((m) => m.line === 4)!;
+    expect(after.from).toEqual([100, 0, -1]);
+    expect(p.path.moveCount).toBe(moves.length);
+    expect(p.path.polylines().map((l) => [l.kind, l.points[0]])).toEqual([
+      ['rapid', [0, 0, 0]],
+      ['plunge', [1, 1, 0]],
+      ['feed', [1, 1, -1]],
+      ['feed', [100, 0, -1]],
+      ['ramp', [101, 0, -1]],
+    ]);
+  });
+
+  it('bounds arcs by the points where they turn, not only their ends', () => {
+    expect(parseGcodeProgram('G2 X0 Y0 I5 J0 F100').bounds).toEqual({ min: [0, -5, 0], max: [10, 5, 0] });
+    // A quarter from east to north passes no other axis point.
+    expect(parseGcodeProgram('G0 X5\nG3 X0 Y5 I-5 J0 F1').bounds).toEqual({ min: [0, 0, 0], max: [5, 5, 0] });
+    expect(parseGcodeProgram(program).bounds).toEqual({ min: [1, 0, -2], max: [103, 6, 0] });
+  });
+
+  it('cuts arcs into chords at the asked tolerance, leaving straight moves alone', () => {
+    const p = parseGcodeProgram(program);
+    const fine = p.path.segments();
+    const coarse = p.path.segments(0.2);
+    expect(fine.count).toBe(p.path.moveCount);
+    expect(coarse.count).toBeLessThan(fine.count / 5);
+    const moves = p.path.moves();
+    const last = moves.at(-1)!;
+    expect([...fine.positions.slice(-6)]).toEqual([...last.from, ...last.to].map(Math.fround));
+    expect([...coarse.positions.slice(-3)]).toEqual(last.to.map(Math.fround));
+    expect([fine.lines[0], fine.kinds[0], coarse.lines.at(-1)]).toEqual([0, 0, 5]);
+  });
+});
+
+describe('gcodeProgramFromText', () => {
+  it.each([
+    ['%\r\n(header)\n\n  G0 X1 (go)  \rM5\n%'],
+    ['G1 X1 ; cut\n; only a comment\n(a (b) c)\n\tG0\tZ5\t\n\u0001\nG1 X1 #1\n(open G0 X2\n'],
+    [''],
+    ['\n\r\n\r'],
+  ])('keeps the same file and code lines as splitting the text alone (%j)', (text) => {
+    const p = gcodeProgramFromText(text, 'job.nc');
+    const split = splitGcodeLines(text);
+    expect(p.lines).toEqual(split.fileLines);
+    expect(p.stream).toEqual({ name: 'job.nc', lines: split.lines, sourceLineOf: split.sourceLineOf });
+    expect(p.warnings).toEqual(parseGcodeProgram(text).warnings);
   });
 });

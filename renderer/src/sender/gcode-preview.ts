@@ -1,24 +1,26 @@
 // Reads G-code once for the preview: moves, arcs in XY, ranges, tools and warnings. One pass over the
 // text with a hand-rolled scanner; the tidy slow path only runs for lines the fast path cannot read.
-import { findG54ZeroLine, leadingLines, stripGcodeComments } from './gcode-lines';
+// Moves go to typed arrays with arcs kept whole (see gcode-path), so reading never cuts chords.
+import {
+  findG54ZeroLine,
+  isCommentOnlyLine,
+  leadingLines,
+  stripGcodeComments,
+  type SplitGcode,
+} from './gcode-lines';
+import { GcodePathWriter, type GcodePath } from './gcode-path';
 import { renderMessage, type MessageValues } from './render-message';
 import {
   ARC_CHORD_TOLERANCE,
   arcCenterFromRadius,
   arcSegmentCount,
   linearMoveKind,
-  moveBounds,
+  moveBoundsBuilder,
+  moveKindOf,
   polylinesFromMoves,
 } from './gcode-geometry';
 
-export {
-  ARC_CHORD_TOLERANCE,
-  arcCenterFromRadius,
-  arcSegmentCount,
-  linearMoveKind,
-  moveBounds,
-  polylinesFromMoves,
-};
+export { ARC_CHORD_TOLERANCE, arcCenterFromRadius, arcSegmentCount, linearMoveKind, polylinesFromMoves };
 
 export type Vec3 = readonly [number, number, number];
 export type GcodeMoveKind = 'rapid' | 'feed' | 'plunge' | 'ramp';
@@ -48,8 +50,8 @@ export interface Range {
 }
 
 export interface GcodePreview {
-  moves: GcodeMove[];
-  polylines: PreviewPolyline[];
+  /** The moves in file order; `path.moves()` and `path.polylines()` give them as records. */
+  path: GcodePath;
   bounds: { min: Vec3; max: Vec3 } | null;
   warnings: GcodeWarning[];
   warningCount: number;
@@ -129,12 +131,21 @@ function readNumber(text: string, j: number, end: number, out: Float64Array): nu
 
 const numBox = new Float64Array(1);
 
-/** Fast path: the words of [start, end), or false when something other than words and comments is there. */
-function readWordsFast(text: string, start: number, end: number, w: Words): boolean {
+const isLineEnd = (c: number) => c === 0x0a || c === 0x0d;
+
+/**
+ * Fast path: reads the words of the line starting at `start` up to its end (CR, LF or the text's end),
+ * and answers that end; or, when something other than words and comments is there, -1 - the index
+ * where it stopped.
+ */
+function readWordsFast(text: string, start: number, w: Words): number {
   w.count = 0;
   let depth = 0;
-  for (let i = start; i < end;) {
+  const n = text.length;
+  let i = start;
+  while (i < n) {
     const c = text.charCodeAt(i);
+    if (c === 0x0a || c === 0x0d) return i;
     if (c === 0x28) {
       depth++;
       i++;
@@ -149,16 +160,19 @@ function readWordsFast(text: string, start: number, end: number, w: Words): bool
       i++;
       continue;
     }
-    if (c === 0x3b) return true;
+    if (c === 0x3b) {
+      while (i < n && !isLineEnd(text.charCodeAt(i))) i++;
+      return i;
+    }
     let letter: number;
     if (c >= 0x41 && c <= 0x5a) letter = c - 0x41;
     else if (c >= 0x61 && c <= 0x7a) letter = c - 0x61;
-    else return false;
+    else return -1 - i;
     let j = i + 1;
-    while (j < end && isBlank(text.charCodeAt(j))) j++;
-    if (j >= end) return false;
-    const next = readNumber(text, j, end, numBox);
-    if (next < 0) return false;
+    while (j < n && isBlank(text.charCodeAt(j)) && !isLineEnd(text.charCodeAt(j))) j++;
+    if (j >= n || isLineEnd(text.charCodeAt(j))) return -1 - j;
+    const next = readNumber(text, j, n, numBox);
+    if (next < 0) return -1 - j;
     if (w.count < w.letters.length) {
       w.letters[w.count] = letter;
       w.values[w.count] = numBox[0]!;
@@ -166,7 +180,7 @@ function readWordsFast(text: string, start: number, end: number, w: Words): bool
     }
     i = next;
   }
-  return true;
+  return i;
 }
 
 const WORD = /([A-Za-z])\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/g;
@@ -192,12 +206,26 @@ function readWordsSlow(stripped: string, w: Words): string {
 }
 
 export function parseGcodeProgram(text: string): GcodePreview {
+  return readGcodeText(text, false).preview;
+}
+
+/** The preview and, when `split` is asked for, the file and code lines of the same pass. */
+export function readGcodeText(
+  text: string,
+  split: boolean,
+): { preview: GcodePreview; split: SplitGcode | null } {
   const declaresG54Zero = findG54ZeroLine(leadingLines(text)) !== null;
 
-  const moves: GcodeMove[] = [];
+  const path = new GcodePathWriter();
+  const bounds = moveBoundsBuilder();
+  const fileLines: string[] = [];
+  const codeLines: string[] = [];
+  const sourceLineOf: number[] = [];
   const warnings: GcodeWarning[] = [];
   let warningCount = 0;
-  let pos: Vec3 = [0, 0, 0];
+  let px = 0,
+    py = 0,
+    pz = 0;
   let modalMotion = -1;
   let unit = 1;
   let relative = false;
@@ -220,22 +248,30 @@ export function parseGcodeProgram(text: string): GcodePreview {
       warnings.push({ line: lineIndex, text: excerpt(rawLine()), reason: renderMessage(id, values) });
     }
   };
+  // The code line of a file line, as splitGcodeLines keeps it.
+  const keepCodeLine = (hasWords: boolean) => {
+    const raw = rawLine();
+    fileLines.push(raw);
+    const t = raw.trim();
+    if (hasWords || (t !== '' && t !== '%' && !isCommentOnlyLine(t))) {
+      codeLines.push(t);
+      sourceLineOf.push(lineIndex);
+    }
+  };
 
   const n = text.length;
   for (let i = 0; i <= n; lineIndex++) {
-    // Find the end of this file line (CR LF, LF or CR).
-    let e = i;
-    let c = 0;
-    while (e < n) {
-      c = text.charCodeAt(e);
-      if (c === 0x0a || c === 0x0d) break;
-      e++;
-    }
+    // Read the words up to the end of this file line (CR LF, LF or CR); on a stray character, find that end.
+    const got = readWordsFast(text, i, w);
+    const fast = got >= 0;
+    let e = fast ? got : -1 - got;
+    while (e < n && !isLineEnd(text.charCodeAt(e))) e++;
     lineStart = i;
     lineEnd = e;
-    i = e < n && c === 0x0d && text.charCodeAt(e + 1) === 0x0a ? e + 2 : e + 1;
+    i = e < n && text.charCodeAt(e) === 0x0d && text.charCodeAt(e + 1) === 0x0a ? e + 2 : e + 1;
 
-    if (!readWordsFast(text, lineStart, lineEnd, w)) {
+    if (split) keepCodeLine(fast && w.count > 0);
+    if (!fast) {
       const stripped = stripGcodeComments(rawLine()).trim();
       if (stripped === '' || stripped === '%') continue;
       const leftover = readWordsSlow(stripped, w).trim();
@@ -245,7 +281,6 @@ export function parseGcodeProgram(text: string): GcodePreview {
       }
     }
     if (w.count === 0) continue;
-
     // G words first, in order.
     let gCount = 0;
     let hasX = false,
@@ -335,9 +370,9 @@ export function parseGcodeProgram(text: string): GcodePreview {
     const isArc = motion === 2 || motion === 3;
     if (!hasX && !hasY && !hasZ && !(isArc && (hasI || hasJ || hasR))) continue;
 
-    const tx = hasX ? (relative ? pos[0] + x * unit : x * unit) : pos[0];
-    const ty = hasY ? (relative ? pos[1] + y * unit : y * unit) : pos[1];
-    const tz = hasZ ? (relative ? pos[2] + z * unit : z * unit) : pos[2];
+    const tx = hasX ? (relative ? px + x * unit : x * unit) : px;
+    const ty = hasY ? (relative ? py + y * unit : y * unit) : py;
+    const tz = hasZ ? (relative ? pz + z * unit : z * unit) : pz;
 
     if (motion !== 0) {
       if (feed === null && !warnedNoFeed) {
@@ -352,15 +387,13 @@ export function parseGcodeProgram(text: string): GcodePreview {
     }
 
     if (!isArc) {
-      if (tx !== pos[0] || ty !== pos[1] || tz !== pos[2]) {
-        const to: Vec3 = [tx, ty, tz];
-        moves.push({
-          line: lineIndex,
-          kind: motion === 0 ? 'rapid' : linearMoveKind(pos, to),
-          from: pos,
-          to,
-        });
-        pos = to;
+      if (tx !== px || ty !== py || tz !== pz) {
+        const kind = motion === 0 ? 'rapid' : moveKindOf(px !== tx || py !== ty, pz !== tz);
+        path.line(lineIndex, kind, px, py, pz, tx, ty, tz);
+        bounds.add(tx, ty, tz);
+        px = tx;
+        py = ty;
+        pz = tz;
       }
       continue;
     }
@@ -368,51 +401,49 @@ export function parseGcodeProgram(text: string): GcodePreview {
     const clockwise = motion === 2;
     let cx: number, cy: number;
     if (hasI || hasJ) {
-      cx = pos[0] + (hasI ? iw * unit : 0);
-      cy = pos[1] + (hasJ ? jw * unit : 0);
+      cx = px + (hasI ? iw * unit : 0);
+      cy = py + (hasJ ? jw * unit : 0);
     } else if (hasR) {
-      const centre = arcCenterFromRadius(pos, tx, ty, r * unit, clockwise);
+      const centre = arcCenterFromRadius([px, py, pz], tx, ty, r * unit, clockwise);
       if (!centre) {
         warn('sender.parse.cantReachEndpoint', { wr: r * unit });
-        pos = [tx, ty, tz];
+        px = tx;
+        py = ty;
+        pz = tz;
         continue;
       }
       [cx, cy] = centre;
     } else {
       warn('sender.parse.arcNoOffset');
-      pos = [tx, ty, tz];
+      px = tx;
+      py = ty;
+      pz = tz;
       continue;
     }
-    const radius = Math.hypot(pos[0] - cx, pos[1] - cy);
+    const radius = Math.sqrt((px - cx) * (px - cx) + (py - cy) * (py - cy));
     if (radius <= ARC_CHORD_TOLERANCE) {
       warn('sender.parse.arcRadiusDegenerate', { radius: radius.toFixed(4) });
-      pos = [tx, ty, tz];
+      px = tx;
+      py = ty;
+      pz = tz;
       continue;
     }
-    const a0 = Math.atan2(pos[1] - cy, pos[0] - cx);
+    const a0 = Math.atan2(py - cy, px - cx);
     const a1 = Math.atan2(ty - cy, tx - cx);
     let sweep = a1 - a0;
     if (clockwise) while (sweep >= 0) sweep -= 2 * Math.PI;
     else while (sweep <= 0) sweep += 2 * Math.PI;
-    const segs = arcSegmentCount(radius, sweep);
-    const z0 = pos[2];
-    const kind: GcodeMoveKind = tz === z0 ? 'feed' : 'ramp';
-    for (let k = 1; k <= segs; k++) {
-      let to: Vec3;
-      if (k === segs) to = [tx, ty, tz];
-      else {
-        const a = a0 + (sweep * k) / segs;
-        to = [cx + radius * Math.cos(a), cy + radius * Math.sin(a), z0 + ((tz - z0) * k) / segs];
-      }
-      moves.push({ line: lineIndex, kind, from: pos, to });
-      pos = to;
-    }
+    const kind: GcodeMoveKind = tz === pz ? 'feed' : 'ramp';
+    path.arc(lineIndex, kind, px, py, pz, tx, ty, tz, cx, cy, radius, a0, sweep);
+    bounds.addArc(cx, cy, radius, a0, sweep, tx, ty, tz);
+    px = tx;
+    py = ty;
+    pz = tz;
   }
 
-  return {
-    moves,
-    polylines: polylinesFromMoves(moves),
-    bounds: moveBounds(moves),
+  const preview: GcodePreview = {
+    path: path.finish(),
+    bounds: bounds.result(),
     warnings,
     warningCount,
     feedRange,
@@ -420,4 +451,5 @@ export function parseGcodeProgram(text: string): GcodePreview {
     tools: [...tools].sort((a, b) => a - b),
     declaresG54Zero,
   };
+  return { preview, split: split ? { fileLines, lines: codeLines, sourceLineOf } : null };
 }

@@ -8,6 +8,7 @@ import * as commands from './controller-commands';
 import { ControllerStateError } from './controller-errors';
 import * as job from './controller-job';
 import * as queries from './controller-queries';
+import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
 import { createAnswerWatchdog } from './answer-watchdog';
 import { Emitter } from './emitter';
@@ -37,13 +38,18 @@ import type { SenderTransport, TransportCloseReason } from './transport';
 
 export const POLL_INTERVAL_MS = 250;
 export const WAKE_QUERY_DELAY_MS = 2000;
-export const STATUS_REPLY_STALE_MS = 5000;
 export const PARSER_STATE_INTERVAL_MS = 500;
 export const PARSER_STATE_STALE_MS = 10_000;
 export const CONSOLE_BATCH_LIMIT = 500;
 
+/** Seconds the spindle needs to reach speed; the post processor dwells as long after each M3. */
+export const SPINDLE_SPIN_UP_SECONDS = 2;
+
 export interface GrblControllerOptions {
   clock?: Clock;
+  /** The machine's spindle spin-up time in seconds, dwelt before motion resumes with the spindle
+   *  restored. */
+  spindleSpinUpSeconds?: number;
 }
 
 /** A spindle stop the controller asked for at a tool change, waiting for the board to confirm it. */
@@ -106,12 +112,20 @@ export class GrblController {
   /** A bare stop reached while earlier lines were unanswered; the job holds there once they are. */
   barrierDeferred: number | null = null;
   spindleStop: SpindleStopAtBarrier | null = null;
-  /** A spindle restore line written on resume; streaming goes on when it is answered. */
-  resumeAfterRestore = false;
+  /** Spindle restore and spin-up lines written on resume and not yet answered; streaming goes on
+   *  when the last is. */
+  restoreLinesLeft = 0;
+  /** The operator stopped the spindle with the override during the current hold. */
+  spindleStopOverridden = false;
+  readonly spinUpSeconds: number;
   /** When the controller last sent a feed hold that a resume has not yet followed. */
   feedHoldAt: number | null = null;
+  /** When a soft reset was written whose banner has not come yet. */
+  resetSentAt: number | null = null;
   /** When the last status report arrived (changed or not). */
   lastReportAt = 0;
+  /** Errors answered during a check-mode run; they are reported, and the run goes on. */
+  checkErrors = 0;
   senderEndedAt: number | null = null;
   idleSince: number | null = null;
   stableWpos: string | null = null;
@@ -128,6 +142,9 @@ export class GrblController {
   constructor(transport: SenderTransport, options: GrblControllerOptions = {}) {
     this.transport = transport;
     this.clock = options.clock ?? systemClock;
+    const spinUp = options.spindleSpinUpSeconds;
+    this.spinUpSeconds =
+      spinUp !== undefined && Number.isFinite(spinUp) && spinUp >= 0 ? spinUp : SPINDLE_SPIN_UP_SECONDS;
     this.runner = new GrblRunner(this.clock);
     this.settingsRef = this.runner.settings;
     this.sender = new ProgramStreamer({
@@ -175,12 +192,12 @@ export class GrblController {
       case 'pause':
         return job.pauseJob(this);
       case 'resume':
-        return job.resumeJob(this, command.continuePastError === true);
+        return resuming.resumeJob(this, command.continuePastError === true);
       case 'stop':
         return stopping.stopJob(this, command.force === true);
       case 'softReset':
         this.requireOpen('softReset');
-        await this.writeRealtime('softReset', 'user');
+        await stopping.writeSoftReset(this);
         stopping.applySoftReset(this);
         return;
       default:

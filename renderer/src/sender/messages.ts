@@ -96,6 +96,12 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.controller.startRejectedNoProgram': 'start rejected: no program is loaded',
   'sender.controller.startRejectedInFlight': 'start rejected: a manual command is still in flight',
   'sender.controller.startRejectedState': 'start rejected: machine state is {state}',
+  'sender.controller.checkRunClean': 'check run finished: no errors found',
+  'sender.controller.checkRunErrors': 'check run finished: {count} error(s) found',
+  'sender.controller.rejectedAsleep':
+    '{what} rejected: the machine is asleep, and grbl reads no command until a soft reset',
+  'sender.controller.rejectedHeld':
+    '{what} rejected: the machine is in {state}, and grbl reads no command until it resumes — Resume or stop first',
   'sender.controller.resumeRejectedManualRunning':
     'resume rejected: a manual command is still running — let the jog or probe finish, then Resume',
   'sender.controller.setOverrideRejectedHold':

@@ -28,12 +28,16 @@ describe('validateProgramLine', () => {
     ['G0 X1 (µ)', 120, 'non-ascii'],
     ['X'.repeat(59), 60, 'line-exceeds-rx-buffer'],
     [`G1 X1 (${'c'.repeat(74)})`, 120, 'line-too-long'],
+    // The firmware buffer's edges: 80 significant characters, or 81 raw ones even when most are comment.
+    ['X'.repeat(80), 200, 'line-too-long'],
+    [`G1 X1 (${'c'.repeat(73)})`, 200, 'line-too-long'],
   ])('refuses %j at budget %i for %s', (line, budget, reason) => {
     expect(loadError(() => validateProgramLine(line, 0, 4, budget)).reason).toBe(reason);
   });
   it('accepts a line strictly below the budget and an 80-character line that filters shorter', () => {
     expect(() => validateProgramLine('X'.repeat(58), 0, 0, 60)).not.toThrow();
     expect(() => validateProgramLine(`G1 X1 (${'c'.repeat(72)})`, 0, 0, 120)).not.toThrow();
+    expect(() => validateProgramLine('X'.repeat(79), 0, 0, 120)).not.toThrow();
   });
   it('names the file line and the reason in its message', () => {
     const e = loadError(() => validateProgramLine('G0 X1 (µ)', 3, 11, 120));

@@ -1,4 +1,7 @@
-// Renders a sender catalog message where the sender runs (worker or window): {name} placeholders only.
+// Renders a sender catalog message where the sender runs (worker or window), with the page's
+// catalog runtime over the sender's own table (a worker has no app catalog).
+import { compileTables } from '../lib/catalog/compile';
+import { MessageCatalog } from '../lib/catalog/message-catalog';
 import { messages } from './messages';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
@@ -9,14 +12,10 @@ export interface MessageRef {
   readonly values?: MessageValues;
 }
 
+const catalog = new MessageCatalog({ en: compileTables([messages]) }, 'en');
+
 export function renderMessage(id: string, values?: MessageValues): string {
-  const text = messages[id];
-  if (text === undefined) return id;
-  if (!values) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const v = values[name];
-    return v === undefined ? whole : String(v);
-  });
+  return catalog.t(id, values);
 }
 
 export const renderRef = (ref: MessageRef): string => renderMessage(ref.id, ref.values);

@@ -10,10 +10,12 @@ import { LibraryEditor } from '../ui/LibraryEditor';
 import { useEditorStore } from '../ui/useEditorStore';
 import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
+import { LibraryResetBanner } from './banners';
 import { ImportDialogs } from './import/ImportDialogs';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
+import { useRunFollowsParts } from '../part/useRunFollowsParts';
 import { useRunWorkflow, type RunWorkflowInputs } from '../part/useRunWorkflow';
 import { PartsPanel } from '../review/PartsPanel';
 import { partHoleFrameOf } from './part-hole-frame';
@@ -114,9 +116,16 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     stockFootprint: footprint,
   });
   const resetRuns = runWorkflow.runs.resetRuns;
+  useRunFollowsParts({
+    runResponse: runWorkflow.runs.runResponse,
+    currentPartId: partId,
+    partIds: project.job.parts.map((p) => p.id),
+    resetRuns,
+  });
   const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
   const io = hooks.useProjectIO({
     fileToken,
+    planHydrated: plan.planHydrated,
     clearOverrides: plan.clearOverrides,
     resetPlan: plan.resetPlan,
     resetRuns,
@@ -184,6 +193,8 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     onLoadFile: io.onLoadFile,
     onLoadFiles: io.onLoadFiles,
     onRemovePart: io.onRemovePart,
+    onSaveProject: io.onSaveProject,
+    onSaveProjectAs: io.onSaveProjectAs,
     partStock,
     partBlank,
     resolvedSheet: null,
@@ -206,6 +217,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     <WorkflowProvider value={workflow}>
       <AppFrame
         topBar={<TopBar />}
+        notices={<LibraryResetBanner />}
         statusBar={<span data-testid="status-machine">{selectedMachineName ?? ''}</span>}
       >
         <WorkspaceLayout

@@ -10,16 +10,20 @@ import './frame.css';
 export function AppFrame({
   topBar,
   statusBar,
+  notices,
   children,
 }: {
   readonly topBar?: ReactNode;
+  /** Banners that need the page's providers, shown under the frame's own. */
+  readonly notices?: ReactNode;
   readonly statusBar?: ReactNode;
   readonly children?: ReactNode;
 }) {
   return (
-    <div className="vm-app" style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <div className="vm-app" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AutomationBanner />
       <EngineBanner />
+      {notices}
       <main
         data-testid="app-frame"
         aria-label="Velmarn workspace"
@@ -76,7 +80,7 @@ export function Toaster() {
     <SonnerToaster
       position="bottom-center"
       offset={88}
-      toastOptions={{ classNames: { error: 'vm-toast-error' } }}
+      toastOptions={{ classNames: { toast: 'vm-toast', error: 'vm-toast-error' } }}
     />
   );
 }

@@ -36,7 +36,7 @@ export function TelemetryConsentPrompt({
       aria-label={t('shell.telemetryConsentPrompt.helpImprove')}
       data-testid="telemetry-consent"
       className="vm-consent-card"
-      style={{ position: 'fixed', left: 16, bottom: 16 }}
+      style={{ position: 'fixed', left: 16, bottom: 40 }}
     >
       <strong>{t('shell.telemetryConsentPrompt.helpImprove')}</strong>
       <p>{t('shell.telemetryConsentPrompt.shareAnonymous')}</p>

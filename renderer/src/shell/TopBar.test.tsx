@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { initCapabilities } from '../lib/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
 import { AppProviders } from './AppProviders';
-import type { MenuCommand } from './desktop-bridge-types';
+import { fakeDesktopBridge, type FakeBridgeOverrides } from './fake-desktop-bridge';
+import type { MenuCommand } from '../../../desktop/shared/menu-state';
 import { runUndoRedo, undoRedoKind } from './menu-hooks';
 import { partFileAccept, partFileExtensions, projectBaseName } from './part-files';
 import { TopBar } from './TopBar';
@@ -31,13 +32,10 @@ function workflow(patch: Partial<WorkflowState> = {}): WorkflowState {
 }
 
 /** A desktop bridge that records menu states and lets the test send commands. */
-function installShell(parts?: unknown) {
+function installShell(parts?: FakeBridgeOverrides['parts']) {
   const states: Record<string, unknown>[] = [];
   let send: (c: MenuCommand) => void = () => {};
-  (window as unknown as { velmarnDesktop?: unknown }).velmarnDesktop = {
-    bridgeVersion: 10,
-    shellVersion: '1.0.0',
-    platform: 'linux',
+  (window as unknown as { velmarnDesktop?: unknown }).velmarnDesktop = fakeDesktopBridge({
     projects: {
       onCommand: (handler: (c: MenuCommand) => void) => {
         send = handler;
@@ -46,7 +44,7 @@ function installShell(parts?: unknown) {
       setMenuState: (s: Record<string, unknown>) => void states.push(s),
     },
     ...(parts ? { parts } : {}),
-  };
+  });
   return { states, send: (c: MenuCommand) => act(() => send(c)) };
 }
 
@@ -139,6 +137,33 @@ describe('add part', () => {
   it('without the desktop picker the hidden input offers STEP only while STL is off', () => {
     renderBar(workflow());
     expect(screen.getByTestId('menu-add-part-input').getAttribute('accept')).toBe('.step,.stp');
+  });
+});
+
+describe('project commands', () => {
+  it.each([
+    ['save', 'onSaveProject'],
+    ['saveAs', 'onSaveProjectAs'],
+  ] as const)('the menu’s %s runs %s only while there is something to save', (kind, member) => {
+    const shell = installShell();
+    const empty = workflow({ onSaveProjectAs: vi.fn() });
+    const { unmount } = renderBar(empty);
+    shell.send({ kind });
+    expect(empty[member]).not.toHaveBeenCalled();
+    unmount();
+    const loaded = workflow({ hasFile: true, onSaveProjectAs: vi.fn() });
+    renderBar(loaded);
+    shell.send({ kind });
+    expect(loaded[member]).toHaveBeenCalledTimes(1);
+  });
+
+  it('a project path sent before opening is offered says so instead of dropping it', () => {
+    const shell = installShell();
+    renderBar(workflow());
+    shell.send({ kind: 'openPath', path: '/home/u/Lid.velmarn' });
+    expect(useEditorStore.getState().loadError).toBe(
+      'Opening "Lid.velmarn" as a project isn’t available yet.',
+    );
   });
 });
 

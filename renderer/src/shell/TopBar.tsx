@@ -1,6 +1,5 @@
 /** The top bar: add part, the save shortcut, and the native menu's state and commands. */
-import { useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isCapabilityOn } from '../lib/capabilities';
 import { PREF_KEYS } from '../lib/prefs';
 import { pagePrefs } from '../lib/prefs/pref-storage';
@@ -8,20 +7,22 @@ import { editedFeatureKeys } from '../lib/planning/reconciliation';
 
 import { useEditorStore } from '../ui/useEditorStore';
 import { useCapability } from '../ui/capabilities';
-import { getDesktopBridge } from './bridge-probe';
 import { useCatalog } from './catalog';
-import type { MenuCommand } from './desktop-bridge-types';
+import type { MenuCommand } from '../../../desktop/shared/menu-state';
 import { runUndoRedo, useMenuCommand, useMenuState } from './menu-hooks';
-import { partFileAccept, partFileExtensions } from './part-files';
+import { partFileAccept } from './part-files';
+import { usePartPicker } from './usePartPicker';
 import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme';
 import { useUnits } from './UnitsProvider';
 import { useWorkflowState } from './workflow';
 import { readTelemetryConsent, TELEMETRY_CONSENT_KEY, type TelemetryConsent } from './TelemetryConsentPrompt';
 
-/** Part picks of the desktop picker as files named by their file names. */
-function pickedFiles(parts: readonly { name: string; data: Uint8Array }[]): File[] {
-  return parts.map((part) => new File([part.data as BlobPart], part.name));
+/** Compile-time check that every menu command kind has a case above. */
+function unhandledCommand(command: never): void {
+  void command;
 }
+
+const fileNameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
 
 export function TopBar() {
   const { t } = useCatalog();
@@ -61,29 +62,8 @@ export function TopBar() {
     liteRendering: lite,
   });
 
-  const addPart = async () => {
-    const probe = getDesktopBridge();
-    const picker = probe.kind === 'desktop' ? probe.bridge.parts : undefined;
-    if (!picker) {
-      input.current?.click();
-      return;
-    }
-    try {
-      const answer = await picker.open({ extensions: partFileExtensions({ stl, svg }) });
-      if (answer.canceled) return;
-      if (answer.unreadable.length > 0) {
-        toast.error(
-          t('shell.topBar.partsUnreadable', {
-            count: answer.unreadable.length,
-            names: answer.unreadable.join(', '),
-          }),
-        );
-      }
-      if (answer.parts.length > 0) void workflow.onLoadFiles(pickedFiles(answer.parts), 'menu_add_part');
-    } catch {
-      useEditorStore.getState().setLoadError(t('shell.topBar.partPickerFailed'));
-    }
-  };
+  const browse = useCallback(() => input.current?.click(), []);
+  const addPart = usePartPicker(workflow.onLoadFiles, 'menu_add_part', browse);
 
   useMenuCommand((command: MenuCommand) => {
     const store = useEditorStore.getState();
@@ -131,8 +111,30 @@ export function TopBar() {
         pagePrefs.writePref(PREF_KEYS.liteRendering, command.on ? 'true' : 'false');
         setLite(command.on);
         return;
-      default:
+      case 'save':
+        if (workflow.hasFile) workflow.onSaveProject();
         return;
+      case 'saveAs':
+        if (workflow.hasFile) workflow.onSaveProjectAs();
+        return;
+      case 'openPath':
+        // A launch argument or file association still arrives while opening is not offered.
+        store.setLoadError(t('lib.useProjectIO.projectOpenUnavailable', { name: fileNameOf(command.path) }));
+        return;
+      // Not offered yet: their menu items stay disabled through the menu state.
+      case 'new':
+      case 'open':
+      case 'revert':
+      case 'openGcode':
+      case 'openFeatureFlags':
+        return;
+      // The 3-D view handles its own commands.
+      case 'setViewMode':
+      case 'setLayer':
+      case 'fitView':
+        return;
+      default:
+        return unhandledCommand(command);
     }
   });
 

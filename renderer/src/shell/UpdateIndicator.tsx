@@ -71,7 +71,7 @@ export function UpdateIndicator({ consentPending = false }: { readonly consentPe
       role="status"
       data-testid="update-ready-card"
       className="vm-update-card"
-      style={{ position: 'fixed', left: 16, bottom: consentPending ? 200 : 16 }}
+      style={{ position: 'fixed', left: 16, bottom: consentPending ? 224 : 40 }}
     >
       <strong>{t('shell.updateIndicator.cardTitle', { version: status.version })}</strong>
       <p>{t('shell.updateIndicator.cardBody')}</p>

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
+import { useLibraryResets, type LibraryReset } from '../api/libraryQueries';
+import { isDesktop } from './bridge-probe';
 import { useCatalog } from './catalog';
 import { isDrivenSession, requestEngineRestart, useEngineStatus } from './desktop-status';
-import type { EngineStatus } from './desktop-bridge-types';
+import type { EngineStatus } from '../../../desktop/shared/bridge-records';
 
 export function AutomationBanner({ driven }: { readonly driven?: boolean }) {
   const { t } = useCatalog();
@@ -64,4 +66,41 @@ export function EngineBanner({ status: given }: { readonly status?: EngineStatus
       </button>
     </div>
   );
+}
+
+/** Tells the user which library files were unreadable and replaced, and where the old files are. */
+export function LibraryResetNotice({
+  resets,
+  onDismiss,
+}: {
+  readonly resets: readonly LibraryReset[];
+  readonly onDismiss: () => void;
+}) {
+  const { t } = useCatalog();
+  if (resets.length === 0) return null;
+  return (
+    <div role="alert" data-testid="library-reset-banner" className="vm-banner vm-banner-library">
+      <span className="vm-dot vm-dot-warning" aria-hidden="true" />
+      <span style={{ flex: 1 }}>
+        {resets.map((r) => (
+          <span key={r.store} data-testid="library-reset-line" style={{ display: 'block' }}>
+            {t('shell.libraryResetBanner.reset', { store: r.store, path: r.keptPath })}
+          </span>
+        ))}
+      </span>
+      <button type="button" data-testid="library-reset-dismiss" onClick={onDismiss}>
+        {t('shell.libraryResetBanner.dismiss')}
+      </button>
+    </div>
+  );
+}
+
+/** Asks the engine once it is ready whether it had to reset a library store at its start. */
+export function LibraryResetBanner() {
+  const status = useEngineStatus();
+  const ready = !isDesktop() || status?.state === 'ready';
+  const { data } = useLibraryResets(ready);
+  const [dismissed, setDismissed] = useState(false);
+  if (dismissed || !data) return null;
+  return <LibraryResetNotice resets={data} onDismiss={() => setDismissed(true)} />;
 }

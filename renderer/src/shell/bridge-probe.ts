@@ -1,4 +1,4 @@
-import type { DesktopBridge } from './desktop-bridge-types';
+import type { DesktopBridge } from '../../../desktop/shared/bridge-records';
 
 /** The highest bridge version this page accepts; lower whole versions are accepted too. */
 export const SUPPORTED_BRIDGE_VERSION = 10;

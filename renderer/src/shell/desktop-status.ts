@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { getDesktopBridge } from './bridge-probe';
 import type { DesktopBridgeProbe } from './bridge-probe';
-import type { DesktopBridge, EngineStatus, UpdateStatus } from './desktop-bridge-types';
+import type { DesktopBridge, EngineStatus, UpdateStatus } from '../../../desktop/shared/bridge-records';
 
 type ProbeFn = () => DesktopBridgeProbe;
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from './AppFrame';
-import { AutomationBanner } from './banners';
-import type { EngineStatus, UpdateStatus } from './desktop-bridge-types';
+import { readLibraryResets } from '../api/libraryQueries';
+import { AutomationBanner, LibraryResetNotice } from './banners';
+import type { EngineStatus, UpdateStatus } from '../../../desktop/shared/bridge-records';
 import { isDrivenSession } from './desktop-status';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { UpdateIndicator } from './UpdateIndicator';
@@ -73,6 +74,28 @@ describe('engine banner', () => {
     expect(screen.queryByTestId('update-ready-card')).toBeNull();
     expect(screen.getByTestId('status-build').textContent).toBe('Beta 0.2.6 · 260911.1328');
     expect(screen.getByTestId('app-frame-body')).toBeTruthy();
+  });
+});
+
+describe('library reset notice', () => {
+  it('names each reset library with the path of the kept file, and goes when dismissed', () => {
+    const dismiss = vi.fn();
+    const resets = readLibraryResets([
+      { store: 'presets', path: '/d/presets.db', kept_path: '/d/presets.db.unreadable-1' },
+      { store: 'machines', path: '/d/machines.db', kept_path: '/d/machines.db.unreadable-1' },
+      { store: 'elsewhere', kept_path: '/x' },
+      null,
+    ]);
+    const { rerender } = render(<LibraryResetNotice resets={resets} onDismiss={dismiss} />);
+    const lines = screen.getAllByTestId('library-reset-line');
+    expect(lines.map((l) => l.textContent)).toEqual([
+      'Your tool and material library could not be read, so the shipped library took its place. The unreadable file was kept at /d/presets.db.unreadable-1.',
+      'Your machine library could not be read, so the shipped library took its place. The unreadable file was kept at /d/machines.db.unreadable-1.',
+    ]);
+    fireEvent.click(screen.getByTestId('library-reset-dismiss'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    rerender(<LibraryResetNotice resets={readLibraryResets({ resets: [] })} onDismiss={dismiss} />);
+    expect(screen.queryByTestId('library-reset-banner')).toBeNull();
   });
 });
 

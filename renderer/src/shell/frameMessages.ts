@@ -4,6 +4,9 @@ export const messages: Record<string, string> = {
   'shell.engineBanner.stopped':
     'The CAM engine stopped. Your part is still here — restart the engine to keep working.',
   'shell.engineBanner.restart': 'Restart engine',
+  'shell.libraryResetBanner.reset':
+    'Your {store, select, machines {machine} other {tool and material}} library could not be read, so the shipped library took its place. The unreadable file was kept at {path}.',
+  'shell.libraryResetBanner.dismiss': 'Dismiss',
   'shell.engineBanner.restartFailed': 'Couldn’t restart the CAM engine. Quit and open Velmarn again.',
   'shell.buildStamp.beta': 'Beta',
   'shell.buildStamp.tooltip': 'Beta · version {version} · build {build}',

@@ -1,13 +1,13 @@
 /** The page's half of the native menu: publishing menu state, receiving commands, undo and redo routing. */
 import { useEffect, useRef } from 'react';
 import { getDesktopBridge, type DesktopBridgeProbe } from './bridge-probe';
-import type { MenuCommand } from './desktop-bridge-types';
+import type { MenuCommand } from '../../../desktop/shared/menu-state';
 
 type ProbeFn = () => DesktopBridgeProbe;
 
 function projectsGroup(probe: ProbeFn) {
   const result = probe();
-  return result.kind === 'desktop' ? (result.bridge.projects ?? null) : null;
+  return result.kind === 'desktop' ? result.bridge.projects : null;
 }
 
 /** Subscribes once per mount; each command reaches the handler of the latest render. */

@@ -14,7 +14,8 @@ describe('the page query client', () => {
     await vi.waitFor(() => expect(ok.getCurrentResult().status).toBe('success'));
     focusManager.setFocused(false);
     focusManager.setFocused(true);
-    await new Promise((r) => setTimeout(r, 20));
+    // A refetch on focus would have started at once.
+    expect(client.isFetching()).toBe(0);
     expect(failing).toHaveBeenCalledTimes(1);
     expect(fine).toHaveBeenCalledTimes(1);
     stop.forEach((s) => s());

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DesktopBridge } from './desktop-bridge-types';
+import { fakeDesktopBridge } from './fake-desktop-bridge';
 import {
   installSenderActivityBridge,
   senderActivity,
@@ -44,11 +44,11 @@ function source(initial: SenderActivityInput) {
 describe('installSenderActivityBridge', () => {
   it('pushes each change of activity to the shell, once per change, until unsubscribed', () => {
     const setActivity = vi.fn();
-    const bridge = { bridgeVersion: 10, shellVersion: '1', platform: 'linux', sender: { setActivity } };
+    const bridge = fakeDesktopBridge({ sender: { setActivity } });
     const s = source({ connection: 'closed', jobState: 'idle' });
     const stop = installSenderActivityBridge(s.src, () => ({
       kind: 'desktop',
-      bridge: bridge as DesktopBridge,
+      bridge,
     }));
     s.set({ connection: 'ready', jobState: 'idle' });
     s.set({ connection: 'connected', jobState: 'idle' });

@@ -1,5 +1,5 @@
 import { getDesktopBridge as pageProbe, type DesktopBridgeProbe } from './bridge-probe';
-import type { SenderActivity } from './desktop-bridge-types';
+import type { SenderActivity } from '../../../desktop/shared/sender-activity';
 
 /** The fields of machine control that decide what the shell is told. */
 export interface SenderActivityInput {

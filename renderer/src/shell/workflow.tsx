@@ -11,6 +11,7 @@ export interface WorkflowState {
   readonly onLoadFiles: (files: readonly File[], source?: ImportSource) => Promise<void>;
   readonly onRemovePart: () => void;
   readonly onSaveProject: () => void;
+  readonly onSaveProjectAs: () => void;
   readonly partStock: StockBox | null;
   readonly partBlank: StockBox | null;
   readonly resolvedSheet: unknown;

@@ -4,7 +4,7 @@ import { Grid, Line, Text } from '@react-three/drei';
 import { useMemo } from 'react';
 import { BED_FONT_URL } from './bedFont';
 import { envelopeLayout } from './envelopeTicks';
-import { readCssColor } from './themeColors';
+import { useStageColors } from './themeColors';
 
 const noRaycast = () => undefined;
 
@@ -31,9 +31,10 @@ export function MachineEnvelope({
     () => envelopeLayout({ center, width, depth, system, labelOrigin }),
     [center, width, depth, system, labelOrigin],
   );
-  const gridColor = useMemo(() => readCssColor('--border', '#3a3a3a'), []);
-  const labelColor = useMemo(() => readCssColor('--muted-foreground', '#64748b'), []);
-  const haloColor = useMemo(() => readCssColor('--background', '#000000'), []);
+  const colors = useStageColors();
+  const gridColor = colors.envelope;
+  const labelColor = colors.label;
+  const haloColor = colors.halo;
   const sx = labelOrigin ? center[0] - labelOrigin[0] : 0;
   const sy = labelOrigin ? center[1] - labelOrigin[1] : 0;
   const w = width / 2;

@@ -1,7 +1,14 @@
 /** The stage's screen elements around the canvas: mode switch, layers, loader, progress and notices. */
-import { useEffect, useState, type CSSProperties } from 'react';
+import * as ToggleGroup from '@radix-ui/react-toggle-group';
+import { Layers } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import { Message, useCatalog } from '../shell/catalog';
 import { STOCK_MATERIALS } from '../lib/store';
+import { Checkbox } from '../ui/kit/Checkbox';
+import { Popover, PopoverAnchor, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
+import { Select } from '../ui/kit/Select';
+import { Slider } from '../ui/kit/Slider';
+import './stage.css';
 import { useEditorStore } from '../ui/useEditorStore';
 import { fullTierNote, isIndeterminateStream, streamStatusText, type StreamViewLike } from './stageStatus';
 import {
@@ -29,28 +36,28 @@ export function StageModeSwitch(props: {
 }) {
   const { t } = useCatalog();
   return (
-    <div
-      role="radiogroup"
+    <ToggleGroup.Root
+      type="single"
+      value={props.value}
+      // A click on the chosen mode reports an empty value: the mode stays.
+      onValueChange={(next) => {
+        if (next && next !== props.value) props.onChange(next as ViewMode);
+      }}
       aria-label={t('viewport.viewModeSwitch.label')}
       data-testid="view-mode-switch"
-      className="vm-segmented"
+      className="vm-segmented vm-stage-chrome"
     >
       {MODES.filter((entry) => entry.mode !== 'cut' || props.cut).map((entry) => (
-        <button
+        <ToggleGroup.Item
           key={entry.mode}
-          type="button"
-          role="radio"
-          aria-checked={props.value === entry.mode}
+          value={entry.mode}
           data-testid={`view-mode-${entry.mode}`}
           disabled={entry.needs ? !props.available[entry.needs] : false}
-          onClick={() => {
-            if (props.value !== entry.mode) props.onChange(entry.mode);
-          }}
         >
           {t(entry.label)}
-        </button>
+        </ToggleGroup.Item>
       ))}
-    </div>
+    </ToggleGroup.Root>
   );
 }
 
@@ -62,36 +69,32 @@ export function StockAppearanceControls() {
   return (
     <div className="vm-stock-look">
       <label>
-        {t('ui.stockAppearanceControls.appearance')}{' '}
-        <select
+        <span>{t('ui.stockAppearanceControls.appearance')}</span>
+        <Select
           aria-label={t('ui.stockAppearanceControls.stockAppearance')}
-          data-testid="job-stock-appearance"
+          testid="job-stock-appearance"
           value={material}
-          onChange={(event) =>
-            useEditorStore.getState().setStockMaterial(event.target.value as typeof material)
-          }
-        >
-          {STOCK_MATERIALS.map((preset) => (
-            <option key={preset.id} value={preset.id} data-testid={`stock-appearance-${preset.id}`}>
-              {t(preset.label.id)}
-            </option>
-          ))}
-        </select>
+          options={STOCK_MATERIALS.map((preset) => ({
+            value: preset.id,
+            label: t(preset.label.id),
+            testid: `stock-appearance-${preset.id}`,
+          }))}
+          onChange={(value) => useEditorStore.getState().setStockMaterial(value as typeof material)}
+        />
       </label>
-      <label>
-        {t('ui.stockAppearanceControls.opacity')}{' '}
-        <input
-          type="range"
+      <div className="vm-stock-opacity">
+        <span>{t('ui.stockAppearanceControls.opacity')}</span>
+        <Slider
           min={10}
           max={100}
           step={5}
           value={percent}
           aria-label={t('ui.stockAppearanceControls.stockOpacity')}
-          data-testid="job-stock-opacity"
-          onChange={(event) => useEditorStore.getState().setStockOpacity(Number(event.target.value) / 100)}
-        />{' '}
-        {percent}%
-      </label>
+          testid="job-stock-opacity"
+          onChange={(value) => useEditorStore.getState().setStockOpacity(value / 100)}
+        />
+        <span className="vm-number">{percent}%</span>
+      </div>
     </div>
   );
 }
@@ -104,69 +107,57 @@ export function LayersPopover(props: {
   readonly onMoveGroupsChange: (groups: MoveGroupSet) => void;
 }) {
   const { t } = useCatalog();
-  const [open, setOpen] = useState(false);
   const toolpathOn = props.available.toolpath && props.layers.toolpath;
   return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
+    <Popover>
+      <PopoverTrigger asChild>
+        <button type="button" data-testid="layers-popover-trigger" className="vm-stage-chrome">
+          <Layers size={14} aria-hidden />
+          {t('viewport.layersPopover.layers')}
+        </button>
+      </PopoverTrigger>
+      <PopoverPanel
+        testid="layers-popover"
+        side="top"
+        align="center"
         aria-label={t('viewport.layersPopover.layers')}
-        aria-expanded={open}
-        data-testid="layers-popover-trigger"
-        onClick={() => setOpen(!open)}
       >
-        {t('viewport.layersPopover.layers')}
-      </button>
-      {open ? (
-        <div className="vm-popover" style={{ position: 'absolute', bottom: '100%', left: 0, minWidth: 200 }}>
-          {LAYER_TOGGLES.map((row) => (
-            <div key={row.key}>
-              <label style={props.available[row.key] ? undefined : { opacity: 0.5, cursor: 'not-allowed' }}>
-                <input
-                  type="checkbox"
-                  aria-label={t(row.label)}
-                  data-testid={`layer-toggle-${row.key}`}
-                  checked={props.layers[row.key]}
-                  disabled={!props.available[row.key]}
-                  onChange={(event) => props.onChange({ ...props.layers, [row.key]: event.target.checked })}
-                />{' '}
-                {t(row.label)}
-              </label>
-              {row.key === 'toolpath'
-                ? MOVE_GROUPS.map((group) => (
-                    <label key={group.key} style={{ display: 'block', paddingLeft: 16 }}>
-                      <input
-                        type="checkbox"
-                        aria-label={t(group.label)}
-                        data-testid={`move-group-toggle-${group.key}`}
-                        checked={props.moveGroups[group.key]}
-                        disabled={!toolpathOn}
-                        onChange={(event) =>
-                          props.onMoveGroupsChange({ ...props.moveGroups, [group.key]: event.target.checked })
-                        }
-                      />{' '}
-                      <span
-                        aria-hidden
-                        style={{
-                          display: 'inline-block',
-                          width: 8,
-                          height: 8,
-                          borderRadius: 4,
-                          background: moveGroupColor(group.key),
-                        }}
-                      />{' '}
-                      <span style={{ opacity: 0.7 }}>{t(group.label)}</span>
-                    </label>
-                  ))
-                : null}
-            </div>
-          ))}
-          <hr />
-          <div style={{ fontVariant: 'small-caps' }}>{t('viewport.layersPopover.stockPreview')}</div>
-          <StockAppearanceControls />
-        </div>
-      ) : null}
-    </div>
+        {LAYER_TOGGLES.map((row) => (
+          <div key={row.key} className="vm-layer-rows">
+            <label className={props.available[row.key] ? 'vm-check-row' : 'vm-check-row vm-unavailable'}>
+              <Checkbox
+                aria-label={t(row.label)}
+                testid={`layer-toggle-${row.key}`}
+                checked={props.layers[row.key]}
+                disabled={!props.available[row.key]}
+                onChange={(checked) => props.onChange({ ...props.layers, [row.key]: checked })}
+              />
+              {t(row.label)}
+            </label>
+            {row.key === 'toolpath'
+              ? MOVE_GROUPS.map((group) => (
+                  <label key={group.key} className="vm-check-row" style={{ paddingLeft: 16 }}>
+                    <Checkbox
+                      aria-label={t(group.label)}
+                      testid={`move-group-toggle-${group.key}`}
+                      checked={props.moveGroups[group.key]}
+                      disabled={!toolpathOn}
+                      onChange={(checked) =>
+                        props.onMoveGroupsChange({ ...props.moveGroups, [group.key]: checked })
+                      }
+                    />
+                    <span aria-hidden className="vm-dot" style={{ color: moveGroupColor(group.key) }} />
+                    <span className="vm-muted">{t(group.label)}</span>
+                  </label>
+                ))
+              : null}
+          </div>
+        ))}
+        <hr />
+        <div className="vm-popover-title">{t('viewport.layersPopover.stockPreview')}</div>
+        <StockAppearanceControls />
+      </PopoverPanel>
+    </Popover>
   );
 }
 
@@ -233,13 +224,13 @@ export function StreamProgress({
       data-testid="stream-progress"
       style={{
         position: 'absolute',
-        top: 12,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        maxWidth: '80%',
+        // Below the mode switch and clear of the orientation cube in the opposite corner.
+        top: 48,
+        left: 12,
+        maxWidth: 'calc(100% - 184px)',
         pointerEvents: 'none',
       }}
-      className="vm-card"
+      className="vm-card vm-stream-progress"
     >
       {partLine ? <div data-testid="stream-part-line">{partLine}</div> : null}
       <div
@@ -277,35 +268,28 @@ export function StockContextMenu(props: {
 }) {
   const { t } = useCatalog();
   const { at, onClose } = props;
-  useEffect(() => {
-    if (!at) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [at, onClose]);
   if (!at) return null;
-  // Below the point, start-aligned, kept 12 px inside the window.
-  const left = Math.max(12, Math.min(at.x, window.innerWidth - 12 - 240));
-  const top = Math.max(12, Math.min(at.y + 4, window.innerHeight - 12 - 160));
   return (
-    <>
-      <div
-        style={{ position: 'fixed', inset: 0 }}
-        onPointerDown={onClose}
-        onContextMenu={(e) => e.preventDefault()}
-      />
-      <div
-        data-testid="stock-context-menu"
-        role="menu"
-        className="vm-popover"
-        style={{ position: 'fixed', left, top, width: 240 }}
+    <Popover
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose();
+      }}
+    >
+      {/* The menu opens at the pointer; the kit keeps it inside the window. */}
+      <PopoverAnchor asChild>
+        <span aria-hidden style={{ position: 'fixed', left: at.x, top: at.y, width: 1, height: 1 }} />
+      </PopoverAnchor>
+      <PopoverPanel
+        testid="stock-context-menu"
+        side="bottom"
+        align="start"
+        aria-label={t('viewport.stockContextMenu.stock')}
+        onContextMenu={(event) => event.preventDefault()}
       >
-        <div style={{ fontWeight: 600 }}>{t('viewport.stockContextMenu.stock')}</div>
+        <div className="vm-popover-title">{t('viewport.stockContextMenu.stock')}</div>
         <button
           type="button"
-          role="menuitem"
           data-testid="stock-menu-hide"
           onClick={() => {
             props.onHide();
@@ -315,10 +299,10 @@ export function StockContextMenu(props: {
           {t('viewport.stockContextMenu.hideStock')}
         </button>
         <div role="group" aria-label={t('viewport.stockContextMenu.stockPreview')}>
-          <div style={{ fontVariant: 'small-caps' }}>{t('viewport.stockContextMenu.stockPreview')}</div>
+          <div className="vm-popover-title">{t('viewport.stockContextMenu.stockPreview')}</div>
           <StockAppearanceControls />
         </div>
-      </div>
-    </>
+      </PopoverPanel>
+    </Popover>
   );
 }

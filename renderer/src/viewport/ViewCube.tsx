@@ -3,8 +3,10 @@ import { GizmoHelper, GizmoViewcube, useGizmoContext } from '@react-three/drei';
 import type { ThreeEvent } from '@react-three/fiber';
 import { Vector3 } from 'three';
 import { cubeToWorld, viewCubeDirection } from './cameraPose';
+import { useStageColors } from './themeColors';
 
 function TurnedCube({ color }: { readonly color: string }) {
+  const textColor = useStageColors().cubeText;
   const { tweenCamera } = useGizmoContext();
   const onClick = (event: ThreeEvent<MouseEvent>) => {
     event.stopPropagation();
@@ -20,7 +22,7 @@ function TurnedCube({ color }: { readonly color: string }) {
       <GizmoViewcube
         color={color}
         hoverColor="#0070f3"
-        textColor="#e8edf3"
+        textColor={textColor}
         strokeColor="#8b97a6"
         opacity={0.92}
         onClick={onClick}

@@ -1,5 +1,6 @@
 /** The workspace's 3-D stage: the focused part with its stock, toolpaths and origin, and its overlays. */
 import { Canvas } from '@react-three/fiber';
+import { Maximize } from 'lucide-react';
 import {
   useCallback,
   useEffect,
@@ -44,7 +45,7 @@ import {
 import type { RecognizedOpLike, TimedTool } from './simulation/timeline';
 import { TransportBar } from './simulation/TransportBar';
 import { planLoaderLabel, type PlanPhase, type StreamViewLike } from './stageStatus';
-import { readCssColor } from './themeColors';
+import { useStageColors } from './themeColors';
 import type { Polyline } from './toolpathStyle';
 import { setViewMode, useStageLayers } from './useStageLayers';
 import { stageAvailability, stageMenuState, VIEW_MENU_DEFAULTS } from './stageMenu';
@@ -54,7 +55,6 @@ import {
   filterByMoveGroups,
   restrictToOps,
   selectedFeatureOpIds,
-  type LayerKey,
   type MoveGroupSet,
 } from './viewModes';
 
@@ -149,14 +149,20 @@ export function Viewport(props: ViewportProps) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const aspect = useAspect(container);
   const response = props.focused?.response ?? null;
-  const lastMesh = useRef<MeshPayload | null>(null);
-  const lastStock = useRef<StockBox | null>(null);
-  if (response?.mesh) lastMesh.current = response.mesh;
-  if (response?.stock) lastStock.current = response.stock;
+  // While the same part is planned again its last mesh stays up; another part, or none, never shows it.
+  const held = useRef<{ token: string | null; mesh: MeshPayload | null; stock: StockBox | null }>({
+    token: null,
+    mesh: null,
+    stock: null,
+  });
+  const partToken = props.partToken ?? null;
+  if (held.current.token !== partToken) held.current = { token: partToken, mesh: null, stock: null };
+  if (response?.mesh) held.current.mesh = response.mesh;
+  if (response?.stock) held.current.stock = response.stock;
   const mesh = response?.mesh ?? null;
   const stock = response?.stock ?? null;
-  const effectiveMesh = mesh ?? lastMesh.current;
-  const effectiveStock = stock ?? lastStock.current;
+  const effectiveMesh = mesh ?? (partToken === null ? null : held.current.mesh);
+  const effectiveStock = stock ?? (partToken === null ? null : held.current.stock);
   const manual = manualCap && response?.manual === true;
   const partToolpath = response?.toolpath ?? [];
   const toolDiameter = response?.tool?.diameter_mm ?? 0;
@@ -239,17 +245,14 @@ export function Viewport(props: ViewportProps) {
   const menu = stageMenuState({ available, layers, canFit, cutMode });
   useMenuState(menu, VIEW_MENU_DEFAULTS);
   useMenuCommand((command) => {
-    const c = command as unknown as { kind: string; mode?: string; layer?: string; visible?: boolean };
-    if (c.kind === 'setViewMode' && typeof c.mode === 'string') {
-      if (c.mode === 'cut') {
+    if (command.kind === 'setViewMode') {
+      if (command.mode === 'cut') {
         if (isCapabilityOn('cap-cutting')) setViewMode('cut');
-      } else if (c.mode === 'model' || c.mode === 'preview' || c.mode === 'simulate')
-        setViewMode(coerceViewMode(c.mode, available));
-    } else if (c.kind === 'setLayer' && typeof c.layer === 'string' && typeof c.visible === 'boolean') {
-      const key = c.layer as LayerKey;
-      if (!cutMode && Object.hasOwn(available, key) && available[key])
-        changeLayers({ ...layers, [key]: c.visible });
-    } else if (c.kind === 'fitView' && canFit) requestFit(true);
+      } else setViewMode(coerceViewMode(command.mode, available));
+    } else if (command.kind === 'setLayer') {
+      if (!cutMode && Object.hasOwn(available, command.layer) && available[command.layer])
+        changeLayers({ ...layers, [command.layer]: command.visible });
+    } else if (command.kind === 'fitView' && canFit) requestFit(true);
   });
 
   const storeSelection = useEditorStore((s) => s.selection);
@@ -345,10 +348,7 @@ export function Viewport(props: ViewportProps) {
     ].filter((entry) => entry.polylines.length > 0);
   }, [props.stream, streaming, moveGroups]);
 
-  const colors = useMemo(
-    () => ({ background: readCssColor('--vp', '#1d2734'), grid: readCssColor('--vpgrid', '#333e4d') }),
-    [],
-  );
+  const colors = useStageColors();
   const machine = props.selectedMachine ?? null;
   const artwork = !!props.partView && mode === 'model';
   const hasGeometry = !!mesh;
@@ -448,7 +448,7 @@ export function Viewport(props: ViewportProps) {
         }}
       />
       {hasGeometry || cutting || props.partView ? (
-        <div style={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)' }}>
+        <div style={{ position: 'absolute', top: 8, left: 12 }}>
           <StageModeSwitch value={mode} onChange={setViewMode} available={available} cut={cutting} />
         </div>
       ) : null}
@@ -498,8 +498,10 @@ export function Viewport(props: ViewportProps) {
             type="button"
             aria-label={t('viewport.viewport.fitView')}
             data-testid="viewport-fit"
+            className="vm-stage-chrome"
             onClick={() => requestFit(true)}
           >
+            <Maximize size={14} aria-hidden />
             {t('viewport.viewport.fit')}
           </button>
         </div>

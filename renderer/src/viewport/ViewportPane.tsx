@@ -1,7 +1,8 @@
 /** The workspace viewport host: the lazily loaded 3-D stage, the drop zone, browse input and load error. */
-import { lazy, Suspense, useMemo, useRef, type DragEvent } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, type DragEvent } from 'react';
 import { parsePoint } from '../lib/stock';
 import { partFileAccept } from '../shell/part-files';
+import { usePartPicker } from '../shell/usePartPicker';
 import { useCatalog } from '../shell/catalog';
 import type { ImportSource } from '../shell/import/part-import';
 import { useWorkflowState } from '../shell/workflow';
@@ -69,6 +70,9 @@ export function ViewportPane(props: ViewportPaneProps) {
   const svgSolid = useCapability('cap-svg-solid-import');
   const svg = svgArtwork || svgSolid;
   const accept = partFileAccept({ stl, svg, project: true });
+  const browse = useCallback(() => input.current?.click(), []);
+  // On the desktop the shell's dialog picks, as File ▸ Add Part does.
+  const chooseFile = usePartPicker(onLoadFiles, 'load_button', browse);
   const onDrop = (event: DragEvent<HTMLElement>) => {
     event.preventDefault();
     const files = Array.from(event.dataTransfer?.files ?? []);
@@ -171,7 +175,7 @@ export function ViewportPane(props: ViewportPaneProps) {
               <span data-testid="viewport-load-error">{loadError}</span>
             </p>
           ) : null}
-          <button type="button" data-testid="canvas-browse" onClick={() => input.current?.click()}>
+          <button type="button" data-testid="canvas-browse" onClick={() => void chooseFile()}>
             {t('shell.viewportPane.chooseFile')}
           </button>
         </div>

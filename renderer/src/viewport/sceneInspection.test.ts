@@ -165,6 +165,24 @@ describe('the hook object', () => {
     expect(distance).toBeCloseTo((Math.sqrt(12) / 2 / Math.tan(Math.PI / 8)) * 1.2, 1);
   });
 
+  it('times draws each waited for by a pixel read, and says so when the renderer cannot draw', () => {
+    const { scene, camera } = stage();
+    const calls: string[] = [];
+    const drawing = {
+      ...renderer,
+      info: { ...renderer.info, reset: () => calls.push('reset') },
+      render: (s: unknown, c: unknown) => calls.push(s === scene && c === camera ? 'render' : 'wrong'),
+      getContext: () => ({ RGBA: 1, UNSIGNED_BYTE: 2, readPixels: () => calls.push('read') }),
+    };
+    const cost = createSceneHook(scene, camera, drawing, null).timeDraws(2);
+    expect(cost).toMatchObject({ calls: 2, triangles: 24, lines: 0, points: 0 });
+    // One draw to settle, then the timed ones, each counted alone.
+    expect(calls).toEqual(Array.from({ length: 3 }, () => ['reset', 'render', 'read']).flat());
+    expect(createSceneHook(scene, camera, renderer, null).timeDraws(2)).toEqual({
+      error: 'the renderer cannot draw on request',
+    });
+  });
+
   it('answers the carve probes only while a carve is registered', () => {
     const { scene, camera } = stage();
     const hook = createSceneHook(scene, camera, renderer, null);

@@ -25,8 +25,61 @@ export interface InspectedRenderer {
   readonly info?: {
     readonly render?: { frame?: number; calls?: number; triangles?: number; lines?: number; points?: number };
     readonly memory?: { geometries?: number; textures?: number };
+    reset?(): void;
   };
   getPixelRatio?(): number;
+  render?(scene: Object3D, camera: Camera): void;
+  getContext?(): {
+    readPixels(
+      x: number,
+      y: number,
+      w: number,
+      h: number,
+      format: number,
+      type: number,
+      out: Uint8Array,
+    ): void;
+    readonly RGBA: number;
+    readonly UNSIGNED_BYTE: number;
+  };
+}
+
+export interface DrawCost {
+  /** Mean time of one draw, from the render call until the pixels are done. */
+  readonly ms: number;
+  readonly calls: number;
+  readonly triangles: number;
+  readonly lines: number;
+  readonly points: number;
+}
+
+/**
+ * Draws the scene `frames` times back to back outside the frame loop, each waited for by reading a
+ * pixel back, so the figure is the draw's own cost and not the display's frame interval.
+ */
+function timeDraws(scene: Object3D, camera: Camera, renderer: InspectedRenderer, frames: number): DrawCost {
+  const { render, getContext } = renderer;
+  if (!render || !getContext) throw new Error('the renderer cannot draw on request');
+  const gl = getContext.call(renderer);
+  const pixel = new Uint8Array(4);
+  // The frame loop resets the draw counters once a frame; so does each draw here.
+  const draw = () => {
+    renderer.info?.reset?.();
+    render.call(renderer, scene, camera);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  };
+  draw();
+  const t0 = performance.now();
+  for (let i = 0; i < frames; i++) draw();
+  const ms = (performance.now() - t0) / Math.max(1, frames);
+  const info = renderer.info?.render ?? {};
+  return {
+    ms,
+    calls: info.calls ?? 0,
+    triangles: info.triangles ?? 0,
+    lines: info.lines ?? 0,
+    points: info.points ?? 0,
+  };
 }
 
 export interface InspectedControls {
@@ -329,6 +382,7 @@ export function createSceneHook(
     carveHeightAt: guarded((x: number, y: number) => withProbe((p) => carveFieldHeightAt(p, x, y))),
     carveStats: guarded(() => withProbe(carveFieldStats)),
     carveGrid: guarded((n?: number) => withProbe((p) => carveFieldGrid(p, n ?? 32))),
+    timeDraws: guarded((frames: number) => timeDraws(scene, camera, renderer, frames)),
   };
 }
 

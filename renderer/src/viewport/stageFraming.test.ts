@@ -66,15 +66,34 @@ describe('machine placement', () => {
 });
 
 describe('stage framing', () => {
-  it('centres a 300 × 200 stock on a 600 × 400 table and frames the whole bed', () => {
+  it('centres a 300 × 200 stock on a 600 × 400 table: the scene spans the bed, the camera fits the part', () => {
     const f = stageFraming(input({ machine: table }));
     expect(f.onMachine).toBe(true);
     expect(f.originInScene).toEqual([150, 100, 0]);
     expect(f.sceneShift).toEqual([150, 100, 0]);
-    expect(f.partFrame).toBe(false);
     expect(f.bounds.min).toEqual([0, 0, 0]);
     expect(f.bounds.max).toEqual([600, 400, 0]);
     expect(f.overrun).toBe(false);
+    // The part sits at the bed's centre and is what Fit frames, at the distance it has off the machine.
+    expect(f.partFrame).toBe(true);
+    expect(f.center).toEqual([300, 200, 5]);
+    const alone = stageFraming(input());
+    const reach = (g: typeof f) => Math.hypot(...g.fitPosition.map((v, i) => v - g.center[i]!));
+    expect(reach(f)).toBeCloseTo(reach(alone), 6);
+    expect(f.R).toBeGreaterThan(alone.R);
+  });
+
+  it('a small part on a large bed is framed by itself, not by the bed', () => {
+    const small = input({
+      positions: box(100, 60, 10),
+      stock: stock(100, 60),
+      machine: { ...table, travel_x_mm: 1200, travel_y_mm: 800 },
+    });
+    const f = stageFraming(small);
+    const reach = Math.hypot(...f.fitPosition.map((v, i) => v - f.center[i]!));
+    // A fit of the bed would stand about 1.5 m off; the part's fit stays within a few part lengths.
+    expect(reach).toBeLessThan(400);
+    expect(f.center).toEqual([600, 400, 5]);
   });
 
   it.each([

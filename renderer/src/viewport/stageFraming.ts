@@ -130,30 +130,32 @@ export function stageFraming(input: StageFramingInput): StageFraming {
   const originInScene: Vec3 = [originXY[0], originXY[1], planeZ];
 
   const hasPart = (input.positions?.length ?? 0) >= 3;
-  let framingPoints: number[];
+  // The scene spans the bed when the stock is on a machine; the camera still fits the part and stock.
+  let scenePoints: number[];
   let partFrame: boolean;
   if (input.cutMode && !hasPart) {
-    framingPoints = cutModeFraming(machine, [originInScene[0], originInScene[1]]);
+    scenePoints = cutModeFraming(machine, [originInScene[0], originInScene[1]]);
     partFrame = false;
   } else if (!onMachine || input.manual) {
-    framingPoints = points;
+    scenePoints = points;
     partFrame = true;
   } else {
-    framingPoints = rectangle(0, 0, travel!.x, travel!.y, planeZ);
+    scenePoints = rectangle(0, 0, travel!.x, travel!.y, planeZ);
     if (corner && footprint)
-      framingPoints.push(
+      scenePoints.push(
         ...rectangle(corner[0], corner[1], corner[0] + footprint.width, corner[1] + footprint.height, planeZ),
       );
-    partFrame = false;
+    partFrame = points.length >= 3;
   }
-  const bounds = positionsBounds(framingPoints);
+  const bounds = positionsBounds(scenePoints);
+  const fitBounds = partFrame ? positionsBounds(points) : bounds;
   const R = bounds.radius;
   const partRadius = points.length >= 3 ? positionsBounds(points).radius : 0;
   const r = partRadius === 0 ? R : partRadius;
   const yaw = input.yawDeg;
   const center: Vec3 = partFrame
     ? (() => {
-        const turned = turnZ(bounds.center, yaw);
+        const turned = turnZ(fitBounds.center, yaw);
         return [turned[0] + sceneShift[0], turned[1] + sceneShift[1], turned[2] + sceneShift[2]];
       })()
     : bounds.center;
@@ -161,14 +163,14 @@ export function stageFraming(input: StageFramingInput): StageFraming {
   const fitDirection = partFrame ? turnZ(d, -yaw) : d;
   const distance = Math.max(
     fitDistance(
-      boundsCorners(bounds),
-      bounds.center,
+      boundsCorners(fitBounds),
+      fitBounds.center,
       fitDirection,
       STAGE_FOV_DEG,
       input.aspect > 0 ? input.aspect : 1,
       FIT_MARGIN,
     ),
-    0.25 * R,
+    0.25 * fitBounds.radius,
   );
   const length = Math.hypot(d[0], d[1], d[2]);
   const fitPosition: Vec3 = [

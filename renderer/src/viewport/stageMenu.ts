@@ -1,4 +1,5 @@
 /** What the stage offers: its layer availability and the view keys it pushes to the application menu. */
+import { DEFAULT_MENU_STATE, type MenuState } from '../../../desktop/shared/menu-state';
 import { NO_LAYERS, type LayerSet } from './viewModes';
 
 export function stageAvailability(input: {
@@ -24,17 +25,25 @@ export function stageAvailability(input: {
   };
 }
 
-export const VIEW_MENU_DEFAULTS = Object.freeze({
-  canViewToolpath: false,
-  canSimulate: false,
-  canFit: false,
-  hasLayerPart: false,
-  hasLayerStock: false,
-  hasLayerToolpath: false,
-  hasLayerTabs: false,
-  hasLayerDefects: false,
-  hasLayerFlags: false,
-});
+const VIEW_FIELDS = [
+  'canViewToolpath',
+  'canSimulate',
+  'canFit',
+  'hasLayerPart',
+  'hasLayerStock',
+  'hasLayerToolpath',
+  'hasLayerTabs',
+  'hasLayerDefects',
+  'hasLayerFlags',
+] as const satisfies readonly (keyof MenuState)[];
+
+/** What the view restores when it goes away: the shell's own defaults of its fields. */
+export const VIEW_MENU_DEFAULTS: Readonly<Pick<MenuState, (typeof VIEW_FIELDS)[number]>> = Object.freeze(
+  Object.fromEntries(VIEW_FIELDS.map((field) => [field, DEFAULT_MENU_STATE[field]])) as Pick<
+    MenuState,
+    (typeof VIEW_FIELDS)[number]
+  >,
+);
 
 export function stageMenuState(input: {
   readonly available: LayerSet;

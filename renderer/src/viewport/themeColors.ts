@@ -44,12 +44,37 @@ export function useThemeMode(): ThemeMode {
   return mode;
 }
 
+/** The stage's background and grid, read again whenever the theme changes. */
+export function useStageColors(): {
+  background: string;
+  grid: string;
+  envelope: string;
+  cubeText: string;
+  label: string;
+  halo: string;
+} {
+  const theme = useThemeMode();
+  return useMemo(
+    () => ({
+      background: readCssColor('--vp', '#1d2734'),
+      grid: readCssColor('--vpgrid', '#333e4d'),
+      envelope: readCssColor('--border', '#3a3a3a'),
+      cubeText: readCssColor('--vpcubetext', '#e8edf3'),
+      label: readCssColor('--muted-foreground', '#64748b'),
+      halo: readCssColor('--background', '#000000'),
+    }),
+    [theme],
+  );
+}
+
 export function usePrimaryColor(fallback = '#0070f3'): string {
-  return useMemo(() => readCssColor('--primary', fallback), [fallback]);
+  const theme = useThemeMode();
+  return useMemo(() => readCssColor('--primary', fallback), [theme, fallback]);
 }
 
 export function useSelectionColor(fallback = '#22c55e'): string {
-  return useMemo(() => readCssColor('--vpselect', fallback), [fallback]);
+  const theme = useThemeMode();
+  return useMemo(() => readCssColor('--vpselect', fallback), [theme, fallback]);
 }
 
 export function useHoleWallColor(theme: ThemeMode, fallback = '#e0518f'): string {

@@ -1,4 +1,4 @@
-import { pairTags, renderParts, richToText, type RichNode } from './render';
+import { pairTags, renderParts, richToText, valueText, type RichNode } from './render';
 import type { CompiledCatalog, MessageDescriptor, MessageValues } from './types';
 
 export class UnknownLocaleError extends Error {
@@ -55,7 +55,17 @@ export class MessageCatalog {
     const { id, values: merged } = resolveRef(ref, values);
     const catalog = this.catalogs[this.active]!;
     if (!Object.hasOwn(catalog, id)) return [{ kind: 'text', text: id }];
-    return pairTags(renderParts(catalog[id]!, merged));
+    return pairTags(renderParts(catalog[id]!, merged, this.active));
+  }
+
+  /** The text with its rich-text tags left in, for a caller that renders them itself. */
+  markup(ref: MessageRef, values?: MessageValues): string {
+    const { id, values: merged } = resolveRef(ref, values);
+    const catalog = this.catalogs[this.active]!;
+    if (!Object.hasOwn(catalog, id)) return id;
+    return renderParts(catalog[id]!, merged, this.active)
+      .map((token) => (token.kind === 'text' ? token.text : valueText(token.name, token.value)))
+      .join('');
   }
 
   /** Plain text of the message in the active locale. */

@@ -12,7 +12,8 @@ export class CatalogSyntaxError extends Error {
   }
 }
 
-const IDENT = /[A-Za-z_][A-Za-z0-9_]*/y;
+// Names, or positions as in "{0}".
+const IDENT = /[A-Za-z_][A-Za-z0-9_]*|\d+/y;
 const SPACE = /\s*/y;
 const BRANCH_KEY = /[^\s{}]+/y;
 

@@ -53,6 +53,29 @@ describe('rendering messages as text', () => {
   });
 });
 
+describe('plural rules', () => {
+  // A locale with more than two categories shows the rules are the platform's, not English hard-coded.
+  const files = '{n, plural, =0 {no files} one {# plik} few {# pliki} many {# plików} other {# pliku}}';
+  const multi = new MessageCatalog(
+    { en: compileTables([{ 'lib.test.files': files }]), pl: compileTables([{ 'lib.test.files': files }]) },
+    'pl',
+  );
+
+  it.each([
+    [0, 'pl', 'no files'],
+    [1, 'pl', '1 plik'],
+    [3, 'pl', '3 pliki'],
+    [5, 'pl', '5 plików'],
+    [22, 'pl', '22 pliki'],
+    [1.5, 'pl', '1.5 pliku'],
+    [3, 'en', '3 pliku'],
+    [1, 'en', '1 plik'],
+  ])('%s in %s', (n, locale, text) => {
+    multi.activate(locale);
+    expect(multi.t('lib.test.files', { n })).toBe(text);
+  });
+});
+
 describe('the compiled part lists', () => {
   it('keeps "#" a whole part only inside a plural branch', () => {
     expect(parseMessage('{n, plural, one {# file} other {#files}}')).toEqual([

@@ -14,9 +14,18 @@ interface PluralScope {
   readonly value: unknown;
 }
 
-/** English cardinal rule: "one" for exactly 1, "other" for everything else. */
-export function pluralCategory(value: unknown): 'one' | 'other' {
-  return Number(value) === 1 ? 'one' : 'other';
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The locale's cardinal plural category of a value ("one", "few", "other" …); not a number is "other". */
+export function pluralCategory(value: unknown, locale = 'en'): Intl.LDMLPluralRule {
+  const n = Number(value);
+  if (!Number.isFinite(n)) return 'other';
+  let rules = pluralRules.get(locale);
+  if (!rules) {
+    rules = new Intl.PluralRules(locale);
+    pluralRules.set(locale, rules);
+  }
+  return rules.select(n);
 }
 
 function branch(branches: BranchMap, key: string): readonly MessagePart[] {
@@ -24,10 +33,19 @@ function branch(branches: BranchMap, key: string): readonly MessagePart[] {
   return Object.hasOwn(branches, 'other') ? branches.other! : [];
 }
 
+function pluralBranch(branches: BranchMap, value: unknown, locale: string): readonly MessagePart[] {
+  const exact = `=${String(value)}`;
+  return Object.hasOwn(branches, exact) ? branches[exact]! : branch(branches, pluralCategory(value, locale));
+}
+
 /** Walks the parts in order, choosing plural and select branches; "#" is the innermost plural's number. */
-export function renderParts(parts: readonly MessagePart[], values: MessageValues = {}): RenderToken[] {
+export function renderParts(
+  parts: readonly MessagePart[],
+  values: MessageValues = {},
+  locale = 'en',
+): RenderToken[] {
   const out: RenderToken[] = [];
-  walk(parts, values, null, out);
+  walk(parts, values, null, locale, out);
   return out;
 }
 
@@ -35,6 +53,7 @@ function walk(
   parts: readonly MessagePart[],
   values: MessageValues,
   plural: PluralScope | null,
+  locale: string,
   out: RenderToken[],
 ): void {
   for (const part of parts) {
@@ -46,8 +65,9 @@ function walk(
     const name = part[0];
     const value = Object.hasOwn(values, name) ? values[name] : undefined;
     if (part.length === 1) out.push({ kind: 'value', name, value });
-    else if (part[1] === 'plural') walk(branch(part[2], pluralCategory(value)), values, { name, value }, out);
-    else walk(branch(part[2], String(value)), values, plural, out);
+    else if (part[1] === 'plural')
+      walk(pluralBranch(part[2], value, locale), values, { name, value }, locale, out);
+    else walk(branch(part[2], String(value)), values, plural, locale, out);
   }
 }
 

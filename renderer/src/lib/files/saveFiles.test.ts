@@ -49,14 +49,14 @@ describe('saveOrDownload', () => {
   it('on the desktop sends the bytes with the filters and answers the dialog', async () => {
     const { saver, requests, downloads } = desktop([
       async () => ({ saved: true, path: '/home/u/a.nc' }),
-      async () => ({ saved: false }),
+      async () => ({ saved: false, path: null }),
     ]);
     expect(await saver.saveOrDownload(new Blob(['G0']), 'a.nc')).toEqual({
       saved: true,
       path: '/home/u/a.nc',
     });
     expect(await saver.saveOrDownload(new Blob(['x']), 'b.bin')).toEqual({ saved: false, path: null });
-    expect(requests.map((r) => [r.defaultFilename, [...r.data], r.filters])).toEqual([
+    expect(requests.map((r) => [r.defaultFilename, [...(r.data as Uint8Array)], r.filters])).toEqual([
       ['a.nc', [71, 48], [{ name: 'G-code program', extensions: ['nc'] }]],
       ['b.bin', [120], undefined],
     ]);

@@ -1,8 +1,7 @@
 /** One way to save a file from any screen: the desktop's save dialog, or a browser download. */
-export interface FileFilter {
-  readonly name: string;
-  readonly extensions: readonly string[];
-}
+import type { FileFilter, SaveFileRequest, SaveFileResult } from '../../../../desktop/shared/bridge-records';
+
+export type { FileFilter };
 
 export interface SaveResult {
   readonly saved: boolean;
@@ -12,11 +11,7 @@ export interface SaveResult {
 }
 
 /** The bridge's general save request. */
-export type BridgeSaveFile = (request: {
-  defaultFilename: string;
-  data: Uint8Array;
-  filters?: FileFilter[];
-}) => Promise<{ saved: boolean; path?: string | null }>;
+export type BridgeSaveFile = (request: SaveFileRequest) => Promise<SaveFileResult>;
 
 export interface FileSaverDeps {
   /** The desktop's save request, or null in a plain browser or beside a bridge of another version. */
@@ -34,7 +29,7 @@ const FILTER_TABLE: readonly (FileFilter & { readonly suffix: string })[] = [
 
 export function saveFilters(fileName: string, extension?: string): FileFilter[] {
   const row = FILTER_TABLE.find((entry) => fileName.endsWith(entry.suffix));
-  if (row) return [{ name: row.name, extensions: row.extensions }];
+  if (row) return [{ name: row.name, extensions: [...row.extensions] }];
   const ext = (extension ?? '').trim().replace(/^\.+/, '').toLowerCase();
   if (ext !== '' && ext !== 'nc' && fileName.toLowerCase().endsWith(`.${ext}`)) {
     return [{ name: 'G-code program', extensions: [ext] }];

@@ -20,20 +20,25 @@ const ready: GateFacts = {
 };
 
 describe('generate gate', () => {
-  // Most conditions only disable the button; those the user must act on also say why.
+  // A closed gate says why, except while a run is in flight (the button then reads "Generating…").
   it.each<[string, Partial<GateFacts>, string[]]>([
-    ['a sheet job', { singleCopyPart: false }, []],
-    ['no enabled copy', { enabledCopies: 0 }, []],
-    ['no material', { hasMaterial: false }, []],
-    ['no tool', { toolCount: 0 }, []],
-    ['an invalid stock', { stockValid: () => false }, []],
+    ['a sheet job', { singleCopyPart: false, enabledCopies: 2 }, ['sheetJob']],
+    ['no enabled copy', { enabledCopies: 0 }, ['noEnabledCopy']],
+    ['no material', { hasMaterial: false }, ['noMaterial']],
+    ['no tool', { toolCount: 0 }, ['noTool']],
+    ['an invalid stock', { stockValid: () => false }, ['stockInvalid']],
     ['a run in flight', { isGenerating: true }, []],
-    ['an empty tool library', { toolLibraryEmpty: true }, []],
-    ['a blocked machine placement', { placementBlocked: true }, []],
+    ['an empty tool library', { toolLibraryEmpty: true, toolCount: 0 }, ['toolLibraryEmpty']],
+    ['a blocked machine placement', { placementBlocked: true }, ['placementBlocked']],
     ['stock beyond the machine travel', { stockBeyondTravel: true }, ['stockBeyondTravel']],
-    ['invalid hold-downs', { holdDownsInvalid: true }, []],
-    ['incomplete part holes', { partHolesIncomplete: true }, []],
-    ['manual mode with no manual operations', { planManual: true, manualOpCount: 0 }, []],
+    ['invalid hold-downs', { holdDownsInvalid: true }, ['holdDownsInvalid']],
+    ['incomplete part holes', { partHolesIncomplete: true }, ['partHolesIncomplete']],
+    ['manual mode with no manual operations', { planManual: true, manualOpCount: 0 }, ['manualNoOperations']],
+    [
+      'a manual part without an absolute stock size',
+      { planManual: true, manualOpCount: 1, stockValid: (forced) => !forced },
+      ['manualStockSize'],
+    ],
   ])('is closed by %s', (_name, patch, reasons) => {
     expect(judgeGenerateGate(ready)).toMatchObject({ canGenerate: true, blockReasons: [] });
     const verdict = judgeGenerateGate({ ...ready, ...patch });

@@ -7,6 +7,17 @@ export const GENERATE_BLOCK_REASONS = [
   { name: 'artworkNoAssignment', message: { id: 'lib.generateGate.artworkNoAssignmentReason' } },
   { name: 'artworkMultiTool', message: { id: 'engine.refusal.svg.toolStrategyUnsupported' } },
   { name: 'stockBeyondTravel', message: { id: 'lib.generateGate.stockBeyondTravelReason' } },
+  // A closed gate always says why: the conditions below used to disable the button silently.
+  { name: 'sheetJob', message: { id: 'lib.generateGate.sheetJobReason' } },
+  { name: 'noEnabledCopy', message: { id: 'lib.generateGate.noEnabledCopyReason' } },
+  { name: 'noMaterial', message: { id: 'lib.generateGate.noMaterialReason' } },
+  { name: 'noTool', message: { id: 'lib.generateGate.noToolReason' } },
+  { name: 'toolLibraryEmpty', message: { id: 'lib.generateGate.toolLibraryEmptyReason' } },
+  { name: 'stockInvalid', message: { id: 'lib.generateGate.stockInvalidReason' } },
+  { name: 'manualNoOperations', message: { id: 'lib.generateGate.manualNoOperationsReason' } },
+  { name: 'placementBlocked', message: { id: 'lib.generateGate.placementBlockedReason' } },
+  { name: 'holdDownsInvalid', message: { id: 'lib.generateGate.holdDownsInvalidReason' } },
+  { name: 'partHolesIncomplete', message: { id: 'lib.generateGate.partHolesIncompleteReason' } },
 ] as const satisfies readonly { name: string; message: MessageDescriptor }[];
 
 export type BlockReasonName = (typeof GENERATE_BLOCK_REASONS)[number]['name'];
@@ -73,21 +84,26 @@ export function judgeGenerateGate(facts: GateFacts): GateVerdict {
   const manualReady = !manualActive || facts.manualOpCount > 0;
   const manualModeOff = facts.planManual && !facts.manualModeOn;
   const manualStockSize = manualActive && !manualModeOff && manualReady && !facts.stockValid(true);
-  const flags: BlockFlags = { manualModeOff, manualStockSize, stockBeyondTravel: facts.stockBeyondTravel };
+  // With manual mode off nothing else the user could fix would open the gate: that reason stands alone.
+  const other = !manualModeOff;
+  const sheetJob = other && !facts.singleCopyPart;
+  const flags: BlockFlags = {
+    manualModeOff,
+    manualStockSize,
+    stockBeyondTravel: facts.stockBeyondTravel,
+    sheetJob,
+    noEnabledCopy: other && !sheetJob && facts.enabledCopies === 0,
+    noMaterial: other && !facts.hasMaterial,
+    noTool: other && facts.toolCount === 0 && !facts.toolLibraryEmpty,
+    toolLibraryEmpty: other && facts.toolLibraryEmpty,
+    stockInvalid: other && !manualStockSize && !facts.stockValid(manualActive),
+    manualNoOperations: other && !manualReady,
+    placementBlocked: other && facts.placementBlocked,
+    holdDownsInvalid: other && facts.holdDownsInvalid,
+    partHolesIncomplete: other && facts.partHolesIncomplete,
+  };
   for (const name of facts.artworkReasons) flags[name] = true;
   const blockReasons = activeBlockReasons(flags);
-  const canGenerate =
-    facts.singleCopyPart &&
-    facts.enabledCopies > 0 &&
-    facts.hasMaterial &&
-    facts.toolCount > 0 &&
-    facts.stockValid(manualActive) &&
-    manualReady &&
-    blockReasons.length === 0 &&
-    !facts.isGenerating &&
-    !facts.toolLibraryEmpty &&
-    !facts.placementBlocked &&
-    !facts.holdDownsInvalid &&
-    !facts.partHolesIncomplete;
+  const canGenerate = blockReasons.length === 0 && !facts.isGenerating;
   return { canGenerate, manualActive, blockReasons };
 }

@@ -18,11 +18,13 @@ import {
   type JobPart,
   type PartInstance,
 } from './index';
+import { jobPart } from './testing';
 
 const file = (name = 'bracket.step', text = 'solid') => new File([text], name);
 const copies = (n: number): PartInstance[] =>
   Array.from({ length: n }, () => ({ at: [0, 0], rot: 0, placed: true }));
-const part = (id: string, count = 1): JobPart => ({ ...newJobPart(file()), id, instances: copies(count) });
+const part = (id: string, count = 1): JobPart =>
+  jobPart(id, count, { file: file(), instances: copies(count) });
 
 describe('part names and ids', () => {
   it.each([

@@ -10,6 +10,8 @@ export const PART_TABS = ['inherit', 'on', 'off'] as const;
 export type PartTabs = (typeof PART_TABS)[number];
 
 export const MAX_PART_QUANTITY = 500;
+/** Parts a job may hold; a project file naming more opens with the first ones. */
+export const MAX_JOB_PARTS = 500;
 
 export type PartFile = NamedFile;
 

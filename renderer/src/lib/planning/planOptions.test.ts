@@ -1,23 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { JobPart } from '../job/jobModel';
+import { copy, jobPart } from '../job/testing';
 import { PROJECT_DEFAULTS, type Project } from '../project/project';
 import type { CutParams } from '../project/snapshots';
 import { buildPlanForm } from '../requests/requestForms';
 import { blankThicknessFor, planOptionsFromProject } from './planOptions';
 
 const part = (id: string, copies: number): JobPart =>
-  ({
-    id,
+  jobPart(id, copies, {
     file: new File(['x'], `${id}.step`),
-    name: id,
-    instances: Array.from({ length: copies }, () => ({ at: [0, 0], rot: 0, placed: false })),
-    overrides: [],
-    downFace: null,
-    yaw: 0,
-    toolNames: [],
-    tabs: {},
-    holes: [],
-  }) as unknown as JobPart;
+    instances: Array.from({ length: copies }, () => copy(0, 0, 0, { placed: false })),
+  });
 
 const project = (patch: Partial<Project>): Project => ({ ...PROJECT_DEFAULTS, ...patch });
 const oneCopy = { job: { sequence: 'part_major', parts: [part('a', 1)] } } as Partial<Project>;

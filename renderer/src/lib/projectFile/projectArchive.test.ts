@@ -1,6 +1,7 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { JobPart } from '../job/jobModel';
+import { copy, jobPart } from '../job/testing';
 import type { SolidSource, VectorSource } from '../project/partSources';
 import { PROJECT_DEFAULTS, type Project } from '../project/project';
 import { loadProjectArchive, saveProjectArchive } from './projectArchive';
@@ -8,22 +9,18 @@ import { projectFileName, withManualOps } from './projectHelpers';
 import { ProjectLoadError } from './projectText';
 import { parseVectorSourceRecord } from './sourceRecords';
 
-const part = (id: string, extra: Partial<JobPart> = {}): JobPart => ({
-  id,
-  file: new File([`solid ${id}`], `${id}.step`),
-  name: id,
-  instances: [
-    { at: [1, 2], rot: 90, placed: true },
-    { at: [40, 2], rot: 0, placed: false, disabled: true },
-  ],
-  overrides: [{ feature_key: 'pocket-1', enabled: false }],
-  downFace: 2,
-  yaw: 45,
-  toolNames: ['T1'],
-  tabs: 'off',
-  holes: [{ id: 'h1', x: '1', y: '2', diameter: '6', depth: '' }],
-  ...extra,
-});
+const part = (id: string, extra: Partial<JobPart> = {}): JobPart =>
+  jobPart(id, 1, {
+    file: new File([`solid ${id}`], `${id}.step`),
+    instances: [copy(1, 2, 90), copy(40, 2, 0, { placed: false, disabled: true })],
+    overrides: [{ feature_key: 'pocket-1', enabled: false }],
+    downFace: 2,
+    yaw: 45,
+    toolNames: ['T1'],
+    tabs: 'off',
+    holes: [{ id: 'h1', x: '1', y: '2', diameter: '6', depth: '' }],
+    ...extra,
+  });
 
 const vector = (extra: Partial<VectorSource> = {}): VectorSource => ({
   mode: 'artwork',
@@ -339,6 +336,24 @@ describe('reading older and damaged files', () => {
       null,
       [],
     ]);
+  });
+
+  it('opens a file of thousands of records naming one entry with the first 500, sharing one file', async () => {
+    const records = Array.from({ length: 10_000 }, (_, i) => ({
+      name: `p${i}`,
+      file_name: 'same.step',
+      entry: 'parts/0.step',
+    }));
+    const loaded = await loadProjectArchive(
+      zipOf({
+        'project.json': doc({ job: { sequence: 'part_major', parts: records } }),
+        'parts/0.step': 'solid '.repeat(10_000),
+      }),
+    );
+    expect(loaded.warnings).toEqual(['This project lists 10000 parts; only the first 500 were opened.']);
+    const parts = loaded.state.job.parts;
+    expect([parts.length, parts[499]!.name]).toEqual([500, 'p499']);
+    expect(new Set(parts.map((p) => p.file)).size).toBe(1);
   });
 
   it('restores the manual operations of the first part that has any', async () => {

@@ -13,6 +13,7 @@ export const messages: Record<string, string> = {
   'lib.project.settingsMissing': 'Project settings were missing — defaults restored.',
   'lib.project.savedJobInvalid': 'The saved job was invalid — restored without it.',
   'lib.project.partNotRestored': 'Part "{name}" couldn\'t be restored from the project file.',
+  'lib.project.tooManyParts': 'This project lists {count} parts; only the first {max} were opened.',
   'lib.project.vectorNotRestored':
     'Vector editing for "{name}" couldn\'t be restored — opened as frozen geometry.',
   'lib.project.stockNotRestored': 'Stock "{name}" couldn\'t be restored.',

@@ -1,5 +1,6 @@
 /** The saved job back into parts with new ids, their sources and the manual operations. */
-import { EMPTY_JOB, type Job } from '../job/jobModel';
+import type { NamedFile } from '../job/fileToken';
+import { EMPTY_JOB, MAX_JOB_PARTS, type Job } from '../job/jobModel';
 import { parseJob, parseJobPart } from '../job/jobReaders';
 import { parseManualOps, type ManualOp } from '../job/manualOps';
 import { isRecord } from '../job/numbers';
@@ -49,16 +50,27 @@ export function readProjectJob(value: unknown, entries: ArchiveEntries, warn: Wa
   const solidSources: Record<string, SolidSource> = {};
   let manualOps: ManualOp[] = [];
   let manualOpsPartId: string | null = null;
+  // Records naming the same entry under the same name share one file: one copy, one digest.
+  const files = new Map<string, NamedFile>();
+  const fileOf = (entry: string, bytes: Uint8Array, name: string): NamedFile => {
+    const key = `${entry}\0${name}`;
+    let file = files.get(key);
+    if (!file) files.set(key, (file = stepFileFromBytes(bytes, name)));
+    return file;
+  };
+  if (value.parts.length > MAX_JOB_PARTS)
+    warn('lib.project.tooManyParts', { count: value.parts.length, max: MAX_JOB_PARTS });
 
-  value.parts.forEach((item: unknown, u: number) => {
+  value.parts.slice(0, MAX_JOB_PARTS).forEach((item: unknown, u: number) => {
     if (!isRecord(item)) return;
     const label = item.name === undefined || item.name === null ? String(u + 1) : item.name;
-    const bytes = entries.get(typeof item.entry === 'string' ? item.entry : partEntryName(u));
+    const entry = typeof item.entry === 'string' ? item.entry : partEntryName(u);
+    const bytes = entries.get(entry);
     if (!bytes || bytes.length === 0) {
       warn('lib.project.partNotRestored', { name: label });
       return;
     }
-    const file = stepFileFromBytes(bytes, nonEmptyText(item.file_name) ? item.file_name : 'part.step');
+    const file = fileOf(entry, bytes, nonEmptyText(item.file_name) ? item.file_name : 'part.step');
     const part = parseJobPart({
       file,
       name: item.name,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CAPABILITY_MANIFEST } from '../capabilities/capabilityManifest';
 import { primeFileToken } from '../job/fileToken';
 import type { JobPart } from '../job/jobModel';
+import { jobPart } from '../job/testing';
 import { PROJECT_DEFAULTS, type Project } from '../project/project';
 import type { CutParams } from '../project/snapshots';
 import { applicableSavedCutParams, mergeCutParamsByTool } from './cutParamsMerge';
@@ -23,19 +24,8 @@ function deps(flags: Record<string, boolean> = {}, fastPocket = true): RequestAs
   };
 }
 
-const part = (id: string, extra: Partial<JobPart> = {}): JobPart => ({
-  id,
-  file: new File(['solid ' + id], `${id}.step`),
-  name: id,
-  instances: [{ at: [0, 0], rot: 0, placed: true }],
-  overrides: [],
-  downFace: null,
-  yaw: 0,
-  toolNames: [],
-  tabs: 'inherit',
-  holes: [],
-  ...extra,
-});
+const part = (id: string, extra: Partial<JobPart> = {}): JobPart =>
+  jobPart(id, 1, { file: new File(['solid ' + id], `${id}.step`), ...extra });
 
 const project = (patch: Partial<Project> = {}): Project => ({
   ...PROJECT_DEFAULTS,

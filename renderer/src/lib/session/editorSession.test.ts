@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../../test-support/fake-clock';
+import { jobPart } from '../job/testing';
 import { PROJECT_DEFAULTS } from '../project/project';
 import { createEditorStore } from '../store/createEditorStore';
 import { createEditorSession } from './editorSession';
@@ -15,18 +16,8 @@ function setup(initial: Record<string, unknown> = {}) {
   return { clock, fake, session };
 }
 
-const part = (id: string, name = `${id}.step`) => ({
-  id,
-  file: new File(['solid ' + id], name, { type: 'model/step' }),
-  name: id,
-  instances: [{ at: [0, 0], rot: 0, placed: true }],
-  overrides: [],
-  downFace: null,
-  yaw: 0,
-  toolNames: [],
-  tabs: 'inherit',
-  holes: [],
-});
+const part = (id: string, name = `${id}.step`) =>
+  jobPart(id, 1, { file: new File(['solid ' + id], name, { type: 'model/step' }) });
 
 const editor = (project: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
   editor: {

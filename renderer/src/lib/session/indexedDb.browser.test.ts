@@ -76,7 +76,8 @@ describe('the saved editor state on IndexedDB', () => {
         version: 1,
       });
       await session.saveOpenFile({ path: '/p/bracket.velmarn', name: 'bracket.velmarn' });
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      // Until the debounced write has landed in IndexedDB.
+      while (!(await session.hasSavedSession())) await new Promise((resolve) => setTimeout(resolve, 20));
     });
     await page.reload();
     const restored = await page.evaluate(async () => {

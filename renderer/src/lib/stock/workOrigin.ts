@@ -1,18 +1,8 @@
 /** Where the program's zero lies on the stock, and where the stock sits on the machine table. */
 import { isRecord, parseOptionalNumber } from '../job/numbers';
+import { ANCHOR_POSITIONS, type AnchorPosition } from '../../../../wire/origin-anchors';
 
-export const ANCHOR_POSITIONS = [
-  'top-left',
-  'top-center',
-  'top-right',
-  'center-left',
-  'center',
-  'center-right',
-  'bottom-left',
-  'bottom-center',
-  'bottom-right',
-] as const;
-export type AnchorPosition = (typeof ANCHOR_POSITIONS)[number];
+export { ANCHOR_POSITIONS, type AnchorPosition };
 
 export const XY_REFERENCES = ['stock', 'part', 'feature', 'point'] as const;
 export type XyReference = (typeof XY_REFERENCES)[number];

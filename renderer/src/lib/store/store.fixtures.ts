@@ -1,6 +1,6 @@
 /** Small builders shared by the store's tests. */
 import { createFakeClock, type FakeClock } from '../../../../test-support/fake-clock';
-import type { JobPart, PartInstance } from '../job/jobModel';
+import type { JobPart } from '../job/jobModel';
 import { createPrefAccess } from '../prefs/pref-storage';
 import { createEditorStore, type EditorStore } from './createEditorStore';
 import type { EditorStoreDeps } from './storeDeps';
@@ -28,30 +28,7 @@ export function harness(
   return { store, clock, prefs };
 }
 
-export const partFile = (name: string, bytes = 'solid') => new File([bytes], name);
-
-export const copy = (x = 0, y = 0, rot = 0, extra: Partial<PartInstance> = {}): PartInstance => ({
-  at: [x, y],
-  rot,
-  placed: true,
-  ...extra,
-});
-
-export function jobPart(id: string, copies = 1, extra: Partial<JobPart> = {}): JobPart {
-  return {
-    id,
-    file: partFile(`${id}.step`),
-    name: id,
-    instances: Array.from({ length: copies }, (_, index) => copy(index * 10, 0)),
-    overrides: [],
-    downFace: null,
-    yaw: 0,
-    toolNames: [],
-    tabs: 'inherit',
-    holes: [],
-    ...extra,
-  };
-}
+export { copy, jobPart, partFile } from '../job/testing';
 
 /** Puts parts into the store's job without history. */
 export function seedParts(store: EditorStore, ...parts: JobPart[]): void {

@@ -4,17 +4,20 @@ import {
   createGrblSimulator,
   type GrblSimulatorOptions,
 } from '../../../../tools/grbl-simulator/grbl-simulator';
-import { GrblController } from '../grbl-controller';
+import { GrblController, type GrblControllerOptions } from '../grbl-controller';
 import { SENDER_EVENT_TYPES, type SenderEvent, type SenderEventPayloads } from '../sender-events';
 
-export async function controllerRig(options: GrblSimulatorOptions = {}) {
+export async function controllerRig(
+  options: GrblSimulatorOptions = {},
+  controller: Omit<GrblControllerOptions, 'clock'> = {},
+) {
   const clock = createFakeClock(1_000_000);
   const sim = createGrblSimulator({
     clock,
     settings: { 10: 3, 110: 5000, 111: 5000, 112: 2000, ...options.settings },
     ...options,
   });
-  const c = new GrblController(sim.transport, { clock });
+  const c = new GrblController(sim.transport, { ...controller, clock });
   const events: SenderEvent[] = [];
   for (const type of SENDER_EVENT_TYPES) {
     c.on(type, (payload) => events.push({ type, payload } as SenderEvent));

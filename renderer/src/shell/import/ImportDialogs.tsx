@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { DialogPanel } from '../../ui/kit/Dialog';
 import { useCatalog } from '../catalog';
 import type { ProjectIO } from './useProjectIO';
 
@@ -14,28 +15,10 @@ function Modal({
   readonly onClose: () => void;
   readonly children?: ReactNode;
 }) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
   return (
-    <div className="vm-modal-backdrop" onClick={onClose}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        data-state="open"
-        data-testid={testid}
-        className="vm-modal"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <h2>{title}</h2>
-        {children}
-      </div>
-    </div>
+    <DialogPanel title={title} testid={testid} onClose={onClose}>
+      {children}
+    </DialogPanel>
   );
 }
 

@@ -1,9 +1,9 @@
 export const messages: Record<string, string> = {
   'lib.useProjectIO.svgImportOff':
-    'SVG import is off. Enable SVG artwork or SVG solid import under Feature Flags.',
+    'SVG import is off in this build. Load the part as a STEP (.step/.stp) file.',
   'lib.useProjectIO.svgOneAtATime': 'Import one SVG at a time. Other selected files were not loaded.',
   'lib.useProjectIO.stlImportOff':
-    'STL import is off. Turn on "STL import (experimental)" under Feature Flags to load .stl files.',
+    'STL import is off in this build. Load the part as a STEP (.step/.stp) file.',
   'lib.useProjectIO.skippedNonStep':
     '{count, plural, one {Skipped # non-STEP file.} other {Skipped # non-STEP files.}}',
   'lib.useProjectIO.loadedOnePartOnly': 'Loaded {name}. This build takes one part at a time.',
@@ -11,7 +11,11 @@ export const messages: Record<string, string> = {
   'lib.useProjectIO.skippedStepSolids':
     '{count, plural, one {Skipped one solid Velmarn can’t seat on a bed.} other {Skipped # solids Velmarn can’t seat on a bed.}}',
   'lib.useProjectIO.couldntSplitStep': 'Couldn’t read any machinable part out of "{name}".',
+  'lib.useProjectIO.couldntReadPart': 'Couldn’t load "{name}". {reason}',
   'lib.useProjectIO.notStepFile': '"{name}" isn’t a STEP (.step/.stp) file.',
+  'lib.useProjectIO.couldntSave': 'Couldn’t save the project file.',
+  'lib.useProjectIO.couldntWrite': 'Couldn’t write the project file.',
+  'lib.useProjectIO.saved': 'Saved {name}.',
   'lib.useProjectIO.projectOpenUnavailable': 'Opening "{name}" as a project isn’t available yet.',
   'shell.stlExperimentalDialog.title': 'STL import is experimental',
   'shell.stlExperimentalDialog.description':

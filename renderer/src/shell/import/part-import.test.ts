@@ -75,6 +75,10 @@ function harness(
         return { step: `converted ${unit}`, provenance: null };
       }),
       splitStep: vi.fn(async () => ({ parts: options.split ?? [] })),
+      // Files named "broken…" are ones the engine cannot read.
+      readRefusal: vi.fn(async (file: File) =>
+        file.name.startsWith('broken') ? 'The STEP file could not be read.' : null,
+      ),
     },
     stlNoticeAcked: () => false,
     ackStlNotice: () => {},
@@ -207,6 +211,39 @@ describe('STEP files', () => {
     expect(h.parts()).toEqual([]);
   });
 
+  const refused = (name: string) =>
+    `lib.useProjectIO.couldntReadPart {"name":"${name}","reason":"The STEP file could not be read."}`;
+
+  it.each([
+    ['one part at a time, replacing the current part', [], [step('a.step')], ['a.step']],
+    ['several parts, the first part of an empty job', ['cap-multi-part'], [], []],
+    ['several parts, appended to a job', ['cap-multi-part'], [step('a.step')], ['a.step']],
+  ])(
+    'a file the engine cannot read is named with the reason and never becomes a part (%s)',
+    async (_name, caps, parts, kept) => {
+      const h = harness({ caps, parts });
+      await h.importer.onLoadFiles([step('broken.step')]);
+      expect(h.error()).toBe(refused('broken.step'));
+      expect(h.parts().map((p) => p.file.name)).toEqual(kept);
+      expect(h.log).not.toContain('clearOverrides');
+    },
+  );
+
+  it('the readable files of a drop still load when one of them cannot be read', async () => {
+    const h = harness();
+    await h.importer.onLoadFiles([step('a.step'), step('broken.step'), step('b.step')]);
+    expect(h.parts().map((p) => p.file.name)).toEqual(['a.step', 'b.step']);
+    expect(h.error()).toBe(refused('broken.step'));
+  });
+
+  it('a split the engine refuses is named with the reason', async () => {
+    const h = harness();
+    vi.mocked(h.deps.engine.splitStep).mockRejectedValueOnce(new Error('The STEP file could not be read.'));
+    await h.importer.onLoadFiles([step('multi.step', two)]);
+    expect(h.error()).toBe(refused('multi.step'));
+    expect(h.parts()).toEqual([]);
+  });
+
   it('with one part at a time, adding to a job of several parts asks first and keeps the job on no', async () => {
     const h = harness({ caps: [], parts: [step('a.step'), step('b.step'), step('c.step')] });
     await h.importer.onLoadFiles([step('d.step')]);
@@ -238,7 +275,7 @@ describe('STL files', () => {
     const h = harness({ caps: stlCaps });
     await h.importer.onLoadFiles([txt('a.stl'), txt('bad.stl'), txt('c.stl')]);
     expect(h.parts()).toEqual([]);
-    expect(h.error()).toBe('engine refused');
+    expect(h.error()).toBe('lib.useProjectIO.couldntReadPart {"name":"bad.stl","reason":"engine refused"}');
     expect(h.log).not.toContain('unit? c.stl');
   });
 

@@ -60,6 +60,8 @@ export interface ImportDeps {
   readonly engine: {
     uploadPart(file: File, unit: StlUnit): Promise<{ step: string; provenance?: unknown }>;
     splitStep(file: File): Promise<{ parts: readonly SplitPart[] }>;
+    /** Why the engine cannot read this part file, or null when it reads (or cannot be asked). */
+    readRefusal(file: File): Promise<string | null>;
   };
   readonly stlNoticeAcked: () => boolean;
   readonly ackStlNotice: () => void;
@@ -125,6 +127,14 @@ export function createPartImporter(deps: ImportDeps): PartImporter {
   const queue = createImportQueue(fail);
   const warn = (d: MessageDescriptor) => toast.warning(text(d.id, d.values));
 
+  const unreadable = (file: File, reason: string) =>
+    text('lib.useProjectIO.couldntReadPart', { name: file.name, reason });
+  /** The file as the engine reads it: an unreadable one never becomes a part, nor replaces one. */
+  const readFailure = async (file: File): Promise<string | null> => {
+    const reason = await deps.engine.readRefusal(file);
+    return reason === null ? null : unreadable(file, reason);
+  };
+
   const noteSkipped = (count: number) => {
     if (count > 0) warn({ id: 'lib.useProjectIO.skippedNonStep', values: { count } });
   };
@@ -139,6 +149,15 @@ export function createPartImporter(deps: ImportDeps): PartImporter {
       store.setLoadError(text('lib.useProjectIO.notStepFile', { name: file.name }));
       return;
     }
+    const failure = await readFailure(file);
+    if (failure !== null) {
+      store.setLoadError(failure);
+      return;
+    }
+    await seatStep(file, source);
+  }
+
+  async function seatStep(file: File, source: ImportSource) {
     store.setLoadError(null);
     await primeFileToken(file);
     deps.track(file, source);
@@ -172,8 +191,19 @@ export function createPartImporter(deps: ImportDeps): PartImporter {
     }
   }
 
-  async function seatPlain(files: readonly File[], skipped: number, source: ImportSource) {
+  async function seatPlain(given: readonly File[], skipped: number, source: ImportSource) {
+    const files: File[] = [];
+    const failures: string[] = [];
+    for (const file of given) {
+      const failure = await readFailure(file);
+      if (failure === null) files.push(file);
+      else failures.push(failure);
+    }
+    const noteFailures = () => {
+      if (failures.length > 0) store.setLoadError(failures.join(' '));
+    };
     if (files.length === 0) {
+      noteFailures();
       noteSkipped(skipped);
       return;
     }
@@ -182,14 +212,15 @@ export function createPartImporter(deps: ImportDeps): PartImporter {
       await primeFileToken(files[0]!);
       await primeFileToken(only);
       if (fileTokenOf(files[0]!) === fileTokenOf(only)) {
-        await onLoadFile(files[0], source);
+        await seatStep(files[0]!, source);
+        noteFailures();
         noteSkipped(skipped);
         return;
       }
     }
     let appended = files;
     if (store.partCount() === 0) {
-      await onLoadFile(files[0], source);
+      await seatStep(files[0]!, source);
       appended = files.slice(1);
     }
     if (appended.length > 0) {
@@ -197,6 +228,7 @@ export function createPartImporter(deps: ImportDeps): PartImporter {
       for (const file of appended) deps.track(file, source);
       store.addJobParts(appended);
     }
+    noteFailures();
     noteSkipped(skipped);
   }
 
@@ -205,6 +237,8 @@ export function createPartImporter(deps: ImportDeps): PartImporter {
     let parts: readonly SplitPart[];
     try {
       parts = (await deps.engine.splitStep(file)).parts ?? [];
+    } catch (error) {
+      throw new Error(unreadable(file, errorText(error)));
     } finally {
       toast.dismiss(loading);
     }
@@ -289,7 +323,9 @@ export function createPartImporter(deps: ImportDeps): PartImporter {
       }
       const unit = await prompts.stlUnit(file);
       if (unit === null) continue;
-      const answer = await deps.engine.uploadPart(file, unit);
+      const answer = await deps.engine.uploadPart(file, unit).catch((error: unknown) => {
+        throw new Error(unreadable(file, errorText(error)));
+      });
       const step = stepFile(answer.step, file.name.replace(/\.stl$/i, '.step'));
       list.push(step);
       const provenance = (answer.provenance ?? null) as SolidSource['provenance'];

@@ -1,9 +1,11 @@
-/** The App root's project input and output: part import with its prompts (the project side is minimal). */
+/** The App root's project input and output: part import with its prompts, project save and the dirty flag. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { api } from '../../api';
+import { saveOrDownload } from '../../api/fileSaving';
 import { engineTextOrNull, parseEngineMessage } from '../../engine';
 import { isCapabilityOn } from '../../lib/capabilities';
+import { currentPart } from '../../lib/store';
 import { ackStlNotice, isStlNoticeAcked } from '../../lib/prefs';
 import { t } from '../catalog';
 import { useEditorStore } from '../../ui/useEditorStore';
@@ -14,9 +16,14 @@ import {
   type StepSplitChoice,
   type StlUnit,
 } from './part-import';
+import { FRESH_MARKS, projectSignature, trackDirty } from './project-dirty';
+import { saveProject } from './project-save';
+import { useDesktopProjectFile, type DesktopProjectFile } from './useDesktopProjectFile';
+import { readRefusalOf } from './read-refusal';
 
 export interface ProjectIODeps {
   readonly fileToken: string | null;
+  readonly planHydrated: boolean;
   readonly clearOverrides: () => void;
   readonly resetPlan: () => void;
   readonly resetRuns: () => void;
@@ -29,6 +36,7 @@ export interface ProjectIO {
   readonly onLoadFile: (file: File | null | undefined, source?: ImportSource) => void;
   readonly onRemovePart: () => void;
   readonly onSaveProject: () => void;
+  readonly onSaveProjectAs: () => void;
   readonly onOpenProjectFromDrop: (file: File) => void;
   readonly stlNoticeOpen: boolean;
   readonly acknowledgeStlNotice: () => void;
@@ -47,6 +55,7 @@ const pageEngine: ImportDeps['engine'] = {
   uploadPart: async (file, unit) =>
     (await api.uploadPart(file, unit)) as { step: string; provenance?: unknown },
   splitStep: async (file) => (await api.splitStep(file)) as { parts: [] },
+  readRefusal: (file) => readRefusalOf(() => api.fetchOverlay(file, null)),
 };
 
 function engineMessageText(message: unknown): string | null {
@@ -75,9 +84,52 @@ function usePrompt<Q, A>(fallback: A) {
   return { question, ask, answer };
 }
 
+/** Marks the project dirty when it changes after its first signature (see `trackDirty`). */
+function useDirtyTracking(planHydrated: boolean, file: DesktopProjectFile) {
+  const marks = useRef(FRESH_MARKS);
+  const project = useEditorStore((s) => s.project);
+  const recordedAt = useEditorStore((s) => s.historyRecordedAt);
+  const partId = useEditorStore((s) => currentPart(s)?.id ?? null);
+  const signature = useMemo(() => projectSignature(project), [project]);
+  const { dirty, markDirty } = file;
+  const noteEdited = useCallback(() => {
+    marks.current = { ...marks.current, edited: true };
+  }, []);
+  useEffect(() => {
+    if (recordedAt !== 0) noteEdited();
+  }, [recordedAt, noteEdited]);
+  useEffect(() => {
+    const step = trackDirty(marks.current, { signature, planHydrated, partId, dirty });
+    marks.current = step.marks;
+    if (step.markDirty) markDirty();
+  }, [signature, planHydrated, partId, dirty, markDirty]);
+  return noteEdited;
+}
+
 export function useProjectIO(deps: ProjectIODeps): ProjectIO {
   const latest = useRef(deps);
   latest.current = deps;
+  const desktopFile = useDesktopProjectFile();
+  const noteEdited = useDirtyTracking(deps.planHydrated, desktopFile);
+  const save = useCallback(
+    (saveAs: boolean) => {
+      const store = useEditorStore.getState();
+      void saveProject(
+        {
+          project: store.project,
+          manualOps: store.manualOps,
+          manualOpsPartId: store.manualOpsPartId,
+          desktop: desktopFile,
+          download: saveOrDownload,
+          setLoadError: (message) => useEditorStore.getState().setLoadError(message),
+          toast: { success: (text) => void toast.success(text), error: (text) => void toast.error(text) },
+          text: (id, values) => t(id, values),
+        },
+        saveAs,
+      );
+    },
+    [desktopFile],
+  );
   const notice = usePrompt<true, void>(undefined);
   const unit = usePrompt<File, StlUnit | null>(null);
   const split = usePrompt<{ file: File; count: number }, StepSplitChoice | null>(null);
@@ -131,13 +183,13 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
       resetPlan: () => latest.current.resetPlan(),
       resetRuns: () => latest.current.resetRuns(),
       clearSelection: () => latest.current.clearSelection(),
-      // Every part load counts as an edit; the project-file side tracks it.
-      markEdited: () => {},
+      // Every part load counts as an edit.
+      markEdited: noteEdited,
       openProject,
       track: () => {},
       engineText: engineMessageText,
     });
-  }, [notice.ask, unit.ask, split.ask, replace.ask, openProject]);
+  }, [notice.ask, unit.ask, split.ask, replace.ask, openProject, noteEdited]);
 
   const onLoadFile = useCallback(
     (file: File | null | undefined, source?: ImportSource) => {
@@ -149,8 +201,13 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
   return {
     onLoadFiles: importer.onLoadFiles,
     onLoadFile,
-    onRemovePart: () => useEditorStore.getState().clearParts(),
-    onSaveProject: () => {},
+    onRemovePart: () => {
+      useEditorStore.getState().clearParts();
+      // The open file belonged to the cleared workspace; the next save asks for a name.
+      desktopFile.adopt(null);
+    },
+    onSaveProject: () => save(false),
+    onSaveProjectAs: () => save(true),
     onOpenProjectFromDrop: openProject,
     stlNoticeOpen: notice.question !== null,
     acknowledgeStlNotice: () => notice.answer(undefined),

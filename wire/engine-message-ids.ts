@@ -1,7 +1,6 @@
-/**
- * The engine message ids that have catalog texts, by family and group. A group lists the rest of each
- * id after it; a group given as null is an id by itself.
- */
+// The coded engine messages the renderer's catalog has texts for, by family and group: the engine
+// may send only these ids, the renderer keeps a text for each. A group lists the rest of each id
+// after it; a group given as null is an id by itself.
 export const ENGINE_MESSAGE_GROUPS = {
   warning: {
     job: ['holdDownTool', 'partNote', 'partRefused'],
@@ -412,3 +411,11 @@ export const ENGINE_MESSAGE_GROUPS = {
     unreachable: ['label', 'labelMerged'],
   },
 } as const satisfies Readonly<Record<string, Readonly<Record<string, readonly string[] | null>>>>;
+
+/** Every id of the table, "engine.<family>.<group>[.<rest>]", in table order. */
+export const ENGINE_MESSAGE_IDS: readonly string[] = Object.entries(ENGINE_MESSAGE_GROUPS).flatMap(
+  ([family, groups]) =>
+    Object.entries(groups).flatMap(([group, rest]: [string, readonly string[] | null]) =>
+      rest === null ? [`engine.${family}.${group}`] : rest.map((r) => `engine.${family}.${group}.${r}`),
+    ),
+);

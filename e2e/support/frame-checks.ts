@@ -1,0 +1,117 @@
+// Checks of the page's frame as a person sees it: nothing runs off the window, no two text boxes
+// overlap, and the accessibility rules that matter hold.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
+
+export interface FrameLayout {
+  readonly window: { readonly width: number; readonly height: number };
+  /** The page's own scroll size: larger than the window means an outer scroll bar. */
+  readonly scroll: { readonly width: number; readonly height: number };
+  /** Top of the frame (below the host's menu bar) to its bottom. */
+  readonly frame: { readonly top: number; readonly bottom: number; readonly width: number };
+  /** Elements not inside a clipping panel that reach past the window's edge. */
+  readonly overflowing: readonly string[];
+  /** Pairs of text boxes of the frame drawn over each other. */
+  readonly overlapping: readonly (readonly [string, string])[];
+}
+
+/** Measures the frame in the page; text in the 3-D canvas and in popovers above it is not the frame's. */
+export function measureFrame(page: Page): Promise<FrameLayout> {
+  return page.evaluate(() => {
+    const frameRoot = document.querySelector('.vm-app') as HTMLElement;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const clipper = (el: Element): Element | null => {
+      for (let p = el.parentElement; p && p !== frameRoot; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') return p;
+      }
+      return null;
+    };
+    const shown = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+    };
+    const overflowing: string[] = [];
+    for (const el of frameRoot.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || !shown(el) || clipper(el)) continue;
+      if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5)
+        overflowing.push(name(el));
+    }
+    // One box per run of text, cut to the panel that clips it; text scrolled out of its panel is not seen.
+    // The cards pinned over the frame count too: they must not cover its text.
+    const boxes: { el: Element; r: DOMRect }[] = [];
+    const roots = [frameRoot, ...document.querySelectorAll('.vm-consent-card, .vm-update-card')];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement!;
+        if (!(node.textContent ?? '').trim() || !shown(el) || el.closest('canvas')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const clip = clipper(el)?.getBoundingClientRect();
+        for (const r of range.getClientRects()) {
+          if (r.width < 1 || r.height < 1) continue;
+          if (
+            clip &&
+            (r.bottom <= clip.top || r.top >= clip.bottom || r.right <= clip.left || r.left >= clip.right)
+          )
+            continue;
+          boxes.push({ el, r });
+        }
+      }
+    }
+    const overlapping: [string, string][] = [];
+    for (let i = 0; i < boxes.length; i += 1) {
+      for (let j = i + 1; j < boxes.length; j += 1) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        if (a.el === b.el) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 1 && h > 1) overlapping.push([name(a.el), name(b.el)]);
+      }
+    }
+    const frame = frameRoot.getBoundingClientRect();
+    return {
+      window: { width: innerWidth, height: innerHeight },
+      scroll: {
+        width: document.documentElement.scrollWidth,
+        height: document.documentElement.scrollHeight,
+      },
+      frame: { top: frame.top, bottom: frame.bottom, width: frame.width },
+      overflowing,
+      overlapping,
+    };
+  });
+}
+
+export interface AxeFinding {
+  readonly id: string;
+  readonly impact: string;
+  readonly targets: readonly string[];
+}
+
+/** Serious and critical findings of the accessibility rules on the page as it stands. */
+export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  // Run inside the page itself: the desktop host keeps to its own windows, so no blank helper page.
+  const result = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

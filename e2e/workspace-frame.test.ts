@@ -1,0 +1,208 @@
+// The workspace in the real desktop window, driven with its menu bar, pointer and keys: the frame
+// fills the window at two sizes, popovers and menus are readable and close on Escape, and the main
+// screens in both themes pass the accessibility rules. Screenshots land in e2e/artifacts/.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createScriptedDialogs } from '../desktop/platform';
+import type { ChromiumWindow } from '../desktop/platform/chromium';
+import { createShellParts } from '../desktop/startup/shell-parts';
+import { clickMenuPath } from '../desktop/testing/menu-bar';
+import { appPath, shellOnChromium, type ShellOnChromium } from '../desktop/testing/shell-on-chromium';
+import { until } from '../desktop/testing/until';
+import { pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
+import { measureFrame, saveScreenshot, seriousAxeFindings } from './support/frame-checks';
+
+type Theme = 'dark' | 'light';
+const THEMES: readonly Theme[] = ['dark', 'light'];
+const MENU_BAR = 28;
+
+async function setTheme(page: Page, theme: Theme): Promise<void> {
+  await clickMenuPath(page, ['File', 'Preferences', 'Appearance', theme === 'dark' ? 'Dark' : 'Light']);
+  await page.waitForFunction(
+    (dark) => document.documentElement.classList.contains('dark') === dark,
+    theme === 'dark',
+  );
+}
+
+async function expectFrameFits(page: Page, screen: string): Promise<void> {
+  const layout = await measureFrame(page);
+  expect({ screen, ...layout.scroll }).toEqual({ screen, ...layout.window });
+  expect(layout.frame).toEqual({ top: MENU_BAR, bottom: layout.window.height, width: layout.window.width });
+  expect({ screen, overflowing: layout.overflowing }).toEqual({ screen, overflowing: [] });
+  expect({ screen, overlapping: layout.overlapping }).toEqual({ screen, overlapping: [] });
+}
+
+/**
+ * Each theme in turn: the accessibility rules hold and a screenshot is kept; dark is left on. A click
+ * in the menu bar closes popovers and dialogs, so `reopen` brings the screen back after each switch.
+ */
+async function checkScreen(page: Page, screen: string, reopen?: () => Promise<void>): Promise<void> {
+  for (const theme of THEMES) {
+    await setTheme(page, theme);
+    await reopen?.();
+    expect({ screen, theme, findings: await seriousAxeFindings(page) }).toEqual({
+      screen,
+      theme,
+      findings: [],
+    });
+    await saveScreenshot(page, `${screen}-${theme}`);
+  }
+  await setTheme(page, 'dark');
+}
+
+async function boxOf(page: Page, testid: string) {
+  const box = await page.getByTestId(testid).boundingBox();
+  expect(box).not.toBeNull();
+  return box!;
+}
+
+/** Readable width, and the panel itself is what lies under its centre (nothing drawn over it). */
+async function expectReadablePopover(page: Page, testid: string): Promise<void> {
+  const box = await boxOf(page, testid);
+  expect(box.width).toBeGreaterThanOrEqual(280);
+  expect(box.width).toBeLessThanOrEqual(420);
+  const onTop = await page.evaluate(
+    ([id, x, y]) =>
+      document.elementFromPoint(x as number, y as number)?.closest(`[data-testid="${id}"]`) !== null,
+    [testid, box.x + box.width / 2, box.y + Math.min(box.height / 2, 20)] as const,
+  );
+  expect(onTop).toBe(true);
+}
+
+describe('the workspace frame in the desktop window', () => {
+  let shell: ShellOnChromium;
+  let page: Page;
+  let win: ChromiumWindow;
+  const dialogs = createScriptedDialogs();
+
+  beforeAll(async () => {
+    execFileSync(process.execPath, [join(appPath, 'engine', 'scripts', 'build.mjs')], { stdio: 'ignore' });
+    shell = shellOnChromium({
+      portBase: 43_000,
+      dialogs,
+      env: { VELMARN_DESKTOP_DEV_STATE_KEY: 'frame-browser-test' },
+    });
+    const parts = createShellParts({ host: shell.host, state: shell.state, appPath, writeError: () => {} });
+    const services = await shell.load({
+      createMainWindow: parts.createMainWindow,
+      afterMainWindow: parts.afterMainWindow,
+    });
+    expect(await services!.supervisor!.whenReady(60_000)).not.toBeNull();
+    win = shell.state.mainWindow as ChromiumWindow;
+    await win.ready;
+    page = win.page()!;
+    await until(() => page.url().endsWith('/app'), 20_000);
+    win.setBounds({ x: 0, y: 0, width: 1440, height: 900 });
+    await until(
+      async () => (await page.evaluate(() => `${outerWidth}x${outerHeight}`)) === '1440x900',
+      10_000,
+    );
+    await page.getByTestId('viewport-empty').waitFor();
+  }, 120_000);
+
+  afterAll(async () => {
+    if (!shell) return;
+    shell.host.app.quit();
+    await until(() => shell.exitCode() !== null, 30_000).catch(() => {});
+  });
+
+  it('fills the window, keeps popovers readable and Escape-closable, and passes the rules in both themes', async () => {
+    // Empty workspace.
+    await expectFrameFits(page, 'empty');
+    const stageColour = () =>
+      page.evaluate(
+        () => getComputedStyle(document.querySelector('[data-testid="workspace-stage"]')!).backgroundColor,
+      );
+    const darkStage = await stageColour();
+    await setTheme(page, 'light');
+    expect(await stageColour()).not.toBe(darkStage);
+    await setTheme(page, 'dark');
+    await checkScreen(page, 'empty');
+
+    // File ▸ Add Part through the shell's dialog, by its shortcut.
+    const file = join(mkdtempSync(join(tmpdir(), 'velmarn-frame-')), 'island.step');
+    writeFileSync(file, stepText(pocketWithIsland()));
+    dialogs.answerOpen({ canceled: false, filePaths: [file] });
+    await page.keyboard.press('Control+i');
+    await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 60_000 });
+    await expectFrameFits(page, 'planned');
+    await checkScreen(page, 'planned');
+
+    // Generate with the pointer.
+    const generate = page.getByTestId('review-generate');
+    await expect.poll(() => generate.isEnabled(), { timeout: 30_000 }).toBe(true);
+    const progressPlace = page.waitForFunction(
+      () => {
+        const progress = document.querySelector('[data-testid="stream-progress"]');
+        const modes = document.querySelector('[data-testid="view-mode-switch"]');
+        if (!progress || !modes) return null;
+        return {
+          progressTop: progress.getBoundingClientRect().top,
+          modesBottom: modes.getBoundingClientRect().bottom,
+        };
+      },
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    await generate.click();
+    // While the run streams, its progress sits below the view-mode switch, not over it.
+    const place = (await (await progressPlace).jsonValue())!;
+    expect(place.progressTop).toBeGreaterThanOrEqual(place.modesBottom);
+    await page.getByTestId('verdict').waitFor({ timeout: 90_000 });
+    await expectFrameFits(page, 'generated');
+    await saveScreenshot(page, 'main-after-generate-1440x900');
+
+    // The part's status popover is readable and closes on Escape.
+    const badge = page.locator('[data-testid^="rail-part-status-"]');
+    await badge.click();
+    await page.getByTestId('part-status-popover').waitFor();
+    await expectReadablePopover(page, 'part-status-popover');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('part-status-popover').count()).toBe(0);
+
+    // The run's notes (a pocketed block has some) open over the rail at a readable width.
+    const notes = page.getByTestId('status-card-notes');
+    const popover = (await notes.count()) > 0 ? 'issues-popover' : 'part-status-popover';
+    const openNotes = async () => {
+      await ((await notes.count()) > 0 ? notes : badge).click();
+      await page.getByTestId(popover).waitFor();
+    };
+    await checkScreen(page, 'generated-notes-open', openNotes);
+    await openNotes();
+    await expectReadablePopover(page, popover);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId(popover).count()).toBe(0);
+
+    // The Export mode menu closes on Escape and gives the focus back to its button.
+    await page.getByTestId('export-menu').click();
+    await page.getByTestId('export-mode-menu').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('export-mode-menu').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'export-menu',
+    );
+
+    // A dialog opened from the menu bar.
+    const openDialog = async () => {
+      await clickMenuPath(page, ['Library', 'Tools…']);
+      await page.getByTestId('library-editor').waitFor();
+    };
+    await checkScreen(page, 'dialog-open', openDialog);
+    await openDialog();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('library-editor').count()).toBe(0);
+
+    // The smaller window.
+    win.setBounds({ x: 0, y: 0, width: 1024, height: 700 });
+    await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([1024, 700]);
+    for (const theme of THEMES) {
+      await setTheme(page, theme);
+      await expectFrameFits(page, `generated-1024x700-${theme}`);
+      await saveScreenshot(page, `main-after-generate-1024x700-${theme}`);
+    }
+  }, 240_000);
+});

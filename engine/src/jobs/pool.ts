@@ -1,0 +1,150 @@
+// A small pool of worker threads for the engine's heavy tasks. The event loop keeps HTTP and the
+// streams; a task whose client goes away ends its worker, and a fresh one takes its place.
+import { Worker } from 'node:worker_threads';
+import type { LibraryPaths } from '../library/store';
+import type { JobRunner, RunOptions } from './runner';
+import type { TaskInput, TaskName, TaskOutput } from './tasks';
+import { fromWireError, type WireError } from './wire-errors';
+
+export interface ToWorker {
+  readonly id: number;
+  readonly task: string;
+  readonly input: unknown;
+}
+
+type FromWorker =
+  | { id: number; kind: 'progress'; record: Record<string, unknown>; event?: string }
+  | { id: number; kind: 'done'; result: unknown }
+  | { id: number; kind: 'error'; error: WireError };
+
+export interface WorkerPoolOptions {
+  readonly size: number;
+  /** The worker's module: the bundle's jobs/worker.mjs, or jobs/worker.ts under a TypeScript loader. */
+  readonly workerUrl: URL;
+  readonly library: LibraryPaths;
+}
+
+interface Job {
+  readonly id: number;
+  readonly task: string;
+  readonly input: unknown;
+  readonly options: RunOptions;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+interface Slot {
+  readonly worker: Worker;
+  job: Job | null;
+}
+
+export class JobAborted extends Error {
+  constructor() {
+    super('the client went away');
+    this.name = 'AbortError';
+  }
+}
+
+export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
+  const slots: Slot[] = [];
+  const queue: Job[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const spawn = (): Slot => {
+    const worker = new Worker(options.workerUrl, { workerData: { library: options.library } });
+    const slot: Slot = { worker, job: null };
+    worker.on('message', (msg: FromWorker) => {
+      const job = slot.job;
+      if (!job || job.id !== msg.id) return;
+      if (msg.kind === 'progress') {
+        job.options.onProgress?.(msg.record, msg.event);
+        return;
+      }
+      finish(slot);
+      if (msg.kind === 'done') job.resolve(msg.result);
+      else job.reject(fromWireError(msg.error));
+    });
+    // A worker that dies takes its task with it; the pool carries on with a new one.
+    worker.on('error', (error) => {
+      const job = slot.job;
+      drop(slot);
+      job?.reject(error);
+    });
+    worker.on('exit', () => {
+      const job = slot.job;
+      drop(slot);
+      job?.reject(new Error('an engine worker stopped'));
+    });
+    slots.push(slot);
+    return slot;
+  };
+
+  const drop = (slot: Slot) => {
+    const i = slots.indexOf(slot);
+    if (i >= 0) slots.splice(i, 1);
+    slot.job = null;
+    pump();
+  };
+
+  const finish = (slot: Slot) => {
+    const job = slot.job;
+    slot.job = null;
+    if (job?.options.signal) job.options.signal.removeEventListener('abort', onAbortOf(job));
+    pump();
+  };
+
+  const aborts = new WeakMap<Job, () => void>();
+  const onAbortOf = (job: Job): (() => void) => aborts.get(job) ?? (() => {});
+
+  const pump = () => {
+    if (closed) return;
+    while (queue.length > 0) {
+      const slot = slots.find((s) => s.job === null) ?? (slots.length < options.size ? spawn() : null);
+      if (!slot) return;
+      const job = queue.shift()!;
+      slot.job = job;
+      slot.worker.postMessage({ id: job.id, task: job.task, input: job.input } satisfies ToWorker);
+    }
+  };
+
+  const run = <K extends TaskName>(task: K, input: TaskInput<K>, opts: RunOptions = {}) =>
+    new Promise<TaskOutput<K>>((resolve, reject) => {
+      if (closed) return reject(new Error('the engine is stopping'));
+      if (opts.signal?.aborted) return reject(new JobAborted());
+      const job: Job = {
+        id: nextId++,
+        task,
+        input,
+        options: opts,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      };
+      const onAbort = () => {
+        const waiting = queue.indexOf(job);
+        if (waiting >= 0) queue.splice(waiting, 1);
+        const slot = slots.find((s) => s.job === job);
+        if (slot) {
+          // Out of the pool before it is ended, so no other task is handed to it meanwhile.
+          slots.splice(slots.indexOf(slot), 1);
+          slot.job = null;
+          void slot.worker.terminate();
+        }
+        reject(new JobAborted());
+        pump();
+      };
+      aborts.set(job, onAbort);
+      opts.signal?.addEventListener('abort', onAbort, { once: true });
+      queue.push(job);
+      pump();
+    });
+
+  return {
+    run,
+    close: async () => {
+      closed = true;
+      for (const job of queue.splice(0)) job.reject(new Error('the engine is stopping'));
+      await Promise.all(slots.map((s) => s.worker.terminate()));
+    },
+  };
+}

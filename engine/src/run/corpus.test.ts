@@ -1,0 +1,98 @@
+// Every part of the corpus generates a program that leaves the part whole, by the tests' own swept
+// check, and the answer says "not finished" exactly when some feature is left.
+import { describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
+import {
+  bossWithPocket,
+  coneHolePlate,
+  counterboredBlock,
+  lBracket,
+  mountingPlate,
+  plateWithHoles,
+  plateWithPocketAndHole,
+  pocketWithIsland,
+  slottedPlate,
+  steppedBlock,
+  stepText,
+  tSlotBlock,
+} from '../../test-fixtures/corpus';
+import { openTestLibrary } from '../../test-fixtures/engine-server';
+import { sweptGouges } from '../../test-fixtures/swept-check';
+import type { PolySolid } from '../import/step-writer';
+import { readPlanRequest } from '../plan/request';
+import { createCutParamsService } from '../cutparams/service';
+import { generatePart } from './generate';
+import { runLookups } from './lookups';
+import { readGenerationRequest } from './request';
+
+const library = openTestLibrary();
+const lookups = runLookups({ library, cutParams: createCutParamsService(library) });
+// 1/4": 25.4 mm of flutes; 1/8" for what the larger cutter cannot fit
+const TOOLS = ['1/4" 2-flute flat', '1/8" 2-flute flat'];
+
+async function generate(solid: PolySolid) {
+  const fields: Record<string, string> = {
+    material: '',
+    z_origin: 'top',
+    xy_origin: 'bottom-left',
+    xy_reference: 'stock',
+    tier: 'full',
+    arcs: 'true',
+    clearing_strategy: 'concentric',
+    allow_unreachable: 'true',
+    tools: JSON.stringify(TOOLS),
+    tool_strategy: 'multi',
+    machine_id: library.machines.list()[0]!.id,
+  };
+  const get = (n: string) => fields[n];
+  return generatePart(
+    {
+      source: { bytes: stepText(solid), fileName: 'part.step' },
+      plan: readPlanRequest(get),
+      generation: readGenerationRequest(get),
+      stockOffset: 'x-:5 x+:5 y-:5 y+:5',
+      lookups,
+    },
+    () => {},
+  );
+}
+
+describe('the corpus', heavy, () => {
+  it.each([
+    ['plate with holes', true, () => plateWithHoles()],
+    ['pocket with an island', true, () => pocketWithIsland()],
+    ['mounting plate', true, () => mountingPlate()],
+    ['counterbored block', true, () => counterboredBlock()],
+    ['plate with a slot and a window', true, () => slottedPlate()],
+    ['boss with a pocket', true, () => bossWithPocket()],
+    ['15 mm plate with pocket and hole', true, () => plateWithPocketAndHole(15)],
+    // thicker than the flutes are long: the outline stops short and the part stays attached
+    ['30 mm plate with pocket and hole', false, () => plateWithPocketAndHole(30)],
+    ['stepped block 30 tall', false, () => steppedBlock()],
+    ['L-bracket 50 tall', false, () => lBracket()],
+    // the overhang cannot be reached from above
+    ['T-slot block', false, () => tSlotBlock()],
+    // the cone is left as stock
+    ['hole opening into a cone', false, () => coneHolePlate()],
+  ])('%s: ships a program that leaves the part whole; finished %s', async (_name, finished, solid) => {
+    const { response: r, run } = await generate(solid());
+    expect(r.error).toBeNull();
+    expect(r.shipped).toBe(true);
+    expect(r.class).toBe('clean');
+    expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
+    expect(r.skipped === 0).toBe(finished);
+  });
+
+  it('has a swept check that sees a program moved 0.1 mm into the part', async () => {
+    const { run } = await generate(mountingPlate());
+    const moved = run!.ops.map((o) => ({
+      ...o,
+      moves: o.moves.map((m) => ({
+        ...m,
+        to: [m.to[0] + 0.1, m.to[1], m.to[2]] as const,
+        ...(m.arc ? { arc: { ...m.arc, center: [m.arc.center[0] + 0.1, m.arc.center[1]] as const } } : {}),
+      })),
+    }));
+    expect(sweptGouges(moved, run!.mesh!).length).toBeGreaterThan(0);
+  });
+});

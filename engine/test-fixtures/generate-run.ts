@@ -1,0 +1,37 @@
+// One generation over HTTP with the form a user's Generate sends, answered by its "done" record.
+import type { TestEngine } from './engine-server';
+import { streamRecords, testForm } from './engine-server';
+
+// the answer is plain JSON; tests walk it freely
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;
+
+export async function generateRun(
+  engine: TestEngine,
+  step: Uint8Array,
+  toolNames: readonly string[],
+  extra: Record<string, string> = {},
+): Promise<Loose> {
+  const form = testForm({
+    file: { name: 'part.step', data: step },
+    material: '',
+    z_origin: 'top',
+    xy_origin: 'bottom-left',
+    xy_reference: 'stock',
+    tier: 'full',
+    arcs: 'true',
+    clearing_strategy: 'concentric',
+    pocket_order: 'big-to-small',
+    allow_unreachable: 'true',
+    tools: JSON.stringify(toolNames),
+    tool_strategy: toolNames.length > 1 ? 'multi' : 'single',
+    machine_id: engine.library.machines.list()[0]!.id,
+    stock_offset: 'x-:5 x+:5 y-:5 y+:5',
+    ...extra,
+  });
+  const res = await engine.post('/api/generate/stream', form);
+  const recs = streamRecords<Loose>(await res.text());
+  const done = recs.filter((r) => r.event === 'done');
+  if (done.length !== 1) throw new Error(`no single answer: ${JSON.stringify(recs.at(-1))}`);
+  return done[0]!.data;
+}
