@@ -13,6 +13,8 @@ export interface ToolProfileSpec {
 export interface ToolProfile {
   readonly radius: number;
   depth(rho: number): number;
+  /** A flat end: the surface is the tip's height wherever the cutter reaches (the common case, made fast). */
+  readonly flat?: boolean;
 }
 
 export interface ProfileTool {
@@ -106,7 +108,7 @@ export function toolProfile(spec: ToolProfileSpec): ToolProfile {
       };
     }
     default:
-      return { radius: r, depth: () => 0 };
+      return { radius: r, depth: () => 0, flat: true };
   }
 }
 
@@ -185,26 +187,79 @@ export function stampTool(field: CarveField, x: number, y: number, z: number, pr
   const ix1 = Math.min(nx - 1, Math.ceil((x + R - x0) / cell));
   const iy0 = Math.max(0, Math.floor((y - R - y0) / cell));
   const iy1 = Math.min(ny - 1, Math.ceil((y + R - y0) / cell));
+  const R2 = R * R;
+  const floor = Math.max(zBottom, z);
   for (let iy = iy0; iy <= iy1; iy++) {
     const dy = y0 + (iy + 0.5) * cell - y;
+    const dy2 = dy * dy;
+    if (dy2 > R2) continue;
+    const row = iy * nx;
     for (let ix = ix0; ix <= ix1; ix++) {
-      const i = iy * nx + ix;
-      if (!inside[i]) continue;
+      const i = row + ix;
       const dx = x0 + (ix + 0.5) * cell - x;
-      const rho = Math.sqrt(dx * dx + dy * dy);
-      if (rho > R) continue;
-      const surface = Math.max(zBottom, z + profile.depth(rho));
+      const d2 = dx * dx + dy2;
+      if (d2 > R2 || !inside[i]) continue;
+      const surface = profile.flat ? floor : Math.max(zBottom, z + profile.depth(Math.sqrt(d2)));
       if (surface < heights[i]!) heights[i] = surface;
     }
   }
 }
 
 export function sweepSegment(field: CarveField, a: Point3, b: Point3, profile: ToolProfile): void {
+  if (profile.flat) return sweepFlat(field, a, b, profile.radius);
   const d = Math.hypot(b[0] - a[0], b[1] - a[1]);
   const n = Math.max(1, Math.ceil(d / (field.cell / 2)));
   for (let k = 1; k <= n; k++) {
     const f = k / n;
     stampTool(field, a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f, a[2] + (b[2] - a[2]) * f, profile);
+  }
+}
+
+/**
+ * A flat end's exact sweep, each cell visited once: a cell is cut to the lowest tip height of the part of
+ * the move that passes within the radius of its centre (z varies linearly, so that is at an end of it).
+ */
+function sweepFlat(field: CarveField, a: Point3, b: Point3, R: number): void {
+  if (!(R > 0)) return;
+  const { nx, ny, cell, x0, y0, heights, inside, zBottom } = field;
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const dz = b[2] - a[2];
+  const L2 = dx * dx + dy * dy;
+  const R2 = R * R;
+  const ix0 = Math.max(0, Math.floor((Math.min(a[0], b[0]) - R - x0) / cell));
+  const ix1 = Math.min(nx - 1, Math.ceil((Math.max(a[0], b[0]) + R - x0) / cell));
+  const iy0 = Math.max(0, Math.floor((Math.min(a[1], b[1]) - R - y0) / cell));
+  const iy1 = Math.min(ny - 1, Math.ceil((Math.max(a[1], b[1]) + R - y0) / cell));
+  for (let iy = iy0; iy <= iy1; iy++) {
+    const cy = y0 + (iy + 0.5) * cell;
+    const ey = a[1] - cy;
+    const row = iy * nx;
+    for (let ix = ix0; ix <= ix1; ix++) {
+      const i = row + ix;
+      if (!inside[i]) continue;
+      const ex = a[0] - (x0 + (ix + 0.5) * cell);
+      const c = ex * ex + ey * ey - R2;
+      let t0: number;
+      let t1: number;
+      if (L2 === 0) {
+        // A vertical move cuts at its end only; its start was cut by the move before.
+        if (c > 0) continue;
+        t0 = 1;
+        t1 = 1;
+      } else {
+        // |a + t·d − centre|² ≤ R² for t in [0, 1].
+        const bh = dx * ex + dy * ey;
+        const disc = bh * bh - L2 * c;
+        if (disc < 0) continue;
+        const root = Math.sqrt(disc);
+        t0 = Math.max(0, (-bh - root) / L2);
+        t1 = Math.min(1, (-bh + root) / L2);
+        if (t0 > t1) continue;
+      }
+      const z = Math.max(zBottom, Math.min(a[2] + dz * t0, a[2] + dz * t1));
+      if (z < heights[i]!) heights[i] = z;
+    }
   }
 }
 
