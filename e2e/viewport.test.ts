@@ -255,7 +255,7 @@ describe('the workspace stage in Chromium', () => {
       .poll(() => page.getByTestId('transport-clock').textContent(), { timeout: 30_000 })
       .not.toMatch(/^0:00 /);
     await page.getByTestId('transport-play').click();
-    expect(await page.getByTestId('transport-play').textContent()).toContain('Play');
+    await expect.poll(() => page.getByTestId('transport-play').textContent()).toContain('Play');
     const carveStats = () =>
       page.evaluate(() =>
         (

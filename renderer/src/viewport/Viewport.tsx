@@ -32,6 +32,7 @@ import {
 } from './StageOverlays';
 import { StageScene, type StagePlaybackScene } from './StageScene';
 import type { RunToolRecord } from './simulation/cutter';
+import { carvePlan } from './simulation/carveField';
 import { cutterForSegments, cutterSpecOfTool } from './simulation/cutter';
 import {
   dimmedWhilePlaying,
@@ -297,6 +298,17 @@ export function Viewport(props: ViewportProps) {
       stopped: reachedStop,
     }));
   }, []);
+  const carveStock = mode === 'simulate' ? effectiveStock : null;
+  const plan = useMemo(
+    () =>
+      carveStock
+        ? carvePlan(carveStock, timeline, [
+            toolDiameter,
+            ...[...playback.tools.values()].map((tool) => tool.diameterMm),
+          ])
+        : null,
+    [carveStock, timeline, toolDiameter, playback.tools],
+  );
   const scenePlayback: StagePlaybackScene | null = playbackShown
     ? {
         timeline,
@@ -319,6 +331,7 @@ export function Viewport(props: ViewportProps) {
                 opProfileSpecs: playback.opProfileSpecs,
                 partMesh: effectiveMesh,
                 partYawDeg: props.focused?.yawDeg ?? 0,
+                ...(plan ? { options: plan.options } : {}),
               }
             : null,
       }
@@ -518,6 +531,15 @@ export function Viewport(props: ViewportProps) {
           }}
         >
           {t('viewport.viewport.noGeometryToShow')}
+        </div>
+      ) : null}
+      {playbackShown && mode === 'simulate' && plan?.window && plan.options.cell ? (
+        <div data-testid="carve-window-note" className="vm-stage-note">
+          {t('viewport.carveSimulation.window', {
+            width: Math.round(plan.window.maxX - plan.window.minX),
+            height: Math.round(plan.window.maxY - plan.window.minY),
+            cell: Math.round(plan.options.cell * 100) / 100,
+          })}
         </div>
       ) : null}
       {progressShown && props.stream ? (

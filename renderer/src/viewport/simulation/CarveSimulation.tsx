@@ -11,6 +11,7 @@ import {
   createCarveState,
   segmentProfiles,
   toolProfileSpec,
+  type CarveOptions,
   type ProfileTool,
   type StockOutline,
   type ToolProfileSpec,
@@ -38,25 +39,28 @@ export interface CarveSimulationProps {
   /** The finished part, for the gouge overlay (a single part only). */
   readonly partMesh?: PartMeshLike | null;
   readonly partYawDeg?: number;
+  /** How the field covers the stock (`carvePlan`); the budget's default grid when absent. */
+  readonly options?: CarveOptions;
 }
 
-const OPTIONS = { pointBudget: CARVE_POINT_BUDGET } as const;
+const DEFAULT_OPTIONS: CarveOptions = { pointBudget: CARVE_POINT_BUDGET };
 const NO_SPECS: Readonly<Record<string, ToolProfileSpec>> = {};
 
 export function useGougeTexture(
   stock: StockOutline,
   partMesh: PartMeshLike | null | undefined,
   yawDeg = 0,
+  options: CarveOptions = DEFAULT_OPTIONS,
 ): GougeTexture | null {
   const gouge = useMemo(() => {
     if (!partMesh || partMesh.positions.length === 0) return null;
-    const layout = carveGridLayout(stock, OPTIONS);
+    const layout = carveGridLayout(stock, options);
     return gougeTextureOf(
       layout,
       gougeHeights(layout, partMesh.positions, partMesh.indices ?? null, yawDeg),
       stock.z_bottom,
     );
-  }, [stock, partMesh, yawDeg]);
+  }, [stock, partMesh, yawDeg, options]);
   useEffect(() => () => gouge?.texture.dispose(), [gouge]);
   return gouge;
 }
@@ -72,7 +76,7 @@ function useBaseSpec(toolDiameter: number, tool: ProfileTool | null): ToolProfil
 }
 
 export function CarveSimulation(props: CarveSimulationProps) {
-  const gouge = useGougeTexture(props.stock, props.partMesh, props.partYawDeg ?? 0);
+  const gouge = useGougeTexture(props.stock, props.partMesh, props.partYawDeg ?? 0, props.options);
   const [failed, setFailed] = useState(false);
   if (canUseCarveWorker() && !failed)
     return <WorkerCarve {...props} gouge={gouge} onFailure={() => setFailed(true)} />;
@@ -84,7 +88,8 @@ type DriverProps = CarveSimulationProps & { readonly gouge: GougeTexture | null 
 export function LocalCarve(props: DriverProps) {
   const base = useBaseSpec(props.toolDiameter, props.tool);
   const specs = props.opProfileSpecs ?? NO_SPECS;
-  const state = useMemo(() => createCarveState(props.stock, OPTIONS), [props.stock]);
+  const options = props.options ?? DEFAULT_OPTIONS;
+  const state = useMemo(() => createCarveState(props.stock, options), [props.stock, options]);
   const profileOf = useMemo(
     () => segmentProfiles(props.timeline, base, specs),
     [props.timeline, base, specs],
@@ -114,6 +119,7 @@ export function LocalCarve(props: DriverProps) {
 export function WorkerCarve(props: DriverProps & { readonly onFailure: () => void }) {
   const base = useBaseSpec(props.toolDiameter, props.tool);
   const specs = props.opProfileSpecs ?? NO_SPECS;
+  const options = props.options ?? DEFAULT_OPTIONS;
   const invalidate = useThree((s) => s.invalidate);
   const [arrays, setArrays] = useState<{ positions: Float32Array; indices: Uint32Array } | null>(null);
   // One worker per stock; made in an effect so that a render React drops never leaves one running.
@@ -153,8 +159,8 @@ export function WorkerCarve(props: DriverProps & { readonly onFailure: () => voi
     if (!client || base.radius <= 0) return;
     setArrays(null);
     sent.current = null;
-    client.setup(props.stock, CARVE_POINT_BUDGET, base, timeline.current, specs);
-  }, [client, props.stock, base, specs]);
+    client.setup(props.stock, CARVE_POINT_BUDGET, base, timeline.current, specs, options);
+  }, [client, props.stock, base, specs, options]);
 
   const firstTimeline = useRef(true);
   useEffect(() => {
@@ -175,7 +181,7 @@ export function WorkerCarve(props: DriverProps & { readonly onFailure: () => voi
     return registerCarveProbe(() => {
       if (!probe) {
         // Learn the block order once from the same field the worker built.
-        const field = buildCarveField(props.stock, OPTIONS);
+        const field = buildCarveField(props.stock, options);
         const { meta } = buildCarveMesh(field);
         probe = withGouge(
           carveProbeOfSharedMesh(field, arrays.positions, meta.cellOfBlock, meta.blockCount),
@@ -184,7 +190,7 @@ export function WorkerCarve(props: DriverProps & { readonly onFailure: () => voi
       }
       return probe;
     });
-  }, [arrays, props.stock, gougeHeights]);
+  }, [arrays, props.stock, gougeHeights, options]);
 
   useFrame(() => {
     if (!client || !arrays || props.timeRef.current === sent.current) return;

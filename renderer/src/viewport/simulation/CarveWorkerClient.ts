@@ -1,5 +1,5 @@
 /** The page's side of one carve worker. */
-import type { StockOutline, ToolProfileSpec } from './carveField';
+import type { CarveOptions, StockOutline, ToolProfileSpec } from './carveField';
 import type { IndexRange } from './carveMesh';
 import type { CarveWorkerReply, CarveWorkerRequest } from './carveWorkerProtocol';
 import type { Timeline } from './timeline';
@@ -58,8 +58,17 @@ export class CarveWorkerClient {
     profileSpec: ToolProfileSpec,
     timeline: Timeline,
     opProfileSpecs: Readonly<Record<string, ToolProfileSpec>> = {},
+    options?: CarveOptions,
   ): void {
-    this.post({ type: 'setup', stock, pointBudget, profileSpec, opProfileSpecs, timeline });
+    this.post({
+      type: 'setup',
+      stock,
+      pointBudget,
+      profileSpec,
+      opProfileSpecs,
+      timeline,
+      ...(options ? { options } : {}),
+    });
   }
 
   setTimeline(timeline: Timeline): void {

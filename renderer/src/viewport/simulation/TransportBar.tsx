@@ -1,4 +1,5 @@
 /** Play and pause, the scrubber with its stop notches, the clock, the stop note and the speed choice. */
+import { Pause, Play, TriangleAlert } from 'lucide-react';
 import { formatClock } from '../../lib/scene';
 import { useCatalog } from '../../shell/catalog';
 import { PLAYBACK_SPEEDS, type StopPoints } from './timeline';
@@ -30,14 +31,18 @@ export function TransportBar(props: TransportBarProps) {
       ? t('viewport.transportBar.resume')
       : t('viewport.transportBar.play');
   return (
-    <div
-      data-testid="transport-bar"
-      style={{ display: 'flex', alignItems: 'center', gap: 8, pointerEvents: 'auto' }}
-    >
-      <button type="button" data-testid="transport-play" aria-label={playLabel} onClick={props.onPlayPause}>
-        <span aria-hidden>{props.isPlaying ? '❚❚' : '▶'}</span> {playLabel}
+    <div data-testid="transport-bar" className="vm-transport vm-stage-chrome">
+      <button
+        type="button"
+        className="vm-stage-chrome"
+        data-testid="transport-play"
+        aria-label={playLabel}
+        onClick={props.onPlayPause}
+      >
+        {props.isPlaying ? <Pause size={14} aria-hidden /> : <Play size={14} aria-hidden />}
+        {playLabel}
       </button>
-      <span style={{ position: 'relative', display: 'inline-block', width: 120 }}>
+      <span className="vm-transport-scrubber">
         <input
           type="range"
           data-testid="transport-scrubber"
@@ -47,40 +52,34 @@ export function TransportBar(props: TransportBarProps) {
           step={total > 0 ? total / 1000 : 0.001}
           value={Math.min(props.currentTime, total)}
           onChange={(event) => props.onSeek(Number(event.currentTarget.value))}
-          style={{ width: 120 }}
         />
         {total > 0
           ? stopList(props.stopAt).map((stop) => (
               <span
                 key={stop}
                 data-testid="transport-stop-notch"
+                className="vm-transport-notch"
                 aria-hidden
-                style={{
-                  position: 'absolute',
-                  left: `${(stop / total) * 100}%`,
-                  top: 0,
-                  bottom: 0,
-                  width: 2,
-                  background: 'var(--warning, #f59e0b)',
-                  pointerEvents: 'none',
-                }}
+                style={{ left: `${(stop / total) * 100}%` }}
               />
             ))
           : null}
       </span>
-      <span data-testid="transport-clock">
+      <span data-testid="transport-clock" className="vm-transport-clock">
         {formatClock(props.currentTime * 60)} / {formatClock(total * 60)}
       </span>
       {props.stopped && props.stopLabel ? (
-        <span data-testid="transport-stop-note" style={{ color: 'var(--warning, #f59e0b)' }}>
-          <span aria-hidden>⚠</span> {props.stopLabel}
+        <span data-testid="transport-stop-note" className="vm-transport-note">
+          <TriangleAlert size={14} aria-hidden />
+          {props.stopLabel}
         </span>
       ) : null}
-      <span role="group" aria-label={t('viewport.transportBar.speed')} style={{ display: 'flex', gap: 2 }}>
+      <span role="group" aria-label={t('viewport.transportBar.speed')} className="vm-transport-speeds">
         {PLAYBACK_SPEEDS.map((s) => (
           <button
             key={s}
             type="button"
+            className="vm-stage-chrome"
             data-testid={`transport-speed-${s}`}
             aria-pressed={s === props.speed}
             onClick={() => {

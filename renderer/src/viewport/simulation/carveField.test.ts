@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   advanceCarve,
   buildCarveField,
+  carveGridLayout,
+  carvePlan,
   carveCellSize,
   createCarveState,
   stampTool,
@@ -117,5 +119,60 @@ describe('the heightfield', () => {
     advanceCarve(forward, timeline, profile, Number.NaN);
     expect(forward.cursorTime).toBe(0);
     expect(Math.min(...forward.field.heights)).toBe(10);
+  });
+});
+
+describe('the carve plan', () => {
+  const path = (x0: number, y0: number, x1: number, y1: number) =>
+    buildTimeline(
+      [
+        {
+          op_id: 'a',
+          kind: 'feed',
+          points: [
+            [x0, y0, 5],
+            [x1, y1, 5],
+          ],
+        },
+      ],
+      null,
+    );
+
+  it('keeps the budget grid when its cells are already fine enough for the smallest tool', () => {
+    expect(carvePlan(square(100, 100), path(0, 0, 100, 100), [3.175])).toEqual({
+      options: { pointBudget: 250_000 },
+      window: null,
+    });
+  });
+
+  it('uses cells of a quarter tool over the whole stock while they fit the budget', () => {
+    // 600 × 400 gets 1.17 mm cells from the budget; a 3.175 mm tool wants 0.79 mm: 384k cells, too many,
+    // but a 6 mm tool wants 1.5 mm, coarser than the budget's, so nothing changes.
+    expect(carvePlan(square(600, 400), path(0, 0, 1, 1), [6]).window).toBeNull();
+    const plan = carvePlan(square(300, 100), path(0, 0, 1, 1), [2]);
+    expect(plan.window).toBeNull();
+    expect(plan.options.cell).toBe(0.5);
+    const layout = carveGridLayout(square(300, 100), plan.options);
+    expect([layout.nx, layout.ny, layout.cell]).toEqual([600, 200, 0.5]);
+  });
+
+  it('on a sheet carves a window around the cutting moves at the fine cell, never coarser', () => {
+    const sheet = square(1220, 2440);
+    const plan = carvePlan(sheet, path(100, 200, 180, 260), [3.175, 6]);
+    expect(plan.options.cell).toBeCloseTo(3.175 / 4);
+    // The cut's box widened by the largest cutter's radius.
+    expect(plan.window).toEqual({ minX: 97, minY: 197, maxX: 183, maxY: 263 });
+    const layout = carveGridLayout(sheet, plan.options);
+    expect(layout.nx * layout.ny).toBeLessThanOrEqual(250_000 * 1.01);
+    expect([layout.x0, layout.y0]).toEqual([97, 197]);
+  });
+
+  it('shrinks the window to the budget around the cut when the cut is wider than it', () => {
+    const sheet = square(1220, 2440);
+    const plan = carvePlan(sheet, path(0, 0, 1220, 2440), [3.175]);
+    const w = plan.window!;
+    const cell = plan.options.cell!;
+    expect(((w.maxX - w.minX) * (w.maxY - w.minY)) / (cell * cell)).toBeCloseTo(250_000, -2);
+    expect((w.minX + w.maxX) / 2).toBeCloseTo(610);
   });
 });

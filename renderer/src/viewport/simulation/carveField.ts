@@ -13,6 +13,8 @@ export interface ToolProfileSpec {
 export interface ToolProfile {
   readonly radius: number;
   depth(rho: number): number;
+  /** A flat end: the surface is the tip's height wherever the cutter reaches (the common case, made fast). */
+  readonly flat?: boolean;
 }
 
 export interface ProfileTool {
@@ -47,10 +49,19 @@ export interface CarveState {
   cursorTime: number;
 }
 
+export interface CarveBox {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
 export interface CarveOptions {
   readonly cell?: number;
   readonly pointBudget?: number;
   readonly maxCells?: number;
+  /** Carve only this part of the stock (cells outside it are not simulated). */
+  readonly window?: CarveBox;
 }
 
 export const CARVE_POINT_BUDGET = 250_000;
@@ -97,7 +108,7 @@ export function toolProfile(spec: ToolProfileSpec): ToolProfile {
       };
     }
     default:
-      return { radius: r, depth: () => 0 };
+      return { radius: r, depth: () => 0, flat: true };
   }
 }
 
@@ -126,7 +137,7 @@ function outlineBox(outline: readonly (readonly [number, number])[]) {
 }
 
 export function carveGridLayout(stock: StockOutline, options: CarveOptions = {}): CarveLayout {
-  const box = outlineBox(stock.outline);
+  const box = options.window ?? outlineBox(stock.outline);
   const width = box.maxX - box.minX;
   const height = box.maxY - box.minY;
   const cell = carveCellSize(width, height, options);
@@ -176,26 +187,79 @@ export function stampTool(field: CarveField, x: number, y: number, z: number, pr
   const ix1 = Math.min(nx - 1, Math.ceil((x + R - x0) / cell));
   const iy0 = Math.max(0, Math.floor((y - R - y0) / cell));
   const iy1 = Math.min(ny - 1, Math.ceil((y + R - y0) / cell));
+  const R2 = R * R;
+  const floor = Math.max(zBottom, z);
   for (let iy = iy0; iy <= iy1; iy++) {
     const dy = y0 + (iy + 0.5) * cell - y;
+    const dy2 = dy * dy;
+    if (dy2 > R2) continue;
+    const row = iy * nx;
     for (let ix = ix0; ix <= ix1; ix++) {
-      const i = iy * nx + ix;
-      if (!inside[i]) continue;
+      const i = row + ix;
       const dx = x0 + (ix + 0.5) * cell - x;
-      const rho = Math.sqrt(dx * dx + dy * dy);
-      if (rho > R) continue;
-      const surface = Math.max(zBottom, z + profile.depth(rho));
+      const d2 = dx * dx + dy2;
+      if (d2 > R2 || !inside[i]) continue;
+      const surface = profile.flat ? floor : Math.max(zBottom, z + profile.depth(Math.sqrt(d2)));
       if (surface < heights[i]!) heights[i] = surface;
     }
   }
 }
 
 export function sweepSegment(field: CarveField, a: Point3, b: Point3, profile: ToolProfile): void {
+  if (profile.flat) return sweepFlat(field, a, b, profile.radius);
   const d = Math.hypot(b[0] - a[0], b[1] - a[1]);
   const n = Math.max(1, Math.ceil(d / (field.cell / 2)));
   for (let k = 1; k <= n; k++) {
     const f = k / n;
     stampTool(field, a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f, a[2] + (b[2] - a[2]) * f, profile);
+  }
+}
+
+/**
+ * A flat end's exact sweep, each cell visited once: a cell is cut to the lowest tip height of the part of
+ * the move that passes within the radius of its centre (z varies linearly, so that is at an end of it).
+ */
+function sweepFlat(field: CarveField, a: Point3, b: Point3, R: number): void {
+  if (!(R > 0)) return;
+  const { nx, ny, cell, x0, y0, heights, inside, zBottom } = field;
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const dz = b[2] - a[2];
+  const L2 = dx * dx + dy * dy;
+  const R2 = R * R;
+  const ix0 = Math.max(0, Math.floor((Math.min(a[0], b[0]) - R - x0) / cell));
+  const ix1 = Math.min(nx - 1, Math.ceil((Math.max(a[0], b[0]) + R - x0) / cell));
+  const iy0 = Math.max(0, Math.floor((Math.min(a[1], b[1]) - R - y0) / cell));
+  const iy1 = Math.min(ny - 1, Math.ceil((Math.max(a[1], b[1]) + R - y0) / cell));
+  for (let iy = iy0; iy <= iy1; iy++) {
+    const cy = y0 + (iy + 0.5) * cell;
+    const ey = a[1] - cy;
+    const row = iy * nx;
+    for (let ix = ix0; ix <= ix1; ix++) {
+      const i = row + ix;
+      if (!inside[i]) continue;
+      const ex = a[0] - (x0 + (ix + 0.5) * cell);
+      const c = ex * ex + ey * ey - R2;
+      let t0: number;
+      let t1: number;
+      if (L2 === 0) {
+        // A vertical move cuts at its end only; its start was cut by the move before.
+        if (c > 0) continue;
+        t0 = 1;
+        t1 = 1;
+      } else {
+        // |a + t·d − centre|² ≤ R² for t in [0, 1].
+        const bh = dx * ex + dy * ey;
+        const disc = bh * bh - L2 * c;
+        if (disc < 0) continue;
+        const root = Math.sqrt(disc);
+        t0 = Math.max(0, (-bh - root) / L2);
+        t1 = Math.min(1, (-bh + root) / L2);
+        if (t0 > t1) continue;
+      }
+      const z = Math.max(zBottom, Math.min(a[2] + dz * t0, a[2] + dz * t1));
+      if (z < heights[i]!) heights[i] = z;
+    }
   }
 }
 
@@ -255,4 +319,80 @@ export function segmentProfiles(
     const op = timeline.segments[index]?.opId;
     return (op !== undefined ? byOp.get(op) : undefined) ?? baseProfile;
   };
+}
+
+/** How the carve covers a stock: its options, and the window when only part of the stock is carved. */
+export interface CarvePlan {
+  readonly options: CarveOptions;
+  readonly window: CarveBox | null;
+}
+
+const area = (b: CarveBox) => Math.max(0, b.maxX - b.minX) * Math.max(0, b.maxY - b.minY);
+
+/**
+ * Cells no wider than a quarter of the smallest tool, so narrow cuts stay visible on large stock. When
+ * that many cells over the whole stock would pass the budget, only a window around the cutting part of
+ * the toolpath is carved, at that fine size, rather than coarsening the cells.
+ */
+export function carvePlan(
+  stock: StockOutline,
+  timeline: Timeline,
+  toolDiameters: readonly number[],
+  pointBudget = CARVE_POINT_BUDGET,
+): CarvePlan {
+  const base: CarveOptions = { pointBudget };
+  const box = outlineBox(stock.outline);
+  const w = box.maxX - box.minX;
+  const h = box.maxY - box.minY;
+  const smallest = Math.min(...toolDiameters.filter((d) => d > 0));
+  if (!Number.isFinite(smallest)) return { options: base, window: null };
+  const fine = smallest / 4;
+  if (carveCellSize(w, h, base) <= fine) return { options: base, window: null };
+  const fineOver = (b: CarveBox): CarveOptions => ({
+    pointBudget,
+    cell: fine,
+    maxCells: Math.ceil(Math.max(b.maxX - b.minX, b.maxY - b.minY) / fine) + 1,
+    window: b,
+  });
+  if (area(box) / (fine * fine) <= pointBudget)
+    return { options: { ...fineOver(box), window: undefined }, window: null };
+  const cut = cuttingBox(timeline, stock.z_top, Math.max(...toolDiameters) / 2);
+  const clipped = cut && {
+    minX: Math.max(box.minX, cut.minX),
+    minY: Math.max(box.minY, cut.minY),
+    maxX: Math.min(box.maxX, cut.maxX),
+    maxY: Math.min(box.maxY, cut.maxY),
+  };
+  if (!clipped || area(clipped) <= 0) return { options: base, window: null };
+  let win = clipped;
+  const budgetArea = pointBudget * fine * fine;
+  if (area(win) > budgetArea) {
+    // Keep the cutting area's proportions, centred on it.
+    const k = Math.sqrt(budgetArea / area(win));
+    const cx = (win.minX + win.maxX) / 2;
+    const cy = (win.minY + win.maxY) / 2;
+    const hw = ((win.maxX - win.minX) * k) / 2;
+    const hh = ((win.maxY - win.minY) * k) / 2;
+    win = { minX: cx - hw, minY: cy - hh, maxX: cx + hw, maxY: cy + hh };
+  }
+  return { options: fineOver(win), window: win };
+}
+
+/** The XY box of every move that reaches below the stock top, widened by the cutter radius. */
+function cuttingBox(timeline: Timeline, zTop: number, radius: number): CarveBox | null {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const s of timeline.segments) {
+    if (Math.min(s.startPoint[2], s.endPoint[2]) >= zTop) continue;
+    for (const p of [s.startPoint, s.endPoint]) {
+      minX = Math.min(minX, p[0]);
+      minY = Math.min(minY, p[1]);
+      maxX = Math.max(maxX, p[0]);
+      maxY = Math.max(maxY, p[1]);
+    }
+  }
+  if (minX === Infinity) return null;
+  return { minX: minX - radius, minY: minY - radius, maxX: maxX + radius, maxY: maxY + radius };
 }

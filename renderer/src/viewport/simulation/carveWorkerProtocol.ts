@@ -3,6 +3,7 @@ import {
   advanceCarve,
   createCarveState,
   segmentProfiles,
+  type CarveOptions,
   type CarveState,
   type ProfileOf,
   type StockOutline,
@@ -22,6 +23,8 @@ export type CarveWorkerRequest =
       readonly type: 'setup';
       readonly stock: StockOutline;
       readonly pointBudget: number;
+      /** Cell size and window when the carve is finer than the budget's default (large stock). */
+      readonly options?: CarveOptions;
       readonly profileSpec: ToolProfileSpec;
       readonly opProfileSpecs: Readonly<Record<string, ToolProfileSpec>>;
       readonly timeline: Timeline;
@@ -72,7 +75,7 @@ export function carveWorkerSetup(
   state.base = request.profileSpec;
   state.opSpecs = request.opProfileSpecs ?? {};
   state.profileOf = segmentProfiles(request.timeline, state.base, state.opSpecs);
-  state.carve = createCarveState(request.stock, { pointBudget: request.pointBudget });
+  state.carve = createCarveState(request.stock, { ...request.options, pointBudget: request.pointBudget });
   const mesh = buildCarveMesh(state.carve.field);
   state.meta = mesh.meta;
   state.positions = sharedCopy(mesh.positions, (b) => new Float32Array(b));
