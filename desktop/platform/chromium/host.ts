@@ -29,6 +29,7 @@ import { createPowerSaveBlocker } from './power';
 import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
 import { createSystemShell } from './system-shell';
+import { installHostSerial, type SerialBackend } from './serial-ports';
 import { createChromiumWindow, type ChromiumWindow } from './window';
 
 export interface ChromiumHostOptions {
@@ -51,6 +52,8 @@ export interface ChromiumHostOptions {
   /** Ends the process (default `process.exit`). */
   exit?: (code: number) => void;
   env?: NodeJS.ProcessEnv;
+  /** Where ports are listed and opened (default the `serialport` package). */
+  serialBackend?: SerialBackend;
 }
 
 export interface ChromiumHost extends DesktopHost {
@@ -138,6 +141,15 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     toApp: (url) => originMap.toApp(url),
   });
 
+  const hostSerial = installHostSerial({
+    ipc,
+    events: serialEvents,
+    checkDevice: (details) => permissions.checkDevice(details),
+    pageDenials: (contents, frameUrl) => permissions.pageDenials(contents, frameUrl),
+    contents: (id) => windows.find((w) => w.webContents.id === id)?.webContents ?? null,
+    ...(options.serialBackend ? { backend: options.serialBackend } : {}),
+  });
+
   const sequence = createQuitSequence({
     beforeQuit: (e) => appEvents.emit('before-quit', e),
     async closeAllWindows() {
@@ -157,6 +169,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     ended = true;
     for (const w of [...windows]) w.destroy();
     power.stopAll();
+    await hostSerial.dispose();
     // A browser that does not close in time is left to die with its pipe when the process exits.
     const within = (p: Promise<unknown> | undefined) =>
       Promise.race([p?.catch(() => {}), new Promise((r) => setTimeout(r, 5000).unref())]);

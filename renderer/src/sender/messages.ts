@@ -170,6 +170,15 @@ export const messages: Readonly<Record<string, string>> = {
     'The program covers a single point, so there is no outline to trace. Check its position in the viewport instead.',
   'sender.outline.feedMustBePositive':
     'The outline feed must be a positive number of millimetres per minute.',
+  'sender.webserial.usbSerialLabel': 'USB Serial ({vid}:{pid})',
+  'sender.webserial.serialPortLabel': 'Serial port',
+  'sender.webserial.transportAlreadyOpen': 'WebSerialTransport.open: transport is already {state}',
+  'sender.webserial.transportNotOpen': 'WebSerialTransport.write: transport is {state}',
+  'sender.webserial.readStreamUnavailable': 'read stream unavailable',
+  'sender.portGrant.webSerialUnsupported':
+    'Web Serial is unavailable — use Chrome or Edge on desktop over HTTPS or localhost',
+  'sender.select.missingSerialPort':
+    'createTransport: the webserial transport needs a granted port — call requestSerialPort() under a user gesture (window) or adoptPortHandle() (worker) and pass it as `port`',
 };
 
 export default messages;
