@@ -63,17 +63,20 @@ export function installPageSerial(ipc: PreloadIpc): void {
         baudRate: options.baudRate,
         ...(options.bufferSize ? { bufferSize: options.bufferSize } : {}),
       });
+      // The stream's start runs inside its constructor: the controller is kept before the state exists.
+      let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
+      const readable = new ReadableStream<Uint8Array>({
+        start: (c) => {
+          controller = c;
+        },
+        cancel: () => {
+          state.controller = null;
+        },
+      });
       const state: OpenState = {
         handle,
-        controller: null,
-        readable: new ReadableStream<Uint8Array>({
-          start: (c) => {
-            state.controller = c;
-          },
-          cancel: () => {
-            state.controller = null;
-          },
-        }),
+        controller,
+        readable,
         writable: new WritableStream<Uint8Array>({
           write: (chunk) => call<void>(SERIAL_BRIDGE.write, handle, chunk),
         }),
@@ -164,6 +167,14 @@ export function installPageSerial(ipc: PreloadIpc): void {
   serial.onconnect = null;
   serial.ondisconnect = null;
   serial.requestPort = async (options?: { filters?: { usbVendorId?: number; usbProductId?: number }[] }) => {
+    // As in the browser: a port is chosen only in answer to the user's own gesture.
+    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) {
+      throw new DOMException(
+        'Must be handling a user gesture to show a permission request.',
+        'SecurityError',
+      );
+    }
     const filters = options?.filters ?? [];
     try {
       return portOf((await ipc.invoke(SERIAL_BRIDGE.request, filters)) as PagePortRecord);
