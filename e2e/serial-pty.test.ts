@@ -15,6 +15,7 @@ import type { ChromiumWindow } from '../desktop/platform/chromium/window';
 import { preloadFromFile } from '../desktop/platform/preload-script';
 import { APP_ORIGIN } from '../desktop/origin/constants';
 import { createSerialGrantStore } from '../desktop/serial/grants';
+import { createSerialPicker } from '../desktop/serial/picker-window';
 import { registerSerialHandlers, type PickerPort } from '../desktop/serial/selection';
 import { installPermissionHandlers } from '../desktop/window/permissions';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
@@ -91,14 +92,14 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
     await host.app.whenReady();
     const html = `<!doctype html><title>serial</title><body><script>${pageScript()}</script></body>`;
     host.protocol.handle('app', async () => new Response(html, { headers: { 'content-type': 'text/html' } }));
+    const picker = createSerialPicker(host, { parent: () => win, headless: true });
     const policy = registerSerialHandlers(host.serial, {
       grantStore: createSerialGrantStore(dir),
-      // The user picks the one port the picker lists.
-      openPicker: async (ports) => {
+      openPicker: (ports) => {
         offered.push(ports);
-        return { kind: 'choose', portId: ports[0]!.portId, remember: false };
+        return picker.openPicker(ports);
       },
-      updatePicker: () => {},
+      updatePicker: picker.updatePicker,
       appOrigin: APP_ORIGIN,
     });
     installPermissionHandlers([policy], host.permissions);
@@ -119,6 +120,14 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
 
   it('connects, reads the banner and status, and streams a program to the end with every line answered once', async () => {
     await win.page()!.click('button');
+    // The user picks the one port the picker lists, with "Remember this machine" cleared.
+    await until(() => host.windows.all().length === 2, 10_000);
+    const pickerWindow = host.windows.all()[1] as ChromiumWindow;
+    await until(() => !!pickerWindow.page(), 10_000);
+    const pickerPage = pickerWindow.page()!;
+    await pickerPage.getByRole('option').filter({ hasText: 'Simulated Grbl' }).click();
+    await pickerPage.getByLabel('Remember this machine').uncheck();
+    await pickerPage.getByRole('button', { name: 'Connect' }).click();
     await until(
       async () => (await rig((r) => r.connection()?.state)) === 'ready' || !!(await rig((r) => r.failure())),
       15_000,
@@ -127,6 +136,7 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
     expect(offered).toEqual([
       [expect.objectContaining({ portId: 'pty-1', displayName: 'Simulated Grbl', remembered: false })],
     ]);
+    expect(existsSync(join(dir, 'serial-grants.json'))).toBe(false);
     expect(await win.page()!.evaluate(() => (window as unknown as { portLabel: string }).portLabel)).toBe(
       'Serial port',
     );

@@ -21,7 +21,7 @@ function setup(headless = false) {
 }
 
 describe('the picker window', () => {
-  it('opens modal over the main window, shows when painted and sends the ports it was opened with', async () => {
+  it('opens modal over the main window, shows when painted and sends the ports it was opened with once loaded', async () => {
     const t = setup();
     const result = t.picker.openPicker([port]);
     const win = t.pickerWindow();
@@ -39,6 +39,8 @@ describe('the picker window', () => {
     });
     win.paint();
     expect(win.isVisible()).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(win.webContents.loads).toEqual(['data:text/html,picker']);
     expect(win.webContents.pushes).toEqual([{ channel: PICKER_CHANNELS.init, args: [{ ports: [port] }] }]);
     t.picker.updatePicker([]);
     expect(win.webContents.pushes.at(-1)).toEqual({ channel: PICKER_CHANNELS.update, args: [{ ports: [] }] });

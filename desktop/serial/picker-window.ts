@@ -115,16 +115,20 @@ export function createSerialPicker(
           });
           pickerWindow = win;
           win.once('ready-to-show', () => {
-            if (pickerWindow !== win) return;
-            if (!deps.headless) win.show();
-            win.webContents.send(PICKER_CHANNELS.init, { ports });
+            if (pickerWindow === win && !deps.headless) win.show();
           });
           win.once('closed', () => {
             if (pickerWindow === win) finish({ kind: 'cancel' });
           });
-          win.webContents.loadURL(url).catch(() => {
-            if (pickerWindow === win) finish({ kind: 'cancel' });
-          });
+          // The list goes out once the page has loaded and listens (a first paint can be the blank page).
+          win.webContents.loadURL(url).then(
+            () => {
+              if (pickerWindow === win) win.webContents.send(PICKER_CHANNELS.init, { ports });
+            },
+            () => {
+              if (pickerWindow === win) finish({ kind: 'cancel' });
+            },
+          );
         } catch (error) {
           settle = null;
           pickerWindow = null;
