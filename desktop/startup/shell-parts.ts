@@ -30,7 +30,6 @@ import type { CreateMainWindow } from './basic-window';
 import type { ShellState } from './shell-state';
 import type { ShellServices } from './start';
 
-
 export interface ShellPartsDeps {
   host: DesktopHost;
   state: ShellState;
