@@ -10,5 +10,5 @@ export default function installDesktopBridge(api: PreloadApi): void {
   if (!isBridgeConfig(config)) return;
   api.exposeInMainWorld('velmarnDesktop', buildDesktopBridge(api.ipc, config));
   // The page's serial API when the page may use serial ports at all.
-  if ('serial' in navigator) installPageSerial(api.ipc);
+  if (typeof navigator !== 'undefined' && 'serial' in navigator) installPageSerial(api.ipc);
 }
