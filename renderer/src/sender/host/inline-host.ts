@@ -39,6 +39,8 @@ export class InlineSenderHost implements SenderHost {
 
   private requireFree(): void {
     if (this.disposed) throw new SenderHostStateError('sender.inlineHost.disposed');
+    // A port that went away (or was let go) can be replaced by another choice without a reload.
+    if (this.controller?.connection.state === 'disconnected') this.detach();
     if (this.controller) throw new SenderHostStateError('sender.inlineHost.alreadyAttached');
   }
 

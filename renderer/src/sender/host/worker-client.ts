@@ -36,6 +36,7 @@ export class SenderWorkerClient implements SenderHost {
   private disposed = false;
   private attachState: 'idle' | 'attaching' | 'attached' = 'idle';
   private waiter: Pending | null = null;
+  private connection: ConnectionState['state'] = 'disconnected';
 
   constructor(options: { createWorker: () => WorkerLike }) {
     this.worker = options.createWorker();
@@ -95,8 +96,10 @@ export class SenderWorkerClient implements SenderHost {
 
   attachSerial(handle: PortHandle, options: { baudRate: number } = DEFAULT_OPEN_OPTIONS): Promise<void> {
     if (this.disposed) return Promise.reject(SenderWorkerError.of('sender.inlineHost.disposed'));
-    if (this.attachState !== 'idle')
-      return Promise.reject(SenderWorkerError.of('sender.inlineHost.alreadyAttached'));
+    // Attached stays attached while connected; after a lost or closed port another one may be chosen.
+    const free =
+      this.attachState === 'idle' || (this.attachState === 'attached' && this.connection === 'disconnected');
+    if (!free) return Promise.reject(SenderWorkerError.of('sender.inlineHost.alreadyAttached'));
     this.attachState = 'attaching';
     return new Promise<void>((resolve, reject) => {
       this.waiter = {
@@ -120,6 +123,7 @@ export class SenderWorkerClient implements SenderHost {
   }
 
   private deliver<K extends SenderEventType>(kind: K, payload: SenderEventPayloads[K]): void {
+    if (kind === 'connection') this.connection = (payload as ConnectionState).state;
     if (this.waiter && (kind === 'connection' || kind === 'fatal')) {
       const w = this.waiter;
       if (kind === 'fatal') {

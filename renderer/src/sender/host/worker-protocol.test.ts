@@ -3,6 +3,7 @@ import { createFakeClock } from '../../../../test-support/fake-clock';
 import { createGrblSimulator } from '../../../../tools/grbl-simulator/grbl-simulator';
 import type { SenderEvent } from '../sender-events';
 import { EMPTY_PROGRESS } from '../controller-job';
+import type { SenderTransport } from '../transport';
 import { InlineSenderHost } from './inline-host';
 import { SenderWorkerClient, type WorkerLike } from './worker-client';
 import { createEventPoster, startWorkerSide, type WorkerToWindow } from './worker-protocol';
@@ -33,28 +34,27 @@ function pairedWorker(workerSide: (post: (m: unknown) => void) => (m: unknown) =
   };
 }
 
+/** Each attach opens a board of its own, as choosing a port again after an unplug does. */
 function rig(options: { failOpen?: boolean } = {}) {
   const clock = createFakeClock(1_000_000);
-  const sim = createGrblSimulator({ clock });
+  const sims: ReturnType<typeof createGrblSimulator>[] = [];
   const inline = new InlineSenderHost({ controller: { clock } });
-  let opens = 0;
   const host = Object.assign(Object.create(inline) as InlineSenderHost, {
     attachSerial: () => {
-      opens++;
-      if (options.failOpen && opens === 1) {
-        const port = {
-          ...sim.transport,
-          info: sim.transport.info,
+      const sim = createGrblSimulator({ clock });
+      sims.push(sim);
+      if (options.failOpen && sims.length === 1) {
+        const t = sim.transport;
+        const busy: SenderTransport = {
+          info: t.info,
           isOpen: false,
           open: () => Promise.reject(new Error('port busy')),
-          onData: sim.transport.onData.bind(sim.transport),
-          onClose: sim.transport.onClose.bind(sim.transport),
-          write: sim.transport.write.bind(sim.transport),
-          close: sim.transport.close.bind(sim.transport),
+          close: () => t.close(),
+          write: (b) => t.write(b),
+          onData: (l) => t.onData(l),
+          onClose: (l) => t.onClose(l),
         };
-        return inline.attachTransport(port).catch(() => {
-          throw new Error('port busy');
-        });
+        return inline.attachTransport(busy);
       }
       return inline.attachTransport(sim.transport);
     },
@@ -64,9 +64,13 @@ function rig(options: { failOpen?: boolean } = {}) {
   );
   const client = new SenderWorkerClient({ createWorker: () => pair.worker });
   const run = async (ms: number) => {
-    for (let t = 0; t < ms; t += 10) await clock.advanceAsync(10);
+    for (let t = 0; t < ms; t += 10) {
+      await clock.advanceAsync(10);
+      // Messages between the threads arrive on later turns.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   };
-  return { clock, sim, client, pair, run };
+  return { clock, sims, client, pair, run };
 }
 
 describe('the sender worker protocol', () => {
@@ -85,6 +89,7 @@ describe('the sender worker protocol', () => {
     await r.run(500);
     await expect(unlock).resolves.toBeUndefined();
     const refused = r.client.send({ type: 'start' });
+    refused.catch(() => undefined);
     await r.run(50);
     await expect(refused).rejects.toThrow(/start rejected/);
     const snap = r.client.snapshot();
@@ -109,6 +114,23 @@ describe('the sender worker protocol', () => {
     const second = r.client.attachSerial({ index: 0 });
     await r.run(500);
     await expect(second).resolves.toBeUndefined();
+    r.client.dispose();
+  });
+
+  it('after the board is unplugged another port can be attached without a reload', async () => {
+    const r = rig();
+    const first = r.client.attachSerial({ index: 0 });
+    await r.run(500);
+    await first;
+    r.sims[0]!.disconnect();
+    await r.run(500);
+    const again = r.client.attachSerial({ index: 1 });
+    await r.run(500);
+    await expect(again).resolves.toBeUndefined();
+    expect(r.sims).toHaveLength(2);
+    const snap = r.client.snapshot();
+    await r.run(50);
+    expect((await snap).connection.state).toBe('ready');
     r.client.dispose();
   });
 
