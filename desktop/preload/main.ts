@@ -3,9 +3,12 @@
 import type { PreloadApi } from '../platform/api/preload';
 import { IPC } from '../shared/ipc';
 import { buildDesktopBridge, isBridgeConfig } from './build-bridge';
+import { installPageSerial } from './serial-port';
 
 export default function installDesktopBridge(api: PreloadApi): void {
   const config = api.ipc.sendSync(IPC.getConfigSync);
   if (!isBridgeConfig(config)) return;
   api.exposeInMainWorld('velmarnDesktop', buildDesktopBridge(api.ipc, config));
+  // The page's serial API when the page may use serial ports at all.
+  if (typeof navigator !== 'undefined' && 'serial' in navigator) installPageSerial(api.ipc);
 }

@@ -22,12 +22,13 @@ import type { EngineStatusRecord } from '../shared/bridge-records';
 import { createBenchmarkWindows } from '../window/benchmark-window';
 import { createWindow } from '../window/main-window';
 import { installPermissionHandlers, type PermissionPolicy } from '../window/permissions';
+import { APP_ORIGIN } from '../origin/constants';
+import { createSerialGrantStore } from '../serial/grants';
+import { createSerialPicker } from '../serial/picker-window';
+import { registerSerialHandlers } from '../serial/selection';
 import type { CreateMainWindow } from './basic-window';
 import type { ShellState } from './shell-state';
 import type { ShellServices } from './start';
-
-/** Until the serial grants are wired, the app document gets the serial and wake-lock permissions. */
-export const DEFAULT_SERIAL_POLICY: PermissionPolicy = { allow: ['serial', 'screen-wake-lock'] };
 
 export interface ShellPartsDeps {
   host: DesktopHost;
@@ -35,7 +36,7 @@ export interface ShellPartsDeps {
   appPath: string;
   resourcesPath?: string;
   clock?: Clock;
-  /** The serial grants' permission policy. */
+  /** Replaces the serial grants' permission policy (and its port choice). */
   serialPolicy?: PermissionPolicy;
   /** The bridge script; the default bundles desktop/preload/main.ts. */
   preload?: PreloadScript | null;
@@ -113,7 +114,14 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
   const afterMainWindow = (services: ShellServices) => {
     const { config, settings, supervisor } = services;
     const isPackaged = host.app.isPackaged;
-    installPermissionHandlers([deps.serialPolicy ?? DEFAULT_SERIAL_POLICY], host.permissions, {
+    const serialPolicy =
+      deps.serialPolicy ??
+      registerSerialHandlers(host.serial, {
+        grantStore: createSerialGrantStore(services.userDataDir),
+        ...createSerialPicker(host, { parent: mainWindow, headless: config.headless }),
+        appOrigin: APP_ORIGIN,
+      });
+    installPermissionHandlers([serialPolicy], host.permissions, {
       isBenchmark: benchmark.isBenchmark,
     });
     const downloadsDir = () => host.app.getPath('downloads');

@@ -32,3 +32,28 @@ export interface SerialEvents {
 
 /** Serial-port selection for the page (the page's serial API is provided by the host). */
 export type SerialSelection = Emitter<SerialEvents>;
+
+/** The channels of the page's serial API that the host provides (preload ↔ host). */
+export const SERIAL_BRIDGE = {
+  request: 'velmarn-host:serial:request',
+  getPorts: 'velmarn-host:serial:get-ports',
+  open: 'velmarn-host:serial:open',
+  write: 'velmarn-host:serial:write',
+  close: 'velmarn-host:serial:close',
+  forget: 'velmarn-host:serial:forget',
+  /** Pushes: {handle, bytes}; {handle, detail}; {port}; {port}. */
+  data: 'velmarn-host:serial:data',
+  closed: 'velmarn-host:serial:closed',
+  connect: 'velmarn-host:serial:connect',
+  disconnect: 'velmarn-host:serial:disconnect',
+} as const;
+
+/** A port as the page sees it: the system path names it for the page's life. */
+export interface PagePortRecord {
+  path: string;
+  usbVendorId?: number;
+  usbProductId?: number;
+}
+
+/** The text a chooser without an answer fails with; the page turns it into a NotFoundError. */
+export const NO_PORT_SELECTED = 'NotFoundError: No port selected by the user.';

@@ -29,6 +29,7 @@ import { createPowerSaveBlocker } from './power';
 import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
 import { createSystemShell } from './system-shell';
+import { installHostSerial, type SerialBackend } from './serial-ports';
 import { createChromiumWindow, DEFAULT_WINDOW_PLACE, type ChromiumWindow } from './window';
 
 export interface ChromiumHostOptions {
@@ -53,6 +54,8 @@ export interface ChromiumHostOptions {
   env?: NodeJS.ProcessEnv;
   /** Read at launch (user data known): where the first window opens and its background. */
   firstWindow?: () => { bounds?: Partial<Rect>; backgroundColor?: string };
+  /** Where ports are listed and opened (default the `serialport` package). */
+  serialBackend?: SerialBackend;
 }
 
 export interface ChromiumHost extends DesktopHost {
@@ -140,6 +143,15 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     toApp: (url) => originMap.toApp(url),
   });
 
+  const hostSerial = installHostSerial({
+    ipc,
+    events: serialEvents,
+    checkDevice: (details) => permissions.checkDevice(details),
+    pageDenials: (contents, frameUrl) => permissions.pageDenials(contents, frameUrl),
+    contents: (id) => windows.find((w) => w.webContents.id === id)?.webContents ?? null,
+    ...(options.serialBackend ? { backend: options.serialBackend } : {}),
+  });
+
   const sequence = createQuitSequence({
     beforeQuit: (e) => appEvents.emit('before-quit', e),
     async closeAllWindows() {
@@ -159,6 +171,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     ended = true;
     for (const w of [...windows]) w.destroy();
     power.stopAll();
+    await hostSerial.dispose();
     // A browser that does not close in time is left to die with its pipe when the process exits.
     const within = (p: Promise<unknown> | undefined) =>
       Promise.race([p?.catch(() => {}), new Promise((r) => setTimeout(r, 5000).unref())]);

@@ -170,6 +170,24 @@ export const messages: Readonly<Record<string, string>> = {
     'The program covers a single point, so there is no outline to trace. Check its position in the viewport instead.',
   'sender.outline.feedMustBePositive':
     'The outline feed must be a positive number of millimetres per minute.',
+  'sender.webserial.usbSerialLabel': 'USB Serial ({vid}:{pid})',
+  'sender.webserial.serialPortLabel': 'Serial port',
+  'sender.webserial.transportAlreadyOpen': 'WebSerialTransport.open: transport is already {state}',
+  'sender.webserial.transportNotOpen': 'WebSerialTransport.write: transport is {state}',
+  'sender.webserial.readStreamUnavailable': 'read stream unavailable',
+  'sender.portGrant.webSerialUnsupported':
+    'Web Serial is unavailable — use Chrome or Edge on desktop over HTTPS or localhost',
+  'sender.inlineHost.notAttached': 'no transport is attached — call attachSerial() or attachMock() first',
+  'sender.inlineHost.alreadyAttached':
+    'a transport is already attached — dispose this host before attaching another',
+  'sender.inlineHost.disposed': 'the sender host has been disposed',
+  'sender.senderWorkerClient.workerFailed': 'the sender worker failed: {reason}',
+  'sender.senderWorkerClient.couldNotPost': 'could not post to the sender worker: {reason}',
+  'sender.senderWorkerClient.portDidNotOpen': 'the port did not open',
+  'sender.senderWorkerClient.unknownError': 'unknown error',
+  'sender.senderWorker.failedToHandleRequest': 'sender worker failed to handle a request: {reason}',
+  'sender.select.missingSerialPort':
+    'createTransport: the webserial transport needs a granted port — call requestSerialPort() under a user gesture (window) or adoptPortHandle() (worker) and pass it as `port`',
 };
 
 export default messages;

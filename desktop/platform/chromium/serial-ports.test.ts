@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { createEmitter } from '../emitter';
+import { createFakeIpc } from '../fake/ipc';
+import { NO_PORT_SELECTED, SERIAL_BRIDGE, type SerialEvents, type SerialPortInfo } from '../api/serial';
+import type { WebContents } from '../api/windows';
+import { installHostSerial, SERIAL_REFUSED, type OpenedPort } from './serial-ports';
+
+const usb: SerialPortInfo = {
+  portId: '/dev/ttyUSB0',
+  portName: '/dev/ttyUSB0',
+  vendorId: 0x1a86,
+  productId: 0x7523,
+};
+
+function setup(options: { denied?: string[]; granted?: boolean } = {}) {
+  const ipc = createFakeIpc();
+  const events = createEmitter<SerialEvents>();
+  const pushes: { channel: string; payload: unknown }[] = [];
+  const contents = {
+    id: 1,
+    isDestroyed: () => false,
+    send: (channel: string, payload: unknown) => pushes.push({ channel, payload }),
+  } as unknown as WebContents;
+  const written: string[] = [];
+  let ended: ((detail?: string) => void) | null = null;
+  let data: ((b: Uint8Array) => void) | null = null;
+  const opened: OpenedPort = {
+    write: async (b) => void written.push(new TextDecoder().decode(b)),
+    close: async () => ended?.(),
+    onData: (l) => void (data = l),
+    onClose: (l) => void (ended = l),
+  };
+  installHostSerial({
+    ipc,
+    events,
+    checkDevice: () => options.granted ?? false,
+    pageDenials: async () => options.denied ?? [],
+    contents: (id) => (id === 1 ? contents : null),
+    backend: { list: async () => [usb], open: async () => opened },
+  });
+  events.on('select-serial-port', (r) => r.answer(r.ports[0]?.portId ?? ''));
+  return {
+    ipc,
+    events,
+    pushes,
+    written,
+    receive: (t: string) => data?.(new TextEncoder().encode(t)),
+    unplug: (d: string) => ended?.(d),
+  };
+}
+
+describe('the host serial API', () => {
+  it.each([
+    ['another origin', { frameUrl: 'https://example.test/' }],
+    ['no frame address', { frameUrl: null }],
+    ['an unknown page', { webContentsId: 7 }],
+  ])('refuses every call from %s', async (_name, sender) => {
+    const t = setup({ granted: true });
+    for (const channel of [
+      SERIAL_BRIDGE.request,
+      SERIAL_BRIDGE.getPorts,
+      SERIAL_BRIDGE.open,
+      SERIAL_BRIDGE.write,
+    ]) {
+      await expect(t.ipc.invoke(channel, sender, usb.portName)).rejects.toThrow(SERIAL_REFUSED);
+    }
+  });
+
+  it('refuses an app page whose permissions exclude serial (the benchmark page)', async () => {
+    const t = setup({ denied: ['serial'], granted: true });
+    await expect(t.ipc.invoke(SERIAL_BRIDGE.getPorts, { frameUrl: 'app://velmarn/admin' })).rejects.toThrow(
+      SERIAL_REFUSED,
+    );
+  });
+
+  it('lists only permitted ports, and opens one only once the shell granted it', async () => {
+    const t = setup();
+    expect(await t.ipc.invoke(SERIAL_BRIDGE.getPorts)).toEqual([]);
+    await expect(t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 115200 })).rejects.toThrow(
+      'NotFoundError',
+    );
+    expect(await t.ipc.invoke(SERIAL_BRIDGE.request, {}, [])).toEqual({
+      path: '/dev/ttyUSB0',
+      usbVendorId: 0x1a86,
+      usbProductId: 0x7523,
+    });
+    expect(await t.ipc.invoke(SERIAL_BRIDGE.getPorts)).toHaveLength(1);
+    const handle = await t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 115200 });
+    await t.ipc.invoke(SERIAL_BRIDGE.write, {}, handle, new TextEncoder().encode('?'));
+    t.receive('<Idle>');
+    t.unplug('device lost');
+    expect(t.written).toEqual(['?']);
+    expect(t.pushes.map((p) => p.channel)).toEqual([
+      SERIAL_BRIDGE.data,
+      SERIAL_BRIDGE.closed,
+      SERIAL_BRIDGE.disconnect,
+    ]);
+    expect(t.pushes[1]!.payload).toEqual({ handle, detail: 'device lost' });
+    await expect(t.ipc.invoke(SERIAL_BRIDGE.write, {}, handle, new Uint8Array(1))).rejects.toThrow(
+      'InvalidStateError',
+    );
+  });
+
+  it('a request the filters leave empty, or the shell answers with no port, fails as the user’s cancel', async () => {
+    const t = setup();
+    await expect(t.ipc.invoke(SERIAL_BRIDGE.request, {}, [{ usbVendorId: 1 }])).rejects.toThrow(
+      NO_PORT_SELECTED,
+    );
+  });
+
+  it('forgetting a port revokes it with the app origin', async () => {
+    const t = setup();
+    const revoked: unknown[] = [];
+    t.events.on('serial-port-revoked', (d) => revoked.push(d));
+    await t.ipc.invoke(SERIAL_BRIDGE.request, {}, []);
+    await t.ipc.invoke(SERIAL_BRIDGE.forget, {}, usb.portName);
+    expect(revoked).toEqual([{ port: usb, origin: 'app://velmarn' }]);
+    await expect(t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 9600 })).rejects.toThrow(
+      'NotFoundError',
+    );
+  });
+});

@@ -1,0 +1,301 @@
+// The page's serial API, host side: ports listed and opened through the `serialport` package, the
+// choice handed to the shell as a selection request, bytes pushed to the page that opened the port.
+// Only an app document the permission handlers allow serial access reaches any of it.
+import { SerialPort } from 'serialport';
+import type { OwnedEmitter } from '../emitter';
+import type { IpcEvent, IpcMain } from '../api/ipc';
+import type { DevicePermissionDetails } from '../api/permissions';
+import {
+  NO_PORT_SELECTED,
+  SERIAL_BRIDGE,
+  type PagePortRecord,
+  type SerialEvents,
+  type SerialPortInfo,
+} from '../api/serial';
+import type { WebContents } from '../api/windows';
+import { APP_ORIGIN } from '../app-origin';
+
+export const SERIAL_REFUSED = 'desktop-host: serial access refused — sender is not the app document';
+const NOT_GRANTED = 'NotFoundError: the port is not granted to this page';
+const NOT_OPEN = 'InvalidStateError: the port is not open';
+const WATCH_MS = 1000;
+
+/** One open port, as the host needs it. */
+export interface OpenedPort {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  onData(listener: (bytes: Uint8Array) => void): void;
+  /** Once, however the port ends; `detail` set when it was lost rather than closed. */
+  onClose(listener: (detail?: string) => void): void;
+}
+
+export interface SerialBackend {
+  list(): Promise<SerialPortInfo[]>;
+  open(path: string, options: { baudRate: number; bufferSize?: number }): Promise<OpenedPort>;
+}
+
+export interface HostSerialDeps {
+  ipc: IpcMain;
+  events: OwnedEmitter<SerialEvents>;
+  checkDevice(details: DevicePermissionDetails): boolean;
+  /** The page permissions refused to this document (app form address). */
+  pageDenials(contents: WebContents, frameUrl: string): Promise<string[]>;
+  contents(id: number): WebContents | null;
+  backend?: SerialBackend;
+}
+
+const hexId = (value: string | number | undefined): number | undefined => {
+  if (value === undefined || value === '') return undefined;
+  const n = typeof value === 'number' ? value : parseInt(value, 16);
+  return Number.isFinite(n) ? n : undefined;
+};
+
+export const nodeSerialBackend: SerialBackend = {
+  async list() {
+    const ports = await SerialPort.list();
+    return ports.map((p) => {
+      const vendorId = hexId(p.vendorId);
+      const productId = hexId(p.productId);
+      return {
+        portId: p.path,
+        portName: p.path,
+        ...(p.manufacturer ? { displayName: p.manufacturer } : {}),
+        ...(vendorId !== undefined ? { vendorId } : {}),
+        ...(productId !== undefined ? { productId } : {}),
+        ...(p.serialNumber ? { serialNumber: p.serialNumber } : {}),
+        ...(p.pnpId ? { deviceInstanceId: p.pnpId } : {}),
+      };
+    });
+  },
+  open(path, options) {
+    return new Promise((resolve, reject) => {
+      const port = new SerialPort({
+        path,
+        baudRate: options.baudRate,
+        autoOpen: false,
+        highWaterMark: options.bufferSize ?? 65536,
+      });
+      port.open((error) => {
+        if (error) return reject(error);
+        let lost: string | undefined;
+        port.on('error', (e: Error) => (lost ??= e.message));
+        resolve({
+          write: (bytes) =>
+            new Promise((res, rej) => {
+              port.write(Buffer.from(bytes), (e) => (e ? rej(e) : port.drain((d) => (d ? rej(d) : res()))));
+            }),
+          close: () => new Promise((res) => (port.isOpen ? port.close(() => res()) : res())),
+          onData: (listener) => port.on('data', (b: Buffer) => listener(new Uint8Array(b))),
+          onClose: (listener) =>
+            port.once('close', (e?: Error & { disconnected?: boolean }) =>
+              listener(e?.disconnected ? e.message || 'disconnected' : lost),
+            ),
+        });
+      });
+    });
+  },
+};
+
+const toRecord = (p: SerialPortInfo): PagePortRecord => {
+  const usbVendorId = hexOrNumber(p.vendorId);
+  const usbProductId = hexOrNumber(p.productId);
+  return {
+    path: p.portName,
+    ...(usbVendorId !== undefined ? { usbVendorId } : {}),
+    ...(usbProductId !== undefined ? { usbProductId } : {}),
+  };
+};
+function hexOrNumber(v: number | string | undefined): number | undefined {
+  if (v === undefined || v === '') return undefined;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+type Filter = { usbVendorId?: number; usbProductId?: number };
+const matchesFilters = (p: SerialPortInfo, filters: readonly Filter[]) =>
+  filters.length === 0 ||
+  filters.some(
+    (f) =>
+      (f.usbVendorId === undefined || hexOrNumber(p.vendorId) === f.usbVendorId) &&
+      (f.usbProductId === undefined || hexOrNumber(p.productId) === f.usbProductId),
+  );
+
+export interface HostSerial {
+  /** Stops watching and closes every open port. */
+  dispose(): Promise<void>;
+}
+
+export function installHostSerial(deps: HostSerialDeps): HostSerial {
+  const backend = deps.backend ?? nodeSerialBackend;
+  /** Ports answered to a page this run (by contents id), beyond the device-permission grants. */
+  const chosen = new Map<number, Map<string, SerialPortInfo>>();
+  const open = new Map<number, { contentsId: number; path: string; port: OpenedPort }>();
+  let known: SerialPortInfo[] = [];
+  let nextHandle = 1;
+  let watching = false;
+
+  const allowed = (contentsId: number, p: SerialPortInfo) =>
+    chosen.get(contentsId)?.has(p.portName) === true ||
+    deps.checkDevice({ deviceType: 'serial', origin: APP_ORIGIN, device: p });
+
+  const pageOf = async (event: IpcEvent): Promise<WebContents> => {
+    const contents = deps.contents(event.webContentsId);
+    const url = event.frameUrl ?? '';
+    const appDocument = url.startsWith(`${APP_ORIGIN}/`);
+    if (!contents || !appDocument) throw new Error(SERIAL_REFUSED);
+    if ((await deps.pageDenials(contents, url)).includes('serial')) throw new Error(SERIAL_REFUSED);
+    return contents;
+  };
+
+  const push = (contentsId: number, channel: string, payload: unknown) => {
+    const contents = deps.contents(contentsId);
+    if (contents && !contents.isDestroyed()) contents.send(channel, payload);
+  };
+
+  const refresh = async () => {
+    let now: SerialPortInfo[];
+    try {
+      now = await backend.list();
+    } catch {
+      return;
+    }
+    const before = new Set(known.map((p) => p.portName));
+    const after = new Set(now.map((p) => p.portName));
+    const added = now.filter((p) => !before.has(p.portName));
+    const removed = known.filter((p) => !after.has(p.portName));
+    known = now;
+    for (const p of added) {
+      deps.events.emit('serial-port-added', p);
+      for (const id of chosen.keys())
+        if (allowed(id, p)) push(id, SERIAL_BRIDGE.connect, { port: toRecord(p) });
+    }
+    for (const p of removed) {
+      deps.events.emit('serial-port-removed', p);
+      for (const id of chosen.keys())
+        if (allowed(id, p)) push(id, SERIAL_BRIDGE.disconnect, { port: toRecord(p) });
+    }
+  };
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const watch = () => {
+    if (watching) return;
+    watching = true;
+    timer = setInterval(() => void refresh(), WATCH_MS);
+    timer.unref();
+  };
+  const pageChosen = (id: number) => {
+    const m = chosen.get(id) ?? new Map<string, SerialPortInfo>();
+    chosen.set(id, m);
+    return m;
+  };
+
+  deps.ipc.handle(SERIAL_BRIDGE.request, async (event, filtersArg) => {
+    const contents = await pageOf(event);
+    watch();
+    const ports = await backend.list();
+    known = ports;
+    const filters = Array.isArray(filtersArg) ? (filtersArg as Filter[]) : [];
+    const offered = ports.filter((p) => matchesFilters(p, filters));
+    const portId = await new Promise<string>((resolve) => {
+      let answered = false;
+      const answer = (id: string) => {
+        if (answered) return;
+        answered = true;
+        resolve(typeof id === 'string' ? id : '');
+      };
+      if (deps.events.listenerCount('select-serial-port') === 0) return answer('');
+      deps.events.emit('select-serial-port', {
+        ports: offered,
+        contents,
+        frameUrl: event.frameUrl ?? '',
+        answer,
+      });
+    });
+    const port = offered.find((p) => p.portId === portId);
+    if (!port) throw new Error(NO_PORT_SELECTED);
+    pageChosen(event.webContentsId).set(port.portName, port);
+    return toRecord(port);
+  });
+
+  deps.ipc.handle(SERIAL_BRIDGE.getPorts, async (event) => {
+    await pageOf(event);
+    watch();
+    pageChosen(event.webContentsId);
+    known = await backend.list().catch(() => known);
+    return known.filter((p) => allowed(event.webContentsId, p)).map(toRecord);
+  });
+
+  const grantedPort = (event: IpcEvent, path: unknown): SerialPortInfo => {
+    const p =
+      typeof path === 'string'
+        ? (chosen.get(event.webContentsId)?.get(path) ?? known.find((k) => k.portName === path))
+        : undefined;
+    if (!p || !allowed(event.webContentsId, p)) throw new Error(NOT_GRANTED);
+    return p;
+  };
+
+  deps.ipc.handle(SERIAL_BRIDGE.open, async (event, path, options) => {
+    await pageOf(event);
+    const p = grantedPort(event, path);
+    const o = (options ?? {}) as { baudRate?: unknown; bufferSize?: unknown };
+    const baudRate = typeof o.baudRate === 'number' && o.baudRate > 0 ? o.baudRate : 115200;
+    const bufferSize = typeof o.bufferSize === 'number' && o.bufferSize > 0 ? o.bufferSize : undefined;
+    const port = await backend.open(p.portName, { baudRate, ...(bufferSize ? { bufferSize } : {}) });
+    const handle = nextHandle++;
+    const contentsId = event.webContentsId;
+    open.set(handle, { contentsId, path: p.portName, port });
+    port.onData((bytes) => push(contentsId, SERIAL_BRIDGE.data, { handle, bytes }));
+    port.onClose((detail) => {
+      if (!open.delete(handle)) return;
+      push(contentsId, SERIAL_BRIDGE.closed, { handle, ...(detail !== undefined ? { detail } : {}) });
+      if (detail !== undefined) push(contentsId, SERIAL_BRIDGE.disconnect, { port: toRecord(p) });
+    });
+    return handle;
+  });
+
+  const ownOpen = (event: IpcEvent, handle: unknown) => {
+    const entry = typeof handle === 'number' ? open.get(handle) : undefined;
+    if (!entry || entry.contentsId !== event.webContentsId) throw new Error(NOT_OPEN);
+    return entry;
+  };
+
+  deps.ipc.handle(SERIAL_BRIDGE.write, async (event, handle, bytes) => {
+    await pageOf(event);
+    const entry = ownOpen(event, handle);
+    if (!(bytes instanceof ArrayBuffer || ArrayBuffer.isView(bytes)))
+      throw new Error('TypeError: bytes expected');
+    const view =
+      bytes instanceof ArrayBuffer
+        ? new Uint8Array(bytes)
+        : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    await entry.port.write(view);
+  });
+
+  deps.ipc.handle(SERIAL_BRIDGE.close, async (event, handle) => {
+    await pageOf(event);
+    const entry = ownOpen(event, handle);
+    open.delete(Number(handle));
+    await entry.port.close();
+  });
+
+  deps.ipc.handle(SERIAL_BRIDGE.forget, async (event, path) => {
+    await pageOf(event);
+    const p = grantedPort(event, path);
+    chosen.get(event.webContentsId)?.delete(p.portName);
+    for (const [h, entry] of open) {
+      if (entry.contentsId === event.webContentsId && entry.path === p.portName) {
+        open.delete(h);
+        await entry.port.close().catch(() => {});
+      }
+    }
+    deps.events.emit('serial-port-revoked', { port: p, origin: APP_ORIGIN });
+  });
+
+  return {
+    async dispose() {
+      if (timer) clearInterval(timer);
+      const ports = [...open.values()];
+      open.clear();
+      await Promise.all(ports.map((e) => e.port.close().catch(() => {})));
+    },
+  };
+}

@@ -1,0 +1,65 @@
+// Feeds the sender store from the page's sender: a snapshot replay first, then live events in order.
+import type { ControllerSnapshot, SenderEvent } from '../sender-events';
+import { SENDER_EVENT_TYPES } from '../sender-events';
+import { useSenderStore } from '../store/sender-store';
+import { getSender, type SenderClient } from './sender-client';
+
+/** The latest work position, read by the cut scene every frame without a store subscription. */
+export const liveWorkPosition: { current: [number, number, number] } = { current: [0, 0, 0] };
+
+export function snapshotEvents(s: ControllerSnapshot): SenderEvent[] {
+  const out: SenderEvent[] = [];
+  if (s.program) {
+    out.push({ type: 'program', payload: { loaded: s.program } });
+    out.push({ type: 'progress', payload: s.progress });
+  }
+  if (s.settings.firmware || Object.keys(s.settings.values ?? {}).length > 0)
+    out.push({ type: 'settings', payload: s.settings });
+  if (s.lastProbe) out.push({ type: 'probe', payload: { ...s.lastProbe, source: 'cycle' } });
+  if (s.toolLength.referenceMm !== null || s.toolLength.offsetMm !== null)
+    out.push({ type: 'toolLength', payload: s.toolLength });
+  if (s.connection.state !== 'disconnected') {
+    if (s.status.activeState !== '') out.push({ type: 'status', payload: s.status });
+    out.push({ type: 'modal', payload: s.modal });
+  }
+  out.push({ type: 'workflow', payload: { state: s.workflow } });
+  out.push({ type: 'connection', payload: s.connection });
+  return out;
+}
+
+function applyEvent(event: SenderEvent): void {
+  if (event.type === 'status') {
+    const w = event.payload.wpos;
+    liveWorkPosition.current = [w.x ?? 0, w.y ?? 0, w.z ?? 0];
+  } else if (event.type === 'connection' && event.payload.state === 'disconnected') {
+    liveWorkPosition.current = [0, 0, 0];
+  }
+  useSenderStore.getState().__applyEvent(event);
+}
+
+let started: Promise<void> | null = null;
+
+export function startSenderBridge(client: SenderClient = getSender()): Promise<void> {
+  started ??= (async () => {
+    let queue: SenderEvent[] | null = [];
+    for (const type of SENDER_EVENT_TYPES) {
+      client.on(type, (payload) => {
+        const event = { type, payload } as SenderEvent;
+        if (queue) queue.push(event);
+        else applyEvent(event);
+      });
+    }
+    try {
+      for (const e of snapshotEvents(await client.snapshot())) applyEvent(e);
+    } catch (error) {
+      applyEvent({
+        type: 'fatal',
+        payload: { message: `sender: ${error instanceof Error ? error.message : String(error)}` },
+      });
+    }
+    const queued = queue;
+    queue = null;
+    for (const e of queued) applyEvent(e);
+  })();
+  return started;
+}
