@@ -22,8 +22,6 @@ function unhandledCommand(command: never): void {
   void command;
 }
 
-const fileNameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
-
 export function TopBar() {
   const { t } = useCatalog();
   const workflow = useWorkflowState();
@@ -47,6 +45,9 @@ export function TopBar() {
   const canGenerate = workflow.canGenerate && !workflow.isGenerating;
 
   useMenuState({
+    canNewProject: true,
+    canOpenProject: true,
+    canRevert: workflow.canRevert,
     hasFile: workflow.hasFile,
     canExport,
     exportLabel: ship?.exportLabel ?? '',
@@ -118,13 +119,18 @@ export function TopBar() {
         if (workflow.hasFile) workflow.onSaveProjectAs();
         return;
       case 'openPath':
-        // A launch argument or file association still arrives while opening is not offered.
-        store.setLoadError(t('lib.useProjectIO.projectOpenUnavailable', { name: fileNameOf(command.path) }));
+        workflow.onOpenProjectPath(command.path);
+        return;
+      case 'open':
+        workflow.onOpenProjectFile();
+        return;
+      case 'revert':
+        workflow.onRevertProject();
+        return;
+      case 'new':
+        workflow.onNewProject();
         return;
       // Not offered yet: their menu items stay disabled through the menu state.
-      case 'new':
-      case 'open':
-      case 'revert':
       case 'openGcode':
       case 'openFeatureFlags':
         return;

@@ -1,14 +1,26 @@
-/** The desktop's open project file: which file the workspace belongs to, whether it is dirty, and the shell's save. */
+/** The desktop's open project file: which file the workspace belongs to, whether it is dirty, and the shell's file operations. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SavedProject } from '../../../../desktop/shared/bridge-records';
+import type { RecentProject, SavedProject } from '../../../../desktop/shared/bridge-records';
 import { getDesktopBridge, type DesktopBridgeProbe } from '../bridge-probe';
+
+export interface OpenedDesktopFile {
+  readonly file: SavedProject;
+  readonly data: Uint8Array;
+}
 
 export interface DesktopProjectFile {
   readonly available: boolean;
   readonly openFile: SavedProject | null;
   readonly dirty: boolean;
-  /** Null without a bridge or when the dialog was cancelled; a write failure rejects. */
+  /**
+   * Null without a bridge or when the dialog was cancelled; a write failure rejects. A save that
+   * settles after another project was opened or started is not adopted: its path holds the old one.
+   */
   save(data: Uint8Array, defaultName: string, forceDialog?: boolean): Promise<SavedProject | null>;
+  /** The shell's open dialog; null when cancelled or without a bridge. */
+  open(): Promise<OpenedDesktopFile | null>;
+  openPath(path: string): Promise<OpenedDesktopFile>;
+  recent(): Promise<readonly RecentProject[]>;
   adopt(file: SavedProject | null): void;
   markDirty(): void;
 }
@@ -25,6 +37,8 @@ export function useDesktopProjectFile(
   const [dirty, setDirty] = useState(false);
   const current = useRef(openFile);
   current.current = openFile;
+  // Bumped by every adoption, so a late save knows the workspace moved on.
+  const epoch = useRef(0);
   const available = projectsOf(probe) !== null;
 
   // The window title and the quit guard follow what the page reports.
@@ -36,21 +50,43 @@ export function useDesktopProjectFile(
     async (data: Uint8Array, defaultName: string, forceDialog = false) => {
       const projects = projectsOf(probe);
       if (!projects) return null;
+      const started = epoch.current;
       const path = forceDialog ? undefined : current.current?.path;
       const saved = await projects.save(
         path === undefined ? { data, defaultName } : { data, path, defaultName },
       );
-      if (saved) {
-        setOpenFile({ path: saved.path, name: saved.name });
-        setDirty(false);
-      }
+      // The file was written, but it holds the project that was open when the save began.
+      if (!saved || epoch.current !== started) return saved;
+      const file = { path: saved.path, name: saved.name };
+      current.current = file;
+      setOpenFile(file);
+      setDirty(false);
       return saved;
     },
     [probe],
   );
 
+  const open = useCallback(async () => {
+    const opened = await projectsOf(probe)?.open();
+    return opened ? { file: { path: opened.path, name: opened.name }, data: opened.data } : null;
+  }, [probe]);
+
+  const openPath = useCallback(
+    async (path: string) => {
+      const projects = projectsOf(probe);
+      if (!projects) throw new Error('openPath is desktop-only');
+      const opened = await projects.openPath(path);
+      return { file: { path: opened.path, name: opened.name }, data: opened.data };
+    },
+    [probe],
+  );
+
+  const recent = useCallback(async () => (await projectsOf(probe)?.recent()) ?? [], [probe]);
+
   const adopt = useCallback(
     (file: SavedProject | null) => {
+      epoch.current += 1;
+      current.current = file;
       setOpenFile(file);
       setDirty(false);
       if (file) projectsOf(probe)?.opened(file.path);
@@ -59,5 +95,5 @@ export function useDesktopProjectFile(
   );
   const markDirty = useCallback(() => setDirty(true), []);
 
-  return { available, openFile, dirty, save, adopt, markDirty };
+  return { available, openFile, dirty, save, open, openPath, recent, adopt, markDirty };
 }
