@@ -1,5 +1,6 @@
 // A project saved with Ctrl+S, changed, and opened again through File ▸ Open Project: the shell asks
 // about the unsaved edits first, then the saved parts, stock and operations come back as they were.
+// The feature-flags panel from the same menu bar.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,5 +106,30 @@ describe('reopening a saved project on the desktop', () => {
     await until(() => existsSync(project), 20_000);
     expect(entries(project)).toEqual(written);
     expect(dialogs.calls.filter((c) => c.kind === 'save')).toHaveLength(1);
+
+    // A reload brings the workspace back from the page's own store.
+    await page.reload();
+    expect(await settled(1)).toEqual(saved);
   }, 180_000);
+
+  it('File ▸ Preferences ▸ Advanced ▸ Feature Flags… opens the panel, where a switch overrides and Reset all undoes it', async () => {
+    const { page } = app;
+    await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
+    await page.getByTestId('feature-flags-dialog').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('flags-reset-all').count()).toBe(0);
+    const click = async (testid: string) => {
+      const target = page.getByTestId(testid);
+      await target.scrollIntoViewIfNeeded();
+      const box = (await target.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await click('flag-switch-cap-3d-pocket');
+    await page.getByTestId('flag-overridden-cap-3d-pocket').waitFor({ timeout: 5_000 });
+    expect(await page.getByTestId('flag-switch-cap-3d-pocket').isChecked()).toBe(true);
+    await click('flags-reset-all');
+    await page.getByTestId('flag-overridden-cap-3d-pocket').waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.getByTestId('flag-switch-cap-3d-pocket').isChecked()).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  }, 60_000);
 });

@@ -122,11 +122,17 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     resetRuns,
   });
   const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
+  const restored = hooks.useSessionRestore({
+    machineList,
+    onSelectMachine: useEditorStore.getState().onSelectMachine,
+    stageOverrides: plan.stageOverrides,
+    resetPlan: plan.resetPlan,
+  });
   const io = hooks.useProjectIO({
+    applyRestored: restored.applyRestored,
     fileToken,
     planHydrated: plan.planHydrated,
     clearOverrides: plan.clearOverrides,
-    stageOverrides: plan.stageOverrides,
     resetPlan: plan.resetPlan,
     resetRuns,
     clearSelection,

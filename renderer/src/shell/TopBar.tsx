@@ -15,6 +15,7 @@ import { usePartPicker } from './usePartPicker';
 import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme';
 import { useUnits } from './UnitsProvider';
 import { useWorkflowState } from './workflow';
+import { FeatureFlagsDialog } from './flags/FeatureFlagsDialog';
 import { readTelemetryConsent, TELEMETRY_CONSENT_KEY, type TelemetryConsent } from './TelemetryConsentPrompt';
 
 /** Compile-time check that every menu command kind has a case above. */
@@ -29,6 +30,7 @@ export function TopBar() {
   const input = useRef<HTMLInputElement>(null);
   const [themeMode, setThemeMode] = useState<ThemeMode>(() => getThemeMode());
   const [consent, setConsent] = useState<TelemetryConsent>(() => readTelemetryConsent());
+  const [flagsOpen, setFlagsOpen] = useState(false);
   const [lite, setLite] = useState(() => pagePrefs.readPref(PREF_KEYS.liteRendering) === 'true');
   const cutting = useCapability('cap-cutting');
   const stl = useCapability('cap-stl-import');
@@ -130,9 +132,11 @@ export function TopBar() {
       case 'new':
         workflow.onNewProject();
         return;
-      // Not offered yet: their menu items stay disabled through the menu state.
-      case 'openGcode':
       case 'openFeatureFlags':
+        setFlagsOpen(true);
+        return;
+      // Not offered yet: its menu item stays hidden without the sender.
+      case 'openGcode':
         return;
       // The 3-D view handles its own commands.
       case 'setViewMode':
@@ -181,6 +185,7 @@ export function TopBar() {
           if (files.length > 0) void workflow.onLoadFiles(files, 'menu_add_part');
         }}
       />
+      <FeatureFlagsDialog open={flagsOpen} onOpenChange={setFlagsOpen} />
     </div>
   );
 }

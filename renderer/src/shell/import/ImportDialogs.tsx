@@ -3,7 +3,7 @@ import { useCatalog } from '../catalog';
 import type { ProjectIO } from './useProjectIO';
 
 /** A modal of the kit's shape: Escape or the backdrop closes it without an answer. */
-function Modal({
+export function Modal({
   title,
   testid,
   onClose,

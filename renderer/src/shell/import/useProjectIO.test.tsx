@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectSaveRequest, ProjectState } from '../../../../desktop/shared/bridge-records';
+import type { Project } from '../../lib/project/project';
 import { useEditorStore } from '../../ui/useEditorStore';
 import { fakeDesktopBridge } from '../fake-desktop-bridge';
 import { useProjectIO } from './useProjectIO';
@@ -39,7 +40,7 @@ const deps = {
   fileToken: null,
   planHydrated: false,
   clearOverrides: () => {},
-  stageOverrides: () => {},
+  applyRestored: (state: Project) => useEditorStore.getState().replace(state),
   resetPlan: () => {},
   resetRuns: () => {},
   clearSelection: () => {},

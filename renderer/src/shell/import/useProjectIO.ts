@@ -6,9 +6,7 @@ import { api } from '../../api';
 import { saveOrDownload } from '../../api/fileSaving';
 import { engineTextOrNull, parseEngineMessage } from '../../engine';
 import { isCapabilityOn } from '../../lib/capabilities';
-import type { OpOverride } from '../../lib/job/opOverride';
-import type { ManualOp } from '../../lib/job/manualOps';
-import { PROJECT_DEFAULTS, type Project } from '../../lib/project/project';
+import { PROJECT_DEFAULTS } from '../../lib/project/project';
 import { currentPart } from '../../lib/store';
 import { ackStlNotice, isStlNoticeAcked } from '../../lib/prefs';
 import { t } from '../catalog';
@@ -23,6 +21,7 @@ import {
 import { FRESH_MARKS, projectSignature, trackDirty } from './project-dirty';
 import { saveProject } from './project-save';
 import { anyPromptOpen, desktopProjectFile, needsReplaceConfirm, readProjectFile } from './project-open';
+import type { ApplyRestored } from './useSessionRestore';
 import { useDesktopProjectFile, type DesktopProjectFile } from './useDesktopProjectFile';
 import { readRefusalOf } from './read-refusal';
 
@@ -30,7 +29,7 @@ export interface ProjectIODeps {
   readonly fileToken: string | null;
   readonly planHydrated: boolean;
   readonly clearOverrides: () => void;
-  readonly stageOverrides: (overrides: readonly OpOverride[]) => void;
+  readonly applyRestored: ApplyRestored;
   readonly resetPlan: () => void;
   readonly resetRuns: () => void;
   readonly clearSelection: () => void;
@@ -182,25 +181,7 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
   const [pendingNewProject, setPendingNewProject] = useState(false);
   const prompts = useRef({ replacePending: false, newPending: false, importPrompt: false });
 
-  const applyRestored = useCallback(
-    (
-      state: Project,
-      overrides: readonly OpOverride[],
-      warnings: readonly string[],
-      manualOps: readonly ManualOp[] = [],
-      manualOpsPartId: string | null = null,
-    ) => {
-      const store = useEditorStore.getState();
-      latest.current.stageOverrides(overrides);
-      latest.current.resetPlan();
-      store.replace(state);
-      store.noteRestoredCutParams(state.savedCutParams ?? null);
-      store.noteRestoredLibrary(state.savedLibrary ?? null);
-      store.restoreManualOps(manualOps, manualOpsPartId);
-      store.setRestoreNotice(warnings.length > 0 ? warnings.join(' ') : null);
-    },
-    [],
-  );
+  const applyRestored = useCallback<ApplyRestored>((...args) => latest.current.applyRestored(...args), []);
 
   /** Reads and applies a project file; a broken one leaves the workspace as it was. */
   const openNow = useCallback(
