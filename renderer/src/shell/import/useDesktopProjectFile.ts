@@ -1,7 +1,14 @@
 /** The desktop's open project file: which file the workspace belongs to, whether it is dirty, and the shell's file operations. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RecentProject, SavedProject } from '../../../../desktop/shared/bridge-records';
+import * as session from '../../lib/session';
 import { getDesktopBridge, type DesktopBridgeProbe } from '../bridge-probe';
+
+/** Where the page remembers the open file across starts. */
+export type OpenFileMemory = Pick<typeof session, 'loadOpenFile' | 'saveOpenFile' | 'hasSavedSession'>;
+
+// "blocked" while the start-up check runs; "keep" when the shell's recent list could not be read.
+type AdoptionGate = 'blocked' | 'keep' | 'all';
 
 export interface OpenedDesktopFile {
   readonly file: SavedProject;
@@ -32,6 +39,7 @@ function projectsOf(probe: () => DesktopBridgeProbe) {
 
 export function useDesktopProjectFile(
   probe: () => DesktopBridgeProbe = getDesktopBridge,
+  memory: OpenFileMemory = session,
 ): DesktopProjectFile {
   const [openFile, setOpenFile] = useState<SavedProject | null>(null);
   const [dirty, setDirty] = useState(false);
@@ -40,6 +48,46 @@ export function useDesktopProjectFile(
   // Bumped by every adoption, so a late save knows the workspace moved on.
   const epoch = useRef(0);
   const available = projectsOf(probe) !== null;
+  const [gate, setGate] = useState<AdoptionGate>('blocked');
+  const memoryRef = useRef(memory);
+  memoryRef.current = memory;
+
+  // At start the file of the last session comes back, if that session and the file both still exist.
+  useEffect(() => {
+    const projects = projectsOf(probe);
+    if (!projects) return undefined;
+    let live = true;
+    const started = epoch.current;
+    void (async () => {
+      const record = await memoryRef.current.loadOpenFile();
+      if (!record || !(await memoryRef.current.hasSavedSession())) {
+        if (live) setGate('all');
+        return;
+      }
+      let listed: readonly RecentProject[];
+      try {
+        listed = await projects.recent();
+      } catch {
+        if (live) setGate('keep');
+        return;
+      }
+      if (!live) return;
+      if (listed.some((r) => r.path === record.path) && epoch.current === started) {
+        const file = { path: record.path, name: record.name };
+        current.current = file;
+        setOpenFile(file);
+      }
+      setGate('all');
+    })();
+    return () => {
+      live = false;
+    };
+  }, [probe]);
+
+  useEffect(() => {
+    if (!projectsOf(probe)) return;
+    if (gate === 'all' || (gate === 'keep' && openFile)) void memoryRef.current.saveOpenFile(openFile);
+  }, [gate, openFile, probe]);
 
   // The window title and the quit guard follow what the page reports.
   useEffect(() => {
