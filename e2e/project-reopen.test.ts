@@ -71,6 +71,11 @@ describe('reopening a saved project on the desktop', () => {
     dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await app.menu('File', 'Add Part…');
     const saved = await settled(1);
+    // The status bar sums the part up.
+    expect(await page.getByTestId('status-units').textContent()).toBe('mm');
+    expect(
+      Number((await page.getByTestId('status-features').textContent())?.replace(/\D/g, '')),
+    ).toBeGreaterThan(0);
 
     // Ctrl+S on a never-saved project asks where to write it.
     dialogs.answerSave({ canceled: false, filePath: project });

@@ -11,6 +11,7 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
 import { ImportDialogs } from './import/ImportDialogs';
+import { StatusBar } from './status/StatusBar';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
@@ -226,10 +227,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   const showRight = hasFile;
   return (
     <WorkflowProvider value={workflow}>
-      <AppFrame
-        topBar={<TopBar />}
-        statusBar={<span data-testid="status-machine">{selectedMachineName ?? ''}</span>}
-      >
+      <AppFrame topBar={<TopBar />} statusBar={<StatusBar machineName={selectedMachineName ?? null} />}>
         <WorkspaceLayout
           left={null}
           viewport={
