@@ -112,6 +112,24 @@ describe('reopening a saved project on the desktop', () => {
     expect(entries(project)).toEqual(written);
     expect(dialogs.calls.filter((c) => c.kind === 'save')).toHaveLength(1);
 
+    // Edited again, the open file itself picked from Open Recent asks too, and Cancel keeps the edits.
+    dialogs.answerOpen({ canceled: false, filePaths: [bracket] });
+    await app.menu('File', 'Add Part…');
+    await page.waitForFunction(() => document.querySelectorAll('button.vm-part-row').length === 2, null, {
+      timeout: 60_000,
+    });
+    await until(async () => (await app.menuItem('File', 'Revert to Saved')).enabled, 20_000);
+    await app.menu('File', 'Open Recent', 'plate');
+    await prompt.waitFor({ timeout: 20_000 });
+    const cancel = (await page.getByTestId('replace-project-cancel').boundingBox())!;
+    await page.mouse.click(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2);
+    await prompt.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.locator('button.vm-part-row').count()).toBe(2);
+
+    // Revert to Saved (the headless shell has no one to ask): the saved project comes back.
+    await app.menu('File', 'Revert to Saved');
+    expect(await settled(1)).toEqual(saved);
+
     // A reload brings the workspace back from the page's own store.
     await page.reload();
     expect(await settled(1)).toEqual(saved);
