@@ -129,10 +129,6 @@ describe('reopening a saved project on the desktop', () => {
     // Revert to Saved (the headless shell has no one to ask): the saved project comes back.
     await app.menu('File', 'Revert to Saved');
     expect(await settled(1)).toEqual(saved);
-
-    // A reload brings the workspace back from the page's own store.
-    await page.reload();
-    expect(await settled(1)).toEqual(saved);
   }, 180_000);
 
   it('File ▸ Preferences ▸ Advanced ▸ Feature Flags… opens the panel, where a switch overrides and Reset all undoes it', async () => {

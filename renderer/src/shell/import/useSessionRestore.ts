@@ -127,7 +127,6 @@ export function useSessionRestore(inputs: SessionRestoreInputs) {
 
   useEffect(() => {
     const s = latest.current.session ?? session;
-    const unpersist = s.persistStore(useEditorStore);
     const run = createSessionRestore({
       launchOpen: latest.current.launchOpen ?? hasLaunchOpenPath(),
       clock: systemClock,
@@ -145,7 +144,6 @@ export function useSessionRestore(inputs: SessionRestoreInputs) {
     return () => {
       run.stop();
       restore.current = null;
-      unpersist();
     };
   }, [applyRestored]);
 
