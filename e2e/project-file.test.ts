@@ -47,7 +47,8 @@ describe('the project file in the desktop app', () => {
       portBase: 43_000,
       dialogs,
       env: {
-        VELMARN_DESKTOP_DEV_STATE_KEY: 'project-file-e2e',
+        // A profile of its own: the autosaved session of an earlier run would come back otherwise.
+        VELMARN_DESKTOP_DEV_STATE_KEY: `project-file-e2e-${process.pid}-${Date.now()}`,
         VELMARN_DESKTOP_ENGINE_URL: 'http://127.0.0.1:9',
         // The browser stays headless; the shell asks its questions as it does for a user.
         VELMARN_DESKTOP_HEADLESS: '0',

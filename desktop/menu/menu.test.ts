@@ -205,7 +205,8 @@ describe('application menu', () => {
     expect(m.acts).toEqual(['docs', 'terms', 'restart']);
     // Items whose screen the page does not have yet are shown disabled.
     expect(() => m.click('Dev', 'Benchmark Reports')).toThrow('disabled');
-    expect(() => m.click('File', 'Preferences', 'Advanced', 'Feature Flags…')).toThrow('disabled');
+    m.click('File', 'Preferences', 'Advanced', 'Feature Flags…');
+    expect(m.sent.at(-1)).toEqual({ kind: 'openFeatureFlags' });
     expect(m.labels(m.find('View')!.submenu).slice(0, 3)).toEqual([
       'reload',
       'forceReload',

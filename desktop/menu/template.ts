@@ -83,7 +83,6 @@ export function preferencesSubmenu(state: MenuState, send: SendMenuCommand): Men
       submenu: [
         {
           label: t('menu.prefs.featureFlags'),
-          enabled: false,
           click: () => send({ kind: 'openFeatureFlags' }),
         },
       ],

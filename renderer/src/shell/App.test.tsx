@@ -158,7 +158,9 @@ describe('App root', () => {
     fireEvent.drop(screen.getByTestId('viewport-pane'), {
       dataTransfer: { files: [new File(['PK'], 'job.velmarn'), new File(['x'], 'a.step')] },
     });
-    expect((await screen.findByTestId('viewport-load-error')).textContent).toContain('job.velmarn');
+    expect((await screen.findByTestId('viewport-load-error')).textContent).toContain(
+      "this file isn't a readable Velmarn project",
+    );
     expect(useEditorStore.getState().project.job.parts).toHaveLength(0);
   });
 
@@ -255,6 +257,7 @@ describe('App root', () => {
       'usePlanInputs',
       'useCutParamsSync',
       'useLibrarySignature',
+      'useSessionRestore',
       'useProjectIO',
       'useProjectFileDrop',
     ];

@@ -12,6 +12,7 @@ import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
 import { LibraryResetBanner } from './banners';
 import { ImportDialogs } from './import/ImportDialogs';
+import { StatusBar } from './status/StatusBar';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
@@ -123,7 +124,14 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     resetRuns,
   });
   const clearSelection = useCallback(() => useEditorStore.getState().setSelection(null), []);
+  const restored = hooks.useSessionRestore({
+    machineList,
+    onSelectMachine: useEditorStore.getState().onSelectMachine,
+    stageOverrides: plan.stageOverrides,
+    resetPlan: plan.resetPlan,
+  });
   const io = hooks.useProjectIO({
+    applyRestored: restored.applyRestored,
     fileToken,
     planHydrated: plan.planHydrated,
     clearOverrides: plan.clearOverrides,
@@ -195,6 +203,11 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     onRemovePart: io.onRemovePart,
     onSaveProject: io.onSaveProject,
     onSaveProjectAs: io.onSaveProjectAs,
+    onNewProject: io.onNewProject,
+    onOpenProjectFile: io.onOpenProjectFile,
+    onOpenProjectPath: io.onOpenProjectPath,
+    onRevertProject: io.onRevertProject,
+    canRevert: io.canRevert,
     partStock,
     partBlank,
     resolvedSheet: null,
@@ -218,7 +231,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
       <AppFrame
         topBar={<TopBar />}
         notices={<LibraryResetBanner />}
-        statusBar={<span data-testid="status-machine">{selectedMachineName ?? ''}</span>}
+        statusBar={<StatusBar machineName={selectedMachineName ?? null} />}
       >
         <WorkspaceLayout
           left={null}

@@ -157,13 +157,25 @@ describe('project commands', () => {
     expect(loaded[member]).toHaveBeenCalledTimes(1);
   });
 
-  it('a project path sent before opening is offered says so instead of dropping it', () => {
+  it('New, Open, an open path and Revert reach the workflow; Revert is offered only when the workflow can', () => {
     const shell = installShell();
-    renderBar(workflow());
+    const value = workflow({
+      onNewProject: vi.fn(),
+      onOpenProjectFile: vi.fn(),
+      onOpenProjectPath: vi.fn(),
+      onRevertProject: vi.fn(),
+      canRevert: true,
+    });
+    renderBar(value);
+    shell.send({ kind: 'new' });
+    shell.send({ kind: 'open' });
     shell.send({ kind: 'openPath', path: '/home/u/Lid.velmarn' });
-    expect(useEditorStore.getState().loadError).toBe(
-      'Opening "Lid.velmarn" as a project isn’t available yet.',
-    );
+    shell.send({ kind: 'revert' });
+    expect(value.onNewProject).toHaveBeenCalledTimes(1);
+    expect(value.onOpenProjectFile).toHaveBeenCalledTimes(1);
+    expect(value.onOpenProjectPath).toHaveBeenCalledWith('/home/u/Lid.velmarn');
+    expect(value.onRevertProject).toHaveBeenCalledTimes(1);
+    expect(shell.states.at(-1)).toMatchObject({ canNewProject: true, canOpenProject: true, canRevert: true });
   });
 });
 

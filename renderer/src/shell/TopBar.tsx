@@ -15,14 +15,13 @@ import { usePartPicker } from './usePartPicker';
 import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme';
 import { useUnits } from './UnitsProvider';
 import { useWorkflowState } from './workflow';
+import { FeatureFlagsDialog } from './flags/FeatureFlagsDialog';
 import { readTelemetryConsent, TELEMETRY_CONSENT_KEY, type TelemetryConsent } from './TelemetryConsentPrompt';
 
 /** Compile-time check that every menu command kind has a case above. */
 function unhandledCommand(command: never): void {
   void command;
 }
-
-const fileNameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
 
 export function TopBar() {
   const { t } = useCatalog();
@@ -31,6 +30,7 @@ export function TopBar() {
   const input = useRef<HTMLInputElement>(null);
   const [themeMode, setThemeMode] = useState<ThemeMode>(() => getThemeMode());
   const [consent, setConsent] = useState<TelemetryConsent>(() => readTelemetryConsent());
+  const [flagsOpen, setFlagsOpen] = useState(false);
   const [lite, setLite] = useState(() => pagePrefs.readPref(PREF_KEYS.liteRendering) === 'true');
   const cutting = useCapability('cap-cutting');
   const stl = useCapability('cap-stl-import');
@@ -47,6 +47,9 @@ export function TopBar() {
   const canGenerate = workflow.canGenerate && !workflow.isGenerating;
 
   useMenuState({
+    canNewProject: true,
+    canOpenProject: true,
+    canRevert: workflow.canRevert,
     hasFile: workflow.hasFile,
     canExport,
     exportLabel: ship?.exportLabel ?? '',
@@ -118,15 +121,22 @@ export function TopBar() {
         if (workflow.hasFile) workflow.onSaveProjectAs();
         return;
       case 'openPath':
-        // A launch argument or file association still arrives while opening is not offered.
-        store.setLoadError(t('lib.useProjectIO.projectOpenUnavailable', { name: fileNameOf(command.path) }));
+        workflow.onOpenProjectPath(command.path);
         return;
-      // Not offered yet: their menu items stay disabled through the menu state.
-      case 'new':
       case 'open':
+        workflow.onOpenProjectFile();
+        return;
       case 'revert':
-      case 'openGcode':
+        workflow.onRevertProject();
+        return;
+      case 'new':
+        workflow.onNewProject();
+        return;
       case 'openFeatureFlags':
+        setFlagsOpen(true);
+        return;
+      // Not offered yet: its menu item stays hidden without the sender.
+      case 'openGcode':
         return;
       // The 3-D view handles its own commands.
       case 'setViewMode':
@@ -175,6 +185,7 @@ export function TopBar() {
           if (files.length > 0) void workflow.onLoadFiles(files, 'menu_add_part');
         }}
       />
+      <FeatureFlagsDialog open={flagsOpen} onOpenChange={setFlagsOpen} />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { usePlanInputs } from '../planning/usePlanInputs';
 import { useCapsVersion } from '../ui/capabilities';
 import { useProjectFileDrop } from './import/useProjectFileDrop';
 import { useProjectIO } from './import/useProjectIO';
+import { useSessionRestore } from './import/useSessionRestore';
 
 export interface WorkflowHooks {
   readonly useMachines: typeof useMachines;
@@ -18,6 +19,7 @@ export interface WorkflowHooks {
   readonly usePlanInputs: typeof usePlanInputs;
   readonly useCutParamsSync: typeof useCutParamsSync;
   readonly useLibrarySignature: typeof useLibrarySignature;
+  readonly useSessionRestore: typeof useSessionRestore;
   readonly useProjectIO: typeof useProjectIO;
   readonly useProjectFileDrop: typeof useProjectFileDrop;
 }
@@ -29,6 +31,7 @@ export const pageWorkflowHooks: WorkflowHooks = {
   usePlanInputs,
   useCutParamsSync,
   useLibrarySignature,
+  useSessionRestore,
   useProjectIO,
   useProjectFileDrop,
 };

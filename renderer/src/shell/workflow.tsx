@@ -12,6 +12,12 @@ export interface WorkflowState {
   readonly onRemovePart: () => void;
   readonly onSaveProject: () => void;
   readonly onSaveProjectAs: () => void;
+  readonly onNewProject: () => void;
+  readonly onOpenProjectFile: () => void;
+  readonly onOpenProjectPath: (path: string) => void;
+  readonly onRevertProject: () => void;
+  /** A desktop file is open and the project is dirty. */
+  readonly canRevert: boolean;
   readonly partStock: StockBox | null;
   readonly partBlank: StockBox | null;
   readonly resolvedSheet: unknown;

@@ -4,7 +4,7 @@ import { useCatalog } from '../catalog';
 import type { ProjectIO } from './useProjectIO';
 
 /** A modal of the kit's shape: Escape or the backdrop closes it without an answer. */
-function Modal({
+export function Modal({
   title,
   testid,
   onClose,
@@ -125,6 +125,59 @@ export function ImportDialogs({ io }: { readonly io: ProjectIO }) {
       <StlUnitDialog io={io} />
       <StepMultiPartDialog io={io} />
       <ReplaceJobDialog io={io} />
+      <NewProjectDialog io={io} />
+      <ReplaceProjectDialog io={io} />
     </>
+  );
+}
+
+export function NewProjectDialog({ io }: { readonly io: ProjectIO }) {
+  const { t } = useCatalog();
+  if (!io.pendingNewProject) return null;
+  return (
+    <Modal
+      title={t('shell.newProjectDialog.title')}
+      testid="new-project-dialog"
+      onClose={io.cancelNewProject}
+    >
+      <p>{t('shell.newProjectDialog.description')}</p>
+      <button type="button" data-testid="new-project-cancel" onClick={io.cancelNewProject}>
+        {t('shell.newProjectDialog.cancel')}
+      </button>
+      <button
+        type="button"
+        className="vm-danger"
+        data-testid="new-project-confirm"
+        onClick={io.confirmNewProject}
+      >
+        {t('shell.newProjectDialog.confirm')}
+      </button>
+    </Modal>
+  );
+}
+
+export function ReplaceProjectDialog({ io }: { readonly io: ProjectIO }) {
+  const { t } = useCatalog();
+  const file = io.pendingReplaceProject;
+  if (!file) return null;
+  return (
+    <Modal
+      title={t('shell.replaceProjectDialog.title')}
+      testid="replace-project-dialog"
+      onClose={io.cancelReplaceProject}
+    >
+      <p>{t('shell.replaceProjectDialog.description', { name: file.name })}</p>
+      <button type="button" data-testid="replace-project-cancel" onClick={io.cancelReplaceProject}>
+        {t('shell.replaceProjectDialog.cancel')}
+      </button>
+      <button
+        type="button"
+        className="vm-danger"
+        data-testid="replace-project-confirm"
+        onClick={io.confirmReplaceProject}
+      >
+        {t('shell.replaceProjectDialog.replace')}
+      </button>
+    </Modal>
   );
 }

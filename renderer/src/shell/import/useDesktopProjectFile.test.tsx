@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ProjectSaveRequest, ProjectState } from '../../../../desktop/shared/bridge-records';
 import type { DesktopBridgeProbe } from '../bridge-probe';
@@ -56,5 +56,48 @@ describe('the desktop project file', () => {
     const web = renderHook(() => useDesktopProjectFile(() => ({ kind: 'web' })));
     expect(web.result.current.available).toBe(false);
     expect(await web.result.current.save(zip, 'A')).toBeNull();
+  });
+});
+
+describe('the open file of the last session', () => {
+  const lid = { path: '/p/Lid.velmarn', name: 'Lid' };
+  function memory(remembered: typeof lid | null, sessionSaved = true) {
+    const writes: (typeof lid | null)[] = [];
+    return {
+      writes,
+      memory: {
+        loadOpenFile: async () => remembered,
+        hasSavedSession: async () => sessionSaved,
+        saveOpenFile: async (file: typeof lid | null) => void writes.push(file),
+      },
+    };
+  }
+  const bridgeWith = (recent: () => Promise<{ path: string; name: string }[]>) => {
+    const bridge = fakeDesktopBridge({ projects: { recent, opened: vi.fn() } });
+    return (): DesktopBridgeProbe => ({ kind: 'desktop', bridge });
+  };
+
+  it.each([
+    ['comes back while the shell still lists it', [lid], true, lid, [lid]],
+    ['is dropped, and forgotten, once the shell no longer lists it', [], true, null, [null]],
+    ['is not taken up without a saved session', [lid], false, null, [null]],
+  ])('%s', async (_name, listed, sessionSaved, adopted, writes) => {
+    const m = memory(lid, sessionSaved);
+    const probe = bridgeWith(async () => listed);
+    const { result } = renderHook(() => useDesktopProjectFile(probe, m.memory));
+    await waitFor(() => expect(m.writes).toEqual(writes));
+    expect(result.current.openFile).toEqual(adopted);
+  });
+
+  it('an unreadable recent list keeps the remembered record until a file is opened', async () => {
+    const m = memory(lid);
+    const probe = bridgeWith(async () => Promise.reject(new Error('no list')));
+    const { result } = renderHook(() => useDesktopProjectFile(probe, m.memory));
+    await act(async () => {});
+    expect(result.current.openFile).toBeNull();
+    expect(m.writes).toEqual([]);
+    const other = { path: '/p/Other.velmarn', name: 'Other' };
+    act(() => result.current.adopt(other));
+    await waitFor(() => expect(m.writes).toEqual([other]));
   });
 });

@@ -1,10 +1,12 @@
-/** The App root's project input and output: part import with its prompts, project save and the dirty flag. */
+/** The App root's project input and output: part import with its prompts, project open, save, New and the dirty flag. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { SavedProject } from '../../../../desktop/shared/bridge-records';
 import { toast } from 'sonner';
 import { api } from '../../api';
 import { saveOrDownload } from '../../api/fileSaving';
 import { engineTextOrNull, parseEngineMessage } from '../../engine';
 import { isCapabilityOn } from '../../lib/capabilities';
+import { PROJECT_DEFAULTS } from '../../lib/project/project';
 import { currentPart } from '../../lib/store';
 import { ackStlNotice, isStlNoticeAcked } from '../../lib/prefs';
 import { t } from '../catalog';
@@ -18,6 +20,8 @@ import {
 } from './part-import';
 import { FRESH_MARKS, projectSignature, trackDirty } from './project-dirty';
 import { saveProject } from './project-save';
+import { anyPromptOpen, desktopProjectFile, needsReplaceConfirm, readProjectFile } from './project-open';
+import type { ApplyRestored } from './useSessionRestore';
 import { useDesktopProjectFile, type DesktopProjectFile } from './useDesktopProjectFile';
 import { readRefusalOf } from './read-refusal';
 
@@ -25,6 +29,7 @@ export interface ProjectIODeps {
   readonly fileToken: string | null;
   readonly planHydrated: boolean;
   readonly clearOverrides: () => void;
+  readonly applyRestored: ApplyRestored;
   readonly resetPlan: () => void;
   readonly resetRuns: () => void;
   readonly clearSelection: () => void;
@@ -38,6 +43,18 @@ export interface ProjectIO {
   readonly onSaveProject: () => void;
   readonly onSaveProjectAs: () => void;
   readonly onOpenProjectFromDrop: (file: File) => void;
+  readonly onOpenProjectFile: () => void;
+  readonly onOpenProjectPath: (path: string) => void;
+  readonly onRevertProject: () => void;
+  readonly onNewProject: () => void;
+  readonly openProjectFile: SavedProject | null;
+  readonly canRevert: boolean;
+  readonly pendingReplaceProject: File | null;
+  readonly confirmReplaceProject: () => void;
+  readonly cancelReplaceProject: () => void;
+  readonly pendingNewProject: boolean;
+  readonly confirmNewProject: () => void;
+  readonly cancelNewProject: () => void;
   readonly stlNoticeOpen: boolean;
   readonly acknowledgeStlNotice: () => void;
   readonly pendingStl: File | null;
@@ -95,6 +112,10 @@ function useDirtyTracking(planHydrated: boolean, file: DesktopProjectFile) {
   const noteEdited = useCallback(() => {
     marks.current = { ...marks.current, edited: true };
   }, []);
+  // The last signature stays: the open's own change of signature is then seen, and not counted.
+  const resetMarks = useCallback(() => {
+    marks.current = { ...marks.current, hydrated: false, edited: false };
+  }, []);
   useEffect(() => {
     if (recordedAt !== 0) noteEdited();
   }, [recordedAt, noteEdited]);
@@ -103,32 +124,52 @@ function useDirtyTracking(planHydrated: boolean, file: DesktopProjectFile) {
     marks.current = step.marks;
     if (step.markDirty) markDirty();
   }, [signature, planHydrated, partId, dirty, markDirty]);
-  return noteEdited;
+  return { noteEdited, resetMarks };
+}
+
+/** Runs project opens and saves one after another, so a late result never lands on a newer project. */
+function useSerial() {
+  const tail = useRef<Promise<unknown>>(Promise.resolve());
+  return useCallback(<T>(task: () => Promise<T>): Promise<T> => {
+    const run = tail.current.then(task, task);
+    tail.current = run.catch(() => {});
+    return run;
+  }, []);
+}
+
+interface PendingReplace {
+  readonly file: File;
+  readonly desktopFile: SavedProject | null;
 }
 
 export function useProjectIO(deps: ProjectIODeps): ProjectIO {
   const latest = useRef(deps);
   latest.current = deps;
   const desktopFile = useDesktopProjectFile();
-  const noteEdited = useDirtyTracking(deps.planHydrated, desktopFile);
+  const { noteEdited, resetMarks } = useDirtyTracking(deps.planHydrated, desktopFile);
+  const serial = useSerial();
+  const desktopRef = useRef(desktopFile);
+  desktopRef.current = desktopFile;
   const save = useCallback(
     (saveAs: boolean) => {
-      const store = useEditorStore.getState();
-      void saveProject(
-        {
-          project: store.project,
-          manualOps: store.manualOps,
-          manualOpsPartId: store.manualOpsPartId,
-          desktop: desktopFile,
-          download: saveOrDownload,
-          setLoadError: (message) => useEditorStore.getState().setLoadError(message),
-          toast: { success: (text) => void toast.success(text), error: (text) => void toast.error(text) },
-          text: (id, values) => t(id, values),
-        },
-        saveAs,
-      );
+      void serial(() => {
+        const store = useEditorStore.getState();
+        return saveProject(
+          {
+            project: store.project,
+            manualOps: store.manualOps,
+            manualOpsPartId: store.manualOpsPartId,
+            desktop: desktopFile,
+            download: saveOrDownload,
+            setLoadError: (message) => useEditorStore.getState().setLoadError(message),
+            toast: { success: (text) => void toast.success(text), error: (text) => void toast.error(text) },
+            text: (id, values) => t(id, values),
+          },
+          saveAs,
+        );
+      });
     },
-    [desktopFile],
+    [desktopFile, serial],
   );
   const notice = usePrompt<true, void>(undefined);
   const unit = usePrompt<File, StlUnit | null>(null);
@@ -136,9 +177,134 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
   const replace = usePrompt<{ file: File; count: number }, boolean>(false);
   const [pendingSvg, setPendingSvg] = useState<File | null>(null);
 
-  const openProject = useCallback((file: File) => {
-    useEditorStore.getState().setLoadError(t('lib.useProjectIO.projectOpenUnavailable', { name: file.name }));
+  const [pendingReplaceProject, setPendingReplaceProject] = useState<PendingReplace | null>(null);
+  const [pendingNewProject, setPendingNewProject] = useState(false);
+  const prompts = useRef({ replacePending: false, newPending: false, importPrompt: false });
+
+  const applyRestored = useCallback<ApplyRestored>((...args) => latest.current.applyRestored(...args), []);
+
+  /** Reads and applies a project file; a broken one leaves the workspace as it was. */
+  const openNow = useCallback(
+    (file: File, desktop: SavedProject | null) =>
+      serial(async () => {
+        const read = await readProjectFile(
+          file,
+          (flag) => isCapabilityOn(flag as Parameters<typeof isCapabilityOn>[0]),
+          t('lib.useProjectIO.couldntOpenThis'),
+        );
+        const store = useEditorStore.getState();
+        if (!read.ok) {
+          store.setLoadError(read.message);
+          return;
+        }
+        const { state, overrides, warnings, manualOps, manualOpsPartId } = read.loaded;
+        store.setLoadError(null);
+        latest.current.resetRuns();
+        resetMarks();
+        desktopRef.current.adopt(desktop);
+        applyRestored(state, overrides, warnings, manualOps, manualOpsPartId);
+      }),
+    [serial, resetMarks, applyRestored],
+  );
+
+  const requestOpen = useCallback(
+    (file: File, desktop: SavedProject | null) => {
+      if (anyPromptOpen(prompts.current)) {
+        toast.warning(t('lib.useProjectIO.answerReplaceFirst', { name: file.name }));
+        return;
+      }
+      const project = useEditorStore.getState().project;
+      if (!needsReplaceConfirm(project, desktopRef.current)) {
+        void openNow(file, desktop);
+        return;
+      }
+      prompts.current = { ...prompts.current, replacePending: true };
+      setPendingReplaceProject({ file, desktopFile: desktop });
+    },
+    [openNow],
+  );
+
+  const openProject = useCallback((file: File) => requestOpen(file, null), [requestOpen]);
+
+  const readDesktop = useCallback(
+    async (read: () => Promise<Awaited<ReturnType<DesktopProjectFile['open']>>>) => {
+      try {
+        return await read();
+      } catch {
+        useEditorStore.getState().setLoadError(t('lib.useProjectIO.couldntOpenThat'));
+        return null;
+      }
+    },
+    [],
+  );
+
+  const onOpenProjectFile = useCallback(() => {
+    if (!desktopRef.current.available) return;
+    void readDesktop(() => desktopRef.current.open()).then((opened) => {
+      if (opened) requestOpen(desktopProjectFile(opened), opened.file);
+    });
+  }, [readDesktop, requestOpen]);
+
+  const onOpenProjectPath = useCallback(
+    (path: string) => {
+      void readDesktop(() => desktopRef.current.openPath(path)).then((opened) => {
+        if (opened) requestOpen(desktopProjectFile(opened), opened.file);
+      });
+    },
+    [readDesktop, requestOpen],
+  );
+
+  // The shell has already asked; the saved file replaces the edits without another prompt.
+  const onRevertProject = useCallback(() => {
+    const { openFile, dirty } = desktopRef.current;
+    if (!openFile || !dirty) return;
+    void readDesktop(() => desktopRef.current.openPath(openFile.path)).then((opened) => {
+      if (opened) void openNow(desktopProjectFile(opened), opened.file);
+    });
+  }, [readDesktop, openNow]);
+
+  const confirmReplaceProject = useCallback(() => {
+    const pending = pendingReplaceProject;
+    prompts.current = { ...prompts.current, replacePending: false };
+    setPendingReplaceProject(null);
+    if (pending) void openNow(pending.file, pending.desktopFile);
+  }, [pendingReplaceProject, openNow]);
+  const cancelReplaceProject = useCallback(() => {
+    prompts.current = { ...prompts.current, replacePending: false };
+    setPendingReplaceProject(null);
   }, []);
+
+  const startNewProject = useCallback(() => {
+    const store = useEditorStore.getState();
+    store.setLoadError(null);
+    latest.current.clearOverrides();
+    latest.current.resetRuns();
+    latest.current.clearSelection();
+    resetMarks();
+    desktopRef.current.adopt(null);
+    applyRestored(PROJECT_DEFAULTS, [], []);
+  }, [resetMarks, applyRestored]);
+
+  const onNewProject = useCallback(() => {
+    if (anyPromptOpen(prompts.current)) {
+      toast.warning(t('lib.useProjectIO.answerPromptFirst'));
+      return;
+    }
+    if (!needsReplaceConfirm(useEditorStore.getState().project, desktopRef.current)) {
+      startNewProject();
+      return;
+    }
+    prompts.current = { ...prompts.current, newPending: true };
+    setPendingNewProject(true);
+  }, [startNewProject]);
+  const closeNewPrompt = useCallback(() => {
+    prompts.current = { ...prompts.current, newPending: false };
+    setPendingNewProject(false);
+  }, []);
+  const confirmNewProject = useCallback(() => {
+    closeNewPrompt();
+    startNewProject();
+  }, [closeNewPrompt, startNewProject]);
 
   const importer = useMemo(() => {
     const store = () => useEditorStore.getState();
@@ -198,17 +364,43 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
     [importer],
   );
 
+  const importPromptOpen =
+    notice.question !== null ||
+    unit.question !== null ||
+    split.question !== null ||
+    replace.question !== null;
+  prompts.current = { ...prompts.current, importPrompt: importPromptOpen };
+
   return {
     onLoadFiles: importer.onLoadFiles,
     onLoadFile,
     onRemovePart: () => {
-      useEditorStore.getState().clearParts();
+      const store = useEditorStore.getState();
+      latest.current.clearOverrides();
+      latest.current.resetPlan();
+      latest.current.resetRuns();
+      latest.current.clearSelection();
+      store.setLoadError(null);
+      store.clearProjectSources();
+      store.clearParts();
       // The open file belonged to the cleared workspace; the next save asks for a name.
       desktopFile.adopt(null);
     },
     onSaveProject: () => save(false),
     onSaveProjectAs: () => save(true),
     onOpenProjectFromDrop: openProject,
+    onOpenProjectFile,
+    onOpenProjectPath,
+    onRevertProject,
+    onNewProject,
+    openProjectFile: desktopFile.openFile,
+    canRevert: desktopFile.openFile !== null && desktopFile.dirty,
+    pendingReplaceProject: pendingReplaceProject?.file ?? null,
+    confirmReplaceProject,
+    cancelReplaceProject,
+    pendingNewProject,
+    confirmNewProject,
+    cancelNewProject: closeNewPrompt,
     stlNoticeOpen: notice.question !== null,
     acknowledgeStlNotice: () => notice.answer(undefined),
     pendingStl: unit.question,
@@ -219,10 +411,6 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
     chooseReplace: replace.answer,
     pendingSvg,
     completeSvgImport: () => setPendingSvg(null),
-    importPromptOpen:
-      notice.question !== null ||
-      unit.question !== null ||
-      split.question !== null ||
-      replace.question !== null,
+    importPromptOpen,
   };
 }

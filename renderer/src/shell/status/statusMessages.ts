@@ -1,0 +1,9 @@
+export const messages: Record<string, string> = {
+  'shell.statusBar.noPartLoaded': 'No part loaded',
+  'shell.statusBar.featuresSelected': '{selectedCount} features selected',
+  'shell.statusBar.features': 'Features',
+  'shell.statusBar.machined': 'Machined',
+  'shell.statusBar.est': 'Est',
+  'shell.statusBar.noMachine': 'No machine',
+  'shell.statusBar.machineSettings': 'Machine settings',
+};
