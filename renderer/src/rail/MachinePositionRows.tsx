@@ -228,7 +228,7 @@ export function SavedLocations({
   useEffect(() => {
     if (entryOpen) input.current?.focus();
   }, [entryOpen]);
-  const list = ((locations.data as { locations?: MachineLocation[] } | undefined)?.locations ?? []).filter(
+  const list = (Array.isArray(locations.data) ? (locations.data as MachineLocation[]) : []).filter(
     (location) => typeof location?.id === 'string',
   );
   // The entry stays open with its text until the engine has stored the location, so a failure loses nothing.
