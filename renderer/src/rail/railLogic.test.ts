@@ -15,6 +15,7 @@ import {
   toggleToolSet,
   toolSetSummary,
   type OriginFacts,
+  type StockRowFacts,
 } from './railLogic';
 
 const catalog = new MessageCatalog({ en: compileTables([messages]) }, 'en');
@@ -63,17 +64,15 @@ describe('tool rows', () => {
 });
 
 describe('stock row', () => {
-  const facts = {
+  const facts: StockRowFacts = {
     stockFile: false,
-    effectiveMode: 'offset' as const,
+    effectiveMode: 'offset',
     partStock: part,
     stockSize: DEFAULT_STOCK_SIZE,
     offsets: DEFAULT_STOCK_OFFSETS,
     manual: false,
   };
-  it.each<
-    [string, Partial<typeof facts> & { sheet?: { x: number; y: number; z: number } }, string, string | null]
-  >([
+  it.each<[string, Partial<StockRowFacts>, string, string | null]>([
     ['offsets grow the part by 5 on each side', {}, 'metric', '110 × 60 × 12 mm'],
     ['in inches, to 3 decimals', {}, 'imperial', '4.331 × 2.362 × 0.472 in'],
     [
