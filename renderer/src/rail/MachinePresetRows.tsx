@@ -189,7 +189,7 @@ export function ToolSetPicker({
       {open ? (
         <div
           data-testid="review-tool-set-popover"
-          className="vm-popover"
+          className="vm-rail-panel"
           style={{ width: 260, maxHeight: '60vh', overflow: 'auto', padding: 6 }}
         >
           {names.length === 0

@@ -125,7 +125,7 @@ export function RailPopoverRow({
           role="dialog"
           aria-label={title}
           data-testid={`${testid}-popover`}
-          className="vm-popover"
+          className="vm-rail-panel"
           style={{ padding: 8, border: '1px solid var(--vm-border, #ccc)', borderRadius: 4, marginTop: 4 }}
         >
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

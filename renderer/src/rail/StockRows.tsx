@@ -48,7 +48,8 @@ function useStockFacts(): StockRowFacts & { readonly sheetJob: boolean } {
   return {
     stockFile: project.stockFile !== null,
     effectiveMode: effectiveStockMode(project.stockMode, manual),
-    partStock: workflow.partStock,
+    // The plan's stock already carries the Z margins; the mesh box is the part alone.
+    partStock: workflow.partBlank ?? workflow.partStock,
     stockSize: project.stockSize,
     offsets: project.offsets,
     manual,
