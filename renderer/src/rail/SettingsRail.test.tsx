@@ -143,6 +143,13 @@ function commit(testid: string, text: string) {
   fireEvent.keyDown(input, { key: 'Enter' });
 }
 
+function commitByName(name: string, text: string) {
+  const input = screen.getByRole('textbox', { name });
+  fireEvent.focus(input);
+  fireEvent.change(input, { target: { value: text } });
+  fireEvent.keyDown(input, { key: 'Enter' });
+}
+
 let engine: ReturnType<typeof fakeEngine>;
 beforeAll(() => initCapabilities());
 beforeEach(() => {
@@ -254,5 +261,17 @@ describe('settings rail', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete Left vise' }));
     expect(await screen.findByText(/Couldn’t delete the location: /)).toBeTruthy();
     expect(screen.getByTestId('rail-location-loc1')).toBeTruthy();
+  });
+
+  it('the tools cluster turns the current part by the chosen step', async () => {
+    await openWithPart();
+    const part = () => useEditorStore.getState().project.job.parts[0]!;
+    expect((screen.getByTestId('tools-rotate-tool') as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(screen.getByTestId('tools-rotate-options'));
+    fireEvent.click(screen.getByRole('button', { name: 'rotate counter-clockwise 90°' }));
+    expect(part().yaw).toBe(270);
+    commitByName('degrees per rotation click', '15');
+    fireEvent.click(screen.getByRole('button', { name: 'rotate clockwise 15°' }));
+    expect(part().yaw).toBe(285);
   });
 });

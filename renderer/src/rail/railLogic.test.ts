@@ -14,6 +14,8 @@ import {
   stockSummary,
   toggleToolSet,
   toolSetSummary,
+  togglePartTool,
+  turnedYaw,
   type OriginFacts,
   type StockRowFacts,
 } from './railLogic';
@@ -237,5 +239,27 @@ describe('machine position', () => {
     ['a blank name', '  ', { mode: 'center', xMm: '0', yMm: '0' }, null, null],
   ])('saving %s', (_name, name, placement, corner, body) => {
     expect(locationToSave(name, placement, corner)).toEqual(body);
+  });
+});
+
+describe('part tools', () => {
+  it.each<[number, -1 | 1, number, number]>([
+    [350, 1, 15, 5],
+    [0, -1, 90, 270],
+    [90, 1, 360, 90],
+  ])('yaw %d turned %d by %d is %d', (yaw, direction, step, result) => {
+    expect(turnedYaw(yaw, direction, step)).toBe(result);
+  });
+
+  const job = ['a', 'b', 'c'];
+  it.each<[string, string[], string, string[] | null]>([
+    ['ticking one while inheriting gives that tool', [], 'b', ['b']],
+    ['ticking in job order', ['c'], 'a', ['a', 'c']],
+    ['ticking the last missing tool returns to inheriting', ['a', 'c'], 'b', []],
+    ['the last own tool stays', ['b'], 'b', null],
+    ['a stale only tool empties the list', ['gone'], 'gone', []],
+    ['stale tools drop out on a tick', ['gone', 'a'], 'b', ['a', 'b']],
+  ])('%s', (_name, own, clicked, result) => {
+    expect(togglePartTool(job, own, clicked)).toEqual(result);
   });
 });

@@ -210,3 +210,22 @@ export function locationToSave(
     y_mm: corner ? corner[1] : typed(placement.yMm),
   };
 }
+
+/** A part's yaw after one turn of `step` degrees; kept in [0, 360). */
+export function turnedYaw(yaw: number, direction: -1 | 1, step: number): number {
+  return (((yaw + direction * step) % 360) + 360) % 360;
+}
+
+/** A part's own tool list after a click on one tool; an empty list means the job's tools. */
+export function togglePartTool(
+  jobTools: readonly string[],
+  partTools: readonly string[],
+  clicked: string,
+): readonly string[] | null {
+  if (partTools.length === 1 && partTools[0] === clicked && jobTools.includes(clicked)) return null;
+  const next = partTools.includes(clicked)
+    ? partTools.filter((name) => name !== clicked)
+    : jobTools.filter((name) => name === clicked || partTools.includes(name));
+  const all = next.length === jobTools.length && jobTools.every((name) => next.includes(name));
+  return all ? [] : next;
+}
