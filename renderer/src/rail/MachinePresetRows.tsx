@@ -239,6 +239,7 @@ export function MissingToolsNotice() {
   const upsert = useUpsertTool();
   const { restoring, failure, run } = useRestore(upsert.mutateAsync as (tool: Named) => Promise<unknown>);
   const [pending, setPending] = useState<readonly string[] | null>(null);
+  const [absent, setAbsent] = useState<readonly string[] | null>(null);
   const library = namedList(tools.data);
   useEffect(() => {
     if (!pending || tools.isFetching) return;
@@ -250,6 +251,8 @@ export function MissingToolsNotice() {
       store.project.selectedToolNames,
       names,
     );
+    const lacking = pending.filter((name) => !names.has(name));
+    setAbsent(lacking.length > 0 ? lacking : null);
     if (selection) store.update({ selectedToolNames: [...selection] });
     if (store.missingToolNames.every((name) => names.has(name))) store.clearMissingTools();
   }, [pending, tools.isFetching, library]);
@@ -277,12 +280,14 @@ export function MissingToolsNotice() {
           {t('review.toolRows.restoreFromProject')}
         </button>
       ) : null}
-      {failure ? (
+      {failure || absent ? (
         <div role="alert" data-testid="review-tool-restore-error" className="vm-error-text">
-          {t('review.toolRows.restoreFailed', {
-            names: failure.names.join(', '),
-            error: errorText(failure.error, t),
-          })}
+          {failure
+            ? t('review.toolRows.restoreFailed', {
+                names: failure.names.join(', '),
+                error: errorText(failure.error, t),
+              })
+            : t('review.toolRows.restoreAbsent', { names: (absent ?? []).join(', ') })}
         </div>
       ) : null}
     </div>
@@ -295,6 +300,19 @@ export function MissingMaterialNotice() {
   const restored = useEditorStore((s) => s.restoredLibrary);
   const upsert = useUpsertMaterial();
   const { restoring, failure, run } = useRestore(upsert.mutateAsync as (m: Named) => Promise<unknown>);
+  const materials = useMaterials();
+  const [pending, setPending] = useState<string | null>(null);
+  const [absent, setAbsent] = useState<string | null>(null);
+  // The upsert refetches the list before it settles, so the list read here is the one after the write.
+  useEffect(() => {
+    if (pending === null || materials.isFetching) return;
+    setPending(null);
+    if (!namedList(materials.data).some((m) => m.name === pending)) return setAbsent(pending);
+    setAbsent(null);
+    const store = useEditorStore.getState();
+    store.update({ material: pending });
+    store.clearMissingMaterial();
+  }, [pending, materials.isFetching, materials.data]);
   if (!missing) return null;
   const material = restored?.material?.name === missing ? restored.material : null;
   return (
@@ -310,19 +328,21 @@ export function MissingMaterialNotice() {
           disabled={upsert.isPending || restoring}
           onClick={() => {
             void run([material]).then((done) => {
-              if (done.length > 0) useEditorStore.getState().clearMissingMaterial();
+              if (done.length > 0) setPending(material.name);
             });
           }}
         >
           {t('review.machinePresetRows.restoreFromProject')}
         </button>
       ) : null}
-      {failure ? (
+      {failure || absent ? (
         <div role="alert" data-testid="review-preset-restore-error" className="vm-error-text">
-          {t('review.machinePresetRows.restoreFailed', {
-            name: missing,
-            error: errorText(failure.error, t),
-          })}
+          {failure
+            ? t('review.machinePresetRows.restoreFailed', {
+                name: missing,
+                error: errorText(failure.error, t),
+              })
+            : t('review.machinePresetRows.restoreAbsent', { name: absent })}
         </div>
       ) : null}
     </div>

@@ -14,7 +14,7 @@ import {
   xyOriginAnchor,
   type XyReference,
 } from '../lib/stock';
-import type { PlanOp } from '../lib/store';
+import { selectionFeatureKeys, type PlanOp } from '../lib/store';
 import { isParamVisible, PARAMS_BY_ID } from '../params/registry';
 import { disambiguateOpLabels } from '../review/opLabels';
 import { useCatalog } from '../shell/catalog';
@@ -214,6 +214,11 @@ export function XyReferenceRows({ disabled }: { readonly disabled: boolean }) {
       zero[1] < stockBounds.minY - TOLERANCE ||
       zero[1] > stockBounds.maxY + TOLERANCE);
   const featureKnown = ops.some((op) => op.feature_key === origin.feature);
+  const selectedKeys = useEditorStore((s) => selectionFeatureKeys(s.selection));
+  const selectedFeature =
+    selectedKeys.length === 1 && ops.some((op) => op.feature_key === selectedKeys[0])
+      ? selectedKeys[0]!
+      : null;
   return (
     <div>
       <OriginRow label={t('review.originRows.zeroOn')}>
@@ -264,6 +269,15 @@ export function XyReferenceRows({ disabled }: { readonly disabled: boolean }) {
               ? t('review.originRows.featureNotInPlan')
               : t('review.originRows.featureHint')}
           </div>
+          <button
+            type="button"
+            className="vm-button vm-link"
+            data-testid="rail-xyfeature-use-selection"
+            disabled={disabled || selectedFeature === null}
+            onClick={() => selectedFeature && setOrigin({ feature: selectedFeature })}
+          >
+            {t('review.originRows.useSelected')}
+          </button>
         </>
       ) : null}
       {project.xyReference === 'point' && pointShown ? (

@@ -46,7 +46,7 @@ interface LocationRecord {
 function fakeEngine() {
   const plans: FormData[] = [];
   const locations: LocationRecord[] = [];
-  const state = { failWrites: false };
+  const state = { failWrites: false, tools: [...TOOLS] as { name: string }[], refusedTool: '' };
   const json = (body: unknown, status = 200) =>
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
   const fetchStub = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
@@ -68,8 +68,13 @@ function fakeEngine() {
     switch (path) {
       case '/api/materials':
         return json({ materials: MATERIALS });
-      case '/api/tools':
-        return json({ tools: TOOLS });
+      case '/api/tools': {
+        if (method === 'GET') return json({ tools: state.tools });
+        const tool = JSON.parse(String(init?.body)) as { name: string };
+        if (tool.name === state.refusedTool) return json({ detail: 'tool library is full' }, 409);
+        state.tools.push(tool);
+        return json(tool);
+      }
       case '/api/machines':
         return json({ machines: MACHINES });
       case '/api/cutting-rules':
@@ -273,5 +278,33 @@ describe('settings rail', () => {
     commitByName('degrees per rotation click', '15');
     fireEvent.click(screen.getByRole('button', { name: 'rotate clockwise 15°' }));
     expect(part().yaw).toBe(285);
+  });
+
+  it('restoring two missing tools of which one write fails names that one and brings back the other', async () => {
+    await openWithPart();
+    const saved = (name: string) => ({
+      name,
+      diameter: 6,
+      flutes: 2,
+      flute_length: 20,
+      shank_diameter: 6,
+      shank_length: 30,
+    });
+    engine.state.refusedTool = 'B';
+    act(() => {
+      const store = useEditorStore.getState();
+      store.noteRestoredLibrary({ material: null, tools: [saved('A'), saved('B')] as never });
+      store.noteMissingTools(['A', 'B']);
+      store.noteTrimmedToolSelection(['A', 'B']);
+    });
+    expect(screen.getByTestId('review-tool-missing').textContent).toBe(
+      'A, B were removed from the library. Pick a tool.',
+    );
+    fireEvent.click(screen.getByTestId('review-tool-restore'));
+    expect((await screen.findByTestId('review-tool-restore-error')).textContent).toBe(
+      'Couldn’t put B back: tool library is full',
+    );
+    await waitFor(() => expect(useEditorStore.getState().project.selectedToolNames).toEqual(['A']));
+    expect(engine.state.tools.map((tool) => tool.name)).toContain('A');
   });
 });

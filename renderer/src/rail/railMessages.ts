@@ -10,6 +10,7 @@ export const messages: Record<string, string> = {
   'review.machinePresetRows.materialRemoved': '{name} was removed from the library. Pick a material.',
   'review.machinePresetRows.restoreFromProject': 'Restore from project',
   'review.machinePresetRows.restoreFailed': 'Couldn’t put {name} back: {error}',
+  'review.machinePresetRows.restoreAbsent': 'Your material library still doesn’t have {name}.',
   'review.toolRows.singleTool': 'Single tool',
   'review.toolRows.multiTool': 'Multi-tool',
   'review.toolRows.tools': 'Tools',
@@ -24,6 +25,7 @@ export const messages: Record<string, string> = {
   'review.toolRows.toolsRemoved': '{names} were removed from the library. Pick a tool.',
   'review.toolRows.restoreFromProject': 'Restore from project',
   'review.toolRows.restoreFailed': 'Couldn’t put {names} back: {error}',
+  'review.toolRows.restoreAbsent': 'Your tool library still doesn’t have {names}.',
   'review.toolRows.exportOneFilePerTool': 'Export one file per tool',
   'review.toolRows.singleFilePausesM6':
     'The single-file default pauses each tool change with M6 — your sender runs the swap.',
