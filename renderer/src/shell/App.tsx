@@ -17,7 +17,7 @@ import { machineTravel, stockFootprint, type TravelMachine } from '../part/stock
 import { useRunFollowsParts } from '../part/useRunFollowsParts';
 import { useRunWorkflow, type RunWorkflowInputs } from '../part/useRunWorkflow';
 import { PartsPanel } from '../review/PartsPanel';
-import { SettingsRail } from '../rail/SettingsRail';
+import { SettingsRail } from '../setup/SettingsRail';
 import { partHoleFrameOf } from './part-hole-frame';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { TopBar } from './TopBar';

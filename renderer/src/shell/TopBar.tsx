@@ -5,7 +5,7 @@ import { PREF_KEYS } from '../lib/prefs';
 import { pagePrefs } from '../lib/prefs/pref-storage';
 import { editedFeatureKeys } from '../lib/planning/reconciliation';
 
-import { ToolsCluster } from '../rail/ToolsCluster';
+import { ToolsCluster } from '../setup/ToolsCluster';
 import { useEditorStore } from '../ui/useEditorStore';
 import { useCapability } from '../ui/capabilities';
 import { useCatalog } from './catalog';
