@@ -41,6 +41,7 @@ export interface GenerateInputs {
    * stock inside the travel. */
   readonly travel: Travel | null;
   readonly stockFootprint: Footprint | null;
+  readonly stockSmallerThanPart?: boolean;
 }
 
 export interface GenerateRuns {
@@ -172,6 +173,7 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
     placementBlocked: machinePlacementStatus(placement, machineId).blocked,
     stockBeyondTravel:
       placement.postOffset && machineTravelOverrun(placement, inputs.travel, inputs.stockFootprint),
+    stockSmallerThanPart: inputs.stockSmallerThanPart === true,
     holdDownsInvalid: workholdingOn && holdDownValidation(project.workholding) !== null,
     partHolesIncomplete: partHolesOn && holesIncomplete(project),
   });

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { fileTokenOf } from '../lib/job/fileToken';
 import { isMultiInstanceJob } from '../lib/job/jobModel';
 import { isManualModeActive } from '../lib/job/manualOps';
-import { displayStock, effectiveStock, meshBounds, type StockBox } from '../lib/stock';
+import { displayStock, effectiveStock, meshBounds, partOverhangAxes, type StockBox } from '../lib/stock';
 import { currentPart, selectedMachineInfo, type MachineEntry } from '../lib/store';
 import { useCapability } from '../ui/capabilities';
 import { LibraryEditor } from '../ui/LibraryEditor';
@@ -19,6 +19,7 @@ import { machineTravel, stockFootprint, type TravelMachine } from '../part/stock
 import { useRunFollowsParts } from '../part/useRunFollowsParts';
 import { useRunWorkflow, type RunWorkflowInputs } from '../part/useRunWorkflow';
 import { PartsPanel } from '../review/PartsPanel';
+import { SettingsRail } from '../setup/SettingsRail';
 import { partHoleFrameOf } from './part-hole-frame';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { TopBar } from './TopBar';
@@ -115,6 +116,8 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     selectedMachine: selectedMachine as RunWorkflowInputs['selectedMachine'],
     travel: machineTravel(selectedMachine),
     stockFootprint: footprint,
+    stockSmallerThanPart:
+      partOverhangAxes({ ...project, sheetJob: sheetMode }, partBlank ?? partStock).length > 0,
   });
   const resetRuns = runWorkflow.runs.resetRuns;
   useRunFollowsParts({
@@ -234,7 +237,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
         statusBar={<StatusBar machineName={selectedMachineName ?? null} />}
       >
         <WorkspaceLayout
-          left={null}
+          left={workspaceMode === 'cut' ? null : <SettingsRail />}
           viewport={
             <ViewportPane
               onLoadFiles={io.onLoadFiles}

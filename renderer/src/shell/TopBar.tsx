@@ -5,6 +5,7 @@ import { PREF_KEYS } from '../lib/prefs';
 import { pagePrefs } from '../lib/prefs/pref-storage';
 import { editedFeatureKeys } from '../lib/planning/reconciliation';
 
+import { ToolsCluster } from '../setup/ToolsCluster';
 import { useEditorStore } from '../ui/useEditorStore';
 import { useCapability } from '../ui/capabilities';
 import { useCatalog } from './catalog';
@@ -171,6 +172,7 @@ export function TopBar() {
           {t('shell.topBar.addPart')}
         </button>
       ) : null}
+      {hasParts ? <ToolsCluster /> : null}
       <span style={{ flex: 1 }} />
       <input
         ref={input}

@@ -31,6 +31,7 @@ describe('generate gate', () => {
     ['an empty tool library', { toolLibraryEmpty: true, toolCount: 0 }, ['toolLibraryEmpty']],
     ['a blocked machine placement', { placementBlocked: true }, ['placementBlocked']],
     ['stock beyond the machine travel', { stockBeyondTravel: true }, ['stockBeyondTravel']],
+    ['a stock block smaller than the part', { stockSmallerThanPart: true }, ['stockSmallerThanPart']],
     ['invalid hold-downs', { holdDownsInvalid: true }, ['holdDownsInvalid']],
     ['incomplete part holes', { partHolesIncomplete: true }, ['partHolesIncomplete']],
     ['manual mode with no manual operations', { planManual: true, manualOpCount: 0 }, ['manualNoOperations']],

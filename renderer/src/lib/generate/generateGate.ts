@@ -7,6 +7,8 @@ export const GENERATE_BLOCK_REASONS = [
   { name: 'artworkNoAssignment', message: { id: 'lib.generateGate.artworkNoAssignmentReason' } },
   { name: 'artworkMultiTool', message: { id: 'engine.refusal.svg.toolStrategyUnsupported' } },
   { name: 'stockBeyondTravel', message: { id: 'lib.generateGate.stockBeyondTravelReason' } },
+  // A part that does not fit in a typed block would be cut through thin air or the clamps.
+  { name: 'stockSmallerThanPart', message: { id: 'lib.generateGate.stockSmallerThanPartReason' } },
   // A closed gate always says why: the conditions below used to disable the button silently.
   { name: 'sheetJob', message: { id: 'lib.generateGate.sheetJobReason' } },
   { name: 'noEnabledCopy', message: { id: 'lib.generateGate.noEnabledCopyReason' } },
@@ -69,6 +71,8 @@ export interface GateFacts {
   readonly placementBlocked: boolean;
   /** Programs run from machine home and the stock overruns the machine's travel. */
   readonly stockBeyondTravel: boolean;
+  /** The part overhangs the typed stock block on some axis. */
+  readonly stockSmallerThanPart?: boolean;
   readonly holdDownsInvalid: boolean;
   readonly partHolesIncomplete: boolean;
 }
@@ -91,6 +95,7 @@ export function judgeGenerateGate(facts: GateFacts): GateVerdict {
     manualModeOff,
     manualStockSize,
     stockBeyondTravel: facts.stockBeyondTravel,
+    stockSmallerThanPart: other && facts.stockSmallerThanPart === true,
     sheetJob,
     noEnabledCopy: other && !sheetJob && facts.enabledCopies === 0,
     noMaterial: other && !facts.hasMaterial,

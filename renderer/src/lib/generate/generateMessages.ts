@@ -7,6 +7,8 @@ export const messages: Record<string, string> = {
     'Assign an operation to at least one shape before generating.',
   'lib.generateGate.stockBeyondTravelReason':
     'Stock exceeds machine travel — move it on the table or turn off Run from machine home.',
+  'lib.generateGate.stockSmallerThanPartReason':
+    'The stock is smaller than the part — increase the stock size so the part fits in the block.',
   'lib.generateGate.sheetJobReason':
     'This build generates one part with one copy at a time; sheet jobs are not available yet. Keep one part with one copy to generate.',
   'lib.generateGate.noEnabledCopyReason': 'Turn the part’s copy back on to generate it.',

@@ -219,3 +219,12 @@ export function stockTopGap(box: StockBox | null | undefined, size: StockSize): 
   const gap = box.z_bottom + z - box.z_top;
   return gap > TOLERANCE ? gap : null;
 }
+
+/** The axes on which the part overhangs a typed stock block; none when the block is not typed or fits. */
+export function partOverhangAxes(
+  project: StockSettings & { readonly sheetJob: boolean },
+  part: StockBox | null | undefined,
+): ('x' | 'y' | 'z')[] {
+  if (project.sheetJob || project.stockFile || project.stockMode !== 'size' || !part) return [];
+  return undersizedStockAxes(part, project.stockSize);
+}

@@ -1,0 +1,16 @@
+export const messages: Record<string, string> = {
+  'shell.toolsCluster.placeOnFace': 'Place on face',
+  'shell.toolsCluster.selectAPartFirst': 'Select a part first.',
+  'shell.toolsCluster.noOrientationManual': 'This part has no automatic setup — orientation isn’t used.',
+  'shell.toolsCluster.rotate': 'Rotate',
+  'shell.toolsCluster.rotationOptions': 'Rotation options',
+  'shell.toolsCluster.rotateAllInstances': 'Rotate all instances',
+  'shell.toolsCluster.degreesPerRotationClick': 'degrees per rotation click',
+  'shell.toolsCluster.rotateCounterClockwise': 'rotate counter-clockwise {step}°',
+  'shell.toolsCluster.rotateClockwise': 'rotate clockwise {step}°',
+  'shell.toolsCluster.toolsJob': 'Tools · job',
+  'shell.toolsCluster.toolsCount': 'Tools · {chosenCount}',
+  'shell.toolsCluster.useTheJobsTools': 'Use the job’s tools',
+  'shell.toolsCluster.pickTheJobsToolsFirst': 'Pick the job’s tools first.',
+  'shell.toolsCluster.notInJobSet': 'not in job set',
+};
