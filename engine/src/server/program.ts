@@ -34,11 +34,15 @@ function workerModule(): URL {
   return here.endsWith('.ts') ? new URL('../jobs/worker.ts', here) : new URL('./jobs/worker.mjs', here);
 }
 
+// Run from its sources (development and the desktop tests), every worker would compile the engine
+// again before its first task; the tasks run on the event loop there, and the bundle keeps the pool.
+const FROM_SOURCES = import.meta.url.endsWith('.ts');
+
 export async function startEngine(options: StartOptions): Promise<RunningEngine> {
   const { env, clock } = options;
   const log = createHeldLogger(options.log);
   let library: LibraryStore;
-  let jobs: JobRunner;
+  let jobs: JobRunner | null;
   let engine: EngineServer;
   let port: number;
   try {
@@ -48,13 +52,22 @@ export async function startEngine(options: StartOptions): Promise<RunningEngine>
       machinesDb: resolve(env.VELMARN_MACHINES_DB || 'machines.db'),
     };
     library = openLibrary(paths, log);
-    jobs = createWorkerPool({ size: POOL_SIZE, workerUrl: workerModule(), library: paths });
-    const deps: EngineDeps = { clock, log, env, library, cutParams: createCutParamsService(library), jobs };
+    jobs = FROM_SOURCES
+      ? null
+      : createWorkerPool({ size: POOL_SIZE, workerUrl: workerModule(), library: paths });
+    const deps: EngineDeps = {
+      clock,
+      log,
+      env,
+      library,
+      cutParams: createCutParamsService(library),
+      ...(jobs ? { jobs } : {}),
+    };
     engine = createEngineServer({ routes: buildRoutes(deps), token: env.VELMARN_ENGINE_TOKEN, log, clock });
     try {
       port = await engine.listen(options.port);
     } catch (err) {
-      await jobs.close();
+      await jobs?.close();
       library.close();
       throw err;
     }
@@ -71,7 +84,7 @@ export async function startEngine(options: StartOptions): Promise<RunningEngine>
     port,
     stop: async () => {
       await engine.close();
-      await jobs.close();
+      await jobs?.close();
       library.close();
     },
   };
