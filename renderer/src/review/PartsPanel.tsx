@@ -26,7 +26,9 @@ import {
   stepTargetSlot,
 } from './cardOrder';
 import { issueList } from './issues';
-import { buildOpCards, type OpCard } from './opCards';
+import { buildOpCards, cardForFeatureKey, type OpCard } from './opCards';
+import { FeatureInspector } from './opFields/FeatureInspector';
+import { groupToolDiameter } from './opFields/toolOfCard';
 import { OpCardRow } from './OpCardRow';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
@@ -233,6 +235,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
   const orderEdited = useEditorStore((s) => s.orderEdited);
   const renamingPartId = useEditorStore((s) => s.renamingPartId);
   const selectedPartId = useEditorStore((s) => selectionSinglePartId(s.selection));
+  const selectedKeys = useEditorStore((s) => selectionFeatureKeys(s.selection));
   const current = useEditorStore(currentPart);
   const multiPart = useCapability('cap-multi-part');
   const [singleOpen, setSingleOpen] = useState(true);
@@ -253,6 +256,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
       tabsOff,
     );
   }, [ops, units, tabsOff]);
+  const inspected = selectedKeys.map((key) => cardForFeatureKey(cards, key)).find((card) => card) ?? null;
   const planRefusal = !jobMode && !planPending ? planFailureText(planData) : null;
   const issues = response ? issueList(response.issues) : planData?.ok ? issueList(planData.issues) : [];
 
@@ -361,6 +365,18 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
         ) : null}
       </div>
       <div className="vm-rail-body">{parts.map(rowFor)}</div>
+      {inspected ? (
+        <FeatureInspector
+          key={inspected.key}
+          card={inspected}
+          toolDiameter={groupToolDiameter(
+            inspected,
+            workflow.upToDate ? response : null,
+            workflow.selectedTool,
+          )}
+          tabsOff={tabsOff}
+        />
+      ) : null}
       <ReviewActions cards={cards} statusIssues={issues} planRefused={planRefusal} />
     </section>
   );
