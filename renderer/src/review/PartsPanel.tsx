@@ -28,7 +28,7 @@ import {
 import { issueList } from './issues';
 import { buildOpCards, cardForFeatureKey, type OpCard } from './opCards';
 import { FeatureInspector } from './opFields/FeatureInspector';
-import { groupToolDiameter } from './opFields/toolOfCard';
+import { groupToolDiameter, groupToolLabel } from './opFields/toolOfCard';
 import { OpCardRow } from './OpCardRow';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
@@ -374,6 +374,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
             workflow.upToDate ? response : null,
             workflow.selectedTool,
           )}
+          toolLabel={groupToolLabel(inspected, workflow.upToDate ? response : null, workflow.selectedTool)}
           tabsOff={tabsOff}
         />
       ) : null}

@@ -81,6 +81,15 @@ describe('feature inspector', () => {
     expect(useEditorStore.getState().undoStack).toHaveLength(history);
   });
 
+  it('explains the card on its "Why these numbers?" button', async () => {
+    renderPanel([pocket({})]);
+    select(['p1']);
+    fireEvent.focus(screen.getByTestId('op-card-decision'));
+    const content = await screen.findAllByTestId('op-card-decision-content');
+    expect(content[0]!.textContent).toContain("It's cleared as a pocket");
+    expect(content[0]!.textContent).toContain("Feeds and speeds fall back to Velmarn's built-in defaults.");
+  });
+
   it('moves the stepover slider as a share of the tool diameter', () => {
     renderPanel([pocket({})]);
     select(['p1']);

@@ -8,6 +8,7 @@ import { useCatalog } from '../../shell/catalog';
 import { useUnits } from '../../shell/UnitsProvider';
 import { Slider } from '../../ui/kit/Slider';
 import { useEditorStore } from '../../ui/useEditorStore';
+import { DecisionTooltip } from '../decision/DecisionTooltip';
 import type { OpCard } from '../opCards';
 import { AllParamsPopover, ApplyToGroupButton, tabsAreCustom } from './AllParamsPopover';
 import { MAX_OP_TABS, OP_FIELD_BY_PARAM, opParamApplies, paramBinding, stepoverBounds } from './opFieldMeta';
@@ -210,10 +211,12 @@ export function cardModified(card: OpCard, proposals: readonly PlanOp[] | null):
 export function FeatureInspector({
   card,
   toolDiameter,
+  toolLabel,
   tabsOff,
 }: {
   readonly card: OpCard;
   readonly toolDiameter: number | null;
+  readonly toolLabel: string | null;
   readonly tabsOff: boolean;
 }) {
   const { t } = useCatalog();
@@ -229,6 +232,7 @@ export function FeatureInspector({
     >
       <header className="vm-inspector-head">
         <span className={card.enabled ? undefined : 'vm-muted vm-struck'}>{card.railLabel}</span>
+        <DecisionTooltip op={card.anchor} toolLabel={toolLabel} />
         {cardModified(card, proposals) ? (
           <button type="button" className="vm-link" data-testid="op-card-reset" onClick={edits.reset}>
             {t('review.featureInspector.reset')}

@@ -23,3 +23,20 @@ export function groupToolDiameter(card: OpCard, runResponse: unknown, selectedTo
   }
   return diameterOf(selectedTool);
 }
+
+/** The label of the first recognized op of the card with a tool, else the anchor's pinned tool. */
+export function groupToolLabel(card: OpCard, runResponse: unknown, selectedTool: unknown): string | null {
+  const recognized = record(runResponse)?.recognized_ops;
+  if (Array.isArray(recognized)) {
+    const keys = new Set(card.keys);
+    for (const op of recognized) {
+      const entry = record(op);
+      if (!entry || typeof entry.feature_key !== 'string' || !keys.has(entry.feature_key)) continue;
+      const label = record(entry.tool)?.label;
+      if (typeof label === 'string' && label) return label;
+    }
+  }
+  if (typeof card.anchor.toolName === 'string' && card.anchor.toolName) return card.anchor.toolName;
+  const selected = record(selectedTool)?.label;
+  return typeof selected === 'string' && selected ? selected : null;
+}
