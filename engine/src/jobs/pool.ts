@@ -45,6 +45,17 @@ export class JobAborted extends Error {
   }
 }
 
+/**
+ * A worker on the module. A TypeScript loader registered in this thread does not reach a worker's,
+ * so a .ts worker registers it first.
+ */
+function startWorker(url: URL, workerData: unknown): Worker {
+  if (!url.pathname.endsWith('.ts')) return new Worker(url, { workerData });
+  const loader = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(url.href)}); });`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
 export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
   const slots: Slot[] = [];
   const queue: Job[] = [];
@@ -52,7 +63,7 @@ export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
   let closed = false;
 
   const spawn = (): Slot => {
-    const worker = new Worker(options.workerUrl, { workerData: { library: options.library } });
+    const worker = startWorker(options.workerUrl, { library: options.library });
     const slot: Slot = { worker, job: null };
     worker.on('message', (msg: FromWorker) => {
       const job = slot.job;

@@ -197,6 +197,32 @@ function FeaturesSection({
   );
 }
 
+/** The inspector of the card holding a selected feature; it alone follows the selection. */
+function SelectedCardInspector({
+  cards,
+  response,
+  selectedTool,
+  tabsOff,
+}: {
+  readonly cards: readonly OpCard[];
+  readonly response: unknown;
+  readonly selectedTool: unknown;
+  readonly tabsOff: boolean;
+}) {
+  const selectedKeys = useEditorStore((s) => selectionFeatureKeys(s.selection));
+  const card = selectedKeys.map((key) => cardForFeatureKey(cards, key)).find((found) => found) ?? null;
+  if (!card) return null;
+  return (
+    <FeatureInspector
+      key={card.key}
+      card={card}
+      toolDiameter={groupToolDiameter(card, response, selectedTool)}
+      toolLabel={groupToolLabel(card, response, selectedTool)}
+      tabsOff={tabsOff}
+    />
+  );
+}
+
 function PartNameInput({ name, partId }: { readonly name: string; readonly partId: string }) {
   const { t } = useCatalog();
   const cancelled = useRef(false);
@@ -235,7 +261,6 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
   const orderEdited = useEditorStore((s) => s.orderEdited);
   const renamingPartId = useEditorStore((s) => s.renamingPartId);
   const selectedPartId = useEditorStore((s) => selectionSinglePartId(s.selection));
-  const selectedKeys = useEditorStore((s) => selectionFeatureKeys(s.selection));
   const current = useEditorStore(currentPart);
   const multiPart = useCapability('cap-multi-part');
   const [singleOpen, setSingleOpen] = useState(true);
@@ -256,7 +281,6 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
       tabsOff,
     );
   }, [ops, units, tabsOff]);
-  const inspected = selectedKeys.map((key) => cardForFeatureKey(cards, key)).find((card) => card) ?? null;
   const planRefusal = !jobMode && !planPending ? planFailureText(planData) : null;
   const issues = response ? issueList(response.issues) : planData?.ok ? issueList(planData.issues) : [];
 
@@ -365,19 +389,12 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
         ) : null}
       </div>
       <div className="vm-rail-body">{parts.map(rowFor)}</div>
-      {inspected ? (
-        <FeatureInspector
-          key={inspected.key}
-          card={inspected}
-          toolDiameter={groupToolDiameter(
-            inspected,
-            workflow.upToDate ? response : null,
-            workflow.selectedTool,
-          )}
-          toolLabel={groupToolLabel(inspected, workflow.upToDate ? response : null, workflow.selectedTool)}
-          tabsOff={tabsOff}
-        />
-      ) : null}
+      <SelectedCardInspector
+        cards={cards}
+        response={workflow.upToDate ? response : null}
+        selectedTool={workflow.selectedTool}
+        tabsOff={tabsOff}
+      />
       <ReviewActions cards={cards} statusIssues={issues} planRefused={planRefusal} />
     </section>
   );
