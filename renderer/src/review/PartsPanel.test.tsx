@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initCapabilities } from '../lib/capabilities';
@@ -33,13 +34,13 @@ function workflow(patch: Partial<WorkflowState> = {}): WorkflowState {
 
 function renderPanel(flow: WorkflowState = workflow()) {
   return render(
-    <>
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <UnitsProvider>
         <WorkflowProvider value={flow}>
           <PartsPanel planData={{ ok: true }} planPending={false} planError={null} />
         </WorkflowProvider>
       </UnitsProvider>
-    </>,
+    </QueryClientProvider>,
   );
 }
 

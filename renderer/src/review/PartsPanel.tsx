@@ -26,7 +26,9 @@ import {
   stepTargetSlot,
 } from './cardOrder';
 import { issueList } from './issues';
-import { buildOpCards, type OpCard } from './opCards';
+import { buildOpCards, cardForFeatureKey, type OpCard } from './opCards';
+import { FeatureInspector } from './opFields/FeatureInspector';
+import { groupToolDiameter, groupToolLabel } from './opFields/toolOfCard';
 import { OpCardRow } from './OpCardRow';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
@@ -192,6 +194,32 @@ function FeaturesSection({
       </div>
       {open ? body : null}
     </div>
+  );
+}
+
+/** The inspector of the card holding a selected feature; it alone follows the selection. */
+function SelectedCardInspector({
+  cards,
+  response,
+  selectedTool,
+  tabsOff,
+}: {
+  readonly cards: readonly OpCard[];
+  readonly response: unknown;
+  readonly selectedTool: unknown;
+  readonly tabsOff: boolean;
+}) {
+  const selectedKeys = useEditorStore((s) => selectionFeatureKeys(s.selection));
+  const card = selectedKeys.map((key) => cardForFeatureKey(cards, key)).find((found) => found) ?? null;
+  if (!card) return null;
+  return (
+    <FeatureInspector
+      key={card.key}
+      card={card}
+      toolDiameter={groupToolDiameter(card, response, selectedTool)}
+      toolLabel={groupToolLabel(card, response, selectedTool)}
+      tabsOff={tabsOff}
+    />
   );
 }
 
@@ -361,6 +389,12 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
         ) : null}
       </div>
       <div className="vm-rail-body">{parts.map(rowFor)}</div>
+      <SelectedCardInspector
+        cards={cards}
+        response={workflow.upToDate ? response : null}
+        selectedTool={workflow.selectedTool}
+        tabsOff={tabsOff}
+      />
       <ReviewActions cards={cards} statusIssues={issues} planRefused={planRefusal} />
     </section>
   );

@@ -15,6 +15,7 @@ import { cardForFeatureKey, type OpCard } from './opCards';
 import { countBlockingIssues, issueHeadline, issueList, worstSeverity, type ReviewIssue } from './issues';
 import { exportCheckNote, verdictHeadline, type RunResultLike } from './partStatus';
 import { CutButton, ExportButton } from './ShipButtons';
+import { IssueRemedy } from './remediation/IssueRemedy';
 import { engineTextOrNull } from '../engine/engineText';
 
 interface RunTool {
@@ -207,7 +208,10 @@ export function StatusCardGate({
             )}
           </div>
           {rows.map((issue) => (
-            <IssueRow key={issue.id} issue={issue} cards={cards} />
+            <div key={issue.id} data-testid="issue-group" data-category={issue.category}>
+              <IssueRow issue={issue} cards={cards} />
+              <IssueRemedy issue={issue} />
+            </div>
           ))}
         </PopoverPanel>
       </Popover>
