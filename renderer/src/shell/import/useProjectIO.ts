@@ -317,8 +317,15 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
         lastPartId: () => parts().at(-1)?.id ?? null,
         firstPartId: () => parts()[0]?.id ?? null,
         setLoadError: (m) => store().setLoadError(m),
-        loadPart: (file, setup) => store().loadPart(file, setup),
-        addJobParts: (files, setups) => store().addJobParts(files, setups),
+        // A part load is an edit, whether or not the plan before it had come back.
+        loadPart: (file, setup) => {
+          noteEdited();
+          return store().loadPart(file, setup);
+        },
+        addJobParts: (files, setups) => {
+          noteEdited();
+          return store().addJobParts(files, setups);
+        },
         clearProjectSources: () => store().clearProjectSources(),
         setProjectSolidSource: (id, source) => store().setProjectSolidSource(id, source),
         setProjectVectorSource: () => {},
