@@ -7,6 +7,7 @@ import { holeToolpath } from '../toolpath/drill';
 import { facingToolpath } from '../toolpath/facing';
 import { bounds, pointAtParam, rectLoop } from '../toolpath/loops';
 import { differenceRegions, intersectRegions, offsetRegions, unionRegions } from '../toolpath/offset';
+import { adaptiveToolpath } from '../toolpath/adaptive';
 import { pocketToolpath } from '../toolpath/pocket';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
@@ -18,8 +19,9 @@ import { cutterReach, type Reach } from './reach';
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
 
 /** Strategies the capability flags can offer that this engine does not generate yet. */
-const UNSUPPORTED_CLEARING: Readonly<Record<Exclude<ClearingStrategy, 'concentric'>, string>> = {
-  '2d_adaptive': 'toolpath.adaptive_spiral_empty',
+const UNSUPPORTED_CLEARING: Readonly<
+  Record<Exclude<ClearingStrategy, 'concentric' | '2d_adaptive'>, string>
+> = {
   '2d_trochoidal': 'toolpath.trochoidal_spiral_empty.no_cutting_path',
   '2d_frontier': 'toolpath.frontier_unsupported_region.construction_failed',
   '2d_slot': 'toolpath.slot_empty.no_cutting_path',
@@ -107,7 +109,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
     case '2d_pocket': {
       if (f.kind !== 'pocket') break;
-      if (ctx.clearing !== 'concentric')
+      if (ctx.clearing !== 'concentric' && ctx.clearing !== '2d_adaptive')
         throw new ToolpathError(UNSUPPORTED_CLEARING[ctx.clearing], { strategy: ctx.clearing });
       if (f.through) return cutOut(op, f.region.outer, f.zTop, ctx.stock.zBottom, cutter, ctx, common);
       // Islands lower than the pocket's top are cleared over down to their own tops: the pocket is
@@ -126,18 +128,32 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         });
         const band = { outer: f.region.outer, holes: standing };
         const regions = f.open ? openPocketArea(band, cutter, ctx) : [band];
-        const r = pocketToolpath({
-          ...common,
-          regions,
-          zTop: a,
-          zFloor: b,
-          stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
-          climb: cut.climb,
-          entry: cut.entry,
-          settings: ctx.settings,
-          feedReduction: cut.feedReduction ?? 1,
-          springPasses: k + 2 === bounds.length ? (cut.springPasses ?? 0) : 0,
-        });
+        const last = k + 2 === bounds.length;
+        const r =
+          ctx.clearing === '2d_adaptive'
+            ? adaptiveToolpath({
+                ...common,
+                regions,
+                zTop: a,
+                zFloor: b,
+                climb: cut.climb,
+                settings: ctx.settings,
+                engagementDeg: ctx.settings.adaptiveEngagementDeg,
+                feedReduction: cut.feedReduction ?? 1,
+                springPasses: last ? (cut.springPasses ?? 0) : 0,
+              })
+            : pocketToolpath({
+                ...common,
+                regions,
+                zTop: a,
+                zFloor: b,
+                stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
+                climb: cut.climb,
+                entry: cut.entry,
+                settings: ctx.settings,
+                feedReduction: cut.feedReduction ?? 1,
+                springPasses: last ? (cut.springPasses ?? 0) : 0,
+              });
         appendAll(moves, r.moves);
         clears.push({ regions: r.reach, z: b });
       }

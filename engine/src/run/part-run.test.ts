@@ -284,8 +284,8 @@ describe('one part run', heavy, async () => {
   });
 
   it('refuses clearing strategies it does not generate yet', async () => {
-    await expect(run({ generation: generation({ clearing_strategy: '2d_adaptive' }) })).rejects.toThrow(
-      expect.objectContaining({ code: 'toolpath.adaptive_spiral_empty' }),
+    await expect(run({ generation: generation({ clearing_strategy: '2d_frontier' }) })).rejects.toThrow(
+      expect.objectContaining({ code: 'toolpath.frontier_unsupported_region.construction_failed' }),
     );
   });
 
