@@ -120,6 +120,23 @@ function newStretches(loop: Loop, old: readonly Region[], step: number): Pt2[][]
   return out;
 }
 
+/** Drops points that lie on the straight line between their neighbours. */
+function simplify(pts: readonly Pt2[]): Pt2[] {
+  if (pts.length < 3) return [...pts];
+  const out: Pt2[] = [pts[0]!];
+  for (let i = 1; i < pts.length - 1; i++) {
+    const a = out[out.length - 1]!;
+    const b = pts[i + 1]!;
+    const p = pts[i]!;
+    const len = dist(a, b);
+    const off =
+      len < 1e-9 ? dist(a, p) : Math.abs((b[0] - a[0]) * (p[1] - a[1]) - (b[1] - a[1]) * (p[0] - a[0])) / len;
+    if (off > 1e-3) out.push(p);
+  }
+  out.push(pts[pts.length - 1]!);
+  return out;
+}
+
 /** Rotates a closed loop to start at its vertex nearest p and closes it. */
 function closedFrom(loop: Loop, p: Pt2): Pt2[] {
   let bi = 0;
@@ -325,7 +342,7 @@ export function adaptiveToolpath(input: AdaptiveInput): PocketResult {
       // the bore is cleared: cross it to where the rings start
       b.linkTo([cx + plan.helixR, cy, z]);
       for (const step of plan.steps) {
-        if (step.kind === 'cut') for (const p of step.pts) b.cutTo([p[0], p[1], z]);
+        if (step.kind === 'cut') for (const p of simplify(step.pts)) b.cutTo([p[0], p[1], z]);
         else if (step.kind === 'link') b.linkTo([step.to[0], step.to[1], z]);
         else {
           // down to just above this level's top, then feed into the cleared spot

@@ -23,7 +23,7 @@ export class EngagementGrid {
     private readonly ny: number,
     private readonly R: number,
     private readonly cell: number,
-    private readonly mask: Uint8Array,
+    private readonly masks: readonly Uint8Array[],
     private readonly levels: readonly number[],
     private readonly fields: readonly Float32Array[],
   ) {
@@ -35,10 +35,18 @@ export class EngagementGrid {
     });
   }
 
-  /** Material inside the regions at each of the given levels (a single level 0 when none are given). */
-  static over(regions: readonly Region[], R: number, levels: readonly number[] = [0]): EngagementGrid {
+  /**
+   * Material inside the regions at each of the given levels (a single level 0 when none are
+   * given); `regions` may differ by level, as where an island stands only below some height.
+   */
+  static over(
+    area: readonly Region[] | ((z: number) => readonly Region[]),
+    R: number,
+    levels: readonly number[] = [0],
+  ): EngagementGrid {
+    const at = typeof area === 'function' ? area : () => area;
     let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (const r of regions)
+    for (const r of levels.flatMap((z) => at(z)))
       for (const [x, y] of r.outer) {
         [minX, minY] = [Math.min(minX, x), Math.min(minY, y)];
         [maxX, maxY] = [Math.max(maxX, x), Math.max(maxY, y)];
@@ -48,19 +56,23 @@ export class EngagementGrid {
     const nx = Math.max(1, Math.ceil((maxX - minX + 2 * m) / cell));
     const ny = Math.max(1, Math.ceil((maxY - minY + 2 * m) / cell));
     const [x0, y0] = [minX - m, minY - m];
-    const mask = new Uint8Array(nx * ny);
-    for (let j = 0; j < ny; j++)
-      for (let i = 0; i < nx; i++) {
-        const p: Pt2 = [x0 + (i + 0.5) * cell, y0 + (j + 0.5) * cell];
-        if (regions.some((r) => pointInLoop(p, r.outer) && !r.holes.some((h) => pointInLoop(p, h))))
-          mask[j * nx + i] = 1;
-      }
+    const masks = levels.map((z) => {
+      const regions = at(z);
+      const mask = new Uint8Array(nx * ny);
+      for (let j = 0; j < ny; j++)
+        for (let i = 0; i < nx; i++) {
+          const p: Pt2 = [x0 + (i + 0.5) * cell, y0 + (j + 0.5) * cell];
+          if (regions.some((r) => pointInLoop(p, r.outer) && !r.holes.some((h) => pointInLoop(p, h))))
+            mask[j * nx + i] = 1;
+        }
+      return mask;
+    });
     const fields = levels.map(() => new Float32Array(nx * ny).fill(FAR));
-    return new EngagementGrid(x0, y0, nx, ny, R, cell, mask, levels, fields);
+    return new EngagementGrid(x0, y0, nx, ny, R, cell, masks, levels, fields);
   }
 
   clone(): EngagementGrid {
-    const { x0, y0, nx, ny, R, cell, mask, levels } = this;
+    const { x0, y0, nx, ny, R, cell, masks, levels } = this;
     return new EngagementGrid(
       x0,
       y0,
@@ -68,26 +80,25 @@ export class EngagementGrid {
       ny,
       R,
       cell,
-      mask,
+      masks,
       levels,
       this.fields.map((f) => f.slice()),
     );
   }
 
-  private fieldAt(z: number): Float32Array | null {
-    const k = this.levels.findIndex((l) => Math.abs(l - z) < 1e-4);
-    return k < 0 ? null : this.fields[k]!;
+  private levelAt(z: number): number {
+    return this.levels.findIndex((l) => Math.abs(l - z) < 1e-4);
   }
 
   /** How much material stands past the nearest cut at (x, y), mm; negative where cut. */
-  private depthAt(f: Float32Array, x: number, y: number): number {
+  private depthAt(f: Float32Array, mask: Uint8Array, x: number, y: number): number {
     const u = (x - this.x0) / this.cell - 0.5;
     const v = (y - this.y0) / this.cell - 0.5;
     const i = Math.floor(u);
     const j = Math.floor(v);
     if (i < 0 || j < 0 || i + 1 >= this.nx || j + 1 >= this.ny) return -FAR;
     const k = j * this.nx + i;
-    const near = this.mask[Math.round(v) * this.nx + Math.round(u)];
+    const near = mask[Math.round(v) * this.nx + Math.round(u)];
     if (!near) return -FAR;
     const [a, b, c, d] = [f[k]!, f[k + 1]!, f[k + this.nx]!, f[k + this.nx + 1]!];
     const s = u - i;
@@ -97,10 +108,11 @@ export class EngagementGrid {
 
   /** Degrees of the cutter's circumference in material at level z. */
   engagementAt(x: number, y: number, z: number): number {
-    const f = this.fieldAt(z);
-    if (!f) return 0;
+    const k = this.levelAt(z);
+    if (k < 0) return 0;
+    const [f, mask] = [this.fields[k]!, this.masks[k]!];
     let n = 0;
-    for (const [dx, dy] of this.ring) if (this.depthAt(f, x + dx, y + dy) > THIN) n++;
+    for (const [dx, dy] of this.ring) if (this.depthAt(f, mask, x + dx, y + dy) > THIN) n++;
     return (n * 360) / SAMPLES;
   }
 
@@ -179,7 +191,7 @@ function movePoints(from: Pt3, m: Move): Pt3[] {
 export function peakEngagement(
   moves: readonly Move[],
   R: number,
-  area: readonly Region[],
+  area: readonly Region[] | ((z: number) => readonly Region[]),
   top: number,
 ): number {
   const levels = [
