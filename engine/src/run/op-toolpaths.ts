@@ -33,6 +33,8 @@ export interface OpContext {
   readonly settings: MachiningSettings;
   readonly safeZ: number;
   readonly clearing: ClearingStrategy;
+  /** Percent of the tool diameter adaptive clearing takes in place of the engagement angle. */
+  readonly optimalLoad?: number | null;
 }
 
 export interface OpPath {
@@ -111,6 +113,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
       if (f.kind !== 'pocket') break;
       if (ctx.clearing !== 'concentric' && ctx.clearing !== '2d_adaptive')
         throw new ToolpathError(UNSUPPORTED_CLEARING[ctx.clearing], { strategy: ctx.clearing });
+      const engagementDeg = ctx.clearing === '2d_adaptive' ? adaptiveAngle(ctx, cutter) : 0;
       if (f.through) return cutOut(op, f.region.outer, f.zTop, ctx.stock.zBottom, cutter, ctx, common);
       // Islands lower than the pocket's top are cleared over down to their own tops: the pocket is
       // cut in bands, each keeping only the islands that stand through it.
@@ -138,7 +141,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
                 zFloor: b,
                 climb: cut.climb,
                 settings: ctx.settings,
-                engagementDeg: ctx.settings.adaptiveEngagementDeg,
+                engagementDeg,
                 feedReduction: cut.feedReduction ?? 1,
                 springPasses: last ? (cut.springPasses ?? 0) : 0,
               })
@@ -234,6 +237,16 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
   }
   throw new ToolpathError('toolpath.unknown_kind.no_generator', { kind: op.kind });
+}
+
+/** The engagement adaptive clearing holds: the set angle, or the one a straight cut at the load makes. */
+function adaptiveAngle(ctx: OpContext, cutter: Cutter): number {
+  const load = ctx.optimalLoad;
+  if (load === null || load === undefined) return ctx.settings.adaptiveEngagementDeg;
+  // a load past the full diameter would be wider than the cutter
+  if (!(load > 0 && load <= 100)) throw new ToolpathError('plan.bad_optimal_load', { value: String(load) });
+  const width = (load / 100) * cutter.diameter;
+  return (Math.acos(Math.max(-1, 1 - width / (cutter.diameter / 2))) * 180) / Math.PI;
 }
 
 /** The same ring, whatever its start and direction (islands are listed apart from the region's holes). */
