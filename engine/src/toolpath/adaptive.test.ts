@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { heavy } from '../../test-fixtures/heavy';
 import { cutter, pocketInput, verifyMoves } from '../verify/testing';
 import { adaptiveToolpath, widthForAngle } from './adaptive';
 import { EngagementGrid, peakEngagement } from './engagement';
@@ -39,7 +38,8 @@ describe('measured engagement', () => {
   });
 });
 
-describe('adaptive clearing', heavy, () => {
+// planning measures every ring it tries: seconds each, and more on a loaded machine
+describe('adaptive clearing', { timeout: 120_000 }, () => {
   // the pocket with an island of the corpus: 50 x 40, island 16 x 12, 4 deep from z 20
   const c = cutter(6.35);
   const regions: Region[] = [
