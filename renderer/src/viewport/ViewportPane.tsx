@@ -108,9 +108,12 @@ export function ViewportPane(props: ViewportPaneProps) {
     >
       <Suspense
         fallback={
-          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            {t('shell.viewportPane.loadingViewport')}
-          </div>
+          // The empty workspace has its own text; a loading line would stand over it.
+          workflow.hasFile ? (
+            <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              {t('shell.viewportPane.loadingViewport')}
+            </div>
+          ) : null
         }
       >
         <LazyViewport
