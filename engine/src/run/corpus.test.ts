@@ -20,6 +20,8 @@ import { openTestLibrary } from '../../test-fixtures/engine-server';
 import { sweptGouges } from '../../test-fixtures/swept-check';
 import type { PolySolid } from '../import/step-writer';
 import { readPlanRequest } from '../plan/request';
+import { peakEngagement } from '../toolpath/engagement';
+import { rectLoop } from '../toolpath/loops';
 import { createCutParamsService } from '../cutparams/service';
 import { generatePart } from './generate';
 import { runLookups } from './lookups';
@@ -30,7 +32,7 @@ const lookups = runLookups({ library, cutParams: createCutParamsService(library)
 // 1/4": 25.4 mm of flutes; 1/8" for what the larger cutter cannot fit
 const TOOLS = ['1/4" 2-flute flat', '1/8" 2-flute flat'];
 
-async function generate(solid: PolySolid) {
+async function generate(solid: PolySolid, clearing = 'concentric') {
   const fields: Record<string, string> = {
     material: '',
     z_origin: 'top',
@@ -38,7 +40,7 @@ async function generate(solid: PolySolid) {
     xy_reference: 'stock',
     tier: 'full',
     arcs: 'true',
-    clearing_strategy: 'concentric',
+    clearing_strategy: clearing,
     allow_unreachable: 'true',
     tools: JSON.stringify(TOOLS),
     tool_strategy: 'multi',
@@ -82,6 +84,26 @@ describe('the corpus', heavy, () => {
     expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
     expect(r.skipped === 0).toBe(finished);
   });
+
+  it('clears the pocket with an island adaptively: verified clean, engagement held to the set angle', async () => {
+    const { response: r, run } = await generate(pocketWithIsland(), '2d_adaptive');
+    expect(r.error).toBeNull();
+    expect(r.class).toBe('clean');
+    expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
+    const pocket = run!.ops.find((o) => o.kind === '2d_pocket')!;
+    const R = pocket.cutter.diameter / 2;
+    // find the part's frame by the pocket's cuts: a tool radius in from 15, 10, the floor 8 below the top
+    const cuts = pocket.moves.filter((m) => m.kind === 'feed' && !m.arc).map((m) => m.to);
+    const least = (k: number) => cuts.reduce((a, p) => Math.min(a, p[k]!), Infinity);
+    const [dx, dy] = [least(0) - 15 - R, least(1) - 10 - R];
+    const top = least(2) + 8;
+    const island = [...rectLoop(32 + dx, 24 + dy, 48 + dx, 36 + dy)].reverse();
+    const area = (z: number) => [
+      // the island stands only in the lower half of the pocket
+      { outer: rectLoop(15 + dx, 10 + dy, 65 + dx, 50 + dy), holes: z < top - 4 + 1e-6 ? [island] : [] },
+    ];
+    expect(peakEngagement(pocket.moves, R, area, top)).toBeLessThanOrEqual(60 + 5);
+  }, 120_000);
 
   it('has a swept check that sees a program moved 0.1 mm into the part', async () => {
     const { run } = await generate(mountingPlate());

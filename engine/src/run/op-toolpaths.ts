@@ -7,6 +7,7 @@ import { holeToolpath } from '../toolpath/drill';
 import { facingToolpath } from '../toolpath/facing';
 import { bounds, pointAtParam, rectLoop } from '../toolpath/loops';
 import { differenceRegions, intersectRegions, offsetRegions, unionRegions } from '../toolpath/offset';
+import { adaptiveToolpath } from '../toolpath/adaptive';
 import { pocketToolpath } from '../toolpath/pocket';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
@@ -18,8 +19,9 @@ import { cutterReach, type Reach } from './reach';
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
 
 /** Strategies the capability flags can offer that this engine does not generate yet. */
-const UNSUPPORTED_CLEARING: Readonly<Record<Exclude<ClearingStrategy, 'concentric'>, string>> = {
-  '2d_adaptive': 'toolpath.adaptive_spiral_empty',
+const UNSUPPORTED_CLEARING: Readonly<
+  Record<Exclude<ClearingStrategy, 'concentric' | '2d_adaptive'>, string>
+> = {
   '2d_trochoidal': 'toolpath.trochoidal_spiral_empty.no_cutting_path',
   '2d_frontier': 'toolpath.frontier_unsupported_region.construction_failed',
   '2d_slot': 'toolpath.slot_empty.no_cutting_path',
@@ -31,6 +33,8 @@ export interface OpContext {
   readonly settings: MachiningSettings;
   readonly safeZ: number;
   readonly clearing: ClearingStrategy;
+  /** Percent of the tool diameter adaptive clearing takes in place of the engagement angle. */
+  readonly optimalLoad?: number | null;
 }
 
 export interface OpPath {
@@ -107,8 +111,9 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
     case '2d_pocket': {
       if (f.kind !== 'pocket') break;
-      if (ctx.clearing !== 'concentric')
+      if (ctx.clearing !== 'concentric' && ctx.clearing !== '2d_adaptive')
         throw new ToolpathError(UNSUPPORTED_CLEARING[ctx.clearing], { strategy: ctx.clearing });
+      const engagementDeg = ctx.clearing === '2d_adaptive' ? adaptiveAngle(ctx, cutter) : 0;
       if (f.through) return cutOut(op, f.region.outer, f.zTop, ctx.stock.zBottom, cutter, ctx, common);
       // Islands lower than the pocket's top are cleared over down to their own tops: the pocket is
       // cut in bands, each keeping only the islands that stand through it.
@@ -126,18 +131,32 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         });
         const band = { outer: f.region.outer, holes: standing };
         const regions = f.open ? openPocketArea(band, cutter, ctx) : [band];
-        const r = pocketToolpath({
-          ...common,
-          regions,
-          zTop: a,
-          zFloor: b,
-          stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
-          climb: cut.climb,
-          entry: cut.entry,
-          settings: ctx.settings,
-          feedReduction: cut.feedReduction ?? 1,
-          springPasses: k + 2 === bounds.length ? (cut.springPasses ?? 0) : 0,
-        });
+        const last = k + 2 === bounds.length;
+        const r =
+          ctx.clearing === '2d_adaptive'
+            ? adaptiveToolpath({
+                ...common,
+                regions,
+                zTop: a,
+                zFloor: b,
+                climb: cut.climb,
+                settings: ctx.settings,
+                engagementDeg,
+                feedReduction: cut.feedReduction ?? 1,
+                springPasses: last ? (cut.springPasses ?? 0) : 0,
+              })
+            : pocketToolpath({
+                ...common,
+                regions,
+                zTop: a,
+                zFloor: b,
+                stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
+                climb: cut.climb,
+                entry: cut.entry,
+                settings: ctx.settings,
+                feedReduction: cut.feedReduction ?? 1,
+                springPasses: last ? (cut.springPasses ?? 0) : 0,
+              });
         appendAll(moves, r.moves);
         clears.push({ regions: r.reach, z: b });
       }
@@ -218,6 +237,16 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
   }
   throw new ToolpathError('toolpath.unknown_kind.no_generator', { kind: op.kind });
+}
+
+/** The engagement adaptive clearing holds: the set angle, or the one a straight cut at the load makes. */
+function adaptiveAngle(ctx: OpContext, cutter: Cutter): number {
+  const load = ctx.optimalLoad;
+  if (load === null || load === undefined) return ctx.settings.adaptiveEngagementDeg;
+  // a load past the full diameter would be wider than the cutter
+  if (!(load > 0 && load <= 100)) throw new ToolpathError('plan.bad_optimal_load', { value: String(load) });
+  const width = (load / 100) * cutter.diameter;
+  return (Math.acos(Math.max(-1, 1 - width / (cutter.diameter / 2))) * 180) / Math.PI;
 }
 
 /** The same ring, whatever its start and direction (islands are listed apart from the region's holes). */

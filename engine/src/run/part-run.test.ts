@@ -283,9 +283,15 @@ describe('one part run', heavy, async () => {
     expect(err).toMatchObject({ verdict: 'planning-infeasible', params: { featureKey: 'pocket:1' } });
   });
 
+  it.each(['0', '-5', 'NaN', '150'])('refuses an adaptive optimal load of %s', async (load) => {
+    await expect(
+      run({ generation: generation({ clearing_strategy: '2d_adaptive', adaptive_optimal_load: load }) }),
+    ).rejects.toThrow(expect.objectContaining({ code: 'plan.bad_optimal_load' }));
+  });
+
   it('refuses clearing strategies it does not generate yet', async () => {
-    await expect(run({ generation: generation({ clearing_strategy: '2d_adaptive' }) })).rejects.toThrow(
-      expect.objectContaining({ code: 'toolpath.adaptive_spiral_empty' }),
+    await expect(run({ generation: generation({ clearing_strategy: '2d_frontier' }) })).rejects.toThrow(
+      expect.objectContaining({ code: 'toolpath.frontier_unsupported_region.construction_failed' }),
     );
   });
 

@@ -121,6 +121,7 @@ export async function runPart(
     settings: input.machining,
     safeZ,
     clearing: g.clearing as ClearingStrategy,
+    optimalLoad: g.optimalLoad,
   };
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];

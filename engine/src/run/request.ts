@@ -49,6 +49,8 @@ export interface GenerationRequest {
   readonly tier: 'fast' | 'full';
   readonly arcs: boolean;
   readonly clearing: ClearingStrategy;
+  /** Adaptive clearing's radial load, percent of the tool diameter; NaN when the text is no number. */
+  readonly optimalLoad: number | null;
   readonly pocketOrder: 'big-to-small' | 'small-to-big';
   readonly allowUnreachable: boolean;
   readonly machining: unknown;
@@ -118,6 +120,10 @@ export function readGenerationRequest(get: FormText): GenerationRequest {
     clearing: (CLEARING as readonly string[]).includes(clearing ?? '')
       ? (clearing as ClearingStrategy)
       : 'concentric',
+    optimalLoad: (() => {
+      const t = get('adaptive_optimal_load')?.trim();
+      return t ? Number(t) : null;
+    })(),
     pocketOrder: get('pocket_order') === 'small-to-big' ? 'small-to-big' : 'big-to-small',
     allowUnreachable: get('allow_unreachable') !== 'false',
     machining: formJson(get, 'machining'),

@@ -1,0 +1,66 @@
+// Clearing strategies side by side on the corpus pocket with an island: generation time, program
+// length, estimated cutting time and the highest engagement measured on the path.
+import type { BenchFigure } from '../run';
+import { postProgram } from '../../engine/src/gcode/post';
+import { adaptiveToolpath } from '../../engine/src/toolpath/adaptive';
+import { peakEngagement } from '../../engine/src/toolpath/engagement';
+import { rectLoop } from '../../engine/src/toolpath/loops';
+import { pocketToolpath } from '../../engine/src/toolpath/pocket';
+import type { Move, Region } from '../../engine/src/toolpath/types';
+import { cutter, grblPost, oneOp, pocketInput } from '../../engine/src/verify/testing';
+
+const RAPID = 5000; // mm/min, a small router's rapids
+
+/** Minutes at the programmed feeds, arcs taken as their chords. */
+function minutes(moves: readonly Move[]): number {
+  let t = 0;
+  for (let i = 1; i < moves.length; i++) {
+    const [a, b] = [moves[i - 1]!.to, moves[i]!.to];
+    const len = Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
+    t += len / (moves[i]!.kind === 'rapid' ? RAPID : (moves[i]!.feed ?? RAPID));
+  }
+  return t;
+}
+
+export function run(): BenchFigure[] {
+  const c = cutter(6.35);
+  const regions: Region[] = [
+    { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
+  ];
+  const input = pocketInput({
+    regions,
+    zTop: 20,
+    zFloor: 16,
+    cutter: c,
+    safeZ: 25,
+    stepover: c.diameter / 2,
+  });
+  const strategies: [string, () => readonly Move[]][] = [
+    ['concentric', () => pocketToolpath(input).moves],
+    ['2d_adaptive 60°', () => adaptiveToolpath({ ...input, engagementDeg: 60 }).moves],
+  ];
+  const out: BenchFigure[] = [];
+  const seen: Record<string, { min: number; peak: number }> = {};
+  for (const [name, make] of strategies) {
+    const t0 = performance.now();
+    const moves = make();
+    const ms = performance.now() - t0;
+    const lines = postProgram([oneOp(moves, c)], { ...grblPost, safeZ: 25 }).gcode.split('\n').length;
+    const min = minutes(moves);
+    const peak = peakEngagement(moves, c.diameter / 2, regions, 20);
+    seen[name] = { min, peak };
+    out.push({ name: `island pocket ${name}: generation`, value: ms, unit: 'ms' });
+    out.push({ name: `island pocket ${name}: program`, value: lines, unit: 'lines' });
+    out.push({ name: `island pocket ${name}: estimated cutting time`, value: min, unit: 'min' });
+    out.push({ name: `island pocket ${name}: peak engagement`, value: peak, unit: '°' });
+  }
+  const [base, ad] = [seen['concentric']!, seen['2d_adaptive 60°']!];
+  out.push({
+    name: 'island pocket: adaptive time over concentric',
+    value: ad.min / base.min,
+    unit: 'x',
+    goal: '≤ 1.3x at a third of the peak engagement',
+    met: ad.min / base.min <= 1.3 && ad.peak <= base.peak / 3,
+  });
+  return out;
+}

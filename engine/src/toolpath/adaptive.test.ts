@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { cutter, pocketInput, verifyMoves } from '../verify/testing';
+import { adaptiveToolpath, widthForAngle } from './adaptive';
+import { EngagementGrid, peakEngagement } from './engagement';
+import { rectLoop } from './loops';
+import { pocketToolpath } from './pocket';
+import { ToolpathError, type Region } from './types';
+
+describe('measured engagement', () => {
+  const R = 3;
+  const open: Region[] = [{ outer: rectLoop(0, 0, 60, 40), holes: [] }];
+
+  it('reads a full-width slot as 180 degrees', () => {
+    const g = EngagementGrid.over(open, R);
+    g.stamp(10, 20, 0);
+    expect(Math.abs(g.sweep([10, 20, 0], [50, 20, 0], true) - 180)).toBeLessThanOrEqual(10);
+  });
+
+  it.each([30, 60, 90, 120])(
+    'reads a pass beside a slot, %s degrees wide by its width, as that angle',
+    (deg) => {
+      const g = EngagementGrid.over(open, R);
+      g.stamp(10, 20, 0);
+      g.sweep([10, 20, 0], [50, 20, 0], false);
+      const y = 20 + widthForAngle(R, deg);
+      // within the slot's length: past its ends the pass meets the face the slot left
+      g.stamp(15, y, 0);
+      expect(Math.abs(g.sweep([15, y, 0], [45, y, 0], true) - deg)).toBeLessThanOrEqual(6);
+    },
+  );
+
+  it('does not count a wall the cutter only rides along', () => {
+    const g = EngagementGrid.over(open, R);
+    g.stamp(3, 3, 0);
+    g.sweep([3, 3, 0], [57, 3, 0], false);
+    // the second pass runs along the wall y 0 of a cut already taken: nothing left to touch
+    expect(g.sweep([3, 3, 0], [57, 3, 0], true)).toBe(0);
+  });
+});
+
+// planning measures every ring it tries: seconds each, and more on a loaded machine
+describe('adaptive clearing', { timeout: 120_000 }, () => {
+  // the pocket with an island of the corpus: 50 x 40, island 16 x 12, 4 deep from z 20
+  const c = cutter(6.35);
+  const regions: Region[] = [
+    { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
+  ];
+  const input = pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 });
+  const stock = { minX: 0, minY: 0, maxX: 80, maxY: 60, zTop: 20, zBottom: 0 };
+
+  it('clears round an island with the engagement held to the set angle, and passes full verification', () => {
+    const r = adaptiveToolpath({ ...input, engagementDeg: 60 });
+    const v = verifyMoves(
+      r.moves,
+      c,
+      { stock, clears: [{ opId: 'op-1', regions: r.reach, z: 16 }], tier: 'full' },
+      25,
+    );
+    expect(v.findings).toEqual([]);
+    expect(peakEngagement(r.moves, c.diameter / 2, regions, 20)).toBeLessThanOrEqual(65);
+    // concentric rings of the same pocket slot full width: the measure sees it
+    const rings = pocketToolpath({ ...input, stepover: c.diameter / 2 });
+    expect(peakEngagement(rings.moves, c.diameter / 2, regions, 20)).toBeGreaterThan(150);
+  });
+
+  it('never steps deeper than the depth per pass and enters each level by helix', () => {
+    const r = adaptiveToolpath({ ...input, engagementDeg: 90, maxDoc: 1.5 });
+    const levels = [...new Set(r.moves.filter((m) => m.kind === 'feed' && !m.arc).map((m) => m.to[2]))];
+    expect(levels.sort((a, b) => b - a)).toEqual([18.667, 17.333, 16].map((z) => expect.closeTo(z, 2)));
+    expect(r.moves.filter((m) => m.arc && m.kind === 'ramp').length).toBeGreaterThan(0);
+    expect(r.moves.some((m) => m.kind === 'plunge' && m.to[2] < 19 && m.feed! > input.feeds.plunge)).toBe(
+      false,
+    );
+  });
+
+  it('refuses a region with no room for the entry helix', () => {
+    const narrow: Region[] = [{ outer: rectLoop(0, 0, 40, 7), holes: [] }];
+    let err: unknown;
+    try {
+      adaptiveToolpath({ ...input, regions: narrow, engagementDeg: 60 });
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ToolpathError);
+    expect(err).toMatchObject({ code: 'toolpath.adaptive_unsupported_region.spiral_unsafe' });
+  });
+});

@@ -1,0 +1,367 @@
+// Adaptive clearing: a frontier grows from a helix bore in rings whose width is cut back wherever
+// the measured engagement would pass the set angle, so the cutter never slots full width.
+import { PathBuilder, stepLevels } from './builder';
+import { EngagementGrid } from './engagement';
+import { helixDown } from './entry';
+import { bounds, circleLoop, dist, pointInLoop, withOrientation } from './loops';
+import { intersectRegions, offsetRegions, regionArea, regionLoops } from './offset';
+import type { PocketResult } from './pocket';
+import type { MachiningSettings } from './settings';
+import type { Cutter, Feeds, Loop, Pt2, Region } from './types';
+import { ToolpathError } from './types';
+
+export interface AdaptiveInput {
+  readonly regions: readonly Region[];
+  readonly zTop: number;
+  readonly zFloor: number;
+  readonly cutter: Cutter;
+  readonly feeds: Feeds;
+  readonly maxDoc: number;
+  readonly climb: boolean;
+  readonly safeZ: number;
+  readonly settings: MachiningSettings;
+  /** Largest radial engagement allowed, degrees. */
+  readonly engagementDeg: number;
+  readonly springPasses?: number;
+  readonly feedReduction?: number;
+}
+
+/** One step of the plan at a level: a cut along points, a link at depth, or a lift over to a point. */
+type Step =
+  | { readonly kind: 'cut'; readonly pts: readonly Pt2[] }
+  | { readonly kind: 'link'; readonly to: Pt2 }
+  | { readonly kind: 'lift'; readonly to: Pt2 };
+
+interface AreaPlan {
+  readonly center: Pt2;
+  readonly helixR: number;
+  readonly steps: readonly Step[];
+}
+
+const OLD_TOL = 0.01;
+const MARGIN_DEG = 2;
+
+/** The radial width a straight cut takes at engagement angle a. */
+export const widthForAngle = (R: number, deg: number): number =>
+  R * (1 - Math.cos((Math.min(180, Math.max(1, deg)) * Math.PI) / 180));
+
+const inRegions = (p: Pt2, regions: readonly Region[]): boolean =>
+  regions.some((r) => pointInLoop(p, r.outer) && !r.holes.some((h) => pointInLoop(p, h)));
+
+function segmentInside(a: Pt2, b: Pt2, regions: readonly Region[]): boolean {
+  const n = Math.max(2, Math.ceil(dist(a, b) / 0.2));
+  for (let i = 0; i <= n; i++)
+    if (!inRegions([a[0] + ((b[0] - a[0]) * i) / n, a[1] + ((b[1] - a[1]) * i) / n], regions)) return false;
+  return true;
+}
+
+/** The loop with extra points so that no edge is longer than `step`. */
+function resample(loop: Loop, step: number): Pt2[] {
+  const out: Pt2[] = [];
+  for (let i = 0; i < loop.length; i++) {
+    const a = loop[i]!;
+    const b = loop[(i + 1) % loop.length]!;
+    const n = Math.max(1, Math.ceil(dist(a, b) / step));
+    for (let k = 0; k < n; k++) out.push([a[0] + ((b[0] - a[0]) * k) / n, a[1] + ((b[1] - a[1]) * k) / n]);
+  }
+  return out;
+}
+
+/** The deepest inward offset that leaves something of the region: room for the bore and where it goes. */
+function deepestPoint(region: Region): { at: Pt2; depth: number } {
+  let lo = 0;
+  let hi = Math.max(1, Math.hypot(...spanOf(region)) / 2);
+  let inner: Region[] = [region];
+  for (let i = 0; i < 14; i++) {
+    const mid = (lo + hi) / 2;
+    const o = offsetRegions([region], -mid);
+    if (o.length > 0) {
+      lo = mid;
+      inner = o;
+    } else hi = mid;
+  }
+  const biggest = inner.reduce((a, b) => (regionArea(b) > regionArea(a) ? b : a));
+  const pts = biggest.outer;
+  const c: Pt2 = [
+    pts.reduce((s, p) => s + p[0], 0) / pts.length,
+    pts.reduce((s, p) => s + p[1], 0) / pts.length,
+  ];
+  return { at: inRegions(c, [biggest]) ? c : pts[0]!, depth: lo };
+}
+
+function spanOf(region: Region): [number, number] {
+  const b = bounds([region.outer]);
+  return [b.maxX - b.minX, b.maxY - b.minY];
+}
+
+/** Splits a boundary loop of the grown area into the stretches not already on the last boundary. */
+function newStretches(loop: Loop, old: readonly Region[], step: number): Pt2[][] {
+  const pts = resample(loop, step);
+  const isOld = pts.map((p) => inRegions(p, old));
+  if (isOld.every((o) => !o)) return [];
+  const out: Pt2[][] = [];
+  const n = pts.length;
+  const start = isOld.indexOf(true);
+  let cur: Pt2[] | null = null;
+  for (let k = 1; k <= n; k++) {
+    const i = (start + k) % n;
+    const prev = (start + k - 1) % n;
+    const mid: Pt2 = [(pts[i]![0] + pts[prev]![0]) / 2, (pts[i]![1] + pts[prev]![1]) / 2];
+    const segOld = isOld[i]! && isOld[prev]! && inRegions(mid, old);
+    if (!segOld) {
+      cur ??= [pts[prev]!];
+      cur.push(pts[i]!);
+    } else if (cur) {
+      out.push(cur);
+      cur = null;
+    }
+  }
+  if (cur) out.push(cur);
+  return out;
+}
+
+/** Drops points that lie on the straight line between their neighbours. */
+function simplify(pts: readonly Pt2[]): Pt2[] {
+  if (pts.length < 3) return [...pts];
+  const out: Pt2[] = [pts[0]!];
+  for (let i = 1; i < pts.length - 1; i++) {
+    const a = out[out.length - 1]!;
+    const b = pts[i + 1]!;
+    const p = pts[i]!;
+    const len = dist(a, b);
+    const off =
+      len < 1e-9 ? dist(a, p) : Math.abs((b[0] - a[0]) * (p[1] - a[1]) - (b[1] - a[1]) * (p[0] - a[0])) / len;
+    if (off > 1e-3) out.push(p);
+  }
+  out.push(pts[pts.length - 1]!);
+  return out;
+}
+
+/** Rotates a closed loop to start at its vertex nearest p and closes it. */
+function closedFrom(loop: Loop, p: Pt2): Pt2[] {
+  let bi = 0;
+  loop.forEach((q, i) => {
+    if (dist(q, p) < dist(loop[bi]!, p)) bi = i;
+  });
+  const rest = [...loop.slice(bi), ...loop.slice(0, bi)];
+  return [...rest, rest[0]!];
+}
+
+/**
+ * The rings of one connected area as cuts: each grows the cleared area by the widest step the
+ * engagement limit allows there, and cuts only what is new.
+ */
+function planArea(reach: Region, input: AdaptiveInput): AreaPlan {
+  const R = input.cutter.diameter / 2;
+  const s = input.settings;
+  const { at: center, depth } = deepestPoint(reach);
+  const helixR = Math.min(s.helixRadiusFraction * R, depth - Math.max(0, s.helixWallClearance));
+  if (!(helixR >= s.helixMinRadius))
+    throw new ToolpathError('toolpath.adaptive_unsupported_region.spiral_unsafe', {
+      room: Math.max(0, depth),
+      helixMinRadius: s.helixMinRadius,
+    });
+  const limit = input.engagementDeg;
+  const full = Math.min(widthForAngle(R, limit), 1.9 * R);
+  const minWidth = Math.max(0.02, full * 0.1);
+  let grid = EngagementGrid.over(offsetRegions([reach], R), R);
+  grid.stamp(center[0], center[1], 0, helixR + R);
+  const seed = circleLoop(center[0], center[1], helixR, 96);
+  let area: Region[] = intersectRegions([{ outer: seed, holes: [] }], [reach]);
+  if (area.length === 0) area = [{ outer: seed, holes: [] }];
+  const total = regionArea(reach);
+  const steps: Step[] = [];
+  let at: Pt2 = [center[0] + helixR, center[1]];
+  let width = full;
+  const sample = Math.max(0.1, Math.min(1, full / 2));
+  // Sharp corners where the front meets a wall make the next ring run along the wall into a full
+  // face; rounding the front there lets it meet walls on a tangent. Corners are taken last, with
+  // ever smaller rounding.
+  let round = Math.min(R, helixR) * 0.95;
+  const areaOf = (rs: readonly Region[]) => rs.reduce((a, r) => a + regionArea(r), 0);
+  for (let ring = 0; ring < 4000; ring++) {
+    const have = areaOf(area);
+    if (total - have < 1e-4 * Math.max(1, total)) break;
+    const old = offsetRegions(area, OLD_TOL);
+    let accepted: { steps: Step[]; grid: EngagementGrid; area: Region[]; at: Pt2 } | null = null;
+    for (let w = Math.min(full, width * 1.5); ; w *= 0.7) {
+      const clipped = intersectRegions(offsetRegions(area, w), [reach]);
+      const grown = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
+      const trial = grid.clone();
+      const ringSteps = ringCuts(grown, old, area, at, input.climb, sample, w);
+      const peak = traceSteps(trial, ringSteps, at);
+      const last = lastPoint(ringSteps, at);
+      if (peak <= limit + MARGIN_DEG || w * 0.7 < minWidth) {
+        accepted = { steps: ringSteps, grid: trial, area: grown, at: last };
+        width = w;
+        break;
+      }
+    }
+    const gained = areaOf(accepted.area) - have;
+    if (accepted.steps.length === 0 || gained < 1e-3 * Math.max(1, total) * (width / full)) {
+      if (round === 0) {
+        if (accepted.steps.length === 0) break;
+      } else {
+        round = round < 0.05 ? 0 : round / 2;
+        if (accepted.steps.length === 0) continue;
+      }
+    }
+    steps.push(...accepted.steps);
+    grid = accepted.grid;
+    area = accepted.area;
+    at = accepted.at;
+  }
+  return { center, helixR, steps };
+}
+
+function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
+  const s = steps[steps.length - 1];
+  if (!s) return from;
+  return s.kind === 'cut' ? s.pts[s.pts.length - 1]! : s.to;
+}
+
+/** Cuts of one ring in order, each reached by a link at depth through cleared area or a lift. */
+function ringCuts(
+  grown: readonly Region[],
+  old: readonly Region[],
+  area: readonly Region[],
+  from: Pt2,
+  climb: boolean,
+  sample: number,
+  width: number,
+): Step[] {
+  const pieces: Pt2[][] = [];
+  const closed: Pt2[][] = [];
+  for (const region of grown)
+    for (const raw of regionLoops(region)) {
+      const loop = climb ? raw : [...raw].reverse();
+      const stretches = newStretches(loop, old, sample);
+      if (stretches.length > 0) pieces.push(...stretches);
+      else if (!resample(loop, sample).some((p) => inRegions(p, old))) closed.push(resample(loop, sample));
+    }
+  const out: Step[] = [];
+  let at = from;
+  const linkTo = (p: Pt2) => {
+    if (dist(at, p) < 1e-9) return;
+    out.push(segmentInside(at, p, old) ? { kind: 'link', to: p } : { kind: 'lift', to: p });
+    at = p;
+  };
+  const todo = [...pieces];
+  while (todo.length) {
+    let bi = 0;
+    todo.forEach((p, i) => {
+      if (dist(p[0]!, at) < dist(todo[bi]![0]!, at)) bi = i;
+    });
+    const [piece] = todo.splice(bi, 1);
+    linkTo(piece![0]!);
+    out.push({ kind: 'cut', pts: piece! });
+    at = piece![piece!.length - 1]!;
+  }
+  for (const loop of closed) {
+    // a ring wholly outside the last one is entered on a slant from the cleared side, never square on
+    const ring = closedFrom(loop, at);
+    const lead = leadIn(ring, at, area, width, old);
+    linkTo(lead.from);
+    out.push({ kind: 'cut', pts: [lead.from, ...ring.slice(lead.index), ...ring.slice(1, lead.index + 1)] });
+    at = ring[lead.index]!;
+  }
+  return out;
+}
+
+function leadIn(
+  ring: readonly Pt2[],
+  at: Pt2,
+  area: readonly Region[],
+  width: number,
+  old: readonly Region[],
+) {
+  const from = inRegions(at, old) ? at : nearestOn(area, ring[0]!);
+  const grownArea = offsetRegions(area, width + OLD_TOL);
+  let run = 0;
+  let index = 0;
+  for (let i = 1; i < ring.length - 1; i++) {
+    run += dist(ring[i - 1]!, ring[i]!);
+    if (run > width * 4) break;
+    if (segmentInside(from, ring[i]!, grownArea)) index = i;
+  }
+  return { from, index: Math.max(1, index) };
+}
+
+function nearestOn(area: readonly Region[], p: Pt2): Pt2 {
+  let best: Pt2 = p;
+  let bd = Infinity;
+  for (const r of area)
+    for (const l of regionLoops(r))
+      for (const q of l) {
+        const d = dist(q, p);
+        if (d < bd) {
+          bd = d;
+          best = q;
+        }
+      }
+  return best;
+}
+
+/** Runs the steps through the grid at z 0 and returns the highest engagement of the cuts. */
+function traceSteps(g: EngagementGrid, steps: readonly Step[], from: Pt2): number {
+  let at = from;
+  let peak = 0;
+  for (const s of steps) {
+    if (s.kind === 'cut') {
+      for (const p of s.pts) {
+        const e = g.sweep([at[0], at[1], 0], [p[0], p[1], 0], true);
+        peak = Math.max(peak, e);
+        at = p;
+      }
+    } else {
+      if (s.kind === 'link') peak = Math.max(peak, g.sweep([at[0], at[1], 0], [s.to[0], s.to[1], 0], true));
+      at = s.to;
+    }
+  }
+  return peak;
+}
+
+export function adaptiveToolpath(input: AdaptiveInput): PocketResult {
+  const R = input.cutter.diameter / 2;
+  const reach = offsetRegions(input.regions, -R);
+  if (reach.length === 0)
+    throw new ToolpathError('toolpath.degenerate_outline.adaptive_pocket_degenerate', {
+      diameter: input.cutter.diameter,
+    });
+  if (!(input.zFloor < input.zTop))
+    throw new ToolpathError('toolpath.degenerate_outline.adaptive_pocket_no_floor');
+  const plans = reach.map((r) => planArea(r, input));
+  const s = input.settings;
+  const b = new PathBuilder(input.feeds, input.safeZ);
+  let prevZ = input.zTop;
+  for (const z of stepLevels(input.zTop, input.zFloor, input.maxDoc)) {
+    for (const plan of plans) {
+      const [cx, cy] = plan.center;
+      b.retract();
+      helixDown(b, plan.center, plan.helixR, prevZ, z, s.rampMaxAngleDeg, !input.climb);
+      // the bore is cleared: cross it to where the rings start
+      b.linkTo([cx + plan.helixR, cy, z]);
+      for (const step of plan.steps) {
+        if (step.kind === 'cut') for (const p of simplify(step.pts)) b.cutTo([p[0], p[1], z]);
+        else if (step.kind === 'link') b.linkTo([step.to[0], step.to[1], z]);
+        else {
+          // down to just above this level's top, then feed into the cleared spot
+          b.travelTo(step.to, prevZ + 1);
+          b.plungeTo(z);
+        }
+      }
+    }
+    prevZ = z;
+  }
+  const finishFeed = input.feeds.feed * Math.min(1, Math.max(0.01, input.feedReduction ?? 1));
+  for (let i = 0; i < Math.max(0, Math.floor(input.springPasses ?? 0)); i++)
+    for (const region of reach)
+      for (const wall of regionLoops(region)) {
+        const loop = withOrientation(wall, region.outer === wall ? input.climb : !input.climb);
+        b.travelTo(loop[0]!, input.zFloor + 1);
+        b.plungeTo(input.zFloor);
+        b.loopAt(loop, input.zFloor, finishFeed);
+      }
+  b.retract();
+  return { moves: b.moves, reach: offsetRegions(reach, R - 0.001) };
+}
