@@ -5,17 +5,9 @@ import { readGenerationRequest } from '../../engine/src/run/request';
 import { cut, platePlan, plateMesh, tool6 } from '../../engine/src/run/testing';
 import { circleLoop, rectLoop } from '../../engine/src/toolpath/loops';
 import { DEFAULT_MACHINING } from '../../engine/src/toolpath/settings';
+import { generateFields } from '../../engine/test-fixtures/generate-form';
 
-export const typicalFields: Record<string, string> = {
-  material: '',
-  z_origin: 'top',
-  xy_origin: 'bottom-left',
-  xy_reference: 'stock',
-  tier: 'full',
-  arcs: 'true',
-  clearing_strategy: 'concentric',
-  tool_diameter: '6',
-};
+export const typicalFields = generateFields({ tool_diameter: '6' });
 export const typicalLookups = {
   plan: {},
   toolDetail: () => ({ name: 'bench', stickout: 40 }),

@@ -17,19 +17,10 @@ import { readGenerationRequest } from '../../engine/src/run/request';
 import { linearize } from '../../engine/src/toolpath/arcs';
 import type { Pt3 } from '../../engine/src/toolpath/types';
 import { SweepIndex, surfaceGouges, type SweptMove } from '../../engine/src/verify/exact';
+import { typicalFields, typicalLookups } from './typical-part';
 
-const fields: Record<string, string> = {
-  material: '',
-  z_origin: 'top',
-  xy_origin: 'bottom-left',
-  xy_reference: 'stock',
-  tier: 'full',
-  arcs: 'true',
-  clearing_strategy: 'concentric',
-  tool_diameter: '6',
-};
-const get = (n: string) => fields[n];
-const lookups = { plan: {}, toolDetail: () => ({ name: 'bench', stickout: 40 }), machine: () => null };
+const get = (n: string) => typicalFields[n];
+const lookups = typicalLookups;
 
 export async function run(): Promise<BenchFigure[]> {
   const out: BenchFigure[] = [];

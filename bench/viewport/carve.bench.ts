@@ -1,12 +1,7 @@
 // The material-removal simulation: replaying 20 m of toolpath on a 100 × 100 mm stock (0.2 mm cells),
 // the carve mesh's memory at the cell budget, and frames per second while playing at 10x in Chromium's
 // software WebGL.
-import { chromium } from 'playwright-core';
 import type { BenchFigure } from '../run';
-import { findChromium } from '../../desktop/platform/find-chromium';
-import { QUIET_FLAGS } from '../../e2e/support/browser';
-import { serveStatic } from '../../e2e/support/static-server';
-import { buildViewportPage } from '../../e2e/viewport-page/build';
 import {
   CARVE_POINT_BUDGET,
   advanceCarve,
@@ -20,6 +15,7 @@ import {
   writeCellHeights,
 } from '../../renderer/src/viewport/simulation/carveMesh';
 import { buildTimeline } from '../../renderer/src/viewport/simulation/timeline';
+import { stageFrame, withStagePage } from './stage-page';
 
 const square = (side: number) => ({
   outline: [
@@ -74,35 +70,18 @@ function meshMiB(): number {
 }
 
 async function playbackFps(): Promise<number> {
-  const dir = await buildViewportPage();
-  const server = await serveStatic(dir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...QUIET_FLAGS],
-  });
-  try {
+  return withStagePage(async (browser, baseUrl) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${server.url}/?fixture=part`);
+    await page.goto(`${baseUrl}/?fixture=part`);
     await page.getByTestId('view-mode-simulate').click();
     await page.getByTestId('transport-speed-10').click();
-    const frame = () =>
-      page.evaluate(
-        () =>
-          (
-            window as unknown as { __velmarnScene: { summary(): { renderer: { frame: number } } } }
-          ).__velmarnScene.summary().renderer.frame,
-      );
+    const frame = () => stageFrame(page);
     await page.getByTestId('transport-play').click();
     const f0 = await frame();
     const t0 = Date.now();
     await page.waitForTimeout(3000);
     return ((await frame()) - f0) / ((Date.now() - t0) / 1000);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 export async function run(): Promise<BenchFigure[]> {

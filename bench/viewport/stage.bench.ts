@@ -2,12 +2,8 @@
 // here): the scene drawn back to back outside the frame loop, each draw waited for, as a ratio to an
 // empty stage; the time to the first frame, and the scene's memory.
 import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import type { BenchFigure } from '../run';
-import { findChromium } from '../../desktop/platform/find-chromium';
-import { QUIET_FLAGS } from '../../e2e/support/browser';
-import { serveStatic } from '../../e2e/support/static-server';
-import { buildViewportPage } from '../../e2e/viewport-page/build';
+import { waitForStageFrames, withStagePage } from './stage-page';
 
 // One frame of a 60 Hz display.
 const DRAW_BUDGET_MS = 1000 / 60;
@@ -34,15 +30,7 @@ async function measure(browser: Browser, url: string, frames: number): Promise<M
   const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   const t0 = Date.now();
   await page.goto(url);
-  await page.waitForFunction(
-    () => {
-      const hook = (window as unknown as { __velmarnScene?: { summary(): { renderer: { frame: number } } } })
-        .__velmarnScene;
-      return (hook?.summary().renderer.frame ?? 0) > 1;
-    },
-    undefined,
-    { timeout: 240_000, polling: 100 },
-  );
+  await waitForStageFrames(page, 240_000, 100);
   const firstFrameMs = Date.now() - t0;
   const cost = await page.evaluate(
     (n) =>
@@ -89,63 +77,55 @@ const SCENES: readonly Scene[] = [
 ];
 
 export async function run(): Promise<BenchFigure[]> {
-  const dir = await buildViewportPage();
-  const server = await serveStatic(dir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...QUIET_FLAGS, '--enable-precise-memory-info'],
-  });
-  const figures: BenchFigure[] = [];
-  try {
-    let empty: Measured | null = null;
-    for (const scene of SCENES) {
-      let m: Measured;
-      try {
-        m = await measure(browser, `${server.url}/?${scene.query}`, scene.frames);
-      } catch (error) {
-        // A software renderer may give up on a frame this large; that is a result too.
+  return withStagePage(
+    async (browser, baseUrl) => {
+      const figures: BenchFigure[] = [];
+      let empty: Measured | null = null;
+      for (const scene of SCENES) {
+        let m: Measured;
+        try {
+          m = await measure(browser, `${baseUrl}/?${scene.query}`, scene.frames);
+        } catch (error) {
+          // A software renderer may give up on a frame this large; that is a result too.
+          figures.push({
+            name: `${scene.label}: the page did not survive (${String(error).split('\n')[0]})`,
+            value: 0,
+            unit: '',
+          });
+          continue;
+        }
+        empty ??= m;
         figures.push({
-          name: `${scene.label}: the page did not survive (${String(error).split('\n')[0]})`,
-          value: 0,
-          unit: '',
+          name: `${scene.label}, draw cost of one frame (software WebGL)`,
+          value: m.drawMs,
+          unit: 'ms',
+          goal: `≤ ${DRAW_BUDGET_MS.toFixed(1)} ms (one 60 Hz frame)`,
+          met: m.drawMs <= DRAW_BUDGET_MS,
         });
-        continue;
+        if (m !== empty) {
+          figures.push(
+            {
+              name: `${scene.label}, draw cost / empty stage`,
+              value: m.drawMs / empty.drawMs,
+              unit: '×',
+            },
+            { name: `${scene.label}, page open to first frame`, value: m.firstFrameMs, unit: 'ms' },
+            {
+              name: `${scene.label}, triangles and draw calls per frame`,
+              value: m.triangles,
+              unit: `triangles and ${m.lines} line segments in ${m.drawCalls} calls`,
+            },
+            {
+              name: `${scene.label}, JS heap over the empty stage`,
+              value: m.heapMiB - empty.heapMiB,
+              unit: 'MiB',
+            },
+            { name: `${scene.label}, geometries held by the renderer`, value: m.geometries, unit: '' },
+          );
+        }
       }
-      empty ??= m;
-      figures.push({
-        name: `${scene.label}, draw cost of one frame (software WebGL)`,
-        value: m.drawMs,
-        unit: 'ms',
-        goal: `≤ ${DRAW_BUDGET_MS.toFixed(1)} ms (one 60 Hz frame)`,
-        met: m.drawMs <= DRAW_BUDGET_MS,
-      });
-      if (m !== empty) {
-        figures.push(
-          {
-            name: `${scene.label}, draw cost / empty stage`,
-            value: m.drawMs / empty.drawMs,
-            unit: '×',
-          },
-          { name: `${scene.label}, page open to first frame`, value: m.firstFrameMs, unit: 'ms' },
-          {
-            name: `${scene.label}, triangles and draw calls per frame`,
-            value: m.triangles,
-            unit: `triangles and ${m.lines} line segments in ${m.drawCalls} calls`,
-          },
-          {
-            name: `${scene.label}, JS heap over the empty stage`,
-            value: m.heapMiB - empty.heapMiB,
-            unit: 'MiB',
-          },
-          { name: `${scene.label}, geometries held by the renderer`, value: m.geometries, unit: '' },
-        );
-      }
-    }
-    return figures;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+      return figures;
+    },
+    ['--enable-precise-memory-info'],
+  );
 }

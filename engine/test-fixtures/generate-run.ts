@@ -1,6 +1,7 @@
 // One generation over HTTP with the form a user's Generate sends, answered by its "done" record.
 import type { TestEngine } from './engine-server';
 import { streamRecords, testForm } from './engine-server';
+import { generateFields } from './generate-form';
 
 // the answer is plain JSON; tests walk it freely
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -14,13 +15,7 @@ export async function generateRun(
 ): Promise<Loose> {
   const form = testForm({
     file: { name: 'part.step', data: step },
-    material: '',
-    z_origin: 'top',
-    xy_origin: 'bottom-left',
-    xy_reference: 'stock',
-    tier: 'full',
-    arcs: 'true',
-    clearing_strategy: 'concentric',
+    ...generateFields(),
     pocket_order: 'big-to-small',
     allow_unreachable: 'true',
     tools: JSON.stringify(toolNames),

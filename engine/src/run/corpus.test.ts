@@ -17,6 +17,7 @@ import {
   tSlotBlock,
 } from '../../test-fixtures/corpus';
 import { openTestLibrary } from '../../test-fixtures/engine-server';
+import { generateFields } from '../../test-fixtures/generate-form';
 import { sweptGouges } from '../../test-fixtures/swept-check';
 import type { PolySolid } from '../import/step-writer';
 import { readPlanRequest } from '../plan/request';
@@ -33,19 +34,13 @@ const lookups = runLookups({ library, cutParams: createCutParamsService(library)
 const TOOLS = ['1/4" 2-flute flat', '1/8" 2-flute flat'];
 
 async function generate(solid: PolySolid, clearing = 'concentric') {
-  const fields: Record<string, string> = {
-    material: '',
-    z_origin: 'top',
-    xy_origin: 'bottom-left',
-    xy_reference: 'stock',
-    tier: 'full',
-    arcs: 'true',
+  const fields = generateFields({
     clearing_strategy: clearing,
     allow_unreachable: 'true',
     tools: JSON.stringify(TOOLS),
     tool_strategy: 'multi',
     machine_id: library.machines.list()[0]!.id,
-  };
+  });
   const get = (n: string) => fields[n];
   return generatePart(
     {

@@ -10,6 +10,7 @@ import {
   tSlotBlock,
 } from '../../test-fixtures/corpus';
 import { startTestEngine, streamRecords, testForm, type TestEngine } from '../../test-fixtures/engine-server';
+import { generateFields } from '../../test-fixtures/generate-form';
 import { readProgram } from '../gcode/read';
 import { meshEdges } from '../geometry/edges';
 import { loadPartFile } from '../import/part-file';
@@ -33,14 +34,8 @@ const machine = () => engine.library.machines.list()[0]!;
 function generateForm(step: Uint8Array, extra: Record<string, string> = {}) {
   return testForm({
     file: { name: 'part.step', data: step },
-    material: '',
-    z_origin: 'top',
-    xy_origin: 'bottom-left',
-    xy_reference: 'stock',
-    tier: 'full',
-    arcs: 'true',
+    ...generateFields(),
     roughing: 'per-feature',
-    clearing_strategy: 'concentric',
     sloped_clearing: 'auto',
     slot_doc_fraction: '0.5',
     slot_auto_detect: 'true',
