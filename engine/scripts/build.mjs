@@ -48,7 +48,9 @@ const out = await build({
 
 // The clipping core's WebAssembly loads from beside each bundle, as it does from beside its own module;
 // the job worker is a bundle of its own one folder down.
-const clipperWasm = readFileSync(createRequire(import.meta.url).resolve('clipper2-wasm/dist/es/clipper2z.wasm'));
+const clipperWasm = readFileSync(
+  createRequire(import.meta.url).resolve('clipper2-wasm/dist/es/clipper2z.wasm'),
+);
 const files = [
   ...out.outputFiles,
   { path: join(root, 'dist', 'clipper2z.wasm'), contents: clipperWasm },
