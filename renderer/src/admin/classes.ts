@@ -1,7 +1,7 @@
 /** How CAM classes, reasons and runs read on the page. */
 import type { BenchmarkRun, CaseReason } from './types';
 
-export type Tone = 'success' | 'warning' | 'destructive' | 'info' | 'muted' | null;
+export type Tone = 'success' | 'warning' | 'destructive' | 'info' | 'muted' | 'outline' | null;
 
 export const camClassLabel = (c: string): string =>
   c === 'shipped' ? 'success' : c === 'shipped-partial' ? 'partial' : c;
