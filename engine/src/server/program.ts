@@ -31,7 +31,9 @@ const POOL_SIZE = Math.max(1, Math.min(3, availableParallelism() - 1));
 /** The worker's module next to this one: the bundle's own file, or the source under a loader. */
 function workerModule(): URL {
   const here = import.meta.url;
-  return here.endsWith('.ts') ? new URL('../jobs/worker.ts', here) : new URL('./jobs/worker.mjs', here);
+  return here.endsWith('.ts')
+    ? new URL('../jobs/source-worker.mjs', here)
+    : new URL('./jobs/worker.mjs', here);
 }
 
 export async function startEngine(options: StartOptions): Promise<RunningEngine> {
