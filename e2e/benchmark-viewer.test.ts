@@ -35,9 +35,6 @@ describe('the benchmark viewer', () => {
     expect(await page.getByTestId('visible-count').textContent()).toBe('Showing 3 of 3 cases');
     const cards = page.getByTestId('case-card');
     expect(await cards.count()).toBe(3);
-    page.on('console', (m) => console.log('PAGE', m.text()));
-    await new Promise((r) => setTimeout(r, 8000));
-    console.log('CARDS', await cards.allTextContents());
     await until(async () => (await page.getByTestId('case-thumbnail').count()) === 3, 60_000);
     const src = await page.getByTestId('case-thumbnail').first().getAttribute('src');
     expect(src).toMatch(/^data:image\/png;base64,/);
