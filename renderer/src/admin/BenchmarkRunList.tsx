@@ -4,7 +4,7 @@ import { Badge, ClassCounts } from './Badges';
 import { operationLabel, runTitle } from './classes';
 import type { BenchmarkRun } from './types';
 
-export const CORPUS_COMMAND = 'VELMARN_BENCHMARK_CORPUS=<folder> npm run dev';
+export const CORPUS_COMMAND = 'npm run bench:corpus -- [base preset] [folder of STEP/STL/SVG files]';
 
 export function BenchmarkRunCard({
   run,
