@@ -46,15 +46,14 @@ const out = await build({
   logLevel: 'warning',
 });
 
-// The clipping core's WebAssembly loads from beside each bundle, as it does from beside its own module;
-// the job worker is a bundle of its own one folder down.
+// The clipping core's WebAssembly loads from beside the bundle that holds it, as it does from beside its
+// own module: the engine's and the job workers'.
 const clipperWasm = readFileSync(
   createRequire(import.meta.url).resolve('clipper2-wasm/dist/es/clipper2z.wasm'),
 );
 const files = [
   ...out.outputFiles,
-  { path: join(root, 'dist', 'clipper2z.wasm'), contents: clipperWasm },
-  { path: join(root, 'dist', 'jobs', 'clipper2z.wasm'), contents: clipperWasm },
+  ...['dist', 'dist/jobs'].map((dir) => ({ path: join(root, dir, 'clipper2z.wasm'), contents: clipperWasm })),
 ];
 
 // Tests build while other tests run the engine: every file lands whole, by rename.
