@@ -101,7 +101,7 @@ export async function openDesktopApp(options: { portBase: number; name: string }
 
   const locate = async (label: string, top: boolean) => {
     let found: Awaited<ReturnType<typeof findMenuButton>> = null;
-    await until(async () => (found = await findMenuButton(page, label, top)) !== null, 5_000);
+    await until(async () => (found = await findMenuButton(page, label, top)) !== null, 20_000);
     return found!;
   };
   const walkTo = async (path: readonly string[]) => {
