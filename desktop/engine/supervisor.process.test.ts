@@ -61,6 +61,17 @@ describe.skipIf(process.platform === 'win32')('supervisor with real processes', 
       expect(target?.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect((await fetch(`${target!.baseUrl}/api/health`)).status).toBe(200);
       expect(existsSync(join(userDataDir, 'cam'))).toBe(true);
+      // heavy requests run in the engine's worker threads, which load the sources too
+      const form = new FormData();
+      const svg =
+        '<svg xmlns="http://www.w3.org/2000/svg" width="20mm" height="10mm"><rect width="20" height="10"/></svg>';
+      form.append('file', new Blob([svg]), 'a.svg');
+      const inspect = await fetch(`${target!.baseUrl}/api/svg/inspect`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${target!.token}` },
+        body: form,
+      });
+      expect(inspect.status).toBe(200);
 
       const [pid] = sup.livePids();
       process.kill(pid!, 'SIGKILL');

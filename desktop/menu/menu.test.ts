@@ -203,8 +203,9 @@ describe('application menu', () => {
     ]);
     for (const item of m.help.submenu!) item.click?.({ id: undefined, label: '', checked: false }, null);
     expect(m.acts).toEqual(['docs', 'terms', 'restart']);
+    m.click('Dev', 'Benchmark Reports');
+    expect(m.acts).toEqual(['docs', 'terms', 'restart', 'bench']);
     // Items whose screen the page does not have yet are shown disabled.
-    expect(() => m.click('Dev', 'Benchmark Reports')).toThrow('disabled');
     m.click('File', 'Preferences', 'Advanced', 'Feature Flags…');
     expect(m.sent.at(-1)).toEqual({ kind: 'openFeatureFlags' });
     expect(m.labels(m.find('View')!.submenu).slice(0, 3)).toEqual([

@@ -293,8 +293,7 @@ export function buildMenuTemplate(o: MenuTemplateOptions): MenuItemTemplate[] {
   if (dev)
     menus.push({
       label: 'Dev',
-      // Disabled until the page has a benchmark viewer to show in that window.
-      submenu: [{ label: 'Benchmark Reports', enabled: false, click: () => dev.openBenchmark() }],
+      submenu: [{ label: 'Benchmark Reports', click: () => dev.openBenchmark() }],
     });
   menus.push({
     label: t('menu.root.window'),

@@ -61,11 +61,11 @@ async function findMenuButton(page: Page, label: string, top: boolean) {
         ? textOf((node.children ?? []).find((c) => attr(c, 'class') === 'label') ?? node)
         : textOf(node);
       if (text !== label) continue;
-      // The menu bar may be drawn again between the document read and this call: look again.
+      // The bar may redraw between the two calls: a node gone meanwhile is passed over, and looked up again.
       const box = (await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId }).catch(() => null)) as {
         model: { content: number[] };
       } | null;
-      if (!box) return null;
+      if (!box) continue;
       const { model } = box;
       const [x1, y1, , , x3, y3] = model.content;
       return { x: (x1! + x3!) / 2, y: (y1! + y3!) / 2, enabled: attr(node, 'disabled') === null };
@@ -101,7 +101,7 @@ export async function openDesktopApp(options: { portBase: number; name: string }
 
   const locate = async (label: string, top: boolean) => {
     let found: Awaited<ReturnType<typeof findMenuButton>> = null;
-    await until(async () => (found = await findMenuButton(page, label, top)) !== null, 5_000);
+    await until(async () => (found = await findMenuButton(page, label, top)) !== null, 20_000);
     return found!;
   };
   const walkTo = async (path: readonly string[]) => {

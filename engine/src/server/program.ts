@@ -28,11 +28,8 @@ export interface RunningEngine {
 /** Import, planning and generation run here, a few at a time, so the event loop stays free. */
 const POOL_SIZE = Math.max(1, Math.min(3, availableParallelism() - 1));
 
-/** The worker's module next to this one: the bundle's own file, or the source under a loader. */
-function workerModule(): URL {
-  const here = import.meta.url;
-  return here.endsWith('.ts') ? new URL('../jobs/worker.ts', here) : new URL('./jobs/worker.mjs', here);
-}
+/** The worker's module beside the bundle. */
+const workerModule = (): URL => new URL('./jobs/worker.mjs', import.meta.url);
 
 // Run from its sources (development and the desktop tests), every worker would compile the engine
 // again before its first task; the tasks run on the event loop there, and the bundle keeps the pool.

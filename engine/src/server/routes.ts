@@ -1,3 +1,4 @@
+import { benchmarkRoutes } from '../benchmark/routes';
 import type { Route } from '../http/router';
 import { libraryRoutes } from '../library/routes';
 import { partRoutes } from '../plan/part-routes';
@@ -12,6 +13,7 @@ export function buildRoutes(deps: EngineDeps): Route[] {
     ...libraryRoutes(deps),
     ...partRoutes(deps),
     ...generationRoutes(deps),
+    ...benchmarkRoutes(deps),
     // area route lists
   ];
 }
