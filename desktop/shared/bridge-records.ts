@@ -9,6 +9,12 @@ export interface BridgeConfig {
   launchOpenPath: string | null;
 }
 
+/** Where problem reports go; null when no service is set. */
+export interface FeedbackSettings {
+  url: string;
+  key: string;
+}
+
 export interface FileFilter {
   name: string;
   extensions: string[];
@@ -94,7 +100,11 @@ export interface DesktopBridge {
   readonly shellVersion: string;
   readonly platform: string;
   saveFile(request: SaveFileRequest): Promise<SaveFileResult>;
-  readonly support: { logTail(): Promise<string>; hostInfo(): Promise<unknown> };
+  readonly support: {
+    logTail(): Promise<string>;
+    hostInfo(): Promise<unknown>;
+    feedback(): Promise<FeedbackSettings | null>;
+  };
   readonly sender: { setActivity(activity: SenderActivity): void };
   readonly parts: { open(request: PartsOpenRequest): Promise<PartsOpenResult> };
   readonly gcode: { open(): Promise<OpenedGcode | null> };

@@ -16,6 +16,9 @@ export interface ShellConfig {
   isE2EBuild: boolean;
   headless: boolean;
   rendererRootOverride: string | null;
+  /** The feedback service, unset by default; reports are then saved as a file. */
+  feedbackUrl: string | null;
+  feedbackKey: string | null;
 }
 
 export interface ConfigDeps extends BuildKind {
@@ -64,5 +67,7 @@ export function resolveConfig(env: Env, deps: ConfigDeps): ShellConfig {
     isE2EBuild,
     headless: devOrAutomation && env.VELMARN_DESKTOP_HEADLESS === '1',
     rendererRootOverride: devOrAutomation ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_ROOT') : null,
+    feedbackUrl: normalizeBaseUrl(env.VELMARN_FEEDBACK_URL),
+    feedbackKey: trimmedVar(env, 'VELMARN_FEEDBACK_KEY'),
   };
 }

@@ -8,6 +8,7 @@ import { preloadFromFile } from '../platform/preload-script';
 import { installTestHooks, type TestHooks } from '../automation/test-hooks';
 import { externalEngineGroup } from '../bridge/external-engine';
 import { registerBridgeHandlers, type BridgeHandlerDeps } from '../bridge/register-bridge-handlers';
+import { feedbackSettings } from '../settings/feedback-settings';
 import { createDialogs, type ShellDialogs } from '../files/dialogs';
 import { installProjectFiles, type InstalledProjectFiles } from '../files/install';
 import { createLaunchOpen, type LaunchOpen } from '../files/launch-open';
@@ -150,6 +151,7 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
           osRelease: host.system.osRelease(),
           shellVersion: config.shellVersion,
         })),
+      supportFeedback: () => feedbackSettings(settings, config),
       engine,
       reportSenderActivity: (next) => activity.reportSenderActivity(next),
     });

@@ -21,6 +21,7 @@ import { PartsPanel } from '../review/PartsPanel';
 import { partHoleFrameOf } from './part-hole-frame';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { TopBar } from './TopBar';
+import { ReportProblemHost } from '../report/ReportProblemHost';
 import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
 import { WorkflowProvider, type WorkflowState } from './workflow';
 
@@ -216,7 +217,12 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   return (
     <WorkflowProvider value={workflow}>
       <AppFrame
-        topBar={<TopBar />}
+        topBar={
+          <>
+            <TopBar />
+            <ReportProblemHost />
+          </>
+        }
         notices={<LibraryResetBanner />}
         statusBar={<span data-testid="status-machine">{selectedMachineName ?? ''}</span>}
       >

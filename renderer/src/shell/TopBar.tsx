@@ -128,6 +128,9 @@ export function TopBar() {
       case 'openGcode':
       case 'openFeatureFlags':
         return;
+      // The problem-report host opens its own dialog.
+      case 'reportProblem':
+        return;
       // The 3-D view handles its own commands.
       case 'setViewMode':
       case 'setLayer':

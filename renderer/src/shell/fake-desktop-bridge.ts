@@ -15,7 +15,12 @@ export function fakeDesktopBridge(overrides: FakeBridgeOverrides = {}): DesktopB
     shellVersion: '1.0.0',
     platform: 'linux',
     saveFile: overrides.saveFile ?? (async () => ({ saved: false, path: null })),
-    support: { logTail: async () => '', hostInfo: async () => ({}), ...overrides.support },
+    support: {
+      logTail: async () => '',
+      hostInfo: async () => ({}),
+      feedback: async () => null,
+      ...overrides.support,
+    },
     sender: { setActivity: () => {}, ...overrides.sender },
     parts: { open: async () => ({ canceled: true, parts: [], unreadable: [] }), ...overrides.parts },
     gcode: { open: async () => null, ...overrides.gcode },
