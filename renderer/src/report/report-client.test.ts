@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFeedbackServer, type FeedbackServer } from '../../../test-support/feedback-server';
 import { reportFiles, submitBugReport, uploadWithRetry, type FeedbackService } from './report-client';
-import type { FeedbackError} from './report-failure';
+import type { FeedbackError } from './report-failure';
 import { reasonForStatus } from './report-failure';
 import { REPORT_INLINE_LIMIT } from './report-limits';
 import { buildReportPayload } from './report-payload';
