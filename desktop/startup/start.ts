@@ -11,6 +11,7 @@ import { startSidecar } from '../engine/start-sidecar';
 import type { SidecarSupervisor, SupervisorDeps } from '../engine/supervisor';
 import { createRotatingLogWriter, type LogWriter } from '../logs/rotating-log';
 import { installAppProtocol } from '../origin/app-scheme';
+import { feedbackSettings } from '../settings/feedback-settings';
 import { rendererRoot } from '../origin/renderer-root';
 import { SettingsStore, registerSettingsFlush } from '../settings/settings-store';
 import { IPC } from '../shared/ipc';
@@ -148,7 +149,13 @@ export async function start(deps: StartDeps): Promise<ShellServices | null> {
       activity,
       admin: !host.app.isPackaged,
     });
-    installAppProtocol(host.protocol, { root, proxy, devServer: config.rendererDevServer });
+    const feedback = feedbackSettings(settings, config);
+    installAppProtocol(host.protocol, {
+      root,
+      proxy,
+      devServer: config.rendererDevServer,
+      connectOrigins: feedback ? [new URL(feedback.url).origin] : [],
+    });
 
     const mainWindow = (deps.createMainWindow ?? basicMainWindow(host))({ config, userDataDir, title });
     state.mainWindow = mainWindow;
