@@ -12,6 +12,8 @@ import type { SidecarSupervisor, SupervisorDeps } from '../engine/supervisor';
 import { createRotatingLogWriter, type LogWriter } from '../logs/rotating-log';
 import { installAppProtocol } from '../origin/app-scheme';
 import { feedbackSettings } from '../settings/feedback-settings';
+import { crashDumpsDir } from '../diagnostics/crash-dumps';
+import { registerCrashDiagnostics } from '../diagnostics/crash-diagnostics';
 import { rendererRoot } from '../origin/renderer-root';
 import { SettingsStore, registerSettingsFlush } from '../settings/settings-store';
 import { IPC } from '../shared/ipc';
@@ -118,6 +120,12 @@ export async function start(deps: StartDeps): Promise<ShellServices | null> {
       echo?.(line);
     };
     mainLog = log;
+    registerCrashDiagnostics({
+      app: host.app,
+      crash: host.crash,
+      log,
+      crashDumpsDir: crashDumpsDir(() => host.crash.getCrashesDirectory(), userDataDir),
+    });
     registerSettingsFlush(host.app, settings, log);
 
     const activity = createSidecarActivity();
