@@ -21,6 +21,7 @@ export interface BridgeHandlerDeps {
   supportLogTail(): Promise<string> | string;
   supportHostInfo(): Promise<unknown> | unknown;
   supportFeedback?(): FeedbackSettings | null;
+  supportAnalytics?(): FeedbackSettings | null;
   updates?: { status(): UpdateStatusRecord; restart(): Promise<UpdateRestartAnswer> | UpdateRestartAnswer };
   engine?: {
     status(): Promise<EngineStatusRecord> | EngineStatusRecord;
@@ -38,6 +39,7 @@ export function registerBridgeHandlers(ipc: IpcMain, deps: BridgeHandlerDeps): v
   ch.invoke(IPC.supportLogTail, () => deps.supportLogTail());
   ch.invoke(IPC.supportHostInfo, () => deps.supportHostInfo());
   ch.invoke(IPC.supportFeedback, () => deps.supportFeedback?.() ?? null);
+  ch.invoke(IPC.supportAnalytics, () => deps.supportAnalytics?.() ?? null);
   const updates = deps.updates;
   ch.invoke(IPC.updateStatus, () => (updates ? updates.status() : { kind: 'idle' }));
   ch.invoke(IPC.updateRestart, () => {

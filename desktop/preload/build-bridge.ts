@@ -54,6 +54,7 @@ export function buildDesktopBridge(ipc: PreloadIpc, config: BridgeConfig): Deskt
       logTail: call(IPC.supportLogTail),
       hostInfo: call(IPC.supportHostInfo),
       feedback: call(IPC.supportFeedback),
+      analytics: call(IPC.supportAnalytics),
     }),
     sender: freeze({ setActivity: send(IPC.senderActivity) }),
     parts: freeze({ open: callMapped(IPC.partsOpen, pickedWithBytes) }),

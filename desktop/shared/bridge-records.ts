@@ -9,7 +9,7 @@ export interface BridgeConfig {
   launchOpenPath: string | null;
 }
 
-/** Where problem reports go; null when no service is set. */
+/** A remote service's address and public client key (problem reports, analytics); null when unset. */
 export interface FeedbackSettings {
   url: string;
   key: string;
@@ -104,6 +104,7 @@ export interface DesktopBridge {
     logTail(): Promise<string>;
     hostInfo(): Promise<unknown>;
     feedback(): Promise<FeedbackSettings | null>;
+    analytics(): Promise<FeedbackSettings | null>;
   };
   readonly sender: { setActivity(activity: SenderActivity): void };
   readonly parts: { open(request: PartsOpenRequest): Promise<PartsOpenResult> };

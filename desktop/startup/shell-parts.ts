@@ -8,7 +8,7 @@ import { preloadFromFile } from '../platform/preload-script';
 import { installTestHooks, type TestHooks } from '../automation/test-hooks';
 import { externalEngineGroup } from '../bridge/external-engine';
 import { registerBridgeHandlers, type BridgeHandlerDeps } from '../bridge/register-bridge-handlers';
-import { feedbackSettings } from '../settings/feedback-settings';
+import { analyticsSettings, feedbackSettings } from '../settings/feedback-settings';
 import { crashDumpsDir } from '../diagnostics/crash-dumps';
 import { collectHostInfo } from '../diagnostics/host-info';
 import { supportLogTail } from '../diagnostics/support-log';
@@ -146,6 +146,7 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
       supportHostInfo:
         deps.supportHostInfo ?? (() => collectHostInfo(config.platform, host.system, config.shellVersion)),
       supportFeedback: () => feedbackSettings(settings, config),
+      supportAnalytics: () => analyticsSettings(settings, config),
       engine,
       reportSenderActivity: (next) => activity.reportSenderActivity(next),
     });

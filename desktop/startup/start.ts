@@ -11,7 +11,7 @@ import { startSidecar } from '../engine/start-sidecar';
 import type { SidecarSupervisor, SupervisorDeps } from '../engine/supervisor';
 import { createRotatingLogWriter, type LogWriter } from '../logs/rotating-log';
 import { installAppProtocol } from '../origin/app-scheme';
-import { feedbackSettings } from '../settings/feedback-settings';
+import { analyticsSettings, feedbackSettings } from '../settings/feedback-settings';
 import { crashDumpsDir } from '../diagnostics/crash-dumps';
 import { registerCrashDiagnostics } from '../diagnostics/crash-diagnostics';
 import { rendererRoot } from '../origin/renderer-root';
@@ -157,12 +157,12 @@ export async function start(deps: StartDeps): Promise<ShellServices | null> {
       activity,
       admin: !host.app.isPackaged,
     });
-    const feedback = feedbackSettings(settings, config);
+    const remotes = [feedbackSettings(settings, config), analyticsSettings(settings, config)];
     installAppProtocol(host.protocol, {
       root,
       proxy,
       devServer: config.rendererDevServer,
-      connectOrigins: feedback ? [new URL(feedback.url).origin] : [],
+      connectOrigins: remotes.flatMap((remote) => (remote ? [new URL(remote.url).origin] : [])),
     });
 
     const mainWindow = (deps.createMainWindow ?? basicMainWindow(host))({ config, userDataDir, title });

@@ -22,6 +22,7 @@ function depsWith(over: Partial<ReportDialogDeps> = {}) {
       return { kind: 'filed', number: 7 };
     },
     ping: () => {},
+    track: () => {},
     saveZip: async (payload, files) => {
       sent.push({ payload, files });
       return true;

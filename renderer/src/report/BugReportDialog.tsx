@@ -212,6 +212,14 @@ export function BugReportDialog({
         signal: controller.signal,
       });
       if (controller.signal.aborted) return;
+      deps.track({
+        reportKind: kind,
+        failureClass: draft.failureClass,
+        failureCode: draft.failureCode,
+        hasModel: getFile() !== null,
+        hasProject: includeProject && project.bytes !== null,
+        filed: result.kind === 'filed',
+      });
       if (result.kind === 'failed') {
         setPhase({ kind: 'error', failure: result });
         return;

@@ -1,4 +1,5 @@
 // What the report dialog reaches outside itself; tests hand in their own.
+import { trackBugReportSubmitted } from '../analytics/analytics-events';
 import { saveOrDownload } from '../api/fileSaving';
 import { getDesktopBridge } from '../shell/bridge-probe';
 import { buildReportZip, reportZipName } from './report-archive';
@@ -26,6 +27,7 @@ export interface ReportDialogDeps {
   ping(service: FeedbackService): void;
   /** True when the file was written (false when the user cancelled the save). */
   saveZip(payload: BugReportPayload, files: readonly File[]): Promise<boolean>;
+  track: typeof trackBugReportSubmitted;
 }
 
 export const pageReportDeps: ReportDialogDeps = {
@@ -45,6 +47,7 @@ export const pageReportDeps: ReportDialogDeps = {
     return probe.kind === 'desktop' ? probe.bridge.platform : probe.kind;
   },
   submit: submitBugReport,
+  track: (report) => trackBugReportSubmitted(report),
   ping: pingFeedbackHealth,
   saveZip: async (payload, files) => {
     const bytes = await buildReportZip(payload, files);

@@ -20,6 +20,7 @@ import { useRunWorkflow, type RunWorkflowInputs } from '../part/useRunWorkflow';
 import { PartsPanel } from '../review/PartsPanel';
 import { partHoleFrameOf } from './part-hole-frame';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
+import { trackAppStarted } from '../analytics/analytics-events';
 import { TopBar } from './TopBar';
 import { ReportProblemHost } from '../report/ReportProblemHost';
 import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
@@ -63,6 +64,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   // Capability version mirrored into the store.
   const capsVersion = hooks.useCapsVersion();
   useEffect(() => useEditorStore.getState().setCapsVersion(capsVersion), [capsVersion]);
+  useEffect(() => trackAppStarted(), []);
   // Selection keys.
   const hasSelection = useEditorStore((s) => s.selection !== null);
   // A new current part: plan afresh and stage its saved edits.
@@ -253,7 +255,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
       </AppFrame>
       <Toaster />
       <RunErrorReporter error={runWorkflow.runs.error} onRetry={runWorkflow.runs.retryLastRun} />
-      <TelemetryConsentPrompt />
+      <TelemetryConsentPrompt onGranted={() => trackAppStarted()} />
       <LibraryEditor />
       <ImportDialogs io={io} />
     </WorkflowProvider>

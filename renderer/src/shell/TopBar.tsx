@@ -15,7 +15,8 @@ import { usePartPicker } from './usePartPicker';
 import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme';
 import { useUnits } from './UnitsProvider';
 import { useWorkflowState } from './workflow';
-import { readTelemetryConsent, TELEMETRY_CONSENT_KEY, type TelemetryConsent } from './TelemetryConsentPrompt';
+import { readTelemetryConsent, type TelemetryConsent } from './TelemetryConsentPrompt';
+import { saveTelemetryConsent } from '../analytics/consent';
 
 /** Compile-time check that every menu command kind has a case above. */
 function unhandledCommand(command: never): void {
@@ -104,7 +105,7 @@ export function TopBar() {
         applyTheme(command.mode);
         return;
       case 'setTelemetryConsent':
-        pagePrefs.writePref(TELEMETRY_CONSENT_KEY, command.value);
+        saveTelemetryConsent(command.value);
         setConsent(command.value);
         return;
       case 'setLiteRendering':

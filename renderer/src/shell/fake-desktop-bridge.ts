@@ -19,6 +19,7 @@ export function fakeDesktopBridge(overrides: FakeBridgeOverrides = {}): DesktopB
       logTail: async () => '',
       hostInfo: async () => ({}),
       feedback: async () => null,
+      analytics: async () => null,
       ...overrides.support,
     },
     sender: { setActivity: () => {}, ...overrides.sender },
