@@ -46,11 +46,14 @@ const out = await build({
   logLevel: 'warning',
 });
 
-// The clipping core's WebAssembly loads from beside the bundle, as it does from beside its own module.
-const clipperWasm = createRequire(import.meta.url).resolve('clipper2-wasm/dist/es/clipper2z.wasm');
+// The clipping core's WebAssembly loads from beside the bundle that holds it, as it does from beside its
+// own module: the engine's and the job workers'.
+const clipperWasm = readFileSync(
+  createRequire(import.meta.url).resolve('clipper2-wasm/dist/es/clipper2z.wasm'),
+);
 const files = [
   ...out.outputFiles,
-  { path: join(root, 'dist', 'clipper2z.wasm'), contents: readFileSync(clipperWasm) },
+  ...['dist', 'dist/jobs'].map((dir) => ({ path: join(root, dir, 'clipper2z.wasm'), contents: clipperWasm })),
 ];
 
 // Tests build while other tests run the engine: every file lands whole, by rename.
