@@ -12,7 +12,8 @@ async function layerFindings(file: string, specifier: string): Promise<string[]>
   return result!.messages.filter((m) => m.ruleId === 'velmarn/layers').map((m) => m.message);
 }
 
-describe('layer rules', () => {
+// The first lint loads the TypeScript-aware config, which takes seconds on a busy machine.
+describe('layer rules', { timeout: 60_000 }, () => {
   it.each([
     ['renderer/src/shell/probe.ts', '../../../desktop/platform/index', 'renderer may import only'],
     ['renderer/src/shell/probe.ts', '../../../desktop/files/project-files', 'renderer may import only'],

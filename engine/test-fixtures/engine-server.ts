@@ -42,6 +42,10 @@ export async function serveTestRoutes(
     token: TEST_TOKEN,
     log: silentLogger,
   });
+  // The tests' client shares this event loop, which heavy requests block for seconds: an idle socket
+  // closed by the server just as the client reuses it resets the next request. Idle sockets stay open
+  // here; closing the server closes them.
+  server.server.keepAliveTimeout = 0;
   const base = `http://127.0.0.1:${await server.listen(0)}`;
   return {
     base,

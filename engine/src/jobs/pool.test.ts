@@ -41,6 +41,20 @@ afterAll(async () => {
 });
 
 describe('the worker pool', heavy, () => {
+  it('runs its workers from the TypeScript sources too, as an engine started from them does', async () => {
+    const fromSources = createWorkerPool({
+      size: 1,
+      workerUrl: new URL('./worker.ts', import.meta.url),
+      library: paths,
+    });
+    try {
+      const svg = fromSources.run('svg.inspect', { text: '<svg><rect id="&#x110000;"/></svg>', scale: {} });
+      await expect(svg).rejects.toMatchObject({ name: 'SvgError', code: 'svg.malformed_xml' });
+    } finally {
+      await fromSources.close();
+    }
+  });
+
   it('brings refusals back from a worker as the kinds they were, with their codes', async () => {
     const svg = pool.run('svg.inspect', { text: '<svg><rect id="&#x110000;"/></svg>', scale: {} });
     await expect(svg).rejects.toMatchObject({ name: 'SvgError', code: 'svg.malformed_xml' });

@@ -1,5 +1,8 @@
 // A small pool of worker threads for the engine's heavy tasks. The event loop keeps HTTP and the
 // streams; a task whose client goes away ends its worker, and a fresh one takes its place.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { LibraryPaths } from '../library/store';
 import type { JobRunner, RunOptions } from './runner';
@@ -45,6 +48,12 @@ export class JobAborted extends Error {
   }
 }
 
+/** The TypeScript loader's registration module, found from here (a worker's own folder may be anywhere). */
+const tsxLoader = (): string =>
+  pathToFileURL(
+    join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
+  ).href;
+
 export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
   const slots: Slot[] = [];
   const queue: Job[] = [];
@@ -52,7 +61,16 @@ export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
   let closed = false;
 
   const spawn = (): Slot => {
-    const worker = new Worker(options.workerUrl, { workerData: { library: options.library } });
+    // Loader hooks of the parent do not reach worker threads: a TypeScript worker (an engine run from its
+    // sources) registers the TypeScript loader of its own before it loads.
+    const fromSources = options.workerUrl.pathname.endsWith('.ts');
+    const workerData = { library: options.library };
+    const worker = fromSources
+      ? new Worker(
+          `import(${JSON.stringify(tsxLoader())}).then((tsx) => { tsx.register(); return import(${JSON.stringify(options.workerUrl.href)}); });`,
+          { eval: true, workerData },
+        )
+      : new Worker(options.workerUrl, { workerData });
     const slot: Slot = { worker, job: null };
     worker.on('message', (msg: FromWorker) => {
       const job = slot.job;
