@@ -249,7 +249,7 @@ describe('the workspace stage in Chromium', () => {
     await page.goto(`${server.url}/?fixture=part`);
     await settled(page);
     await page.getByTestId('view-mode-simulate').click();
-    await page.getByTestId('transport-speed-30').click();
+    // At 1x the 1:12 path cannot end before the pause below, however slow the machine.
     await page.getByTestId('transport-play').click();
     await expect
       .poll(() => page.getByTestId('transport-clock').textContent(), { timeout: 30_000 })
