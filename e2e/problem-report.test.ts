@@ -17,9 +17,18 @@ const screenshot = {
 };
 
 async function writeReport(app: DesktopApp, text: string) {
-  await app.menu('Help', 'Report a Problem…');
   const field = app.page.getByTestId('bug-report-what-trying');
-  await field.waitFor({ timeout: 10_000 });
+  // A redraw of the menu bar while the page settles closes an open menu: open it again.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await app.menu('Help', 'Report a Problem…');
+      await field.waitFor({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await app.page.keyboard.press('Escape');
+    }
+  }
   await field.click();
   await app.page.keyboard.type(text);
   const chooser = app.page.waitForEvent('filechooser');
@@ -38,6 +47,7 @@ describe('problem report through the Help menu', () => {
       name: 'report-sent',
       env: { VELMARN_FEEDBACK_URL: server.baseUrl, VELMARN_FEEDBACK_KEY: KEY },
     });
+    await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(async () => {
     await app?.close();
@@ -62,6 +72,7 @@ describe('problem report with no service set', () => {
   let app: DesktopApp;
   beforeAll(async () => {
     app = await openDesktopApp({ portBase: 47_500, name: 'report-saved' });
+    await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => app?.close());
 

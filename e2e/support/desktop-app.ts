@@ -61,9 +61,13 @@ async function findMenuButton(page: Page, label: string, top: boolean) {
         ? textOf((node.children ?? []).find((c) => attr(c, 'class') === 'label') ?? node)
         : textOf(node);
       if (text !== label) continue;
-      const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId })) as {
+      // The shell redraws the bar whenever the page's menu state changes: a node gone by now is
+      // looked up afresh by the caller.
+      const box = (await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId }).catch(() => null)) as {
         model: { content: number[] };
-      };
+      } | null;
+      if (!box) return null;
+      const { model } = box;
       const [x1, y1, , , x3, y3] = model.content;
       return { x: (x1! + x3!) / 2, y: (y1! + y3!) / 2, enabled: attr(node, 'disabled') === null };
     }
