@@ -4,6 +4,7 @@ import type { IpcMain } from '../platform/api/ipc';
 import type {
   BridgeConfig,
   EngineStatusRecord,
+  FeedbackSettings,
   SaveFileResult,
   UpdateRestartAnswer,
   UpdateStatusRecord,
@@ -19,6 +20,8 @@ export interface BridgeHandlerDeps {
   saveFile(payload: unknown): Promise<SaveFileResult>;
   supportLogTail(): Promise<string> | string;
   supportHostInfo(): Promise<unknown> | unknown;
+  supportFeedback?(): FeedbackSettings | null;
+  supportAnalytics?(): FeedbackSettings | null;
   updates?: { status(): UpdateStatusRecord; restart(): Promise<UpdateRestartAnswer> | UpdateRestartAnswer };
   engine?: {
     status(): Promise<EngineStatusRecord> | EngineStatusRecord;
@@ -35,6 +38,8 @@ export function registerBridgeHandlers(ipc: IpcMain, deps: BridgeHandlerDeps): v
   ch.invoke(IPC.saveFile, (payload) => deps.saveFile(payload));
   ch.invoke(IPC.supportLogTail, () => deps.supportLogTail());
   ch.invoke(IPC.supportHostInfo, () => deps.supportHostInfo());
+  ch.invoke(IPC.supportFeedback, () => deps.supportFeedback?.() ?? null);
+  ch.invoke(IPC.supportAnalytics, () => deps.supportAnalytics?.() ?? null);
   const updates = deps.updates;
   ch.invoke(IPC.updateStatus, () => (updates ? updates.status() : { kind: 'idle' }));
   ch.invoke(IPC.updateRestart, () => {

@@ -27,6 +27,7 @@ export const messages = {
   'menu.file.saveProject': 'Save Project',
   'menu.file.saveProjectAs': 'Save Project As…',
   'menu.help.documentation': 'Velmarn Documentation',
+  'menu.help.reportProblem': 'Report a Problem…',
   'menu.help.restartEngine': 'Restart CAM Engine',
   'menu.help.terms': 'Terms & Privacy',
   'menu.library.machines': 'Machines…',

@@ -199,12 +199,15 @@ describe('application menu', () => {
       'Velmarn Documentation',
       'Terms & Privacy',
       '---',
+      'Report a Problem…',
+      '---',
       'Restart CAM Engine',
     ]);
     for (const item of m.help.submenu!) item.click?.({ id: undefined, label: '', checked: false }, null);
     expect(m.acts).toEqual(['docs', 'terms', 'restart']);
     m.click('Dev', 'Benchmark Reports');
     expect(m.acts).toEqual(['docs', 'terms', 'restart', 'bench']);
+    expect(m.sent).toEqual([{ kind: 'reportProblem' }]);
     // Items whose screen the page does not have yet are shown disabled.
     m.click('File', 'Preferences', 'Advanced', 'Feature Flags…');
     expect(m.sent.at(-1)).toEqual({ kind: 'openFeatureFlags' });
@@ -214,18 +217,27 @@ describe('application menu', () => {
       'toggleDevTools',
     ]);
     const external = build({ engine: false });
-    expect(external.labels(external.help.submenu)).toEqual(['Velmarn Documentation', 'Terms & Privacy']);
+    expect(external.labels(external.help.submenu)).toEqual([
+      'Velmarn Documentation',
+      'Terms & Privacy',
+      '---',
+      'Report a Problem…',
+    ]);
     expect(external.find('Dev')).toBeUndefined();
   });
 
   it.each([
-    ['nothing to open', {}, ['Restart CAM Engine']],
+    ['nothing to open', {}, ['Report a Problem…', '---', 'Restart CAM Engine']],
     [
       'only the documentation',
       { openDocumentation: () => {} },
-      ['Velmarn Documentation', '---', 'Restart CAM Engine'],
+      ['Velmarn Documentation', '---', 'Report a Problem…', '---', 'Restart CAM Engine'],
     ],
-    ['only the terms', { openTerms: () => {} }, ['Terms & Privacy', '---', 'Restart CAM Engine']],
+    [
+      'only the terms',
+      { openTerms: () => {} },
+      ['Terms & Privacy', '---', 'Report a Problem…', '---', 'Restart CAM Engine'],
+    ],
   ])('Help with %s hides the rest and keeps no stray separator', (_name, help, labels) => {
     const m = build({ help });
     expect(m.labels(m.help.submenu)).toEqual(labels);

@@ -310,9 +310,14 @@ export function buildMenuTemplate(o: MenuTemplateOptions): MenuItemTemplate[] {
   const restart: MenuItemTemplate[] = engine
     ? [{ label: t('menu.help.restartEngine'), click: () => engine.restart() }]
     : [];
+  const report: MenuItemTemplate = {
+    label: t('menu.help.reportProblem'),
+    click: () => send({ kind: 'reportProblem' }),
+  };
+  const groups = [opens, [report], restart].filter((group) => group.length > 0);
   menus.push({
     role: 'help',
-    submenu: [...opens, ...(opens.length > 0 && restart.length > 0 ? [SEPARATOR] : []), ...restart],
+    submenu: groups.flatMap((group, i) => (i === 0 ? group : [SEPARATOR, ...group])),
   });
   return menus;
 }

@@ -27,7 +27,7 @@ export function registerAppScheme(protocol: Pick<SchemeHost, 'registerSchemesAsP
 
 export function installAppProtocol(
   protocol: Pick<SchemeHost, 'handle'>,
-  opts: { root: string; proxy: ProxyHandler; devServer: string | null },
+  opts: { root: string; proxy: ProxyHandler; devServer: string | null; connectOrigins?: readonly string[] },
 ): void {
   protocol.handle(APP_SCHEME, createRendererHandler(opts));
 }

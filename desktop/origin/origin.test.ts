@@ -133,6 +133,15 @@ describe('renderer handler', () => {
     expect(asset.headers.get('content-security-policy')).toBeNull();
   });
 
+  it('lets the document reach the configured feedback service and no other host', async () => {
+    const root = rendererFolder();
+    writeFileSync(join(root, 'index.html'), '<!doctype html>');
+    const origins = ['https://feedback.example.test'];
+    const handler = createRendererHandler({ root, proxy: noProxy, devServer: null, connectOrigins: origins });
+    const policy = (await handler(new Request('app://velmarn/app'))).headers.get('content-security-policy')!;
+    expect(policy).toContain("connect-src 'self' https://feedback.example.test;");
+  });
+
   it('HEAD / answers the index headers and length without a body', async () => {
     const handler = createRendererHandler({ root: rendererFolder(), proxy: noProxy, devServer: null });
     const r = await handler(new Request('app://velmarn/', { method: 'HEAD' }));

@@ -55,6 +55,8 @@ export interface RendererHandlerDeps {
   exists?: (p: string) => boolean;
   openFile?: FileOpener;
   fetch?: typeof fetch;
+  /** Other origins the page may reach: the configured feedback service. */
+  connectOrigins?: readonly string[];
 }
 
 export function createRendererHandler(deps: RendererHandlerDeps): (request: Request) => Promise<Response> {
@@ -84,7 +86,7 @@ export function createRendererHandler(deps: RendererHandlerDeps): (request: Requ
       // A document is small; its policy names the hashes of its inline scripts.
       const html = await new Response(opened.stream()).text();
       const body = new TextEncoder().encode(html);
-      headers.set('Content-Security-Policy', contentSecurityPolicy(html));
+      headers.set('Content-Security-Policy', contentSecurityPolicy(html, deps.connectOrigins));
       headers.set('Content-Length', String(body.length));
       return new Response(request.method === 'HEAD' ? null : body, { status: 200, headers });
     }

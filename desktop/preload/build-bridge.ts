@@ -50,7 +50,12 @@ export function buildDesktopBridge(ipc: PreloadIpc, config: BridgeConfig): Deskt
     shellVersion: config.shellVersion,
     platform: config.platform,
     saveFile: call(IPC.saveFile),
-    support: freeze({ logTail: call(IPC.supportLogTail), hostInfo: call(IPC.supportHostInfo) }),
+    support: freeze({
+      logTail: call(IPC.supportLogTail),
+      hostInfo: call(IPC.supportHostInfo),
+      feedback: call(IPC.supportFeedback),
+      analytics: call(IPC.supportAnalytics),
+    }),
     sender: freeze({ setActivity: send(IPC.senderActivity) }),
     parts: freeze({ open: callMapped(IPC.partsOpen, pickedWithBytes) }),
     gcode: freeze({ open: call(IPC.gcodeOpen) }),

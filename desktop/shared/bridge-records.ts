@@ -9,6 +9,12 @@ export interface BridgeConfig {
   launchOpenPath: string | null;
 }
 
+/** A remote service's address and public client key (problem reports, analytics); null when unset. */
+export interface FeedbackSettings {
+  url: string;
+  key: string;
+}
+
 export interface FileFilter {
   name: string;
   extensions: string[];
@@ -94,7 +100,12 @@ export interface DesktopBridge {
   readonly shellVersion: string;
   readonly platform: string;
   saveFile(request: SaveFileRequest): Promise<SaveFileResult>;
-  readonly support: { logTail(): Promise<string>; hostInfo(): Promise<unknown> };
+  readonly support: {
+    logTail(): Promise<string>;
+    hostInfo(): Promise<unknown>;
+    feedback(): Promise<FeedbackSettings | null>;
+    analytics(): Promise<FeedbackSettings | null>;
+  };
   readonly sender: { setActivity(activity: SenderActivity): void };
   readonly parts: { open(request: PartsOpenRequest): Promise<PartsOpenResult> };
   readonly gcode: { open(): Promise<OpenedGcode | null> };

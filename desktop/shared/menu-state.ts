@@ -100,7 +100,8 @@ export type MenuCommand =
         | 'resetEdits'
         | 'fitView'
         | 'generate'
-        | 'openFeatureFlags';
+        | 'openFeatureFlags'
+        | 'reportProblem';
     }
   | { kind: 'openPath'; path: string }
   | { kind: 'setViewMode'; mode: WorkspaceMode }

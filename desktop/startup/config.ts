@@ -16,6 +16,12 @@ export interface ShellConfig {
   isE2EBuild: boolean;
   headless: boolean;
   rendererRootOverride: string | null;
+  /** The feedback service, unset by default; reports are then saved as a file. */
+  feedbackUrl: string | null;
+  feedbackKey: string | null;
+  /** The analytics service, unset by default; nothing is captured then. */
+  analyticsHost: string | null;
+  analyticsKey: string | null;
 }
 
 export interface ConfigDeps extends BuildKind {
@@ -64,5 +70,9 @@ export function resolveConfig(env: Env, deps: ConfigDeps): ShellConfig {
     isE2EBuild,
     headless: devOrAutomation && env.VELMARN_DESKTOP_HEADLESS === '1',
     rendererRootOverride: devOrAutomation ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_ROOT') : null,
+    feedbackUrl: normalizeBaseUrl(env.VELMARN_FEEDBACK_URL),
+    feedbackKey: trimmedVar(env, 'VELMARN_FEEDBACK_KEY'),
+    analyticsHost: normalizeBaseUrl(env.VELMARN_ANALYTICS_HOST),
+    analyticsKey: trimmedVar(env, 'VELMARN_ANALYTICS_KEY'),
   };
 }

@@ -39,7 +39,7 @@ export async function loadShell(deps: LoadDeps): Promise<LoadOutcome> {
     frameworkDir,
   });
   if (userData !== frameworkDir) host.app.setPath('userData', userData);
-  host.crash.start({ productName: APP_TITLE, uploadToServer: false, compress: true });
+  host.crash.start({ productName: APP_TITLE, companyName: APP_TITLE, uploadToServer: false, compress: true });
   registerAppScheme(host.protocol);
   for (const [name, value] of cdpSwitches(env, kind)) host.app.appendSwitch(name, value);
 

@@ -1,6 +1,6 @@
 // The shell's window, bridge, file services, guards and menu, plugged into start-up: the main
 // window through `createMainWindow`, the later steps through `afterMainWindow`.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DesktopHost, HostWindow, PreloadScript } from '../platform';
@@ -8,6 +8,10 @@ import { preloadFromBundle, preloadFromFile } from '../platform/preload-script';
 import { installTestHooks, type TestHooks } from '../automation/test-hooks';
 import { externalEngineGroup } from '../bridge/external-engine';
 import { registerBridgeHandlers, type BridgeHandlerDeps } from '../bridge/register-bridge-handlers';
+import { analyticsSettings, feedbackSettings } from '../settings/feedback-settings';
+import { crashDumpsDir } from '../diagnostics/crash-dumps';
+import { collectHostInfo } from '../diagnostics/host-info';
+import { supportLogTail } from '../diagnostics/support-log';
 import { createDialogs, type ShellDialogs } from '../files/dialogs';
 import { installProjectFiles, type InstalledProjectFiles } from '../files/install';
 import { createLaunchOpen, type LaunchOpen } from '../files/launch-open';
@@ -71,15 +75,6 @@ const defaultPreload = (): PreloadScript =>
   typeof __VELMARN_PRELOAD_BUNDLE__ === 'string'
     ? preloadFromBundle(__VELMARN_PRELOAD_BUNDLE__)
     : preloadFromFile(fileURLToPath(new URL('../preload/main.ts', import.meta.url)));
-
-function logTail(path: string, maxBytes = 64 * 1024): string {
-  try {
-    const text = readFileSync(path, 'utf8');
-    return text.length > maxBytes ? text.slice(-maxBytes) : text;
-  } catch {
-    return '';
-  }
-}
 
 /** Made at load: the launch-open queue already holds the command line's project and the open-file event. */
 export function createShellParts(deps: ShellPartsDeps): ShellParts {
@@ -154,15 +149,17 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
         };
       },
       saveFile: (payload) => saveFile(payload, { settings, dialogs: host.dialogs, downloadsDir }),
-      supportLogTail: deps.supportLogTail ?? (() => logTail(join(services.userDataDir, 'logs', 'main.log'))),
+      supportLogTail:
+        deps.supportLogTail ??
+        (() =>
+          supportLogTail(
+            services.userDataDir,
+            crashDumpsDir(() => host.crash.getCrashesDirectory(), services.userDataDir),
+          )),
       supportHostInfo:
-        deps.supportHostInfo ??
-        (() => ({
-          platform: config.platform,
-          arch: host.system.arch(),
-          osRelease: host.system.osRelease(),
-          shellVersion: config.shellVersion,
-        })),
+        deps.supportHostInfo ?? (() => collectHostInfo(config.platform, host.system, config.shellVersion)),
+      supportFeedback: () => feedbackSettings(settings, config),
+      supportAnalytics: () => analyticsSettings(settings, config),
       engine,
       reportSenderActivity: (next) => activity.reportSenderActivity(next),
     });

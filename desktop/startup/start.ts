@@ -11,6 +11,9 @@ import { startSidecar } from '../engine/start-sidecar';
 import type { SidecarSupervisor, SupervisorDeps } from '../engine/supervisor';
 import { createRotatingLogWriter, type LogWriter } from '../logs/rotating-log';
 import { installAppProtocol } from '../origin/app-scheme';
+import { analyticsSettings, feedbackSettings } from '../settings/feedback-settings';
+import { crashDumpsDir } from '../diagnostics/crash-dumps';
+import { registerCrashDiagnostics } from '../diagnostics/crash-diagnostics';
 import { rendererRoot } from '../origin/renderer-root';
 import { SettingsStore, registerSettingsFlush } from '../settings/settings-store';
 import { IPC } from '../shared/ipc';
@@ -117,6 +120,12 @@ export async function start(deps: StartDeps): Promise<ShellServices | null> {
       echo?.(line);
     };
     mainLog = log;
+    registerCrashDiagnostics({
+      app: host.app,
+      crash: host.crash,
+      log,
+      crashDumpsDir: crashDumpsDir(() => host.crash.getCrashesDirectory(), userDataDir),
+    });
     registerSettingsFlush(host.app, settings, log);
 
     const activity = createSidecarActivity();
@@ -148,7 +157,13 @@ export async function start(deps: StartDeps): Promise<ShellServices | null> {
       activity,
       admin: !host.app.isPackaged,
     });
-    installAppProtocol(host.protocol, { root, proxy, devServer: config.rendererDevServer });
+    const remotes = [feedbackSettings(settings, config), analyticsSettings(settings, config)];
+    installAppProtocol(host.protocol, {
+      root,
+      proxy,
+      devServer: config.rendererDevServer,
+      connectOrigins: remotes.flatMap((remote) => (remote ? [new URL(remote.url).origin] : [])),
+    });
 
     const mainWindow = (deps.createMainWindow ?? basicMainWindow(host))({ config, userDataDir, title });
     state.mainWindow = mainWindow;

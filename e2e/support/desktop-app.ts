@@ -76,12 +76,17 @@ async function findMenuButton(page: Page, label: string, top: boolean) {
   }
 }
 
-export async function openDesktopApp(options: { portBase: number; name: string }): Promise<DesktopApp> {
+export async function openDesktopApp(options: {
+  portBase: number;
+  name: string;
+  /** Added to the shell's environment. */
+  env?: Record<string, string>;
+}): Promise<DesktopApp> {
   const dialogs = createScriptedDialogs();
   const { host, state, exitCode, load } = shellOnChromium({
     portBase: options.portBase,
     dialogs,
-    env: { VELMARN_DESKTOP_DEV_STATE_KEY: `${options.name}-${process.pid}-${Date.now()}` },
+    env: { VELMARN_DESKTOP_DEV_STATE_KEY: `${options.name}-${process.pid}-${Date.now()}`, ...options.env },
   });
   const parts = createShellParts({ host, state, appPath, writeError: () => {} });
   const services = await load({

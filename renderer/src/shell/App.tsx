@@ -22,7 +22,9 @@ import { PartsPanel } from '../review/PartsPanel';
 import { SettingsRail } from '../setup/SettingsRail';
 import { partHoleFrameOf } from './part-hole-frame';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
+import { trackAppStarted } from '../analytics/analytics-events';
 import { TopBar } from './TopBar';
+import { ReportProblemHost } from '../report/ReportProblemHost';
 import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
 import { WorkflowProvider, type WorkflowState } from './workflow';
 
@@ -64,6 +66,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   // Capability version mirrored into the store.
   const capsVersion = hooks.useCapsVersion();
   useEffect(() => useEditorStore.getState().setCapsVersion(capsVersion), [capsVersion]);
+  useEffect(() => trackAppStarted(), []);
   // Selection keys.
   const hasSelection = useEditorStore((s) => s.selection !== null);
   // A new current part: plan afresh and stage its saved edits.
@@ -232,7 +235,12 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   return (
     <WorkflowProvider value={workflow}>
       <AppFrame
-        topBar={<TopBar />}
+        topBar={
+          <>
+            <TopBar />
+            <ReportProblemHost />
+          </>
+        }
         notices={<LibraryResetBanner />}
         statusBar={<StatusBar machineName={selectedMachineName ?? null} />}
       >
@@ -263,7 +271,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
       </AppFrame>
       <Toaster />
       <RunErrorReporter error={runWorkflow.runs.error} onRetry={runWorkflow.runs.retryLastRun} />
-      <TelemetryConsentPrompt />
+      <TelemetryConsentPrompt onGranted={() => trackAppStarted()} />
       <LibraryEditor />
       <ImportDialogs io={io} />
     </WorkflowProvider>

@@ -1,6 +1,7 @@
 /** The one-time consent card: on the desktop, while the stored consent is still unset. */
 import { useState } from 'react';
 import { pagePrefs, type PrefAccess } from '../lib/prefs/pref-storage';
+import { saveTelemetryConsent } from '../analytics/consent';
 import { isDesktop } from './bridge-probe';
 import { useCatalog } from './catalog';
 
@@ -26,7 +27,7 @@ export function TelemetryConsentPrompt({
   const [shown, setShown] = useState(() => desktop() && readTelemetryConsent(prefs) === 'unset');
   if (!shown) return null;
   const answer = (value: 'granted' | 'denied') => {
-    prefs.writePref(TELEMETRY_CONSENT_KEY, value);
+    saveTelemetryConsent(value, prefs);
     setShown(false);
     if (value === 'granted') onGranted?.();
   };

@@ -17,7 +17,8 @@ import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from './theme
 import { useUnits } from './UnitsProvider';
 import { useWorkflowState } from './workflow';
 import { FeatureFlagsDialog } from './flags/FeatureFlagsDialog';
-import { readTelemetryConsent, TELEMETRY_CONSENT_KEY, type TelemetryConsent } from './TelemetryConsentPrompt';
+import { readTelemetryConsent, type TelemetryConsent } from './TelemetryConsentPrompt';
+import { saveTelemetryConsent } from '../analytics/consent';
 
 /** Compile-time check that every menu command kind has a case above. */
 function unhandledCommand(command: never): void {
@@ -108,7 +109,7 @@ export function TopBar() {
         applyTheme(command.mode);
         return;
       case 'setTelemetryConsent':
-        pagePrefs.writePref(TELEMETRY_CONSENT_KEY, command.value);
+        saveTelemetryConsent(command.value);
         setConsent(command.value);
         return;
       case 'setLiteRendering':
@@ -138,6 +139,9 @@ export function TopBar() {
         return;
       // Not offered yet: its menu item stays hidden without the sender.
       case 'openGcode':
+        return;
+      // The problem-report host opens its own dialog.
+      case 'reportProblem':
         return;
       // The 3-D view handles its own commands.
       case 'setViewMode':

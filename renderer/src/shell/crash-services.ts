@@ -1,5 +1,6 @@
 import { createContext, type ComponentType } from 'react';
 import { createStore, delMany } from 'idb-keyval';
+import { reportBoundaryError } from '../analytics/analytics-events';
 
 export interface BoundaryReportContext {
   readonly boundary: 'root' | 'route';
@@ -33,7 +34,7 @@ async function clearSavedSession(): Promise<void> {
 }
 
 export const pageCrashServices: CrashServices = {
-  reportBoundaryError: () => undefined,
+  reportBoundaryError: (error, context) => reportBoundaryError(error, context),
   clearSession: clearSavedSession,
   reload: () => window.location.reload(),
   ReportButton: null,

@@ -25,6 +25,7 @@ const FILTER_TABLE: readonly (FileFilter & { readonly suffix: string })[] = [
   { suffix: '.velmarn-machine.json', name: 'Velmarn machine', extensions: ['json'] },
   { suffix: '.velmarn', name: 'Velmarn project', extensions: ['velmarn'] },
   { suffix: '.txt', name: 'Text file', extensions: ['txt'] },
+  { suffix: '.zip', name: 'Zip archive', extensions: ['zip'] },
 ];
 
 export function saveFilters(fileName: string, extension?: string): FileFilter[] {

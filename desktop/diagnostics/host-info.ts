@@ -1,0 +1,47 @@
+// A snapshot of the machine for problem reports; one unreadable value leaves the others.
+import type { SystemInfo } from '../platform/api/system';
+
+export interface HostInfo {
+  platform: 'darwin' | 'win32' | 'linux';
+  arch: string;
+  osVersion: string;
+  osRelease: string;
+  cpuModel: string;
+  cpuCount: number;
+  memoryBytes: number;
+  frameworkVersion: string;
+  browserVersion: string;
+  runtimeVersion: string;
+  shellVersion: string;
+}
+
+function read<T>(get: () => T, fallback: T): T {
+  try {
+    return get() ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function collectHostInfo(
+  platform: HostInfo['platform'],
+  system: SystemInfo,
+  shellVersion: string,
+): HostInfo {
+  const versions = read(() => system.versions(), { host: '', chromium: '', node: '' });
+  return {
+    platform,
+    arch: read(() => system.arch(), ''),
+    osVersion: read(() => system.osVersion(), ''),
+    osRelease: read(() => system.osRelease(), ''),
+    cpuModel: read(() => system.cpuModel(), '')
+      .replace(/\s+/g, ' ')
+      .trim(),
+    cpuCount: read(() => system.cpuCount(), 0),
+    memoryBytes: read(() => system.totalMemory(), 0),
+    frameworkVersion: versions.host ?? '',
+    browserVersion: versions.chromium ?? '',
+    runtimeVersion: versions.node ?? '',
+    shellVersion,
+  };
+}

@@ -1,0 +1,92 @@
+// Help ▸ Report a Problem… in the desktop app: a report with a screenshot sent to a feedback
+// service on loopback, and, with no service set, the same report saved as a ".zip".
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../desktop/testing/until';
+import { startFeedbackServer, type FeedbackServer } from '../test-support/feedback-server';
+import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+
+const KEY = 'e2eKey0123456789e2eKey0123456789';
+const screenshot = {
+  name: 'shot.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
+};
+
+async function writeReport(app: DesktopApp, text: string) {
+  const field = app.page.getByTestId('bug-report-what-trying');
+  // A redraw of the menu bar while the page settles closes an open menu: open it again.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await app.menu('Help', 'Report a Problem…');
+      await field.waitFor({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await app.page.keyboard.press('Escape');
+    }
+  }
+  await field.click();
+  await app.page.keyboard.type(text);
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByTestId('bug-report-attach').click();
+  await (await chooser).setFiles(screenshot);
+  await app.page.getByTestId('bug-report-attachments').getByText('shot.png').waitFor();
+}
+
+describe('problem report through the Help menu', () => {
+  let server: FeedbackServer;
+  let app: DesktopApp;
+  beforeAll(async () => {
+    server = await startFeedbackServer();
+    app = await openDesktopApp({
+      portBase: 47_000,
+      name: 'report-sent',
+      env: { VELMARN_FEEDBACK_URL: server.baseUrl, VELMARN_FEEDBACK_KEY: KEY },
+    });
+    await app.supervisor.whenReady(60_000);
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('sends the report with its attachment to the configured service and shows its number', async () => {
+    await writeReport(app, 'The pocket was skipped\nafter a re-plan');
+    await app.page.getByTestId('bug-report-submit').click();
+    await until(() => server.reports.length === 1, 15_000);
+    const [report] = server.reports;
+    expect(report!.key).toBe(KEY);
+    expect(report!.attachments).toEqual([{ name: 'shot.png', size: screenshot.buffer.length }]);
+    expect(report!.payload).toMatchObject({ app: 'velmarn', kind: 'bug', summary: 'The pocket was skipped' });
+    expect(report!.payload).not.toHaveProperty('reporter');
+    await app.page.getByText('Report sent — #101').waitFor({ timeout: 5_000 });
+    expect(await app.page.getByTestId('bug-report-dialog').count()).toBe(0);
+  });
+});
+
+describe('problem report with no service set', () => {
+  let app: DesktopApp;
+  beforeAll(async () => {
+    app = await openDesktopApp({ portBase: 47_500, name: 'report-saved' });
+    await app.supervisor.whenReady(60_000);
+  }, 120_000);
+  afterAll(() => app?.close());
+
+  it('saves the report, its attachment and no log as a zip', async () => {
+    await writeReport(app, 'Export did nothing');
+    const target = join(mkdtempSync(join(tmpdir(), 'velmarn-report-')), 'report.zip');
+    app.dialogs.answerSave({ canceled: false, filePath: target });
+    const save = app.page.getByTestId('bug-report-submit');
+    expect(await save.textContent()).toBe('Save report as file…');
+    await save.click();
+    await until(() => existsSync(target), 15_000);
+    const entries = unzipSync(new Uint8Array(readFileSync(target)));
+    expect(Object.keys(entries).sort()).toEqual(['attachments/shot.png', 'report.json']);
+    const payload = JSON.parse(new TextDecoder().decode(entries['report.json'])) as Record<string, unknown>;
+    expect(payload).toMatchObject({ summary: 'Export did nothing', sections: [] });
+  });
+});

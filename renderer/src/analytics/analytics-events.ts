@@ -1,0 +1,82 @@
+// The events the page sends, each built from one row of the event table.
+import { REPORT_RENDERER_VERSION } from '../report/report-limits';
+import { pageAnalytics, type Analytics } from './analytics';
+
+let appStartedSent = false;
+
+/** Once per page life, by whichever caller first finds capture allowed. */
+export function trackAppStarted(analytics: Analytics = pageAnalytics): void {
+  if (appStartedSent || !analytics.isEnabled()) return;
+  appStartedSent = true;
+  analytics.track('velmarn_app_started', { app_version: REPORT_RENDERER_VERSION });
+}
+
+export function trackBugReportSubmitted(
+  report: {
+    reportKind: string;
+    failureClass: string | null;
+    failureCode: string | null;
+    hasModel: boolean;
+    hasProject: boolean;
+    filed: boolean;
+  },
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.track('velmarn_bug_report_submitted', {
+    report_kind: report.reportKind,
+    failure_class: report.failureClass,
+    failure_code: report.failureCode,
+    has_model: report.hasModel,
+    has_project: report.hasProject,
+    filed: report.filed,
+  });
+}
+
+export function reportBoundaryError(
+  error: unknown,
+  context: { boundary: string; pathname?: string | null; componentStack?: string | null },
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.captureError(error, {
+    boundary: context.boundary,
+    pathname: context.pathname ?? null,
+    component_stack: context.componentStack ?? null,
+  });
+}
+
+/** Decimal size buckets of an imported file. */
+export function sizeBucket(bytes: number): string {
+  if (bytes < 100_000) return '<100KB';
+  if (bytes < 1_000_000) return '100KB-1MB';
+  if (bytes < 10_000_000) return '1MB-10MB';
+  return '>10MB';
+}
+
+const pipelineCode = (message: string) =>
+  /pipeline error[^(]*\(([^)]*)\)/i.exec(message)?.[1]?.trim() ?? null;
+
+export function failureClassOf(error: { kind: string; message: string }): string {
+  const code = pipelineCode(error.message);
+  if (code === 'timeout' || code === 'network' || code === 'http') return code;
+  if (code === 'oversize' || code === 'crash') return 'worker';
+  if (code === 'aborted') return 'aborted';
+  switch (error.kind) {
+    case 'network':
+      return /abort/i.test(error.message) ? 'aborted' : 'network';
+    case 'http':
+      return 'http';
+    case 'engine-down':
+      return 'engine_down';
+    case 'stalled':
+      return 'stalled';
+    default:
+      return 'unknown';
+  }
+}
+
+export function failureCodeOf(error: { kind: string; message: string; status?: number }): string | null {
+  const code = pipelineCode(error.message);
+  if (code) return code;
+  if (error.kind === 'stalled') return 'stalled';
+  return error.status !== undefined ? `http_${error.status}` : null;
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAnalytics, type AnalyticsClient } from './analytics';
+import {
+  analyticsConfigFromEnv,
+  analyticsEnvironment,
+  isAnalyticsEnabledFor,
+  type AnalyticsConfig,
+} from './analytics-config';
+import { failureClassOf, failureCodeOf, sizeBucket } from './analytics-events';
+import { scrubErrorText } from './scrub-error';
+
+const KEY = `phc_${'a1'.repeat(22)}`;
+const release = (extra: Record<string, unknown> = {}) =>
+  analyticsConfigFromEnv(
+    {
+      DEV: false,
+      MODE: 'production',
+      VITE_VELMARN_ANALYTICS_KEY: KEY,
+      VITE_VELMARN_ANALYTICS_HOST: 'https://ingest.example.test',
+      ...extra,
+    },
+    'velmarn',
+  );
+const base = release();
+
+describe('the capture gate', () => {
+  it.each<[string, Partial<AnalyticsConfig>, string, boolean]>([
+    ['consent granted in a release build', {}, 'granted', true],
+    ['consent unset', {}, 'unset', false],
+    ['consent denied', {}, 'denied', false],
+    ['captureDev with consent unset', { captureDev: true }, 'unset', false],
+    ['no key', { key: '' }, 'granted', false],
+    ['test mode', { mode: 'test' }, 'granted', false],
+    ['test mode with captureDev', { mode: 'test', captureDev: true }, 'granted', true],
+    ['a development build', { dev: true }, 'granted', false],
+    ['a local host', { hostname: '127.0.0.1' }, 'granted', false],
+    ['a local host with captureDev', { hostname: 'localhost', captureDev: true }, 'granted', true],
+  ])('%s', (_name, over, consent, allowed) => {
+    expect(isAnalyticsEnabledFor({ ...base, ...over }, consent)).toBe(allowed);
+  });
+
+  it('a release build asking for captureDev still needs consent and never loads the client without it', async () => {
+    const built = release({ VITE_VELMARN_ANALYTICS_CAPTURE_DEV: 'true' });
+    expect(built.captureDev).toBe(false);
+    const loader = vi.fn(async () => null);
+    const analytics = createAnalytics({
+      config: () => built,
+      consent: () => 'unset',
+      loader,
+      surface: () => 'desktop',
+    });
+    analytics.track('velmarn_app_started');
+    expect(await analytics.load()).toBeNull();
+    expect(loader).not.toHaveBeenCalled();
+  });
+});
+
+function fakeClient() {
+  const events: [string, Record<string, unknown>][] = [];
+  const client: AnalyticsClient & { optedIn: number; optedOut: number } = {
+    optedIn: 0,
+    optedOut: 0,
+    capture: (event, props) => void events.push([event, props]),
+    opt_in_capturing() {
+      this.optedIn += 1;
+    },
+    opt_out_capturing() {
+      this.optedOut += 1;
+    },
+  };
+  return { client, events };
+}
+
+describe('sending', () => {
+  const setup = () => {
+    let consent = 'granted';
+    const made: ReturnType<typeof fakeClient>[] = [];
+    const loader = vi.fn(async () => {
+      made.push(fakeClient());
+      return made.at(-1)!.client;
+    });
+    const analytics = createAnalytics({
+      config: () => base,
+      consent: () => consent,
+      loader,
+      surface: () => 'desktop',
+    });
+    return { analytics, loader, made, setConsent: (c: string) => (consent = c) };
+  };
+
+  it('adds the common properties, drops missing values and keeps nulls', async () => {
+    const { analytics, made } = setup();
+    analytics.track('velmarn_plan_completed', { ok: true, failure_code: null, skipped: undefined });
+    await vi.waitFor(() => expect(made[0]?.events).toHaveLength(1));
+    expect(made[0]!.events[0]).toEqual([
+      'velmarn_plan_completed',
+      { ok: true, failure_code: null, analytics_environment: 'production', analytics_surface: 'desktop' },
+    ]);
+  });
+
+  it('withdrawing consent switches the client off and forgets it; a later grant loads it anew', async () => {
+    const { analytics, loader, made, setConsent } = setup();
+    await analytics.load();
+    setConsent('denied');
+    analytics.syncConsent('denied');
+    await vi.waitFor(() => expect(made[0]!.client.optedOut).toBe(1));
+    analytics.track('velmarn_sender_opened');
+    setConsent('granted');
+    analytics.syncConsent('granted');
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+    expect(made[0]!.events).toEqual([]);
+  });
+
+  it('captures front-end errors without the names of files or folders', async () => {
+    const { analytics, made } = setup();
+    analytics.captureError(
+      new TypeError('Cannot read bracket.step at /home/ann/parts/x.js:3 (app://velmarn/assets/index-9f.js)'),
+      { boundary: 'root' },
+    );
+    await vi.waitFor(() => expect(made[0]?.events).toHaveLength(1));
+    const [event, props] = made[0]!.events[0]!;
+    expect(event).toBe('velmarn_frontend_error');
+    expect(props).toMatchObject({ boundary: 'root', error_name: 'TypeError', app_version: '0.2.6' });
+    expect(props.error_message).toBe('Cannot read [file] at [path]:3 ([path])');
+  });
+});
+
+describe('event properties', () => {
+  it('cleans the environment name', () => {
+    expect(analyticsEnvironment('  Staging Build!! ')).toBe('staging-build');
+    expect(analyticsEnvironment('   ')).toBe('development');
+  });
+
+  it.each([
+    [99_999, '<100KB'],
+    [100_000, '100KB-1MB'],
+    [1_000_000, '1MB-10MB'],
+    [10_000_000, '>10MB'],
+  ])('puts %i bytes in %s', (bytes, bucket) => expect(sizeBucket(bytes)).toBe(bucket));
+
+  it.each([
+    [{ kind: 'engine', message: 'pipeline error (oversize): too big' }, 'worker', 'oversize'],
+    [{ kind: 'stalled', message: 'no progress' }, 'stalled', 'stalled'],
+    [{ kind: 'http', message: 'Bad gateway', status: 502 }, 'http', 'http_502'],
+    [{ kind: 'network', message: 'The operation was ABORTED' }, 'aborted', null],
+    [{ kind: 'engine-down', message: 'gone' }, 'engine_down', null],
+  ])('classes the run error %o as %s with code %s', (error, klass, code) => {
+    expect(failureClassOf(error)).toBe(klass);
+    expect(failureCodeOf(error)).toBe(code);
+  });
+});
+
+describe('error scrubbing', () => {
+  it('leaves a message without paths alone', () => {
+    expect(scrubErrorText('Maximum update depth exceeded')).toBe('Maximum update depth exceeded');
+    expect(scrubErrorText('C:\\Users\\Ann\\part.stl not found')).toBe('[path] not found');
+  });
+});

@@ -1,0 +1,27 @@
+// The page's view of the feedback service: the shell's setting on the desktop, none in a browser.
+import { getDesktopBridge, type DesktopBridgeProbe } from '../shell/bridge-probe';
+import { isAllowedServiceUrl, type FeedbackService } from './report-client';
+
+export async function readFeedbackService(
+  probe: DesktopBridgeProbe = getDesktopBridge(),
+): Promise<FeedbackService | null> {
+  if (probe.kind !== 'desktop' || typeof probe.bridge.support.feedback !== 'function') return null;
+  try {
+    const settings = await probe.bridge.support.feedback();
+    if (!settings || !settings.key || !isAllowedServiceUrl(settings.url)) return null;
+    return { baseUrl: settings.url.replace(/\/+$/, ''), key: settings.key };
+  } catch {
+    return null;
+  }
+}
+
+/** The shell's log tail; empty in a browser or on any failure. */
+export async function readEngineLogTail(probe: DesktopBridgeProbe = getDesktopBridge()): Promise<string> {
+  if (probe.kind !== 'desktop') return '';
+  try {
+    const text = await probe.bridge.support.logTail();
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return '';
+  }
+}
