@@ -208,7 +208,6 @@ describe('application menu', () => {
     m.click('Dev', 'Benchmark Reports');
     expect(m.acts).toEqual(['docs', 'terms', 'restart', 'bench']);
     expect(m.sent).toEqual([{ kind: 'reportProblem' }]);
-    // Items whose screen the page does not have yet are shown disabled.
     m.click('File', 'Preferences', 'Advanced', 'Feature Flags…');
     expect(m.sent.at(-1)).toEqual({ kind: 'openFeatureFlags' });
     expect(m.labels(m.find('View')!.submenu).slice(0, 3)).toEqual([
