@@ -14,7 +14,7 @@ export const ToolModel = forwardRef<Group, ToolModelProps>(function ToolModel(pr
   const { colletType = 'router_nut', ...spec } = props;
   const g = useMemo(
     () => toolModelGeometry(spec, colletType),
-    // The spec arrives as separate fields: rebuild only when one of them changes.
+    // The cutter arrives as separate fields: rebuild only when one of them changes.
 
     [JSON.stringify(spec), colletType],
   );
