@@ -1,17 +1,7 @@
 // An issue's remediation, worked out by the review's own code, fixes the plan of this build's engine.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSidecarActivity } from '../desktop/engine/activity';
-import { createSidecarProxy } from '../desktop/engine/sidecarProxy';
-import { APP_ORIGIN } from '../desktop/origin/constants';
-import { createRendererHandler } from '../desktop/origin/renderer-handler';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { startEngineProcess, type EngineProcess } from '../engine/src/server/engine-process';
-import { createApiClient, type ApiClient } from '../renderer/src/api/client';
+import type { ApiClient } from '../renderer/src/api/client';
 import { planOptionsWith } from '../renderer/src/lib/requests/testing';
 import { issueList } from '../renderer/src/review/issues';
 import {
@@ -19,35 +9,17 @@ import {
   remediationPlan,
   type LibraryTool,
 } from '../renderer/src/review/remediation/remediation';
+import { startEngineClient, type EngineClient } from './support/engine-client';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
-
-let engine: EngineProcess;
+let engine: EngineClient;
 let client: ApiClient;
-const dirs: string[] = [];
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [join(repo, 'engine', 'scripts', 'build.mjs')], { stdio: 'ignore' });
-  const userData = mkdtempSync(join(tmpdir(), 'velmarn-e2e-remedy-'));
-  const rendererRoot = mkdtempSync(join(tmpdir(), 'velmarn-e2e-remedy-renderer-'));
-  dirs.push(userData, rendererRoot);
-  engine = await startEngineProcess(join(repo, 'engine', 'dist', 'main.mjs'), userData);
-  const target = { baseUrl: engine.base, token: engine.token };
-  const handler = createRendererHandler({
-    root: rendererRoot,
-    devServer: null,
-    proxy: createSidecarProxy({ sidecar: () => target, activity: createSidecarActivity(), admin: false }),
-  });
-  client = createApiClient({
-    origin: () => APP_ORIGIN,
-    fetch: (input, init) => handler(new Request(input, init)),
-  });
+  engine = await startEngineClient('remedy');
+  client = engine.client;
 }, 60_000);
 
-afterAll(async () => {
-  await engine?.stop();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => engine?.close());
 
 describe('issue remediation against the engine', () => {
   it('the smaller tool an unfit-hole issue suggests, once chosen, plans the holes and clears the issue', async () => {
