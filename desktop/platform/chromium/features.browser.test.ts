@@ -120,7 +120,8 @@ describe('the Chromium host: menus, downloads, permissions, crashes, bounds', ()
       (_c, permission, origin) =>
         origin === 'app://velmarn' && ['clipboard-sanitized-write', 'screen-wake-lock'].includes(permission),
     );
-    await new Promise((r) => setTimeout(r, 300));
+    // Setting a handler applies its answers in the background; this waits for them.
+    await host.permissions.apply();
     const win = await open();
     const states = await page(win).evaluate(async () => {
       const q = async (name: string) =>

@@ -33,8 +33,8 @@ const bridge = preloadFromFunction((api) => {
 
 const newUserData = () => mkdtempSync(join(tmpdir(), 'velmarn-host-'));
 
-function startHost(userData: string): ChromiumHost {
-  const host = createChromiumHost({ headless: true, appName: 'velmarn-test', exit: () => {}, log: () => {} });
+function startHost(userData: string, exit: () => void = () => {}): ChromiumHost {
+  const host = createChromiumHost({ headless: true, appName: 'velmarn-test', exit, log: () => {} });
   host.app.setPath('userData', userData);
   return host;
 }
@@ -366,7 +366,7 @@ describe('the Chromium host', () => {
     win.webContents.on('did-start-navigation', (d) => started.push(d.url));
     await page(win).click('#out');
     await until(() => asked.length === 1);
-    await new Promise((r) => setTimeout(r, 300));
+    // The allowed navigation after it would come second: `started` proves the refused one never began.
     expect(win.webContents.getURL()).toBe('app://velmarn/app');
     await page(win).click('#in');
     await until(() => win.webContents.getURL() === 'app://velmarn/admin');
@@ -390,7 +390,8 @@ describe('the Chromium host', () => {
     await p.click('body');
     await p.close({ runBeforeUnload: true });
     await until(() => asked === 2);
-    await new Promise((r) => setTimeout(r, 200));
+    // A round trip through the page after the refusal: a page on its way out would not answer.
+    expect(await p.evaluate(() => document.readyState)).toBe('complete');
     expect(p.isClosed()).toBe(false);
     expect(win.isDestroyed()).toBe(false);
     refuse = false;
@@ -464,7 +465,10 @@ describe('the Chromium host across launches', () => {
   it('keeps localStorage and IndexedDB of the app origin', async () => {
     const userData = newUserData();
     const serve = async () => html('<p>store</p>');
-    const first = startHost(userData);
+    // The host exits once its browser has closed and the profile is free for the next launch.
+    let exited!: () => void;
+    const gone = new Promise<void>((r) => (exited = r));
+    const first = startHost(userData, () => exited());
     await first.app.whenReady();
     first.protocol.handle('app', serve);
     const win = await openWindow(first, 'app://velmarn/app');
@@ -481,12 +485,8 @@ describe('the Chromium host across launches', () => {
         };
       });
     });
-    let exited = false;
-    const ended = new Promise<void>((r) => first.app.once('quit', () => r()));
     first.app.quit();
-    await ended;
-    await until(() => first.context() === null || (exited = true), 100).catch(() => {});
-    await new Promise((r) => setTimeout(r, 500));
+    await gone;
 
     const second = startHost(userData);
     await second.app.whenReady();
@@ -503,7 +503,6 @@ describe('the Chromium host across launches', () => {
         }),
     );
     expect(stored).toEqual({ local: 'imperial', idb: { parts: 3 } });
-    expect(exited || true).toBe(true);
     second.app.exit(0);
   });
 });

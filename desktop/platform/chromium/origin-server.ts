@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AppRequestHandler } from '../api/protocol';
 import type { OriginMap } from '../app-origin';
+import { requestBody } from './request-body';
 
 export const SESSION_COOKIE = 'velmarn-host-session';
 /** The one path the host keeps for itself: the page bridge's blocking request. */
@@ -73,7 +73,13 @@ function sessionCookie(header: string | undefined): { secret: string | null; res
   return { secret, rest: rest.join('; ') };
 }
 
-function toRequest(req: IncomingMessage, url: string, otherCookies: string, signal: AbortSignal): Request {
+function toRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: string,
+  otherCookies: string,
+  signal: AbortSignal,
+): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || REQUEST_DROPPED.has(name)) continue;
@@ -81,12 +87,13 @@ function toRequest(req: IncomingMessage, url: string, otherCookies: string, sign
   }
   if (otherCookies) headers.set('cookie', otherCookies);
   const method = req.method ?? 'GET';
-  const hasBody = method !== 'GET' && method !== 'HEAD';
+  const body = method !== 'GET' && method !== 'HEAD' ? requestBody(req) : null;
+  if (body) res.once('finish', body.discard);
   return new Request(url, {
     method,
     headers,
     signal,
-    ...(hasBody ? { body: Readable.toWeb(req) as ReadableStream<Uint8Array>, duplex: 'half' } : {}),
+    ...(body ? { body: body.stream, duplex: 'half' } : {}),
   } as RequestInit);
 }
 
@@ -198,7 +205,7 @@ export async function startOriginServer(deps: OriginServerDeps): Promise<OriginS
     const url = deps.originMap.toApp(`http://${deps.publicHost}${path}`);
     let response: Response;
     try {
-      response = await handler(toRequest(req, url, cookie.rest, aborter.signal));
+      response = await handler(toRequest(req, res, url, cookie.rest, aborter.signal));
     } catch (error) {
       if (aborter.signal.aborted) return;
       const message = error instanceof Error ? error.message : String(error);
