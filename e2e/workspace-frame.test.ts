@@ -113,10 +113,10 @@ describe('the workspace frame in the desktop window', () => {
   it('fills the window, keeps popovers readable and Escape-closable, and passes the rules in both themes', async () => {
     // Empty workspace.
     await expectFrameFits(page, 'empty');
-    const stageColour = () =>
-      page.evaluate(
-        () => getComputedStyle(document.querySelector('[data-testid="workspace-stage"]')!).backgroundColor,
-      );
+    // The stage is loaded lazily: under load the empty workspace can show before it.
+    const stage = page.getByTestId('workspace-stage');
+    await stage.waitFor({ timeout: 30_000 });
+    const stageColour = () => stage.evaluate((el) => getComputedStyle(el).backgroundColor);
     const darkStage = await stageColour();
     await setTheme(page, 'light');
     expect(await stageColour()).not.toBe(darkStage);
