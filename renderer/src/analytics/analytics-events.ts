@@ -80,3 +80,29 @@ export function failureCodeOf(error: { kind: string; message: string; status?: n
   if (error.kind === 'stalled') return 'stalled';
   return error.status !== undefined ? `http_${error.status}` : null;
 }
+
+const surveysShown = new Set<string>();
+
+/** Once per poll for the page's life; an attempt while capture is shut does not count. */
+export function trackSurveyShown(surveyId: string, analytics: Analytics = pageAnalytics): void {
+  if (surveysShown.has(surveyId) || !analytics.isEnabled()) return;
+  surveysShown.add(surveyId);
+  analytics.track('velmarn_survey_shown', { survey_id: surveyId });
+}
+
+const isOnline = () => globalThis.navigator?.onLine !== false;
+
+/** True when the answer is believed sent: capture allowed and the web view not offline. */
+export function trackSurveyResponded(
+  answer: { surveyId: string; optionId: string; position: number; count: number },
+  analytics: Analytics = pageAnalytics,
+  online: () => boolean = isOnline,
+): boolean {
+  analytics.track('velmarn_survey_responded', {
+    survey_id: answer.surveyId,
+    option_id: answer.optionId,
+    option_position: answer.position,
+    option_count: answer.count,
+  });
+  return analytics.isEnabled() && online();
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAnalytics, type AnalyticsClient } from './analytics';
+import { createFlagInertnessReporter } from '../lib/capabilities/flagInertnessReport';
+import { captureFlagInertness, createAnalytics, type AnalyticsClient } from './analytics';
 import {
   analyticsConfigFromEnv,
   analyticsEnvironment,
@@ -122,6 +123,43 @@ describe('sending', () => {
     expect(event).toBe('velmarn_frontend_error');
     expect(props).toMatchObject({ boundary: 'root', error_name: 'TypeError', app_version: '0.2.6' });
     expect(props.error_message).toBe('Cannot read [file] at [path]:3 ([path])');
+  });
+});
+
+describe('flag-inertness reports', () => {
+  it('go out once per setting and flag as the named error with the setting, the flag and both values', async () => {
+    const made: ReturnType<typeof fakeClient>[] = [];
+    const analytics = createAnalytics({
+      config: () => base,
+      consent: () => 'granted',
+      loader: async () => (made.push(fakeClient()), made.at(-1)!.client),
+      surface: () => 'web',
+    });
+    const report = createFlagInertnessReporter({
+      capture: (error) => captureFlagInertness(analytics, error),
+    });
+    const slot = {
+      paramId: 'strat.slotDocFraction',
+      flagKey: 'cap-2d-slot-clearing',
+      from: '0.3',
+      to: '0.5',
+    };
+    report(slot);
+    report({ ...slot, from: '0.4' });
+    report({ ...slot, flagKey: 'cap-other' });
+    await vi.waitFor(() => expect(made[0]?.events).toHaveLength(2));
+    expect(made[0]!.events[0]).toEqual([
+      'velmarn_frontend_error',
+      expect.objectContaining({
+        source: 'flag-inertness',
+        param_id: 'strat.slotDocFraction',
+        flag_key: 'cap-2d-slot-clearing',
+        from: '0.3',
+        to: '0.5',
+        error_name: 'FlagInertnessReversionError',
+        error_message: 'Flag inertness reverted strat.slotDocFraction because cap-2d-slot-clearing is off',
+      }),
+    ]);
   });
 });
 
