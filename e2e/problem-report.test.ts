@@ -89,4 +89,21 @@ describe('problem report with no service set', () => {
     const payload = JSON.parse(new TextDecoder().decode(entries['report.json'])) as Record<string, unknown>;
     expect(payload).toMatchObject({ summary: 'Export did nothing', sections: [] });
   });
+
+  it('a feature request from the top bar has no diagnostics and is saved with its kind', async () => {
+    const { page } = app;
+    await page.getByTestId('feedback-request-feature').click();
+    const dialog = page.getByTestId('bug-report-dialog');
+    await dialog.getByText('Request a feature').first().waitFor();
+    await page.getByTestId('bug-report-what-trying').click();
+    await page.keyboard.type('Nest parts on a sheet');
+    expect(await page.getByTestId('bug-report-include-log').count()).toBe(0);
+    const target = join(mkdtempSync(join(tmpdir(), 'velmarn-report-')), 'request.zip');
+    app.dialogs.answerSave({ canceled: false, filePath: target });
+    await page.getByTestId('bug-report-submit').click();
+    await until(() => existsSync(target), 15_000);
+    const entries = unzipSync(new Uint8Array(readFileSync(target)));
+    const payload = JSON.parse(new TextDecoder().decode(entries['report.json'])) as Record<string, unknown>;
+    expect(payload).toMatchObject({ kind: 'feat', summary: 'Nest parts on a sheet' });
+  });
 });

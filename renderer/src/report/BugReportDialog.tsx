@@ -40,6 +40,9 @@ export interface BugReportDialogProps {
   readonly getFile: () => { name: string; size: number } | null;
   /** Packs the current project; null when it has no parts. */
   readonly packProject?: (() => Promise<Uint8Array>) | null;
+  /** Shown instead of the kind's own title and intro. */
+  readonly title?: string;
+  readonly intro?: string;
   readonly deps?: ReportDialogDeps;
 }
 
@@ -56,6 +59,8 @@ export function BugReportDialog({
   buildDraft,
   getFile,
   packProject = null,
+  title,
+  intro,
   deps = pageReportDeps,
 }: BugReportDialogProps) {
   const { t, locale } = useCatalog();
@@ -265,12 +270,12 @@ export function BugReportDialog({
   return (
     <DialogPanel
       open={open}
-      title={t(feature ? 'bugReport.dialog.featureTitle' : 'bugReport.dialog.title')}
+      title={title ?? t(feature ? 'bugReport.dialog.featureTitle' : 'bugReport.dialog.title')}
       onClose={close}
       testid="bug-report-dialog"
     >
       <p className="vm-report-intro">
-        {t(feature ? 'bugReport.dialog.featureIntro' : 'bugReport.dialog.intro')}
+        {intro ?? t(feature ? 'bugReport.dialog.featureIntro' : 'bugReport.dialog.intro')}
       </p>
       {draft.summary ? (
         <div>

@@ -1,4 +1,6 @@
 export const messages: Record<string, string> = {
+  'shell.feedback.reportBug': 'Report a bug',
+  'shell.feedback.requestFeature': 'Request a feature',
   'bugReport.dialog.title': 'Send bug report',
   'bugReport.dialog.featureTitle': 'Request a feature',
   'bugReport.dialog.intro': 'Describe what went wrong. You choose below what is attached to the report.',
