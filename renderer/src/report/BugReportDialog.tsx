@@ -25,6 +25,7 @@ import {
 } from './report-limits';
 import { buildReportPayload } from './report-payload';
 import { scrubLogText } from './report-scrub';
+import { needsShrinking, shrinkScreenshots } from './screenshot-shrink';
 import { readReporterPrefs, saveReporterPrefs } from './reporter-prefs';
 
 type Phase =
@@ -86,11 +87,15 @@ export function BugReportDialog({
   const running = useRef<AbortController | null>(null);
   const filed = useRef(false);
   const picker = useRef<HTMLInputElement>(null);
+  const openCount = useRef(0);
+  const latestAttachments = useRef(attachments);
+  latestAttachments.current = attachments;
   const form = useRef({ text, email, attachments, includeLog, includeEmail, includeProject });
   form.current = { text, email, attachments, includeLog, includeEmail, includeProject };
 
   useEffect(() => {
     if (!open) return undefined;
+    openCount.current += 1;
     const next = buildDraft();
     const kept = getReportDraft(next.reportKind);
     const prefs = readReporterPrefs();
@@ -161,11 +166,20 @@ export function BugReportDialog({
   const submitting = phase.kind === 'submitting';
   const canSend = !submitting && summary !== '' && project.state !== 'building' && !oversize;
 
-  const addFiles = (given: readonly File[]) => {
-    if (given.length === 0) return;
-    const next = takeAttachments(attachments, given);
+  const take = (files: readonly File[]) => {
+    const next = takeAttachments(latestAttachments.current, files);
+    latestAttachments.current = next.attachments;
     setAttachments(next.attachments);
     setRefused(next.refused);
+  };
+  const addFiles = (given: readonly File[]) => {
+    if (given.length === 0) return;
+    if (!given.some(needsShrinking)) return take(given);
+    const opening = openCount.current;
+    void shrinkScreenshots(given).then((files) => {
+      // A dialog opened again meanwhile starts from its own attachments.
+      if (openCount.current === opening) take(files);
+    });
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
