@@ -7,7 +7,16 @@ import {
   isAnalyticsEnabledFor,
   type AnalyticsConfig,
 } from './analytics-config';
-import { failureClassOf, failureCodeOf, sizeBucket } from './analytics-events';
+import {
+  failureClassOf,
+  failureCodeOf,
+  sizeBucket,
+  trackGenerateCompleted,
+  trackGenerateFailed,
+  trackGenerateStarted,
+  trackPlanCompleted,
+} from './analytics-events';
+import type { Analytics } from './analytics';
 import { scrubErrorText } from './scrub-error';
 
 const KEY = `phc_${'a1'.repeat(22)}`;
@@ -160,6 +169,138 @@ describe('flag-inertness reports', () => {
         error_message: 'Flag inertness reverted strat.slotDocFraction because cap-2d-slot-clearing is off',
       }),
     ]);
+  });
+});
+
+/** Records what the helpers hand to the sender, properties as built. */
+function recorder() {
+  const sent: [string, Record<string, unknown>][] = [];
+  const analytics: Analytics = {
+    isEnabled: () => true,
+    load: async () => null,
+    track: (event, props = {}) => void sent.push([event, props]),
+    captureError: () => {},
+    syncConsent: () => {},
+  };
+  return { analytics, sent };
+}
+
+describe('run events', () => {
+  it.each<[string, (a: Analytics) => void, Record<string, unknown>]>([
+    [
+      'an ok plan',
+      (a) => trackPlanCompleted({ ok: true, class: 'clean', operations: [{}, {}, {}], mesh: { v: [] } }, a),
+      {
+        ok: true,
+        class: 'clean',
+        operation_count: 3,
+        has_mesh: true,
+        failure_class: null,
+        failure_code: null,
+      },
+    ],
+    [
+      'a refused plan with its code',
+      (a) => trackPlanCompleted({ ok: false, error: { code: 'plan.no_faces' } }, a),
+      {
+        ok: false,
+        class: null,
+        operation_count: 0,
+        has_mesh: false,
+        failure_class: 'plan_refused',
+        failure_code: 'plan.no_faces',
+      },
+    ],
+    [
+      'a shipped run',
+      (a) =>
+        trackGenerateCompleted(
+          { shipped: true, class: 'clean', skipped: 2, recognized_ops: [{}, {}] },
+          'edited_ops',
+          true,
+          a,
+        ),
+      {
+        shipped: true,
+        class: 'clean',
+        skipped_count: 2,
+        has_download: true,
+        operation_count: 2,
+        generation_path: 'edited_ops',
+        failure_class: null,
+        failure_code: null,
+      },
+    ],
+    [
+      'a refused run without a code names its first blocking check; a skipped list counts 0',
+      (a) =>
+        trackGenerateCompleted(
+          {
+            shipped: false,
+            class: 'l2-defect',
+            skipped: ['f1'],
+            findings: [
+              { check: 'note', severity: 'info' },
+              { check: 'floor_gouge', severity: 'blocking' },
+            ],
+          },
+          'auto_stream',
+          false,
+          a,
+        ),
+      {
+        shipped: false,
+        skipped_count: 0,
+        has_download: false,
+        operation_count: 0,
+        failure_class: 'generate_refused',
+        failure_code: 'floor_gouge',
+      },
+    ],
+    [
+      'a run that started',
+      (a) =>
+        trackGenerateStarted(
+          {
+            path: 'manual_ops',
+            operationCount: 4,
+            materialSet: true,
+            machineConfigured: false,
+            hasStockFile: false,
+            hasStockOffsets: true,
+          },
+          a,
+        ),
+      {
+        generation_path: 'manual_ops',
+        operation_count: 4,
+        material_set: true,
+        machine_configured: false,
+        has_stock_file: false,
+        has_stock_offsets: true,
+      },
+    ],
+    [
+      'a failed run, classified',
+      (a) =>
+        trackGenerateFailed(
+          { kind: 'http', message: 'pipeline error (oversize): too big', status: 500 },
+          'auto_stream',
+          a,
+        ),
+      {
+        error_kind: 'http',
+        status: 500,
+        generation_path: 'auto_stream',
+        failure_class: 'worker',
+        failure_code: 'oversize',
+      },
+    ],
+  ])('%s', (_name, fire, props) => {
+    const { analytics, sent } = recorder();
+    fire(analytics);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]![1]).toMatchObject(props);
   });
 });
 
