@@ -191,3 +191,39 @@ export function trackGenerateFailed(
     failure_code: failureCodeOf(error),
   });
 }
+
+const finiteOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+export function trackGcodeDownload(
+  result: object,
+  path: string | null,
+  analytics: Analytics = pageAnalytics,
+): void {
+  const run = result as RunRecord;
+  analytics.track('velmarn_gcode_download_clicked', {
+    class: textOrNull(run.class),
+    skipped_count: finiteOrNull(run.skipped) ?? 0,
+    operation_count: listLength(run.recognized_ops),
+    generation_path: path,
+    verify_tier: textOrNull(run.verify_tier),
+  });
+}
+
+export function trackCutClicked(
+  cut: {
+    lines: number | null;
+    estSeconds: number | null;
+    toolName: string | null;
+    warningCount: number | null;
+    verifyTier: string | null;
+  },
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.track('velmarn_cut_clicked', {
+    lines: cut.lines,
+    est_seconds: cut.estSeconds,
+    tool_name: cut.toolName,
+    warning_count: cut.warningCount,
+    verify_tier: cut.verifyTier,
+  });
+}

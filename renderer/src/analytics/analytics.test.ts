@@ -14,6 +14,8 @@ import {
   trackGenerateCompleted,
   trackGenerateFailed,
   trackGenerateStarted,
+  trackGcodeDownload,
+  trackCutClicked,
   trackPlanCompleted,
 } from './analytics-events';
 import type { Analytics } from './analytics';
@@ -279,6 +281,31 @@ describe('run events', () => {
         has_stock_file: false,
         has_stock_offsets: true,
       },
+    ],
+    [
+      'an export of a verified run',
+      (a) =>
+        trackGcodeDownload(
+          { class: 'clean', skipped: 1, recognized_ops: [{}], verify_tier: 'full' },
+          'auto_stream',
+          a,
+        ),
+      {
+        class: 'clean',
+        skipped_count: 1,
+        operation_count: 1,
+        generation_path: 'auto_stream',
+        verify_tier: 'full',
+      },
+    ],
+    [
+      'a program handed to machine control',
+      (a) =>
+        trackCutClicked(
+          { lines: 120, estSeconds: null, toolName: '6 mm flat', warningCount: 0, verifyTier: null },
+          a,
+        ),
+      { lines: 120, est_seconds: null, tool_name: '6 mm flat', warning_count: 0, verify_tier: null },
     ],
     [
       'a failed run, classified',
