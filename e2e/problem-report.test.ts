@@ -16,7 +16,7 @@ const screenshot = {
   buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
 };
 
-async function writeReport(app: DesktopApp, text: string) {
+async function writeReport(app: DesktopApp, text: string, file = screenshot) {
   const field = app.page.getByTestId('bug-report-what-trying');
   // A redraw of the menu bar while the page settles closes an open menu: open it again.
   for (let attempt = 1; ; attempt += 1) {
@@ -33,25 +33,33 @@ async function writeReport(app: DesktopApp, text: string) {
   await app.page.keyboard.type(text);
   const chooser = app.page.waitForEvent('filechooser');
   await app.page.getByTestId('bug-report-attach').click();
-  await (await chooser).setFiles(screenshot);
-  await app.page.getByTestId('bug-report-attachments').getByText('shot.png').waitFor();
+  await (await chooser).setFiles(file);
+  await app.page.getByTestId('bug-report-attachments').getByText(file.name).waitFor();
 }
 
 describe('problem report through the Help menu', () => {
   let server: FeedbackServer;
+  // The host the service's presigned addresses point at: another origin than the service's.
+  let storage: FeedbackServer;
   let app: DesktopApp;
   beforeAll(async () => {
     server = await startFeedbackServer();
+    storage = await startFeedbackServer();
     app = await openDesktopApp({
       portBase: 47_000,
       name: 'report-sent',
-      env: { VELMARN_FEEDBACK_URL: server.baseUrl, VELMARN_FEEDBACK_KEY: KEY },
+      env: {
+        VELMARN_FEEDBACK_URL: server.baseUrl,
+        VELMARN_FEEDBACK_KEY: KEY,
+        VELMARN_FEEDBACK_UPLOAD_ORIGIN: storage.baseUrl,
+      },
     });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(async () => {
     await app?.close();
     await server?.close();
+    await storage?.close();
   });
 
   it('sends the report with its attachment to the configured service and shows its number', async () => {
@@ -65,6 +73,16 @@ describe('problem report through the Help menu', () => {
     expect(report!.payload).not.toHaveProperty('reporter');
     await app.page.getByText('Report sent — #101').waitFor({ timeout: 5_000 });
     expect(await app.page.getByTestId('bug-report-dialog').count()).toBe(0);
+  });
+
+  it('sends a file too big to go inline to the configured upload host first', async () => {
+    server.grantUrl = (id) => `${storage.baseUrl}/put/${id}`;
+    const big = { name: 'capture.log', mimeType: 'text/plain', buffer: Buffer.alloc(25 * 1024 * 1024, 0x2e) };
+    await writeReport(app, 'The spindle log is attached', big);
+    await app.page.getByTestId('bug-report-submit').click();
+    await until(() => server.reports.length === 2, 30_000);
+    expect(storage.puts).toEqual([expect.objectContaining({ size: big.buffer.length, key: undefined })]);
+    expect(server.reports[1]!.payload).toMatchObject({ uploads: [{ filename: 'capture.log' }] });
   });
 });
 
@@ -88,5 +106,22 @@ describe('problem report with no service set', () => {
     expect(Object.keys(entries).sort()).toEqual(['attachments/shot.png', 'report.json']);
     const payload = JSON.parse(new TextDecoder().decode(entries['report.json'])) as Record<string, unknown>;
     expect(payload).toMatchObject({ summary: 'Export did nothing', sections: [] });
+  });
+
+  it('a feature request from the top bar has no diagnostics and is saved with its kind', async () => {
+    const { page } = app;
+    await page.getByTestId('feedback-request-feature').click();
+    const dialog = page.getByTestId('bug-report-dialog');
+    await dialog.getByText('Request a feature').first().waitFor();
+    await page.getByTestId('bug-report-what-trying').click();
+    await page.keyboard.type('Nest parts on a sheet');
+    expect(await page.getByTestId('bug-report-include-log').count()).toBe(0);
+    const target = join(mkdtempSync(join(tmpdir(), 'velmarn-report-')), 'request.zip');
+    app.dialogs.answerSave({ canceled: false, filePath: target });
+    await page.getByTestId('bug-report-submit').click();
+    await until(() => existsSync(target), 15_000);
+    const entries = unzipSync(new Uint8Array(readFileSync(target)));
+    const payload = JSON.parse(new TextDecoder().decode(entries['report.json'])) as Record<string, unknown>;
+    expect(payload).toMatchObject({ kind: 'feat', summary: 'Nest parts on a sheet' });
   });
 });

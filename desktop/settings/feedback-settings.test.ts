@@ -33,6 +33,34 @@ describe('the feedback service setting', () => {
       none,
       { url: 'http://127.0.0.1:4100', key: KEY },
     ],
+    [
+      'an upload origin, cut to its origin',
+      store({ feedbackUploadOrigin: 'https://files.example.test/bucket/' }),
+      { feedbackUrl: 'https://fb.example.test', feedbackKey: KEY },
+      { url: 'https://fb.example.test', key: KEY, uploadOrigin: 'https://files.example.test' },
+    ],
+    [
+      'an upload origin from the environment under the store',
+      store({ feedbackUploadOrigin: 'https://a.example.test' }),
+      {
+        feedbackUrl: 'https://fb.example.test',
+        feedbackKey: KEY,
+        feedbackUploadOrigin: 'https://b.example.test',
+      },
+      { url: 'https://fb.example.test', key: KEY, uploadOrigin: 'https://a.example.test' },
+    ],
+    [
+      'a plain http upload origin off this machine',
+      store({ feedbackUploadOrigin: 'http://files.example.test' }),
+      { feedbackUrl: 'https://fb.example.test', feedbackKey: KEY },
+      { url: 'https://fb.example.test', key: KEY },
+    ],
+    [
+      'an upload origin without a service',
+      store({ feedbackUploadOrigin: 'https://files.example.test' }),
+      none,
+      null,
+    ],
   ])('%s', (_name, settings, env, expected) => {
     expect(feedbackSettings(settings, env)).toEqual(expected);
   });

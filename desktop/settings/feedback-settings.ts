@@ -17,15 +17,29 @@ function serviceSettings(
   return { url, key };
 }
 
-export const feedbackSettings = (
+/** Only the origin of an https (or loopback) address; anything else is no upload origin. */
+function originOf(raw: string | null): string | null {
+  if (!raw || !isAllowedServiceUrl(raw)) return null;
+  return new URL(raw).origin;
+}
+
+export function feedbackSettings(
   settings: Pick<SettingsView, 'get'>,
-  env: { feedbackUrl: string | null; feedbackKey: string | null },
-) =>
-  serviceSettings(
+  env: { feedbackUrl: string | null; feedbackKey: string | null; feedbackUploadOrigin?: string | null },
+): FeedbackSettings | null {
+  const service = serviceSettings(
     settings,
     { url: 'feedbackUrl', key: 'feedbackKey' },
     { url: env.feedbackUrl, key: env.feedbackKey },
   );
+  if (!service) return null;
+  const uploadOrigin = originOf(
+    textOf(settings.get('feedbackUploadOrigin')) ?? env.feedbackUploadOrigin ?? null,
+  );
+  return uploadOrigin && uploadOrigin !== new URL(service.url).origin
+    ? { ...service, uploadOrigin }
+    : service;
+}
 
 export const analyticsSettings = (
   settings: Pick<SettingsView, 'get'>,

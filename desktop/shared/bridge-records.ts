@@ -13,6 +13,8 @@ export interface BridgeConfig {
 export interface FeedbackSettings {
   url: string;
   key: string;
+  /** Where the service's presigned uploads go, when that is another origin than `url`'s. */
+  uploadOrigin?: string;
 }
 
 export interface FileFilter {

@@ -19,6 +19,8 @@ export interface ShellConfig {
   /** The feedback service, unset by default; reports are then saved as a file. */
   feedbackUrl: string | null;
   feedbackKey: string | null;
+  /** The origin the feedback service's presigned uploads point at, when it is not the service's own. */
+  feedbackUploadOrigin: string | null;
   /** The analytics service, unset by default; nothing is captured then. */
   analyticsHost: string | null;
   analyticsKey: string | null;
@@ -72,6 +74,7 @@ export function resolveConfig(env: Env, deps: ConfigDeps): ShellConfig {
     rendererRootOverride: devOrAutomation ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_ROOT') : null,
     feedbackUrl: normalizeBaseUrl(env.VELMARN_FEEDBACK_URL),
     feedbackKey: trimmedVar(env, 'VELMARN_FEEDBACK_KEY'),
+    feedbackUploadOrigin: normalizeBaseUrl(env.VELMARN_FEEDBACK_UPLOAD_ORIGIN),
     analyticsHost: normalizeBaseUrl(env.VELMARN_ANALYTICS_HOST),
     analyticsKey: trimmedVar(env, 'VELMARN_ANALYTICS_KEY'),
   };

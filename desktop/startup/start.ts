@@ -162,7 +162,10 @@ export async function start(deps: StartDeps): Promise<ShellServices | null> {
       root,
       proxy,
       devServer: config.rendererDevServer,
-      connectOrigins: remotes.flatMap((remote) => (remote ? [new URL(remote.url).origin] : [])),
+      // The page may reach the configured services and the feedback uploads' origin, no other host.
+      connectOrigins: remotes.flatMap((remote) =>
+        remote ? [new URL(remote.url).origin, ...(remote.uploadOrigin ? [remote.uploadOrigin] : [])] : [],
+      ),
     });
 
     const mainWindow = (deps.createMainWindow ?? basicMainWindow(host))({ config, userDataDir, title });

@@ -28,13 +28,17 @@ export function shellOnChromium(options: {
   /** Added to the environment (a dev state key of its own, an engine address …). */
   env: Record<string, string>;
   dialogs?: Dialogs;
+  /** The shell's app-data folder; a fresh one unless given, so a restart can find the last launch's. */
+  appData?: string;
+  /** A fixed loopback port instead of a random one: the page's origin, and so its storage, stays the same. */
+  loopbackPort?: number;
 }): ShellOnChromium {
   let exitCode: number | null = null;
   const host = createChromiumHost({
     headless: true,
     dialogs: options.dialogs,
     isPackaged: false,
-    loopbackPort: options.portBase + Math.floor(Math.random() * 800),
+    loopbackPort: options.loopbackPort ?? options.portBase + Math.floor(Math.random() * 800),
     exit: (code) => void (exitCode = code),
     log: () => {},
   });
@@ -56,7 +60,7 @@ export function shellOnChromium(options: {
         state,
         appPath,
         env,
-        appData: mkdtempSync(join(tmpdir(), 'velmarn-shell-')),
+        appData: options.appData ?? mkdtempSync(join(tmpdir(), 'velmarn-shell-')),
         start: async () => {
           services = await start({ host, state, appPath, env, console: () => {}, ...parts });
         },

@@ -81,12 +81,23 @@ export async function openDesktopApp(options: {
   name: string;
   /** Added to the shell's environment. */
   env?: Record<string, string>;
+  /** Given, the launch keeps its profile there and a second launch with the same folder finds it. */
+  appData?: string;
+  /** A fixed port keeps the page's origin, so a second launch sees the first one's page storage. */
+  loopbackPort?: number;
 }): Promise<DesktopApp> {
   const dialogs = createScriptedDialogs();
   const { host, state, exitCode, load } = shellOnChromium({
     portBase: options.portBase,
     dialogs,
-    env: { VELMARN_DESKTOP_DEV_STATE_KEY: `${options.name}-${process.pid}-${Date.now()}`, ...options.env },
+    appData: options.appData,
+    loopbackPort: options.loopbackPort,
+    env: {
+      VELMARN_DESKTOP_DEV_STATE_KEY: options.appData
+        ? options.name
+        : `${options.name}-${process.pid}-${Date.now()}`,
+      ...options.env,
+    },
   });
   const parts = createShellParts({ host, state, appPath, writeError: () => {} });
   const services = await load({

@@ -80,3 +80,150 @@ export function failureCodeOf(error: { kind: string; message: string; status?: n
   if (error.kind === 'stalled') return 'stalled';
   return error.status !== undefined ? `http_${error.status}` : null;
 }
+
+const surveysShown = new Set<string>();
+
+/** Once per poll for the page's life; an attempt while capture is shut does not count. */
+export function trackSurveyShown(surveyId: string, analytics: Analytics = pageAnalytics): void {
+  if (surveysShown.has(surveyId) || !analytics.isEnabled()) return;
+  surveysShown.add(surveyId);
+  analytics.track('velmarn_survey_shown', { survey_id: surveyId });
+}
+
+const isOnline = () => globalThis.navigator?.onLine !== false;
+
+/** True when the answer is believed sent: capture allowed and the web view not offline. */
+export function trackSurveyResponded(
+  answer: { surveyId: string; optionId: string; position: number; count: number },
+  analytics: Analytics = pageAnalytics,
+  online: () => boolean = isOnline,
+): boolean {
+  analytics.track('velmarn_survey_responded', {
+    survey_id: answer.surveyId,
+    option_id: answer.optionId,
+    option_position: answer.position,
+    option_count: answer.count,
+  });
+  return analytics.isEnabled() && online();
+}
+
+type RunRecord = Readonly<Record<string, unknown>>;
+const textOrNull = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+const errorCode = (result: RunRecord) => {
+  const error = result.error;
+  return error && typeof error === 'object' ? textOrNull((error as { code?: unknown }).code) : null;
+};
+const firstBlocking = (result: RunRecord) => {
+  const findings = Array.isArray(result.findings) ? (result.findings as unknown[]) : [];
+  const blocking = findings.find(
+    (f) => f !== null && typeof f === 'object' && (f as { severity?: unknown }).severity === 'blocking',
+  ) as { check?: unknown } | undefined;
+  return textOrNull(blocking?.check);
+};
+const listLength = (value: unknown) => (Array.isArray(value) ? value.length : 0);
+
+export function trackPlanCompleted(
+  plan: RunRecord & { ok: boolean },
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.track('velmarn_plan_completed', {
+    ok: plan.ok,
+    class: textOrNull(plan.class),
+    operation_count: listLength(plan.operations),
+    has_mesh: plan.mesh !== undefined && plan.mesh !== null,
+    failure_class: plan.ok ? null : 'plan_refused',
+    failure_code: plan.ok ? null : errorCode(plan),
+  });
+}
+
+export function trackGenerateStarted(
+  run: {
+    path: string;
+    operationCount: number;
+    materialSet: boolean;
+    machineConfigured: boolean;
+    hasStockFile: boolean;
+    hasStockOffsets: boolean;
+  },
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.track('velmarn_generate_started', {
+    generation_path: run.path,
+    operation_count: run.operationCount,
+    material_set: run.materialSet,
+    machine_configured: run.machineConfigured,
+    has_stock_file: run.hasStockFile,
+    has_stock_offsets: run.hasStockOffsets,
+  });
+}
+
+/** A part run's result: refused runs carry the engine's code, else their first blocking check. */
+export function trackGenerateCompleted(
+  result: RunRecord,
+  path: string | null,
+  hasDownload: boolean,
+  analytics: Analytics = pageAnalytics,
+): void {
+  const shipped = result.shipped === true;
+  const skipped = result.skipped;
+  analytics.track('velmarn_generate_completed', {
+    shipped,
+    class: textOrNull(result.class),
+    skipped_count: typeof skipped === 'number' && Number.isFinite(skipped) ? skipped : 0,
+    has_download: hasDownload,
+    operation_count: listLength(result.recognized_ops),
+    generation_path: path,
+    failure_class: shipped ? null : 'generate_refused',
+    failure_code: shipped ? null : (errorCode(result) ?? firstBlocking(result)),
+  });
+}
+
+export function trackGenerateFailed(
+  error: { kind: string; message: string; status?: number },
+  path: string | null,
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.track('velmarn_generate_failed', {
+    error_kind: error.kind,
+    status: error.status ?? null,
+    generation_path: path,
+    failure_class: failureClassOf(error),
+    failure_code: failureCodeOf(error),
+  });
+}
+
+const finiteOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+export function trackGcodeDownload(
+  result: object,
+  path: string | null,
+  analytics: Analytics = pageAnalytics,
+): void {
+  const run = result as RunRecord;
+  analytics.track('velmarn_gcode_download_clicked', {
+    class: textOrNull(run.class),
+    skipped_count: finiteOrNull(run.skipped) ?? 0,
+    operation_count: listLength(run.recognized_ops),
+    generation_path: path,
+    verify_tier: textOrNull(run.verify_tier),
+  });
+}
+
+export function trackCutClicked(
+  cut: {
+    lines: number | null;
+    estSeconds: number | null;
+    toolName: string | null;
+    warningCount: number | null;
+    verifyTier: string | null;
+  },
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.track('velmarn_cut_clicked', {
+    lines: cut.lines,
+    est_seconds: cut.estSeconds,
+    tool_name: cut.toolName,
+    warning_count: cut.warningCount,
+    verify_tier: cut.verifyTier,
+  });
+}

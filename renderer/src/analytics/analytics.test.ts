@@ -1,12 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAnalytics, type AnalyticsClient } from './analytics';
+import { createFlagInertnessReporter } from '../lib/capabilities/flagInertnessReport';
+import { captureFlagInertness, createAnalytics, type AnalyticsClient } from './analytics';
 import {
   analyticsConfigFromEnv,
   analyticsEnvironment,
   isAnalyticsEnabledFor,
   type AnalyticsConfig,
 } from './analytics-config';
-import { failureClassOf, failureCodeOf, sizeBucket } from './analytics-events';
+import {
+  failureClassOf,
+  failureCodeOf,
+  sizeBucket,
+  trackGenerateCompleted,
+  trackGenerateFailed,
+  trackGenerateStarted,
+  trackGcodeDownload,
+  trackCutClicked,
+  trackPlanCompleted,
+} from './analytics-events';
+import type { Analytics } from './analytics';
 import { scrubErrorText } from './scrub-error';
 
 const KEY = `phc_${'a1'.repeat(22)}`;
@@ -122,6 +134,200 @@ describe('sending', () => {
     expect(event).toBe('velmarn_frontend_error');
     expect(props).toMatchObject({ boundary: 'root', error_name: 'TypeError', app_version: '0.2.6' });
     expect(props.error_message).toBe('Cannot read [file] at [path]:3 ([path])');
+  });
+});
+
+describe('flag-inertness reports', () => {
+  it('go out once per setting and flag as the named error with the setting, the flag and both values', async () => {
+    const made: ReturnType<typeof fakeClient>[] = [];
+    const analytics = createAnalytics({
+      config: () => base,
+      consent: () => 'granted',
+      loader: async () => (made.push(fakeClient()), made.at(-1)!.client),
+      surface: () => 'web',
+    });
+    const report = createFlagInertnessReporter({
+      capture: (error) => captureFlagInertness(analytics, error),
+    });
+    const slot = {
+      paramId: 'strat.slotDocFraction',
+      flagKey: 'cap-2d-slot-clearing',
+      from: '0.3',
+      to: '0.5',
+    };
+    report(slot);
+    report({ ...slot, from: '0.4' });
+    report({ ...slot, flagKey: 'cap-other' });
+    await vi.waitFor(() => expect(made[0]?.events).toHaveLength(2));
+    expect(made[0]!.events[0]).toEqual([
+      'velmarn_frontend_error',
+      expect.objectContaining({
+        source: 'flag-inertness',
+        param_id: 'strat.slotDocFraction',
+        flag_key: 'cap-2d-slot-clearing',
+        from: '0.3',
+        to: '0.5',
+        error_name: 'FlagInertnessReversionError',
+        error_message: 'Flag inertness reverted strat.slotDocFraction because cap-2d-slot-clearing is off',
+      }),
+    ]);
+  });
+});
+
+/** Records what the helpers hand to the sender, properties as built. */
+function recorder() {
+  const sent: [string, Record<string, unknown>][] = [];
+  const analytics: Analytics = {
+    isEnabled: () => true,
+    load: async () => null,
+    track: (event, props = {}) => void sent.push([event, props]),
+    captureError: () => {},
+    syncConsent: () => {},
+  };
+  return { analytics, sent };
+}
+
+describe('run events', () => {
+  it.each<[string, (a: Analytics) => void, Record<string, unknown>]>([
+    [
+      'an ok plan',
+      (a) => trackPlanCompleted({ ok: true, class: 'clean', operations: [{}, {}, {}], mesh: { v: [] } }, a),
+      {
+        ok: true,
+        class: 'clean',
+        operation_count: 3,
+        has_mesh: true,
+        failure_class: null,
+        failure_code: null,
+      },
+    ],
+    [
+      'a refused plan with its code',
+      (a) => trackPlanCompleted({ ok: false, error: { code: 'plan.no_faces' } }, a),
+      {
+        ok: false,
+        class: null,
+        operation_count: 0,
+        has_mesh: false,
+        failure_class: 'plan_refused',
+        failure_code: 'plan.no_faces',
+      },
+    ],
+    [
+      'a shipped run',
+      (a) =>
+        trackGenerateCompleted(
+          { shipped: true, class: 'clean', skipped: 2, recognized_ops: [{}, {}] },
+          'edited_ops',
+          true,
+          a,
+        ),
+      {
+        shipped: true,
+        class: 'clean',
+        skipped_count: 2,
+        has_download: true,
+        operation_count: 2,
+        generation_path: 'edited_ops',
+        failure_class: null,
+        failure_code: null,
+      },
+    ],
+    [
+      'a refused run without a code names its first blocking check; a skipped list counts 0',
+      (a) =>
+        trackGenerateCompleted(
+          {
+            shipped: false,
+            class: 'l2-defect',
+            skipped: ['f1'],
+            findings: [
+              { check: 'note', severity: 'info' },
+              { check: 'floor_gouge', severity: 'blocking' },
+            ],
+          },
+          'auto_stream',
+          false,
+          a,
+        ),
+      {
+        shipped: false,
+        skipped_count: 0,
+        has_download: false,
+        operation_count: 0,
+        failure_class: 'generate_refused',
+        failure_code: 'floor_gouge',
+      },
+    ],
+    [
+      'a run that started',
+      (a) =>
+        trackGenerateStarted(
+          {
+            path: 'manual_ops',
+            operationCount: 4,
+            materialSet: true,
+            machineConfigured: false,
+            hasStockFile: false,
+            hasStockOffsets: true,
+          },
+          a,
+        ),
+      {
+        generation_path: 'manual_ops',
+        operation_count: 4,
+        material_set: true,
+        machine_configured: false,
+        has_stock_file: false,
+        has_stock_offsets: true,
+      },
+    ],
+    [
+      'an export of a verified run',
+      (a) =>
+        trackGcodeDownload(
+          { class: 'clean', skipped: 1, recognized_ops: [{}], verify_tier: 'full' },
+          'auto_stream',
+          a,
+        ),
+      {
+        class: 'clean',
+        skipped_count: 1,
+        operation_count: 1,
+        generation_path: 'auto_stream',
+        verify_tier: 'full',
+      },
+    ],
+    [
+      'a program handed to machine control',
+      (a) =>
+        trackCutClicked(
+          { lines: 120, estSeconds: null, toolName: '6 mm flat', warningCount: 0, verifyTier: null },
+          a,
+        ),
+      { lines: 120, est_seconds: null, tool_name: '6 mm flat', warning_count: 0, verify_tier: null },
+    ],
+    [
+      'a failed run, classified',
+      (a) =>
+        trackGenerateFailed(
+          { kind: 'http', message: 'pipeline error (oversize): too big', status: 500 },
+          'auto_stream',
+          a,
+        ),
+      {
+        error_kind: 'http',
+        status: 500,
+        generation_path: 'auto_stream',
+        failure_class: 'worker',
+        failure_code: 'oversize',
+      },
+    ],
+  ])('%s', (_name, fire, props) => {
+    const { analytics, sent } = recorder();
+    fire(analytics);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]![1]).toMatchObject(props);
   });
 });
 

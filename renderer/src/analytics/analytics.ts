@@ -1,4 +1,8 @@
 // Product analytics: nothing leaves, and the client is not even loaded, unless the gate is open.
+import {
+  FlagInertnessReversionError,
+  installFlagInertnessCapture,
+} from '../lib/capabilities/flagInertnessReport';
 import { getDesktopBridge, isDesktop } from '../shell/bridge-probe';
 import { REPORT_RENDERER_VERSION } from '../report/report-limits';
 import {
@@ -137,3 +141,19 @@ export const pageAnalytics = createAnalytics({
   surface: () => (isDesktop() ? 'desktop' : 'web'),
 });
 onTelemetryConsentChange((consent) => pageAnalytics.syncConsent(consent));
+
+/** A reverted setting goes out as its named error with the setting, the flag and both values. */
+export function captureFlagInertness(analytics: Analytics, error: Error): void {
+  const props =
+    error instanceof FlagInertnessReversionError
+      ? {
+          source: error.source,
+          param_id: error.param_id,
+          flag_key: error.flag_key,
+          from: error.from,
+          to: error.to,
+        }
+      : {};
+  analytics.captureError(error, props);
+}
+installFlagInertnessCapture((error) => captureFlagInertness(pageAnalytics, error));

@@ -1,8 +1,11 @@
 /** One reaction per new run failure, chosen by its kind. */
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { appCatalog } from '../shell/catalog/app-catalog';
 import { requestEngineRestart } from '../shell/desktop-status';
+import { BugReportDialog } from '../report/BugReportDialog';
+import { useCurrentProjectReport } from '../report/current-project-report';
+import { serverErrorDraft, type ReportContext } from '../report/report-draft';
 import type { RunError } from './useGenerate';
 
 const RUN_ERROR_TOAST_MS = 10_000;
@@ -14,7 +17,8 @@ export function runErrorIdentity(error: RunError): string {
 
 export interface RunErrorReaction {
   readonly message: string;
-  readonly action: 'restart' | 'retry' | null;
+  /** "report" opens the failure dialog instead of a toast. */
+  readonly action: 'restart' | 'retry' | 'report' | null;
   readonly duration: number;
 }
 
@@ -33,31 +37,75 @@ export function runErrorReaction(error: RunError, canRetry: boolean): RunErrorRe
       };
     case 'bad_request':
       return { message: error.message, action: null, duration: RUN_ERROR_TOAST_MS };
+    // The engine failed in a way nobody expected: ask for a report with the diagnostics.
     default:
       return {
         message: error.message || t('bugReport.runError.unknown'),
-        action: canRetry ? 'retry' : null,
+        action: 'report',
         duration: RUN_ERROR_TOAST_MS,
       };
   }
 }
 
+/** The report dialog of an unexpected run failure; the draft is of the error current when it opens. */
+function FailureReportModal({
+  open,
+  onOpenChange,
+  error,
+  generationPathRef,
+}: {
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  readonly error: { readonly current: RunError | null };
+  readonly generationPathRef: { readonly current: string | null };
+}) {
+  const draft = useCallback(
+    (context: ReportContext) =>
+      serverErrorDraft(
+        error.current?.message || t('bugReport.runError.unknown'),
+        error.current?.errorId ?? null,
+        { ...context, generation_path: generationPathRef.current },
+      ),
+    [error, generationPathRef],
+  );
+  return (
+    <BugReportDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={t('bugReport.failureModal.title')}
+      intro={t('bugReport.failureModal.intro')}
+      {...useCurrentProjectReport(draft)}
+    />
+  );
+}
+
+const NO_PATH = { current: null };
+
 export function RunErrorReporter({
   error,
   onRetry,
+  generationPathRef = NO_PATH,
 }: {
   readonly error: RunError | null;
   readonly onRetry: (() => void) | null;
+  readonly generationPathRef?: { readonly current: string | null };
 }) {
   const shown = useRef<string | null>(null);
   const retry = useRef(onRetry);
   retry.current = onRetry;
+  const current = useRef(error);
+  current.current = error;
+  const [reporting, setReporting] = useState(false);
   useEffect(() => {
     if (!error) return;
     const identity = runErrorIdentity(error);
     if (shown.current === identity) return;
     shown.current = identity;
     const reaction = runErrorReaction(error, retry.current !== null);
+    if (reaction.action === 'report') {
+      setReporting(true);
+      return;
+    }
     const action =
       reaction.action === 'restart'
         ? {
@@ -69,5 +117,12 @@ export function RunErrorReporter({
           : undefined;
     toast.error(reaction.message, { duration: reaction.duration, ...(action ? { action } : {}) });
   }, [error]);
-  return null;
+  return (
+    <FailureReportModal
+      open={reporting}
+      onOpenChange={setReporting}
+      error={current}
+      generationPathRef={generationPathRef}
+    />
+  );
 }

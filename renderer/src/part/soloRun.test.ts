@@ -62,6 +62,7 @@ describe('run error reactions', () => {
     ['stalled', false, 'gave up', null],
     ['network', true, 'CAM engine connection lost. Retry to check the run.', 'retry'],
     ['bad_request', true, 'selection changed', null],
+    ['http', true, 'pipeline error (crash): worker died', 'report'],
   ])('%s (retry %s)', (kind, canRetry, message, action) => {
     const error = {
       kind: kind as never,

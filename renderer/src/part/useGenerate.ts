@@ -3,6 +3,11 @@
  * the merged run error and whether the output on screen still matches the project.
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  trackGenerateCompleted,
+  trackGenerateFailed,
+  trackGenerateStarted,
+} from '../analytics/analytics-events';
 import { generationSignature } from '../api/requestAssembly';
 import { useTools } from '../api/libraryQueries';
 import { isCapabilityOn } from '../lib/capabilities/capabilityFlags';
@@ -112,6 +117,14 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
       });
       if (plan.path === 'manual_ops') noteManualGenerateFired?.();
       pathRef.current = plan.path;
+      trackGenerateStarted({
+        path: plan.path,
+        operationCount: plan.plannedOpCount,
+        materialSet: store.project.material !== '',
+        machineConfigured: Boolean(store.machineId),
+        hasStockFile: options.stockFile != null,
+        hasStockOffsets: (options.stockOffset ?? '').trim() !== '',
+      });
       lastRun.current = { file, options, count: plan.plannedOpCount };
       stream.start(file, plan.options, plan.plannedOpCount);
     },
@@ -145,7 +158,9 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
   // next run is fired the two are equal, so the fired one already judges the render that brings the result.
   const result = stream.result as Record<string, unknown> | null;
   useEffect(() => {
-    if (result) useEditorStore.getState().commitGeneratedSig();
+    if (!result) return;
+    useEditorStore.getState().commitGeneratedSig();
+    trackGenerateCompleted(result, pathRef.current, hasProgram(programSources(result)));
   }, [result]);
   const upToDate = result !== null && currentSignature !== null && currentSignature === firedSignature;
   const gcodeReady = upToDate && result?.shipped === true && hasProgram(programSources(result));
@@ -187,6 +202,14 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
           transport: 'stream',
         }
       : null;
+
+  // Each distinct failure once: by path, kind and message.
+  const failure = error ? [pathRef.current ?? '', error.kind, error.message].join('|') : null;
+  const failureRef = useRef(error);
+  failureRef.current = error;
+  useEffect(() => {
+    if (failure && failureRef.current) trackGenerateFailed(failureRef.current, pathRef.current);
+  }, [failure]);
 
   return {
     stream,

@@ -66,6 +66,7 @@ export function useRunWorkflow(inputs: RunWorkflowInputs): RunWorkflow {
     hasRunError: runs.error !== null,
     runVerified: runs.runVerified,
     selectedTool: runs.stream.tool ?? null,
+    generationPath: () => runs.generationPathRef.current,
   });
   const label = runs.isGenerating
     ? 'ui.app.generatingEllipsis'

@@ -11,6 +11,7 @@ import {
   opsEditedAgainstPlan,
   partOverridesFromOps,
 } from '../lib/planning/reconciliation';
+import { trackPlanCompleted } from '../analytics/analytics-events';
 import { currentPart } from '../lib/store';
 import { t } from '../shell/catalog';
 import { useCapsVersion } from '../ui/capabilities';
@@ -60,6 +61,13 @@ export function useOperationPlan(fileToken: string | null, planStream?: PlanStre
     if (!held) adopted.current = stream.data;
     planData = adopted.current;
   }
+  // Every newly adopted plan object is reported once.
+  const reportedPlan = useRef<PlanData | null>(null);
+  useEffect(() => {
+    if (!planData || planData === reportedPlan.current) return;
+    reportedPlan.current = planData;
+    trackPlanCompleted(planData);
+  }, [planData]);
   if (planData?.ok && lastOk.current?.plan !== planData)
     lastOk.current = { token: fileToken, plan: planData };
 

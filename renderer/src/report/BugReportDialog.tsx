@@ -25,6 +25,7 @@ import {
 } from './report-limits';
 import { buildReportPayload } from './report-payload';
 import { scrubLogText } from './report-scrub';
+import { needsShrinking, shrinkScreenshots } from './screenshot-shrink';
 import { readReporterPrefs, saveReporterPrefs } from './reporter-prefs';
 
 type Phase =
@@ -40,6 +41,9 @@ export interface BugReportDialogProps {
   readonly getFile: () => { name: string; size: number } | null;
   /** Packs the current project; null when it has no parts. */
   readonly packProject?: (() => Promise<Uint8Array>) | null;
+  /** Shown instead of the kind's own title and intro. */
+  readonly title?: string;
+  readonly intro?: string;
   readonly deps?: ReportDialogDeps;
 }
 
@@ -56,6 +60,8 @@ export function BugReportDialog({
   buildDraft,
   getFile,
   packProject = null,
+  title,
+  intro,
   deps = pageReportDeps,
 }: BugReportDialogProps) {
   const { t, locale } = useCatalog();
@@ -81,11 +87,15 @@ export function BugReportDialog({
   const running = useRef<AbortController | null>(null);
   const filed = useRef(false);
   const picker = useRef<HTMLInputElement>(null);
+  const openCount = useRef(0);
+  const latestAttachments = useRef(attachments);
+  latestAttachments.current = attachments;
   const form = useRef({ text, email, attachments, includeLog, includeEmail, includeProject });
   form.current = { text, email, attachments, includeLog, includeEmail, includeProject };
 
   useEffect(() => {
     if (!open) return undefined;
+    openCount.current += 1;
     const next = buildDraft();
     const kept = getReportDraft(next.reportKind);
     const prefs = readReporterPrefs();
@@ -156,11 +166,20 @@ export function BugReportDialog({
   const submitting = phase.kind === 'submitting';
   const canSend = !submitting && summary !== '' && project.state !== 'building' && !oversize;
 
-  const addFiles = (given: readonly File[]) => {
-    if (given.length === 0) return;
-    const next = takeAttachments(attachments, given);
+  const take = (files: readonly File[]) => {
+    const next = takeAttachments(latestAttachments.current, files);
+    latestAttachments.current = next.attachments;
     setAttachments(next.attachments);
     setRefused(next.refused);
+  };
+  const addFiles = (given: readonly File[]) => {
+    if (given.length === 0) return;
+    if (!given.some(needsShrinking)) return take(given);
+    const opening = openCount.current;
+    void shrinkScreenshots(given).then((files) => {
+      // A dialog opened again meanwhile starts from its own attachments.
+      if (openCount.current === opening) take(files);
+    });
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -265,12 +284,12 @@ export function BugReportDialog({
   return (
     <DialogPanel
       open={open}
-      title={t(feature ? 'bugReport.dialog.featureTitle' : 'bugReport.dialog.title')}
+      title={title ?? t(feature ? 'bugReport.dialog.featureTitle' : 'bugReport.dialog.title')}
       onClose={close}
       testid="bug-report-dialog"
     >
       <p className="vm-report-intro">
-        {t(feature ? 'bugReport.dialog.featureIntro' : 'bugReport.dialog.intro')}
+        {intro ?? t(feature ? 'bugReport.dialog.featureIntro' : 'bugReport.dialog.intro')}
       </p>
       {draft.summary ? (
         <div>

@@ -9,7 +9,11 @@ export async function readFeedbackService(
   try {
     const settings = await probe.bridge.support.feedback();
     if (!settings || !settings.key || !isAllowedServiceUrl(settings.url)) return null;
-    return { baseUrl: settings.url.replace(/\/+$/, ''), key: settings.key };
+    return {
+      baseUrl: settings.url.replace(/\/+$/, ''),
+      key: settings.key,
+      ...(settings.uploadOrigin ? { uploadOrigin: settings.uploadOrigin } : {}),
+    };
   } catch {
     return null;
   }

@@ -1,4 +1,13 @@
 export const messages: Record<string, string> = {
+  'lib.bugReport.appCrash': 'App crash: {errorLabel}',
+  'lib.bugReport.componentStack': '\nComponent stack:\n{stack}',
+  'lib.bugReport.serverErrorDuringGenerate': 'Server error during generate: {message}',
+  'bugReport.button.label': 'Send bug report',
+  'bugReport.failureModal.title': 'Tell us about the error',
+  'bugReport.failureModal.intro': 'Describe what you were doing. Diagnostics are attached to the report.',
+  'review.partStatusBadge.reportThis': 'Report this issue',
+  'shell.feedback.reportBug': 'Report a bug',
+  'shell.feedback.requestFeature': 'Request a feature',
   'bugReport.dialog.title': 'Send bug report',
   'bugReport.dialog.featureTitle': 'Request a feature',
   'bugReport.dialog.intro': 'Describe what went wrong. You choose below what is attached to the report.',

@@ -121,6 +121,29 @@ describe('submitting to the feedback service', () => {
   });
 });
 
+describe('presigned uploads to another host', () => {
+  let storage: FeedbackServer;
+  beforeAll(async () => {
+    storage = await startFeedbackServer();
+  });
+  afterAll(() => storage.close());
+  afterEach(() => void (storage.puts.length = 0));
+
+  it.each([
+    ['goes to the configured upload origin', (s: FeedbackServer) => new URL(s.baseUrl).origin, 1, 'filed'],
+    ['is refused on an origin nobody configured', () => undefined, 0, 'failed'],
+  ])('a large file %s', async (_name, origin, puts, kind) => {
+    server.grantUrl = (id) => `${storage.baseUrl}/put/${id}`;
+    const uploadOrigin = origin(storage);
+    const result = await submitBugReport({ ...service, ...(uploadOrigin ? { uploadOrigin } : {}) }, payload, [
+      fileOf('big.bin', REPORT_INLINE_LIMIT + 1),
+    ]);
+    expect(result.kind).toBe(kind);
+    expect(storage.puts).toHaveLength(puts);
+    expect(server.reports).toHaveLength(puts);
+  });
+});
+
 describe('presigned upload retries', () => {
   afterEach(() => vi.useRealTimers());
   const big = fileOf('big.bin', 8);
@@ -139,7 +162,7 @@ describe('presigned upload retries', () => {
       calls.push(`${init?.method} ${url}`);
       return queue.shift()!();
     }) as unknown as typeof globalThis.fetch;
-    const done = uploadWithRetry({ ...service, fetch }, big).then(
+    const done = uploadWithRetry({ ...service, uploadOrigin: 'https://files.example.test', fetch }, big).then(
       (ok) => ({ ok }),
       (error: unknown) => ({ error }),
     );

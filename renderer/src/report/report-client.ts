@@ -19,7 +19,16 @@ export interface FeedbackService {
   readonly baseUrl: string;
   /** A public client id, not a secret of the user's; still never written to a log. */
   readonly key: string;
+  /** The one other origin a presigned upload may point at (the page's policy lets it through). */
+  readonly uploadOrigin?: string;
   readonly fetch?: typeof fetch;
+}
+
+/** A presigned address is used only over https (or loopback) and on the service's or the upload origin. */
+export function isAllowedUploadUrl(service: FeedbackService, raw: string): boolean {
+  if (!isAllowedServiceUrl(raw)) return false;
+  const origin = new URL(raw).origin;
+  return origin === new URL(service.baseUrl).origin || origin === service.uploadOrigin;
 }
 
 export interface SubmitOptions {
@@ -56,7 +65,7 @@ export async function uploadAttachment(
     !grant ||
     typeof grant.id !== 'string' ||
     typeof grant.url !== 'string' ||
-    !isAllowedServiceUrl(grant.url)
+    !isAllowedUploadUrl(service, grant.url)
   )
     throw new FeedbackError({ reason: 'unknown', retryAfterSeconds: null });
   const headers =

@@ -1,5 +1,8 @@
 // The drafts a report starts from, and the report context made from the current project.
+import { refusalSummary, type RefusedResult } from '../engine/engineText';
+import { firstBlockingCheck, type Finding } from '../engine/verdicts';
 import type { Project } from '../lib/project/project';
+import { appCatalog } from '../shell/catalog/app-catalog';
 import { REPORT_RENDERER_VERSION } from './report-limits';
 
 export type ReportKind = 'user' | 'feature' | 'refusal' | 'fe_crash' | 'be_crash';
@@ -61,6 +64,60 @@ const plain = (reportKind: ReportKind, context: ReportContext): ReportDraft => (
 
 export const userReportDraft = (context: ReportContext) => plain('user', context);
 export const featureRequestDraft = (context: ReportContext) => plain('feature', context);
+
+/** A refused run as the engine returned it; only what the report carries is read. */
+export interface RefusedRunResult extends RefusedResult {
+  readonly verify_tier?: string | null;
+  readonly findings?: readonly Finding[] | null;
+  readonly overlays?: unknown;
+  readonly op_telemetry?: unknown;
+}
+
+export function refusalReportDraft(result: RefusedRunResult, context: ReportContext): ReportDraft {
+  return {
+    ...plain('refusal', context),
+    summary: refusalSummary(result, appCatalog),
+    failureClass: result.class ?? null,
+    failureCode: result.error?.code ?? firstBlockingCheck(result),
+    failureDetail: {
+      class: result.class ?? null,
+      verify_tier: result.verify_tier ?? null,
+      error: result.error ?? null,
+      findings: result.findings ?? null,
+      overlays: result.overlays ?? null,
+      op_telemetry: result.op_telemetry ?? null,
+    },
+  };
+}
+
+export function crashReportDraft(
+  error: Error,
+  componentStack: string | null,
+  context: ReportContext,
+): ReportDraft {
+  const stack = error.stack || error.message;
+  const withComponents = componentStack
+    ? stack + appCatalog.t('lib.bugReport.componentStack', { stack: componentStack })
+    : stack;
+  return {
+    ...plain('fe_crash', context),
+    summary: appCatalog.t('lib.bugReport.appCrash', { errorLabel: error.message || error.name }),
+    errorStack: withComponents.trim(),
+  };
+}
+
+export function serverErrorDraft(
+  message: string,
+  errorId: string | null,
+  context: ReportContext,
+): ReportDraft {
+  return {
+    ...plain('be_crash', context),
+    summary: appCatalog.t('lib.bugReport.serverErrorDuringGenerate', { message }),
+    errorStack: message,
+    errorId,
+  };
+}
 
 /** The summary sent when the draft has none: the text's first line, cut short. */
 export function summaryOf(draft: ReportDraft, text: string, max = 180): string {

@@ -2,6 +2,7 @@
  * Handing a generated program to machine control. Machine control installs its store as the target;
  * until it does, the last program handed off is kept here for it to take.
  */
+import { trackCutClicked } from '../analytics/analytics-events';
 import { gcodeProgramFromText, type GcodeProgram } from '../sender/gcode-program';
 
 export interface CutProgramTarget {
@@ -66,6 +67,13 @@ export function loadProgramForCut(
 ): GcodeProgram | null {
   const program = camGcodeProgram(input);
   if (!(deps.target ?? target).loadProgram(program)) return null;
+  trackCutClicked({
+    lines: program.stream.lines.length,
+    estSeconds: input.estSeconds ?? null,
+    toolName: program.cam?.toolName ?? null,
+    warningCount: program.warningCount,
+    verifyTier: input.verifyTier ?? null,
+  });
   deps.setWorkspaceMode('cut');
   return program;
 }

@@ -1,4 +1,5 @@
 /** Export and Cut of the shown run, in quick or verified mode. */
+import { trackGcodeDownload } from '../analytics/analytics-events';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import type { MessageDescriptor } from '../lib/catalog/types';
@@ -53,6 +54,8 @@ export interface ShipInputs {
   readonly runVerified: () => boolean;
   readonly selectedTool?: unknown;
   readonly saveFilesInTurn?: typeof pageSaveFilesInTurn;
+  /** The generation path of the last run, for the export event. */
+  readonly generationPath?: () => string | null;
   /** The shown run is one part of a sheet job: previewed, not shipped. */
   readonly previewOnly?: boolean;
 }
@@ -124,6 +127,8 @@ export function useShipActions(inputs: ShipInputs): ShipActions {
       void (async () => {
         try {
           if (decision.exportFiles.length === 0) throw new Error(t('lib.useShipActions.nothingToExport'));
+          const shown = result ?? latest.current.runResponse;
+          if (shown) trackGcodeDownload(shown, latest.current.generationPath?.() ?? null);
           const saved = await save(decision.exportFiles, latest.current.fileExtension);
           const note = runOrderNote(saved);
           if (note) toast.info(t(note.id, note.values));

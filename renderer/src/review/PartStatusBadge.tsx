@@ -7,6 +7,7 @@ import type { OpCard } from './opCards';
 import { verdictErrorText, verdictHeadline, type PartStatus } from './partStatus';
 import { Popover, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
 import { IssueRow } from './ReviewActions';
+import { RefusalReportButton } from '../report/RefusalReportButton';
 
 const ICONS: Readonly<Record<PartStatus['kind'], LucideIcon>> = {
   refused: CircleX,
@@ -82,6 +83,9 @@ export function PartStatusBadge({
             <IssueRow key={issue.id} issue={issue} cards={cards} />
           ))}
         </div>
+        {status.kind === 'refused' ? (
+          <RefusalReportButton result={status.response ?? { class: null, error: status.error }} />
+        ) : null}
       </PopoverPanel>
     </Popover>
   );

@@ -1,5 +1,7 @@
 /** The settings rail: the project-wide job settings, then the job-wide cutting behaviour. */
 import { HelpTip } from '../inspector/HelpTip';
+import { SurveyCard } from '../shell/survey/SurveyCard';
+import { NEXT_BIG_FEATURE_SURVEY } from '../shell/survey/surveys';
 import { MachinePositionRows } from './MachinePositionRows';
 import { MachinePresetRows } from './MachinePresetRows';
 import { MachiningRows } from './MachiningRows';
@@ -10,7 +12,7 @@ import { StockRows } from './StockRows';
 export function SettingsRail() {
   const t = useT();
   return (
-    <div data-testid="settings-rail" style={{ padding: 8 }}>
+    <div data-testid="settings-rail" tabIndex={-1} style={{ padding: 8 }}>
       <section data-testid="rail-machine-preset">
         <h3 className="vm-rail-caption">{t('shell.settingsRail.projectSettings')}</h3>
         <MachinePresetRows />
@@ -26,6 +28,7 @@ export function SettingsRail() {
         </h3>
         <MachiningRows />
       </section>
+      <SurveyCard survey={NEXT_BIG_FEATURE_SURVEY} />
     </div>
   );
 }

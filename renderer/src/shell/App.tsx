@@ -270,7 +270,11 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
         />
       </AppFrame>
       <Toaster />
-      <RunErrorReporter error={runWorkflow.runs.error} onRetry={runWorkflow.runs.retryLastRun} />
+      <RunErrorReporter
+        error={runWorkflow.runs.error}
+        onRetry={runWorkflow.runs.retryLastRun}
+        generationPathRef={runWorkflow.runs.generationPathRef}
+      />
       <TelemetryConsentPrompt onGranted={() => trackAppStarted()} />
       <LibraryEditor />
       <ImportDialogs io={io} />

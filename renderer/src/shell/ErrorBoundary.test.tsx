@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CrashReportButton } from '../report/CrashReportButton';
 import { CrashServicesContext, type CrashServices } from './crash-services';
 import { ErrorBoundary } from './ErrorBoundary';
 
@@ -92,5 +93,15 @@ describe('the root error boundary', () => {
     mount(crash);
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(calls).toEqual(['reload']);
+  });
+});
+
+describe("the crash screen's report button", () => {
+  it('opens a crash report of the caught error with its component stack', () => {
+    const { crash } = services({ ReportButton: CrashReportButton });
+    mount(crash, 'cannot read the toolpath');
+    fireEvent.click(screen.getByRole('button', { name: 'Send bug report' }));
+    expect(screen.getByTestId('bug-report-summary').textContent).toBe('App crash: cannot read the toolpath');
+    expect(screen.getByTestId('bug-report-dialog').textContent).toContain('Component stack:');
   });
 });

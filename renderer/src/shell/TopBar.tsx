@@ -1,4 +1,5 @@
 /** The top bar: add part, the save shortcut, and the native menu's state and commands. */
+import { FeedbackCluster } from '../report/FeedbackCluster';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isCapabilityOn } from '../lib/capabilities';
 import { PREF_KEYS } from '../lib/prefs';
@@ -178,6 +179,7 @@ export function TopBar() {
       ) : null}
       {hasParts ? <ToolsCluster /> : null}
       <span style={{ flex: 1 }} />
+      <FeedbackCluster />
       <input
         ref={input}
         type="file"

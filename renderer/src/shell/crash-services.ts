@@ -1,6 +1,7 @@
 import { createContext, type ComponentType } from 'react';
 import { createStore, delMany } from 'idb-keyval';
 import { reportBoundaryError } from '../analytics/analytics-events';
+import { CrashReportButton } from '../report/CrashReportButton';
 
 export interface BoundaryReportContext {
   readonly boundary: 'root' | 'route';
@@ -19,7 +20,7 @@ export interface CrashServices {
   /** Removes the autosaved session; never rejects. */
   clearSession(): Promise<void>;
   reload(): void;
-  /** The problem-report button of the error screens; none until the report dialog exists. */
+  /** The problem-report button of the error screens. */
   readonly ReportButton: ComponentType<CrashReportProps> | null;
 }
 
@@ -37,7 +38,7 @@ export const pageCrashServices: CrashServices = {
   reportBoundaryError: (error, context) => reportBoundaryError(error, context),
   clearSession: clearSavedSession,
   reload: () => window.location.reload(),
-  ReportButton: null,
+  ReportButton: CrashReportButton,
 };
 
 /** Clears the saved session, then reloads whether or not that worked. */

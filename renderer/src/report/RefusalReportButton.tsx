@@ -1,0 +1,14 @@
+/** "Report this issue" under a refused part: the refused result and the current project. */
+import { useCallback } from 'react';
+import { useCatalog } from '../shell/catalog';
+import { BugReportButton } from './BugReportButton';
+import { useCurrentProjectReport } from './current-project-report';
+import { refusalReportDraft, type RefusedRunResult, type ReportContext } from './report-draft';
+
+export function RefusalReportButton({ result }: { readonly result: RefusedRunResult }) {
+  const { t } = useCatalog();
+  const draft = useCallback((context: ReportContext) => refusalReportDraft(result, context), [result]);
+  return (
+    <BugReportButton label={t('review.partStatusBadge.reportThis')} {...useCurrentProjectReport(draft)} />
+  );
+}
