@@ -33,10 +33,9 @@ import { createSerialGrantStore } from '../serial/grants';
 import { createSerialPicker } from '../serial/picker-window';
 import { registerSerialHandlers } from '../serial/selection';
 import type { CreateMainWindow } from './basic-window';
-import type { Env } from './build-kind';
 import { IPC } from '../shared/ipc';
 import type { ShellUpdater } from '../update/configure';
-import { startUpdater } from '../update/start-updater';
+import { startUpdater, type StartUpdaterDeps } from '../update/start-updater';
 import type { ShellState } from './shell-state';
 import type { ShellServices } from './start';
 
@@ -55,8 +54,8 @@ export interface ShellPartsDeps {
   openSerialPicker?: () => unknown;
   fetch?: typeof fetch;
   writeError?: (line: string) => void;
-  env?: Env;
-  updaterFetch?: typeof fetch;
+  /** Where updates install and how the installed version starts (tests). */
+  updater?: Pick<StartUpdaterDeps, 'installRoot' | 'relaunch' | 'clock'>;
 }
 
 export interface ShellParts {
@@ -153,13 +152,13 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
       app: host.app,
       appPath: deps.appPath,
       ...(deps.resourcesPath === undefined ? {} : { resourcesPath: deps.resourcesPath }),
-      env: deps.env ?? process.env,
+      env: services.env,
       getSenderActivity: () => activity.getSenderActivity(),
       sendStatus: (status) => {
         const win = state.mainWindow;
         if (win && !win.isDestroyed()) win.webContents.send(IPC.updateStatusChanged, status);
       },
-      ...(deps.updaterFetch ? { fetch: deps.updaterFetch } : {}),
+      ...deps.updater,
     });
     let files: InstalledProjectFiles | null = null;
 

@@ -33,6 +33,8 @@ export interface StartUpdaterDeps {
   clock?: Clock;
   fetch?: typeof fetch;
   relaunch?: UpdateClientDeps['relaunch'];
+  /** Replaces the install root found from the application folder. */
+  installRoot?: string | null;
 }
 
 export function startUpdater(deps: StartUpdaterDeps): ShellUpdater | null {
@@ -57,7 +59,8 @@ export function startUpdater(deps: StartUpdaterDeps): ShellUpdater | null {
   const cacheDir = cacheDirName
     ? updaterCacheDir(cacheDirName, deps.config.platform, env, app.getPath('home'))
     : null;
-  const installRoot = app.isPackaged ? installRootOf(deps.appPath) : null;
+  const installRoot =
+    deps.installRoot !== undefined ? deps.installRoot : app.isPackaged ? installRootOf(deps.appPath) : null;
   // This version has started: what it replaced can go.
   if (installRoot !== null) removeSupersededVersions(installRoot, log);
 
