@@ -1,19 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
+
 import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { tempDirsFor } from '../../test-support/temp-dirs';
+import { describe, expect, it } from 'vitest';
 import { prunePendingUpdate, updaterCacheDir, updaterCacheDirName } from './cache';
 import { applyFeedOverride } from './feed-override';
 
-const dirs: string[] = [];
-const temp = () => {
-  const d = mkdtempSync(join(tmpdir(), 'velmarn-upd-'));
-  dirs.push(d);
-  return d;
-};
-afterEach(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const temp = tempDirsFor('velmarn-upd-');
 
 describe('updater cache folder', () => {
   it.each([

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tempDirsFor } from '../../test-support/temp-dirs';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from '../../test-support/fake-clock';
 import { createEmitter } from '../platform/emitter';
 import type { UpdateStatus } from '../shared/bridge-records';
@@ -15,15 +16,7 @@ import {
 } from './configure';
 import type { UpdateEvent } from './status';
 
-const dirs: string[] = [];
-const temp = () => {
-  const d = mkdtempSync(join(tmpdir(), 'velmarn-cfg-'));
-  dirs.push(d);
-  return d;
-};
-afterEach(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const temp = tempDirsFor('velmarn-cfg-');
 
 function fakeClient(check: () => Promise<void> = async () => {}) {
   const events = createEmitter<ClientEvents>();

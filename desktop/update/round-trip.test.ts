@@ -1,10 +1,11 @@
 // A whole update in Node: a packaged 0.1.0 install, 0.1.1 on a local feed, downloaded, verified,
 // staged, installed as the app quits and started; a tampered download never gets near the install.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+import { tempDirsFor } from '../../test-support/temp-dirs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../test-support/fake-clock';
 import { createEmitter } from '../platform/emitter';
@@ -14,16 +15,10 @@ import { createUpdateClient } from './client';
 import { configureUpdater } from './configure';
 import { installRootOf, removeSupersededVersions } from './install-layout';
 
-const dirs: string[] = [];
 const servers: Server[] = [];
-const temp = () => {
-  const d = mkdtempSync(join(tmpdir(), 'velmarn-rt-'));
-  dirs.push(d);
-  return d;
-};
+const temp = tempDirsFor('velmarn-rt-');
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 async function installed010(opts: { tamper: boolean }) {

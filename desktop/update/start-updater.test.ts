@@ -1,28 +1,13 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { tempDirsFor } from '../../test-support/temp-dirs';
+import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../test-support/fake-clock';
 import { createEmitter } from '../platform/emitter';
 import { startUpdater, UPDATER_EVENT_TAG, type StartUpdaterDeps } from './start-updater';
 
-const dirs: string[] = [];
-const temp = () => {
-  const d = mkdtempSync(join(tmpdir(), 'velmarn-su-'));
-  dirs.push(d);
-  return d;
-};
-afterEach(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const temp = tempDirsFor('velmarn-su-');
 
 function deps(over: {
   isPackaged?: boolean;
