@@ -61,8 +61,19 @@ export interface UpdateClientDeps {
   relaunch?: (launcher: string) => void;
 }
 
-const detachedRelaunch = (launcher: string) => {
-  spawn(launcher, [], { detached: true, stdio: 'ignore' }).unref();
+// The new version starts once this process is gone, so it finds the instance lock free.
+export const relaunchWhenGone = (launcher: string, pid: number = process.pid): void => {
+  spawn(
+    '/bin/sh',
+    [
+      '-c',
+      'while kill -0 "$1" 2>/dev/null; do sleep 0.1; done; exec "$2"',
+      'relaunch',
+      String(pid),
+      launcher,
+    ],
+    { detached: true, stdio: 'ignore' },
+  ).unref();
 };
 
 /** Base64 for the feed's own encoding; hex is accepted as well. */
@@ -161,7 +172,7 @@ export function createUpdateClient(deps: UpdateClientDeps): UpdateClient {
     try {
       switchCurrent(deps.installRoot, staged.folder);
       log('info', `installed ${staged.version}`);
-      if (relaunchOnQuit) (deps.relaunch ?? detachedRelaunch)(join(deps.installRoot, LAUNCHER_NAME));
+      if (relaunchOnQuit) (deps.relaunch ?? relaunchWhenGone)(join(deps.installRoot, LAUNCHER_NAME));
     } catch (err) {
       log('error', err);
     }

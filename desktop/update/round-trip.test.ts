@@ -1,7 +1,7 @@
 // A whole update in Node: a packaged 0.1.0 install, 0.1.1 on a local feed, downloaded, verified,
 // staged, installed as the app quits and started; a tampered download never gets near the install.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, realpathSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, existsSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 
 import { join } from 'node:path';
@@ -11,7 +11,8 @@ import { createFakeClock } from '../../test-support/fake-clock';
 import { createEmitter } from '../platform/emitter';
 import type { UpdateStatus } from '../shared/bridge-records';
 import { release, serve, writeFeed } from './feed-fixture';
-import { createUpdateClient } from './client';
+import { until } from '../testing/until';
+import { createUpdateClient, relaunchWhenGone } from './client';
 import { configureUpdater } from './configure';
 import { installRootOf, removeSupersededVersions } from './install-layout';
 
@@ -95,5 +96,22 @@ describe('update round trip', () => {
     expect(() => updater.restartToUpdate()).toThrow('no update is staged');
     app.quit();
     expect(run()).toBe('0.1.0');
+  });
+});
+
+describe('starting the installed version', () => {
+  it('waits until the quitting process is gone, so the new one finds the instance lock free', async () => {
+    const dir = temp();
+    const launcher = join(dir, 'velmarn');
+    const marker = join(dir, 'started');
+    writeFileSync(launcher, `#!/bin/sh\ntouch "${marker}"\n`);
+    chmodSync(launcher, 0o755);
+    const quitting = spawn('sleep', ['0.5']);
+    const gone = new Promise((r) => quitting.once('exit', r));
+    relaunchWhenGone(launcher, quitting.pid!);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(existsSync(marker)).toBe(false);
+    await gone;
+    await until(() => existsSync(marker), 5_000);
   });
 });
