@@ -27,7 +27,7 @@ const layerRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'node_modules/**', 'coverage/**', 'renderer/public/**'] },
+  { ignores: ['**/dist/**', '.tmp/**', 'node_modules/**', 'coverage/**', 'renderer/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -11,11 +11,16 @@ import { createShellState } from './startup/shell-state';
 import { start } from './startup/start';
 import { firstWindowLook } from './window/main-window';
 
+// The package build bundles this entry with the flag set; every other run is a checkout run.
+declare const __VELMARN_PACKAGED__: boolean | undefined;
+const isPackaged = typeof __VELMARN_PACKAGED__ === 'boolean' && __VELMARN_PACKAGED__;
+
 const here = dirname(fileURLToPath(import.meta.url));
-// desktop/main.ts from source, desktop/dist/main.mjs as the bundle: the checkout is above either.
-const appPath = dirname(basename(here) === 'dist' ? dirname(here) : here);
-// A run from this folder is a checkout run; an installed package has its own entry.
-const isPackaged = false;
+// desktop/main.ts from source, desktop/dist/main.mjs as the bundle: the checkout is above either. A
+// packaged install runs out/main/main.mjs: the application folder is two levels up.
+const appPath = isPackaged
+  ? dirname(dirname(here))
+  : dirname(basename(here) === 'dist' ? dirname(here) : here);
 const early = resolveConfig(process.env, { isPackaged, appPath });
 
 const host = createChromiumHost({

@@ -20,6 +20,8 @@ import { registerDownloadHandlers, saveFile } from '../files/save-file';
 import { createConfirmStopWhileStreaming, replaceableConfirm } from '../guards/confirm-streaming';
 import { registerPowerGuard, type PowerGuard } from '../guards/power-guard';
 import { createSenderActivity, type SenderActivityTracker } from '../guards/sender-activity';
+import { BUILD_MANIFEST_FILENAME, checkBuildManifest } from '../manifest/build-manifest';
+import { cachedHashDir, DIGEST_CACHE_FILENAME } from '../manifest/digest-cache';
 import { helpActions } from '../menu/help-actions';
 import type { Clock } from '../shared/clock';
 import type { EngineStatusRecord } from '../shared/bridge-records';
@@ -31,6 +33,9 @@ import { createSerialGrantStore } from '../serial/grants';
 import { createSerialPicker } from '../serial/picker-window';
 import { registerSerialHandlers } from '../serial/selection';
 import type { CreateMainWindow } from './basic-window';
+import { IPC } from '../shared/ipc';
+import type { ShellUpdater } from '../update/configure';
+import { startUpdater, type StartUpdaterDeps } from '../update/start-updater';
 import type { ShellState } from './shell-state';
 import type { ShellServices } from './start';
 
@@ -49,6 +54,8 @@ export interface ShellPartsDeps {
   openSerialPicker?: () => unknown;
   fetch?: typeof fetch;
   writeError?: (line: string) => void;
+  /** Where updates install and how the installed version starts (tests). */
+  updater?: Pick<StartUpdaterDeps, 'installRoot' | 'relaunch' | 'clock'>;
 }
 
 export interface ShellParts {
@@ -66,6 +73,7 @@ export interface BuiltParts {
   files: InstalledProjectFiles;
   powerGuard: PowerGuard | null;
   testHooks: TestHooks | null;
+  updater: ShellUpdater | null;
 }
 
 // The shell bundle carries the bridge script as text; a run from source bundles it at start.
@@ -121,8 +129,37 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
     });
     const downloadsDir = () => host.app.getPath('downloads');
     registerDownloadHandlers(host.downloads, { settings, downloadsDir });
+    const check = checkBuildManifest({
+      isPackaged,
+      manifestFile: join(deps.appPath, 'out', BUILD_MANIFEST_FILENAME),
+      appVersion: config.shellVersion,
+      platform: config.platform,
+      rendererRoot: services.rendererRoot,
+      hashDir: cachedHashDir({ cacheFile: join(services.userDataDir, DIGEST_CACHE_FILENAME) }),
+    });
+    if (check.kind === 'reinstall') {
+      // The engine is already up: abort stops it before the box and the exit.
+      void services.abort(check.title, check.detail, 1);
+      return;
+    }
     const dialogs = createDialogs(host.dialogs, config.headless, deps.writeError);
     const session = createProjectSession(config.platform, services.title);
+    const updater = startUpdater({
+      settings,
+      config,
+      userDataDir: services.userDataDir,
+      projectSession: session,
+      app: host.app,
+      appPath: deps.appPath,
+      ...(deps.resourcesPath === undefined ? {} : { resourcesPath: deps.resourcesPath }),
+      env: services.env,
+      getSenderActivity: () => activity.getSenderActivity(),
+      sendStatus: (status) => {
+        const win = state.mainWindow;
+        if (win && !win.isDestroyed()) win.webContents.send(IPC.updateStatusChanged, status);
+      },
+      ...deps.updater,
+    });
     let files: InstalledProjectFiles | null = null;
 
     const engine: BridgeHandlerDeps['engine'] = supervisor
@@ -162,6 +199,9 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
       supportAnalytics: () => analyticsSettings(settings, config),
       engine,
       reportSenderActivity: (next) => activity.reportSenderActivity(next),
+      ...(updater
+        ? { updates: { status: () => updater.status(), restart: () => updater.restartToUpdate() } }
+        : {}),
     });
 
     files = installProjectFiles({
@@ -199,7 +239,7 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
           ...(deps.openSerialPicker ? { openSerialPicker: deps.openSerialPicker } : {}),
         })
       : null;
-    built = { dialogs, session, files, powerGuard, testHooks };
+    built = { dialogs, session, files, powerGuard, testHooks, updater };
     // The first menu, once the recent list has been read.
     void files.menu.rebuild();
   };

@@ -11,6 +11,7 @@ import { defaultSpawn } from '../engine/child';
 import { createFakeHost, type FakeHost } from '../platform/fake';
 import { createShellState } from './shell-state';
 import { until } from '../testing/until';
+import { createShellParts } from './shell-parts';
 import { start, type StartDeps } from './start';
 
 const sourceEngine = fileURLToPath(new URL('../engine/fixtures/source-engine/', import.meta.url));
@@ -121,6 +122,47 @@ describe('start-up', () => {
     expect(children).toHaveLength(1);
     expect(children[0]!.exitCode !== null || children[0]!.signalCode !== null).toBe(true);
   });
+
+  it('a packaged install whose manifest does not match stops its engine, asks for a reinstall and exits 1', async () => {
+    const appPath = checkout(false);
+    mkdirSync(join(appPath, 'renderer'), { recursive: true });
+    writeFileSync(join(appPath, 'renderer', 'index.html'), '<!doctype html>');
+    mkdirSync(join(appPath, 'out'));
+    writeFileSync(
+      join(appPath, 'out', 'build-manifest.json'),
+      JSON.stringify({ desktopVersion: '3.4.4', rendererHash: '0'.repeat(64) }),
+    );
+    const userData = mkdtempSync(join(tmpdir(), 'velmarn-ud-'));
+    const host = createFakeHost({ isPackaged: true, paths: { userData } });
+    const states: string[] = [];
+    const parts = createShellParts({
+      host,
+      state: createShellState(),
+      appPath,
+      preload: null,
+      writeError: () => {},
+    });
+    const { started } = boot({
+      host,
+      appPath,
+      env: {},
+      createMainWindow: parts.createMainWindow,
+      afterMainWindow: parts.afterMainWindow,
+      engine: { sidecarRoot: sourceEngine, onEvent: (s) => states.push(s.state) },
+    });
+    host.app.ready();
+    await started;
+    await until(() => host.app.exitCode !== null, 20_000);
+    expect(host.app.exitCode).toBe(1);
+    expect(host.dialogs.calls).toContainEqual({
+      kind: 'error',
+      title: 'Velmarn needs to be reinstalled',
+      content: 'build manifest is for 3.4.4, this app is 3.4.5\n\nThis install is incomplete.',
+    });
+    expect(states.at(-1)).toBe('stopped');
+    // Nothing after the check was built: no bridge, no menu.
+    expect(parts.built()).toBeNull();
+  }, 30_000);
 
   it('with an external engine starts no supervisor and forwards without any token', async () => {
     const seen: Array<string | undefined> = [];

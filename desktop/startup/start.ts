@@ -43,6 +43,8 @@ export interface StartDeps {
 }
 
 export interface ShellServices {
+  /** The environment start-up read its configuration from. */
+  env: Env;
   config: ShellConfig;
   title: string;
   userDataDir: string;
@@ -175,6 +177,7 @@ export async function start(deps: StartDeps): Promise<ShellServices | null> {
     });
 
     const services: ShellServices = {
+      env,
       config,
       title,
       userDataDir,

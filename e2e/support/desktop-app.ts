@@ -7,7 +7,7 @@ import { createScriptedDialogs, type ScriptedDialogs } from '../../desktop/platf
 import type { SidecarSupervisor } from '../../desktop/engine/supervisor';
 import { appPath, shellOnChromium } from '../../desktop/testing/shell-on-chromium';
 import { until } from '../../desktop/testing/until';
-import { createShellParts } from '../../desktop/startup/shell-parts';
+import { createShellParts, type ShellPartsDeps } from '../../desktop/startup/shell-parts';
 
 const sourceEngine = fileURLToPath(new URL('../../desktop/engine/fixtures/source-engine/', import.meta.url));
 
@@ -20,6 +20,8 @@ export interface DesktopApp {
   /** Whether a menu item is shown, and enabled; opens the menus on the way and closes them again. */
   menuItem(...path: string[]): Promise<{ shown: boolean; enabled: boolean }>;
   close(): Promise<void>;
+  /** The code the shell exited with; null while it runs. */
+  exitCode(): number | null;
 }
 
 interface DomNode {
@@ -85,6 +87,7 @@ export async function openDesktopApp(options: {
   appData?: string;
   /** A fixed port keeps the page's origin, so a second launch sees the first one's page storage. */
   loopbackPort?: number;
+  updater?: ShellPartsDeps['updater'];
 }): Promise<DesktopApp> {
   const dialogs = createScriptedDialogs();
   const { host, state, exitCode, load } = shellOnChromium({
@@ -99,7 +102,13 @@ export async function openDesktopApp(options: {
       ...options.env,
     },
   });
-  const parts = createShellParts({ host, state, appPath, writeError: () => {} });
+  const parts = createShellParts({
+    host,
+    state,
+    appPath,
+    writeError: () => {},
+    ...(options.updater ? { updater: options.updater } : {}),
+  });
   const services = await load({
     engine: { sidecarRoot: sourceEngine },
     createMainWindow: parts.createMainWindow,
@@ -159,7 +168,9 @@ export async function openDesktopApp(options: {
       await closeMenus();
       return shown;
     },
+    exitCode,
     async close() {
+      if (exitCode() !== null) return;
       host.app.quit();
       await until(() => exitCode() !== null, 30_000);
     },

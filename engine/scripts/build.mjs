@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ENGINE_EXTERNALS } from './externals.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,8 +39,7 @@ const out = await build({
   format: 'esm',
   sourcemap: true,
   define: { __VELMARN_ENGINE_BUILD__: JSON.stringify(stamp) },
-  // native and WebAssembly packages load their own files at run time
-  external: ['better-sqlite3', 'occt-import-js'],
+  external: ENGINE_EXTERNALS,
   banner: {
     js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
   },

@@ -1,0 +1,6 @@
+// Types of build.mjs for the package build.
+export function bundleShell(opts?: {
+  outdir?: string;
+  packaged?: boolean;
+  entryPoints?: string[];
+}): Promise<string[]>;
