@@ -13,7 +13,7 @@ import { usePlacementDrag } from './usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from './SceneLighting';
 import { SceneHook } from './SceneHook';
 import { StageRender } from './StageRender';
-import { useEffect, type MutableRefObject } from 'react';
+import { useEffect, type MutableRefObject, type RefObject } from 'react';
 import { CarveSimulation, type CarveSimulationProps } from './simulation/CarveSimulation';
 import type { CutterSpec } from './simulation/cutter';
 import { SimulatedCutter } from './simulation/SimulatedCutter';
@@ -41,6 +41,9 @@ import { StockMesh } from './StockMesh';
 import { ToolpathLines } from './ToolpathLines';
 import type { PathTone, Polyline } from './toolpathStyle';
 import { ViewCube } from './ViewCube';
+import { DefectOverlays } from './flags/DefectOverlays';
+import { IssueFlags } from './flags/IssueFlags';
+import { useOverlayColors, useThemeMode } from './themeColors';
 
 export interface StageSceneProps {
   readonly framing: StageFraming;
@@ -79,12 +82,21 @@ export interface StageSceneProps {
   /** Screen-space ambient occlusion on (off in lite rendering). */
   readonly ambientOcclusion: boolean;
   readonly playback?: StagePlaybackScene | null;
+  /** The shown response's issues and defect regions, drawn in the part's frame. */
+  readonly problems?: {
+    readonly issues: readonly unknown[] | null | undefined;
+    readonly overlays: readonly unknown[] | null | undefined;
+    readonly flagsOn: boolean;
+    readonly defectsOn: boolean;
+    readonly container: RefObject<HTMLElement>;
+  } | null;
 }
 
 const DEG = Math.PI / 180;
 
 export function StageScene(props: StageSceneProps) {
-  const { framing: f, mesh, stock, focused } = props;
+  const { framing: f, mesh, stock, focused, problems } = props;
+  const overlayColors = useOverlayColors(useThemeMode());
   const hasMesh = !!mesh && mesh.positions.length >= 3;
   const controls = useThree((s) => s.controls) as unknown as { enabled: boolean } | null;
   const drag = usePlacementDrag({
@@ -159,6 +171,17 @@ export function StageScene(props: StageSceneProps) {
             ) : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
               {mesh && props.showPart ? <PartMesh mesh={mesh} /> : null}
+              {mesh && props.showPart && problems?.defectsOn ? (
+                <DefectOverlays overlays={problems.overlays} mesh={mesh} severityColors={overlayColors} />
+              ) : null}
+              {hasMesh && problems ? (
+                <IssueFlags
+                  issues={problems.issues}
+                  pr={f.r}
+                  layerOn={problems.flagsOn}
+                  containerRef={problems.container}
+                />
+              ) : null}
             </group>
           </group>
           <group position={focused?.offset ?? [0, 0, 0]}>

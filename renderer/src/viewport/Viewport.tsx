@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
@@ -148,6 +149,12 @@ export function Viewport(props: ViewportProps) {
   const manualCap = useCapability('cap-manual-mode');
   const lite = useLite();
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  // The issue flags' cards are placed in the stage's own element.
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const stageRef = useCallback((element: HTMLDivElement | null) => {
+    containerRef.current = element;
+    setContainer(element);
+  }, []);
   const aspect = useAspect(container);
   const response = props.focused?.response ?? null;
   // While the same part is planned again its last mesh stays up; another part, or none, never shows it.
@@ -376,7 +383,7 @@ export function Viewport(props: ViewportProps) {
 
   return (
     <div
-      ref={setContainer}
+      ref={stageRef}
       data-testid="workspace-stage"
       data-view-mode={mode}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.background }}
@@ -442,6 +449,17 @@ export function Viewport(props: ViewportProps) {
               onStockContextMenu={(x, y) => setStockMenuAt({ x, y })}
               ambientOcclusion={DEFAULT_APPEARANCE.aoEnabled && !lite}
               playback={scenePlayback}
+              problems={
+                response
+                  ? {
+                      issues: response.issues,
+                      overlays: response.overlays,
+                      flagsOn: layers.flags,
+                      defectsOn: layers.defects,
+                      container: containerRef as RefObject<HTMLElement>,
+                    }
+                  : null
+              }
             />
           </Canvas>
         </StageErrorBoundary>

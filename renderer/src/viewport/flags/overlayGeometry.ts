@@ -1,0 +1,94 @@
+/** Geometry of the engine's defect regions: a subset of the part's faces, or filled rings at a height. */
+import { BufferGeometry, Float32BufferAttribute, ShapeUtils, Vector2 } from 'three';
+import type { MeshPayload } from '../../lib/scene';
+
+export type Ring = readonly (readonly [number, number])[];
+
+/** The part's triangles whose face id is in the set, as their own geometry; null when none match. */
+export function faceSubsetGeometry(
+  mesh: MeshPayload & { readonly face_ids?: readonly number[] | null },
+  faceIds: ReadonlySet<number>,
+): BufferGeometry | null {
+  const faces = mesh.face_ids;
+  if (faceIds.size === 0 || !faces) return null;
+  const positions: number[] = [];
+  const { indices, positions: source } = mesh;
+  for (let t = 0; t < faces.length && 3 * t + 2 < indices.length; t++) {
+    if (!faceIds.has(faces[t]!)) continue;
+    for (let k = 0; k < 3; k++) {
+      const v = indices[3 * t + k]!;
+      positions.push(source[3 * v]!, source[3 * v + 1]!, source[3 * v + 2]!);
+    }
+  }
+  if (positions.length === 0) return null;
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new Float32BufferAttribute(positions, 3));
+  geometry.computeVertexNormals();
+  return geometry;
+}
+
+const shoelace = (ring: Ring): number => {
+  let sum = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const [x0, y0] = ring[i]!;
+    const [x1, y1] = ring[(i + 1) % ring.length]!;
+    sum += x0 * y1 - x1 * y0;
+  }
+  return sum;
+};
+
+function contains(ring: Ring, [px, py]: readonly [number, number]): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]!;
+    const [xj, yj] = ring[j]!;
+    if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/**
+ * Counter-clockwise rings are outlines, clockwise ones holes of the first outline holding them. The
+ * fill is triangulated at height z; a buried region also gets its outline, which is then all that shows.
+ */
+export function ringsOverlayGeometry(
+  rings: readonly Ring[],
+  z: number,
+  options: { readonly buried: boolean },
+): { fill: BufferGeometry; contour: BufferGeometry | null } | null {
+  const usable = rings.filter((ring) => ring.length >= 3);
+  const outers = usable.filter((ring) => shoelace(ring) >= 0);
+  if (outers.length === 0) return null;
+  const holesOf = new Map<Ring, Ring[]>(outers.map((outer) => [outer, []]));
+  for (const hole of usable.filter((ring) => shoelace(ring) < 0)) {
+    const owner = outers.find((outer) => contains(outer, hole[0]!));
+    if (owner) holesOf.get(owner)!.push(hole);
+  }
+  const positions: number[] = [];
+  for (const [outer, holes] of holesOf) {
+    const contour = outer.map(([x, y]) => new Vector2(x, y));
+    const holePoints = holes.map((hole) => hole.map(([x, y]) => new Vector2(x, y)));
+    // The triangulation drops a repeated closing point in place; indices count the points after it.
+    const triangles = ShapeUtils.triangulateShape(contour, holePoints);
+    const points = [contour, ...holePoints].flat();
+    for (const triangle of triangles) {
+      for (const index of triangle) positions.push(points[index]!.x, points[index]!.y, z);
+    }
+  }
+  const fill = new BufferGeometry();
+  fill.setAttribute('position', new Float32BufferAttribute(positions, 3));
+  fill.computeVertexNormals();
+  if (!options.buried) return { fill, contour: null };
+  const segments: number[] = [];
+  for (const ring of rings) {
+    if (ring.length < 2) continue;
+    for (let i = 0; i < ring.length; i++) {
+      const [x0, y0] = ring[i]!;
+      const [x1, y1] = ring[(i + 1) % ring.length]!;
+      segments.push(x0, y0, z, x1, y1, z);
+    }
+  }
+  const contour = new BufferGeometry();
+  contour.setAttribute('position', new Float32BufferAttribute(segments, 3));
+  return { fill, contour };
+}
