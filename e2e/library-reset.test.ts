@@ -16,7 +16,7 @@ describe('a damaged machine library', () => {
 
   it('shows that the library was reset, with the path of the kept file, until dismissed', async () => {
     const page = await app.browser.newPage();
-    await page.goto(`${app.url}/app`);
+    await page.goto(`${app.url}/app?demo=off`);
     const banner = page.getByTestId('library-reset-banner');
     await banner.waitFor();
     const text = (await banner.textContent()) ?? '';

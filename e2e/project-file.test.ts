@@ -59,7 +59,7 @@ describe('the project file in the desktop app', () => {
     const win = state.mainWindow as ChromiumWindow;
     await win.ready;
     const page = win.page()!;
-    await until(() => page.url().endsWith('/app'), 20_000);
+    await until(() => new URL(page.url()).pathname === '/app', 20_000);
     await page.getByTestId('viewport-pane').waitFor({ timeout: 20_000 });
     await page.context().addInitScript(() => {
       const attach = Element.prototype.attachShadow;

@@ -33,7 +33,7 @@ describe('the built renderer routes', () => {
 
   it('in "system" mode keeps following the OS after start', async () => {
     const page = await app.browser.newPage({ colorScheme: 'dark' });
-    await page.goto(`${app.url}/app`);
+    await page.goto(`${app.url}/app?demo=off`);
     await page.evaluate(() => localStorage.setItem('velmarn.themeMode', 'system'));
     await page.reload();
     await page.getByTestId('app-frame').waitFor();
@@ -55,7 +55,7 @@ describe('the built renderer routes', () => {
   ] as const)('the inline script alone: stored %j, OS %s → dark %s', async (stored, scheme, dark) => {
     const page = await app.browser.newPage({ colorScheme: scheme });
     await page.route('**/assets/*.js', (route) => route.abort());
-    await page.goto(`${app.url}/app`);
+    await page.goto(`${app.url}/app?demo=off`);
     if (stored !== null) {
       await page.evaluate((v) => localStorage.setItem('velmarn.themeMode', v), stored);
       await page.reload();

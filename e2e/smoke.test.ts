@@ -14,7 +14,7 @@ describe('the built renderer in Chromium', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
-    await page.goto(`${app.url}/app`);
+    await page.goto(`${app.url}/app?demo=off`);
     await page.getByTestId('app-frame').waitFor();
     expect(await page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
     expect(scripts.some((p) => /^\/assets\/.+-[\w-]{8}\.js$/.test(p))).toBe(true);

@@ -95,7 +95,7 @@ describe('the workspace frame in the desktop window', () => {
     win = shell.state.mainWindow as ChromiumWindow;
     await win.ready;
     page = win.page()!;
-    await until(() => page.url().endsWith('/app'), 20_000);
+    await until(() => new URL(page.url()).pathname === '/app', 20_000);
     win.setBounds({ x: 0, y: 0, width: 1440, height: 900 });
     await until(
       async () => (await page.evaluate(() => `${outerWidth}x${outerHeight}`)) === '1440x900',

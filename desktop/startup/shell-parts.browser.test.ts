@@ -29,7 +29,7 @@ describe('shell window and bridge on Chromium', () => {
     const win = state.mainWindow as ChromiumWindow;
     await win.ready;
     const page = win.page()!;
-    await until(() => page.url().endsWith('/app'), 20_000);
+    await until(() => new URL(page.url()).pathname === '/app', 20_000);
     await until(() => page.evaluate(() => 'velmarnDesktop' in window), 20_000);
 
     const seen = await page.evaluate(async () => {

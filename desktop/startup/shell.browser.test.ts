@@ -22,7 +22,7 @@ describe('shell on Chromium', () => {
     const win = shell!.mainWindow as ChromiumWindow;
     await win.ready;
     const page = win.page()!;
-    await until(() => page.url().endsWith('/app'), 20_000);
+    await until(() => new URL(page.url()).pathname === '/app', 20_000);
     const probe = () =>
       page.evaluate(async () => {
         const r = await fetch('/api/health');

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Dialogs } from '../platform/api/dialogs';
 import { createChromiumHost, type ChromiumHost } from '../platform/chromium';
 import { loadShell } from '../startup/load';
+import { DEMO_OFF_SCRIPT } from './demo-off';
 import { createShellState, type ShellState } from '../startup/shell-state';
 import { start, type ShellServices, type StartDeps } from '../startup/start';
 
@@ -32,6 +33,8 @@ export function shellOnChromium(options: {
   appData?: string;
   /** A fixed loopback port instead of a random one: the page's origin, and so its storage, stays the same. */
   loopbackPort?: number;
+  /** The demo part loads into an empty start only when this is set. */
+  demo?: boolean;
 }): ShellOnChromium {
   let exitCode: number | null = null;
   const host = createChromiumHost({
@@ -62,6 +65,7 @@ export function shellOnChromium(options: {
         env,
         appData: options.appData ?? mkdtempSync(join(tmpdir(), 'velmarn-shell-')),
         start: async () => {
+          if (!options.demo) await host.context()?.addInitScript(DEMO_OFF_SCRIPT);
           services = await start({ host, state, appPath, env, console: () => {}, ...parts });
         },
       });

@@ -88,6 +88,8 @@ export async function openDesktopApp(options: {
   /** A fixed port keeps the page's origin, so a second launch sees the first one's page storage. */
   loopbackPort?: number;
   updater?: ShellPartsDeps['updater'];
+  /** An empty start loads the demo part, as for a user; off otherwise. */
+  demo?: boolean;
 }): Promise<DesktopApp> {
   const dialogs = createScriptedDialogs();
   const { host, state, exitCode, load } = shellOnChromium({
@@ -95,6 +97,7 @@ export async function openDesktopApp(options: {
     dialogs,
     appData: options.appData,
     loopbackPort: options.loopbackPort,
+    demo: options.demo,
     env: {
       VELMARN_DESKTOP_DEV_STATE_KEY: options.appData
         ? options.name
@@ -119,7 +122,7 @@ export async function openDesktopApp(options: {
   const win = state.mainWindow as ChromiumWindow;
   await win.ready;
   const page = win.page()!;
-  await until(() => page.url().endsWith('/app'), 20_000);
+  await until(() => new URL(page.url()).pathname === '/app', 20_000);
   await until(async () => (await findMenuButton(page, 'File', true)) !== null, 20_000);
   // Menu commands reach the page's handlers once its top bar is mounted.
   await page.getByTestId('top-bar').waitFor({ timeout: 30_000 });

@@ -156,7 +156,7 @@ export async function dropPlateOnWorkspace(
   url: string,
   part: PolySolid = plateWithHoles(),
 ): Promise<void> {
-  await page.goto(`${url}/app`);
+  await page.goto(`${url}/app?demo=off`);
   await page.getByTestId('viewport-pane').waitFor();
   const transfer = await page.evaluateHandle(
     (text) => {

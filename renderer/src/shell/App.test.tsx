@@ -259,6 +259,7 @@ describe('App root', () => {
       'useLibrarySignature',
       'useSessionRestore',
       'useProjectIO',
+      'useDemoPart',
       'useProjectFileDrop',
     ];
     expect(calls.slice(0, order.length)).toEqual(order);

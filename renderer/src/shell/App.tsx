@@ -145,6 +145,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     resetRuns,
     clearSelection,
   });
+  hooks.useDemoPart(restored.sessionEmpty, io.onLoadFile);
   hooks.useProjectFileDrop(io.onOpenProjectFromDrop);
 
   const [flattenResult, setFlattenResult] = useState<unknown>(null);

@@ -8,6 +8,7 @@ import { useCutParamsSync } from '../planning/useCutParamsSync';
 import { useOperationPlan } from '../planning/useOperationPlan';
 import { usePlanInputs } from '../planning/usePlanInputs';
 import { useCapsVersion } from '../ui/capabilities';
+import { useDemoPart } from './import/useDemoPart';
 import { useProjectFileDrop } from './import/useProjectFileDrop';
 import { useProjectIO } from './import/useProjectIO';
 import { useSessionRestore } from './import/useSessionRestore';
@@ -21,6 +22,7 @@ export interface WorkflowHooks {
   readonly useLibrarySignature: typeof useLibrarySignature;
   readonly useSessionRestore: typeof useSessionRestore;
   readonly useProjectIO: typeof useProjectIO;
+  readonly useDemoPart: typeof useDemoPart;
   readonly useProjectFileDrop: typeof useProjectFileDrop;
 }
 
@@ -33,5 +35,6 @@ export const pageWorkflowHooks: WorkflowHooks = {
   useLibrarySignature,
   useSessionRestore,
   useProjectIO,
+  useDemoPart,
   useProjectFileDrop,
 };

@@ -1,0 +1,18 @@
+// A first start in the desktop window: the empty workspace gets the demo part served with the page.
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+
+let app: DesktopApp | null = null;
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('the demo part', () => {
+  it('loads into an empty first start and is planned like any part', async () => {
+    app = await openDesktopApp({ portBase: 52_900, name: 'demo-part', demo: true });
+    const { page } = app;
+    await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 90_000 });
+    await expect.poll(() => page.getByText('Velmarn_Demo', { exact: false }).count()).toBeGreaterThan(0);
+    expect(await page.getByTestId('viewport-empty').count()).toBe(0);
+  }, 180_000);
+});
