@@ -52,6 +52,19 @@ export function sizeBucket(bytes: number): string {
   return '>10MB';
 }
 
+/** A part file seated in the job: where it came from, its extension and its size. */
+export function trackStepFileUploaded(
+  file: { readonly name: string; readonly size: number },
+  source: string,
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.track('velmarn_step_file_uploaded', {
+    source,
+    file_ext: /\.stp$/i.test(file.name) ? 'stp' : 'step',
+    file_size_bucket: sizeBucket(file.size),
+  });
+}
+
 const pipelineCode = (message: string) =>
   /pipeline error[^(]*\(([^)]*)\)/i.exec(message)?.[1]?.trim() ?? null;
 

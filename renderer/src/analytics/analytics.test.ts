@@ -16,6 +16,7 @@ import {
   trackGenerateStarted,
   trackGcodeDownload,
   trackCutClicked,
+  trackStepFileUploaded,
   trackPlanCompleted,
 } from './analytics-events';
 import type { Analytics } from './analytics';
@@ -306,6 +307,16 @@ describe('run events', () => {
           a,
         ),
       { lines: 120, est_seconds: null, tool_name: '6 mm flat', warning_count: 0, verify_tier: null },
+    ],
+    [
+      'a demo part seated, ".STP" in any case',
+      (a) => trackStepFileUploaded({ name: 'Demo.STP', size: 508_640 }, 'demo_part', a),
+      { source: 'demo_part', file_ext: 'stp', file_size_bucket: '100KB-1MB' },
+    ],
+    [
+      'a dropped ".step" file',
+      (a) => trackStepFileUploaded({ name: 'plate.step', size: 10 }, 'viewport_drop', a),
+      { source: 'viewport_drop', file_ext: 'step', file_size_bucket: '<100KB' },
     ],
     [
       'a failed run, classified',

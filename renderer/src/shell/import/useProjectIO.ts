@@ -24,6 +24,7 @@ import { anyPromptOpen, desktopProjectFile, needsReplaceConfirm, readProjectFile
 import type { ApplyRestored } from './useSessionRestore';
 import { useDesktopProjectFile, type DesktopProjectFile } from './useDesktopProjectFile';
 import { readRefusalOf } from './read-refusal';
+import { trackStepFileUploaded } from '../../analytics/analytics-events';
 
 export interface ProjectIODeps {
   readonly fileToken: string | null;
@@ -359,7 +360,7 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
       // Every part load counts as an edit.
       markEdited: noteEdited,
       openProject,
-      track: () => {},
+      track: (file, source) => trackStepFileUploaded(file, source),
       engineText: engineMessageText,
     });
   }, [notice.ask, unit.ask, split.ask, replace.ask, openProject, noteEdited]);
