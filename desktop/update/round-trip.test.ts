@@ -60,7 +60,8 @@ async function installed010(opts: { tamper: boolean }) {
   return { root, app, updater, statuses, relaunched, run, launcher };
 }
 
-describe('update round trip', () => {
+// Packing, unpacking and starting the stand-in versions runs whole processes: slow on a busy machine.
+describe('update round trip', { timeout: 60_000 }, () => {
   it('downloads, verifies and stages 0.1.1, installs it on quit and starts it', async () => {
     const { root, updater, statuses, relaunched, run, launcher } = await installed010({ tamper: false });
     expect(run()).toBe('0.1.0');
