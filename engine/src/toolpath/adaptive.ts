@@ -3,7 +3,8 @@
 import { PathBuilder, stepLevels } from './builder';
 import { EngagementGrid } from './engagement';
 import { helixDown } from './entry';
-import { bounds, circleLoop, dist, pointInLoop, withOrientation } from './loops';
+import { inRegions, routeInside, segmentInside } from './links';
+import { bounds, circleLoop, dist, withOrientation } from './loops';
 import { intersectRegions, offsetRegions, regionArea, regionLoops } from './offset';
 import type { PocketResult } from './pocket';
 import type { MachiningSettings } from './settings';
@@ -40,20 +41,12 @@ interface AreaPlan {
 
 const OLD_TOL = 0.01;
 const MARGIN_DEG = 2;
+/** Routers rapid at a few times their cutting feed. */
+const RAPID_OVER_FEED = 4;
 
 /** The radial width a straight cut takes at engagement angle a. */
 export const widthForAngle = (R: number, deg: number): number =>
   R * (1 - Math.cos((Math.min(180, Math.max(1, deg)) * Math.PI) / 180));
-
-const inRegions = (p: Pt2, regions: readonly Region[]): boolean =>
-  regions.some((r) => pointInLoop(p, r.outer) && !r.holes.some((h) => pointInLoop(p, h)));
-
-function segmentInside(a: Pt2, b: Pt2, regions: readonly Region[]): boolean {
-  const n = Math.max(2, Math.ceil(dist(a, b) / 0.2));
-  for (let i = 0; i <= n; i++)
-    if (!inRegions([a[0] + ((b[0] - a[0]) * i) / n, a[1] + ((b[1] - a[1]) * i) / n], regions)) return false;
-  return true;
-}
 
 /** The loop with extra points so that no edge is longer than `step`. */
 function resample(loop: Loop, step: number): Pt2[] {
@@ -178,6 +171,12 @@ function planArea(reach: Region, input: AdaptiveInput): AreaPlan {
   // face; rounding the front there lets it meet walls on a tangent. Corners are taken last, with
   // ever smaller rounding.
   let round = Math.min(R, helixR) * 0.95;
+  // a link round the cleared area is worth taking while it costs less time than lifting over:
+  // up and down at rapid, then feeding back in at the plunge feed
+  const liftLength =
+    (2 * Math.max(0, input.safeZ - input.zFloor)) / RAPID_OVER_FEED +
+    (Math.min(input.maxDoc, input.zTop - input.zFloor) + 1) *
+      (input.feeds.feed / Math.max(1, input.feeds.plunge));
   const areaOf = (rs: readonly Region[]) => rs.reduce((a, r) => a + regionArea(r), 0);
   for (let ring = 0; ring < 4000; ring++) {
     const have = areaOf(area);
@@ -188,7 +187,7 @@ function planArea(reach: Region, input: AdaptiveInput): AreaPlan {
       const clipped = intersectRegions(offsetRegions(area, w), [reach]);
       const grown = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
       const trial = grid.clone();
-      const ringSteps = ringCuts(grown, old, area, at, input.climb, sample, w);
+      const ringSteps = ringCuts(grown, old, area, at, input.climb, sample, w, liftLength);
       const peak = traceSteps(trial, ringSteps, at);
       const last = lastPoint(ringSteps, at);
       if (peak <= limit + MARGIN_DEG || w * 0.7 < minWidth) {
@@ -229,6 +228,7 @@ function ringCuts(
   climb: boolean,
   sample: number,
   width: number,
+  liftLength: number,
 ): Step[] {
   const pieces: Pt2[][] = [];
   const closed: Pt2[][] = [];
@@ -243,7 +243,9 @@ function ringCuts(
   let at = from;
   const linkTo = (p: Pt2) => {
     if (dist(at, p) < 1e-9) return;
-    out.push(segmentInside(at, p, old) ? { kind: 'link', to: p } : { kind: 'lift', to: p });
+    const route = routeInside(at, p, old, area, dist(at, p) / RAPID_OVER_FEED + liftLength);
+    if (route) for (const q of route) out.push({ kind: 'link', to: q });
+    else out.push({ kind: 'lift', to: p });
     at = p;
   };
   const todo = [...pieces];
