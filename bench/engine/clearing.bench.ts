@@ -6,7 +6,8 @@ import { adaptiveToolpath } from '../../engine/src/toolpath/adaptive';
 import { peakEngagement } from '../../engine/src/toolpath/engagement';
 import { rectLoop } from '../../engine/src/toolpath/loops';
 import { pocketToolpath } from '../../engine/src/toolpath/pocket';
-import type { Move, Region } from '../../engine/src/toolpath/types';
+import { slotToolpath } from '../../engine/src/toolpath/slot';
+import type { Cutter, Move, Region } from '../../engine/src/toolpath/types';
 import { cutter, grblPost, oneOp, pocketInput } from '../../engine/src/verify/testing';
 
 const RAPID = 5000; // mm/min, a small router's rapids
@@ -22,6 +23,33 @@ function minutes(moves: readonly Move[]): number {
   return t;
 }
 
+type Strategy = readonly [name: string, make: () => readonly Move[]];
+
+/** The figures of each strategy on one part, with each strategy's time and peak engagement. */
+function measure(
+  part: string,
+  regions: readonly Region[],
+  c: Cutter,
+  strategies: readonly Strategy[],
+  out: BenchFigure[],
+): Record<string, { min: number; peak: number }> {
+  const seen: Record<string, { min: number; peak: number }> = {};
+  for (const [name, make] of strategies) {
+    const t0 = performance.now();
+    const moves = make();
+    const ms = performance.now() - t0;
+    const lines = postProgram([oneOp(moves, c)], { ...grblPost, safeZ: 25 }).gcode.split('\n').length;
+    const min = minutes(moves);
+    const peak = peakEngagement(moves, c.diameter / 2, regions, 20);
+    seen[name] = { min, peak };
+    out.push({ name: `${part} ${name}: generation`, value: ms, unit: 'ms' });
+    out.push({ name: `${part} ${name}: program`, value: lines, unit: 'lines' });
+    out.push({ name: `${part} ${name}: estimated cutting time`, value: min, unit: 'min' });
+    out.push({ name: `${part} ${name}: peak engagement`, value: peak, unit: '°' });
+  }
+  return seen;
+}
+
 export function run(): BenchFigure[] {
   const c = cutter(6.35);
   const regions: Region[] = [
@@ -35,25 +63,30 @@ export function run(): BenchFigure[] {
     safeZ: 25,
     stepover: c.diameter / 2,
   });
-  const strategies: [string, () => readonly Move[]][] = [
-    ['concentric', () => pocketToolpath(input).moves],
-    ['2d_adaptive 60°', () => adaptiveToolpath({ ...input, engagementDeg: 60 }).moves],
-  ];
   const out: BenchFigure[] = [];
-  const seen: Record<string, { min: number; peak: number }> = {};
-  for (const [name, make] of strategies) {
-    const t0 = performance.now();
-    const moves = make();
-    const ms = performance.now() - t0;
-    const lines = postProgram([oneOp(moves, c)], { ...grblPost, safeZ: 25 }).gcode.split('\n').length;
-    const min = minutes(moves);
-    const peak = peakEngagement(moves, c.diameter / 2, regions, 20);
-    seen[name] = { min, peak };
-    out.push({ name: `island pocket ${name}: generation`, value: ms, unit: 'ms' });
-    out.push({ name: `island pocket ${name}: program`, value: lines, unit: 'lines' });
-    out.push({ name: `island pocket ${name}: estimated cutting time`, value: min, unit: 'min' });
-    out.push({ name: `island pocket ${name}: peak engagement`, value: peak, unit: '°' });
-  }
+  const seen = measure(
+    'island pocket',
+    regions,
+    c,
+    [
+      ['concentric', () => pocketToolpath(input).moves],
+      ['2d_adaptive 60°', () => adaptiveToolpath({ ...input, engagementDeg: 60 }).moves],
+    ],
+    out,
+  );
+  // a blind channel 40 x 7, where slot lanes take the place of rings
+  const channel: Region[] = [{ outer: rectLoop(20, 20, 60, 27), holes: [] }];
+  const narrow = { ...input, regions: channel };
+  measure(
+    'channel',
+    channel,
+    c,
+    [
+      ['concentric', () => pocketToolpath(narrow).moves],
+      ['2d_slot', () => slotToolpath({ ...narrow, docFraction: 0.5 }).moves],
+    ],
+    out,
+  );
   const [base, ad] = [seen['concentric']!, seen['2d_adaptive 60°']!];
   out.push({
     name: 'island pocket: adaptive time over concentric',

@@ -8,7 +8,8 @@ import { facingToolpath } from '../toolpath/facing';
 import { bounds, pointAtParam, rectLoop } from '../toolpath/loops';
 import { differenceRegions, intersectRegions, offsetRegions, unionRegions } from '../toolpath/offset';
 import { adaptiveToolpath } from '../toolpath/adaptive';
-import { pocketToolpath } from '../toolpath/pocket';
+import { pocketToolpath, type PocketResult } from '../toolpath/pocket';
+import { isSlot, slotToolpath } from '../toolpath/slot';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
@@ -20,11 +21,10 @@ export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | 
 
 /** Strategies the capability flags can offer that this engine does not generate yet. */
 const UNSUPPORTED_CLEARING: Readonly<
-  Record<Exclude<ClearingStrategy, 'concentric' | '2d_adaptive'>, string>
+  Record<Exclude<ClearingStrategy, 'concentric' | '2d_adaptive' | '2d_slot'>, string>
 > = {
   '2d_trochoidal': 'toolpath.trochoidal_spiral_empty.no_cutting_path',
   '2d_frontier': 'toolpath.frontier_unsupported_region.construction_failed',
-  '2d_slot': 'toolpath.slot_empty.no_cutting_path',
 };
 
 export interface OpContext {
@@ -35,6 +35,10 @@ export interface OpContext {
   readonly clearing: ClearingStrategy;
   /** Percent of the tool diameter adaptive clearing takes in place of the engagement angle. */
   readonly optimalLoad?: number | null;
+  /** Slot clearing's depth per pass, a fraction of the operation's. */
+  readonly slotDocFraction?: number;
+  /** Slot clearing takes only the regions that read as slots, clearing the rest concentric. */
+  readonly slotAutoDetect?: boolean;
 }
 
 export interface OpPath {
@@ -111,7 +115,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
     case '2d_pocket': {
       if (f.kind !== 'pocket') break;
-      if (ctx.clearing !== 'concentric' && ctx.clearing !== '2d_adaptive')
+      if (ctx.clearing === '2d_trochoidal' || ctx.clearing === '2d_frontier')
         throw new ToolpathError(UNSUPPORTED_CLEARING[ctx.clearing], { strategy: ctx.clearing });
       const engagementDeg = ctx.clearing === '2d_adaptive' ? adaptiveAngle(ctx, cutter) : 0;
       if (f.through) return cutOut(op, f.region.outer, f.zTop, ctx.stock.zBottom, cutter, ctx, common);
@@ -132,33 +136,55 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         const band = { outer: f.region.outer, holes: standing };
         const regions = f.open ? openPocketArea(band, cutter, ctx) : [band];
         const last = k + 2 === bounds.length;
-        const r =
-          ctx.clearing === '2d_adaptive'
-            ? adaptiveToolpath({
-                ...common,
-                regions,
-                zTop: a,
-                zFloor: b,
-                climb: cut.climb,
-                settings: ctx.settings,
-                engagementDeg,
-                feedReduction: cut.feedReduction ?? 1,
-                springPasses: last ? (cut.springPasses ?? 0) : 0,
-              })
-            : pocketToolpath({
-                ...common,
-                regions,
-                zTop: a,
-                zFloor: b,
-                stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
-                climb: cut.climb,
-                entry: cut.entry,
-                settings: ctx.settings,
-                feedReduction: cut.feedReduction ?? 1,
-                springPasses: last ? (cut.springPasses ?? 0) : 0,
-              });
-        appendAll(moves, r.moves);
-        clears.push({ regions: r.reach, z: b });
+        const slotted =
+          ctx.clearing === '2d_slot'
+            ? regions.filter((r) => ctx.slotAutoDetect === false || isSlot(r, cutter.diameter, ctx.settings))
+            : [];
+        const rest = regions.filter((r) => !slotted.includes(r));
+        const results: PocketResult[] = [];
+        if (slotted.length > 0)
+          results.push(
+            slotToolpath({
+              ...common,
+              regions: slotted,
+              zTop: a,
+              zFloor: b,
+              stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
+              settings: ctx.settings,
+              docFraction: ctx.slotDocFraction ?? 0.5,
+            }),
+          );
+        if (rest.length > 0)
+          results.push(
+            ctx.clearing === '2d_adaptive'
+              ? adaptiveToolpath({
+                  ...common,
+                  regions: rest,
+                  zTop: a,
+                  zFloor: b,
+                  climb: cut.climb,
+                  settings: ctx.settings,
+                  engagementDeg,
+                  feedReduction: cut.feedReduction ?? 1,
+                  springPasses: last ? (cut.springPasses ?? 0) : 0,
+                })
+              : pocketToolpath({
+                  ...common,
+                  regions: rest,
+                  zTop: a,
+                  zFloor: b,
+                  stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
+                  climb: cut.climb,
+                  entry: cut.entry,
+                  settings: ctx.settings,
+                  feedReduction: cut.feedReduction ?? 1,
+                  springPasses: last ? (cut.springPasses ?? 0) : 0,
+                }),
+          );
+        for (const r of results) {
+          appendAll(moves, r.moves);
+          clears.push({ regions: r.reach, z: b });
+        }
       }
       return { moves, clears, tabs: [], tabDisplay: null };
     }
