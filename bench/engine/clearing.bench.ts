@@ -2,7 +2,7 @@
 // length, estimated cutting time and the highest engagement measured on the path.
 import type { BenchFigure } from '../run';
 import { postProgram } from '../../engine/src/gcode/post';
-import { adaptiveToolpath } from '../../engine/src/toolpath/adaptive';
+import { adaptiveToolpath, frontierToolpath } from '../../engine/src/toolpath/adaptive';
 import { peakEngagement } from '../../engine/src/toolpath/engagement';
 import { rectLoop } from '../../engine/src/toolpath/loops';
 import { pocketToolpath } from '../../engine/src/toolpath/pocket';
@@ -71,6 +71,7 @@ export function run(): BenchFigure[] {
     [
       ['concentric', () => pocketToolpath(input).moves],
       ['2d_adaptive 60°', () => adaptiveToolpath({ ...input, engagementDeg: 60 }).moves],
+      ['2d_frontier', () => frontierToolpath(input).moves],
     ],
     out,
   );

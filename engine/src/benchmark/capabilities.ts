@@ -21,6 +21,7 @@ export const BENCHMARK_CAPABILITIES: readonly BenchmarkCapability[] = [
   cap('cap-engrave', ['engrave']),
   cap('cap-2d-adaptive-clearing', [], ['2d_adaptive']),
   cap('cap-2d-trochoidal-clearing', [], ['2d_trochoidal']),
+  cap('cap-2d-frontier-clearing', [], ['2d_frontier']),
   cap('cap-2d-slot-clearing', [], ['2d_slot']),
   cap('cap-multi-tool'),
   cap('cap-stl-import'),

@@ -1,5 +1,6 @@
 // Adaptive clearing: a frontier grows from a helix bore in rings whose width is cut back wherever
-// the measured engagement would pass the set angle, so the cutter never slots full width.
+// the measured engagement would pass the set angle, so the cutter never slots full width. Frontier
+// clearing grows the same front by a fixed width.
 import { PathBuilder, stepLevels } from './builder';
 import { EngagementGrid } from './engagement';
 import { helixDown } from './entry';
@@ -27,6 +28,23 @@ export interface AdaptiveInput {
   readonly feedReduction?: number;
 }
 
+/** The refusal codes of one way of growing the front. */
+interface Growth {
+  readonly codes: {
+    readonly noRoom: string;
+    readonly degenerate: string;
+    readonly noFloor: string;
+  };
+}
+
+const ADAPTIVE: Growth = {
+  codes: {
+    noRoom: 'toolpath.adaptive_unsupported_region.spiral_unsafe',
+    degenerate: 'toolpath.degenerate_outline.adaptive_pocket_degenerate',
+    noFloor: 'toolpath.degenerate_outline.adaptive_pocket_no_floor',
+  },
+};
+
 /** One step of the plan at a level: a cut along points, a link at depth, or a lift over to a point. */
 type Step =
   | { readonly kind: 'cut'; readonly pts: readonly Pt2[] }
@@ -43,6 +61,10 @@ const OLD_TOL = 0.01;
 const MARGIN_DEG = 2;
 /** Routers rapid at a few times their cutting feed. */
 const RAPID_OVER_FEED = 4;
+
+/** The engagement angle of a straight cut of radial width w, degrees. */
+export const angleForWidth = (R: number, w: number): number =>
+  (Math.acos(Math.max(-1, Math.min(1, 1 - w / R))) * 180) / Math.PI;
 
 /** The radial width a straight cut takes at engagement angle a. */
 export const widthForAngle = (R: number, deg: number): number =>
@@ -144,13 +166,13 @@ function closedFrom(loop: Loop, p: Pt2): Pt2[] {
  * The rings of one connected area as cuts: each grows the cleared area by the widest step the
  * engagement limit allows there, and cuts only what is new.
  */
-function planArea(reach: Region, input: AdaptiveInput): AreaPlan {
+function planArea(reach: Region, input: AdaptiveInput, growth: Growth): AreaPlan {
   const R = input.cutter.diameter / 2;
   const s = input.settings;
   const { at: center, depth } = deepestPoint(reach);
   const helixR = Math.min(s.helixRadiusFraction * R, depth - Math.max(0, s.helixWallClearance));
   if (!(helixR >= s.helixMinRadius))
-    throw new ToolpathError('toolpath.adaptive_unsupported_region.spiral_unsafe', {
+    throw new ToolpathError(growth.codes.noRoom, {
       room: Math.max(0, depth),
       helixMinRadius: s.helixMinRadius,
     });
@@ -324,15 +346,37 @@ function traceSteps(g: EngagementGrid, steps: readonly Step[], from: Pt2): numbe
 }
 
 export function adaptiveToolpath(input: AdaptiveInput): PocketResult {
+  return grownToolpath(input, ADAPTIVE);
+}
+
+/**
+ * Frontier clearing: the front grows from the seed disc by the stepover, and is cut back wherever
+ * it would take more than a straight cut at the stepover takes.
+ */
+export function frontierToolpath(
+  input: Omit<AdaptiveInput, 'engagementDeg'> & { readonly stepover: number },
+): PocketResult {
+  const R = input.cutter.diameter / 2;
+  return grownToolpath({ ...input, engagementDeg: angleForWidth(R, input.stepover) }, FRONTIER);
+}
+
+const FRONTIER: Growth = {
+  codes: {
+    noRoom: 'toolpath.frontier_unsupported_region.seed_disc_too_big',
+    degenerate: 'toolpath.degenerate_outline.frontier_pocket_degenerate',
+    noFloor: 'toolpath.degenerate_outline.frontier_pocket_no_floor',
+  },
+};
+
+function grownToolpath(input: AdaptiveInput, growth: Growth): PocketResult {
   const R = input.cutter.diameter / 2;
   const reach = offsetRegions(input.regions, -R);
   if (reach.length === 0)
-    throw new ToolpathError('toolpath.degenerate_outline.adaptive_pocket_degenerate', {
+    throw new ToolpathError(growth.codes.degenerate, {
       diameter: input.cutter.diameter,
     });
-  if (!(input.zFloor < input.zTop))
-    throw new ToolpathError('toolpath.degenerate_outline.adaptive_pocket_no_floor');
-  const plans = reach.map((r) => planArea(r, input));
+  if (!(input.zFloor < input.zTop)) throw new ToolpathError(growth.codes.noFloor);
+  const plans = reach.map((r) => planArea(r, input, growth));
   const s = input.settings;
   const b = new PathBuilder(input.feeds, input.safeZ);
   let prevZ = input.zTop;
