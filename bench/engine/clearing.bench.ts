@@ -7,6 +7,7 @@ import { peakEngagement } from '../../engine/src/toolpath/engagement';
 import { rectLoop } from '../../engine/src/toolpath/loops';
 import { pocketToolpath } from '../../engine/src/toolpath/pocket';
 import { slotToolpath } from '../../engine/src/toolpath/slot';
+import { trochoidToolpath } from '../../engine/src/toolpath/trochoid';
 import type { Cutter, Move, Region } from '../../engine/src/toolpath/types';
 import { cutter, grblPost, oneOp, pocketInput } from '../../engine/src/verify/testing';
 
@@ -85,6 +86,34 @@ export function run(): BenchFigure[] {
     [
       ['concentric', () => pocketToolpath(narrow).moves],
       ['2d_slot', () => slotToolpath({ ...narrow, docFraction: 0.5 }).moves],
+    ],
+    out,
+  );
+  // a slot 40 x 10, room for trochoidal loops in one lane
+  const wide: Region[] = [{ outer: rectLoop(20, 20, 60, 30), holes: [] }];
+  const slot = { ...input, regions: wide };
+  measure(
+    'slot 40 x 10',
+    wide,
+    c,
+    [
+      ['concentric', () => pocketToolpath(slot).moves],
+      ['2d_trochoidal 60°', () => trochoidToolpath({ ...slot, engagementDeg: 60 }).moves],
+    ],
+    out,
+  );
+  // a plain 40 x 20 pocket: every strategy that clears a convex pocket
+  const plain: Region[] = [{ outer: rectLoop(20, 20, 60, 40), holes: [] }];
+  const open = { ...input, regions: plain };
+  measure(
+    'pocket 40 x 20',
+    plain,
+    c,
+    [
+      ['concentric', () => pocketToolpath(open).moves],
+      ['2d_adaptive 60°', () => adaptiveToolpath({ ...open, engagementDeg: 60 }).moves],
+      ['2d_trochoidal 60°', () => trochoidToolpath({ ...open, engagementDeg: 60 }).moves],
+      ['2d_frontier', () => frontierToolpath(open).moves],
     ],
     out,
   );

@@ -10,6 +10,7 @@ import { differenceRegions, intersectRegions, offsetRegions, unionRegions } from
 import { adaptiveToolpath, angleForWidth, frontierToolpath } from '../toolpath/adaptive';
 import { pocketToolpath, type PocketResult } from '../toolpath/pocket';
 import { isSlot, slotToolpath } from '../toolpath/slot';
+import { trochoidToolpath } from '../toolpath/trochoid';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
@@ -18,11 +19,6 @@ import { holdsOffcut } from '../plan/offcut';
 import { cutterReach, type Reach } from './reach';
 
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
-
-/** Strategies the capability flags can offer that this engine does not generate yet. */
-const UNSUPPORTED_CLEARING: Readonly<Record<'2d_trochoidal', string>> = {
-  '2d_trochoidal': 'toolpath.trochoidal_spiral_empty.no_cutting_path',
-};
 
 export interface OpContext {
   readonly stock: StockBlock;
@@ -112,8 +108,6 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
     case '2d_pocket': {
       if (f.kind !== 'pocket') break;
-      if (ctx.clearing === '2d_trochoidal')
-        throw new ToolpathError(UNSUPPORTED_CLEARING[ctx.clearing], { strategy: ctx.clearing });
       // a bad load refuses before anything is cut
       if (ctx.clearing === '2d_adaptive') adaptiveAngle(ctx, cutter);
       if (f.through) return cutOut(op, f.region.outer, f.zTop, ctx.stock.zBottom, cutter, ctx, common);
@@ -258,6 +252,8 @@ function clearBand(
   if (ctx.clearing === '2d_adaptive')
     out.push(adaptiveToolpath({ ...rings, engagementDeg: adaptiveAngle(ctx, cutter) }));
   else if (ctx.clearing === '2d_frontier') out.push(frontierToolpath({ ...rings, stepover }));
+  else if (ctx.clearing === '2d_trochoidal')
+    out.push(trochoidToolpath({ ...rings, engagementDeg: ctx.settings.adaptiveEngagementDeg }));
   else out.push(pocketToolpath({ ...rings, stepover, entry: cut.entry }));
   return out;
 }

@@ -309,18 +309,15 @@ describe('one part run', heavy, async () => {
     expect(depths(forced)).toBeGreaterThan(depths(rings));
   });
 
-  it('clears the pocket by frontier growth when asked, verified clean', async () => {
-    const { r } = await run({ generation: generation({ clearing_strategy: '2d_frontier' }) });
-    const rings = (await run()).r;
-    expect([r.class, r.findings]).toEqual(['clean', []]);
-    expect(r.gcode).not.toBe(rings.gcode);
-  });
-
-  it('refuses clearing strategies it does not generate yet', async () => {
-    await expect(run({ generation: generation({ clearing_strategy: '2d_trochoidal' }) })).rejects.toThrow(
-      expect.objectContaining({ code: 'toolpath.trochoidal_spiral_empty.no_cutting_path' }),
-    );
-  });
+  it.each(['2d_frontier', '2d_trochoidal'])(
+    'clears the pocket with %s when asked, verified clean',
+    async (strategy) => {
+      const { r } = await run({ generation: generation({ clearing_strategy: strategy }) });
+      const rings = (await run()).r;
+      expect([r.class, r.findings]).toEqual(['clean', []]);
+      expect(r.gcode).not.toBe(rings.gcode);
+    },
+  );
 
   it('fails verification, and ships no program, when the part model says a cut gouges it', async () => {
     const solid = {

@@ -46,7 +46,7 @@ const ADAPTIVE: Growth = {
 };
 
 /** One step of the plan at a level: a cut along points, a link at depth, or a lift over to a point. */
-type Step =
+export type Step =
   | { readonly kind: 'cut'; readonly pts: readonly Pt2[] }
   | { readonly kind: 'link'; readonly to: Pt2 }
   | { readonly kind: 'lift'; readonly to: Pt2 };
@@ -176,23 +176,49 @@ function planArea(reach: Region, input: AdaptiveInput, growth: Growth): AreaPlan
       room: Math.max(0, depth),
       helixMinRadius: s.helixMinRadius,
     });
-  const limit = input.engagementDeg;
-  const full = Math.min(widthForAngle(R, limit), 1.9 * R);
-  const minWidth = Math.max(0.02, full * 0.1);
-  let grid = EngagementGrid.over(offsetRegions([reach], R), R);
+  const grid = EngagementGrid.over(offsetRegions([reach], R), R);
   grid.stamp(center[0], center[1], 0, helixR + R);
   const seed = circleLoop(center[0], center[1], helixR, 96);
   let area: Region[] = intersectRegions([{ outer: seed, holes: [] }], [reach]);
   if (area.length === 0) area = [{ outer: seed, holes: [] }];
+  const steps = growRings(
+    reach,
+    area,
+    grid,
+    [center[0] + helixR, center[1]],
+    input,
+    Math.min(R, helixR) * 0.95,
+  );
+  return { center, helixR, steps };
+}
+
+/**
+ * Grows a cleared area (tool-centre positions; `grid` holds what it has cut) out to the whole
+ * reach in rings, each as wide as the engagement limit allows, and returns their cuts from `start`.
+ */
+export function growRings(
+  reach: Region,
+  cleared: Region[],
+  startGrid: EngagementGrid,
+  start: Pt2,
+  input: AdaptiveInput,
+  rounding: number,
+): Step[] {
+  const R = input.cutter.diameter / 2;
+  const limit = input.engagementDeg;
+  const full = Math.min(widthForAngle(R, limit), 1.9 * R);
+  const minWidth = Math.max(0.02, full * 0.1);
+  let grid = startGrid;
+  let area = cleared;
   const total = regionArea(reach);
   const steps: Step[] = [];
-  let at: Pt2 = [center[0] + helixR, center[1]];
+  let at: Pt2 = start;
   let width = full;
   const sample = Math.max(0.1, Math.min(1, full / 2));
   // Sharp corners where the front meets a wall make the next ring run along the wall into a full
   // face; rounding the front there lets it meet walls on a tangent. Corners are taken last, with
   // ever smaller rounding.
-  let round = Math.min(R, helixR) * 0.95;
+  let round = rounding;
   // a link round the cleared area is worth taking while it costs less time than lifting over:
   // up and down at rapid, then feeding back in at the plunge feed
   const liftLength =
@@ -232,7 +258,7 @@ function planArea(reach: Region, input: AdaptiveInput, growth: Growth): AreaPlan
     area = accepted.area;
     at = accepted.at;
   }
-  return { center, helixR, steps };
+  return steps;
 }
 
 function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
@@ -368,6 +394,19 @@ const FRONTIER: Growth = {
   },
 };
 
+/** The steps of a plan as moves at level z, lifts coming down to just above `prevZ`. */
+export function emitSteps(b: PathBuilder, steps: readonly Step[], z: number, prevZ: number): void {
+  for (const step of steps) {
+    if (step.kind === 'cut') for (const p of simplify(step.pts)) b.cutTo([p[0], p[1], z]);
+    else if (step.kind === 'link') b.linkTo([step.to[0], step.to[1], z]);
+    else {
+      // down to just above this level's top, then feed into the cleared spot
+      b.travelTo(step.to, prevZ + 1);
+      b.plungeTo(z);
+    }
+  }
+}
+
 function grownToolpath(input: AdaptiveInput, growth: Growth): PocketResult {
   const R = input.cutter.diameter / 2;
   const reach = offsetRegions(input.regions, -R);
@@ -387,15 +426,7 @@ function grownToolpath(input: AdaptiveInput, growth: Growth): PocketResult {
       helixDown(b, plan.center, plan.helixR, prevZ, z, s.rampMaxAngleDeg, !input.climb);
       // the bore is cleared: cross it to where the rings start
       b.linkTo([cx + plan.helixR, cy, z]);
-      for (const step of plan.steps) {
-        if (step.kind === 'cut') for (const p of simplify(step.pts)) b.cutTo([p[0], p[1], z]);
-        else if (step.kind === 'link') b.linkTo([step.to[0], step.to[1], z]);
-        else {
-          // down to just above this level's top, then feed into the cleared spot
-          b.travelTo(step.to, prevZ + 1);
-          b.plungeTo(z);
-        }
-      }
+      emitSteps(b, plan.steps, z, prevZ);
     }
     prevZ = z;
   }

@@ -85,7 +85,7 @@ export function isSlot(region: Region, diameter: number, settings: MachiningSett
 }
 
 /** Where, along a line across the channel at t, a point of it lies inside the loop (convex). */
-function spanAt(loop: Loop, c: Channel, t: number): [number, number] | null {
+export function spanAt(loop: Loop, c: Channel, t: number): [number, number] | null {
   let lo = Infinity;
   let hi = -Infinity;
   for (let i = 0; i < loop.length; i++) {
@@ -100,7 +100,11 @@ function spanAt(loop: Loop, c: Channel, t: number): [number, number] | null {
   return lo <= hi ? [lo, hi] : null;
 }
 
-const at = (c: Channel, s: number, t: number): Pt2 => [c.u[0] * s + c.n[0] * t, c.u[1] * s + c.n[1] * t];
+/** The point at s along and t across the channel. */
+export const frameAt = (c: Channel, s: number, t: number): Pt2 => [
+  c.u[0] * s + c.n[0] * t,
+  c.u[1] * s + c.n[1] * t,
+];
 
 /** The lanes of one channel region, in cutting order, each as its two end points. */
 function lanesOf(region: Region, R: number, stepover: number): [Pt2, Pt2][] {
@@ -122,7 +126,7 @@ function lanesOf(region: Region, R: number, stepover: number): [Pt2, Pt2][] {
     const t = count === 1 ? (c.t0 + c.t1) / 2 : c.t0 + R + (room * k) / (count - 1);
     const span = spanAt(inner[0]!.outer, c, t);
     if (!span) continue;
-    const [a, b] = [at(c, span[0], t), at(c, span[1], t)];
+    const [a, b] = [frameAt(c, span[0], t), frameAt(c, span[1], t)];
     // every other lane runs back, so each starts where the last ended
     lanes.push(k % 2 === 0 ? [a, b] : [b, a]);
   }
@@ -130,8 +134,8 @@ function lanesOf(region: Region, R: number, stepover: number): [Pt2, Pt2][] {
   return lanes;
 }
 
-/** The area a lane sweeps: its segment grown by the cutter radius. */
-function laneArea([a, b]: [Pt2, Pt2], R: number): Region[] {
+/** The area within r of a segment. */
+export function segmentArea([a, b]: readonly [Pt2, Pt2], R: number): Region[] {
   const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
   const w = 0.002;
   const [ux, uy] = len > 1e-9 ? [(b[0] - a[0]) / len, (b[1] - a[1]) / len] : [1, 0];
@@ -175,6 +179,6 @@ export function slotToolpath(input: SlotInput): PocketResult {
     }
     b.retract();
   }
-  const swept = unionRegions(plans.flatMap((lanes) => lanes.flatMap((l) => laneArea(l, R))));
+  const swept = unionRegions(plans.flatMap((lanes) => lanes.flatMap((l) => segmentArea(l, R))));
   return { moves: b.moves, reach: swept };
 }
