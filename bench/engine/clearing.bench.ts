@@ -53,71 +53,56 @@ function measure(
 
 export function run(): BenchFigure[] {
   const c = cutter(6.35);
-  const regions: Region[] = [
+  const at = (regions: Region[]) =>
+    pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25, stepover: c.diameter / 2 });
+  const island: Region[] = [
     { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
   ];
-  const input = pocketInput({
-    regions,
-    zTop: 20,
-    zFloor: 16,
-    cutter: c,
-    safeZ: 25,
-    stepover: c.diameter / 2,
-  });
+  // each part with the strategies that can clear it: an island pocket, a blind channel 40 x 7
+  // where slot lanes take the place of rings, a slot 40 x 10 with room for trochoidal loops in one
+  // lane, and a plain 40 x 20 pocket
+  const parts: [string, Region[], (i: ReturnType<typeof at>) => Strategy[]][] = [
+    [
+      'island pocket',
+      island,
+      (i) => [
+        ['concentric', () => pocketToolpath(i).moves],
+        ['2d_adaptive 60°', () => adaptiveToolpath({ ...i, engagementDeg: 60 }).moves],
+        ['2d_frontier', () => frontierToolpath(i).moves],
+      ],
+    ],
+    [
+      'channel',
+      [{ outer: rectLoop(20, 20, 60, 27), holes: [] }],
+      (i) => [
+        ['concentric', () => pocketToolpath(i).moves],
+        ['2d_slot', () => slotToolpath({ ...i, docFraction: 0.5 }).moves],
+      ],
+    ],
+    [
+      'slot 40 x 10',
+      [{ outer: rectLoop(20, 20, 60, 30), holes: [] }],
+      (i) => [
+        ['concentric', () => pocketToolpath(i).moves],
+        ['2d_trochoidal 60°', () => trochoidToolpath({ ...i, engagementDeg: 60 }).moves],
+      ],
+    ],
+    [
+      'pocket 40 x 20',
+      [{ outer: rectLoop(20, 20, 60, 40), holes: [] }],
+      (i) => [
+        ['concentric', () => pocketToolpath(i).moves],
+        ['2d_adaptive 60°', () => adaptiveToolpath({ ...i, engagementDeg: 60 }).moves],
+        ['2d_trochoidal 60°', () => trochoidToolpath({ ...i, engagementDeg: 60 }).moves],
+        ['2d_frontier', () => frontierToolpath(i).moves],
+      ],
+    ],
+  ];
   const out: BenchFigure[] = [];
-  const seen = measure(
-    'island pocket',
-    regions,
-    c,
-    [
-      ['concentric', () => pocketToolpath(input).moves],
-      ['2d_adaptive 60°', () => adaptiveToolpath({ ...input, engagementDeg: 60 }).moves],
-      ['2d_frontier', () => frontierToolpath(input).moves],
-    ],
-    out,
+  const seen = parts.map(([part, regions, strategies]) =>
+    measure(part, regions, c, strategies(at(regions)), out),
   );
-  // a blind channel 40 x 7, where slot lanes take the place of rings
-  const channel: Region[] = [{ outer: rectLoop(20, 20, 60, 27), holes: [] }];
-  const narrow = { ...input, regions: channel };
-  measure(
-    'channel',
-    channel,
-    c,
-    [
-      ['concentric', () => pocketToolpath(narrow).moves],
-      ['2d_slot', () => slotToolpath({ ...narrow, docFraction: 0.5 }).moves],
-    ],
-    out,
-  );
-  // a slot 40 x 10, room for trochoidal loops in one lane
-  const wide: Region[] = [{ outer: rectLoop(20, 20, 60, 30), holes: [] }];
-  const slot = { ...input, regions: wide };
-  measure(
-    'slot 40 x 10',
-    wide,
-    c,
-    [
-      ['concentric', () => pocketToolpath(slot).moves],
-      ['2d_trochoidal 60°', () => trochoidToolpath({ ...slot, engagementDeg: 60 }).moves],
-    ],
-    out,
-  );
-  // a plain 40 x 20 pocket: every strategy that clears a convex pocket
-  const plain: Region[] = [{ outer: rectLoop(20, 20, 60, 40), holes: [] }];
-  const open = { ...input, regions: plain };
-  measure(
-    'pocket 40 x 20',
-    plain,
-    c,
-    [
-      ['concentric', () => pocketToolpath(open).moves],
-      ['2d_adaptive 60°', () => adaptiveToolpath({ ...open, engagementDeg: 60 }).moves],
-      ['2d_trochoidal 60°', () => trochoidToolpath({ ...open, engagementDeg: 60 }).moves],
-      ['2d_frontier', () => frontierToolpath(open).moves],
-    ],
-    out,
-  );
-  const [base, ad] = [seen['concentric']!, seen['2d_adaptive 60°']!];
+  const [base, ad] = [seen[0]!['concentric']!, seen[0]!['2d_adaptive 60°']!];
   out.push({
     name: 'island pocket: adaptive time over concentric',
     value: ad.min / base.min,

@@ -7,21 +7,12 @@ import { helixDown } from './entry';
 import { inRegions, routeInside, segmentInside } from './links';
 import { bounds, circleLoop, dist, withOrientation } from './loops';
 import { intersectRegions, offsetRegions, regionArea, regionLoops } from './offset';
-import type { PocketResult } from './pocket';
-import type { MachiningSettings } from './settings';
-import type { Cutter, Feeds, Loop, Pt2, Region } from './types';
+import type { ClearingInput, PocketResult } from './pocket';
+import type { Loop, Pt2, Region } from './types';
 import { ToolpathError } from './types';
 
-export interface AdaptiveInput {
-  readonly regions: readonly Region[];
-  readonly zTop: number;
-  readonly zFloor: number;
-  readonly cutter: Cutter;
-  readonly feeds: Feeds;
-  readonly maxDoc: number;
+export interface AdaptiveInput extends ClearingInput {
   readonly climb: boolean;
-  readonly safeZ: number;
-  readonly settings: MachiningSettings;
   /** Largest radial engagement allowed, degrees. */
   readonly engagementDeg: number;
   readonly springPasses?: number;

@@ -34,6 +34,19 @@ function stadium(x0: number, x1: number, w: number): Loop {
   return [...arc(x1 - r, -Math.PI / 2), ...arc(x0 + r, Math.PI / 2)];
 }
 
+/** A channel 7 wide that turns a corner. */
+const bent: Region = {
+  outer: [
+    [0, 0],
+    [40, 0],
+    [40, 40],
+    [33, 40],
+    [33, 7],
+    [0, 7],
+  ],
+  holes: [],
+};
+
 describe('slot clearing', () => {
   it.each([
     ['a square-ended slot just the cutter wide', 26.35, 1],
@@ -77,21 +90,7 @@ describe('slot clearing', () => {
       ['a square', { outer: rectLoop(0, 0, 7, 7), holes: [] }, false],
       ['a wide pocket', { outer: rectLoop(0, 0, 40, 20), holes: [] }, false],
       ['a channel narrower than the cutter', { outer: rectLoop(0, 0, 40, 5), holes: [] }, false],
-      [
-        'a bent channel',
-        {
-          outer: [
-            [0, 0],
-            [40, 0],
-            [40, 40],
-            [33, 40],
-            [33, 7],
-            [0, 7],
-          ],
-          holes: [],
-        },
-        false,
-      ],
+      ['a bent channel', bent, false],
       ['a disc', { outer: circleLoop(0, 0, 4), holes: [] }, false],
     ];
     for (const [name, region, slot] of cases)
@@ -100,23 +99,7 @@ describe('slot clearing', () => {
 
   it('refuses what it cannot cut as a slot, with the code that says why', () => {
     const cases: [Region[], Partial<SlotInput>, string][] = [
-      [
-        [
-          {
-            outer: [
-              [0, 0],
-              [40, 0],
-              [40, 40],
-              [33, 40],
-              [33, 7],
-              [0, 7],
-            ],
-            holes: [],
-          },
-        ],
-        {},
-        'toolpath.slot_unsupported_region.concave_channel',
-      ],
+      [[bent], {}, 'toolpath.slot_unsupported_region.concave_channel'],
       [
         [{ outer: rectLoop(0, 0, 40, 5), holes: [] }],
         {},

@@ -3,21 +3,13 @@
 import { PathBuilder, stepLevels } from './builder';
 import { rampAlongLoop } from './entry';
 import { offsetRegions, unionRegions } from './offset';
-import type { PocketResult } from './pocket';
+import type { ClearingInput, PocketResult } from './pocket';
 import type { MachiningSettings } from './settings';
-import type { Cutter, Feeds, Loop, Pt2, Region } from './types';
+import type { Loop, Pt2, Region } from './types';
 import { ToolpathError } from './types';
 
-export interface SlotInput {
-  readonly regions: readonly Region[];
-  readonly zTop: number;
-  readonly zFloor: number;
-  readonly cutter: Cutter;
-  readonly feeds: Feeds;
-  readonly maxDoc: number;
+export interface SlotInput extends ClearingInput {
   readonly stepover: number;
-  readonly safeZ: number;
-  readonly settings: MachiningSettings;
   /** Depth per pass as a fraction of `maxDoc`, in (0, 1]. */
   readonly docFraction: number;
 }

@@ -6,22 +6,13 @@ import { helixDown } from './entry';
 import { emitSteps, growRings, type Step } from './adaptive';
 import { EngagementGrid } from './engagement';
 import { intersectRegions, offsetRegions, unionRegions } from './offset';
-import type { PocketResult } from './pocket';
-import type { MachiningSettings } from './settings';
+import type { ClearingInput, PocketResult } from './pocket';
 import { channelOf, frameAt, segmentArea, spanAt } from './slot';
-import type { Cutter, Feeds, Pt2, Region } from './types';
+import type { Pt2, Region } from './types';
 import { ToolpathError } from './types';
 
-export interface TrochoidInput {
-  readonly regions: readonly Region[];
-  readonly zTop: number;
-  readonly zFloor: number;
-  readonly cutter: Cutter;
-  readonly feeds: Feeds;
-  readonly maxDoc: number;
+export interface TrochoidInput extends ClearingInput {
   readonly climb: boolean;
-  readonly safeZ: number;
-  readonly settings: MachiningSettings;
   /** Largest radial engagement of the loops, degrees. */
   readonly engagementDeg: number;
 }
