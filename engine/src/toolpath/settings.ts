@@ -49,7 +49,8 @@ export const DEFAULT_MACHINING: MachiningSettings = {
   holderStandoff: 2,
   deburrEdges: false,
   fastPocketClearing: true,
-  slotFitThreshold: 1.5,
+  // the planner names a pocket narrower than this a slot too
+  slotFitThreshold: 2.2,
   slotAspectThreshold: 3,
 };
 
