@@ -2,11 +2,13 @@
 // length, estimated cutting time and the highest engagement measured on the path.
 import type { BenchFigure } from '../run';
 import { postProgram } from '../../engine/src/gcode/post';
-import { adaptiveToolpath } from '../../engine/src/toolpath/adaptive';
+import { adaptiveToolpath, frontierToolpath } from '../../engine/src/toolpath/adaptive';
 import { peakEngagement } from '../../engine/src/toolpath/engagement';
 import { rectLoop } from '../../engine/src/toolpath/loops';
 import { pocketToolpath } from '../../engine/src/toolpath/pocket';
-import type { Move, Region } from '../../engine/src/toolpath/types';
+import { slotToolpath } from '../../engine/src/toolpath/slot';
+import { trochoidToolpath } from '../../engine/src/toolpath/trochoid';
+import type { Cutter, Move, Region } from '../../engine/src/toolpath/types';
 import { cutter, grblPost, oneOp, pocketInput } from '../../engine/src/verify/testing';
 
 const RAPID = 5000; // mm/min, a small router's rapids
@@ -22,24 +24,16 @@ function minutes(moves: readonly Move[]): number {
   return t;
 }
 
-export function run(): BenchFigure[] {
-  const c = cutter(6.35);
-  const regions: Region[] = [
-    { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
-  ];
-  const input = pocketInput({
-    regions,
-    zTop: 20,
-    zFloor: 16,
-    cutter: c,
-    safeZ: 25,
-    stepover: c.diameter / 2,
-  });
-  const strategies: [string, () => readonly Move[]][] = [
-    ['concentric', () => pocketToolpath(input).moves],
-    ['2d_adaptive 60°', () => adaptiveToolpath({ ...input, engagementDeg: 60 }).moves],
-  ];
-  const out: BenchFigure[] = [];
+type Strategy = readonly [name: string, make: () => readonly Move[]];
+
+/** The figures of each strategy on one part, with each strategy's time and peak engagement. */
+function measure(
+  part: string,
+  regions: readonly Region[],
+  c: Cutter,
+  strategies: readonly Strategy[],
+  out: BenchFigure[],
+): Record<string, { min: number; peak: number }> {
   const seen: Record<string, { min: number; peak: number }> = {};
   for (const [name, make] of strategies) {
     const t0 = performance.now();
@@ -49,12 +43,66 @@ export function run(): BenchFigure[] {
     const min = minutes(moves);
     const peak = peakEngagement(moves, c.diameter / 2, regions, 20);
     seen[name] = { min, peak };
-    out.push({ name: `island pocket ${name}: generation`, value: ms, unit: 'ms' });
-    out.push({ name: `island pocket ${name}: program`, value: lines, unit: 'lines' });
-    out.push({ name: `island pocket ${name}: estimated cutting time`, value: min, unit: 'min' });
-    out.push({ name: `island pocket ${name}: peak engagement`, value: peak, unit: '°' });
+    out.push({ name: `${part} ${name}: generation`, value: ms, unit: 'ms' });
+    out.push({ name: `${part} ${name}: program`, value: lines, unit: 'lines' });
+    out.push({ name: `${part} ${name}: estimated cutting time`, value: min, unit: 'min' });
+    out.push({ name: `${part} ${name}: peak engagement`, value: peak, unit: '°' });
   }
-  const [base, ad] = [seen['concentric']!, seen['2d_adaptive 60°']!];
+  return seen;
+}
+
+export function run(): BenchFigure[] {
+  const c = cutter(6.35);
+  const at = (regions: Region[]) =>
+    pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25, stepover: c.diameter / 2 });
+  const island: Region[] = [
+    { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
+  ];
+  // each part with the strategies that can clear it: an island pocket, a blind channel 40 x 7
+  // where slot lanes take the place of rings, a slot 40 x 10 with room for trochoidal loops in one
+  // lane, and a plain 40 x 20 pocket
+  const parts: [string, Region[], (i: ReturnType<typeof at>) => Strategy[]][] = [
+    [
+      'island pocket',
+      island,
+      (i) => [
+        ['concentric', () => pocketToolpath(i).moves],
+        ['2d_adaptive 60°', () => adaptiveToolpath({ ...i, engagementDeg: 60 }).moves],
+        ['2d_frontier', () => frontierToolpath(i).moves],
+      ],
+    ],
+    [
+      'channel',
+      [{ outer: rectLoop(20, 20, 60, 27), holes: [] }],
+      (i) => [
+        ['concentric', () => pocketToolpath(i).moves],
+        ['2d_slot', () => slotToolpath({ ...i, docFraction: 0.5 }).moves],
+      ],
+    ],
+    [
+      'slot 40 x 10',
+      [{ outer: rectLoop(20, 20, 60, 30), holes: [] }],
+      (i) => [
+        ['concentric', () => pocketToolpath(i).moves],
+        ['2d_trochoidal 60°', () => trochoidToolpath({ ...i, engagementDeg: 60 }).moves],
+      ],
+    ],
+    [
+      'pocket 40 x 20',
+      [{ outer: rectLoop(20, 20, 60, 40), holes: [] }],
+      (i) => [
+        ['concentric', () => pocketToolpath(i).moves],
+        ['2d_adaptive 60°', () => adaptiveToolpath({ ...i, engagementDeg: 60 }).moves],
+        ['2d_trochoidal 60°', () => trochoidToolpath({ ...i, engagementDeg: 60 }).moves],
+        ['2d_frontier', () => frontierToolpath(i).moves],
+      ],
+    ],
+  ];
+  const out: BenchFigure[] = [];
+  const seen = parts.map(([part, regions, strategies]) =>
+    measure(part, regions, c, strategies(at(regions)), out),
+  );
+  const [base, ad] = [seen[0]!['concentric']!, seen[0]!['2d_adaptive 60°']!];
   out.push({
     name: 'island pocket: adaptive time over concentric',
     value: ad.min / base.min,

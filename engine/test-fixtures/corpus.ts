@@ -275,3 +275,9 @@ export function holeInPocketFloor(): PolySolid {
   const base = rect(0, 0, 80, 60);
   return bands([0, 10, minus(base, disc(40, 30, 4))], [10, 16, minus(base, rect(25, 20, 55, 40))]);
 }
+
+/** 100 × 60 plate 10 thick with a blind channel 40 × 7, 4 deep: a slot for the 1/4" cutter. */
+export function channelPlate(): PolySolid {
+  const base = rect(0, 0, 100, 60);
+  return bands([0, 6, base], [6, 10, minus(base, rect(20, 20, 60, 27))]);
+}

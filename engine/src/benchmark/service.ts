@@ -4,7 +4,13 @@ import type { JobRunner } from '../jobs/runner';
 import type { EngineClock } from '../http/clock';
 import { readPlanRequest } from '../plan/request';
 import { readGenerationRequest } from '../run/request';
-import { BASE_PRESETS, BENCHMARK_CAPABILITIES, type BasePreset } from './capabilities';
+import {
+  BASE_PRESETS,
+  BENCHMARK_CAPABILITIES,
+  capabilityOverrides,
+  clearingOf,
+  type BasePreset,
+} from './capabilities';
 import { classifyCase, scenePayload, type CaseOutcome } from './classify';
 import type { CorpusPart } from './corpus';
 import type { ReportStore } from './store';
@@ -65,10 +71,7 @@ function fieldsFor(
     xy_reference: 'stock',
     tier: 'full',
     arcs: 'true',
-    clearing_strategy:
-      capabilities['cap-2d-adaptive-clearing'] === true && preset.clearing === 'concentric'
-        ? 'adaptive'
-        : preset.clearing,
+    clearing_strategy: clearingOf(preset, capabilities),
     pocket_order: 'big-to-small',
     allow_unreachable: 'true',
     tools: JSON.stringify(tools),
@@ -179,6 +182,8 @@ export function createBenchmarkService(deps: BenchmarkDeps) {
         deps.jobs.run('plan', { ...step, request: planReq }, { signal }),
       )) as unknown as Loose;
       if (plan.ok !== false) {
+        const off = capabilityOverrides(plan, req.capabilities);
+        if (off.length > 0) fields.ops = JSON.stringify(off);
         const generation = readGenerationRequest(get);
         result = (await timed('generate', () =>
           deps.jobs.run(

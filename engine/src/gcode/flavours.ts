@@ -10,12 +10,19 @@ export interface FlavourTraits {
   readonly nativeM6: boolean;
   /** Longest line the controller accepts (Grbl buffers 80 characters, line end included). */
   readonly maxLine: number;
+  /** The controller runs the canned drilling cycles G81 and G83. */
+  readonly cannedCycles: boolean;
 }
 
 export const FLAVOURS: Readonly<Record<Flavour, FlavourTraits>> = {
-  grbl: { preamble: 'G21 G90 G94 G17 G54', nativeM6: false, maxLine: 78 },
-  grblHAL: { preamble: 'G21 G90 G94 G17 G49 G54', nativeM6: true, maxLine: 250 },
-  mach3: { preamble: 'G21 G90 G94 G17 G40 G49 G80 G54', nativeM6: true, maxLine: 250 },
+  grbl: { preamble: 'G21 G90 G94 G17 G54', nativeM6: false, maxLine: 78, cannedCycles: false },
+  grblHAL: { preamble: 'G21 G90 G94 G17 G49 G54', nativeM6: true, maxLine: 250, cannedCycles: true },
+  mach3: {
+    preamble: 'G21 G90 G94 G17 G40 G49 G80 G54',
+    nativeM6: true,
+    maxLine: 250,
+    cannedCycles: true,
+  },
 };
 
 export function isFlavour(v: unknown): v is Flavour {

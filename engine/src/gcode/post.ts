@@ -2,6 +2,7 @@
 import { fitArcs, linearize } from '../toolpath/arcs';
 import type { Cutter, Move, OpToolpath, Pt3 } from '../toolpath/types';
 import { FLAVOURS, type Flavour, type ToolChangeCode } from './flavours';
+import { drillCycleOf } from './cycles';
 import { comment, fmt } from './format';
 
 export type MacroSlot = 'header' | 'footer' | 'tool_change' | 'dwell' | 'spindle';
@@ -163,6 +164,22 @@ export function postProgram(ops: readonly OpToolpath[], o: PostOptions): PostedP
     // from an unknown position (start, after parking) go up first, then across
     if (!pos) lines.push(`G0 Z${safe}`);
     opLines.push({ opId: op.opId, line: lines.length });
+    const cycle = t.cannedCycles && op.kind === 'drilling' ? drillCycleOf(op.moves) : null;
+    if (cycle) {
+      // the cycle starts from where the tool stands and, with G98, comes back up to it
+      if (!pos || pos[2] < o.safeZ - dz) retract();
+      lines.push(`G0 X${X(cycle.x)} Y${Y(cycle.y)}`);
+      const q = cycle.q === null ? '' : ` Q${fmt(cycle.q)}`;
+      const g = cycle.q === null ? 'G81' : 'G83';
+      lines.push(
+        `G98 ${g} X${X(cycle.x)} Y${Y(cycle.y)} Z${Z(cycle.z)} R${Z(cycle.r)}${q} F${fmt(cycle.feed, 1)}`,
+      );
+      lines.push('G80');
+      feed = cycle.feed;
+      motion = 'G0';
+      pos = [cycle.x, cycle.y, o.safeZ - dz];
+      return;
+    }
     const moves = o.arcs
       ? fitArcs(op.moves, pos ? [pos[0], pos[1], pos[2]] : null)
       : linearize(op.moves, pos);

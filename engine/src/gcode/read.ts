@@ -1,6 +1,7 @@
 // Reads programs back into straight moves: what the verifier simulates and the tests inspect.
 import { arcPoints } from '../toolpath/arcs';
 import type { MoveKind, Pt3 } from '../toolpath/types';
+import { cycleMoves } from './cycles';
 
 export interface ReadMove {
   readonly line: number;
@@ -25,7 +26,7 @@ export interface ReadProgram {
   readonly ended: boolean;
 }
 
-const SUPPORTED_G = new Set([0, 1, 2, 3, 4, 10, 17, 20, 21, 40, 49, 53, 54, 80, 90, 91, 94]);
+const SUPPORTED_G = new Set([0, 1, 2, 3, 4, 10, 17, 20, 21, 40, 49, 53, 54, 80, 81, 83, 90, 91, 94, 98, 99]);
 const SUPPORTED_M = new Set([0, 2, 3, 4, 5, 6, 7, 8, 9, 30]);
 
 export function stripComments(line: string): string {
@@ -61,6 +62,10 @@ export function readProgram(text: string): ReadProgram {
   let scale = 1;
   let feed: number | null = null;
   let ended = false;
+  // a canned drilling cycle stays in force, repeating at each new X/Y, until G80 or a motion
+  let cycle: { g: 81 | 83; r: number | null; q: number | null; z: number | null; back: 98 | 99 } | null =
+    null;
+  let back: 98 | 99 = 98;
   text.split(/\r\n|\n|\r/).forEach((raw, index) => {
     const code = stripComments(raw).trim();
     if (code === '' || code === '%') return;
@@ -74,6 +79,8 @@ export function readProgram(text: string): ReadProgram {
       return;
     }
     let lineMotion: number | null = null;
+    let lineCycle: 81 | 83 | null = null;
+    let q: number | null = null;
     let machine = false;
     let skip = false;
     const axes: Partial<Record<'X' | 'Y' | 'Z' | 'I' | 'J' | 'R', number>> = {};
@@ -81,6 +88,9 @@ export function readProgram(text: string): ReadProgram {
       if (l === 'G') {
         if (!SUPPORTED_G.has(v)) errors.push({ line: index, text: `unsupported G${v}` });
         if (v >= 0 && v <= 3) lineMotion = v;
+        else if (v === 81 || v === 83) lineCycle = v;
+        else if (v === 80) cycle = null;
+        else if (v === 98 || v === 99) back = v;
         else if (v === 20) scale = 25.4;
         else if (v === 21) scale = 1;
         else if (v === 90) absolute = true;
@@ -95,11 +105,58 @@ export function readProgram(text: string): ReadProgram {
         if (v > 0) spindle.add(v);
       } else if (l === 'T') tools.add(v);
       else if (l === 'F') feed = v * scale;
+      else if (l === 'Q') q = v * scale;
       else if (l === 'X' || l === 'Y' || l === 'Z' || l === 'I' || l === 'J' || l === 'R')
         axes[l] = v * scale;
     }
-    if (lineMotion !== null && !machine) motion = lineMotion;
+    if (lineMotion !== null && !machine) {
+      motion = lineMotion;
+      cycle = null;
+    }
+    if (lineCycle !== null) {
+      cycle = { g: lineCycle, r: null, q: null, z: null, back };
+      motion = null;
+    }
     if (skip) return;
+    if (cycle && lineMotion === null) {
+      cycle = {
+        ...cycle,
+        back,
+        r: axes.R ?? cycle.r,
+        q: q ?? cycle.q,
+        z: axes.Z ?? cycle.z,
+      };
+      if (axes.X === undefined && axes.Y === undefined && lineCycle === null) return;
+      const c = cycle;
+      if (!absolute || c.r === null || c.z === null || (c.g === 83 && !(c.q !== null && c.q > 0))) {
+        errors.push({ line: index, text: 'drilling cycle without its R, Z or Q, or in incremental mode' });
+        return;
+      }
+      if (!(feed !== null && feed > 0)) errors.push({ line: index, text: 'cutting move without a feed' });
+      const fromKnown = allKnown();
+      const spot = {
+        x: axes.X ?? pos[0],
+        y: axes.Y ?? pos[1],
+        r: c.r,
+        z: c.z,
+        q: c.g === 83 ? c.q : null,
+        feed: feed ?? 0,
+      };
+      known[0] = known[1] = true;
+      for (const step of cycleMoves(pos, spot, c.back === 98 ? Math.max(pos[2], c.r) : c.r)) {
+        moves.push({
+          line: index,
+          kind: step.kind,
+          from: pos,
+          to: step.to,
+          feed: step.kind === 'rapid' ? null : feed,
+          machine: false,
+          fromKnown,
+        });
+        pos = step.to;
+      }
+      return;
+    }
     const m = lineMotion ?? motion;
     const hasAxis = axes.X !== undefined || axes.Y !== undefined || axes.Z !== undefined;
     if (m === null || !hasAxis) return;

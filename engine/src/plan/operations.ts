@@ -9,6 +9,7 @@ import type {
   ToolChoice,
 } from '../model';
 import { regionArea, ringLength } from '../geometry/polygons';
+import { DEFAULT_MACHINING } from '../toolpath/settings';
 import { cutSettings, type CutParamsLike, type CutRequest } from './cut';
 import { holdsOffcut } from './offcut';
 import type { Fit } from './tools';
@@ -63,7 +64,9 @@ function label(f: Feature, kind: PlannedOperation['kind']): string {
 }
 
 export function clearingFor(f: PocketFeature, tool: ToolChoice): 'concentric' | '2d_slot' {
-  return Math.min(f.width, f.height) < 2.2 * tool.diameter ? '2d_slot' : 'concentric';
+  return Math.min(f.width, f.height) < DEFAULT_MACHINING.slotFitThreshold * tool.diameter
+    ? '2d_slot'
+    : 'concentric';
 }
 
 export interface OperationContext {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
 import {
   bossWithPocket,
+  channelPlate,
   coneHolePlate,
   counterboredBlock,
   lBracket,
@@ -23,6 +24,7 @@ import type { PolySolid } from '../import/step-writer';
 import { readPlanRequest } from '../plan/request';
 import { peakEngagement } from '../toolpath/engagement';
 import { rectLoop } from '../toolpath/loops';
+import type { Move } from '../toolpath/types';
 import { createCutParamsService } from '../cutparams/service';
 import { generatePart } from './generate';
 import { runLookups } from './lookups';
@@ -33,8 +35,9 @@ const lookups = runLookups({ library, cutParams: createCutParamsService(library)
 // 1/4": 25.4 mm of flutes; 1/8" for what the larger cutter cannot fit
 const TOOLS = ['1/4" 2-flute flat', '1/8" 2-flute flat'];
 
-async function generate(solid: PolySolid, clearing = 'concentric') {
+async function generate(solid: PolySolid, clearing = 'concentric', extra: Record<string, string> = {}) {
   const fields = generateFields({
+    ...extra,
     clearing_strategy: clearing,
     allow_unreachable: 'true',
     tools: JSON.stringify(TOOLS),
@@ -98,6 +101,21 @@ describe('the corpus', heavy, () => {
       { outer: rectLoop(15 + dx, 10 + dy, 65 + dx, 50 + dy), holes: z < top - 4 + 1e-6 ? [island] : [] },
     ];
     expect(peakEngagement(pocket.moves, R, area, top)).toBeLessThanOrEqual(60 + 5);
+  }, 120_000);
+
+  it('clears a blind channel in slot lanes at the cut-back depth per pass, verified clean', async () => {
+    const levels = (ops: readonly { kind: string; moves: readonly Move[] }[]) => {
+      const pocket = ops.find((o) => o.kind === '2d_pocket')!;
+      return new Set(pocket.moves.filter((m) => m.kind === 'feed').map((m) => m.to[2].toFixed(3))).size;
+    };
+    const plain = await generate(channelPlate());
+    const { response: r, run } = await generate(channelPlate(), '2d_slot', { slot_doc_fraction: '0.5' });
+    expect(r.error).toBeNull();
+    expect(r.class).toBe('clean');
+    expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
+    const [n, m] = [levels(plain.run!.ops), levels(run!.ops)];
+    expect(m).toBeGreaterThanOrEqual(2 * n - 1);
+    expect(m).toBeGreaterThan(n);
   }, 120_000);
 
   it('has a swept check that sees a program moved 0.1 mm into the part', async () => {

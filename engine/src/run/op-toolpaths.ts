@@ -7,8 +7,10 @@ import { holeToolpath } from '../toolpath/drill';
 import { facingToolpath } from '../toolpath/facing';
 import { bounds, pointAtParam, rectLoop } from '../toolpath/loops';
 import { differenceRegions, intersectRegions, offsetRegions, unionRegions } from '../toolpath/offset';
-import { adaptiveToolpath } from '../toolpath/adaptive';
-import { pocketToolpath } from '../toolpath/pocket';
+import { adaptiveToolpath, angleForWidth, frontierToolpath } from '../toolpath/adaptive';
+import { pocketToolpath, type PocketResult } from '../toolpath/pocket';
+import { isSlot, slotToolpath } from '../toolpath/slot';
+import { trochoidToolpath } from '../toolpath/trochoid';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
@@ -18,15 +20,6 @@ import { cutterReach, type Reach } from './reach';
 
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
 
-/** Strategies the capability flags can offer that this engine does not generate yet. */
-const UNSUPPORTED_CLEARING: Readonly<
-  Record<Exclude<ClearingStrategy, 'concentric' | '2d_adaptive'>, string>
-> = {
-  '2d_trochoidal': 'toolpath.trochoidal_spiral_empty.no_cutting_path',
-  '2d_frontier': 'toolpath.frontier_unsupported_region.construction_failed',
-  '2d_slot': 'toolpath.slot_empty.no_cutting_path',
-};
-
 export interface OpContext {
   readonly stock: StockBlock;
   readonly part: RecognizedPart;
@@ -35,6 +28,10 @@ export interface OpContext {
   readonly clearing: ClearingStrategy;
   /** Percent of the tool diameter adaptive clearing takes in place of the engagement angle. */
   readonly optimalLoad?: number | null;
+  /** Slot clearing's depth per pass, a fraction of the operation's. */
+  readonly slotDocFraction?: number;
+  /** Slot clearing takes only the regions that read as slots, clearing the rest concentric. */
+  readonly slotAutoDetect?: boolean;
 }
 
 export interface OpPath {
@@ -111,9 +108,8 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
     case '2d_pocket': {
       if (f.kind !== 'pocket') break;
-      if (ctx.clearing !== 'concentric' && ctx.clearing !== '2d_adaptive')
-        throw new ToolpathError(UNSUPPORTED_CLEARING[ctx.clearing], { strategy: ctx.clearing });
-      const engagementDeg = ctx.clearing === '2d_adaptive' ? adaptiveAngle(ctx, cutter) : 0;
+      // a bad load refuses before anything is cut
+      if (ctx.clearing === '2d_adaptive') adaptiveAngle(ctx, cutter);
       if (f.through) return cutOut(op, f.region.outer, f.zTop, ctx.stock.zBottom, cutter, ctx, common);
       // Islands lower than the pocket's top are cleared over down to their own tops: the pocket is
       // cut in bands, each keeping only the islands that stand through it.
@@ -132,33 +128,11 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         const band = { outer: f.region.outer, holes: standing };
         const regions = f.open ? openPocketArea(band, cutter, ctx) : [band];
         const last = k + 2 === bounds.length;
-        const r =
-          ctx.clearing === '2d_adaptive'
-            ? adaptiveToolpath({
-                ...common,
-                regions,
-                zTop: a,
-                zFloor: b,
-                climb: cut.climb,
-                settings: ctx.settings,
-                engagementDeg,
-                feedReduction: cut.feedReduction ?? 1,
-                springPasses: last ? (cut.springPasses ?? 0) : 0,
-              })
-            : pocketToolpath({
-                ...common,
-                regions,
-                zTop: a,
-                zFloor: b,
-                stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
-                climb: cut.climb,
-                entry: cut.entry,
-                settings: ctx.settings,
-                feedReduction: cut.feedReduction ?? 1,
-                springPasses: last ? (cut.springPasses ?? 0) : 0,
-              });
-        appendAll(moves, r.moves);
-        clears.push({ regions: r.reach, z: b });
+        const results = clearBand(regions, a, b, last, op, cutter, ctx);
+        for (const r of results) {
+          appendAll(moves, r.moves);
+          clears.push({ regions: r.reach, z: b });
+        }
       }
       return { moves, clears, tabs: [], tabDisplay: null };
     }
@@ -239,6 +213,51 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
   throw new ToolpathError('toolpath.unknown_kind.no_generator', { kind: op.kind });
 }
 
+/**
+ * One band of a blind pocket between two heights, cleared by the strategy asked for; slot clearing
+ * takes the channels (all regions when auto-detection is off) and leaves the rest to rings.
+ */
+function clearBand(
+  regions: readonly Region[],
+  zTop: number,
+  zFloor: number,
+  last: boolean,
+  op: PlannedOperation,
+  cutter: Cutter,
+  ctx: OpContext,
+): PocketResult[] {
+  const cut = op.cut;
+  const given = cut.stepover ?? cut.autoStepover;
+  const stepover = given > 0 ? given : cutter.diameter * ctx.settings.pocketStepoverFraction;
+  const band = {
+    cutter,
+    feeds: { feed: cut.feedRate, plunge: cut.plungeRate, rpm: cut.rpm },
+    maxDoc: cut.maxDoc,
+    safeZ: ctx.safeZ,
+    zTop,
+    zFloor,
+    settings: ctx.settings,
+  };
+  const finish = { feedReduction: cut.feedReduction ?? 1, springPasses: last ? (cut.springPasses ?? 0) : 0 };
+  const slotted =
+    ctx.clearing === '2d_slot'
+      ? regions.filter((r) => ctx.slotAutoDetect === false || isSlot(r, cutter.diameter, ctx.settings))
+      : [];
+  const rest = regions.filter((r) => !slotted.includes(r));
+  const out: PocketResult[] = [];
+  if (slotted.length > 0)
+    out.push(slotToolpath({ ...band, regions: slotted, stepover, docFraction: ctx.slotDocFraction ?? 0.5 }));
+  if (rest.length === 0) return out;
+  const rings = { ...band, ...finish, regions: rest, climb: cut.climb };
+  if (ctx.clearing === '2d_adaptive')
+    out.push(adaptiveToolpath({ ...rings, engagementDeg: adaptiveAngle(ctx, cutter) }));
+  else if (ctx.clearing === '2d_frontier') out.push(frontierToolpath({ ...rings, stepover }));
+  else if (ctx.clearing === '2d_trochoidal')
+    out.push(trochoidToolpath({ ...rings, engagementDeg: ctx.settings.adaptiveEngagementDeg }));
+  else out.push(pocketToolpath({ ...rings, stepover, entry: cut.entry }));
+  return out;
+}
+
 /** The engagement adaptive clearing holds: the set angle, or the one a straight cut at the load makes. */
 function adaptiveAngle(ctx: OpContext, cutter: Cutter): number {
   const load = ctx.optimalLoad;
@@ -246,7 +265,7 @@ function adaptiveAngle(ctx: OpContext, cutter: Cutter): number {
   // a load past the full diameter would be wider than the cutter
   if (!(load > 0 && load <= 100)) throw new ToolpathError('plan.bad_optimal_load', { value: String(load) });
   const width = (load / 100) * cutter.diameter;
-  return (Math.acos(Math.max(-1, 1 - width / (cutter.diameter / 2))) * 180) / Math.PI;
+  return angleForWidth(cutter.diameter / 2, width);
 }
 
 /** The same ring, whatever its start and direction (islands are listed apart from the region's holes). */

@@ -289,11 +289,35 @@ describe('one part run', heavy, async () => {
     ).rejects.toThrow(expect.objectContaining({ code: 'plan.bad_optimal_load' }));
   });
 
-  it('refuses clearing strategies it does not generate yet', async () => {
-    await expect(run({ generation: generation({ clearing_strategy: '2d_frontier' }) })).rejects.toThrow(
-      expect.objectContaining({ code: 'toolpath.frontier_unsupported_region.construction_failed' }),
-    );
+  it('clears with slot lanes only what reads as a slot, unless told to slot every pocket', async () => {
+    // the plate's 40 x 20 pocket is no slot: found so, it is cleared in rings; forced, in lanes
+    const depths = (r: Loose) =>
+      new Set(
+        readProgram(r.gcode)
+          .moves.filter((m) => m.kind === 'feed')
+          .map((m) => m.to[2].toFixed(3)),
+      ).size;
+    const found = (await run({ generation: generation({ clearing_strategy: '2d_slot' }) })).r;
+    const forced = (
+      await run({ generation: generation({ clearing_strategy: '2d_slot', slot_auto_detect: 'false' }) })
+    ).r;
+    const rings = (await run()).r;
+    for (const r of [found, forced]) expect([r.class, r.findings]).toEqual(['clean', []]);
+    expect(found.gcode).toBe(rings.gcode);
+    expect(forced.gcode).not.toBe(rings.gcode);
+    // lanes go down at half the depth per pass
+    expect(depths(forced)).toBeGreaterThan(depths(rings));
   });
+
+  it.each(['2d_frontier', '2d_trochoidal'])(
+    'clears the pocket with %s when asked, verified clean',
+    async (strategy) => {
+      const { r } = await run({ generation: generation({ clearing_strategy: strategy }) });
+      const rings = (await run()).r;
+      expect([r.class, r.findings]).toEqual(['clean', []]);
+      expect(r.gcode).not.toBe(rings.gcode);
+    },
+  );
 
   it('fails verification, and ships no program, when the part model says a cut gouges it', async () => {
     const solid = {

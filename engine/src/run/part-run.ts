@@ -122,6 +122,8 @@ export async function runPart(
     safeZ,
     clearing: g.clearing as ClearingStrategy,
     optimalLoad: g.optimalLoad,
+    slotDocFraction: g.slotDocFraction,
+    slotAutoDetect: g.slotAutoDetect,
   };
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];

@@ -133,6 +133,21 @@ describe('generation fields', () => {
     ]);
   });
 
+  it.each([
+    [undefined, undefined, 0.5, true],
+    ['0.3', 'false', 0.3, false],
+    ['1', 'true', 1, true],
+    ['0', 'no', 0.5, true],
+    ['1.5', undefined, 0.5, true],
+  ])('slot fraction %s and auto-detect %s read as %s and %s', (fraction, auto, want, detect) => {
+    const fields: Record<string, string | undefined> = {
+      slot_doc_fraction: fraction,
+      slot_auto_detect: auto,
+    };
+    const r = readGenerationRequest((n) => fields[n]);
+    expect([r.slotDocFraction, r.slotAutoDetect]).toEqual([want, detect]);
+  });
+
   it('names the field that does not read as a number', () => {
     expect(() => readGenerationRequest((n) => (n === 'yaw' ? 'ninety' : undefined))).toThrow(
       expect.objectContaining({ field: 'yaw' }),

@@ -51,6 +51,10 @@ export interface GenerationRequest {
   readonly clearing: ClearingStrategy;
   /** Adaptive clearing's radial load, percent of the tool diameter; NaN when the text is no number. */
   readonly optimalLoad: number | null;
+  /** Slot clearing's depth per pass as a fraction of the pocket's, in (0, 1]. */
+  readonly slotDocFraction: number;
+  /** Slot clearing cuts only the channels it recognises as slots; the rest are cleared concentric. */
+  readonly slotAutoDetect: boolean;
   readonly pocketOrder: 'big-to-small' | 'small-to-big';
   readonly allowUnreachable: boolean;
   readonly machining: unknown;
@@ -124,6 +128,11 @@ export function readGenerationRequest(get: FormText): GenerationRequest {
       const t = get('adaptive_optimal_load')?.trim();
       return t ? Number(t) : null;
     })(),
+    slotDocFraction: (() => {
+      const n = formNumber(get, 'slot_doc_fraction');
+      return n !== null && n > 0 && n <= 1 ? n : 0.5;
+    })(),
+    slotAutoDetect: get('slot_auto_detect') !== 'false',
     pocketOrder: get('pocket_order') === 'small-to-big' ? 'small-to-big' : 'big-to-small',
     allowUnreachable: get('allow_unreachable') !== 'false',
     machining: formJson(get, 'machining'),

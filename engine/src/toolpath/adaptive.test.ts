@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cutter, pocketInput, verifyMoves } from '../verify/testing';
-import { adaptiveToolpath, widthForAngle } from './adaptive';
+import { adaptiveToolpath, angleForWidth, frontierToolpath, widthForAngle } from './adaptive';
 import { EngagementGrid, peakEngagement } from './engagement';
 import { rectLoop } from './loops';
 import { pocketToolpath } from './pocket';
@@ -83,5 +83,57 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
     }
     expect(err).toBeInstanceOf(ToolpathError);
     expect(err).toMatchObject({ code: 'toolpath.adaptive_unsupported_region.spiral_unsafe' });
+  });
+});
+
+describe('frontier clearing', { timeout: 120_000 }, () => {
+  const c = cutter(6.35);
+  const regions: Region[] = [
+    { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
+  ];
+  const input = pocketInput({
+    regions,
+    zTop: 20,
+    zFloor: 16,
+    cutter: c,
+    safeZ: 25,
+    stepover: c.diameter / 2,
+  });
+
+  it('grows from a seed disc by the stepover, never taking more than a straight cut at it, and passes full verification', () => {
+    const r = frontierToolpath(input);
+    const stock = { minX: 0, minY: 0, maxX: 80, maxY: 60, zTop: 20, zBottom: 0 };
+    const v = verifyMoves(
+      r.moves,
+      c,
+      { stock, clears: [{ opId: 'op-1', regions: r.reach, z: 16 }], tier: 'full' },
+      25,
+    );
+    expect(v.findings).toEqual([]);
+    // half the diameter across: 90 degrees on a straight cut
+    const limit = angleForWidth(c.diameter / 2, c.diameter / 2);
+    expect(limit).toBeCloseTo(90, 6);
+    expect(peakEngagement(r.moves, c.diameter / 2, regions, 20)).toBeLessThanOrEqual(limit + 5);
+    // each level begins with the seed bore's helix
+    const first = r.moves.findIndex((m) => m.kind === 'feed' && !m.arc);
+    expect(r.moves.slice(0, first).some((m) => m.arc && m.kind === 'ramp')).toBe(true);
+  });
+
+  it.each([
+    [
+      'no room for the seed disc',
+      { regions: [{ outer: rectLoop(0, 0, 40, 7), holes: [] }] },
+      'frontier_unsupported_region.seed_disc_too_big',
+    ],
+    [
+      'no room for the cutter',
+      { regions: [{ outer: rectLoop(0, 0, 5, 5), holes: [] }] },
+      'degenerate_outline.frontier_pocket_degenerate',
+    ],
+    ['no depth', { zFloor: 20 }, 'degenerate_outline.frontier_pocket_no_floor'],
+  ])('refuses a pocket with %s', (_name, over, code) => {
+    expect(() => frontierToolpath({ ...input, ...over })).toThrow(
+      expect.objectContaining({ code: `toolpath.${code}` }),
+    );
   });
 });

@@ -1,33 +1,43 @@
 // Adaptive clearing: a frontier grows from a helix bore in rings whose width is cut back wherever
-// the measured engagement would pass the set angle, so the cutter never slots full width.
+// the measured engagement would pass the set angle, so the cutter never slots full width. Frontier
+// clearing grows the same front by a fixed width.
 import { PathBuilder, stepLevels } from './builder';
 import { EngagementGrid } from './engagement';
 import { helixDown } from './entry';
-import { bounds, circleLoop, dist, pointInLoop, withOrientation } from './loops';
+import { inRegions, routeInside, segmentInside } from './links';
+import { bounds, circleLoop, dist, withOrientation } from './loops';
 import { intersectRegions, offsetRegions, regionArea, regionLoops } from './offset';
-import type { PocketResult } from './pocket';
-import type { MachiningSettings } from './settings';
-import type { Cutter, Feeds, Loop, Pt2, Region } from './types';
+import type { ClearingInput, PocketResult } from './pocket';
+import type { Loop, Pt2, Region } from './types';
 import { ToolpathError } from './types';
 
-export interface AdaptiveInput {
-  readonly regions: readonly Region[];
-  readonly zTop: number;
-  readonly zFloor: number;
-  readonly cutter: Cutter;
-  readonly feeds: Feeds;
-  readonly maxDoc: number;
+export interface AdaptiveInput extends ClearingInput {
   readonly climb: boolean;
-  readonly safeZ: number;
-  readonly settings: MachiningSettings;
   /** Largest radial engagement allowed, degrees. */
   readonly engagementDeg: number;
   readonly springPasses?: number;
   readonly feedReduction?: number;
 }
 
+/** The refusal codes of one way of growing the front. */
+interface Growth {
+  readonly codes: {
+    readonly noRoom: string;
+    readonly degenerate: string;
+    readonly noFloor: string;
+  };
+}
+
+const ADAPTIVE: Growth = {
+  codes: {
+    noRoom: 'toolpath.adaptive_unsupported_region.spiral_unsafe',
+    degenerate: 'toolpath.degenerate_outline.adaptive_pocket_degenerate',
+    noFloor: 'toolpath.degenerate_outline.adaptive_pocket_no_floor',
+  },
+};
+
 /** One step of the plan at a level: a cut along points, a link at depth, or a lift over to a point. */
-type Step =
+export type Step =
   | { readonly kind: 'cut'; readonly pts: readonly Pt2[] }
   | { readonly kind: 'link'; readonly to: Pt2 }
   | { readonly kind: 'lift'; readonly to: Pt2 };
@@ -40,20 +50,16 @@ interface AreaPlan {
 
 const OLD_TOL = 0.01;
 const MARGIN_DEG = 2;
+/** Routers rapid at a few times their cutting feed. */
+const RAPID_OVER_FEED = 4;
+
+/** The engagement angle of a straight cut of radial width w, degrees. */
+export const angleForWidth = (R: number, w: number): number =>
+  (Math.acos(Math.max(-1, Math.min(1, 1 - w / R))) * 180) / Math.PI;
 
 /** The radial width a straight cut takes at engagement angle a. */
 export const widthForAngle = (R: number, deg: number): number =>
   R * (1 - Math.cos((Math.min(180, Math.max(1, deg)) * Math.PI) / 180));
-
-const inRegions = (p: Pt2, regions: readonly Region[]): boolean =>
-  regions.some((r) => pointInLoop(p, r.outer) && !r.holes.some((h) => pointInLoop(p, h)));
-
-function segmentInside(a: Pt2, b: Pt2, regions: readonly Region[]): boolean {
-  const n = Math.max(2, Math.ceil(dist(a, b) / 0.2));
-  for (let i = 0; i <= n; i++)
-    if (!inRegions([a[0] + ((b[0] - a[0]) * i) / n, a[1] + ((b[1] - a[1]) * i) / n], regions)) return false;
-  return true;
-}
 
 /** The loop with extra points so that no edge is longer than `step`. */
 function resample(loop: Loop, step: number): Pt2[] {
@@ -151,33 +157,65 @@ function closedFrom(loop: Loop, p: Pt2): Pt2[] {
  * The rings of one connected area as cuts: each grows the cleared area by the widest step the
  * engagement limit allows there, and cuts only what is new.
  */
-function planArea(reach: Region, input: AdaptiveInput): AreaPlan {
+function planArea(reach: Region, input: AdaptiveInput, growth: Growth): AreaPlan {
   const R = input.cutter.diameter / 2;
   const s = input.settings;
   const { at: center, depth } = deepestPoint(reach);
   const helixR = Math.min(s.helixRadiusFraction * R, depth - Math.max(0, s.helixWallClearance));
   if (!(helixR >= s.helixMinRadius))
-    throw new ToolpathError('toolpath.adaptive_unsupported_region.spiral_unsafe', {
+    throw new ToolpathError(growth.codes.noRoom, {
       room: Math.max(0, depth),
       helixMinRadius: s.helixMinRadius,
     });
-  const limit = input.engagementDeg;
-  const full = Math.min(widthForAngle(R, limit), 1.9 * R);
-  const minWidth = Math.max(0.02, full * 0.1);
-  let grid = EngagementGrid.over(offsetRegions([reach], R), R);
+  const grid = EngagementGrid.over(offsetRegions([reach], R), R);
   grid.stamp(center[0], center[1], 0, helixR + R);
   const seed = circleLoop(center[0], center[1], helixR, 96);
   let area: Region[] = intersectRegions([{ outer: seed, holes: [] }], [reach]);
   if (area.length === 0) area = [{ outer: seed, holes: [] }];
+  const steps = growRings(
+    reach,
+    area,
+    grid,
+    [center[0] + helixR, center[1]],
+    input,
+    Math.min(R, helixR) * 0.95,
+  );
+  return { center, helixR, steps };
+}
+
+/**
+ * Grows a cleared area (tool-centre positions; `grid` holds what it has cut) out to the whole
+ * reach in rings, each as wide as the engagement limit allows, and returns their cuts from `start`.
+ */
+export function growRings(
+  reach: Region,
+  cleared: Region[],
+  startGrid: EngagementGrid,
+  start: Pt2,
+  input: AdaptiveInput,
+  rounding: number,
+): Step[] {
+  const R = input.cutter.diameter / 2;
+  const limit = input.engagementDeg;
+  const full = Math.min(widthForAngle(R, limit), 1.9 * R);
+  const minWidth = Math.max(0.02, full * 0.1);
+  let grid = startGrid;
+  let area = cleared;
   const total = regionArea(reach);
   const steps: Step[] = [];
-  let at: Pt2 = [center[0] + helixR, center[1]];
+  let at: Pt2 = start;
   let width = full;
   const sample = Math.max(0.1, Math.min(1, full / 2));
   // Sharp corners where the front meets a wall make the next ring run along the wall into a full
   // face; rounding the front there lets it meet walls on a tangent. Corners are taken last, with
   // ever smaller rounding.
-  let round = Math.min(R, helixR) * 0.95;
+  let round = rounding;
+  // a link round the cleared area is worth taking while it costs less time than lifting over:
+  // up and down at rapid, then feeding back in at the plunge feed
+  const liftLength =
+    (2 * Math.max(0, input.safeZ - input.zFloor)) / RAPID_OVER_FEED +
+    (Math.min(input.maxDoc, input.zTop - input.zFloor) + 1) *
+      (input.feeds.feed / Math.max(1, input.feeds.plunge));
   const areaOf = (rs: readonly Region[]) => rs.reduce((a, r) => a + regionArea(r), 0);
   for (let ring = 0; ring < 4000; ring++) {
     const have = areaOf(area);
@@ -188,7 +226,7 @@ function planArea(reach: Region, input: AdaptiveInput): AreaPlan {
       const clipped = intersectRegions(offsetRegions(area, w), [reach]);
       const grown = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
       const trial = grid.clone();
-      const ringSteps = ringCuts(grown, old, area, at, input.climb, sample, w);
+      const ringSteps = ringCuts(grown, old, area, at, input.climb, sample, w, liftLength);
       const peak = traceSteps(trial, ringSteps, at);
       const last = lastPoint(ringSteps, at);
       if (peak <= limit + MARGIN_DEG || w * 0.7 < minWidth) {
@@ -211,7 +249,7 @@ function planArea(reach: Region, input: AdaptiveInput): AreaPlan {
     area = accepted.area;
     at = accepted.at;
   }
-  return { center, helixR, steps };
+  return steps;
 }
 
 function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
@@ -229,6 +267,7 @@ function ringCuts(
   climb: boolean,
   sample: number,
   width: number,
+  liftLength: number,
 ): Step[] {
   const pieces: Pt2[][] = [];
   const closed: Pt2[][] = [];
@@ -243,7 +282,9 @@ function ringCuts(
   let at = from;
   const linkTo = (p: Pt2) => {
     if (dist(at, p) < 1e-9) return;
-    out.push(segmentInside(at, p, old) ? { kind: 'link', to: p } : { kind: 'lift', to: p });
+    const route = routeInside(at, p, old, area, dist(at, p) / RAPID_OVER_FEED + liftLength);
+    if (route) for (const q of route) out.push({ kind: 'link', to: q });
+    else out.push({ kind: 'lift', to: p });
     at = p;
   };
   const todo = [...pieces];
@@ -322,15 +363,50 @@ function traceSteps(g: EngagementGrid, steps: readonly Step[], from: Pt2): numbe
 }
 
 export function adaptiveToolpath(input: AdaptiveInput): PocketResult {
+  return grownToolpath(input, ADAPTIVE);
+}
+
+/**
+ * Frontier clearing: the front grows from the seed disc by the stepover, and is cut back wherever
+ * it would take more than a straight cut at the stepover takes.
+ */
+export function frontierToolpath(
+  input: Omit<AdaptiveInput, 'engagementDeg'> & { readonly stepover: number },
+): PocketResult {
+  const R = input.cutter.diameter / 2;
+  return grownToolpath({ ...input, engagementDeg: angleForWidth(R, input.stepover) }, FRONTIER);
+}
+
+const FRONTIER: Growth = {
+  codes: {
+    noRoom: 'toolpath.frontier_unsupported_region.seed_disc_too_big',
+    degenerate: 'toolpath.degenerate_outline.frontier_pocket_degenerate',
+    noFloor: 'toolpath.degenerate_outline.frontier_pocket_no_floor',
+  },
+};
+
+/** The steps of a plan as moves at level z, lifts coming down to just above `prevZ`. */
+export function emitSteps(b: PathBuilder, steps: readonly Step[], z: number, prevZ: number): void {
+  for (const step of steps) {
+    if (step.kind === 'cut') for (const p of simplify(step.pts)) b.cutTo([p[0], p[1], z]);
+    else if (step.kind === 'link') b.linkTo([step.to[0], step.to[1], z]);
+    else {
+      // down to just above this level's top, then feed into the cleared spot
+      b.travelTo(step.to, prevZ + 1);
+      b.plungeTo(z);
+    }
+  }
+}
+
+function grownToolpath(input: AdaptiveInput, growth: Growth): PocketResult {
   const R = input.cutter.diameter / 2;
   const reach = offsetRegions(input.regions, -R);
   if (reach.length === 0)
-    throw new ToolpathError('toolpath.degenerate_outline.adaptive_pocket_degenerate', {
+    throw new ToolpathError(growth.codes.degenerate, {
       diameter: input.cutter.diameter,
     });
-  if (!(input.zFloor < input.zTop))
-    throw new ToolpathError('toolpath.degenerate_outline.adaptive_pocket_no_floor');
-  const plans = reach.map((r) => planArea(r, input));
+  if (!(input.zFloor < input.zTop)) throw new ToolpathError(growth.codes.noFloor);
+  const plans = reach.map((r) => planArea(r, input, growth));
   const s = input.settings;
   const b = new PathBuilder(input.feeds, input.safeZ);
   let prevZ = input.zTop;
@@ -341,15 +417,7 @@ export function adaptiveToolpath(input: AdaptiveInput): PocketResult {
       helixDown(b, plan.center, plan.helixR, prevZ, z, s.rampMaxAngleDeg, !input.climb);
       // the bore is cleared: cross it to where the rings start
       b.linkTo([cx + plan.helixR, cy, z]);
-      for (const step of plan.steps) {
-        if (step.kind === 'cut') for (const p of simplify(step.pts)) b.cutTo([p[0], p[1], z]);
-        else if (step.kind === 'link') b.linkTo([step.to[0], step.to[1], z]);
-        else {
-          // down to just above this level's top, then feed into the cleared spot
-          b.travelTo(step.to, prevZ + 1);
-          b.plungeTo(z);
-        }
-      }
+      emitSteps(b, plan.steps, z, prevZ);
     }
     prevZ = z;
   }

@@ -27,6 +27,18 @@ export interface PocketInput {
   readonly springPasses?: number;
 }
 
+/** What every clearing strategy is given: the floor regions between two heights, and the cutter. */
+export interface ClearingInput {
+  readonly regions: readonly Region[];
+  readonly zTop: number;
+  readonly zFloor: number;
+  readonly cutter: Cutter;
+  readonly feeds: Feeds;
+  readonly maxDoc: number;
+  readonly safeZ: number;
+  readonly settings: MachiningSettings;
+}
+
 export interface PocketResult {
   readonly moves: readonly Move[];
   /** Where the tool centre can go: what the rings sweep once grown by the cutter radius. */

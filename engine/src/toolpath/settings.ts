@@ -22,6 +22,10 @@ export interface MachiningSettings {
   readonly holderStandoff: number;
   readonly deburrEdges: boolean;
   readonly fastPocketClearing: boolean;
+  /** A channel at most this many cutter diameters wide may be cleared as a slot. */
+  readonly slotFitThreshold: number;
+  /** ...and at least this many times as long as it is wide. */
+  readonly slotAspectThreshold: number;
 }
 
 export const DEFAULT_MACHINING: MachiningSettings = {
@@ -45,6 +49,9 @@ export const DEFAULT_MACHINING: MachiningSettings = {
   holderStandoff: 2,
   deburrEdges: false,
   fastPocketClearing: true,
+  // the planner names a pocket narrower than this a slot too
+  slotFitThreshold: 2.2,
+  slotAspectThreshold: 3,
 };
 
 const NUMBER_KEYS: ReadonlyArray<readonly [string, keyof MachiningSettings, number, number]> = [
@@ -64,6 +71,8 @@ const NUMBER_KEYS: ReadonlyArray<readonly [string, keyof MachiningSettings, numb
   ['safe_z_clearance_mm', 'safeZClearance', 0, Infinity],
   ['peck_reentry_clearance_mm', 'peckReentryClearance', -1, Infinity],
   ['holder_standoff_mm', 'holderStandoff', -1, Infinity],
+  ['slot_fit_threshold', 'slotFitThreshold', 0, Infinity],
+  ['slot_aspect_threshold', 'slotAspectThreshold', 0, Infinity],
 ];
 
 function num(v: unknown): number | null {

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { cutter, feeds, pocketedPlate, settings, verifyMoves } from '../verify/testing';
+import { peakEngagement } from './engagement';
+import { rectLoop } from './loops';
+import { offsetRegions } from './offset';
+import { trochoidToolpath, type TrochoidInput } from './trochoid';
+import type { Region } from './types';
+
+const c = cutter(6.35);
+const R = c.diameter / 2;
+const input = (regions: Region[], over: Partial<TrochoidInput> = {}): TrochoidInput => ({
+  regions,
+  zTop: 10,
+  zFloor: 6,
+  cutter: c,
+  feeds,
+  maxDoc: 2.5,
+  climb: true,
+  safeZ: 15,
+  settings,
+  engagementDeg: 60,
+  ...over,
+});
+
+describe('trochoidal clearing', { timeout: 60_000 }, () => {
+  it.each([
+    ['a slot one and a half cutters wide, in one lane', 30],
+    ['a pocket three cutters wide, in lanes', 40],
+  ])('clears %s within the set engagement, uncut nowhere and gouging nothing', (_name, y1) => {
+    const box = [20, 20, 60, y1] as const;
+    const regions = [{ outer: rectLoop(...box), holes: [] }];
+    const r = trochoidToolpath(input(regions));
+    const v = verifyMoves(
+      r.moves,
+      c,
+      {
+        stock: { minX: 0, minY: 0, maxX: 80, maxY: 60, zTop: 10, zBottom: 0 },
+        part: pocketedPlate(80, 60, 10, box, 6),
+        // all a round cutter can reach of the pocket, found apart from the loops
+        clears: [
+          { opId: 'op-1', regions: offsetRegions(offsetRegions(regions, -(R - 0.01)), R - 0.02), z: 6 },
+        ],
+        tier: 'full',
+      },
+      15,
+    );
+    expect(v.findings).toEqual([]);
+    expect(peakEngagement(r.moves, R, regions, 10)).toBeLessThanOrEqual(60 + 5);
+    // the loops go down by helix
+    expect(r.moves.some((m) => m.arc && m.kind === 'ramp')).toBe(true);
+  });
+
+  it.each([
+    [
+      'a bent channel',
+      [
+        [0, 0],
+        [40, 0],
+        [40, 40],
+        [30, 40],
+        [30, 10],
+        [0, 10],
+      ] as const,
+      {},
+      'trochoidal_unsupported_region.concave_pocket',
+    ],
+    ['a slot with no room for loops', rectLoop(0, 0, 40, 6.4), {}, 'trochoidal_spiral_empty.no_cutting_path'],
+    [
+      'a slot narrower than the cutter',
+      rectLoop(0, 0, 40, 5),
+      {},
+      'degenerate_outline.trochoidal_pocket_degenerate',
+    ],
+    ['no depth', rectLoop(0, 0, 40, 10), { zFloor: 10 }, 'degenerate_outline.trochoidal_pocket_no_floor'],
+  ])('refuses %s', (_name, outer, over, code) => {
+    expect(() => trochoidToolpath(input([{ outer, holes: [] }], over))).toThrow(
+      expect.objectContaining({ code: `toolpath.${code}` }),
+    );
+  });
+});
