@@ -16,7 +16,7 @@ import {
   type HoldDownViolation,
   type HoleKeepout,
 } from './holeChecks';
-import { pointInPolygon } from './loopGeometry';
+import { pointInPolygon } from '../stock/loopGeometry';
 
 export type Translate = (id: string, values?: Readonly<Record<string, unknown>>) => string;
 

@@ -24,6 +24,12 @@ export interface HoldDownTexts {
   readonly diameterLabelId: string;
 }
 
+const GRID_FIELDS = [
+  { key: 'pitch', labelKey: 'insertSpacing', step: 5, min: 0 },
+  { key: 'x', labelKey: 'firstInsertX', step: 1, min: -100000 },
+  { key: 'y', labelKey: 'firstInsertY', step: 1, min: -100000 },
+] as const;
+
 export function patchWorkholding(patch: Partial<WorkholdingSettings>) {
   const store = useEditorStore.getState();
   store.update({ workholding: { ...store.project.workholding, ...patch } });
@@ -99,34 +105,19 @@ export function HoldDownSection({
             />
             {t(id('gridPattern'))}
           </label>
-          {grid.enabled ? (
-            <>
-              <PopoverNumberRow
-                label={t(id('insertSpacing'))}
-                testid="workholding-grid-pitch"
-                value={grid.pitch}
-                step={5}
-                min={0}
-                onCommit={(pitch) => patchWorkholding({ bedGrid: { ...grid, pitch } })}
-              />
-              <PopoverNumberRow
-                label={t(id('firstInsertX'))}
-                testid="workholding-grid-x"
-                value={grid.x}
-                step={1}
-                min={-100000}
-                onCommit={(x) => patchWorkholding({ bedGrid: { ...grid, x } })}
-              />
-              <PopoverNumberRow
-                label={t(id('firstInsertY'))}
-                testid="workholding-grid-y"
-                value={grid.y}
-                step={1}
-                min={-100000}
-                onCommit={(y) => patchWorkholding({ bedGrid: { ...grid, y } })}
-              />
-            </>
-          ) : null}
+          {grid.enabled
+            ? GRID_FIELDS.map(({ key, labelKey, step, min }) => (
+                <PopoverNumberRow
+                  key={key}
+                  label={t(id(labelKey))}
+                  testid={`workholding-grid-${key}`}
+                  value={grid[key]}
+                  step={step}
+                  min={min}
+                  onCommit={(text) => patchWorkholding({ bedGrid: { ...grid, [key]: text } })}
+                />
+              ))
+            : null}
         </>
       ) : null}
       {settings.mode === 'custom' ? customList : null}

@@ -1,12 +1,9 @@
-import { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCapabilities } from '../../lib/capabilities';
 import { PROJECT_DEFAULTS } from '../../lib/project/project';
-import { AppRoot } from '../../shell/App';
-import { AppProviders } from '../../shell/AppProviders';
 import { useEditorStore } from '../../ui/useEditorStore';
+import { commit, openWithPart } from '../railTesting';
 
 // A 200 × 100 × 12 part, cut with a 6 mm tool; the default 5 mm margins make a 210 × 110 stock.
 const box = [
@@ -63,48 +60,6 @@ function fakeEngine() {
         return new Response('{}', { status: 404 });
     }
   });
-}
-
-if (typeof Blob.prototype.arrayBuffer !== 'function') {
-  Blob.prototype.arrayBuffer = function (this: Blob) {
-    return new Promise<ArrayBuffer>((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => {
-        const bytes = Buffer.from(new Uint8Array(reader.result as ArrayBuffer));
-        resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-      };
-      reader.readAsArrayBuffer(this);
-    });
-  };
-}
-
-async function openWithPart() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <AppProviders client={client}>
-      <MemoryRouter initialEntries={['/app']}>
-        <AppRoot />
-      </MemoryRouter>
-    </AppProviders>,
-  );
-  fireEvent.drop(screen.getByTestId('viewport-pane'), {
-    dataTransfer: { files: [new File(['MANIFOLD_SOLID_BREP(1);'], 'plate.step')] },
-  });
-  const generate = (await screen.findByTestId('review-generate')) as HTMLButtonElement;
-  await waitFor(() =>
-    expect([generate.disabled, screen.queryByTestId('review-generate-block-reason')?.textContent]).toEqual([
-      false,
-      undefined,
-    ]),
-  );
-  return generate;
-}
-
-function commit(testid: string, text: string) {
-  const input = screen.getByTestId(testid) as HTMLInputElement;
-  fireEvent.focus(input);
-  fireEvent.change(input, { target: { value: text } });
-  fireEvent.keyDown(input, { key: 'Enter' });
 }
 
 const choose = (group: string, name: string) =>

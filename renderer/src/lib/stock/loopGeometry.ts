@@ -1,5 +1,5 @@
 /** Points against closed loops in the plane: inside or not, and how far from the loop's edge. */
-import type { Point2 } from '../stock/turn';
+import type { Point2 } from './turn';
 
 /** Even-odd test; a loop of fewer than 3 points holds nothing. */
 export function pointInPolygon(point: Point2, loop: readonly Point2[]): boolean {
