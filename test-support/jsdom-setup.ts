@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 // jsdom has no layout observers; the kit's floating panels only need them to exist.
 if (typeof globalThis.ResizeObserver === 'undefined') {
@@ -24,5 +24,9 @@ if (typeof Blob.prototype.arrayBuffer !== 'function') {
     });
   };
 }
+
+// A shared, busy machine can take well over a second to render the App; waits give it up to four
+// (under the five a test may take), and a passing wait still returns the moment it holds.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => cleanup());

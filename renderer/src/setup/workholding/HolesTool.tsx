@@ -202,10 +202,10 @@ export function HolesTool({ holdDowns: showHoldDowns = true }: { readonly holdDo
   const counts = countHoleRows(rows);
   const held = heldCount(settings);
   const label = holesTriggerLabel(settings, counts.part);
-  const selectedTool = workflow.selectedTool as { diameter?: unknown } | null;
+  const selectedTool = workflow.selectedTool as { diameter_mm?: unknown } | null;
   const toolDiameter =
-    typeof selectedTool?.diameter === 'number' && selectedTool.diameter > 0
-      ? selectedTool.diameter
+    typeof selectedTool?.diameter_mm === 'number' && selectedTool.diameter_mm > 0
+      ? selectedTool.diameter_mm
       : holdDowns.toolDiameter > 0
         ? holdDowns.toolDiameter
         : undefined;

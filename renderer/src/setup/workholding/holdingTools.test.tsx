@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initCapabilities } from '../../lib/capabilities';
+import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } from '../../lib/capabilities';
 import { PROJECT_DEFAULTS } from '../../lib/project/project';
 import { useEditorStore } from '../../ui/useEditorStore';
 import { commit, openWithPart } from '../railTesting';
@@ -72,6 +72,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  resetCapabilityOverrides();
   act(() => {
     const store = useEditorStore.getState();
     store.clearParts();
@@ -176,5 +177,34 @@ describe('the hold-downs popover', () => {
     );
     expect(screen.queryByTestId('workholding-incomplete')).toBeNull();
     expect(screen.getByTestId('tools-workholding-trigger').textContent).toBe('Hold-downs · incomplete');
+  });
+});
+
+describe('the holes popover', () => {
+  it('adds a hole in the part at its origin with the tool ⌀, and hands it to the stock when typed out of the part', async () => {
+    act(() => setCapabilityOverride('cap-part-holes', true));
+    await openWithPart();
+    fireEvent.click(screen.getByTestId('tools-holes-trigger'));
+    fireEvent.click(screen.getByTestId('holes-add'));
+    const [part] = useEditorStore.getState().project.job.parts;
+    expect(part!.holes).toEqual([{ id: 'part-hole-0', x: '0', y: '0', diameter: '6', depth: '' }]);
+    // the part's origin lies 5 mm in from the stock's near corner
+    const row = screen.getByTestId('holes-row');
+    expect(row.getAttribute('data-hole-source')).toBe('part');
+    expect((within(row).getByTestId('holes-x') as HTMLInputElement).value).toBe('5');
+    expect(screen.getByTestId('tools-holes-trigger').textContent).toBe('Holes · 1');
+
+    commit('holes-y', '30');
+    expect(useEditorStore.getState().project.job.parts[0]!.holes[0]).toMatchObject({ x: '0', y: '25' });
+    // off the part's edge the circle lies wholly in the waste: it becomes a hold-down hole
+    commit('holes-x', '1');
+    expect(useEditorStore.getState().project.job.parts[0]!.holes).toEqual([]);
+    expect(useEditorStore.getState().project.workholding).toMatchObject({
+      mode: 'custom',
+      holes: [{ id: 'hole-0', x: '1', y: '30', diameter: '6' }],
+    });
+    expect(screen.getByTestId('holes-row').getAttribute('data-hole-source')).toBe('stock');
+    expect(screen.getByTestId('holes-violation').textContent).toBe('2 mm off the edge of the stock');
+    expect(screen.getByTestId('holes-counts').textContent).toBe('0 in the part · 1 hold-downs');
   });
 });
