@@ -25,8 +25,8 @@ if (typeof Blob.prototype.arrayBuffer !== 'function') {
   };
 }
 
-// A shared, busy machine can take well over a second to render the App; waits give it up to four
-// (under the five a test may take), and a passing wait still returns the moment it holds.
-configure({ asyncUtilTimeout: 4000 });
+// A shared, busy machine can take well over a second to render the App; waits give it up to eight
+// (under the twenty a page test may take), and a passing wait still returns the moment it holds.
+configure({ asyncUtilTimeout: 8000 });
 
 afterEach(() => cleanup());
