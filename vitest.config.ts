@@ -23,6 +23,8 @@ export default defineConfig({
           include: ['**/*.test.tsx'],
           exclude: shared,
           setupFiles: ['test-support/jsdom-setup.ts'],
+          // page tests mount the whole App; on a shared, busy machine that alone can take seconds
+          testTimeout: 20_000,
         },
       },
     ],

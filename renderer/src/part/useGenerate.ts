@@ -47,6 +47,8 @@ export interface GenerateInputs {
   readonly travel: Travel | null;
   readonly stockFootprint: Footprint | null;
   readonly stockSmallerThanPart?: boolean;
+  /** The first hold-down hole problem that is not about a part, as the hole list words it. */
+  readonly holdDownHoleProblem?: string | null;
 }
 
 export interface GenerateRuns {
@@ -190,6 +192,7 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
       placement.postOffset && machineTravelOverrun(placement, inputs.travel, inputs.stockFootprint),
     stockSmallerThanPart: inputs.stockSmallerThanPart === true,
     holdDownsInvalid: workholdingOn && holdDownValidation(project.workholding) !== null,
+    holdDownHoleProblem: workholdingOn ? (inputs.holdDownHoleProblem ?? null) : null,
     partHolesIncomplete: partHolesOn && holesIncomplete(project),
   });
 

@@ -1,13 +1,9 @@
-import { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCapabilities } from '../lib/capabilities';
 import { PROJECT_DEFAULTS } from '../lib/project/project';
-import { AppRoot } from '../shell/App';
-import { AppProviders } from '../shell/AppProviders';
-import { Toaster } from '../shell/AppFrame';
 import { useEditorStore } from '../ui/useEditorStore';
+import { commit, openWithPart } from './railTesting';
 
 const MATERIALS = [{ name: 'MDF' }, { name: 'Plywood' }];
 const TOOLS = [{ name: '1/8" 1-flute flat', diameter_mm: 3.175 }];
@@ -101,51 +97,6 @@ function fakeEngine() {
     }
   });
   return { fetchStub, plans, locations, state };
-}
-
-if (typeof Blob.prototype.arrayBuffer !== 'function') {
-  Blob.prototype.arrayBuffer = function (this: Blob) {
-    return new Promise<ArrayBuffer>((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => {
-        const bytes = Buffer.from(new Uint8Array(reader.result as ArrayBuffer));
-        resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-      };
-      reader.readAsArrayBuffer(this);
-    });
-  };
-}
-
-async function openWithPart() {
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
-  });
-  render(
-    <AppProviders client={client}>
-      <MemoryRouter initialEntries={['/app']}>
-        <AppRoot />
-      </MemoryRouter>
-      <Toaster />
-    </AppProviders>,
-  );
-  fireEvent.drop(screen.getByTestId('viewport-pane'), {
-    dataTransfer: { files: [new File(['MANIFOLD_SOLID_BREP(1);'], 'plate.step')] },
-  });
-  const generate = (await screen.findByTestId('review-generate')) as HTMLButtonElement;
-  await waitFor(() =>
-    expect([generate.disabled, screen.queryByTestId('review-generate-block-reason')?.textContent]).toEqual([
-      false,
-      undefined,
-    ]),
-  );
-  return generate;
-}
-
-function commit(testid: string, text: string) {
-  const input = screen.getByTestId(testid) as HTMLInputElement;
-  fireEvent.focus(input);
-  fireEvent.change(input, { target: { value: text } });
-  fireEvent.keyDown(input, { key: 'Enter' });
 }
 
 function commitByName(name: string, text: string) {

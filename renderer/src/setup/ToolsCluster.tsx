@@ -9,6 +9,9 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { togglePartTool, turnedYaw } from './railLogic';
 import { useT } from './RailParts';
 import { useManualActive } from './StockRows';
+import { HolesTool } from './workholding/HolesTool';
+import { TabsTool } from './workholding/TabsTool';
+import { WorkholdingTool } from './workholding/WorkholdingTool';
 
 export const useCurrentPart = () => useEditorStore(currentPart);
 
@@ -39,6 +42,8 @@ function usePartToolsAvailability(label: string): { disabled: boolean; tip: stri
 
 export function ToolsCluster() {
   const mode = useEditorStore((s) => s.workspaceMode);
+  const partHolesOn = useCapability('cap-part-holes');
+  const workholdingOn = useCapability('cap-workholding');
   return (
     <fieldset
       data-testid="tools-cluster"
@@ -48,6 +53,8 @@ export function ToolsCluster() {
       <PickFaceButton />
       <RotateTool />
       <PartToolsPicker />
+      <TabsTool />
+      {partHolesOn ? <HolesTool holdDowns={workholdingOn} /> : workholdingOn ? <WorkholdingTool /> : null}
     </fieldset>
   );
 }

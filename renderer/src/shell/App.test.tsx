@@ -89,21 +89,6 @@ function renderApp(hooks?: WorkflowHooks, path = '/app') {
   );
 }
 
-// jsdom's Blob has no arrayBuffer; file identity digests the bytes.
-if (typeof Blob.prototype.arrayBuffer !== 'function') {
-  Blob.prototype.arrayBuffer = function (this: Blob) {
-    return new Promise<ArrayBuffer>((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => {
-        // Node's digest takes only its own realm's buffers.
-        const bytes = Buffer.from(new Uint8Array(reader.result as ArrayBuffer));
-        resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-      };
-      reader.readAsArrayBuffer(this);
-    });
-  };
-}
-
 let engine: ReturnType<typeof fakeEngine>;
 // The flags' defaults: cutting off, several parts on.
 beforeAll(() => initCapabilities());

@@ -25,6 +25,7 @@ import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
 import { trackAppStarted } from '../analytics/analytics-events';
 import { TopBar } from './TopBar';
 import { ReportProblemHost } from '../report/ReportProblemHost';
+import { useHoldDownGateProblem, useJobHoldDowns } from '../setup/workholding/useJobHoldDowns';
 import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
 import { WorkflowProvider, type WorkflowState } from './workflow';
 
@@ -110,6 +111,17 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   const selectedMachine = selectedMachineInfo(machineList, machineId).selectedMachine;
   const footprint = stockFootprint(effectiveStock(partStock, project, manualActive));
 
+  // Hold-down holes: their problems close the gate; the published markers add the last run's holes.
+  const holdDownInput = {
+    project,
+    part,
+    sheetMode,
+    plan: plan.effectivePlan,
+    partStock,
+    cutMode: workspaceMode === 'cut',
+  };
+  const holdDownProblem = useHoldDownGateProblem(useJobHoldDowns(holdDownInput));
+
   // Generation, its gate and shipping.
   const runWorkflow = useRunWorkflow({
     planData: plan.effectivePlan ?? plan.planData,
@@ -121,7 +133,9 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     stockFootprint: footprint,
     stockSmallerThanPart:
       partOverhangAxes({ ...project, sheetJob: sheetMode }, partBlank ?? partStock).length > 0,
+    holdDownHoleProblem: holdDownProblem,
   });
+  const holdDowns = useJobHoldDowns({ ...holdDownInput, runResponse: runWorkflow.runs.runResponse });
   const resetRuns = runWorkflow.runs.resetRuns;
   useRunFollowsParts({
     runResponse: runWorkflow.runs.runResponse,
@@ -218,7 +232,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     partStock,
     partBlank,
     resolvedSheet: null,
-    holdDowns: null,
+    holdDowns,
     partHoleFrame,
     planSkipped: typeof plan.planData?.skipped === 'number' ? plan.planData.skipped : 0,
     manual: plan.effectivePlan?.manual === true,

@@ -33,6 +33,17 @@ describe('generate gate', () => {
     ['stock beyond the machine travel', { stockBeyondTravel: true }, ['stockBeyondTravel']],
     ['a stock block smaller than the part', { stockSmallerThanPart: true }, ['stockSmallerThanPart']],
     ['invalid hold-downs', { holdDownsInvalid: true }, ['holdDownsInvalid']],
+    [
+      'a hold-down hole off the stock',
+      { holdDownHoleProblem: '2 mm off the edge of the stock' },
+      ['holdDownHole'],
+    ],
+    // the settings' own fault is named first; the holes are judged once the settings are whole
+    [
+      'invalid hold-downs with a hole problem',
+      { holdDownsInvalid: true, holdDownHoleProblem: 'x' },
+      ['holdDownsInvalid'],
+    ],
     ['incomplete part holes', { partHolesIncomplete: true }, ['partHolesIncomplete']],
     ['manual mode with no manual operations', { planManual: true, manualOpCount: 0 }, ['manualNoOperations']],
     [
@@ -45,6 +56,14 @@ describe('generate gate', () => {
     const verdict = judgeGenerateGate({ ...ready, ...patch });
     expect(verdict.canGenerate).toBe(false);
     expect(verdict.blockReasons.map((r) => r.name)).toEqual(reasons);
+  });
+
+  it('names the hold-down hole problem in its reason', () => {
+    const verdict = judgeGenerateGate({ ...ready, holdDownHoleProblem: '2 mm off the edge of the stock' });
+    expect(verdict.blockReasons[0]!.message).toEqual({
+      id: 'lib.useJobLayout.fixTheHoldDownHole',
+      values: { holeProblem: '2 mm off the edge of the stock' },
+    });
   });
 
   it('a manual plan with manual mode off reports that reason alone', () => {

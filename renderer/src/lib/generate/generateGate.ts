@@ -19,6 +19,8 @@ export const GENERATE_BLOCK_REASONS = [
   { name: 'manualNoOperations', message: { id: 'lib.generateGate.manualNoOperationsReason' } },
   { name: 'placementBlocked', message: { id: 'lib.generateGate.placementBlockedReason' } },
   { name: 'holdDownsInvalid', message: { id: 'lib.generateGate.holdDownsInvalidReason' } },
+  // A screw hole off the stock, under the tool's size or merging with another would be drilled anyway.
+  { name: 'holdDownHole', message: { id: 'lib.useJobLayout.fixTheHoldDownHole' } },
   { name: 'partHolesIncomplete', message: { id: 'lib.generateGate.partHolesIncompleteReason' } },
 ] as const satisfies readonly { name: string; message: MessageDescriptor }[];
 
@@ -74,6 +76,8 @@ export interface GateFacts {
   /** The part overhangs the typed stock block on some axis. */
   readonly stockSmallerThanPart?: boolean;
   readonly holdDownsInvalid: boolean;
+  /** The text of the first hold-down hole problem that is not about a part. */
+  readonly holdDownHoleProblem?: string | null;
   readonly partHolesIncomplete: boolean;
 }
 
@@ -105,10 +109,15 @@ export function judgeGenerateGate(facts: GateFacts): GateVerdict {
     manualNoOperations: other && !manualReady,
     placementBlocked: other && facts.placementBlocked,
     holdDownsInvalid: other && facts.holdDownsInvalid,
+    holdDownHole: other && !facts.holdDownsInvalid && (facts.holdDownHoleProblem ?? null) !== null,
     partHolesIncomplete: other && facts.partHolesIncomplete,
   };
   for (const name of facts.artworkReasons) flags[name] = true;
-  const blockReasons = activeBlockReasons(flags);
+  const blockReasons = activeBlockReasons(flags).map((reason) =>
+    reason.name === 'holdDownHole'
+      ? { ...reason, message: { ...reason.message, values: { holeProblem: facts.holdDownHoleProblem } } }
+      : reason,
+  );
   const canGenerate = blockReasons.length === 0 && !facts.isGenerating;
   return { canGenerate, manualActive, blockReasons };
 }

@@ -1,4 +1,5 @@
 /** The stock as a heightfield of square cells, carved by sweeping the cutter's profile along a timeline. */
+import { pointInPolygon } from '../../lib/stock/loopGeometry';
 import { sampleTimeline, type Point3, type Timeline } from './timeline';
 
 export type ProfileKind = 'flat' | 'ball' | 'vbit' | 'bullnose';
@@ -148,13 +149,7 @@ export function carveGridLayout(stock: StockOutline, options: CarveOptions = {})
 }
 
 function insideOutline(outline: readonly (readonly [number, number])[], x: number, y: number): boolean {
-  let inside = false;
-  for (let i = 0, j = outline.length - 1; i < outline.length; j = i++) {
-    const [xi, yi] = outline[i]!;
-    const [xj, yj] = outline[j]!;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
+  return pointInPolygon([x, y], outline);
 }
 
 export function buildCarveField(stock: StockOutline, options: CarveOptions = {}): CarveField {

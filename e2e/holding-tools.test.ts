@@ -1,0 +1,113 @@
+// Tabs and hold-downs set from the tools cluster on the desktop app: a pinned tab count and two placed
+// screw holes go out with Generate, and the answer's program drills those holes and bridges the outline.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
+import { until } from '../desktop/testing/until';
+import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-holding-'));
+const plate = join(folder, 'plate.step');
+writeFileSync(plate, stepText(plateWithHoles()));
+
+interface Answer {
+  readonly toolpath: { op_id: string; kind: string; points: number[][] }[];
+  readonly recognized_ops: { op_id: string; feature_key: string }[];
+  readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
+}
+
+/** The last record of a finished generation stream. */
+async function answerOf(response: Response): Promise<Answer | null> {
+  const text = await response.text().catch(() => '');
+  const done = text.split('\n\n').find((record) => /^event: done$/m.test(record));
+  if (!done) return null;
+  const data = done
+    .split('\n')
+    .filter((line) => line.startsWith('data:'))
+    .map((line) => line.slice(5).trimStart())
+    .join('\n');
+  return JSON.parse(data) as Answer;
+}
+
+describe('holding tabs and hold-downs on the desktop app', () => {
+  let app: DesktopApp;
+  beforeAll(async () => {
+    app = await openDesktopApp({ portBase: 48_300, name: 'holding-tools' });
+    await app.supervisor.whenReady(60_000);
+  }, 120_000);
+  afterAll(() => app?.close());
+
+  it('a pinned tab count and two placed holes come back in the generated program', async () => {
+    const { page } = app;
+    const answers: Answer[] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/api/generate/stream')) return;
+      void answerOf(response).then((answer) => answer && answers.push(answer));
+    });
+    app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
+    await app.menu('File', 'Add Part…');
+    await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });
+
+    const type = async (field: Locator, text: string) => {
+      await field.click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+    };
+
+    // 30 mm of waste round the 100 × 60 plate leaves room for screws clear of the outline cut
+    await page.getByTestId('rail-stock-trigger').click();
+    for (const side of ['x-', 'x+', 'y-', 'y+']) await type(page.getByTestId(`rail-offset-${side}`), '30');
+    expect(await page.getByTestId('rail-stock-trigger').textContent()).toContain('160 × 120');
+    await page.keyboard.press('Escape');
+
+    await page.getByTestId('tools-tabs-trigger').click();
+    await page.getByTestId('tabs-count-mode').getByRole('radio', { name: 'Count' }).click();
+    await type(page.getByTestId('tabs-count'), '2');
+    await page.keyboard.press('Escape');
+
+    const holdDowns = page.getByTestId('tools-workholding-trigger');
+    await holdDowns.click();
+    await page.getByTestId('workholding-mode').getByRole('radio', { name: 'Custom' }).click();
+    await page.getByTestId('workholding-hole-add').click();
+    await page.getByTestId('workholding-hole-add').click();
+    const holes = [
+      [12, 12],
+      [148, 108],
+    ];
+    for (const [i, [x, y]] of holes.entries()) {
+      await type(page.getByTestId(`workholding-hole-x-${i}`), String(x));
+      await type(page.getByTestId(`workholding-hole-y-${i}`), String(y));
+    }
+    expect(await holdDowns.textContent()).toBe('Hold-downs · 2');
+    expect(await page.getByTestId('workholding-hole-violation-0').count()).toBe(0);
+    await page.keyboard.press('Escape');
+
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
+      null,
+      { timeout: 60_000 },
+    );
+    await page.getByTestId('review-generate').click();
+    await until(() => answers.length > 0, 120_000);
+    const answer = answers[0]!;
+
+    const drilled = answer.workholding!.holes.map((h) => [h.blank_x, h.blank_y]);
+    expect(drilled).toEqual(holes);
+    expect(answer.workholding!.gcode).toMatch(/X12(\.0+)? Y12(\.0+)?/);
+
+    // the outline's deepest pass lifts onto a bridge twice
+    const outline = answer.recognized_ops.find((op) => op.feature_key.startsWith('profile'))!;
+    const path = answer.toolpath
+      .filter((p) => p.op_id === outline.op_id && p.kind !== 'rapid')
+      .flatMap((p) => p.points);
+    const bottom = Math.min(...path.map((p) => p[2]!));
+    let lifts = 0;
+    for (let i = 1; i < path.length; i++) if (path[i - 1]![2] === bottom && path[i]![2]! > bottom) lifts++;
+    expect(lifts).toBe(2);
+  }, 240_000);
+});
