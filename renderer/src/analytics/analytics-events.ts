@@ -240,3 +240,43 @@ export function trackCutClicked(
     verify_tier: cut.verifyTier,
   });
 }
+
+/** The cut workspace's machine rail came into view. */
+export function trackSenderOpened(analytics: Analytics = pageAnalytics): void {
+  analytics.track('velmarn_sender_opened', {});
+}
+
+/** The controller connection became ready. */
+export function trackSenderConnected(
+  connection: {
+    readonly firmware: string | null;
+    readonly version: string | null;
+    readonly portLabel: string | null;
+  },
+  analytics: Analytics = pageAnalytics,
+): void {
+  const firmware = [connection.firmware ?? '', connection.version ?? ''].join(' ').trim();
+  analytics.track('velmarn_sender_connected', {
+    firmware: firmware === '' ? null : firmware,
+    flavor: connection.portLabel,
+  });
+}
+
+/** A running or paused job ended, done or failed. */
+export function trackSenderJobFinished(
+  job: {
+    readonly outcome: 'done' | 'failed' | 'connection-lost';
+    readonly acknowledgedLines: number | null;
+    readonly elapsedMs: number;
+    readonly overrides: { readonly feed: number; readonly spindle: number } | null;
+  },
+  analytics: Analytics = pageAnalytics,
+): void {
+  analytics.track('velmarn_sender_job_finished', {
+    outcome: job.outcome,
+    lines: job.acknowledgedLines ?? 0,
+    elapsed_ms: Math.round(job.elapsedMs),
+    feed_override_at_end: job.overrides?.feed ?? null,
+    spindle_override_at_end: job.overrides?.spindle ?? null,
+  });
+}

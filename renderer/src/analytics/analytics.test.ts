@@ -17,6 +17,8 @@ import {
   trackGcodeDownload,
   trackCutClicked,
   trackStepFileUploaded,
+  trackSenderConnected,
+  trackSenderJobFinished,
   trackPlanCompleted,
 } from './analytics-events';
 import type { Analytics } from './analytics';
@@ -317,6 +319,51 @@ describe('run events', () => {
       'a dropped ".step" file',
       (a) => trackStepFileUploaded({ name: 'plate.step', size: 10 }, 'viewport_drop', a),
       { source: 'viewport_drop', file_ext: 'step', file_size_bucket: '<100KB' },
+    ],
+    [
+      'a connection with a firmware banner',
+      (a) => trackSenderConnected({ firmware: 'Grbl', version: '1.1h', portLabel: 'USB serial' }, a),
+      { firmware: 'Grbl 1.1h', flavor: 'USB serial' },
+    ],
+    [
+      'a connection before any banner',
+      (a) => trackSenderConnected({ firmware: null, version: null, portLabel: null }, a),
+      { firmware: null, flavor: null },
+    ],
+    [
+      'a job that lost its connection before any status',
+      (a) =>
+        trackSenderJobFinished(
+          { outcome: 'connection-lost', acknowledgedLines: null, elapsedMs: 1234.6, overrides: null },
+          a,
+        ),
+      {
+        outcome: 'connection-lost',
+        lines: 0,
+        elapsed_ms: 1235,
+        feed_override_at_end: null,
+        spindle_override_at_end: null,
+      },
+    ],
+    [
+      'a finished job with its overrides',
+      (a) =>
+        trackSenderJobFinished(
+          {
+            outcome: 'done',
+            acknowledgedLines: 420,
+            elapsedMs: 60_000,
+            overrides: { feed: 120, spindle: 90 },
+          },
+          a,
+        ),
+      {
+        outcome: 'done',
+        lines: 420,
+        elapsed_ms: 60_000,
+        feed_override_at_end: 120,
+        spindle_override_at_end: 90,
+      },
     ],
     [
       'a failed run, classified',
