@@ -541,7 +541,7 @@ describe('the artwork settings in the project file', () => {
     stock: { widthMm: 40, heightMm: 20, thicknessMm: 6.5 },
     defaultDepthMm: 2.5,
     defaultTabs: 5,
-    document: drawing as VectorSource['document'],
+    document: drawing as unknown as VectorSource['document'],
   });
   const reopen = async (source: VectorSource) => {
     const project = { ...twoParts(), vectorSources: { a: source } };
