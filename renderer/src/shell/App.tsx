@@ -12,6 +12,8 @@ import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
 import { LibraryResetBanner } from './banners';
 import { ImportDialogs } from './import/ImportDialogs';
+import { SvgImportDialog } from '../artwork/SvgImportDialog';
+import { useArtworkRehydrate } from '../artwork/useArtworkRehydrate';
 import { StatusBar } from './status/StatusBar';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
@@ -146,6 +148,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     clearSelection,
   });
   hooks.useProjectFileDrop(io.onOpenProjectFromDrop);
+  useArtworkRehydrate();
 
   const [flattenResult, setFlattenResult] = useState<unknown>(null);
   const partCount = project.job.parts.length;
@@ -274,6 +277,11 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
       <TelemetryConsentPrompt onGranted={() => trackAppStarted()} />
       <LibraryEditor />
       <ImportDialogs io={io} />
+      <SvgImportDialog
+        file={io.pendingSvg}
+        onCancel={() => io.completeSvgImport(null)}
+        onImported={io.completeSvgImport}
+      />
     </WorkflowProvider>
   );
 }

@@ -24,6 +24,10 @@ import { anyPromptOpen, desktopProjectFile, needsReplaceConfirm, readProjectFile
 import type { ApplyRestored } from './useSessionRestore';
 import { useDesktopProjectFile, type DesktopProjectFile } from './useDesktopProjectFile';
 import { readRefusalOf } from './read-refusal';
+import type { SvgImportResult } from '../../artwork/importSvg';
+import { seatSvgImport } from '../../artwork/seatSvgImport';
+import { splitArtworkIntoParts } from '../../artwork/splitParts';
+import type { ArtworkPlanAnswer } from '../../artwork/artworkPlan';
 
 export interface ProjectIODeps {
   readonly fileToken: string | null;
@@ -64,7 +68,7 @@ export interface ProjectIO {
   readonly pendingReplace: { readonly file: File; readonly count: number } | null;
   readonly chooseReplace: (replace: boolean) => void;
   readonly pendingSvg: File | null;
-  readonly completeSvgImport: (result: null) => void;
+  readonly completeSvgImport: (result: SvgImportResult | null) => void;
   readonly importPromptOpen: boolean;
 }
 
@@ -371,6 +375,43 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
     [importer],
   );
 
+  const completeSvgImport = useCallback(
+    (result: SvgImportResult | null) => {
+      setPendingSvg(null);
+      const store = () => useEditorStore.getState();
+      const parts = () => store().project.job.parts;
+      void seatSvgImport(result, {
+        store: {
+          partIds: () => parts().map((p) => p.id),
+          partIdOfFile: (file) => parts().find((p) => p.file === file)?.id ?? null,
+          setSelectedPartId: (id) => store().setSelectedPartId(id),
+          replaceJobPartFile: (id, file) => store().replaceJobPartFile(id, file),
+          addJobParts: (files) => {
+            noteEdited();
+            store().addJobParts(files);
+          },
+          setProjectVectorSource: (id, source) => store().setProjectVectorSource(id, source),
+          moveJobInstance: (id, index, at) => store().moveJobInstance(id, index, at),
+        },
+        loadFirst: (step) => importer.onLoadFile(step, 'load_button'),
+        split: (source) =>
+          splitArtworkIntoParts(source, source.document!, {
+            state: store,
+            planSvg: (request) => api.planSvg(request) as Promise<ArtworkPlanAnswer>,
+          }),
+        text: (id, values) => t(id, values),
+        toast: {
+          warning: (text) => void toast.warning(text),
+          loading: (text) => toast.loading(text),
+          dismiss: (id) => void toast.dismiss(id),
+        },
+      }).catch((error: unknown) =>
+        useEditorStore.getState().setLoadError(error instanceof Error ? error.message : String(error)),
+      );
+    },
+    [importer, noteEdited],
+  );
+
   const importPromptOpen =
     notice.question !== null ||
     unit.question !== null ||
@@ -417,7 +458,7 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
     pendingReplace: replace.question,
     chooseReplace: replace.answer,
     pendingSvg,
-    completeSvgImport: () => setPendingSvg(null),
+    completeSvgImport,
     importPromptOpen,
   };
 }
