@@ -62,6 +62,7 @@ function ArtworkEditorBody({ partId }: { readonly partId: string }) {
   const [splitting, setSplitting] = useState(false);
   const [splitError, setSplitError] = useState<string | null>(null);
   const compile = useArtworkCompile(partId);
+  const partFile = useEditorStore((s) => s.project.job.parts.find((p) => p.id === partId)?.file.name);
   const errorText = useCompileErrorText(compile.error, label);
   const { menu, openFor } = useArtworkOpMenu(partId);
 
@@ -135,7 +136,12 @@ function ArtworkEditorBody({ partId }: { readonly partId: string }) {
   const profile = isProfileKind(summary.kind);
 
   return (
-    <section data-testid="svg-artwork-editor" className="vm-artwork-editor">
+    <section
+      data-testid="svg-artwork-editor"
+      data-compile={compile.status}
+      data-part-file={partFile}
+      className="vm-artwork-editor"
+    >
       <header className="vm-artwork-row">
         <span data-testid="svg-artwork-count">
           {selected.length} / {document.entities.length}
