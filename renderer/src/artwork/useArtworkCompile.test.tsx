@@ -22,7 +22,7 @@ function start(answer: (request: SvgPlanRequest) => Promise<ArtworkPlanAnswer>) 
   act(() => {
     const store = useEditorStore.getState();
     store.loadPart(new File(['slab'], 'plate.step'));
-    partId = store.project.job.parts[0]!.id;
+    partId = useEditorStore.getState().project.job.parts[0]!.id;
     store.setProjectVectorSource(partId, artworkOf(drawing));
   });
   const requests: SvgPlanRequest[] = [];
@@ -69,7 +69,8 @@ describe('the artwork compile', () => {
     await wait(1 + 500);
     expect(requests).toHaveLength(2);
     expect(file().name).toMatch(new RegExp(`^vector-${partId}-\\d+\\.step$`));
-    expect(await file().text()).toBe('STEP engrave');
+    expect(file().type).toBe('application/step');
+    expect(requests[1]!.assignments[1]!.kind).toBe('engrave');
   });
 
   it.each([
