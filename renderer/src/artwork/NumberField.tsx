@@ -1,5 +1,17 @@
 /** A number input that keeps what the user types; an emptied field reads as 0. */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+
+export interface NumberFieldProps {
+  readonly value: number | null;
+  readonly onChange: (value: number) => void;
+  readonly min?: number;
+  readonly step?: number | 'any';
+  readonly disabled?: boolean;
+  readonly placeholder?: string;
+  /** The accessible name. */
+  readonly label: string;
+  readonly testid?: string;
+}
 
 export function NumberField({
   value,
@@ -10,16 +22,7 @@ export function NumberField({
   placeholder,
   label,
   testid,
-}: {
-  readonly value: number | null;
-  readonly onChange: (value: number) => void;
-  readonly min?: number;
-  readonly step?: number | 'any';
-  readonly disabled?: boolean;
-  readonly placeholder?: string;
-  readonly label: string;
-  readonly testid?: string;
-}) {
+}: NumberFieldProps) {
   const shown = value === null ? '' : String(value);
   const [text, setText] = useState(shown);
   const [editing, setEditing] = useState(false);
@@ -44,5 +47,25 @@ export function NumberField({
         onChange(Number.isFinite(next) ? next : 0);
       }}
     />
+  );
+}
+
+/** The field with its caption before it (the accessible name unless given) and its unit after it. */
+export function LabelledField({
+  caption,
+  suffix,
+  className,
+  ...field
+}: NumberFieldProps & {
+  readonly caption?: string;
+  readonly suffix?: ReactNode;
+  readonly className?: string;
+}) {
+  return (
+    <label className={className}>
+      {caption ?? field.label}
+      <NumberField {...field} />
+      {suffix}
+    </label>
   );
 }

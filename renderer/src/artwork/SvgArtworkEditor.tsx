@@ -21,7 +21,7 @@ import {
   selectionSummary,
   sourceDefaults,
 } from './artworkModel';
-import { NumberField } from './NumberField';
+import { LabelledField } from './NumberField';
 import { splittableRegionIds } from './regions';
 import { seatSplitParts, splitArtworkIntoParts } from './splitParts';
 import { isProfileKind } from './svgSizing';
@@ -211,54 +211,46 @@ function ArtworkEditorBody({ partId }: { readonly partId: string }) {
           ))}
         </select>
       </div>
-      <label className="vm-artwork-row">
-        {t('ui.svgArtworkEditor.selectedDepth')}
-        <NumberField
-          label={t('ui.svgArtworkEditor.selectedDepth')}
-          testid="svg-artwork-selected-depth"
-          disabled={none}
-          min={0.001}
-          value={summary.depthMm === null ? null : displayLength(summary.depthMm, system)}
-          placeholder={none ? undefined : t('ui.svgArtworkEditor.mixed')}
-          onChange={(v) => patch(selected, { depthMm: lengthFromDisplay(v, system) })}
-        />
-        {unit}
-      </label>
-      <label className="vm-artwork-row">
-        {t('ui.svgArtworkEditor.selectedTabs')}
-        <NumberField
-          label={t('ui.svgArtworkEditor.selectedTabs')}
-          testid="svg-artwork-selected-tabs"
-          disabled={none || !profile}
-          min={0}
-          step={1}
-          value={profile ? summary.tabs : null}
-          placeholder={none || !profile ? undefined : t('ui.svgArtworkEditor.mixed')}
-          onChange={(v) => patch(selected, { tabs: Math.max(0, Math.floor(v)) })}
-        />
-      </label>
+      <LabelledField
+        suffix={unit}
+        className="vm-artwork-row"
+        label={t('ui.svgArtworkEditor.selectedDepth')}
+        testid="svg-artwork-selected-depth"
+        disabled={none}
+        min={0.001}
+        value={summary.depthMm === null ? null : displayLength(summary.depthMm, system)}
+        placeholder={none ? undefined : t('ui.svgArtworkEditor.mixed')}
+        onChange={(v) => patch(selected, { depthMm: lengthFromDisplay(v, system) })}
+      />
+      <LabelledField
+        className="vm-artwork-row"
+        label={t('ui.svgArtworkEditor.selectedTabs')}
+        testid="svg-artwork-selected-tabs"
+        disabled={none || !profile}
+        min={0}
+        step={1}
+        value={profile ? summary.tabs : null}
+        placeholder={none || !profile ? undefined : t('ui.svgArtworkEditor.mixed')}
+        onChange={(v) => patch(selected, { tabs: Math.max(0, Math.floor(v)) })}
+      />
       <h4>{t('ui.svgArtworkEditor.defaults')}</h4>
       <div className="vm-artwork-row">
-        <label>
-          {t('ui.svgArtworkEditor.depth')}
-          <NumberField
-            label={t('ui.svgArtworkEditor.defaultDepth')}
-            min={0.001}
-            value={displayLength(defaultDepth, system)}
-            onChange={(v) => setDefaultDepth(lengthFromDisplay(v, system))}
-          />
-          <small>{unit}</small>
-        </label>
-        <label>
-          {t('ui.svgArtworkEditor.tabs')}
-          <NumberField
-            label={t('ui.svgArtworkEditor.defaultTabs')}
-            min={0}
-            step={1}
-            value={defaultTabs}
-            onChange={(v) => setDefaultTabs(Math.max(0, Math.floor(v)))}
-          />
-        </label>
+        <LabelledField
+          caption={t('ui.svgArtworkEditor.depth')}
+          suffix={<small>{unit}</small>}
+          label={t('ui.svgArtworkEditor.defaultDepth')}
+          min={0.001}
+          value={displayLength(defaultDepth, system)}
+          onChange={(v) => setDefaultDepth(lengthFromDisplay(v, system))}
+        />
+        <LabelledField
+          caption={t('ui.svgArtworkEditor.tabs')}
+          label={t('ui.svgArtworkEditor.defaultTabs')}
+          min={0}
+          step={1}
+          value={defaultTabs}
+          onChange={(v) => setDefaultTabs(Math.max(0, Math.floor(v)))}
+        />
       </div>
       <div className="vm-artwork-row">
         <button type="button" disabled={none} onClick={() => applyDefaults(selected)}>

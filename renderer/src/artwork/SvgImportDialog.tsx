@@ -1,5 +1,5 @@
 /** The SVG import dialog: artwork or extruded solid, the drawing's real size, scale and thickness. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api } from '../api';
 import type { SvgInspection } from '../lib/project/svgInspection';
 import { displayLength, lengthFromDisplay, lengthUnitLabel } from '../lib/units/displayUnits';
@@ -8,7 +8,7 @@ import { useUnits } from '../shell/UnitsProvider';
 import { DialogPanel } from '../ui/kit/Dialog';
 import { useCapability } from '../ui/capabilities';
 import { importSvg, type SvgEngine, type SvgImportResult } from './importSvg';
-import { NumberField } from './NumberField';
+import { LabelledField, NumberField } from './NumberField';
 import { freeStandingRegionCount } from './regions';
 import {
   SVG_UNITS,
@@ -201,45 +201,33 @@ function SvgImportForm({
       {artworkOn || solidOn ? (
         <div role="group" className="vm-artwork-toggle">
           {artworkOn ? (
-            <button
-              type="button"
-              aria-pressed={mode === 'artwork'}
-              data-testid="svg-import-mode-artwork"
+            <Toggle
+              pressed={mode === 'artwork'}
+              testid="svg-import-mode-artwork"
               onClick={() => setMode('artwork')}
             >
               {t('ui.svgImportDialog.artwork')}
-            </button>
+            </Toggle>
           ) : null}
           {solidOn ? (
-            <button
-              type="button"
-              aria-pressed={mode === 'solid'}
-              data-testid="svg-import-mode-solid"
+            <Toggle
+              pressed={mode === 'solid'}
+              testid="svg-import-mode-solid"
               onClick={() => setMode('solid')}
             >
               {t('ui.svgImportDialog.solid')}
-            </button>
+            </Toggle>
           ) : null}
         </div>
       ) : null}
       {mode === 'artwork' && regionCount >= 2 ? (
         <div role="group" className="vm-artwork-toggle">
-          <button
-            type="button"
-            aria-pressed={!perShape}
-            data-testid="svg-import-one-part"
-            onClick={() => setPerShape(false)}
-          >
+          <Toggle pressed={!perShape} testid="svg-import-one-part" onClick={() => setPerShape(false)}>
             {t('ui.svgImportDialog.onePart')}
-          </button>
-          <button
-            type="button"
-            aria-pressed={perShape}
-            data-testid="svg-import-per-shape"
-            onClick={() => setPerShape(true)}
-          >
+          </Toggle>
+          <Toggle pressed={perShape} testid="svg-import-per-shape" onClick={() => setPerShape(true)}>
             {t('ui.svgImportDialog.onePartPerShape', { regionCount })}
-          </button>
+          </Toggle>
           <p>{t('ui.svgImportDialog.perShapeHint')}</p>
         </div>
       ) : null}
@@ -285,58 +273,48 @@ function SvgImportForm({
         </div>
       ) : null}
       <div className="vm-artwork-row">
-        <label>
-          {t('ui.svgImportDialog.scale')}
-          <NumberField
-            label={t('ui.svgImportDialog.scale')}
-            value={scalePercent}
-            min={0.1}
-            onChange={setScalePercent}
-          />
-          %
-        </label>
-        <label>
-          {t('ui.svgImportDialog.width')}
-          <NumberField
-            label={t('ui.svgImportDialog.width')}
-            value={displayLength(scaledWidth, system)}
-            min={0.001}
-            onChange={(v) => sizeFrom(lengthFromDisplay(v, system), bounds?.width_mm)}
-          />
-          {unit}
-        </label>
-        <label>
-          {t('ui.svgImportDialog.height')}
-          <NumberField
-            label={t('ui.svgImportDialog.height')}
-            value={displayLength(scaledHeight, system)}
-            min={0.001}
-            onChange={(v) => sizeFrom(lengthFromDisplay(v, system), bounds?.height_mm)}
-          />
-          {unit}
-        </label>
+        <LabelledField
+          suffix={'%'}
+          label={t('ui.svgImportDialog.scale')}
+          value={scalePercent}
+          min={0.1}
+          onChange={setScalePercent}
+        />
+        <LabelledField
+          suffix={unit}
+          label={t('ui.svgImportDialog.width')}
+          value={displayLength(scaledWidth, system)}
+          min={0.001}
+          onChange={(v) => sizeFrom(lengthFromDisplay(v, system), bounds?.width_mm)}
+        />
+        <LabelledField
+          suffix={unit}
+          label={t('ui.svgImportDialog.height')}
+          value={displayLength(scaledHeight, system)}
+          min={0.001}
+          onChange={(v) => sizeFrom(lengthFromDisplay(v, system), bounds?.height_mm)}
+        />
         <span>{t('ui.svgImportDialog.aspectLocked')}</span>
         <button type="button" onClick={() => setScalePercent(100)}>
           {t('ui.svgImportDialog.resetScale')}
         </button>
       </div>
-      <label className="vm-artwork-row">
-        {mode === 'solid' ? t('ui.svgImportDialog.extrusionHeight') : t('ui.svgImportDialog.stockThickness')}
-        <NumberField
-          label={
-            mode === 'solid'
-              ? t('ui.svgImportDialog.extrusionHeight')
-              : t('ui.svgImportDialog.stockThickness')
-          }
-          testid="svg-import-height"
-          value={displayLength(heightMm, system)}
-          min={0.001}
-          onChange={(v) =>
-            (mode === 'solid' ? setExtrusionHeight : setStockThickness)(lengthFromDisplay(v, system))
-          }
-        />
-        {unit}
-      </label>
+      <LabelledField
+        caption={
+          mode === 'solid' ? t('ui.svgImportDialog.extrusionHeight') : t('ui.svgImportDialog.stockThickness')
+        }
+        suffix={unit}
+        className="vm-artwork-row"
+        label={
+          mode === 'solid' ? t('ui.svgImportDialog.extrusionHeight') : t('ui.svgImportDialog.stockThickness')
+        }
+        testid="svg-import-height"
+        value={displayLength(heightMm, system)}
+        min={0.001}
+        onChange={(v) =>
+          (mode === 'solid' ? setExtrusionHeight : setStockThickness)(lengthFromDisplay(v, system))
+        }
+      />
       {error !== null ? (
         <p role="alert" data-testid="svg-import-error">
           {error}
@@ -355,5 +333,23 @@ function SvgImportForm({
         {busy ? t('ui.svgImportDialog.importing') : t('ui.svgImportDialog.import')}
       </button>
     </DialogPanel>
+  );
+}
+
+function Toggle({
+  pressed,
+  testid,
+  onClick,
+  children,
+}: {
+  readonly pressed: boolean;
+  readonly testid: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button type="button" aria-pressed={pressed} data-testid={testid} onClick={onClick}>
+      {children}
+    </button>
   );
 }

@@ -2,17 +2,12 @@
 import type { ArtworkAssignment, VectorSource } from '../lib/project/partSources';
 import type { SvgEntity, SvgInspection } from '../lib/project/svgInspection';
 import type { WireAssignment } from '../lib/requests/requestOptions';
+import { ASSIGNMENT_KINDS } from '../lib/projectFile/sourceRecords';
 import { positiveOrZero, type StockOffsets } from '../lib/stock/stockRecords';
 import { DEFAULT_DEPTH_MM, DEFAULT_TABS, isProfileKind } from './svgSizing';
 
-export const ARTWORK_OP_KINDS = [
-  'engrave',
-  'pocket',
-  'inside_profile',
-  'outside_profile',
-  'drill',
-  'ignore',
-] as const;
+/** The kinds in menu order. */
+export const ARTWORK_OP_KINDS = ASSIGNMENT_KINDS;
 export type ArtworkOpKind = (typeof ARTWORK_OP_KINDS)[number];
 
 const KIND_LABEL_IDS: Readonly<Record<string, string>> = {

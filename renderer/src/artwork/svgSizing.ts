@@ -1,16 +1,9 @@
 /** The real size of a drawing: its units, an assumed unit or an absolute size, and the relative scale. */
 import type { ArtworkAssignment, BaselineChoice } from '../lib/project/partSources';
 import type { SvgInspection } from '../lib/project/svgInspection';
+import { SVG_UNIT_MM as UNIT_MM } from '../../../wire/svg-units';
 
-export const SVG_UNIT_MM: Readonly<Record<string, number>> = {
-  mm: 1,
-  cm: 10,
-  in: 25.4,
-  pt: 25.4 / 72,
-  pc: 25.4 / 6,
-  q: 0.25,
-  px: 25.4 / 96,
-};
+export const SVG_UNIT_MM: Readonly<Record<string, number>> = UNIT_MM;
 
 export const SVG_UNITS = ['mm', 'cm', 'in', 'px', 'pt', 'pc', 'q'] as const;
 
