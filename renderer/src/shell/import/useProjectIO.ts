@@ -24,8 +24,8 @@ import { anyPromptOpen, desktopProjectFile, needsReplaceConfirm, readProjectFile
 import type { ApplyRestored } from './useSessionRestore';
 import { useDesktopProjectFile, type DesktopProjectFile } from './useDesktopProjectFile';
 import { readRefusalOf } from './read-refusal';
-import type { SvgImportResult } from '../../artwork/importSvg';
-import { seatSvgImport } from '../../artwork/seatSvgImport';
+import type { SvgImportResult } from '../../artwork/import/importSvg';
+import { seatSvgImport } from '../../artwork/import/seatSvgImport';
 import { splitArtworkIntoParts } from '../../artwork/splitParts';
 import type { ArtworkPlanAnswer } from '../../artwork/artworkPlan';
 

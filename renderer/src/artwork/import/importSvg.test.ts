@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SvgInspectOptions, SvgSolidOptions } from '../lib/requests/fileForms';
-import { drawingOf, square } from './artwork.fixtures';
+import type { SvgInspectOptions, SvgSolidOptions } from '../../lib/requests/fileForms';
+import { drawingOf, square } from '../artwork.fixtures';
 import { importSvg, type ImportSvgInput, type SvgEngine } from './importSvg';
 
 const t = (id: string) => id;

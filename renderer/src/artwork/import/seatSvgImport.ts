@@ -1,9 +1,9 @@
 /** An imported drawing seated as a job part, or as one part per free-standing shape. */
-import type { PartFile } from '../lib/job/jobModel';
-import type { VectorSource } from '../lib/project/partSources';
+import type { PartFile } from '../../lib/job/jobModel';
+import type { VectorSource } from '../../lib/project/partSources';
 import type { SvgImportResult } from './importSvg';
-import { freeStandingRegionCount } from './regions';
-import { seatSplitParts, type SeatStore, type SplitArtworkPart } from './splitParts';
+import { freeStandingRegionCount } from '../regions';
+import { seatSplitParts, type SeatStore, type SplitArtworkPart } from '../splitParts';
 
 export interface SeatSvgDeps {
   readonly store: SeatStore & {

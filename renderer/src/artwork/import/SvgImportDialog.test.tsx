@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initCapabilities, setCapabilityOverride } from '../lib/capabilities/capabilityFlags';
-import type { SvgInspection } from '../lib/project/svgInspection';
-import type { SvgInspectOptions } from '../lib/requests/fileForms';
-import { UnitsProvider } from '../shell/UnitsProvider';
-import { drawingOf, square } from './artwork.fixtures';
+import { initCapabilities, setCapabilityOverride } from '../../lib/capabilities/capabilityFlags';
+import type { SvgInspection } from '../../lib/project/svgInspection';
+import type { SvgInspectOptions } from '../../lib/requests/fileForms';
+import { UnitsProvider } from '../../shell/UnitsProvider';
+import { drawingOf, square } from '../artwork.fixtures';
 import type { SvgEngine } from './importSvg';
 import { SvgImportDialog } from './SvgImportDialog';
 

@@ -1,11 +1,11 @@
 /** Artwork parts opened without their measured drawing are measured again, once per mount. */
 import { useEffect, useRef } from 'react';
-import type { VectorSource } from '../lib/project/partSources';
-import { useCapability } from '../ui/capabilities';
-import { useEditorStore } from '../ui/useEditorStore';
+import type { VectorSource } from '../../lib/project/partSources';
+import { useCapability } from '../../ui/capabilities';
+import { useEditorStore } from '../../ui/useEditorStore';
 import type { SvgEngine } from './importSvg';
 import { pageSvgEngine } from './SvgImportDialog';
-import { measureScaleFields } from './svgSizing';
+import { measureScaleFields } from '../svgSizing';
 
 export function useArtworkRehydrate(engine: Pick<SvgEngine, 'inspect'> = pageSvgEngine): void {
   const on = useCapability('cap-svg-artwork');

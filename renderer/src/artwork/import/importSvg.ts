@@ -1,7 +1,7 @@
 /** The SVG import dialog's Import: the final measurement, the part's STEP, and its vector source. */
-import type { VectorSource } from '../lib/project/partSources';
-import type { SvgInspection } from '../lib/project/svgInspection';
-import type { SvgInspectOptions, SvgSolidOptions } from '../lib/requests/fileForms';
+import type { VectorSource } from '../../lib/project/partSources';
+import type { SvgInspection } from '../../lib/project/svgInspection';
+import type { SvgInspectOptions, SvgSolidOptions } from '../../lib/requests/fileForms';
 import {
   DEFAULT_DEPTH_MM,
   DEFAULT_TABS,
@@ -11,7 +11,7 @@ import {
   solidScaleFields,
   stockRectSvg,
   type SizingInput,
-} from './svgSizing';
+} from '../svgSizing';
 
 export interface SvgImportResult {
   readonly step: File;

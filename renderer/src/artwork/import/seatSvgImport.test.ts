@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PartFile } from '../lib/job/jobModel';
-import { artworkOf, drawingOf, square } from './artwork.fixtures';
+import type { PartFile } from '../../lib/job/jobModel';
+import { artworkOf, drawingOf, square } from '../artwork.fixtures';
 import { seatSvgImport, type SeatSvgDeps } from './seatSvgImport';
-import type { SplitArtworkPart } from './splitParts';
+import type { SplitArtworkPart } from '../splitParts';
 
 const drawing = drawingOf([square('a', 0, 0, 10), square('b', 20, 0, 10)]);
 const result = (perShape: boolean) => ({

@@ -1,15 +1,15 @@
 /** The SVG import dialog: artwork or extruded solid, the drawing's real size, scale and thickness. */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { api } from '../api';
-import type { SvgInspection } from '../lib/project/svgInspection';
-import { displayLength, lengthFromDisplay, lengthUnitLabel } from '../lib/units/displayUnits';
-import { useCatalog } from '../shell/catalog';
-import { useUnits } from '../shell/UnitsProvider';
-import { DialogPanel } from '../ui/kit/Dialog';
-import { useCapability } from '../ui/capabilities';
+import { api } from '../../api';
+import type { SvgInspection } from '../../lib/project/svgInspection';
+import { displayLength, lengthFromDisplay, lengthUnitLabel } from '../../lib/units/displayUnits';
+import { useCatalog } from '../../shell/catalog';
+import { useUnits } from '../../shell/UnitsProvider';
+import { DialogPanel } from '../../ui/kit/Dialog';
+import { useCapability } from '../../ui/capabilities';
 import { importSvg, type SvgEngine, type SvgImportResult } from './importSvg';
-import { LabelledField, NumberField } from './NumberField';
-import { freeStandingRegionCount } from './regions';
+import { LabelledField, NumberField } from '../NumberField';
+import { freeStandingRegionCount } from '../regions';
 import {
   SVG_UNITS,
   baselineOf,
@@ -17,7 +17,7 @@ import {
   type SizeMode,
   type SizingInput,
   type ViewBoxSize,
-} from './svgSizing';
+} from '../svgSizing';
 
 export const pageSvgEngine: SvgEngine = {
   inspect: (file, options) => api.inspectSvg(file, options) as Promise<SvgInspection>,
