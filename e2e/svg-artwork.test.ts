@@ -43,21 +43,20 @@ const rows = (page: Page) =>
     [...document.querySelectorAll('[data-testid^="svg-entity-row-"]')].map((row) => row.textContent ?? ''),
   );
 
-/** The editor has compiled the drawing since the part file was `before`, and nothing is pending. */
-async function compiled(page: Page, before: string | null): Promise<string> {
-  await page.waitForFunction(
-    (previous) => {
+/** The editor has had the engine's answer to its latest change, and nothing failed. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => {
       const editor = document.querySelector('[data-testid="svg-artwork-editor"]');
-      const file = editor?.getAttribute('data-part-file') ?? '';
       return (
-        editor?.getAttribute('data-compile') === 'idle' && file.startsWith('vector-') && file !== previous
+        editor?.getAttribute('data-settled') === 'true' && editor.getAttribute('data-compile') === 'idle'
       );
     },
-    before,
+    null,
     { timeout: 60_000 },
   );
-  return (await page.getByTestId('svg-artwork-editor').getAttribute('data-part-file'))!;
-}
+const partFile = async (page: Page) =>
+  (await page.getByTestId('svg-artwork-editor').getAttribute('data-part-file'))!;
 
 describe('SVG artwork on the desktop', () => {
   let app: DesktopApp;
@@ -90,7 +89,9 @@ describe('SVG artwork on the desktop', () => {
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('svg-artwork-scene').waitFor({ timeout: 30_000 });
     expect(await rows(page)).toEqual(['Shape 1 Outside cut', 'Shape 2 Inside cut']);
-    const first = await compiled(page, null);
+    // The compiled part, not the plain slab, is the part's file now.
+    await settled(page);
+    expect(await partFile(page)).toMatch(/^vector-.*\.step$/);
 
     // The window's menu in the scene: an open-path refusal does not apply, so every kind but Drill is offered.
     const windowId = (await page
@@ -103,7 +104,7 @@ describe('SVG artwork on the desktop', () => {
     await press(page, 'artwork-op-menu-pocket');
     await page.getByTestId('artwork-op-menu').waitFor({ state: 'detached', timeout: 5_000 });
     expect(await rows(page)).toEqual(['Shape 1 Outside cut', 'Shape 2 Pocket']);
-    const second = await compiled(page, first);
+    await settled(page);
 
     // Generate, then export the program through the shell's save dialog.
     await enabled(page, 'review-generate');
@@ -147,8 +148,10 @@ describe('SVG artwork on the desktop', () => {
     await app.menu('File', 'Open Project…');
     await page.getByTestId('svg-artwork-editor').waitFor({ timeout: 30_000 });
     expect(await rows(page)).toEqual(['Shape 1 Outside cut', 'Shape 2 Pocket']);
-    // The editor compiles the reopened drawing again, from the kept stock.
-    await compiled(page, second);
+    // The editor compiles the reopened drawing again, from the kept stock, to the part that was saved:
+    // the project stays as it was opened.
+    await settled(page);
     expect(await page.getByTestId('viewport-load-error').count()).toBe(0);
+    expect(await app.menuItem('File', 'Revert to Saved')).toMatchObject({ enabled: false });
   }, 300_000);
 });

@@ -139,6 +139,7 @@ function ArtworkEditorBody({ partId }: { readonly partId: string }) {
     <section
       data-testid="svg-artwork-editor"
       data-compile={compile.status}
+      data-settled={compile.settled ? 'true' : 'false'}
       data-part-file={partFile}
       className="vm-artwork-editor"
     >

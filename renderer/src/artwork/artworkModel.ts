@@ -40,13 +40,6 @@ export function artworkSourceOf(
     : null;
 }
 
-export function allPartsArtwork(
-  partIds: readonly string[],
-  sources: Readonly<Record<string, VectorSource>> | undefined,
-): boolean {
-  return partIds.length > 0 && partIds.every((id) => sources?.[id]?.mode === 'artwork');
-}
-
 export function patchAssignments(
   assignments: readonly ArtworkAssignment[],
   ids: readonly string[],

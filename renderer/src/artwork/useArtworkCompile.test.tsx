@@ -17,11 +17,14 @@ afterEach(() => {
 
 const drawing = drawingOf([square('e1', 0, 0, 40), square('e2', 5, 5, 10, { group_id: 'e1' })]);
 
-function start(answer: (request: SvgPlanRequest) => Promise<ArtworkPlanAnswer>) {
+function start(
+  answer: (request: SvgPlanRequest) => Promise<ArtworkPlanAnswer>,
+  slab = new File(['slab'], 'plate.step'),
+) {
   let partId = '';
   act(() => {
     const store = useEditorStore.getState();
-    store.loadPart(new File(['slab'], 'plate.step'));
+    store.loadPart(slab);
     partId = useEditorStore.getState().project.job.parts[0]!.id;
     store.setProjectVectorSource(partId, artworkOf(drawing));
   });
@@ -83,7 +86,18 @@ describe('the artwork compile', () => {
   ])('keeps the part file and reports %s', async (_, answer, error) => {
     const { hook, file } = start(() => Promise.resolve(answer));
     await wait(300);
-    expect(hook.result.current).toEqual({ status: 'error', error });
+    expect(hook.result.current).toEqual({ status: 'error', error, settled: true });
     expect(file().name).toBe('plate.step');
+  });
+
+  it('keeps the part file when the engine compiles it to the very same STEP', async () => {
+    const same = new File(['STEP same'], 'vector-p-1.step');
+    // jsdom's files cannot be read as text.
+    Object.defineProperty(same, 'text', { value: () => Promise.resolve('STEP same') });
+    const { hook, file } = start(() => Promise.resolve({ ok: true, truth_step: 'STEP same' }), same);
+    expect(hook.result.current.settled).toBe(false);
+    await wait(300);
+    expect(hook.result.current).toEqual({ status: 'idle', error: null, settled: true });
+    expect(file()).toBe(same);
   });
 });
