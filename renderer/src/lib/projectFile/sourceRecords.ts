@@ -126,13 +126,15 @@ function artworkExtras(source: VectorSource): Partial<VectorSourceRecord> {
 function parseStock(value: unknown): ArtworkStock | null {
   if (!isRecord(value)) return null;
   const { width_mm: widthMm, height_mm: heightMm, thickness_mm: thicknessMm } = value;
-  if (!isPositiveNumber(widthMm) || !isPositiveNumber(heightMm) || !isPositiveNumber(thicknessMm)) return null;
+  if (!isPositiveNumber(widthMm) || !isPositiveNumber(heightMm) || !isPositiveNumber(thicknessMm))
+    return null;
   return { widthMm, heightMm, thicknessMm };
 }
 
 /** A kept measurement counts only when it is of the same parser and the same entities, in order. */
 function parseDocument(value: unknown, parserVersion: number, ids: readonly string[]): SvgInspection | null {
-  if (!isRecord(value) || value.parser_version !== parserVersion || !Array.isArray(value.entities)) return null;
+  if (!isRecord(value) || value.parser_version !== parserVersion || !Array.isArray(value.entities))
+    return null;
   const entities = value.entities as unknown[];
   if (entities.length !== ids.length) return null;
   const sound = entities.every(
