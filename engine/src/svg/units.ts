@@ -1,17 +1,10 @@
 // Lengths and the drawing's scale: millimetres per user unit from width, height and viewBox.
+import { SVG_UNIT_MM, type SvgUnit } from '../../../wire/svg-units';
 import { SvgError } from './errors';
 
-export type SvgUnit = 'mm' | 'cm' | 'in' | 'pt' | 'pc' | 'q' | 'px';
+export type { SvgUnit };
 
-export const MM_PER_UNIT: Readonly<Record<SvgUnit, number>> = {
-  mm: 1,
-  cm: 10,
-  in: 25.4,
-  pt: 25.4 / 72,
-  pc: 25.4 / 6,
-  q: 0.25,
-  px: 25.4 / 96,
-};
+export const MM_PER_UNIT: Readonly<Record<SvgUnit, number>> = SVG_UNIT_MM;
 
 export const isSvgUnit = (u: string): u is SvgUnit => u in MM_PER_UNIT;
 

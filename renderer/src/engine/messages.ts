@@ -18,11 +18,14 @@ export const messages: Readonly<Record<string, string>> = {
   'engine.refusal.artwork.depthInvalid.engraveTooDeep': 'An engraving is deeper than the stock allows.',
   'engine.refusal.artwork.depthInvalid.notPositive': 'Every cut depth must be greater than zero.',
   'engine.refusal.artwork.depthInvalid.tooDeep': 'A cut is deeper than the stock is thick.',
-  'engine.refusal.artwork.drillNotCircular': 'Shape {entityId} is not a circle, so it cannot be drilled.',
+  'engine.refusal.artwork.drillNotCircular':
+    '{entityId} is set to Drill but it is not a circle; use Pocket, Inside cut, or Engrave instead',
   'engine.refusal.artwork.duplicateAssignment': 'A shape was given more than one operation.',
   'engine.refusal.artwork.geometryOutsideStock': 'Part of the drawing lies outside the stock.',
-  'engine.refusal.artwork.kindRequiresClosed': 'Shape {entityId} is open; a {kind} needs a closed shape.',
-  'engine.refusal.artwork.missingAssignment': 'These shapes have no operation yet: {entityIds}.',
+  'engine.refusal.artwork.kindRequiresClosed':
+    '{entityId} is an open path, so it cannot be cut as {kind} — that needs a closed, filled shape',
+  'engine.refusal.artwork.missingAssignment':
+    '{entityIds} have no operation yet; give every shape an operation — Engrave, Pocket, Inside cut, Outside cut, Drill, or Ignore — before generating',
   'engine.refusal.artwork.multipleOutsideProfiles': 'Only one shape can be cut as the outside profile.',
   'engine.refusal.artwork.removalTouchesSilhouette':
     "A pocket or engraving touches the part's outline and would cut it apart.",

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GenerateRequest } from '../lib/requests/requestOptions';
 import type { PlanOp } from '../lib/store/planOps';
 import { runErrorIdentity, runErrorReaction } from './RunErrorReporter';
-import { soloRunPlan } from './soloRun';
+import { soloRunPlan, svgGenerateRequest } from './soloRun';
 
 const options = { tier: 'fast' } as unknown as GenerateRequest;
 const op = (key: string, enabled = true, toolName: string | null = null): PlanOp => ({
@@ -76,5 +76,34 @@ describe('run error reactions', () => {
     const a = { kind: 'stalled' as const, message: 'one', transport: 'stream' as const };
     expect(runErrorIdentity(a)).toBe(runErrorIdentity({ ...a }));
     expect(runErrorIdentity(a)).not.toBe(runErrorIdentity({ ...a, message: 'two' }));
+  });
+});
+
+describe('the run of an artwork part', () => {
+  const svg = {
+    source: new File(['<svg/>'], 'sign.svg'),
+    relativeScale: 0.5,
+    assignments: [{ entity_id: 'e1', kind: 'pocket', depth_mm: 1, tabs: null, manual_tab_positions: null }],
+    assumedUnit: 'px',
+    baselineMmPerUserUnit: null,
+  };
+  const generate = {
+    tier: 'fast',
+    stockSize: 'x:9 y:9 z:9',
+    stockOffset: 'xm:5',
+    stockFile: new File(['s'], 'stock.step'),
+  } as unknown as GenerateRequest;
+
+  it.each([
+    ['with its slab', 'x:80 y:50 z:6', { stockSize: 'x:80 y:50 z:6', stockOffset: '', stockFile: null }],
+    ['without a slab', null, { stockSize: 'x:9 y:9 z:9', stockOffset: 'xm:5', stockFile: null }],
+  ])('goes by its drawing %s, the slab standing in for the project stock', (_, stockSize, stock) => {
+    const request = svgGenerateRequest({ ...generate, svg: { ...svg, stockSize } })!;
+    expect(request).toMatchObject({ ...svg, generate: { tier: 'fast', ...stock } });
+    expect('svg' in request.generate).toBe(false);
+  });
+
+  it('is a plain run for any other part', () => {
+    expect(svgGenerateRequest(generate)).toBeNull();
   });
 });

@@ -4,7 +4,8 @@ import { isCapabilityOn } from '../lib/capabilities/capabilityFlags';
 import { enabledInstances, singleInstancePart } from '../lib/job/jobModel';
 import { isManualModeActive, manualOpsRequest, type ManualOp } from '../lib/job/manualOps';
 import type { NamedFile } from '../lib/job/fileToken';
-import type { GenerateRequest } from '../lib/requests/requestOptions';
+import type { GenerateRequest, SvgGenerateRequest } from '../lib/requests/requestOptions';
+import { artworkRunSource } from '../artwork/artworkModel';
 import { isStockSizeValid } from '../lib/stock/stockRecords';
 import { machinePlacementStatus } from '../lib/stock/workOrigin';
 import type { EditorState } from '../lib/store';
@@ -41,7 +42,20 @@ export function soloRunRequest(
     pageCutParamsByTool(state),
     absoluteStock,
   );
-  return { file: part.file, options };
+  const svg = artworkRunSource(project.vectorSources?.[part.id], isOn('cap-svg-artwork'), project.offsets);
+  return { file: part.file, options: svg ? { ...options, svg } : options };
+}
+
+/** The drawing's run: the artwork's slab stands in for the project's stock. */
+export function svgGenerateRequest(options: GenerateRequest): SvgGenerateRequest | null {
+  const { svg, signal, ...generate } = options;
+  if (!svg) return null;
+  const { stockSize, ...fields } = svg;
+  return {
+    ...fields,
+    ...(signal ? { signal } : {}),
+    generate: { ...generate, ...(stockSize !== null ? { stockSize, stockOffset: '' } : {}), stockFile: null },
+  };
 }
 
 export interface PlanView {

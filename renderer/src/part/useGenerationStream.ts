@@ -18,6 +18,7 @@ import { createRunController } from '../lib/generate/runController';
 import type { NamedFile } from '../lib/job/fileToken';
 import type { GenerateRequest } from '../lib/requests/requestOptions';
 import { appCatalog } from '../shell/catalog/app-catalog';
+import { svgGenerateRequest } from './soloRun';
 
 export interface GenerationStream extends StreamView {
   readonly start: (file: NamedFile, options: GenerateRequest, plannedOpCount: number) => void;
@@ -37,7 +38,10 @@ export interface GenerationStreamDeps {
 
 export const pageGenerationDeps: GenerationStreamDeps = {
   clock: systemClock,
-  generate: (file, options, onEvent) => api.generateStream(file, options, onEvent),
+  generate: (file, options, onEvent) => {
+    const svg = svgGenerateRequest(options);
+    return svg ? api.generateSvgStream(svg, onEvent) : api.generateStream(file, options, onEvent);
+  },
   // Without frames (a hidden or test page) the fallback timer settles the run.
   requestFrame: (fn) =>
     typeof globalThis.requestAnimationFrame === 'function' ? globalThis.requestAnimationFrame(fn) : 0,

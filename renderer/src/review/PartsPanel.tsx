@@ -35,6 +35,7 @@ import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
 import { DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
 import { IconButton } from '../ui/kit/IconButton';
+import { SvgArtworkEditor } from '../artwork/SvgArtworkEditor';
 
 export interface PartsPanelProps {
   readonly planData: (PlanLike & { readonly manual?: unknown; readonly operations?: unknown }) | null;
@@ -263,6 +264,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
   const selectedPartId = useEditorStore((s) => selectionSinglePartId(s.selection));
   const current = useEditorStore(currentPart);
   const multiPart = useCapability('cap-multi-part');
+  const artworkOn = useCapability('cap-svg-artwork');
   const [singleOpen, setSingleOpen] = useState(true);
 
   const parts = project.job.parts;
@@ -353,6 +355,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
             />
           </span>
         </div>
+        {expanded && artworkOn ? <SvgArtworkEditor partId={part.id} /> : null}
         {expanded ? (
           <FeaturesSection
             cards={showsCards ? cards : []}

@@ -12,6 +12,8 @@ import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
 import { LibraryResetBanner } from './banners';
 import { ImportDialogs } from './import/ImportDialogs';
+import { SvgImportDialog } from '../artwork/import/SvgImportDialog';
+import { useArtworkRehydrate } from '../artwork/import/useArtworkRehydrate';
 import { StatusBar } from './status/StatusBar';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './menu-hooks';
 import { RunErrorReporter } from '../part/RunErrorReporter';
@@ -161,6 +163,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   });
   hooks.useDemoPart(restored.sessionEmpty, io.onLoadFile);
   hooks.useProjectFileDrop(io.onOpenProjectFromDrop);
+  useArtworkRehydrate();
 
   const [flattenResult, setFlattenResult] = useState<unknown>(null);
   const partCount = project.job.parts.length;
@@ -293,6 +296,11 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
       <TelemetryConsentPrompt onGranted={() => trackAppStarted()} />
       <LibraryEditor />
       <ImportDialogs io={io} />
+      <SvgImportDialog
+        file={io.pendingSvg}
+        onCancel={() => io.completeSvgImport(null)}
+        onImported={io.completeSvgImport}
+      />
     </WorkflowProvider>
   );
 }

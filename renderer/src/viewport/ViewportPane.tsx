@@ -8,6 +8,9 @@ import type { ImportSource } from '../shell/import/part-import';
 import { useWorkflowState } from '../shell/workflow';
 import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
+import { currentPart } from '../lib/store';
+import { artworkSourceOf } from '../artwork/artworkModel';
+import { SvgArtworkScene } from '../artwork/SvgArtworkScene';
 import { focusedPartOf, type DisplayedSource } from './focusedPart';
 import { placementAfterDrag } from './placementDrag';
 import type { StreamViewLike } from './stageStatus';
@@ -69,6 +72,10 @@ export function ViewportPane(props: ViewportPaneProps) {
   const svgArtwork = useCapability('cap-svg-artwork');
   const svgSolid = useCapability('cap-svg-solid-import');
   const svg = svgArtwork || svgSolid;
+  const part = useEditorStore(currentPart);
+  const artwork = useEditorStore((s) =>
+    svgArtwork && part ? artworkSourceOf(s.project.vectorSources?.[part.id]) : null,
+  );
   const accept = partFileAccept({ stl, svg, project: true });
   const browse = useCallback(() => input.current?.click(), []);
   // On the desktop the shell's dialog picks, as File ▸ Add Part does.
@@ -106,42 +113,46 @@ export function ViewportPane(props: ViewportPaneProps) {
       onDragOver={(event) => event.preventDefault()}
       onDrop={onDrop}
     >
-      <Suspense
-        fallback={
-          // The empty workspace has its own text; a loading line would stand over it.
-          workflow.hasFile ? (
-            <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-              {t('shell.viewportPane.loadingViewport')}
-            </div>
-          ) : null
-        }
-      >
-        <LazyViewport
-          focused={focused}
-          partToken={props.fileToken ?? null}
-          zOrigin={project.zOrigin}
-          xyOrigin={project.xyOrigin}
-          xyReference={project.xyReference}
-          xyPoint={parsePoint(origin.pointXMm, origin.pointYMm)}
-          xyOffset={parsePoint(origin.offsetXMm, origin.offsetYMm)}
-          loading={!stream && props.planPending && !plan ? 'plan' : null}
-          stream={stream}
-          planPhase={planPhase}
-          onRetryPlan={onRetryPlan}
-          highlightOpIds={props.highlightOpIds ?? null}
-          toolpathStale={!!run && !workflow.upToDate && !stream?.isStreaming}
-          selectedMachine={machine}
-          machinePlacement={project.machinePlacement}
-          onMovePlacement={(corner) =>
-            useEditorStore.getState().update({
-              machinePlacement: placementAfterDrag(
-                useEditorStore.getState().project.machinePlacement,
-                corner,
-              ),
-            })
+      {artwork && part ? (
+        <SvgArtworkScene partId={part.id} source={artwork} />
+      ) : (
+        <Suspense
+          fallback={
+            // The empty workspace has its own text; a loading line would stand over it.
+            workflow.hasFile ? (
+              <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+                {t('shell.viewportPane.loadingViewport')}
+              </div>
+            ) : null
           }
-        />
-      </Suspense>
+        >
+          <LazyViewport
+            focused={focused}
+            partToken={props.fileToken ?? null}
+            zOrigin={project.zOrigin}
+            xyOrigin={project.xyOrigin}
+            xyReference={project.xyReference}
+            xyPoint={parsePoint(origin.pointXMm, origin.pointYMm)}
+            xyOffset={parsePoint(origin.offsetXMm, origin.offsetYMm)}
+            loading={!stream && props.planPending && !plan ? 'plan' : null}
+            stream={stream}
+            planPhase={planPhase}
+            onRetryPlan={onRetryPlan}
+            highlightOpIds={props.highlightOpIds ?? null}
+            toolpathStale={!!run && !workflow.upToDate && !stream?.isStreaming}
+            selectedMachine={machine}
+            machinePlacement={project.machinePlacement}
+            onMovePlacement={(corner) =>
+              useEditorStore.getState().update({
+                machinePlacement: placementAfterDrag(
+                  useEditorStore.getState().project.machinePlacement,
+                  corner,
+                ),
+              })
+            }
+          />
+        </Suspense>
+      )}
       {!workflow.hasFile && mode !== 'cut' ? (
         <div
           data-testid="canvas-dropzone"

@@ -1,5 +1,6 @@
 /** Source files of parts made from a drawing or a mesh, kept by part id in the project. */
 import type { NamedFile } from '../job/fileToken';
+import type { ArtworkStock, SvgInspection } from './svgInspection';
 
 export type BaselineChoice =
   | null
@@ -25,6 +26,12 @@ export interface VectorSource {
   readonly assignments: readonly ArtworkAssignment[];
   /** Solid mode only. */
   readonly extrusionHeightMm?: number;
+  /** The engine's measurement of the drawing; absent until measured. */
+  readonly document?: SvgInspection;
+  readonly defaultDepthMm?: number;
+  readonly defaultTabs?: number;
+  /** The artwork's slab. */
+  readonly stock?: ArtworkStock;
 }
 
 export interface SolidSource {

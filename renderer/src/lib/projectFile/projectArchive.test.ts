@@ -516,6 +516,70 @@ describe('vector source records', () => {
   });
 });
 
+describe('the artwork settings in the project file', () => {
+  const drawing = {
+    parser_version: 2,
+    needs_size: false,
+    units: 'mm',
+    bounds_mm: { width_mm: 40, height_mm: 20 },
+    entities: ['e1', 'e2'].map((id) => ({
+      entity_id: id,
+      group_id: 'e1',
+      closed: true,
+      paths_mm: [
+        [
+          [0, 0],
+          [40, 0],
+          [40, 20],
+        ],
+      ],
+      holes_mm: [],
+      bbox_mm: [0, 0, 40, 20],
+    })),
+  };
+  const artwork = vector({
+    stock: { widthMm: 40, heightMm: 20, thicknessMm: 6.5 },
+    defaultDepthMm: 2.5,
+    defaultTabs: 5,
+    document: drawing as unknown as VectorSource['document'],
+  });
+  const reopen = async (source: VectorSource) => {
+    const project = { ...twoParts(), vectorSources: { a: source } };
+    const { state } = await loadProjectArchive(await saveProjectArchive(project, '2.0'));
+    const { source: _file, ...fields } = state.vectorSources![state.job.parts[0]!.id]!;
+    return fields;
+  };
+
+  it('keeps the stock, the defaults and the drawing, and gives them back on open', async () => {
+    const { source: _file, ...expected } = artwork;
+    expect(await reopen(artwork)).toEqual(expected);
+  });
+
+  it.each([
+    ['an older file without them', {}],
+    ['a drawing of another parser version', { document: { ...drawing, parser_version: 1 } }],
+    ['a drawing of other entities', { document: { ...drawing, entities: drawing.entities.slice(1) } }],
+    ['a stock of no thickness', { stock: { width_mm: 40, height_mm: 20, thickness_mm: 0 } }],
+    ['fractional default tabs', { default_tabs: 2.5 }],
+  ])('opens %s with the defaults in place of what is missing or unsound', (_, patch) => {
+    const record = {
+      kind: 'svg-artwork',
+      entry: 'vectors/0/source.svg',
+      source_name: 'a.svg',
+      parser_version: 2,
+      baseline_mm_per_user_unit: 1,
+      baseline_choice: null,
+      relative_scale: 1,
+      entity_ids: ['e1', 'e2'],
+      assignments: [],
+      ...patch,
+    };
+    const fields = parseVectorSourceRecord(record);
+    expect(fields).toMatchObject({ mode: 'artwork', entityIds: ['e1', 'e2'] });
+    for (const key of ['stock', 'document', 'defaultTabs'] as const) expect(fields![key]).toBeUndefined();
+  });
+});
+
 describe('projectFileName', () => {
   it.each([
     ['Bracket.STEP', 'Bracket.velmarn'],

@@ -1,6 +1,7 @@
 /** The source records of drawing and mesh parts as the project file keeps them, and their checks. */
 import { isRecord } from '../job/numbers';
 import type { ArtworkAssignment, BaselineChoice, SolidSource, VectorSource } from '../project/partSources';
+import type { ArtworkStock, SvgInspection } from '../project/svgInspection';
 
 export const ASSIGNMENT_KINDS = [
   'engrave',
@@ -70,6 +71,11 @@ export interface VectorSourceRecord {
     readonly tabs: number | null;
     readonly manual_tab_positions: readonly number[] | null;
   }[];
+  /** Artwork only, each absent in older files. */
+  readonly stock?: { readonly width_mm: number; readonly height_mm: number; readonly thickness_mm: number };
+  readonly default_depth_mm?: number;
+  readonly default_tabs?: number;
+  readonly document?: SvgInspection;
 }
 
 export interface SolidSourceRecord {
@@ -101,6 +107,63 @@ export function vectorSourceRecord(source: VectorSource, index: number): VectorS
       tabs: a.tabs,
       manual_tab_positions: a.manualTabPositions === null ? null : [...a.manualTabPositions],
     })),
+    ...(solid ? {} : artworkExtras(source)),
+  };
+}
+
+function artworkExtras(source: VectorSource): Partial<VectorSourceRecord> {
+  const { stock, defaultDepthMm, defaultTabs, document } = source;
+  return {
+    ...(stock
+      ? { stock: { width_mm: stock.widthMm, height_mm: stock.heightMm, thickness_mm: stock.thicknessMm } }
+      : {}),
+    ...(defaultDepthMm !== undefined ? { default_depth_mm: defaultDepthMm } : {}),
+    ...(defaultTabs !== undefined ? { default_tabs: defaultTabs } : {}),
+    ...(document ? { document } : {}),
+  };
+}
+
+function parseStock(value: unknown): ArtworkStock | null {
+  if (!isRecord(value)) return null;
+  const { width_mm: widthMm, height_mm: heightMm, thickness_mm: thicknessMm } = value;
+  if (!isPositiveNumber(widthMm) || !isPositiveNumber(heightMm) || !isPositiveNumber(thicknessMm))
+    return null;
+  return { widthMm, heightMm, thicknessMm };
+}
+
+/** A kept measurement counts only when it is of the same parser and the same entities, in order. */
+function parseDocument(value: unknown, parserVersion: number, ids: readonly string[]): SvgInspection | null {
+  if (!isRecord(value) || value.parser_version !== parserVersion || !Array.isArray(value.entities))
+    return null;
+  const entities = value.entities as unknown[];
+  if (entities.length !== ids.length) return null;
+  const sound = entities.every(
+    (e, i) =>
+      isRecord(e) &&
+      e.entity_id === ids[i] &&
+      typeof e.group_id === 'string' &&
+      typeof e.closed === 'boolean' &&
+      Array.isArray(e.paths_mm) &&
+      Array.isArray(e.holes_mm),
+  );
+  return sound ? (value as unknown as SvgInspection) : null;
+}
+
+/** The artwork's own settings; a missing or unreadable one is left out, so its default applies. */
+function parseArtworkExtras(
+  record: Record<string, unknown>,
+  parserVersion: number,
+  ids: readonly string[],
+): Partial<VectorSourceFields> {
+  const stock = parseStock(record.stock);
+  const document = parseDocument(record.document, parserVersion, ids);
+  const depth = record.default_depth_mm;
+  const tabs = record.default_tabs;
+  return {
+    ...(stock ? { stock } : {}),
+    ...(isPositiveNumber(depth) ? { defaultDepthMm: depth } : {}),
+    ...(isWhole(tabs, 0) ? { defaultTabs: tabs } : {}),
+    ...(document ? { document } : {}),
   };
 }
 
@@ -184,7 +247,9 @@ export function parseVectorSourceRecord(record: unknown): VectorSourceFields | n
     relativeScale: record.relative_scale,
     entityIds: [...ids],
     assignments,
-    ...(kind === 'svg-solid' ? { extrusionHeightMm: height as number } : {}),
+    ...(kind === 'svg-solid'
+      ? { extrusionHeightMm: height as number }
+      : parseArtworkExtras(record, record.parser_version, [...ids])),
   };
 }
 

@@ -102,6 +102,8 @@ export interface GenerateRunExtras {
   readonly ops?: readonly OpOverride[] | null;
   readonly manualOps?: readonly ManualOpSpec[] | null;
   readonly manualToolName?: string | null;
+  /** An artwork part: the run goes by its drawing instead of its file. */
+  readonly svg?: SvgRunFields | null;
   readonly signal?: AbortSignal;
 }
 
@@ -146,6 +148,8 @@ interface SvgRequestBase {
   readonly baselineMmPerUserUnit: number | null;
   readonly signal?: AbortSignal;
 }
+
+export type SvgRunFields = Omit<SvgRequestBase, 'signal'> & { readonly stockSize: string | null };
 
 export type SvgPlanRequest = SvgRequestBase & { readonly plan: PlanOptions };
 export type SvgGenerateRequest = SvgRequestBase & { readonly generate: GenerateRequest };

@@ -25,6 +25,10 @@ import type { ApplyRestored } from './useSessionRestore';
 import { useDesktopProjectFile, type DesktopProjectFile } from './useDesktopProjectFile';
 import { readRefusalOf } from './read-refusal';
 import { trackStepFileUploaded } from '../../analytics/analytics-events';
+import type { SvgImportResult } from '../../artwork/import/importSvg';
+import { seatSvgImport } from '../../artwork/import/seatSvgImport';
+import { splitArtworkIntoParts } from '../../artwork/splitParts';
+import type { ArtworkPlanAnswer } from '../../artwork/artworkPlan';
 
 export interface ProjectIODeps {
   readonly fileToken: string | null;
@@ -65,7 +69,7 @@ export interface ProjectIO {
   readonly pendingReplace: { readonly file: File; readonly count: number } | null;
   readonly chooseReplace: (replace: boolean) => void;
   readonly pendingSvg: File | null;
-  readonly completeSvgImport: (result: null) => void;
+  readonly completeSvgImport: (result: SvgImportResult | null) => void;
   readonly importPromptOpen: boolean;
 }
 
@@ -177,6 +181,8 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
   const split = usePrompt<{ file: File; count: number }, StepSplitChoice | null>(null);
   const replace = usePrompt<{ file: File; count: number }, boolean>(false);
   const [pendingSvg, setPendingSvg] = useState<File | null>(null);
+  // Where the drawing being imported came from, for the one uploaded-file event of its import.
+  const svgSource = useRef<ImportSource>('load_button');
 
   const [pendingReplaceProject, setPendingReplaceProject] = useState<PendingReplace | null>(null);
   const [pendingNewProject, setPendingNewProject] = useState(false);
@@ -340,7 +346,10 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
         stlUnit: (file) => unit.ask(file),
         stepSplit: (file, count) => split.ask({ file, count }),
         replaceJob: (file, count) => replace.ask({ file, count }),
-        openSvg: (file) => setPendingSvg(file),
+        openSvg: (file, source) => {
+          svgSource.current = source;
+          setPendingSvg(file);
+        },
       },
       isOn: (flag) => isCapabilityOn(flag as Parameters<typeof isCapabilityOn>[0]),
       text: (id, values) => t(id, values),
@@ -370,6 +379,50 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
       void importer.onLoadFile(file, source);
     },
     [importer],
+  );
+
+  const completeSvgImport = useCallback(
+    (result: SvgImportResult | null) => {
+      setPendingSvg(null);
+      const store = () => useEditorStore.getState();
+      const parts = () => store().project.job.parts;
+      let tracked = false;
+      void seatSvgImport(result, {
+        store: {
+          partIds: () => parts().map((p) => p.id),
+          partIdOfFile: (file) => parts().find((p) => p.file === file)?.id ?? null,
+          setSelectedPartId: (id) => store().setSelectedPartId(id),
+          replaceJobPartFile: (id, file) => store().replaceJobPartFile(id, file),
+          addJobParts: (files) => {
+            noteEdited();
+            if (!tracked && files[0]) trackStepFileUploaded(files[0], svgSource.current);
+            tracked = true;
+            store().addJobParts(files);
+          },
+          setProjectVectorSource: (id, source) => store().setProjectVectorSource(id, source),
+          moveJobInstance: (id, index, at) => store().moveJobInstance(id, index, at),
+        },
+        // The first part goes through the plain import, which sends the event.
+        loadFirst: (step) => {
+          tracked = true;
+          return importer.onLoadFile(step, svgSource.current);
+        },
+        split: (source) =>
+          splitArtworkIntoParts(source, source.document!, {
+            state: store,
+            planSvg: (request) => api.planSvg(request) as Promise<ArtworkPlanAnswer>,
+          }),
+        text: (id, values) => t(id, values),
+        toast: {
+          warning: (text) => void toast.warning(text),
+          loading: (text) => toast.loading(text),
+          dismiss: (id) => void toast.dismiss(id),
+        },
+      }).catch((error: unknown) =>
+        useEditorStore.getState().setLoadError(error instanceof Error ? error.message : String(error)),
+      );
+    },
+    [importer, noteEdited],
   );
 
   const importPromptOpen =
@@ -418,7 +471,7 @@ export function useProjectIO(deps: ProjectIODeps): ProjectIO {
     pendingReplace: replace.question,
     chooseReplace: replace.answer,
     pendingSvg,
-    completeSvgImport: () => setPendingSvg(null),
+    completeSvgImport,
     importPromptOpen,
   };
 }
