@@ -9,6 +9,8 @@ import { rememberedCameraPose } from './cameraPose';
 import { MachineEnvelope } from './MachineEnvelope';
 import { OriginMarker } from './OriginMarker';
 import { PartMesh } from './PartMesh';
+import { PickTints } from './picking/PickTints';
+import type { StagePicking } from './picking/useStagePicking';
 import { usePlacementDrag } from './usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from './SceneLighting';
 import { SceneHook } from './SceneHook';
@@ -79,6 +81,8 @@ export interface StageSceneProps {
   /** Screen-space ambient occlusion on (off in lite rendering). */
   readonly ambientOcclusion: boolean;
   readonly playback?: StagePlaybackScene | null;
+  /** Face picks and hovers on the part, and the tints they draw. */
+  readonly picking?: Pick<StagePicking, 'onPickFace' | 'onHoverFace' | 'tints'> | null;
 }
 
 const DEG = Math.PI / 180;
@@ -158,7 +162,16 @@ export function StageScene(props: StageSceneProps) {
               />
             ) : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
-              {mesh && props.showPart ? <PartMesh mesh={mesh} /> : null}
+              {mesh && props.showPart ? (
+                <PartMesh
+                  mesh={mesh}
+                  onPickFace={props.picking?.onPickFace}
+                  onHoverFace={props.picking?.onHoverFace}
+                />
+              ) : null}
+              {mesh && props.showPart && props.picking?.tints ? (
+                <PickTints mesh={mesh} {...props.picking.tints} />
+              ) : null}
             </group>
           </group>
           <group position={focused?.offset ?? [0, 0, 0]}>

@@ -30,6 +30,7 @@ import {
   StreamProgress,
   ViewportLoader,
 } from './StageOverlays';
+import { useStagePicking } from './picking/useStagePicking';
 import { StageScene, type StagePlaybackScene } from './StageScene';
 import type { RunToolRecord } from './simulation/cutter';
 import { carvePlan } from './simulation/carveField';
@@ -125,6 +126,8 @@ export interface ViewportProps {
   /** The editor's selection; the page store's when not given. */
   readonly selection?: Selection | null;
 }
+
+const NO_FEATURES: readonly never[] = [];
 
 const useLite = () => useSyncExternalStore(onLiteRenderingChange, isLiteRendering, () => false);
 
@@ -364,6 +367,25 @@ export function Viewport(props: ViewportProps) {
   const colors = useStageColors();
   const machine = props.selectedMachine ?? null;
   const artwork = !!props.partView && mode === 'model';
+  const features = useEditorStore((s) => s.ops) ?? NO_FEATURES;
+  const storeHover = useEditorStore((s) => s.hoverFeatureKeys);
+  const orientPicking = useEditorStore((s) => s.orientPicking);
+  const tabEditMode = useEditorStore((s) => s.tabEditMode);
+  const holePlacing = useEditorStore((s) => s.holePlacing);
+  const picking = useStagePicking({
+    mesh: effectiveMesh,
+    features,
+    selection,
+    onSelect: useEditorStore.getState().setSelection,
+    orientPicking,
+    onPickDownFace: useEditorStore.getState().onPickDownFace,
+    storeHover,
+    streaming,
+    cutMode,
+    tabEditMode,
+    holePlacing,
+    partSelectable: !layers.simulate,
+  });
   const hasGeometry = !!mesh;
   const stockDrawn = layers.stock && !layers.simulate;
   const loaderLabel =
@@ -379,7 +401,13 @@ export function Viewport(props: ViewportProps) {
       ref={setContainer}
       data-testid="workspace-stage"
       data-view-mode={mode}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.background }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: colors.background,
+        cursor: picking.cursor ? 'pointer' : undefined,
+      }}
     >
       {artwork ? (
         props.partView
@@ -407,6 +435,7 @@ export function Viewport(props: ViewportProps) {
                 Sprite: {},
               },
             }}
+            onPointerMissed={picking.onPointerMissed}
             onCreated={({ camera: created }) => {
               created.up.set(0, 0, 1);
               created.lookAt(...framing.center);
@@ -442,6 +471,7 @@ export function Viewport(props: ViewportProps) {
               onStockContextMenu={(x, y) => setStockMenuAt({ x, y })}
               ambientOcclusion={DEFAULT_APPEARANCE.aoEnabled && !lite}
               playback={scenePlayback}
+              picking={picking}
             />
           </Canvas>
         </StageErrorBoundary>
