@@ -148,6 +148,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   hooks.useProjectFileDrop(io.onOpenProjectFromDrop);
 
   const [flattenResult, setFlattenResult] = useState<unknown>(null);
+  const flattenOn = useCapability('cap-flatten-stock');
   const partCount = project.job.parts.length;
   useEffect(() => {
     if (partCount > 0) setFlattenResult(null);
@@ -256,6 +257,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
               effectivePlan={plan.effectivePlan}
               selectedMachine={selectedMachine}
               stream={runWorkflow.runs.stream}
+              onFlattenGenerated={flattenOn ? setFlattenResult : undefined}
             />
           }
           right={

@@ -8,6 +8,7 @@ import type { ImportSource } from '../shell/import/part-import';
 import { useWorkflowState } from '../shell/workflow';
 import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
+import { FlattenDialog } from './flatten/FlattenDialog';
 import { focusedPartOf, type DisplayedSource } from './focusedPart';
 import { placementAfterDrag } from './placementDrag';
 import type { StreamViewLike } from './stageStatus';
@@ -43,6 +44,8 @@ export interface ViewportPaneProps {
         readonly failedOpIds?: readonly string[];
       })
     | null;
+  /** Receives a facing pass made without a part; the empty workspace offers it only with this handler. */
+  readonly onFlattenGenerated?: ((result: unknown) => void) | undefined;
   readonly [other: string]: unknown;
 }
 
@@ -69,6 +72,7 @@ export function ViewportPane(props: ViewportPaneProps) {
   const svgArtwork = useCapability('cap-svg-artwork');
   const svgSolid = useCapability('cap-svg-solid-import');
   const svg = svgArtwork || svgSolid;
+  const flatten = useCapability('cap-flatten-stock');
   const accept = partFileAccept({ stl, svg, project: true });
   const browse = useCallback(() => input.current?.click(), []);
   // On the desktop the shell's dialog picks, as File ▸ Add Part does.
@@ -181,6 +185,9 @@ export function ViewportPane(props: ViewportPaneProps) {
           <button type="button" data-testid="canvas-browse" onClick={() => void chooseFile()}>
             {t('shell.viewportPane.chooseFile')}
           </button>
+          {flatten && props.onFlattenGenerated ? (
+            <FlattenDialog onGenerated={props.onFlattenGenerated} />
+          ) : null}
         </div>
       ) : loadError ? (
         <p
