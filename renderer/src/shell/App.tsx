@@ -166,6 +166,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   useArtworkRehydrate();
 
   const [flattenResult, setFlattenResult] = useState<unknown>(null);
+  const flattenOn = useCapability('cap-flatten-stock');
   const partCount = project.job.parts.length;
   useEffect(() => {
     if (partCount > 0) setFlattenResult(null);
@@ -274,6 +275,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
               effectivePlan={plan.effectivePlan}
               selectedMachine={selectedMachine}
               stream={runWorkflow.runs.stream}
+              onFlattenGenerated={flattenOn ? setFlattenResult : undefined}
             />
           }
           right={

@@ -1,19 +1,23 @@
 /** Contains a failure of the 3-D canvas: its message replaces the canvas, the overlays keep working. */
-import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import { Message } from '../shell/catalog';
 import { CrashServicesContext, type BoundaryReportContext } from '../shell/crash-services';
 import { stageErrorMessage } from './stageStatus';
 
 interface State {
   readonly error: Error | null;
+  /** Bumped by a reset, so the children mount afresh rather than reuse a broken tree. */
+  readonly mount: number;
 }
 
 export class StageErrorBoundary extends Component<{ readonly children?: ReactNode }, State> {
   static override contextType = CrashServicesContext;
   declare context: ContextType<typeof CrashServicesContext>;
-  override state: State = { error: null };
+  override state: State = { error: null, mount: 0 };
 
-  static getDerivedStateFromError(error: unknown): State {
+  private readonly reset = () => this.setState((state) => ({ error: null, mount: state.mount + 1 }));
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
     return { error: error instanceof Error ? error : new Error(String(error)) };
   }
 
@@ -31,8 +35,8 @@ export class StageErrorBoundary extends Component<{ readonly children?: ReactNod
   }
 
   override render(): ReactNode {
-    const { error } = this.state;
-    if (!error) return this.props.children;
+    const { error, mount } = this.state;
+    if (!error) return <Fragment key={mount}>{this.props.children}</Fragment>;
     const { cause, message } = stageErrorMessage(error);
     return (
       <div
@@ -44,11 +48,16 @@ export class StageErrorBoundary extends Component<{ readonly children?: ReactNod
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          flexDirection: 'column',
+          gap: 8,
         }}
       >
         <p style={{ maxWidth: 360, fontSize: 12, opacity: 0.7, textAlign: 'center' }}>
           <Message id={message.id} values={message.values} />
         </p>
+        <button type="button" data-testid="stage-reset" className="vm-stage-chrome" onClick={this.reset}>
+          <Message id="viewport.stageErrorBoundary.reset" />
+        </button>
       </div>
     );
   }

@@ -9,6 +9,8 @@ import { rememberedCameraPose } from './cameraPose';
 import { MachineEnvelope } from './MachineEnvelope';
 import { OriginMarker } from './OriginMarker';
 import { PartMesh } from './PartMesh';
+import { PickTints } from './picking/PickTints';
+import type { StagePicking } from './picking/useStagePicking';
 import { usePlacementDrag } from './usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from './SceneLighting';
 import { SceneHook } from './SceneHook';
@@ -90,6 +92,8 @@ export interface StageSceneProps {
     readonly defectsOn: boolean;
     readonly container: RefObject<HTMLElement>;
   } | null;
+  /** Face picks and hovers on the part, and the tints they draw. */
+  readonly picking?: Pick<StagePicking, 'onPickFace' | 'onHoverFace' | 'tints'> | null;
 }
 
 const DEG = Math.PI / 180;
@@ -170,7 +174,6 @@ export function StageScene(props: StageSceneProps) {
               />
             ) : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
-              {mesh && props.showPart ? <PartMesh mesh={mesh} /> : null}
               {mesh && props.showPart && problems?.defectsOn ? (
                 <DefectOverlays overlays={problems.overlays} mesh={mesh} severityColors={overlayColors} />
               ) : null}
@@ -181,6 +184,16 @@ export function StageScene(props: StageSceneProps) {
                   layerOn={problems.flagsOn}
                   containerRef={problems.container}
                 />
+              ) : null}
+              {mesh && props.showPart ? (
+                <PartMesh
+                  mesh={mesh}
+                  onPickFace={props.picking?.onPickFace}
+                  onHoverFace={props.picking?.onHoverFace}
+                />
+              ) : null}
+              {mesh && props.showPart && props.picking?.tints ? (
+                <PickTints mesh={mesh} {...props.picking.tints} />
               ) : null}
             </group>
           </group>

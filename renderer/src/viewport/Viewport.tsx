@@ -31,6 +31,7 @@ import {
   StreamProgress,
   ViewportLoader,
 } from './StageOverlays';
+import { useStagePicking } from './picking/useStagePicking';
 import { StageScene, type StagePlaybackScene } from './StageScene';
 import type { RunToolRecord } from './simulation/cutter';
 import { carvePlan } from './simulation/carveField';
@@ -126,6 +127,8 @@ export interface ViewportProps {
   /** The editor's selection; the page store's when not given. */
   readonly selection?: Selection | null;
 }
+
+const NO_FEATURES: readonly never[] = [];
 
 const useLite = () => useSyncExternalStore(onLiteRenderingChange, isLiteRendering, () => false);
 
@@ -371,6 +374,25 @@ export function Viewport(props: ViewportProps) {
   const colors = useStageColors();
   const machine = props.selectedMachine ?? null;
   const artwork = !!props.partView && mode === 'model';
+  const features = useEditorStore((s) => s.ops) ?? NO_FEATURES;
+  const storeHover = useEditorStore((s) => s.hoverFeatureKeys);
+  const orientPicking = useEditorStore((s) => s.orientPicking);
+  const tabEditMode = useEditorStore((s) => s.tabEditMode);
+  const holePlacing = useEditorStore((s) => s.holePlacing);
+  const picking = useStagePicking({
+    mesh: effectiveMesh,
+    features,
+    selection,
+    onSelect: useEditorStore.getState().setSelection,
+    orientPicking,
+    onPickDownFace: useEditorStore.getState().onPickDownFace,
+    storeHover,
+    streaming,
+    cutMode,
+    tabEditMode,
+    holePlacing,
+    partSelectable: !layers.simulate,
+  });
   const hasGeometry = !!mesh;
   const stockDrawn = layers.stock && !layers.simulate;
   const loaderLabel =
@@ -386,7 +408,13 @@ export function Viewport(props: ViewportProps) {
       ref={stageRef}
       data-testid="workspace-stage"
       data-view-mode={mode}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.background }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: colors.background,
+        cursor: picking.cursor ? 'pointer' : undefined,
+      }}
     >
       {artwork ? (
         props.partView
@@ -414,6 +442,7 @@ export function Viewport(props: ViewportProps) {
                 Sprite: {},
               },
             }}
+            onPointerMissed={picking.onPointerMissed}
             onCreated={({ camera: created }) => {
               created.up.set(0, 0, 1);
               created.lookAt(...framing.center);
@@ -460,6 +489,7 @@ export function Viewport(props: ViewportProps) {
                     }
                   : null
               }
+              picking={picking}
             />
           </Canvas>
         </StageErrorBoundary>

@@ -8,12 +8,12 @@ import { ViewportPane } from './ViewportPane';
 
 vi.mock('./stage', () => ({ Viewport: () => <div data-testid="workspace-stage" /> }));
 
-function mount(hasFile: boolean) {
+function mount(hasFile: boolean, onFlattenGenerated?: (result: unknown) => void) {
   const onLoadFiles = vi.fn();
   const workflow = { hasFile, upToDate: true, runResponse: null } as unknown as WorkflowState;
   render(
     <WorkflowProvider value={workflow}>
-      <ViewportPane onLoadFiles={onLoadFiles} />
+      <ViewportPane onLoadFiles={onLoadFiles} onFlattenGenerated={onFlattenGenerated} />
     </WorkflowProvider>,
   );
   return onLoadFiles;
@@ -57,6 +57,16 @@ describe('viewport host', () => {
     mount(false);
     expect(screen.getByTestId('canvas-dropzone').textContent).toContain(headline);
     expect(screen.getByTestId('canvas-browse-input').getAttribute('accept')).toBe(accept);
+  });
+
+  it.each([
+    ['capability on and a handler', true, true, true],
+    ['capability off', false, true, false],
+    ['no handler', true, false, false],
+  ])('offers "Flatten stock" in the empty workspace with %s: %s', (_name, on, handler, shown) => {
+    setCapabilityOverride('cap-flatten-stock', on);
+    mount(false, handler ? vi.fn() : undefined);
+    expect(screen.queryByTestId('flatten-trigger') !== null).toBe(shown);
   });
 
   it('shows the load error in the drop zone, and no drop zone in cut mode or with a part', () => {

@@ -11,6 +11,7 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { currentPart } from '../lib/store';
 import { artworkSourceOf } from '../artwork/artworkModel';
 import { SvgArtworkScene } from '../artwork/SvgArtworkScene';
+import { FlattenDialog } from './flatten/FlattenDialog';
 import { focusedPartOf, type DisplayedSource } from './focusedPart';
 import { placementAfterDrag } from './placementDrag';
 import type { StreamViewLike } from './stageStatus';
@@ -46,6 +47,8 @@ export interface ViewportPaneProps {
         readonly failedOpIds?: readonly string[];
       })
     | null;
+  /** Receives a facing pass made without a part; the empty workspace offers it only with this handler. */
+  readonly onFlattenGenerated?: ((result: unknown) => void) | undefined;
   readonly [other: string]: unknown;
 }
 
@@ -76,6 +79,7 @@ export function ViewportPane(props: ViewportPaneProps) {
   const artwork = useEditorStore((s) =>
     svgArtwork && part ? artworkSourceOf(s.project.vectorSources?.[part.id]) : null,
   );
+  const flatten = useCapability('cap-flatten-stock');
   const accept = partFileAccept({ stl, svg, project: true });
   const browse = useCallback(() => input.current?.click(), []);
   // On the desktop the shell's dialog picks, as File ▸ Add Part does.
@@ -192,6 +196,9 @@ export function ViewportPane(props: ViewportPaneProps) {
           <button type="button" data-testid="canvas-browse" onClick={() => void chooseFile()}>
             {t('shell.viewportPane.chooseFile')}
           </button>
+          {flatten && props.onFlattenGenerated ? (
+            <FlattenDialog onGenerated={props.onFlattenGenerated} />
+          ) : null}
         </div>
       ) : loadError ? (
         <p

@@ -23,6 +23,7 @@ export const messages: Record<string, string> = {
   'viewport.stageErrorBoundary.webglUnavailable':
     '3D view unavailable. WebGL is not supported on this system.',
   'viewport.stageErrorBoundary.viewCrashed': '3D view crashed: {errorMessage}',
+  'viewport.stageErrorBoundary.reset': 'Reset view',
   'viewport.loader.findingFeatures': 'Finding features…',
   'viewport.loader.loading': 'Loading…',
   'viewport.loader.planningStalled': 'Planning stalled',

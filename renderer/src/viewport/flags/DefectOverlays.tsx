@@ -2,7 +2,8 @@
 import { useEffect, useMemo } from 'react';
 import type { BufferGeometry } from 'three';
 import type { MeshPayload } from '../../lib/scene';
-import { faceSubsetGeometry, ringsOverlayGeometry, type Ring } from './overlayGeometry';
+import { faceSubsetGeometry } from '../picking/faceSubset';
+import { ringsOverlayGeometry, type Ring } from './overlayGeometry';
 
 export interface DefectOverlay {
   readonly id: string;

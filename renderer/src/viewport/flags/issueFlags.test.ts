@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReviewIssue } from '../../review/issues';
-import { faceSubsetGeometry, ringsOverlayGeometry, type Ring } from './overlayGeometry';
+import { ringsOverlayGeometry, type Ring } from './overlayGeometry';
 import {
   ALWAYS_EXPAND_MAX_FLAGS,
   flagExpanded,
@@ -123,19 +123,5 @@ describe('defect overlay geometry', () => {
   it('outlines a buried region along every ring, closing edges included', () => {
     const shape = ringsOverlayGeometry([square(0, 0, 10), square(2, 2, 4, true)], -3, { buried: true })!;
     expect(shape.contour!.getAttribute('position').count).toBe(2 * (4 + 4));
-  });
-
-  it('takes the triangles of the named faces only', () => {
-    const mesh = {
-      positions: [0, 0, 0, 1, 0, 0, 0, 1, 0, 1, 1, 0],
-      indices: [0, 1, 2, 1, 3, 2],
-      face_ids: [7, 8],
-    };
-    expect(faceSubsetGeometry(mesh, new Set([8]))!.getAttribute('position').array).toEqual(
-      new Float32Array([1, 0, 0, 1, 1, 0, 0, 1, 0]),
-    );
-    expect(faceSubsetGeometry(mesh, new Set())).toBeNull();
-    expect(faceSubsetGeometry(mesh, new Set([9]))).toBeNull();
-    expect(faceSubsetGeometry({ positions: mesh.positions, indices: mesh.indices }, new Set([8]))).toBeNull();
   });
 });

@@ -1,31 +1,7 @@
-/** Geometry of the engine's defect regions: a subset of the part's faces, or filled rings at a height. */
+/** Geometry of the engine's defect regions drawn as filled rings at a height. */
 import { BufferGeometry, Float32BufferAttribute, ShapeUtils, Vector2 } from 'three';
-import type { MeshPayload } from '../../lib/scene';
 
 export type Ring = readonly (readonly [number, number])[];
-
-/** The part's triangles whose face id is in the set, as their own geometry; null when none match. */
-export function faceSubsetGeometry(
-  mesh: MeshPayload & { readonly face_ids?: readonly number[] | null },
-  faceIds: ReadonlySet<number>,
-): BufferGeometry | null {
-  const faces = mesh.face_ids;
-  if (faceIds.size === 0 || !faces) return null;
-  const positions: number[] = [];
-  const { indices, positions: source } = mesh;
-  for (let t = 0; t < faces.length && 3 * t + 2 < indices.length; t++) {
-    if (!faceIds.has(faces[t]!)) continue;
-    for (let k = 0; k < 3; k++) {
-      const v = indices[3 * t + k]!;
-      positions.push(source[3 * v]!, source[3 * v + 1]!, source[3 * v + 2]!);
-    }
-  }
-  if (positions.length === 0) return null;
-  const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new Float32BufferAttribute(positions, 3));
-  geometry.computeVertexNormals();
-  return geometry;
-}
 
 const shoelace = (ring: Ring): number => {
   let sum = 0;

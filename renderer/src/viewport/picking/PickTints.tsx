@@ -1,0 +1,62 @@
+/** The selection and hover tints over the part's faces; they never take a pick themselves. */
+import { useEffect, useMemo } from 'react';
+import type { MeshPayload } from '../../lib/scene';
+import { useSelectionColor } from '../themeColors';
+import { faceSubsetGeometry } from './faceSubset';
+import type { FaceIdMesh } from './stagePicking';
+
+const TINTS = {
+  selection: { emissiveIntensity: 0.4, opacity: 0.9, offset: -2 },
+  hover: { emissiveIntensity: 0.15, opacity: 0.35, offset: -1 },
+} as const;
+
+function FaceTint({
+  mesh,
+  faces,
+  tint,
+  color,
+}: {
+  readonly mesh: MeshPayload & FaceIdMesh;
+  readonly faces: ReadonlySet<number>;
+  readonly tint: keyof typeof TINTS;
+  readonly color: string;
+}) {
+  const geometry = useMemo(() => faceSubsetGeometry(mesh, faces), [mesh, faces]);
+  useEffect(() => () => geometry?.dispose(), [geometry]);
+  if (!geometry) return null;
+  const look = TINTS[tint];
+  return (
+    <mesh name={`${tint}-tint`} geometry={geometry} raycast={() => undefined}>
+      <meshStandardMaterial
+        color={color}
+        emissive={color}
+        emissiveIntensity={look.emissiveIntensity}
+        roughness={0.5}
+        metalness={0}
+        transparent
+        opacity={look.opacity}
+        polygonOffset
+        polygonOffsetFactor={look.offset}
+        polygonOffsetUnits={look.offset}
+      />
+    </mesh>
+  );
+}
+
+export function PickTints({
+  mesh,
+  selection,
+  hover,
+}: {
+  readonly mesh: MeshPayload & FaceIdMesh;
+  readonly selection: ReadonlySet<number>;
+  readonly hover: ReadonlySet<number>;
+}) {
+  const color = useSelectionColor();
+  return (
+    <>
+      <FaceTint mesh={mesh} faces={selection} tint="selection" color={color} />
+      <FaceTint mesh={mesh} faces={hover} tint="hover" color={color} />
+    </>
+  );
+}
