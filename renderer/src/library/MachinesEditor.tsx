@@ -1,0 +1,165 @@
+/** The machines library: the shell with the machine list, and the inspector for the open profile. */
+import { Copy, Download } from 'lucide-react';
+import { useRef } from 'react';
+import { useCatalog } from '../shell/catalog';
+import { MachineFields } from './MachineFields';
+import {
+  BuiltinScopeLine,
+  EntryNameHeading,
+  LibraryActionBar,
+  LibraryShell,
+  LibraryToolbar,
+  type LibraryEntry,
+} from './LibraryShell';
+import { machineDetail } from './machineDraft';
+import { useMachinesEditor } from './useMachinesEditor';
+import type { DiscardGuard } from './useDiscardGuard';
+
+export function MachinesEditor() {
+  const { t } = useCatalog();
+  const ed = useMachinesEditor();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const entries: LibraryEntry[] = ed.machines.map((m) => ({
+    key: m.id,
+    label: m.name,
+    detail: machineDetail(m),
+    builtin: m.builtin,
+  }));
+
+  const onImport = () =>
+    ed.discardGuard.guard(() => {
+      ed.onImportStart();
+      fileInput.current?.click();
+    });
+
+  return (
+    <LibraryShell
+      entries={entries}
+      selectedKey={ed.selectedKey}
+      onSelect={ed.select}
+      search={ed.search}
+      onSearch={ed.setSearch}
+      onDuplicate={ed.onDuplicate}
+      onExport={ed.onExport}
+      deletePendingKey={ed.deletePendingKey}
+      onRequestDelete={ed.onRequestDelete}
+      onCancelDelete={ed.onCancelDelete}
+      onConfirmDelete={ed.onConfirmDelete}
+      deletePending={ed.deletePending}
+      loadError={ed.loadError}
+      toolbar={
+        <LibraryToolbar
+          onNew={ed.onNew}
+          onImport={onImport}
+          importLabel={t('library.machinesEditor.importMachine')}
+        />
+      }
+    >
+      <input
+        ref={fileInput}
+        type="file"
+        accept="application/json,.json"
+        hidden
+        data-testid="machine-import-input"
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // Reset, so the same file can be chosen again.
+          event.target.value = '';
+          if (file) file.text().then(ed.importText, ed.onImportFailed);
+        }}
+      />
+      <DiscardStrip guard={ed.discardGuard} />
+      <div className="vm-library-name-row" style={{ marginBottom: 8 }}>
+        <EntryNameHeading
+          value={ed.draft.name}
+          placeholder={t('library.machinesEditor.newMachine')}
+          editable={!ed.builtinOpen}
+          onChange={(name) => ed.edit({ name })}
+        />
+        {ed.mode === 'view' && ed.open ? (
+          <>
+            <button
+              type="button"
+              className="vm-button"
+              data-testid="machine-duplicate"
+              onClick={() => ed.onDuplicate(ed.open!.id)}
+            >
+              <Copy size={14} aria-hidden /> {t('library.machinesEditor.duplicate')}
+            </button>
+            <button
+              type="button"
+              className="vm-button"
+              data-testid="machine-export"
+              onClick={() => ed.onExport(ed.open!.id)}
+            >
+              <Download size={14} aria-hidden /> {t('library.machinesEditor.export')}
+            </button>
+          </>
+        ) : null}
+      </div>
+      <div className="vm-library-inspector-body">
+        {ed.importError ? (
+          <p className="vm-library-error" role="alert" data-testid="machine-import-error">
+            {ed.importError}
+          </p>
+        ) : null}
+        {ed.warnings.length > 0 ? (
+          <ul className="vm-library-warning" data-testid="machine-import-warnings">
+            {ed.warnings.map((w) => (
+              <li key={w.field}>{w.message}</li>
+            ))}
+          </ul>
+        ) : null}
+        <MachineFields ed={ed} />
+      </div>
+      <LibraryActionBar>
+        <span className="vm-library-error" data-testid="machine-action-error">
+          {ed.actionError}
+        </span>
+        {ed.builtinOpen ? null : (
+          <button
+            type="button"
+            className="vm-button vm-primary"
+            data-testid="machine-save"
+            disabled={!ed.canSave}
+            onClick={ed.save}
+          >
+            {ed.saving
+              ? t('library.machinesEditor.saving')
+              : ed.mode === 'new'
+                ? t('library.machinesEditor.create')
+                : t('library.machinesEditor.save')}
+          </button>
+        )}
+      </LibraryActionBar>
+      <BuiltinScopeLine builtin={ed.builtinOpen} />
+    </LibraryShell>
+  );
+}
+
+/** Asks before a row click, New, Duplicate or Import replaces an unsaved draft. */
+export function DiscardStrip({ guard }: { readonly guard: DiscardGuard }) {
+  const { t } = useCatalog();
+  if (!guard.asking) return null;
+  return (
+    <div className="vm-library-strip" role="alert" data-testid="library-entry-unsaved-strip">
+      <span style={{ flex: 1 }}>{t('library.libraryEditor.unsavedChanges')}</span>
+      <button
+        type="button"
+        className="vm-button vm-button-destructive"
+        data-testid="library-entry-discard"
+        onClick={guard.discard}
+      >
+        {t('library.libraryEditor.discardChanges')}
+      </button>
+      <button
+        type="button"
+        className="vm-button"
+        data-testid="library-entry-keep"
+        onClick={guard.keepEditing}
+      >
+        {t('library.libraryEditor.keepEditing')}
+      </button>
+    </div>
+  );
+}
