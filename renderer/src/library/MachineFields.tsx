@@ -7,7 +7,7 @@ import type { MachineDraft } from './machineDraft';
 import type { MachinesEditorState } from './useMachinesEditor';
 import { libraryLimitOf, RIGIDITY_CLASSES } from './validation';
 
-const MACRO_LABELS: Record<MacroSlot, string> = {
+export const MACRO_LABELS: Record<MacroSlot, string> = {
   header: 'library.machinesEditor.macroHeader',
   footer: 'library.machinesEditor.macroFooter',
   tool_change: 'library.machinesEditor.macroToolChange',

@@ -2,6 +2,7 @@
 import { Copy, Download } from 'lucide-react';
 import { useRef } from 'react';
 import { useCatalog } from '../shell/catalog';
+import { HeldMacrosNotice } from './HeldMacrosNotice';
 import { MachineFields } from './MachineFields';
 import {
   BuiltinScopeLine,
@@ -110,6 +111,7 @@ export function MachinesEditor() {
             ))}
           </ul>
         ) : null}
+        <HeldMacrosNotice ed={ed} />
         <MachineFields ed={ed} />
       </div>
       <LibraryActionBar>

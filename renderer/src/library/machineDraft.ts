@@ -35,6 +35,7 @@ export interface MachineDraft {
   readonly strip_comments: boolean;
   readonly file_extension: string;
   readonly macros: Readonly<Record<MacroSlot, string>>;
+  readonly macros_held: boolean;
 }
 
 const emptyMacros = () =>
@@ -65,6 +66,7 @@ export const DEFAULT_MACHINE_DRAFT: MachineDraft = {
   strip_comments: false,
   file_extension: '',
   macros: emptyMacros(),
+  macros_held: false,
 };
 
 const optionText = (value: number | undefined) => (value === undefined ? '' : String(value));
@@ -96,6 +98,7 @@ export function machineToDraft(profile: MachineInput): MachineDraft {
     strip_comments: out.strip_comments ?? false,
     file_extension: out.file_extension ?? '',
     macros: { ...emptyMacros(), ...(profile.macros ?? {}) },
+    macros_held: profile.macros_held === true,
   };
 }
 
@@ -127,6 +130,7 @@ export function draftOutputOptions(draft: MachineDraft): MachineOutputOptions | 
 }
 
 export function draftToMachineInput(draft: MachineDraft): MachineInput {
+  const macros = draftMacros(draft.macros);
   return {
     name: draft.name.trim(),
     vendor: draft.vendor.trim(),
@@ -142,8 +146,9 @@ export function draftToMachineInput(draft: MachineDraft): MachineInput {
     spindle_rpm_max: numberOrZero(draft.spindle_rpm_max),
     notes: draft.notes.trim(),
     rigidity_class: draft.rigidity_class === 'auto' ? null : draft.rigidity_class,
-    macros: draftMacros(draft.macros),
+    macros,
     output_options: draftOutputOptions(draft),
+    ...(draft.macros_held && macros !== null ? { macros_held: true as const } : {}),
   };
 }
 

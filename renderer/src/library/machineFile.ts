@@ -39,7 +39,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const notGiven = (value: unknown) => value === undefined || value === null || value === '';
 
 export function machineFileJson(machine: MachineProfile | MachineInput): string {
-  const { id: _id, builtin: _builtin, ...rest } = machine as MachineProfile;
+  const { id: _id, builtin: _builtin, macros_held: _held, ...rest } = machine as MachineProfile;
   return JSON.stringify({ velmarn_machine: MACHINE_FILE_VERSION, machine: rest }, null, 2);
 }
 

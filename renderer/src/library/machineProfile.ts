@@ -36,6 +36,8 @@ export interface MachineInput {
   readonly rigidity_class: string | null;
   readonly macros: MachineMacros | null;
   readonly output_options: MachineOutputOptions | null;
+  /** Set while macros that came in with a machine file wait for the user's review; the engine skips them. */
+  readonly macros_held?: true;
 }
 
 export interface MachineProfile extends MachineInput {

@@ -73,6 +73,6 @@ export const messages: Record<string, string> = {
   'library.machinesEditor.projectMachineDeleted':
     'The project’s machine {name} was deleted. The project now uses {fallback}.',
   'library.machinesEditor.macrosHeldBack':
-    'This machine carries G-code macros or output options. They are kept with it but are not used until machine macros are turned on and you have looked them over.',
+    'This machine carries G-code macros. They are kept with it but not written into programs until machine macros are turned on and you have looked them over.',
   'library.machinesEditor.macrosHeldBackReview': 'I have looked them over',
 };

@@ -9,6 +9,7 @@ import {
   useUpdateMachine,
 } from '../api/libraryQueries';
 import { t } from '../shell/catalog/app-catalog';
+import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
 import { exportMachineFile } from './exportMachineFile';
 import {
@@ -51,6 +52,7 @@ export function useMachinesEditor() {
   const remove = useDeleteMachine();
   const machines = useMemo(() => machineProfiles(machinesQuery.data), [machinesQuery.data]);
   const limits = (limitsQuery.data ?? null) as LibraryLimits | null;
+  const macrosOn = useCapability('cap-machine-macros');
 
   const [mode, setMode] = useState<Mode>('view');
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
@@ -189,7 +191,8 @@ export function useMachinesEditor() {
       const name = taken
         ? t('library.machinesEditor.importedName', { baseName: read.machine.name })
         : read.machine.name;
-      startNew({ ...draftRead, name });
+      // Macros the user cannot see in the editor are kept, but not run until looked over.
+      startNew({ ...draftRead, name, macros_held: !macrosOn && read.machine.macros !== null });
       setImportError(null);
       setWarnings(read.warnings);
       setShowChecks(false);
@@ -246,6 +249,7 @@ export function useMachinesEditor() {
     machines,
     loadError: machinesQuery.error ? libraryErrorText(machinesQuery.error) : null,
     limits,
+    macrosOn,
     mode,
     selectedKey,
     open,
