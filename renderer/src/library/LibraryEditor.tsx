@@ -5,6 +5,7 @@ import { useCatalog } from '../shell/catalog';
 import { DialogPanel } from '../ui/kit/Dialog';
 import { useEditorStore } from '../ui/useEditorStore';
 import { MachinesEditor } from './MachinesEditor';
+import { ToolsPreviewPage } from './ToolsPreviewPage';
 import { UnsavedChangesContext } from './unsaved';
 import './library.css';
 
@@ -98,6 +99,7 @@ export function LibraryEditor() {
 }
 
 function LibraryBody({ type }: { readonly type: keyof typeof LIBRARY_TITLES }) {
-  // The tools and materials editors are not part of this build yet; their pages stay empty.
-  return type === 'machines' ? <MachinesEditor /> : null;
+  // Tools can be looked at but not yet edited here; the materials page stays empty for now.
+  if (type === 'machines') return <MachinesEditor />;
+  return type === 'tools' ? <ToolsPreviewPage /> : null;
 }

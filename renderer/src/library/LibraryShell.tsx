@@ -149,7 +149,8 @@ export interface LibraryShellProps {
   readonly search: string;
   readonly onSearch: (text: string) => void;
   readonly searchPlaceholder?: string;
-  readonly onDuplicate: (key: string) => void;
+  /** Absent while a library can only be looked at. */
+  readonly onDuplicate?: (key: string) => void;
   readonly onExport?: (key: string) => void;
   readonly deletePendingKey: string | null;
   readonly onRequestDelete?: (key: string) => void;
@@ -229,11 +230,13 @@ function EntryRow({ entry, ...props }: { readonly entry: LibraryEntry } & Librar
           </>
         ) : (
           <>
-            <LibraryIconButton
-              label={t('library.libraryEditor.duplicateEntry', { entryLabel })}
-              icon={<Copy size={14} aria-hidden />}
-              onClick={() => props.onDuplicate(entry.key)}
-            />
+            {props.onDuplicate ? (
+              <LibraryIconButton
+                label={t('library.libraryEditor.duplicateEntry', { entryLabel })}
+                icon={<Copy size={14} aria-hidden />}
+                onClick={() => props.onDuplicate!(entry.key)}
+              />
+            ) : null}
             {props.onExport ? (
               <LibraryIconButton
                 label={t('library.libraryEditor.exportEntry', { entryLabel })}
