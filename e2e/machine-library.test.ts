@@ -107,7 +107,26 @@ describe('a machine made in the library', () => {
     await type('machine-travel_x_mm-input', '600');
     await type('machine-travel_y_mm-input', '400');
     await saveMachine('Save');
-    await closeLibrary();
+
+    // Exported to a machine file through the shell's save dialog, and read back through its open dialog.
+    const machineFile = join(folder, 'Bench mill.velmarn-machine.json');
+    dialogs.answerSave({ canceled: false, filePath: machineFile });
+    await page.getByTestId('machine-export').click();
+    await until(() => existsSync(machineFile), 30_000);
+    expect(JSON.parse(readFileSync(machineFile, 'utf8'))).toMatchObject({
+      velmarn_machine: 1,
+      machine: { name: 'Bench mill', travel_x_mm: 600, travel_y_mm: 400 },
+    });
+    dialogs.answerOpen({ canceled: false, filePaths: [machineFile] });
+    await page.getByTestId('library-import').click();
+    await expect
+      .poll(() => page.getByTestId('library-name-heading').textContent())
+      .toBe('Bench mill (imported)');
+    // The imported draft is not stored until Create: closing asks first, and Discard drops it.
+    await page.getByTestId('library-editor-close').click();
+    await page.getByTestId('library-unsaved-strip').waitFor();
+    await page.getByTestId('library-discard').click();
+    await expect.poll(() => page.getByTestId('library-editor').count()).toBe(0);
     await generateOpen();
 
     // Chosen again in the rail, it is the machine the program is generated for and exported with.

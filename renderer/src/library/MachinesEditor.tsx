@@ -1,6 +1,7 @@
 /** The machines library: the shell with the machine list, and the inspector for the open profile. */
 import { Copy, Download } from 'lucide-react';
 import { useRef } from 'react';
+import { getDesktopBridge } from '../shell/bridge-probe';
 import { useCatalog } from '../shell/catalog';
 import { HeldMacrosNotice } from './HeldMacrosNotice';
 import { MachineFields } from './MachineFields';
@@ -30,7 +31,16 @@ export function MachinesEditor() {
   const onImport = () =>
     ed.discardGuard.guard(() => {
       ed.onImportStart();
-      fileInput.current?.click();
+      // On the desktop the shell's own open dialog picks the file; elsewhere the page's file input.
+      const probe = getDesktopBridge();
+      const picker = probe.kind === 'desktop' ? probe.bridge.machineFiles : undefined;
+      if (!picker) {
+        fileInput.current?.click();
+        return;
+      }
+      picker.open().then((file) => {
+        if (file) ed.importText(file.text);
+      }, ed.onImportFailed);
     });
 
   return (
