@@ -125,7 +125,7 @@ describe('a machine made in the library', () => {
     // The imported draft is not stored until Create: closing asks first, and Discard drops it.
     await page.getByTestId('library-editor-close').click();
     await page.getByTestId('library-unsaved-strip').waitFor();
-    await page.getByTestId('library-discard').click();
+    await page.getByTestId('library-unsaved-discard').click();
     await expect.poll(() => page.getByTestId('library-editor').count()).toBe(0);
     await generateOpen();
 

@@ -7,6 +7,7 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { MachinesEditor } from './MachinesEditor';
 import { ToolsPreviewPage } from './ToolsPreviewPage';
 import { UnsavedChangesContext } from './unsaved';
+import { UnsavedStrip } from './UnsavedStrip';
 import './library.css';
 
 export const LIBRARY_TITLES = {
@@ -57,27 +58,11 @@ export function LibraryEditor() {
       <div className="vm-library-modal">
         <div className="vm-library-strip">
           {asking ? (
-            <>
-              <span data-testid="library-unsaved-strip" role="alert" style={{ flex: 1 }}>
-                {t('library.libraryEditor.unsavedChanges')}
-              </span>
-              <button
-                type="button"
-                className="vm-button vm-button-destructive"
-                data-testid="library-discard"
-                onClick={discard}
-              >
-                {t('library.libraryEditor.discardChanges')}
-              </button>
-              <button
-                type="button"
-                className="vm-button"
-                data-testid="library-keep-editing"
-                onClick={() => setAsking(false)}
-              >
-                {t('library.libraryEditor.keepEditing')}
-              </button>
-            </>
+            <UnsavedStrip
+              testid="library-unsaved"
+              onDiscard={discard}
+              onKeepEditing={() => setAsking(false)}
+            />
           ) : (
             <span style={{ flex: 1 }} />
           )}

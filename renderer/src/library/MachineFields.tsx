@@ -15,28 +15,106 @@ export const MACRO_LABELS: Record<MacroSlot, string> = {
   spindle: 'library.machinesEditor.macroSpindleStart',
 };
 
-type NumberField =
-  | 'travel_x_mm'
-  | 'travel_y_mm'
-  | 'travel_z_mm'
-  | 'max_feed_xy_mm_min'
-  | 'max_feed_z_mm_min'
-  | 'spindle_rpm_min'
-  | 'spindle_rpm_max';
+const M = 'library.machinesEditor.';
 
-const NUMBER_ROWS: readonly {
+type NumberField = {
+  [K in keyof MachineDraft]: MachineDraft[K] extends string ? K : never;
+}[keyof MachineDraft];
+
+interface NumberSpec {
   readonly field: NumberField;
   readonly label: string;
+  readonly tooltip?: string;
   readonly measure?: 'length' | 'feed';
-}[] = [
-  { field: 'spindle_rpm_min', label: 'library.machinesEditor.minRpm' },
-  { field: 'spindle_rpm_max', label: 'library.machinesEditor.maxRpm' },
-  { field: 'travel_x_mm', label: 'library.machinesEditor.travelX', measure: 'length' },
-  { field: 'travel_y_mm', label: 'library.machinesEditor.travelY', measure: 'length' },
-  { field: 'travel_z_mm', label: 'library.machinesEditor.travelZ', measure: 'length' },
-  { field: 'max_feed_xy_mm_min', label: 'library.machinesEditor.maxFeedXy', measure: 'feed' },
-  { field: 'max_feed_z_mm_min', label: 'library.machinesEditor.maxFeedZ', measure: 'feed' },
+  /** Bounds in millimetres; the engine's limit is the maximum where none is given. */
+  readonly min?: number;
+  readonly max?: number;
+  readonly clearable?: boolean;
+}
+
+const MAIN_NUMBERS: readonly NumberSpec[] = [
+  { field: 'spindle_rpm_min', label: 'minRpm', min: 0 },
+  { field: 'spindle_rpm_max', label: 'maxRpm', min: 0 },
+  { field: 'travel_x_mm', label: 'travelX', measure: 'length', min: 0 },
+  { field: 'travel_y_mm', label: 'travelY', measure: 'length', min: 0 },
+  { field: 'travel_z_mm', label: 'travelZ', measure: 'length', min: 0 },
+  { field: 'max_feed_xy_mm_min', label: 'maxFeedXy', measure: 'feed', min: 0 },
+  { field: 'max_feed_z_mm_min', label: 'maxFeedZ', measure: 'feed', min: 0 },
 ];
+
+const OUTPUT_NUMBERS: readonly NumberSpec[] = [
+  {
+    field: 'safe_z_clearance_mm',
+    label: 'safeZClearance',
+    tooltip: 'safeZClearanceTooltip',
+    measure: 'length',
+    min: 0.1,
+    max: 1000,
+    clearable: true,
+  },
+  { field: 'park_x_mm', label: 'parkX', tooltip: 'parkTooltip', measure: 'length', clearable: true },
+  { field: 'park_y_mm', label: 'parkY', tooltip: 'parkTooltip', measure: 'length', clearable: true },
+  { field: 'park_z_mm', label: 'parkZ', tooltip: 'parkZTooltip', measure: 'length', clearable: true },
+];
+
+type ChoiceField = 'spindle_control' | 'collet_type' | 'rigidity_class' | 'post_processor' | 'tool_change';
+
+interface ChoiceSpec {
+  readonly field: ChoiceField;
+  readonly label: string;
+  readonly tooltip?: string;
+  /** Value and label id; a label id without the editor's prefix is a full id. */
+  readonly options: readonly (readonly [string, string])[];
+}
+
+const CHOICES: Readonly<Record<ChoiceField, ChoiceSpec>> = {
+  spindle_control: {
+    field: 'spindle_control',
+    label: 'spindleControl',
+    tooltip: 'spindleControlTooltip',
+    options: [
+      ['rpm', 'spindleControlOptRpm'],
+      ['router', 'spindleControlOptRouter'],
+    ],
+  },
+  collet_type: {
+    field: 'collet_type',
+    label: 'collet',
+    options: [
+      ['router_nut', 'colletOptRouterNut'],
+      ['er11', 'colletOptEr11'],
+      ['er16', 'colletOptEr16'],
+      ['er20', 'colletOptEr20'],
+    ],
+  },
+  rigidity_class: {
+    field: 'rigidity_class',
+    label: 'rigidityClass',
+    tooltip: 'rigidityClassTooltip',
+    options: [['auto', 'rigidityAuto'], ...RIGIDITY_CLASSES.map((c) => [c.value, c.label] as const)],
+  },
+  post_processor: {
+    field: 'post_processor',
+    label: 'postProcessor',
+    tooltip: 'postProcessorTooltip',
+    options: [
+      ['grbl', 'postProcessorOptGrbl'],
+      ['grblHAL', 'postProcessorOptGrblHal'],
+      ['mach3', 'postProcessorOptMach3'],
+    ],
+  },
+  tool_change: {
+    field: 'tool_change',
+    label: 'outputToolChange',
+    tooltip: 'outputToolChangeTooltip',
+    options: [
+      ['m0', 'outputToolChangeOptM0'],
+      ['m6', 'outputToolChangeOptM6'],
+    ],
+  },
+};
+
+const id = (key: string) => (key.startsWith('library.') ? key : `${M}${key}`);
 
 function CheckLine({ text, testid }: { readonly text: string | null; readonly testid: string }) {
   return text ? (
@@ -46,91 +124,79 @@ function CheckLine({ text, testid }: { readonly text: string | null; readonly te
   ) : null;
 }
 
+function MachineNumberRow({ ed, spec }: { readonly ed: MachinesEditorState; readonly spec: NumberSpec }) {
+  const { t } = useCatalog();
+  const set = (text: string) => ed.edit({ [spec.field]: text } as Partial<MachineDraft>);
+  return (
+    <NumberRow
+      label={t(id(spec.label))}
+      tooltip={spec.tooltip ? t(id(spec.tooltip)) : undefined}
+      testid={`machine-${spec.field}`}
+      value={ed.draft[spec.field]}
+      measure={spec.measure}
+      unit={spec.measure ? undefined : 'rpm'}
+      step={spec.measure ? undefined : 100}
+      min={spec.min}
+      max={spec.max ?? (spec.min === 0 ? libraryLimitOf(ed.limits, 'machine', spec.field)?.le : undefined)}
+      disabled={ed.builtinOpen}
+      onInvalid={ed.trackInvalid(spec.field)}
+      onChange={set}
+      onClear={spec.clearable ? () => set('') : undefined}
+    />
+  );
+}
+
+/** A choice; an import warning on its field highlights it until a value is chosen. */
+function MachineChoiceRow({ ed, field }: { readonly ed: MachinesEditorState; readonly field: ChoiceField }) {
+  const { t } = useCatalog();
+  const spec = CHOICES[field];
+  const warning = ed.warnings.find((w) => w.field === field);
+  return (
+    <div className={warning ? 'vm-library-highlight' : undefined}>
+      <SelectRow
+        label={t(id(spec.label))}
+        tooltip={spec.tooltip ? t(id(spec.tooltip)) : undefined}
+        testid={`machine-${field}`}
+        value={ed.draft[field]}
+        disabled={ed.builtinOpen}
+        options={spec.options.map(([value, label]) => ({ value, label: t(id(label)) }))}
+        onChange={(value) => {
+          if (field === 'collet_type' || field === 'rigidity_class') ed.dropWarning(field);
+          ed.edit({ [field]: value } as Partial<MachineDraft>);
+        }}
+      />
+      {warning ? <p className="vm-library-warning">{warning.message}</p> : null}
+    </div>
+  );
+}
+
 export function MachineFields({ ed }: { readonly ed: MachinesEditorState }) {
   const { t } = useCatalog();
   const macrosOn = useCapability('cap-machine-macros');
   const { draft, edit, checks, builtinOpen: disabled } = ed;
-  const warningOf = (field: 'collet_type' | 'rigidity_class') => ed.warnings.find((w) => w.field === field);
-
-  const numberRow = (row: (typeof NUMBER_ROWS)[number]) => (
-    <NumberRow
-      key={row.field}
-      label={t(row.label)}
-      testid={`machine-${row.field}`}
-      value={draft[row.field]}
-      measure={row.measure}
-      unit={row.measure ? undefined : 'rpm'}
-      step={row.measure ? undefined : 100}
-      min={0}
-      max={libraryLimitOf(ed.limits, 'machine', row.field)?.le}
-      disabled={disabled}
-      onInvalid={ed.trackInvalid(row.field)}
-      onChange={(text) => edit({ [row.field]: text } as Partial<MachineDraft>)}
-    />
-  );
-  const choice = (
-    field: 'collet_type' | 'rigidity_class',
-    label: string,
-    options: { value: string; label: string }[],
-    tooltip?: string,
-  ) => {
-    const warning = warningOf(field);
-    return (
-      <div className={warning ? 'vm-library-highlight' : undefined}>
-        <SelectRow
-          label={label}
-          tooltip={tooltip}
-          testid={`machine-${field}`}
-          value={draft[field]}
-          disabled={disabled}
-          options={options}
-          onChange={(value) => {
-            ed.dropWarning(field);
-            edit({ [field]: value } as Partial<MachineDraft>);
-          }}
-        />
-        {warning ? <p className="vm-library-warning">{warning.message}</p> : null}
-      </div>
-    );
-  };
-
+  const numbers = (from: number, to: number) =>
+    MAIN_NUMBERS.slice(from, to).map((spec) => <MachineNumberRow key={spec.field} ed={ed} spec={spec} />);
   return (
     <>
       <div className="vm-library-grid" data-testid="machine-fields">
         <CheckLine text={checks.nameError} testid="machine-name-error" />
         <TextRow
-          label={t('library.machinesEditor.vendor')}
+          label={t(`${M}vendor`)}
           testid="machine-vendor"
           value={draft.vendor}
           disabled={disabled}
           onChange={(vendor) => edit({ vendor })}
         />
-        <SelectRow
-          label={t('library.machinesEditor.spindleControl')}
-          tooltip={t('library.machinesEditor.spindleControlTooltip')}
-          testid="machine-spindle_control"
-          value={draft.spindle_control}
-          disabled={disabled}
-          options={[
-            { value: 'rpm', label: t('library.machinesEditor.spindleControlOptRpm') },
-            { value: 'router', label: t('library.machinesEditor.spindleControlOptRouter') },
-          ]}
-          onChange={(value) => edit({ spindle_control: value === 'rpm' ? 'rpm' : 'router' })}
-        />
-        {NUMBER_ROWS.slice(0, 2).map(numberRow)}
+        <MachineChoiceRow ed={ed} field="spindle_control" />
+        {numbers(0, 2)}
         <CheckLine text={checks.rpmError} testid="machine-rpm-error" />
-        {NUMBER_ROWS.slice(2, 5).map(numberRow)}
+        {numbers(2, 5)}
         <CheckLine text={checks.travelError} testid="machine-travel-error" />
-        {NUMBER_ROWS.slice(5).map(numberRow)}
-        {choice('collet_type', t('library.machinesEditor.collet'), [
-          { value: 'router_nut', label: t('library.machinesEditor.colletOptRouterNut') },
-          { value: 'er11', label: t('library.machinesEditor.colletOptEr11') },
-          { value: 'er16', label: t('library.machinesEditor.colletOptEr16') },
-          { value: 'er20', label: t('library.machinesEditor.colletOptEr20') },
-        ])}
+        {numbers(5, 7)}
+        <MachineChoiceRow ed={ed} field="collet_type" />
         <div className="vm-library-wide">
           <TextRow
-            label={t('library.machinesEditor.notes')}
+            label={t(`${M}notes`)}
             testid="machine-notes"
             value={draft.notes}
             disabled={disabled}
@@ -140,19 +206,11 @@ export function MachineFields({ ed }: { readonly ed: MachinesEditorState }) {
       </div>
       <SectionHeader
         sectionType="machine.advanced"
-        title={t('library.machinesEditor.advanced')}
+        title={t(`${M}advanced`)}
         defaultOpen={false}
         testid="machine-advanced"
       >
-        {choice(
-          'rigidity_class',
-          t('library.machinesEditor.rigidityClass'),
-          [
-            { value: 'auto', label: t('library.machinesEditor.rigidityAuto') },
-            ...RIGIDITY_CLASSES.map((c) => ({ value: c.value, label: t(c.label) })),
-          ],
-          t('library.machinesEditor.rigidityClassTooltip'),
-        )}
+        <MachineChoiceRow ed={ed} field="rigidity_class" />
         {macrosOn ? <OutputFields ed={ed} /> : null}
       </SectionHeader>
     </>
@@ -162,75 +220,24 @@ export function MachineFields({ ed }: { readonly ed: MachinesEditorState }) {
 function OutputFields({ ed }: { readonly ed: MachinesEditorState }) {
   const { t } = useCatalog();
   const { draft, edit, checks, builtinOpen: disabled } = ed;
-  const length = (
-    field: 'safe_z_clearance_mm' | 'park_x_mm' | 'park_y_mm' | 'park_z_mm',
-    label: string,
-    tooltip: string,
-    bounds: { min?: number; max?: number } = {},
-  ) => (
-    <NumberRow
-      label={t(label)}
-      tooltip={t(tooltip)}
-      testid={`machine-${field}`}
-      value={draft[field]}
-      measure="length"
-      {...bounds}
-      disabled={disabled}
-      onInvalid={ed.trackInvalid(field)}
-      onChange={(text) => edit({ [field]: text } as Partial<MachineDraft>)}
-      onClear={() => edit({ [field]: '' } as Partial<MachineDraft>)}
-    />
-  );
   return (
     <div data-testid="machine-output">
-      <h4>{t('library.machinesEditor.outputHeading')}</h4>
-      <SelectRow
-        label={t('library.machinesEditor.postProcessor')}
-        tooltip={t('library.machinesEditor.postProcessorTooltip')}
-        testid="machine-post_processor"
-        value={draft.post_processor}
-        disabled={disabled}
-        options={[
-          { value: 'grbl', label: t('library.machinesEditor.postProcessorOptGrbl') },
-          { value: 'grblHAL', label: t('library.machinesEditor.postProcessorOptGrblHal') },
-          { value: 'mach3', label: t('library.machinesEditor.postProcessorOptMach3') },
-        ]}
-        onChange={(post_processor) => edit({ post_processor })}
-      />
-      <SelectRow
-        label={t('library.machinesEditor.outputToolChange')}
-        tooltip={t('library.machinesEditor.outputToolChangeTooltip')}
-        testid="machine-tool_change"
-        value={draft.tool_change}
-        disabled={disabled}
-        options={[
-          { value: 'm0', label: t('library.machinesEditor.outputToolChangeOptM0') },
-          { value: 'm6', label: t('library.machinesEditor.outputToolChangeOptM6') },
-        ]}
-        onChange={(value) => edit({ tool_change: value === 'm6' ? 'm6' : 'm0' })}
-      />
-      {length(
-        'safe_z_clearance_mm',
-        'library.machinesEditor.safeZClearance',
-        'library.machinesEditor.safeZClearanceTooltip',
-        {
-          min: 0.1,
-          max: 1000,
-        },
-      )}
-      {length('park_x_mm', 'library.machinesEditor.parkX', 'library.machinesEditor.parkTooltip')}
-      {length('park_y_mm', 'library.machinesEditor.parkY', 'library.machinesEditor.parkTooltip')}
-      {length('park_z_mm', 'library.machinesEditor.parkZ', 'library.machinesEditor.parkZTooltip')}
+      <h4>{t(`${M}outputHeading`)}</h4>
+      <MachineChoiceRow ed={ed} field="post_processor" />
+      <MachineChoiceRow ed={ed} field="tool_change" />
+      {OUTPUT_NUMBERS.map((spec) => (
+        <MachineNumberRow key={spec.field} ed={ed} spec={spec} />
+      ))}
       <CheckboxRow
-        label={t('library.machinesEditor.parkAtToolChange')}
-        tooltip={t('library.machinesEditor.parkAtToolChangeTooltip')}
+        label={t(`${M}parkAtToolChange`)}
+        tooltip={t(`${M}parkAtToolChangeTooltip`)}
         testid="machine-park_at_tool_change"
         checked={draft.park_at_tool_change}
         disabled={disabled}
         onChange={(park_at_tool_change) => edit({ park_at_tool_change })}
       />
       <CheckLine text={checks.parkError} testid="machine-park-error" />
-      <h4>{t('library.machinesEditor.gcodeMacrosHeading')}</h4>
+      <h4>{t(`${M}gcodeMacrosHeading`)}</h4>
       {MACRO_SLOTS.map((slot) => (
         <TextareaRow
           key={slot}
@@ -238,21 +245,21 @@ function OutputFields({ ed }: { readonly ed: MachinesEditorState }) {
           label={t(MACRO_LABELS[slot])}
           testid={`machine-macro-${slot}`}
           value={draft.macros[slot]}
-          placeholder={t('library.machinesEditor.macroPlaceholder')}
+          placeholder={t(`${M}macroPlaceholder`)}
           disabled={disabled}
           onChange={(text) => edit({ macros: { ...draft.macros, [slot]: text } })}
         />
       ))}
-      <h4>{t('library.machinesEditor.outputOptionsHeading')}</h4>
+      <h4>{t(`${M}outputOptionsHeading`)}</h4>
       <CheckboxRow
-        label={t('library.machinesEditor.stripComments')}
+        label={t(`${M}stripComments`)}
         testid="machine-strip_comments"
         checked={draft.strip_comments}
         disabled={disabled}
         onChange={(strip_comments) => edit({ strip_comments })}
       />
       <TextRow
-        label={t('library.machinesEditor.fileExtension')}
+        label={t(`${M}fileExtension`)}
         testid="machine-file_extension"
         value={draft.file_extension}
         placeholder="nc"

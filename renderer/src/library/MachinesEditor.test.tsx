@@ -246,13 +246,13 @@ describe('an unsaved draft is never discarded silently', () => {
     await heading();
     fireEvent.change(screen.getByTestId('machine-vendor-input'), { target: { value: 'Acme' } });
     fireEvent.click(screen.getByTestId('library-editor-close'));
-    fireEvent.click(screen.getByTestId('library-keep-editing'));
+    fireEvent.click(screen.getByTestId('library-unsaved-keep'));
     expect((screen.getByTestId('machine-vendor-input') as HTMLInputElement).value).toBe('Acme');
     fireEvent.keyDown(screen.getByTestId('library-search'), { key: 'Escape' });
     expect(screen.queryByTestId('library-unsaved-strip')).toBeNull();
     expect(screen.getByTestId('library-editor')).toBeTruthy();
     fireEvent.click(screen.getByTestId('library-editor-close'));
-    fireEvent.click(screen.getByTestId('library-discard'));
+    fireEvent.click(screen.getByTestId('library-unsaved-discard'));
     expect(screen.queryByTestId('library-editor')).toBeNull();
     act(() => useEditorStore.getState().openLibrary('machines'));
     await heading();
@@ -268,10 +268,10 @@ describe('an unsaved draft is never discarded silently', () => {
     fireEvent.change(screen.getByTestId('machine-vendor-input'), { target: { value: 'Acme' } });
     act_();
     expect(screen.getByTestId('library-entry-unsaved-strip')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('library-entry-keep'));
+    fireEvent.click(screen.getByTestId('library-entry-unsaved-keep'));
     expect((screen.getByTestId('machine-vendor-input') as HTMLInputElement).value).toBe('Acme');
     act_();
-    fireEvent.click(screen.getByTestId('library-entry-discard'));
+    fireEvent.click(screen.getByTestId('library-entry-unsaved-discard'));
     expect((screen.getByTestId('machine-vendor-input') as HTMLInputElement).value).not.toBe('Acme');
   });
 });
@@ -313,7 +313,7 @@ describe('importing a machine file', () => {
     await heading();
     fireEvent.change(screen.getByTestId('machine-vendor-input'), { target: { value: 'Acme' } });
     fireEvent.click(screen.getByTestId('library-import'));
-    fireEvent.click(screen.getByTestId('library-entry-discard'));
+    fireEvent.click(screen.getByTestId('library-entry-unsaved-discard'));
     fireEvent.change(screen.getByTestId('machine-vendor-input'), { target: { value: 'Acme' } });
     const input = screen.getByTestId('machine-import-input') as HTMLInputElement;
     Object.defineProperty(input, 'files', {

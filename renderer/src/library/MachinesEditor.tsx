@@ -15,7 +15,7 @@ import {
 } from './LibraryShell';
 import { machineDetail } from './machineDraft';
 import { useMachinesEditor } from './useMachinesEditor';
-import type { DiscardGuard } from './useDiscardGuard';
+import { UnsavedStrip } from './UnsavedStrip';
 
 export function MachinesEditor() {
   const { t } = useCatalog();
@@ -79,7 +79,13 @@ export function MachinesEditor() {
           if (file) file.text().then(ed.importText, ed.onImportFailed);
         }}
       />
-      <DiscardStrip guard={ed.discardGuard} />
+      {ed.discardGuard.asking ? (
+        <UnsavedStrip
+          testid="library-entry-unsaved"
+          onDiscard={ed.discardGuard.discard}
+          onKeepEditing={ed.discardGuard.keepEditing}
+        />
+      ) : null}
       <div className="vm-library-name-row" style={{ marginBottom: 8 }}>
         <EntryNameHeading
           value={ed.draft.name}
@@ -146,32 +152,5 @@ export function MachinesEditor() {
       </LibraryActionBar>
       <BuiltinScopeLine builtin={ed.builtinOpen} />
     </LibraryShell>
-  );
-}
-
-/** Asks before a row click, New, Duplicate or Import replaces an unsaved draft. */
-export function DiscardStrip({ guard }: { readonly guard: DiscardGuard }) {
-  const { t } = useCatalog();
-  if (!guard.asking) return null;
-  return (
-    <div className="vm-library-strip" role="alert" data-testid="library-entry-unsaved-strip">
-      <span style={{ flex: 1 }}>{t('library.libraryEditor.unsavedChanges')}</span>
-      <button
-        type="button"
-        className="vm-button vm-button-destructive"
-        data-testid="library-entry-discard"
-        onClick={guard.discard}
-      >
-        {t('library.libraryEditor.discardChanges')}
-      </button>
-      <button
-        type="button"
-        className="vm-button"
-        data-testid="library-entry-keep"
-        onClick={guard.keepEditing}
-      >
-        {t('library.libraryEditor.keepEditing')}
-      </button>
-    </div>
   );
 }
