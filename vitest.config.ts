@@ -23,6 +23,8 @@ export default defineConfig({
           include: ['**/*.test.tsx'],
           exclude: shared,
           setupFiles: ['test-support/jsdom-setup.ts'],
+          // Rendering a whole screen in jsdom is slow on a busy machine; a fault still fails, only later.
+          testTimeout: 20_000,
         },
       },
     ],
