@@ -130,26 +130,28 @@ export function MachinesEditor() {
         <HeldMacrosNotice ed={ed} />
         <MachineFields ed={ed} />
       </div>
-      <LibraryActionBar>
-        <span className="vm-library-error" data-testid="machine-action-error">
-          {ed.actionError}
-        </span>
-        {ed.builtinOpen ? null : (
-          <button
-            type="button"
-            className="vm-button vm-primary"
-            data-testid="machine-save"
-            disabled={!ed.canSave}
-            onClick={ed.save}
-          >
-            {ed.saving
-              ? t('library.machinesEditor.saving')
-              : ed.mode === 'new'
-                ? t('library.machinesEditor.create')
-                : t('library.machinesEditor.save')}
-          </button>
-        )}
-      </LibraryActionBar>
+      {ed.builtinOpen && !ed.actionError ? null : (
+        <LibraryActionBar>
+          <span className="vm-library-error" data-testid="machine-action-error">
+            {ed.actionError}
+          </span>
+          {ed.builtinOpen ? null : (
+            <button
+              type="button"
+              className="vm-button vm-primary"
+              data-testid="machine-save"
+              disabled={!ed.canSave}
+              onClick={ed.save}
+            >
+              {ed.saving
+                ? t('library.machinesEditor.saving')
+                : ed.mode === 'new'
+                  ? t('library.machinesEditor.create')
+                  : t('library.machinesEditor.save')}
+            </button>
+          )}
+        </LibraryActionBar>
+      )}
       <BuiltinScopeLine builtin={ed.builtinOpen} />
     </LibraryShell>
   );

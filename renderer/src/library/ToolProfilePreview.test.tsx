@@ -1,5 +1,9 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppProviders } from '../shell/AppProviders';
+import { useEditorStore } from '../ui/useEditorStore';
+import { LibraryEditor } from './LibraryEditor';
 import { ToolProfilePreview } from './ToolProfilePreview';
 import type { ToolPreviewInput } from './toolPreview';
 
@@ -56,5 +60,44 @@ describe('tool profile preview', () => {
     expect(short.map((t) => [t.textContent, t.getAttribute('text-anchor')])).toEqual([
       ['Shank length 1.00 mm', 'start'],
     ]);
+  });
+});
+
+describe('the Library’s tools page', () => {
+  it('lists the engine’s tools and draws the chosen one, in its own unit', async () => {
+    const tools = [
+      { name: '6 mm flat', diameter: 6, flutes: 2, flute_length: 20, stickout: 30, unit: 'mm', kind: 'flat' },
+      {
+        name: '1/4" V-bit',
+        diameter: 6.35,
+        flutes: 2,
+        flute_length: 12.7,
+        unit: 'in',
+        kind: 'v_bit',
+        included_angle_deg: 90,
+      },
+    ];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response(JSON.stringify({ tools }), { headers: { 'Content-Type': 'application/json' } }),
+      ),
+    );
+    act(() => useEditorStore.getState().openLibrary('tools'));
+    render(
+      <AppProviders client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+        <LibraryEditor />
+      </AppProviders>,
+    );
+    expect((await screen.findByTestId('library-name-heading')).textContent).toBe('6 mm flat');
+    expect(texts(screen.getByRole('img', { name: 'Tool geometry preview' }))).toContain('Ø6.00 mm');
+    fireEvent.change(screen.getByTestId('library-search'), { target: { value: '0.250' } });
+    fireEvent.click(screen.getByRole('button', { name: /V-bit/ }));
+    expect(texts(screen.getByRole('img', { name: 'Tool geometry preview' }))).toEqual(
+      expect.arrayContaining(['Ø0.250 in', '90°', 'Flute length 0.500 in']),
+    );
+    vi.unstubAllGlobals();
+    act(() => useEditorStore.getState().setLibraryOpen(false));
   });
 });
