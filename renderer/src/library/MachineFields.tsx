@@ -21,7 +21,7 @@ type NumberField = {
   [K in keyof MachineDraft]: MachineDraft[K] extends string ? K : never;
 }[keyof MachineDraft];
 
-interface NumberSpec {
+interface NumberDef {
   readonly field: NumberField;
   readonly label: string;
   readonly tooltip?: string;
@@ -32,7 +32,7 @@ interface NumberSpec {
   readonly clearable?: boolean;
 }
 
-const MAIN_NUMBERS: readonly NumberSpec[] = [
+const MAIN_NUMBERS: readonly NumberDef[] = [
   { field: 'spindle_rpm_min', label: 'minRpm', min: 0 },
   { field: 'spindle_rpm_max', label: 'maxRpm', min: 0 },
   { field: 'travel_x_mm', label: 'travelX', measure: 'length', min: 0 },
@@ -42,7 +42,7 @@ const MAIN_NUMBERS: readonly NumberSpec[] = [
   { field: 'max_feed_z_mm_min', label: 'maxFeedZ', measure: 'feed', min: 0 },
 ];
 
-const OUTPUT_NUMBERS: readonly NumberSpec[] = [
+const OUTPUT_NUMBERS: readonly NumberDef[] = [
   {
     field: 'safe_z_clearance_mm',
     label: 'safeZClearance',
@@ -59,7 +59,7 @@ const OUTPUT_NUMBERS: readonly NumberSpec[] = [
 
 type ChoiceField = 'spindle_control' | 'collet_type' | 'rigidity_class' | 'post_processor' | 'tool_change';
 
-interface ChoiceSpec {
+interface ChoiceDef {
   readonly field: ChoiceField;
   readonly label: string;
   readonly tooltip?: string;
@@ -67,7 +67,7 @@ interface ChoiceSpec {
   readonly options: readonly (readonly [string, string])[];
 }
 
-const CHOICES: Readonly<Record<ChoiceField, ChoiceSpec>> = {
+const CHOICES: Readonly<Record<ChoiceField, ChoiceDef>> = {
   spindle_control: {
     field: 'spindle_control',
     label: 'spindleControl',
@@ -124,24 +124,24 @@ function CheckLine({ text, testid }: { readonly text: string | null; readonly te
   ) : null;
 }
 
-function MachineNumberRow({ ed, spec }: { readonly ed: MachinesEditorState; readonly spec: NumberSpec }) {
+function MachineNumberRow({ ed, def }: { readonly ed: MachinesEditorState; readonly def: NumberDef }) {
   const { t } = useCatalog();
-  const set = (text: string) => ed.edit({ [spec.field]: text } as Partial<MachineDraft>);
+  const set = (text: string) => ed.edit({ [def.field]: text } as Partial<MachineDraft>);
   return (
     <NumberRow
-      label={t(id(spec.label))}
-      tooltip={spec.tooltip ? t(id(spec.tooltip)) : undefined}
-      testid={`machine-${spec.field}`}
-      value={ed.draft[spec.field]}
-      measure={spec.measure}
-      unit={spec.measure ? undefined : 'rpm'}
-      step={spec.measure ? undefined : 100}
-      min={spec.min}
-      max={spec.max ?? (spec.min === 0 ? libraryLimitOf(ed.limits, 'machine', spec.field)?.le : undefined)}
+      label={t(id(def.label))}
+      tooltip={def.tooltip ? t(id(def.tooltip)) : undefined}
+      testid={`machine-${def.field}`}
+      value={ed.draft[def.field]}
+      measure={def.measure}
+      unit={def.measure ? undefined : 'rpm'}
+      step={def.measure ? undefined : 100}
+      min={def.min}
+      max={def.max ?? (def.min === 0 ? libraryLimitOf(ed.limits, 'machine', def.field)?.le : undefined)}
       disabled={ed.builtinOpen}
-      onInvalid={ed.trackInvalid(spec.field)}
+      onInvalid={ed.trackInvalid(def.field)}
       onChange={set}
-      onClear={spec.clearable ? () => set('') : undefined}
+      onClear={def.clearable ? () => set('') : undefined}
     />
   );
 }
@@ -149,17 +149,17 @@ function MachineNumberRow({ ed, spec }: { readonly ed: MachinesEditorState; read
 /** A choice; an import warning on its field highlights it until a value is chosen. */
 function MachineChoiceRow({ ed, field }: { readonly ed: MachinesEditorState; readonly field: ChoiceField }) {
   const { t } = useCatalog();
-  const spec = CHOICES[field];
+  const def = CHOICES[field];
   const warning = ed.warnings.find((w) => w.field === field);
   return (
     <div className={warning ? 'vm-library-highlight' : undefined}>
       <SelectRow
-        label={t(id(spec.label))}
-        tooltip={spec.tooltip ? t(id(spec.tooltip)) : undefined}
+        label={t(id(def.label))}
+        tooltip={def.tooltip ? t(id(def.tooltip)) : undefined}
         testid={`machine-${field}`}
         value={ed.draft[field]}
         disabled={ed.builtinOpen}
-        options={spec.options.map(([value, label]) => ({ value, label: t(id(label)) }))}
+        options={def.options.map(([value, label]) => ({ value, label: t(id(label)) }))}
         onChange={(value) => {
           if (field === 'collet_type' || field === 'rigidity_class') ed.dropWarning(field);
           ed.edit({ [field]: value } as Partial<MachineDraft>);
@@ -175,7 +175,7 @@ export function MachineFields({ ed }: { readonly ed: MachinesEditorState }) {
   const macrosOn = useCapability('cap-machine-macros');
   const { draft, edit, checks, builtinOpen: disabled } = ed;
   const numbers = (from: number, to: number) =>
-    MAIN_NUMBERS.slice(from, to).map((spec) => <MachineNumberRow key={spec.field} ed={ed} spec={spec} />);
+    MAIN_NUMBERS.slice(from, to).map((def) => <MachineNumberRow key={def.field} ed={ed} def={def} />);
   return (
     <>
       <div className="vm-library-grid" data-testid="machine-fields">
@@ -225,8 +225,8 @@ function OutputFields({ ed }: { readonly ed: MachinesEditorState }) {
       <h4>{t(`${M}outputHeading`)}</h4>
       <MachineChoiceRow ed={ed} field="post_processor" />
       <MachineChoiceRow ed={ed} field="tool_change" />
-      {OUTPUT_NUMBERS.map((spec) => (
-        <MachineNumberRow key={spec.field} ed={ed} spec={spec} />
+      {OUTPUT_NUMBERS.map((def) => (
+        <MachineNumberRow key={def.field} ed={ed} def={def} />
       ))}
       <CheckboxRow
         label={t(`${M}parkAtToolChange`)}
