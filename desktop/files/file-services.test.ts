@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createScriptedDialogs } from '../platform';
 import type { SettingsView } from '../settings/settings-store';
 import { writeFileAtomic } from './atomic-write';
-import { createGcodeFiles } from './gcode-files';
+import { createGcodeFiles, createMachineFiles } from './gcode-files';
 import { createPartFiles } from './part-files';
 import { OPEN_PATH_REFUSED, SAVE_PATH_REFUSED, createProjectFiles } from './project-files';
 import { registerDownloadHandlers, saveFile } from './save-file';
@@ -173,21 +173,36 @@ describe('part and G-code pickers', () => {
     expect(await parts.open([])).toEqual({ canceled: true, parts: [], unreadable: [] });
   });
 
-  it('opens G-code as UTF-8 text; a failed read fails the call', async () => {
-    const s = setup();
-    const nc = s.file('job.nc', 'G0 X1 ; ° ok');
-    const gcode = createGcodeFiles({
-      settings: s.settings,
-      dialogs: s.dialogs,
-      documentsDir: () => s.docs,
-      parent: () => null,
-    });
-    s.dialogs.answerOpen({ canceled: false, filePaths: [nc] });
-    expect(await gcode.open()).toEqual({ path: nc, name: 'job.nc', text: 'G0 X1 ; ° ok' });
-    expect(s.settings.raw.lastGcodeDir).toBe(s.dir);
-    s.dialogs.answerOpen({ canceled: false, filePaths: [join(s.dir, 'gone.nc')] });
-    await expect(gcode.open()).rejects.toThrow();
-  });
+  it.each([
+    ['G-code', createGcodeFiles, 'job.nc', 'G0 X1 ; ° ok', 'lastGcodeDir', 'G-code'],
+    [
+      'a machine file',
+      createMachineFiles,
+      'm.velmarn-machine.json',
+      '{"name":"Ø"}',
+      'lastMachineDir',
+      'Velmarn machine',
+    ],
+  ] as const)(
+    'opens %s as UTF-8 text; a failed read fails the call',
+    async (_, create, name, text, folderKey, filterName) => {
+      const s = setup();
+      const path = s.file(name, text);
+      const picker = create({
+        settings: s.settings,
+        dialogs: s.dialogs,
+        documentsDir: () => s.docs,
+        parent: () => null,
+      });
+      s.dialogs.answerOpen({ canceled: false, filePaths: [path] });
+      expect(await picker.open()).toEqual({ path, name, text });
+      expect(s.settings.raw[folderKey]).toBe(s.dir);
+      const asked = s.dialogs.calls.at(-1) as { options: { filters: { name: string }[] } };
+      expect(asked.options.filters[0]!.name).toBe(filterName);
+      s.dialogs.answerOpen({ canceled: false, filePaths: [join(s.dir, 'gone.nc')] });
+      await expect(picker.open()).rejects.toThrow();
+    },
+  );
 });
 
 describe('general saves and downloads', () => {

@@ -1,27 +1,37 @@
-// The G-code picker: one file, read as UTF-8 text.
+// One text file picked in the shell's open dialog, read as UTF-8: G-code programs and machine files.
 import { dirname } from 'node:path';
 import type { HostWindow } from '../platform/api/windows';
-import type { OpenedGcode } from '../shared/bridge-records';
+import type { FileFilter, OpenedGcode } from '../shared/bridge-records';
 import { folderSetting, nodeFileSystem, type FileServiceDeps } from './file-deps';
-import { GCODE_FILTERS, baseName } from './names';
+import { GCODE_FILTERS, MACHINE_FILTERS, baseName } from './names';
 
 export interface GcodeFiles {
   open(): Promise<OpenedGcode | null>;
 }
 
-export function createGcodeFiles(deps: FileServiceDeps & { parent: () => HostWindow | null }): GcodeFiles {
+type TextFileDeps = FileServiceDeps & { parent: () => HostWindow | null };
+
+function createTextFilePicker(deps: TextFileDeps, filters: FileFilter[], folderKey: string): GcodeFiles {
   const fs = deps.fs ?? nodeFileSystem;
   return {
     async open() {
       const r = await deps.dialogs.showOpenDialog(deps.parent(), {
-        defaultPath: folderSetting(deps.settings, 'lastGcodeDir', deps.documentsDir),
-        filters: GCODE_FILTERS,
+        defaultPath: folderSetting(deps.settings, folderKey, deps.documentsDir),
+        filters,
       });
       const path = r.canceled ? undefined : r.filePaths[0];
       if (!path) return null;
       const text = new TextDecoder('utf-8').decode(await fs.readFile(path));
-      deps.settings.set('lastGcodeDir', dirname(path));
+      deps.settings.set(folderKey, dirname(path));
       return { path, name: baseName(path), text };
     },
   };
+}
+
+export function createGcodeFiles(deps: TextFileDeps): GcodeFiles {
+  return createTextFilePicker(deps, GCODE_FILTERS, 'lastGcodeDir');
+}
+
+export function createMachineFiles(deps: TextFileDeps): GcodeFiles {
+  return createTextFilePicker(deps, MACHINE_FILTERS, 'lastMachineDir');
 }

@@ -16,7 +16,7 @@ import { registerUnsavedChangesGuard, type UnsavedChangesGuard } from '../guards
 import type { Latch } from '../startup/latch';
 import type { ShellDialogs } from './dialogs';
 import type { FileSystem } from './file-deps';
-import { createGcodeFiles, type GcodeFiles } from './gcode-files';
+import { createGcodeFiles, createMachineFiles, type GcodeFiles } from './gcode-files';
 import type { LaunchOpen } from './launch-open';
 import { createPartFiles, type PartFiles } from './part-files';
 import { createProjectFiles, type ProjectFiles } from './project-files';
@@ -78,6 +78,7 @@ export function installProjectFiles(deps: InstallProjectFilesDeps): InstalledPro
   const projects = createProjectFiles({ ...base, openProjectPath: () => deps.session.get().path });
   const parts = createPartFiles({ ...base, parent: live });
   const gcode = createGcodeFiles({ ...base, parent: live });
+  const machineFiles = createMachineFiles({ ...base, parent: live });
 
   const win = deps.mainWindow();
   const guard = win
@@ -116,6 +117,7 @@ export function installProjectFiles(deps: InstallProjectFilesDeps): InstalledPro
   const ch = trustedChannels(deps.ipc);
   ch.invoke(IPC.partsOpen, (payload) => parts.open(validatePartsRequest(payload)));
   ch.invoke(IPC.gcodeOpen, () => gcode.open());
+  ch.invoke(IPC.machineFileOpen, () => machineFiles.open());
   ch.invoke(IPC.projectOpen, () => projects.open());
   ch.invoke(IPC.projectOpenPath, (path) => projects.openPath(validateOpenPath(path)));
   ch.invoke(IPC.projectSave, async (payload) => {

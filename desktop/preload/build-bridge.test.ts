@@ -49,6 +49,7 @@ describe('desktop bridge', () => {
     ['sender.setActivity', (b) => b.sender.setActivity('streaming'), 'send', IPC.senderActivity],
     ['parts.open', (b) => b.parts.open({ extensions: [] }), 'invoke', IPC.partsOpen],
     ['gcode.open', (b) => b.gcode.open(), 'invoke', IPC.gcodeOpen],
+    ['machineFiles.open', (b) => b.machineFiles.open(), 'invoke', IPC.machineFileOpen],
     ['projects.openPath', (b) => b.projects.openPath('/p'), 'invoke', IPC.projectOpenPath],
     [
       'projects.save',

@@ -59,6 +59,7 @@ export function buildDesktopBridge(ipc: PreloadIpc, config: BridgeConfig): Deskt
     sender: freeze({ setActivity: send(IPC.senderActivity) }),
     parts: freeze({ open: callMapped(IPC.partsOpen, pickedWithBytes) }),
     gcode: freeze({ open: call(IPC.gcodeOpen) }),
+    machineFiles: freeze({ open: call(IPC.machineFileOpen) }),
     projects: freeze({
       launchOpenPath: config.launchOpenPath,
       open: callMapped(IPC.projectOpen, withBytes),

@@ -111,6 +111,8 @@ export interface DesktopBridge {
   readonly sender: { setActivity(activity: SenderActivity): void };
   readonly parts: { open(request: PartsOpenRequest): Promise<PartsOpenResult> };
   readonly gcode: { open(): Promise<OpenedGcode | null> };
+  /** A machine file picked in the shell's open dialog, read as text. */
+  readonly machineFiles: { open(): Promise<OpenedGcode | null> };
   readonly projects: {
     readonly launchOpenPath: string | null;
     open(): Promise<OpenedProject | null>;

@@ -40,6 +40,7 @@ const MACHINE_MEMBERS = [
   'rigidity_class',
   'macros',
   'output_options',
+  'macros_held',
 ] as const;
 
 /** The stored body in the wire order, so answers and machine files read the same. */

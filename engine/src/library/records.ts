@@ -52,6 +52,8 @@ export interface MachineInput {
   rigidity_class: RigidityClass | null;
   macros: Partial<Record<MacroSlot, string>> | null;
   output_options: OutputOptions | null;
+  /** Macros kept with the machine but not written into programs until the user has looked them over. */
+  macros_held?: true;
 }
 
 export interface MachineProfile extends MachineInput {

@@ -207,6 +207,16 @@ describe('library record validation', () => {
     expect(problems(read, body)).toEqual([]);
   });
 
+  it('holds imported macros back only while there are macros to hold', () => {
+    const macros = { header: 'G21\n' };
+    expect(readMachine({ ...machineBody, macros, macros_held: true }).macros_held).toBe(true);
+    expect(readMachine({ ...machineBody, macros, macros_held: false })).not.toHaveProperty('macros_held');
+    expect(readMachine({ ...machineBody, macros: null, macros_held: true })).not.toHaveProperty(
+      'macros_held',
+    );
+    expect(problems(readMachine, { ...machineBody, macros, macros_held: 'yes' })).not.toEqual([]);
+  });
+
   it('normalizes what it keeps', () => {
     const m = readMachine({
       ...machineBody,

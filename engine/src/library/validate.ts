@@ -147,6 +147,7 @@ export function readMachine(body: unknown): MachineInput {
   const output_options = readOutputOptions(r.raw('output_options'), (field, msg) =>
     r.fail(['output_options', field], msg),
   );
+  const held = r.raw('macros_held') === undefined ? false : r.flag('macros_held');
   r.done();
   return {
     name: name!,
@@ -159,6 +160,7 @@ export function readMachine(body: unknown): MachineInput {
     rigidity_class: rigidity_class ?? null,
     macros,
     output_options,
+    ...(held === true && macros !== null ? { macros_held: true as const } : {}),
   };
 }
 

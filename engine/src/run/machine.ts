@@ -12,6 +12,8 @@ export interface MachineLike {
   readonly spindle_rpm_min?: number;
   readonly spindle_rpm_max?: number;
   readonly macros?: Partial<Record<MacroSlot, string>> | null;
+  /** Set while imported macros wait for the user's review: they are kept but not run. */
+  readonly macros_held?: boolean;
   readonly output_options?: {
     readonly post_processor?: string;
     readonly tool_change?: string;
@@ -60,6 +62,6 @@ export function machineOutput(m: MachineLike | null): MachineOutput {
       : null,
     parkAtToolChange: o.park_at_tool_change === true,
     stripComments: o.strip_comments === true,
-    macros: m?.macros ?? {},
+    macros: m?.macros_held === true ? {} : (m?.macros ?? {}),
   };
 }

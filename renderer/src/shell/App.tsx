@@ -6,7 +6,7 @@ import { isManualModeActive } from '../lib/job/manualOps';
 import { displayStock, effectiveStock, meshBounds, partOverhangAxes, type StockBox } from '../lib/stock';
 import { currentPart, selectedMachineInfo, type MachineEntry } from '../lib/store';
 import { useCapability } from '../ui/capabilities';
-import { LibraryEditor } from '../ui/LibraryEditor';
+import { LibraryEditor } from '../library/LibraryEditor';
 import { useEditorStore } from '../ui/useEditorStore';
 import { ViewportPane } from '../viewport/ViewportPane';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';

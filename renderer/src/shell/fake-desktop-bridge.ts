@@ -25,6 +25,7 @@ export function fakeDesktopBridge(overrides: FakeBridgeOverrides = {}): DesktopB
     sender: { setActivity: () => {}, ...overrides.sender },
     parts: { open: async () => ({ canceled: true, parts: [], unreadable: [] }), ...overrides.parts },
     gcode: { open: async () => null, ...overrides.gcode },
+    machineFiles: { open: async () => null, ...overrides.machineFiles },
     projects: {
       launchOpenPath: null,
       open: async () => null,

@@ -217,13 +217,17 @@ export async function saveAsNewMaterial(
   return { kind: 'saved', name: input.newName };
 }
 
-/** "{base} copy", else "{base} copy {n}" with the first free n from 2. */
+/** "{base} copy", else "{base} copy {n}" with the first free n from 2; names compared trimmed, in any case. */
 export function copyName(taken: readonly string[], text: (n: number | null) => string): string {
-  const names = new Set(taken);
+  const fold = (name: string) => name.trim().toLowerCase();
+  const names = new Set(taken.map(fold));
   const first = text(null);
-  if (!names.has(first)) return first;
-  for (let n = 2; ; n += 1) {
+  if (!names.has(fold(first))) return first;
+  // One of these is free unless every name is taken; then the last candidate stands.
+  const last = names.size + 2;
+  for (let n = 2; n < last; n += 1) {
     const candidate = text(n);
-    if (!names.has(candidate)) return candidate;
+    if (!names.has(fold(candidate))) return candidate;
   }
+  return text(last);
 }

@@ -1,0 +1,23 @@
+export const messages: Record<string, string> = {
+  'library.libraryEditor.titleMachines': 'Machines',
+  'library.libraryEditor.titleTools': 'Tools',
+  'library.libraryEditor.titlePresets': 'Materials',
+  'library.libraryEditor.dialogTitle': 'Library · {typeTitle}',
+  'library.libraryEditor.manageDescription':
+    'Manage machines, tools, and materials. Duplicate an entry to edit it.',
+  'library.libraryEditor.unsavedChanges': 'This entry has changes you haven’t saved.',
+  'library.libraryEditor.discardChanges': 'Discard',
+  'library.libraryEditor.keepEditing': 'Keep editing',
+  'library.libraryEditor.searchPlaceholder': 'Search…',
+  'library.libraryEditor.deleteConfirm': 'Delete',
+  'library.libraryEditor.deleteCancel': 'No',
+  'library.libraryEditor.duplicateEntry': 'Duplicate {entryLabel}',
+  'library.libraryEditor.exportEntry': 'Export {entryLabel}',
+  'library.libraryEditor.deleteEntry': 'Delete {entryLabel}',
+  'library.libraryEditor.noMatches': 'No matches.',
+  'library.libraryEditor.rename': 'Rename',
+  'library.libraryEditor.newEntry': 'New',
+  'library.libraryEditor.importEntry': 'Import',
+  'library.libraryEditor.builtinScopeLine': 'Built-in. Duplicate to edit.',
+  'library.libraryEditor.close': 'Close',
+};
