@@ -30,9 +30,11 @@ import { buildOpCards, cardForFeatureKey, type OpCard } from './opCards';
 import { FeatureInspector } from './opFields/FeatureInspector';
 import { groupToolDiameter, groupToolLabel } from './opFields/toolOfCard';
 import { OpCardRow } from './OpCardRow';
+import { useOpContextMenu } from './opContextMenu';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
+import { ReviewNotices } from './notices/ReviewNotices';
 import { DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
 import { IconButton } from '../ui/kit/IconButton';
 
@@ -98,6 +100,15 @@ function FeaturesSection({
     if (!ops || !canMoveCard(cards, from, to)) return;
     useEditorStore.getState().reorderOps(moveCardOps(ops, cards, from, to), proposalKeys);
   };
+  const step = (index: number, direction: -1 | 1) => {
+    const target = stepTargetSlot(cards, index, direction);
+    if (target !== null) move(index, target);
+  };
+  const resetOrder = () => {
+    if (ops && proposal)
+      useEditorStore.getState().reorderOps(restoreProposalOrder(ops, proposal), proposalKeys);
+  };
+  const opMenu = useOpContextMenu({ rows: cards, onStep: step, onResetOrder: resetOrder, orderEdited });
   const onDragOver = (index: number, event: DragEvent<HTMLElement>) => {
     if (dragging === null) return;
     event.preventDefault();
@@ -137,10 +148,8 @@ function FeaturesSection({
                   endDrag();
                 },
                 onDragEnd: endDrag,
-                onStep: (i, direction) => {
-                  const target = stepTargetSlot(cards, i, direction);
-                  if (target !== null) move(i, target);
-                },
+                onStep: step,
+                onContextMenu: opMenu.open,
               }}
             />
           </div>
@@ -186,13 +195,12 @@ function FeaturesSection({
             testid="rail-reset-order"
             label={t('review.partsPanel.resetOrder')}
             icon={<ResetIcon />}
-            onClick={() =>
-              useEditorStore.getState().reorderOps(restoreProposalOrder(ops, proposal), proposalKeys)
-            }
+            onClick={resetOrder}
           />
         ) : null}
       </div>
       {open ? body : null}
+      {opMenu.menu}
     </div>
   );
 }
@@ -388,7 +396,10 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
           </button>
         ) : null}
       </div>
-      <div className="vm-rail-body">{parts.map(rowFor)}</div>
+      <div className="vm-rail-body">
+        <ReviewNotices />
+        {parts.map(rowFor)}
+      </div>
       <SelectedCardInspector
         cards={cards}
         response={workflow.upToDate ? response : null}
