@@ -25,7 +25,8 @@ import {
   restoreProposalOrder,
   stepTargetSlot,
 } from './cardOrder';
-import { issueList } from './issues';
+import { issueList, issuesByFeatureKey, issuesForKeys, type ReviewIssue } from './issues';
+import { cardEstimate, estimatedSecondsByKey, groupClearingStrategy } from './opFields/cardTools';
 import { buildOpCards, cardForFeatureKey, type OpCard } from './opCards';
 import { FeatureInspector } from './opFields/FeatureInspector';
 import { groupToolDiameter, groupToolLabel } from './opFields/toolOfCard';
@@ -209,15 +210,21 @@ function FeaturesSection({
 function SelectedCardInspector({
   cards,
   response,
+  estimates,
+  issues,
   selectedTool,
   tabsOff,
 }: {
   readonly cards: readonly OpCard[];
+  /** The run response while it is up to date, else none. */
   readonly response: unknown;
+  readonly estimates: ReadonlyMap<string, number>;
+  readonly issues: readonly ReviewIssue[];
   readonly selectedTool: unknown;
   readonly tabsOff: boolean;
 }) {
   const selectedKeys = useEditorStore((s) => selectionFeatureKeys(s.selection));
+  const byKey = useMemo(() => issuesByFeatureKey(issues), [issues]);
   const card = selectedKeys.map((key) => cardForFeatureKey(cards, key)).find((found) => found) ?? null;
   if (!card) return null;
   return (
@@ -226,7 +233,10 @@ function SelectedCardInspector({
       card={card}
       toolDiameter={groupToolDiameter(card, response, selectedTool)}
       toolLabel={groupToolLabel(card, response, selectedTool)}
+      clearingStrategy={groupClearingStrategy(card, response)}
       tabsOff={tabsOff}
+      issues={issuesForKeys(byKey, card.keys)}
+      estSeconds={cardEstimate(card, estimates)}
     />
   );
 }
@@ -290,7 +300,11 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
     );
   }, [ops, units, tabsOff]);
   const planRefusal = !jobMode && !planPending ? planFailureText(planData) : null;
-  const issues = response ? issueList(response.issues) : planData?.ok ? issueList(planData.issues) : [];
+  const issues = useMemo(
+    () => (response ? issueList(response.issues) : planData?.ok ? issueList(planData.issues) : []),
+    [response, planData],
+  );
+  const estimates = useMemo(() => estimatedSecondsByKey(response), [response]);
 
   const toolNumbers = useMemo(() => {
     const map = new Map<string, number>();
@@ -403,6 +417,8 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
       <SelectedCardInspector
         cards={cards}
         response={workflow.upToDate ? response : null}
+        estimates={estimates}
+        issues={issues}
         selectedTool={workflow.selectedTool}
         tabsOff={tabsOff}
       />
