@@ -16,6 +16,7 @@ import { countBlockingIssues, issueHeadline, issueList, worstSeverity, type Revi
 import { exportCheckNote, verdictHeadline, type RunResultLike } from './partStatus';
 import { CutButton, ExportButton } from './ShipButtons';
 import { IssueRemedy } from './remediation/IssueRemedy';
+import { useAcknowledgementsPerRun } from './issueList/IssueList';
 import { engineTextOrNull } from '../engine/engineText';
 
 interface RunTool {
@@ -246,6 +247,7 @@ export function ReviewActions({
   } | null;
   const readout = job ? composed : response;
   const issues = statusIssues ?? issueList(response?.issues);
+  useAcknowledgementsPerRun((response as { token?: unknown } | null)?.token ?? null);
   const generated = job ? composed !== null : response !== null;
   const blockReason = planRefused ?? workflow.generateBlockReason;
   // The App root publishes the full ship actions; the top bar reads only part of them.
