@@ -81,6 +81,11 @@ describe('the op card context menu on the desktop', () => {
       { timeout: 90_000 },
     );
     await page.getByTestId('verdict').waitFor({ timeout: 90_000 });
+    // A shipped run heads the open card with its estimate, unless it has notes to show.
+    await page
+      .locator('[data-testid="op-card-time"], [data-testid="card-note-badge"]')
+      .first()
+      .waitFor({ timeout: 10_000 });
 
     // Reset order with the keyboard: down through the enabled items, Enter on the last.
     await rightClick('rail-feature-hole');
