@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pocketedPlateStep } from './support/pocketed-plate';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-card-menu-'));
 const plate = join(folder, 'pocketed-plate.step');
@@ -27,13 +28,6 @@ describe('the op card context menu on the desktop', () => {
           row.getAttribute('data-testid'),
         ),
       );
-    const generateReady = () =>
-      page.waitForFunction(
-        () =>
-          !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-        null,
-        { timeout: 60_000 },
-      );
     const rightClick = async (testid: string) => {
       const box = (await page.getByTestId(testid).boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
@@ -47,7 +41,7 @@ describe('the op card context menu on the desktop', () => {
     const proposed = await cardOrder();
     const pocketAt = proposed.indexOf('rail-feature-2d_pocket');
     expect(pocketAt).toBeLessThan(proposed.length - 2);
-    await generateReady();
+    await generateReady(page);
     await page.getByTestId('review-generate').click();
     await page.getByTestId('verdict').waitFor({ timeout: 90_000 });
 
@@ -73,7 +67,7 @@ describe('the op card context menu on the desktop', () => {
       null,
       { timeout: 30_000 },
     );
-    await generateReady();
+    await generateReady(page);
     await page.getByTestId('review-generate').click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="review-generate"]')?.textContent !== 'Regenerate',

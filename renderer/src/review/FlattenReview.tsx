@@ -6,7 +6,7 @@ import type { ShipActions } from '../results/useShipActions';
 import { IssueList } from './issueList/IssueList';
 import type { RunResultLike } from './partStatus';
 import { Verdict } from './ReviewActions';
-import { CutButton, ExportButton } from './ShipButtons';
+import { ShipRow } from './ShipButtons';
 
 export function FlattenReview({
   response,
@@ -33,12 +33,7 @@ export function FlattenReview({
       </div>
       <footer className="vm-review-actions">
         <Verdict response={response} />
-        {ship ? (
-          <div className="vm-ship-row">
-            <ExportButton ship={ship} />
-            <CutButton ship={ship} />
-          </div>
-        ) : null}
+        <ShipRow ship={ship} />
       </footer>
     </section>
   );

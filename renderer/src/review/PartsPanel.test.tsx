@@ -1,11 +1,9 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initCapabilities } from '../lib/capabilities';
-import { UnitsProvider } from '../shell/UnitsProvider';
-import { WorkflowProvider, type WorkflowState } from '../shell/workflow';
+import type { WorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
-import { PartsPanel } from './PartsPanel';
+import { renderRail } from './railRender.fixtures';
 import { op } from './review.fixtures';
 
 const OPS = [
@@ -32,17 +30,7 @@ function workflow(patch: Partial<WorkflowState> = {}): WorkflowState {
   } as unknown as WorkflowState;
 }
 
-function renderPanel(flow: WorkflowState = workflow()) {
-  return render(
-    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-      <UnitsProvider>
-        <WorkflowProvider value={flow}>
-          <PartsPanel planData={{ ok: true }} planPending={false} planError={null} />
-        </WorkflowProvider>
-      </UnitsProvider>
-    </QueryClientProvider>,
-  );
-}
+const renderPanel = (flow: WorkflowState = workflow()) => renderRail(flow);
 
 beforeAll(() => initCapabilities());
 beforeEach(() => {
@@ -151,15 +139,7 @@ describe('parts panel', () => {
   });
 
   it('a refused plan disables Generate and gives its reason', () => {
-    render(
-      <QueryClientProvider client={new QueryClient()}>
-        <UnitsProvider>
-          <WorkflowProvider value={workflow()}>
-            <PartsPanel planData={{ ok: false, reason: 'too thin' }} planPending={false} planError={null} />
-          </WorkflowProvider>
-        </UnitsProvider>
-      </QueryClientProvider>,
-    );
+    renderRail(workflow(), { planData: { ok: false, reason: 'too thin' } });
     expect((screen.getByTestId('review-generate') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('review-generate-block-reason').textContent).toBe('too thin');
   });

@@ -14,7 +14,7 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { cardForFeatureKey, type OpCard } from './opCards';
 import { countBlockingIssues, issueHeadline, issueList, worstSeverity, type ReviewIssue } from './issues';
 import { exportCheckNote, verdictHeadline, type RunResultLike } from './partStatus';
-import { CutButton, ExportButton } from './ShipButtons';
+import { ShipRow } from './ShipButtons';
 import { IssueRemedy } from './remediation/IssueRemedy';
 import { useAcknowledgementsPerRun } from './issueList/IssueList';
 import { engineTextOrNull } from '../engine/engineText';
@@ -283,12 +283,7 @@ export function ReviewActions({
           {blockReason}
         </div>
       ) : null}
-      {ship ? (
-        <div className="vm-ship-row">
-          <ExportButton ship={ship} />
-          <CutButton ship={ship} />
-        </div>
-      ) : null}
+      <ShipRow ship={ship} />
     </footer>
   );
 }

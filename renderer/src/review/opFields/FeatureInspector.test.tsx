@@ -1,14 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LIBRARY_KEYS } from '../../api/libraryQueries';
 import { initCapabilities, setCapabilityOverride } from '../../lib/capabilities';
 import { operationSelection } from '../../lib/store';
 import type { PlanOp } from '../../lib/store/planOps';
-import { UnitsProvider } from '../../shell/UnitsProvider';
-import { WorkflowProvider, type WorkflowState } from '../../shell/workflow';
+import type { WorkflowState } from '../../shell/workflow';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { PartsPanel } from '../PartsPanel';
+import { renderRail } from '../railRender.fixtures';
 import { op } from '../review.fixtures';
 
 const pocket = (props: Record<string, unknown>) =>
@@ -43,17 +41,9 @@ function renderPanel(
     shipActions: null,
     ...patch,
   } as unknown as WorkflowState;
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  client.setQueryData([LIBRARY_KEYS.tools], [{ name: 'E6' }, { name: 'E3' }, { name: 'V90' }]);
-  return render(
-    <QueryClientProvider client={client}>
-      <UnitsProvider>
-        <WorkflowProvider value={flow}>
-          <PartsPanel planData={{ ok: true }} planPending={false} planError={null} />
-        </WorkflowProvider>
-      </UnitsProvider>
-    </QueryClientProvider>,
-  );
+  return renderRail(flow, {
+    library: [[LIBRARY_KEYS.tools, [{ name: 'E6' }, { name: 'E3' }, { name: 'V90' }]]],
+  });
 }
 
 const select = (keys: string[]) =>
