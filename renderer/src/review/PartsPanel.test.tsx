@@ -3,6 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initCapabilities } from '../lib/capabilities';
 import type { WorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
+import { cutParamsKey } from '../lib/planning/cutParamsKeys';
+import { cutParams } from './notices/cutParams.fixtures';
 import { renderRail } from './railRender.fixtures';
 import { op } from './review.fixtures';
 
@@ -222,5 +224,24 @@ describe('review notices', () => {
     dismiss('placement-blocked');
     expect(useEditorStore.getState().project.machinePlacement.postOffset).toBe(false);
     expect(notice('placement-blocked')).toBeNull();
+  });
+
+  it('saved feeds that differ from the library say so until the user takes the library’s', () => {
+    act(() => {
+      const store = useEditorStore.getState();
+      store.setMachineId('m1');
+      store.update({ material: 'Oak', selectedToolNames: ['E6'] });
+      store.noteRestoredCutParams({ material: 'Oak', tools: { E6: cutParams(16000) } });
+      store.setCutParams(cutParams(16000), cutParamsKey('m1', 'Oak', 'E6'));
+    });
+    renderPanel();
+    expect(notice('cut-params-drift')).toBeNull();
+    act(() => useEditorStore.getState().setCutParams(cutParams(18000), cutParamsKey('m1', 'Oak', 'E6')));
+    expect(notice('cut-params-drift')!.textContent).toContain(
+      'Feeds and speeds come from this project, not your current library.',
+    );
+    dismiss('cut-params-drift');
+    expect(useEditorStore.getState().cutParamsPreference).toBe('current');
+    expect(notice('cut-params-drift')).toBeNull();
   });
 });

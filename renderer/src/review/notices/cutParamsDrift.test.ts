@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { cutParamsKey, cutParamsSetKey } from '../../lib/planning/cutParamsKeys';
 import type { CutParams } from '../../lib/project/snapshots';
+import { cutParams } from './cutParams.fixtures';
 import { cutParamsDrift, savedCutParamsDrift, type DriftInputs } from './cutParamsDrift';
 
-const kind = (feed: number) => ({ feed, doc: 2, step: null, plunge_explicit: false });
-const params = (rpm: number, pocketFeed = 900): CutParams =>
-  ({
-    source: 'calculated',
-    rpm,
-    diameter: 6,
-    flutes: 2,
-    material: 'Oak',
-    kinds: {
-      pocket: kind(pocketFeed),
-      profile: kind(800),
-      slot: kind(700),
-      drill: kind(300),
-      finish: kind(1000),
-    },
-  }) as unknown as CutParams;
+const params = cutParams;
 
 describe('saved feeds and speeds against the library', () => {
   // The same record with its keys in another order.
