@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lBracket, plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-parts-'));
 const file = (name: string, data: Uint8Array | string) => {
@@ -98,12 +99,7 @@ describe('parts on the desktop main road', () => {
   it('after a run, a second part closes Generate and Export and each says why', async () => {
     const { page } = app;
     const generate = page.getByTestId('review-generate');
-    await page.waitForFunction(
-      () =>
-        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-      null,
-      { timeout: 60_000 },
-    );
+    await generateReady(page);
     await generate.click();
     await page.getByTestId('verdict').waitFor({ timeout: 90_000 });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { readSseEvents } from '../renderer/src/api/sse';
 import { dropPlateOnWorkspace, openMainRoad, type ServedApp } from './support/served-app';
+import { generateReady } from './support/review-rail';
 
 interface RunResult {
   readonly shipped: boolean;
@@ -49,12 +50,7 @@ describe('export on the main road', () => {
 
     // Generate: the verdict of the engine's run is shown.
     const generate = page.getByTestId('review-generate');
-    await page.waitForFunction(
-      () =>
-        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-      null,
-      { timeout: 30_000 },
-    );
+    await generateReady(page, 30_000);
     await generate.click();
     const first = await waitForRuns(runs, 1);
     const verdict = page.getByTestId('verdict');

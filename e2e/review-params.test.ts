@@ -4,6 +4,7 @@ import { until } from '../desktop/testing/until';
 import { readSseEvents } from '../renderer/src/api/sse';
 import { pocketedPlate } from './support/pocketed-plate';
 import { dropPlateOnWorkspace, openMainRoad, type ServedApp } from './support/served-app';
+import { generateReady } from './support/review-rail';
 
 interface RunResult {
   readonly gcode: string | null;
@@ -27,15 +28,8 @@ describe('operation parameters in the review rail', () => {
     const page = await app.browser.newPage();
     await dropPlateOnWorkspace(page, app.url, pocketedPlate());
     const generate = page.getByTestId('review-generate');
-    const generateReady = () =>
-      page.waitForFunction(
-        () =>
-          !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-        null,
-        { timeout: 60_000 },
-      );
     await page.getByTestId('rail-feature-2d_pocket').waitFor({ timeout: 30_000 });
-    await generateReady();
+    await generateReady(page);
     await generate.click();
     await until(() => runs.length >= 1, 60_000);
     const before = runs[0]!.gcode!;
@@ -60,7 +54,7 @@ describe('operation parameters in the review rail', () => {
       null,
       { timeout: 30_000 },
     );
-    await generateReady();
+    await generateReady(page);
     await generate.click();
     await until(() => runs.length >= 2, 60_000);
     const after = runs[1]!.gcode!;

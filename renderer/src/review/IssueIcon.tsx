@@ -1,4 +1,4 @@
-/** The icon an issue names; any other name, or none, shows the info icon. */
+/** The icon an issue names, in its severity's colour when given; any other name, or none, shows the info icon. */
 import {
   CircleDot,
   CornerDownRight,
@@ -9,6 +9,7 @@ import {
   Wrench,
 } from 'lucide-react';
 import type { LucideProps } from 'lucide-react';
+import type { IssueSeverity } from './issues';
 
 const ICONS = {
   drill: CircleDot,
@@ -20,7 +21,14 @@ const ICONS = {
   info: Info,
 } as const;
 
-export function IssueIcon({ icon, ...props }: { readonly icon?: string | null } & LucideProps) {
+/** The icon of a summary that names none: the info mark for info, the alert mark otherwise. */
+export const severityIcon = (severity: IssueSeverity): string => (severity === 'info' ? 'info' : 'alert');
+
+export function IssueIcon({
+  icon,
+  severity,
+  ...props
+}: { readonly icon?: string | null; readonly severity?: IssueSeverity } & LucideProps) {
   const Icon = (icon && Object.hasOwn(ICONS, icon) ? ICONS[icon as keyof typeof ICONS] : null) ?? Info;
-  return <Icon size={14} aria-hidden {...props} />;
+  return <Icon size={14} aria-hidden className={severity ? `vm-sev-${severity}` : undefined} {...props} />;
 }

@@ -1,4 +1,4 @@
-/** One operation card in the rail: select, hover, drag or Alt+arrow to reorder. */
+/** One operation card in the rail: select, hover, drag or Alt+arrow to reorder, right-click for its menu. */
 import type { DragEvent, KeyboardEvent } from 'react';
 import { operationSelection } from '../lib/store';
 import { useEditorStore } from '../ui/useEditorStore';
@@ -13,6 +13,7 @@ export interface CardReorder {
   readonly onDrop: () => void;
   readonly onDragEnd: () => void;
   readonly onStep: (index: number, direction: -1 | 1) => void;
+  readonly onContextMenu: (index: number, x: number, y: number) => void;
 }
 
 export const OP_DRAG_TYPE = 'application/x-velmarn-op';
@@ -56,6 +57,11 @@ export function OpCardRow({
       onPointerEnter={() => store().setHoverFeatureKeys([...card.keys])}
       onPointerLeave={() => store().setHoverFeatureKeys([])}
       onKeyDown={onKeyDown}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        store().setSelection(operationSelection([...card.keys]));
+        reorder.onContextMenu(reorder.index, event.clientX, event.clientY);
+      }}
       onDragStart={(event) => {
         if (!reorder.movable) return event.preventDefault();
         event.dataTransfer.effectAllowed = 'move';

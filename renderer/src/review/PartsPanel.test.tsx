@@ -1,11 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initCapabilities } from '../lib/capabilities';
-import { UnitsProvider } from '../shell/UnitsProvider';
-import { WorkflowProvider, type WorkflowState } from '../shell/workflow';
+import type { WorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
-import { PartsPanel } from './PartsPanel';
+import { cutParamsKey } from '../lib/planning/cutParamsKeys';
+import { cutParams } from './notices/cutParams.fixtures';
+import { renderRail } from './railRender.fixtures';
 import { op } from './review.fixtures';
 
 const OPS = [
@@ -32,17 +32,7 @@ function workflow(patch: Partial<WorkflowState> = {}): WorkflowState {
   } as unknown as WorkflowState;
 }
 
-function renderPanel(flow: WorkflowState = workflow()) {
-  return render(
-    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-      <UnitsProvider>
-        <WorkflowProvider value={flow}>
-          <PartsPanel planData={{ ok: true }} planPending={false} planError={null} />
-        </WorkflowProvider>
-      </UnitsProvider>
-    </QueryClientProvider>,
-  );
-}
+const renderPanel = (flow: WorkflowState = workflow()) => renderRail(flow);
 
 beforeAll(() => initCapabilities());
 beforeEach(() => {
@@ -151,16 +141,107 @@ describe('parts panel', () => {
   });
 
   it('a refused plan disables Generate and gives its reason', () => {
-    render(
-      <>
-        <UnitsProvider>
-          <WorkflowProvider value={workflow()}>
-            <PartsPanel planData={{ ok: false, reason: 'too thin' }} planPending={false} planError={null} />
-          </WorkflowProvider>
-        </UnitsProvider>
-      </>,
-    );
+    renderRail(workflow(), { planData: { ok: false, reason: 'too thin' } });
     expect((screen.getByTestId('review-generate') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('review-generate-block-reason').textContent).toBe('too thin');
+  });
+
+  it('the card menu moves a card a step, puts the order back, and explains a card that cannot move', () => {
+    renderPanel();
+    const menuFor = (testid: string) => {
+      fireEvent.contextMenu(screen.getByTestId(testid), { clientX: 40, clientY: 60 });
+      return screen.getByTestId('op-context-menu');
+    };
+    let menu = menuFor('rail-feature-2d_pocket');
+    expect(useEditorStore.getState().selection).toEqual({ kind: 'operation', featureKeys: ['p1'] });
+    expect(within(menu).getByTestId('op-menu-move-up').getAttribute('data-disabled')).toBe('');
+    expect(within(menu).getByTestId('op-menu-reset-order').getAttribute('data-disabled')).toBe('');
+    fireEvent.click(within(menu).getByTestId('op-menu-move-down'));
+    expect(order()).toEqual(['face', 'h1', 'p1', 'outline']);
+    expect(screen.queryByTestId('op-context-menu')).toBeNull();
+
+    menu = menuFor('rail-feature-hole');
+    expect(within(menu).queryByText(/everything between is yours to order/)).toBeNull();
+    fireEvent.click(within(menu).getByTestId('op-menu-reset-order'));
+    expect(order()).toEqual(['face', 'p1', 'h1', 'outline']);
+
+    // Facing is pinned first: both steps are off and the menu says why.
+    menu = menuFor('rail-feature-face');
+    expect(within(menu).getByTestId('op-menu-move-up').getAttribute('data-disabled')).toBe('');
+    expect(within(menu).getByTestId('op-menu-move-down').getAttribute('data-disabled')).toBe('');
+    expect(menu.textContent).toContain('Facing runs first and the outline that frees the part runs last');
+    fireEvent.click(within(menu).getByTestId('op-menu-move-down'));
+    expect(order()).toEqual(['face', 'p1', 'h1', 'outline']);
+  });
+});
+
+describe('review notices', () => {
+  const notice = (testid: string) => screen.queryByTestId(testid);
+  const dismiss = (testid: string) => fireEvent.click(screen.getByTestId(`${testid}-action`));
+
+  it('show what happened on load and each Dismiss clears its store field', () => {
+    act(() => {
+      const store = useEditorStore.getState();
+      store.setLoadError('Couldn’t open this project file.');
+      store.setRestoreNotice('The saved tool was missing.');
+      store.setOverrideConflicts([
+        { featureKey: 'a', params: ['feed_rate'] },
+        { featureKey: 'b', params: ['doc'] },
+      ]);
+      store.setUnmatchedMachineName('Old router');
+    });
+    renderPanel();
+    expect(notice('review-load-error')!.textContent).toContain('Couldn’t open this project file.');
+    expect(notice('restore-notice')!.textContent).toContain('The saved tool was missing.');
+    expect(notice('override-conflicts')!.textContent).toContain(
+      '2 saved edits no longer match the part and were dropped.',
+    );
+    expect(notice('machine-unmatched')!.textContent).toContain('Saved for Old router;');
+    for (const testid of ['review-load-error', 'restore-notice', 'override-conflicts', 'machine-unmatched'])
+      dismiss(testid);
+    const state = useEditorStore.getState();
+    expect([state.loadError, state.restoreNotice, state.unmatchedMachineName]).toEqual([null, null, null]);
+    expect(state.overrideConflicts).toEqual([]);
+    expect(screen.queryByTestId('override-conflicts')).toBeNull();
+  });
+
+  it('an offset with an empty X is incomplete only while a machine is selected; the action stops posting it', () => {
+    const placement = {
+      ...useEditorStore.getState().project.machinePlacement,
+      mode: 'offset' as const,
+      xMm: '',
+      postOffset: true,
+      intendedMachineId: null,
+    };
+    act(() => {
+      useEditorStore.getState().update({ machinePlacement: placement });
+      useEditorStore.getState().setMachineId('');
+    });
+    renderPanel();
+    expect(notice('placement-blocked')).toBeNull();
+    act(() => useEditorStore.getState().setMachineId('m1'));
+    expect(notice('placement-blocked')!.textContent).toContain('Stock position is incomplete.');
+    dismiss('placement-blocked');
+    expect(useEditorStore.getState().project.machinePlacement.postOffset).toBe(false);
+    expect(notice('placement-blocked')).toBeNull();
+  });
+
+  it('saved feeds that differ from the library say so until the user takes the library’s', () => {
+    act(() => {
+      const store = useEditorStore.getState();
+      store.setMachineId('m1');
+      store.update({ material: 'Oak', selectedToolNames: ['E6'] });
+      store.noteRestoredCutParams({ material: 'Oak', tools: { E6: cutParams(16000) } });
+      store.setCutParams(cutParams(16000), cutParamsKey('m1', 'Oak', 'E6'));
+    });
+    renderPanel();
+    expect(notice('cut-params-drift')).toBeNull();
+    act(() => useEditorStore.getState().setCutParams(cutParams(18000), cutParamsKey('m1', 'Oak', 'E6')));
+    expect(notice('cut-params-drift')!.textContent).toContain(
+      'Feeds and speeds come from this project, not your current library.',
+    );
+    dismiss('cut-params-drift');
+    expect(useEditorStore.getState().cutParamsPreference).toBe('current');
+    expect(notice('cut-params-drift')).toBeNull();
   });
 });

@@ -25,14 +25,17 @@ import {
   restoreProposalOrder,
   stepTargetSlot,
 } from './cardOrder';
-import { issueList } from './issues';
+import { issueList, issuesByFeatureKey, issuesForKeys, type ReviewIssue } from './issues';
+import { cardEstimate, estimatedSecondsByKey, groupClearingStrategy } from './opFields/cardTools';
 import { buildOpCards, cardForFeatureKey, type OpCard } from './opCards';
 import { FeatureInspector } from './opFields/FeatureInspector';
 import { groupToolDiameter, groupToolLabel } from './opFields/toolOfCard';
 import { OpCardRow } from './OpCardRow';
+import { useOpContextMenu } from './opContextMenu';
 import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatus';
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
+import { ReviewNotices } from './notices/ReviewNotices';
 import { DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
 import { IconButton } from '../ui/kit/IconButton';
 import { SvgArtworkEditor } from '../artwork/SvgArtworkEditor';
@@ -99,6 +102,15 @@ function FeaturesSection({
     if (!ops || !canMoveCard(cards, from, to)) return;
     useEditorStore.getState().reorderOps(moveCardOps(ops, cards, from, to), proposalKeys);
   };
+  const step = (index: number, direction: -1 | 1) => {
+    const target = stepTargetSlot(cards, index, direction);
+    if (target !== null) move(index, target);
+  };
+  const resetOrder = () => {
+    if (ops && proposal)
+      useEditorStore.getState().reorderOps(restoreProposalOrder(ops, proposal), proposalKeys);
+  };
+  const opMenu = useOpContextMenu({ rows: cards, onStep: step, onResetOrder: resetOrder, orderEdited });
   const onDragOver = (index: number, event: DragEvent<HTMLElement>) => {
     if (dragging === null) return;
     event.preventDefault();
@@ -138,10 +150,8 @@ function FeaturesSection({
                   endDrag();
                 },
                 onDragEnd: endDrag,
-                onStep: (i, direction) => {
-                  const target = stepTargetSlot(cards, i, direction);
-                  if (target !== null) move(i, target);
-                },
+                onStep: step,
+                onContextMenu: opMenu.open,
               }}
             />
           </div>
@@ -187,13 +197,12 @@ function FeaturesSection({
             testid="rail-reset-order"
             label={t('review.partsPanel.resetOrder')}
             icon={<ResetIcon />}
-            onClick={() =>
-              useEditorStore.getState().reorderOps(restoreProposalOrder(ops, proposal), proposalKeys)
-            }
+            onClick={resetOrder}
           />
         ) : null}
       </div>
       {open ? body : null}
+      {opMenu.menu}
     </div>
   );
 }
@@ -202,15 +211,21 @@ function FeaturesSection({
 function SelectedCardInspector({
   cards,
   response,
+  estimates,
+  issues,
   selectedTool,
   tabsOff,
 }: {
   readonly cards: readonly OpCard[];
+  /** The run response while it is up to date, else none. */
   readonly response: unknown;
+  readonly estimates: ReadonlyMap<string, number>;
+  readonly issues: readonly ReviewIssue[];
   readonly selectedTool: unknown;
   readonly tabsOff: boolean;
 }) {
   const selectedKeys = useEditorStore((s) => selectionFeatureKeys(s.selection));
+  const byKey = useMemo(() => issuesByFeatureKey(issues), [issues]);
   const card = selectedKeys.map((key) => cardForFeatureKey(cards, key)).find((found) => found) ?? null;
   if (!card) return null;
   return (
@@ -219,7 +234,10 @@ function SelectedCardInspector({
       card={card}
       toolDiameter={groupToolDiameter(card, response, selectedTool)}
       toolLabel={groupToolLabel(card, response, selectedTool)}
+      clearingStrategy={groupClearingStrategy(card, response)}
       tabsOff={tabsOff}
+      issues={issuesForKeys(byKey, card.keys)}
+      estSeconds={cardEstimate(card, estimates)}
     />
   );
 }
@@ -284,7 +302,11 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
     );
   }, [ops, units, tabsOff]);
   const planRefusal = !jobMode && !planPending ? planFailureText(planData) : null;
-  const issues = response ? issueList(response.issues) : planData?.ok ? issueList(planData.issues) : [];
+  const issues = useMemo(
+    () => (response ? issueList(response.issues) : planData?.ok ? issueList(planData.issues) : []),
+    [response, planData],
+  );
+  const estimates = useMemo(() => estimatedSecondsByKey(response), [response]);
 
   const toolNumbers = useMemo(() => {
     const map = new Map<string, number>();
@@ -391,10 +413,15 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
           </button>
         ) : null}
       </div>
-      <div className="vm-rail-body">{parts.map(rowFor)}</div>
+      <div className="vm-rail-body">
+        <ReviewNotices />
+        {parts.map(rowFor)}
+      </div>
       <SelectedCardInspector
         cards={cards}
         response={workflow.upToDate ? response : null}
+        estimates={estimates}
+        issues={issues}
         selectedTool={workflow.selectedTool}
         tabsOff={tabsOff}
       />

@@ -14,8 +14,9 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { cardForFeatureKey, type OpCard } from './opCards';
 import { countBlockingIssues, issueHeadline, issueList, worstSeverity, type ReviewIssue } from './issues';
 import { exportCheckNote, verdictHeadline, type RunResultLike } from './partStatus';
-import { CutButton, ExportButton } from './ShipButtons';
+import { ShipRow } from './ShipButtons';
 import { IssueRemedy } from './remediation/IssueRemedy';
+import { useAcknowledgementsPerRun } from './issueList/IssueList';
 import { engineTextOrNull } from '../engine/engineText';
 
 interface RunTool {
@@ -246,6 +247,7 @@ export function ReviewActions({
   } | null;
   const readout = job ? composed : response;
   const issues = statusIssues ?? issueList(response?.issues);
+  useAcknowledgementsPerRun((response as { token?: unknown } | null)?.token ?? null);
   const generated = job ? composed !== null : response !== null;
   const blockReason = planRefused ?? workflow.generateBlockReason;
   // The App root publishes the full ship actions; the top bar reads only part of them.
@@ -281,12 +283,7 @@ export function ReviewActions({
           {blockReason}
         </div>
       ) : null}
-      {ship ? (
-        <div className="vm-ship-row">
-          <ExportButton ship={ship} />
-          <CutButton ship={ship} />
-        </div>
-      ) : null}
+      <ShipRow ship={ship} />
     </footer>
   );
 }

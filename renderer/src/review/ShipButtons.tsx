@@ -126,3 +126,14 @@ export function CutButton({
     </span>
   );
 }
+
+/** Export and cut side by side, for the current run. */
+export function ShipRow({ ship }: { readonly ship: ShipActions | null }) {
+  if (!ship) return null;
+  return (
+    <div className="vm-ship-row">
+      <ExportButton ship={ship} />
+      <CutButton ship={ship} />
+    </div>
+  );
+}

@@ -21,6 +21,7 @@ import { machineTravel, stockFootprint, type TravelMachine } from '../part/stock
 import { useRunFollowsParts } from '../part/useRunFollowsParts';
 import { useRunWorkflow, type RunWorkflowInputs } from '../part/useRunWorkflow';
 import { PartsPanel } from '../review/PartsPanel';
+import { FlattenReview } from '../review/FlattenReview';
 import { SettingsRail } from '../setup/SettingsRail';
 import { partHoleFrameOf } from './part-hole-frame';
 import { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
@@ -279,7 +280,12 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
             />
           }
           right={
-            showRight ? (
+            showRight && flattenResult !== null && workspaceMode !== 'cut' ? (
+              <FlattenReview
+                response={flattenResult as Parameters<typeof FlattenReview>[0]['response']}
+                onReset={() => setFlattenResult(null)}
+              />
+            ) : showRight ? (
               <PartsPanel
                 planData={plan.planData}
                 planPending={plan.planPending}

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { initCapabilities } from '../../lib/capabilities';
+import { LIBRARY_KEYS } from '../../api/libraryQueries';
+import { initCapabilities, setCapabilityOverride } from '../../lib/capabilities';
 import { operationSelection } from '../../lib/store';
 import type { PlanOp } from '../../lib/store/planOps';
-import { UnitsProvider } from '../../shell/UnitsProvider';
-import { WorkflowProvider, type WorkflowState } from '../../shell/workflow';
+import type { WorkflowState } from '../../shell/workflow';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { PartsPanel } from '../PartsPanel';
+import { renderRail } from '../railRender.fixtures';
 import { op } from '../review.fixtures';
 
 const pocket = (props: Record<string, unknown>) =>
@@ -21,7 +21,11 @@ const PROFILE = op('outline', 'profile', {
   props: { feed_rate: 800, tabs: 4 },
 });
 
-function renderPanel(ops: readonly PlanOp[], proposal: readonly PlanOp[] = ops) {
+function renderPanel(
+  ops: readonly PlanOp[],
+  proposal: readonly PlanOp[] = ops,
+  patch: Partial<WorkflowState> = {},
+) {
   act(() => {
     const store = useEditorStore.getState();
     store.setPlanProposal([...proposal]);
@@ -35,14 +39,11 @@ function renderPanel(ops: readonly PlanOp[], proposal: readonly PlanOp[] = ops) 
     generateLabel: 'Generate',
     onGenerateClick: () => {},
     shipActions: null,
+    ...patch,
   } as unknown as WorkflowState;
-  return render(
-    <UnitsProvider>
-      <WorkflowProvider value={flow}>
-        <PartsPanel planData={{ ok: true }} planPending={false} planError={null} />
-      </WorkflowProvider>
-    </UnitsProvider>,
-  );
+  return renderRail(flow, {
+    library: [[LIBRARY_KEYS.tools, [{ name: 'E6' }, { name: 'E3' }, { name: 'V90' }]]],
+  });
 }
 
 const select = (keys: string[]) =>
@@ -109,6 +110,129 @@ describe('feature inspector', () => {
     select(['p1']);
     fireEvent.click(screen.getByTestId('op-card-reset'));
     expect(ops()[0]!.toolName).toBeUndefined();
+  });
+});
+
+describe('feature inspector rows', () => {
+  afterEach(() => {
+    setCapabilityOverride('cap-multi-tool', null);
+    setCapabilityOverride('cap-2d-adaptive-clearing', null);
+    act(() => useEditorStore.getState().update({ clearingStrategy: 'concentric', tabsMode: 'auto' }));
+  });
+
+  it('pins the card to one of the selected tools the library holds, and back to automatic', async () => {
+    // The kit's list scrolls its chosen option into view; jsdom has no layout for that.
+    Element.prototype.scrollIntoView ??= () => {};
+    act(() => {
+      setCapabilityOverride('cap-multi-tool', true);
+      useEditorStore.getState().update({ toolStrategy: 'multi', selectedToolNames: ['E6', 'Gone', 'E3'] });
+    });
+    renderPanel([pocket({}), PROFILE]);
+    select(['p1']);
+    const pin = screen.getByTestId('op-tool-pin');
+    expect(pin.textContent).toBe('Automatic');
+    fireEvent.keyDown(pin, { key: 'Enter' });
+    const offered = (await screen.findAllByRole('option')).map((option) => option.textContent);
+    expect(offered).toEqual(['Automatic', 'E6', 'E3']);
+    fireEvent.click(screen.getByRole('option', { name: 'E3' }));
+    expect(ops().map((o) => o.toolName)).toEqual(['E3', undefined]);
+    expect(screen.getByTestId('op-card-reset')).toBeTruthy();
+    fireEvent.keyDown(screen.getByTestId('op-tool-pin'), { key: 'Enter' });
+    fireEvent.click(await screen.findByRole('option', { name: 'Automatic' }));
+    expect(ops()[0]!.toolName).toBeNull();
+
+    // One tool in the selection, or single-tool mode: nothing to pin.
+    act(() => useEditorStore.getState().update({ selectedToolNames: ['E6', 'Gone'] }));
+    expect(screen.queryByTestId('op-tool-pin')).toBeNull();
+  });
+
+  it('names the clearing strategy on a pocket, shows the job-wide row only with a choice, and the summary when off', () => {
+    act(() => useEditorStore.getState().update({ clearingStrategy: '2d_adaptive' }));
+    const view = renderPanel([pocket({})]);
+    select(['p1']);
+    // Adaptive clearing is not enabled, so the project's choice reads as concentric.
+    expect(screen.getByTestId('op-card-method').textContent).toBe('Concentric clearing');
+    expect(screen.queryByTestId('op-card-strategy')).toBeNull();
+    act(() => setCapabilityOverride('cap-2d-adaptive-clearing', true));
+    expect(screen.getByTestId('op-card-method').textContent).toBe('Adaptive clearing');
+    expect(screen.getByTestId('op-card-strategy').textContent).toBe('Adaptive');
+    view.unmount();
+
+    // A current run says what it cleared the card with.
+    act(() => useEditorStore.getState().update({ clearingStrategy: 'concentric' }));
+    const run = { shipped: true, recognized_ops: [{ feature_key: 'p1', clearing_strategy: '2d_adaptive' }] };
+    const current = renderPanel([pocket({})], undefined, { runResponse: run, upToDate: true });
+    select(['p1']);
+    expect(screen.getByTestId('op-card-method').textContent).toBe('Adaptive clearing');
+    current.unmount();
+
+    renderPanel([{ ...pocket({}), enabled: false }]);
+    select(['p1']);
+    expect(screen.getByTestId('op-card-method').textContent).toBe('Off');
+    expect(screen.queryByTestId('op-card-strategy')).toBeNull();
+  });
+
+  it('heads the card with its notes, else its estimate, and a located note shows on the model', () => {
+    const run = {
+      shipped: true,
+      recognized_ops: [
+        { feature_key: 'p1', est_seconds: 100 },
+        { feature_key: 'p1', est_seconds: 25 },
+        { feature_key: 'outline' },
+      ],
+    };
+    const view = renderPanel([pocket({}), PROFILE], undefined, { runResponse: run, upToDate: true });
+    select(['p1']);
+    expect(screen.getByTestId('op-card-time').textContent).toBe('2m05s');
+    select(['outline']);
+    expect(screen.queryByTestId('op-card-time')).toBeNull();
+    view.unmount();
+
+    const spot = { feature_key: 'p1', location: [1, 2, 0], detail: 'corner' };
+    const issues = [
+      {
+        id: 'w',
+        severity: 'warning',
+        title: 'Tight corner',
+        count: 1,
+        instances: [{ feature_key: 'x' }, spot],
+      },
+      { id: 'i', severity: 'info', title: 'Shallow pocket', count: 1, instances: [{ feature_key: 'p1' }] },
+    ];
+    renderPanel([pocket({}), PROFILE], undefined, { runResponse: { ...run, issues }, upToDate: true });
+    select(['p1']);
+    const badge = screen.getByTestId('card-note-badge');
+    expect(badge.textContent).toBe('2 notes');
+    expect(badge.className).toContain('vm-note-warning');
+    expect(screen.queryByTestId('op-card-time')).toBeNull();
+    const [located, plain] = screen.getAllByTestId('card-note-row');
+    expect(plain!.tagName).toBe('DIV');
+    expect(located!.textContent).toBe('Tight corner · show on model');
+    fireEvent.click(located!);
+    expect(useEditorStore.getState().focusedIssueInstance).toEqual(spot);
+    expect(located!.textContent).toBe('Tight corner · hide on model');
+    fireEvent.click(located!);
+    expect(useEditorStore.getState().focusedIssueInstance).toBeNull();
+  });
+
+  it('warns of a free part with no tabs, and the job-wide Tabs none turns the row off', () => {
+    const bare = { ...PROFILE, props: { ...PROFILE.props, tabs: 0 } };
+    renderPanel([bare], [PROFILE]);
+    select(['outline']);
+    expect(screen.getByTestId('card-tabs-zero-warning').textContent).toBe(
+      'No holding tabs; the profile will release the part.',
+    );
+    fireEvent.click(screen.getByTestId('card-edit-tabs'));
+    expect(useEditorStore.getState().tabEditMode).toBe(true);
+    expect(screen.getByTestId('card-edit-tabs').getAttribute('aria-pressed')).toBe('true');
+    act(() => useEditorStore.getState().setTabEditMode(false));
+
+    act(() => useEditorStore.getState().update({ tabsMode: 'none' }));
+    const tabs = screen.getByTestId('card-tabs') as HTMLInputElement;
+    // No custom count: the proposal's count shows as the automatic value.
+    expect([tabs.disabled, tabs.getAttribute('data-value-source'), tabs.value]).toEqual([true, 'auto', '4']);
+    expect(screen.queryByTestId('card-edit-tabs')).toBeNull();
+    expect(screen.queryByTestId('card-tabs-zero-warning')).toBeNull();
   });
 });
 

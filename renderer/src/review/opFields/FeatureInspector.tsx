@@ -1,5 +1,6 @@
-/** The lower pane of the parts rail: the selected card's parameters, apply-to-all and reset. */
+/** The lower pane of the parts rail: the selected card's notes, tool, parameters, apply-to-all and reset. */
 import { useState } from 'react';
+import { formatDurationShort } from '../../lib/scene/timeFormats';
 import { NumericInput } from '../../inspector/NumericInput';
 import { sameJson, type PlanOp } from '../../lib/store/planOps';
 import { formatLength, lengthUnitLabel } from '../../lib/units/displayUnits';
@@ -14,26 +15,15 @@ import { AllParamsPopover, ApplyToGroupButton, tabsAreCustom } from './AllParams
 import { MAX_OP_TABS, OP_FIELD_BY_PARAM, opParamApplies, paramBinding, stepoverBounds } from './opFieldMeta';
 import { OpParamField } from './OpParamField';
 import { useCardEdits, type CardEdits } from './useCardEdits';
+import { CardNoteBadge, CardNotes, StrategyRow, ToolPinRow, useJobClearingStrategy } from './CardRows';
+import { methodLine } from './cardTools';
+import { InspectorReadout } from './InspectorReadout';
+import type { ReviewIssue } from '../issues';
 
 interface RowProps {
   readonly card: OpCard;
   readonly proposal: PlanOp | null | undefined;
   readonly edits: CardEdits;
-}
-
-function InspectorReadout({
-  label,
-  children,
-}: {
-  readonly label: string;
-  readonly children: React.ReactNode;
-}) {
-  return (
-    <div className="vm-readout">
-      <span className="vm-readout-label">{label}</span>
-      <span className="vm-readout-control">{children}</span>
-    </div>
-  );
 }
 
 export function InspectorParamRow({
@@ -133,6 +123,7 @@ function HoldingTabsRow({ tabsOff, ...props }: RowProps & { readonly tabsOff: bo
           }}
         />
       </InspectorReadout>
+      {tabsOff ? null : <EditTabsToggle />}
       {respaced ? (
         <p role="status" data-testid="card-tabs-respaced-notice">
           {t('review.featureInspector.tabsRespaced')}{' '}
@@ -148,7 +139,38 @@ function HoldingTabsRow({ tabsOff, ...props }: RowProps & { readonly tabsOff: bo
           </button>
         </p>
       ) : null}
+      {!tabsOff && zeroTabsFreeTheCut(card.anchor) ? (
+        <p className="vm-field-warning" role="status" data-testid="card-tabs-zero-warning">
+          {t(
+            card.anchor.variant === 'interior'
+              ? 'review.featureInspector.slugWillDrop'
+              : 'review.featureInspector.profileWillRelease',
+          )}
+        </p>
+      ) : null}
     </>
+  );
+}
+
+/** No tabs on a cut that goes through or frees the part from outside. */
+function zeroTabsFreeTheCut(anchor: PlanOp): boolean {
+  if (finite(anchor.props.tabs) !== 0) return false;
+  return (anchor as { through?: unknown }).through === true || anchor.variant === 'exterior';
+}
+
+function EditTabsToggle() {
+  const { t } = useCatalog();
+  const on = useEditorStore((s) => s.tabEditMode);
+  return (
+    <button
+      type="button"
+      data-testid="card-edit-tabs"
+      aria-pressed={on}
+      title={t(on ? 'review.featureInspector.finishEditingTabs' : 'review.featureInspector.editTabs')}
+      onClick={() => useEditorStore.getState().setTabEditMode(!on)}
+    >
+      {t('review.featureInspector.editTabsInViewport')}
+    </button>
   );
 }
 
@@ -161,6 +183,7 @@ function GroupParamRows(
       return (
         <>
           <InspectorParamRow paramId="op.doc" {...row} />
+          {props.card.enabled ? <StrategyRow /> : null}
           <StepoverRow toolDiameter={toolDiameter} {...row} />
         </>
       );
@@ -212,17 +235,32 @@ export function FeatureInspector({
   card,
   toolDiameter,
   toolLabel,
+  clearingStrategy,
   tabsOff,
+  issues = [],
+  estSeconds = null,
 }: {
   readonly card: OpCard;
   readonly toolDiameter: number | null;
   readonly toolLabel: string | null;
+  /** The strategy the current run cleared the card with, when known. */
+  readonly clearingStrategy?: string | null;
   readonly tabsOff: boolean;
+  readonly issues?: readonly ReviewIssue[];
+  readonly estSeconds?: number | null;
 }) {
   const { t } = useCatalog();
   const proposals = useEditorStore((s) => s.planProposal);
   const proposal = proposals?.find((op) => op.feature_key === card.anchor.feature_key) ?? card.anchor;
   const edits = useCardEdits(card);
+  const job = useJobClearingStrategy();
+  const runOption = PARAMS_BY_ID.get('strat.clearingStrategy')?.enumOptions?.find(
+    (option) => option.value === clearingStrategy,
+  );
+  const strategyLabel = clearingStrategy ? (runOption ? t(runOption.label.id) : clearingStrategy) : job.label;
+  const method = methodLine(card, strategyLabel, (strategy) =>
+    t('review.featureInspector.strategyClearing', { strategy }),
+  );
   const rows: RowProps = { card, proposal, edits };
   return (
     <section
@@ -232,14 +270,30 @@ export function FeatureInspector({
     >
       <header className="vm-inspector-head">
         <span className={card.enabled ? undefined : 'vm-muted vm-struck'}>{card.railLabel}</span>
+        {issues.length > 0 ? (
+          <CardNoteBadge issues={issues} />
+        ) : estSeconds !== null ? (
+          <span data-testid="op-card-time" className="vm-muted">
+            {formatDurationShort(estSeconds)}
+          </span>
+        ) : null}
+      </header>
+      <div className="vm-inspector-method">
+        {method ? (
+          <span data-testid="op-card-method" className={card.specialMeta ? 'vm-special' : undefined}>
+            {method}
+          </span>
+        ) : null}
         <DecisionTooltip op={card.anchor} toolLabel={toolLabel} />
         {cardModified(card, proposals) ? (
           <button type="button" className="vm-link" data-testid="op-card-reset" onClick={edits.reset}>
             {t('review.featureInspector.reset')}
           </button>
         ) : null}
-      </header>
+      </div>
       <div className="vm-inspector-body">
+        <CardNotes issues={issues} cardKeys={card.keys} />
+        <ToolPinRow card={card} onToolPin={edits.onToolPin} />
         <GroupParamRows {...rows} toolDiameter={toolDiameter} tabsOff={tabsOff} />
         <ApplyToGroupButton card={card} proposal={proposal} location="card" />
         <AllParamsPopover card={card} proposal={proposal} toolDiameter={toolDiameter} tabsOff={tabsOff} />

@@ -7,6 +7,7 @@ import { applyToGroup, customKeys, setCardProp, setTabCount } from './groupEdits
 
 export interface CardEdits {
   readonly onProp: (key: string, value: unknown) => void;
+  readonly onToolPin: (name: string | null) => void;
   readonly setTabs: (text: string) => boolean;
   readonly reset: () => void;
 }
@@ -16,8 +17,13 @@ export function useCardEdits(card: OpCard): CardEdits {
     const store = useEditorStore.getState;
     const onProp = (key: string, value: unknown) =>
       store().editOps((ops) => (ops ? setCardProp(ops, card, key, value) : ops));
+    const keys = new Set(card.keys);
     return {
       onProp,
+      onToolPin: (name) =>
+        store().editOps((ops) =>
+          ops ? ops.map((op) => (keys.has(op.feature_key) ? { ...op, toolName: name } : op)) : ops,
+        ),
       setTabs: (text) =>
         setTabCount(card, text, (key, positions) => store().editOpTabs(key, positions), onProp),
       reset: () => {
