@@ -1,11 +1,12 @@
 // A stock read from a STEP solid: seated like the part, it replaces the box the plan grew, and
 // clearing starts at the material that solid actually has.
 import { meshBounds, transformMesh } from '../geometry/mesh';
-import { seatPart } from '../recognize';
 import { pointInRing } from '../geometry/polygons';
 import type { PartMesh, PartPlan, Placement, PlannedOperation, Region, StockBlock } from '../model';
 import type { EngineError } from '../plan/wire';
+import { seatPart } from '../recognize';
 import { AIR, makeGrid, rasterizeTop, type Grid } from '../verify/heightfield';
+import { stockRegion } from './stock';
 
 /** Heights are compared to this; a blank this much below the part still holds it (facet error). */
 const TOL = 0.05;
@@ -116,16 +117,7 @@ export function seatStepStock(
     const kept = fromStock(op, g, top);
     if (!kept) return [];
     if (kept.kind === 'face' && kept.feature.kind === 'face') {
-      const region: Region = {
-        outer: [
-          [block.minX, block.minY],
-          [block.maxX, block.minY],
-          [block.maxX, block.maxY],
-          [block.minX, block.maxY],
-        ],
-        holes: [],
-      };
-      return [{ ...kept, feature: { ...kept.feature, zTop: block.zTop, region } }];
+      return [{ ...kept, feature: { ...kept.feature, zTop: block.zTop, region: stockRegion(block) } }];
     }
     return [kept];
   });
