@@ -73,7 +73,7 @@ export async function startTestEngine(routesOf: (deps: EngineDeps) => readonly R
   };
 }
 
-type FormField = string | { name: string; data: Uint8Array | string };
+export type FormField = string | { name: string; data: Uint8Array | string };
 
 /** A multipart form; a file is `{ name, data }`, a list appends the field once per item. */
 export function testForm(fields: Record<string, FormField | FormField[]>): FormData {

@@ -1,6 +1,6 @@
 // One generation over HTTP with the form a user's Generate sends, answered by its "done" record.
 import type { TestEngine } from './engine-server';
-import { streamRecords, testForm } from './engine-server';
+import { streamRecords, testForm, type FormField } from './engine-server';
 import { generateFields } from './generate-form';
 
 // the answer is plain JSON; tests walk it freely
@@ -11,7 +11,7 @@ export async function generateRun(
   engine: TestEngine,
   step: Uint8Array,
   toolNames: readonly string[],
-  extra: Record<string, string> = {},
+  extra: Record<string, FormField> = {},
 ): Promise<Loose> {
   const form = testForm({
     file: { name: 'part.step', data: step },

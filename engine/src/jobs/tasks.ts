@@ -142,6 +142,7 @@ export const TASKS = {
       readonly generation: GenerationRequest;
       readonly stockOffset: string | undefined;
       readonly toolName: string | undefined;
+      readonly stock?: PartFile;
     },
     ctx: TaskContext,
   ) => {
@@ -153,6 +154,7 @@ export const TASKS = {
         stockOffset: input.stockOffset,
         lookups: ctx.lookups,
         ...(input.toolName !== undefined ? { toolName: input.toolName } : {}),
+        ...(input.stock ? { stockFile: { bytes: input.stock.data, fileName: input.stock.name } } : {}),
       },
       (e) => ctx.emit(e),
       ctx.signal,

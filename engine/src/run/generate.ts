@@ -10,6 +10,7 @@ import { refusedResponse, runPart, RunRefusal, yieldNow, type Emit, type PartRun
 import { manualPlan, readManualOps } from './manual';
 import type { GenerationRequest } from './request';
 import { orderPockets, parseStockOffset, withStockOffsets } from './stock';
+import { seatStepStock, solidAllowance } from './step-stock';
 
 export interface PartSource {
   readonly bytes: Uint8Array;
@@ -30,6 +31,8 @@ export interface GenerateInput {
   readonly faceKerf?: boolean;
   /** The tool of a manual-operations run. */
   readonly toolName?: string;
+  /** A STEP solid to cut from instead of the box grown around the part. */
+  readonly stockFile?: PartSource;
 }
 
 export interface GenerateOutcome {
@@ -69,11 +72,19 @@ export async function generatePart(
   emit({ event: 'recognizing' });
   if (Array.isArray(g.manualOps) && g.manualOps.length > 0) return manualRun(input, mesh, emit, signal);
   const offsets = parseStockOffset(input.stockOffset);
-  // a top offset is planned as the facing pass it asks for
+  let solid: PartMesh | null = null;
+  if (input.stockFile) {
+    try {
+      solid = await loadPartFile(input.stockFile.bytes, input.stockFile.fileName);
+    } catch (e) {
+      if (e instanceof ImportError) return refuse(e.code, e.params, 'precondition');
+      throw e;
+    }
+  }
+  // a top offset, or a stock solid standing above the part, is planned as the facing pass it asks for
+  const top = solid ? solidAllowance(mesh, solid, input.plan.downFace, g.yaw) : (offsets?.zp ?? 0);
   const planReq: PlanRequest =
-    offsets && offsets.zp > 0 && !input.plan.stockSize
-      ? { ...input.plan, topAllowance: offsets.zp }
-      : input.plan;
+    top > 0 && (solid || !input.plan.stockSize) ? { ...input.plan, topAllowance: top } : input.plan;
   const outcome = planPart({
     mesh,
     request: planReq,
@@ -109,8 +120,14 @@ export async function generatePart(
     const m = Math.max(...plan.operations.map((o) => o.tool.diameter)) + 1;
     plan = withStockOffsets(plan, { xm: m, xp: m, ym: m, yp: m, zm: 0, zp: 0 });
   } else plan = withStockOffsets(plan, offsets);
-  const anchors = new Map(planned.operations.map((o) => [o.feature_key, o.origin_anchor ?? null]));
   const seated = outcome.recognition!.seated;
+  let stockShape: PartMesh | undefined;
+  if (solid) {
+    const fitted = seatStepStock(plan, solid, outcome.recognition!.placement, seated);
+    if ('code' in fitted) return refuse(fitted.code, fitted.params ?? {}, 'precondition');
+    ({ plan, mesh: stockShape } = fitted);
+  }
+  const anchors = new Map(planned.operations.map((o) => [o.feature_key, o.origin_anchor ?? null]));
   try {
     const run = await runPart(
       {
@@ -125,6 +142,7 @@ export async function generatePart(
         planIssues: planned.issues,
         skipped: planned.skipped,
         ...(input.opIdPrefix ? { opIdPrefix: input.opIdPrefix } : {}),
+        ...(stockShape ? { stockShape } : {}),
       },
       emit,
       signal,

@@ -1,5 +1,5 @@
 // Generation of one part: toolpaths for the plan, programs for the machine, verification, the answer.
-import type { PartPlan } from '../model';
+import type { PartMesh, PartPlan } from '../model';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, OpToolpath, Pt3, Region } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
@@ -52,6 +52,8 @@ export interface PartRunInput {
   readonly skipped?: number;
   readonly manual?: boolean;
   readonly opIdPrefix?: string;
+  /** The stock solid in the run frame when the stock came from a file. */
+  readonly stockShape?: PartMesh;
 }
 
 export interface PartRunOutput {
@@ -272,6 +274,7 @@ export async function runPart(
   );
   const shipment = postAndVerify(postOps, postHold, out, base, g.toolChange, {
     stock: s,
+    ...(input.stockShape && !pose ? { stockShape: input.stockShape } : {}),
     part: checkMesh,
     clears: checkClears,
     travel: out.travel,

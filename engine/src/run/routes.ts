@@ -55,6 +55,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
         const form = await ctx.form();
         const get = (n: string): string | undefined => form.text(n);
         const file = requireFile(form, 'file');
+        const stockFile = form.file('stock_file');
         const plan = readFields(() => readPlanRequest(get));
         const generation = readFields(() => readGenerationRequest(get));
         return stream((emit, signal) =>
@@ -67,6 +68,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
               generation,
               stockOffset: get('stock_offset'),
               toolName: get('tool_name'),
+              ...(stockFile ? { stock: { data: stockFile.data, name: stockFile.filename } } : {}),
             },
             { signal, onProgress: (record) => emit(record) },
           ),

@@ -32,7 +32,8 @@ export function parseStockOffset(text: string | undefined): StockOffsets | null 
   return out;
 }
 
-const rect = (s: StockBlock) => ({
+/** The stock block's outline as a region. */
+export const stockRegion = (s: StockBlock) => ({
   outer: [
     [s.minX, s.minY],
     [s.maxX, s.minY],
@@ -59,7 +60,7 @@ export function withStockOffsets(plan: PartPlan, o: StockOffsets | null): PartPl
   };
   const operations = plan.operations.map((op) =>
     op.kind === 'face' && op.feature.kind === 'face'
-      ? { ...op, feature: { ...op.feature, region: rect(stock) } }
+      ? { ...op, feature: { ...op.feature, region: stockRegion(stock) } }
       : op,
   );
   return { ...plan, stock, operations };

@@ -38,6 +38,8 @@ export interface VerifyInput {
     readonly zBottom: number;
   };
   readonly part: { readonly positions: ArrayLike<number>; readonly indices: ArrayLike<number> } | null;
+  /** A stock solid (in the run frame) whose top replaces the box's flat top. */
+  readonly stockShape?: { readonly positions: ArrayLike<number>; readonly indices: ArrayLike<number> };
   /** Areas the plan removes down to z: material left there above z is uncut. */
   readonly clears: readonly {
     readonly opId: string;
@@ -72,13 +74,16 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
   const margin = 2 + Math.max(0, ...input.ops.map((o) => o.cutter.diameter));
   const cell = cellFor(s.maxX - s.minX + 2 * margin, s.maxY - s.minY + 2 * margin, t.finest, t.maxCells);
   const g = makeGrid(s.minX - margin, s.minY - margin, s.maxX + margin, s.maxY + margin, cell);
-  const h = new Float32Array(g.nx * g.ny).fill(AIR);
-  for (let j = 0; j < g.ny; j++)
-    for (let i = 0; i < g.nx; i++) {
-      const x = g.x0 + (i + 0.5) * cell;
-      const y = g.y0 + (j + 0.5) * cell;
-      if (x >= s.minX && x <= s.maxX && y >= s.minY && y <= s.maxY) h[j * g.nx + i] = s.zTop;
-    }
+  const h = input.stockShape
+    ? rasterizeTop(g, input.stockShape.positions, input.stockShape.indices)
+    : new Float32Array(g.nx * g.ny).fill(AIR);
+  if (!input.stockShape)
+    for (let j = 0; j < g.ny; j++)
+      for (let i = 0; i < g.nx; i++) {
+        const x = g.x0 + (i + 0.5) * cell;
+        const y = g.y0 + (j + 0.5) * cell;
+        if (x >= s.minX && x <= s.maxX && y >= s.minY && y <= s.maxY) h[j * g.nx + i] = s.zTop;
+      }
   const part = input.part ? rasterizeTop(g, input.part.positions, input.part.indices) : null;
   const program = readProgram(input.gcode);
   const findings: Finding[] = [];

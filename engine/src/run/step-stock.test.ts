@@ -1,0 +1,114 @@
+// A stock read from a STEP solid: clearing starts from its material, checked against its shape.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildLayeredSolid, rectangle } from '../geometry/layered-solid';
+import { fillRings } from '../geometry/polygons';
+import { heavy } from '../../test-fixtures/heavy';
+import { stepText, steppedBlock } from '../../test-fixtures/corpus';
+import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
+import { generateRun, type Loose } from '../../test-fixtures/generate-run';
+import { generationRoutes } from './routes';
+
+let engine: TestEngine;
+beforeAll(async () => {
+  engine = await startTestEngine(generationRoutes);
+});
+afterAll(() => engine.close());
+
+const TOOL = ['1/4" 2-flute flat'];
+const rect = (x0: number, y0: number, x1: number, y1: number) => fillRings([rectangle(x0, y0, x1, y1)]);
+/**
+ * Blanks for the 60 × 40 × 30 stepped block: layers of [z from, z to, x extent of the layer], the
+ * outline grown by `margin`; inner walls stay where the part's are.
+ */
+const blank = (layers: [number, number, number][], margin = 1) =>
+  stepText(
+    buildLayeredSolid(
+      layers.map(([zBottom, zTop, x]) => ({
+        zBottom,
+        zTop,
+        material: rect(-margin, -margin, x >= 60 ? x + margin : x, 40 + margin),
+      })),
+    ),
+    'blank',
+  );
+/** A near-net casting: the steps already formed, with 1 mm left on each floor and round the outline. */
+const nearNet = blank([
+  [0, 11, 60],
+  [11, 21, 40],
+  [21, 30, 20],
+]);
+
+const cutLength = (r: Loose): number => {
+  let len = 0;
+  for (const p of r.toolpath)
+    if (p.kind !== 'rapid')
+      for (let i = 1; i < p.points.length; i++) {
+        const [a, b] = [p.points[i - 1], p.points[i]];
+        len += Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
+      }
+  return len;
+};
+
+describe('stock from a STEP solid', heavy, () => {
+  it('cuts a near-net blank with far less air than the box, clean on the full tier', async () => {
+    const part = stepText(steppedBlock());
+    const box = await generateRun(engine, part, TOOL, { tier: 'full' });
+    const net = await generateRun(engine, part, TOOL, {
+      tier: 'full',
+      stock_file: { name: 'blank.step', data: nearNet },
+    });
+    // clean on the full tier: no gouge and nothing left uncut, checked against the blank's shape
+    expect(box.class).toBe('clean');
+    expect(net.class).toBe('clean');
+    expect(net.stock.outline).toEqual([
+      [-1, -1],
+      [61, -1],
+      [61, 41],
+      [-1, 41],
+    ]);
+    expect(cutLength(net)).toBeLessThan(cutLength(box) * 0.7);
+    // no pass over x 40…60 runs above the blank's highest material there (21 mm), the box's runs to 30
+    const high = (r: Loose) =>
+      Math.max(
+        ...r.toolpath
+          .filter((p: Loose) => p.kind !== 'rapid')
+          .flatMap((p: Loose) => p.points)
+          .filter((q: number[]) => q[0]! > 45 && q[0]! < 55)
+          .map((q: number[]) => q[2]!),
+      );
+    expect(high(box)).toBeGreaterThan(21);
+    expect(high(net)).toBeLessThanOrEqual(21);
+  });
+
+  it('faces a blank that stands above the part down to the part top', async () => {
+    const r = await generateRun(engine, stepText(steppedBlock()), TOOL, {
+      tier: 'full',
+      stock_file: { name: 'blank.step', data: blank([[0, 32, 60]]) },
+    });
+    expect(r.class).toBe('clean');
+    expect(r.stock.z_top).toBe(32);
+    const face = r.recognized_ops.find((o: Loose) => o.feature_key.startsWith('face'));
+    expect(face).toBeDefined();
+    const facing = r.toolpath.filter((p: Loose) => p.op_id === face.op_id && p.kind !== 'rapid');
+    expect(Math.min(...facing.flatMap((p: Loose) => p.points.map((q: number[]) => q[2]!)))).toBeCloseTo(
+      30,
+      3,
+    );
+  });
+
+  it.each([
+    ['a file the kernel cannot read', new TextEncoder().encode('not a solid'), /^step\./],
+    [
+      'a blank narrower than the part',
+      blank([[0, 30, 60]], -2),
+      /^part_does_not_fit_stock\.larger_than_stock$/,
+    ],
+    ['a blank the part stands above', blank([[0, 25, 60]]), /^part_does_not_fit_stock\.larger_than_stock$/],
+  ])('refuses %s by its code', async (_name, data, code) => {
+    const r = await generateRun(engine, stepText(steppedBlock()), TOOL, {
+      stock_file: { name: 'blank.step', data },
+    });
+    expect(r.shipped).toBe(false);
+    expect(r.error.code).toMatch(code);
+  });
+});
