@@ -8,7 +8,7 @@ import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 describe('the benchmark viewer', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 45_000, name: 'benchmark-viewer' });
+    app = await openDesktopApp({ portBase: 43_000, name: 'benchmark-viewer' });
   }, 120_000);
   afterAll(() => app?.close());
 

@@ -9,7 +9,7 @@ afterAll(async () => {
 
 describe('the demo part', () => {
   it('loads into an empty first start and is planned like any part', async () => {
-    app = await openDesktopApp({ portBase: 52_900, name: 'demo-part', demo: true });
+    app = await openDesktopApp({ portBase: 44_000, name: 'demo-part', demo: true });
     const { page } = app;
     await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 90_000 });
     await expect.poll(() => page.getByText('Velmarn_Demo', { exact: false }).count()).toBeGreaterThan(0);

@@ -47,7 +47,7 @@ const size = (n: Named) => n.world!.max.map((v, i) => Math.round(v - n.world!.mi
 describe('parts on the desktop main road', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 44_000, name: 'parts' });
+    app = await openDesktopApp({ portBase: 45_000, name: 'parts' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => app?.close());

@@ -7,7 +7,7 @@ import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 describe('restarting the engine from the Help menu', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 43_000, name: 'engine-restart' });
+    app = await openDesktopApp({ portBase: 46_000, name: 'engine-restart' });
   }, 120_000);
   afterAll(() => app?.close());
 

@@ -35,7 +35,7 @@ async function answerOf(response: Response): Promise<Answer | null> {
 describe('holding tabs and hold-downs on the desktop app', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 48_300, name: 'holding-tools' });
+    app = await openDesktopApp({ portBase: 47_000, name: 'holding-tools' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => app?.close());

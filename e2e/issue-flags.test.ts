@@ -25,7 +25,7 @@ afterAll(async () => {
 
 describe('issue flags in the desktop window', () => {
   it('shows a flag at a located issue; clicking its card focuses it', async () => {
-    app = await openDesktopApp({ portBase: 51_700, name: 'issue-flags' });
+    app = await openDesktopApp({ portBase: 48_000, name: 'issue-flags' });
     const { page, dialogs } = app;
     const file = join(mkdtempSync(join(tmpdir(), 'velmarn-flags-')), 'tiny-hole.step');
     writeFileSync(file, stepText(plateWithTinyHole()));

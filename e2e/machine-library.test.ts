@@ -16,7 +16,7 @@ writeFileSync(plate, stepText(plateWithHoles()));
 describe('a machine made in the library', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 48_000, name: 'machine-library' });
+    app = await openDesktopApp({ portBase: 49_000, name: 'machine-library' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => app?.close());

@@ -46,7 +46,7 @@ describe('problem report through the Help menu', () => {
     server = await startFeedbackServer();
     storage = await startFeedbackServer();
     app = await openDesktopApp({
-      portBase: 47_000,
+      portBase: 50_000,
       name: 'report-sent',
       env: {
         VELMARN_FEEDBACK_URL: server.baseUrl,
@@ -89,7 +89,7 @@ describe('problem report through the Help menu', () => {
 describe('problem report with no service set', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 47_500, name: 'report-saved' });
+    app = await openDesktopApp({ portBase: 51_000, name: 'report-saved' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => app?.close());

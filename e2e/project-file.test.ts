@@ -44,7 +44,7 @@ describe('the project file in the desktop app', () => {
     const target = join(folder, 'plate.velmarn');
     const dialogs = createScriptedDialogs();
     const { host, state, exitCode, load } = shellOnChromium({
-      portBase: 43_000,
+      portBase: 52_000,
       dialogs,
       env: {
         // A profile of its own: the autosaved session of an earlier run would come back otherwise.

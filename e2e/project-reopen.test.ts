@@ -34,7 +34,7 @@ const entries = (path: string) =>
 describe('reopening a saved project on the desktop', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 45_000, name: 'reopen' });
+    app = await openDesktopApp({ portBase: 53_000, name: 'reopen' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(async () => {

@@ -15,7 +15,7 @@ writeFileSync(plate, pocketedPlateStep());
 describe('the op card context menu on the desktop', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 46_000, name: 'card-menu' });
+    app = await openDesktopApp({ portBase: 54_000, name: 'card-menu' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => app?.close());

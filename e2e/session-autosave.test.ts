@@ -13,10 +13,10 @@ const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
 // The page's storage belongs to its origin, so both launches serve it on the same port.
 const launch = {
-  portBase: 46_000,
+  portBase: 55_000,
   name: 'autosave',
   appData,
-  loopbackPort: 46_000 + Math.floor(Math.random() * 800),
+  loopbackPort: 61_000 + Math.floor(Math.random() * 800),
 };
 
 const partRows = (app: DesktopApp) =>

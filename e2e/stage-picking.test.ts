@@ -75,7 +75,7 @@ async function findPoints(
 describe('stage picking in the desktop window', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 52_300, name: 'stage-picking' });
+    app = await openDesktopApp({ portBase: 56_000, name: 'stage-picking' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => app?.close());

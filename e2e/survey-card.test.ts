@@ -6,7 +6,7 @@ import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 describe('the survey card on the desktop', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 48_000, name: 'survey' });
+    app = await openDesktopApp({ portBase: 57_000, name: 'survey' });
   }, 120_000);
   afterAll(async () => {
     await app?.close();

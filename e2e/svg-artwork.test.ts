@@ -61,7 +61,7 @@ const partFile = async (page: Page) =>
 describe('SVG artwork on the desktop', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 48_000, name: 'svg-artwork' });
+    app = await openDesktopApp({ portBase: 58_000, name: 'svg-artwork' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(async () => {

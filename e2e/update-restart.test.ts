@@ -39,7 +39,7 @@ describe('restart to update from the page', () => {
     );
     const feedUrl = await serve(feed, false, servers);
     app = await openDesktopApp({
-      portBase: 48_000,
+      portBase: 59_000,
       name: 'update-restart',
       env: { VELMARN_UPDATE_FEED_URL: feedUrl },
       updater: { installRoot: root, relaunch: (launcher) => relaunched.push(launcher), clock },

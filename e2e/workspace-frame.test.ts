@@ -82,7 +82,7 @@ describe('the workspace frame in the desktop window', () => {
   beforeAll(async () => {
     execFileSync(process.execPath, [join(appPath, 'engine', 'scripts', 'build.mjs')], { stdio: 'ignore' });
     shell = shellOnChromium({
-      portBase: 43_000,
+      portBase: 60_000,
       dialogs,
       env: { VELMARN_DESKTOP_DEV_STATE_KEY: 'frame-browser-test' },
     });

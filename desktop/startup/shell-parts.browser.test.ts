@@ -13,7 +13,7 @@ describe('shell window and bridge on Chromium', () => {
   it('exposes a frozen bridge, answers projects.recent() and delivers a menu command', async () => {
     const dialogs = createScriptedDialogs();
     const { host, state, exitCode, load } = shellOnChromium({
-      portBase: 42_000,
+      portBase: 41_000,
       dialogs,
       env: {
         VELMARN_DESKTOP_DEV_STATE_KEY: 'bridge-browser-test',

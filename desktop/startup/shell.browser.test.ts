@@ -11,7 +11,7 @@ const sourceEngine = fileURLToPath(new URL('../engine/fixtures/source-engine/', 
 describe('shell on Chromium', () => {
   it('serves the page and the engine through the app origin and leaves no engine at quit', async () => {
     const { host, state, exitCode, load } = shellOnChromium({
-      portBase: 41_000,
+      portBase: 42_000,
       env: { VELMARN_DESKTOP_DEV_STATE_KEY: 'browser-test' },
     });
     const shell = await load({ engine: { sidecarRoot: sourceEngine } });
