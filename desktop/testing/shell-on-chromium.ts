@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Dialogs } from '../platform/api/dialogs';
 import { createChromiumHost, type ChromiumHost } from '../platform/chromium';
+import type { SerialBackend } from '../platform/chromium/serial-ports';
 import { loadShell } from '../startup/load';
 import { createShellState, type ShellState } from '../startup/shell-state';
 import { start, type ShellServices, type StartDeps } from '../startup/start';
@@ -28,11 +29,14 @@ export function shellOnChromium(options: {
   /** Added to the environment (a dev state key of its own, an engine address …). */
   env: Record<string, string>;
   dialogs?: Dialogs;
+  /** The system's serial ports as the host sees them (a pseudo-terminal board, say). */
+  serialBackend?: SerialBackend;
 }): ShellOnChromium {
   let exitCode: number | null = null;
   const host = createChromiumHost({
     headless: true,
     dialogs: options.dialogs,
+    ...(options.serialBackend ? { serialBackend: options.serialBackend } : {}),
     isPackaged: false,
     loopbackPort: options.portBase + Math.floor(Math.random() * 800),
     exit: (code) => void (exitCode = code),
