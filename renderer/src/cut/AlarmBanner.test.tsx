@@ -10,12 +10,21 @@ import { refusals, renderCut, resetCutRig, sent, settle } from './test/cut-rig';
 vi.mock('../sender/host/sender-client', async () => (await import('./test/cut-rig')).senderModule);
 vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
 
-const status = (activeState: MachineStatus['activeState'], subState: number | null = null): MachineStatus => ({
+const status = (
+  activeState: MachineStatus['activeState'],
+  subState: number | null = null,
+): MachineStatus => ({
   ...INITIAL_STATUS,
   activeState,
   subState,
 });
-const report = (code: number | null, description = '') => ({ code, message: '', description, raw: '', line: null });
+const report = (code: number | null, description = '') => ({
+  code,
+  message: '',
+  description,
+  raw: '',
+  line: null,
+});
 const held = { ...EMPTY_PROGRESS, hold: true, totalLines: 400, ackedLine: 120 };
 
 beforeEach(() => {
@@ -32,8 +41,20 @@ describe('the alarm banner', () => {
       'ALARM:1 — Hard limit',
       ['sender-alarm-unlock', 'sender-alarm-home', 'sender-alarm-reset'],
     ],
-    ['an alarm without a code', { status: status('Alarm') }, 'alarm', 'ALARM — ALARM', ['sender-alarm-unlock']],
-    ['an unknown alarm', { status: status('Alarm'), lastAlarm: report(42) }, 'alarm', 'ALARM:42 — ALARM:42', []],
+    [
+      'an alarm without a code',
+      { status: status('Alarm') },
+      'alarm',
+      'ALARM — ALARM',
+      ['sender-alarm-unlock'],
+    ],
+    [
+      'an unknown alarm',
+      { status: status('Alarm'), lastAlarm: report(42) },
+      'alarm',
+      'ALARM:42 — ALARM:42',
+      [],
+    ],
     [
       'an alarm under a stale fatal message',
       { status: status('Alarm'), lastAlarm: report(2), fatal: 'sender: worker gone' },
@@ -41,7 +62,13 @@ describe('the alarm banner', () => {
       'ALARM:2',
       ['sender-alarm-unlock', 'sender-alarm-home', 'sender-alarm-reset'],
     ],
-    ['a door open with its sub-state', { status: status('Door', 1) }, 'door', 'Safety door open Door:1', ['sender-door-resume']],
+    [
+      'a door open with its sub-state',
+      { status: status('Door', 1) },
+      'door',
+      'Safety door open Door:1',
+      ['sender-door-resume'],
+    ],
     ['a door open without one', { status: status('Door') }, 'door', 'Safety door openClose the door', []],
     [
       'a link lost mid-job',
@@ -53,14 +80,23 @@ describe('the alarm banner', () => {
     [
       'a job held on an error',
       {
-        lastError: { ...report(20, 'Unsupported command.'), line: { lineIndex: 4, sourceLine: 6, text: 'G5' } },
+        lastError: {
+          ...report(20, 'Unsupported command.'),
+          line: { lineIndex: 4, sourceLine: 6, text: 'G5' },
+        },
         job: { state: 'paused', progress: held, reason: null },
       },
       'error',
       'error:20 — ',
       [],
     ],
-    ['a stopped sender', { fatal: 'sender: worker gone' }, 'fatal', 'The sender stoppedsender: worker gone', []],
+    [
+      'a stopped sender',
+      { fatal: 'sender: worker gone' },
+      'fatal',
+      'The sender stoppedsender: worker gone',
+      [],
+    ],
   ])('%s', (_name, state, kind, text, actions) => {
     resetCutRig(state);
     const { container } = renderCut(<AlarmBanner />);
@@ -82,7 +118,8 @@ describe('the alarm banner', () => {
   it('sends each recovery command, and tells the user why one was refused', async () => {
     resetCutRig({ connection: 'ready', status: status('Alarm'), lastAlarm: report(9) });
     renderCut(<AlarmBanner />);
-    for (const id of ['sender-alarm-unlock', 'sender-alarm-home', 'sender-alarm-reset']) fireEvent.click(screen.getByTestId(id));
+    for (const id of ['sender-alarm-unlock', 'sender-alarm-home', 'sender-alarm-reset'])
+      fireEvent.click(screen.getByTestId(id));
     await act(settle);
     expect(sent.map(([name]) => name)).toEqual(['unlock', 'home', 'softReset']);
     expect(toast.error).not.toHaveBeenCalled();

@@ -14,7 +14,14 @@ const first = gcodeProgramFromText(`G21\n${lines(99)}`, 'first.nc');
 const second = gcodeProgramFromText(`G21\n${lines(49)}`, 'second.nc');
 const job = (state: JobState['state'], over: Partial<JobState> = {}): JobState => ({
   state,
-  progress: { ...EMPTY_PROGRESS, name: 'first.nc', totalLines: 100, ackedLine: 57, elapsedMs: 65_000, remainingMs: 30_000 },
+  progress: {
+    ...EMPTY_PROGRESS,
+    name: 'first.nc',
+    totalLines: 100,
+    ackedLine: 57,
+    elapsedMs: 65_000,
+    remainingMs: 30_000,
+  },
   reason: null,
   ...over,
 });
@@ -58,7 +65,14 @@ describe('the job card', () => {
     expect(byId('sender-elapsed').textContent).toBe('1:05 · 30s left');
     await click('sender-hold');
     act(() =>
-      setSender({ job: job('paused', { progress: { ...job('paused').progress!, holdReason: { kind: 'toolChange', message: 'Change to tool 2', tool: 2 } } }) }),
+      setSender({
+        job: job('paused', {
+          progress: {
+            ...job('paused').progress!,
+            holdReason: { kind: 'm6', message: 'Change to tool 2', tool: 2 },
+          },
+        }),
+      }),
     );
     expect(byId('sender-tool-change-prompt').textContent).toContain('Change to tool 2');
     await click('sender-resume');
@@ -100,7 +114,9 @@ describe('the job card', () => {
     await openStartMenu();
     fireEvent.click(byId('sender-start-from-line'));
     expect((byId('sender-start-line-input') as HTMLInputElement).value).toBe('48');
-    expect(byId('sender-restart-why').textContent).toContain('Line 48 surely ran: the 9 lines answered after it');
+    expect(byId('sender-restart-why').textContent).toContain(
+      'Line 48 surely ran: the 9 lines answered after it',
+    );
     fireEvent.click(byId('sender-start-line-confirm'));
     await act(settle);
     expect(sent.slice(-1)).toEqual([['startJob', { startLine: 48, preamble: 'modal' }]]);
@@ -139,7 +155,8 @@ describe('the job card', () => {
     renderCut(<JobCard />);
     expect(byId('sender-no-program')).toBeTruthy();
     // jsdom's File has no text(); the web view's has.
-    const fileOf = (text: string, name: string) => Object.assign(new File([text], name), { text: async () => text });
+    const fileOf = (text: string, name: string) =>
+      Object.assign(new File([text], name), { text: async () => text });
     const file = fileOf('G21\nG1 X5 F300\n', 'part.tap');
     const choose = async () => {
       fireEvent.change(byId('sender-load-program'), { target: { files: [file] } });

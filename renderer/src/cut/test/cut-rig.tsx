@@ -13,7 +13,8 @@ export const refusals = new Map<string, string | Error>();
 const fake = new Proxy(
   {},
   {
-    get: (_target, name: string) =>
+    get:
+      (_target, name: string) =>
       (...args: unknown[]) => {
         sent.push([name, ...args]);
         const reason = refusals.get(name);

@@ -9,7 +9,10 @@ const base = (over: Partial<SenderState> = {}): SenderState => ({
   ...initialSenderState(() => null, true),
   ...over,
 });
-const status = (activeState: MachineStatus['activeState'], subState: number | null = null): MachineStatus => ({
+const status = (
+  activeState: MachineStatus['activeState'],
+  subState: number | null = null,
+): MachineStatus => ({
   ...INITIAL_STATUS,
   activeState,
   subState,
@@ -38,11 +41,18 @@ describe('the alarm banner model', () => {
       { job: { state: 'failed', progress: held, reason: 'connection-lost' } },
       { kind: 'connection-lost', message: 'Disconnected mid-job' },
     ],
-    ['an alarm without a report', { status: status('Alarm') }, { kind: 'alarm', code: null, message: 'Alarm' }],
+    [
+      'an alarm without a report',
+      { status: status('Alarm') },
+      { kind: 'alarm', code: null, message: 'Alarm' },
+    ],
     ['an open door', { status: status('Door', 1) }, { kind: 'door', message: 'Safety door open' }],
     [
       'a job held on an error',
-      { lastError: report(20, 'Unsupported command', 56), job: { state: 'paused', progress: held, reason: null } },
+      {
+        lastError: report(20, 'Unsupported command', 56),
+        job: { state: 'paused', progress: held, reason: null },
+      },
       { kind: 'error', code: 20, description: 'Unsupported command', sourceLine: 57 },
     ],
     [
@@ -61,20 +71,30 @@ describe('the alarm banner model', () => {
 });
 
 describe('the job and readout views', () => {
-  const program = gcodeProgramFromText(
-    Array.from({ length: 340 }, (_, i) => `G1 X${i}`).join('\n'),
-    'a.nc',
-  );
+  const program = gcodeProgramFromText(Array.from({ length: 340 }, (_, i) => `G1 X${i}`).join('\n'), 'a.nc');
   it.each<[string, Partial<SenderState>, object]>([
-    ['a loaded program before any job', { program }, { totalLines: 340, ackedLine: 0, fraction: 0, name: 'a.nc' }],
+    [
+      'a loaded program before any job',
+      { program },
+      { totalLines: 340, ackedLine: 0, fraction: 0, name: 'a.nc' },
+    ],
     [
       'progress of a program with no lines',
-      { job: { state: 'running', progress: { ...EMPTY_PROGRESS, totalLines: 0, ackedLine: 0 }, reason: null } },
+      {
+        job: { state: 'running', progress: { ...EMPTY_PROGRESS, totalLines: 0, ackedLine: 0 }, reason: null },
+      },
       { totalLines: 0, fraction: 0 },
     ],
     [
       'progress part-way',
-      { program, job: { state: 'running', progress: { ...EMPTY_PROGRESS, name: 'a.nc', totalLines: 340, ackedLine: 85 }, reason: null } },
+      {
+        program,
+        job: {
+          state: 'running',
+          progress: { ...EMPTY_PROGRESS, name: 'a.nc', totalLines: 340, ackedLine: 85 },
+          reason: null,
+        },
+      },
       { fraction: 0.25, ackedLine: 85 },
     ],
   ])('%s', (_name, over, expected) => {

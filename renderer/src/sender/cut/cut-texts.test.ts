@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { gcodeProgramFromText } from '../gcode-program';
 import { INITIAL_SETTINGS } from '../machine-state';
-import { consoleTone, EMPTY_HISTORY, rememberCommand, stepHistory, type CommandHistory } from './console-lines';
+import {
+  consoleTone,
+  EMPTY_HISTORY,
+  rememberCommand,
+  stepHistory,
+  type CommandHistory,
+} from './console-lines';
 import { formatCoordinate, parseCoordinate } from './coordinates';
 import { alarmDescription, alarmTitle, errorTitle, firmwareLabel, statusTone } from './machine-labels';
 import { programInsightRows } from './program-insight';
@@ -66,10 +72,16 @@ describe('machine labels', () => {
 
 describe('program insight', () => {
   const rows = (text: string) =>
-    Object.fromEntries(programInsightRows(gcodeProgramFromText(text, 'p.nc')).map((r) => [r.testid, r.value]));
+    Object.fromEntries(
+      programInsightRows(gcodeProgramFromText(text, 'p.nc')).map((r) => [r.testid, r.value]),
+    );
   it.each([
     ['a program without moves', 'G21\nM5', {}],
-    ['one feed', 'G1 X10 F900\nG1 Y10', { 'sender-insight-depth': '0 … 0 mm', 'sender-insight-feed': '900 mm/min' }],
+    [
+      'one feed',
+      'G1 X10 F900\nG1 Y10',
+      { 'sender-insight-depth': '0 … 0 mm', 'sender-insight-feed': '900 mm/min' },
+    ],
     [
       'two feeds, a spindle speed, two tools and depth',
       'T1 M6\nS12000 M3\nG1 Z-1.255 F300\nG1 X5 F900\nT2 M6\nG0 Z5',

@@ -40,9 +40,24 @@ describe('opening G-code from disk', () => {
       { dialogs: 0, loaded: 0, modes: 0 },
     ],
     ['the dialog closed', { answer: null }, 'canceled', { dialogs: 1, loaded: 0, modes: 0 }],
-    ['a file the shell could not read', { answer: new Error('EACCES') }, 'failed', { dialogs: 1, loaded: 0, modes: 0 }],
-    ['a job still running', { answer: { name: 'a.nc', text: 'G0 X1' }, busy: true }, 'busy', { dialogs: 1, loaded: 0, modes: 0 }],
-    ['a file chosen', { answer: { name: 'a.nc', text: 'G0 X1' } }, 'loaded', { dialogs: 1, loaded: 1, modes: 1 }],
+    [
+      'a file the shell could not read',
+      { answer: new Error('EACCES') },
+      'failed',
+      { dialogs: 1, loaded: 0, modes: 0 },
+    ],
+    [
+      'a job still running',
+      { answer: { name: 'a.nc', text: 'G0 X1' }, busy: true },
+      'busy',
+      { dialogs: 1, loaded: 0, modes: 0 },
+    ],
+    [
+      'a file chosen',
+      { answer: { name: 'a.nc', text: 'G0 X1' } },
+      'loaded',
+      { dialogs: 1, loaded: 1, modes: 1 },
+    ],
   ])('%s', async (_name, options, outcome, counts) => {
     const r = rig(options);
     expect(await openGcodeFromDisk(r.deps)).toBe(outcome);
@@ -52,6 +67,10 @@ describe('opening G-code from disk', () => {
   it('loads the chosen file as a file program named after it', async () => {
     const r = rig({ answer: { name: 'pocket.tap', text: 'G21\nG1 X5 F300\n' } });
     await openGcodeFromDisk(r.deps);
-    expect(r.loaded[0]).toMatchObject({ name: 'pocket.tap', source: 'file', stream: { lines: ['G21', 'G1 X5 F300'] } });
+    expect(r.loaded[0]).toMatchObject({
+      name: 'pocket.tap',
+      source: 'file',
+      stream: { lines: ['G21', 'G1 X5 F300'] },
+    });
   });
 });
