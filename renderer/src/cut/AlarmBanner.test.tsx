@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY_PROGRESS } from '../sender/controller-job';
-import { INITIAL_STATUS, type MachineStatus } from '../sender/machine-state';
+import { alarmReport, codeReport as report, statusWith } from '../sender/test/sender-states';
 import type { SenderState } from '../sender/store/sender-state';
 import { AlarmBanner } from './AlarmBanner';
 import { refusals, renderCut, resetCutRig, sent, settle } from './test/cut-rig';
@@ -10,21 +10,8 @@ import { refusals, renderCut, resetCutRig, sent, settle } from './test/cut-rig';
 vi.mock('../sender/host/sender-client', async () => (await import('./test/cut-rig')).senderModule);
 vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
 
-const status = (
-  activeState: MachineStatus['activeState'],
-  subState: number | null = null,
-): MachineStatus => ({
-  ...INITIAL_STATUS,
-  activeState,
-  subState,
-});
-const report = (code: number | null, description = '') => ({
-  code,
-  message: '',
-  description,
-  raw: '',
-  line: null,
-});
+const status = (state: Parameters<typeof statusWith>[0], subState: number | null = null) =>
+  statusWith(state, { subState });
 const held = { ...EMPTY_PROGRESS, hold: true, totalLines: 400, ackedLine: 120 };
 
 beforeEach(() => {
@@ -36,7 +23,7 @@ describe('the alarm banner', () => {
     ['nothing wrong', { status: status('Idle') }, null, '', []],
     [
       'a known alarm without a description of its own',
-      { status: status('Alarm'), lastAlarm: report(1) },
+      { status: status('Alarm'), lastAlarm: alarmReport(1) },
       'alarm',
       'ALARM:1 — Hard limit',
       ['sender-alarm-unlock', 'sender-alarm-home', 'sender-alarm-reset'],
@@ -50,14 +37,14 @@ describe('the alarm banner', () => {
     ],
     [
       'an unknown alarm',
-      { status: status('Alarm'), lastAlarm: report(42) },
+      { status: status('Alarm'), lastAlarm: alarmReport(42) },
       'alarm',
       'ALARM:42 — ALARM:42',
       [],
     ],
     [
       'an alarm under a stale fatal message',
-      { status: status('Alarm'), lastAlarm: report(2), fatal: 'sender: worker gone' },
+      { status: status('Alarm'), lastAlarm: alarmReport(2), fatal: 'sender: worker gone' },
       'alarm',
       'ALARM:2',
       ['sender-alarm-unlock', 'sender-alarm-home', 'sender-alarm-reset'],
@@ -116,7 +103,7 @@ describe('the alarm banner', () => {
   });
 
   it('sends each recovery command, and tells the user why one was refused', async () => {
-    resetCutRig({ connection: 'ready', status: status('Alarm'), lastAlarm: report(9) });
+    resetCutRig({ connection: 'ready', status: status('Alarm'), lastAlarm: alarmReport(9) });
     renderCut(<AlarmBanner />);
     for (const id of ['sender-alarm-unlock', 'sender-alarm-home', 'sender-alarm-reset'])
       fireEvent.click(screen.getByTestId(id));

@@ -1,5 +1,6 @@
 // The banner over the cut workspace when the controller needs the operator: an alarm, an open
 // door, a link lost mid-job, a job held on an error, or a sender that stopped.
+import type { ReactNode } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { selectAlarmBanner, selectJob } from '../sender/cut/cut-selectors';
 import { alarmDescription, alarmTitle, errorTitle } from '../sender/cut/machine-labels';
@@ -10,146 +11,146 @@ import { sendReporting } from './refusals';
 
 const recover = (command: () => Promise<unknown>) => sendReporting('recovery', command);
 
+function Banner({
+  kind,
+  tone,
+  testid,
+  title,
+  body,
+  children,
+}: {
+  readonly kind: string;
+  readonly tone: 'danger' | 'warning';
+  readonly testid: string;
+  readonly title: ReactNode;
+  readonly body?: string;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <div className="vm-cut-banner" data-tone={tone} data-testid={testid} data-kind={kind} role="alert">
+      <div>
+        <strong>{title}</strong>
+        {body ? <p>{body}</p> : null}
+      </div>
+      {children ? <div className="vm-cut-row">{children}</div> : null}
+    </div>
+  );
+}
+
+function Action({
+  testid,
+  label,
+  run,
+  destructive,
+}: {
+  readonly testid: string;
+  readonly label: string;
+  readonly run: () => Promise<unknown>;
+  readonly destructive?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={destructive ? 'vm-button-destructive' : undefined}
+      data-testid={testid}
+      onClick={() => recover(run)}
+    >
+      {label}
+    </button>
+  );
+}
+
 export function AlarmBanner() {
   const { t } = useCatalog();
   const model = useSenderStore(useShallow(selectAlarmBanner));
   const job = useSenderStore(useShallow(selectJob));
   const status = useSenderStore((s) => s.status);
-  if (model.kind === null) return null;
-
-  if (model.kind === 'alarm') {
-    const head = model.code === null ? 'ALARM' : `ALARM:${model.code}`;
-    const body = model.description || alarmDescription(model.code);
-    return (
-      <div
-        className="vm-cut-banner"
-        data-tone="danger"
-        data-testid="sender-alarm-banner"
-        data-kind="alarm"
-        role="alert"
-      >
-        <div>
-          <strong>
-            {head} — {alarmTitle(model.code)}
-          </strong>
-          {body ? <p>{body}</p> : null}
-        </div>
-        <div className="vm-cut-row">
-          <button
-            type="button"
-            data-testid="sender-alarm-unlock"
-            onClick={() => recover(() => getSender().unlock())}
-          >
-            {t('sender.alarmBanner.unlock')}
-          </button>
-          <button
-            type="button"
-            data-testid="sender-alarm-home"
-            onClick={() => recover(() => getSender().home())}
-          >
-            {t('sender.alarmBanner.home')}
-          </button>
-          <button
-            type="button"
-            className="vm-button-destructive"
-            data-testid="sender-alarm-reset"
-            onClick={() => recover(() => getSender().softReset())}
-          >
-            {t('sender.alarmBanner.softReset')}
-          </button>
-        </div>
-      </div>
-    );
-  }
-  if (model.kind === 'door') {
-    const sub = status?.activeState === 'Door' && status.subState !== null ? status.subState : null;
-    return (
-      <div
-        className="vm-cut-banner"
-        data-tone="warning"
-        data-testid="sender-alarm-banner"
-        data-kind="door"
-        role="alert"
-      >
-        <div>
-          <strong>
-            {t('sender.alarmBanner.safetyDoorOpen')}
-            {sub !== null ? <span className="vm-cut-mono"> Door:{sub}</span> : null}
-          </strong>
-          <p>{t('sender.alarmBanner.closeDoorResume')}</p>
-        </div>
-        <button
-          type="button"
-          data-testid="sender-door-resume"
-          onClick={() => recover(() => getSender().cycleStart())}
+  const sender = getSender();
+  switch (model.kind) {
+    case null:
+      return null;
+    case 'alarm':
+      return (
+        <Banner
+          kind="alarm"
+          tone="danger"
+          testid="sender-alarm-banner"
+          title={`${model.code === null ? 'ALARM' : `ALARM:${model.code}`} — ${alarmTitle(model.code)}`}
+          body={model.description || alarmDescription(model.code)}
         >
-          {t('sender.alarmBanner.resume')}
-        </button>
-      </div>
-    );
-  }
-  if (model.kind === 'connection-lost') {
-    return (
-      <div
-        className="vm-cut-banner"
-        data-tone="danger"
-        data-testid="sender-error-banner"
-        data-kind="connection-lost"
-        role="alert"
-      >
-        <div>
-          <strong>
-            {t('sender.alarmBanner.disconnectedAtLine', {
-              ackedLine: job.ackedLine,
-              totalLines: job.totalLines,
-            })}
-          </strong>
-          <p>{t('sender.alarmBanner.spindleMayBeRunning')}</p>
-        </div>
-        <button
-          type="button"
-          data-testid="sender-reconnect"
-          onClick={() => recover(() => getSender().connect())}
+          <Action testid="sender-alarm-unlock" label={t('sender.alarmBanner.unlock')} run={sender.unlock} />
+          <Action testid="sender-alarm-home" label={t('sender.alarmBanner.home')} run={sender.home} />
+          <Action
+            testid="sender-alarm-reset"
+            label={t('sender.alarmBanner.softReset')}
+            run={sender.softReset}
+            destructive
+          />
+        </Banner>
+      );
+    case 'door': {
+      const sub = status?.activeState === 'Door' && status.subState !== null ? status.subState : null;
+      return (
+        <Banner
+          kind="door"
+          tone="warning"
+          testid="sender-alarm-banner"
+          title={
+            <>
+              {t('sender.alarmBanner.safetyDoorOpen')}
+              {sub !== null ? <span className="vm-cut-mono"> Door:{sub}</span> : null}
+            </>
+          }
+          body={t('sender.alarmBanner.closeDoorResume')}
         >
-          {t('sender.alarmBanner.reconnect')}
-        </button>
-      </div>
-    );
+          <Action
+            testid="sender-door-resume"
+            label={t('sender.alarmBanner.resume')}
+            run={sender.cycleStart}
+          />
+        </Banner>
+      );
+    }
+    case 'connection-lost':
+      return (
+        <Banner
+          kind="connection-lost"
+          tone="danger"
+          testid="sender-error-banner"
+          title={t('sender.alarmBanner.disconnectedAtLine', {
+            ackedLine: job.ackedLine,
+            totalLines: job.totalLines,
+          })}
+          body={t('sender.alarmBanner.spindleMayBeRunning')}
+        >
+          <Action
+            testid="sender-reconnect"
+            label={t('sender.alarmBanner.reconnect')}
+            run={() => sender.connect()}
+          />
+        </Banner>
+      );
+    case 'error':
+      return (
+        <Banner
+          kind="error"
+          tone="danger"
+          testid="sender-error-banner"
+          title={`${model.code === null ? 'error' : `error:${model.code}`} — ${errorTitle(model.code)}${
+            model.sourceLine !== null ? t('sender.alarmBanner.atLine', { sourceLine: model.sourceLine }) : ''
+          }`}
+          body={model.description}
+        />
+      );
+    case 'fatal':
+      return (
+        <Banner
+          kind="fatal"
+          tone="danger"
+          testid="sender-error-banner"
+          title={t('sender.alarmBanner.senderStopped')}
+          body={model.message}
+        />
+      );
   }
-  if (model.kind === 'error') {
-    const head = model.code === null ? 'error' : `error:${model.code}`;
-    return (
-      <div
-        className="vm-cut-banner"
-        data-tone="danger"
-        data-testid="sender-error-banner"
-        data-kind="error"
-        role="alert"
-      >
-        <div>
-          <strong>
-            {head} — {errorTitle(model.code)}
-            {model.sourceLine !== null
-              ? t('sender.alarmBanner.atLine', { sourceLine: model.sourceLine })
-              : null}
-          </strong>
-          {model.description ? <p>{model.description}</p> : null}
-        </div>
-      </div>
-    );
-  }
-  return (
-    <div
-      className="vm-cut-banner"
-      data-tone="danger"
-      data-testid="sender-error-banner"
-      data-kind="fatal"
-      role="alert"
-    >
-      <div>
-        <strong>{t('sender.alarmBanner.senderStopped')}</strong>
-        {model.message ? <p>{model.message}</p> : null}
-      </div>
-    </div>
-  );
 }

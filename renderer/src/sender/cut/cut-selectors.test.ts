@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { gcodeProgramFromText } from '../gcode-program';
 import { EMPTY_PROGRESS } from '../controller-job';
-import { INITIAL_MODAL, INITIAL_STATUS, type MachineStatus } from '../machine-state';
-import { initialSenderState, type SenderState } from '../store/sender-state';
+import { INITIAL_MODAL } from '../machine-state';
+import type { SenderState } from '../store/sender-state';
+import { alarmReport, codeReport, senderStateWith as base, statusWith } from '../test/sender-states';
 import { selectAlarmBanner, selectDro, selectJob } from './cut-selectors';
 
-const base = (over: Partial<SenderState> = {}): SenderState => ({
-  ...initialSenderState(() => null, true),
-  ...over,
-});
-const status = (
-  activeState: MachineStatus['activeState'],
-  subState: number | null = null,
-): MachineStatus => ({
-  ...INITIAL_STATUS,
-  activeState,
-  subState,
-});
-const report = (code: number | null, description = '', sourceLine = 0) => ({
-  code,
-  message: code === null ? '' : `message ${code}`,
-  description,
-  raw: '',
-  line: { lineIndex: 0, sourceLine, text: 'G1 X1' },
-});
+const status = (state: Parameters<typeof statusWith>[0], subState: number | null = null) =>
+  statusWith(state, { subState });
+const report = (code: number | null, description = '', sourceLine = 0) =>
+  codeReport(code, description, { lineIndex: 0, sourceLine, text: 'G1 X1' });
 const held = { ...EMPTY_PROGRESS, hold: true };
 
 describe('the alarm banner model', () => {
@@ -33,7 +19,7 @@ describe('the alarm banner model', () => {
     [
       // The machine is locked: its Unlock, Home and Reset must stay in reach over a stale message.
       'an alarm with a stale fatal message',
-      { fatal: 'sender: worker gone', status: status('Alarm'), lastAlarm: { ...report(1), line: null } },
+      { fatal: 'sender: worker gone', status: status('Alarm'), lastAlarm: alarmReport(1) },
       { kind: 'alarm', code: 1 },
     ],
     [
