@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveUnitSystem } from '../lib/prefs/unit-system';
 import { INITIAL_STATUS, type MachineStatus } from '../sender/machine-state';
 import { ConnectionCard } from './ConnectionCard';
+import type { SenderState } from '../sender/store/sender-state';
+import { useEditorStore } from '../ui/useEditorStore';
+import { CutMachineRail } from './CutMachineRail';
 import { DroCard } from './DroCard';
+import { SenderStatusBar } from './SenderStatusBar';
 import { refusals, renderCut, resetCutRig, sent, setSender, settle } from './test/cut-rig';
 
 vi.mock('../sender/host/sender-client', async () => (await import('./test/cut-rig')).senderModule);
@@ -132,5 +136,49 @@ describe('the position readout', () => {
     expect(toast.error).toHaveBeenCalledWith(
       'The machine did not take the position change: a job is under way',
     );
+  });
+});
+
+describe('the cut status bar', () => {
+  it.each<[string, Partial<SenderState>, Record<string, string>]>([
+    [
+      'disconnected',
+      {},
+      { connection: 'Not connected', state: '—', wpos: 'X —.——— Y —.——— Z —.——— mm', feed: '—' },
+    ],
+    [
+      'connected and running',
+      {
+        connection: 'ready',
+        portLabel: 'Serial port',
+        status: { ...status('Run'), overrides: { feed: 120, rapid: 50, spindle: 100 } },
+      },
+      { connection: 'Serial port', state: 'Run', wpos: 'X 12.346 Y 0.000 Z 5.000 mm', feed: '120%' },
+    ],
+    ['connecting', { connection: 'connecting' }, { connection: 'Connecting…', state: '—', feed: '—' }],
+  ])('%s', (_name, state, expected) => {
+    resetCutRig(state);
+    renderCut(<SenderStatusBar />);
+    const shown = {
+      connection: byId('sender-status-connection').textContent,
+      state: byId('sender-status-state').textContent,
+      wpos: byId('sender-status-wpos').textContent?.replace(/\s+/g, ' ').trim(),
+      feed: byId('feed-ovr-value').textContent,
+    };
+    expect(shown).toMatchObject(expected);
+  });
+});
+
+describe('without serial ports', () => {
+  it('explains, offers the link, says when copying failed, and goes back to CAM', async () => {
+    resetCutRig({ supported: false });
+    useEditorStore.getState().setWorkspaceMode('cut');
+    renderCut(<CutMachineRail />);
+    expect(byId('sender-unsupported').textContent).toContain('The sender needs Chrome or Edge');
+    fireEvent.click(screen.getByText('Copy link'));
+    await act(settle);
+    expect(screen.getByText('Copy failed — select the address bar instead.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Back to CAM'));
+    expect(useEditorStore.getState().workspaceMode).toBe('model');
   });
 });
