@@ -12,7 +12,7 @@ import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { openPtyBoard, type PtyBoard } from './support/pty-board';
+import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
 
 /** The board's time runs this much faster than the wall's: minutes of cutting pass in seconds. */
 const BOARD_SPEED = 20;

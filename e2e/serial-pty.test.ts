@@ -17,7 +17,7 @@ import { installPermissionHandlers } from '../desktop/window/permissions';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
 import { until } from '../desktop/testing/until';
-import { openPtyBoard, type PtyBoard } from './support/pty-board';
+import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 

@@ -5,11 +5,16 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
-import { nodeSerialBackend, type SerialBackend } from '../../desktop/platform/chromium/serial-ports';
-import { until } from '../../desktop/testing/until';
-import type { createGrblSimulator } from '../../tools/grbl-simulator/grbl-simulator';
-
-type Simulator = ReturnType<typeof createGrblSimulator>;
+import { nodeSerialBackend, type SerialBackend } from '../platform/chromium/serial-ports';
+import { until } from './until';
+/** The board's side of a serial link, as the simulated Grbl board offers it. */
+export interface BoardSide {
+  readonly transport: {
+    onData(listener: (bytes: Uint8Array) => void): unknown;
+    write(bytes: Uint8Array): unknown;
+    open(options: { baudRate: number }): Promise<unknown>;
+  };
+}
 
 export interface PtyBoard {
   /** A scratch folder of the pair, also fit for the host's user data. */
@@ -24,7 +29,7 @@ export interface PtyBoard {
 }
 
 export async function openPtyBoard(
-  sim: Simulator,
+  sim: BoardSide,
   options: { onBoardBytes?: (bytes: Uint8Array) => void; displayName?: string } = {},
 ): Promise<PtyBoard> {
   const dir = mkdtempSync(join(tmpdir(), 'velmarn-pty-'));
