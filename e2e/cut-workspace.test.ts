@@ -71,8 +71,11 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
   }, 150_000);
 
   afterAll(async () => {
-    await app?.close();
-    await pty?.close();
+    try {
+      await app?.close();
+    } finally {
+      await pty?.close();
+    }
   });
 
   const page = () => app.page;
