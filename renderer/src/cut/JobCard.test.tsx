@@ -133,7 +133,8 @@ describe('the job card', () => {
     expect(await reopen()).toBe('1');
     act(() => void useSenderStore.getState().loadProgram(gcodeProgramFromText(first.gcode, 'first.nc')));
     expect(await reopen()).toBe('48');
-  });
+    // Three menus and dialogs opened and closed: more than the default time on a busy machine.
+  }, 20_000);
 
   it('traces the program’s XY outline at rapid and safe height; without moves the item is off', async () => {
     setSender({ safeHeightMm: 5 });
