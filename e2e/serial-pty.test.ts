@@ -1,16 +1,12 @@
 // The page's serial API end to end: the sender core in real Chromium asks for a port through the
 // host, the shell's port choice grants the pseudo-terminal, and the simulated Grbl board on the
 // other end of the pair answers every line; pulling the pair apart is a clear disconnect.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumHost, type ChromiumHost } from '../desktop/platform/chromium';
-import { nodeSerialBackend } from '../desktop/platform/chromium/serial-ports';
 import type { ChromiumWindow } from '../desktop/platform/chromium/window';
 import { preloadFromFile } from '../desktop/platform/preload-script';
 import { APP_ORIGIN } from '../desktop/origin/constants';
@@ -21,6 +17,7 @@ import { installPermissionHandlers } from '../desktop/window/permissions';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
 import { until } from '../desktop/testing/until';
+import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -44,9 +41,8 @@ const pageScript = () =>
   }).outputFiles[0]!.text;
 
 describe('a simulated Grbl board on a pseudo-terminal, through the host serial API', () => {
+  let pty: PtyBoard;
   let dir: string;
-  let socat: ChildProcess;
-  let board: SerialPort;
   let host: ChromiumHost;
   let win: ChromiumWindow;
   let oks = 0;
@@ -57,36 +53,21 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
     win.page()!.evaluate(`(${fn.toString()})(window.serialRig)`) as Promise<T>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velmarn-pty-'));
-    const app = join(dir, 'app');
-    const boardPath = join(dir, 'board');
-    socat = spawn('socat', [`pty,raw,echo=0,link=${app}`, `pty,raw,echo=0,link=${boardPath}`], {
-      stdio: 'ignore',
+    pty = await openPtyBoard(sim, {
+      onBoardBytes: (bytes) => {
+        // The wire delivers bytes as they go: answers are counted by whole lines.
+        const lines = (pending + Buffer.from(bytes).toString('latin1')).split('\r\n');
+        pending = lines.pop() ?? '';
+        oks += lines.filter((l) => l === 'ok').length;
+      },
     });
-    await until(() => existsSync(app) && existsSync(boardPath), 10_000);
-    board = new SerialPort({ path: boardPath, baudRate: 115200 });
-    await new Promise<void>((r) => board.once('open', () => r()));
-    sim.transport.onData((bytes) => {
-      // The wire delivers bytes as they go: answers are counted by whole lines.
-      const lines = (pending + Buffer.from(bytes).toString('latin1')).split('\r\n');
-      pending = lines.pop() ?? '';
-      oks += lines.filter((l) => l === 'ok').length;
-      board.write(Buffer.from(bytes));
-    });
-    board.on('data', (b: Buffer) => void sim.transport.write(new Uint8Array(b)));
-    board.on('error', () => {});
-    await sim.transport.open({ baudRate: 115200 });
+    dir = pty.dir;
 
     host = createChromiumHost({
       headless: true,
       exit: () => {},
       log: () => {},
-      serialBackend: {
-        // A pseudo-terminal is not a USB device: the system's port list does not show it.
-        list: async () =>
-          existsSync(app) ? [{ portId: 'pty-1', portName: app, displayName: 'Simulated Grbl' }] : [],
-        open: nodeSerialBackend.open,
-      },
+      serialBackend: pty.backend,
     });
     host.app.setPath('userData', dir);
     await host.app.whenReady();
@@ -113,9 +94,7 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
 
   afterAll(async () => {
     host?.app.exit(0);
-    if (socat && socat.exitCode === null) socat.kill();
-    if (board?.isOpen) await new Promise((r) => board.close(r));
-    rmSync(dir, { recursive: true, force: true });
+    await pty?.close();
   });
 
   it('connects, reads the banner and status, and streams a program to the end with every line answered once', async () => {
@@ -173,7 +152,7 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
       const p = (await rig((r) => r.of('progress').at(-1))) as Progress | undefined;
       return !!p && p.ackedLine > 20;
     }, 15_000);
-    socat.kill();
+    pty.pullApart();
     await until(async () => (await rig((r) => r.connection()?.state)) === 'disconnected', 10_000);
     const connection = await rig((r) => r.connection());
     expect(connection?.error).toBeTruthy();

@@ -2,7 +2,8 @@
 // engine from its sources. Menus are driven as a user does: the pointer on the drawn menu bar.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { ChromiumWindow } from '../../desktop/platform/chromium';
+import type { ChromiumHost, ChromiumWindow } from '../../desktop/platform/chromium';
+import type { SerialBackend } from '../../desktop/platform/chromium/serial-ports';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../desktop/platform';
 import type { SidecarSupervisor } from '../../desktop/engine/supervisor';
 import { appPath, shellOnChromium } from '../../desktop/testing/shell-on-chromium';
@@ -12,6 +13,7 @@ import { createShellParts, type ShellPartsDeps } from '../../desktop/startup/she
 const sourceEngine = fileURLToPath(new URL('../../desktop/engine/fixtures/source-engine/', import.meta.url));
 
 export interface DesktopApp {
+  readonly host: ChromiumHost;
   readonly page: Page;
   readonly dialogs: ScriptedDialogs;
   readonly supervisor: SidecarSupervisor;
@@ -90,11 +92,13 @@ export async function openDesktopApp(options: {
   updater?: ShellPartsDeps['updater'];
   /** An empty start loads the demo part, as for a user; off otherwise. */
   demo?: boolean;
+  serialBackend?: SerialBackend;
 }): Promise<DesktopApp> {
   const dialogs = createScriptedDialogs();
   const { host, state, exitCode, load } = shellOnChromium({
     portBase: options.portBase,
     dialogs,
+    ...(options.serialBackend ? { serialBackend: options.serialBackend } : {}),
     appData: options.appData,
     loopbackPort: options.loopbackPort,
     demo: options.demo,
@@ -146,6 +150,7 @@ export async function openDesktopApp(options: {
   const closeMenus = () => page.keyboard.press('Escape');
 
   return {
+    host,
     page,
     dialogs,
     supervisor,

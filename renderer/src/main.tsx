@@ -5,6 +5,7 @@ import { appRouter } from './shell/app-router';
 import { getDesktopBridge } from './shell/bridge-probe';
 import { PageRoot } from './shell/PageRoot';
 import { installSenderActivityBridge } from './shell/sender-activity-bridge';
+import { installCutProgramTarget, useSenderStore } from './sender/store/sender-store';
 import { applyTheme, getThemeMode } from './shell/theme';
 import './shell/tokens.css';
 import './shell/shell.css';
@@ -16,8 +17,15 @@ getDesktopBridge();
 applyTheme(getThemeMode());
 initCapabilities();
 getDesktopBridge();
-// Machine control hands its store in here once it exists; until then there is no activity to push.
-installSenderActivityBridge(null);
+// Machine control takes generated programs from here on, and the shell hears what it is doing.
+installCutProgramTarget();
+installSenderActivityBridge({
+  current: () => {
+    const s = useSenderStore.getState();
+    return { connection: s.connection, jobState: s.job.state };
+  },
+  subscribe: (listener) => useSenderStore.subscribe(listener),
+});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

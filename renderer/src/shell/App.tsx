@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { fileTokenOf } from '../lib/job/fileToken';
 import { isMultiInstanceJob } from '../lib/job/jobModel';
@@ -9,6 +9,7 @@ import { useCapability } from '../ui/capabilities';
 import { LibraryEditor } from '../library/LibraryEditor';
 import { useEditorStore } from '../ui/useEditorStore';
 import { ViewportPane } from '../viewport/ViewportPane';
+import { useSenderStore } from '../sender/store/sender-store';
 import { AppFrame, Toaster, WorkspaceLayout } from './AppFrame';
 import { LibraryResetBanner } from './banners';
 import { ImportDialogs } from './import/ImportDialogs';
@@ -33,6 +34,13 @@ import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
 import { WorkflowProvider, type WorkflowState } from './workflow';
 
 const DEFAULT_MACHINE_ID = 'generic-cnc';
+
+// The cut workspace is one module, loaded the first time cut mode is entered.
+const cutWorkspace = () => import('../cut/CutWorkspace');
+const CutMachineRail = lazy(() => cutWorkspace().then((m) => ({ default: m.CutMachineRail })));
+const CutJobRail = lazy(() => cutWorkspace().then((m) => ({ default: m.CutJobRail })));
+const CutAlarmBanner = lazy(() => cutWorkspace().then((m) => ({ default: m.CutAlarmBanner })));
+const CutStatusBar = lazy(() => cutWorkspace().then((m) => ({ default: m.CutStatusBar })));
 
 /** The plan mesh's box turned by the part's yaw; none without a mesh. */
 function blankOf(mesh: unknown, yaw: number): StockBox | null {
@@ -252,6 +260,22 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   };
 
   const showRight = hasFile;
+  const cutMode = workspaceMode === 'cut' && cutting;
+  const serialSupported = useSenderStore((s) => s.supported);
+  const right = cutMode ? (
+    serialSupported ? (
+      <Suspense fallback={null}>
+        <CutJobRail />
+      </Suspense>
+    ) : undefined
+  ) : showRight && flattenResult !== null ? (
+    <FlattenReview
+      response={flattenResult as Parameters<typeof FlattenReview>[0]['response']}
+      onReset={() => setFlattenResult(null)}
+    />
+  ) : showRight ? (
+    <PartsPanel planData={plan.planData} planPending={plan.planPending} planError={plan.planError} />
+  ) : undefined;
   return (
     <WorkflowProvider value={workflow}>
       <AppFrame
@@ -261,11 +285,36 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
             <ReportProblemHost />
           </>
         }
-        notices={<LibraryResetBanner />}
-        statusBar={<StatusBar machineName={selectedMachineName ?? null} />}
+        notices={
+          <>
+            <LibraryResetBanner />
+            {cutMode ? (
+              <Suspense fallback={null}>
+                <CutAlarmBanner />
+              </Suspense>
+            ) : null}
+          </>
+        }
+        statusBar={
+          cutMode ? (
+            <Suspense fallback={null}>
+              <CutStatusBar />
+            </Suspense>
+          ) : (
+            <StatusBar machineName={selectedMachineName ?? null} />
+          )
+        }
       >
         <WorkspaceLayout
-          left={workspaceMode === 'cut' ? null : <SettingsRail />}
+          left={
+            cutMode ? (
+              <Suspense fallback={<div className="vm-spinner" data-testid="cut-rail-loading" />}>
+                <CutMachineRail />
+              </Suspense>
+            ) : (
+              <SettingsRail />
+            )
+          }
           viewport={
             <ViewportPane
               onLoadFiles={io.onLoadFiles}
@@ -279,20 +328,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
               onFlattenGenerated={flattenOn ? setFlattenResult : undefined}
             />
           }
-          right={
-            showRight && flattenResult !== null && workspaceMode !== 'cut' ? (
-              <FlattenReview
-                response={flattenResult as Parameters<typeof FlattenReview>[0]['response']}
-                onReset={() => setFlattenResult(null)}
-              />
-            ) : showRight ? (
-              <PartsPanel
-                planData={plan.planData}
-                planPending={plan.planPending}
-                planError={plan.planError}
-              />
-            ) : undefined
-          }
+          right={right}
         />
       </AppFrame>
       <Toaster />

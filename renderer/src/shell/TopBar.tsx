@@ -8,6 +8,8 @@ import { editedFeatureKeys } from '../lib/planning/reconciliation';
 
 import { ToolsCluster } from '../setup/ToolsCluster';
 import { useEditorStore } from '../ui/useEditorStore';
+import { openGcodeFromDisk } from '../sender/cut/open-gcode';
+import { toast } from 'sonner';
 import { useCapability } from '../ui/capabilities';
 import { useCatalog } from './catalog';
 import type { MenuCommand } from '../../../desktop/shared/menu-state';
@@ -138,8 +140,11 @@ export function TopBar() {
       case 'openFeatureFlags':
         setFlagsOpen(true);
         return;
-      // Not offered yet: its menu item stays hidden without the sender.
       case 'openGcode':
+        void openGcodeFromDisk().then((outcome) => {
+          if (outcome === 'busy') toast.error(t('shell.topBar.jobStillRunning'));
+          else if (outcome === 'failed') store.setLoadError(t('shell.topBar.gcodeOpenFailed'));
+        });
         return;
       // The problem-report host opens its own dialog.
       case 'reportProblem':

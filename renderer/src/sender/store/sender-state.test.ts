@@ -113,6 +113,32 @@ describe('the sender reducer: job outcome', () => {
   });
 });
 
+describe('the sender reducer: a stopped sender and a failed job', () => {
+  const link = (state: 'connecting' | 'connected' | 'ready' | 'disconnected'): SenderEvent => ({
+    type: 'connection',
+    payload: { state, info: null },
+  });
+  it.each([
+    ['connecting', 'the sender stopped'],
+    ['connected', null],
+    ['ready', null],
+  ] as const)('a fatal message while the link goes %s is kept: %s', (state, fatal) => {
+    expect(apply(base({ fatal: 'the sender stopped' }), link(state)).fatal).toBe(fatal);
+  });
+
+  it.each([
+    ['6 planner blocks free', { planner: 6, rx: 100 }, 9],
+    ['an empty planner', { planner: 15, rx: 128 }, 0],
+    ['no buffer figures', null, null],
+  ] as const)('a job failing with %s keeps the blocks in use then', (_name, buffer, held) => {
+    const running = base({ job: job('running'), status: status('Run', { buffer }) });
+    const stopped = apply(running, { type: 'workflow', payload: { state: 'idle' } });
+    const lost = apply(running, link('disconnected'));
+    expect(stopped.job).toMatchObject({ state: 'failed', plannerHeld: held });
+    expect(lost.job).toMatchObject({ state: 'failed', reason: 'connection-lost', plannerHeld: held });
+  });
+});
+
 describe('the sender reducer: machine state', () => {
   it('a status equal to the held one but for its time changes nothing at all', () => {
     const s = base({ status: status('Idle', { at: 1 }) });

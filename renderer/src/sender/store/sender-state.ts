@@ -27,7 +27,12 @@ export interface JobState {
   state: JobStateName;
   progress: ProgramStreamSnapshot | null;
   reason: null | typeof CONNECTION_LOST;
+  /** Planner blocks in use by the last status before the job failed; null when unknown. */
+  plannerHeld?: number | null;
 }
+
+/** Grbl 1.1's usable planner blocks: "Bf" reports how many of them are free. */
+export const PLANNER_BLOCKS = 15;
 
 export const IDLE_JOB: JobState = Object.freeze({ state: 'idle', progress: null, reason: null });
 
@@ -131,6 +136,16 @@ const sameWco = (a: MachineStatus['wco'], b: MachineStatus['wco']) => {
 
 const active = (job: JobState) => job.state === 'running' || job.state === 'paused';
 
+const plannerHeldOf = (status: MachineStatus | null): number | null =>
+  status?.buffer ? Math.max(0, PLANNER_BLOCKS - status.buffer.planner) : null;
+
+const failedJob = (state: SenderState, reason: JobState['reason']): JobState => ({
+  ...state.job,
+  state: 'failed',
+  reason,
+  plannerHeld: plannerHeldOf(state.status),
+});
+
 /**
  * The state after one event; the same object when nothing changes. `stamp` gives the next
  * strictly increasing page time.
@@ -140,10 +155,12 @@ export function applySenderEvent(state: SenderState, event: SenderEvent, stamp: 
     case 'connection': {
       const c = event.payload;
       const lost = c.state === 'disconnected';
+      const linked = c.state === 'connected' || c.state === 'ready';
       return {
         ...state,
-        job:
-          lost && active(state.job) ? { ...state.job, state: 'failed', reason: CONNECTION_LOST } : state.job,
+        job: lost && active(state.job) ? failedJob(state, CONNECTION_LOST) : state.job,
+        // A message of a sender that stopped belongs to the link it stopped on.
+        fatal: linked ? null : state.fatal,
         connection: c.state,
         portLabel: c.info ? c.info.label : state.portLabel,
         connectError: c.error ?? null,
@@ -188,9 +205,9 @@ export function applySenderEvent(state: SenderState, event: SenderEvent, stamp: 
       const job = state.job;
       if (w === 'idle') {
         if (job.state === 'done' || job.state === 'failed') return state;
-        const next: JobStateName =
-          job.progress?.finishedAt != null ? 'done' : active(job) ? 'failed' : 'idle';
-        return { ...state, job: { ...job, state: next } };
+        if (job.progress?.finishedAt != null) return { ...state, job: { ...job, state: 'done' } };
+        if (active(job)) return { ...state, job: failedJob(state, job.reason) };
+        return state;
       }
       return { ...state, job: { ...job, state: w, reason: null } };
     }

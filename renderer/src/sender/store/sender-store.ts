@@ -14,6 +14,14 @@ const readStored = (key: string): string | null => {
   }
 };
 
+const writeStored = (key: string, value: string): void => {
+  try {
+    globalThis.localStorage?.setItem(key, value);
+  } catch {
+    // A page without storage keeps the choice for this session only.
+  }
+};
+
 const serialSupported = () =>
   typeof navigator !== 'undefined' && typeof (navigator as { serial?: unknown }).serial === 'object';
 
@@ -28,6 +36,9 @@ export interface SenderActions {
   __applyEvent(event: SenderEvent): void;
   /** False, changing nothing, while a job is running or paused. */
   loadProgram(program: GcodeProgram | null): boolean;
+  /** False, changing nothing, while a job is running or paused. */
+  clearProgram(): boolean;
+  setConsoleOpen(open: boolean): void;
   reset(): void;
 }
 
@@ -45,6 +56,16 @@ export const useSenderStore = create<SenderStore>()((set, get) => ({
     if (job.state === 'running' || job.state === 'paused') return false;
     set({ program, programLoadedAt: program ? nextMonotonicTime() : null, job: IDLE_JOB, fatal: null });
     return true;
+  },
+  clearProgram() {
+    const { job } = get();
+    if (job.state === 'running' || job.state === 'paused') return false;
+    set({ program: null, programLoadedAt: null, job: IDLE_JOB });
+    return true;
+  },
+  setConsoleOpen(open) {
+    writeStored('velmarn.senderConsoleOpen', open ? '1' : '0');
+    set({ consoleOpen: open });
   },
   reset() {
     set(initialSenderState(readStored, serialSupported()));

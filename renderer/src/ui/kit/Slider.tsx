@@ -8,11 +8,16 @@ export function Slider({
   min,
   max,
   step,
+  disabled,
+  onCommit,
   testid,
   'aria-label': ariaLabel,
 }: {
   readonly value: number;
   readonly onChange: (value: number) => void;
+  /** The value where the pointer or key let go. */
+  readonly onCommit?: (value: number) => void;
+  readonly disabled?: boolean;
   readonly min: number;
   readonly max: number;
   readonly step: number;
@@ -26,6 +31,10 @@ export function Slider({
       min={min}
       max={max}
       step={step}
+      disabled={disabled}
+      onValueCommit={([next]) => {
+        if (next !== undefined) onCommit?.(next);
+      }}
       onValueChange={([next]) => {
         if (next !== undefined) onChange(next);
       }}

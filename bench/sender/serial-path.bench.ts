@@ -1,0 +1,110 @@
+// Streaming throughput through the real serial path — the page's serial API, the bridge, the shell's
+// port, a pseudo-terminal and the simulated board at 115200 baud — as a fraction of the wire limit.
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
+import type { BenchFigure } from '../run';
+import { createChromiumHost } from '../../desktop/platform/chromium';
+import type { ChromiumWindow } from '../../desktop/platform/chromium';
+import { preloadFromFile } from '../../desktop/platform/preload-script';
+import { APP_ORIGIN } from '../../desktop/origin/constants';
+import { createSerialGrantStore } from '../../desktop/serial/grants';
+import { registerSerialHandlers } from '../../desktop/serial/selection';
+import { openPtyBoard } from '../../desktop/testing/pty-board';
+import { until } from '../../desktop/testing/until';
+import { installPermissionHandlers } from '../../desktop/window/permissions';
+import { createGrblSimulator } from '../../tools/grbl-simulator/grbl-simulator';
+import { generateRouterProgram } from '../../tools/grbl-simulator/program-generator';
+
+const WIRE_BYTES_PER_S = 115200 / 10;
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+interface Rig {
+  connection(): { state: string } | null;
+  of(type: string): unknown[];
+  run(text: string): Promise<void>;
+}
+type Progress = {
+  ackedLine: number;
+  totalLines: number;
+  startedAt: number | null;
+  finishedAt: number | null;
+};
+
+const pageScript = () =>
+  buildSync({
+    entryPoints: [here('../../e2e/serial-page/page.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  }).outputFiles[0]!.text;
+
+export async function run(): Promise<BenchFigure[]> {
+  // Moves that run faster than their lines arrive: the wire is the limit.
+  const sim = createGrblSimulator({ settings: { 110: 20000, 111: 20000, 112: 5000 } });
+  const pty = await openPtyBoard(sim);
+  const host = createChromiumHost({
+    headless: true,
+    exit: () => {},
+    log: () => {},
+    serialBackend: pty.backend,
+  });
+  try {
+    host.app.setPath('userData', pty.dir);
+    await host.app.whenReady();
+    const html = `<!doctype html><title>serial</title><body><script>${pageScript()}</script></body>`;
+    host.protocol.handle('app', async () => new Response(html, { headers: { 'content-type': 'text/html' } }));
+    const policy = registerSerialHandlers(host.serial, {
+      grantStore: createSerialGrantStore(pty.dir),
+      openPicker: async (ports) =>
+        ports[0] ? { kind: 'choose', portId: ports[0].portId, remember: false } : { kind: 'cancel' },
+      updatePicker: () => {},
+      appOrigin: APP_ORIGIN,
+    });
+    installPermissionHandlers([policy], host.permissions);
+    const win = host.windows.create({
+      title: 'bench',
+      preload: preloadFromFile(here('../../e2e/serial-page/preload.ts')),
+    }) as ChromiumWindow;
+    await win.webContents.loadURL(`${APP_ORIGIN}/app`);
+    const page = win.page()!;
+    await page.waitForLoadState('load');
+    const rig = <T>(fn: (r: Rig) => T | Promise<T>) =>
+      page.evaluate(`(${fn.toString()})(window.serialRig)`) as Promise<T>;
+    await page.click('button');
+    await until(async () => (await rig((r) => r.connection()?.state)) === 'ready', 20_000);
+
+    const program = generateRouterProgram({ segments: 4000, stepMm: 0.2, feed: 20_000 });
+    const bytesBefore = sim.stats.bytesReceived;
+    await page.evaluate((text) => (window as unknown as { serialRig: Rig }).serialRig.run(text), program);
+    await until(async () => {
+      const p = (await rig((r) => r.of('progress').at(-1))) as Progress | undefined;
+      return !!p && p.finishedAt !== null;
+    }, 120_000);
+    const last = (await rig((r) => r.of('progress').at(-1))) as Progress;
+    const seconds = (last.finishedAt! - last.startedAt!) / 1000;
+    const bytes = sim.stats.bytesReceived - bytesBefore;
+    const percent = (bytes / seconds / WIRE_BYTES_PER_S) * 100;
+    return [
+      {
+        name: 'streaming throughput, real serial path',
+        value: percent,
+        unit: '% of 115200 baud',
+        goal: '> 90 %',
+        met: percent > 90,
+      },
+      {
+        name: 'streaming real path lost bytes',
+        value: sim.stats.bytesLost,
+        unit: 'bytes',
+        goal: '0',
+        met: sim.stats.bytesLost === 0,
+      },
+    ];
+  } finally {
+    host.app.exit(0);
+    await pty.close();
+  }
+}

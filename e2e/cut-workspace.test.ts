@@ -1,0 +1,197 @@
+// The cut workspace in the desktop app, driven through its menu bar and pointer: a generated program
+// handed over by Export's Cut, and a file opened from disk through the shell's dialog, both run on a
+// simulated Grbl board at the far end of a pseudo-terminal.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../desktop/platform/chromium';
+import { systemClock, type Clock } from '../desktop/shared/clock';
+import { until } from '../desktop/testing/until';
+import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
+import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
+import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
+import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
+
+/** The board's time runs this much faster than the wall's: minutes of cutting pass in seconds. */
+const BOARD_SPEED = 20;
+function fastClock(factor: number): Clock {
+  const start = Date.now();
+  return {
+    now: () => start + (Date.now() - start) * factor,
+    setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms / factor),
+    clearTimeout: systemClock.clearTimeout,
+    setInterval: (fn, ms) => systemClock.setInterval(fn, ms / factor),
+    clearInterval: systemClock.clearInterval,
+  };
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-cut-'));
+const plate = join(folder, 'plate.step');
+writeFileSync(plate, stepText(plateWithHoles()));
+const pocket = join(folder, 'pocket.nc');
+writeFileSync(pocket, generateRouterProgram({ segments: 600, stepMm: 0.5, feed: 600 }));
+
+describe('the cut workspace on the desktop, against a simulated Grbl board', () => {
+  const sim = createGrblSimulator({
+    clock: fastClock(BOARD_SPEED),
+    settings: { 110: 5000, 111: 5000, 112: 2000 },
+  });
+  let pty: PtyBoard;
+  let app: DesktopApp;
+
+  beforeAll(async () => {
+    pty = await openPtyBoard(sim);
+    app = await openDesktopApp({ portBase: 46_000, name: 'cut', serialBackend: pty.backend });
+    // Every screen wake lock the page takes, to see whether one is held.
+    await app.page.context().addInitScript(() => {
+      const locks: { released: boolean }[] = [];
+      (window as unknown as { __wakeLocks: typeof locks }).__wakeLocks = locks;
+      const wakeLock = navigator.wakeLock;
+      if (!wakeLock) return;
+      const request = wakeLock.request.bind(wakeLock);
+      wakeLock.request = async (type) => {
+        const sentinel = await request(type);
+        locks.push(sentinel);
+        return sentinel;
+      };
+    });
+    await app.page.reload();
+    await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
+    await app.supervisor.whenReady(60_000);
+    // Machine control is switched on in the feature flags, as a user does.
+    await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
+    const flag = app.page.getByTestId('flag-switch-cap-cutting');
+    await flag.scrollIntoViewIfNeeded();
+    await flag.click();
+    await app.page.getByTestId('flag-overridden-cap-cutting').waitFor({ timeout: 5_000 });
+    await app.page.keyboard.press('Escape');
+    await app.page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  }, 150_000);
+
+  afterAll(async () => {
+    try {
+      await app?.close();
+    } finally {
+      await pty?.close();
+    }
+  });
+
+  const page = () => app.page;
+  const text = (testid: string) => page().getByTestId(testid).textContent();
+  const heldLocks = () =>
+    page().evaluate(
+      () =>
+        (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.filter((l) => !l.released)
+          .length,
+    );
+
+  /** Connects through the connection card and the shell's port chooser, unless already connected. */
+  async function connectBoard(): Promise<void> {
+    if ((await text('sender-state')) === 'Idle') return;
+    await page().getByTestId('sender-connect').click();
+    await until(() => app.host.windows.all().length === 2, 10_000);
+    const picker = app.host.windows.all()[1] as ChromiumWindow;
+    await until(() => !!picker.page(), 10_000);
+    await picker.page()!.getByRole('option').filter({ hasText: 'Simulated Grbl' }).click();
+    await picker.page()!.getByRole('button', { name: 'Connect' }).click();
+    await page().waitForFunction(
+      () => document.querySelector('[data-testid="sender-state"]')?.textContent === 'Idle',
+      null,
+      { timeout: 20_000 },
+    );
+  }
+
+  /** The job has ended well: the start button offers to run it again. */
+  const waitForDone = (ms: number) =>
+    page().waitForFunction(
+      () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Run it again',
+      null,
+      { timeout: ms },
+    );
+
+  it('Export’s Cut puts the generated program in the job card; it runs, an alarm shows Unlock, and the job ends at 100 %', async () => {
+    app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
+    await app.menu('File', 'Add Part…');
+    await page().waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
+      null,
+      { timeout: 60_000 },
+    );
+    await page().getByTestId('review-generate').click();
+    await page().getByTestId('verdict').waitFor({ timeout: 120_000 });
+    await page().waitForFunction(
+      () => {
+        const cut = document.querySelector('[data-testid="review-cut"]') as HTMLButtonElement | null;
+        return cut !== null && !cut.disabled;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    await page().getByTestId('review-cut').click();
+
+    await page().getByTestId('sender-job-card').waitFor({ timeout: 30_000 });
+    expect(await page().getByTestId('sender-job-card').textContent()).toContain('Generated in CAM');
+    const total = Number((await text('sender-line-counter'))!.split(' / ')[1]);
+    expect(total).toBeGreaterThan(20);
+
+    await connectBoard();
+    // The board raises an alarm on the tenth line it reads after the start.
+    const from = sim.receivedLines.length;
+    sim.injectFault({ kind: 'alarm', code: 1, when: (_line, index) => index === from + 10 });
+    await page().getByTestId('sender-start').click();
+
+    const banner = page().getByTestId('sender-alarm-banner');
+    await banner.waitFor({ timeout: 20_000 });
+    expect(await banner.getAttribute('data-kind')).toBe('alarm');
+    expect(await banner.textContent()).toContain('ALARM:1');
+    // A hard-limit alarm wants a reset first; the board then stays locked until it is unlocked.
+    await page().getByTestId('sender-alarm-reset').click();
+    await until(() => sim.receivedLines.length > 0 && sim.state === 'Alarm' && !sim.critical, 10_000);
+    expect(await banner.getAttribute('data-kind')).toBe('alarm');
+    await page().getByTestId('sender-alarm-unlock').click();
+    await banner.waitFor({ state: 'detached', timeout: 20_000 });
+
+    expect(await text('sender-start')).toBe('Start over');
+    await page().getByTestId('sender-start').click();
+    await waitForDone(120_000);
+    expect(await text('sender-progress-percent')).toBe('100%');
+    expect(await text('sender-line-counter')).toBe(`${total} / ${total}`);
+  }, 300_000);
+
+  it('File ▸ Open G-code… loads a file into the job card; it runs with progress shown and the screen kept awake', async () => {
+    app.dialogs.answerOpen({ canceled: false, filePaths: [pocket] });
+    await app.menu('File', 'Open G-code…');
+    await page().waitForFunction(
+      () => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes('pocket.nc'),
+      null,
+      { timeout: 20_000 },
+    );
+    expect(await page().getByTestId('sender-job-card').textContent()).toContain('Opened from a file');
+    expect(await text('sender-progress-percent')).toBe('0%');
+    await connectBoard();
+    expect(await heldLocks()).toBe(0);
+
+    await page().getByTestId('sender-start').click();
+    // Part-way: progress between the ends, time running, and a screen wake lock held.
+    await page().waitForFunction(
+      () => {
+        const p = Number.parseInt(
+          document.querySelector('[data-testid="sender-progress-percent"]')?.textContent ?? '',
+          10,
+        );
+        return p > 5 && p < 95;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    expect(await text('sender-elapsed')).not.toBe('—');
+    expect(await heldLocks()).toBe(1);
+
+    await waitForDone(120_000);
+    expect(await text('sender-progress-percent')).toBe('100%');
+    await until(async () => (await heldLocks()) === 0, 10_000);
+  }, 240_000);
+});

@@ -1,0 +1,18 @@
+// The cut workspace, loaded lazily: what the application frame mounts in cut mode.
+import { useSenderStore } from '../sender/store/sender-store';
+import { AlarmBanner } from './AlarmBanner';
+import { JobPane } from './JobPane';
+import './cut.css';
+
+export { CutMachineRail } from './CutMachineRail';
+export { SenderStatusBar as CutStatusBar } from './SenderStatusBar';
+
+/** The job rail, only where the page reaches serial ports. */
+export function CutJobRail() {
+  const supported = useSenderStore((s) => s.supported);
+  return supported ? <JobPane /> : null;
+}
+
+export function CutAlarmBanner() {
+  return <AlarmBanner />;
+}
