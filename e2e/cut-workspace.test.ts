@@ -43,7 +43,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
 
   beforeAll(async () => {
     pty = await openPtyBoard(sim);
-    app = await openDesktopApp({ portBase: 46_000, name: 'cut', serialBackend: pty.backend });
+    app = await openDesktopApp({ portBase: 62_000, name: 'cut', serialBackend: pty.backend });
     // Every screen wake lock the page takes, to see whether one is held.
     await app.page.context().addInitScript(() => {
       const locks: { released: boolean }[] = [];
