@@ -6,6 +6,7 @@ import { getDesktopBridge } from './shell/bridge-probe';
 import { PageRoot } from './shell/PageRoot';
 import { installSenderActivityBridge } from './shell/sender-activity-bridge';
 import { installCutProgramTarget, useSenderStore } from './sender/store/sender-store';
+import { installSenderAnalytics } from './sender/store/sender-analytics';
 import { applyTheme, getThemeMode } from './shell/theme';
 import './shell/tokens.css';
 import './shell/shell.css';
@@ -26,6 +27,7 @@ installSenderActivityBridge({
   },
   subscribe: (listener) => useSenderStore.subscribe(listener),
 });
+installSenderAnalytics(useSenderStore);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

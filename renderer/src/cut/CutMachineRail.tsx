@@ -1,5 +1,6 @@
 // The cut workspace's left rail: the machine's connection and position.
 import { useEffect } from 'react';
+import { trackSenderOpened } from '../analytics/analytics-events';
 import { startSenderBridge } from '../sender/host/sender-bridge';
 import { useSenderStore } from '../sender/store/sender-store';
 import { ConnectionCard } from './ConnectionCard';
@@ -17,6 +18,7 @@ export function MachinePane() {
 
 export function CutMachineRail() {
   const supported = useSenderStore((s) => s.supported);
+  useEffect(() => trackSenderOpened(), []);
   useEffect(() => {
     if (supported) void startSenderBridge();
   }, [supported]);
