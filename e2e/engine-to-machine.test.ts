@@ -10,9 +10,13 @@ import { PROJECT_DEFAULTS, type Project } from '../renderer/src/lib/project/proj
 import { copy, jobPart } from '../renderer/src/lib/job/testing';
 import type { PlanOptions } from '../renderer/src/lib/requests/requestOptions';
 import { planOptionsWith } from '../renderer/src/lib/requests/testing';
-import { normalizeGcodeLine } from '../renderer/src/sender/gcode-lines';
-import { gcodeProgramFromText } from '../renderer/src/sender/gcode-program';
-import { barrierFlagOf, DRAIN_DWELL_LINE, firmwareLineOf } from '../renderer/src/sender/program-loader';
+import { normalizeGcodeLine } from '../renderer/src/sender/program/gcode-lines';
+import { gcodeProgramFromText } from '../renderer/src/sender/program/gcode-program';
+import {
+  barrierFlagOf,
+  DRAIN_DWELL_LINE,
+  firmwareLineOf,
+} from '../renderer/src/sender/program/program-loader';
 import { controllerRig } from '../renderer/src/sender/test/controller-rig';
 import { startEngineClient, type EngineClient } from './support/engine-client';
 import { pocketedPlateStep } from './support/pocketed-plate';

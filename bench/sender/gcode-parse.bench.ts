@@ -8,9 +8,9 @@ import { readPlanRequest } from '../../engine/src/plan/request';
 import { generatePart } from '../../engine/src/run/generate';
 import { readGenerationRequest } from '../../engine/src/run/request';
 import { perforatedPlate, stepText } from '../../engine/test-fixtures/corpus';
-import { splitGcodeLines } from '../../renderer/src/sender/gcode-lines';
-import { parseGcodeProgram, type GcodePreview } from '../../renderer/src/sender/gcode-preview';
-import { gcodeProgramFromText } from '../../renderer/src/sender/gcode-program';
+import { splitGcodeLines } from '../../renderer/src/sender/program/gcode-lines';
+import { parseGcodeProgram, type GcodePreview } from '../../renderer/src/sender/program/gcode-preview';
+import { gcodeProgramFromText } from '../../renderer/src/sender/program/gcode-program';
 import { generateRouterProgram } from '../../tools/grbl-simulator/program-generator';
 
 setFlagsFromString('--expose-gc');

@@ -2,11 +2,11 @@
 // wire limit, and how often the planner ran dry during a job whose moves keep pace with the wire.
 import type { BenchFigure } from '../run';
 import { createFakeClock } from '../../test-support/fake-clock';
-import { loadGrblProgram } from '../../renderer/src/sender/program-loader';
+import { loadGrblProgram } from '../../renderer/src/sender/program/program-loader';
 import { createGrblSimulator } from '../../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../../tools/grbl-simulator/program-generator';
 import { createStreamDriver } from '../../tools/grbl-simulator/stream-driver';
-import { GrblController } from '../../renderer/src/sender/grbl-controller';
+import { GrblController } from '../../renderer/src/sender/controller/grbl-controller';
 
 const WIRE_BYTES_PER_S = 115200 / 10;
 

@@ -1,11 +1,11 @@
 // The serial test page: the sender core on the page's `navigator.serial`, driven from the test
 // through `window.serialRig`. A click on the page's button asks for the port (a user gesture).
 import { systemClock } from '../../desktop/shared/clock';
-import { GrblController } from '../../renderer/src/sender/grbl-controller';
-import { loadGrblProgram } from '../../renderer/src/sender/program-loader';
-import { requestSerialPort, createTransport } from '../../renderer/src/sender/port-grants';
-import { DEFAULT_OPEN_OPTIONS } from '../../renderer/src/sender/transport';
-import { SENDER_EVENT_TYPES, type SenderEvent } from '../../renderer/src/sender/sender-events';
+import { GrblController } from '../../renderer/src/sender/controller/grbl-controller';
+import { loadGrblProgram } from '../../renderer/src/sender/program/program-loader';
+import { requestSerialPort, createTransport } from '../../renderer/src/sender/host/port-grants';
+import { DEFAULT_OPEN_OPTIONS } from '../../renderer/src/sender/controller/transport';
+import { SENDER_EVENT_TYPES, type SenderEvent } from '../../renderer/src/sender/controller/sender-events';
 
 const events: SenderEvent[] = [];
 let controller: GrblController | null = null;

@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { initCapabilities } from './lib/capabilities';
 import { appCatalog } from './shell/catalog/app-catalog';
-import { appRouter } from './shell/app-router';
-import { getDesktopBridge } from './shell/bridge-probe';
-import { PageRoot } from './shell/PageRoot';
-import { installSenderActivityBridge } from './shell/sender-activity-bridge';
+import { appRouter } from './shell/routing/app-router';
+import { getDesktopBridge } from './shell/desktop/bridge-probe';
+import { PageRoot } from './shell/routing/PageRoot';
+import { installSenderActivityBridge } from './shell/desktop/sender-activity-bridge';
 import { installCutProgramTarget, useSenderStore } from './sender/store/sender-store';
 import { installSenderAnalytics } from './sender/store/sender-analytics';
 import { applyTheme, getThemeMode } from './shell/theme';

@@ -1,6 +1,6 @@
 // The simulated board seen through the same transport interface the sender uses for a serial port.
-import type { PortInfo } from '../../renderer/src/sender/sender-events';
-import type { SenderTransport, TransportCloseReason } from '../../renderer/src/sender/transport';
+import type { PortInfo } from '../../renderer/src/sender/controller/sender-events';
+import type { SenderTransport, TransportCloseReason } from '../../renderer/src/sender/controller/transport';
 
 export interface PortSide {
   /** Called when the host opens the port (a board resets when its port opens). */

@@ -1,13 +1,13 @@
 // A small character-counting host for the simulator: streams a loaded program with the sender's own
 // streamer, line codec and runner, and records what happened. Used by tests and benchmarks.
 import type { Clock } from '../../desktop/shared/clock';
-import { createAnswerWatchdog } from '../../renderer/src/sender/answer-watchdog';
-import { GrblRunner } from '../../renderer/src/sender/grbl-runner';
-import { realtimeBytes } from '../../renderer/src/sender/grbl-realtime';
-import { LineDecoder, encodeLine } from '../../renderer/src/sender/line-codec';
-import { STREAM_BUDGET, type LoadedProgram } from '../../renderer/src/sender/program-loader';
-import { ProgramStreamer } from '../../renderer/src/sender/program-streamer';
-import type { SenderTransport } from '../../renderer/src/sender/transport';
+import { createAnswerWatchdog } from '../../renderer/src/sender/controller/answer-watchdog';
+import { GrblRunner } from '../../renderer/src/sender/controller/grbl-runner';
+import { realtimeBytes } from '../../renderer/src/sender/grbl/grbl-realtime';
+import { LineDecoder, encodeLine } from '../../renderer/src/sender/grbl/line-codec';
+import { STREAM_BUDGET, type LoadedProgram } from '../../renderer/src/sender/program/program-loader';
+import { ProgramStreamer } from '../../renderer/src/sender/program/program-streamer';
+import type { SenderTransport } from '../../renderer/src/sender/controller/transport';
 
 export interface StreamRecord {
   /** Lines written, in order, with their streamed index and how many answers had arrived before. */

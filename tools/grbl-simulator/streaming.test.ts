@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../test-support/fake-clock';
-import { STREAM_BUDGET, loadGrblProgram } from '../../renderer/src/sender/program-loader';
+import { STREAM_BUDGET, loadGrblProgram } from '../../renderer/src/sender/program/program-loader';
 import { RX_BUFFER_SIZE, createGrblSimulator, type GrblSimulatorOptions } from './grbl-simulator';
 import { generateRouterProgram } from './program-generator';
 import { createStreamDriver } from './stream-driver';

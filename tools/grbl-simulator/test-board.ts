@@ -1,7 +1,7 @@
 // Test helper: a simulated board on an open port, on the fake clock, with what it says collected.
 import { createFakeClock } from '../../test-support/fake-clock';
-import { LineDecoder } from '../../renderer/src/sender/line-codec';
-import { parseStatusReport } from '../../renderer/src/sender/grbl-responses';
+import { LineDecoder } from '../../renderer/src/sender/grbl/line-codec';
+import { parseStatusReport } from '../../renderer/src/sender/grbl/grbl-responses';
 import { createGrblSimulator, type GrblSimulatorOptions } from './grbl-simulator';
 
 /** A simulated board on an open port, with what it said collected line by line. */

@@ -3,7 +3,7 @@ import {
   FlagInertnessReversionError,
   installFlagInertnessCapture,
 } from '../lib/capabilities/flagInertnessReport';
-import { getDesktopBridge, isDesktop } from '../shell/bridge-probe';
+import { getDesktopBridge, isDesktop } from '../shell/desktop/bridge-probe';
 import { REPORT_RENDERER_VERSION } from '../report/report-limits';
 import {
   analyticsConfigFromEnv,

@@ -4,7 +4,7 @@ import {
   readTelemetryConsent,
   TELEMETRY_CONSENT_KEY,
   type TelemetryConsent,
-} from '../shell/TelemetryConsentPrompt';
+} from '../shell/frame/TelemetryConsentPrompt';
 
 export type { TelemetryConsent };
 

@@ -1,6 +1,6 @@
 /** File saving bound to the page: the desktop bridge's save request, or a link-click download. */
 import { createFileSaver, type BridgeSaveFile } from '../lib/files/saveFiles';
-import { getDesktopBridge } from '../shell/bridge-probe';
+import { getDesktopBridge } from '../shell/desktop/bridge-probe';
 
 function desktopSaveFile(): BridgeSaveFile | null {
   const probe = getDesktopBridge();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY_PROGRESS } from '../sender/controller-job';
+import { EMPTY_PROGRESS } from '../sender/controller/controller-job';
 import { alarmReport, codeReport as report, statusWith } from '../sender/test/sender-states';
 import type { SenderState } from '../sender/store/sender-state';
 import { AlarmBanner } from './AlarmBanner';

@@ -5,7 +5,7 @@ import { errorMessageOf } from '../api/apiError';
 import { isConnected } from '../sender/cut/cut-selectors';
 import { firmwareLabel } from '../sender/cut/machine-labels';
 import { getSender } from '../sender/host/sender-client';
-import { isChooserCancelled } from '../sender/port-grants';
+import { isChooserCancelled } from '../sender/host/port-grants';
 import { useSenderStore } from '../sender/store/sender-store';
 import { useCatalog } from '../shell/catalog';
 import { Tip } from '../ui/kit/Tip';

@@ -3,7 +3,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { coordinateUnitLabel, formatCoordinate, parseCoordinate } from '../sender/cut/coordinates';
 import { isConnected, selectDro } from '../sender/cut/cut-selectors';
-import type { Axis } from '../sender/grbl-responses';
+import type { Axis } from '../sender/grbl/grbl-responses';
 import { getSender } from '../sender/host/sender-client';
 import { useSenderStore } from '../sender/store/sender-store';
 import { useCatalog } from '../shell/catalog';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY_PROGRESS } from '../sender/controller-job';
-import { gcodeProgramFromText } from '../sender/gcode-program';
+import { EMPTY_PROGRESS } from '../sender/controller/controller-job';
+import { gcodeProgramFromText } from '../sender/program/gcode-program';
 import type { JobState } from '../sender/store/sender-state';
 import { useSenderStore } from '../sender/store/sender-store';
 import { JobCard } from './JobCard';

@@ -7,7 +7,7 @@ import { formatClock, formatDurationShort } from '../lib/scene/timeFormats';
 import { isConnected, selectJob } from '../sender/cut/cut-selectors';
 import { GCODE_FILE_ACCEPT } from '../sender/cut/open-gcode';
 import { safeRestartLine } from '../sender/cut/restart-line';
-import { gcodeProgramFromText } from '../sender/gcode-program';
+import { gcodeProgramFromText } from '../sender/program/gcode-program';
 import { getSender } from '../sender/host/sender-client';
 import { useSenderStore } from '../sender/store/sender-store';
 import { useCatalog } from '../shell/catalog';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { INITIAL_STATUS } from '../sender/machine-state';
+import { INITIAL_STATUS } from '../sender/grbl/machine-state';
 import { ConsoleCard } from './ConsoleCard';
 import { OverridesCard } from './OverridesCard';
 import { refusals, renderCut, resetCutRig, sent, setSender, settle } from './test/cut-rig';

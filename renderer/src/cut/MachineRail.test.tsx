@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveUnitSystem } from '../lib/prefs/unit-system';
-import { INITIAL_STATUS, type MachineStatus } from '../sender/machine-state';
+import { INITIAL_STATUS, type MachineStatus } from '../sender/grbl/machine-state';
 import { ConnectionCard } from './ConnectionCard';
 import type { SenderState } from '../sender/store/sender-state';
 import { useEditorStore } from '../ui/useEditorStore';

@@ -3,7 +3,7 @@ import { RotateCcw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { isConnected } from '../sender/cut/cut-selectors';
 import { getSender } from '../sender/host/sender-client';
-import type { OverrideRequest } from '../sender/sender-commands';
+import type { OverrideRequest } from '../sender/controller/sender-commands';
 import { useSenderStore } from '../sender/store/sender-store';
 import { useCatalog } from '../shell/catalog';
 import { IconButton } from '../ui/kit/IconButton';

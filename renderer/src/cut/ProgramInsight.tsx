@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { GcodeProgram } from '../sender/gcode-program';
+import type { GcodeProgram } from '../sender/program/gcode-program';
 import { programInsightRows } from '../sender/cut/program-insight';
 import { useCatalog } from '../shell/catalog';
 

@@ -1,6 +1,6 @@
 /** The Library dialog: one editor per library type, and a guard that never drops an unsaved entry silently. */
 import { useCallback, useRef, useState } from 'react';
-import { isTextEntryTarget } from '../shell/menu-hooks';
+import { isTextEntryTarget } from '../shell/desktop/menu-hooks';
 import { useCatalog } from '../shell/catalog';
 import { DialogPanel } from '../ui/kit/Dialog';
 import { useEditorStore } from '../ui/useEditorStore';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } from '../lib/capabilities';
 import { AppProviders } from '../shell/AppProviders';
-import { Toaster } from '../shell/AppFrame';
+import { Toaster } from '../shell/frame/AppFrame';
 import { useEditorStore } from '../ui/useEditorStore';
 import { LibraryEditor } from './LibraryEditor';
 import { machineFileJson } from './machineFile';

@@ -1,7 +1,7 @@
 /** The machines library: the shell with the machine list, and the inspector for the open profile. */
 import { Copy, Download } from 'lucide-react';
 import { useRef } from 'react';
-import { getDesktopBridge } from '../shell/bridge-probe';
+import { getDesktopBridge } from '../shell/desktop/bridge-probe';
 import { useCatalog } from '../shell/catalog';
 import { HeldMacrosNotice } from './HeldMacrosNotice';
 import { MachineFields } from './MachineFields';

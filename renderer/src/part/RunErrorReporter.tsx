@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { appCatalog } from '../shell/catalog/app-catalog';
-import { requestEngineRestart } from '../shell/desktop-status';
+import { requestEngineRestart } from '../shell/desktop/desktop-status';
 import { BugReportDialog } from '../report/BugReportDialog';
 import { useCurrentProjectReport } from '../report/current-project-report';
 import { serverErrorDraft, type ReportContext } from '../report/report-draft';

@@ -1,6 +1,6 @@
 /** Where the stock stands against the selected machine's table: its travel and the stock's footprint. */
 import { outlineBoxOf, type StockBox } from '../lib/stock';
-import type { Footprint, Travel } from '../viewport/machinePlacement';
+import type { Footprint, Travel } from '../viewport/host/machinePlacement';
 
 export interface TravelMachine {
   readonly travel_x_mm?: number | null;

@@ -21,7 +21,7 @@ import { effectiveToolNames, isMultiTool, type EditorState } from '../lib/store'
 import { useCapability } from '../ui/capabilities';
 import { useEditorStore } from '../ui/useEditorStore';
 import { hasProgram, programSources } from '../results/programDecision';
-import { machineTravelOverrun, type Footprint, type Travel } from '../viewport/machinePlacement';
+import { machineTravelOverrun, type Footprint, type Travel } from '../viewport/host/machinePlacement';
 import { manualOpsOf, soloRunPlan, soloRunRequest, type GenerationPath, type PlanView } from './soloRun';
 import { useGenerationStream, type GenerationStream } from './useGenerationStream';
 

@@ -1,6 +1,6 @@
 /** The error screens' report button: the crash, its component stack and the current project. */
 import { useCallback } from 'react';
-import type { CrashReportProps } from '../shell/crash-services';
+import type { CrashReportProps } from '../shell/desktop/crash-services';
 import { BugReportButton } from './BugReportButton';
 import { useCurrentProjectReport } from './current-project-report';
 import { crashReportDraft, type ReportContext } from './report-draft';

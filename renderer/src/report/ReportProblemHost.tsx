@@ -1,6 +1,6 @@
 /** Opens the problem report from the Help menu, with a draft of the current project. */
 import { useState } from 'react';
-import { useMenuCommand } from '../shell/menu-hooks';
+import { useMenuCommand } from '../shell/desktop/menu-hooks';
 import { BugReportDialog } from './BugReportDialog';
 import { useCurrentProjectReport } from './current-project-report';
 import { userReportDraft } from './report-draft';

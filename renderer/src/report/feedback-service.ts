@@ -1,5 +1,5 @@
 // The page's view of the feedback service: the shell's setting on the desktop, none in a browser.
-import { getDesktopBridge, type DesktopBridgeProbe } from '../shell/bridge-probe';
+import { getDesktopBridge, type DesktopBridgeProbe } from '../shell/desktop/bridge-probe';
 import { isAllowedServiceUrl, type FeedbackService } from './report-client';
 
 export async function readFeedbackService(

@@ -1,7 +1,7 @@
 // What the report dialog reaches outside itself; tests hand in their own.
 import { trackBugReportSubmitted } from '../analytics/analytics-events';
 import { saveOrDownload } from '../api/fileSaving';
-import { getDesktopBridge } from '../shell/bridge-probe';
+import { getDesktopBridge } from '../shell/desktop/bridge-probe';
 import { buildReportZip, reportZipName } from './report-archive';
 import {
   pingFeedbackHealth,

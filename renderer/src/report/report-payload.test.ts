@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPrefAccess } from '../lib/prefs/pref-storage';
 import { PROJECT_DEFAULTS } from '../lib/project/project';
-import { fakeDesktopBridge } from '../shell/fake-desktop-bridge';
+import { fakeDesktopBridge } from '../shell/desktop/fake-desktop-bridge';
 import {
   bugReportContext,
   featureRequestDraft,

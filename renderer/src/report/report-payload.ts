@@ -1,5 +1,5 @@
 // The report record sent to the feedback service, and the host facts it carries.
-import type { DesktopBridgeProbe } from '../shell/bridge-probe';
+import type { DesktopBridgeProbe } from '../shell/desktop/bridge-probe';
 import { REPORT_APP, REPORT_RENDERER_VERSION } from './report-limits';
 import type { ReportDraft } from './report-draft';
 import { scrubLogText } from './report-scrub';

@@ -3,7 +3,7 @@
  * until it does, the last program handed off is kept here for it to take.
  */
 import { trackCutClicked } from '../analytics/analytics-events';
-import { gcodeProgramFromText, type GcodeProgram } from '../sender/gcode-program';
+import { gcodeProgramFromText, type GcodeProgram } from '../sender/program/gcode-program';
 
 export interface CutProgramTarget {
   /** True when loaded; false, changing nothing, while a job is running or paused. */

@@ -12,7 +12,7 @@ import { selectedMachineInfo, type MachineEntry } from '../lib/store';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
 import { useWorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
-import { machinePlacementCorner, machineTravelOverrun } from '../viewport/machinePlacement';
+import { machinePlacementCorner, machineTravelOverrun } from '../viewport/host/machinePlacement';
 import { cornerAxisText, locationToSave, machinePositionSummary } from './railLogic';
 import { Badge, errorText, RailPopoverRow, useT } from './RailParts';
 import { LengthField, useManualActive } from './StockRows';

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { expect } from 'vitest';
 import { AppRoot } from '../shell/App';
-import { Toaster } from '../shell/AppFrame';
+import { Toaster } from '../shell/frame/AppFrame';
 import { AppProviders } from '../shell/AppProviders';
 
 /** The App with a part dropped on it, once Generate is open; gives the Generate button. */

@@ -2,7 +2,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { StockBox } from '../lib/stock';
 import type { ImportSource } from './import/part-import';
-import type { PartHoleFrame } from './part-hole-frame';
+import type { PartHoleFrame } from './desktop/part-hole-frame';
 
 export interface WorkflowState {
   readonly hasFile: boolean;

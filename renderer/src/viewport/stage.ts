@@ -5,7 +5,7 @@ export {
   type ViewportProps,
   type StageResponse,
   type StageMachine,
-} from './Viewport';
-export { downFaceForPick, layersForMode, pickPolicy, showsFocusedToolpath } from './viewModes';
-export { OriginMarker } from './OriginMarker';
-export { readCssColor, usePrimaryColor } from './themeColors';
+} from './stage/Viewport';
+export { downFaceForPick, layersForMode, pickPolicy, showsFocusedToolpath } from './stage/viewModes';
+export { OriginMarker } from './scene/OriginMarker';
+export { readCssColor, usePrimaryColor } from './scene/themeColors';

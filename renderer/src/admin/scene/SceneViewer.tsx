@@ -4,11 +4,11 @@ import { Canvas } from '@react-three/fiber';
 import { useMemo } from 'react';
 import type { PerspectiveCamera } from 'three';
 import { useCatalog } from '../../shell/catalog';
-import { DEFAULT_APPEARANCE } from '../../viewport/appearance';
-import { orbitDistanceLimits } from '../../viewport/cameraLimits';
-import { PartMesh } from '../../viewport/PartMesh';
-import { RendererToneMapping, SceneEnvironment } from '../../viewport/SceneLighting';
-import { ToolpathLines } from '../../viewport/ToolpathLines';
+import { DEFAULT_APPEARANCE } from '../../viewport/scene/appearance';
+import { orbitDistanceLimits } from '../../viewport/camera/cameraLimits';
+import { PartMesh } from '../../viewport/scene/PartMesh';
+import { RendererToneMapping, SceneEnvironment } from '../../viewport/scene/SceneLighting';
+import { ToolpathLines } from '../../viewport/scene/ToolpathLines';
 import { sceneCamera, type ScenePayload } from './scenePayload';
 
 export function SceneContents({ payload }: { readonly payload: ScenePayload }) {

@@ -2,7 +2,7 @@
 import type { TextCatalog } from '../../engine/engineText';
 import { pageStreamDeps } from '../../api/streamDeps';
 import { positionsBounds, type Vec3 } from '../../lib/scene/sceneBounds';
-import type { Polyline } from '../../viewport/toolpathStyle';
+import type { Polyline } from '../../viewport/scene/toolpathStyle';
 import { fetchCaseFile, type Fetcher } from '../api';
 
 export interface SceneMesh {

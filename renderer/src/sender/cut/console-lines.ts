@@ -1,5 +1,5 @@
 // The console's line tones and its typed-command history.
-import type { ConsoleLine } from '../sender-events';
+import type { ConsoleLine } from '../controller/sender-events';
 
 export type ConsoleTone = 'fault' | 'sent' | 'received';
 

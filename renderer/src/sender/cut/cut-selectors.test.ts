@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { gcodeProgramFromText } from '../gcode-program';
-import { EMPTY_PROGRESS } from '../controller-job';
-import { INITIAL_MODAL } from '../machine-state';
+import { gcodeProgramFromText } from '../program/gcode-program';
+import { EMPTY_PROGRESS } from '../controller/controller-job';
+import { INITIAL_MODAL } from '../grbl/machine-state';
 import type { SenderState } from '../store/sender-state';
 import { alarmReport, codeReport, senderStateWith as base, statusWith } from '../test/sender-states';
 import { selectAlarmBanner, selectDro, selectJob } from './cut-selectors';

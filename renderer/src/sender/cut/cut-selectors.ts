@@ -1,8 +1,8 @@
 // The views the cut workspace's cards read from the sender store; each call builds a fresh record,
 // read with a shallow comparison so a card re-renders only when a field it shows changes.
 import { t } from '../../shell/catalog/app-catalog';
-import type { AxisMap } from '../grbl-responses';
-import type { HoldReason } from '../sender-events';
+import type { AxisMap } from '../grbl/grbl-responses';
+import type { HoldReason } from '../controller/sender-events';
 import { CONNECTION_LOST, type JobStateName, type SenderState } from '../store/sender-state';
 
 export interface ConnectionView {

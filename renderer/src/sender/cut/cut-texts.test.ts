@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gcodeProgramFromText } from '../gcode-program';
-import { INITIAL_SETTINGS } from '../machine-state';
+import { gcodeProgramFromText } from '../program/gcode-program';
+import { INITIAL_SETTINGS } from '../grbl/machine-state';
 import {
   consoleTone,
   EMPTY_HISTORY,

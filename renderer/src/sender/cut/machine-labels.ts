@@ -1,7 +1,7 @@
 // The machine's state as the cut workspace names it: pill tones and the titles of alarms and errors.
-import { ALARM_CODES, ERROR_CODES } from '../grbl-codes';
-import type { ControllerSettings } from '../machine-state';
-import { renderRef } from '../render-message';
+import { ALARM_CODES, ERROR_CODES } from '../grbl/grbl-codes';
+import type { ControllerSettings } from '../grbl/machine-state';
+import { renderRef } from '../grbl/render-message';
 
 export type StatusTone = 'idle' | 'active' | 'warn' | 'fault' | 'unknown';
 

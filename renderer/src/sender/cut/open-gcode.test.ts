@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DesktopBridgeProbe } from '../../shell/bridge-probe';
-import type { GcodeProgram } from '../gcode-program';
+import type { DesktopBridgeProbe } from '../../shell/desktop/bridge-probe';
+import type { GcodeProgram } from '../program/gcode-program';
 import { openGcodeFromDisk, type OpenGcodeDeps } from './open-gcode';
 
 type Answer = { name: string; text: string } | null | Error;

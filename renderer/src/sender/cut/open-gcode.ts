@@ -1,8 +1,8 @@
 // Opening a G-code file from disk through the desktop shell's dialog into the sender store.
 import { isCapabilityOn } from '../../lib/capabilities';
-import { getDesktopBridge, type DesktopBridgeProbe } from '../../shell/bridge-probe';
+import { getDesktopBridge, type DesktopBridgeProbe } from '../../shell/desktop/bridge-probe';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { gcodeProgramFromText, type GcodeProgram } from '../gcode-program';
+import { gcodeProgramFromText, type GcodeProgram } from '../program/gcode-program';
 import { useSenderStore } from '../store/sender-store';
 
 export type GcodeOpenOutcome = 'unavailable' | 'canceled' | 'failed' | 'busy' | 'loaded';

@@ -1,7 +1,7 @@
 // The short insight into a loaded program: its depth, feeds, spindle speeds and tools.
 import { formatNumber2 } from '../../lib/scene/timeFormats';
-import type { GcodeProgram } from '../gcode-program';
-import type { Range } from '../gcode-preview';
+import type { GcodeProgram } from '../program/gcode-program';
+import type { Range } from '../program/gcode-preview';
 
 export interface InsightRow {
   /** Catalog id of the row's label. */

@@ -1,7 +1,7 @@
 // The snapshot of a host without a controller.
-import { EMPTY_PROGRESS } from '../controller-job';
-import { INITIAL_MODAL, INITIAL_SETTINGS, INITIAL_STATUS } from '../machine-state';
-import type { ControllerSnapshot } from '../sender-events';
+import { EMPTY_PROGRESS } from '../controller/controller-job';
+import { INITIAL_MODAL, INITIAL_SETTINGS, INITIAL_STATUS } from '../grbl/machine-state';
+import type { ControllerSnapshot } from '../controller/sender-events';
 
 export const emptySnapshot = (): ControllerSnapshot => ({
   connection: { state: 'disconnected', info: null },

@@ -1,5 +1,5 @@
 // Errors of the sender hosts, with catalog texts.
-import { renderMessage, type MessageValues } from '../render-message';
+import { renderMessage, type MessageValues } from '../grbl/render-message';
 
 export class SenderHostStateError extends Error {
   override readonly name = 'SenderHostStateError';

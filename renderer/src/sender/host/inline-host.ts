@@ -1,16 +1,16 @@
 // The host that owns a controller in the current thread (the window, or the sender worker).
-import { GrblController, type GrblControllerOptions } from '../grbl-controller';
-import { adoptPortHandle, type PortHandle } from '../port-grants';
-import type { SenderCommand } from '../sender-commands';
+import { GrblController, type GrblControllerOptions } from '../controller/grbl-controller';
+import { adoptPortHandle, type PortHandle } from './port-grants';
+import type { SenderCommand } from '../controller/sender-commands';
 import {
   SENDER_EVENT_TYPES,
   type ControllerSnapshot,
   type SenderEventPayloads,
   type SenderEventType,
-} from '../sender-events';
-import { DEFAULT_OPEN_OPTIONS, type SenderTransport } from '../transport';
-import { WebSerialTransport } from '../webserial-transport';
-import { Emitter } from '../emitter';
+} from '../controller/sender-events';
+import { DEFAULT_OPEN_OPTIONS, type SenderTransport } from '../controller/transport';
+import { WebSerialTransport } from './webserial-transport';
+import { Emitter } from '../controller/emitter';
 import { SenderHostStateError, failureText } from './host-errors';
 import { emptySnapshot } from './empty-snapshot';
 

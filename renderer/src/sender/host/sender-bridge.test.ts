@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_PROGRESS } from '../controller-job';
-import { INITIAL_STATUS } from '../machine-state';
-import { loadGrblProgram } from '../program-loader';
-import type { SenderEventPayloads, SenderEventType } from '../sender-events';
+import { EMPTY_PROGRESS } from '../controller/controller-job';
+import { INITIAL_STATUS } from '../grbl/machine-state';
+import { loadGrblProgram } from '../program/program-loader';
+import type { SenderEventPayloads, SenderEventType } from '../controller/sender-events';
 import { useSenderStore } from '../store/sender-store';
 import { emptySnapshot } from './empty-snapshot';
 import { liveWorkPosition, snapshotEvents, startSenderBridge } from './sender-bridge';

@@ -1,6 +1,6 @@
 // Feeds the sender store from the page's sender: a snapshot replay first, then live events in order.
-import type { ControllerSnapshot, SenderEvent } from '../sender-events';
-import { SENDER_EVENT_TYPES } from '../sender-events';
+import type { ControllerSnapshot, SenderEvent } from '../controller/sender-events';
+import { SENDER_EVENT_TYPES } from '../controller/sender-events';
 import { useSenderStore } from '../store/sender-store';
 import { getSender, type SenderClient } from './sender-client';
 

@@ -1,8 +1,8 @@
 // The facade every screen reaches through `getSender`: one method per command, over whichever host
 // the page can run (the worker when its scope reaches serial ports, else the window itself).
-import type { Axis, AxisMap } from '../grbl-responses';
-import { requestSerialPort, type PortHandle, type UsbFilter } from '../port-grants';
-import type { LoadedProgram } from '../program-loader';
+import type { Axis, AxisMap } from '../grbl/grbl-responses';
+import { requestSerialPort, type PortHandle, type UsbFilter } from './port-grants';
+import type { LoadedProgram } from '../program/program-loader';
 import type {
   JogMove,
   OutlineBounds,
@@ -10,9 +10,14 @@ import type {
   ProbeRequest,
   ProgramStream,
   SenderCommand,
-} from '../sender-commands';
-import type { ControllerSnapshot, PortInfo, SenderEventPayloads, SenderEventType } from '../sender-events';
-import { DEFAULT_OPEN_OPTIONS } from '../transport';
+} from '../controller/sender-commands';
+import type {
+  ControllerSnapshot,
+  PortInfo,
+  SenderEventPayloads,
+  SenderEventType,
+} from '../controller/sender-events';
+import { DEFAULT_OPEN_OPTIONS } from '../controller/transport';
 import { systemClock } from '../../../../desktop/shared/clock';
 import { InlineSenderHost, type SenderHost } from './inline-host';
 import { SenderWorkerClient, type WorkerLike } from './worker-client';

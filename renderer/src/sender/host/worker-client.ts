@@ -1,16 +1,16 @@
 // The window's side of the sender worker: requests by id, events to listeners, and a worker that
 // fails or dies reported as a lost connection, so nothing waits on it for ever.
-import type { PortHandle } from '../port-grants';
-import { renderMessage } from '../render-message';
-import type { SenderCommand } from '../sender-commands';
+import type { PortHandle } from './port-grants';
+import { renderMessage } from '../grbl/render-message';
+import type { SenderCommand } from '../controller/sender-commands';
 import type {
   ConnectionState,
   ControllerSnapshot,
   SenderEventPayloads,
   SenderEventType,
-} from '../sender-events';
-import { DEFAULT_OPEN_OPTIONS } from '../transport';
-import { Emitter } from '../emitter';
+} from '../controller/sender-events';
+import { DEFAULT_OPEN_OPTIONS } from '../controller/transport';
+import { Emitter } from '../controller/emitter';
 import { SenderWorkerError, failureText } from './host-errors';
 import type { SenderHost } from './inline-host';
 import type { WindowToWorker, WorkerToWindow } from './worker-protocol';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../../test-support/fake-clock';
 import { createGrblSimulator } from '../../../../tools/grbl-simulator/grbl-simulator';
-import type { SenderEvent } from '../sender-events';
-import { EMPTY_PROGRESS } from '../controller-job';
-import type { SenderTransport } from '../transport';
+import type { SenderEvent } from '../controller/sender-events';
+import { EMPTY_PROGRESS } from '../controller/controller-job';
+import type { SenderTransport } from '../controller/transport';
 import { InlineSenderHost } from './inline-host';
 import { SenderWorkerClient, type WorkerLike } from './worker-client';
 import { createEventPoster, startWorkerSide, type WorkerToWindow } from './worker-protocol';

@@ -1,15 +1,15 @@
 // The messages between the window and the sender worker, and the worker's side of them: requests
 // run on the worker's host; events go back in the controller's order, progress at most every 250 ms.
 import type { Clock, TimerHandle } from '../../../../desktop/shared/clock';
-import type { PortHandle } from '../port-grants';
-import { renderMessage } from '../render-message';
-import type { SenderCommand } from '../sender-commands';
+import type { PortHandle } from './port-grants';
+import { renderMessage } from '../grbl/render-message';
+import type { SenderCommand } from '../controller/sender-commands';
 import {
   SENDER_EVENT_TYPES,
   type ControllerSnapshot,
   type SenderEvent,
   type SenderEventType,
-} from '../sender-events';
+} from '../controller/sender-events';
 import { failureText } from './host-errors';
 import type { SenderHost } from './inline-host';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_PROGRESS } from '../controller-job';
-import { INITIAL_SETTINGS, INITIAL_STATUS, type MachineStatus } from '../machine-state';
-import type { ConsoleLine, SenderEvent } from '../sender-events';
+import { EMPTY_PROGRESS } from '../controller/controller-job';
+import { INITIAL_SETTINGS, INITIAL_STATUS, type MachineStatus } from '../grbl/machine-state';
+import type { ConsoleLine, SenderEvent } from '../controller/sender-events';
 import {
   appendConsoleLines,
   applySenderEvent,

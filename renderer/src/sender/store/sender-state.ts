@@ -1,12 +1,12 @@
 // The window's machine-control state and the rules by which each controller event changes it.
-import type { GcodeProgram } from '../gcode-program';
+import type { GcodeProgram } from '../program/gcode-program';
 import {
   sameMachineStatus,
   type ControllerSettings,
   type MachineStatus,
   type ModalState,
-} from '../machine-state';
-import type { LoadedProgram } from '../program-loader';
+} from '../grbl/machine-state';
+import type { LoadedProgram } from '../program/program-loader';
 import type {
   AlarmReport,
   ConnectionStateName,
@@ -16,7 +16,7 @@ import type {
   ProgramStreamSnapshot,
   SenderEvent,
   ToolLengthState,
-} from '../sender-events';
+} from '../controller/sender-events';
 
 export const CONSOLE_LINE_LIMIT = 500;
 export const CONNECTION_LOST = 'connection-lost';

@@ -2,8 +2,8 @@
 // target the export road hands a generated program to.
 import { create } from 'zustand';
 import { setCutProgramTarget, takeKeptCutProgram } from '../../results/cutHandoff';
-import type { GcodeProgram } from '../gcode-program';
-import type { SenderEvent } from '../sender-events';
+import type { GcodeProgram } from '../program/gcode-program';
+import type { SenderEvent } from '../controller/sender-events';
 import { applySenderEvent, IDLE_JOB, initialSenderState, type SenderState } from './sender-state';
 
 const readStored = (key: string): string | null => {

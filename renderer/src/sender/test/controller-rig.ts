@@ -4,8 +4,8 @@ import {
   createGrblSimulator,
   type GrblSimulatorOptions,
 } from '../../../../tools/grbl-simulator/grbl-simulator';
-import { GrblController, type GrblControllerOptions } from '../grbl-controller';
-import { SENDER_EVENT_TYPES, type SenderEvent, type SenderEventPayloads } from '../sender-events';
+import { GrblController, type GrblControllerOptions } from '../controller/grbl-controller';
+import { SENDER_EVENT_TYPES, type SenderEvent, type SenderEventPayloads } from '../controller/sender-events';
 
 export async function controllerRig(
   options: GrblSimulatorOptions = {},

@@ -1,5 +1,5 @@
 // A transport whose board is the test itself: it sees every byte written and says lines back.
-import type { SenderTransport, TransportCloseReason } from '../transport';
+import type { SenderTransport, TransportCloseReason } from '../controller/transport';
 
 export function scriptedPort() {
   const written: number[] = [];

@@ -1,7 +1,7 @@
 // Sender store states and machine statuses for tests, built from the initial records.
-import { INITIAL_STATUS, type MachineStatus } from '../machine-state';
-import type { CodeReport } from '../grbl-runner';
-import type { AlarmReport } from '../sender-events';
+import { INITIAL_STATUS, type MachineStatus } from '../grbl/machine-state';
+import type { CodeReport } from '../controller/grbl-runner';
+import type { AlarmReport } from '../controller/sender-events';
 import { initialSenderState, type SenderState } from '../store/sender-state';
 
 export const senderStateWith = (over: Partial<SenderState> = {}): SenderState => ({

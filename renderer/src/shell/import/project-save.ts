@@ -4,7 +4,7 @@ import type { Project } from '../../lib/project/project';
 import { saveProjectArchive } from '../../lib/projectFile/projectArchive';
 import { fileBytes, projectFileName, withManualOps } from '../../lib/projectFile/projectHelpers';
 import type { SaveResult } from '../../lib/files/saveFiles';
-import { projectBaseName } from '../part-files';
+import { projectBaseName } from '../desktop/part-files';
 import type { DesktopProjectFile } from './useDesktopProjectFile';
 
 export interface ProjectSaveDeps {

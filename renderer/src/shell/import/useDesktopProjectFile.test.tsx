@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ProjectSaveRequest, ProjectState } from '../../../../desktop/shared/bridge-records';
-import type { DesktopBridgeProbe } from '../bridge-probe';
-import { fakeDesktopBridge } from '../fake-desktop-bridge';
+import type { DesktopBridgeProbe } from '../desktop/bridge-probe';
+import { fakeDesktopBridge } from '../desktop/fake-desktop-bridge';
 import { useDesktopProjectFile } from './useDesktopProjectFile';
 
 const zip = new TextEncoder().encode('zip');

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RecentProject, SavedProject } from '../../../../desktop/shared/bridge-records';
 import * as session from '../../lib/session';
-import { getDesktopBridge, type DesktopBridgeProbe } from '../bridge-probe';
+import { getDesktopBridge, type DesktopBridgeProbe } from '../desktop/bridge-probe';
 
 /** Where the page remembers the open file across starts. */
 export type OpenFileMemory = Pick<typeof session, 'loadOpenFile' | 'saveOpenFile' | 'hasSavedSession'>;

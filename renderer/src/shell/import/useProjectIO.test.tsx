@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectSaveRequest, ProjectState } from '../../../../desktop/shared/bridge-records';
 import type { Project } from '../../lib/project/project';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { fakeDesktopBridge } from '../fake-desktop-bridge';
+import { fakeDesktopBridge } from '../desktop/fake-desktop-bridge';
 import { useProjectIO } from './useProjectIO';
 
 const toastWarning = vi.hoisted(() => vi.fn());

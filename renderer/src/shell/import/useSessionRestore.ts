@@ -8,7 +8,7 @@ import type { SavedMachine } from '../../lib/project/snapshots';
 import * as session from '../../lib/session';
 import type { MachinePlacement } from '../../lib/stock/workOrigin';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { getDesktopBridge } from '../bridge-probe';
+import { getDesktopBridge } from '../desktop/bridge-probe';
 import {
   createSessionRestore,
   matchSavedMachine,

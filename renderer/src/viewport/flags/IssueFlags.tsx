@@ -5,7 +5,7 @@ import { engineText } from '../../engine/engineText';
 import { IssueIcon } from '../../review/IssueIcon';
 import { issueList } from '../../review/issues';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { readCssColor, useThemeMode } from '../themeColors';
+import { readCssColor, useThemeMode } from '../scene/themeColors';
 import type { Vec3 } from '../../lib/scene';
 import {
   ALWAYS_EXPAND_MAX_FLAGS,

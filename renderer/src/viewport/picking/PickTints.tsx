@@ -1,7 +1,7 @@
 /** The selection and hover tints over the part's faces; they never take a pick themselves. */
 import { useEffect, useMemo } from 'react';
 import type { MeshPayload } from '../../lib/scene';
-import { useSelectionColor } from '../themeColors';
+import { useSelectionColor } from '../scene/themeColors';
 import { faceSubsetGeometry } from './faceSubset';
 import type { FaceIdMesh } from './stagePicking';
 

@@ -7,7 +7,7 @@ import {
   type FaceFeatureMap,
   type Selection,
 } from '../../lib/store';
-import { pickPolicy, type PickPolicyInput } from '../viewModes';
+import { pickPolicy, type PickPolicyInput } from '../stage/viewModes';
 
 export const RIGHT_MOUSE_BUTTON = 2;
 

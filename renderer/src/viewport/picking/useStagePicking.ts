@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { faceFeatureMap, selectionFeatureKeys, type Selection } from '../../lib/store';
 import type { MeshPayload } from '../../lib/scene';
-import { downFaceForPick, type SourceFaceMesh } from '../viewModes';
+import { downFaceForPick, type SourceFaceMesh } from '../stage/viewModes';
 import {
   faceClickSelection,
   faceIdOfTriangle,

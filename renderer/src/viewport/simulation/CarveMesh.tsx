@@ -2,8 +2,8 @@
 import { useFrame } from '@react-three/fiber';
 import { useEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import { Color, DoubleSide, MeshStandardMaterial, type BufferAttribute, type BufferGeometry } from 'three';
-import { DEFAULT_APPEARANCE, type ViewportAppearance } from '../appearance';
-import { useStockPreset } from '../themeColors';
+import { DEFAULT_APPEARANCE, type ViewportAppearance } from '../scene/appearance';
+import { useStockPreset } from '../scene/themeColors';
 import type { CarveField } from './carveField';
 import {
   carveGeometry,

@@ -2,7 +2,7 @@
  * this thread; a worker failure switches this mount to this thread for good. */
 import { useFrame, useThree } from '@react-three/fiber';
 import { useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
-import type { ViewportAppearance } from '../appearance';
+import type { ViewportAppearance } from '../scene/appearance';
 import {
   CARVE_POINT_BUDGET,
   advanceCarve,

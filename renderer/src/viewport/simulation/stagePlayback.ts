@@ -1,5 +1,5 @@
 /** What the stage times and plays back for a run: the path, its feeds and tools, stops and the stop note. */
-import type { Polyline } from '../toolpathStyle';
+import type { Polyline } from '../scene/toolpathStyle';
 import { toolProfileSpec, type ToolProfileSpec } from './carveField';
 import { cutterTable, toolKey, type CutterSpec, type RunToolRecord } from './cutter';
 import {

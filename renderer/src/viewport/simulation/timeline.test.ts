@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Polyline } from '../toolpathStyle';
+import type { Polyline } from '../scene/toolpathStyle';
 import {
   advancePlayback,
   buildTimeline,

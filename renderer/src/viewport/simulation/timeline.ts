@@ -1,5 +1,5 @@
 /** A toolpath as timed straight moves (times in minutes), sampled and advanced by the playback clock. */
-import type { Polyline } from '../toolpathStyle';
+import type { Polyline } from '../scene/toolpathStyle';
 
 export type Point3 = readonly [number, number, number];
 

@@ -1,0 +1,142 @@
+// The receive path and the accounting of every answer: each "ok" or "error:" goes to the sender it
+// belongs to — the controller's own queries, the streamed program, or the manual queue.
+import * as barriers from './controller-barriers';
+import * as commands from './controller-commands';
+import * as job from './controller-job';
+import * as resuming from './controller-resume';
+import * as stopping from './controller-stop';
+import type { GrblController } from './grbl-controller';
+import { errorText } from './grbl-controller';
+import type { StatusReport } from '../grbl/grbl-responses';
+import type { SenderEventPayloads } from './sender-events';
+
+const SETTING_WRITE_PATTERN = /^\$\d{1,3}=[\d.+-]+$/;
+const SELF_QUERY_PATTERN = /^\$[$#]$/;
+
+export function receive(c: GrblController, bytes: Uint8Array): void {
+  let lines: string[];
+  try {
+    lines = c.decoder.push(bytes);
+  } catch (error) {
+    c.pushConsole('rx', `decode failed: ${errorText(error)}`, 'system');
+    return;
+  }
+  for (const line of lines) {
+    try {
+      handleLine(c, line);
+    } catch (error) {
+      c.pushConsole('rx', `parse failed: ${errorText(error)}`, 'system');
+    }
+  }
+}
+
+export function handleLine(c: GrblController, line: string): void {
+  const r = c.runner.parse(line);
+  if (r.kind === 'status') afterStatusReport(c, r);
+  else if (r.kind !== 'parserState') c.pushConsole('rx', r.raw, 'device');
+}
+
+export function afterStatusReport(c: GrblController, report: StatusReport): void {
+  if (report.buf?.rx !== undefined) job.resizeBuffer(c, report.buf.rx);
+  if (report.ov) commands.reconcileOverrides(c, report.ov);
+  job.checkEndOfJob(c);
+  job.checkLostAnswer(c);
+  barriers.releaseBarrierHold(c);
+  barriers.confirmBarrierSpindleStop(c, report);
+  barriers.holdAtProgramPause(c);
+}
+
+export function wireRunner(c: GrblController): void {
+  c.runner.on('startup', () => {
+    // A banner after the first readiness: the board restarted or answered a soft reset.
+    const repeated = c.initialized;
+    c.resetSentAt = null;
+    c.markReady();
+    if (repeated) {
+      c.runner.forgetSettings();
+      c.postSettingsQuery();
+      c.postParametersQuery();
+      // The state shown is from before the restart: ask for the board's own at once.
+      c.queryStatusReport();
+    }
+  });
+  c.runner.on('status', (status) => {
+    if (stopping.reportMayMarkReady(c)) c.markReady();
+    c.lastReportAt = c.clock.now();
+    c.statusQueryPending = false;
+    c.emitSafe('status', status);
+  });
+  c.runner.on('parserstate', (modal) => {
+    c.parserStateQueried = false;
+    c.parserStateReplyPending = true;
+    c.emitSafe('modal', modal);
+  });
+  c.runner.on('settings', () => {
+    c.settingsReplyPending = true;
+  });
+  c.runner.on('parameters', ({ name, value }) => {
+    if (name !== 'PRB') {
+      c.parametersReplyPending = true;
+      return;
+    }
+    if (c.parametersReplyPending && c.parametersReplySelf) return;
+    commands.recordProbe(c, value);
+  });
+  c.runner.on('ok', () => handleOk(c));
+  c.runner.on('error', (report) => handleError(c, report));
+  c.runner.on('alarm', (report) => {
+    abandonFeeder(c);
+    c.emitSafe('alarm', { ...report, line: null });
+  });
+}
+
+export function handleOk(c: GrblController): void {
+  if (c.parserStateReplyPending) {
+    c.parserStateReplyPending = false;
+    if (!(c.feederAwaitingAck && c.feederLineInFlight === '$G')) return;
+  } else if (c.settingsReplyPending || c.parametersReplyPending) {
+    c.settingsReplyPending = c.parametersReplyPending = false;
+    if (!(c.feederAwaitingAck && SELF_QUERY_PATTERN.test(c.feederLineInFlight))) return;
+  } else if (c.workflow.isRunning && c.sender.inFlightCount > 0) {
+    job.streamResponse(c, null);
+    return;
+  } else if (c.workflow.isPaused && c.sender.inFlightCount > 0) {
+    job.answerWhilePaused(c, null);
+    return;
+  }
+  if (!c.feederAwaitingAck) return;
+  const answered = c.feederLineInFlight;
+  c.feederAwaitingAck = false;
+  c.feederLineInFlight = '';
+  resuming.manualLineAnswered(c, answered);
+  c.feeder.next();
+  commands.settleProbeCycle(c);
+  if (SETTING_WRITE_PATTERN.test(answered)) c.postSettingsQuery();
+}
+
+export function handleError(c: GrblController, report: SenderEventPayloads['error']): void {
+  if (c.workflow.isRunning && c.sender.inFlightCount > 0) {
+    job.streamResponse(c, report);
+    return;
+  }
+  if (c.workflow.isPaused && c.sender.inFlightCount > 0) {
+    job.answerWhilePaused(c, report);
+    return;
+  }
+  c.emitSafe('error', report);
+  if (!c.feederAwaitingAck) return;
+  const answered = c.feederLineInFlight;
+  c.feederAwaitingAck = false;
+  c.feederLineInFlight = '';
+  resuming.manualLineAnswered(c, answered, report);
+  c.feeder.next();
+  commands.settleProbeCycle(c);
+}
+
+export function abandonFeeder(c: GrblController): void {
+  c.feeder.clear();
+  c.feederAwaitingAck = false;
+  c.feederLineInFlight = '';
+  c.probeCycleActive = false;
+  c.lastProbe = null;
+}

@@ -1,0 +1,384 @@
+// Job control: loading, starting, streaming answers, pausing, end of job, progress (resuming is in
+// controller-resume.ts, stopping in controller-stop.ts).
+import {
+  holdAtBarrier,
+  reachBarrier,
+  recordBarrierDuringPause,
+  settleDeferredBarrier,
+} from './controller-barriers';
+import { noteToolLengthWrite } from './controller-commands';
+import { ControllerStateError } from './controller-errors';
+import type { GrblController } from './grbl-controller';
+import { errorText } from './grbl-controller';
+import type { CodeReport } from './grbl-runner';
+import { AXES } from '../grbl/grbl-responses';
+import { encodeLine } from '../grbl/line-codec';
+import { startFromLine } from '../program/modal-replay';
+import {
+  APPENDED_SOURCE_LINE,
+  ProgramLoadError,
+  RX_RESERVE,
+  isLoadedProgram,
+  loadGrblProgram,
+  type LoadedProgram,
+} from '../program/program-loader';
+import { realtimeBytes } from '../grbl/grbl-realtime';
+import { renderMessage } from '../grbl/render-message';
+import type { ProgramStream } from './sender-commands';
+import type { HoldReason, ProgramStreamSnapshot } from './sender-events';
+
+export const START_REFUSED_STATES = ['Alarm', 'Door', 'Hold', 'Home', 'Jog', 'Sleep'];
+export const END_IDLE_MS = 500;
+
+export const EMPTY_PROGRESS: ProgramStreamSnapshot = Object.freeze({
+  name: '',
+  totalLines: 0,
+  sentLine: 0,
+  ackedLine: 0,
+  inFlightBytes: 0,
+  startedAt: null,
+  finishedAt: null,
+  elapsedMs: 0,
+  remainingMs: 0,
+  hold: false,
+  holdReason: null,
+});
+
+const positionKey = (c: GrblController) => {
+  const w = c.runner.status.wpos;
+  return AXES.map((a) => (w[a] === undefined ? '' : String(w[a]))).join(',');
+};
+
+// --- Loading --------------------------------------------------------------------------------------
+
+function adoptProgram(c: GrblController, program: LoadedProgram | ProgramStream): LoadedProgram {
+  if (isLoadedProgram(program)) return program;
+  const mapSource = (s: number) => (s === APPENDED_SOURCE_LINE ? s : (program.sourceLineOf[s] ?? s));
+  try {
+    const loaded = loadGrblProgram(program.name, program.lines.join('\n'), {
+      bufferSize: c.sender.bufferSize,
+    });
+    return { ...loaded, sourceLineOf: loaded.sourceLineOf.map(mapSource) };
+  } catch (error) {
+    if (!(error instanceof ProgramLoadError)) throw error;
+    const mapped = mapSource(error.sourceLine);
+    if (mapped === error.sourceLine) throw error;
+    const detail = error.message.slice(error.message.indexOf(': ') + 2);
+    throw new ProgramLoadError(error.lineIndex, mapped, error.reason, error.text, detail);
+  }
+}
+
+export async function loadProgram(c: GrblController, program: LoadedProgram | ProgramStream): Promise<void> {
+  c.requireIdleWorkflow('loadProgram');
+  let adopted: LoadedProgram;
+  try {
+    adopted = adoptProgram(c, program);
+    c.sender.load(adopted, adopted.mFlags);
+  } catch (error) {
+    if (error instanceof ProgramLoadError)
+      c.emitSafe('fatal', { message: `${program.name}: ${error.message}` });
+    throw error;
+  }
+  c.loaded = adopted;
+  c.streaming = null;
+  resetJobState(c);
+  c.emitSafe('program', { loaded: adopted });
+  publishProgress(c);
+}
+
+export async function unloadProgram(c: GrblController): Promise<void> {
+  c.requireIdleWorkflow('unloadProgram');
+  c.sender.unload();
+  c.loaded = null;
+  c.streaming = null;
+  resetJobState(c);
+  c.emitSafe('program', { loaded: null });
+  publishProgress(c);
+}
+
+export function resetJobState(c: GrblController): void {
+  c.barrierAt = null;
+  c.barrierHoldCleared = false;
+  c.barrierPending = null;
+  c.barrierServed = null;
+  c.barrierDeferred = null;
+  c.spindleStop = null;
+  c.restoreLinesLeft = 0;
+  c.spindleStopOverridden = false;
+  c.feedHoldAt = null;
+  c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
+  c.checkErrors = 0;
+  c.frozenProgress = null;
+  c.sender.peek();
+}
+
+// --- Starting and pausing (resuming is in controller-resume.ts) ------------------------------------------------------------------
+
+export async function startJob(
+  c: GrblController,
+  startLine?: number,
+  preamble?: 'modal' | 'none',
+): Promise<void> {
+  c.requireReady('start');
+  if (!c.loaded) throw new ControllerStateError('sender.controller.startRejectedNoProgram');
+  c.requireIdleWorkflow('start');
+  if (c.feederAwaitingAck || c.feeder.size() > 0)
+    throw new ControllerStateError('sender.controller.startRejectedInFlight');
+  const state = c.runner.status.activeState;
+  if (START_REFUSED_STATES.includes(state))
+    throw new ControllerStateError('sender.controller.startRejectedState', { state });
+  let stream;
+  try {
+    stream = startFromLine(c.loaded, startLine ?? 1, preamble ?? 'modal', c.sender.bufferSize);
+  } catch (error) {
+    if (error instanceof ProgramLoadError)
+      c.emitSafe('fatal', { message: `${c.loaded.name}: ${error.message}` });
+    throw error;
+  }
+  c.sender.load(stream, stream.mFlags);
+  c.streaming = stream;
+  resetJobState(c);
+  c.workflow.start();
+  c.sender.pump();
+  publishProgress(c);
+}
+
+export async function pauseJob(c: GrblController): Promise<void> {
+  c.requireOpen('pause');
+  if (c.workflow.isRunning) {
+    c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
+  }
+  c.feedHoldAt = c.clock.now();
+  await c.writeRealtime('feedHold', 'user');
+}
+
+export function discardQueuedManualLines(c: GrblController): void {
+  const n = c.feeder.size();
+  if (n > 0) {
+    c.pushConsole('tx', `discarded ${n} command(s) queued during the pause`, 'system');
+    c.feeder.clear();
+  }
+}
+
+// --- Wiring --------------------------------------------------------------------------------------
+
+export function wireWorkflow(c: GrblController): void {
+  const emit = () => c.emitSafe('workflow', { state: c.workflow.state });
+  c.workflow.on('start', () => {
+    c.sender.rewind();
+    emit();
+  });
+  c.workflow.on('stop', () => {
+    c.sender.rewind();
+    c.barrierAt = null;
+    c.barrierPending = null;
+    c.barrierDeferred = null;
+    c.spindleStop = null;
+    c.restoreLinesLeft = 0;
+    c.spindleStopOverridden = false;
+    emit();
+    if (c.settingsRefreshOwed) c.postSettingsQuery();
+    if (c.parametersRefreshOwed) c.postParametersQuery();
+  });
+  c.workflow.on('pause', ({ reason }) => {
+    // The stream may already be stopped at a stop reached ahead of its answers; the pause's reason shows.
+    if (c.barrierDeferred !== null) c.sender.unhold();
+    c.sender.hold(reason);
+    emit();
+  });
+  c.workflow.on('resume', () => {
+    discardQueuedManualLines(c);
+    c.barrierAt = null;
+    c.spindleStop = null;
+    c.sender.unhold();
+    if (c.barrierDeferred !== null) c.sender.hold(null);
+    emit();
+    c.sender.pump();
+  });
+}
+
+export function wireSender(c: GrblController): void {
+  c.sender.on('data', ({ line, lineIndex }) => {
+    if (!c.transport.isOpen) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = encodeLine(line);
+    } catch (error) {
+      failJob(
+        c,
+        renderMessage('sender.controller.lineCouldNotBeWritten', {
+          failedLine: lineIndex + 1,
+          reason: errorText(error),
+        }),
+      );
+      return;
+    }
+    noteToolLengthWrite(c, line);
+    c.answerWatch.wrote(c.clock.now());
+    c.post(bytes);
+  });
+  c.sender.on('barrier', ({ lineIndex, flag }) => {
+    const ref = c.sender.lineRef(lineIndex);
+    if (ref && ref.sourceLine >= 0) {
+      c.pushConsole(
+        'tx',
+        `${flag} at line ${ref.sourceLine + 1} intercepted, not sent: grbl 1.1 answers error:20. The job holds here instead.`,
+        'system',
+      );
+    }
+    reachBarrier(c, lineIndex);
+  });
+  c.sender.on('end', ({ at }) => {
+    c.senderEndedAt = at;
+    c.idleSince = null;
+    c.stableWpos = positionKey(c);
+  });
+}
+
+/** "line N" of the file, or what an appended line is. */
+export function placeOf(c: GrblController, lineIndex: number): string {
+  const ref = c.sender.lineRef(lineIndex);
+  if (!ref) return `line ${lineIndex + 1}`;
+  if (ref.sourceLine >= 0) return `line ${ref.sourceLine + 1}`;
+  const preamble = c.streaming?.preambleCount ?? 0;
+  return lineIndex < preamble ? 'the resume preamble' : 'the end-of-job dwell';
+}
+
+// --- Answers to streamed lines -----------------------------------------------------------------------
+
+export function streamResponse(c: GrblController, error: CodeReport | null): void {
+  c.answerWatch.answered(c.clock.now());
+  const head = c.sender.inFlightHead;
+  const ref = head ? c.sender.lineRef(head.lineIndex) : null;
+  c.sender.ack();
+  if (error && checkMode(c)) {
+    // Checking a program: every error is reported against its line, and the run goes on.
+    if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
+    c.emitSafe('error', { ...error, line: ref });
+    c.checkErrors++;
+  } else if (error) {
+    if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
+    c.emitSafe('error', { ...error, line: ref });
+    const reason: HoldReason = { kind: 'error', message: `${error.raw}: ${error.message}` };
+    if (ref) {
+      reason.lineIndex = ref.lineIndex;
+      if (ref.sourceLine >= 0) reason.sourceLine = ref.sourceLine;
+    }
+    c.workflow.pause(reason);
+    // Hold the feed at once: the lines already in the board's buffer must not run on past the failure.
+    c.feedHoldAt = c.clock.now();
+    c.post(realtimeBytes('feedHold'));
+    c.pushConsole('tx', 'feedHold', 'system');
+  } else if (ref && c.streaming?.mFlags[ref.lineIndex]) {
+    if (c.barrierServed === ref.lineIndex) c.barrierServed = null;
+    else holdAtBarrier(c, ref.lineIndex);
+  }
+  c.sender.onResponse();
+  settleDeferredBarrier(c);
+  // Check mode moves nothing, so there is no rest to wait for: the run ends with its last answer.
+  if (c.senderEndedAt !== null && c.workflow.isRunning && checkMode(c)) finishJob(c);
+}
+
+const checkMode = (c: GrblController) => c.runner.status.activeState === 'Check';
+
+/** An answer to a streamed line while the job is paused: counted, and a program stop is remembered. */
+export function answerWhilePaused(c: GrblController, error: CodeReport | null): void {
+  const head = c.sender.inFlightHead;
+  const ref = head ? c.sender.lineRef(head.lineIndex) : null;
+  if (error) c.emitSafe('error', { ...error, line: ref });
+  c.sender.ack();
+  if (ref) recordBarrierDuringPause(c, ref.lineIndex);
+  c.sender.onResponse();
+  settleDeferredBarrier(c);
+}
+
+/** The board sits at rest and empty while streamed lines are unanswered: their answers were lost. The
+ *  job holds, and the lost lines are retired as answers that came during the hold, so that later answers
+ *  are matched to the right lines and a program stop among them is still held at, never streamed past.
+ *  A program stop the board is still waiting at stays in flight: its answer follows cycle start. */
+export function checkLostAnswer(c: GrblController): void {
+  if (!c.workflow.isRunning || c.sender.inFlightCount === 0) return;
+  const texts = c.sender.inFlightEntries.map((e) => c.sender.lineRef(e.lineIndex)?.text ?? '');
+  const lost = c.answerWatch.lost(c.runner.status, texts, c.clock.now());
+  if (lost === 0) return;
+  // Character counting cannot tell which answer went missing, so the reason names no line.
+  const reason: HoldReason = {
+    kind: 'error',
+    message: renderMessage('sender.controller.answerLost', { count: lost }),
+  };
+  c.workflow.pause(reason);
+  c.pushConsole('rx', reason.message, 'system');
+  for (let i = 0; i < lost; i++) answerWhilePaused(c, null);
+  publishProgress(c);
+}
+
+// --- End of job and progress -----------------------------------------------------------------------
+
+export function checkEndOfJob(c: GrblController): void {
+  if (c.senderEndedAt === null || !c.workflow.isRunning) return;
+  if (checkMode(c)) {
+    finishJob(c);
+    return;
+  }
+  const key = positionKey(c);
+  const still = c.runner.status.activeState === 'Idle' && key === c.stableWpos;
+  c.stableWpos = key;
+  if (!still) {
+    c.idleSince = null;
+    return;
+  }
+  const now = c.clock.now();
+  if (c.idleSince === null) c.idleSince = now;
+  else if (now - c.idleSince >= END_IDLE_MS) finishJob(c);
+}
+
+export function finishJob(c: GrblController): void {
+  if (checkMode(c)) {
+    c.pushConsole(
+      'rx',
+      c.checkErrors > 0
+        ? renderMessage('sender.controller.checkRunErrors', { count: c.checkErrors })
+        : renderMessage('sender.controller.checkRunClean'),
+      'system',
+    );
+  }
+  c.jobFinishedAt = c.clock.now();
+  c.senderEndedAt = c.idleSince = null;
+  c.frozenProgress = { ...progressPayload(c), finishedAt: c.jobFinishedAt };
+  c.emitSafe('progress', c.frozenProgress);
+  c.workflow.stop();
+}
+
+export function failJob(c: GrblController, message: string): void {
+  c.emitSafe('fatal', { message });
+  c.workflow.stop();
+  publishProgress(c);
+}
+
+export function resizeBuffer(c: GrblController, rx: number): void {
+  if (!c.workflow.isIdle || c.sender.inFlightCount > 0 || c.feederAwaitingAck) return;
+  const candidate = rx - RX_RESERVE;
+  if (candidate > c.sender.bufferSize) c.sender.bufferSize = candidate;
+}
+
+export function progressPayload(c: GrblController): ProgramStreamSnapshot {
+  if (c.frozenProgress) return c.frozenProgress;
+  if (!c.sender.hasProgram || !c.loaded) return EMPTY_PROGRESS;
+  const snap = c.sender.snapshot();
+  const total = c.loaded.userLineCount;
+  const startIndex = c.streaming?.startIndex ?? 0;
+  const preamble = c.streaming?.preambleCount ?? 0;
+  const map = (n: number) => Math.min(total, startIndex + Math.max(0, n - preamble));
+  return {
+    ...snap,
+    totalLines: total,
+    sentLine: map(snap.sentLine),
+    ackedLine: map(snap.ackedLine),
+    finishedAt: c.jobFinishedAt,
+  };
+}
+
+export function publishProgress(c: GrblController): void {
+  c.sender.peek();
+  c.emitSafe('progress', progressPayload(c));
+}

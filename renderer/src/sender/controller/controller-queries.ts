@@ -1,0 +1,61 @@
+// The controller's own queries: the status poll, the parser state twice a second while idle, and the
+// settings and parameters dumps (owed while a job runs, posted when it ends).
+import type { GrblController } from './grbl-controller';
+import { PARSER_STATE_STALE_MS, POLL_INTERVAL_MS } from './grbl-controller';
+import { realtimeBytes } from '../grbl/grbl-realtime';
+import { encodeLine } from '../grbl/line-codec';
+
+export function queryStatusReport(c: GrblController): void {
+  if (!c.ready) return;
+  const now = c.clock.now();
+  // A "?" the board left unanswered is asked again at the next poll: the board takes any number of
+  // them, and a lost report must not stop the polling.
+  if (c.statusQueryPending && now - c.statusQueryAt >= POLL_INTERVAL_MS) c.statusQueryPending = false;
+  if (c.statusQueryPending || !c.transport.isOpen) return;
+  c.statusQueryPending = true;
+  c.statusQueryAt = now;
+  c.post(realtimeBytes('statusReport'));
+}
+
+export function queryParserState(c: GrblController): void {
+  if (!c.ready || !c.workflow.isIdle || c.feederAwaitingAck || c.feeder.size() > 0) return;
+  // A held or sleeping board answers no line until it resumes or resets.
+  if (['Hold', 'Door', 'Sleep'].includes(c.runner.status.activeState)) return;
+  const now = c.clock.now();
+  if (c.runner.status.activeState === 'Idle' && now - c.parserStateQueryAt >= PARSER_STATE_STALE_MS) {
+    c.parserStateQueried = false;
+    c.parserStateReplyPending = false;
+  }
+  if (c.parserStateQueried || c.parserStateReplyPending || !c.transport.isOpen) return;
+  c.parserStateQueried = true;
+  c.parserStateReplyPending = false;
+  c.parserStateQueryAt = now;
+  c.post(encodeLine('$G'));
+}
+
+export function postSettingsQuery(c: GrblController): void {
+  if (!c.ready || !c.transport.isOpen) {
+    c.settingsRefreshOwed = false;
+    return;
+  }
+  if (!c.workflow.isIdle) {
+    c.settingsRefreshOwed = true;
+    return;
+  }
+  c.settingsRefreshOwed = false;
+  c.post(encodeLine('$$'));
+}
+
+export function postParametersQuery(c: GrblController): void {
+  if (!c.ready || !c.transport.isOpen) {
+    c.parametersRefreshOwed = false;
+    return;
+  }
+  if (!c.workflow.isIdle) {
+    c.parametersRefreshOwed = true;
+    return;
+  }
+  c.parametersRefreshOwed = false;
+  c.parametersReplySelf = true;
+  c.post(encodeLine('$#'));
+}

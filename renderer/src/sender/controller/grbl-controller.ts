@@ -1,0 +1,490 @@
+// The machine-control core: one controller per transport. Connection and polling, the console, the
+// receive path and the accounting of every answer; jobs, barriers and commands live beside it in
+// controller-job.ts and controller-commands.ts and work on the same fields.
+import { systemClock, type Clock, type TimerHandle } from '../../../../desktop/shared/clock';
+import * as answers from './controller-answers';
+import * as barriers from './controller-barriers';
+import * as commands from './controller-commands';
+import { ControllerStateError } from './controller-errors';
+import * as job from './controller-job';
+import * as queries from './controller-queries';
+import * as resuming from './controller-resume';
+import * as stopping from './controller-stop';
+import { createAnswerWatchdog } from './answer-watchdog';
+import { Emitter } from './emitter';
+import { Feeder } from '../program/feeder';
+import { GrblRunner } from './grbl-runner';
+import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from '../grbl/grbl-realtime';
+import { JobWorkflow } from './job-workflow';
+import { LineDecoder, encodeLine } from '../grbl/line-codec';
+import type { ControllerSettings } from '../grbl/machine-state';
+import type { JobStream } from '../program/modal-replay';
+import { OverrideReconciler } from './overrides';
+import { firmwareLineOf, type LoadedProgram } from '../program/program-loader';
+import { ProgramStreamer } from '../program/program-streamer';
+import type { SenderCommand } from './sender-commands';
+import type {
+  ConnectionState,
+  ConnectionStateName,
+  ConsoleLine,
+  ControllerSnapshot,
+  HoldReason,
+  ProbeResult,
+  ProgramStreamSnapshot,
+  SenderEventPayloads,
+} from './sender-events';
+import { LeadingThrottle, TrailingThrottle } from './throttles';
+import type { SenderTransport, TransportCloseReason } from './transport';
+
+export const POLL_INTERVAL_MS = 250;
+export const WAKE_QUERY_DELAY_MS = 2000;
+export const PARSER_STATE_INTERVAL_MS = 500;
+export const PARSER_STATE_STALE_MS = 10_000;
+export const CONSOLE_BATCH_LIMIT = 500;
+
+/** Seconds the spindle needs to reach speed; the post processor dwells as long after each M3. */
+export const SPINDLE_SPIN_UP_SECONDS = 2;
+
+export interface GrblControllerOptions {
+  clock?: Clock;
+  /** The machine's spindle spin-up time in seconds, dwelt before motion resumes with the spindle
+   *  restored. */
+  spindleSpinUpSeconds?: number;
+}
+
+/** A spindle stop the controller asked for at a tool change, waiting for the board to confirm it. */
+export interface SpindleStopAtBarrier {
+  answeredAt: number | null;
+  restoreLine: string | null;
+}
+
+export class GrblController {
+  // Parts. Fields are shared with controller-job.ts and controller-commands.ts.
+  readonly transport: SenderTransport;
+  readonly clock: Clock;
+  readonly emitter = new Emitter<SenderEventPayloads>();
+  readonly runner: GrblRunner;
+  readonly feeder = new Feeder((l) => l.trim());
+  readonly sender: ProgramStreamer;
+  readonly workflow = new JobWorkflow();
+  readonly decoder = new LineDecoder();
+  readonly overrides = new OverrideReconciler();
+  readonly answerWatch = createAnswerWatchdog();
+
+  connection: ConnectionState = { state: 'disconnected', info: null };
+  ready = false;
+  initialized = false;
+  disposed = false;
+  pollTimer: TimerHandle | null = null;
+  detachData: (() => void) | null = null;
+  detachClose: (() => void) | null = null;
+  closeHandled = true;
+
+  statusQueryPending = false;
+  statusQueryAt = 0;
+  parserStateQueried = false;
+  parserStateReplyPending = false;
+  parserStateQueryAt = 0;
+  settingsReplyPending = false;
+  parametersReplyPending = false;
+  settingsRefreshOwed = false;
+  parametersRefreshOwed = false;
+  parametersReplySelf = false;
+
+  feederAwaitingAck = false;
+  feederLineInFlight = '';
+
+  probeCycleActive = false;
+  lastProbe: ProbeResult | null = null;
+  toolLengthReferenceMm: number | null = null;
+  knownToolLengthOffsetMm: number | null = null;
+  toolLengthPublished = 'null/null';
+
+  loaded: LoadedProgram | null = null;
+  streaming: JobStream | null = null;
+  barrierAt: number | null = null;
+  barrierPausedAt = 0;
+  barrierHoldCleared = false;
+  /** A flagged line answered while the job was paused: the job holds there on resume. */
+  barrierPending: number | null = null;
+  /** A flagged line whose hold was taken before its answer (a program pause): its answer holds no more. */
+  barrierServed: number | null = null;
+  /** A bare stop reached while earlier lines were unanswered; the job holds there once they are. */
+  barrierDeferred: number | null = null;
+  spindleStop: SpindleStopAtBarrier | null = null;
+  /** Spindle restore and spin-up lines written on resume and not yet answered; streaming goes on
+   *  when the last is. */
+  restoreLinesLeft = 0;
+  /** The operator stopped the spindle with the override during the current hold. */
+  spindleStopOverridden = false;
+  readonly spinUpSeconds: number;
+  /** When the controller last sent a feed hold that a resume has not yet followed. */
+  feedHoldAt: number | null = null;
+  /** When a soft reset was written whose banner has not come yet. */
+  resetSentAt: number | null = null;
+  /** When the last status report arrived (changed or not). */
+  lastReportAt = 0;
+  /** Errors answered during a check-mode run; they are reported, and the run goes on. */
+  checkErrors = 0;
+  senderEndedAt: number | null = null;
+  idleSince: number | null = null;
+  stableWpos: string | null = null;
+  jobFinishedAt: number | null = null;
+  frozenProgress: ProgramStreamSnapshot | null = null;
+
+  settingsRef: ControllerSettings;
+  consoleLines: ConsoleLine[] = [];
+  consoleDropped = 0;
+
+  readonly activityThrottle: TrailingThrottle;
+  readonly parserStateThrottle: LeadingThrottle;
+
+  constructor(transport: SenderTransport, options: GrblControllerOptions = {}) {
+    this.transport = transport;
+    this.clock = options.clock ?? systemClock;
+    const spinUp = options.spindleSpinUpSeconds;
+    this.spinUpSeconds =
+      spinUp !== undefined && Number.isFinite(spinUp) && spinUp >= 0 ? spinUp : SPINDLE_SPIN_UP_SECONDS;
+    this.runner = new GrblRunner(this.clock);
+    this.settingsRef = this.runner.settings;
+    this.sender = new ProgramStreamer({
+      clock: this.clock,
+      dataFilter: (line, flag) => firmwareLineOf(line, flag),
+    });
+    this.activityThrottle = new TrailingThrottle(this.clock, WAKE_QUERY_DELAY_MS, () => {
+      if (this.transport.isOpen) this.post(realtimeBytes('statusReport'));
+    });
+    this.parserStateThrottle = new LeadingThrottle(this.clock, PARSER_STATE_INTERVAL_MS, () =>
+      this.queryParserState(),
+    );
+    commands.wireFeeder(this);
+    job.wireSender(this);
+    job.wireWorkflow(this);
+    answers.wireRunner(this);
+  }
+
+  // --- Public surface ------------------------------------------------------------------------------
+
+  get streamBufferSize(): number {
+    return this.sender.bufferSize;
+  }
+
+  on<K extends keyof SenderEventPayloads>(
+    type: K,
+    listener: (payload: SenderEventPayloads[K]) => void,
+  ): () => void {
+    return this.emitter.on(type, listener);
+  }
+
+  async send(command: SenderCommand): Promise<void> {
+    if (this.disposed) throw new ControllerStateError('sender.controller.disposed');
+    switch (command.type) {
+      case 'connect':
+        return this.connect(command.options);
+      case 'disconnect':
+        return this.disconnect();
+      case 'loadProgram':
+        return job.loadProgram(this, command.program);
+      case 'unloadProgram':
+        return job.unloadProgram(this);
+      case 'start':
+        return job.startJob(this, command.startLine, command.preamble);
+      case 'pause':
+        return job.pauseJob(this);
+      case 'resume':
+        return resuming.resumeJob(this, command.continuePastError === true);
+      case 'stop':
+        return stopping.stopJob(this, command.force === true);
+      case 'softReset':
+        this.requireOpen('softReset');
+        await stopping.writeSoftReset(this);
+        stopping.applySoftReset(this);
+        return;
+      default:
+        return commands.runCommand(this, command);
+    }
+  }
+
+  snapshot(): Promise<ControllerSnapshot> {
+    return Promise.resolve({
+      connection: this.connection,
+      status: this.runner.status,
+      modal: this.runner.modal,
+      settings: this.runner.settings,
+      workflow: this.workflow.state,
+      progress: job.progressPayload(this),
+      program: this.loaded,
+      lastProbe: this.lastProbe,
+      toolLength: commands.toolLengthState(this),
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopPolling();
+    this.detach();
+    if (this.transport.isOpen) void this.transport.close().catch(() => undefined);
+    this.setConnection('disconnected', null);
+    this.flushConsole();
+    this.emitter.removeAllListeners();
+  }
+
+  // --- Connection ----------------------------------------------------------------------------------
+
+  async connect(options: { baudRate: number }): Promise<void> {
+    if (this.connection.state !== 'disconnected') {
+      throw new ControllerStateError('sender.controller.connectRejectedAlready', {
+        state: this.connection.state,
+      });
+    }
+    const info = this.transport.info;
+    this.setConnection('connecting', info);
+    this.closeHandled = false;
+    this.detachData = this.transport.onData((bytes) => this.receive(bytes));
+    this.detachClose = this.transport.onClose((reason, detail) => this.handleClose(reason, detail));
+    try {
+      await this.transport.open(options);
+    } catch (error) {
+      this.detach();
+      this.closeHandled = true;
+      this.setConnection('disconnected', null, errorText(error));
+      throw error;
+    }
+    this.setConnection('connected', info);
+    this.startPolling();
+  }
+
+  async disconnect(): Promise<void> {
+    if (!this.transport.isOpen) {
+      this.handleClose('requested');
+      return;
+    }
+    this.setConnection('closing', this.connection.info);
+    try {
+      await this.transport.close();
+    } catch (error) {
+      this.handleClose('error', errorText(error));
+      return;
+    }
+    this.handleClose('requested');
+  }
+
+  handleClose(reason: TransportCloseReason | 'error', detail?: string): void {
+    if (this.closeHandled) return;
+    this.closeHandled = true;
+    this.stopPolling();
+    this.detach();
+    for (const line of this.decoder.flush()) this.pushConsole('rx', line, 'device');
+    this.decoder.reset();
+    this.ready = false;
+    this.initialized = false;
+    this.clearActionValues();
+    this.toolLengthReferenceMm = null;
+    commands.publishToolLength(this);
+    if (reason !== 'requested') {
+      this.pushConsole('rx', `connection lost (${reason}${detail ? `: ${detail}` : ''})`, 'system');
+    }
+    this.setConnection('disconnected', null, detail);
+    this.workflow.stop();
+    this.feeder.clear();
+    this.feederAwaitingAck = false;
+    this.feederLineInFlight = '';
+    this.overrides.clear();
+    this.flushConsole();
+  }
+
+  detach(): void {
+    this.detachData?.();
+    this.detachClose?.();
+    this.detachData = this.detachClose = null;
+  }
+
+  setConnection(state: ConnectionStateName, info: ConnectionState['info'], error?: string): void {
+    this.connection = error !== undefined ? { state, info, error } : { state, info };
+    this.emitSafe('connection', this.connection);
+  }
+
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.clearActionValues();
+    this.activityThrottle.cancel();
+    if (this.connection.state === 'connected') this.setConnection('ready', this.connection.info);
+    if (!this.initialized) {
+      this.initialized = true;
+      this.postSettingsQuery();
+      this.postParametersQuery();
+    }
+  }
+
+  startPolling(): void {
+    if (this.pollTimer === null) this.pollTimer = this.clock.setInterval(() => this.tick(), POLL_INTERVAL_MS);
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer !== null) this.clock.clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.activityThrottle.cancel();
+    this.parserStateThrottle.reset();
+  }
+
+  tick(): void {
+    this.flushConsole();
+    if (this.sender.peek() && this.frozenProgress === null)
+      this.emitSafe('progress', job.progressPayload(this));
+    if (!this.transport.isOpen) return;
+    if (this.runner.settings !== this.settingsRef) {
+      this.settingsRef = this.runner.settings;
+      this.emitSafe('settings', this.settingsRef);
+    }
+    if (!this.ready) {
+      this.activityThrottle.call();
+      return;
+    }
+    this.queryStatusReport();
+    this.parserStateThrottle.call();
+  }
+
+  queryStatusReport(): void {
+    queries.queryStatusReport(this);
+  }
+
+  queryParserState(): void {
+    queries.queryParserState(this);
+  }
+
+  postSettingsQuery(): void {
+    queries.postSettingsQuery(this);
+  }
+
+  postParametersQuery(): void {
+    queries.postParametersQuery(this);
+  }
+
+  clearActionValues(): void {
+    this.statusQueryPending = this.parserStateQueried = this.parserStateReplyPending = false;
+    this.settingsReplyPending = this.parametersReplyPending = false;
+    this.settingsRefreshOwed = this.parametersRefreshOwed = this.parametersReplySelf = false;
+    this.statusQueryAt = this.parserStateQueryAt = 0;
+    this.probeCycleActive = false;
+    this.lastProbe = null;
+    this.knownToolLengthOffsetMm = null;
+    commands.publishToolLength(this);
+    this.parserStateThrottle.reset();
+  }
+
+  // --- Writing -------------------------------------------------------------------------------------
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (!this.transport.isOpen) throw new ControllerStateError('sender.controller.writeRejectedNotOpen');
+    await this.transport.write(bytes);
+  }
+
+  post(bytes: Uint8Array): void {
+    const fail = (error: unknown) => this.pushConsole('tx', `write failed: ${errorText(error)}`, 'system');
+    if (!this.transport.isOpen) {
+      fail(new ControllerStateError('sender.controller.writeRejectedNotOpen'));
+      return;
+    }
+    this.transport.write(bytes).catch(fail);
+  }
+
+  async writeLine(line: string, source: ConsoleLine['source']): Promise<void> {
+    const bytes = encodeLine(line);
+    this.pushConsole('tx', line, source);
+    await this.write(bytes);
+  }
+
+  async writeRealtime(name: RealtimeCommand, source: ConsoleLine['source']): Promise<void> {
+    this.pushConsole('tx', name, source);
+    await this.write(Uint8Array.of(REALTIME_COMMANDS[name]));
+  }
+
+  // --- Console and events --------------------------------------------------------------------------
+
+  pushConsole(direction: ConsoleLine['direction'], text: string, source: ConsoleLine['source']): void {
+    if (this.consoleLines.length >= CONSOLE_BATCH_LIMIT) {
+      this.consoleDropped++;
+      return;
+    }
+    this.consoleLines.push({ direction, text, at: this.clock.now(), source });
+  }
+
+  flushConsole(): void {
+    if (this.consoleLines.length === 0 && this.consoleDropped === 0) return;
+    const lines = this.consoleLines;
+    if (this.consoleDropped > 0) {
+      lines.push({
+        direction: 'rx',
+        text: `… ${this.consoleDropped} console line(s) dropped`,
+        at: this.clock.now(),
+        source: 'system',
+      });
+    }
+    this.consoleLines = [];
+    this.consoleDropped = 0;
+    this.emitSafe('console', { lines });
+  }
+
+  emitSafe<K extends keyof SenderEventPayloads>(type: K, payload: SenderEventPayloads[K]): void {
+    try {
+      this.emitter.emit(type, payload);
+    } catch (error) {
+      this.pushConsole('rx', `listener for "${type}" threw: ${errorText(error)}`, 'system');
+    }
+  }
+
+  // --- Receiving and answer accounting (controller-answers.ts) -------------------------------------
+
+  receive(bytes: Uint8Array): void {
+    answers.receive(this, bytes);
+  }
+
+  handleOk(): void {
+    answers.handleOk(this);
+  }
+
+  handleError(report: SenderEventPayloads['error']): void {
+    answers.handleError(this, report);
+  }
+
+  abandonFeeder(): void {
+    answers.abandonFeeder(this);
+  }
+
+  // --- Guards --------------------------------------------------------------------------------------
+
+  requireOpen(what: string): void {
+    if (!this.transport.isOpen)
+      throw new ControllerStateError('sender.controller.rejectedNotConnected', { what });
+  }
+
+  requireReady(what: string): void {
+    this.requireOpen(what);
+    if (!this.ready) throw new ControllerStateError('sender.controller.rejectedNotReady', { what });
+  }
+
+  requireIdleWorkflow(what: string, allowed?: readonly string[]): void {
+    if (this.workflow.isIdle) return;
+    if (allowed && barriers.atBarrier(this, allowed)) return;
+    throw new ControllerStateError('sender.controller.rejectedWorkflowState', {
+      what,
+      workflowState: this.workflow.state,
+    });
+  }
+
+  /** The reported machine state for refusals, or the "not reporting" text. */
+  shownState(): string {
+    return this.runner.status.activeState || ControllerStateError.text('sender.controller.notReporting');
+  }
+
+  holdReasonNow(): HoldReason | null {
+    return this.sender.snapshot().holdReason;
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } from '../../lib/capabilities';
+import { WorkflowProvider, type WorkflowState } from '../../shell/workflow';
+import { useEditorStore } from '../../ui/useEditorStore';
+import { setViewMode } from '../stage/useStageLayers';
+import { ViewportPane } from './ViewportPane';
+
+vi.mock('../stage', () => ({ Viewport: () => <div data-testid="workspace-stage" /> }));
+
+function mount(hasFile: boolean, onFlattenGenerated?: (result: unknown) => void) {
+  const onLoadFiles = vi.fn();
+  const workflow = { hasFile, upToDate: true, runResponse: null } as unknown as WorkflowState;
+  render(
+    <WorkflowProvider value={workflow}>
+      <ViewportPane onLoadFiles={onLoadFiles} onFlattenGenerated={onFlattenGenerated} />
+    </WorkflowProvider>,
+  );
+  return onLoadFiles;
+}
+
+const step = () => new File(['ISO-10303-21;'], 'bracket.step');
+
+describe('viewport host', () => {
+  beforeEach(() => {
+    initCapabilities();
+    act(() => setViewMode('model'));
+  });
+  afterEach(() => {
+    resetCapabilityOverrides();
+    act(() => useEditorStore.getState().setLoadError(null));
+  });
+
+  it('loads a drop anywhere on the pane, and the same chosen file twice in a row', async () => {
+    const onLoadFiles = mount(false);
+    await screen.findByTestId('workspace-stage');
+    fireEvent.drop(screen.getByTestId('viewport-pane'), { dataTransfer: { files: [step()] } });
+    expect(onLoadFiles).toHaveBeenLastCalledWith([expect.any(File)], 'viewport_drop');
+    const input = screen.getByTestId('canvas-browse-input') as HTMLInputElement;
+    for (let i = 0; i < 2; i++) {
+      fireEvent.change(input, { target: { files: [step()] } });
+      // Cleared after each choice, so choosing the same file again fires again.
+      expect(input.value).toBe('');
+    }
+    expect(onLoadFiles.mock.calls.filter((call) => call[1] === 'load_button')).toHaveLength(2);
+  });
+
+  it.each([
+    [true, true, 'Drop a STEP, STL or SVG file', '.step,.stp,.stl,.svg,.velmarn'],
+    [false, true, 'Drop a STEP or SVG file', '.step,.stp,.svg,.velmarn'],
+    [true, false, 'Drop a STEP or STL file', '.step,.stp,.stl,.velmarn'],
+    [false, false, 'Drop a STEP file', '.step,.stp,.velmarn'],
+  ])('stl %s svg %s: "%s"', async (stl, svg, headline, accept) => {
+    setCapabilityOverride('cap-stl-import', stl);
+    setCapabilityOverride('cap-svg-artwork', svg);
+    setCapabilityOverride('cap-svg-solid-import', svg);
+    mount(false);
+    expect(screen.getByTestId('canvas-dropzone').textContent).toContain(headline);
+    expect(screen.getByTestId('canvas-browse-input').getAttribute('accept')).toBe(accept);
+  });
+
+  it.each([
+    ['capability on and a handler', true, true, true],
+    ['capability off', false, true, false],
+    ['no handler', true, false, false],
+  ])('offers "Flatten stock" in the empty workspace with %s: %s', (_name, on, handler, shown) => {
+    setCapabilityOverride('cap-flatten-stock', on);
+    mount(false, handler ? vi.fn() : undefined);
+    expect(screen.queryByTestId('flatten-trigger') !== null).toBe(shown);
+  });
+
+  it('shows the load error in the drop zone, and no drop zone in cut mode or with a part', () => {
+    act(() => useEditorStore.getState().setLoadError('That file is not a STEP file.'));
+    mount(false);
+    expect(screen.getByTestId('canvas-load-error').textContent).toBe('That file is not a STEP file.');
+  });
+
+  it.each([
+    ['cut mode', false, 'cut'],
+    ['a part loaded', true, 'model'],
+  ] as const)('no drop zone with %s', (_, hasFile, mode) => {
+    act(() => setViewMode(mode));
+    mount(hasFile);
+    expect(screen.queryByTestId('canvas-dropzone')).toBeNull();
+  });
+});
