@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
+import { serialPageScript } from './serial-page/build';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumHost, type ChromiumHost } from '../desktop/platform/chromium';
 import type { ChromiumWindow } from '../desktop/platform/chromium/window';
@@ -29,16 +29,7 @@ interface Rig {
 }
 type Progress = { totalLines: number; ackedLine: number; finishedAt: number | null };
 
-const pageScript = () =>
-  buildSync({
-    entryPoints: [here('./serial-page/page.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
+const pageScript = serialPageScript;
 
 describe('a simulated Grbl board on a pseudo-terminal, through the host serial API', () => {
   let pty: PtyBoard;

@@ -1,7 +1,7 @@
 // Streaming throughput through the real serial path — the page's serial API, the bridge, the shell's
 // port, a pseudo-terminal and the simulated board at 115200 baud — as a fraction of the wire limit.
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
+import { serialPageScript } from '../../e2e/serial-page/build';
 import type { BenchFigure } from '../run';
 import { createChromiumHost } from '../../desktop/platform/chromium';
 import type { ChromiumWindow } from '../../desktop/platform/chromium';
@@ -30,16 +30,7 @@ type Progress = {
   finishedAt: number | null;
 };
 
-const pageScript = () =>
-  buildSync({
-    entryPoints: [here('../../e2e/serial-page/page.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
+const pageScript = serialPageScript;
 
 export async function run(): Promise<BenchFigure[]> {
   // Moves that run faster than their lines arrive: the wire is the limit.
