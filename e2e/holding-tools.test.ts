@@ -86,8 +86,10 @@ describe('holding tabs and hold-downs on the desktop app', () => {
     expect(await page.getByTestId('workholding-hole-violation-0').count()).toBe(0);
     await page.keyboard.press('Escape');
 
+    // The last edit's plan must be back first: a plan that lands after Generate starts a fresh run.
     await page.waitForFunction(
       () =>
+        document.querySelector('[data-testid="rail-feature-rows"]:not([aria-busy="true"])') !== null &&
         !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
       null,
       { timeout: 60_000 },
