@@ -13,6 +13,7 @@ import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
+import { generateReady } from './support/review-rail';
 
 /** The board's time runs this much faster than the wall's: minutes of cutting pass in seconds. */
 const BOARD_SPEED = 20;
@@ -114,12 +115,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
   it('Export’s Cut puts the generated program in the job card; it runs, an alarm shows Unlock, and the job ends at 100 %', async () => {
     app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await app.menu('File', 'Add Part…');
-    await page().waitForFunction(
-      () =>
-        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-      null,
-      { timeout: 60_000 },
-    );
+    await generateReady(page(), 60_000);
     await page().getByTestId('review-generate').click();
     await page().getByTestId('verdict').waitFor({ timeout: 120_000 });
     await page().waitForFunction(

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-holding-'));
 const plate = join(folder, 'plate.step');
@@ -86,14 +87,7 @@ describe('holding tabs and hold-downs on the desktop app', () => {
     expect(await page.getByTestId('workholding-hole-violation-0').count()).toBe(0);
     await page.keyboard.press('Escape');
 
-    // The last edit's plan must be back first: a plan that lands after Generate starts a fresh run.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="rail-feature-rows"]:not([aria-busy="true"])') !== null &&
-        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-      null,
-      { timeout: 60_000 },
-    );
+    await generateReady(page, 60_000);
     await page.getByTestId('review-generate').click();
     await until(() => answers.length > 0, 120_000);
     const answer = answers[0]!;

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-machine-library-'));
 const plate = join(folder, 'plate.step');
@@ -27,13 +28,7 @@ describe('a machine made in the library', () => {
     dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await app.menu('File', 'Add Part…');
     const generate = page.getByTestId('review-generate');
-    const generateOpen = () =>
-      page.waitForFunction(
-        () =>
-          !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-        null,
-        { timeout: 60_000 },
-      );
+    const generateOpen = () => generateReady(page, 60_000);
     await generateOpen();
 
     // Typed into a field as a user does: click, select what is there, type, Enter.

@@ -4,15 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, plateWithPocketAndHole } from '../engine/test-fixtures/corpus';
 import type { PolySolid } from '../engine/src/import/step-writer';
 import { dropPlateOnWorkspace, openMainRoad, type ServedApp } from './support/served-app';
+import { generateReady } from './support/review-rail';
 
 async function generateShown(page: Page, url: string, part: PolySolid) {
   await dropPlateOnWorkspace(page, url, part);
   await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(
-    () => !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-    null,
-    { timeout: 30_000 },
-  );
+  await generateReady(page, 30_000);
   await page.getByTestId('review-generate').click();
   const verdict = page.getByTestId('verdict');
   await verdict.waitFor({ timeout: 60_000 });

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropPlateOnWorkspace, openMainRoad, type ServedApp } from './support/served-app';
+import { generateReady } from './support/review-rail';
 
 interface Toolpath {
   total: number;
@@ -29,12 +30,7 @@ describe('the workspace stage in the app', () => {
     // Before any run the stage holds the planned part but no toolpath.
     await expect.poll(async () => (await toolpathOf(page))?.total, { timeout: 30_000 }).toBe(0);
 
-    await page.waitForFunction(
-      () =>
-        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-      null,
-      { timeout: 30_000 },
-    );
+    await generateReady(page, 30_000);
     await page.getByTestId('review-generate').click();
     await page.getByTestId('verdict').waitFor({ timeout: 60_000 });
     await page.getByTestId('view-mode-preview').click();
@@ -53,12 +49,7 @@ describe('the workspace stage in the app', () => {
     const page = await app.browser.newPage();
     await dropPlateOnWorkspace(page, app.url);
     await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 30_000 });
-    await page.waitForFunction(
-      () =>
-        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement | null)?.disabled,
-      null,
-      { timeout: 30_000 },
-    );
+    await generateReady(page, 30_000);
     await page.getByTestId('review-generate').click();
     await page.getByTestId('verdict').waitFor({ timeout: 60_000 });
     await page.getByTestId('view-mode-simulate').click();
