@@ -7,24 +7,29 @@ export function preloadFromFunction(fn: (api: PreloadApi) => void): PreloadScrip
   return { source: `(${fn.toString()})` };
 }
 
-/**
- * Bundles a module whose default export is `(api: PreloadApi) => void` into one script. Bundling
- * happens once, when the shell starts; a packaged build ships the bundled text instead.
- */
-export function preloadFromFile(path: string): PreloadScript {
+/** One browser script from a module and what it imports; esbuild is loaded only when this runs. */
+export function bundleBrowserScript(path: string, globalName?: string): string {
   const require = createRequire(import.meta.url);
   const esbuild = require('esbuild') as typeof Esbuild;
   const out = esbuild.buildSync({
     entryPoints: [path],
     bundle: true,
     format: 'iife',
-    globalName: '__velmarnPreload',
+    ...(globalName ? { globalName } : {}),
     platform: 'browser',
     target: 'es2022',
     write: false,
     logLevel: 'silent',
   });
-  return preloadFromBundle(out.outputFiles[0]?.text ?? '');
+  return out.outputFiles[0]?.text ?? '';
+}
+
+/**
+ * Bundles a module whose default export is `(api: PreloadApi) => void` into one script. Bundling
+ * happens once, when the shell starts; a packaged build ships the bundled text instead.
+ */
+export function preloadFromFile(path: string): PreloadScript {
+  return preloadFromBundle(bundleBrowserScript(path, '__velmarnPreload'));
 }
 
 /** The bridge script from its bundled text (an iife that sets `__velmarnPreload`). */

@@ -1,10 +1,8 @@
 // The picker window: one at a time, modal over the main window, settled exactly once by a choice,
 // a cancel, a close or a newer request. Its channels count only from the page of the open picker.
 import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
-import type * as Esbuild from 'esbuild';
 import type { DesktopHost, HostWindow, PreloadScript } from '../platform';
-import { preloadFromFile } from '../platform/preload-script';
+import { bundleBrowserScript, preloadFromFile } from '../platform/preload-script';
 import { PICKER_CHANNELS } from '../shared/ipc';
 import type { PickerPort, PickerResult } from './selection';
 
@@ -20,17 +18,7 @@ const STYLE = `body{margin:0;font:13px system-ui,sans-serif;background:#0b0c10;c
 
 /** The picker page as one self-contained document (no request to any origin). */
 export function pickerPageUrl(): string {
-  const require = createRequire(import.meta.url);
-  const esbuild = require('esbuild') as typeof Esbuild;
-  const script = esbuild.buildSync({
-    entryPoints: [fileURLToPath(new URL('./picker-entry.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
+  const script = bundleBrowserScript(fileURLToPath(new URL('./picker-entry.ts', import.meta.url)));
   const html = `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'"><style>${STYLE}</style></head><body><script>${script.replaceAll('</script', '<\\/script')}</script></body></html>`;
   return `data:text/html;base64,${Buffer.from(html).toString('base64')}`;
 }
