@@ -22,6 +22,7 @@ import {
   type OutputOptions,
   type PresetKind,
 } from './records';
+import { MACHINE_NUMBER_FIELDS } from '../../../wire/machine-fields';
 
 // Every write is read through these: the result is a clean record, or a 422 listing each problem.
 
@@ -111,16 +112,6 @@ export function readMaterial(body: unknown): MaterialPreset {
   return material;
 }
 
-const MACHINE_NUMBERS = [
-  'travel_x_mm',
-  'travel_y_mm',
-  'travel_z_mm',
-  'max_feed_xy_mm_min',
-  'max_feed_z_mm_min',
-  'spindle_rpm_min',
-  'spindle_rpm_max',
-] as const;
-
 export function readMachine(body: unknown): MachineInput {
   const r = createFieldReader('machine', requireObject(body));
   const name = r.text('name', { trim: true, required: true });
@@ -129,8 +120,8 @@ export function readMachine(body: unknown): MachineInput {
   const controller = r.choice('controller', CONTROLLERS, 'grbl');
   const spindle_control = r.choice('spindle_control', SPINDLE_CONTROLS, 'router');
   const collet_type = r.choice('collet_type', COLLET_TYPES, 'router_nut');
-  const numbers = Object.fromEntries(MACHINE_NUMBERS.map((k) => [k, r.number(k)])) as Record<
-    (typeof MACHINE_NUMBERS)[number],
+  const numbers = Object.fromEntries(MACHINE_NUMBER_FIELDS.map((k) => [k, r.number(k)])) as Record<
+    (typeof MACHINE_NUMBER_FIELDS)[number],
     number | undefined
   >;
   if (
@@ -155,7 +146,7 @@ export function readMachine(body: unknown): MachineInput {
     controller: controller!,
     spindle_control: spindle_control!,
     collet_type: collet_type!,
-    ...(numbers as Record<(typeof MACHINE_NUMBERS)[number], number>),
+    ...(numbers as Record<(typeof MACHINE_NUMBER_FIELDS)[number], number>),
     notes: notes!,
     rigidity_class: rigidity_class ?? null,
     macros,

@@ -45,15 +45,7 @@ export interface MachineProfile extends MachineInput {
   readonly builtin: boolean;
 }
 
-export const MACHINE_NUMBER_FIELDS = [
-  'travel_x_mm',
-  'travel_y_mm',
-  'travel_z_mm',
-  'max_feed_xy_mm_min',
-  'max_feed_z_mm_min',
-  'spindle_rpm_min',
-  'spindle_rpm_max',
-] as const;
+export { MACHINE_NUMBER_FIELDS } from '../../../wire/machine-fields';
 
 /** The engine's list answer, keeping only entries that carry an id and a name. */
 export function machineProfiles(data: unknown): MachineProfile[] {
