@@ -5,7 +5,7 @@ import { engineText } from '../../engine/engineText';
 import { IssueIcon } from '../../review/IssueIcon';
 import { issueList } from '../../review/issues';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { readCssColor, useThemeMode } from '../scene/themeColors';
+import { useSeverityColors } from '../scene/themeColors';
 import type { Vec3 } from '../../lib/scene';
 import {
   ALWAYS_EXPAND_MAX_FLAGS,
@@ -17,18 +17,6 @@ import {
   shownFlags,
   type IssueFlagItem,
 } from './issueFlags';
-
-function useSeverityColors() {
-  const theme = useThemeMode();
-  return useMemo(
-    () => ({
-      blocking: readCssColor('--destructive', '#e5484d'),
-      warning: readCssColor('--warning', '#ff990a'),
-      info: readCssColor('--muted-foreground', '#9ca3af'),
-    }),
-    [theme],
-  );
-}
 
 export interface IssueFlagsProps {
   readonly issues: readonly unknown[] | null | undefined;

@@ -91,6 +91,19 @@ export function useOverlayColors(theme: ThemeMode): { blocking: string; accepted
   );
 }
 
+/** Issue flag colours by severity. */
+export function useSeverityColors(): { blocking: string; warning: string; info: string } {
+  const theme = useThemeMode();
+  return useMemo(
+    () => ({
+      blocking: readCssColor('--destructive', '#e5484d'),
+      warning: readCssColor('--warning', '#ff990a'),
+      info: readCssColor('--muted-foreground', '#9ca3af'),
+    }),
+    [theme],
+  );
+}
+
 export function useStockPreset() {
   const id = useEditorStore((s) => s.stockMaterial);
   return stockMaterialPreset(id);
