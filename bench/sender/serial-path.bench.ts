@@ -1,5 +1,8 @@
 // Streaming throughput through the real serial path — the page's serial API, the bridge, the shell's
-// port, a pseudo-terminal and the simulated board at 115200 baud — as a fraction of the wire limit.
+// port, a pseudo-terminal and the simulated board at 115200 baud in a process of its own, as a real
+// board is — as a fraction of the wire limit.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { serialPageScript } from '../../e2e/serial-page/build';
 import type { BenchFigure } from '../run';
@@ -9,10 +12,10 @@ import { preloadFromFile } from '../../desktop/platform/preload-script';
 import { APP_ORIGIN } from '../../desktop/origin/constants';
 import { createSerialGrantStore } from '../../desktop/serial/grants';
 import { registerSerialHandlers } from '../../desktop/serial/selection';
-import { openPtyBoard } from '../../desktop/testing/pty-board';
+import { openPtyPair } from '../../desktop/testing/pty-board';
 import { until } from '../../desktop/testing/until';
 import { installPermissionHandlers } from '../../desktop/window/permissions';
-import { createGrblSimulator } from '../../tools/grbl-simulator/grbl-simulator';
+import type { SimStats } from '../../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../../tools/grbl-simulator/program-generator';
 
 const WIRE_BYTES_PER_S = 115200 / 10;
@@ -34,8 +37,25 @@ const pageScript = serialPageScript;
 
 export async function run(): Promise<BenchFigure[]> {
   // Moves that run faster than their lines arrive: the wire is the limit.
-  const sim = createGrblSimulator({ settings: { 110: 20000, 111: 20000, 112: 5000 } });
-  const pty = await openPtyBoard(sim);
+  const pty = await openPtyPair();
+  const board = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      here('./board-process.ts'),
+      pty.boardPath,
+      JSON.stringify({ 110: 20000, 111: 20000, 112: 5000 }),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const answers = createInterface({ input: board.stdout! })[Symbol.asyncIterator]();
+  const nextAnswer = async () => String((await answers.next()).value ?? '');
+  await nextAnswer();
+  const stats = async (): Promise<SimStats> => {
+    board.stdin!.write('stats\n');
+    return JSON.parse(await nextAnswer()) as SimStats;
+  };
   const host = createChromiumHost({
     headless: true,
     exit: () => {},
@@ -68,7 +88,7 @@ export async function run(): Promise<BenchFigure[]> {
     await until(async () => (await rig((r) => r.connection()?.state)) === 'ready', 20_000);
 
     const program = generateRouterProgram({ segments: 4000, stepMm: 0.2, feed: 20_000 });
-    const bytesBefore = sim.stats.bytesReceived;
+    const before = await stats();
     await page.evaluate((text) => (window as unknown as { serialRig: Rig }).serialRig.run(text), program);
     await until(async () => {
       const p = (await rig((r) => r.of('progress').at(-1))) as Progress | undefined;
@@ -76,7 +96,8 @@ export async function run(): Promise<BenchFigure[]> {
     }, 120_000);
     const last = (await rig((r) => r.of('progress').at(-1))) as Progress;
     const seconds = (last.finishedAt! - last.startedAt!) / 1000;
-    const bytes = sim.stats.bytesReceived - bytesBefore;
+    const after = await stats();
+    const bytes = after.bytesReceived - before.bytesReceived;
     const percent = (bytes / seconds / WIRE_BYTES_PER_S) * 100;
     return [
       {
@@ -88,14 +109,15 @@ export async function run(): Promise<BenchFigure[]> {
       },
       {
         name: 'streaming real path lost bytes',
-        value: sim.stats.bytesLost,
+        value: after.bytesLost,
         unit: 'bytes',
         goal: '0',
-        met: sim.stats.bytesLost === 0,
+        met: after.bytesLost === 0,
       },
     ];
   } finally {
     host.app.exit(0);
+    board.kill();
     await pty.close();
   }
 }

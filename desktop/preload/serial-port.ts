@@ -2,6 +2,7 @@
 // owns the ports: the browser's own chooser cannot be answered from outside.
 import type { PreloadIpc } from '../platform/api/preload';
 import { NO_PORT_SELECTED, SERIAL_BRIDGE, type PagePortRecord } from '../platform/api/serial';
+import { createCoalescingSink } from './coalescing-sink';
 
 const domError = (error: unknown): Error => {
   const text = error instanceof Error ? error.message : String(error);
@@ -73,12 +74,15 @@ export function installPageSerial(ipc: PreloadIpc): void {
           state.controller = null;
         },
       });
+      let seq = 0;
+      const sink = createCoalescingSink((bytes) => call<void>(SERIAL_BRIDGE.write, handle, bytes, seq++));
       const state: OpenState = {
         handle,
         controller,
         readable,
         writable: new WritableStream<Uint8Array>({
-          write: (chunk) => call<void>(SERIAL_BRIDGE.write, handle, chunk),
+          write: (chunk) => sink.write(chunk),
+          close: () => sink.close(),
         }),
       };
       this.#open = state;

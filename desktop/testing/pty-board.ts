@@ -28,10 +28,12 @@ export interface PtyBoard {
   close(): Promise<void>;
 }
 
-export async function openPtyBoard(
-  sim: BoardSide,
-  options: { onBoardBytes?: (bytes: Uint8Array) => void; displayName?: string } = {},
-): Promise<PtyBoard> {
+/** A pseudo-terminal pair: the app's end and the board's end, joined by `socat`. */
+export interface PtyPair extends PtyBoard {
+  readonly boardPath: string;
+}
+
+export async function openPtyPair(options: { displayName?: string } = {}): Promise<PtyPair> {
   const dir = mkdtempSync(join(tmpdir(), 'velmarn-pty-'));
   const appPath = join(dir, 'app');
   const boardPath = join(dir, 'board');
@@ -41,19 +43,11 @@ export async function openPtyBoard(
     { stdio: 'ignore' },
   );
   await until(() => existsSync(appPath) && existsSync(boardPath), 10_000);
-  const board = new SerialPort({ path: boardPath, baudRate: 115200 });
-  await new Promise<void>((r) => board.once('open', () => r()));
-  sim.transport.onData((bytes) => {
-    options.onBoardBytes?.(bytes);
-    board.write(Buffer.from(bytes));
-  });
-  board.on('data', (b: Buffer) => void sim.transport.write(new Uint8Array(b)));
-  board.on('error', () => {});
-  await sim.transport.open({ baudRate: 115200 });
   const displayName = options.displayName ?? 'Simulated Grbl';
   return {
     dir,
     appPath,
+    boardPath,
     backend: {
       // A pseudo-terminal is not a USB device: the system's port list does not show it.
       list: async () => (existsSync(appPath) ? [{ portId: 'pty-1', portName: appPath, displayName }] : []),
@@ -62,8 +56,33 @@ export async function openPtyBoard(
     pullApart: () => void socat.kill(),
     async close() {
       if (socat.exitCode === null) socat.kill();
-      if (board.isOpen) await new Promise((r) => board.close(r));
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function openPtyBoard(
+  sim: BoardSide,
+  options: { onBoardBytes?: (bytes: Uint8Array) => void; displayName?: string } = {},
+): Promise<PtyBoard> {
+  const pair = await openPtyPair(options);
+  const board = new SerialPort({ path: pair.boardPath, baudRate: 115200 });
+  await new Promise<void>((r) => board.once('open', () => r()));
+  sim.transport.onData((bytes) => {
+    options.onBoardBytes?.(bytes);
+    board.write(Buffer.from(bytes));
+  });
+  board.on('data', (b: Buffer) => void sim.transport.write(new Uint8Array(b)));
+  board.on('error', () => {});
+  await sim.transport.open({ baudRate: 115200 });
+  return {
+    dir: pair.dir,
+    appPath: pair.appPath,
+    backend: pair.backend,
+    pullApart: pair.pullApart,
+    async close() {
+      if (board.isOpen) await new Promise((r) => board.close(r));
+      await pair.close();
     },
   };
 }

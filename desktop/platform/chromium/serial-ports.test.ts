@@ -3,7 +3,7 @@ import { createEmitter } from '../emitter';
 import { createFakeIpc } from '../fake/ipc';
 import { NO_PORT_SELECTED, SERIAL_BRIDGE, type SerialEvents, type SerialPortInfo } from '../api/serial';
 import type { WebContents } from '../api/windows';
-import { installHostSerial, SERIAL_REFUSED, type OpenedPort } from './serial-ports';
+import { createWriteOrder, installHostSerial, SERIAL_REFUSED, type OpenedPort } from './serial-ports';
 
 const usb: SerialPortInfo = {
   portId: '/dev/ttyUSB0',
@@ -118,5 +118,22 @@ describe('the host serial API', () => {
     await expect(t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 9600 })).rejects.toThrow(
       'NotFoundError',
     );
+  });
+
+  it('writes a page sent ahead of their answers in their order, whatever order they arrive in', async () => {
+    const written: string[] = [];
+    const order = createWriteOrder(async (b) => void written.push(new TextDecoder().decode(b)));
+    const w = (t: string, seq: number | undefined) => order.write(new TextEncoder().encode(t), seq);
+    const late = [w('c', 2), w('b', 1)];
+    expect(written).toEqual([]);
+    await w('a', 0);
+    await Promise.all(late);
+    await w('?', undefined);
+    await w('d', 3);
+    // A refused write does not hold back those sent after it.
+    const after = w('f', 5);
+    order.skip(4);
+    await after;
+    expect(written).toEqual(['a', 'b', 'c', '?', 'd', 'f']);
   });
 });

@@ -125,11 +125,47 @@ export interface HostSerial {
   dispose(): Promise<void>;
 }
 
+interface OpenEntry {
+  contentsId: number;
+  path: string;
+  port: OpenedPort;
+  /** Writes of a page carry their order; one that arrives early waits for those before it. */
+  order: WriteOrder;
+}
+
+/** Puts numbered writes back in order: a page sends the next before the last was answered. */
+export function createWriteOrder(write: (bytes: Uint8Array) => Promise<void>) {
+  let next = 0;
+  const early = new Map<number, { bytes: Uint8Array | null; settle: (p: Promise<void>) => void }>();
+  const flush = () => {
+    for (let due = early.get(next); due; due = early.get(next)) {
+      early.delete(next++);
+      if (due.bytes) due.settle(write(due.bytes));
+    }
+  };
+  return {
+    write(bytes: Uint8Array, seq: number | undefined): Promise<void> {
+      if (seq === undefined) return write(bytes);
+      return new Promise<void>((resolve, reject) => {
+        early.set(seq, { bytes, settle: (p) => p.then(resolve, reject) });
+        flush();
+      });
+    },
+    /** A numbered write that was refused: those after it must not wait for it. */
+    skip(seq: number | undefined): void {
+      if (seq === undefined) return;
+      early.set(seq, { bytes: null, settle: () => {} });
+      flush();
+    },
+  };
+}
+type WriteOrder = ReturnType<typeof createWriteOrder>;
+
 export function installHostSerial(deps: HostSerialDeps): HostSerial {
   const backend = deps.backend ?? nodeSerialBackend;
   /** Ports answered to a page this run (by contents id), beyond the device-permission grants. */
   const chosen = new Map<number, Map<string, SerialPortInfo>>();
-  const open = new Map<number, { contentsId: number; path: string; port: OpenedPort }>();
+  const open = new Map<number, OpenEntry>();
   let known: SerialPortInfo[] = [];
   let nextHandle = 1;
   let watching = false;
@@ -242,7 +278,7 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
     const port = await backend.open(p.portName, { baudRate, ...(bufferSize ? { bufferSize } : {}) });
     const handle = nextHandle++;
     const contentsId = event.webContentsId;
-    open.set(handle, { contentsId, path: p.portName, port });
+    open.set(handle, { contentsId, path: p.portName, port, order: createWriteOrder((b) => port.write(b)) });
     port.onData((bytes) => push(contentsId, SERIAL_BRIDGE.data, { handle, bytes }));
     port.onClose((detail) => {
       if (!open.delete(handle)) return;
@@ -258,16 +294,25 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
     return entry;
   };
 
-  deps.ipc.handle(SERIAL_BRIDGE.write, async (event, handle, bytes) => {
-    await pageOf(event);
-    const entry = ownOpen(event, handle);
-    if (!(bytes instanceof ArrayBuffer || ArrayBuffer.isView(bytes)))
-      throw new Error('TypeError: bytes expected');
-    const view =
-      bytes instanceof ArrayBuffer
-        ? new Uint8Array(bytes)
-        : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    await entry.port.write(view);
+  deps.ipc.handle(SERIAL_BRIDGE.write, async (event, handle, bytes, seq) => {
+    const n = typeof seq === 'number' && Number.isInteger(seq) ? seq : undefined;
+    const own = typeof handle === 'number' ? open.get(handle) : undefined;
+    let view: Uint8Array;
+    let entry: OpenEntry;
+    try {
+      await pageOf(event);
+      entry = ownOpen(event, handle);
+      if (!(bytes instanceof ArrayBuffer || ArrayBuffer.isView(bytes)))
+        throw new Error('TypeError: bytes expected');
+      view =
+        bytes instanceof ArrayBuffer
+          ? new Uint8Array(bytes)
+          : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    } catch (error) {
+      if (own?.contentsId === event.webContentsId) own.order.skip(n);
+      throw error;
+    }
+    await entry.order.write(view, n);
   });
 
   deps.ipc.handle(SERIAL_BRIDGE.close, async (event, handle) => {
