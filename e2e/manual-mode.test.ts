@@ -4,11 +4,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { squarePyramid, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { collectGenerateAnswers } from './support/generate-answers';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-manual-'));
@@ -19,18 +20,6 @@ interface Answer {
   readonly manual?: boolean;
   readonly gcode: string | null;
   readonly recognized_ops: { feature_key: string }[];
-}
-
-async function answerOf(response: Response): Promise<Answer | null> {
-  const text = await response.text().catch(() => '');
-  const done = text.split('\n\n').find((record) => /^event: done$/m.test(record));
-  if (!done) return null;
-  const data = done
-    .split('\n')
-    .filter((line) => line.startsWith('data:'))
-    .map((line) => line.slice(5).trimStart())
-    .join('\n');
-  return JSON.parse(data) as Answer;
 }
 
 /** A point of the canvas whose first hit is an edge line on the part's underside. */
@@ -70,11 +59,7 @@ describe('manual mode in the desktop window', () => {
 
   it('picks the underside loop, adds an outer profile from the menu and generates it', async () => {
     const { page } = app;
-    const answers: Answer[] = [];
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/generate/stream')) return;
-      void answerOf(response).then((answer) => answer && answers.push(answer));
-    });
+    const answers = collectGenerateAnswers<Answer>(page);
 
     await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
     const flag = page.getByTestId('flag-switch-cap-manual-mode');
