@@ -281,3 +281,23 @@ export function channelPlate(): PolySolid {
   const base = rect(0, 0, 100, 60);
   return bands([0, 6, base], [6, 10, minus(base, rect(20, 20, 60, 27))]);
 }
+
+/** A 60 × 60 square pyramid 20 tall: flat underside, nothing but sloped faces above it. */
+export function squarePyramid(): PolySolid {
+  const [a, b, c, d, apex]: Vec3[] = [
+    [0, 0, 0],
+    [60, 0, 0],
+    [60, 60, 0],
+    [0, 60, 0],
+    [30, 30, 20],
+  ];
+  return {
+    faces: [
+      { loops: [[a!, d!, c!, b!]] },
+      { loops: [[a!, b!, apex!]] },
+      { loops: [[b!, c!, apex!]] },
+      { loops: [[c!, d!, apex!]] },
+      { loops: [[d!, a!, apex!]] },
+    ],
+  };
+}

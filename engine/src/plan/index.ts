@@ -164,6 +164,7 @@ export function planPart(input: PlanInput): PlanOutcome {
 
   const { tools, fallback } = selectedTools(req, lookups);
   const params = paramsFor(req, lookups);
+  if (hasNoPrismaticFeature(part)) return manualOutcome(input, rec, stock, tools, params);
   const cutParams = (t: ToolChoice): CutParamsLike => params(t) ?? builtInCutParams(t);
   const top = part.partMax[2];
   const features: Feature[] = [...part.features, ...extraHoles(req, rec, input.yawDeg ?? 0)];
@@ -263,6 +264,27 @@ export function planPart(input: PlanInput): PlanOutcome {
     response.mesh = meshPayload(rec.seated, graph, rec.placement);
   }
   return { response, plan, recognition: rec };
+}
+
+/** Nothing of the part is bounded by its own walls or floors: no outline to cut it out by from above. */
+export function hasNoPrismaticFeature(part: Recognition['part']): boolean {
+  return part.features.every((f) => f.faceIds.length === 0);
+}
+
+/** A part left to the user's manual operations: no proposal, but its mesh, edges and stock. */
+function manualOutcome(
+  input: PlanInput,
+  rec: Recognition,
+  stock: StockBlock,
+  tools: readonly ToolChoice[],
+  params: (tool: ToolChoice) => CutParamsLike | null,
+): PlanOutcome {
+  const graph = meshEdges(input.mesh);
+  const plan: PartPlan = { stock, part: rec.part, operations: [], yawDeg: input.yawDeg ?? 0 };
+  const response = assembleResponse(plan, { tools, params, edges: graph.edges, issues: [], skipped: 0 });
+  response.manual = true;
+  if (input.withMesh !== false) response.mesh = meshPayload(rec.seated, graph, rec.placement);
+  return { response, plan: null, recognition: rec };
 }
 
 export interface AssembleContext {

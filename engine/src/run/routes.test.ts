@@ -5,6 +5,7 @@ import {
   lBracket,
   plateWithHoles,
   pocketWithIsland,
+  squarePyramid,
   steppedBlock,
   stepText,
   tSlotBlock,
@@ -323,6 +324,24 @@ describe('manual operations', heavy, () => {
     expect(r.manual).toBe(true);
     expect(r.class).toBe('clean');
     expect(r.recognized_ops.map((o: Loose) => o.feature_key)).toEqual(['manual:1', 'manual:2']);
+  });
+
+  it('cuts a part the planner leaves to manual operations along its picked underside', async () => {
+    const mesh = await loadPartFile(stepText(squarePyramid()), 'pyramid.step');
+    const g = meshEdges(mesh);
+    const flat = (id: number) =>
+      g.edges.find((e) => e.edgeId === id)!.points.every((p) => Math.abs(p[2]) < 1e-6);
+    const base = g.loops.find((l) => l.every(flat))!;
+    const r = (
+      await generate(stepText(squarePyramid()), {
+        manual_ops: JSON.stringify([{ edge_ids: [...base], entry_id: 'profile_outer' }]),
+        stock_offset: '',
+        stock_size: 'x:70 y:70 z:20',
+        tool_name: endMill().name,
+      })
+    ).at(-1)!.data;
+    expect(r).toMatchObject({ manual: true, shipped: true });
+    expect(r.gcode).toMatch(/G1/);
   });
 
   it('answers a pick that is not on the part with a bad_request record', async () => {

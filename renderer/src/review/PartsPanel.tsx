@@ -4,6 +4,8 @@ import { useMemo, useRef, useState, type DragEvent } from 'react';
 import { planFailureText } from '../engine/engineText';
 import { filterGatedOps } from '../lib/capabilities/operationGating';
 import { allInstancesDisabled, singleInstancePart, type JobPart } from '../lib/job/jobModel';
+import { ManualOpsList } from './manual/ManualOpsList';
+import { isManualPlan } from './manual/manualPicking';
 import {
   currentPart,
   partTabsMode,
@@ -76,7 +78,9 @@ function FeaturesSection({
   planError,
   planRefusal,
   toolNumbers,
+  isCurrent,
 }: {
+  readonly isCurrent: boolean;
   readonly cards: readonly OpCard[];
   readonly ops: readonly PlanOp[] | null;
   readonly proposal: readonly PlanOp[] | null;
@@ -159,6 +163,8 @@ function FeaturesSection({
         {slot === cards.length ? <div className="vm-drop-line vm-below" /> : null}
       </div>
     );
+  } else if (showsCards && manualOn && isManualPlan(planData) && isCurrent) {
+    body = <ManualOpsList />;
   } else if (showsCards && !manualOn && planData?.manual === true) {
     body = <p data-testid="review-manual-mode-off">{workflow.manualModeOffReason}</p>;
   } else if (showsCards && planError && !planPending) {
@@ -389,6 +395,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
             planError={planError}
             planRefusal={planRefusal}
             toolNumbers={toolNumbers}
+            isCurrent={current?.id === part.id}
           />
         ) : null}
       </div>

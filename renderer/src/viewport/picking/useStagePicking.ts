@@ -1,6 +1,6 @@
 /** The stage's face picking and hovering: selections, down-face picks, hover keys and tints. */
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { faceFeatureMap, selectionFeatureKeys, type Selection } from '../../lib/store';
+import { faceFeatureMap, selectionFeatureKeys, type FaceFeatureMap, type Selection } from '../../lib/store';
 import type { MeshPayload } from '../../lib/scene';
 import { downFaceForPick, type SourceFaceMesh } from '../stage/viewModes';
 import {
@@ -30,6 +30,8 @@ export interface StagePickingInput {
   readonly holePlacing: boolean;
   /** Off while the simulate layer is on: nothing on the part is picked then. */
   readonly partSelectable: boolean;
+  /** The feature of the edge under the pointer; it wins over the face hover. */
+  readonly edgeHoverKey?: string | null;
 }
 
 export interface StagePicking {
@@ -37,6 +39,8 @@ export interface StagePicking {
   readonly onHoverFace: ((triangle: number | null) => void) | undefined;
   readonly onPointerMissed: ((event: MissedClickEvent) => void) | undefined;
   readonly cursor: boolean;
+  readonly edgePickable: boolean;
+  readonly faceToKey: FaceFeatureMap;
   readonly tints: { readonly selection: Set<number>; readonly hover: Set<number> } | null;
 }
 
@@ -62,7 +66,7 @@ export function useStagePicking(input: StagePickingInput): StagePicking {
   useEffect(() => {
     if (!pickable || pickingDownFace) setFaceHover(null);
   }, [pickable, pickingDownFace]);
-  const hoveredKey = pickable && !pickingDownFace ? faceHover : null;
+  const hoveredKey = pickable && !pickingDownFace ? (input.edgeHoverKey ?? faceHover) : null;
   usePublishHoverFeature(hoveredKey);
 
   const onPickFace = useCallback(
@@ -105,6 +109,8 @@ export function useStagePicking(input: StagePickingInput): StagePicking {
     onHoverFace: flags.face ? onHoverFace : undefined,
     onPointerMissed: pickable ? onPointerMissed : undefined,
     cursor: hoveredKey !== null,
+    edgePickable: flags.edge,
+    faceToKey: faceMap,
     tints,
   };
 }

@@ -11,6 +11,8 @@ import { OriginMarker } from '../scene/OriginMarker';
 import { PartMesh } from '../scene/PartMesh';
 import { PickTints } from '../picking/PickTints';
 import type { StagePicking } from '../picking/useStagePicking';
+import { EdgeLines } from '../picking/EdgeLines';
+import type { StageEdges } from '../picking/useStageEdges';
 import { usePlacementDrag } from '../host/usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from '../scene/SceneLighting';
 import { SceneHook } from '../inspection/SceneHook';
@@ -45,7 +47,7 @@ import type { PathTone, Polyline } from '../scene/toolpathStyle';
 import { ViewCube } from '../camera/ViewCube';
 import { DefectOverlays } from '../flags/DefectOverlays';
 import { IssueFlags } from '../flags/IssueFlags';
-import { useOverlayColors, useThemeMode } from '../scene/themeColors';
+import { useOverlayColors, useSelectionColor, useThemeMode } from '../scene/themeColors';
 
 export interface StageSceneProps {
   readonly framing: StageFraming;
@@ -93,7 +95,9 @@ export interface StageSceneProps {
     readonly container: RefObject<HTMLElement>;
   } | null;
   /** Face picks and hovers on the part, and the tints they draw. */
-  readonly picking?: Pick<StagePicking, 'onPickFace' | 'onHoverFace' | 'tints'> | null;
+  readonly picking?:
+    (Pick<StagePicking, 'onPickFace' | 'onHoverFace' | 'tints'> & Partial<Pick<StageEdges, 'edges'>>) | null;
+  readonly edgeColors?: { readonly line: string; readonly pickBias: number };
 }
 
 const DEG = Math.PI / 180;
@@ -101,6 +105,7 @@ const DEG = Math.PI / 180;
 export function StageScene(props: StageSceneProps) {
   const { framing: f, mesh, stock, focused, problems } = props;
   const overlayColors = useOverlayColors(useThemeMode());
+  const selectionColor = useSelectionColor();
   const hasMesh = !!mesh && mesh.positions.length >= 3;
   const controls = useThree((s) => s.controls) as unknown as { enabled: boolean } | null;
   const drag = usePlacementDrag({
@@ -194,6 +199,14 @@ export function StageScene(props: StageSceneProps) {
               ) : null}
               {mesh && props.showPart && props.picking?.tints ? (
                 <PickTints mesh={mesh} {...props.picking.tints} />
+              ) : null}
+              {mesh && props.showPart && props.picking?.edges && props.edgeColors ? (
+                <EdgeLines
+                  {...props.picking.edges}
+                  color={props.edgeColors.line}
+                  highlightColor={selectionColor}
+                  pickBias={props.edgeColors.pickBias}
+                />
               ) : null}
             </group>
           </group>

@@ -31,7 +31,8 @@ import {
   StreamProgress,
   ViewportLoader,
 } from './StageOverlays';
-import { useStagePicking } from '../picking/useStagePicking';
+import { ManualModeBadge } from '../picking/ManualModeBadge';
+import { useStageEdges } from '../picking/useStageEdges';
 import { StageScene, type StagePlaybackScene } from './StageScene';
 import type { RunToolRecord } from '../simulation/cutter';
 import { carvePlan } from '../simulation/carveField';
@@ -129,6 +130,7 @@ export interface ViewportProps {
 }
 
 const NO_FEATURES: readonly never[] = [];
+const EDGE_LINE_COLOR = '#1e293b';
 
 const useLite = () => useSyncExternalStore(onLiteRenderingChange, isLiteRendering, () => false);
 
@@ -379,7 +381,8 @@ export function Viewport(props: ViewportProps) {
   const orientPicking = useEditorStore((s) => s.orientPicking);
   const tabEditMode = useEditorStore((s) => s.tabEditMode);
   const holePlacing = useEditorStore((s) => s.holePlacing);
-  const picking = useStagePicking({
+  const picking = useStageEdges({
+    manual,
     mesh: effectiveMesh,
     features,
     selection,
@@ -490,10 +493,13 @@ export function Viewport(props: ViewportProps) {
                   : null
               }
               picking={picking}
+              edgeColors={{ line: EDGE_LINE_COLOR, pickBias: 0.002 * framing.r }}
             />
           </Canvas>
         </StageErrorBoundary>
       ) : null}
+      {artwork ? null : picking.menu}
+      <ManualModeBadge manual={manual} />
       <StockContextMenu
         at={stockMenuAt}
         onClose={closeStockMenu}
