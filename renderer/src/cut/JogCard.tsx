@@ -143,6 +143,7 @@ export function JogCard() {
       <label className="vm-jog-setting">
         <span>{t('sender.jogCard.feed')}</span>
         <MeasuredNumericInput
+          state="overridden"
           measure="feed"
           value={String(s.feedMmMin)}
           step={100}
@@ -160,6 +161,7 @@ export function JogCard() {
       <label className="vm-jog-setting">
         <span>{t('sender.jogCard.safeHeight')}</span>
         <MeasuredNumericInput
+          state="overridden"
           measure="length"
           value={String(s.safeHeightMm)}
           min={0}

@@ -77,6 +77,7 @@ export function ProbeCard() {
     <label className="vm-jog-setting">
       <span>{label}</span>
       <MeasuredNumericInput
+        state="overridden"
         measure={measure}
         value={String(value)}
         min={min}
