@@ -4,7 +4,6 @@ import { RotateCcw } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { HelpTip } from '../inspector/HelpTip';
-import { MeasuredNumericInput } from '../inspector/MeasuredNumericInput';
 import { isConnected } from '../sender/cut/cut-selectors';
 import {
   JOG_FEED_MAX,
@@ -19,17 +18,12 @@ import { useSenderStore } from '../sender/store/sender-store';
 import { useCatalog } from '../shell/catalog';
 import { Message } from '../shell/catalog/Message';
 import { JogPad } from './JogPad';
+import { NumberSettingRow } from './NumberSettingRow';
 import { SegmentedOptions } from './SegmentedOptions';
 import { sendQuietly } from './quietCommand';
 import './jog.css';
 
 const send = (command: () => Promise<unknown>) => sendQuietly('sender: jog command rejected', command);
-
-/** A committed field text as a number, or null for anything else. */
-const committedNumber = (text: string): number | null => {
-  const n = text.trim() === '' ? NaN : Number(text);
-  return Number.isFinite(n) ? n : null;
-};
 
 export function JogCard() {
   const { t } = useCatalog();
@@ -140,39 +134,26 @@ export function JogCard() {
           testidPrefix="sender-jog-mode"
         />
       </div>
-      <label className="vm-jog-setting">
-        <span>{t('sender.jogCard.feed')}</span>
-        <MeasuredNumericInput
-          state="overridden"
-          measure="feed"
-          value={String(s.feedMmMin)}
-          step={100}
-          min={JOG_FEED_MIN}
-          max={JOG_FEED_MAX}
-          disabled={!s.allowed}
-          aria-label={t('sender.jogCard.feedRate')}
-          testid="sender-jog-feed"
-          onCommit={(text) => {
-            const mm = committedNumber(text);
-            if (mm !== null) store().setJogFeed(mm);
-          }}
-        />
-      </label>
-      <label className="vm-jog-setting">
-        <span>{t('sender.jogCard.safeHeight')}</span>
-        <MeasuredNumericInput
-          state="overridden"
-          measure="length"
-          value={String(s.safeHeightMm)}
-          min={0}
-          aria-label={t('sender.jogCard.safeHeight')}
-          testid="sender-safe-height"
-          onCommit={(text) => {
-            const mm = committedNumber(text);
-            if (mm !== null) store().setSafeHeight(mm);
-          }}
-        />
-      </label>
+      <NumberSettingRow
+        label={t('sender.jogCard.feed')}
+        ariaLabel={t('sender.jogCard.feedRate')}
+        measure="feed"
+        value={s.feedMmMin}
+        step={100}
+        min={JOG_FEED_MIN}
+        max={JOG_FEED_MAX}
+        disabled={!s.allowed}
+        testid="sender-jog-feed"
+        onCommit={(mm) => store().setJogFeed(mm)}
+      />
+      <NumberSettingRow
+        label={t('sender.jogCard.safeHeight')}
+        measure="length"
+        value={s.safeHeightMm}
+        min={0}
+        testid="sender-safe-height"
+        onCommit={(mm) => store().setSafeHeight(mm)}
+      />
       <div className="vm-cut-row">
         <button
           type="button"

@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { errorMessageOf } from '../api/apiError';
-import { MeasuredNumericInput } from '../inspector/MeasuredNumericInput';
 import { isConnected } from '../sender/cut/cut-selectors';
 import { buildProbeRequest } from '../sender/cut/probe-requests';
 import { getSender } from '../sender/host/sender-client';
@@ -11,14 +10,10 @@ import type { SenderClient } from '../sender/host/sender-client';
 import { useSenderStore } from '../sender/store/sender-store';
 import { useCatalog } from '../shell/catalog';
 import { Message } from '../shell/catalog/Message';
+import { NumberSettingRow } from './NumberSettingRow';
 import './jog.css';
 
 const mmText = (value: number) => value.toFixed(3);
-
-const committedNumber = (text: string): number | null => {
-  const n = text.trim() === '' ? NaN : Number(text);
-  return Number.isFinite(n) ? n : null;
-};
 
 export function ProbeCard() {
   const { t } = useCatalog();
@@ -66,45 +61,36 @@ export function ProbeCard() {
   const needContact = t('sender.probeCard.needContact');
   const probedZ = s.lastProbe?.result.z;
 
-  const field = (
-    testid: string,
-    label: string,
-    measure: 'length' | 'feed',
-    value: number,
-    min: number,
-    commit: (mm: number) => void,
-  ) => (
-    <label className="vm-jog-setting">
-      <span>{label}</span>
-      <MeasuredNumericInput
-        state="overridden"
-        measure={measure}
-        value={String(value)}
-        min={min}
-        aria-label={testid === 'sender-probe-feed' ? t('sender.probeCard.probeFeed') : label}
-        testid={testid}
-        onCommit={(text) => {
-          const mm = committedNumber(text);
-          if (mm !== null) commit(mm);
-        }}
-      />
-    </label>
-  );
-
   return (
     <section className="vm-cut-card" data-testid="sender-probe-card">
       <header className="vm-cut-card-head">
         <h3>{t('sender.probeCard.probe')}</h3>
       </header>
-      {field('sender-probe-thickness', t('sender.probeCard.plateThickness'), 'length', s.thickness, 0, (mm) =>
-        store().setProbeThickness(mm),
-      )}
-      {field('sender-probe-search', t('sender.probeCard.searchDistance'), 'length', s.search, 1, (mm) =>
-        store().setProbeSearch(mm),
-      )}
-      {field('sender-probe-feed', t('sender.probeCard.feed'), 'feed', s.feed, 1, (mm) =>
-        store().setProbeFeed(mm),
-      )}
+      <NumberSettingRow
+        label={t('sender.probeCard.plateThickness')}
+        measure="length"
+        value={s.thickness}
+        min={0}
+        testid="sender-probe-thickness"
+        onCommit={(mm) => store().setProbeThickness(mm)}
+      />
+      <NumberSettingRow
+        label={t('sender.probeCard.searchDistance')}
+        measure="length"
+        value={s.search}
+        min={1}
+        testid="sender-probe-search"
+        onCommit={(mm) => store().setProbeSearch(mm)}
+      />
+      <NumberSettingRow
+        label={t('sender.probeCard.feed')}
+        ariaLabel={t('sender.probeCard.probeFeed')}
+        measure="feed"
+        value={s.feed}
+        min={1}
+        testid="sender-probe-feed"
+        onCommit={(mm) => store().setProbeFeed(mm)}
+      />
       <dl className="vm-cut-rows">
         <div className="vm-cut-kv">
           <dt>{t('sender.probeCard.plateContact')}</dt>
