@@ -393,6 +393,25 @@ describe('simulated Grbl: probing, limits, jogging, check mode', () => {
     expect(b.sim.machinePosition[0]).toBeLessThan(10);
   });
 
+  it('ignores a jog cancel that comes before the jog has started, so the jog runs its whole length', async () => {
+    // On the wire the cancel byte follows the jog line, but it acts on arrival and the line is read later.
+    const quick = { 110: 6000, 120: 1000 };
+    const fast = await board({ settings: quick });
+    fast.news();
+    fast.say('$J=G91 X10 F6000');
+    fast.rt(0x85);
+    fast.run(500);
+    expect(fast.sim.machinePosition[0]).toBeCloseTo(10, 6);
+    // A slow board is still busy with the line when the cancel comes.
+    const slow = await board({ msPerLine: 80, settings: quick });
+    slow.news();
+    slow.say('$J=G91 X10 F6000');
+    slow.run(50);
+    slow.rt(0x85);
+    slow.run(500);
+    expect(slow.sim.machinePosition[0]).toBeCloseTo(10, 6);
+  });
+
   it('parses without moving in check mode, and resets on leaving it', async () => {
     const b = await board();
     b.news();

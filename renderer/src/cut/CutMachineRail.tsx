@@ -1,17 +1,23 @@
-// The cut workspace's left rail: the machine's connection and position.
+// The cut workspace's left rail: the machine's connection, position, jogging and probing.
 import { useEffect } from 'react';
 import { trackSenderOpened } from '../analytics/analytics-events';
 import { startSenderBridge } from '../sender/host/sender-bridge';
 import { useSenderStore } from '../sender/store/sender-store';
 import { ConnectionCard } from './ConnectionCard';
 import { DroCard } from './DroCard';
+import { JogCard } from './JogCard';
+import { ProbeCard } from './ProbeCard';
 import { SenderUnsupported } from './SenderUnsupported';
+import { useKeyboardJog } from './useKeyboardJog';
 
 export function MachinePane() {
+  useKeyboardJog();
   return (
     <div className="vm-cut-pane" data-testid="sender-machine-pane">
       <ConnectionCard />
       <DroCard />
+      <JogCard />
+      <ProbeCard />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // belongs to — the controller's own queries, the streamed program, or the manual queue.
 import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
+import { jogLineAnswered, jogStatusReported } from './continuous-jog';
 import * as job from './controller-job';
 import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
@@ -44,6 +45,7 @@ export function afterStatusReport(c: GrblController, report: StatusReport): void
   barriers.releaseBarrierHold(c);
   barriers.confirmBarrierSpindleStop(c, report);
   barriers.holdAtProgramPause(c);
+  jogStatusReported(c, c.runner.status.activeState);
 }
 
 export function wireRunner(c: GrblController): void {
@@ -111,6 +113,7 @@ export function handleOk(c: GrblController): void {
   resuming.manualLineAnswered(c, answered);
   c.feeder.next();
   commands.settleProbeCycle(c);
+  jogLineAnswered(c, false);
   if (SETTING_WRITE_PATTERN.test(answered)) c.postSettingsQuery();
 }
 
@@ -131,12 +134,14 @@ export function handleError(c: GrblController, report: SenderEventPayloads['erro
   resuming.manualLineAnswered(c, answered, report);
   c.feeder.next();
   commands.settleProbeCycle(c);
+  jogLineAnswered(c, true);
 }
 
 export function abandonFeeder(c: GrblController): void {
   c.feeder.clear();
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
+  c.jogStream = null;
   c.probeCycleActive = false;
   c.lastProbe = null;
 }

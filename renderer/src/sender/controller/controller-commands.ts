@@ -1,6 +1,7 @@
 // Manual commands: the queue that writes them one at a time, the command table, jogs, settings, spindle,
 // coolant and overrides (probing and positioning are in controller-positioning.ts).
 import { ControllerStateError } from './controller-errors';
+import { refuseWhileStopping, releaseContinuousJog, startContinuousJog } from './continuous-jog';
 import {
   applyProbeZero,
   gotoMachineXY,
@@ -100,6 +101,7 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
     case 'jogCancel':
       c.requireOpen('jogCancel');
       c.feeder.clear();
+      releaseContinuousJog(c);
       return c.writeRealtime('jogCancel', 'user');
     case 'home':
       c.requireReady('home');
@@ -163,6 +165,8 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
         });
       }
       if (line === null) return;
+      if (command.move.mode === 'continuous') return startContinuousJog(c, command.move);
+      refuseWhileStopping(c);
       return feedMdi(c, 'jog', [line], IDLE_OR_JOG);
     }
     case 'selectWcs':

@@ -167,4 +167,5 @@ export function applySoftReset(c: GrblController): void {
   c.feeder.clear();
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
+  c.jogStream = null;
 }

@@ -16,6 +16,7 @@ import { Feeder } from '../program/feeder';
 import { GrblRunner } from './grbl-runner';
 import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from '../grbl/grbl-realtime';
 import { JobWorkflow } from './job-workflow';
+import type { JogStream } from './continuous-jog';
 import { LineDecoder, encodeLine } from '../grbl/line-codec';
 import type { ControllerSettings } from '../grbl/machine-state';
 import type { JobStream } from '../program/modal-replay';
@@ -93,6 +94,7 @@ export class GrblController {
 
   feederAwaitingAck = false;
   feederLineInFlight = '';
+  jogStream: JogStream | null = null;
 
   probeCycleActive = false;
   lastProbe: ProbeResult | null = null;
@@ -290,6 +292,7 @@ export class GrblController {
     this.feeder.clear();
     this.feederAwaitingAck = false;
     this.feederLineInFlight = '';
+    this.jogStream = null;
     this.overrides.clear();
     this.flushConsole();
   }

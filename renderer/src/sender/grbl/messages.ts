@@ -87,6 +87,9 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.controller.applyToolLengthOffsetRejectedState':
     'applyToolLengthOffset rejected: the machine is {shown}, and grbl only stores a tool-length offset while Idle',
   'sender.controller.jogRejectedState': 'jog rejected: machine state is {shown}',
+  'sender.controller.jogRejectedRunning': 'jog rejected: a continuous jog is already running',
+  'sender.controller.jogRejectedStopping':
+    'jog rejected: the last continuous jog is still stopping, and its cancel would flush this one',
   'sender.controller.setWorkPositionRejectedFinite':
     'setWorkPosition rejected: {axisWord} is not a finite number of millimetres',
   'sender.controller.setWorkPositionRejectedNoAxes': 'setWorkPosition rejected: no axes given',

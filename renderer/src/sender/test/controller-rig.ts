@@ -13,9 +13,9 @@ export async function controllerRig(
 ) {
   const clock = createFakeClock(1_000_000);
   const sim = createGrblSimulator({
+    ...options,
     clock,
     settings: { 10: 3, 110: 5000, 111: 5000, 112: 2000, ...options.settings },
-    ...options,
   });
   const c = new GrblController(sim.transport, { ...controller, clock });
   const events: SenderEvent[] = [];
