@@ -281,3 +281,42 @@ export function channelPlate(): PolySolid {
   const base = rect(0, 0, 100, 60);
   return bands([0, 6, base], [6, 10, minus(base, rect(20, 20, 60, 27))]);
 }
+
+/** 60 × 40 × 10 plate with a Ø8 through hole countersunk 2 mm at 45° (Ø12 at the top). */
+export const countersunkPlate = (): PolySolid =>
+  revolvedHolePlate(
+    60,
+    40,
+    10,
+    [30, 20],
+    [
+      [0, 4],
+      [8, 4],
+      [10, 6],
+    ],
+  );
+
+/** A w × h × t block whose top edges are chamfered c × c at 45°. */
+export function chamferedBlock(w: number, h: number, t: number, c: number): PolySolid {
+  const outer = rectangle(0, 0, w, h);
+  const inset = rectangle(c, c, w - c, h - c);
+  const at = (ring: readonly (readonly [number, number])[], z: number): Vec3[] =>
+    ring.map(([x, y]): Vec3 => [x, y, z]);
+  const faces: PolyFace[] = [{ loops: [at(inset, t)] }, { loops: [[...at(outer, 0)].reverse()] }];
+  for (let i = 0; i < 4; i++) {
+    const j = (i + 1) % 4;
+    const [a, b] = [outer[i]!, outer[j]!];
+    faces.push({
+      loops: [
+        [
+          [a[0], a[1], 0],
+          [b[0], b[1], 0],
+          [b[0], b[1], t - c],
+          [a[0], a[1], t - c],
+        ],
+      ],
+    });
+    faces.push({ loops: [[...at([a, b], t - c), ...at([inset[j]!, inset[i]!], t)]] });
+  }
+  return { faces };
+}

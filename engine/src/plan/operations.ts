@@ -72,6 +72,8 @@ function label(f: Feature, kind: PlannedOperation['kind']): string {
       return `${kind === 'drilling' ? 'Drill' : 'Bore'} Ø${n(f.diameter)}`;
     case 'pocket':
       return `${f.through ? 'Window' : f.open ? 'Step' : 'Pocket'} ${n(f.width)} × ${n(f.height)}`;
+    case 'chamfer':
+      return `Chamfer ${n(f.width)} × ${Math.round(f.angleDeg)}°`;
   }
 }
 
@@ -151,6 +153,13 @@ export function operationFor(f: Feature, fit: Fit, ctx: OperationContext): Plann
         );
       return make('2d_pocket', null, req, null);
     }
+    case 'chamfer':
+      return make(
+        'chamfer',
+        f.side,
+        { kind: 'profile', entry: 'plunge', holeStrategy: null, stepoverFraction: 0.5 },
+        null,
+      );
   }
 }
 
@@ -176,10 +185,14 @@ export function wallFinishFor(pocket: PlannedOperation, ctx: OperationContext): 
   };
 }
 
-/** Cut order: facing, pockets and steps from the top down, holes, windows, deburring, the outline last. */
+/**
+ * Cut order: facing, pockets and steps from the top down, holes, windows, chamfers and deburring,
+ * the outline last (an outline's chamfer is grooved while the part is still held by the stock).
+ */
 export function cutOrder(ops: readonly PlannedOperation[]): PlannedOperation[] {
   const rank = (o: PlannedOperation): number => {
     if (o.kind === 'face') return 0;
+    if (o.kind === 'chamfer') return 5;
     if (o.kind === 'profile' && o.feature.kind === 'pocket') return 2;
     if (o.kind === 'profile') return 6;
     if (o.kind === 'deburr') return 5;

@@ -1,0 +1,60 @@
+// Chamfers on the top edges are cut by a V-bit whose flank has their slope, and verify clean.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
+import { chamferedBlock, countersunkPlate, revolvedHolePlate, stepText } from '../../test-fixtures/corpus';
+import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
+import { generateRun, type Loose } from '../../test-fixtures/generate-run';
+import { generationRoutes } from './routes';
+
+let engine: TestEngine;
+beforeAll(async () => {
+  engine = await startTestEngine(generationRoutes);
+});
+afterAll(() => engine.close());
+
+const MILL = '1/4" 2-flute flat';
+const V90 = '1/2" 90° V-bit';
+const countersink60 = () =>
+  revolvedHolePlate(
+    60,
+    40,
+    10,
+    [30, 20],
+    [
+      [0, 4],
+      [8, 4],
+      [10, 4 + 2 / Math.tan(Math.PI / 3)],
+    ],
+  );
+
+describe('chamfer operations', heavy, () => {
+  it.each([
+    ['a countersunk hole', countersunkPlate],
+    ["a block's bevelled outline", () => chamferedBlock(60, 40, 10, 2)],
+  ])(
+    '%s is bevelled by the V-bit down to the wall and verifies clean at the full tier',
+    async (_n, solid) => {
+      const r = await generateRun(engine, stepText(solid()), [MILL, V90], { tier: 'full' });
+      expect(r.class).toBe('clean');
+      expect(r.skipped).toBe(0);
+      expect(r.issues.map((i: Loose) => i.id)).not.toContain('skip-non-prismatic');
+      const chamfer = r.recognized_ops.find((o: Loose) => o.feature_key.startsWith('chamfer:'));
+      expect(chamfer.tool.label).toBe(V90);
+      // the tip reaches the top of the wall, 2 mm below the part's 10 mm top
+      const zs = r.toolpath
+        .filter((p: Loose) => p.op_id === chamfer.op_id && p.kind !== 'rapid')
+        .flatMap((p: Loose) => p.points.map((q: number[]) => q[2]));
+      expect(Math.min(...zs)).toBeCloseTo(8, 3);
+    },
+  );
+
+  it.each([
+    ['no V-bit is selected', countersunkPlate, [MILL]],
+    ["the V-bit's flank has another slope", countersink60, [MILL, V90]],
+  ])('a chamfer stays reported as out of reach when %s', async (_n, solid, tools) => {
+    const r = await generateRun(engine, stepText(solid()), tools, { tier: 'full' });
+    expect(r.recognized_ops.some((o: Loose) => o.feature_key.startsWith('chamfer:'))).toBe(false);
+    expect(r.issues.map((i: Loose) => i.id)).toContain('skip-non-prismatic');
+    expect(r.skipped).toBe(1);
+  });
+});
