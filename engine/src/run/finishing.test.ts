@@ -1,7 +1,13 @@
-// Chamfers on the top edges are cut by a V-bit whose flank has their slope, and verify clean.
+// Finishing operations: chamfers cut by a V-bit whose flank has their slope, and pocket wall passes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
-import { chamferedBlock, countersunkPlate, revolvedHolePlate, stepText } from '../../test-fixtures/corpus';
+import {
+  chamferedBlock,
+  countersunkPlate,
+  pocketWithIsland,
+  revolvedHolePlate,
+  stepText,
+} from '../../test-fixtures/corpus';
 import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
 import { generateRun, type Loose } from '../../test-fixtures/generate-run';
 import { generationRoutes } from './routes';
@@ -56,5 +62,35 @@ describe('chamfer operations', heavy, () => {
     expect(r.recognized_ops.some((o: Loose) => o.feature_key.startsWith('chamfer:'))).toBe(false);
     expect(r.issues.map((i: Loose) => i.id)).toContain('skip-non-prismatic');
     expect(r.skipped).toBe(1);
+  });
+});
+
+describe('pocket wall finishing', heavy, () => {
+  it('switched on, runs round the wall at the floor after the pocket and verifies clean', async () => {
+    const step = stepText(pocketWithIsland());
+    const plain = await generateRun(engine, step, [MILL], { tier: 'full' });
+    const pocket = plain.recognized_ops.find((o: Loose) => o.feature_key.startsWith('pocket:'));
+    const ops = [
+      ...plain.recognized_ops.map((o: Loose) => ({ feature_key: o.feature_key, enabled: true })),
+      { feature_key: `wall:${pocket.feature_key}`, enabled: true },
+    ];
+    const r = await generateRun(engine, step, [MILL], { tier: 'full', ops: JSON.stringify(ops) });
+    expect(r.class).toBe('clean');
+    const keys = r.recognized_ops.map((o: Loose) => o.feature_key);
+    expect(keys.indexOf(`wall:${pocket.feature_key}`)).toBeGreaterThan(keys.indexOf(pocket.feature_key));
+    const wall = r.recognized_ops.find((o: Loose) => o.feature_key.startsWith('wall:'));
+    const cuts = r.toolpath
+      .filter((p: Loose) => p.op_id === wall.op_id && p.kind !== 'rapid')
+      .flatMap((p: Loose) => p.points);
+    // the 50 × 40 pocket's wall, one cutter radius in, at its 12 mm floor
+    const radius = 3.175;
+    const floor = cuts.filter((q: number[]) => Math.abs(q[2] - 12) < 1e-6);
+    expect(floor.length).toBeGreaterThan(4);
+    for (const [x, y] of floor) {
+      const onX = Math.abs(x - (15 + radius)) < 1e-3 || Math.abs(x - (65 - radius)) < 1e-3;
+      const onY = Math.abs(y - (10 + radius)) < 1e-3 || Math.abs(y - (50 - radius)) < 1e-3;
+      expect(onX || onY).toBe(true);
+    }
+    expect(Math.min(...cuts.map((q: number[]) => q[2]))).toBeCloseTo(12, 6);
   });
 });
