@@ -3,11 +3,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countersunkPlate, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { generateAnswers } from './support/generate-answers';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-chamfer-'));
@@ -18,19 +18,6 @@ interface Answer {
   readonly class: string;
   readonly skipped: number;
   readonly recognized_ops: { op_id: string; feature_key: string; tool: { label: string } }[];
-}
-
-/** The last record of a finished generation stream. */
-async function answerOf(response: Response): Promise<Answer | null> {
-  const text = await response.text().catch(() => '');
-  const done = text.split('\n\n').find((record) => /^event: done$/m.test(record));
-  if (!done) return null;
-  const data = done
-    .split('\n')
-    .filter((line) => line.startsWith('data:'))
-    .map((line) => line.slice(5).trimStart())
-    .join('\n');
-  return JSON.parse(data) as Answer;
 }
 
 const V_BIT = '1/2" 90° V-bit';
@@ -45,11 +32,7 @@ describe('a chamfer on the desktop app', () => {
 
   it('the V-bit picked into the tool set bevels the countersink, and the program verifies clean', async () => {
     const { page } = app;
-    const answers: Answer[] = [];
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/generate/stream')) return;
-      void answerOf(response).then((answer) => answer && answers.push(answer));
-    });
+    const answers = generateAnswers<Answer>(page);
     app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await app.menu('File', 'Add Part…');
     await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });

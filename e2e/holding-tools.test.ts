@@ -3,11 +3,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Response } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { generateAnswers } from './support/generate-answers';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-holding-'));
@@ -20,19 +21,6 @@ interface Answer {
   readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
 }
 
-/** The last record of a finished generation stream. */
-async function answerOf(response: Response): Promise<Answer | null> {
-  const text = await response.text().catch(() => '');
-  const done = text.split('\n\n').find((record) => /^event: done$/m.test(record));
-  if (!done) return null;
-  const data = done
-    .split('\n')
-    .filter((line) => line.startsWith('data:'))
-    .map((line) => line.slice(5).trimStart())
-    .join('\n');
-  return JSON.parse(data) as Answer;
-}
-
 describe('holding tabs and hold-downs on the desktop app', () => {
   let app: DesktopApp;
   beforeAll(async () => {
@@ -43,11 +31,7 @@ describe('holding tabs and hold-downs on the desktop app', () => {
 
   it('a pinned tab count and two placed holes come back in the generated program', async () => {
     const { page } = app;
-    const answers: Answer[] = [];
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/generate/stream')) return;
-      void answerOf(response).then((answer) => answer && answers.push(answer));
-    });
+    const answers = generateAnswers<Answer>(page);
     app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await app.menu('File', 'Add Part…');
     await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });

@@ -282,8 +282,8 @@ export function channelPlate(): PolySolid {
   return bands([0, 6, base], [6, 10, minus(base, rect(20, 20, 60, 27))]);
 }
 
-/** 60 × 40 × 10 plate with a Ø8 through hole countersunk 2 mm at 45° (Ø12 at the top). */
-export const countersunkPlate = (): PolySolid =>
+/** 60 × 40 × 10 plate with a Ø8 through hole countersunk 2 mm deep, its flank `slopeDeg` from level. */
+export const countersunkPlate = (slopeDeg = 45): PolySolid =>
   revolvedHolePlate(
     60,
     40,
@@ -292,7 +292,7 @@ export const countersunkPlate = (): PolySolid =>
     [
       [0, 4],
       [8, 4],
-      [10, 6],
+      [10, 4 + 2 / Math.tan((slopeDeg * Math.PI) / 180)],
     ],
   );
 

@@ -210,11 +210,7 @@ describe('chamfers', heavy, () => {
     ],
     [
       'a 60° countersink',
-      bore([
-        [0, 4],
-        [8, 4],
-        [10, 4 + 2 / Math.tan(Math.PI / 3)],
-      ]),
+      countersunkPlate(60),
       { side: 'interior', of: 'hole:7', zFloor: 8, angle: 60, width: 2 / Math.tan(Math.PI / 3) },
     ],
   ])('finds %s all round its edge', async (_name, solid, want) => {

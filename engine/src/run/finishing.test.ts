@@ -1,13 +1,7 @@
 // Finishing operations: chamfers cut by a V-bit whose flank has their slope, and pocket wall passes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
-import {
-  chamferedBlock,
-  countersunkPlate,
-  pocketWithIsland,
-  revolvedHolePlate,
-  stepText,
-} from '../../test-fixtures/corpus';
+import { chamferedBlock, countersunkPlate, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
 import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
 import { generateRun, type Loose } from '../../test-fixtures/generate-run';
 import { generationRoutes } from './routes';
@@ -20,22 +14,9 @@ afterAll(() => engine.close());
 
 const MILL = '1/4" 2-flute flat';
 const V90 = '1/2" 90° V-bit';
-const countersink60 = () =>
-  revolvedHolePlate(
-    60,
-    40,
-    10,
-    [30, 20],
-    [
-      [0, 4],
-      [8, 4],
-      [10, 4 + 2 / Math.tan(Math.PI / 3)],
-    ],
-  );
-
 describe('chamfer operations', heavy, () => {
   it.each([
-    ['a countersunk hole', countersunkPlate],
+    ['a countersunk hole', () => countersunkPlate()],
     ["a block's bevelled outline", () => chamferedBlock(60, 40, 10, 2)],
   ])(
     '%s is bevelled by the V-bit down to the wall and verifies clean at the full tier',
@@ -55,8 +36,8 @@ describe('chamfer operations', heavy, () => {
   );
 
   it.each([
-    ['no V-bit is selected', countersunkPlate, [MILL]],
-    ["the V-bit's flank has another slope", countersink60, [MILL, V90]],
+    ['no V-bit is selected', () => countersunkPlate(), [MILL]],
+    ["the V-bit's flank has another slope", () => countersunkPlate(60), [MILL, V90]],
   ])('a chamfer stays reported as out of reach when %s', async (_n, solid, tools) => {
     const r = await generateRun(engine, stepText(solid()), tools, { tier: 'full' });
     expect(r.recognized_ops.some((o: Loose) => o.feature_key.startsWith('chamfer:'))).toBe(false);
@@ -84,13 +65,13 @@ describe('pocket wall finishing', heavy, () => {
       .flatMap((p: Loose) => p.points);
     // the 50 × 40 pocket's wall, one cutter radius in, at its 12 mm floor
     const radius = 3.175;
-    const floor = cuts.filter((q: number[]) => Math.abs(q[2] - 12) < 1e-6);
+    const floor: [number, number, number][] = cuts.filter((q: Loose) => Math.abs(q[2] - 12) < 1e-6);
     expect(floor.length).toBeGreaterThan(4);
     for (const [x, y] of floor) {
       const onX = Math.abs(x - (15 + radius)) < 1e-3 || Math.abs(x - (65 - radius)) < 1e-3;
       const onY = Math.abs(y - (10 + radius)) < 1e-3 || Math.abs(y - (50 - radius)) < 1e-3;
       expect(onX || onY).toBe(true);
     }
-    expect(Math.min(...cuts.map((q: number[]) => q[2]))).toBeCloseTo(12, 6);
+    expect(Math.min(...cuts.map((q: Loose) => q[2]))).toBeCloseTo(12, 6);
   });
 });
