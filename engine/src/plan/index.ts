@@ -199,6 +199,8 @@ export function planPart(input: PlanInput): PlanOutcome {
   const mills = tools.filter(isEndMill);
   const prefer = req.minimizeToolChanges ? (mills.sort((a, b) => b.diameter - a.diameter)[0] ?? null) : null;
   for (const f of features) {
+    // a bevel round a hole or pocket that is not cut would only groove solid stock
+    if (f.kind === 'chamfer' && !ops.some((o) => o.featureKey === f.of)) continue;
     let fit = chooseTool(f, tools, prefer);
     if (!fit && f.kind === 'profile' && mills.length > 0) fit = { tool: mills[mills.length - 1]! };
     if (!fit && f.kind === 'face' && mills.length > 0) fit = { tool: mills[0]! };

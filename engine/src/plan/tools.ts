@@ -82,7 +82,6 @@ function profileFits(f: ProfileFeature, t: ToolChoice): boolean {
   return outlineArea > 0 && notch / outlineArea < 0.01;
 }
 
-/** The cutter for a feature: the largest that fits; null when none does. */
 /**
  * A chamfer is cut by a V-bit whose flank has the chamfer's slope, wide enough to form its whole
  * width; the smallest such bit.
@@ -100,6 +99,7 @@ function chamferFit(f: ChamferFeature, tools: readonly ToolChoice[]): Fit | null
   return tool ? { tool } : null;
 }
 
+/** The cutter for a feature: the largest that fits; null when none does. */
 export function chooseTool(
   feature: Feature,
   tools: readonly ToolChoice[],
