@@ -52,7 +52,7 @@ function findUndersideEdge(page: Page) {
 describe('manual mode in the desktop window', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 41_000, name: 'manual-mode' });
+    app = await openDesktopApp({ portBase: 31_000, name: 'manual-mode' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => app?.close());

@@ -301,3 +301,42 @@ export function squarePyramid(): PolySolid {
     ],
   };
 }
+
+/** 60 × 40 × 10 plate with a Ø8 through hole countersunk 2 mm deep, its flank `slopeDeg` from level. */
+export const countersunkPlate = (slopeDeg = 45): PolySolid =>
+  revolvedHolePlate(
+    60,
+    40,
+    10,
+    [30, 20],
+    [
+      [0, 4],
+      [8, 4],
+      [10, 4 + 2 / Math.tan((slopeDeg * Math.PI) / 180)],
+    ],
+  );
+
+/** A w × h × t block whose top edges are chamfered c × c at 45°. */
+export function chamferedBlock(w: number, h: number, t: number, c: number): PolySolid {
+  const outer = rectangle(0, 0, w, h);
+  const inset = rectangle(c, c, w - c, h - c);
+  const at = (ring: readonly (readonly [number, number])[], z: number): Vec3[] =>
+    ring.map(([x, y]): Vec3 => [x, y, z]);
+  const faces: PolyFace[] = [{ loops: [at(inset, t)] }, { loops: [[...at(outer, 0)].reverse()] }];
+  for (let i = 0; i < 4; i++) {
+    const j = (i + 1) % 4;
+    const [a, b] = [outer[i]!, outer[j]!];
+    faces.push({
+      loops: [
+        [
+          [a[0], a[1], 0],
+          [b[0], b[1], 0],
+          [b[0], b[1], t - c],
+          [a[0], a[1], t - c],
+        ],
+      ],
+    });
+    faces.push({ loops: [[...at([a, b], t - c), ...at([inset[j]!, inset[i]!], t)]] });
+  }
+  return { faces };
+}

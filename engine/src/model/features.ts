@@ -6,7 +6,7 @@ import type { Region, StockBlock, Vec2 } from './geometry';
  *
  * `key` is stable across runs and yaws: it is built from source face ids only.
  */
-export type FeatureKind = 'face' | 'profile' | 'pocket' | 'hole';
+export type FeatureKind = 'face' | 'profile' | 'pocket' | 'hole' | 'chamfer';
 
 interface FeatureBase {
   readonly key: string;
@@ -69,7 +69,27 @@ export interface HoleFeature extends FeatureBase {
   readonly through: boolean;
 }
 
-export type Feature = FaceFeature | ProfileFeature | PocketFeature | HoleFeature;
+/**
+ * A bevel of constant slope along the whole top edge of a hole, pocket or the outline, from
+ * `zFloor` (where it meets the vertical wall) up to `zTop`.
+ */
+export interface ChamferFeature extends FeatureBase {
+  readonly kind: 'chamfer';
+  /** inside the wall's top edge (`region.outer`, counter-clockwise seen from above). */
+  readonly region: Region;
+  /** interior: the bevel widens a void; exterior: it narrows the outline. */
+  readonly side: 'interior' | 'exterior';
+  readonly zTop: number;
+  readonly zFloor: number;
+  /** the bevel's slope from the horizontal, degrees. */
+  readonly angleDeg: number;
+  /** horizontal width of the bevel. */
+  readonly width: number;
+  /** the feature whose edge it breaks. */
+  readonly of: string;
+}
+
+export type Feature = FaceFeature | ProfileFeature | PocketFeature | HoleFeature | ChamferFeature;
 
 /** Something a 3-axis router cannot machine from above, reported instead of silently dropped. */
 export interface UnreachableArea {
@@ -100,6 +120,8 @@ export interface ToolChoice {
   readonly flutes: number;
   readonly kind: string;
   readonly fluteLength: number | null;
+  /** a V-bit's included angle, degrees. */
+  readonly includedAngle?: number | null;
 }
 
 export type { StockBlock };

@@ -2,7 +2,8 @@ import type { Feature, RecognizedPart, ToolChoice } from './features';
 import type { StockBlock, Vec2 } from './geometry';
 
 /** Operation kinds as they travel in `PlanOp.kind`. */
-export type OperationKind = 'face' | '2d_pocket' | 'profile' | 'drilling' | 'helix' | 'deburr' | 'engrave';
+export type OperationKind =
+  'face' | '2d_pocket' | 'profile' | 'drilling' | 'helix' | 'deburr' | 'engrave' | 'chamfer';
 
 export type EntryStyle = 'plunge' | 'ramp' | 'helical';
 export type HoleStrategy = 'peck' | 'ramp' | 'interpolation';

@@ -20,6 +20,8 @@ function detected(f: Feature, stockTop: number): string {
       if (f.open) return `Open step ${size}, ${mm(f.zTop - f.zFloor)} deep, floor at Z ${mm(f.zFloor)}.`;
       return `Blind pocket ${size}, ${mm(f.zTop - f.zFloor)} deep${islands}, floor at Z ${mm(f.zFloor)}.`;
     }
+    case 'chamfer':
+      return `The ${f.side === 'exterior' ? "outline's" : "opening's"} top edge is bevelled ${mm(f.width)} at ${Math.round(f.angleDeg)}°.`;
   }
 }
 

@@ -187,7 +187,7 @@ export function planPart(input: PlanInput): PlanOutcome {
     } satisfies FaceFeature);
   }
 
-  const issues: ReviewIssue[] = [...unreachableIssues(part.unreachable)];
+  const issues: ReviewIssue[] = [];
   if (fallback) issues.push(noToolIssue(DEFAULT_TOOL.diameter));
   const noFit: NoToolFit[] = [];
   const corners: SharpCorner[] = [];
@@ -200,6 +200,8 @@ export function planPart(input: PlanInput): PlanOutcome {
   const mills = tools.filter(isEndMill);
   const prefer = req.minimizeToolChanges ? (mills.sort((a, b) => b.diameter - a.diameter)[0] ?? null) : null;
   for (const f of features) {
+    // a bevel round a hole or pocket that is not cut would only groove solid stock
+    if (f.kind === 'chamfer' && !ops.some((o) => o.featureKey === f.of)) continue;
     let fit = chooseTool(f, tools, prefer);
     if (!fit && f.kind === 'profile' && mills.length > 0) fit = { tool: mills[mills.length - 1]! };
     if (!fit && f.kind === 'face' && mills.length > 0) fit = { tool: mills[0]! };
@@ -245,11 +247,22 @@ export function planPart(input: PlanInput): PlanOutcome {
       });
     } else issues.push(deburrToolIssue());
   }
+  // a sloped face a chamfer operation cuts is no longer out of reach
+  const bevelled = new Set(ops.flatMap((o) => (o.kind === 'chamfer' ? o.feature.faceIds : [])));
+  const unreachable = part.unreachable.filter(
+    (a) => a.faceIds.length === 0 || !a.faceIds.every((id) => bevelled.has(id)),
+  );
+  issues.unshift(...unreachableIssues(unreachable));
   issues.push(...noToolFitsIssues(noFit), ...filletIssue(corners));
   const machining = ops.filter((o) => o.kind !== 'face');
   if (machining.length === 0) issues.push(allSkippedIssue(noFit.length));
   const ordered = cutOrder(ops);
-  const plan: PartPlan = { stock, part, operations: ordered, yawDeg: input.yawDeg ?? 0 };
+  const plan: PartPlan = {
+    stock,
+    part: { ...part, unreachable },
+    operations: ordered,
+    yawDeg: input.yawDeg ?? 0,
+  };
 
   const graph: EdgeGraph = meshEdges(input.mesh);
   const response = assembleResponse(plan, {
@@ -257,7 +270,7 @@ export function planPart(input: PlanInput): PlanOutcome {
     params,
     edges: graph.edges,
     issues,
-    skipped: noFit.length + (part.unreachable.length > 0 ? 1 : 0),
+    skipped: noFit.length + (unreachable.length > 0 ? 1 : 0),
   });
   response.down_face = rec.downFace;
   if (input.withMesh !== false) {

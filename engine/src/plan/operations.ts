@@ -23,8 +23,26 @@ export interface TabRules {
 
 export const TAB_WIDTH = 6;
 export const TAB_HEIGHT = 1;
-/** Slugs up to this size (mm, longest side) are let drop instead of held by tabs. */
-export const DROP_SLUG_SIZE = 30;
+
+/**
+ * What makes a through cut-out's slug worth holding on tabs: its longest side (mm), its area (mm²)
+ * and its thickness (mm). A smaller slug falls clear of the cutter; a thicker one sits in its
+ * opening by its own weight and would need tabs too strong to snap.
+ */
+export const SLUG_HOLD = { width: 30, area: 400, thickness: 25 } as const;
+
+/** Whether a window's slug is let drop instead of held: forced, small enough, or nothing to hold. */
+export function slugDrops(f: PocketFeature, rules: TabRules, toolDiameter: number): boolean {
+  const slug = { outer: f.region.outer, holes: [] };
+  if (!holdsOffcut(slug, toolDiameter)) return true;
+  if (rules.forceSlugDrop) return true;
+  if (!rules.autoDropSlug) return false;
+  const held =
+    Math.max(f.width, f.height) >= SLUG_HOLD.width &&
+    regionArea(slug) >= SLUG_HOLD.area &&
+    f.zTop - f.zFloor <= SLUG_HOLD.thickness;
+  return !held;
+}
 
 function tabCountFor(loop: Ring, rules: TabRules): number {
   if (rules.tabCount !== null) return Math.min(100, rules.tabCount);
@@ -39,13 +57,7 @@ function tabsFor(
 ): TabLayout | null {
   let count: number;
   if (f.kind === 'profile') count = tabCountFor(f.region.outer, rules);
-  else {
-    const dropsFree =
-      rules.forceSlugDrop ||
-      (rules.autoDropSlug && Math.max(f.width, f.height) <= DROP_SLUG_SIZE) ||
-      !holdsOffcut({ outer: f.region.outer, holes: [] }, toolDiameter);
-    count = dropsFree ? 0 : tabCountFor(f.region.outer, rules);
-  }
+  else count = slugDrops(f, rules, toolDiameter) ? 0 : tabCountFor(f.region.outer, rules);
   return { count, positions: [], loop: f.region.outer, widthMm: TAB_WIDTH, heightMm: TAB_HEIGHT, zBottom };
 }
 
@@ -60,6 +72,8 @@ function label(f: Feature, kind: PlannedOperation['kind']): string {
       return `${kind === 'drilling' ? 'Drill' : 'Bore'} Ø${n(f.diameter)}`;
     case 'pocket':
       return `${f.through ? 'Window' : f.open ? 'Step' : 'Pocket'} ${n(f.width)} × ${n(f.height)}`;
+    case 'chamfer':
+      return `Chamfer ${n(f.width)} × ${Math.round(f.angleDeg)}°`;
   }
 }
 
@@ -139,6 +153,13 @@ export function operationFor(f: Feature, fit: Fit, ctx: OperationContext): Plann
         );
       return make('2d_pocket', null, req, null);
     }
+    case 'chamfer':
+      return make(
+        'chamfer',
+        f.side,
+        { kind: 'profile', entry: 'plunge', holeStrategy: null, stepoverFraction: 0.5 },
+        null,
+      );
   }
 }
 
@@ -164,10 +185,14 @@ export function wallFinishFor(pocket: PlannedOperation, ctx: OperationContext): 
   };
 }
 
-/** Cut order: facing, pockets and steps from the top down, holes, windows, deburring, the outline last. */
+/**
+ * Cut order: facing, pockets and steps from the top down, holes, windows, chamfers and deburring,
+ * the outline last (an outline's chamfer is grooved while the part is still held by the stock).
+ */
 export function cutOrder(ops: readonly PlannedOperation[]): PlannedOperation[] {
   const rank = (o: PlannedOperation): number => {
     if (o.kind === 'face') return 0;
+    if (o.kind === 'chamfer') return 5;
     if (o.kind === 'profile' && o.feature.kind === 'pocket') return 2;
     if (o.kind === 'profile') return 6;
     if (o.kind === 'deburr') return 5;

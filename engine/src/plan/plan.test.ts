@@ -1,7 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { PartMesh } from '../model';
-import { plateWithHoles, pocketWithIsland, steppedBlock, tSlotBlock } from '../../test-fixtures/corpus';
+import {
+  countersunkPlate,
+  plateWithHoles,
+  pocketWithIsland,
+  steppedBlock,
+  tSlotBlock,
+} from '../../test-fixtures/corpus';
 import { meshOf } from '../../test-fixtures/load';
 import { applyOpOverrides, planPart, type PlanLookups } from './index';
 import { KNOWN_MESSAGE_IDS, refusalId } from './message-ids';
@@ -164,6 +170,21 @@ describe('planPart', heavy, () => {
       lookups,
     });
     expect(without.response.issues.map((i) => i.id)).toContain('skip-tool-kind-deburr');
+  });
+
+  it.each([
+    // tools, chamfer planned: the V-bit bevels a countersink only round a hole that is cut
+    [['6 mm', 'V 90'], true],
+    [['12 mm', 'V 90'], false],
+  ])('with %j a countersink is bevelled: %s', async (tools, bevelled) => {
+    const { response: r } = planPart({
+      mesh: await meshOf(countersunkPlate()),
+      request: multi(tools),
+      lookups,
+    });
+    const chamfer = r.operations.find((o) => o.kind === 'chamfer');
+    expect(chamfer?.tool.label ?? null).toBe(bevelled ? 'V 90' : null);
+    expect(r.issues.some((i) => i.id === 'skip-non-prismatic')).toBe(!bevelled);
   });
 
   it('takes feeds from the sent cut parameters', () => {

@@ -1,5 +1,13 @@
 // Which of the selected cutters can cut a feature, and which one to use.
-import type { Feature, HoleFeature, PocketFeature, ProfileFeature, Region, ToolChoice } from '../model';
+import type {
+  ChamferFeature,
+  Feature,
+  HoleFeature,
+  PocketFeature,
+  ProfileFeature,
+  Region,
+  ToolChoice,
+} from '../model';
 import { difference, offset, totalArea } from '../geometry/polygons';
 
 /** The members of a library tool planning reads. */
@@ -20,6 +28,7 @@ export function toolChoice(t: ToolRecordLike): ToolChoice {
     flutes: t.flutes > 0 ? t.flutes : 2,
     kind: t.kind,
     fluteLength: t.flute_length ?? null,
+    ...(t.kind === 'v_bit' ? { includedAngle: t.included_angle_deg ?? 90 } : {}),
   };
 }
 
@@ -73,12 +82,30 @@ function profileFits(f: ProfileFeature, t: ToolChoice): boolean {
   return outlineArea > 0 && notch / outlineArea < 0.01;
 }
 
+/**
+ * A chamfer is cut by a V-bit whose flank has the chamfer's slope, wide enough to form its whole
+ * width; the smallest such bit.
+ */
+function chamferFit(f: ChamferFeature, tools: readonly ToolChoice[]): Fit | null {
+  const included = 180 - 2 * f.angleDeg;
+  const tool = tools
+    .filter(
+      (t) =>
+        t.kind === 'v_bit' &&
+        Math.abs((t.includedAngle ?? 90) - included) <= 1 &&
+        t.diameter / 2 >= f.width + 1e-6,
+    )
+    .sort((a, b) => a.diameter - b.diameter)[0];
+  return tool ? { tool } : null;
+}
+
 /** The cutter for a feature: the largest that fits; null when none does. */
 export function chooseTool(
   feature: Feature,
   tools: readonly ToolChoice[],
   prefer?: ToolChoice | null,
 ): Fit | null {
+  if (feature.kind === 'chamfer') return chamferFit(feature, tools);
   const mills = tools.filter(isEndMill).sort((a, b) => b.diameter - a.diameter);
   if (mills.length === 0) return null;
   if (feature.kind === 'hole') return holeFit(feature, mills);

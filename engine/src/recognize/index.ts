@@ -5,6 +5,7 @@ import { RecognizeError } from './errors';
 import { levelsOf, round6, scanFeatures, sections } from './features';
 import { chooseDownFace, seatPlacement, validateDownFace } from './setup';
 import { classifyFaces, unreachableAreas } from './surfaces';
+import { findChamfers } from './chamfers';
 
 export { RecognizeError } from './errors';
 export { chooseDownFace, seatableFaces, seatPlacement } from './setup';
@@ -60,7 +61,7 @@ export function recognizePart(mesh: PartMesh, options: RecognizeOptions = {}): R
       partMax: [round6(max[0]), round6(max[1]), top],
       outline,
       levels: levels.filter((z) => faces.some((f) => f.cls === 'up' && Math.abs(f.z - z) < 1e-4)),
-      features: scan.features,
+      features: [...scan.features, ...findChamfers(seated, faces, scan.features)],
       unreachable: [...unreachableAreas(faces), ...scan.hidden],
     },
     placement,

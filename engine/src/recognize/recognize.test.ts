@@ -1,9 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
-import type { Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
+import type { ChamferFeature, Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
 import {
+  chamferedBlock,
   coneHolePlate,
   counterboredBlock,
+  countersunkPlate,
   lBracket,
   mountingPlate,
   plateWithHoles,
@@ -187,6 +189,64 @@ describe('feature keys', heavy, () => {
     const blind = holes(turned.features).find((h) => !h.through)!;
     expect(blind.center[0]).toBeCloseTo(-40, 2);
     expect(blind.center[1]).toBeCloseTo(75, 2);
+  });
+});
+
+describe('chamfers', heavy, () => {
+  const chamfers = (fs: readonly Feature[]): ChamferFeature[] =>
+    fs.filter((f): f is ChamferFeature => f.kind === 'chamfer');
+  const bore = (profile: [number, number][]) => revolvedHolePlate(60, 40, 10, [30, 20], profile);
+
+  it.each([
+    [
+      'a countersunk hole',
+      countersunkPlate(),
+      { side: 'interior', of: 'hole:7', zFloor: 8, angle: 45, width: 2 },
+    ],
+    [
+      "a block's bevelled top edges",
+      chamferedBlock(60, 40, 10, 2),
+      { side: 'exterior', of: 'profile:3', zFloor: 8, angle: 45, width: 2 },
+    ],
+    [
+      'a 60° countersink',
+      countersunkPlate(60),
+      { side: 'interior', of: 'hole:7', zFloor: 8, angle: 60, width: 2 / Math.tan(Math.PI / 3) },
+    ],
+  ])('finds %s all round its edge', async (_name, solid, want) => {
+    const { part } = recognizePart(await meshOf(solid));
+    const cs = chamfers(part.features);
+    expect(cs).toHaveLength(1);
+    const c = cs[0]!;
+    expect(c).toMatchObject({ side: want.side, of: want.of, zTop: 10 });
+    expect(c.zFloor).toBeCloseTo(want.zFloor, 3);
+    expect(c.angleDeg).toBeCloseTo(want.angle, 0);
+    expect(c.width).toBeCloseTo(want.width, 1);
+  });
+
+  it.each([
+    [
+      'a countersink of two slopes',
+      bore([
+        [0, 4],
+        [6, 4],
+        [8, 5],
+        [10, 8],
+      ]),
+    ],
+    [
+      'a cone below the top of the hole',
+      bore([
+        [0, 4],
+        [4, 4],
+        [6, 6],
+        [10, 6],
+      ]),
+    ],
+  ])('takes no chamfer from %s, and its sloped faces stay reported', async (_name, solid) => {
+    const { part } = recognizePart(await meshOf(solid));
+    expect(chamfers(part.features)).toEqual([]);
+    expect(part.unreachable.some((u) => u.kind === 'nonPrismatic')).toBe(true);
   });
 });
 

@@ -200,14 +200,17 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
       // the rim without taking anything from the part
       if (cutter.kind !== 'v_bit') throw new ToolpathError('tool.kind_unsupported.chamfer_needs_v_bit');
       const z = topOf(op, ctx);
-      const b = new PathBuilder(feeds, ctx.safeZ);
-      for (const loop of deburrLoops(op, ctx)) {
-        b.travelTo(loop[0]!, z + 1);
-        b.plungeTo(z);
-        b.loopAt(loop, z);
-        b.retract();
-      }
-      return { moves: b.moves, ...none };
+      return { moves: tipAlong(deburrLoops(op, ctx), [z], z + 1, feeds, ctx.safeZ), ...none };
+    }
+    case 'chamfer': {
+      // the V-bit's tip runs along the wall's top edge: its flank has the chamfer's slope, so each
+      // pass down cuts a wider bevel inside the finished one
+      if (f.kind !== 'chamfer') break;
+      if (cutter.kind !== 'v_bit') throw new ToolpathError('tool.kind_unsupported.chamfer_needs_v_bit');
+      const depth = f.zTop - f.zFloor;
+      const passes = Math.max(1, Math.ceil(depth / Math.max(cut.maxDoc, 0.05) - 1e-9));
+      const zs = Array.from({ length: passes }, (_, i) => f.zTop - (depth * (i + 1)) / passes);
+      return { moves: tipAlong([f.region.outer], zs, f.zTop + 1, feeds, ctx.safeZ), ...none };
     }
   }
   throw new ToolpathError('toolpath.unknown_kind.no_generator', { kind: op.kind });
@@ -277,6 +280,26 @@ function sameLoop(a: Loop, b: Loop): boolean {
       .sort()
       .join(';');
   return key(a) === key(b);
+}
+
+/** The cutter's tip round each loop at each height in turn, staying down between heights. */
+function tipAlong(
+  loops: readonly Loop[],
+  zs: readonly number[],
+  approachZ: number,
+  feeds: { feed: number; plunge: number; rpm: number },
+  safeZ: number,
+): readonly Move[] {
+  const b = new PathBuilder(feeds, safeZ);
+  for (const loop of loops) {
+    b.travelTo(loop[0]!, approachZ);
+    for (const z of zs) {
+      b.plungeTo(z);
+      b.loopAt(loop, z);
+    }
+    b.retract();
+  }
+  return b.moves;
 }
 
 function topOf(op: PlannedOperation, ctx: OpContext): number {

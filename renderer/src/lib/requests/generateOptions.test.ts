@@ -173,17 +173,24 @@ describe('buildGenerateOptions', () => {
     });
   });
 
-  it('hold-downs and part holes follow their capabilities', () => {
-    const p = project({ workholding: { ...PROJECT_DEFAULTS.workholding, mode: 'corners', inset: '10' } });
+  it('hold-downs, part holes and the stock solid follow their capabilities', () => {
+    const stockFile = new File(['stock'], 'blank.step');
+    const p = project({
+      workholding: { ...PROJECT_DEFAULTS.workholding, mode: 'corners', inset: '10' },
+      stockFile,
+    });
     const setup = { downFace: null, yaw: 0, holes: [{ id: 'h1', x: '1', y: '2', diameter: '6', depth: '' }] };
     const offFlags = deps({ 'cap-workholding': false, 'cap-part-holes': false });
     expect(buildGenerateOptions(p, '', null, setup, null, false, offFlags)).toMatchObject({
       workholding: null,
       partHoles: null,
+      stockFile: null,
     });
-    const onFlags = buildGenerateOptions(p, '', null, setup, null, false, deps({ 'cap-part-holes': true }));
+    const on = deps({ 'cap-part-holes': true, 'cap-stock-from-step': true });
+    const onFlags = buildGenerateOptions(p, '', null, setup, null, false, on);
     expect(onFlags.workholding).not.toBeNull();
     expect(onFlags.partHoles).toEqual([{ at: [1, 2], diameter: 6 }]);
+    expect(onFlags.stockFile).toBe(stockFile);
   });
 
   it('passes the project through flag inertness first', () => {

@@ -125,7 +125,7 @@ export function buildGenerateOptions(
     yaw: manual ? 0 : setup.yaw,
     stockOffset: bySize ? '' : stockOffsetSpec(p.offsets),
     stockSize: bySize ? (stockSizeSpec(p.stockSize) ?? '') : '',
-    stockFile: p.stockFile,
+    stockFile: isOn(CAPS.stockFromStep) ? p.stockFile : null,
     workholding: isOn(CAPS.workholding) ? workholdingRequest(p.workholding) : null,
     partHoles: isOn(CAPS.partHoles) ? partHolesRequest(setup.holes ?? []) : null,
   };

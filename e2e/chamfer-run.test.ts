@@ -1,0 +1,56 @@
+// On the desktop app a countersunk plate cut with an end mill and a 90° V-bit: picking the V-bit in
+// the tool set brings a chamfer operation into the plan, and the generated program verifies clean.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countersunkPlate, stepText } from '../engine/test-fixtures/corpus';
+import { until } from '../desktop/testing/until';
+import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { collectGenerateAnswers } from './support/generate-answers';
+import { generateReady } from './support/review-rail';
+
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-chamfer-'));
+const plate = join(folder, 'countersunk.step');
+writeFileSync(plate, stepText(countersunkPlate()));
+
+interface Answer {
+  readonly class: string;
+  readonly skipped: number;
+  readonly recognized_ops: { op_id: string; feature_key: string; tool: { label: string } }[];
+}
+
+const V_BIT = '1/2" 90° V-bit';
+
+describe('a chamfer on the desktop app', () => {
+  let app: DesktopApp;
+  beforeAll(async () => {
+    app = await openDesktopApp({ portBase: 64_000, name: 'chamfer-run' });
+    await app.supervisor.whenReady(60_000);
+  }, 120_000);
+  afterAll(() => app?.close());
+
+  it('the V-bit picked into the tool set bevels the countersink, and the program verifies clean', async () => {
+    const { page } = app;
+    const answers = collectGenerateAnswers<Answer>(page);
+    app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
+    await app.menu('File', 'Add Part…');
+    await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('rail-feature-profile').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('rail-feature-chamfer').count()).toBe(0);
+
+    await page.getByTestId('review-tool-strategy').getByRole('radio', { name: 'Multi-tool' }).click();
+    await page.getByTestId('review-tool-set').click();
+    await page.getByTestId(`review-tool-option-${V_BIT}`).click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('rail-feature-chamfer').waitFor({ timeout: 30_000 });
+
+    await generateReady(page, 60_000);
+    await page.getByTestId('review-generate').click();
+    await until(() => answers.length > 0, 120_000);
+    const answer = answers[0]!;
+    expect([answer.class, answer.skipped]).toEqual(['clean', 0]);
+    const chamfer = answer.recognized_ops.find((op) => op.feature_key.startsWith('chamfer:'));
+    expect(chamfer?.tool.label).toBe(V_BIT);
+  }, 240_000);
+});

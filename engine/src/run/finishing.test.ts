@@ -1,0 +1,77 @@
+// Finishing operations: chamfers cut by a V-bit whose flank has their slope, and pocket wall passes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { heavy } from '../../test-fixtures/heavy';
+import { chamferedBlock, countersunkPlate, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
+import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
+import { generateRun, type Loose } from '../../test-fixtures/generate-run';
+import { generationRoutes } from './routes';
+
+let engine: TestEngine;
+beforeAll(async () => {
+  engine = await startTestEngine(generationRoutes);
+});
+afterAll(() => engine.close());
+
+const MILL = '1/4" 2-flute flat';
+const V90 = '1/2" 90° V-bit';
+describe('chamfer operations', heavy, () => {
+  it.each([
+    ['a countersunk hole', () => countersunkPlate()],
+    ["a block's bevelled outline", () => chamferedBlock(60, 40, 10, 2)],
+  ])(
+    '%s is bevelled by the V-bit down to the wall and verifies clean at the full tier',
+    async (_n, solid) => {
+      const r = await generateRun(engine, stepText(solid()), [MILL, V90], { tier: 'full' });
+      expect(r.class).toBe('clean');
+      expect(r.skipped).toBe(0);
+      expect(r.issues.map((i: Loose) => i.id)).not.toContain('skip-non-prismatic');
+      const chamfer = r.recognized_ops.find((o: Loose) => o.feature_key.startsWith('chamfer:'));
+      expect(chamfer.tool.label).toBe(V90);
+      // the tip reaches the top of the wall, 2 mm below the part's 10 mm top
+      const zs = r.toolpath
+        .filter((p: Loose) => p.op_id === chamfer.op_id && p.kind !== 'rapid')
+        .flatMap((p: Loose) => p.points.map((q: number[]) => q[2]));
+      expect(Math.min(...zs)).toBeCloseTo(8, 3);
+    },
+  );
+
+  it.each([
+    ['no V-bit is selected', () => countersunkPlate(), [MILL]],
+    ["the V-bit's flank has another slope", () => countersunkPlate(60), [MILL, V90]],
+  ])('a chamfer stays reported as out of reach when %s', async (_n, solid, tools) => {
+    const r = await generateRun(engine, stepText(solid()), tools, { tier: 'full' });
+    expect(r.recognized_ops.some((o: Loose) => o.feature_key.startsWith('chamfer:'))).toBe(false);
+    expect(r.issues.map((i: Loose) => i.id)).toContain('skip-non-prismatic');
+    expect(r.skipped).toBe(1);
+  });
+});
+
+describe('pocket wall finishing', heavy, () => {
+  it('switched on, runs round the wall at the floor after the pocket and verifies clean', async () => {
+    const step = stepText(pocketWithIsland());
+    const plain = await generateRun(engine, step, [MILL], { tier: 'full' });
+    const pocket = plain.recognized_ops.find((o: Loose) => o.feature_key.startsWith('pocket:'));
+    const ops = [
+      ...plain.recognized_ops.map((o: Loose) => ({ feature_key: o.feature_key, enabled: true })),
+      { feature_key: `wall:${pocket.feature_key}`, enabled: true },
+    ];
+    const r = await generateRun(engine, step, [MILL], { tier: 'full', ops: JSON.stringify(ops) });
+    expect(r.class).toBe('clean');
+    const keys = r.recognized_ops.map((o: Loose) => o.feature_key);
+    expect(keys.indexOf(`wall:${pocket.feature_key}`)).toBeGreaterThan(keys.indexOf(pocket.feature_key));
+    const wall = r.recognized_ops.find((o: Loose) => o.feature_key.startsWith('wall:'));
+    const cuts = r.toolpath
+      .filter((p: Loose) => p.op_id === wall.op_id && p.kind !== 'rapid')
+      .flatMap((p: Loose) => p.points);
+    // the 50 × 40 pocket's wall, one cutter radius in, at its 12 mm floor
+    const radius = 3.175;
+    const floor: [number, number, number][] = cuts.filter((q: Loose) => Math.abs(q[2] - 12) < 1e-6);
+    expect(floor.length).toBeGreaterThan(4);
+    for (const [x, y] of floor) {
+      const onX = Math.abs(x - (15 + radius)) < 1e-3 || Math.abs(x - (65 - radius)) < 1e-3;
+      const onY = Math.abs(y - (10 + radius)) < 1e-3 || Math.abs(y - (50 - radius)) < 1e-3;
+      expect(onX || onY).toBe(true);
+    }
+    expect(Math.min(...cuts.map((q: Loose) => q[2]))).toBeCloseTo(12, 6);
+  });
+});
