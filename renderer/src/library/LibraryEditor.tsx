@@ -5,6 +5,7 @@ import { useCatalog } from '../shell/catalog';
 import { DialogPanel } from '../ui/kit/Dialog';
 import { useEditorStore } from '../ui/useEditorStore';
 import { MachinesEditor } from './MachinesEditor';
+import { PresetsEditor } from './materials/PresetsEditor';
 import { ToolsEditor } from './tools/ToolsEditor';
 import { UnsavedChangesContext } from './unsaved';
 import { UnsavedStrip } from './UnsavedStrip';
@@ -85,5 +86,5 @@ export function LibraryEditor() {
 
 function LibraryBody({ type }: { readonly type: keyof typeof LIBRARY_TITLES }) {
   if (type === 'machines') return <MachinesEditor />;
-  return type === 'tools' ? <ToolsEditor /> : null;
+  return type === 'tools' ? <ToolsEditor /> : <PresetsEditor />;
 }
