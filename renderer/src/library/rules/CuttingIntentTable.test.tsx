@@ -24,7 +24,10 @@ const rule = (id: number, over: Partial<CuttingRule> = {}): CuttingRule => ({
 let lib: FakeLibrary;
 
 async function openRules(rules: CuttingRule[]) {
-  const fake = fakeLibrary({ materials: [{ name: 'Oak', family: 'wood', max_doc: 3 }], cuttingRules: rules });
+  const fake = fakeLibrary({
+    materials: [{ name: 'Oak', family: 'wood', max_doc: 3 }],
+    cuttingRules: rules as unknown as Record<string, unknown>[],
+  });
   lib = fake.state;
   vi.stubGlobal('fetch', fake.fetch);
   openLibraryDialog('presets');
