@@ -257,3 +257,33 @@ function EntryRow({ entry, ...props }: { readonly entry: LibraryEntry } & Librar
     </li>
   );
 }
+
+/** The shell's list and row-action props as an editor's state holds them. */
+export function entryShellProps(ed: {
+  readonly mode: 'view' | 'new';
+  readonly selectedKey: string | null;
+  readonly select: (key: string) => void;
+  readonly search: string;
+  readonly setSearch: (text: string) => void;
+  readonly onDuplicate: (key: string) => void;
+  readonly deletePendingKey: string | null;
+  readonly onRequestDelete: (key: string) => void;
+  readonly onCancelDelete: () => void;
+  readonly onConfirmDelete: (key: string) => void;
+  readonly deletePending: boolean;
+  readonly loadError: string | null;
+}): Omit<LibraryShellProps, 'entries'> {
+  return {
+    selectedKey: ed.mode === 'view' ? ed.selectedKey : null,
+    onSelect: ed.select,
+    search: ed.search,
+    onSearch: ed.setSearch,
+    onDuplicate: ed.onDuplicate,
+    deletePendingKey: ed.deletePendingKey,
+    onRequestDelete: ed.onRequestDelete,
+    onCancelDelete: ed.onCancelDelete,
+    onConfirmDelete: ed.onConfirmDelete,
+    deletePending: ed.deletePending,
+    loadError: ed.loadError,
+  };
+}

@@ -3,11 +3,11 @@ import { Copy, Download } from 'lucide-react';
 import { useRef } from 'react';
 import { getDesktopBridge } from '../shell/desktop/bridge-probe';
 import { useCatalog } from '../shell/catalog';
+import { EntryHeader } from './EntryHeader';
 import { HeldMacrosNotice } from './HeldMacrosNotice';
 import { MachineFields } from './MachineFields';
 import {
   BuiltinScopeLine,
-  EntryNameHeading,
   LibraryActionBar,
   LibraryShell,
   LibraryToolbar,
@@ -15,7 +15,6 @@ import {
 } from './LibraryShell';
 import { machineDetail } from './machineDraft';
 import { useMachinesEditor } from './useMachinesEditor';
-import { UnsavedStrip } from './UnsavedStrip';
 
 export function MachinesEditor() {
   const { t } = useCatalog();
@@ -79,20 +78,13 @@ export function MachinesEditor() {
           if (file) file.text().then(ed.importText, ed.onImportFailed);
         }}
       />
-      {ed.discardGuard.asking ? (
-        <UnsavedStrip
-          testid="library-entry-unsaved"
-          onDiscard={ed.discardGuard.discard}
-          onKeepEditing={ed.discardGuard.keepEditing}
-        />
-      ) : null}
-      <div className="vm-library-name-row" style={{ marginBottom: 8 }}>
-        <EntryNameHeading
-          value={ed.draft.name}
-          placeholder={t('library.machinesEditor.newMachine')}
-          editable={!ed.builtinOpen}
-          onChange={(name) => ed.edit({ name })}
-        />
+      <EntryHeader
+        guard={ed.discardGuard}
+        name={ed.draft.name}
+        placeholder={t('library.machinesEditor.newMachine')}
+        editable={!ed.builtinOpen}
+        onName={(name) => ed.edit({ name })}
+      >
         {ed.mode === 'view' && ed.open ? (
           <>
             <button
@@ -113,7 +105,7 @@ export function MachinesEditor() {
             </button>
           </>
         ) : null}
-      </div>
+      </EntryHeader>
       <div className="vm-library-inspector-body">
         {ed.importError ? (
           <p className="vm-library-error" role="alert" data-testid="machine-import-error">

@@ -4,7 +4,7 @@ import { NumberRow, SectionHeader, SelectRow, TextRow } from '../../inspector';
 import { useCatalog } from '../../shell/catalog';
 import { CutSheet } from '../cutSheet/CutSheet';
 import {
-  EntryNameHeading,
+  entryShellProps,
   LibraryActionBar,
   LibraryShell,
   LibraryToolbar,
@@ -12,7 +12,7 @@ import {
 } from '../LibraryShell';
 import { capitalizeFirst } from '../rules/cuttingRuleDraft';
 import { CuttingIntentTable } from '../rules/CuttingIntentTable';
-import { UnsavedStrip } from '../UnsavedStrip';
+import { EntryHeader } from '../EntryHeader';
 import { impliedRpm, MATERIAL_FAMILIES } from './materialDraft';
 import { usePresetsEditor, type PresetsEditorState } from './usePresetsEditor';
 
@@ -86,18 +86,8 @@ export function PresetsEditor() {
   return (
     <LibraryShell
       entries={entries}
-      selectedKey={ed.mode === 'view' ? ed.selectedKey : null}
-      onSelect={ed.select}
-      search={ed.search}
-      onSearch={ed.setSearch}
+      {...entryShellProps(ed)}
       searchPlaceholder={t(`${P}searchPlaceholder`)}
-      onDuplicate={ed.onDuplicate}
-      deletePendingKey={ed.deletePendingKey}
-      onRequestDelete={ed.onRequestDelete}
-      onCancelDelete={ed.onCancelDelete}
-      onConfirmDelete={ed.onConfirmDelete}
-      deletePending={ed.deletePending}
-      loadError={ed.loadError}
       toolbar={
         <>
           <LibraryToolbar onNew={ed.onNew} />
@@ -116,20 +106,13 @@ export function PresetsEditor() {
       }
     >
       <Banners ed={ed} />
-      {ed.discardGuard.asking ? (
-        <UnsavedStrip
-          testid="library-entry-unsaved"
-          onDiscard={ed.discardGuard.discard}
-          onKeepEditing={ed.discardGuard.keepEditing}
-        />
-      ) : null}
-      <div className="vm-library-name-row" style={{ marginBottom: 8 }}>
-        <EntryNameHeading
-          value={draft.name}
-          placeholder={t(`${P}newPreset`)}
-          editable
-          onChange={(name) => ed.edit({ name })}
-        />
+      <EntryHeader
+        guard={ed.discardGuard}
+        name={draft.name}
+        placeholder={t(`${P}newPreset`)}
+        editable
+        onName={(name) => ed.edit({ name })}
+      >
         {savedOpen ? (
           <button
             type="button"
@@ -140,7 +123,7 @@ export function PresetsEditor() {
             <Copy size={14} aria-hidden /> {t(`${P}duplicate`)}
           </button>
         ) : null}
-      </div>
+      </EntryHeader>
       <div className="vm-library-inspector-body">
         <SectionHeader sectionType="preset.identity" title={t(`${P}identity`)} testid="material-identity">
           <div className="vm-library-grid">

@@ -1,33 +1,22 @@
 /** The materials editor's state: the entry lifecycle, save and rename, deletes and the shipped restore. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   useMaterials,
   useRestorePresetSeeds,
   useShippedPresetNames,
   useUpsertMaterial,
 } from '../../api/libraryQueries';
-import { useDiscardGuard } from '../useDiscardGuard';
-import { useReportUnsaved } from '../unsaved';
+import { useNamedEntries } from '../useNamedEntries';
 import {
-  copyName,
   libraryErrorText,
   trackInvalidFields,
   anyInvalid,
   type InvalidFields,
 } from '../validation';
-import {
-  DEFAULT_MATERIAL_DRAFT,
-  materialList,
-  materialToDraft,
-  planMaterialSave,
-  type MaterialDraft,
-  type MaterialPreset,
-} from './materialDraft';
+import { DEFAULT_MATERIAL_DRAFT, materialList, materialToDraft, planMaterialSave } from './materialDraft';
 import { useRenameMaterial } from './useRenameMaterial';
 
-type Mode = 'view' | 'new';
 type RestoreResult = 'done' | 'noop' | null;
-const DEFAULT_BASELINE = JSON.stringify(DEFAULT_MATERIAL_DRAFT);
 
 export function usePresetsEditor() {
   const materialsQuery = useMaterials();
@@ -38,11 +27,6 @@ export function usePresetsEditor() {
   const restore = useRestorePresetSeeds();
   const { rename, removeMaterial: remove } = useRenameMaterial();
 
-  const [mode, setMode] = useState<Mode>('view');
-  const [selectedKey, setSelectedKey] = useState<string | null>(null);
-  const [draft, setDraft] = useState<MaterialDraft>(DEFAULT_MATERIAL_DRAFT);
-  const [baseline, setBaseline] = useState(DEFAULT_BASELINE);
-  const [search, setSearch] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [deletePendingKey, setDeletePendingKey] = useState<string | null>(null);
@@ -53,61 +37,21 @@ export function usePresetsEditor() {
   const [tableKey, setTableKey] = useState(0);
   const [invalid, setInvalid] = useState<InvalidFields>({});
   const trackInvalid = useMemo(() => trackInvalidFields(setInvalid), []);
-
-  const dirty = JSON.stringify(draft) !== baseline || rulesDirty;
-  useReportUnsaved(dirty);
-  const discardGuard = useDiscardGuard(dirty);
-  const open = materials.find((m) => m.name === selectedKey) ?? null;
-
-  const fresh = () => {
-    setError(null);
-    setInvalid({});
-    setRulesDirty(false);
-    setTableKey((k) => k + 1);
-  };
-  const openEntry = (material: MaterialPreset) => {
-    const next = materialToDraft(material);
-    setMode('view');
-    setSelectedKey(material.name);
-    setDraft(next);
-    setBaseline(JSON.stringify(next));
-    fresh();
-  };
-  const startNew = (next: MaterialDraft, baselineText = DEFAULT_BASELINE) => {
-    setMode('new');
-    setSelectedKey(null);
-    setDraft(next);
-    setBaseline(baselineText);
-    fresh();
-  };
-
-  const openRef = useRef(openEntry);
-  openRef.current = openEntry;
-  useEffect(() => {
-    if (mode !== 'view' || materials.length === 0) return;
-    if (selectedKey !== null && materials.some((m) => m.name === selectedKey)) return;
-    openRef.current(materials[0]!);
-  }, [mode, selectedKey, materials]);
-
-  const select = (key: string) => {
-    const material = materials.find((m) => m.name === key);
-    if (material && (key !== selectedKey || mode !== 'view')) discardGuard.guard(() => openEntry(material));
-  };
-  const onNew = () => discardGuard.guard(() => startNew(DEFAULT_MATERIAL_DRAFT));
-  const onDuplicate = (key: string) => {
-    const source = materials.find((m) => m.name === key);
-    if (!source) return;
-    discardGuard.guard(() =>
-      startNew({
-        ...materialToDraft(source),
-        name: copyName(
-          source.name,
-          materials.map((m) => m.name),
-        ),
-        notes: '',
-      }),
-    );
-  };
+  const entries = useNamedEntries({
+    entries: materials,
+    toDraft: materialToDraft,
+    defaultDraft: DEFAULT_MATERIAL_DRAFT,
+    autoPick: (list) => list[0]!,
+    extraDirty: rulesDirty,
+    // A fresh rules table drops any open rule draft.
+    onFresh: () => {
+      setError(null);
+      setInvalid({});
+      setRulesDirty(false);
+      setTableKey((k) => k + 1);
+    },
+  });
+  const { mode, selectedKey, draft } = entries;
 
   const onRequestDelete = (key: string) => {
     remove.reset();
@@ -123,7 +67,7 @@ export function usePresetsEditor() {
         setShippedDeleteName(null);
       },
       onSuccess: () => {
-        if (key === selectedKey) setSelectedKey(null);
+        if (key === selectedKey) entries.forget();
       },
     });
 
@@ -142,8 +86,8 @@ export function usePresetsEditor() {
         const refreshed = await materialsQuery.refetch();
         if (mode !== 'view' || selectedKey === null) return;
         const again = materialList(refreshed.data).find((m) => m.name === selectedKey);
-        if (again) openRef.current(again);
-        else setSelectedKey(null);
+        if (again) entries.reopen(again);
+        else entries.forget();
       },
     });
 
@@ -173,8 +117,8 @@ export function usePresetsEditor() {
     } finally {
       setSaving(false);
     }
-    if (mode === 'new') setSearch('');
-    openEntry(plan.record);
+    if (mode === 'new') entries.setSearch('');
+    entries.openEntry(plan.record);
     // A rename that could not finish says so once the saved material is open.
     if (renameError !== null) setError(renameError);
   };
@@ -182,19 +126,9 @@ export function usePresetsEditor() {
   const onRulesDirty = useCallback((flag: boolean) => setRulesDirty(flag), []);
 
   return {
+    ...entries,
     materials,
     loadError: materialsQuery.error ? libraryErrorText(materialsQuery.error) : null,
-    mode,
-    selectedKey,
-    open,
-    draft,
-    dirty,
-    search,
-    setSearch,
-    discardGuard,
-    select,
-    onNew,
-    onDuplicate,
     deletePendingKey,
     deletePending: remove.isPending,
     onRequestDelete,
@@ -212,7 +146,6 @@ export function usePresetsEditor() {
     tableKey,
     onRulesDirty,
     trackInvalid,
-    edit: (patch: Partial<MaterialDraft>) => setDraft((d) => ({ ...d, ...patch })),
     saving,
     canSave: !saving && !anyInvalid(invalid),
     save: () => void save(),

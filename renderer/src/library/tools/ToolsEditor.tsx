@@ -4,7 +4,7 @@ import { NumberRow, SegmentedControl, SelectRow, TextRow } from '../../inspector
 import { formatDiameter, toolUnitSystem } from '../../lib/units/displayUnits';
 import { useCatalog } from '../../shell/catalog';
 import {
-  EntryNameHeading,
+  entryShellProps,
   LibraryActionBar,
   LibraryShell,
   LibraryToolbar,
@@ -12,7 +12,7 @@ import {
 } from '../LibraryShell';
 import { ToolProfilePreview } from '../ToolProfilePreview';
 import type { ToolPreviewInput } from '../toolPreview';
-import { UnsavedStrip } from '../UnsavedStrip';
+import { EntryHeader } from '../EntryHeader';
 import { draftSystem, TOOL_KINDS, toolKindClause, type LengthField, type ToolDraft } from './toolDraft';
 import { useToolsEditor, type ToolsEditorState } from './useToolsEditor';
 
@@ -83,34 +83,17 @@ export function ToolsEditor() {
   return (
     <LibraryShell
       entries={entries}
-      selectedKey={ed.mode === 'view' ? ed.selectedKey : null}
-      onSelect={ed.select}
-      search={ed.search}
-      onSearch={ed.setSearch}
+      {...entryShellProps(ed)}
       searchPlaceholder={t(`${T}searchPlaceholder`)}
-      onDuplicate={ed.onDuplicate}
-      deletePendingKey={ed.deletePendingKey}
-      onRequestDelete={ed.onRequestDelete}
-      onCancelDelete={ed.onCancelDelete}
-      onConfirmDelete={ed.onConfirmDelete}
-      deletePending={ed.deletePending}
-      loadError={ed.loadError}
       toolbar={<LibraryToolbar onNew={ed.onNew} />}
     >
-      {ed.discardGuard.asking ? (
-        <UnsavedStrip
-          testid="library-entry-unsaved"
-          onDiscard={ed.discardGuard.discard}
-          onKeepEditing={ed.discardGuard.keepEditing}
-        />
-      ) : null}
-      <div className="vm-library-name-row" style={{ marginBottom: 8 }}>
-        <EntryNameHeading
-          value={draft.name}
-          placeholder={t(`${T}newTool`)}
-          editable
-          onChange={(name) => ed.edit({ name })}
-        />
+      <EntryHeader
+        guard={ed.discardGuard}
+        name={draft.name}
+        placeholder={t(`${T}newTool`)}
+        editable
+        onName={(name) => ed.edit({ name })}
+      >
         {ed.mode === 'view' && ed.open ? (
           <button
             type="button"
@@ -121,7 +104,7 @@ export function ToolsEditor() {
             <Copy size={14} aria-hidden /> {t(`${T}duplicate`)}
           </button>
         ) : null}
-      </div>
+      </EntryHeader>
       <div className="vm-library-inspector-body">
         <div className="vm-library-grid" data-testid="tool-fields">
           <div className="vm-library-field" data-testid="tool-unit">
