@@ -38,6 +38,41 @@ export function LibraryActionBar({ children }: { readonly children?: ReactNode }
   );
 }
 
+/** The action bar of an editor: its error line, and Save unless the entry cannot be saved. */
+export function EntrySaveBar({
+  testidPrefix,
+  error,
+  saveLabel,
+  canSave,
+  onSave,
+}: {
+  readonly testidPrefix: string;
+  readonly error: string | null;
+  /** Absent where the open entry cannot be saved. */
+  readonly saveLabel: string | null;
+  readonly canSave: boolean;
+  readonly onSave: () => void;
+}) {
+  return (
+    <LibraryActionBar>
+      <span className="vm-library-error" data-testid={`${testidPrefix}-action-error`}>
+        {error}
+      </span>
+      {saveLabel === null ? null : (
+        <button
+          type="button"
+          className="vm-button vm-primary"
+          data-testid={`${testidPrefix}-save`}
+          disabled={!canSave}
+          onClick={onSave}
+        >
+          {saveLabel}
+        </button>
+      )}
+    </LibraryActionBar>
+  );
+}
+
 export function BuiltinScopeLine({ builtin }: { readonly builtin: boolean }) {
   const { t } = useCatalog();
   if (!builtin) return null;

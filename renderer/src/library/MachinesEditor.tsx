@@ -8,7 +8,7 @@ import { HeldMacrosNotice } from './HeldMacrosNotice';
 import { MachineFields } from './MachineFields';
 import {
   BuiltinScopeLine,
-  LibraryActionBar,
+  EntrySaveBar,
   LibraryShell,
   LibraryToolbar,
   type LibraryEntry,
@@ -123,26 +123,21 @@ export function MachinesEditor() {
         <MachineFields ed={ed} />
       </div>
       {ed.builtinOpen && !ed.actionError ? null : (
-        <LibraryActionBar>
-          <span className="vm-library-error" data-testid="machine-action-error">
-            {ed.actionError}
-          </span>
-          {ed.builtinOpen ? null : (
-            <button
-              type="button"
-              className="vm-button vm-primary"
-              data-testid="machine-save"
-              disabled={!ed.canSave}
-              onClick={ed.save}
-            >
-              {ed.saving
+        <EntrySaveBar
+          testidPrefix="machine"
+          error={ed.actionError}
+          saveLabel={
+            ed.builtinOpen
+              ? null
+              : ed.saving
                 ? t('library.machinesEditor.saving')
                 : ed.mode === 'new'
                   ? t('library.machinesEditor.create')
-                  : t('library.machinesEditor.save')}
-            </button>
-          )}
-        </LibraryActionBar>
+                  : t('library.machinesEditor.save')
+          }
+          canSave={ed.canSave}
+          onSave={ed.save}
+        />
       )}
       <BuiltinScopeLine builtin={ed.builtinOpen} />
     </LibraryShell>

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } from '../../lib/capabilities';
 import { CUT_KINDS } from '../../lib/project/vocabulary';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { fakeLibrary, openLibraryDialog, type FakeLibrary } from '../testing/libraryHarness';
+import { openWithLibrary, type FakeLibrary } from '../testing/libraryHarness';
 
 const tool = (name: string, diameter: number, flutes = 2) => ({ name, diameter, flutes, unit: 'mm' });
 
@@ -53,7 +53,7 @@ let lib: FakeLibrary;
 
 async function openSheet(tools: ReturnType<typeof tool>[], selected: string[]) {
   act(() => useEditorStore.getState().seedDefaults({ selectedToolNames: selected }));
-  const fake = fakeLibrary({
+  lib = openWithLibrary('presets', {
     materials: [{ name: 'Oak', family: 'wood', max_doc: 3 }],
     tools,
     machines: [
@@ -68,9 +68,6 @@ async function openSheet(tools: ReturnType<typeof tool>[], selected: string[]) {
     ],
     cutSheet: sheetOf(() => lib),
   });
-  lib = fake.state;
-  vi.stubGlobal('fetch', fake.fetch);
-  openLibraryDialog('presets');
   await screen.findByTestId('cut-sheet-table');
 }
 

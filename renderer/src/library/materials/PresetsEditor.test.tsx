@@ -5,9 +5,8 @@ import { useEditorStore } from '../../ui/useEditorStore';
 import {
   chooseOption,
   commitNumber,
-  fakeLibrary,
   libraryRow,
-  openLibraryDialog,
+  openWithLibrary,
   typeEntryName,
   type FakeLibrary,
 } from '../testing/libraryHarness';
@@ -35,10 +34,7 @@ const preset = (id: number, materialName: string, diameter: number) => ({
 let lib: FakeLibrary;
 
 function open(seed: Partial<FakeLibrary>) {
-  const fake = fakeLibrary(seed);
-  lib = fake.state;
-  vi.stubGlobal('fetch', fake.fetch);
-  openLibraryDialog('presets');
+  lib = openWithLibrary('presets', seed);
 }
 
 const save = () => screen.getByTestId('material-save') as HTMLButtonElement;

@@ -5,7 +5,7 @@ import { useCatalog } from '../../shell/catalog';
 import { CutSheet } from '../cutSheet/CutSheet';
 import {
   entryShellProps,
-  LibraryActionBar,
+  EntrySaveBar,
   LibraryShell,
   LibraryToolbar,
   type LibraryEntry,
@@ -182,20 +182,13 @@ export function PresetsEditor() {
           <CuttingIntentTable key={ed.tableKey} family={draft.family} onDraftDirty={ed.onRulesDirty} />
         </SectionHeader>
       </div>
-      <LibraryActionBar>
-        <span className="vm-library-error" data-testid="material-action-error">
-          {ed.actionError}
-        </span>
-        <button
-          type="button"
-          className="vm-button vm-primary"
-          data-testid="material-save"
-          disabled={!ed.canSave}
-          onClick={ed.save}
-        >
-          {ed.saving ? t(`${P}saving`) : ed.mode === 'new' ? t(`${P}addPreset`) : t(`${P}save`)}
-        </button>
-      </LibraryActionBar>
+      <EntrySaveBar
+        testidPrefix="material"
+        error={ed.actionError}
+        saveLabel={ed.saving ? t(`${P}saving`) : ed.mode === 'new' ? t(`${P}addPreset`) : t(`${P}save`)}
+        canSave={ed.canSave}
+        onSave={ed.save}
+      />
     </LibraryShell>
   );
 }

@@ -7,12 +7,7 @@ import {
   useUpsertMaterial,
 } from '../../api/libraryQueries';
 import { useNamedEntries } from '../useNamedEntries';
-import {
-  libraryErrorText,
-  trackInvalidFields,
-  anyInvalid,
-  type InvalidFields,
-} from '../validation';
+import { libraryErrorText, trackInvalidFields, anyInvalid, type InvalidFields } from '../validation';
 import { DEFAULT_MATERIAL_DRAFT, materialList, materialToDraft, planMaterialSave } from './materialDraft';
 import { useRenameMaterial } from './useRenameMaterial';
 

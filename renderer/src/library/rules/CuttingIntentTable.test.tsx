@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initCapabilities } from '../../lib/capabilities';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { commitNumber, fakeLibrary, openLibraryDialog, type FakeLibrary } from '../testing/libraryHarness';
+import { commitNumber, openWithLibrary, type FakeLibrary } from '../testing/libraryHarness';
 import { findOverlappingRule, type CuttingRule } from './cuttingRuleDraft';
 
 const rule = (id: number, over: Partial<CuttingRule> = {}): CuttingRule => ({
@@ -24,13 +24,10 @@ const rule = (id: number, over: Partial<CuttingRule> = {}): CuttingRule => ({
 let lib: FakeLibrary;
 
 async function openRules(rules: CuttingRule[]) {
-  const fake = fakeLibrary({
+  lib = openWithLibrary('presets', {
     materials: [{ name: 'Oak', family: 'wood', max_doc: 3 }],
     cuttingRules: rules as unknown as Record<string, unknown>[],
   });
-  lib = fake.state;
-  vi.stubGlobal('fetch', fake.fetch);
-  openLibraryDialog('presets');
   await screen.findByTestId('library-name-heading');
   if (!screen.queryByTestId('cutting-intent-table'))
     fireEvent.click(screen.getByTestId('material-advanced-trigger'));

@@ -171,21 +171,8 @@ const FIELD_LABEL: Readonly<Record<RuleNumberField, string>> = {
 };
 export const ruleFieldLabel = (field: RuleNumberField) => FIELD_LABEL[field];
 
-/** The record sent, members in the engine's order. */
-export interface CuttingRuleBody {
-  readonly id?: number | string;
-  readonly material_family: string;
-  readonly tool_diameter_min: number | null;
-  readonly tool_diameter_max: number | null;
-  readonly operation: string;
-  readonly chipload_min_mm: number;
-  readonly chipload_nominal_mm: number;
-  readonly chipload_max_mm: number;
-  readonly doc_diameter_ratio_nominal: number;
-  readonly doc_diameter_ratio_max: number;
-  readonly woc_diameter_ratio_nominal: number | null;
-  readonly plunge_feed_ratio: number;
-}
+/** The record sent, members in the engine's order; a new rule has no id yet. */
+export type CuttingRuleBody = Omit<CuttingRule, 'id'> & { readonly id?: CuttingRule['id'] };
 
 export type RuleCheck =
   | { readonly ok: false; readonly error: string }

@@ -166,3 +166,11 @@ export async function chooseOption(triggerTestid: string, label: string): Promis
 
 export const libraryRow = (label: string) =>
   screen.getAllByTestId('library-row').find((r) => r.dataset.key === label)!;
+
+/** The fake engine stands in for fetch and the dialog opens on one library; its state is returned. */
+export function openWithLibrary(type: 'tools' | 'presets', seed: Partial<FakeLibrary>): FakeLibrary {
+  const fake = fakeLibrary(seed);
+  vi.stubGlobal('fetch', fake.fetch);
+  openLibraryDialog(type);
+  return fake.state;
+}

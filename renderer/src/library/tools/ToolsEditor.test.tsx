@@ -6,9 +6,8 @@ import { useEditorStore } from '../../ui/useEditorStore';
 import {
   chooseOption,
   commitNumber,
-  fakeLibrary,
   libraryRow,
-  openLibraryDialog,
+  openWithLibrary,
   typeEntryName,
   type FakeLibrary,
 } from '../testing/libraryHarness';
@@ -33,10 +32,7 @@ const tool = (name: string, over: Record<string, unknown> = {}) => ({
 let lib: FakeLibrary;
 
 function open(seed: Partial<FakeLibrary>) {
-  const fake = fakeLibrary(seed);
-  lib = fake.state;
-  vi.stubGlobal('fetch', fake.fetch);
-  openLibraryDialog('tools');
+  lib = openWithLibrary('tools', seed);
 }
 
 const save = () => screen.getByTestId('tool-save') as HTMLButtonElement;

@@ -5,7 +5,7 @@ import { formatDiameter, toolUnitSystem } from '../../lib/units/displayUnits';
 import { useCatalog } from '../../shell/catalog';
 import {
   entryShellProps,
-  LibraryActionBar,
+  EntrySaveBar,
   LibraryShell,
   LibraryToolbar,
   type LibraryEntry,
@@ -163,20 +163,13 @@ export function ToolsEditor() {
         </div>
         <ToolProfilePreview geometry={draftPreview(draft, ed.kind)} />
       </div>
-      <LibraryActionBar>
-        <span className="vm-library-error" data-testid="tool-action-error">
-          {ed.actionError}
-        </span>
-        <button
-          type="button"
-          className="vm-button vm-primary"
-          data-testid="tool-save"
-          disabled={!ed.canSave}
-          onClick={ed.save}
-        >
-          {ed.saving ? t(`${T}saving`) : ed.mode === 'new' ? t(`${T}addTool`) : t(`${T}save`)}
-        </button>
-      </LibraryActionBar>
+      <EntrySaveBar
+        testidPrefix="tool"
+        error={ed.actionError}
+        saveLabel={ed.saving ? t(`${T}saving`) : ed.mode === 'new' ? t(`${T}addTool`) : t(`${T}save`)}
+        canSave={ed.canSave}
+        onSave={ed.save}
+      />
     </LibraryShell>
   );
 }
