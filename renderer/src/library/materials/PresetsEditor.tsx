@@ -147,6 +147,7 @@ export function PresetsEditor() {
             <div className="vm-library-wide">
               <TextRow
                 label={t(`${P}notes`)}
+                id="material-notes"
                 testid="material-notes"
                 value={draft.notes}
                 onChange={(notes) => ed.edit({ notes })}

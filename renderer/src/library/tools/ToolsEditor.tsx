@@ -155,6 +155,7 @@ export function ToolsEditor() {
           <div className="vm-library-wide">
             <TextRow
               label={t(`${T}notes`)}
+              id="tool-notes"
               testid="tool-notes"
               value={draft.notes}
               onChange={(notes) => ed.edit({ notes })}
