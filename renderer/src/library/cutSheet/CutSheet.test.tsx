@@ -126,6 +126,23 @@ describe('cut sheet', () => {
     );
   });
 
+  it('Reset deletes a size’s preset, and Reset to defaults each distinct preset once', async () => {
+    await openSheet([tool('A', 6), tool('B', 6), tool('C', 3)], ['A', 'C']);
+    expect(screen.queryByTestId('cut-sheet-reset-all')).toBeNull();
+    editCell(rows()[0]!, 'feed', '1200');
+    editCell(rows()[1]!, 'feed', '900');
+    await waitFor(() => expect(screen.getAllByTestId('cut-sheet-reset-row')).toHaveLength(2));
+    const ids = lib.cutPresets.map((p) => p.id);
+    fireEvent.click(within(rows()[1]!).getByRole('button', { name: 'Reset C' }));
+    await waitFor(() => expect(screen.getAllByTestId('cut-sheet-reset-row')).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('cut-sheet-reset-all'));
+    await waitFor(() => expect(screen.queryByTestId('cut-sheet-reset-all')).toBeNull());
+    expect(lib.writes.filter((w) => w.method === 'DELETE').map((w) => w.query)).toEqual([
+      `?id=${ids[1]}`,
+      `?id=${ids[0]}`,
+    ]);
+  });
+
   it('closing the dialog right after an edit still posts it', async () => {
     await openSheet([tool('A', 6)], ['A']);
     editCell(rows()[0]!, 'rpm', '20000');
