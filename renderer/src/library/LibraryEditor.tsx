@@ -5,7 +5,8 @@ import { useCatalog } from '../shell/catalog';
 import { DialogPanel } from '../ui/kit/Dialog';
 import { useEditorStore } from '../ui/useEditorStore';
 import { MachinesEditor } from './MachinesEditor';
-import { ToolsPreviewPage } from './ToolsPreviewPage';
+import { PresetsEditor } from './materials/PresetsEditor';
+import { ToolsEditor } from './tools/ToolsEditor';
 import { UnsavedChangesContext } from './unsaved';
 import { UnsavedStrip } from './UnsavedStrip';
 import './library.css';
@@ -84,7 +85,6 @@ export function LibraryEditor() {
 }
 
 function LibraryBody({ type }: { readonly type: keyof typeof LIBRARY_TITLES }) {
-  // Tools can be looked at but not yet edited here; the materials page stays empty for now.
   if (type === 'machines') return <MachinesEditor />;
-  return type === 'tools' ? <ToolsPreviewPage /> : null;
+  return type === 'tools' ? <ToolsEditor /> : <PresetsEditor />;
 }

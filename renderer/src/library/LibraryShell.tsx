@@ -38,6 +38,41 @@ export function LibraryActionBar({ children }: { readonly children?: ReactNode }
   );
 }
 
+/** The action bar of an editor: its error line, and Save unless the entry cannot be saved. */
+export function EntrySaveBar({
+  testidPrefix,
+  error,
+  saveLabel,
+  canSave,
+  onSave,
+}: {
+  readonly testidPrefix: string;
+  readonly error: string | null;
+  /** Absent where the open entry cannot be saved. */
+  readonly saveLabel: string | null;
+  readonly canSave: boolean;
+  readonly onSave: () => void;
+}) {
+  return (
+    <LibraryActionBar>
+      <span className="vm-library-error" data-testid={`${testidPrefix}-action-error`}>
+        {error}
+      </span>
+      {saveLabel === null ? null : (
+        <button
+          type="button"
+          className="vm-button vm-primary"
+          data-testid={`${testidPrefix}-save`}
+          disabled={!canSave}
+          onClick={onSave}
+        >
+          {saveLabel}
+        </button>
+      )}
+    </LibraryActionBar>
+  );
+}
+
 export function BuiltinScopeLine({ builtin }: { readonly builtin: boolean }) {
   const { t } = useCatalog();
   if (!builtin) return null;
@@ -256,4 +291,34 @@ function EntryRow({ entry, ...props }: { readonly entry: LibraryEntry } & Librar
       </span>
     </li>
   );
+}
+
+/** The shell's list and row-action props as an editor's state holds them. */
+export function entryShellProps(ed: {
+  readonly mode: 'view' | 'new';
+  readonly selectedKey: string | null;
+  readonly select: (key: string) => void;
+  readonly search: string;
+  readonly setSearch: (text: string) => void;
+  readonly onDuplicate: (key: string) => void;
+  readonly deletePendingKey: string | null;
+  readonly onRequestDelete: (key: string) => void;
+  readonly onCancelDelete: () => void;
+  readonly onConfirmDelete: (key: string) => void;
+  readonly deletePending: boolean;
+  readonly loadError: string | null;
+}): Omit<LibraryShellProps, 'entries'> {
+  return {
+    selectedKey: ed.mode === 'view' ? ed.selectedKey : null,
+    onSelect: ed.select,
+    search: ed.search,
+    onSearch: ed.setSearch,
+    onDuplicate: ed.onDuplicate,
+    deletePendingKey: ed.deletePendingKey,
+    onRequestDelete: ed.onRequestDelete,
+    onCancelDelete: ed.onCancelDelete,
+    onConfirmDelete: ed.onConfirmDelete,
+    deletePending: ed.deletePending,
+    loadError: ed.loadError,
+  };
 }

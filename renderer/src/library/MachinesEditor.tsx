@@ -3,19 +3,18 @@ import { Copy, Download } from 'lucide-react';
 import { useRef } from 'react';
 import { getDesktopBridge } from '../shell/desktop/bridge-probe';
 import { useCatalog } from '../shell/catalog';
+import { EntryHeader } from './EntryHeader';
 import { HeldMacrosNotice } from './HeldMacrosNotice';
 import { MachineFields } from './MachineFields';
 import {
   BuiltinScopeLine,
-  EntryNameHeading,
-  LibraryActionBar,
+  EntrySaveBar,
   LibraryShell,
   LibraryToolbar,
   type LibraryEntry,
 } from './LibraryShell';
 import { machineDetail } from './machineDraft';
 import { useMachinesEditor } from './useMachinesEditor';
-import { UnsavedStrip } from './UnsavedStrip';
 
 export function MachinesEditor() {
   const { t } = useCatalog();
@@ -79,20 +78,13 @@ export function MachinesEditor() {
           if (file) file.text().then(ed.importText, ed.onImportFailed);
         }}
       />
-      {ed.discardGuard.asking ? (
-        <UnsavedStrip
-          testid="library-entry-unsaved"
-          onDiscard={ed.discardGuard.discard}
-          onKeepEditing={ed.discardGuard.keepEditing}
-        />
-      ) : null}
-      <div className="vm-library-name-row" style={{ marginBottom: 8 }}>
-        <EntryNameHeading
-          value={ed.draft.name}
-          placeholder={t('library.machinesEditor.newMachine')}
-          editable={!ed.builtinOpen}
-          onChange={(name) => ed.edit({ name })}
-        />
+      <EntryHeader
+        guard={ed.discardGuard}
+        name={ed.draft.name}
+        placeholder={t('library.machinesEditor.newMachine')}
+        editable={!ed.builtinOpen}
+        onName={(name) => ed.edit({ name })}
+      >
         {ed.mode === 'view' && ed.open ? (
           <>
             <button
@@ -113,7 +105,7 @@ export function MachinesEditor() {
             </button>
           </>
         ) : null}
-      </div>
+      </EntryHeader>
       <div className="vm-library-inspector-body">
         {ed.importError ? (
           <p className="vm-library-error" role="alert" data-testid="machine-import-error">
@@ -131,26 +123,21 @@ export function MachinesEditor() {
         <MachineFields ed={ed} />
       </div>
       {ed.builtinOpen && !ed.actionError ? null : (
-        <LibraryActionBar>
-          <span className="vm-library-error" data-testid="machine-action-error">
-            {ed.actionError}
-          </span>
-          {ed.builtinOpen ? null : (
-            <button
-              type="button"
-              className="vm-button vm-primary"
-              data-testid="machine-save"
-              disabled={!ed.canSave}
-              onClick={ed.save}
-            >
-              {ed.saving
+        <EntrySaveBar
+          testidPrefix="machine"
+          error={ed.actionError}
+          saveLabel={
+            ed.builtinOpen
+              ? null
+              : ed.saving
                 ? t('library.machinesEditor.saving')
                 : ed.mode === 'new'
                   ? t('library.machinesEditor.create')
-                  : t('library.machinesEditor.save')}
-            </button>
-          )}
-        </LibraryActionBar>
+                  : t('library.machinesEditor.save')
+          }
+          canSave={ed.canSave}
+          onSave={ed.save}
+        />
       )}
       <BuiltinScopeLine builtin={ed.builtinOpen} />
     </LibraryShell>

@@ -92,8 +92,8 @@ describe('the Library’s tools page', () => {
     );
     expect((await screen.findByTestId('library-name-heading')).textContent).toBe('6 mm flat');
     expect(texts(screen.getByRole('img', { name: 'Tool geometry preview' }))).toContain('Ø6.00 mm');
-    fireEvent.change(screen.getByTestId('library-search'), { target: { value: '0.250' } });
-    fireEvent.click(screen.getByRole('button', { name: /V-bit/ }));
+    fireEvent.change(screen.getByTestId('library-search'), { target: { value: 'V-bit 90°' } });
+    fireEvent.click(screen.getByRole('button', { name: /^1\/4" V-bit/ }));
     expect(texts(screen.getByRole('img', { name: 'Tool geometry preview' }))).toEqual(
       expect.arrayContaining(['Ø0.250 in', '90°', 'Flute length 0.500 in']),
     );
