@@ -28,7 +28,7 @@ function cuttingFeeds(program: string): number[] {
 describe('a feed edited in the cut sheet', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 64_000, name: 'cut-sheet-feed' });
+    app = await openDesktopApp({ portBase: 32_000, name: 'cut-sheet-feed' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(() => {
