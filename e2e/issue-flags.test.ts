@@ -35,9 +35,10 @@ describe('issue flags in the desktop window', () => {
     // Flags start off: the user turns the layer on in the stage's Layers popover.
     const click = async (testId: string) => {
       const target = page.getByTestId(testId);
-      await target.waitFor({ timeout: 90_000 });
-      const at = (await target.boundingBox())!;
-      await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+      // The stage re-renders as the plan lands: take the box of the element that stays.
+      let at: { x: number; y: number; width: number; height: number } | null = null;
+      await expect.poll(async () => (at = await target.boundingBox()), { timeout: 90_000 }).not.toBeNull();
+      await page.mouse.click(at!.x + at!.width / 2, at!.y + at!.height / 2);
     };
     await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 90_000 });
     await click('layers-popover-trigger');
