@@ -3,8 +3,10 @@ import { useEffect } from 'react';
 import { trackSenderOpened } from '../analytics/analytics-events';
 import { startSenderBridge } from '../sender/host/sender-bridge';
 import { useSenderStore } from '../sender/store/sender-store';
+import { AccessoryCard } from './AccessoryCard';
 import { ConnectionCard } from './ConnectionCard';
 import { DroCard } from './DroCard';
+import { MacrosCard } from './MacrosCard';
 import { SenderUnsupported } from './SenderUnsupported';
 
 export function MachinePane() {
@@ -12,6 +14,8 @@ export function MachinePane() {
     <div className="vm-cut-pane" data-testid="sender-machine-pane">
       <ConnectionCard />
       <DroCard />
+      <AccessoryCard />
+      <MacrosCard />
     </div>
   );
 }

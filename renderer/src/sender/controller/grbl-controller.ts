@@ -313,6 +313,7 @@ export class GrblController {
     if (this.connection.state === 'connected') this.setConnection('ready', this.connection.info);
     if (!this.initialized) {
       this.initialized = true;
+      this.postBuildInfoQuery();
       this.postSettingsQuery();
       this.postParametersQuery();
     }
@@ -352,6 +353,10 @@ export class GrblController {
 
   queryParserState(): void {
     queries.queryParserState(this);
+  }
+
+  postBuildInfoQuery(): void {
+    queries.postBuildInfoQuery(this);
   }
 
   postSettingsQuery(): void {
