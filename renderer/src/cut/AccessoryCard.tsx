@@ -93,6 +93,7 @@ export function AccessoryCard() {
           <span>{t('sender.accessoryCard.speed')}</span>
           <NumericInput
             value={String(speed.rpm)}
+            state="overridden"
             unit="rpm"
             min={bounds.min}
             max={bounds.max}

@@ -9,7 +9,12 @@ export type CutMachine = MachineEntry &
   Partial<
     Pick<
       MachineProfile,
-      'spindle_control' | 'spindle_rpm_min' | 'spindle_rpm_max' | 'travel_x_mm' | 'travel_y_mm' | 'travel_z_mm'
+      | 'spindle_control'
+      | 'spindle_rpm_min'
+      | 'spindle_rpm_max'
+      | 'travel_x_mm'
+      | 'travel_y_mm'
+      | 'travel_z_mm'
     >
   >;
 
