@@ -12,7 +12,7 @@ export interface ToolChangePromptModel {
 }
 
 const STOP_KINDS = new Set(['m0', 'm1', 'm6']);
-const SEPARATOR = /^(?:--|—|–|:|-)?\s*/;
+const SEPARATOR = /^\s*(?:--|—|–|:|-)?\s*/;
 
 /** The T word of `tool` in a note: T at a word start, any zeros, the number, a word end. */
 const toolWord = (tool: number) => new RegExp(`(?<![A-Za-z0-9_])T0*${tool}(?![A-Za-z0-9_])`, 'i');
