@@ -135,7 +135,7 @@ describe('the program-stop prompt', () => {
   ] as const)('%s', (_case, reason, title, detail, notes) => {
     const model = buildToolChangePrompt(reason, file)!;
     expect([model.title.id, model.detail, model.notes]).toEqual([title, detail, notes]);
-    expect(model.fileLine).toBe(reason.sourceLine + 1);
+    expect(model.fileLine).toBe(reason.sourceLine! + 1);
   });
 
   it.each(['user', 'error'] as const)('a %s pause shows no prompt', (kind) => {

@@ -98,7 +98,8 @@ describe('the preflight fit check', () => {
     ['1', false, false],
     ['1', true, true],
   ])('homing setting %j, homed %j: frame known %j', (value, homed, known) => {
-    const settings = { ...INITIAL_SETTINGS, values: value === undefined ? {} : { $22: value } };
+    const values: Record<string, string> = value === undefined ? {} : { $22: value };
+    const settings = { ...INITIAL_SETTINGS, values };
     expect(isMachineFrameKnown(settings, homed)).toBe(known);
   });
 
