@@ -1,41 +1,11 @@
 // A job stopped mid-run on the simulated board and restarted from the offered line: no move of the
 // program is left unrun, though the planner held answered lines the reset threw away.
 import { describe, expect, it } from 'vitest';
-import type { Vec } from '../../../../tools/grbl-simulator/sim-gcode';
+import { generateCutsProgram, unrunMoves } from '../../../../tools/grbl-simulator/cut-programs';
 import { splitGcodeLines } from '../program/gcode-lines';
 import { applySenderEvent, initialSenderState } from '../store/sender-state';
 import { controllerRig } from '../test/controller-rig';
 import { safeRestartLine } from './restart-line';
-
-/** Six pockets' worth of cuts, each led in by a retract and a rapid; every end point differs. */
-function cutsProgram(numbered: boolean): string {
-  const out = ['G21 G90 G17', 'S10000 M3'];
-  for (let cut = 0; cut < 6; cut++) {
-    const x0 = cut * 40;
-    out.push('G0 Z2', `G0 X${x0} Y0`, 'G1 Z-1 F2000');
-    for (let k = 1; k <= 20; k++) out.push(`G1 X${x0 + (k % 2) * 10 + k * 0.5} Y${k * 1.5}`);
-  }
-  out.push('G0 Z5', 'M5');
-  return out.map((l, k) => (numbered ? `N${k + 1} ${l}` : l)).join('\n');
-}
-
-/** The end point of each move line, in work coordinates (the board's offsets stay zero here). */
-function moveTargets(lines: readonly string[]): { line: number; target: Vec }[] {
-  const at: Vec = [0, 0, 0];
-  const out: { line: number; target: Vec }[] = [];
-  lines.forEach((text, k) => {
-    let moved = false;
-    for (const m of text.toUpperCase().matchAll(/([XYZ])(-?\d*\.?\d+)/g)) {
-      at['XYZ'.indexOf(m[1]!)] = Number(m[2]);
-      moved = true;
-    }
-    if (moved) out.push({ line: k + 1, target: [...at] as Vec });
-  });
-  return out;
-}
-
-const ran = (done: readonly Vec[], target: Vec) =>
-  done.some((p) => p.every((c, i) => Math.abs(c - target[i]!) < 1e-6));
 
 describe('restarting a job stopped mid-run', () => {
   it.each([
@@ -47,7 +17,7 @@ describe('restarting a job stopped mid-run', () => {
       settings: { 10: 3, 110: 3000, 111: 3000, 112: 1000 },
     });
     await r.connect();
-    const { lines, sourceLineOf } = splitGcodeLines(cutsProgram(numbered));
+    const { lines, sourceLineOf } = splitGcodeLines(generateCutsProgram({ numbered }));
     await r.c.send({ type: 'loadProgram', program: { name: 'cuts.nc', lines, sourceLineOf } });
     await r.c.send({ type: 'start' });
     await r.until(() => (r.of('progress').at(-1)?.ackedLine ?? 0) > 70);
@@ -65,16 +35,13 @@ describe('restarting a job stopped mid-run', () => {
     const offered = safeRestartLine({ lines, ackedLine, ...store.job });
     expect(offered.basis).toBe(basis);
 
-    const moves = moveTargets(lines);
-    const firstRun = [...r.sim.finishedMoves];
     // The reset threw away answered moves: restarting after the last answered line would skip them.
-    const skippedByNaive = moves.filter((m) => m.line <= ackedLine && !ran(firstRun, m.target));
+    const skippedByNaive = unrunMoves(lines, r.sim.finishedMoves).filter((m) => m.line <= ackedLine);
     expect(skippedByNaive.length).toBeGreaterThan(0);
 
     await r.c.send({ type: 'start', startLine: offered.line, preamble: 'modal' });
     await r.until(() => r.c.workflow.isIdle && r.sim.state === 'Idle', 120_000);
     expect(r.of('alarm')).toEqual([]);
-    const unrun = moves.filter((m) => !ran(r.sim.finishedMoves, m.target));
-    expect(unrun).toEqual([]);
+    expect(unrunMoves(lines, r.sim.finishedMoves)).toEqual([]);
   });
 });
