@@ -10,7 +10,7 @@ import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
 import { generateCutsProgram, unrunMoves } from '../tools/grbl-simulator/cut-programs';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { splitGcodeLines } from '../renderer/src/sender/program/gcode-lines';
-import { connectBoard, enableCutting, fastClock } from './support/cut-board';
+import { closeAppAndBoard, connectBoard, enableCutting, fastClock } from './support/cut-board';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 
 /** The board's time runs this much faster than the wall's. */
@@ -40,13 +40,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
     if (await deny.isVisible()) await deny.click();
   }, 150_000);
 
-  afterAll(async () => {
-    try {
-      await app?.close();
-    } finally {
-      await pty?.close();
-    }
-  });
+  afterAll(() => closeAppAndBoard(app, pty));
 
   const page = () => app.page;
   const text = (testid: string) => page().getByTestId(testid).textContent();

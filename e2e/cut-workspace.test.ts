@@ -9,7 +9,7 @@ import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
-import { connectBoard, enableCutting, fastClock } from './support/cut-board';
+import { closeAppAndBoard, connectBoard, enableCutting, fastClock } from './support/cut-board';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
 import { generateReady } from './support/review-rail';
@@ -53,13 +53,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     await enableCutting(app);
   }, 150_000);
 
-  afterAll(async () => {
-    try {
-      await app?.close();
-    } finally {
-      await pty?.close();
-    }
-  });
+  afterAll(() => closeAppAndBoard(app, pty));
 
   const page = () => app.page;
   const text = (testid: string) => page().getByTestId(testid).textContent();

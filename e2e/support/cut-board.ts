@@ -2,6 +2,7 @@
 // machine control switched on in the feature flags, and connecting through the shell's port chooser.
 import type { ChromiumWindow } from '../../desktop/platform/chromium';
 import { systemClock, type Clock } from '../../desktop/shared/clock';
+import type { PtyBoard } from '../../desktop/testing/pty-board';
 import { until } from '../../desktop/testing/until';
 import type { DesktopApp } from './desktop-app';
 
@@ -43,4 +44,16 @@ export async function connectBoard(app: DesktopApp, portName = 'Simulated Grbl')
     null,
     { timeout: 20_000 },
   );
+}
+
+/** Closes the app, then the board's pseudo-terminal, whichever of them was opened. */
+export async function closeAppAndBoard(
+  app: DesktopApp | undefined,
+  pty: PtyBoard | undefined,
+): Promise<void> {
+  try {
+    await app?.close();
+  } finally {
+    await pty?.close();
+  }
 }
