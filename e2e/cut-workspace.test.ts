@@ -5,28 +5,17 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock, type Clock } from '../desktop/shared/clock';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
+import { closeAppAndBoard, connectBoard, enableCutting, fastClock } from './support/cut-board';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
 import { generateReady } from './support/review-rail';
-import { connectBoard as connectToBoard, enableCutting } from './support/cut-board';
 
 /** The board's time runs this much faster than the wall's: minutes of cutting pass in seconds. */
 const BOARD_SPEED = 20;
-function fastClock(factor: number): Clock {
-  const start = Date.now();
-  return {
-    now: () => start + (Date.now() - start) * factor,
-    setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms / factor),
-    clearTimeout: systemClock.clearTimeout,
-    setInterval: (fn, ms) => systemClock.setInterval(fn, ms / factor),
-    clearInterval: systemClock.clearInterval,
-  };
-}
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-cut-'));
 const plate = join(folder, 'plate.step');
@@ -64,13 +53,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     await enableCutting(app);
   }, 150_000);
 
-  afterAll(async () => {
-    try {
-      await app?.close();
-    } finally {
-      await pty?.close();
-    }
-  });
+  afterAll(() => closeAppAndBoard(app, pty));
 
   const page = () => app.page;
   const text = (testid: string) => page().getByTestId(testid).textContent();
@@ -81,7 +64,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
           .length,
     );
 
-  const connectBoard = () => connectToBoard(app);
+  const connect = () => connectBoard(app);
 
   /** The job has ended well: the start button offers to run it again. */
   const waitForDone = (ms: number) =>
@@ -112,7 +95,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     const total = Number((await text('sender-line-counter'))!.split(' / ')[1]);
     expect(total).toBeGreaterThan(20);
 
-    await connectBoard();
+    await connect();
     // The board raises an alarm on the tenth line it reads after the start.
     const from = sim.receivedLines.length;
     sim.injectFault({ kind: 'alarm', code: 1, when: (_line, index) => index === from + 10 });
@@ -146,7 +129,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     );
     expect(await page().getByTestId('sender-job-card').textContent()).toContain('Opened from a file');
     expect(await text('sender-progress-percent')).toBe('0%');
-    await connectBoard();
+    await connect();
     expect(await heldLocks()).toBe(0);
 
     await page().getByTestId('sender-start').click();

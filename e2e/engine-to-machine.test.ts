@@ -93,7 +93,7 @@ function hostLines(written: readonly number[]): string[] {
 }
 
 const isAnswer = (line: string) => line === 'ok' || /^error:\d+$/.test(line);
-const QUERIES = new Set(['$G', '$$', '$#']);
+const QUERIES = new Set(['$G', '$$', '$#', '$I']);
 
 interface Generated {
   /** The page's requests, as the app origin saw them. */

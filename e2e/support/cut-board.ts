@@ -1,10 +1,24 @@
-// The cut workspace on the desktop app: switching machine control on as a user does, and connecting
-// to the simulated board through the connection card and the shell's port chooser.
+// What the cut workspace's desktop tests share: a board clock that runs faster than the wall's,
+// machine control switched on in the feature flags, and connecting through the shell's port chooser.
 import type { ChromiumWindow } from '../../desktop/platform/chromium';
+import { systemClock, type Clock } from '../../desktop/shared/clock';
+import type { PtyBoard } from '../../desktop/testing/pty-board';
 import { until } from '../../desktop/testing/until';
 import type { DesktopApp } from './desktop-app';
 
-/** Switches machine control on in the feature flags, through the menu bar. */
+/** A clock whose time runs `factor` times faster than the wall's: minutes of cutting pass in seconds. */
+export function fastClock(factor: number): Clock {
+  const start = Date.now();
+  return {
+    now: () => start + (Date.now() - start) * factor,
+    setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms / factor),
+    clearTimeout: systemClock.clearTimeout,
+    setInterval: (fn, ms) => systemClock.setInterval(fn, ms / factor),
+    clearInterval: systemClock.clearInterval,
+  };
+}
+
+/** Switches machine control on in the feature flags, as a user does. */
 export async function enableCutting(app: DesktopApp): Promise<void> {
   await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
   const flag = app.page.getByTestId('flag-switch-cap-cutting');
@@ -16,18 +30,30 @@ export async function enableCutting(app: DesktopApp): Promise<void> {
 }
 
 /** Connects through the connection card and the shell's port chooser, unless already connected. */
-export async function connectBoard(app: DesktopApp, boardName = 'Simulated Grbl'): Promise<void> {
+export async function connectBoard(app: DesktopApp, portName = 'Simulated Grbl'): Promise<void> {
   const page = app.page;
   if ((await page.getByTestId('sender-state').textContent()) === 'Idle') return;
   await page.getByTestId('sender-connect').click();
   await until(() => app.host.windows.all().length === 2, 10_000);
   const picker = app.host.windows.all()[1] as ChromiumWindow;
   await until(() => !!picker.page(), 10_000);
-  await picker.page()!.getByRole('option').filter({ hasText: boardName }).click();
+  await picker.page()!.getByRole('option').filter({ hasText: portName }).click();
   await picker.page()!.getByRole('button', { name: 'Connect' }).click();
   await page.waitForFunction(
     () => document.querySelector('[data-testid="sender-state"]')?.textContent === 'Idle',
     null,
     { timeout: 20_000 },
   );
+}
+
+/** Closes the app, then the board's pseudo-terminal, whichever of them was opened. */
+export async function closeAppAndBoard(
+  app: DesktopApp | undefined,
+  pty: PtyBoard | undefined,
+): Promise<void> {
+  try {
+    await app?.close();
+  } finally {
+    await pty?.close();
+  }
 }

@@ -81,6 +81,8 @@ export class GrblSimulator implements PortSide {
   };
   /** Every line the board read, in order (as filtered by its line reader). */
   readonly receivedLines: string[] = [];
+  /** The end point of every program move the planner ran to its end, in machine coordinates. */
+  readonly finishedMoves: Vec[] = [];
   /** Every line the board sent, in order. */
   readonly sentLines: string[] = [];
   touchPlate: TouchPlate | null;

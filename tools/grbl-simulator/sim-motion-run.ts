@@ -69,6 +69,7 @@ export function advance(sim: GrblSimulator, b: Block, dist: number): void {
   if (b.done >= b.length - 1e-12) {
     sim.mpos = [...b.target];
     sim.planner.shift();
+    if (!b.jog && !b.homing && !b.probe) sim.finishedMoves.push([...b.target]);
     if (b.homing) sim.finishHoming();
   }
 }

@@ -1,11 +1,14 @@
-// The cut workspace's left rail: the machine's connection, position, jogging and probing.
+// The cut workspace's left rail: the machine's connection, position, jogging, probing, spindle,
+// coolant and macros.
 import { useEffect } from 'react';
 import { trackSenderOpened } from '../analytics/analytics-events';
 import { startSenderBridge } from '../sender/host/sender-bridge';
 import { useSenderStore } from '../sender/store/sender-store';
+import { AccessoryCard } from './AccessoryCard';
 import { ConnectionCard } from './ConnectionCard';
 import { DroCard } from './DroCard';
 import { JogCard } from './JogCard';
+import { MacrosCard } from './MacrosCard';
 import { ProbeCard } from './ProbeCard';
 import { SenderUnsupported } from './SenderUnsupported';
 import { useKeyboardJog } from './useKeyboardJog';
@@ -18,6 +21,8 @@ export function MachinePane() {
       <DroCard />
       <JogCard />
       <ProbeCard />
+      <AccessoryCard />
+      <MacrosCard />
     </div>
   );
 }

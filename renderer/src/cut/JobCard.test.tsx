@@ -10,7 +10,7 @@ import { refusals, renderCut, resetCutRig, sent, setSender, settle } from './tes
 vi.mock('../sender/host/sender-client', async () => (await import('./test/cut-rig')).senderModule);
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `G1 X${i + 1} F600`).join('\n');
-const first = gcodeProgramFromText(`G21\n${lines(99)}`, 'first.nc');
+const first = gcodeProgramFromText(`G21\nG0 X1 Z5\n${lines(98)}`, 'first.nc');
 const second = gcodeProgramFromText(`G21\n${lines(49)}`, 'second.nc');
 const job = (state: JobState['state'], over: Partial<JobState> = {}): JobState => ({
   state,
@@ -69,12 +69,12 @@ describe('the job card', () => {
         job: job('paused', {
           progress: {
             ...job('paused').progress!,
-            holdReason: { kind: 'm6', message: 'Change to tool 2', tool: 2 },
+            holdReason: { kind: 'm6', message: 'Change to tool 2', tool: 2, sourceLine: 3 },
           },
         }),
       }),
     );
-    expect(byId('sender-tool-change-prompt').textContent).toContain('Change to tool 2');
+    expect(byId('sender-tool-change-title').textContent).toBe('Load T2');
     await click('sender-resume');
     expect(sent.map(([name]) => name)).toEqual(['pauseJob', 'resumeJob']);
   });
@@ -108,18 +108,19 @@ describe('the job card', () => {
   });
 
   it('offers to restart a failed job from a line that surely ran, kept per program while the card lives', async () => {
-    // Failed at line 57 with 9 answered lines still in the planner: line 48 surely ran.
+    // Failed at line 57 with 9 answered lines still in the planner: line 48 surely ran, and the
+    // program is one long cut led in by the rapid of line 2.
     setSender({ job: job('failed', { plannerHeld: 9 }) });
     renderCut(<JobCard />);
     await openStartMenu();
     fireEvent.click(byId('sender-start-from-line'));
-    expect((byId('sender-start-line-input') as HTMLInputElement).value).toBe('48');
+    expect((byId('sender-start-line-input') as HTMLInputElement).value).toBe('2');
     expect(byId('sender-restart-why').textContent).toContain(
-      'Line 48 surely ran: the 9 lines answered after it',
+      'Line 2 starts a cut that surely ran: the 55 lines answered after it',
     );
-    fireEvent.click(byId('sender-start-line-confirm'));
+    fireEvent.click(byId('sender-start-from-line-confirm'));
     await act(settle);
-    expect(sent.slice(-1)).toEqual([['startJob', { startLine: 48, preamble: 'modal' }]]);
+    expect(sent.slice(-1)).toEqual([['startJob', { startLine: 2, preamble: 'modal' }]]);
 
     const reopen = async () => {
       await openStartMenu();
@@ -132,7 +133,7 @@ describe('the job card', () => {
     act(() => void useSenderStore.getState().loadProgram(second));
     expect(await reopen()).toBe('1');
     act(() => void useSenderStore.getState().loadProgram(gcodeProgramFromText(first.gcode, 'first.nc')));
-    expect(await reopen()).toBe('48');
+    expect(await reopen()).toBe('2');
     // Three menus and dialogs opened and closed: more than the default time on a busy machine.
   }, 20_000);
 
@@ -142,7 +143,7 @@ describe('the job card', () => {
     await openStartMenu();
     fireEvent.click(byId('sender-outline'));
     await act(settle);
-    expect(sent).toEqual([['outline', { minX: 1, minY: 0, maxX: 99, maxY: 0 }, null, 5]]);
+    expect(sent).toEqual([['outline', { minX: 1, minY: 0, maxX: 98, maxY: 0 }, null, 5]]);
     unmount();
 
     setSender({ program: gcodeProgramFromText('G21\nM5', 'empty.nc') });

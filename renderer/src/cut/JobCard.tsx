@@ -6,7 +6,7 @@ import { errorMessageOf } from '../api/apiError';
 import { formatClock, formatDurationShort } from '../lib/scene/timeFormats';
 import { isConnected, selectJob } from '../sender/cut/cut-selectors';
 import { GCODE_FILE_ACCEPT } from '../sender/cut/open-gcode';
-import { safeRestartLine } from '../sender/cut/restart-line';
+import { safeRestartLine, type RestartLine } from '../sender/cut/restart-line';
 import { gcodeProgramFromText } from '../sender/program/gcode-program';
 import { getSender } from '../sender/host/sender-client';
 import { useSenderStore } from '../sender/store/sender-store';
@@ -18,14 +18,14 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { EmptyState } from './EmptyState';
 import { ProgramInsight } from './ProgramInsight';
 import { ProgressBar } from './ProgressBar';
+import { PreflightNotices } from './PreflightNotices';
 import { StartFromLineDialog } from './StartFromLineDialog';
+import { ToolChangePrompt } from './ToolChangePrompt';
 import { useScreenWakeLock } from './useScreenWakeLock';
 import * as RadixMenu from '@radix-ui/react-dropdown-menu';
 
-interface FailureLine {
+interface FailureLine extends RestartLine {
   programId: string;
-  line: number;
-  steppedBack: number;
 }
 
 export function JobCard() {
@@ -33,7 +33,13 @@ export function JobCard() {
   const program = useSenderStore((s) => s.program);
   const connection = useSenderStore((s) => s.connection);
   const hasProgress = useSenderStore((s) => s.job.progress !== null);
-  const plannerHeld = useSenderStore((s) => s.job.plannerHeld);
+  const stopFigures = useSenderStore(
+    useShallow((s) => ({
+      plannerHeld: s.job.plannerHeld,
+      ackedAtStatus: s.job.ackedAtStatus,
+      boardLine: s.job.boardLine,
+    })),
+  );
   const safeHeightMm = useSenderStore((s) => s.safeHeightMm);
   const job = useSenderStore(useShallow(selectJob));
   const [error, setError] = useState<string | null>(null);
@@ -54,13 +60,13 @@ export function JobCard() {
   // A failed job's restart line is kept per program, and only one that surely ran is offered.
   useEffect(() => {
     if (!program || job.state !== 'failed' || job.ackedLine <= 0) return;
-    const safe = safeRestartLine(job.ackedLine, plannerHeld);
+    const safe = safeRestartLine({ lines: program.stream.lines, ackedLine: job.ackedLine, ...stopFigures });
     setFailure((held) =>
       held && held.programId === program.id && held.line === safe.line
         ? held
-        : { programId: program.id, line: safe.line, steppedBack: safe.steppedBack },
+        : { programId: program.id, ...safe },
     );
-  }, [program, job.state, job.ackedLine, plannerHeld]);
+  }, [program, job.state, job.ackedLine, stopFigures]);
 
   const run = (command: () => Promise<unknown>) => {
     setError(null);
@@ -183,14 +189,9 @@ export function JobCard() {
               {t('sender.jobCard.blocksNotDrawnCount', { warningCount: program.warningCount })}
             </p>
           ) : null}
-          {job.state === 'paused' && job.holdReason ? (
-            <p
-              className="vm-cut-warning"
-              data-testid="sender-tool-change-prompt"
-              data-kind={job.holdReason.kind}
-            >
-              {t('sender.jobCard.toolChangeHeld', { message: job.holdReason.message })}
-            </p>
+          <PreflightNotices />
+          {job.state === 'paused' ? (
+            <ToolChangePrompt holdReason={job.holdReason} fileLines={program.lines} />
           ) : null}
           <div className="vm-cut-row">
             {job.state === 'running' ? (
@@ -300,19 +301,20 @@ export function JobCard() {
               </>
             ) : null}
           </div>
-          {fromLineOpen ? (
-            <StartFromLineDialog
-              name={program.name}
-              lines={program.stream.lines}
-              defaultLine={restart?.line ?? 1}
-              steppedBack={restart?.steppedBack ?? null}
-              onClose={() => setFromLineOpen(false)}
-              onStart={(options) => {
-                setFromLineOpen(false);
-                start(options);
-              }}
-            />
-          ) : null}
+          <StartFromLineDialog
+            open={fromLineOpen}
+            onOpenChange={setFromLineOpen}
+            programName={program.name}
+            lines={program.stream.lines}
+            totalLines={program.stream.lines.length}
+            defaultLine={restart?.line ?? 1}
+            sourceLineOf={program.stream.sourceLineOf}
+            restart={restart}
+            onConfirm={(startLine, preamble) => {
+              setFromLineOpen(false);
+              start({ startLine, preamble });
+            }}
+          />
         </>
       )}
       {error ? (

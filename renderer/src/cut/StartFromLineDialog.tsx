@@ -1,77 +1,144 @@
-// Choosing the line a job starts from; a failed job's default is a line that surely ran.
-import { useState } from 'react';
+// Starting a loaded program at a chosen code line, with the skipped lines' modal state restored
+// first; a failed job's default is a line that surely ran, and the dialog says why.
+import { NumericInput } from '../inspector/NumericInput';
+import type { RestartLine } from '../sender/cut/restart-line';
+import { clampLine, startFromLinePlan, UNREPLAYED_LABELS } from '../sender/cut/start-from-line';
+import { useCatalog } from '../shell/catalog';
 import { Checkbox } from '../ui/kit/Checkbox';
 import { DialogPanel } from '../ui/kit/Dialog';
-import { useCatalog } from '../shell/catalog';
+import { useState } from 'react';
 
-export interface StartFromLineProps {
-  readonly name: string;
+export interface StartFromLineDialogProps {
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  readonly programName: string;
   readonly lines: readonly string[];
+  readonly totalLines: number;
   readonly defaultLine: number;
-  /** Answered lines the default stepped back over; null when the default is not a restart. */
-  readonly steppedBack: number | null;
-  readonly onStart: (options: { startLine: number; preamble: 'modal' | 'none' }) => void;
-  readonly onClose: () => void;
+  readonly sourceLineOf: readonly number[];
+  /** How a failed job's default was chosen; null when the default is not a restart. */
+  readonly restart: RestartLine | null;
+  readonly onConfirm: (line: number, preamble: 'modal' | 'none') => void;
 }
 
-export function StartFromLineDialog({
-  name,
-  lines,
-  defaultLine,
-  steppedBack,
-  onStart,
-  onClose,
-}: StartFromLineProps) {
+export function StartFromLineDialog({ open, ...props }: StartFromLineDialogProps) {
   const { t } = useCatalog();
-  const [text, setText] = useState(String(defaultLine));
-  const [modal, setModal] = useState(true);
-  const n = Number(text.trim());
-  const valid = Number.isInteger(n) && n >= 1 && n <= lines.length;
+  if (!open) return null;
   return (
     <DialogPanel
-      title={`${t('sender.startFromLine.title')} — ${name}`}
-      onClose={onClose}
+      title={t('sender.startFromLineDialog.startFromALine')}
+      onClose={() => props.onOpenChange(false)}
       testid="sender-start-from-line-dialog"
     >
-      <label className="vm-cut-field">
-        <span>{t('sender.startFromLine.line', { count: lines.length })}</span>
-        <input
-          data-testid="sender-start-line-input"
-          inputMode="numeric"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+      <StartFromLineDialogBody key={`${props.defaultLine}:${props.totalLines}`} {...props} />
+    </DialogPanel>
+  );
+}
+
+export function StartFromLineDialogBody({
+  onOpenChange,
+  programName,
+  lines,
+  totalLines,
+  defaultLine,
+  sourceLineOf,
+  restart,
+  onConfirm,
+}: Omit<StartFromLineDialogProps, 'open'>) {
+  const { t } = useCatalog();
+  const [line, setLine] = useState(() => clampLine(defaultLine, totalLines));
+  const [restore, setRestore] = useState(true);
+  const plan = startFromLinePlan(lines, line, restore);
+  const fileLine = sourceLineOf[line - 1];
+  const clamped = clampLine(line, totalLines);
+
+  const note = [
+    plan.skipped === 0
+      ? t('sender.startFromLineDialog.noLinesSkipped')
+      : restore
+        ? t('sender.startFromLineDialog.modalRestoredCount', { skipped: plan.skipped })
+        : t('sender.startFromLineDialog.modalNotRestored'),
+    t('sender.startFromLineDialog.jogToSafeZ'),
+    plan.skipped > 0 ? ` ${t('sender.startFromLineDialog.mayBeginInsideCut', { line })}` : '',
+    plan.notRestored.length > 0
+      ? ` ${t('sender.startFromLineDialog.notRestored', {
+          unreplayedList: plan.notRestored.map((c) => t(UNREPLAYED_LABELS[c])).join(', '),
+        })}`
+      : '',
+  ].join('');
+
+  return (
+    <>
+      <p className="vm-cut-muted">
+        {t('sender.startFromLineDialog.descriptionCount', { programName, totalLines })}
+      </p>
+      <div className="vm-cut-kv">
+        <span>
+          {t('sender.startFromLineDialog.startAtLine')}
+          {fileLine !== undefined ? (
+            <span className="vm-cut-muted vm-cut-small" data-testid="sender-start-line-file">
+              {' '}
+              {t('sender.startFromLineDialog.fileLine', { fileLineDisplay: fileLine + 1 })}
+            </span>
+          ) : null}
+        </span>
+        <NumericInput
+          value={String(line)}
+          state="overridden"
+          step={1}
+          min={1}
+          max={Math.max(1, totalLines)}
+          aria-label={t('sender.startFromLineDialog.startAtLine')}
+          testid="sender-start-line-input"
+          onCommit={(text) => setLine(clampLine(Number(text), totalLines))}
         />
-      </label>
-      {valid ? (
-        <p className="vm-cut-mono" data-testid="sender-start-line-text">
-          {t('sender.startFromLine.lineText', { line: n, text: lines[n - 1] ?? '' })}
+      </div>
+      {restart && restart.line === line ? (
+        <p className="vm-cut-muted vm-cut-small" data-testid="sender-restart-why">
+          {restart.basis === 'board'
+            ? t('sender.startFromLine.boardLine', { line })
+            : restart.steppedBack > 0
+              ? t('sender.startFromLine.surelyRan', { line, steppedBack: restart.steppedBack })
+              : t('sender.startFromLine.lastAnswered', { line })}
         </p>
       ) : null}
-      {steppedBack !== null ? (
-        <p className="vm-cut-muted" data-testid="sender-restart-why">
-          {steppedBack > 0
-            ? t('sender.startFromLine.surelyRan', { line: defaultLine, steppedBack })
-            : t('sender.startFromLine.lastAnswered', { line: defaultLine })}
-        </p>
+      {plan.preview.length > 0 ? (
+        <>
+          <p className="vm-cut-small">{t('sender.startFromLineDialog.sentFirst', { line })}</p>
+          <pre className="vm-cut-mono vm-cut-code" data-testid="sender-start-line-preamble">
+            {plan.preview.join(' · ')}
+          </pre>
+        </>
       ) : null}
+      <p
+        className="vm-cut-warning"
+        data-testid="sender-start-from-line-note"
+        data-restore={plan.skipped === 0 ? 'none' : restore ? 'replayed' : 'suppressed'}
+        data-midcut={plan.skipped > 0 ? 'true' : undefined}
+      >
+        {note}
+      </p>
       <label className="vm-cut-row">
-        <Checkbox checked={modal} onChange={setModal} />
-        <span>{t('sender.startFromLine.replayModal')}</span>
+        <Checkbox
+          checked={!restore}
+          onChange={(off) => setRestore(!off)}
+          testid="sender-start-line-no-preamble"
+        />
+        <span>{t('sender.startFromLineDialog.doNotRestoreModalState')}</span>
       </label>
       <div className="vm-cut-row">
-        <button type="button" onClick={onClose}>
-          {t('sender.startFromLine.cancel')}
+        <button type="button" data-testid="sender-start-from-line-cancel" onClick={() => onOpenChange(false)}>
+          {t('sender.startFromLineDialog.cancel')}
         </button>
         <button
           type="button"
           className="vm-primary"
-          data-testid="sender-start-line-confirm"
-          disabled={!valid}
-          onClick={() => onStart({ startLine: n, preamble: modal ? 'modal' : 'none' })}
+          data-testid="sender-start-from-line-confirm"
+          onClick={() => onConfirm(clamped, plan.preamble)}
         >
-          {t('sender.startFromLine.start')}
+          {t('sender.startFromLineDialog.startFromLineN', { clampedLine: clamped })}
         </button>
       </div>
-    </DialogPanel>
+    </>
   );
 }

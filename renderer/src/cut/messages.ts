@@ -36,17 +36,87 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.jobCard.stopJobConfirm': 'Stop job?',
   'sender.jobCard.stopJobTitle': 'Stop the job and reset the controller',
   'sender.jobCard.keepGoing': 'Keep going',
-  'sender.jobCard.toolChangeHeld': 'The job is paused: {message}',
 
-  'sender.startFromLine.title': 'Start from line',
-  'sender.startFromLine.line': 'Line (1–{count})',
-  'sender.startFromLine.lineText': 'Line {line}: {text}',
-  'sender.startFromLine.replayModal': 'Restore the modal state (units, offsets, spindle, feed) first',
   'sender.startFromLine.lastAnswered': 'Line {line} is the last line the machine answered.',
+  'sender.startFromLine.boardLine':
+    'Line {line} is the line the machine reported running when the job stopped.',
   'sender.startFromLine.surelyRan':
-    '{steppedBack, plural, one {Line {line} surely ran: the # line answered after it may still have been waiting in the machine’s planner when the job stopped.} other {Line {line} surely ran: the # lines answered after it may still have been waiting in the machine’s planner when the job stopped.}}',
-  'sender.startFromLine.start': 'Start here',
-  'sender.startFromLine.cancel': 'Cancel',
+    '{steppedBack, plural, one {Line {line} starts a cut that surely ran: the # line answered after it may still have been waiting in the machine’s planner when the job stopped.} other {Line {line} starts a cut that surely ran: the # lines answered after it may still have been waiting in the machine’s planner when the job stopped.}}',
+
+  'sender.startFromLineDialog.startFromALine': 'Start from a line',
+  'sender.startFromLineDialog.descriptionCount':
+    '{totalLines, plural, one {{programName} · # line. Earlier lines will not run.} other {{programName} · # lines. Earlier lines will not run.}}',
+  'sender.startFromLineDialog.startAtLine': 'Start at line',
+  'sender.startFromLineDialog.fileLine': 'file line {fileLineDisplay}',
+  'sender.startFromLineDialog.sentFirst': 'Sent first, before line {line}',
+  'sender.startFromLineDialog.noLinesSkipped': 'No lines skipped; no preamble. ',
+  'sender.startFromLineDialog.modalRestoredCount':
+    '{skipped, plural, one {Modal state from # skipped line is restored first. } other {Modal state from # skipped lines is restored first. }}',
+  'sender.startFromLineDialog.modalNotRestored':
+    'Modal state is not restored. The controller keeps its current values. ',
+  'sender.startFromLineDialog.jogToSafeZ': 'Jog to a safe Z and confirm work zero. Motion is not replayed.',
+  'sender.startFromLineDialog.mayBeginInsideCut': 'Line {line} may begin inside a cut.',
+  'sender.startFromLineDialog.notRestored': 'Not restored: {unreplayedList}.',
+  'sender.startFromLineDialog.unreplayedG92': 'shifted the work offset (G92)',
+  'sender.startFromLineDialog.unreplayedG10': 'wrote a work offset (G10)',
+  'sender.startFromLineDialog.unreplayedG431': 'applied a tool-length offset (G43.1)',
+  'sender.startFromLineDialog.unreplayedM6': 'changed the tool (M6)',
+  'sender.startFromLineDialog.doNotRestoreModalState': 'Do not restore modal state',
+  'sender.startFromLineDialog.cancel': 'Cancel',
+  'sender.startFromLineDialog.startFromLineN': 'Start from line {clampedLine}',
+
+  'sender.toolChange.programPaused': 'Program paused',
+  'sender.toolChange.loadTool': 'Load T{tool}',
+  'sender.toolChangePrompt.line': 'line {fileLine}',
+  'sender.toolChangePrompt.stoppedResumeWhenReady':
+    'The machine is stopped and free to move. Resume when you are ready.',
+  'sender.toolChangePrompt.swapThenRezero':
+    'Swap the tool, then set Z zero again — Zero on the Z row, or probe the plate. The machine is stopped and free to jog. Then press Resume.',
+
+  'sender.preflight.overrunsSizeWithMore':
+    'This job is {overrunMm} bigger than the {axis} travel — it can’t fit on this machine. It also runs past {alsoAxes}.',
+  'sender.preflight.overrunsReachWithMore':
+    'This job runs {overrunMm} past the {axis} travel from the current zero. It also runs past {alsoAxes}.',
+  'sender.preflight.overrunsSize':
+    'This job is {overrunMm} bigger than the {axis} travel — it can’t fit on this machine.',
+  'sender.preflight.overrunsReach': 'This job runs {overrunMm} past the {axis} travel from the current zero.',
+  'sender.preflightNotices.staleZero':
+    'The machine has homed or alarmed since this program was loaded — re-check your work zero before starting.',
+
+  'sender.accessoryCard.spindleAndCoolant': 'Spindle & coolant',
+  'sender.accessoryCard.speed': 'Speed',
+  'sender.accessoryCard.spindleSpeed': 'Spindle speed',
+  'sender.accessoryCard.rpmUnavailable': 'RPM control unavailable. Set spindle speed on the router.',
+  'sender.accessoryCard.spindle': 'Spindle',
+  'sender.accessoryCard.runningCw': 'Running CW',
+  'sender.accessoryCard.runningCcw': 'Running CCW',
+  'sender.accessoryCard.stopped': 'Stopped',
+  'sender.accessoryCard.stop': 'Stop',
+  'sender.accessoryCard.coolant': 'Coolant',
+  'sender.accessoryCard.floodAndMist': 'Flood + mist',
+  'sender.accessoryCard.flood': 'Flood',
+  'sender.accessoryCard.mist': 'Mist',
+  'sender.accessoryCard.off': 'Off',
+  'sender.accessoryCard.noMist': 'This firmware is built without ENABLE_M7, so it has no mist output.',
+
+  'sender.macrosCard.macros': 'Macros',
+  'sender.macrosCard.new': 'New',
+  'sender.macrosCard.limit': 'Limit: {MAX_MACROS} macros',
+  'sender.macrosCard.saveNew': 'Save a new macro',
+  'sender.macrosCard.noMacros': 'No macros saved.',
+  'sender.macrosCard.connectFirst': 'Connect to the machine first',
+  'sender.macrosCard.moveUp': 'Move {macroName} up',
+  'sender.macrosCard.moveDown': 'Move {macroName} down',
+  'sender.macrosCard.edit': 'Edit {macroName}',
+  'sender.macrosCard.delete': 'Delete {macroName}',
+  'sender.macrosCard.namePlaceholder': 'Name',
+  'sender.macrosCard.nameLabel': 'Macro name',
+  'sender.macrosCard.gcodeLabel': 'Macro G-code',
+  'sender.macrosCard.cancel': 'Cancel',
+  'sender.macrosCard.save': 'Save',
+  'sender.macros.needsName': 'Enter a name for the macro.',
+  'sender.macros.nameTooLong': 'Keep the name under {MAX_MACRO_NAME} characters so it fits on a button.',
+  'sender.macros.needsGcode': 'A macro needs at least one line of G-code.',
 
   'sender.selectors.disconnectedMidJob': 'Disconnected mid-job',
   'sender.selectors.alarm': 'Alarm',

@@ -36,8 +36,8 @@ export function resetCutRig(state: Partial<SenderState> = {}): void {
 
 export const setSender = (state: Partial<SenderState>) => useSenderStore.setState(state);
 
-export const renderCut = (ui: ReactElement) =>
-  render(<AppProviders client={new QueryClient()}>{ui}</AppProviders>);
+export const renderCut = (ui: ReactElement, client = new QueryClient()) =>
+  render(<AppProviders client={client}>{ui}</AppProviders>);
 
 /** Lets the promises of a click settle. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));

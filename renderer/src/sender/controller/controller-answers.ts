@@ -12,7 +12,7 @@ import type { StatusReport } from '../grbl/grbl-responses';
 import type { SenderEventPayloads } from './sender-events';
 
 const SETTING_WRITE_PATTERN = /^\$\d{1,3}=[\d.+-]+$/;
-const SELF_QUERY_PATTERN = /^\$[$#]$/;
+const SELF_QUERY_PATTERN = /^\$[$#I]$/;
 
 export function receive(c: GrblController, bytes: Uint8Array): void {
   let lines: string[];
@@ -33,6 +33,8 @@ export function receive(c: GrblController, bytes: Uint8Array): void {
 
 export function handleLine(c: GrblController, line: string): void {
   const r = c.runner.parse(line);
+  // The build info's lines are answered by one "ok", as a settings dump is.
+  if (r.kind === 'version' || r.kind === 'option') c.settingsReplyPending = true;
   if (r.kind === 'status') afterStatusReport(c, r);
   else if (r.kind !== 'parserState') c.pushConsole('rx', r.raw, 'device');
 }
@@ -56,6 +58,7 @@ export function wireRunner(c: GrblController): void {
     c.markReady();
     if (repeated) {
       c.runner.forgetSettings();
+      c.postBuildInfoQuery();
       c.postSettingsQuery();
       c.postParametersQuery();
       // The state shown is from before the restart: ask for the board's own at once.

@@ -36,13 +36,14 @@ function silentPort(failOpen = false) {
 }
 
 describe('connecting', () => {
-  it('goes connecting → connected → ready on the banner, then reads settings and parameters', async () => {
-    const r = await controllerRig();
+  it('goes connecting → connected → ready on the banner, then reads build info, settings and parameters', async () => {
+    const r = await controllerRig({ mist: true });
     await r.connect();
     expect(r.of('connection').map((c) => c.state)).toEqual(['connecting', 'connected', 'ready']);
-    expect(r.sim.receivedLines.slice(0, 2)).toEqual(['$$', '$#']);
+    expect(r.sim.receivedLines.slice(0, 3)).toEqual(['$I', '$$', '$#']);
     await r.run(1000);
     expect(r.of('settings').at(-1)?.values['$110']).toBe('5000.000');
+    expect(r.of('settings').at(-1)?.buildOptions).toBe('VM');
     await expect(r.c.send({ type: 'connect', options: { baudRate: 115200 } })).rejects.toThrow(
       'already ready',
     );

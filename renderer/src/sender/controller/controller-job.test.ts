@@ -55,6 +55,7 @@ describe('running a job', () => {
       'G54',
       'F600',
       'S1000M3',
+      'G1',
       'G1X2',
       'G1X3',
       'G4P0.05',

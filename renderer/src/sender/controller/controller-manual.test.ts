@@ -159,9 +159,9 @@ describe('manual commands', () => {
   });
 
   it('builds spindle and coolant lines; every coolant command switches all off first', async () => {
+    // Mist is known from the build info read at connect, without the user asking for it.
     const r = await controllerRig({ mist: true });
     await r.connect();
-    await r.c.send({ type: 'mdi', lines: ['$I'] });
     await r.run(100);
     await r.c.send({ type: 'spindle', direction: 'cw', rpm: 800 });
     await r.run(100);
@@ -169,7 +169,7 @@ describe('manual commands', () => {
     await r.run(200);
     await r.c.send({ type: 'coolant', flood: false, mist: false });
     await r.run(200);
-    expect(r.boardLines()).toEqual(['$I', 'M3S800', 'M9', 'M8', 'M7', 'M9']);
+    expect(r.boardLines()).toEqual(['M3S800', 'M9', 'M8', 'M7', 'M9']);
   });
 
   it('a jog cancel drops the queued jogs and stops the running one', async () => {

@@ -16,7 +16,7 @@ async function rig() {
   c.on('settings', (payload) => events.push({ type: 'settings', payload }));
   await c.send({ type: 'connect', options: { baudRate: 115200 } });
   board.say("Grbl 1.1h ['$' for help]");
-  board.say('ok', 'ok');
+  board.say('ok', 'ok', 'ok');
   const consoleLines = () => events.flatMap((e) => (e.type === 'console' ? e.payload.lines : []));
   return { clock, board, c, events, consoleLines, run: (ms: number) => clock.advanceAsync(ms) };
 }
@@ -37,21 +37,21 @@ describe('controller polling and accounting, line by line', () => {
     expect(r.board.count(0x3f)).toBe(7);
   });
 
-  it('a repeated banner forgets the settings values and asks for "$$" and "$#" again', async () => {
+  it('a repeated banner forgets the settings values and asks for "$I", "$$" and "$#" again', async () => {
     const r = await rig();
     r.board.say('$13=1', 'ok');
     expect(r.c.runner.settings.reportInInches).toBe(true);
     r.board.clear();
     r.board.say("Grbl 1.1h ['$' for help]");
     expect(r.c.runner.settings.values).toEqual({});
-    expect(r.board.lines()).toEqual(['$$', '$#']);
+    expect(r.board.lines()).toEqual(['$I', '$$', '$#']);
     // Also after a soft reset, which leaves the controller not ready until the banner.
     await r.c.send({ type: 'softReset' });
     expect(r.c.connection.state).toBe('connected');
     r.board.clear();
     r.board.say("Grbl 1.1h ['$' for help]");
     expect(r.c.connection.state).toBe('ready');
-    expect(r.board.lines()).toEqual(['$$', '$#']);
+    expect(r.board.lines()).toEqual(['$I', '$$', '$#']);
   });
 
   it('batches 600 console lines as 500 and a dropped-count line', async () => {

@@ -1,5 +1,5 @@
 // The controller's own queries: the status poll, the parser state twice a second while idle, and the
-// settings and parameters dumps (owed while a job runs, posted when it ends).
+// build info, settings and parameters dumps (owed while a job runs, posted when it ends).
 import type { GrblController } from './grbl-controller';
 import { PARSER_STATE_STALE_MS, POLL_INTERVAL_MS } from './grbl-controller';
 import { realtimeBytes } from '../grbl/grbl-realtime';
@@ -44,6 +44,12 @@ export function postSettingsQuery(c: GrblController): void {
   }
   c.settingsRefreshOwed = false;
   c.post(encodeLine('$$'));
+}
+
+/** The build info: its option letters tell whether the firmware has mist coolant. */
+export function postBuildInfoQuery(c: GrblController): void {
+  if (!c.ready || !c.transport.isOpen || !c.workflow.isIdle) return;
+  c.post(encodeLine('$I'));
 }
 
 export function postParametersQuery(c: GrblController): void {

@@ -316,6 +316,7 @@ export class GrblController {
     if (this.connection.state === 'connected') this.setConnection('ready', this.connection.info);
     if (!this.initialized) {
       this.initialized = true;
+      this.postBuildInfoQuery();
       this.postSettingsQuery();
       this.postParametersQuery();
     }
@@ -355,6 +356,10 @@ export class GrblController {
 
   queryParserState(): void {
     queries.queryParserState(this);
+  }
+
+  postBuildInfoQuery(): void {
+    queries.postBuildInfoQuery(this);
   }
 
   postSettingsQuery(): void {

@@ -97,14 +97,48 @@ describe('program insight', () => {
   });
 });
 
+// Two cuts, each led in by a retract and a rapid across.
+const TWO_CUTS = [
+  'G21 G90', // 1
+  'G0 Z5', // 2
+  'G0 X0 Y0', // 3
+  'G1 Z-1 F300', // 4
+  'X10', // 5: still a feed move
+  'G1 Y10', // 6
+  'G1 X0', // 7
+  'G0 Z5', // 8
+  'G0 X20 Y0', // 9
+  'G1 Z-1', // 10
+  'G1 X30', // 11
+  'G1 Y10', // 12
+  'G1 X20', // 13
+  'G0 Z5', // 14
+];
+const NUMBERED = TWO_CUTS.map((l, k) => `N${(k + 1) * 10} ${l}`);
+
 describe('the line a failed job restarts from', () => {
   it.each([
-    ['nine blocks still planned at the stop', 57, 9, { line: 48, steppedBack: 9 }],
-    ['an empty planner', 57, 0, { line: 57, steppedBack: 0 }],
-    ['no buffer figures: a full planner', 57, null, { line: 42, steppedBack: 15 }],
-    ['a failure near the start', 4, 15, { line: 1, steppedBack: 3 }],
-  ])('%s', (_name, acked, held, expected) => {
-    expect(safeRestartLine(acked, held)).toEqual(expected);
+    ['two blocks still planned: back to the retract that starts the cut', TWO_CUTS, 13, 2, {}, 8, 'planner'],
+    ['an empty planner mid-cut still goes back to the cut’s start', TWO_CUTS, 13, 0, {}, 8, 'planner'],
+    ['a planner reaching into the first cut', TWO_CUTS, 7, 2, {}, 2, 'planner'],
+    ['a stop on a rapid starts at that rapid group', TWO_CUTS, 14, 0, {}, 14, 'planner'],
+    ['no buffer figures: a full planner', TWO_CUTS, 13, null, {}, 1, 'planner'],
+    [
+      'lines answered after the last status count as planned',
+      TWO_CUTS,
+      11,
+      1,
+      { ackedAtStatus: 8 },
+      2,
+      'planner',
+    ],
+    ['the board’s running line number wins', NUMBERED, 13, 2, { boardLine: 120 }, 12, 'board'],
+    ['a reported number no answered line carries', NUMBERED, 13, 2, { boardLine: 140 }, 8, 'planner'],
+  ])('%s', (_name, lines, ackedLine, plannerHeld, extra, line, basis) => {
+    const r = safeRestartLine({ lines, ackedLine, plannerHeld, ...extra });
+    expect(r.line).toBe(line);
+    expect(r.steppedBack).toBe(ackedLine - line);
+    expect(r.basis).toBe(basis);
   });
 });
 

@@ -41,6 +41,8 @@ export interface StatusReport {
   pinState?: string;
   ov?: number[];
   accessoryState?: string;
+  /** The N number of the block running, on builds with line numbers. */
+  lineNumber?: number;
 }
 
 export interface ParserStateLine {
@@ -134,6 +136,8 @@ export function parseStatusReport(line: string): StatusReport | undefined {
   if (get('Pn') !== undefined) report.pinState = get('Pn');
   if (get('Ov') !== undefined) report.ov = nums(get('Ov')!);
   if (get('A') !== undefined) report.accessoryState = get('A');
+  const ln = Number(get('Ln') ?? Number.NaN);
+  if (Number.isInteger(ln) && ln >= 0) report.lineNumber = ln;
   return report;
 }
 

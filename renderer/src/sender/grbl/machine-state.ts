@@ -21,6 +21,8 @@ export interface MachineStatus {
   readonly spindle: number;
   readonly pinState: string;
   readonly accessoryState: string;
+  /** The N number of the running block, when the build reports one ("Ln"). */
+  readonly lineNumber?: number | null;
   readonly at: number;
 }
 
@@ -130,6 +132,7 @@ export function sameMachineStatus(a: MachineStatus, b: MachineStatus): boolean {
     a.spindle === b.spindle &&
     a.pinState === b.pinState &&
     a.accessoryState === b.accessoryState &&
+    (a.lineNumber ?? null) === (b.lineNumber ?? null) &&
     a.overrides.feed === b.overrides.feed &&
     a.overrides.rapid === b.overrides.rapid &&
     a.overrides.spindle === b.overrides.spindle &&
@@ -172,6 +175,7 @@ export function mergeStatus(
     spindle: report.spindle ?? prev.spindle,
     pinState: report.pinState ?? '',
     accessoryState: ov ? (report.accessoryState ?? '') : prev.accessoryState,
+    lineNumber: report.lineNumber ?? null,
     at,
   };
 }

@@ -9,7 +9,11 @@ import {
 
 export type UnreplayedCommand = 'G10' | 'G92' | 'G43.1' | 'M6';
 
+export type MotionWord = 'G0' | 'G1' | 'G2' | 'G3' | 'G80';
+
 export interface ModalReplayState {
+  /** The modal motion the skipped lines left, or null when none of them chose one. */
+  motion: MotionWord | null;
   units: 'G20' | 'G21';
   distance: 'G90' | 'G91';
   plane: 'G17' | 'G18' | 'G19';
@@ -25,6 +29,7 @@ export interface ModalReplayState {
 }
 
 export const initialReplayState = (): ModalReplayState => ({
+  motion: null,
   units: 'G21',
   distance: 'G90',
   plane: 'G17',
@@ -50,7 +55,8 @@ function applyLine(s: ModalReplayState, line: string): void {
     const text = m[2]!;
     const v = Number(text);
     if (letter === 'G') {
-      if (v === 20 || v === 21) s.units = v === 20 ? 'G20' : 'G21';
+      if (v === 0 || v === 1 || v === 2 || v === 3 || v === 80) s.motion = `G${v}` as MotionWord;
+      else if (v === 20 || v === 21) s.units = v === 20 ? 'G20' : 'G21';
       else if (v === 90 || v === 91) s.distance = v === 90 ? 'G90' : 'G91';
       else if (v === 17 || v === 18 || v === 19) s.plane = `G${v}`;
       else if (v === 93 || v === 94) s.feedMode = v === 93 ? 'G93' : 'G94';
@@ -97,7 +103,35 @@ export function preambleLines(s: ModalReplayState): string[] {
   out.push(...s.coolant);
   if (s.spindle !== null) out.push(s.speed !== null ? `S${s.speed} ${s.spindle}` : s.spindle);
   else if (s.speed !== null) out.push(`S${s.speed}`);
+  // A line that continues a feed move must not run as a rapid. An arc mode cannot stand on a line of
+  // its own (the firmware wants its axis words): it is carried onto the move that continues it.
+  if (s.motion !== null && !isArc(s.motion)) out.push(s.motion);
   return out;
+}
+
+const isArc = (m: MotionWord | null) => m === 'G2' || m === 'G3';
+const MOTION_WORD = /G0*[0-3](?![0-9.])|G80(?![0-9.])|G38\.\d/;
+const AXIS_WORD = /[XYZABC][-+.\d]/;
+
+/**
+ * The lines from the start on, with the skipped lines' arc mode put in front of the first move that
+ * continues it; the index of that line, or -1.
+ */
+export function withCarriedMotion(
+  lines: readonly string[],
+  s: ModalReplayState,
+): { lines: string[]; at: number } {
+  const out = [...lines];
+  if (!isArc(s.motion)) return { lines: out, at: -1 };
+  for (let k = 0; k < out.length; k++) {
+    const n = normalizeGcodeLine(out[k]!);
+    if (MOTION_WORD.test(n)) break;
+    if (AXIS_WORD.test(n)) {
+      out[k] = `${s.motion} ${out[k]}`;
+      return { lines: out, at: k };
+    }
+  }
+  return { lines: out, at: -1 };
 }
 
 export function unreplayedCommands(s: ModalReplayState, preambleOn: boolean): UnreplayedCommand[] {
@@ -119,13 +153,21 @@ export function startFromLine(
 ): JobStream {
   const line = Number.isFinite(startLine) ? Math.trunc(startLine) : 1;
   const startIndex = Math.min(Math.max(0, program.userLineCount - 1), Math.max(0, line - 1));
-  const preamble =
-    startIndex === 0 || mode === 'none' ? [] : preambleLines(replayModalState(program.lines, startIndex));
+  const replay = startIndex === 0 || mode === 'none' ? null : replayModalState(program.lines, startIndex);
+  const preamble = replay ? preambleLines(replay) : [];
   preamble.forEach((p, k) => validateProgramLine(p, k, APPENDED_SOURCE_LINE, budget));
+  let rest = program.lines.slice(startIndex);
+  if (replay) {
+    const carried = withCarriedMotion(rest, replay);
+    rest = carried.lines;
+    const k = carried.at;
+    if (k >= 0)
+      validateProgramLine(rest[k]!, preamble.length + k, program.sourceLineOf[startIndex + k]!, budget);
+  }
   const nulls = <T>() => preamble.map((): T | null => null);
   return {
     name: program.name,
-    lines: [...preamble, ...program.lines.slice(startIndex)],
+    lines: [...preamble, ...rest],
     sourceLineOf: [...preamble.map(() => APPENDED_SOURCE_LINE), ...program.sourceLineOf.slice(startIndex)],
     mFlags: [...nulls<BarrierFlag>(), ...program.mFlags.slice(startIndex)],
     barrierTool: [...nulls<number>(), ...program.barrierTool.slice(startIndex)],

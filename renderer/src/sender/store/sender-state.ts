@@ -29,6 +29,10 @@ export interface JobState {
   reason: null | typeof CONNECTION_LOST;
   /** Planner blocks in use by the last status before the job failed; null when unknown. */
   plannerHeld?: number | null;
+  /** The answered line count when that status came: lines answered after it may sit in the planner too. */
+  ackedAtStatus?: number | null;
+  /** The N number the board reported running at the last status before the job failed. */
+  boardLine?: number | null;
 }
 
 /** Grbl 1.1's usable planner blocks: "Bf" reports how many of them are free. */
@@ -144,6 +148,7 @@ const failedJob = (state: SenderState, reason: JobState['reason']): JobState => 
   state: 'failed',
   reason,
   plannerHeld: plannerHeldOf(state.status),
+  boardLine: state.status?.lineNumber ?? null,
 });
 
 /**
@@ -188,7 +193,10 @@ export function applySenderEvent(state: SenderState, event: SenderEvent, stamp: 
           : state.homed;
       const lastAlarm =
         prev?.activeState === 'Alarm' && next.activeState !== 'Alarm' ? null : state.lastAlarm;
-      return { ...state, status: next, zeroDisturbedAt, homed, lastAlarm };
+      const job = active(state.job)
+        ? { ...state.job, ackedAtStatus: state.job.progress?.ackedLine ?? 0 }
+        : state.job;
+      return { ...state, status: next, zeroDisturbedAt, homed, lastAlarm, job };
     }
     case 'modal':
       return { ...state, modal: event.payload };

@@ -44,7 +44,7 @@ export async function controllerRig(
     return p;
   };
   /** Lines the board read, without the controller's own queries. */
-  const boardLines = () => sim.receivedLines.filter((l) => !['$G', '$$', '$#'].includes(l));
+  const boardLines = () => sim.receivedLines.filter((l) => !['$G', '$$', '$#', '$I'].includes(l));
   const connect = async () => {
     await c.send({ type: 'connect', options: { baudRate: 115200 } });
     await run(300);
