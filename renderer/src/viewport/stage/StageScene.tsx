@@ -46,6 +46,7 @@ import { ViewCube } from '../camera/ViewCube';
 import { DefectOverlays } from '../flags/DefectOverlays';
 import { IssueFlags } from '../flags/IssueFlags';
 import { useOverlayColors, useThemeMode } from '../scene/themeColors';
+import { PartHoleLayers, StockHoles, TabLayer, type StageHolding } from './HoldingLayers';
 
 export interface StageSceneProps {
   readonly framing: StageFraming;
@@ -65,6 +66,8 @@ export interface StageSceneProps {
     readonly rotDeg: number;
     readonly offset: Vec3;
     readonly yawDeg: number;
+    readonly planOffset?: Vec3;
+    readonly planYawDeg?: number;
   } | null;
   readonly zOrigin: string;
   readonly machine: {
@@ -94,6 +97,8 @@ export interface StageSceneProps {
   } | null;
   /** Face picks and hovers on the part, and the tints they draw. */
   readonly picking?: Pick<StagePicking, 'onPickFace' | 'onHoverFace' | 'tints'> | null;
+  /** Holes on the stock and in the part, and the holding tabs. */
+  readonly holding?: StageHolding | null;
 }
 
 const DEG = Math.PI / 180;
@@ -173,6 +178,7 @@ export function StageScene(props: StageSceneProps) {
                 }}
               />
             ) : null}
+            {props.holding ? <StockHoles holding={props.holding} controls={controls} /> : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
               {mesh && props.showPart && problems?.defectsOn ? (
                 <DefectOverlays overlays={problems.overlays} mesh={mesh} severityColors={overlayColors} />
@@ -195,8 +201,23 @@ export function StageScene(props: StageSceneProps) {
               {mesh && props.showPart && props.picking?.tints ? (
                 <PickTints mesh={mesh} {...props.picking.tints} />
               ) : null}
+              {props.holding ? (
+                <PartHoleLayers
+                  holding={props.holding}
+                  mesh={props.showPart ? mesh : null}
+                  controls={controls}
+                />
+              ) : null}
             </group>
           </group>
+          {props.holding ? (
+            <TabLayer
+              holding={props.holding}
+              planOffset={focused?.planOffset ?? [0, 0, 0]}
+              planYawDeg={focused?.planYawDeg ?? 0}
+              controls={controls}
+            />
+          ) : null}
           <group position={focused?.offset ?? [0, 0, 0]}>
             {props.toolpath && props.toolpath.polylines.length > 0 ? (
               <ToolpathLines
