@@ -3,35 +3,17 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Response } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { answerOf, isGenerateStream, outlineTabLifts, type GenerateAnswer } from './support/generate-answer';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-holding-'));
 const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
-
-interface Answer {
-  readonly toolpath: { op_id: string; kind: string; points: number[][] }[];
-  readonly recognized_ops: { op_id: string; feature_key: string }[];
-  readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
-}
-
-/** The last record of a finished generation stream. */
-async function answerOf(response: Response): Promise<Answer | null> {
-  const text = await response.text().catch(() => '');
-  const done = text.split('\n\n').find((record) => /^event: done$/m.test(record));
-  if (!done) return null;
-  const data = done
-    .split('\n')
-    .filter((line) => line.startsWith('data:'))
-    .map((line) => line.slice(5).trimStart())
-    .join('\n');
-  return JSON.parse(data) as Answer;
-}
 
 describe('holding tabs and hold-downs on the desktop app', () => {
   let app: DesktopApp;
@@ -43,9 +25,9 @@ describe('holding tabs and hold-downs on the desktop app', () => {
 
   it('a pinned tab count and two placed holes come back in the generated program', async () => {
     const { page } = app;
-    const answers: Answer[] = [];
+    const answers: GenerateAnswer[] = [];
     page.on('response', (response) => {
-      if (!response.url().endsWith('/api/generate/stream')) return;
+      if (!isGenerateStream(response)) return;
       void answerOf(response).then((answer) => answer && answers.push(answer));
     });
     app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
@@ -97,13 +79,6 @@ describe('holding tabs and hold-downs on the desktop app', () => {
     expect(answer.workholding!.gcode).toMatch(/X12(\.0+)? Y12(\.0+)?/);
 
     // the outline's deepest pass lifts onto a bridge twice
-    const outline = answer.recognized_ops.find((op) => op.feature_key.startsWith('profile'))!;
-    const path = answer.toolpath
-      .filter((p) => p.op_id === outline.op_id && p.kind !== 'rapid')
-      .flatMap((p) => p.points);
-    const bottom = Math.min(...path.map((p) => p[2]!));
-    let lifts = 0;
-    for (let i = 1; i < path.length; i++) if (path[i - 1]![2] === bottom && path[i]![2]! > bottom) lifts++;
-    expect(lifts).toBe(2);
+    expect(outlineTabLifts(answer)).toHaveLength(2);
   }, 240_000);
 });
