@@ -4,31 +4,25 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { ScreenRect } from '../renderer/src/viewport/inspection/sceneInspection';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { answerOf, isGenerateStream, outlineTabLifts, type GenerateAnswer } from './support/generate-answer';
+import { addTabbedPlate } from './support/holding-setup';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-holding-view-'));
 const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
 
-interface Rect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  cx: number;
-  cy: number;
-}
 interface Named {
   name: string;
   visible: boolean;
   world: { min: number[]; max: number[]; center: number[] } | null;
-  screen: Rect | null;
+  screen: ScreenRect | null;
 }
 type Hook = { summary(): { named: Named[] }; setView(position: number[], target: number[]): unknown };
 
@@ -76,23 +70,8 @@ describe('holding in the 3-D view of the desktop app', () => {
       if (isGenerateStream(response))
         void answerOf(response).then((answer) => answer && answers.push(answer));
     });
-    app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
-    await app.menu('File', 'Add Part…');
-    await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });
-    const type = async (field: Locator, text: string) => {
-      await field.click();
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.type(text);
-      await page.keyboard.press('Enter');
-    };
     // 30 mm of waste round the 100 × 60 plate: room for a screw clear of the outline cut.
-    await page.getByTestId('rail-stock-trigger').click();
-    for (const side of ['x-', 'x+', 'y-', 'y+']) await type(page.getByTestId(`rail-offset-${side}`), '30');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('tools-tabs-trigger').click();
-    await page.getByTestId('tabs-count-mode').getByRole('radio', { name: 'Count' }).click();
-    await type(page.getByTestId('tabs-count'), '2');
-    await page.keyboard.press('Escape');
+    await addTabbedPlate(app, plate, { wasteMm: 30, tabs: 2 });
 
     // The two tabs stand on the outline's loop; look at the stock from nearly straight above.
     await expect

@@ -3,12 +3,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { answerOf, isGenerateStream, outlineTabLifts, type GenerateAnswer } from './support/generate-answer';
+import { addTabbedPlate, typeInto } from './support/holding-setup';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-holding-'));
@@ -30,27 +30,9 @@ describe('holding tabs and hold-downs on the desktop app', () => {
       if (!isGenerateStream(response)) return;
       void answerOf(response).then((answer) => answer && answers.push(answer));
     });
-    app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
-    await app.menu('File', 'Add Part…');
-    await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });
-
-    const type = async (field: Locator, text: string) => {
-      await field.click();
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.type(text);
-      await page.keyboard.press('Enter');
-    };
-
     // 30 mm of waste round the 100 × 60 plate leaves room for screws clear of the outline cut
-    await page.getByTestId('rail-stock-trigger').click();
-    for (const side of ['x-', 'x+', 'y-', 'y+']) await type(page.getByTestId(`rail-offset-${side}`), '30');
+    await addTabbedPlate(app, plate, { wasteMm: 30, tabs: 2 });
     expect(await page.getByTestId('rail-stock-trigger').textContent()).toContain('160 × 120');
-    await page.keyboard.press('Escape');
-
-    await page.getByTestId('tools-tabs-trigger').click();
-    await page.getByTestId('tabs-count-mode').getByRole('radio', { name: 'Count' }).click();
-    await type(page.getByTestId('tabs-count'), '2');
-    await page.keyboard.press('Escape');
 
     const holdDowns = page.getByTestId('tools-workholding-trigger');
     await holdDowns.click();
@@ -62,8 +44,8 @@ describe('holding tabs and hold-downs on the desktop app', () => {
       [148, 108],
     ];
     for (const [i, [x, y]] of holes.entries()) {
-      await type(page.getByTestId(`workholding-hole-x-${i}`), String(x));
-      await type(page.getByTestId(`workholding-hole-y-${i}`), String(y));
+      await typeInto(page, page.getByTestId(`workholding-hole-x-${i}`), String(x));
+      await typeInto(page, page.getByTestId(`workholding-hole-y-${i}`), String(y));
     }
     expect(await holdDowns.textContent()).toBe('Hold-downs · 2');
     expect(await page.getByTestId('workholding-hole-violation-0').count()).toBe(0);

@@ -1,9 +1,10 @@
 /** The scoped part's own holes on its top face: drawn, selected and dragged, snapping onto bores. */
-import { useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { DoubleSide, type Group } from 'three';
 import { PICK_THROUGH } from '../scene/appearance';
-import { holePickRadius, partHolesKey, snapHolePoint, type SnapCircle, type XY } from './holeDrag';
-import { useHoleGeometries } from './useHoleGeometries';
+import { holePickRadius, snapHolePoint, type SnapCircle, type XY } from './holeDrag';
+import { HolePick } from './HolePick';
+import { useHoleGeometries, type HoleSize } from './useHoleGeometries';
 import { useHoleDragging, type OrbitHandle } from './useHoleDragging';
 
 export const PART_HOLE_COLOR = '#38bdf8';
@@ -26,20 +27,16 @@ export interface PartHolesOverlay {
   readonly onMove: (id: string, point: XY) => void;
 }
 
+const sizeOf = (hole: { readonly diameter: number }): HoleSize => ({
+  size: String(hole.diameter),
+  radius: hole.diameter / 2,
+  outer: holePickRadius(hole.diameter / 2),
+});
+
 export function PartHoles(props: PartHolesOverlay & { readonly controls: OrbitHandle | null }) {
   const { holes, origin, topZ, thickness } = props;
   const group = useRef<Group>(null);
-  const key = partHolesKey(thickness, holes);
-  const sizes = useMemo(
-    () =>
-      holes.map((hole) => ({
-        size: String(hole.diameter),
-        radius: hole.diameter / 2,
-        outer: holePickRadius(hole.diameter / 2),
-      })),
-    [key],
-  );
-  const geometries = useHoleGeometries(key, thickness, sizes);
+  const geometries = useHoleGeometries(thickness, holes, sizeOf);
   const dragging = useHoleDragging({
     group,
     origin,
@@ -55,7 +52,7 @@ export function PartHoles(props: PartHolesOverlay & { readonly controls: OrbitHa
   return (
     <group ref={group} name="part-holes" userData={{ ...PICK_THROUGH }}>
       {holes.map((hole) => {
-        const shared = geometries.get(String(hole.diameter));
+        const shared = geometries.get(sizeOf(hole).size);
         if (!shared) return null;
         const at = dragging.positionOf(hole);
         const lit = props.selectedId === hole.id || props.hoveredId === hole.id;
@@ -66,18 +63,12 @@ export function PartHoles(props: PartHolesOverlay & { readonly controls: OrbitHa
             name={`part-hole-${hole.id}`}
             position={[origin[0] + at.x, origin[1] + at.y, topZ]}
           >
-            <mesh
+            <HolePick
               name={`part-hole-pick-${hole.id}`}
               geometry={shared.pick}
-              position={[0, 0, 0.03]}
-              {...dragging.handlersFor(hole)}
-              onClick={(event) => {
-                event.stopPropagation();
-                props.onSelect(hole.id);
-              }}
-            >
-              <meshBasicMaterial visible={false} side={DoubleSide} />
-            </mesh>
+              handlers={dragging.handlersFor(hole)}
+              onSelect={() => props.onSelect(hole.id)}
+            />
             <mesh geometry={shared.bore} rotation={[Math.PI / 2, 0, 0]} position={[0, 0, -thickness / 2]}>
               <meshBasicMaterial
                 color={color}

@@ -1,12 +1,13 @@
 /** The stock's hold-down holes (and a sheet's part holes) on its top: drawn, dragged and placed. */
 import type { ThreeEvent } from '@react-three/fiber';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { DoubleSide, Mesh, Raycaster, type Group, type Object3D } from 'three';
 import { holeHeadRadius } from '../../lib/workholding/holeChecks';
 import { PART_SURFACE, PICK_THROUGH } from '../scene/appearance';
-import { holePickRadius, snapHolePoint, workholdingHolesKey, type SnapCircle, type XY } from './holeDrag';
+import { holePickRadius, snapHolePoint, type SnapCircle, type XY } from './holeDrag';
 import { PART_HOLE_COLOR, PART_HOLE_LIT_COLOR } from './PartHoles';
-import { useHoleGeometries } from './useHoleGeometries';
+import { HolePick } from './HolePick';
+import { useHoleGeometries, type HoleSize } from './useHoleGeometries';
 import { pointOnTop, useHoleDragging, type OrbitHandle } from './useHoleDragging';
 
 export const HOLD_DOWN_COLOR = '#94a3b8';
@@ -42,8 +43,11 @@ export interface WorkholdingOverlay {
 
 const NO_TARGETS: readonly SnapCircle[] = [];
 
-const headRadius = (hole: WorkholdingHole) =>
-  hole.kind === 'part' ? holePickRadius(hole.diameter / 2) : holeHeadRadius(hole.diameter);
+const sizeOf = (hole: WorkholdingHole): HoleSize => ({
+  size: `${hole.kind ?? 'stock'}:${hole.diameter}`,
+  radius: hole.diameter / 2,
+  outer: hole.kind === 'part' ? holePickRadius(hole.diameter / 2) : holeHeadRadius(hole.diameter),
+});
 
 export function WorkholdingHoles(
   props: WorkholdingOverlay & {
@@ -56,17 +60,7 @@ export function WorkholdingHoles(
   const targets = props.snapTargets ?? NO_TARGETS;
   const group = useRef<Group>(null);
   const [preview, setPreview] = useState<{ at: XY; bore: SnapCircle | null; refused: boolean } | null>(null);
-  const key = workholdingHolesKey(thickness, holes);
-  const sizes = useMemo(
-    () =>
-      holes.map((hole) => ({
-        size: `${hole.kind ?? 'stock'}:${hole.diameter}`,
-        radius: hole.diameter / 2,
-        outer: headRadius(hole),
-      })),
-    [key],
-  );
-  const geometries = useHoleGeometries(key, thickness, sizes);
+  const geometries = useHoleGeometries(thickness, holes, sizeOf);
   const dragging = useHoleDragging({
     group,
     origin,
@@ -148,7 +142,7 @@ export function WorkholdingHoles(
       ) : null}
       {showHoles
         ? holes.map((hole) => {
-            const shared = geometries.get(`${hole.kind ?? 'stock'}:${hole.diameter}`);
+            const shared = geometries.get(sizeOf(hole).size);
             if (!shared) return null;
             const part = hole.kind === 'part';
             const at = dragging.positionOf(hole);
@@ -170,18 +164,12 @@ export function WorkholdingHoles(
                 position={[origin[0] + at.x, origin[1] + at.y, topZ]}
               >
                 {hole.editable ? (
-                  <mesh
+                  <HolePick
                     name={`workholding-pick-${hole.id}`}
                     geometry={shared.pick}
-                    position={[0, 0, 0.03]}
-                    {...dragging.handlersFor(hole)}
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      props.onSelect(hole.id);
-                    }}
-                  >
-                    <meshBasicMaterial visible={false} side={DoubleSide} />
-                  </mesh>
+                    handlers={dragging.handlersFor(hole)}
+                    onSelect={() => props.onSelect(hole.id)}
+                  />
                 ) : null}
                 <mesh geometry={shared.bore} rotation={[Math.PI / 2, 0, 0]} position={[0, 0, -thickness / 2]}>
                   {part ? (

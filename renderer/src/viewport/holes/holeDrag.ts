@@ -84,14 +84,3 @@ export function snapHolePoint(
     ? { x: bore.x, y: bore.y, bore }
     : { x: snapToHoleGrid(point.x), y: snapToHoleGrid(point.y), bore: null };
 }
-
-/** The key of the part holes' shared geometries: the thickness and the distinct diameters, ascending. */
-export const partHolesKey = (thickness: number, holes: readonly { readonly diameter: number }[]): string =>
-  `${thickness}|${[...new Set(holes.map((hole) => hole.diameter))].sort((a, b) => a - b).join(',')}`;
-
-/** The same for the stock's holes, whose size also depends on their kind. */
-export const workholdingHolesKey = (
-  thickness: number,
-  holes: readonly { readonly diameter: number; readonly kind?: string }[],
-): string =>
-  `${thickness}|${[...new Set(holes.map((h) => `${h.kind ?? 'stock'}:${h.diameter}`))].sort().join(',')}`;

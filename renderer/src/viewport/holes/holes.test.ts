@@ -140,26 +140,14 @@ describe('placing a hole on the stock', () => {
 });
 
 describe('dropping a hole drawn on the stock', () => {
+  const drop = (id: string, x: number, y: number) =>
+    moveStockDrawnHole({ id, point: { x, y }, parts, settings, frames: [frame] });
   it('moves a hold-down hole to the point, and a part hole to the point in part coordinates', () => {
-    const stock = moveStockDrawnHole({
-      id: 'hole-0',
-      point: { x: 14.5, y: 8 },
-      parts,
-      settings,
-      frames: [frame],
-    });
+    const stock = drop('hole-0', 14.5, 8);
     expect(stock?.kind === 'stock' && stock.workholding.holes).toEqual([{ id: 'hole-0', x: '14.5', y: '8' }]);
-    const part = moveStockDrawnHole({
-      id: 'part:p1:part-hole-0',
-      point: { x: 60, y: 45.5 },
-      parts,
-      settings,
-      frames: [frame],
-    });
+    const part = drop('part:p1:part-hole-0', 60, 45.5);
     expect(part?.kind === 'part' && part.holes[0]).toMatchObject({ x: '30', y: '15.5' });
-    expect(
-      moveStockDrawnHole({ id: 'nope', point: { x: 0, y: 0 }, parts, settings, frames: [frame] }),
-    ).toBeNull();
+    expect(drop('nope', 0, 0)).toBeNull();
   });
 
   it('snaps to the current part bores, carried into stock coordinates', () => {

@@ -1,5 +1,5 @@
 /** One pick disc, bore and ring per distinct hole size, shared by every hole of that size. */
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { CircleGeometry, CylinderGeometry, RingGeometry, type BufferGeometry } from 'three';
 
 export interface HoleGeometries {
@@ -19,18 +19,25 @@ export interface HoleSize {
 const NO_GEOMETRIES: ReadonlyMap<string, HoleGeometries> = new Map();
 
 /**
- * Built after layout when the key changes; the replaced set is disposed. Until the new set exists an
- * empty map is given, so a hole of a new size shows a frame later rather than with stale geometry.
+ * Built after layout when the key (the thickness and the distinct sizes) changes; the replaced set is
+ * disposed. Until the new set exists an empty map is given, so a hole of a new size shows a frame
+ * later rather than with stale geometry.
  */
-export function useHoleGeometries(
-  key: string,
+export function useHoleGeometries<H>(
   thickness: number,
-  sizes: readonly HoleSize[],
+  holes: readonly H[],
+  sizeOf: (hole: H) => HoleSize,
 ): ReadonlyMap<string, HoleGeometries> {
+  const sizes = holes.map(sizeOf);
+  const distinct = [...new Set(sizes.map((entry) => entry.size))].sort((a, b) =>
+    a.localeCompare(b, undefined, { numeric: true }),
+  );
+  const key = `${thickness}|${distinct.join(',')}`;
+  const wanted = useMemo(() => sizes, [key]);
   const [cache, setCache] = useState<{ key: string; bySize: Map<string, HoleGeometries> } | null>(null);
   useLayoutEffect(() => {
     const bySize = new Map<string, HoleGeometries>();
-    for (const { size, radius, outer } of sizes)
+    for (const { size, radius, outer } of wanted)
       if (!bySize.has(size))
         bySize.set(size, {
           pick: new CircleGeometry(outer, 32),

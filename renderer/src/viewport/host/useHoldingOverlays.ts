@@ -1,5 +1,5 @@
 /** The holes and tabs the stage draws, built from the store and the workflow, with their write-backs. */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { isMultiInstanceJob } from '../../lib/job/jobModel';
 import { featureSelection, selectionFeatureKeys, currentPart } from '../../lib/store';
 import { holdDownsOf } from '../../lib/workholding/holdDownMarkers';
@@ -52,8 +52,11 @@ export function useHoldingOverlays(fileToken: string | null): HoldingOverlays {
   const part = useEditorStore(currentPart);
   const [selectedTab, setSelectedTab] = useState<SelectedTab | null>(null);
 
-  // A new part file leaves tab editing, hole placing and the hole selection behind.
+  // A new part file leaves tab editing, hole placing and the hole selection behind; mounting does not.
+  const shownToken = useRef(fileToken);
   useEffect(() => {
+    if (shownToken.current === fileToken) return;
+    shownToken.current = fileToken;
     store().setTabEditMode(false);
     store().setHolePlacing(false);
     store().setSelectedHoleId(null);
