@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import { DoubleSide, type Group } from 'three';
 import { PICK_THROUGH } from '../scene/appearance';
-import { holePickRadius, snapHolePoint, type SnapCircle, type XY } from './holeDrag';
+import { holePickRadius, partHoleDrop, type SnapCircle, type XY } from './holeDrag';
 import { HolePick } from './HolePick';
 import { useHoleGeometries, type HoleSize } from './useHoleGeometries';
 import { useHoleDragging, type OrbitHandle } from './useHoleDragging';
@@ -44,9 +44,7 @@ export function PartHoles(props: PartHolesOverlay & { readonly controls: OrbitHa
     controls: props.controls,
     onEnd(end) {
       if (end.kind === 'select') return props.onSelect(end.id);
-      // Bores are in part coordinates, the holes relative to the outline's corner.
-      const snapped = snapHolePoint({ x: end.at.x + origin[0], y: end.at.y + origin[1] }, props.snapTargets);
-      props.onMove(end.id, { x: snapped.x - origin[0], y: snapped.y - origin[1] });
+      props.onMove(end.id, partHoleDrop(end.at, origin, props.snapTargets));
     },
   });
   return (

@@ -84,3 +84,12 @@ export function snapHolePoint(
     ? { x: bore.x, y: bore.y, bore }
     : { x: snapToHoleGrid(point.x), y: snapToHoleGrid(point.y), bore: null };
 }
+
+/**
+ * Where a dropped part hole lands, relative to `origin`: on the centre of a bore (in part coordinates)
+ * that holds the drop, else on the 0.5 mm grid of part coordinates.
+ */
+export function partHoleDrop(at: XY, origin: readonly [number, number], bores: readonly SnapCircle[]): XY {
+  const snapped = snapHolePoint({ x: at.x + origin[0], y: at.y + origin[1] }, bores);
+  return { x: snapped.x - origin[0], y: snapped.y - origin[1] };
+}

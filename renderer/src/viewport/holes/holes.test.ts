@@ -7,6 +7,7 @@ import {
   endHoleDrag,
   holePickRadius,
   moveHoleDrag,
+  partHoleDrop,
   snapHolePoint,
   startHoleDrag,
   type HoleDrag,
@@ -60,6 +61,17 @@ describe('snapping a dropped hole', () => {
   ])('%s', (_, point, at) => {
     const snapped = snapHolePoint(point, [outer, inner]);
     expect({ x: snapped.x, y: snapped.y }).toEqual(at);
+  });
+});
+
+describe('dropping a part hole', () => {
+  // The holes stand from the outline's corner at (-20.25, -10); the bore is in part coordinates.
+  const bore = { x: 5, y: 5, radius: 3 };
+  it.each([
+    ['inside a bore: exactly on its centre', { x: 26.2, y: 13.9 }, { x: 25.25, y: 15 }],
+    ['clear of every bore: on the grid of part coordinates', { x: 40.3, y: 2.2 }, { x: 40.25, y: 2 }],
+  ])('%s', (_, at, landed) => {
+    expect(partHoleDrop(at, [-20.25, -10], [bore])).toEqual(landed);
   });
 });
 
