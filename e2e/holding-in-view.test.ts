@@ -1,6 +1,6 @@
 // Holding tabs and hold-down holes worked on in the 3-D view of the desktop app: a tab dragged along
-// the outline moves live and is written once, on release; a hold-down hole is placed by a click on
-// the stock; Generate takes both.
+// the outline moves live and is written once, on release; another is added on the loop in tab edit
+// mode; a hold-down hole is placed by a click on the stock; Generate takes them all.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,7 +63,7 @@ describe('holding in the 3-D view of the desktop app', () => {
   }, 120_000);
   afterAll(() => app?.close());
 
-  it('drags a tab with one write, places a hold-down hole on the stock, and generates with both', async () => {
+  it('drags a tab with one write, adds one on the loop, places a hold-down hole, and generates with them', async () => {
     const { page } = app;
     const answers: GenerateAnswer[] = [];
     page.on('response', (response) => {
@@ -119,6 +119,19 @@ describe('holding in the 3-D view of the desktop app', () => {
     await app.menu('Edit', 'Redo');
     await expect.poll(() => tabCentre(page)).toEqual(dropped);
 
+    // From the outline's card, tab edit mode: a click on the loop adds a tab there.
+    await page.getByTestId('rail-feature-profile').first().click();
+    await page.getByTestId('card-edit-tabs').click();
+    await expect.poll(() => page.getByTestId('tab-edit-hint').textContent()).toContain('2 tabs');
+    await expect.poll(async () => (await find(page, 'tab-edit-tube')) !== null).toBe(true);
+    const added = [partBox.max[0]!, partBox.min[1]! + 15];
+    await page.mouse.click(
+      ...(await pointOver(page, (await find(page, 'tab-edit-tube'))!, [added[0]!, added[1]!])),
+    );
+    await expect.poll(() => page.getByTestId('tab-edit-hint').textContent()).toContain('3 tabs');
+    await page.getByTestId('tab-edit-done').click();
+    expect(await page.getByTestId('tab-edit-hint').count()).toBe(0);
+
     // A click on bare stock near its corner places a hold-down hole there.
     await page.getByTestId('tools-workholding-trigger').click();
     await page.getByTestId('workholding-mode').getByRole('radio', { name: 'Custom' }).click();
@@ -148,14 +161,16 @@ describe('holding in the 3-D view of the desktop app', () => {
     await until(() => answers.length > 0, 120_000);
     const answer = answers[0]!;
     expect(answer.workholding!.holes.map((h) => [h.blank_x, h.blank_y])).toEqual([[x, y]]);
-    // The outline lifts onto the dragged tab where it was dropped, and nowhere near where it stood.
+    // The outline lifts onto the dragged tab where it was dropped, nowhere near where it stood, and
+    // onto the added tab.
     const lifts = outlineTabLifts(answer);
     // The answer is in the part's own coordinates, whose corner the view shows at the part's minimum.
     const nearest = (at: number[]) =>
       Math.min(
         ...lifts.map((p) => Math.hypot(p[0]! + partBox.min[0]! - at[0]!, p[1]! + partBox.min[1]! - at[1]!)),
       );
-    expect(lifts).toHaveLength(2);
+    expect(lifts).toHaveLength(3);
+    expect(nearest(added)).toBeLessThan(9);
     expect(nearest(dropped)).toBeLessThan(9);
     expect(nearest(before)).toBeGreaterThan(9);
 
