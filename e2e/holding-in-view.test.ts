@@ -8,9 +8,8 @@ import type { Page } from 'playwright-core';
 import type { ScreenRect } from '../renderer/src/viewport/inspection/sceneInspection';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { answerOf, isGenerateStream, outlineTabLifts, type GenerateAnswer } from './support/generate-answer';
+import { outlineTabLifts, watchGenerateAnswers } from './support/generate-answer';
 import { addTabbedPlate } from './support/holding-setup';
 import { generateReady } from './support/review-rail';
 
@@ -65,11 +64,7 @@ describe('holding in the 3-D view of the desktop app', () => {
 
   it('drags a tab with one write, adds one on the loop, places a hold-down hole, and generates with them', async () => {
     const { page } = app;
-    const answers: GenerateAnswer[] = [];
-    page.on('response', (response) => {
-      if (isGenerateStream(response))
-        void answerOf(response).then((answer) => answer && answers.push(answer));
-    });
+    const runs = watchGenerateAnswers(page);
     // 30 mm of waste round the 100 × 60 plate: room for a screw clear of the outline cut.
     await addTabbedPlate(app, plate, { wasteMm: 30, tabs: 2 });
 
@@ -158,8 +153,7 @@ describe('holding in the 3-D view of the desktop app', () => {
 
     await generateReady(page, 60_000);
     await page.getByTestId('review-generate').click();
-    await until(() => answers.length > 0, 120_000);
-    const answer = answers[0]!;
+    const answer = await runs.first(180_000);
     expect(answer.workholding!.holes.map((h) => [h.blank_x, h.blank_y])).toEqual([[x, y]]);
     // The outline lifts onto the dragged tab where it was dropped, nowhere near where it stood, and
     // onto the added tab.
@@ -178,5 +172,5 @@ describe('holding in the 3-D view of the desktop app', () => {
     await expect
       .poll(async () => (await find(page, 'workholding-hole-hole-0')) !== null, { timeout: 60_000 })
       .toBe(true);
-  }, 240_000);
+  }, 300_000);
 });

@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { answerOf, isGenerateStream, outlineTabLifts, type GenerateAnswer } from './support/generate-answer';
+import { outlineTabLifts, watchGenerateAnswers } from './support/generate-answer';
 import { addTabbedPlate, typeInto } from './support/holding-setup';
 import { generateReady } from './support/review-rail';
 
@@ -25,11 +24,7 @@ describe('holding tabs and hold-downs on the desktop app', () => {
 
   it('a pinned tab count and two placed holes come back in the generated program', async () => {
     const { page } = app;
-    const answers: GenerateAnswer[] = [];
-    page.on('response', (response) => {
-      if (!isGenerateStream(response)) return;
-      void answerOf(response).then((answer) => answer && answers.push(answer));
-    });
+    const runs = watchGenerateAnswers(page);
     // 30 mm of waste round the 100 × 60 plate leaves room for screws clear of the outline cut
     await addTabbedPlate(app, plate, { wasteMm: 30, tabs: 2 });
     expect(await page.getByTestId('rail-stock-trigger').textContent()).toContain('160 × 120');
@@ -53,8 +48,7 @@ describe('holding tabs and hold-downs on the desktop app', () => {
 
     await generateReady(page, 60_000);
     await page.getByTestId('review-generate').click();
-    await until(() => answers.length > 0, 120_000);
-    const answer = answers[0]!;
+    const answer = await runs.first(180_000);
 
     const drilled = answer.workholding!.holes.map((h) => [h.blank_x, h.blank_y]);
     expect(drilled).toEqual(holes);

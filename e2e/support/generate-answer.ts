@@ -1,5 +1,6 @@
 // Reads what a generation stream answered, as the browser tests see it on the wire.
-import type { Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
+import { until } from '../../desktop/testing/until';
 
 export interface GenerateAnswer {
   readonly toolpath: { op_id: string; kind: string; points: number[][] }[];
@@ -7,12 +8,15 @@ export interface GenerateAnswer {
   readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
 }
 
-export const isGenerateStream = (response: Response): boolean =>
+const isGenerateStream = (response: Response): boolean =>
   response.url().endsWith('/api/generate/stream');
 
-/** The last record of a finished generation stream. */
-export async function answerOf(response: Response): Promise<GenerateAnswer | null> {
-  const text = await response.text().catch(() => '');
+/** The event names of a stream's records, in order: what a stream that never finished ended with. */
+const streamEvents = (text: string): string[] =>
+  [...text.matchAll(/^event: (.+)$/gm)].map((match) => match[1]!.trim());
+
+/** The answer in the text of a finished generation stream; null when it never finished. */
+function answerIn(text: string): GenerateAnswer | null {
   const done = text.split('\n\n').find((record) => /^event: done$/m.test(record));
   if (!done) return null;
   const data = done
@@ -34,4 +38,32 @@ export function outlineTabLifts(answer: GenerateAnswer): number[][] {
   for (let i = 1; i < path.length; i++)
     if (path[i - 1]![2] === bottom && path[i]![2]! > bottom) lifts.push(path[i - 1]!);
   return lifts;
+}
+
+/**
+ * Every finished run's answer from now on; `first` waits for one and, when none comes, fails naming
+ * what each stream ended with.
+ */
+export function watchGenerateAnswers(page: Page) {
+  const answers: GenerateAnswer[] = [];
+  const ends: string[] = [];
+  page.on('response', (response) => {
+    if (!isGenerateStream(response)) return;
+    void response
+      .text()
+      .catch(() => '')
+      .then((text) => {
+        ends.push(streamEvents(text).at(-1) ?? 'nothing');
+        const answer = answerIn(text);
+        if (answer) answers.push(answer);
+      });
+  });
+  return {
+    async first(ms: number): Promise<GenerateAnswer> {
+      await until(() => answers.length > 0, ms).catch(() => {
+        throw new Error(`no run finished; the streams ended with: ${ends.join(', ') || 'none came'}`);
+      });
+      return answers[0]!;
+    },
+  };
 }
