@@ -8,8 +8,7 @@ export interface GenerateAnswer {
   readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
 }
 
-const isGenerateStream = (response: Response): boolean =>
-  response.url().endsWith('/api/generate/stream');
+const isGenerateStream = (response: Response): boolean => response.url().endsWith('/api/generate/stream');
 
 /** The event names of a stream's records, in order: what a stream that never finished ended with. */
 const streamEvents = (text: string): string[] =>
