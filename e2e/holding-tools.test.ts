@@ -3,23 +3,16 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { collectGenerateAnswers } from './support/generate-answers';
+import { outlineTabLifts, watchGenerateAnswers } from './support/generate-answer';
+import { addTabbedPlate, typeInto } from './support/holding-setup';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-holding-'));
 const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
-
-interface Answer {
-  readonly toolpath: { op_id: string; kind: string; points: number[][] }[];
-  readonly recognized_ops: { op_id: string; feature_key: string }[];
-  readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
-}
 
 describe('holding tabs and hold-downs on the desktop app', () => {
   let app: DesktopApp;
@@ -31,28 +24,10 @@ describe('holding tabs and hold-downs on the desktop app', () => {
 
   it('a pinned tab count and two placed holes come back in the generated program', async () => {
     const { page } = app;
-    const answers = collectGenerateAnswers<Answer>(page);
-    app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
-    await app.menu('File', 'Add Part…');
-    await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });
-
-    const type = async (field: Locator, text: string) => {
-      await field.click();
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.type(text);
-      await page.keyboard.press('Enter');
-    };
-
+    const runs = watchGenerateAnswers(page);
     // 30 mm of waste round the 100 × 60 plate leaves room for screws clear of the outline cut
-    await page.getByTestId('rail-stock-trigger').click();
-    for (const side of ['x-', 'x+', 'y-', 'y+']) await type(page.getByTestId(`rail-offset-${side}`), '30');
+    await addTabbedPlate(app, plate, { wasteMm: 30, tabs: 2 });
     expect(await page.getByTestId('rail-stock-trigger').textContent()).toContain('160 × 120');
-    await page.keyboard.press('Escape');
-
-    await page.getByTestId('tools-tabs-trigger').click();
-    await page.getByTestId('tabs-count-mode').getByRole('radio', { name: 'Count' }).click();
-    await type(page.getByTestId('tabs-count'), '2');
-    await page.keyboard.press('Escape');
 
     const holdDowns = page.getByTestId('tools-workholding-trigger');
     await holdDowns.click();
@@ -64,8 +39,8 @@ describe('holding tabs and hold-downs on the desktop app', () => {
       [148, 108],
     ];
     for (const [i, [x, y]] of holes.entries()) {
-      await type(page.getByTestId(`workholding-hole-x-${i}`), String(x));
-      await type(page.getByTestId(`workholding-hole-y-${i}`), String(y));
+      await typeInto(page, page.getByTestId(`workholding-hole-x-${i}`), String(x));
+      await typeInto(page, page.getByTestId(`workholding-hole-y-${i}`), String(y));
     }
     expect(await holdDowns.textContent()).toBe('Hold-downs · 2');
     expect(await page.getByTestId('workholding-hole-violation-0').count()).toBe(0);
@@ -73,21 +48,13 @@ describe('holding tabs and hold-downs on the desktop app', () => {
 
     await generateReady(page, 60_000);
     await page.getByTestId('review-generate').click();
-    await until(() => answers.length > 0, 120_000);
-    const answer = answers[0]!;
+    const answer = await runs.first(180_000);
 
     const drilled = answer.workholding!.holes.map((h) => [h.blank_x, h.blank_y]);
     expect(drilled).toEqual(holes);
     expect(answer.workholding!.gcode).toMatch(/X12(\.0+)? Y12(\.0+)?/);
 
     // the outline's deepest pass lifts onto a bridge twice
-    const outline = answer.recognized_ops.find((op) => op.feature_key.startsWith('profile'))!;
-    const path = answer.toolpath
-      .filter((p) => p.op_id === outline.op_id && p.kind !== 'rapid')
-      .flatMap((p) => p.points);
-    const bottom = Math.min(...path.map((p) => p[2]!));
-    let lifts = 0;
-    for (let i = 1; i < path.length; i++) if (path[i - 1]![2] === bottom && path[i]![2]! > bottom) lifts++;
-    expect(lifts).toBe(2);
+    expect(outlineTabLifts(answer)).toHaveLength(2);
   }, 240_000);
 });

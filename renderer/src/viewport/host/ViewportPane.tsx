@@ -18,6 +18,9 @@ import type { StreamViewLike } from '../stage/stageStatus';
 import type { Polyline } from '../scene/toolpathStyle';
 import type { StageMachine, StageResponse } from '../stage/Viewport';
 import { useViewMode } from '../stage/useStageLayers';
+import { TabEditHint } from '../tabs/TabEditHint';
+import { useHoldingKeys } from './useHoldingKeys';
+import { useHoldingOverlays } from './useHoldingOverlays';
 
 const isPolyline = (value: unknown): value is Polyline => {
   const p = value as Partial<Polyline> | null;
@@ -70,6 +73,9 @@ export function ViewportPane(props: ViewportPaneProps) {
   const project = useEditorStore((s) => s.project);
   const machineId = useEditorStore((s) => s.machineId);
   const mode = useViewMode();
+  const tabEditMode = useEditorStore((s) => s.tabEditMode);
+  const holding = useHoldingOverlays(props.fileToken ?? null);
+  useHoldingKeys(holding.selectedTab, holding.setSelectedTab);
   const input = useRef<HTMLInputElement>(null);
   const stl = useCapability('cap-stl-import');
   const svgArtwork = useCapability('cap-svg-artwork');
@@ -146,6 +152,13 @@ export function ViewportPane(props: ViewportPaneProps) {
             toolpathStale={!!run && !workflow.upToDate && !stream?.isStreaming}
             selectedMachine={machine}
             machinePlacement={project.machinePlacement}
+            tabSolids={holding.tabSolids}
+            onEditOpTabs={holding.onEditOpTabs}
+            onSelectOpTabs={holding.onSelectOpTabs}
+            onSelectOpTab={holding.onSelectOpTab}
+            workholding={holding.workholding}
+            partHoles={holding.partHoles}
+            holeWallFaces={holding.holeWallFaces}
             onMovePlacement={(corner) =>
               useEditorStore.getState().update({
                 machinePlacement: placementAfterDrag(
@@ -157,6 +170,7 @@ export function ViewportPane(props: ViewportPaneProps) {
           />
         </Suspense>
       )}
+      {tabEditMode ? <TabEditHint /> : null}
       {!workflow.hasFile && mode !== 'cut' ? (
         <div
           data-testid="canvas-dropzone"

@@ -10,23 +10,25 @@ const TINTS = {
   hover: { emissiveIntensity: 0.15, opacity: 0.35, offset: -1 },
 } as const;
 
-function FaceTint({
+export function FaceTint({
   mesh,
   faces,
   tint,
   color,
+  name = `${tint}-tint`,
 }: {
   readonly mesh: MeshPayload & FaceIdMesh;
   readonly faces: ReadonlySet<number>;
   readonly tint: keyof typeof TINTS;
   readonly color: string;
+  readonly name?: string;
 }) {
   const geometry = useMemo(() => faceSubsetGeometry(mesh, faces), [mesh, faces]);
   useEffect(() => () => geometry?.dispose(), [geometry]);
   if (!geometry) return null;
   const look = TINTS[tint];
   return (
-    <mesh name={`${tint}-tint`} geometry={geometry} raycast={() => undefined}>
+    <mesh name={name} geometry={geometry} raycast={() => undefined}>
       <meshStandardMaterial
         color={color}
         emissive={color}

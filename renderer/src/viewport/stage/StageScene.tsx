@@ -48,6 +48,7 @@ import { ViewCube } from '../camera/ViewCube';
 import { DefectOverlays } from '../flags/DefectOverlays';
 import { IssueFlags } from '../flags/IssueFlags';
 import { useOverlayColors, useSelectionColor, useThemeMode } from '../scene/themeColors';
+import { PartHoleLayers, StockHoles, TabLayer, type StageHolding } from './HoldingLayers';
 
 export interface StageSceneProps {
   readonly framing: StageFraming;
@@ -67,6 +68,8 @@ export interface StageSceneProps {
     readonly rotDeg: number;
     readonly offset: Vec3;
     readonly yawDeg: number;
+    readonly planOffset?: Vec3;
+    readonly planYawDeg?: number;
   } | null;
   readonly zOrigin: string;
   readonly machine: {
@@ -98,6 +101,8 @@ export interface StageSceneProps {
   readonly picking?:
     (Pick<StagePicking, 'onPickFace' | 'onHoverFace' | 'tints'> & Partial<Pick<StageEdges, 'edges'>>) | null;
   readonly edgeColors?: { readonly line: string; readonly pickBias: number };
+  /** Holes on the stock and in the part, and the holding tabs. */
+  readonly holding?: StageHolding | null;
 }
 
 const DEG = Math.PI / 180;
@@ -178,6 +183,7 @@ export function StageScene(props: StageSceneProps) {
                 }}
               />
             ) : null}
+            {props.holding ? <StockHoles holding={props.holding} controls={controls} /> : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
               {mesh && props.showPart && problems?.defectsOn ? (
                 <DefectOverlays overlays={problems.overlays} mesh={mesh} severityColors={overlayColors} />
@@ -208,8 +214,23 @@ export function StageScene(props: StageSceneProps) {
                   pickBias={props.edgeColors.pickBias}
                 />
               ) : null}
+              {props.holding ? (
+                <PartHoleLayers
+                  holding={props.holding}
+                  mesh={props.showPart ? mesh : null}
+                  controls={controls}
+                />
+              ) : null}
             </group>
           </group>
+          {props.holding ? (
+            <TabLayer
+              holding={props.holding}
+              planOffset={focused?.planOffset ?? [0, 0, 0]}
+              planYawDeg={focused?.planYawDeg ?? 0}
+              controls={controls}
+            />
+          ) : null}
           <group position={focused?.offset ?? [0, 0, 0]}>
             {props.toolpath && props.toolpath.polylines.length > 0 ? (
               <ToolpathLines

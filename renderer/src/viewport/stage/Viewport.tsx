@@ -49,7 +49,11 @@ import {
 import type { RecognizedOpLike, TimedTool } from '../simulation/timeline';
 import { TransportBar } from '../simulation/TransportBar';
 import { planLoaderLabel, type PlanPhase, type StreamViewLike } from './stageStatus';
-import { useStageColors } from '../scene/themeColors';
+import { useHoleWallColor, useStageColors, useThemeMode } from '../scene/themeColors';
+import type { PartHolesOverlay } from '../holes/PartHoles';
+import type { WorkholdingOverlay } from '../holes/WorkholdingHoles';
+import type { TabSolid } from '../tabs/tabSolids';
+import type { StageHolding } from './HoldingLayers';
 import type { Polyline } from '../scene/toolpathStyle';
 import { setViewMode, useStageLayers } from './useStageLayers';
 import { stageAvailability, stageMenuState, VIEW_MENU_DEFAULTS } from './stageMenu';
@@ -127,6 +131,13 @@ export interface ViewportProps {
   readonly onMovePlacement?: ((corner: [number, number]) => void) | null;
   /** The editor's selection; the page store's when not given. */
   readonly selection?: Selection | null;
+  readonly tabSolids?: readonly TabSolid[];
+  readonly onEditOpTabs?: ((featureKey: string, positions: readonly number[]) => void) | null;
+  readonly onSelectOpTabs?: (featureKey: string) => void;
+  readonly onSelectOpTab?: (featureKey: string, index: number) => void;
+  readonly workholding?: WorkholdingOverlay | null;
+  readonly partHoles?: PartHolesOverlay | null;
+  readonly holeWallFaces?: readonly number[] | null;
 }
 
 const NO_FEATURES: readonly never[] = [];
@@ -186,6 +197,7 @@ export function Viewport(props: ViewportProps) {
     flagCount: response?.issues?.length ?? 0,
     overlayCount: response?.overlays?.length ?? 0,
     toolDiameter,
+    tabCount: (props.tabSolids ?? []).reduce((sum, solid) => sum + solid.positions.length, 0),
   });
   const [stockMenuAt, setStockMenuAt] = useState<{ x: number; y: number } | null>(null);
   const closeStockMenu = useCallback(() => setStockMenuAt(null), []);
@@ -398,6 +410,28 @@ export function Viewport(props: ViewportProps) {
   });
   const hasGeometry = !!mesh;
   const stockDrawn = layers.stock && !layers.simulate;
+  const holeWallColor = useHoleWallColor(useThemeMode());
+  const holding: StageHolding = {
+    tabs:
+      (layers.tabs || tabEditMode) && !streaming && !cutMode
+        ? {
+            solids: props.tabSolids ?? [],
+            editMode: tabEditMode,
+            onEdit: props.onEditOpTabs ?? null,
+            onSelect: (key) => props.onSelectOpTabs?.(key),
+            onSelectTab: (key, index) => props.onSelectOpTab?.(key, index),
+          }
+        : null,
+    workholding:
+      props.workholding && !cutMode && (stockDrawn || props.workholding.placing)
+        ? { ...props.workholding, showHoles: stockDrawn }
+        : null,
+    partHoles: cutMode ? null : (props.partHoles ?? null),
+    holeWalls:
+      props.holeWallFaces && props.holeWallFaces.length > 0 && layers.part
+        ? { faces: props.holeWallFaces, color: holeWallColor }
+        : null,
+  };
   const loaderLabel =
     props.loading === 'generate'
       ? t('viewport.viewport.generatingToolpath')
@@ -494,6 +528,7 @@ export function Viewport(props: ViewportProps) {
               }
               picking={picking}
               edgeColors={{ line: EDGE_LINE_COLOR, pickBias: 0.002 * framing.r }}
+              holding={holding}
             />
           </Canvas>
         </StageErrorBoundary>
