@@ -6,12 +6,14 @@ import { useSenderStore } from '../sender/store/sender-store';
 import { ConnectionCard } from './ConnectionCard';
 import { DroCard } from './DroCard';
 import { SenderUnsupported } from './SenderUnsupported';
+import { FirmwareSettingsButton } from './settings/FirmwareSettingsButton';
 
 export function MachinePane() {
   return (
     <div className="vm-cut-pane" data-testid="sender-machine-pane">
       <ConnectionCard />
       <DroCard />
+      <FirmwareSettingsButton />
     </div>
   );
 }
