@@ -1,6 +1,6 @@
 // The firmware settings screen against a simulated Grbl board in real time: what it writes, what the
 // board takes or refuses, and what the screen then says.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../../desktop/shared/clock';
 import { createGrblSimulator, type GrblSimulator } from '../../../../tools/grbl-simulator/grbl-simulator';
@@ -18,6 +18,9 @@ vi.mock('../../sender/host/sender-client', async (importActual) => ({
   getSender: () => board.client,
 }));
 
+// The board answers in real time; a loaded machine may take a while.
+configure({ asyncUtilTimeout: 5000 });
+
 let sim: GrblSimulator;
 
 // The store bridge is started once a page: one board serves every case, as one machine would.
@@ -31,7 +34,7 @@ beforeAll(async () => {
   board.client = new SenderClient(host);
   await startSenderBridge(board.client);
   await host.attachTransport(sim.transport);
-  await waitFor(() => expect(useSenderStore.getState().status?.activeState).toBe('Idle'), { timeout: 5000 });
+  await waitFor(() => expect(useSenderStore.getState().status?.activeState).toBe('Idle'));
 });
 
 afterAll(() => {
@@ -49,7 +52,7 @@ const typeInto = (setting: string, text: string) => {
 describe('the firmware settings screen on a simulated board', () => {
   it('applies three settings of which the board refuses one: two applied, one refused with its reason, and the board’s values shown', async () => {
     renderCut(<SettingsScreen onClose={() => {}} />);
-    await screen.findByTestId('setting-row-$110', {}, { timeout: 5000 });
+    await screen.findByTestId('setting-row-$110', {});
     typeInto('$110', '4000');
     typeInto('$111', '3000');
     // The firmware takes soft limits only with homing on, and says so.
@@ -60,7 +63,7 @@ describe('the firmware settings screen on a simulated board', () => {
     expect(screen.getByTestId('settings-confirmations').textContent).toContain('Soft limits stop motion');
     fireEvent.click(screen.getByTestId('settings-apply'));
 
-    const notice = await screen.findByTestId('settings-notice', {}, { timeout: 5000 });
+    const notice = await screen.findByTestId('settings-notice', {});
     expect(notice.textContent).toBe('Applied 2 settings.');
     const refused = screen.getByTestId('settings-refused');
     expect(refused.textContent).toContain('1 setting was refused');
@@ -87,23 +90,23 @@ describe('the firmware settings screen on a simulated board', () => {
   it('restores the defaults and shows only values read afterwards', async () => {
     sim.settings[110] = 900;
     renderCut(<SettingsScreen onClose={() => {}} />);
-    await waitFor(() => expect(input('$110').value).toBe('900.000'), { timeout: 5000 });
+    await waitFor(() => expect(input('$110').value).toBe('900.000'));
     fireEvent.click(screen.getByTestId('settings-restore'));
     fireEvent.click(screen.getByTestId('settings-restore-confirm'));
-    const notice = await screen.findByTestId('settings-notice', {}, { timeout: 5000 });
+    const notice = await screen.findByTestId('settings-notice', {});
     expect(notice.textContent).toContain('Restored the firmware defaults.');
     // At the notice the old value is not on the screen as the machine's.
     expect(screen.queryByDisplayValue('900.000')).toBeNull();
-    await waitFor(() => expect(input('$110').value).toBe('500.000'), { timeout: 5000 });
+    await waitFor(() => expect(input('$110').value).toBe('500.000'));
   });
 
   it('refuses to write while the machine is not Idle, and names the state', async () => {
     renderCut(<SettingsScreen onClose={() => {}} />);
-    await screen.findByTestId('setting-row-$110', {}, { timeout: 5000 });
+    await screen.findByTestId('setting-row-$110', {});
     await act(async () => {
       await board.client!.send({ type: 'mdi', lines: ['G1 X50 F200'] });
     });
-    await screen.findByTestId('settings-not-idle', {}, { timeout: 5000 });
+    await screen.findByTestId('settings-not-idle', {});
     expect(screen.getByTestId('settings-not-idle').textContent).toBe(
       'The machine is Run. Settings can only be written while it is Idle.',
     );
@@ -113,7 +116,7 @@ describe('the firmware settings screen on a simulated board', () => {
 
   it('imports a backup as edits against the board, and writes nothing until Apply', async () => {
     renderCut(<SettingsScreen onClose={() => {}} />);
-    await screen.findByTestId('setting-row-$110', {}, { timeout: 5000 });
+    await screen.findByTestId('setting-row-$110', {});
     const written = sim.receivedLines.length;
     const text = '$110 = 2500\nok\n$111=500.000 (y)\n$999=1\n';
     // jsdom's files cannot read themselves; a browser's can.
