@@ -1,0 +1,134 @@
+// The firmware settings screen in the desktop app, driven through its menu bar, pointer and keys,
+// against a simulated Grbl board at the far end of a pseudo-terminal: edit, apply with a refusal,
+// export through the save dialog and import through the open dialog.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../desktop/platform/chromium';
+import { systemClock } from '../desktop/shared/clock';
+import { until } from '../desktop/testing/until';
+import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
+import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
+
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-settings-'));
+const exported = join(folder, 'grbl-settings.txt');
+const backup = join(folder, 'backup.txt');
+
+describe('the firmware settings screen on the desktop, against a simulated Grbl board', () => {
+  const sim = createGrblSimulator({ clock: systemClock });
+  let pty: PtyBoard;
+  let app: DesktopApp;
+
+  beforeAll(async () => {
+    pty = await openPtyBoard(sim);
+    app = await openDesktopApp({ portBase: 64_600, name: 'settings', serialBackend: pty.backend });
+    await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
+    await app.supervisor.whenReady(60_000);
+    await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
+    const flag = app.page.getByTestId('flag-switch-cap-cutting');
+    await flag.scrollIntoViewIfNeeded();
+    await flag.click();
+    await app.page.getByTestId('flag-overridden-cap-cutting').waitFor({ timeout: 5_000 });
+    await app.page.keyboard.press('Escape');
+    await app.page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  }, 150_000);
+
+  afterAll(async () => {
+    try {
+      await app?.close();
+    } finally {
+      await pty?.close();
+    }
+  });
+
+  const page = () => app.page;
+  const screenText = (testid: string) => page().getByTestId(testid).textContent();
+
+  it('View ▸ Cut, connect, Firmware settings: one setting applied, one refused with its reason; the backup file goes out and comes back', async () => {
+    await app.menu('View', 'Cut');
+    const opener = page().getByTestId('sender-firmware-settings');
+    await opener.waitFor({ timeout: 30_000 });
+    expect(await opener.isDisabled()).toBe(true);
+
+    await page().getByTestId('sender-connect').click();
+    await until(() => app.host.windows.all().length === 2, 10_000);
+    const picker = app.host.windows.all()[1] as ChromiumWindow;
+    await until(() => !!picker.page(), 10_000);
+    await picker.page()!.getByRole('option').filter({ hasText: 'Simulated Grbl' }).click();
+    await picker.page()!.getByRole('button', { name: 'Connect' }).click();
+    await page().waitForFunction(
+      () => document.querySelector('[data-testid="sender-state"]')?.textContent === 'Idle',
+      null,
+      { timeout: 20_000 },
+    );
+
+    await opener.click();
+    const field = page().getByTestId('setting-input-$110');
+    await field.waitFor({ timeout: 10_000 });
+    await field.click();
+    await page().keyboard.press('Control+A');
+    await page().keyboard.type('4000');
+    await page().keyboard.press('Enter');
+    // Soft limits need homing: the board refuses this one.
+    await page().getByTestId('setting-input-$20').click();
+    expect(await screenText('settings-pending')).toBe('2 changes not applied.');
+    await page().getByTestId('settings-apply').click();
+    expect(await screenText('settings-apply')).toBe('Apply anyway');
+    await page().getByTestId('settings-apply').click();
+
+    await page().getByTestId('settings-notice').waitFor({ timeout: 10_000 });
+    expect(await screenText('settings-notice')).toBe('Applied 1 setting.');
+    expect(await screenText('settings-refused')).toContain(
+      '$20: $20=1 was refused by the controller: error:10',
+    );
+    await page().waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="setting-input-$110"]') as HTMLInputElement | null)?.value ===
+        '4000.000',
+      null,
+      { timeout: 10_000 },
+    );
+    expect(sim.settings[110]).toBe(4000);
+    expect(sim.settings[20]).toBe(0);
+
+    // Export writes what the board reports, through the shell's save dialog.
+    app.dialogs.answerSave({ canceled: false, filePath: exported });
+    await page().getByTestId('settings-export').click();
+    await until(() => {
+      try {
+        return readFileSync(exported, 'utf8').includes('$110=4000.000\n');
+      } catch {
+        return false;
+      }
+    }, 10_000);
+    const text = readFileSync(exported, 'utf8');
+    expect(text.startsWith('$0=10\n')).toBe(true);
+    expect(text).toContain('$20=0\n');
+
+    // Import reads a backup through the shell's open dialog and writes nothing until Apply.
+    writeFileSync(backup, text.replace('$110=4000.000', '$110=2500'));
+    await page().getByTestId('settings-discard').click();
+    app.dialogs.answerOpen({ canceled: false, filePaths: [backup] });
+    await page().getByTestId('settings-import').click();
+    await page().waitForFunction(
+      () =>
+        document.querySelector('[data-testid="settings-notice"]')?.textContent ===
+        '1 setting differs from the machine. Review, then Apply.',
+      null,
+      { timeout: 10_000 },
+    );
+    expect(sim.settings[110]).toBe(4000);
+    await page().getByTestId('settings-apply').click();
+    await page().waitForFunction(
+      () => document.querySelector('[data-testid="settings-notice"]')?.textContent === 'Applied 1 setting.',
+      null,
+      { timeout: 10_000 },
+    );
+    expect(sim.settings[110]).toBe(2500);
+
+    await page().getByTestId('settings-close').click();
+    await page().getByTestId('settings-screen').waitFor({ state: 'detached', timeout: 5_000 });
+  }, 240_000);
+});
