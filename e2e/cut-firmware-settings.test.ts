@@ -1,6 +1,7 @@
-// The firmware settings screen in the desktop app, driven through its menu bar, pointer and keys,
-// against a simulated Grbl board at the far end of a pseudo-terminal: edit, apply with a refusal,
-// export through the save dialog and import through the open dialog.
+// The cut workspace's firmware settings screen and live 3-D cutter in the desktop app, driven through
+// its menu bar, pointer and keys against a simulated Grbl board at the far end of a pseudo-terminal:
+// edit, apply with a refusal, the backup file through the shell's dialogs, and the cutter following
+// the board's position.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ const folder = mkdtempSync(join(tmpdir(), 'velmarn-settings-'));
 const exported = join(folder, 'grbl-settings.txt');
 const backup = join(folder, 'backup.txt');
 
-describe('the firmware settings screen on the desktop, against a simulated Grbl board', () => {
+describe('firmware settings and the live cut scene on the desktop, against a simulated Grbl board', () => {
   const sim = createGrblSimulator({ clock: systemClock });
   let pty: PtyBoard;
   let app: DesktopApp;
@@ -131,4 +132,37 @@ describe('the firmware settings screen on the desktop, against a simulated Grbl 
     await page().getByTestId('settings-close').click();
     await page().getByTestId('settings-screen').waitFor({ state: 'detached', timeout: 5_000 });
   }, 240_000);
+
+  it('the live cutter in the 3-D view follows the board’s status reports while it moves', async () => {
+    type Summary = {
+      named: { name: string; world: { min: number[]; max: number[] } | null }[];
+    };
+    const read = () =>
+      page().evaluate(() => {
+        const hook = (window as unknown as { __velmarnScene?: { summary(): Summary } }).__velmarnScene;
+        const s = hook?.summary();
+        const tool = s?.named.find((n) => n.name === 'live-tool')?.world ?? null;
+        return tool && s
+          ? { frame: s.renderer.frame, x: (tool.min[0]! + tool.max[0]!) / 2, y: tool.min[1]! }
+          : null;
+      });
+    await until(async () => (await read()) !== null, 20_000);
+    const start = (await read())!;
+
+    // A move typed into the console, as an operator would.
+    await page().getByTestId('sender-mdi-input').click();
+    await page().keyboard.type('G1 X40 Y20 F1500');
+    await page().keyboard.press('Enter');
+    const seen = new Set<number>();
+    await until(async () => {
+      const now = await read();
+      if (now) seen.add(Math.round(now.x - start.x));
+      return now !== null && Math.abs(now.x - start.x - 40) < 0.5;
+    }, 30_000);
+    const end = (await read())!;
+    expect(end.y - start.y).toBeCloseTo(20, 0);
+    // The cutter is placed only in drawn frames: it was drawn at positions along the way, with
+    // nothing but the status reports asking for frames.
+    expect([...seen].filter((x) => x > 2 && x < 38).length).toBeGreaterThanOrEqual(2);
+  }, 120_000);
 });
