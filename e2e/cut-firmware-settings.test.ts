@@ -142,9 +142,7 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
         const hook = (window as unknown as { __velmarnScene?: { summary(): Summary } }).__velmarnScene;
         const s = hook?.summary();
         const tool = s?.named.find((n) => n.name === 'live-tool')?.world ?? null;
-        return tool && s
-          ? { frame: s.renderer.frame, x: (tool.min[0]! + tool.max[0]!) / 2, y: tool.min[1]! }
-          : null;
+        return tool ? { x: (tool.min[0]! + tool.max[0]!) / 2, y: tool.min[1]! } : null;
       });
     await until(async () => (await read()) !== null, 20_000);
     const start = (await read())!;
