@@ -6,12 +6,12 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumWindow } from '../desktop/platform/chromium';
 import { systemClock } from '../desktop/shared/clock';
 import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
+import { connectBoard, enableCutting } from './support/cut-board';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-settings-'));
 const exported = join(folder, 'grbl-settings.txt');
@@ -27,13 +27,7 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
     app = await openDesktopApp({ portBase: 64_600, name: 'settings', serialBackend: pty.backend });
     await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
     await app.supervisor.whenReady(60_000);
-    await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
-    const flag = app.page.getByTestId('flag-switch-cap-cutting');
-    await flag.scrollIntoViewIfNeeded();
-    await flag.click();
-    await app.page.getByTestId('flag-overridden-cap-cutting').waitFor({ timeout: 5_000 });
-    await app.page.keyboard.press('Escape');
-    await app.page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    await enableCutting(app);
   }, 150_000);
 
   afterAll(async () => {
@@ -53,17 +47,7 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
     await opener.waitFor({ timeout: 30_000 });
     expect(await opener.isDisabled()).toBe(true);
 
-    await page().getByTestId('sender-connect').click();
-    await until(() => app.host.windows.all().length === 2, 10_000);
-    const picker = app.host.windows.all()[1] as ChromiumWindow;
-    await until(() => !!picker.page(), 10_000);
-    await picker.page()!.getByRole('option').filter({ hasText: 'Simulated Grbl' }).click();
-    await picker.page()!.getByRole('button', { name: 'Connect' }).click();
-    await page().waitForFunction(
-      () => document.querySelector('[data-testid="sender-state"]')?.textContent === 'Idle',
-      null,
-      { timeout: 20_000 },
-    );
+    await connectBoard(app);
 
     await opener.click();
     const field = page().getByTestId('setting-input-$110');

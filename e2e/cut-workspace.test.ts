@@ -5,7 +5,6 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumWindow } from '../desktop/platform/chromium';
 import { systemClock, type Clock } from '../desktop/shared/clock';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
@@ -14,6 +13,7 @@ import { generateRouterProgram } from '../tools/grbl-simulator/program-generator
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
 import { generateReady } from './support/review-rail';
+import { connectBoard, enableCutting } from './support/cut-board';
 
 /** The board's time runs this much faster than the wall's: minutes of cutting pass in seconds. */
 const BOARD_SPEED = 20;
@@ -61,14 +61,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     await app.page.reload();
     await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
     await app.supervisor.whenReady(60_000);
-    // Machine control is switched on in the feature flags, as a user does.
-    await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
-    const flag = app.page.getByTestId('flag-switch-cap-cutting');
-    await flag.scrollIntoViewIfNeeded();
-    await flag.click();
-    await app.page.getByTestId('flag-overridden-cap-cutting').waitFor({ timeout: 5_000 });
-    await app.page.keyboard.press('Escape');
-    await app.page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    await enableCutting(app);
   }, 150_000);
 
   afterAll(async () => {
@@ -87,22 +80,6 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
         (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.filter((l) => !l.released)
           .length,
     );
-
-  /** Connects through the connection card and the shell's port chooser, unless already connected. */
-  async function connectBoard(): Promise<void> {
-    if ((await text('sender-state')) === 'Idle') return;
-    await page().getByTestId('sender-connect').click();
-    await until(() => app.host.windows.all().length === 2, 10_000);
-    const picker = app.host.windows.all()[1] as ChromiumWindow;
-    await until(() => !!picker.page(), 10_000);
-    await picker.page()!.getByRole('option').filter({ hasText: 'Simulated Grbl' }).click();
-    await picker.page()!.getByRole('button', { name: 'Connect' }).click();
-    await page().waitForFunction(
-      () => document.querySelector('[data-testid="sender-state"]')?.textContent === 'Idle',
-      null,
-      { timeout: 20_000 },
-    );
-  }
 
   /** The job has ended well: the start button offers to run it again. */
   const waitForDone = (ms: number) =>
@@ -133,7 +110,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     const total = Number((await text('sender-line-counter'))!.split(' / ')[1]);
     expect(total).toBeGreaterThan(20);
 
-    await connectBoard();
+    await connectBoard(app);
     // The board raises an alarm on the tenth line it reads after the start.
     const from = sim.receivedLines.length;
     sim.injectFault({ kind: 'alarm', code: 1, when: (_line, index) => index === from + 10 });
@@ -167,7 +144,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     );
     expect(await page().getByTestId('sender-job-card').textContent()).toContain('Opened from a file');
     expect(await text('sender-progress-percent')).toBe('0%');
-    await connectBoard();
+    await connectBoard(app);
     expect(await heldLocks()).toBe(0);
 
     await page().getByTestId('sender-start').click();

@@ -7,6 +7,10 @@ import { readCssColor } from '../../viewport/scene/themeColors';
 import { executedPolylines, lastAckedSourceLine } from './executed-path';
 
 const THIN_KINDS = new Set(['rapid', 'link']);
+const STYLES = [
+  { name: 'executed-cut', key: 'solid', style: { lineWidth: 2.2 } },
+  { name: 'executed-rapid', key: 'thin', style: { lineWidth: 1, dashed: true, dashSize: 1.5, gapSize: 1 } },
+] as const;
 const noRaycast = () => undefined;
 
 type Point = [number, number, number];
@@ -34,29 +38,19 @@ export function ExecutedPath() {
   if (pairs.thin.length === 0 && pairs.solid.length === 0) return null;
   return (
     <group name="executed-path">
-      {pairs.solid.length > 0 ? (
-        <Line
-          name="executed-cut"
-          raycast={noRaycast}
-          points={pairs.solid}
-          segments
-          color={color}
-          lineWidth={2.2}
-        />
-      ) : null}
-      {pairs.thin.length > 0 ? (
-        <Line
-          name="executed-rapid"
-          raycast={noRaycast}
-          points={pairs.thin}
-          segments
-          color={color}
-          lineWidth={1}
-          dashed
-          dashSize={1.5}
-          gapSize={1}
-        />
-      ) : null}
+      {STYLES.map(({ name, key, style }) =>
+        pairs[key].length > 0 ? (
+          <Line
+            key={name}
+            name={name}
+            raycast={noRaycast}
+            points={pairs[key]}
+            segments
+            color={color}
+            {...style}
+          />
+        ) : null,
+      )}
     </group>
   );
 }

@@ -1,0 +1,32 @@
+// The cut workspace's first steps in the desktop app, as a user takes them: machine control switched
+// on in the feature flags, and the simulated board chosen in the shell's port picker.
+import type { ChromiumWindow } from '../../desktop/platform/chromium';
+import { until } from '../../desktop/testing/until';
+import type { DesktopApp } from './desktop-app';
+
+export async function enableCutting(app: DesktopApp): Promise<void> {
+  await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
+  const flag = app.page.getByTestId('flag-switch-cap-cutting');
+  await flag.scrollIntoViewIfNeeded();
+  await flag.click();
+  await app.page.getByTestId('flag-overridden-cap-cutting').waitFor({ timeout: 5_000 });
+  await app.page.keyboard.press('Escape');
+  await app.page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+/** Connects through the connection card and the shell's port chooser, unless already connected. */
+export async function connectBoard(app: DesktopApp, boardName = 'Simulated Grbl'): Promise<void> {
+  const page = app.page;
+  if ((await page.getByTestId('sender-state').textContent()) === 'Idle') return;
+  await page.getByTestId('sender-connect').click();
+  await until(() => app.host.windows.all().length === 2, 10_000);
+  const picker = app.host.windows.all()[1] as ChromiumWindow;
+  await until(() => !!picker.page(), 10_000);
+  await picker.page()!.getByRole('option').filter({ hasText: boardName }).click();
+  await picker.page()!.getByRole('button', { name: 'Connect' }).click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="sender-state"]')?.textContent === 'Idle',
+    null,
+    { timeout: 20_000 },
+  );
+}
