@@ -9,9 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../desktop/shared/clock';
 import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
-import { connectBoard, enableCutting } from './support/cut-board';
+import type { DesktopApp } from './support/desktop-app';
+import { connectBoard, openBoardApp, type BoardApp } from './support/cut-board';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-settings-'));
 const exported = join(folder, 'grbl-settings.txt');
@@ -19,24 +18,15 @@ const backup = join(folder, 'backup.txt');
 
 describe('firmware settings and the live cut scene on the desktop, against a simulated Grbl board', () => {
   const sim = createGrblSimulator({ clock: systemClock });
-  let pty: PtyBoard;
+  let board: BoardApp;
   let app: DesktopApp;
 
   beforeAll(async () => {
-    pty = await openPtyBoard(sim);
-    app = await openDesktopApp({ portBase: 64_600, name: 'settings', serialBackend: pty.backend });
-    await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
-    await app.supervisor.whenReady(60_000);
-    await enableCutting(app);
+    board = await openBoardApp(sim, { portBase: 64_600, name: 'settings' });
+    app = board.app;
   }, 150_000);
 
-  afterAll(async () => {
-    try {
-      await app?.close();
-    } finally {
-      await pty?.close();
-    }
-  });
+  afterAll(() => board?.close());
 
   const page = () => app.page;
   const screenText = (testid: string) => page().getByTestId(testid).textContent();

@@ -1,8 +1,46 @@
 // The cut workspace's first steps in the desktop app, as a user takes them: machine control switched
 // on in the feature flags, and the simulated board chosen in the shell's port picker.
 import type { ChromiumWindow } from '../../desktop/platform/chromium';
+import { openPtyBoard, type BoardSide, type PtyBoard } from '../../desktop/testing/pty-board';
 import { until } from '../../desktop/testing/until';
-import type { DesktopApp } from './desktop-app';
+import { openDesktopApp, type DesktopApp } from './desktop-app';
+
+export interface BoardApp {
+  readonly app: DesktopApp;
+  readonly pty: PtyBoard;
+  close(): Promise<void>;
+}
+
+/** The desktop app with machine control on, beside a simulated board on a pseudo-terminal. */
+export async function openBoardApp(
+  sim: BoardSide,
+  options: { portBase: number; name: string; beforeLoad?: (app: DesktopApp) => Promise<void> },
+): Promise<BoardApp> {
+  const pty = await openPtyBoard(sim);
+  const app = await openDesktopApp({
+    portBase: options.portBase,
+    name: options.name,
+    serialBackend: pty.backend,
+  });
+  if (options.beforeLoad) {
+    await options.beforeLoad(app);
+    await app.page.reload();
+  }
+  await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
+  await app.supervisor.whenReady(60_000);
+  await enableCutting(app);
+  return {
+    app,
+    pty,
+    async close() {
+      try {
+        await app.close();
+      } finally {
+        await pty.close();
+      }
+    },
+  };
+}
 
 export async function enableCutting(app: DesktopApp): Promise<void> {
   await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
