@@ -80,9 +80,9 @@ describe('bridge handlers', () => {
     expect(await ipc.invoke(IPC.engineRestart)).toEqual({ state: 'ready', detail: null });
   });
 
-  it('lists 25 main-window channels, every name "velmarn:" plus kebab-case but the two camelCase ones', () => {
+  it('lists 26 main-window channels, every name "velmarn:" plus kebab-case but the two camelCase ones', () => {
     const keys = Object.keys(IPC) as IpcKey[];
-    expect(keys).toHaveLength(25);
+    expect(keys).toHaveLength(26);
     expect(Object.keys(IPC_KINDS).sort()).toEqual([...keys].sort());
     for (const key of keys) {
       const name = IPC[key].slice('velmarn:'.length);

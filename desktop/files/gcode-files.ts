@@ -1,9 +1,10 @@
-// One text file picked in the shell's open dialog, read as UTF-8: G-code programs and machine files.
+// One text file picked in the shell's open dialog, read as UTF-8: G-code programs, machine files and
+// firmware settings backups.
 import { dirname } from 'node:path';
 import type { HostWindow } from '../platform/api/windows';
 import type { FileFilter, OpenedGcode } from '../shared/bridge-records';
 import { folderSetting, nodeFileSystem, type FileServiceDeps } from './file-deps';
-import { GCODE_FILTERS, MACHINE_FILTERS, baseName } from './names';
+import { GCODE_FILTERS, MACHINE_FILTERS, SETTINGS_FILTERS, baseName } from './names';
 
 export interface GcodeFiles {
   open(): Promise<OpenedGcode | null>;
@@ -34,4 +35,8 @@ export function createGcodeFiles(deps: TextFileDeps): GcodeFiles {
 
 export function createMachineFiles(deps: TextFileDeps): GcodeFiles {
   return createTextFilePicker(deps, MACHINE_FILTERS, 'lastMachineDir');
+}
+
+export function createSettingsFiles(deps: TextFileDeps): GcodeFiles {
+  return createTextFilePicker(deps, SETTINGS_FILTERS, 'lastSettingsDir');
 }

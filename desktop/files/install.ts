@@ -16,7 +16,7 @@ import { registerUnsavedChangesGuard, type UnsavedChangesGuard } from '../guards
 import type { Latch } from '../startup/latch';
 import type { ShellDialogs } from './dialogs';
 import type { FileSystem } from './file-deps';
-import { createGcodeFiles, createMachineFiles, type GcodeFiles } from './gcode-files';
+import { createGcodeFiles, createMachineFiles, createSettingsFiles, type GcodeFiles } from './gcode-files';
 import type { LaunchOpen } from './launch-open';
 import { createPartFiles, type PartFiles } from './part-files';
 import { createProjectFiles, type ProjectFiles } from './project-files';
@@ -79,6 +79,7 @@ export function installProjectFiles(deps: InstallProjectFilesDeps): InstalledPro
   const parts = createPartFiles({ ...base, parent: live });
   const gcode = createGcodeFiles({ ...base, parent: live });
   const machineFiles = createMachineFiles({ ...base, parent: live });
+  const settingsFiles = createSettingsFiles({ ...base, parent: live });
 
   const win = deps.mainWindow();
   const guard = win
@@ -118,6 +119,7 @@ export function installProjectFiles(deps: InstallProjectFilesDeps): InstalledPro
   ch.invoke(IPC.partsOpen, (payload) => parts.open(validatePartsRequest(payload)));
   ch.invoke(IPC.gcodeOpen, () => gcode.open());
   ch.invoke(IPC.machineFileOpen, () => machineFiles.open());
+  ch.invoke(IPC.settingsFileOpen, () => settingsFiles.open());
   ch.invoke(IPC.projectOpen, () => projects.open());
   ch.invoke(IPC.projectOpenPath, (path) => projects.openPath(validateOpenPath(path)));
   ch.invoke(IPC.projectSave, async (payload) => {

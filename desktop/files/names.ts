@@ -13,6 +13,10 @@ export const ALLOWED_EXTENSIONS: readonly string[] = ['step', 'stp', 'stl', 'svg
 export const DEFAULT_EXTENSIONS: readonly string[] = ['step', 'stp'];
 export const GCODE_FILTERS: FileFilter[] = [{ name: 'G-code', extensions: ['nc', 'gcode', 'tap', 'txt'] }];
 export const MACHINE_FILTERS: FileFilter[] = [{ name: 'Velmarn machine', extensions: ['json'] }, ALL_FILES];
+export const SETTINGS_FILTERS: FileFilter[] = [
+  { name: 'Firmware settings', extensions: ['txt', 'nc', 'gcode'] },
+  ALL_FILES,
+];
 
 export const FILTERS_BY_EXT: readonly { suffix: string; filter: FileFilter }[] = [
   { suffix: '.nc', filter: { name: 'G-code program', extensions: ['nc'] } },

@@ -50,6 +50,7 @@ describe('desktop bridge', () => {
     ['parts.open', (b) => b.parts.open({ extensions: [] }), 'invoke', IPC.partsOpen],
     ['gcode.open', (b) => b.gcode.open(), 'invoke', IPC.gcodeOpen],
     ['machineFiles.open', (b) => b.machineFiles.open(), 'invoke', IPC.machineFileOpen],
+    ['settingsFiles.open', (b) => b.settingsFiles.open(), 'invoke', IPC.settingsFileOpen],
     ['projects.openPath', (b) => b.projects.openPath('/p'), 'invoke', IPC.projectOpenPath],
     [
       'projects.save',

@@ -60,6 +60,7 @@ export function buildDesktopBridge(ipc: PreloadIpc, config: BridgeConfig): Deskt
     parts: freeze({ open: callMapped(IPC.partsOpen, pickedWithBytes) }),
     gcode: freeze({ open: call(IPC.gcodeOpen) }),
     machineFiles: freeze({ open: call(IPC.machineFileOpen) }),
+    settingsFiles: freeze({ open: call(IPC.settingsFileOpen) }),
     projects: freeze({
       launchOpenPath: config.launchOpenPath,
       open: callMapped(IPC.projectOpen, withBytes),

@@ -113,6 +113,8 @@ export interface DesktopBridge {
   readonly gcode: { open(): Promise<OpenedGcode | null> };
   /** A machine file picked in the shell's open dialog, read as text. */
   readonly machineFiles: { open(): Promise<OpenedGcode | null> };
+  /** A firmware settings backup picked in the shell's open dialog, read as text. */
+  readonly settingsFiles: { open(): Promise<OpenedGcode | null> };
   readonly projects: {
     readonly launchOpenPath: string | null;
     open(): Promise<OpenedProject | null>;

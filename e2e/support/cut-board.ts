@@ -1,10 +1,11 @@
-// What the cut workspace's desktop tests share: a board clock that runs faster than the wall's,
-// machine control switched on in the feature flags, and connecting through the shell's port chooser.
+// What the cut workspace's desktop tests share: a board clock that runs faster than the wall's, the
+// app beside a simulated board, machine control switched on in the feature flags, and connecting
+// through the shell's port chooser.
 import type { ChromiumWindow } from '../../desktop/platform/chromium';
 import { systemClock, type Clock } from '../../desktop/shared/clock';
-import type { PtyBoard } from '../../desktop/testing/pty-board';
+import { openPtyBoard, type BoardSide, type PtyBoard } from '../../desktop/testing/pty-board';
 import { until } from '../../desktop/testing/until';
-import type { DesktopApp } from './desktop-app';
+import { openDesktopApp, type DesktopApp } from './desktop-app';
 
 /** A clock whose time runs `factor` times faster than the wall's: minutes of cutting pass in seconds. */
 export function fastClock(factor: number): Clock {
@@ -56,4 +57,31 @@ export async function closeAppAndBoard(
   } finally {
     await pty?.close();
   }
+}
+
+export interface BoardApp {
+  readonly app: DesktopApp;
+  readonly pty: PtyBoard;
+  close(): Promise<void>;
+}
+
+/** The desktop app with machine control on, beside a simulated board on a pseudo-terminal. */
+export async function openBoardApp(
+  sim: BoardSide,
+  options: { portBase: number; name: string; beforeLoad?: (app: DesktopApp) => Promise<void> },
+): Promise<BoardApp> {
+  const pty = await openPtyBoard(sim);
+  const app = await openDesktopApp({
+    portBase: options.portBase,
+    name: options.name,
+    serialBackend: pty.backend,
+  });
+  if (options.beforeLoad) {
+    await options.beforeLoad(app);
+    await app.page.reload();
+  }
+  await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
+  await app.supervisor.whenReady(60_000);
+  await enableCutting(app);
+  return { app, pty, close: () => closeAppAndBoard(app, pty) };
 }

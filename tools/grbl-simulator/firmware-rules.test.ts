@@ -60,7 +60,9 @@ describe('simulated Grbl: holds, messages and reports as the firmware does them'
 
   it.each(['$RST=$', '$RST=#', '$RST=*'])('answers %s with its message and ok, then resets', async (line) => {
     const b = await board();
-    b.say('$110=900', 'G10 L2 P1 X3');
+    b.say('$110=900');
+    b.run(50);
+    b.say('G10 L2 P1 X3');
     b.run(50);
     b.news();
     b.say(line);

@@ -41,10 +41,20 @@ describe('simulated Grbl: start-up and $ commands', () => {
     expect(dump).toContain('$11=0.010');
     expect(dump).toContain('$30=1000');
     expect(dump).toContain('$132=200.000');
-    b.say('$110=800', '$99=1', '$0=2', '$1=-5', '$20=1', '$1=x', '$Q');
+    b.say('$99=1', '$0=2', '$1=-5', '$20=1', '$1=x', '$Q', '$110=800');
     b.run(50);
-    expect(b.news()).toEqual(['ok', 'error:3', 'error:6', 'error:4', 'error:10', 'error:2', 'error:3']);
+    expect(b.news()).toEqual(['error:3', 'error:6', 'error:4', 'error:10', 'error:2', 'error:3', 'ok']);
     expect(b.sim.settings[110]).toBe(800);
+  });
+
+  it('is deaf while it stores a setting: a line sent before the write is answered is lost', async () => {
+    const b = await board();
+    b.news();
+    b.say('$110=800', 'G0 X1');
+    b.run(100);
+    expect(b.news()).toEqual(['ok']);
+    expect(b.sim.receivedLines.at(-1)).toBe('$110=800');
+    expect(b.sim.stats.bytesLost).toBeGreaterThan(0);
   });
 
   it('stays in Alarm at power-up with homing on, until $X or $H', async () => {

@@ -23,6 +23,8 @@ import { formatStatusReport, type ReportCounters } from './sim-reports';
 import { DEFAULT_SETTINGS } from './sim-settings';
 
 export const RX_BUFFER_SIZE = 128;
+/** How long one settings write keeps the board's EEPROM busy (a few bytes at ~3.4 ms each). */
+export const EEPROM_WRITE_MS = 20;
 export const LINE_BUFFER_SIZE = 80;
 export const GRBL_VERSION = '1.1h';
 
@@ -114,6 +116,8 @@ export class GrblSimulator implements PortSide {
   parenComment = false;
   semiComment = false;
   busyUntil = 0;
+  /** Until then the board writes its EEPROM with interrupts off: bytes that arrive are lost. */
+  eepromBusyUntil = 0;
   deferred: { text: string; overflow: boolean } | null = null;
   executing: Executing | null = null;
 
@@ -282,6 +286,10 @@ export class GrblSimulator implements PortSide {
   /** The serial interrupt: real-time bytes act at once, others go to the receive buffer or are lost. */
   byteArrives(b: number): void {
     this.stats.bytesReceived++;
+    if (this.clock.now() < this.eepromBusyUntil) {
+      this.stats.bytesLost++;
+      return;
+    }
     if (REALTIME.has(b) || b >= 0x80) {
       realtime(this, b);
       return;
@@ -401,6 +409,12 @@ export class GrblSimulator implements PortSide {
   send(text: string): void {
     this.sentLines.push(text);
     for (const ch of `${text}\r\n`) this.txQueue.push(ch.charCodeAt(0) & 0xff);
+  }
+
+  /** Stores a setting: the answer comes once the write is done, and the serial line is deaf meanwhile. */
+  storeSetting(ex: Executing): void {
+    this.eepromBusyUntil = this.clock.now() + EEPROM_WRITE_MS;
+    if (!ex.drop) this.delayed.push({ at: this.eepromBusyUntil + ex.delayMs, text: 'ok' });
   }
 
   answer(ex: Executing, text: string): void {

@@ -133,7 +133,7 @@ export function systemCommand(sim: GrblSimulator, ex: Executing): void {
     if (status) return err(status);
     sim.settings[code] = normalizeSetting(code, value);
     if (code === 12) sim.env.arcTolerance = value;
-    return ok();
+    return sim.storeSetting(ex);
   }
   return err(3);
 }

@@ -11,6 +11,7 @@ import { JogCard } from './JogCard';
 import { MacrosCard } from './MacrosCard';
 import { ProbeCard } from './ProbeCard';
 import { SenderUnsupported } from './SenderUnsupported';
+import { FirmwareSettingsButton } from './settings/FirmwareSettingsButton';
 import { useKeyboardJog } from './useKeyboardJog';
 
 export function MachinePane() {
@@ -23,6 +24,7 @@ export function MachinePane() {
       <ProbeCard />
       <AccessoryCard />
       <MacrosCard />
+      <FirmwareSettingsButton />
     </div>
   );
 }

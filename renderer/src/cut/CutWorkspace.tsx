@@ -2,6 +2,8 @@
 import { useSenderStore } from '../sender/store/sender-store';
 import { AlarmBanner } from './AlarmBanner';
 import { JobPane } from './JobPane';
+import { SettingsScreen } from './settings/SettingsScreen';
+import { useEditorStore } from '../ui/useEditorStore';
 import './cut.css';
 
 export { CutMachineRail } from './CutMachineRail';
@@ -15,4 +17,15 @@ export function CutJobRail() {
 
 export function CutAlarmBanner() {
   return <AlarmBanner />;
+}
+
+/** The firmware settings screen over the work area, beside the machine rail. */
+export function CutSettingsOverlay() {
+  const open = useEditorStore((s) => s.cutSettingsOpen);
+  const setOpen = useEditorStore((s) => s.setCutSettingsOpen);
+  return open ? (
+    <div className="vm-settings-overlay" data-testid="cut-settings-overlay">
+      <SettingsScreen onClose={() => setOpen(false)} />
+    </div>
+  ) : null;
 }

@@ -41,6 +41,7 @@ const CutMachineRail = lazy(() => cutWorkspace().then((m) => ({ default: m.CutMa
 const CutJobRail = lazy(() => cutWorkspace().then((m) => ({ default: m.CutJobRail })));
 const CutAlarmBanner = lazy(() => cutWorkspace().then((m) => ({ default: m.CutAlarmBanner })));
 const CutStatusBar = lazy(() => cutWorkspace().then((m) => ({ default: m.CutStatusBar })));
+const CutSettingsOverlay = lazy(() => cutWorkspace().then((m) => ({ default: m.CutSettingsOverlay })));
 
 /** The plan mesh's box turned by the part's yaw; none without a mesh. */
 function blankOf(mesh: unknown, yaw: number): StockBox | null {
@@ -329,6 +330,13 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
             />
           }
           right={right}
+          overlay={
+            cutMode ? (
+              <Suspense fallback={null}>
+                <CutSettingsOverlay />
+              </Suspense>
+            ) : undefined
+          }
         />
       </AppFrame>
       <Toaster />

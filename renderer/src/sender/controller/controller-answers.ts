@@ -13,6 +13,8 @@ import type { SenderEventPayloads } from './sender-events';
 
 const SETTING_WRITE_PATTERN = /^\$\d{1,3}=[\d.+-]+$/;
 const SELF_QUERY_PATTERN = /^\$[$#I]$/;
+/** A restore of the firmware's defaults: every setting the screen holds is stale after its "ok". */
+const SETTINGS_RESTORE_PATTERN = /^\$RST=[$#*]$/;
 
 export function receive(c: GrblController, bytes: Uint8Array): void {
   let lines: string[];
@@ -111,13 +113,17 @@ export function handleOk(c: GrblController): void {
   }
   if (!c.feederAwaitingAck) return;
   const answered = c.feederLineInFlight;
+  const waiting = c.feederAnswer;
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
+  c.feederAnswer = null;
   resuming.manualLineAnswered(c, answered);
+  if (SETTINGS_RESTORE_PATTERN.test(answered)) c.runner.forgetSettings();
+  if (SETTING_WRITE_PATTERN.test(answered) || SETTINGS_RESTORE_PATTERN.test(answered)) c.postSettingsQuery();
+  waiting?.({ kind: 'ok' });
   c.feeder.next();
   commands.settleProbeCycle(c);
   jogLineAnswered(c, false);
-  if (SETTING_WRITE_PATTERN.test(answered)) c.postSettingsQuery();
 }
 
 export function handleError(c: GrblController, report: SenderEventPayloads['error']): void {
@@ -132,18 +138,29 @@ export function handleError(c: GrblController, report: SenderEventPayloads['erro
   c.emitSafe('error', report);
   if (!c.feederAwaitingAck) return;
   const answered = c.feederLineInFlight;
+  const waiting = c.feederAnswer;
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
+  c.feederAnswer = null;
   resuming.manualLineAnswered(c, answered, report);
+  waiting?.({ kind: 'error', raw: report.raw, message: report.message });
   c.feeder.next();
   commands.settleProbeCycle(c);
   jogLineAnswered(c, true);
 }
 
-export function abandonFeeder(c: GrblController): void {
-  c.feeder.clear();
+/** The manual line in flight will get no answer: whoever waits on it is told it was dropped. */
+export function forgetManualLine(c: GrblController): void {
+  const waiting = c.feederAnswer;
   c.feederAwaitingAck = false;
   c.feederLineInFlight = '';
+  c.feederAnswer = null;
+  waiting?.({ kind: 'dropped' });
+}
+
+export function abandonFeeder(c: GrblController): void {
+  c.feeder.clear();
+  forgetManualLine(c);
   c.jogStream = null;
   c.probeCycleActive = false;
   c.lastProbe = null;

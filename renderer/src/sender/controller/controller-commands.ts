@@ -28,6 +28,7 @@ import { OVERRIDE_CHANNELS } from './overrides';
 import { type MessageValues } from '../grbl/render-message';
 import type { OverrideRequest, SenderCommand } from './sender-commands';
 import type { ConsoleLine } from './sender-events';
+import type { FeederAnswer } from '../program/feeder';
 
 const IDLE = ['Idle'];
 const IDLE_OR_JOG = ['Idle', 'Jog'];
@@ -61,18 +62,23 @@ function encodable(what: string, line: string): void {
 
 export function wireFeeder(c: GrblController): void {
   c.feeder.on('data', ({ command, context }) => {
-    if (!c.transport.isOpen) return;
+    if (!c.transport.isOpen) {
+      context.answer?.({ kind: 'dropped' });
+      return;
+    }
     const line = command.trim();
     let bytes: Uint8Array;
     try {
       bytes = encodeLine(line);
     } catch (error) {
       c.pushConsole('tx', `refused ${JSON.stringify(line)}: ${errorText(error)}`, 'system');
+      context.answer?.({ kind: 'dropped' });
       c.feeder.next();
       return;
     }
     c.feederAwaitingAck = true;
     c.feederLineInFlight = line;
+    c.feederAnswer = context.answer ?? null;
     if (line === '$$' || line === '$#') c.parametersReplySelf = false;
     noteToolLengthWrite(c, line);
     c.pushConsole('tx', line, (context.source ?? 'feeder') as ConsoleLine['source']);
@@ -85,6 +91,7 @@ export function feedMdi(
   what: string,
   lines: readonly string[],
   allowed?: readonly string[],
+  answer?: FeederAnswer,
 ): void {
   c.requireReady(what);
   c.requireIdleWorkflow(what, allowed);
@@ -92,8 +99,27 @@ export function feedMdi(
   const kept = lines.map((l) => l.trim()).filter((l) => l !== '');
   if (kept.length === 0) refuse('sender.controller.rejectedNoCommand', { what });
   for (const l of kept) encodable(what, l);
-  c.feeder.feed(kept, { source: 'user' });
+  c.feeder.feed(kept, { source: 'user', ...(answer ? { answer } : {}) });
   if (!c.feederAwaitingAck && !c.feeder.isPending()) c.feeder.next();
+}
+
+/** Queues one line that stores into the firmware's EEPROM and completes with its answer: the board
+ *  drops what arrives while it writes, and only its "ok" says the value is stored. */
+function feedStoredLine(c: GrblController, what: string, line: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    feedMdi(c, what, [line], undefined, (outcome) => {
+      if (outcome.kind === 'ok') resolve();
+      else if (outcome.kind === 'error')
+        reject(
+          new ControllerStateError('sender.controller.storedLineRefused', {
+            line,
+            raw: outcome.raw,
+            message: outcome.message,
+          }),
+        );
+      else reject(new ControllerStateError('sender.controller.storedLineDropped', { line }));
+    });
+  });
 }
 
 export async function runCommand(c: GrblController, command: SenderCommand): Promise<void> {
@@ -126,13 +152,13 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
         refuse('sender.controller.writeSettingRejectedNotSetting', { setting: command.setting });
       if (!/^-?\d+(\.\d+)?$/.test(command.value))
         refuse('sender.controller.writeSettingRejectedNotNumber', { value: command.value });
-      return feedMdi(c, 'writeSetting', [`${name}=${command.value}`]);
+      return feedStoredLine(c, 'writeSetting', `${name}=${command.value}`);
     }
     case 'restoreSettingDefaults':
       c.requireReady('restoreSettingDefaults');
       c.requireIdleWorkflow('restoreSettingDefaults');
       requireIdleMachine(c, 'sender.controller.restoreDefaultsRejectedState');
-      return feedMdi(c, 'restoreSettingDefaults', ['$RST=$']);
+      return feedStoredLine(c, 'restoreSettingDefaults', '$RST=$');
     case 'spindle': {
       c.requireReady('spindle');
       c.requireIdleWorkflow('spindle');

@@ -103,21 +103,88 @@ describe('manual commands', () => {
     expect(r.sim.machinePosition[0]).toBe(20);
   });
 
-  it('re-reads the settings after a settings write, and after a restore only once its reset banner arrives', async () => {
+  it('re-reads the settings after a settings write and after a restore, whose old values are forgotten first', async () => {
     const r = await controllerRig();
     await r.connect();
     await r.run(600);
     const dumps = () => r.sim.receivedLines.filter((l) => l === '$$').length;
     const before = dumps();
-    await r.c.send({ type: 'writeSetting', setting: '110', value: '4000' });
+    await r.sendRunning({ type: 'writeSetting', setting: '110', value: '4000' });
     await r.run(200);
     expect(dumps()).toBe(before + 1);
-    await r.c.send({ type: 'restoreSettingDefaults' });
-    await r.run(200);
-    // The board resets after a restore; the banner, not the "ok", brings the one re-read.
-    expect(dumps()).toBe(before + 2);
+    expect(r.c.runner.settings.values['$110']).toBe('4000.000');
+    // Right when the restore completes the old values are gone, never shown as the machine's.
+    const atRestore = r.c.send({ type: 'restoreSettingDefaults' }).then(() => ({
+      ...r.c.runner.settings.values,
+    }));
+    await r.until(async () => (await Promise.race([atRestore, null])) !== null);
+    expect(await atRestore).toEqual({});
+    await r.until(() => r.c.runner.settings.values['$110'] !== undefined);
     expect(r.sim.receivedLines).toContain('$RST=$');
+    expect(dumps()).toBeGreaterThan(before + 1);
     expect(r.c.runner.settings.values['$110']).toBe('500.000');
+  });
+
+  it('a settings write completes with its own answer: "ok", or the firmware\'s error text', async () => {
+    const r = await controllerRig();
+    await r.connect();
+    await r.run(600);
+    // The board refuses one write as real firmware would refuse a value it cannot store.
+    r.sim.injectFault({ kind: 'error', code: 7, when: { text: '$111=4000' } });
+    r.sim.injectFault({ kind: 'delayAnswer', ms: 400, when: { text: '$110=4000' } });
+    let stored = false;
+    const first = r.c.send({ type: 'writeSetting', setting: '$110', value: '4000' }).then(() => {
+      stored = true;
+    });
+    // Queued and written, but not yet answered: not complete.
+    await r.run(200);
+    expect(r.sim.receivedLines).toContain('$110=4000');
+    expect(stored).toBe(false);
+    await r.until(() => stored);
+    await first;
+    const answer = r.c.send({ type: 'writeSetting', setting: '$111', value: '4000' }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    await r.run(500);
+    const refused = await answer;
+    expect(refused).toBeInstanceOf(Error);
+    expect((refused as Error).message).toBe(
+      '$111=4000 was refused by the controller: error:7 EEPROM read fail. Using defaults',
+    );
+    await r.run(300);
+    expect(r.c.runner.settings.values).toMatchObject({ $110: '4000.000', $111: '5000.000' });
+  });
+
+  it('a write that loses its answer to a soft reset is told so instead of hanging', async () => {
+    const r = await controllerRig();
+    await r.connect();
+    await r.run(600);
+    r.sim.injectFault({ kind: 'dropAnswer', when: { text: '$110=4000' } });
+    const write = r.c.send({ type: 'writeSetting', setting: '$110', value: '4000' }).catch((e: unknown) => e);
+    await r.run(300);
+    await r.sendRunning({ type: 'softReset' });
+    expect(String(await write)).toContain('$110=4000 got no answer');
+  });
+
+  it('refuses settings writes and restores while a job runs', async () => {
+    const r = await controllerRig();
+    await r.connect();
+    await r.run(600);
+    const lines = Array.from({ length: 200 }, (_, i) => `G1 X${(i % 2) * 50} F300`);
+    await r.c.send({
+      type: 'loadProgram',
+      program: { name: 'p', lines, sourceLineOf: lines.map((_, i) => i) },
+    });
+    await r.c.send({ type: 'start' });
+    await r.run(500);
+    for (const command of [
+      { type: 'writeSetting', setting: '$110', value: '4000' },
+      { type: 'restoreSettingDefaults' },
+    ] as const) {
+      await expect(r.c.send(command)).rejects.toThrow(/rejected/);
+    }
+    expect(r.sim.receivedLines.filter((l) => l.startsWith('$110=') || l.startsWith('$RST'))).toEqual([]);
   });
 
   it.each([

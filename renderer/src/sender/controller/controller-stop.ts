@@ -1,5 +1,6 @@
 // Stopping a job: a plain stop holds the feed before it resets, so no buffered motion runs on; a forced
 // stop reports the job stopped only once the board confirms its reset.
+import { forgetManualLine } from './controller-answers';
 import { ControllerStateError } from './controller-errors';
 import { resetJobState } from './controller-job';
 import type { GrblController } from './grbl-controller';
@@ -165,7 +166,6 @@ export function applySoftReset(c: GrblController): void {
   c.overrides.clear();
   resetJobState(c);
   c.feeder.clear();
-  c.feederAwaitingAck = false;
-  c.feederLineInFlight = '';
+  forgetManualLine(c);
   c.jogStream = null;
 }

@@ -3,6 +3,7 @@
 // controller-job.ts and controller-commands.ts and work on the same fields.
 import { systemClock, type Clock, type TimerHandle } from '../../../../desktop/shared/clock';
 import * as answers from './controller-answers';
+import { forgetManualLine } from './controller-answers';
 import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
 import { ControllerStateError } from './controller-errors';
@@ -12,7 +13,7 @@ import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
 import { createAnswerWatchdog } from './answer-watchdog';
 import { Emitter } from './emitter';
-import { Feeder } from '../program/feeder';
+import { Feeder, type FeederAnswer } from '../program/feeder';
 import { GrblRunner } from './grbl-runner';
 import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from '../grbl/grbl-realtime';
 import { JobWorkflow } from './job-workflow';
@@ -95,6 +96,8 @@ export class GrblController {
   feederAwaitingAck = false;
   feederLineInFlight = '';
   jogStream: JogStream | null = null;
+  /** Who waits on the answer of the manual line in flight. */
+  feederAnswer: FeederAnswer | null = null;
 
   probeCycleActive = false;
   lastProbe: ProbeResult | null = null;
@@ -290,8 +293,7 @@ export class GrblController {
     this.setConnection('disconnected', null, detail);
     this.workflow.stop();
     this.feeder.clear();
-    this.feederAwaitingAck = false;
-    this.feederLineInFlight = '';
+    forgetManualLine(this);
     this.jogStream = null;
     this.overrides.clear();
     this.flushConsole();

@@ -78,6 +78,9 @@ export const messages: Readonly<Record<string, string>> = {
     'writeSetting rejected: the machine is {shown}, and grbl only stores settings while Idle',
   'sender.controller.writeSettingRejectedNotSetting': 'writeSetting rejected: {setting} is not a $N setting',
   'sender.controller.writeSettingRejectedNotNumber': 'writeSetting rejected: {value} is not a number',
+  'sender.controller.storedLineRefused': '{line} was refused by the controller: {raw} {message}',
+  'sender.controller.storedLineDropped':
+    '{line} got no answer: the queue was cleared (alarm, reset or disconnect) — read the settings again to see what the board holds',
   'sender.controller.restoreDefaultsRejectedState':
     'restoreSettingDefaults rejected: the machine is {shown}, and grbl only stores settings while Idle',
   'sender.controller.probeRejectedState':

@@ -7,6 +7,19 @@ import { getSender, type SenderClient } from './sender-client';
 /** The latest work position, read by the cut scene every frame without a store subscription. */
 export const liveWorkPosition: { current: [number, number, number] } = { current: [0, 0, 0] };
 
+const positionListeners = new Set<() => void>();
+
+/** Told after every change of the live position: a view drawn on demand asks for its next frame. */
+export function onLiveWorkPosition(listener: () => void): () => void {
+  positionListeners.add(listener);
+  return () => void positionListeners.delete(listener);
+}
+
+function setLiveWorkPosition(position: [number, number, number]): void {
+  liveWorkPosition.current = position;
+  for (const listener of positionListeners) listener();
+}
+
 export function snapshotEvents(s: ControllerSnapshot): SenderEvent[] {
   const out: SenderEvent[] = [];
   if (s.program) {
@@ -30,9 +43,9 @@ export function snapshotEvents(s: ControllerSnapshot): SenderEvent[] {
 function applyEvent(event: SenderEvent): void {
   if (event.type === 'status') {
     const w = event.payload.wpos;
-    liveWorkPosition.current = [w.x ?? 0, w.y ?? 0, w.z ?? 0];
+    setLiveWorkPosition([w.x ?? 0, w.y ?? 0, w.z ?? 0]);
   } else if (event.type === 'connection' && event.payload.state === 'disconnected') {
-    liveWorkPosition.current = [0, 0, 0];
+    setLiveWorkPosition([0, 0, 0]);
   }
   useSenderStore.getState().__applyEvent(event);
 }

@@ -2,8 +2,18 @@
 // one has been answered.
 import { Emitter } from '../controller/emitter';
 
+/** Told once how a line ended: answered "ok" (null), refused with the error, or dropped unwritten. */
+export type FeederAnswer = (
+  outcome:
+    | { readonly kind: 'ok' }
+    | { readonly kind: 'error'; readonly raw: string; readonly message: string }
+    | { readonly kind: 'dropped' },
+) => void;
+
 export interface FeederContext {
   source: 'user' | 'feeder' | 'system';
+  /** For a caller that waits on the line's own answer. */
+  answer?: FeederAnswer;
 }
 
 export interface FeederItem {
@@ -29,7 +39,10 @@ export class Feeder extends Emitter<{ data: FeederItem }> {
     while (this.items.length > 0) {
       const item = this.items.shift()!;
       const command = this.filter(item.command);
-      if (command === '') continue;
+      if (command === '') {
+        item.context.answer?.({ kind: 'dropped' });
+        continue;
+      }
       this.pending = true;
       this.emit('data', { command, context: item.context });
       break;
@@ -39,7 +52,9 @@ export class Feeder extends Emitter<{ data: FeederItem }> {
   }
 
   clear(): void {
+    const dropped = this.items;
     this.items = [];
+    for (const item of dropped) item.context.answer?.({ kind: 'dropped' });
     this.pending = false;
   }
 

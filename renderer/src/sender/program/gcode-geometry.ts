@@ -33,7 +33,7 @@ export const moveKindOf = (xyChanges: boolean, zChanges: boolean): GcodeMoveKind
 export const linearMoveKind = (from: Vec3, to: Vec3): GcodeMoveKind =>
   moveKindOf(from[0] !== to[0] || from[1] !== to[1], from[2] !== to[2]);
 
-export function polylinesFromMoves(moves: readonly GcodeMove[]): PreviewPolyline[] {
+export function polylinesFromMoves(moves: readonly GcodeMove[], opPrefix = 'nc'): PreviewPolyline[] {
   const out: PreviewPolyline[] = [];
   let cur: PreviewPolyline | null = null;
   let prevEnd: Vec3 | null = null;
@@ -46,7 +46,7 @@ export function polylinesFromMoves(moves: readonly GcodeMove[]): PreviewPolyline
       m.from[1] === prevEnd[1] &&
       m.from[2] === prevEnd[2];
     if (!continues) {
-      cur = { op_id: `nc:${out.length}`, kind: m.kind, points: [m.from] };
+      cur = { op_id: `${opPrefix}:${out.length}`, kind: m.kind, points: [m.from] };
       out.push(cur);
     }
     cur!.points.push(m.to);

@@ -26,6 +26,7 @@ export function fakeDesktopBridge(overrides: FakeBridgeOverrides = {}): DesktopB
     parts: { open: async () => ({ canceled: true, parts: [], unreadable: [] }), ...overrides.parts },
     gcode: { open: async () => null, ...overrides.gcode },
     machineFiles: { open: async () => null, ...overrides.machineFiles },
+    settingsFiles: { open: async () => null, ...overrides.settingsFiles },
     projects: {
       launchOpenPath: null,
       open: async () => null,

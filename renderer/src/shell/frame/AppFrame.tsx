@@ -48,13 +48,19 @@ export function WorkspaceLayout({
   left,
   viewport,
   right,
+  overlay,
 }: {
   readonly left?: ReactNode;
   readonly viewport?: ReactNode;
   readonly right?: ReactNode;
+  /** A layer over the work area beside the left rail. */
+  readonly overlay?: ReactNode;
 }) {
   return (
-    <div className="vm-workspace" style={{ display: 'flex', height: '100%', minHeight: 0 }}>
+    <div
+      className="vm-workspace"
+      style={{ display: 'flex', height: '100%', minHeight: 0, position: 'relative' }}
+    >
       <aside data-testid="left-rail" style={{ width: 248, flex: 'none', overflow: 'auto' }}>
         {left}
       </aside>
@@ -70,6 +76,7 @@ export function WorkspaceLayout({
           {right}
         </aside>
       ) : null}
+      {overlay}
     </div>
   );
 }

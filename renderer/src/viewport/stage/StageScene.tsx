@@ -17,7 +17,7 @@ import { usePlacementDrag } from '../host/usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from '../scene/SceneLighting';
 import { SceneHook } from '../inspection/SceneHook';
 import { StageRender } from './StageRender';
-import { useEffect, type MutableRefObject, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, type MutableRefObject, type RefObject } from 'react';
 import { CarveSimulation, type CarveSimulationProps } from '../simulation/CarveSimulation';
 import type { CutterSpec } from '../simulation/cutter';
 import { SimulatedCutter } from '../simulation/SimulatedCutter';
@@ -79,6 +79,8 @@ export interface StageSceneProps {
   } | null;
   readonly units: 'metric' | 'imperial';
   readonly cutMode: boolean;
+  /** The selected machine's collet, for the live cutter in cut mode. */
+  readonly colletType?: string;
   readonly camera: { readonly id: number; readonly animate: boolean; readonly fit: boolean };
   readonly background: string;
   readonly gridColor: string;
@@ -106,6 +108,9 @@ export interface StageSceneProps {
 }
 
 const DEG = Math.PI / 180;
+
+// Machine control's live scene, loaded the first time cut mode is shown.
+const LazyCutScene = lazy(() => import('../../cut/scene/CutScene'));
 
 export function StageScene(props: StageSceneProps) {
   const { framing: f, mesh, stock, focused, problems } = props;
@@ -254,6 +259,15 @@ export function StageScene(props: StageSceneProps) {
           />
         ) : null}
       </group>
+      {props.cutMode ? (
+        <Suspense fallback={null}>
+          <LazyCutScene
+            workOrigin={f.originInScene}
+            colletType={props.colletType}
+            originLength={hasMesh ? null : Math.max(1, 0.12 * f.R)}
+          />
+        </Suspense>
+      ) : null}
       <OrbitControls
         makeDefault
         enableDamping

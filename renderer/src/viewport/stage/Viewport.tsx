@@ -507,6 +507,7 @@ export function Viewport(props: ViewportProps) {
               machine={machine}
               units={props.units ?? 'metric'}
               cutMode={cutMode}
+              colletType={props.selectedMachine?.collet_type ?? 'router_nut'}
               camera={camera}
               background={colors.background}
               gridColor={colors.grid}

@@ -1,0 +1,133 @@
+// The firmware settings screen against a simulated Grbl board in real time: what it writes, what the
+// board takes or refuses, and what the screen then says.
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../../../desktop/shared/clock';
+import { createGrblSimulator, type GrblSimulator } from '../../../../tools/grbl-simulator/grbl-simulator';
+import { InlineSenderHost } from '../../sender/host/inline-host';
+import { startSenderBridge } from '../../sender/host/sender-bridge';
+import type * as SenderClientModule from '../../sender/host/sender-client';
+import type { SenderClient } from '../../sender/host/sender-client';
+import { useSenderStore } from '../../sender/store/sender-store';
+import { renderCut } from '../test/cut-rig';
+import { SettingsScreen } from './SettingsScreen';
+
+const board = vi.hoisted(() => ({ client: null as SenderClient | null }));
+vi.mock('../../sender/host/sender-client', async (importActual) => ({
+  ...(await importActual<typeof SenderClientModule>()),
+  getSender: () => board.client,
+}));
+
+// The board answers in real time; a loaded machine may take a while.
+configure({ asyncUtilTimeout: 5000 });
+
+let sim: GrblSimulator;
+
+// The store bridge is started once a page: one board serves every case, as one machine would.
+beforeAll(async () => {
+  const { SenderClient } = await vi.importActual<typeof SenderClientModule>(
+    '../../sender/host/sender-client',
+  );
+  useSenderStore.getState().reset();
+  sim = createGrblSimulator({ clock: systemClock, bootMs: 0 });
+  const host = new InlineSenderHost({ controller: { clock: systemClock } });
+  board.client = new SenderClient(host);
+  await startSenderBridge(board.client);
+  await host.attachTransport(sim.transport);
+  await waitFor(() => expect(useSenderStore.getState().status?.activeState).toBe('Idle'));
+});
+
+afterAll(() => {
+  board.client?.dispose();
+});
+
+const input = (setting: string) => screen.getByTestId(`setting-input-${setting}`) as HTMLInputElement;
+const typeInto = (setting: string, text: string) => {
+  const field = input(setting);
+  fireEvent.focus(field);
+  fireEvent.change(field, { target: { value: text } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+};
+
+describe('the firmware settings screen on a simulated board', () => {
+  it('applies three settings of which the board refuses one: two applied, one refused with its reason, and the board’s values shown', async () => {
+    renderCut(<SettingsScreen onClose={() => {}} />);
+    await screen.findByTestId('setting-row-$110', {});
+    typeInto('$110', '4000');
+    typeInto('$111', '3000');
+    // The firmware takes soft limits only with homing on, and says so.
+    fireEvent.click(input('$20'));
+    expect(screen.getByTestId('settings-pending').textContent).toBe('3 changes not applied.');
+    fireEvent.click(screen.getByTestId('settings-apply'));
+    // Turning soft limits on still asks first.
+    expect(screen.getByTestId('settings-confirmations').textContent).toContain('Soft limits stop motion');
+    fireEvent.click(screen.getByTestId('settings-apply'));
+
+    const notice = await screen.findByTestId('settings-notice', {});
+    expect(notice.textContent).toBe('Applied 2 settings.');
+    const refused = screen.getByTestId('settings-refused');
+    expect(refused.textContent).toContain('1 setting was refused');
+    expect(within(refused).getByRole('listitem').textContent).toBe(
+      '$20: $20=1 was refused by the controller: error:10 Homing not enabled',
+    );
+    // The board holds the two it took, and never stored the third.
+    expect(sim.settings).toMatchObject({ 110: 4000, 111: 3000, 20: 0 });
+    await waitFor(() =>
+      expect(useSenderStore.getState().settings?.values).toMatchObject({
+        $110: '4000.000',
+        $111: '3000.000',
+        $20: '0',
+      }),
+    );
+    expect(input('$110').value).toBe('4000.000');
+    // The refused edit stays for another try; the applied ones are gone.
+    expect(screen.getByTestId('settings-pending').textContent).toBe('1 change not applied.');
+    expect(screen.getByTestId('setting-row-$20').dataset.edited).toBe('true');
+    // Writes went out in row order, one at a time, each after the previous answer.
+    expect(sim.receivedLines.filter((l) => /^\$\d+=/.test(l))).toEqual(['$20=1', '$110=4000', '$111=3000']);
+  });
+
+  it('restores the defaults and shows only values read afterwards', async () => {
+    sim.settings[110] = 900;
+    renderCut(<SettingsScreen onClose={() => {}} />);
+    await waitFor(() => expect(input('$110').value).toBe('900.000'));
+    fireEvent.click(screen.getByTestId('settings-restore'));
+    fireEvent.click(screen.getByTestId('settings-restore-confirm'));
+    const notice = await screen.findByTestId('settings-notice', {});
+    expect(notice.textContent).toContain('Restored the firmware defaults.');
+    // At the notice the old value is not on the screen as the machine's.
+    expect(screen.queryByDisplayValue('900.000')).toBeNull();
+    await waitFor(() => expect(input('$110').value).toBe('500.000'));
+  });
+
+  it('refuses to write while the machine is not Idle, and names the state', async () => {
+    renderCut(<SettingsScreen onClose={() => {}} />);
+    await screen.findByTestId('setting-row-$110', {});
+    await act(async () => {
+      await board.client!.send({ type: 'mdi', lines: ['G1 X50 F200'] });
+    });
+    await screen.findByTestId('settings-not-idle', {});
+    expect(screen.getByTestId('settings-not-idle').textContent).toBe(
+      'The machine is Run. Settings can only be written while it is Idle.',
+    );
+    expect(input('$110').disabled).toBe(true);
+    expect((screen.getByTestId('settings-restore') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('imports a backup as edits against the board, and writes nothing until Apply', async () => {
+    renderCut(<SettingsScreen onClose={() => {}} />);
+    await screen.findByTestId('setting-row-$110', {});
+    const written = sim.receivedLines.length;
+    const text = '$110 = 2500\nok\n$111=500.000 (y)\n$999=1\n';
+    // jsdom's files cannot read themselves; a browser's can.
+    const file = Object.assign(new File([text], 'grbl-settings.txt'), { text: async () => text });
+    fireEvent.change(screen.getByTestId('settings-file'), { target: { files: [file] } });
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-notice').textContent).toBe(
+        '1 setting differs from the machine. Review, then Apply.',
+      ),
+    );
+    expect(input('$110').value).toBe('2500');
+    expect(sim.receivedLines.slice(written).filter((l) => l.includes('='))).toEqual([]);
+  });
+});
