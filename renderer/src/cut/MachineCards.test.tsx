@@ -127,8 +127,13 @@ describe('the macros card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Edit Park' }));
     type('sender-macro-name', 'Park all');
     await click('sender-macro-save');
+    // A delete asks first; keeping it changes nothing.
     fireEvent.click(screen.getByRole('button', { name: 'Delete Only notes' }));
-    await act(settle);
+    await click('sender-macro-keep');
+    expect(stored().map((m: { name: string }) => m.name)).toEqual(['Only notes', 'Park all']);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Only notes' }));
+    expect(byId('sender-macro-confirm-delete').textContent).toContain('Delete Only notes?');
+    await click('sender-macro-delete-yes');
     expect(stored().map((m: { name: string }) => m.name)).toEqual(['Park all']);
 
     act(() => setSender({ connection: 'disconnected' }));

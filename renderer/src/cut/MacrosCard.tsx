@@ -32,6 +32,8 @@ export function MacrosCard() {
   const [name, setName] = useState('');
   const [gcode, setGcode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  /** The macro whose delete waits for the user's yes: a macro's code is not kept anywhere else. */
+  const [deleting, setDeleting] = useState<string | null>(null);
 
   // Written after the first load too, so a repaired or shortened list replaces what was stored.
   useEffect(() => saveMacros(pagePrefs, list), [list]);
@@ -118,8 +120,29 @@ export function MacrosCard() {
           <IconButton
             label={t('sender.macrosCard.delete', { macroName: macro.name })}
             icon={<Trash2 size={12} aria-hidden />}
-            onClick={() => setList((held) => removeMacro(held, macro.id))}
+            onClick={() => setDeleting(macro.id)}
           />
+          {deleting === macro.id ? (
+            <div className="vm-cut-row" role="alertdialog" data-testid="sender-macro-confirm-delete">
+              <span className="vm-cut-small">
+                {t('sender.macrosCard.confirmDelete', { macroName: macro.name })}
+              </span>
+              <button type="button" data-testid="sender-macro-keep" onClick={() => setDeleting(null)}>
+                {t('sender.macrosCard.keep')}
+              </button>
+              <button
+                type="button"
+                className="vm-danger"
+                data-testid="sender-macro-delete-yes"
+                onClick={() => {
+                  setDeleting(null);
+                  setList((held) => removeMacro(held, macro.id));
+                }}
+              >
+                {t('sender.macrosCard.deleteYes')}
+              </button>
+            </div>
+          ) : null}
         </div>
       ))}
       {editor.mode !== 'closed' ? (
