@@ -10,6 +10,7 @@ import {
   type Intersection,
   type Raycaster,
 } from 'three';
+import { endsDrag } from './stagePicking';
 import type { EdgePickOptions } from './useEdgePicking';
 
 export interface PickEdge {
@@ -85,8 +86,9 @@ export function EdgeLines(props: EdgeLinesProps) {
           key={line.uuid}
           object={line}
           onClick={(event: ThreeEvent<MouseEvent>) => {
-            // The second click of a double-click: the double-click picks the loop instead.
-            if (event.nativeEvent.detail >= 2) return;
+            // The second click of a double-click: the double-click picks the loop instead. A drag
+            // that ends on an edge (a tab moved along the outline) picks nothing.
+            if (event.nativeEvent.detail >= 2 || endsDrag(event)) return;
             const id = edgeIdOf(event);
             if (id === null) return;
             event.stopPropagation();

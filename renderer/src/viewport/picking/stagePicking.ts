@@ -10,6 +10,11 @@ import {
 import { pickPolicy, type PickPolicyInput } from '../stage/viewModes';
 
 export const RIGHT_MOUSE_BUTTON = 2;
+/** Pointer travel, in pixels, up to which a press and release is a click and not the end of a drag. */
+export const CLICK_TRAVEL_PX = 5;
+
+/** Whether a click event ends a drag (a tab or a hole moved, the view orbited) rather than a pick. */
+export const endsDrag = (event: { readonly delta: number }): boolean => event.delta > CLICK_TRAVEL_PX;
 
 /** The operations' picking fields: which faces each feature owns and its pick rank. */
 export type PickFeatures = Parameters<typeof faceFeatureMap>[0];

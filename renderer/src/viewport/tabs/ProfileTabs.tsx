@@ -4,6 +4,7 @@ import type { ThreeEvent } from '@react-three/fiber';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { CatmullRomCurve3, DoubleSide, Plane, TubeGeometry, Vector3, type Group } from 'three';
 import { appendTabParam, type Point3 } from '../../lib/tabs/tabGeometry';
+import { endsDrag } from '../picking/stagePicking';
 import { readCssColor } from '../scene/themeColors';
 import {
   endTabDrag,
@@ -19,8 +20,6 @@ import {
 export const TAB_COLOR = '#28609f';
 export const TAB_WARN_COLOR = '#ff990a';
 export const TAB_CROWDED_COLOR = '#e5484d';
-/** A click on the edit tube adds a tab only when the pointer barely moved. */
-const CLICK_TRAVEL_PX = 5;
 
 interface Capturing {
   setPointerCapture?(id: number): void;
@@ -126,7 +125,8 @@ export function ProfileTabs(props: ProfileTabsProps) {
           geometry={tube}
           renderOrder={10}
           onClick={(event) => {
-            if (event.delta <= CLICK_TRAVEL_PX) add(event);
+            // A click on the edit tube adds a tab only when the pointer barely moved.
+            if (!endsDrag(event)) add(event);
           }}
         >
           <meshBasicMaterial
