@@ -38,6 +38,9 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
     expect(await opener.isDisabled()).toBe(true);
 
     await connectBoard(app);
+    // The first-run consent card stands over the foot of the rail until it is answered.
+    const consent = page().getByTestId('telemetry-consent-deny');
+    if (await consent.isVisible()) await consent.click();
 
     await opener.click();
     const field = page().getByTestId('setting-input-$110');
