@@ -4,7 +4,7 @@ import type { ManualOp } from '../job/manualOps';
 import type { SolidSource, VectorSource } from '../project/partSources';
 import type { Project } from '../project/project';
 import type { CutParams, SavedCutParams, SavedLibrary, SavedMachine } from '../project/snapshots';
-import type { NestPlacement, PartExtent } from '../stock/partRotation';
+import type { NestPlacement, PartExtent } from '../layout/layoutGeometry';
 import type { HistorySnapshot } from './historySnapshots';
 import type { OverrideConflict, PlanOp } from './planOps';
 import type { Selection, SelectionScope } from './selection';

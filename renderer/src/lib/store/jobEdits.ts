@@ -12,7 +12,7 @@ import {
   type PartInstance,
   type PartSetup,
 } from '../job/jobModel';
-import { normalizeAngle, rotateAboutBoxCentre, type PartExtent } from '../stock/partRotation';
+import { normalizeAngle, rotateAboutBoxCentre, type PartExtent } from '../layout/layoutGeometry';
 import type { ExtentsByPart, JobPlacement } from './editorState';
 
 export function newNamedJobPart(file: PartFile, parts: readonly JobPart[], setup?: PartSetup): JobPart {
