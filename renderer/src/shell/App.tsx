@@ -30,6 +30,8 @@ import { trackAppStarted } from '../analytics/analytics-events';
 import { TopBar } from './frame/TopBar';
 import { ReportProblemHost } from '../report/ReportProblemHost';
 import { useHoldDownGateProblem, useJobHoldDowns } from '../setup/workholding/useJobHoldDowns';
+import { useJobLayout } from '../sheet/useJobLayout';
+import { useJobPlans } from '../sheet/useJobPlans';
 import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
 import { WorkflowProvider, type WorkflowState } from './workflow';
 
@@ -133,6 +135,15 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   };
   const holdDownProblem = useHoldDownGateProblem(useJobHoldDowns(holdDownInput));
 
+  // A sheet job: one plan per distinct part, the sheet they are laid out on, and its run.
+  const sheetJobOn = useCapability('cap-multi-part') && sheetMode;
+  const jobPlans = useJobPlans(project.job.parts, project, machineId, sheetJobOn);
+  const layout = useJobLayout(jobPlans, sheetJobOn);
+  const sheetJob = useMemo(
+    () => (sheetJobOn ? { sheet: layout.sheet, plans: jobPlans, blockedReason: layout.blockedReason } : null),
+    [sheetJobOn, layout.sheet, layout.blockedReason, jobPlans],
+  );
+
   // Generation, its gate and shipping.
   const runWorkflow = useRunWorkflow({
     planData: plan.effectivePlan ?? plan.planData,
@@ -145,6 +156,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     stockSmallerThanPart:
       partOverhangAxes({ ...project, sheetJob: sheetMode }, partBlank ?? partStock).length > 0,
     holdDownHoleProblem: holdDownProblem,
+    sheetJob,
   });
   const holdDowns = useJobHoldDowns({ ...holdDownInput, runResponse: runWorkflow.runs.runResponse });
   const resetRuns = runWorkflow.runs.resetRuns;
@@ -244,7 +256,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     canRevert: io.canRevert,
     partStock,
     partBlank,
-    resolvedSheet: null,
+    resolvedSheet: sheetJobOn ? layout.sheet : null,
     holdDowns,
     partHoleFrame,
     planSkipped: typeof plan.planData?.skipped === 'number' ? plan.planData.skipped : 0,
@@ -252,9 +264,9 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     exportGcode: null,
     exportToolPrograms: null,
     workholding: project.workholding,
-    plans: null,
-    layout: null,
-    run: { sheetMode, hasSelection },
+    plans: sheetJobOn ? jobPlans : null,
+    layout: sheetJobOn ? layout : null,
+    run: { ...runWorkflow.runs, sheetMode, hasSelection },
     ...runWorkflow.fields,
     ...(flattenResult !== null ? { runResponse: flattenResult, upToDate: true } : {}),
   };

@@ -183,6 +183,8 @@ export interface JobPartsSlice {
   patchJobInstance(partId: string, index: number, patch: Partial<PartInstance>): void;
   moveJobInstance(partId: string, index: number, at: readonly [number, number]): void;
   applyArrangement(placements: readonly JobPlacement[]): void;
+  /** Copies placed by the layout itself: one change, no undo step. */
+  placeJobInstances(placements: readonly JobPlacement[]): void;
   rotateJobInstance(partId: string, index: number, extent: PartExtent): void;
   setInstanceRotation(partId: string, index: number, angle: number, extent: PartExtent): void;
   setInstancesRotation(refs: readonly InstanceRef[], angle: number, extents: ExtentsByPart): void;
