@@ -59,6 +59,15 @@ export function neighbourThickness(thicknesses: ReadonlyMap<string, number>, ide
   return widest;
 }
 
+/**
+ * The thickness a part is planned against: the thickest other part, but never less than the part itself.
+ * Planned against a thinner neighbour alone, the thicker part would be refused as too thick for the sheet
+ * it sets, lose its extent and be left off the run.
+ */
+export function plannedSheetThickness(thicknesses: ReadonlyMap<string, number>, identity: string): number {
+  return Math.max(neighbourThickness(thicknesses, identity), thicknesses.get(identity) ?? 0);
+}
+
 export interface PartPlanState {
   readonly plan?: PlanResponse;
   readonly isPending: boolean;
