@@ -49,16 +49,35 @@ describe('a sheet job on the desktop', () => {
 
   it('two parts with three copies each generate and export one composed program of six placements', async () => {
     const { page, dialogs } = app;
-    for (const [path, rows] of [
-      [plate, 1],
-      [pocketed, 2],
-    ] as const) {
+    const addPart = async (path: string, rows: number) => {
       dialogs.answerOpen({ canceled: false, filePaths: [path] });
       await app.menu('File', 'Add Part…');
       await page.waitForFunction((n) => document.querySelectorAll('button.vm-part-row').length === n, rows, {
         timeout: 30_000,
       });
+    };
+    await addPart(plate, 1);
+
+    // The job is cut from a typed 400 × 250 sheet, 10 mm thick.
+    await press(page.getByTestId('rail-stock-trigger'), page);
+    await press(page.getByTestId('rail-stock-mode').getByRole('radio', { name: 'Size' }), page);
+    for (const [axis, value] of [
+      ['x', '400'],
+      ['y', '250'],
+      ['z', '10'],
+    ] as const) {
+      await press(page.getByTestId(`rail-stock-size-${axis}`), page);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(value);
+      await page.keyboard.press('Enter');
     }
+    await until(
+      async () =>
+        (await page.getByTestId('rail-stock-trigger').textContent())?.includes('400 × 250 × 10') === true,
+      10_000,
+    );
+    await page.keyboard.press('Escape');
+    await addPart(pocketed, 2);
 
     // Two more copies of each part from its copies group.
     const adds = page.getByTestId('rail-add-copy');

@@ -89,20 +89,16 @@ export function CopyRow({
         icon={<TrashIcon />}
         onClick={() => store().removeJobInstance(part.id, index)}
       />
-      <LengthField
-        label="X"
-        signed
-        testid={`rail-copy-x-${index}`}
-        value={(Math.round(instance.at[0] * 100) / 100).toFixed(2)}
-        onCommit={move(0)}
-      />
-      <LengthField
-        label="Y"
-        signed
-        testid={`rail-copy-y-${index}`}
-        value={(Math.round(instance.at[1] * 100) / 100).toFixed(2)}
-        onCommit={move(1)}
-      />
+      {(['X', 'Y'] as const).map((label, axis) => (
+        <LengthField
+          key={label}
+          label={label}
+          signed
+          testid={`rail-copy-${label.toLowerCase()}-${index}`}
+          value={(Math.round(instance.at[axis]! * 100) / 100).toFixed(2)}
+          onCommit={move(axis as 0 | 1)}
+        />
+      ))}
     </div>
   );
 }

@@ -3,9 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initCapabilities } from '../../lib/capabilities';
 import { copy, jobPart } from '../../lib/job/testing';
 import type { Job } from '../../lib/job/jobModel';
-import type { WorkflowState } from '../../shell/workflow';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { renderRail } from '../railRender.fixtures';
+import { railWorkflow, renderRail } from '../railRender.fixtures';
 import { copyPositionFrom, partMenuTitle, sharedTabsMode } from './partMenuModel';
 
 const t = (id: string, values: Readonly<Record<string, unknown>> = {}) =>
@@ -38,22 +37,6 @@ describe('part menu rules', () => {
   ])('a typed copy position %j reads as %s', (text, value) => expect(copyPositionFrom(text)).toBe(value));
 });
 
-const workflow = (plans: unknown = null) =>
-  ({
-    hasFile: true,
-    runResponse: null,
-    canGenerate: false,
-    isGenerating: false,
-    upToDate: false,
-    generateLabel: 'Generate',
-    generateBlockReason: null,
-    manualModeOffReason: null,
-    onGenerateClick: () => {},
-    shipActions: null,
-    run: null,
-    plans,
-  }) as unknown as WorkflowState;
-
 const setJob = (parts: Job['parts']) =>
   act(() => {
     const store = useEditorStore.getState();
@@ -76,7 +59,7 @@ describe('part context menu and copies group', () => {
   afterEach(() => act(() => useEditorStore.getState().clearParts()));
 
   it('asks before deleting every copy of every part, and one undo brings the job back', () => {
-    renderRail(workflow());
+    renderRail(railWorkflow());
     act(() =>
       useEditorStore.getState().setSelection({
         kind: 'part',
@@ -102,7 +85,7 @@ describe('part context menu and copies group', () => {
   });
 
   it('deletes a part selection short of the whole job at once', () => {
-    renderRail(workflow());
+    renderRail(railWorkflow());
     const menu = openMenuOn('rail-part-a');
     fireEvent.click(within(menu).getByTestId('part-menu-delete'));
     expect(screen.queryByTestId('part-delete-all-dialog')).toBeNull();
@@ -110,7 +93,7 @@ describe('part context menu and copies group', () => {
   });
 
   it('keeps a multi-copy selection on a right click inside it, and selects a copy outside it alone', () => {
-    renderRail(workflow());
+    renderRail(railWorkflow());
     fireEvent.click(screen.getAllByTestId('rail-copies-group')[0]!);
     act(() =>
       useEditorStore.getState().setSelection({
@@ -131,7 +114,7 @@ describe('part context menu and copies group', () => {
   });
 
   it('adds a copy, moves one by its typed X and ignores what is not a number', () => {
-    renderRail(workflow());
+    renderRail(railWorkflow());
     fireEvent.click(screen.getAllByTestId('rail-add-copy')[0]!);
     expect(job().parts[0]!.instances).toHaveLength(4);
     fireEvent.click(screen.getAllByTestId('rail-copies-group')[0]!);
