@@ -1,5 +1,5 @@
 // A sheet job on the desktop: two STEP parts added from the File menu, three copies of each from the copies
-// group, the sheet generated in one run and exported as one composed program.
+// group, the sheet generated in one run and exported as one composed program; one part run alone is a preview.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,5 +101,16 @@ describe('a sheet job on the desktop', () => {
     expect(save?.options?.defaultPath ?? '').toMatch(/job\.nc$/);
     const gcode = readFileSync(program, 'utf8');
     expect(gcode).toContain('sheet job, 6 copies');
+
+    // One part of the job on its own is a preview: it is not exported.
+    await press(page.getByTestId('job-generate-menu'), page);
+    await press(page.getByTestId('job-generate-part').first(), page);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="review-export-block-reason"]')?.textContent ===
+        'This run covers one part of the job; generate the whole job to export.',
+      null,
+      { timeout: 90_000 },
+    );
   }, 300_000);
 });

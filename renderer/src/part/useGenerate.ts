@@ -2,7 +2,7 @@
  * Generate for a single part: the run on the part stream, its gate, the thorough re-run shipping asks for,
  * the merged run error and whether the output on screen still matches the project.
  */
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   trackGenerateCompleted,
   trackGenerateFailed,
@@ -12,7 +12,12 @@ import {
 import { generationSignature } from '../api/requestAssembly';
 import { useTools } from '../api/libraryQueries';
 import { isCapabilityOn } from '../lib/capabilities/capabilityFlags';
-import { artworkBlockReasons, judgeGenerateGate, type BlockReason } from '../lib/generate/generateGate';
+import {
+  artworkBlockReasons,
+  GENERATE_BLOCK_REASONS,
+  judgeGenerateGate,
+  type BlockReason,
+} from '../lib/generate/generateGate';
 import { holdDownValidation } from '../lib/job/holdDown';
 import { enabledInstances, singleInstancePart } from '../lib/job/jobModel';
 import { partHolesValidation } from '../lib/job/partHoles';
@@ -24,6 +29,11 @@ import { useEditorStore } from '../ui/useEditorStore';
 import { hasProgram, programSources } from '../results/programDecision';
 import { machineTravelOverrun, type Footprint, type Travel } from '../viewport/host/machinePlacement';
 import type { SheetBox } from '../lib/layout/jobLayout';
+import { toast } from 'sonner';
+import { buildGenerateOptions, pageCutParamsByTool } from '../api/requestAssembly';
+import { artworkRunSource } from '../artwork/artworkModel';
+import { partRunRequest } from '../lib/generate/partRun';
+import { appCatalog } from '../shell/catalog/app-catalog';
 import { sheetRunRequest } from '../sheet/sheetRun';
 import { useJobStream, type JobStream } from '../sheet/useJobStream';
 import type { JobPlans } from '../sheet/useJobPlans';
@@ -69,6 +79,10 @@ export interface GenerateRuns {
   readonly composed: Record<string, unknown> | null;
   /** Why the sheet job cannot start, in sheet-job mode. */
   readonly sheetBlockedReason: string | null;
+  /** One part of the sheet job on the part stream, as a preview; whether it started. */
+  readonly onGeneratePart: (partId: string, options?: { readonly tier?: 'fast' | 'full' }) => boolean;
+  /** The part of the last one-part-of-job run, or null. */
+  readonly partRunPartId: string | null;
   readonly runResponse: Record<string, unknown> | null;
   readonly isGenerating: boolean;
   readonly error: RunError | null;
@@ -121,10 +135,14 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
   const editedRef = useRef(opsEdited);
   editedRef.current = opsEdited;
 
+  const [partRunPartId, setPartRunPartId] = useState<string | null>(null);
+  const partRunRef = useRef(partRunPartId);
+  partRunRef.current = partRunPartId;
   const resetRuns = useCallback(() => {
     stream.reset();
     jobStream.reset();
     lastRun.current = null;
+    setPartRunPartId(null);
   }, [stream, jobStream]);
 
   const onGenerate = useCallback(
@@ -187,6 +205,68 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
 
   const manualActive = () => planRef.current?.manual === true && isCapabilityOn('cap-manual-mode');
 
+  const onGeneratePart = useCallback(
+    (partId: string, options: { readonly tier?: 'fast' | 'full' } = {}): boolean => {
+      const job = sheetRef.current;
+      const store = useEditorStore.getState();
+      const part = store.project.job.parts.find((p) => p.id === partId);
+      const plan = job?.plans.byPart.get(partId)?.plan as (PlanView & { ok?: boolean }) | undefined;
+      const diameter = plan?.tool?.diameter_mm;
+      if (!job || !part || !plan?.ok || typeof diameter !== 'number') return false;
+      const reasons = artworkBlockReasons({
+        source: store.project.vectorSources?.[part.id],
+        artworkEnabled: isCapabilityOn('cap-svg-artwork'),
+        multiTool: isMultiTool(store.project),
+        partToolPinned: isMultiTool(store.project) && part.toolNames.length > 0,
+      });
+      const first = GENERATE_BLOCK_REASONS.find((reason) => reasons.includes(reason.name));
+      if (first) {
+        toast.error(appCatalog.t(first.message.id));
+        return false;
+      }
+      const holesOn = isCapabilityOn('cap-part-holes');
+      if (holesOn && partHolesValidation(part.holes) !== null) return false;
+      store.markFired();
+      resetRuns();
+      setPartRunPartId(partId);
+      store.setSelectedPartId(partId);
+      const request = partRunRequest({
+        jobOptions: buildGenerateOptions(
+          store.project,
+          store.machineId,
+          store.cutParams,
+          undefined,
+          pageCutParamsByTool(store),
+        ),
+        project: store.project,
+        part,
+        sheet: job.sheet,
+        partThickness: job.plans.extents.get(partId)?.thickness ?? null,
+        planToolDiameter: diameter,
+        planOpCount: plan.operations?.length ?? 0,
+        partHolesOn: holesOn,
+        ...(options.tier ? { tier: options.tier } : {}),
+      });
+      pathRef.current = part.overrides.length > 0 ? 'edited_ops' : 'auto_stream';
+      trackGenerateStarted({
+        path: pathRef.current,
+        operationCount: plan.operations?.length ?? 0,
+        materialSet: store.project.material !== '',
+        machineConfigured: Boolean(store.machineId),
+        hasStockFile: false,
+        hasStockOffsets: request.options.stockOffset !== '',
+      });
+      const svg = artworkRunSource(
+        store.project.vectorSources?.[part.id],
+        isCapabilityOn('cap-svg-artwork'),
+        store.project.offsets,
+      );
+      stream.start(part.file, svg ? { ...request.options, svg } : request.options, request.plannedOpCount);
+      return true;
+    },
+    [stream, resetRuns],
+  );
+
   const onGenerateClick = useCallback(() => {
     if (sheetRef.current) return onGenerateAll();
     const request = soloRunRequest(useEditorStore.getState(), manualActive());
@@ -194,11 +274,12 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
   }, [onGenerate, onGenerateAll]);
 
   const runVerified = useCallback((): boolean => {
+    if (partRunRef.current) return onGeneratePart(partRunRef.current, { tier: 'full' });
     const request = soloRunRequest(useEditorStore.getState(), manualActive());
     if (!request) return false;
     onGenerate(request.file, { ...request.options, tier: 'full' });
     return true;
-  }, [onGenerate]);
+  }, [onGenerate, onGeneratePart]);
 
   const retryLastRun = useMemo(() => {
     const last = lastRun.current;
@@ -280,6 +361,8 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
     jobStream,
     composed,
     sheetBlockedReason: sheetJob?.blockedReason ?? null,
+    onGeneratePart,
+    partRunPartId,
     runResponse: result,
     isGenerating,
     error,

@@ -71,6 +71,8 @@ export function useRunWorkflow(inputs: RunWorkflowInputs): RunWorkflow {
     runVerified: runs.runVerified,
     selectedTool: runs.stream.tool ?? null,
     generationPath: () => runs.generationPathRef.current,
+    // one part of a sheet job is a preview: without the sheet's placement and hold-downs it never ships
+    previewOnly: !inputs.shownResult && runs.partRunPartId !== null,
   });
   const label = runs.isGenerating
     ? 'ui.app.generatingEllipsis'

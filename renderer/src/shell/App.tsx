@@ -17,6 +17,7 @@ import { SvgImportDialog } from '../artwork/import/SvgImportDialog';
 import { useArtworkRehydrate } from '../artwork/import/useArtworkRehydrate';
 import { StatusBar } from './status/StatusBar';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './desktop/menu-hooks';
+import { JobGenerateMenu } from '../part/JobGenerateMenu';
 import { RunErrorReporter } from '../part/RunErrorReporter';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
 import { useRunFollowsParts } from '../part/useRunFollowsParts';
@@ -267,6 +268,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     plans: sheetJobOn ? jobPlans : null,
     layout: sheetJobOn ? layout : null,
     run: { ...runWorkflow.runs, sheetMode, hasSelection },
+    generateMenu: sheetJobOn ? <JobGenerateMenu /> : null,
     ...runWorkflow.fields,
     ...(flattenResult !== null ? { runResponse: flattenResult, upToDate: true } : {}),
   };
