@@ -36,6 +36,7 @@ import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatu
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
 import { ReviewNotices } from './notices/ReviewNotices';
+import { JobRunNotices } from './notices/JobRunNotices';
 import { CopiesGroup } from './partMenu/CopiesGroup';
 import { usePartContextMenu } from './partMenu/usePartContextMenu';
 import { DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
@@ -443,6 +444,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
       </div>
       <div className="vm-rail-body">
         <ReviewNotices />
+        <JobRunNotices />
         {parts.map(rowFor)}
         {partMenu.menu}
       </div>
