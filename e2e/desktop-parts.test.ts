@@ -1,6 +1,6 @@
 // The main road of the desktop app from the empty screen: parts chosen through the shell's dialog,
-// framed by the camera, an unreadable file refused with its reason, a second part closing Generate and
-// Export with their reasons, and deletions that take the part off the stage and out of the verdict.
+// framed by the camera, an unreadable file refused with its reason, a second part making a sheet job that
+// closes Export until the sheet is generated, and deletions that take the part off the stage and out of the verdict.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,7 +96,7 @@ describe('parts on the desktop main road', () => {
     expect(await partRows().first().textContent()).toContain('plate');
   }, 90_000);
 
-  it('after a run, a second part closes Generate and Export and each says why', async () => {
+  it('after a run, a second part makes a sheet job: Export closes with its reason and Generate opens for the sheet', async () => {
     const { page } = app;
     const generate = page.getByTestId('review-generate');
     await generateReady(page);
@@ -105,13 +105,12 @@ describe('parts on the desktop main road', () => {
 
     await addPart(bracket);
     await waitForRows(2);
-    expect(await generate.isDisabled()).toBe(true);
-    const reason = page.getByTestId('review-generate-block-reason');
-    expect(await reason.textContent({ timeout: 10_000 })).toContain('sheet jobs are not available yet');
     expect(await page.getByTestId('review-export').isDisabled()).toBe(true);
     expect(await page.getByTestId('review-export-block-reason').textContent()).toBe(
       'Generate the part to export its G-code.',
     );
+    // Both parts are planned on their own and laid out on one sheet; then the sheet may be generated.
+    await generateReady(page, 120_000);
   }, 180_000);
 
   it('deleting a part takes it off the stage and out of the verdict; with none left the view is empty', async () => {

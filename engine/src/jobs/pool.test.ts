@@ -159,13 +159,13 @@ describe('generation streams through the pool', heavy, () => {
         () =>
           testForm({
             ...common,
-            parts: [1, 2].map(() => ({ name: 'plate.step', data: stepText(plateWithHoles()) })),
+            parts: [{ name: 'plate.step', data: stepText(plateWithHoles()) }],
             job: JSON.stringify({
               stock: { x: 300, y: 200, z: 21, x0: 0, y0: 0 },
               sequence: 'part_major',
               placements: [
-                { at: [20, 20], rot: 0 },
-                { at: [150, 20], rot: 90 },
+                { at: [20, 20], rot: 0, file: 0 },
+                { at: [150, 20], rot: 90, file: 0 },
               ],
             }),
             machine_id: library.machines.list()[0]!.id,

@@ -1,4 +1,4 @@
-// The sheet-job form: the sheet, its copies matched to the part files, and the shared settings.
+// The sheet-job form: the sheet, its copies with the part files they name, and the shared settings.
 import { FormFieldError } from '../http/form-fields';
 import type { FormFile, MultipartForm } from '../http/multipart';
 import { readPlanRequest, type PlanRequest } from '../plan/request';
@@ -66,18 +66,19 @@ export function readJobForm(form: MultipartForm): JobForm {
   if (!(sheet.x > 0 && sheet.y > 0 && sheet.z > 0))
     throw new FormFieldError('job', 'the sheet needs a positive size');
   const files = form.files('parts');
-  // plain copies take the next file; manual and artwork copies name theirs, the first reference adding one
-  let next = 0;
+  // every copy names its file by index (a plain copy on the placement, manual and artwork in their record),
+  // so one upload serves every copy of a part
+  const referenced = new Set<number>();
+  let unknown = 0;
   const copies: JobCopy[] = jobSpec.placements.map((raw, index) => {
     const p = isRecord(raw) ? raw : {};
-    const ref = isRecord(p.manual) ? p.manual : isRecord(p.vector) ? p.vector : null;
-    let file: FormFile | null = null;
-    if (ref) {
-      if (num(ref.file, -1) === next) next++;
-    } else {
-      file = files[next] ?? null;
-      next++;
-    }
+    const ref = isRecord(p.manual) ? p.manual : isRecord(p.vector) ? p.vector : p;
+    const fileIndex = num(ref.file, -1);
+    const named =
+      Number.isInteger(fileIndex) && fileIndex >= 0 && fileIndex < files.length ? fileIndex : null;
+    if (named === null) unknown++;
+    else referenced.add(named);
+    const file = ref === p && named !== null ? files[named]! : null;
     const at = Array.isArray(p.at) ? ([num(p.at[0]), num(p.at[1])] as const) : ([0, 0] as const);
     return {
       index,
@@ -93,7 +94,8 @@ export function readJobForm(form: MultipartForm): JobForm {
       holes: p.holes,
     };
   });
-  if (next !== files.length) throw new JobStepNotFound(files.length, next);
+  if (unknown > 0 || referenced.size !== files.length)
+    throw new JobStepNotFound(files.length, referenced.size);
   const sequence = jobSpec.sequence === 'op_major' ? 'op_major' : 'part_major';
   return {
     sheet,
@@ -106,7 +108,7 @@ export function readJobForm(form: MultipartForm): JobForm {
   };
 }
 
-/** The parts files and the placements do not pair up. */
+/** A copy names no uploaded file, or a file is named by no copy. */
 export class JobStepNotFound extends Error {
   constructor(
     readonly files: number,

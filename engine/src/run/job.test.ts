@@ -51,15 +51,13 @@ describe('sheet job stream', heavy, () => {
       stock: sheet,
       sequence: 'part_major',
       placements: [
-        { at: [20, 20], rot: 0 },
-        { at: [230, 20], rot: 90 },
-        { at: [20, 120], rot: 0, cut: false },
-        { at: [300, 100], rot: 0 },
+        { at: [20, 20], rot: 0, file: 0 },
+        { at: [230, 20], rot: 90, file: 0 },
+        { at: [20, 120], rot: 0, cut: false, file: 0 },
+        { at: [300, 100], rot: 0, file: 1 },
       ],
     };
     const { recs } = await job(jobSpec, [
-      ['plate.step', plate],
-      ['plate.step', plate],
       ['plate.step', plate],
       ['block.step', block],
     ]);
@@ -108,14 +106,11 @@ describe('sheet job stream', heavy, () => {
       stock: sheet,
       sequence: 'op_major',
       placements: [
-        { at: [20, 20], rot: 0 },
-        { at: [350, 20], rot: 0 },
+        { at: [20, 20], rot: 0, file: 0 },
+        { at: [350, 20], rot: 0, file: 0 },
       ],
     };
-    const { recs } = await job(jobSpec, [
-      ['plate.step', plate],
-      ['plate.step', plate],
-    ]);
+    const { recs } = await job(jobSpec, [['plate.step', plate]]);
     const done = recs.at(-1)!.data;
     expect(done.instances.map((i: Loose) => i.decision)).toEqual(['verified', 'refused']);
     expect(done.warnings.map((w: Loose) => w.code)).toContain('engine.refusal.job.instanceOutsideStock');
@@ -135,16 +130,11 @@ describe('sheet job stream', heavy, () => {
         stock: sheet,
         sequence,
         placements: [
-          { at: [20, 20], rot: 0 },
-          { at: [200, 20], rot: 0 },
+          { at: [20, 20], rot: 0, file: 0 },
+          { at: [200, 20], rot: 0, file: 0 },
         ],
       };
-      const done = (
-        await job(jobSpec, [
-          ['plate.step', plate],
-          ['plate.step', plate],
-        ])
-      ).recs.at(-1)!.data;
+      const done = (await job(jobSpec, [['plate.step', plate]])).recs.at(-1)!.data;
       const sources: string[] = done.recognized_ops.map((o: Loose) => o.source_op_id);
       const distinct = [...new Set(sources)];
       expect(sources.map((id) => distinct.indexOf(id))).toEqual(expected(distinct.length));
@@ -156,7 +146,7 @@ describe('sheet job stream', heavy, () => {
     const jobSpec = {
       stock: sheet,
       sequence: 'part_major',
-      placements: [{ at: [40, 40], rot: 0 }],
+      placements: [{ at: [40, 40], rot: 0, file: 0 }],
       workholding: { auto: 4 },
     };
     const done = (await job(jobSpec, [['plate.step', plate]])).recs.at(-1)!.data;
@@ -166,16 +156,37 @@ describe('sheet job stream', heavy, () => {
     expect(done.workholding.spliced_gcode).toContain('M0');
   }, 60_000);
 
-  it('refuses placements that do not pair up with the part files', async () => {
+  it('uploads each part file once for all its copies', async () => {
+    const copies = (file: number, y: number) => [20, 150, 280].map((x) => ({ at: [x, y], rot: 0, file }));
     const jobSpec = {
-      stock: sheet,
+      stock: { x: 420, y: 240, z: 21, x0: 0, y0: 0 },
       sequence: 'part_major',
-      placements: [
-        { at: [20, 20], rot: 0 },
-        { at: [200, 20], rot: 0 },
-      ],
+      placements: [...copies(0, 10), ...copies(1, 130)],
     };
-    const r = await job(jobSpec, [['plate.step', plate]]);
+    const done = (
+      await job(jobSpec, [
+        ['plate.step', plate],
+        ['block.step', block],
+      ])
+    ).recs.at(-1)!.data;
+    expect(done.instances.map((i: Loose) => [i.instance_index, i.part_id, i.decision])).toEqual([
+      [0, 'plate', 'verified'],
+      [1, 'plate', 'verified'],
+      [2, 'plate', 'verified'],
+      [3, 'block', 'verified'],
+      [4, 'block', 'verified'],
+      [5, 'block', 'verified'],
+    ]);
+    expect(Object.keys(done.part_payloads).sort()).toEqual(['block', 'plate']);
+  }, 60_000);
+
+  it.each([
+    ['a copy names no file', [{ at: [20, 20], rot: 0 }], 1],
+    ['a copy names a file past the list', [{ at: [20, 20], rot: 0, file: 1 }], 1],
+    ['a file no copy names', [{ at: [20, 20], rot: 0, file: 0 }], 2],
+  ])('refuses the job when %s', async (_case, placements, fileCount) => {
+    const files = Array.from({ length: fileCount }, (): [string, Uint8Array] => ['plate.step', plate]);
+    const r = await job({ stock: sheet, sequence: 'part_major', placements }, files);
     expect(r.status).toBe(422);
     expect(r.body.detail.code).toBe('job.instance_step_not_found');
   });

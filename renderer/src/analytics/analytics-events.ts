@@ -191,6 +191,27 @@ export function trackGenerateCompleted(
   });
 }
 
+/** A sheet job's composed result: its copies and operations; a refused job has no code of its own. */
+export function trackJobStreamCompleted(
+  result: RunRecord,
+  hasDownload: boolean,
+  analytics: Analytics = pageAnalytics,
+): void {
+  const shipped = result.shipped === true;
+  analytics.track('velmarn_generate_completed', {
+    shipped,
+    class: shipped ? 'clean' : 'job_refused',
+    skipped_count: null,
+    has_download: hasDownload,
+    operation_count:
+      finiteOrNull((result as { op_count?: unknown }).op_count) ?? listLength(result.recognized_ops),
+    instance_count: listLength((result as { instances?: unknown }).instances),
+    generation_path: 'job_stream',
+    failure_class: shipped ? null : 'generate_refused',
+    failure_code: null,
+  });
+}
+
 export function trackGenerateFailed(
   error: { kind: string; message: string; status?: number },
   path: string | null,

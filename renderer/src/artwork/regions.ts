@@ -115,6 +115,3 @@ export function layoutLeftToRight(items: readonly LayoutItem[], gap: number): [n
   }
   return out;
 }
-
-/** The space the layout keeps between copies for a cutter of this diameter. */
-export const toolGap = (diameterMm: number) => 2 * diameterMm + 3;

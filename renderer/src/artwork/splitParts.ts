@@ -12,8 +12,8 @@ import {
   regionOrigins,
   scopeArtworkToRegion,
   splitPartFileName,
-  toolGap,
 } from './regions';
+import { toolGap } from '../lib/layout/jobLayout';
 
 export interface SplitArtworkPart {
   readonly groupId: string;

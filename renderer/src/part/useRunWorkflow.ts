@@ -3,7 +3,7 @@
  * spread over its own.
  */
 import { issueList, countBlockingIssues } from '../review/issues';
-import { gcodeFileExtension } from '../results/programDecision';
+import { gcodeFileExtension, toolPrograms } from '../results/programDecision';
 import { useShipActions, type RunResult, type ShipActions } from '../results/useShipActions';
 import { appCatalog } from '../shell/catalog/app-catalog';
 import type { WorkflowState } from '../shell/workflow';
@@ -55,8 +55,12 @@ export function useRunWorkflow(inputs: RunWorkflowInputs): RunWorkflow {
     return reason ? appCatalog.t(reason.message.id, reason.message.values) : null;
   };
   const first = runs.blockReasons[0];
+  // A sheet job's composed program is what is exported; the composed result carries it.
+  const composed = inputs.shownResult ? null : (runs.composed as RunResult | null);
   const ship = useShipActions({
     runResponse: result,
+    exportGcode: composed ? ((composed as { gcode?: string | null }).gcode ?? null) : null,
+    exportToolPrograms: composed ? (toolPrograms(composed.tool_programs) ?? null) : null,
     workholdingCombined: project.workholding.combined === true,
     fileExtension: gcodeFileExtension(inputs.selectedMachine ?? null),
     partFileNames: project.job.parts.map((part) => part.file.name),
@@ -67,6 +71,8 @@ export function useRunWorkflow(inputs: RunWorkflowInputs): RunWorkflow {
     runVerified: runs.runVerified,
     selectedTool: runs.stream.tool ?? null,
     generationPath: () => runs.generationPathRef.current,
+    // one part of a sheet job is a preview: without the sheet's placement and hold-downs it never ships
+    previewOnly: !inputs.shownResult && runs.partRunPartId !== null,
   });
   const label = runs.isGenerating
     ? 'ui.app.generatingEllipsis'
@@ -83,7 +89,8 @@ export function useRunWorkflow(inputs: RunWorkflowInputs): RunWorkflow {
       gcodeReady: inputs.shownResult ? true : runs.gcodeReady,
       generateLabel: appCatalog.t(label),
       blockingIssues,
-      generateBlockReason: first ? appCatalog.t(first.message.id, first.message.values) : null,
+      generateBlockReason:
+        runs.sheetBlockedReason ?? (first ? appCatalog.t(first.message.id, first.message.values) : null),
       manualModeOffReason: reasonText('manualModeOff'),
       manualStockSizeReason: reasonText('manualStockSize'),
       onGenerateClick: runs.onGenerateClick,

@@ -36,7 +36,7 @@ export interface RunPrograms {
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-function toolPrograms(value: unknown): ToolProgram[] | null {
+export function toolPrograms(value: unknown): ToolProgram[] | null {
   if (!Array.isArray(value)) return null;
   return value.filter(
     (p): p is ToolProgram => typeof p === 'object' && p !== null && typeof p.gcode === 'string',

@@ -5,7 +5,7 @@ import type { WorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
 import { cutParamsKey } from '../lib/planning/cutParamsKeys';
 import { cutParams } from './notices/cutParams.fixtures';
-import { renderRail } from './railRender.fixtures';
+import { railWorkflow, renderRail } from './railRender.fixtures';
 import { op } from './review.fixtures';
 
 const OPS = [
@@ -15,22 +15,7 @@ const OPS = [
   op('outline', 'profile', { variant: 'exterior' }),
 ];
 
-function workflow(patch: Partial<WorkflowState> = {}): WorkflowState {
-  return {
-    hasFile: true,
-    runResponse: null,
-    canGenerate: true,
-    isGenerating: false,
-    upToDate: true,
-    generateLabel: 'Generate',
-    generateBlockReason: null,
-    manualModeOffReason: null,
-    onGenerateClick: () => {},
-    shipActions: null,
-    run: null,
-    ...patch,
-  } as unknown as WorkflowState;
-}
+const workflow = railWorkflow;
 
 const renderPanel = (flow: WorkflowState = workflow()) => renderRail(flow);
 

@@ -38,6 +38,9 @@ import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatu
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
 import { ReviewNotices } from './notices/ReviewNotices';
+import { JobRunNotices } from './notices/JobRunNotices';
+import { CopiesGroup } from './partMenu/CopiesGroup';
+import { usePartContextMenu } from './partMenu/usePartContextMenu';
 import { DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
 import { IconButton } from '../ui/kit/IconButton';
 import { SvgArtworkEditor } from '../artwork/SvgArtworkEditor';
@@ -290,6 +293,8 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
   const multiPart = useCapability('cap-multi-part');
   const artworkOn = useCapability('cap-svg-artwork');
   const [singleOpen, setSingleOpen] = useState(true);
+  const [copiesOpen, setCopiesOpen] = useState<ReadonlySet<string>>(new Set());
+  const partMenu = usePartContextMenu();
 
   const parts = project.job.parts;
   const single = parts.length === 1;
@@ -339,7 +344,17 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
     const refs = part.instances.map((_c, index) => ({ partId: part.id, index }));
     return (
       <div key={part.id} className={`vm-part${disabled ? ' vm-muted' : ''}`}>
-        <div className="vm-part-row-line">
+        <div
+          className="vm-part-row-line"
+          onContextMenu={
+            jobMode
+              ? (event) => {
+                  event.preventDefault();
+                  partMenu.open({ partId: part.id, instance: null }, event.clientX, event.clientY);
+                }
+              : undefined
+          }
+        >
           {renamingPartId === part.id ? (
             <PartNameInput name={part.name} partId={part.id} />
           ) : (
@@ -383,6 +398,20 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
             />
           </span>
         </div>
+        {jobMode ? (
+          <CopiesGroup
+            part={part}
+            open={copiesOpen.has(part.id)}
+            onToggle={() =>
+              setCopiesOpen((before) => {
+                const next = new Set(before);
+                if (!next.delete(part.id)) next.add(part.id);
+                return next;
+              })
+            }
+            onContextMenu={partMenu.open}
+          />
+        ) : null}
         {expanded && artworkOn ? <SvgArtworkEditor partId={part.id} /> : null}
         {expanded ? (
           <FeaturesSection
@@ -422,7 +451,9 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
       </div>
       <div className="vm-rail-body">
         <ReviewNotices />
+        <JobRunNotices />
         {parts.map(rowFor)}
+        {partMenu.menu}
       </div>
       <SelectedCardInspector
         cards={cards}

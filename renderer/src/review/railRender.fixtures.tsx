@@ -24,3 +24,21 @@ export function renderRail(
     tree(<PartsPanel planData={options.planData ?? { ok: true }} planPending={false} planError={null} />),
   );
 }
+
+/** The workflow the rail tests start from; `patch` replaces members. */
+export function railWorkflow(patch: Partial<WorkflowState> = {}): WorkflowState {
+  return {
+    hasFile: true,
+    runResponse: null,
+    canGenerate: true,
+    isGenerating: false,
+    upToDate: true,
+    generateLabel: 'Generate',
+    generateBlockReason: null,
+    manualModeOffReason: null,
+    onGenerateClick: () => {},
+    shipActions: null,
+    run: null,
+    ...patch,
+  } as unknown as WorkflowState;
+}

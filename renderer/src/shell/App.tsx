@@ -17,6 +17,7 @@ import { SvgImportDialog } from '../artwork/import/SvgImportDialog';
 import { useArtworkRehydrate } from '../artwork/import/useArtworkRehydrate';
 import { StatusBar } from './status/StatusBar';
 import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './desktop/menu-hooks';
+import { JobGenerateMenu } from '../part/JobGenerateMenu';
 import { RunErrorReporter } from '../part/RunErrorReporter';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
 import { useRunFollowsParts } from '../part/useRunFollowsParts';
@@ -30,6 +31,8 @@ import { trackAppStarted } from '../analytics/analytics-events';
 import { TopBar } from './frame/TopBar';
 import { ReportProblemHost } from '../report/ReportProblemHost';
 import { useHoldDownGateProblem, useJobHoldDowns } from '../setup/workholding/useJobHoldDowns';
+import { useJobLayout } from '../sheet/useJobLayout';
+import { useJobPlans } from '../sheet/useJobPlans';
 import { pageWorkflowHooks, type WorkflowHooks } from './workflow-hooks';
 import { WorkflowProvider, type WorkflowState } from './workflow';
 
@@ -134,6 +137,15 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
   };
   const holdDownProblem = useHoldDownGateProblem(useJobHoldDowns(holdDownInput));
 
+  // A sheet job: one plan per distinct part, the sheet they are laid out on, and its run.
+  const sheetJobOn = useCapability('cap-multi-part') && sheetMode;
+  const jobPlans = useJobPlans(project.job.parts, project, machineId, sheetJobOn);
+  const layout = useJobLayout(jobPlans, sheetJobOn);
+  const sheetJob = useMemo(
+    () => (sheetJobOn ? { sheet: layout.sheet, plans: jobPlans, blockedReason: layout.blockedReason } : null),
+    [sheetJobOn, layout.sheet, layout.blockedReason, jobPlans],
+  );
+
   // Generation, its gate and shipping.
   const runWorkflow = useRunWorkflow({
     planData: plan.effectivePlan ?? plan.planData,
@@ -146,6 +158,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     stockSmallerThanPart:
       partOverhangAxes({ ...project, sheetJob: sheetMode }, partBlank ?? partStock).length > 0,
     holdDownHoleProblem: holdDownProblem,
+    sheetJob,
   });
   const holdDowns = useJobHoldDowns({ ...holdDownInput, runResponse: runWorkflow.runs.runResponse });
   const resetRuns = runWorkflow.runs.resetRuns;
@@ -245,7 +258,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     canRevert: io.canRevert,
     partStock,
     partBlank,
-    resolvedSheet: null,
+    resolvedSheet: sheetJobOn ? layout.sheet : null,
     holdDowns,
     partHoleFrame,
     planSkipped: typeof plan.planData?.skipped === 'number' ? plan.planData.skipped : 0,
@@ -253,9 +266,10 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     exportGcode: null,
     exportToolPrograms: null,
     workholding: project.workholding,
-    plans: null,
-    layout: null,
-    run: { sheetMode, hasSelection },
+    plans: sheetJobOn ? jobPlans : null,
+    layout: sheetJobOn ? layout : null,
+    run: { ...runWorkflow.runs, sheetMode, hasSelection },
+    generateMenu: sheetJobOn ? <JobGenerateMenu /> : null,
     ...runWorkflow.fields,
     ...(flattenResult !== null ? { runResponse: flattenResult, upToDate: true } : {}),
   };

@@ -1,5 +1,16 @@
 // Line icons from the icon set: symbol characters depend on fonts the user's system may not have.
-import { Copy, Eye, EyeOff, RotateCcw, Trash2 } from 'lucide-react';
+import {
+  Check,
+  ChevronDown,
+  ChevronRight,
+  Copy,
+  Eye,
+  EyeOff,
+  Plus,
+  RotateCcw,
+  RotateCw,
+  Trash2,
+} from 'lucide-react';
 
 export function TrashIcon() {
   return <Trash2 size={14} aria-hidden />;
@@ -19,4 +30,20 @@ export function HiddenIcon() {
 
 export function ResetIcon() {
   return <RotateCcw size={14} aria-hidden />;
+}
+
+export function AddIcon() {
+  return <Plus size={14} aria-hidden />;
+}
+
+export function RotateQuarterIcon() {
+  return <RotateCw size={14} aria-hidden />;
+}
+
+export function ChevronIcon({ open }: { readonly open: boolean }) {
+  return open ? <ChevronDown size={14} aria-hidden /> : <ChevronRight size={14} aria-hidden />;
+}
+
+export function CheckIcon() {
+  return <Check size={14} aria-hidden />;
 }

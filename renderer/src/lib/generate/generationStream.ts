@@ -97,6 +97,11 @@ export const plainStreamTexts: StreamTexts = {
   pipelineError: (kind, message) => `pipeline error (${kind}): ${message}`,
 };
 
+/** A failure's text: the plain kinds speak for themselves, the rest are wrapped as pipeline errors. */
+export function streamFailureText(kind: string, message: string, texts: StreamTexts): string {
+  return PLAIN_ERROR_KINDS.has(kind) ? message : texts.pipelineError(kind, message);
+}
+
 export function reduceStreamEvent(
   state: GenerationStreamState,
   event: RunStreamEvent,
@@ -171,7 +176,7 @@ export function reduceStreamEvent(
       return {
         ...state,
         phase: 'error',
-        error: PLAIN_ERROR_KINDS.has(kind) ? message : texts.pipelineError(kind, message),
+        error: streamFailureText(kind, message, texts),
         errorId: text(e.errorId),
         errorKind: kind,
         opPolylines: {},

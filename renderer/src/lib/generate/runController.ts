@@ -22,7 +22,13 @@ export interface RunControllerDeps {
 }
 
 export interface RunController {
-  start(send: RunSender, plannedOpCount: number, tier?: RunTier): void;
+  /** `holdDone` false applies "done" at once (a sheet job has no final-checks hold). */
+  start(
+    send: RunSender,
+    plannedOpCount: number,
+    tier?: RunTier,
+    options?: { readonly holdDone?: boolean },
+  ): void;
   reset(): void;
 }
 
@@ -40,7 +46,8 @@ export function createRunController(deps: RunControllerDeps): RunController {
   };
 
   return {
-    start(send, plannedOpCount, tier = 'fast') {
+    start(send, plannedOpCount, tier = 'fast', options = {}) {
+      const holdDone = options.holdDone !== false;
       abort();
       const own = new AbortController();
       controller = own;
@@ -56,7 +63,7 @@ export function createRunController(deps: RunControllerDeps): RunController {
           doneSeen = true;
           const result = (event as { result?: RunResult | null }).result;
           lastTimings = result?.timings ?? null;
-          const hold = doneHoldMs(verifyingAt, clock.now());
+          const hold = holdDone ? doneHoldMs(verifyingAt, clock.now()) : 0;
           if (hold > 0) {
             holdTimer = clock.setTimeout(() => {
               if (live()) dispatch({ type: 'event', event });

@@ -1,4 +1,5 @@
 /** The job: parts from files, each with its copies on the sheet, and the identity rules of both. */
+import { makeInstanceKey } from '../layout/layoutGeometry';
 import type { NamedFile } from './fileToken';
 import type { OpOverride } from './opOverride';
 import type { PartHole } from './partHoles';
@@ -99,11 +100,6 @@ export function newJobPart(file: PartFile, setup: PartSetup = {}): JobPart {
   return { ...base, ...defined, file };
 }
 
-/** Key of one copy where a text is needed. */
-export function instanceKey(partId: string, index: number): string {
-  return `${partId}#${index}`;
-}
-
 export function instanceCount(part: JobPart): number {
   return part.instances.length;
 }
@@ -140,7 +136,7 @@ export function resolveInstanceRefs(job: Job, refs: readonly InstanceSelector[])
   const seen = new Set<string>();
   const result: InstanceRef[] = [];
   const add = (partId: string, index: number) => {
-    const key = instanceKey(partId, index);
+    const key = makeInstanceKey(partId, index);
     if (seen.has(key)) return;
     seen.add(key);
     result.push({ partId, index });

@@ -1,6 +1,5 @@
 export * from './jobSpec';
 export * from './operationOrder';
-export * from './partRotation';
 export * from './stockGeometry';
 export * from './stockRecords';
 export * from './turn';

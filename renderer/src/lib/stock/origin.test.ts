@@ -4,14 +4,11 @@ import {
   featureOriginAnchor,
   jobSpecStock,
   machinePlacementStatus,
-  normalizeAngle,
   orderOps,
   parseMachinePlacement,
   parsePoint,
   parseWorkOrigin,
-  rotateAboutBoxCentre,
   type MachinePlacement,
-  type PartExtent,
 } from './index';
 
 describe('work origin and placement readers', () => {
@@ -98,7 +95,7 @@ describe('work origin and placement readers', () => {
   });
 });
 
-describe('operation order and rotation', () => {
+describe('operation order and sheet underside', () => {
   it('puts facing first and exterior profiles last, each group in order', () => {
     const ops = [
       { id: 'A', kind: 'profile', variant: 'exterior' },
@@ -107,40 +104,6 @@ describe('operation order and rotation', () => {
       { id: 'D', kind: 'profile', variant: 'interior' },
     ];
     expect(orderOps(ops).map((op) => op.id)).toEqual(['C', 'B', 'D', 'A']);
-  });
-
-  it.each([
-    [-90, 270],
-    [720.0004, 0],
-    [359.9996, 0],
-    [Number.NaN, 0],
-    [45.12345, 45.123],
-  ])('normalizeAngle(%s) is %s', (angle, normal) => {
-    expect(normalizeAngle(angle)).toBe(normal);
-  });
-
-  const extent: PartExtent = {
-    width: 100,
-    height: 40,
-    thickness: 10,
-    footprint: {
-      outer: [
-        [0, 0],
-        [100, 0],
-        [100, 40],
-        [0, 40],
-      ],
-      holes: [],
-    },
-    tabs: [],
-    freesPart: false,
-    loopTabs: [],
-  };
-  it('keeps the footprint box centre in place when turning a copy', () => {
-    // Centre (50, 20) at 0°; at 90° the box spans X −40..0, Y 0..100 with centre (−20, 50).
-    expect(rotateAboutBoxCentre([10, 10], 0, 90, extent)).toEqual({ at: [80, -20], rot: 90 });
-    expect(rotateAboutBoxCentre([10, 10], 90, 450, extent)).toEqual({ at: [10, 10], rot: 90 });
-    expect(rotateAboutBoxCentre([0, 0], 0, 180, extent)).toEqual({ at: [100, 40], rot: 180 });
   });
 
   it('writes the sheet underside only when it lies below zero', () => {

@@ -29,18 +29,26 @@ export interface Box2 {
   readonly maxY: number;
 }
 
-export function boxOfPoints(points: readonly Point2[]): Box2 | null {
-  if (points.length === 0) return null;
+export type Bounds = [minX: number, minY: number, maxX: number, maxY: number];
+
+/** No points give [+∞, +∞, −∞, −∞]. */
+export function pointsBounds(points: readonly Point2[]): Bounds {
   let minX = Infinity;
-  let maxX = -Infinity;
   let minY = Infinity;
+  let maxX = -Infinity;
   let maxY = -Infinity;
   for (const [x, y] of points) {
-    minX = Math.min(minX, x);
-    maxX = Math.max(maxX, x);
-    minY = Math.min(minY, y);
-    maxY = Math.max(maxY, y);
+    if (x < minX) minX = x;
+    if (y < minY) minY = y;
+    if (x > maxX) maxX = x;
+    if (y > maxY) maxY = y;
   }
+  return [minX, minY, maxX, maxY];
+}
+
+export function boxOfPoints(points: readonly Point2[]): Box2 | null {
+  if (points.length === 0) return null;
+  const [minX, minY, maxX, maxY] = pointsBounds(points);
   return { minX, maxX, minY, maxY };
 }
 

@@ -4,7 +4,7 @@ import type { ManualOp } from '../job/manualOps';
 import type { SolidSource, VectorSource } from '../project/partSources';
 import type { Project } from '../project/project';
 import type { CutParams, SavedCutParams, SavedLibrary, SavedMachine } from '../project/snapshots';
-import type { NestPlacement, PartExtent } from '../stock/partRotation';
+import type { NestPlacement, PartExtent } from '../layout/layoutGeometry';
 import type { HistorySnapshot } from './historySnapshots';
 import type { OverrideConflict, PlanOp } from './planOps';
 import type { Selection, SelectionScope } from './selection';
@@ -183,6 +183,8 @@ export interface JobPartsSlice {
   patchJobInstance(partId: string, index: number, patch: Partial<PartInstance>): void;
   moveJobInstance(partId: string, index: number, at: readonly [number, number]): void;
   applyArrangement(placements: readonly JobPlacement[]): void;
+  /** Copies placed by the layout itself: one change, no undo step. */
+  placeJobInstances(placements: readonly JobPlacement[]): void;
   rotateJobInstance(partId: string, index: number, extent: PartExtent): void;
   setInstanceRotation(partId: string, index: number, angle: number, extent: PartExtent): void;
   setInstancesRotation(refs: readonly InstanceRef[], angle: number, extents: ExtentsByPart): void;

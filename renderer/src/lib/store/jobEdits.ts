@@ -12,7 +12,12 @@ import {
   type PartInstance,
   type PartSetup,
 } from '../job/jobModel';
-import { normalizeAngle, rotateAboutBoxCentre, type PartExtent } from '../stock/partRotation';
+import {
+  makeInstanceKey,
+  normalizeAngle,
+  rotateAboutBoxCentre,
+  type PartExtent,
+} from '../layout/layoutGeometry';
 import type { ExtentsByPart, JobPlacement } from './editorState';
 
 export function newNamedJobPart(file: PartFile, parts: readonly JobPart[], setup?: PartSetup): JobPart {
@@ -188,12 +193,13 @@ export function renamePart(job: Job, partId: string, name: string): Job | null {
 /** Every named copy takes its place; with `matched` false nothing named an existing copy. */
 export function arrange(job: Job, placements: readonly JobPlacement[]): { job: Job; matched: boolean } {
   const byCopy = new Map<string, JobPlacement>();
-  for (const placement of placements) byCopy.set(`${placement.partId}#${placement.index}`, placement);
+  for (const placement of placements)
+    byCopy.set(makeInstanceKey(placement.partId, placement.index), placement);
   let matched = false;
   const parts = job.parts.map((part) => {
     let partChanged = false;
     const instances = part.instances.map((instance, index) => {
-      const placement = byCopy.get(`${part.id}#${index}`);
+      const placement = byCopy.get(makeInstanceKey(part.id, index));
       if (!placement) return instance;
       partChanged = true;
       return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PartExtent } from '../stock/partRotation';
+import type { PartExtent } from '../layout/layoutGeometry';
 import { copy, harness, jobPart, partFile, seedParts } from './store.fixtures';
 
 const box: PartExtent = {

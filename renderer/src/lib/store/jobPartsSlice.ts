@@ -90,6 +90,10 @@ export const jobPartsSlice: SliceCreator<JobPartsSlice> = (set, get) => {
       const arranged = arrange(job(), placements);
       if (arranged.matched) set(withJob(get(), arranged.job));
     },
+    placeJobInstances(placements) {
+      const arranged = arrange(job(), placements);
+      if (arranged.matched) set(withJob(get(), arranged.job));
+    },
     rotateJobInstance(partId, index, extent) {
       const copy = job().parts.find((part) => part.id === partId)?.instances[index];
       if (!copy || !Number.isInteger(index) || index < 0) return;

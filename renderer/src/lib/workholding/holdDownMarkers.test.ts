@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compileTables } from '../catalog/compile';
 import { MessageCatalog } from '../catalog/message-catalog';
 import { DEFAULT_WORKHOLDING, type WorkholdingSettings } from '../job/holdDown';
-import type { PartExtent } from '../stock/partRotation';
+import type { PartExtent } from '../layout/layoutGeometry';
 import type { StockBox } from '../stock/stockRecords';
 import type { Point2 } from '../stock/turn';
 import {

@@ -5,9 +5,8 @@
 import type { WorkholdingSettings } from '../job/holdDown';
 import type { JobPart } from '../job/jobModel';
 import { parseOptionalNumber } from '../job/numbers';
-import type { PartExtent } from '../stock/partRotation';
 import type { StockBox } from '../stock/stockRecords';
-import { boxOfPoints, turnFactors, turnPoint, type Point2 } from '../stock/turn';
+import { boxOfPoints, type Point2 } from '../stock/turn';
 import {
   checkHoldDownHoles,
   defaultHoleDiameter,
@@ -16,7 +15,7 @@ import {
   type HoldDownViolation,
   type HoleKeepout,
 } from './holeChecks';
-import { pointInPolygon } from '../stock/loopGeometry';
+import { pointInPolygon, pointsBounds, transformPoints, type PartExtent } from '../layout/layoutGeometry';
 
 export type Translate = (id: string, values?: Readonly<Record<string, unknown>>) => string;
 
@@ -82,13 +81,12 @@ export function holdDownsOf(value: unknown): WorkholdingMarkers {
 }
 
 export function partToBlankPoint(point: Point2, frame: PartFrame): [number, number] {
-  const [x, y] = turnPoint(point, turnFactors(frame.rotDeg));
-  return [x + frame.originInBlank[0], y + frame.originInBlank[1]];
+  return transformPoints([point], frame.originInBlank[0], frame.originInBlank[1], frame.rotDeg)[0]!;
 }
 
 export function blankToPartPoint(point: Point2, frame: PartFrame): [number, number] {
   const moved: Point2 = [point[0] - frame.originInBlank[0], point[1] - frame.originInBlank[1]];
-  return turnPoint(moved, turnFactors(-frame.rotDeg));
+  return transformPoints([moved], 0, 0, -frame.rotDeg)[0]!;
 }
 
 const RIM_POINTS = 16;
@@ -176,12 +174,13 @@ export function sheetPartFrames(
   return parts.flatMap((part) =>
     part.instances.map((copy, index): PartFrame => {
       const extent = extents.get(part.id);
-      const factors = turnFactors(copy.rot);
       const originInBlank: [number, number] = [copy.at[0] - stockOrigin[0], copy.at[1] - stockOrigin[1]];
-      const outline = (extent?.footprint.outer ?? []).map((point): [number, number] => {
-        const [x, y] = turnPoint(point, factors);
-        return [x + originInBlank[0], y + originInBlank[1]];
-      });
+      const outline = transformPoints(
+        extent?.footprint.outer ?? [],
+        originInBlank[0],
+        originInBlank[1],
+        copy.rot,
+      );
       const label =
         part.instances.length > 1
           ? t('lib.useWorkholdingMarkers.partCopy', { partName: part.name, number: index + 1 })
@@ -201,19 +200,14 @@ export function singlePartFrame(input: {
 }): PartFrame | null {
   const outer = input.outline ?? [];
   if (outer.length < 3) return null;
-  const factors = turnFactors(input.yaw);
   const [ox, oy] = input.stockOrigin;
-  const outline = outer.map((point): [number, number] => {
-    const [x, y] = turnPoint(point, factors);
-    return [x - ox, y - oy];
-  });
-  const corner = boxOfPoints(outer);
-  if (!corner) return { partId: '', label: input.label, originInBlank: [0, 0], rotDeg: 0, outline };
-  const [cx, cy] = turnPoint([corner.minX, corner.minY], factors);
+  const outline = transformPoints(outer, -ox, -oy, input.yaw);
+  const [minX, minY] = pointsBounds(outer);
+  const [corner] = transformPoints([[minX, minY]], -ox, -oy, input.yaw);
   return {
     partId: input.partId,
     label: input.label,
-    originInBlank: [cx - ox, cy - oy],
+    originInBlank: corner!,
     rotDeg: input.yaw,
     outline,
   };

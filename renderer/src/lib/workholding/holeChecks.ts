@@ -4,7 +4,7 @@ import type { WorkholdingSettings } from '../job/holdDown';
 import { parseOptionalNumber } from '../job/numbers';
 import { formatNumber2 } from '../scene/timeFormats';
 import type { Point2 } from '../stock/turn';
-import { pointInPolygon, pointLoopDistance } from '../stock/loopGeometry';
+import { pointInPolygon, pointLoopDistance } from '../layout/layoutGeometry';
 
 export const HOLE_EDGE_MARGIN_MM = 5;
 export const HOLE_TO_HOLE_GAP_MM = 2;

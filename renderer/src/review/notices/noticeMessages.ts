@@ -10,4 +10,10 @@ export const messages: Record<string, string> = {
   'review.reviewNotices.machineMismatch': 'Stock position belongs to another machine.',
   'review.reviewNotices.incomplete': 'Stock position is incomplete.',
   'review.reviewNotices.stopPostingOffset': 'Stop posting the offset',
+  'review.jobRunNotices.partialJob':
+    'Partial job — {opCount} operations across {verifiedCount} of {totalCount} placements; refused placements remain uncut',
+  'review.jobRunNotices.leftUncutOnPurpose':
+    '; {count, plural, one {1 more copy was set to Don’t cut and was left alone} other {{count} more copies were set to Don’t cut and were left alone}}',
+  'review.jobRunNotices.outOfDateSuffix': ' (out of date)',
+  'review.jobRunNotices.jobRefused': 'Job refused: {composedReason}',
 };

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { JobPart } from '../../lib/job/jobModel';
 import type { Project } from '../../lib/project/project';
 import type { StockBox } from '../../lib/stock';
-import type { PartExtent } from '../../lib/stock/partRotation';
+import type { PartExtent } from '../../lib/layout/layoutGeometry';
 import { holdDownIssueText, isPartViolation } from '../../lib/workholding/holeChecks';
 import type { WorkholdingMarkers } from '../../lib/workholding/holdDownMarkers';
 import { useCatalog } from '../../shell/catalog';

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import type { Project } from '../../lib/project/project';
 import { effectiveStock, type StockBox } from '../../lib/stock';
-import type { PartExtent } from '../../lib/stock/partRotation';
+import type { PartExtent } from '../../lib/layout/layoutGeometry';
 import { boxOfPoints, rectangleOutline, type Point2 } from '../../lib/stock/turn';
 import type { JobPart } from '../../lib/job/jobModel';
 import {

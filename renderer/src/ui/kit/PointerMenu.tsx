@@ -82,3 +82,29 @@ export function PointerMenuLabel({
 export function PointerMenuSeparator() {
   return <RadixMenu.Separator className="vm-menu-separator" />;
 }
+
+/** A submenu of a pointer menu: its row opens the items beside it. */
+export function PointerSubMenu({
+  label,
+  testid,
+  disabled,
+  children,
+}: {
+  readonly label: ReactNode;
+  readonly testid: string;
+  readonly disabled?: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <RadixMenu.Sub>
+      <RadixMenu.SubTrigger className="vm-menu-item" data-testid={testid} disabled={disabled}>
+        {label}
+      </RadixMenu.SubTrigger>
+      <RadixMenu.Portal>
+        <RadixMenu.SubContent className="vm-menu" collisionPadding={8}>
+          {children}
+        </RadixMenu.SubContent>
+      </RadixMenu.Portal>
+    </RadixMenu.Sub>
+  );
+}

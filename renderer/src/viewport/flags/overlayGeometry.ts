@@ -1,5 +1,6 @@
 /** Geometry of the engine's defect regions drawn as filled rings at a height. */
 import { BufferGeometry, Float32BufferAttribute, ShapeUtils, Vector2 } from 'three';
+import { pointInPolygon } from '../../lib/layout/layoutGeometry';
 
 export type Ring = readonly (readonly [number, number])[];
 
@@ -12,16 +13,6 @@ const shoelace = (ring: Ring): number => {
   }
   return sum;
 };
-
-function contains(ring: Ring, [px, py]: readonly [number, number]): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i]!;
-    const [xj, yj] = ring[j]!;
-    if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
 
 /**
  * Counter-clockwise rings are outlines, clockwise ones holes of the first outline holding them. The
@@ -37,7 +28,7 @@ export function ringsOverlayGeometry(
   if (outers.length === 0) return null;
   const holesOf = new Map<Ring, Ring[]>(outers.map((outer) => [outer, []]));
   for (const hole of usable.filter((ring) => shoelace(ring) < 0)) {
-    const owner = outers.find((outer) => contains(outer, hole[0]!));
+    const owner = outers.find((outer) => pointInPolygon(hole[0]!, outer));
     if (owner) holesOf.get(owner)!.push(hole);
   }
   const positions: number[] = [];

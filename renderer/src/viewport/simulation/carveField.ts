@@ -1,5 +1,5 @@
 /** The stock as a heightfield of square cells, carved by sweeping the cutter's profile along a timeline. */
-import { pointInPolygon } from '../../lib/stock/loopGeometry';
+import { pointInPolygon } from '../../lib/layout/layoutGeometry';
 import { sampleTimeline, type Point3, type Timeline } from './timeline';
 
 export type ProfileKind = 'flat' | 'ball' | 'vbit' | 'bullnose';
