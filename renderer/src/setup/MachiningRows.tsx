@@ -1,6 +1,8 @@
-/** The job-wide cutting-behaviour rows: clearing strategy, entry ramp, deburring. */
+/** The job-wide cutting-behaviour rows: clearing strategy, waterline roughing, entry ramp, deburring. */
 import type { ReactNode } from 'react';
 import { HelpTip } from '../inspector/HelpTip';
+import { isCapabilityOn } from '../lib/capabilities/capabilityFlags';
+import { CAPS } from '../lib/capabilities/capabilityManifest';
 import { isStrategyEnabled } from '../lib/capabilities/operationGating';
 import { DEFAULT_ENTRY_RAMP_STYLE, ENTRY_RAMP_STYLES } from '../lib/machining';
 import { PARAMS_BY_ID } from '../params/registry';
@@ -99,6 +101,10 @@ export function MachiningRows() {
   const ramp =
     machining.entry_ramp_style.trim() === '' ? DEFAULT_ENTRY_RAMP_STYLE : machining.entry_ramp_style;
   const deburr = machining.deburr_edges.trim() === 'true' ? 'true' : 'false';
+  const onOff = [
+    { value: 'false', label: t('review.deburrControl.off') },
+    { value: 'true', label: t('review.deburrControl.on') },
+  ];
   return (
     <div data-testid="rail-machining">
       {strategies.length > 1 ? (
@@ -112,6 +118,21 @@ export function MachiningRows() {
               value={effectiveClearingStrategy(project.clearingStrategy)}
               options={strategies}
               onChange={(value) => update({ clearingStrategy: value as typeof project.clearingStrategy })}
+            />
+          }
+        />
+      ) : null}
+      {isCapabilityOn(CAPS.waterlineRoughing) ? (
+        <MachiningRow
+          label={t('params.strat.waterline.label')}
+          help={t('params.strat.waterline.tooltip')}
+          control={
+            <RowSelect
+              testid="waterline-roughing-select"
+              label={t('params.strat.waterline.label')}
+              value={project.waterline ? 'true' : 'false'}
+              options={onOff}
+              onChange={(value) => update({ waterline: value === 'true' })}
             />
           }
         />
@@ -139,10 +160,7 @@ export function MachiningRows() {
             testid="deburr-edges-select"
             label={t('review.machiningRows.deburrEdges')}
             value={deburr}
-            options={[
-              { value: 'false', label: t('review.deburrControl.off') },
-              { value: 'true', label: t('review.deburrControl.on') },
-            ]}
+            options={onOff}
             onChange={(value) => writeMachining('deburr_edges', value === 'true' ? 'true' : '')}
           />
         }
