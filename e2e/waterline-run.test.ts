@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chamferedBlock, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { toggleFeatureFlag } from './support/feature-flags';
 import { collectGenerateAnswers } from './support/generate-answers';
 import { generateReady } from './support/review-rail';
 
@@ -33,13 +34,7 @@ describe('waterline roughing on the desktop app', () => {
   it('switched on in the settings rail, roughs round the bevels and leaves them reported', async () => {
     const { page } = app;
     const answers = collectGenerateAnswers<Answer>(page);
-    await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
-    const flag = page.getByTestId('flag-switch-cap-waterline-roughing');
-    await flag.scrollIntoViewIfNeeded();
-    await flag.click();
-    await page.getByTestId('flag-overridden-cap-waterline-roughing').waitFor({ timeout: 5_000 });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    await toggleFeatureFlag(app, 'cap-waterline-roughing');
 
     app.dialogs.answerOpen({ canceled: false, filePaths: [part] });
     await app.menu('File', 'Add Part…');

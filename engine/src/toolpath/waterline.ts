@@ -1,6 +1,7 @@
 // Waterline roughing: at each level from the top, the stock outside the part's shadow from that
 // level up is cleared, so a flat cutter never stands over material it would cut into.
 import { sliceRegions, type SliceableMesh } from '../geometry/slice';
+import type { StockBlock } from '../model';
 import { appendAll } from '../geometry/lists';
 import { stepLevels } from './builder';
 import { rectLoop } from './loops';
@@ -14,12 +15,7 @@ import { ToolpathError } from './types';
 export interface WaterlineInput {
   readonly mesh: SliceableMesh;
   /** The stock's plan rectangle. */
-  readonly stock: {
-    readonly minX: number;
-    readonly minY: number;
-    readonly maxX: number;
-    readonly maxY: number;
-  };
+  readonly stock: Pick<StockBlock, 'minX' | 'minY' | 'maxX' | 'maxY'>;
   readonly zTop: number;
   readonly zFloor: number;
   /** Material left on the part by every level, mm. */

@@ -89,6 +89,12 @@ function RowSelect({
   );
 }
 
+/** A labelled row whose control is a select. */
+function SelectRow(props: Parameters<typeof RowSelect>[0] & { readonly help: string }) {
+  const { help, ...select } = props;
+  return <MachiningRow label={props.label} help={help} control={<RowSelect {...select} />} />;
+}
+
 export function MachiningRows() {
   const t = useT();
   useCapsVersion();
@@ -108,62 +114,42 @@ export function MachiningRows() {
   return (
     <div data-testid="rail-machining">
       {strategies.length > 1 ? (
-        <MachiningRow
+        <SelectRow
+          testid="pocket-strategy-select"
           label={t('review.machiningRows.clearingStrategy')}
           help={t('params.strat.clearingStrategy.tooltip')}
-          control={
-            <RowSelect
-              testid="pocket-strategy-select"
-              label={t('review.machiningRows.clearingStrategy')}
-              value={effectiveClearingStrategy(project.clearingStrategy)}
-              options={strategies}
-              onChange={(value) => update({ clearingStrategy: value as typeof project.clearingStrategy })}
-            />
-          }
+          value={effectiveClearingStrategy(project.clearingStrategy)}
+          options={strategies}
+          onChange={(value) => update({ clearingStrategy: value as typeof project.clearingStrategy })}
         />
       ) : null}
       {isCapabilityOn(CAPS.waterlineRoughing) ? (
-        <MachiningRow
+        <SelectRow
+          testid="waterline-roughing-select"
           label={t('params.strat.waterline.label')}
           help={t('params.strat.waterline.tooltip')}
-          control={
-            <RowSelect
-              testid="waterline-roughing-select"
-              label={t('params.strat.waterline.label')}
-              value={project.waterline ? 'true' : 'false'}
-              options={onOff}
-              onChange={(value) => update({ waterline: value === 'true' })}
-            />
-          }
+          value={project.waterline ? 'true' : 'false'}
+          options={onOff}
+          onChange={(value) => update({ waterline: value === 'true' })}
         />
       ) : null}
-      <MachiningRow
+      <SelectRow
+        testid="entry-ramp-style-select"
         label={t('review.machiningRows.entryRamp')}
         help={t('params.strat.entryRampStyle.tooltip')}
-        control={
-          <RowSelect
-            testid="entry-ramp-style-select"
-            label={t('review.machiningRows.entryRamp')}
-            value={ramp}
-            options={ENTRY_RAMP_STYLES.map((value) => ({ value, label: t(RAMP_LABELS[value]!) }))}
-            onChange={(value) =>
-              writeMachining('entry_ramp_style', value === DEFAULT_ENTRY_RAMP_STYLE ? '' : value)
-            }
-          />
+        value={ramp}
+        options={ENTRY_RAMP_STYLES.map((value) => ({ value, label: t(RAMP_LABELS[value]!) }))}
+        onChange={(value) =>
+          writeMachining('entry_ramp_style', value === DEFAULT_ENTRY_RAMP_STYLE ? '' : value)
         }
       />
-      <MachiningRow
+      <SelectRow
+        testid="deburr-edges-select"
         label={t('review.machiningRows.deburrEdges')}
         help={t('params.strat.deburrEdges.tooltip')}
-        control={
-          <RowSelect
-            testid="deburr-edges-select"
-            label={t('review.machiningRows.deburrEdges')}
-            value={deburr}
-            options={onOff}
-            onChange={(value) => writeMachining('deburr_edges', value === 'true' ? 'true' : '')}
-          />
-        }
+        value={deburr}
+        options={onOff}
+        onChange={(value) => writeMachining('deburr_edges', value === 'true' ? 'true' : '')}
       />
     </div>
   );
