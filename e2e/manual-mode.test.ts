@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { squarePyramid, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { toggleFeatureFlag } from './support/feature-flags';
 import { collectGenerateAnswers } from './support/generate-answers';
 import { generateReady } from './support/review-rail';
 
@@ -61,13 +62,7 @@ describe('manual mode in the desktop window', () => {
     const { page } = app;
     const answers = collectGenerateAnswers<Answer>(page);
 
-    await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
-    const flag = page.getByTestId('flag-switch-cap-manual-mode');
-    await flag.scrollIntoViewIfNeeded();
-    await flag.click();
-    await page.getByTestId('flag-overridden-cap-manual-mode').waitFor({ timeout: 5_000 });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    await toggleFeatureFlag(app, 'cap-manual-mode');
 
     app.dialogs.answerOpen({ canceled: false, filePaths: [partFile] });
     await app.menu('File', 'Add Part…');

@@ -1,5 +1,6 @@
 // Clearing strategies side by side on the corpus pocket with an island: generation time, program
-// length, estimated cutting time and the highest engagement measured on the path.
+// length, estimated cutting time and the highest engagement measured on the path; and waterline
+// roughing round the corpus pyramid.
 import type { BenchFigure } from '../run';
 import { postProgram } from '../../engine/src/gcode/post';
 import { adaptiveToolpath, frontierToolpath } from '../../engine/src/toolpath/adaptive';
@@ -8,8 +9,9 @@ import { rectLoop } from '../../engine/src/toolpath/loops';
 import { pocketToolpath } from '../../engine/src/toolpath/pocket';
 import { slotToolpath } from '../../engine/src/toolpath/slot';
 import { trochoidToolpath } from '../../engine/src/toolpath/trochoid';
+import { waterlineToolpath } from '../../engine/src/toolpath/waterline';
 import type { Cutter, Move, Region } from '../../engine/src/toolpath/types';
-import { cutter, grblPost, oneOp, pocketInput } from '../../engine/src/verify/testing';
+import { cutter, feeds, grblPost, oneOp, pocketInput, settings } from '../../engine/src/verify/testing';
 
 const RAPID = 5000; // mm/min, a small router's rapids
 
@@ -49,6 +51,39 @@ function measure(
     out.push({ name: `${part} ${name}: peak engagement`, value: peak, unit: '°' });
   }
   return seen;
+}
+
+/** The corpus pyramid (60 × 60, 20 tall) as triangles: a base and four sloped faces. */
+function pyramid(): { positions: Float64Array; indices: Uint32Array } {
+  const positions = Float64Array.from([0, 0, 0, 60, 0, 0, 60, 60, 0, 0, 60, 0, 30, 30, 20]);
+  const indices = Uint32Array.from([0, 2, 1, 0, 3, 2, 0, 1, 4, 1, 2, 4, 2, 3, 4, 3, 0, 4]);
+  return { positions, indices };
+}
+
+/** Waterline roughing of the pyramid from a 70 × 70 block, down to a 1 mm skin over the table. */
+function waterline(c: Cutter, out: BenchFigure[]): void {
+  const t0 = performance.now();
+  const r = waterlineToolpath({
+    mesh: pyramid(),
+    stock: { minX: -5, minY: -5, maxX: 65, maxY: 65 },
+    zTop: 20,
+    zFloor: 1,
+    leave: 0.5,
+    cutter: c,
+    feeds,
+    maxDoc: 2,
+    stepover: c.diameter / 2,
+    climb: true,
+    entry: 'helical',
+    safeZ: 25,
+    settings,
+  });
+  const ms = performance.now() - t0;
+  const lines = postProgram([oneOp(r.moves, c)], { ...grblPost, safeZ: 25 }).gcode.split('\n').length;
+  out.push({ name: 'pyramid waterline: generation', value: ms, unit: 'ms' });
+  out.push({ name: 'pyramid waterline: program', value: lines, unit: 'lines' });
+  out.push({ name: 'pyramid waterline: estimated cutting time', value: minutes(r.moves), unit: 'min' });
+  out.push({ name: 'pyramid waterline: levels', value: r.clears.length, unit: 'levels' });
 }
 
 export function run(): BenchFigure[] {
@@ -110,5 +145,6 @@ export function run(): BenchFigure[] {
     goal: '≤ 1.3x at a third of the peak engagement',
     met: ad.min / base.min <= 1.3 && ad.peak <= base.peak / 3,
   });
+  waterline(c, out);
   return out;
 }

@@ -2,8 +2,16 @@
 import type { PartMesh, Region, Vec2 } from '../model';
 import { fillRings } from './polygons';
 
+/** Vertices and triangles are all a slice reads of a mesh. */
+export type SliceableMesh =
+  | Pick<PartMesh, 'positions' | 'indices'>
+  | {
+      readonly positions: ArrayLike<number>;
+      readonly indices: ArrayLike<number>;
+    };
+
 /** Closed rings where the plane z cuts the mesh (open chains of a leaky mesh are closed up). */
-export function sliceRings(mesh: PartMesh, z: number): Vec2[][] {
+export function sliceRings(mesh: SliceableMesh, z: number): Vec2[][] {
   const p = mesh.positions;
   const idx = mesh.indices;
   const nv = p.length / 3;
@@ -77,6 +85,6 @@ export function sliceRings(mesh: PartMesh, z: number): Vec2[][] {
 }
 
 /** The material cross-section at height z as regions. */
-export function sliceRegions(mesh: PartMesh, z: number): Region[] {
+export function sliceRegions(mesh: SliceableMesh, z: number): Region[] {
   return fillRings(sliceRings(mesh, z), 'evenodd');
 }

@@ -3,7 +3,7 @@ import type { StockBlock, Vec2 } from './geometry';
 
 /** Operation kinds as they travel in `PlanOp.kind`. */
 export type OperationKind =
-  'face' | '2d_pocket' | 'profile' | 'drilling' | 'helix' | 'deburr' | 'engrave' | 'chamfer';
+  'face' | '2d_pocket' | 'profile' | 'drilling' | 'helix' | 'deburr' | 'engrave' | 'chamfer' | 'waterline';
 
 export type EntryStyle = 'plunge' | 'ramp' | 'helical';
 export type HoleStrategy = 'peck' | 'ramp' | 'interpolation';

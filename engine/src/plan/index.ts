@@ -7,6 +7,7 @@ import type {
   PartMesh,
   PartPlan,
   PlannedOperation,
+  Region,
   StockBlock,
   ToolChoice,
 } from '../model';
@@ -28,7 +29,8 @@ import {
   type SharpCorner,
 } from './issues';
 import { meshPayload } from './mesh-payload';
-import { cutOrder, operationFor, wallFinishFor } from './operations';
+import { cutOrder, operationFor, TAB_HEIGHT, wallFinishFor, waterlineFor } from './operations';
+import { slopedSpan } from './sloped';
 import type { PlanRequest } from './request';
 import { envelopeRefusal, isError, stockBlock, type MachineLike } from './stock';
 import { tabArc, tabFractions, toPlanOp, wireRegion, wireStock, wireTool } from './to-wire';
@@ -54,6 +56,8 @@ export interface PlanInput {
   readonly yawDeg?: number;
   /** leave the mesh out of the answer (the stream sends it on its own). */
   readonly withMesh?: boolean;
+  /** rough round sloped and curved faces by levels (generation only; plans answer without it). */
+  readonly waterline?: boolean;
 }
 
 export interface PlanOutcome {
@@ -164,24 +168,19 @@ export function planPart(input: PlanInput): PlanOutcome {
 
   const { tools, fallback } = selectedTools(req, lookups);
   const params = paramsFor(req, lookups);
-  if (hasNoPrismaticFeature(part)) return manualOutcome(input, rec, stock, tools, params);
+  const sloped = input.waterline ? slopedSpan(rec.seated) : null;
+  // nothing bounded by its own walls is cut 2.5-D: it is left to manual work, or only roughed
+  const roughOnly = hasNoPrismaticFeature(part);
+  if (roughOnly && !sloped) return manualOutcome(input, rec, stock, tools, params);
   const cutParams = (t: ToolChoice): CutParamsLike => params(t) ?? builtInCutParams(t);
   const top = part.partMax[2];
-  const features: Feature[] = [...part.features, ...extraHoles(req, rec, input.yawDeg ?? 0)];
+  const features: Feature[] = roughOnly ? [] : [...part.features, ...extraHoles(req, rec, input.yawDeg ?? 0)];
   if (stock.zTop > top + 1e-6) {
     features.unshift({
       kind: 'face',
       key: 'face:top',
       faceIds: [],
-      region: {
-        outer: [
-          [stock.minX, stock.minY],
-          [stock.maxX, stock.minY],
-          [stock.maxX, stock.maxY],
-          [stock.minX, stock.maxY],
-        ],
-        holes: [],
-      },
+      region: stockRegion(stock),
       zTop: stock.zTop,
       zFloor: top,
     } satisfies FaceFeature);
@@ -231,6 +230,16 @@ export function planPart(input: PlanInput): PlanOutcome {
       issues.push(reachIssue(f.key, depth, fit.tool.fluteLength, locationOf(f, top)));
     }
   }
+  const rougher = [...mills].sort((a, b) => b.diameter - a.diameter)[0];
+  if (sloped && rougher) {
+    // the lowest level keeps a skin over the table so the part stays held by the stock
+    const area = {
+      region: stockRegion(stock),
+      zTop: Math.min(stock.zTop, top),
+      zFloor: Math.max(sloped.zMin, part.partMin[2] + TAB_HEIGHT),
+    };
+    if (area.zTop > area.zFloor + 1e-6) ops.push(waterlineFor(area, sloped.faceIds, rougher, ctx));
+  }
   if (req.deburrEdges) {
     const vbit = tools.find((t) => t.kind === 'v_bit');
     const outline = ops.find((o) => o.kind === 'profile');
@@ -279,9 +288,20 @@ export function planPart(input: PlanInput): PlanOutcome {
   return { response, plan, recognition: rec };
 }
 
+const stockRegion = (stock: StockBlock): Region => ({
+  outer: [
+    [stock.minX, stock.minY],
+    [stock.maxX, stock.minY],
+    [stock.maxX, stock.maxY],
+    [stock.minX, stock.maxY],
+  ],
+  holes: [],
+});
+
 /** Nothing of the part is bounded by its own walls or floors: no outline to cut it out by from above. */
 export function hasNoPrismaticFeature(part: Recognition['part']): boolean {
-  return part.features.every((f) => f.faceIds.length === 0);
+  // a chamfer's faces are slopes: a bevel on an outline with no wall is not a wall either
+  return part.features.every((f) => f.kind === 'chamfer' || f.faceIds.length === 0);
 }
 
 /** A part left to the user's manual operations: no proposal, but its mesh, edges and stock. */

@@ -31,6 +31,14 @@ describe('parts left to manual operations', heavy, () => {
     expect(classifySelection(pyramid, base).offerable).toEqual(['profile_outer']);
   });
 
+  it('with waterline roughing it is roughed instead, and nothing cuts its sloped faces 2.5-D', () => {
+    const { response, plan } = planPart({ mesh: pyramid, request, waterline: true });
+    expect(response.manual).toBeUndefined();
+    expect(plan!.operations.map((o) => o.kind)).toEqual(['waterline']);
+    // its slopes stay unfinished
+    expect(response.skipped).toBe(1);
+  });
+
   it('a prismatic part keeps its proposal and is not manual', () => {
     const { response } = planPart({ mesh: plate, request });
     expect(response.manual).toBeUndefined();

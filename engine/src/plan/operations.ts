@@ -1,9 +1,11 @@
 // Turning recognised features into planned operations: kind, tool, cutting values, tabs.
 import type {
+  FaceFeature,
   Feature,
   PlannedOperation,
   PocketFeature,
   ProfileFeature,
+  Region,
   Ring,
   TabLayout,
   ToolChoice,
@@ -163,6 +165,37 @@ export function operationFor(f: Feature, fit: Fit, ctx: OperationContext): Plann
   }
 }
 
+/**
+ * Roughing of the stock round sloped or curved faces by levels, down to `zFloor`; the area is the
+ * stock's and the faces are those it roughs.
+ */
+export function waterlineFor(
+  area: { readonly region: Region; readonly zTop: number; readonly zFloor: number },
+  faceIds: readonly number[],
+  tool: ToolChoice,
+  ctx: OperationContext,
+): PlannedOperation {
+  const feature: FaceFeature = { kind: 'face', key: WATERLINE_KEY, faceIds, ...area };
+  return {
+    featureKey: WATERLINE_KEY,
+    kind: 'waterline',
+    variant: null,
+    enabled: true,
+    label: 'Waterline roughing',
+    feature,
+    tool,
+    cut: cutSettings(ctx.params(tool), tool, {
+      kind: 'pocket',
+      entry: 'helical',
+      holeStrategy: null,
+      stepoverFraction: 0.5,
+    }),
+    tabs: null,
+  };
+}
+
+export const WATERLINE_KEY = 'waterline:part';
+
 /** An optional finishing pass along a blind pocket's wall, offered switched off. */
 export function wallFinishFor(pocket: PlannedOperation, ctx: OperationContext): PlannedOperation | null {
   const f = pocket.feature;
@@ -186,12 +219,13 @@ export function wallFinishFor(pocket: PlannedOperation, ctx: OperationContext): 
 }
 
 /**
- * Cut order: facing, pockets and steps from the top down, holes, windows, chamfers and deburring,
+ * Cut order: facing, waterline roughing, pockets and steps from the top down, holes, windows, chamfers and deburring,
  * the outline last (an outline's chamfer is grooved while the part is still held by the stock).
  */
 export function cutOrder(ops: readonly PlannedOperation[]): PlannedOperation[] {
   const rank = (o: PlannedOperation): number => {
     if (o.kind === 'face') return 0;
+    if (o.kind === 'waterline') return 0.5;
     if (o.kind === 'chamfer') return 5;
     if (o.kind === 'profile' && o.feature.kind === 'pocket') return 2;
     if (o.kind === 'profile') return 6;

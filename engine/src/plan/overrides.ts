@@ -149,7 +149,8 @@ export function applyOpOverrides(
   }
   // Operations the list does not name keep their place after the named ones.
   for (const op of plan.operations) if (!seen.has(op.featureKey)) edited.push(op);
-  const first = edited.filter((o) => o.kind === 'face');
+  // facing and the roughing round slopes come first, as in the planned order
+  const first = edited.filter((o) => o.kind === 'face' || o.kind === 'waterline');
   const last = edited.filter((o) => o.kind === 'profile' && o.variant === 'exterior');
   const middle = edited.filter((o) => !first.includes(o) && !last.includes(o));
   return { ...plan, operations: [...first, ...middle, ...last] };

@@ -91,6 +91,7 @@ export async function generatePart(
     lookups: input.lookups.plan,
     yawDeg: g.yaw,
     withMesh: true,
+    waterline: g.waterline,
   });
   emit({ event: 'recognition_checking' });
   const planned = outcome.response;

@@ -11,6 +11,8 @@ import { adaptiveToolpath, angleForWidth, frontierToolpath } from '../toolpath/a
 import { pocketToolpath, type PocketResult } from '../toolpath/pocket';
 import { isSlot, slotToolpath } from '../toolpath/slot';
 import { trochoidToolpath } from '../toolpath/trochoid';
+import { waterlineToolpath } from '../toolpath/waterline';
+import type { SliceableMesh } from '../geometry/slice';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
@@ -32,6 +34,8 @@ export interface OpContext {
   readonly slotDocFraction?: number;
   /** Slot clearing takes only the regions that read as slots, clearing the rest concentric. */
   readonly slotAutoDetect?: boolean;
+  /** The part in the run frame, for roughing by its sections. */
+  readonly mesh?: SliceableMesh | null;
 }
 
 export interface OpPath {
@@ -164,6 +168,22 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
       // a wall finishing pass round a pocket
       if (f.kind === 'pocket') return innerWall(f, 'plunge');
       break;
+    }
+    case 'waterline': {
+      if (f.kind !== 'face' || !ctx.mesh) break;
+      const r = waterlineToolpath({
+        ...common,
+        mesh: ctx.mesh,
+        stock: ctx.stock,
+        zTop: f.zTop,
+        zFloor: f.zFloor,
+        leave: ctx.settings.finishAllowance,
+        stepover: stepover > 0 ? stepover : cutter.diameter * ctx.settings.pocketStepoverFraction,
+        climb: cut.climb,
+        entry: cut.entry,
+        settings: ctx.settings,
+      });
+      return { moves: r.moves, clears: r.clears, tabs: [], tabDisplay: null };
     }
     case 'drilling':
     case 'helix': {

@@ -126,6 +126,7 @@ export async function runPart(
     optimalLoad: g.optimalLoad,
     slotDocFraction: g.slotDocFraction,
     slotAutoDetect: g.slotAutoDetect,
+    mesh: input.mesh,
   };
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];

@@ -56,6 +56,8 @@ export interface GenerationRequest {
   /** Slot clearing cuts only the channels it recognises as slots; the rest are cleared concentric. */
   readonly slotAutoDetect: boolean;
   readonly pocketOrder: 'big-to-small' | 'small-to-big';
+  /** Sloped and curved faces are roughed by levels. */
+  readonly waterline: boolean;
   readonly allowUnreachable: boolean;
   readonly machining: unknown;
   readonly holdDown: HoldDownRequest | null;
@@ -134,6 +136,7 @@ export function readGenerationRequest(get: FormText): GenerationRequest {
     })(),
     slotAutoDetect: get('slot_auto_detect') !== 'false',
     pocketOrder: get('pocket_order') === 'small-to-big' ? 'small-to-big' : 'big-to-small',
+    waterline: get('roughing') === 'waterline',
     allowUnreachable: get('allow_unreachable') !== 'false',
     machining: formJson(get, 'machining'),
     holdDown: readHoldDown(formJson(get, 'workholding')),

@@ -26,6 +26,8 @@ export interface MachiningSettings {
   readonly slotFitThreshold: number;
   /** ...and at least this many times as long as it is wide. */
   readonly slotAspectThreshold: number;
+  /** Material roughing leaves on the part for the finishing passes, mm. */
+  readonly finishAllowance: number;
 }
 
 export const DEFAULT_MACHINING: MachiningSettings = {
@@ -52,6 +54,7 @@ export const DEFAULT_MACHINING: MachiningSettings = {
   // the planner names a pocket narrower than this a slot too
   slotFitThreshold: 2.2,
   slotAspectThreshold: 3,
+  finishAllowance: 0.5,
 };
 
 const NUMBER_KEYS: ReadonlyArray<readonly [string, keyof MachiningSettings, number, number]> = [
@@ -73,6 +76,7 @@ const NUMBER_KEYS: ReadonlyArray<readonly [string, keyof MachiningSettings, numb
   ['holder_standoff_mm', 'holderStandoff', -1, Infinity],
   ['slot_fit_threshold', 'slotFitThreshold', 0, Infinity],
   ['slot_aspect_threshold', 'slotAspectThreshold', 0, Infinity],
+  ['finish_allowance', 'finishAllowance', -1, Infinity],
 ];
 
 function num(v: unknown): number | null {

@@ -1,6 +1,8 @@
-/** The job-wide cutting-behaviour rows: clearing strategy, entry ramp, deburring. */
+/** The job-wide cutting-behaviour rows: clearing strategy, waterline roughing, entry ramp, deburring. */
 import type { ReactNode } from 'react';
 import { HelpTip } from '../inspector/HelpTip';
+import { isCapabilityOn } from '../lib/capabilities/capabilityFlags';
+import { CAPS } from '../lib/capabilities/capabilityManifest';
 import { isStrategyEnabled } from '../lib/capabilities/operationGating';
 import { DEFAULT_ENTRY_RAMP_STYLE, ENTRY_RAMP_STYLES } from '../lib/machining';
 import { PARAMS_BY_ID } from '../params/registry';
@@ -87,6 +89,12 @@ function RowSelect({
   );
 }
 
+/** A labelled row whose control is a select. */
+function SelectRow(props: Parameters<typeof RowSelect>[0] & { readonly help: string }) {
+  const { help, ...select } = props;
+  return <MachiningRow label={props.label} help={help} control={<RowSelect {...select} />} />;
+}
+
 export function MachiningRows() {
   const t = useT();
   useCapsVersion();
@@ -99,53 +107,49 @@ export function MachiningRows() {
   const ramp =
     machining.entry_ramp_style.trim() === '' ? DEFAULT_ENTRY_RAMP_STYLE : machining.entry_ramp_style;
   const deburr = machining.deburr_edges.trim() === 'true' ? 'true' : 'false';
+  const onOff = [
+    { value: 'false', label: t('review.deburrControl.off') },
+    { value: 'true', label: t('review.deburrControl.on') },
+  ];
   return (
     <div data-testid="rail-machining">
       {strategies.length > 1 ? (
-        <MachiningRow
+        <SelectRow
+          testid="pocket-strategy-select"
           label={t('review.machiningRows.clearingStrategy')}
           help={t('params.strat.clearingStrategy.tooltip')}
-          control={
-            <RowSelect
-              testid="pocket-strategy-select"
-              label={t('review.machiningRows.clearingStrategy')}
-              value={effectiveClearingStrategy(project.clearingStrategy)}
-              options={strategies}
-              onChange={(value) => update({ clearingStrategy: value as typeof project.clearingStrategy })}
-            />
-          }
+          value={effectiveClearingStrategy(project.clearingStrategy)}
+          options={strategies}
+          onChange={(value) => update({ clearingStrategy: value as typeof project.clearingStrategy })}
         />
       ) : null}
-      <MachiningRow
+      {isCapabilityOn(CAPS.waterlineRoughing) ? (
+        <SelectRow
+          testid="waterline-roughing-select"
+          label={t('params.strat.waterline.label')}
+          help={t('params.strat.waterline.tooltip')}
+          value={project.waterline ? 'true' : 'false'}
+          options={onOff}
+          onChange={(value) => update({ waterline: value === 'true' })}
+        />
+      ) : null}
+      <SelectRow
+        testid="entry-ramp-style-select"
         label={t('review.machiningRows.entryRamp')}
         help={t('params.strat.entryRampStyle.tooltip')}
-        control={
-          <RowSelect
-            testid="entry-ramp-style-select"
-            label={t('review.machiningRows.entryRamp')}
-            value={ramp}
-            options={ENTRY_RAMP_STYLES.map((value) => ({ value, label: t(RAMP_LABELS[value]!) }))}
-            onChange={(value) =>
-              writeMachining('entry_ramp_style', value === DEFAULT_ENTRY_RAMP_STYLE ? '' : value)
-            }
-          />
+        value={ramp}
+        options={ENTRY_RAMP_STYLES.map((value) => ({ value, label: t(RAMP_LABELS[value]!) }))}
+        onChange={(value) =>
+          writeMachining('entry_ramp_style', value === DEFAULT_ENTRY_RAMP_STYLE ? '' : value)
         }
       />
-      <MachiningRow
+      <SelectRow
+        testid="deburr-edges-select"
         label={t('review.machiningRows.deburrEdges')}
         help={t('params.strat.deburrEdges.tooltip')}
-        control={
-          <RowSelect
-            testid="deburr-edges-select"
-            label={t('review.machiningRows.deburrEdges')}
-            value={deburr}
-            options={[
-              { value: 'false', label: t('review.deburrControl.off') },
-              { value: 'true', label: t('review.deburrControl.on') },
-            ]}
-            onChange={(value) => writeMachining('deburr_edges', value === 'true' ? 'true' : '')}
-          />
-        }
+        value={deburr}
+        options={onOff}
+        onChange={(value) => writeMachining('deburr_edges', value === 'true' ? 'true' : '')}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initCapabilities } from '../lib/capabilities';
+import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } from '../lib/capabilities';
 import { PROJECT_DEFAULTS } from '../lib/project/project';
 import { useEditorStore } from '../ui/useEditorStore';
 import { commit, openWithPart } from './railTesting';
@@ -179,6 +179,22 @@ describe('settings rail', () => {
       }),
     );
     expect((screen.getByTestId('deburr-edges-select') as HTMLSelectElement).value).toBe('true');
+  });
+
+  it('the waterline roughing row is there only with its flag on, and switches the setting sent', async () => {
+    await openWithPart();
+    expect(screen.queryByTestId('waterline-roughing-select')).toBeNull();
+    act(() => setCapabilityOverride('cap-waterline-roughing', true));
+    try {
+      const row = (await screen.findByTestId('waterline-roughing-select')) as HTMLSelectElement;
+      expect(row.value).toBe('false');
+      fireEvent.change(row, { target: { value: 'true' } });
+      expect(useEditorStore.getState().project.waterline).toBe(true);
+      fireEvent.change(row, { target: { value: 'false' } });
+      expect(useEditorStore.getState().project.waterline).toBe(false);
+    } finally {
+      act(() => resetCapabilityOverrides());
+    }
   });
 
   it('saved locations: a failed save is reported and keeps the name; a failed delete is reported', async () => {

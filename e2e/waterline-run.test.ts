@@ -1,0 +1,57 @@
+// On the desktop app a block with 45° bevelled top edges: with the waterline flag switched on from the
+// menu bar, its row in the settings rail turns waterline roughing on, and the generated program
+// roughs round the bevels without a gouge while the review still calls the part unfinished.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chamferedBlock, stepText } from '../engine/test-fixtures/corpus';
+import { until } from '../desktop/testing/until';
+import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { toggleFeatureFlag } from './support/feature-flags';
+import { collectGenerateAnswers } from './support/generate-answers';
+import { generateReady } from './support/review-rail';
+
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-waterline-'));
+const part = join(folder, 'bevelled.step');
+writeFileSync(part, stepText(chamferedBlock(60, 40, 10, 3)));
+
+interface Answer {
+  readonly shipped: boolean;
+  readonly skipped: number;
+  readonly findings: { check: string }[];
+  readonly recognized_ops: { feature_key: string }[];
+}
+
+describe('waterline roughing on the desktop app', () => {
+  let app: DesktopApp;
+  beforeAll(async () => {
+    app = await openDesktopApp({ portBase: 36_000, name: 'waterline-run' });
+    await app.supervisor.whenReady(60_000);
+  }, 120_000);
+  afterAll(() => app?.close());
+
+  it('switched on in the settings rail, roughs round the bevels and leaves them reported', async () => {
+    const { page } = app;
+    const answers = collectGenerateAnswers<Answer>(page);
+    await toggleFeatureFlag(app, 'cap-waterline-roughing');
+
+    app.dialogs.answerOpen({ canceled: false, filePaths: [part] });
+    await app.menu('File', 'Add Part…');
+    await page.getByTestId('rail-feature-profile').waitFor({ timeout: 60_000 });
+
+    const row = page.getByTestId('waterline-roughing-select');
+    await row.focus();
+    // the keyboard picks "On", the option after "Off"
+    await page.keyboard.press('ArrowDown');
+    await until(async () => (await row.inputValue()) === 'true', 5_000);
+
+    await generateReady(page, 60_000);
+    await page.getByTestId('review-generate').click();
+    await until(() => answers.length > 0, 120_000);
+    const answer = answers[0]!;
+    expect(answer.recognized_ops.map((op) => op.feature_key)).toContain('waterline:part');
+    expect(answer.findings.filter((f) => f.check === 'l2.gouge')).toEqual([]);
+    expect([answer.shipped, answer.skipped > 0]).toEqual([true, true]);
+  }, 240_000);
+});
