@@ -17,7 +17,7 @@ import type { WindowToWorker, WorkerToWindow } from './worker-protocol';
 
 /** What the client needs of a worker (a module `Worker`). */
 export interface WorkerLike {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   terminate(): void;
   addEventListener(type: 'message', l: (e: { data: unknown }) => void): void;
   addEventListener(type: 'error' | 'messageerror', l: (e: { message?: string }) => void): void;
