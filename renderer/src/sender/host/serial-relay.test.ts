@@ -98,7 +98,7 @@ describe('the serial relay between the window and the sender worker', () => {
     await transport.close();
   });
 
-  it('a lost device ends the worker stream with its text, and the window disconnect event names the worker port', async () => {
+  it('a lost device ends the worker stream with its text; the window disconnect event then names the worker port', async () => {
     const r = rig();
     const port = await adoptPortHandle({ index: 0 }, r.scope);
     const transport = new WebSerialTransport(port);
@@ -107,15 +107,23 @@ describe('the serial relay between the window and the sender worker', () => {
     await transport.open({ baudRate: 115200 });
     const targets: unknown[] = [];
     r.workerSerial.addEventListener('disconnect', (e) => targets.push(e.target));
+    const unplug = () => {
+      const event = new Event('disconnect');
+      Object.defineProperty(event, 'target', { value: r.a.port });
+      r.serial.dispatchEvent(event);
+    };
 
-    const event = new Event('disconnect');
-    Object.defineProperty(event, 'target', { value: r.a.port });
-    r.serial.dispatchEvent(event);
+    // While the port is open, its stream's end carries the loss: the event beside it is not relayed,
+    // so it cannot close the port as if the user had asked and lose the device's text.
+    unplug();
     r.a.lose('The device has been lost.');
-    await until(() => closes.length === 1 && targets.length === 1);
-    expect(targets[0]).toBe(port);
+    await until(() => closes.length === 1);
     expect(closes).toEqual([['disconnected', 'The device has been lost.']]);
     expect(transport.isOpen).toBe(false);
+    expect(targets).toEqual([]);
+    unplug();
+    await until(() => targets.length === 1);
+    expect(targets[0]).toBe(port);
   });
 
   it('a port that does not open fails in the worker with the window port’s error name and text', async () => {

@@ -45,7 +45,8 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
     } catch (error) {
       detail = relayErrorOf(error).message || relayErrorOf(error).name;
     }
-    if (!state.closing) send({ type: 'ended', port, ...(detail !== undefined ? { detail } : {}) });
+    if (state.closing) return;
+    send({ type: 'ended', port, ...(detail !== undefined ? { detail } : {}) });
   };
 
   const open = async (port: number, options: { baudRate: number; bufferSize?: number }) => {
@@ -125,7 +126,9 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
 
   const onDisconnect = (event: Event) => {
     const port = known.indexOf((event as unknown as { target: SerialPortLike }).target);
-    if (port >= 0) send({ type: 'disconnect', port });
+    // An open port's loss is told by the end of its stream, with the device's text: a disconnect
+    // sent beside it could overtake it in the worker and close the port as if asked to.
+    if (port >= 0 && !opened.has(port)) send({ type: 'disconnect', port });
   };
   serial.addEventListener('disconnect', onDisconnect);
 
