@@ -1,7 +1,7 @@
 // The window's end of the serial relay: the sender worker's scope has no serial access of its own,
 // so the window opens, reads, writes and closes its granted ports on the worker's behalf.
 import type { SerialPortLike } from './webserial-transport';
-import type { SerialLike } from './port-grants';
+import { usbIdsOf, type SerialLike } from './port-grants';
 import type { WorkerLike } from './worker-client';
 import {
   SERIAL_RELAY_MESSAGE,
@@ -95,7 +95,7 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
         void answer(
           m.id,
           serial.getPorts().then((ports) => ({
-            ports: ports.map((p) => ({ port: idOf(p), info: infoOf(p) })),
+            ports: ports.map((p) => ({ port: idOf(p), info: usbIdsOf(p) })),
           })),
         );
         return;
@@ -142,18 +142,6 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
       await Promise.all([...opened.keys()].map((port) => close(port)));
     },
   };
-}
-
-function infoOf(port: SerialPortLike) {
-  try {
-    const { usbVendorId, usbProductId } = port.getInfo() ?? {};
-    return {
-      ...(usbVendorId !== undefined ? { usbVendorId } : {}),
-      ...(usbProductId !== undefined ? { usbProductId } : {}),
-    };
-  } catch {
-    return {};
-  }
 }
 
 /**
