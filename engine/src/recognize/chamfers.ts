@@ -88,6 +88,8 @@ export function findChamfers(
     if (mine.length === 0) continue;
     const angle = mine[0]!.angle;
     const zFloor = mine[0]!.face.zMin;
+    // A bevel sits on a vertical wall: slopes that reach the feature's own bottom are its shape.
+    if (!(zFloor > edge.feature.zFloor + 1e-3)) continue;
     if (
       mine.some((s) => Math.abs(s.angle - angle) > ANGLE_TOLERANCE || Math.abs(s.face.zMin - zFloor) > 1e-3)
     )

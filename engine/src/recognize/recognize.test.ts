@@ -3,6 +3,7 @@ import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { ChamferFeature, Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
 import {
   chamferedBlock,
+  squarePyramid,
   coneHolePlate,
   counterboredBlock,
   countersunkPlate,
@@ -243,6 +244,7 @@ describe('chamfers', heavy, () => {
         [10, 6],
       ]),
     ],
+    ["a pyramid, whose slopes rise from the part's bottom", squarePyramid()],
   ])('takes no chamfer from %s, and its sloped faces stay reported', async (_name, solid) => {
     const { part } = recognizePart(await meshOf(solid));
     expect(chamfers(part.features)).toEqual([]);
