@@ -26,6 +26,8 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
     await app.menu('View', 'Cut');
     await app.page.getByTestId('sender-jog-card').waitFor({ timeout: 30_000 });
     await connectBoard(app);
+    // The connection card's sender runs in the sender worker, on the port the window lends it.
+    expect(app.page.workers().some((w) => new URL(w.url()).pathname.includes('sender-worker'))).toBe(true);
   }, 150_000);
 
   afterAll(async () => {

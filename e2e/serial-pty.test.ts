@@ -1,10 +1,10 @@
-// The page's serial API end to end: the sender core in real Chromium asks for a port through the
-// host, the shell's port choice grants the pseudo-terminal, and the simulated Grbl board on the
-// other end of the pair answers every line; pulling the pair apart is a clear disconnect.
+// The page's serial API end to end: the sender in real Chromium's sender worker asks for a port
+// through the host, the shell's port choice grants the pseudo-terminal, and the simulated Grbl board
+// on the other end of the pair answers every line; pulling the pair apart is a clear disconnect.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serialPageScript } from './serial-page/build';
+import { serialPageHandler } from './serial-page/build';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumHost, type ChromiumHost } from '../desktop/platform/chromium';
 import type { ChromiumWindow } from '../desktop/platform/chromium/window';
@@ -28,8 +28,6 @@ interface Rig {
   run(text: string): Promise<void>;
 }
 type Progress = { totalLines: number; ackedLine: number; finishedAt: number | null };
-
-const pageScript = serialPageScript;
 
 describe('a simulated Grbl board on a pseudo-terminal, through the host serial API', () => {
   let pty: PtyBoard;
@@ -62,8 +60,7 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
     });
     host.app.setPath('userData', dir);
     await host.app.whenReady();
-    const html = `<!doctype html><title>serial</title><body><script>${pageScript()}</script></body>`;
-    host.protocol.handle('app', async () => new Response(html, { headers: { 'content-type': 'text/html' } }));
+    host.protocol.handle('app', serialPageHandler());
     const picker = createSerialPicker(host, { parent: () => win, headless: true });
     const policy = registerSerialHandlers(host.serial, {
       grantStore: createSerialGrantStore(dir),
@@ -103,6 +100,13 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
       15_000,
     );
     expect(await rig((r) => r.failure())).toBeNull();
+    // The controller runs in the sender worker, on the ports the window lends it.
+    expect(
+      win
+        .page()!
+        .workers()
+        .map((w) => new URL(w.url()).pathname),
+    ).toEqual(['/sender-worker.js']);
     expect(offered).toEqual([
       [expect.objectContaining({ portId: 'pty-1', displayName: 'Simulated Grbl', remembered: false })],
     ]);

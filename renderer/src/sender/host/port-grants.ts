@@ -54,15 +54,19 @@ const idsOf = (port: SerialPortLike) => {
   }
 };
 
-export function portHandleOf(ports: readonly SerialPortLike[], port: SerialPortLike): PortHandle {
-  const index = ports.indexOf(port);
-  if (index < 0) throw new PortHandleMismatchError('portHandleOf: the port is not among the granted ports');
+/** The USB ids a port reports (none when its info cannot be read), as a plain record. */
+export function usbIdsOf(port: SerialPortLike): { usbVendorId?: number; usbProductId?: number } {
   const { usbVendorId, usbProductId } = idsOf(port);
   return {
-    index,
     ...(usbVendorId !== undefined ? { usbVendorId } : {}),
     ...(usbProductId !== undefined ? { usbProductId } : {}),
   };
+}
+
+export function portHandleOf(ports: readonly SerialPortLike[], port: SerialPortLike): PortHandle {
+  const index = ports.indexOf(port);
+  if (index < 0) throw new PortHandleMismatchError('portHandleOf: the port is not among the granted ports');
+  return { index, ...usbIdsOf(port) };
 }
 
 export function resolvePortHandle(ports: readonly SerialPortLike[], handle: PortHandle): SerialPortLike {

@@ -1,5 +1,5 @@
 // The facade every screen reaches through `getSender`: one method per command, over whichever host
-// the page can run (the worker when its scope reaches serial ports, else the window itself).
+// the page can run (the worker, its serial access lent by the window; else the window itself).
 import type { Axis, AxisMap } from '../grbl/grbl-responses';
 import { requestSerialPort, type PortHandle, type UsbFilter } from './port-grants';
 import type { LoadedProgram } from '../program/program-loader';
@@ -21,6 +21,7 @@ import { DEFAULT_OPEN_OPTIONS } from '../controller/transport';
 import { systemClock } from '../../../../desktop/shared/clock';
 import { InlineSenderHost, type SenderHost } from './inline-host';
 import { SenderWorkerClient, type WorkerLike } from './worker-client';
+import { lendSerialTo, type RelayedSerial } from './serial-relay';
 
 type Open = { baudRate: number };
 
@@ -100,25 +101,22 @@ export class SenderClient {
 export interface CreateSenderClientOptions {
   inline?: boolean;
   createWorker?: () => WorkerLike;
-  /** Whether a worker's scope reaches the serial ports (the host's serial API lives in the window). */
-  workerHasSerial?: boolean;
 }
 
 export function createSenderClient(options: CreateSenderClientOptions = {}): SenderClient {
-  const g = globalThis as { Worker?: unknown; navigator?: { serial?: unknown } };
-  const useWorker =
-    !options.inline &&
-    typeof g.Worker === 'function' &&
-    !!g.navigator?.serial &&
-    options.workerHasSerial === true;
-  if (useWorker) {
+  const g = globalThis as { Worker?: unknown; navigator?: { serial?: RelayedSerial } };
+  const serial = g.navigator?.serial;
+  if (!options.inline && typeof g.Worker === 'function' && serial) {
     const createWorker =
       options.createWorker ??
       (() =>
         new Worker(new URL('./sender-worker.ts', import.meta.url), {
           type: 'module',
+          name: 'sender-worker',
         }) as unknown as WorkerLike);
-    return new SenderClient(new SenderWorkerClient({ createWorker }));
+    return new SenderClient(
+      new SenderWorkerClient({ createWorker: () => lendSerialTo(createWorker(), serial) }),
+    );
   }
   return new SenderClient(new InlineSenderHost({ controller: { clock: systemClock } }));
 }

@@ -17,7 +17,7 @@ import type { WindowToWorker, WorkerToWindow } from './worker-protocol';
 
 /** What the client needs of a worker (a module `Worker`). */
 export interface WorkerLike {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   terminate(): void;
   addEventListener(type: 'message', l: (e: { data: unknown }) => void): void;
   addEventListener(type: 'error' | 'messageerror', l: (e: { message?: string }) => void): void;
@@ -37,6 +37,7 @@ export class SenderWorkerClient implements SenderHost {
   private attachState: 'idle' | 'attaching' | 'attached' = 'idle';
   private waiter: Pending | null = null;
   private connection: ConnectionState['state'] = 'disconnected';
+  private failure: SenderWorkerError | null = null;
 
   constructor(options: { createWorker: () => WorkerLike }) {
     this.worker = options.createWorker();
@@ -57,6 +58,8 @@ export class SenderWorkerClient implements SenderHost {
     if (this.disposed) return;
     const reason = message || renderMessage('sender.senderWorkerClient.unknownError');
     const error = SenderWorkerError.of('sender.senderWorkerClient.workerFailed', { reason });
+    // What is asked of a failed worker after this would never be answered: it fails at once.
+    this.failure = error;
     this.failAll(error);
     // The controller went with the worker: the screens see a lost connection.
     this.deliver('connection', { state: 'disconnected', info: null, error: error.message });
@@ -68,6 +71,7 @@ export class SenderWorkerClient implements SenderHost {
 
   private request<T>(make: (id: number) => WindowToWorker): Promise<T> {
     if (this.disposed) return Promise.reject(SenderWorkerError.of('sender.inlineHost.disposed'));
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -96,6 +100,7 @@ export class SenderWorkerClient implements SenderHost {
 
   attachSerial(handle: PortHandle, options: { baudRate: number } = DEFAULT_OPEN_OPTIONS): Promise<void> {
     if (this.disposed) return Promise.reject(SenderWorkerError.of('sender.inlineHost.disposed'));
+    if (this.failure) return Promise.reject(this.failure);
     // Attached stays attached while connected; after a lost or closed port another one may be chosen.
     const free =
       this.attachState === 'idle' || (this.attachState === 'attached' && this.connection === 'disconnected');

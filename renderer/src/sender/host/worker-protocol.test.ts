@@ -148,6 +148,13 @@ describe('the sender worker protocol', () => {
       info: null,
       error: 'the sender worker failed: out of memory',
     });
+    // A failed worker answers nothing more: what is asked of it later fails at once instead of waiting.
+    const posted = r.pair.posted.length;
+    await expect(r.client.send({ type: 'home' })).rejects.toThrow('the sender worker failed: out of memory');
+    await expect(r.client.attachSerial({ index: 0 })).rejects.toThrow(
+      'the sender worker failed: out of memory',
+    );
+    expect(r.pair.posted).toHaveLength(posted);
     r.pair.crash();
     r.client.dispose();
     await expect(r.client.send({ type: 'home' })).rejects.toThrow('the sender host has been disposed');
