@@ -340,6 +340,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
               effectivePlan={plan.effectivePlan}
               selectedMachine={selectedMachine}
               stream={runWorkflow.runs.stream}
+              jobStream={runWorkflow.runs.jobStream}
               onFlattenGenerated={flattenOn ? setFlattenResult : undefined}
             />
           }

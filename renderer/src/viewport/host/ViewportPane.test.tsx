@@ -4,9 +4,21 @@ import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } fro
 import { WorkflowProvider, type WorkflowState } from '../../shell/workflow';
 import { useEditorStore } from '../../ui/useEditorStore';
 import { setViewMode } from '../stage/useStageLayers';
+import type { RunStreamEvent } from '../../api/streams';
+import { plainStreamTexts } from '../../lib/generate/generationStream';
+import { createJobStreamState, jobStreamReducer, type JobStreamAction } from '../../lib/generate/jobStream';
+import { jobPart } from '../../lib/job/testing';
 import { ViewportPane } from './ViewportPane';
 
-vi.mock('../stage', () => ({ Viewport: () => <div data-testid="workspace-stage" /> }));
+vi.mock('../stage', () => ({
+  Viewport: (props: { streamPartLine?: string | null; stream?: { phase: string } | null }) => (
+    <div
+      data-testid="workspace-stage"
+      data-part-line={props.streamPartLine ?? ''}
+      data-stream-phase={props.stream?.phase ?? ''}
+    />
+  ),
+}));
 
 function mount(hasFile: boolean, onFlattenGenerated?: (result: unknown) => void) {
   const onLoadFiles = vi.fn();
@@ -82,5 +94,38 @@ describe('viewport host', () => {
     act(() => setViewMode(mode));
     mount(hasFile);
     expect(screen.queryByTestId('canvas-dropzone')).toBeNull();
+  });
+
+  it('shows a sheet job run in the stage, naming the part being worked on', async () => {
+    const { project, seedDefaults } = useEditorStore.getState();
+    const parts = [jobPart('A', 2, { name: 'Bracket' }), jobPart('B', 1, { name: 'Lid' })];
+    act(() => seedDefaults({ job: { ...project.job, parts } }));
+    const actions: JobStreamAction[] = [
+      { type: 'start', instanceToPart: ['A', 'A', 'B'], plannedOpCounts: { A: 2, B: 1 } },
+      {
+        type: 'event',
+        event: {
+          event: 'job_part_started',
+          instance_indices: [2],
+          part_index: 1,
+          part_count: 2,
+        } as RunStreamEvent,
+      },
+    ];
+    const state = actions.reduce((s, a) => jobStreamReducer(s, a, plainStreamTexts), createJobStreamState());
+    const workflow = { hasFile: true, upToDate: true, runResponse: null } as unknown as WorkflowState;
+    const pane = (jobStream: Parameters<typeof ViewportPane>[0]['jobStream']) => (
+      <WorkflowProvider value={workflow}>
+        <ViewportPane onLoadFiles={vi.fn()} jobStream={jobStream} />
+      </WorkflowProvider>
+    );
+    const { rerender } = render(pane({ ...state, isStreaming: true, settling: false }));
+    const stage = await screen.findByTestId('workspace-stage');
+    expect(stage.getAttribute('data-part-line')).toBe('Part 2 of 2 — Lid');
+    expect(stage.getAttribute('data-stream-phase')).toBe('analyzing');
+    // Once the run is over the stage shows no run.
+    rerender(pane({ ...state, isStreaming: false, settling: false }));
+    expect(stage.getAttribute('data-part-line')).toBe('');
+    expect(stage.getAttribute('data-stream-phase')).toBe('');
   });
 });

@@ -14,6 +14,7 @@ import { SvgArtworkScene } from '../../artwork/SvgArtworkScene';
 import { FlattenDialog } from '../flatten/FlattenDialog';
 import { focusedPartOf, type DisplayedSource } from './focusedPart';
 import { placementAfterDrag } from './placementDrag';
+import { jobStreamView, type JobStreamState } from '../../lib/generate/jobStream';
 import type { StreamViewLike } from '../stage/stageStatus';
 import type { Polyline } from '../scene/toolpathStyle';
 import type { StageMachine, StageResponse } from '../stage/Viewport';
@@ -50,6 +51,9 @@ export interface ViewportPaneProps {
         readonly failedOpIds?: readonly string[];
       })
     | null;
+  /** The sheet job's run: while it streams the view shows it, with the part being worked on. */
+  readonly jobStream?:
+    (JobStreamState & { readonly isStreaming: boolean; readonly settling: boolean }) | null;
   /** Receives a facing pass made without a part; the empty workspace offers it only with this handler. */
   readonly onFlattenGenerated?: ((result: unknown) => void) | undefined;
   readonly [other: string]: unknown;
@@ -108,7 +112,9 @@ export function ViewportPane(props: ViewportPaneProps) {
   const machine = props.selectedMachine ?? (machineId ? { id: machineId } : { id: 'none' });
   const origin = project.workOrigin;
   // The stream overlay shows while the run streams or settles; the plan loader gives way to it.
-  const shown = props.stream && (props.stream.isStreaming || props.stream.settling) ? props.stream : null;
+  const job = useJobStreamOverlay(props.jobStream ?? null);
+  const solo = props.stream && (props.stream.isStreaming || props.stream.settling) ? props.stream : null;
+  const shown = job?.view ?? solo;
   const stream = useMemo(
     () => shown && { ...shown, provisionalPolylines: polylinesOf(shown.provisionalPolylines) },
     [shown],
@@ -146,6 +152,7 @@ export function ViewportPane(props: ViewportPaneProps) {
             xyOffset={parsePoint(origin.offsetXMm, origin.offsetYMm)}
             loading={!stream && props.planPending && !plan ? 'plan' : null}
             stream={stream}
+            streamPartLine={job?.partLine ?? null}
             planPhase={planPhase}
             onRetryPlan={onRetryPlan}
             highlightOpIds={props.highlightOpIds ?? null}
@@ -226,4 +233,31 @@ export function ViewportPane(props: ViewportPaneProps) {
       ) : null}
     </main>
   );
+}
+
+/** The job run's view for the stage, named by the job's own parts, or null while it does not stream. */
+function useJobStreamOverlay(
+  jobStream: (JobStreamState & { readonly isStreaming: boolean; readonly settling: boolean }) | null,
+) {
+  const { t } = useCatalog();
+  const parts = useEditorStore((s) => s.project.job.parts);
+  return useMemo(() => {
+    if (!jobStream || !(jobStream.isStreaming || jobStream.settling)) return null;
+    const shown = jobStreamView(jobStream, {
+      partName: (id) => parts.find((part) => part.id === id)?.name ?? null,
+      starting: t('shell.viewportPane.startingTheJobRun'),
+      partOf: (partIndex, partCount, names) =>
+        t('shell.viewportPane.partOfCount', {
+          partIndex,
+          partCount,
+          namesSuffix: names ? ` — ${names}` : '',
+        }),
+    });
+    return (
+      shown && {
+        view: { ...shown.view, isStreaming: jobStream.isStreaming, settling: jobStream.settling },
+        partLine: shown.partLine,
+      }
+    );
+  }, [jobStream, parts, t]);
 }
