@@ -16,6 +16,4 @@ export const messages: Record<string, string> = {
   'lib.useJobLayout.holdDownIncomplete':
     'Finish the hold-down settings, or switch hold-downs off — this run would drill none.',
   'api.jobStream.pipelineError': 'pipeline error ({kind}): {message}',
-  'shell.viewportPane.startingTheJobRun': 'Starting the job run…',
-  'shell.viewportPane.partOfCount': 'Part {partIndex} of {partCount}{namesSuffix}',
 };
