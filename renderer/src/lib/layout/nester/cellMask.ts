@@ -10,6 +10,8 @@ export interface CellMask {
   readonly rows: number;
   readonly words: number;
   readonly bits: Uint32Array;
+  /** Per row, whether any cell of it was ever set: collision tests skip rows still clear. */
+  readonly rowUsed: Uint8Array;
   /** Set cells; for a copy's mask the body cells before tabs and growth. */
   filled: number;
 }
@@ -23,6 +25,7 @@ export function newCellMask(cols: number, rows: number): CellMask {
     rows: Math.max(0, rows),
     words,
     bits: new Uint32Array(words * Math.max(0, rows)),
+    rowUsed: new Uint8Array(Math.max(0, rows)),
     filled: 0,
   };
 }
@@ -37,6 +40,7 @@ export function setCellRun(mask: CellMask, row: number, col0: number, col1: numb
   const from = Math.max(0, col0);
   const to = Math.min(mask.cols - 1, col1);
   const base = row * mask.words;
+  if (from <= to) mask.rowUsed[row] = 1;
   for (let col = from; col <= to; col++) {
     const word = base + (col >>> 5);
     const bit = 1 << (col & 31);
@@ -72,6 +76,7 @@ export function orMaskAt(board: CellMask, mask: CellMask, x: number, y: number):
     for (let w = 0; w < mask.words; w++) {
       const value = mask.bits[r * mask.words + w]!;
       if (value === 0) continue;
+      board.rowUsed[boardRow] = 1;
       const target = first + w;
       if (target >= 0 && target < board.words)
         board.bits[base + target] = board.bits[base + target]! | (value << shift);
@@ -93,6 +98,7 @@ export function maskCollides(board: CellMask, mask: CellMask, x: number, y: numb
   const shift = x & 31;
   const first = x >>> 5;
   for (let r = 0; r < mask.rows; r++) {
+    if (board.rowUsed[y + r] === 0) continue;
     const base = (y + r) * board.words + first;
     const row = r * mask.words;
     for (let w = 0; w < mask.words; w++) {
