@@ -6,7 +6,8 @@ import { JOB_SEQUENCES, MAX_PART_QUANTITY, type JobSequence } from '../../lib/jo
 import type { LayoutMode, LayoutSettings, SpacingKind } from '../../lib/job/layoutSettings';
 import { LAYOUT_FALLBACK_SPACING_MM, layoutGrid } from '../../lib/layout/arrange';
 import type { JobLayout } from '../useJobLayout';
-import { pointsBounds, rectRegion, type PartExtent } from '../../lib/layout';
+import { pointsBounds, type PartExtent } from '../../lib/layout';
+import { boxExtent } from '../../lib/layout/partExtent';
 import { formatLength, lengthUnitLabel } from '../../lib/units/displayUnits';
 import { holeClearance } from '../../lib/workholding/holeChecks';
 import { visibleParams } from '../../params/registry';
@@ -52,16 +53,7 @@ const SEQUENCE_LABELS: Readonly<Record<JobSequence, string>> = {
 function stockExtent(outline: readonly (readonly [number, number])[], thickness: number): PartExtent | null {
   const [minX, minY, maxX, maxY] = pointsBounds(outline);
   if (!(maxX > minX) || !(maxY > minY)) return null;
-  const [width, height] = [maxX - minX, maxY - minY];
-  return {
-    width,
-    height,
-    thickness,
-    footprint: rectRegion(width, height),
-    tabs: [],
-    freesPart: false,
-    loopTabs: [],
-  };
+  return boxExtent(maxX - minX, maxY - minY, thickness);
 }
 
 export function LayoutTool() {
@@ -156,6 +148,32 @@ export function LayoutTool() {
   };
 
   const disabled = parts.length === 0 || workflow.isGenerating || packing;
+  type TextKey = 'cols' | 'rows' | 'spacingValue' | 'spacingValueY' | 'marginX' | 'marginY';
+  const numberRow = (
+    key: TextKey,
+    label: string,
+    testid: string,
+    field: { step: number; min: number; length?: boolean; disabled?: boolean },
+  ) => (
+    <PopoverNumberRow
+      label={t(label)}
+      testid={testid}
+      value={grid[key]}
+      {...field}
+      onCommit={(text) => update({ [key]: text })}
+    />
+  );
+  const checkRow = (key: 'rotate' | 'nestVoids', label: string, testid: string) => (
+    <label style={{ display: 'flex', gap: 6 }}>
+      <input
+        type="checkbox"
+        data-testid={testid}
+        checked={grid[key]}
+        onChange={(event) => update({ [key]: event.target.checked })}
+      />
+      {t(label)}
+    </label>
+  );
   const arrayHint = overLimit
     ? t('shell.layoutTool.gridCopyLimit', { max: MAX_PART_QUANTITY })
     : part && !extent
@@ -171,6 +189,7 @@ export function LayoutTool() {
   const unit = lengthUnitLabel(system);
   const total = grid.mode === 'grid' && extent ? totalSize(grid, extent, tool) : null;
   const spacingEditable = grid.spacingKind === 'gap' || grid.spacingKind === 'pitch';
+  const spacingField = { step: 0.5, min: floor, disabled: !spacingEditable };
 
   const trigger = (
     <span style={{ display: 'inline-flex', gap: 2 }}>
@@ -222,42 +241,10 @@ export function LayoutTool() {
             <span>{t('shell.layoutTool.horizontal')}</span>
             <span>{t('shell.layoutTool.vertical')}</span>
           </div>
-          <PopoverNumberRow
-            label={t('shell.layoutTool.columns')}
-            testid="layout-cols"
-            value={grid.cols}
-            step={1}
-            min={1}
-            length={false}
-            onCommit={(cols) => update({ cols })}
-          />
-          <PopoverNumberRow
-            label={t('shell.layoutTool.rows')}
-            testid="layout-rows"
-            value={grid.rows}
-            step={1}
-            min={1}
-            length={false}
-            onCommit={(rows) => update({ rows })}
-          />
-          <PopoverNumberRow
-            label={t('shell.layoutTool.spacing')}
-            testid="layout-spacing-x"
-            value={grid.spacingValue}
-            step={0.5}
-            min={floor}
-            disabled={!spacingEditable}
-            onCommit={(spacingValue) => update({ spacingValue })}
-          />
-          <PopoverNumberRow
-            label={t('shell.layoutTool.spacing')}
-            testid="layout-spacing-y"
-            value={grid.spacingValueY}
-            step={0.5}
-            min={floor}
-            disabled={!spacingEditable}
-            onCommit={(spacingValueY) => update({ spacingValueY })}
-          />
+          {numberRow('cols', 'shell.layoutTool.columns', 'layout-cols', { step: 1, min: 1, length: false })}
+          {numberRow('rows', 'shell.layoutTool.rows', 'layout-rows', { step: 1, min: 1, length: false })}
+          {numberRow('spacingValue', 'shell.layoutTool.spacing', 'layout-spacing-x', spacingField)}
+          {numberRow('spacingValueY', 'shell.layoutTool.spacing', 'layout-spacing-y', spacingField)}
           {showFloorHint(grid, floor, tool) ? (
             <div data-testid="layout-spacing-hint">
               {t('shell.layoutTool.spacingFloorHint', {
@@ -347,44 +334,14 @@ export function LayoutTool() {
               onCommit={(spacingValue) => update({ spacingValue })}
             />
           ) : null}
-          <label style={{ display: 'flex', gap: 6 }}>
-            <input
-              type="checkbox"
-              data-testid="layout-rotate"
-              checked={grid.rotate}
-              onChange={(event) => update({ rotate: event.target.checked })}
-            />
-            {t('shell.layoutTool.allowFreeRotationToFitMore')}
-          </label>
-          <label style={{ display: 'flex', gap: 6 }}>
-            <input
-              type="checkbox"
-              data-testid="layout-nest-voids"
-              checked={grid.nestVoids}
-              onChange={(event) => update({ nestVoids: event.target.checked })}
-            />
-            {t('shell.layoutTool.nestPartsInsideBiggerPartsOpenings')}
-          </label>
+          {checkRow('rotate', 'shell.layoutTool.allowFreeRotationToFitMore', 'layout-rotate')}
+          {checkRow('nestVoids', 'shell.layoutTool.nestPartsInsideBiggerPartsOpenings', 'layout-nest-voids')}
         </>
       ) : null}
       {showArrangement && grid.mode !== 'freeform' ? (
         <>
-          <PopoverNumberRow
-            label={t('shell.layoutTool.marginX')}
-            testid="layout-margin-x"
-            value={grid.marginX}
-            step={0.5}
-            min={0}
-            onCommit={(marginX) => update({ marginX })}
-          />
-          <PopoverNumberRow
-            label={t('shell.layoutTool.marginY')}
-            testid="layout-margin-y"
-            value={grid.marginY}
-            step={0.5}
-            min={0}
-            onCommit={(marginY) => update({ marginY })}
-          />
+          {numberRow('marginX', 'shell.layoutTool.marginX', 'layout-margin-x', { step: 0.5, min: 0 })}
+          {numberRow('marginY', 'shell.layoutTool.marginY', 'layout-margin-y', { step: 0.5, min: 0 })}
         </>
       ) : null}
       {showArrangement && grid.mode === 'pack' ? (

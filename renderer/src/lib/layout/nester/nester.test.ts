@@ -101,35 +101,27 @@ describe('nestInstances', () => {
       items: (n: number) => copies('r', rectExtent(100, 50), n),
       sheet: [410, 210],
       best: 16,
-      gap: 0,
-      rotate: false,
     },
     {
       name: '⌀50 circles, 2 × 2 on 100 × 100',
       items: (n: number) => copies('c', extentOf({ outer: circleLoop(25, 25, 25), holes: [] }), n),
       sheet: [111, 111],
       best: 4,
-      gap: 0,
-      rotate: false,
     },
     {
       name: 'L shapes, two tiling 60 × 90 by a half turn',
       items: (n: number) => copies('l', extentOf(lShape), n),
       sheet: [72, 102],
       best: 2,
-      gap: 0,
-      rotate: false,
     },
     {
       name: '50 × 30 rectangles that fit only turned, 2 in a 30 × 100 strip',
       items: (n: number) => copies('t', rectExtent(50, 30), n),
       sheet: [41, 111],
       best: 2,
-      gap: 0,
-      rotate: false,
     },
-  ])('$name', ({ items, sheet, best, gap, rotate }) => {
-    const o = opts(sheet[0]!, sheet[1]!, { gap, rotate });
+  ])('$name', ({ items, sheet, best }) => {
+    const o = opts(sheet[0]!, sheet[1]!);
     const full = nestInstances(items(best), o);
     expect(full.unplaced).toEqual([]);
     expect(faults(items(best), o, full)).toEqual([]);
