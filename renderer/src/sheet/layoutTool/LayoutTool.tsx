@@ -34,6 +34,7 @@ import {
   spacingFloor,
   totalSize,
 } from './layoutToolLogic';
+import { PlacementControls } from './PlacementControls';
 import { usePackRun } from './usePackRun';
 
 const GRID_SPACING_KINDS: readonly { kind: SpacingKind; label: string }[] = [
@@ -95,7 +96,8 @@ export function LayoutTool() {
 
   const showArrangement = visible.has('layout.strategy') || visible.has('layout.cols');
   const showSequence = visible.has('layout.sequence');
-  if (!showArrangement && !showSequence) return null;
+  const placementOnly = isSizeStockMode(project) && project.stockFile === null && parts.length > 0;
+  if (!showArrangement && !showSequence && !placementOnly) return null;
 
   const update = (patch: Partial<LayoutSettings>) =>
     useEditorStore.getState().update({ grid: { ...useEditorStore.getState().project.grid, ...patch } });
@@ -219,6 +221,7 @@ export function LayoutTool() {
       testid="tools-layout-popover"
       width={320}
     >
+      <PlacementControls />
       {showArrangement ? (
         <>
           <span>{t('shell.layoutTool.arrangement')}</span>
@@ -369,5 +372,3 @@ export function LayoutTool() {
     </ToolPopover>
   );
 }
-
-export { isSizeStockMode };

@@ -7,6 +7,7 @@ import * as arrange from '../../lib/layout/arrange';
 import { asPartExtent, rectExtent } from '../../lib/layout/nester/nestFixtures';
 import { editorStore } from '../../ui/useEditorStore';
 import { arrangeOptions, fillPlan, gridKindPatch, modePatch, raiseToFloor } from './layoutToolLogic';
+import { zGapMax } from './PlacementControls';
 import { usePackRun } from './usePackRun';
 
 const settings = (more: Partial<LayoutSettings>): LayoutSettings => ({ ...DEFAULT_LAYOUT_SETTINGS, ...more });
@@ -51,6 +52,17 @@ describe('layout settings the controls write', () => {
   it('keeps a filled grid within the copy limit', () => {
     expect(fillPlan({ cols: 60, rows: 30, count: 1800, rot: 0 })).toEqual({ cols: 60, rows: 8, total: 480 });
     expect(fillPlan({ cols: 4, rows: 6, count: 24, rot: 90 })).toEqual({ cols: 4, rows: 6, total: 24 });
+  });
+});
+
+describe('the Z gap of a part in its stock', () => {
+  it.each([
+    { stock: 19, part: 12, max: 7 },
+    { stock: 10, part: 12, max: 0 },
+    { stock: null, part: 12, max: undefined },
+    { stock: 19, part: null, max: undefined },
+  ])('a $stock mm stock over a $part mm part allows at most $max', ({ stock, part, max }) => {
+    expect(zGapMax(stock, part)).toBe(max);
   });
 });
 

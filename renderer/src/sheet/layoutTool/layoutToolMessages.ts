@@ -42,4 +42,19 @@ export const messages: Record<string, string> = {
   'shell.layoutTool.packFailed': 'Couldn’t pack the copies: {reason}. The layout was left as it was.',
   'shell.layoutTool.packDropped':
     'The copies changed while packing, so the packed layout was dropped. Pack again to use it.',
+  'shell.layoutTool.placement': 'Placement in stock',
+  'shell.layoutTool.placementNeedsSizeMode': 'Available in Size mode (Stock > Define by > Size).',
+  'shell.layoutTool.posX': 'Offset X',
+  'shell.layoutTool.posY': 'Offset Y',
+  'shell.layoutTool.zFrom': 'Z from',
+  'shell.layoutTool.zDatum': 'Z datum',
+  'shell.layoutTool.zAuto': 'Auto',
+  'shell.layoutTool.stockTop': 'Top',
+  'shell.layoutTool.stockBottom': 'Bottom',
+  'shell.layoutTool.gapAbovePart': 'Gap above part',
+  'shell.layoutTool.gapBelowPart': 'Gap below part',
+  'shell.layoutTool.zAutoSolo': 'Auto sits the part against the top of the stock.',
+  'shell.layoutTool.zAutoSheet': 'Auto stands the parts on the sheet, facing off what is above them.',
+  'shell.layoutTool.zSheetJobWide':
+    'Every copy sits at the same depth; on Top the gap is measured above the thickest part.',
 };
