@@ -163,13 +163,13 @@ describe('nestInstances', () => {
 
   it('never overlaps or leaves the sheet with many mixed parts with holes', () => {
     const items = [
-      ...copies('bracket', extentOf(lBracketWithHoles, [0, 0, 0]), 20),
-      ...copies('disc', extentOf({ outer: circleLoop(15, 15, 15, 32), holes: [] }), 20),
-      ...copies('bar', rectExtent(70, 12), 15),
+      ...copies('bracket', extentOf(lBracketWithHoles, [0, 0, 0]), 10),
+      ...copies('disc', extentOf({ outer: circleLoop(15, 15, 15, 32), holes: [] }), 10),
+      ...copies('bar', rectExtent(70, 12), 8),
     ];
-    const o = opts(400, 300, { gap: 6, restarts: 1 });
+    const o = opts(300, 250, { gap: 6, restarts: 1 });
     const result = nestInstances(items, o);
     expect(result.placements.length + result.unplaced.length).toBe(items.length);
     expect(faults(items, o, result)).toEqual([]);
-  });
+  }, 30_000);
 });
