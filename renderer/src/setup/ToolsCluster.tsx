@@ -12,6 +12,7 @@ import { useManualActive } from './StockRows';
 import { HolesTool } from './workholding/HolesTool';
 import { TabsTool } from './workholding/TabsTool';
 import { WorkholdingTool } from './workholding/WorkholdingTool';
+import { LayoutTool } from '../sheet/layoutTool/LayoutTool';
 
 export const useCurrentPart = () => useEditorStore(currentPart);
 
@@ -55,6 +56,7 @@ export function ToolsCluster() {
       <PartToolsPicker />
       <TabsTool />
       {partHolesOn ? <HolesTool holdDowns={workholdingOn} /> : workholdingOn ? <WorkholdingTool /> : null}
+      <LayoutTool />
     </fieldset>
   );
 }

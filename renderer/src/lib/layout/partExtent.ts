@@ -61,6 +61,19 @@ export function rotateTabArcs(tabs: readonly TabKeep[], yaw: number, offset: Off
   }));
 }
 
+/** A plain box of a part without an outline: a rectangle footprint, no tabs. */
+export function boxExtent(width: number, height: number, thickness: number): PartExtent {
+  return {
+    width,
+    height,
+    thickness,
+    footprint: rectRegion(width, height),
+    tabs: [],
+    freesPart: false,
+    loopTabs: [],
+  };
+}
+
 export interface ExtentAtYaw {
   readonly extent: PartExtent;
   readonly offset: [number, number, number];

@@ -9,6 +9,7 @@ export function PopoverNumberRow({
   autoValue,
   step,
   min,
+  max,
   length = true,
   disabled,
   onCommit,
@@ -18,7 +19,8 @@ export function PopoverNumberRow({
   readonly value: string;
   readonly autoValue?: number | null;
   readonly step: number;
-  readonly min: number;
+  readonly min?: number;
+  readonly max?: number;
   /** A millimetre value shown in the display unit; else a plain number. */
   readonly length?: boolean;
   readonly disabled?: boolean;
@@ -33,6 +35,7 @@ export function PopoverNumberRow({
     state: auto ? ('auto' as const) : ('overridden' as const),
     step,
     min,
+    max,
     disabled,
     onCommit,
     onClear: () => onCommit(''),

@@ -1,0 +1,3 @@
+export * from './spacing';
+export * from './grid';
+export * from './pack';

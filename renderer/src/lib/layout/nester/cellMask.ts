@@ -1,0 +1,137 @@
+/**
+ * Bit rasters of 32 cells per word: the board and every copy's mask. A collision test or a stamp
+ * handles a word at a time with a two-word shift. Masks are built in place, then only read.
+ */
+export interface CellMask {
+  /** Cell offset of the mask's cell (0, 0) from the body's first cell: 0 or negative. */
+  originX: number;
+  originY: number;
+  readonly cols: number;
+  readonly rows: number;
+  readonly words: number;
+  readonly bits: Uint32Array;
+  /** Per row, whether any cell of it was ever set: collision tests skip rows still clear. */
+  readonly rowUsed: Uint8Array;
+  /** Set cells; for a copy's mask the body cells before tabs and growth. */
+  filled: number;
+}
+
+export function newCellMask(cols: number, rows: number): CellMask {
+  const words = Math.ceil(Math.max(0, cols) / 32);
+  return {
+    originX: 0,
+    originY: 0,
+    cols: Math.max(0, cols),
+    rows: Math.max(0, rows),
+    words,
+    bits: new Uint32Array(words * Math.max(0, rows)),
+    rowUsed: new Uint8Array(Math.max(0, rows)),
+    filled: 0,
+  };
+}
+
+export function cellIsSet(mask: CellMask, col: number, row: number): boolean {
+  if (col < 0 || row < 0 || col >= mask.cols || row >= mask.rows) return false;
+  return (mask.bits[row * mask.words + (col >>> 5)]! & (1 << (col & 31))) !== 0;
+}
+
+export function setCellRun(mask: CellMask, row: number, col0: number, col1: number): void {
+  if (row < 0 || row >= mask.rows) return;
+  const from = Math.max(0, col0);
+  const to = Math.min(mask.cols - 1, col1);
+  const base = row * mask.words;
+  if (from <= to) mask.rowUsed[row] = 1;
+  for (let col = from; col <= to; col++) {
+    const word = base + (col >>> 5);
+    const bit = 1 << (col & 31);
+    if ((mask.bits[word]! & bit) === 0) {
+      mask.bits[word] = mask.bits[word]! | bit;
+      mask.filled++;
+    }
+  }
+}
+
+export function fillCellRect(mask: CellMask, x0: number, y0: number, x1: number, y1: number): void {
+  for (let row = Math.max(0, y0); row <= Math.min(mask.rows - 1, y1); row++) setCellRun(mask, row, x0, x1);
+}
+
+export function stampDisc(mask: CellMask, cx: number, cy: number, r: number): void {
+  if (!(r > 0)) return;
+  for (let row = Math.max(0, Math.floor(cy - r)); row <= Math.min(mask.rows - 1, Math.floor(cy + r)); row++) {
+    const dy = cy >= row && cy <= row + 1 ? 0 : Math.min(Math.abs(cy - row), Math.abs(cy - row - 1));
+    if (dy > r) continue;
+    const h = Math.sqrt(r * r - dy * dy);
+    setCellRun(mask, row, Math.floor(cx - h), Math.floor(cx + h));
+  }
+}
+
+/** ORs the mask into the board with its cell (0, 0) at board cell (x, y); `filled` is not recounted. */
+export function orMaskAt(board: CellMask, mask: CellMask, x: number, y: number): void {
+  const shift = x & 31;
+  const first = x >> 5;
+  for (let r = 0; r < mask.rows; r++) {
+    const boardRow = y + r;
+    if (boardRow < 0 || boardRow >= board.rows) continue;
+    const base = boardRow * board.words;
+    for (let w = 0; w < mask.words; w++) {
+      const value = mask.bits[r * mask.words + w]!;
+      if (value === 0) continue;
+      board.rowUsed[boardRow] = 1;
+      const target = first + w;
+      if (target >= 0 && target < board.words)
+        board.bits[base + target] = board.bits[base + target]! | (value << shift);
+      if (shift !== 0 && target + 1 >= 0 && target + 1 < board.words)
+        board.bits[base + target + 1] = board.bits[base + target + 1]! | (value >>> (32 - shift));
+    }
+  }
+}
+
+export function popcount32(value: number): number {
+  let v = value - ((value >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/** True when the mask at (x, y) would leave the board or meet a set board cell. */
+export function maskCollides(board: CellMask, mask: CellMask, x: number, y: number): boolean {
+  if (x < 0 || y < 0 || x + mask.cols > board.cols || y + mask.rows > board.rows) return true;
+  const shift = x & 31;
+  const first = x >>> 5;
+  for (let r = 0; r < mask.rows; r++) {
+    if (board.rowUsed[y + r] === 0) continue;
+    const base = (y + r) * board.words + first;
+    const row = r * mask.words;
+    for (let w = 0; w < mask.words; w++) {
+      const value = mask.bits[row + w]!;
+      if (value === 0) continue;
+      if ((board.bits[base + w]! & (value << shift)) !== 0) return true;
+      if (
+        shift !== 0 &&
+        first + w + 1 < board.words &&
+        (board.bits[base + w + 1]! & (value >>> (32 - shift))) !== 0
+      )
+        return true;
+    }
+  }
+  return false;
+}
+
+/** Square growth by k cells every way, by shifted ORs of each row. */
+export function dilateMask(mask: CellMask, k: number): CellMask {
+  const out = newCellMask(mask.cols + 2 * k, mask.rows + 2 * k);
+  const buffer = newCellMask(out.cols, 1);
+  for (let r = 0; r < mask.rows; r++) {
+    const source: CellMask = {
+      ...mask,
+      rows: 1,
+      bits: mask.bits.subarray(r * mask.words, (r + 1) * mask.words),
+    };
+    buffer.bits.fill(0);
+    for (let s = 0; s <= 2 * k; s++) orMaskAt(buffer, source, s, 0);
+    for (let d = 0; d <= 2 * k; d++) orMaskAt(out, buffer, 0, r + d);
+  }
+  let filled = 0;
+  for (const word of out.bits) filled += popcount32(word);
+  out.filled = filled;
+  return out;
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import {
+  placeFootprint,
+  placedBounds,
+  pointInRegion,
+  pointSegmentDistance,
+  type Loop,
+  type OutlineRegion,
+} from '../layoutGeometry';
+import { nestInstances } from './nestInstances';
+import { NEST_CELL_MM, type NestItem, type NestOptions, type NestResult } from './nestTypes';
+import {
+  circleLoop,
+  copies,
+  extentOf,
+  frameExtent,
+  lBracketWithHoles,
+  lShape,
+  rectExtent,
+} from './nestFixtures';
+
+const opts = (x: number, y: number, more: Partial<NestOptions> = {}): NestOptions => ({
+  sheet: { x, y },
+  marginX: 5,
+  marginY: 5,
+  gap: 0,
+  rotate: false,
+  ...more,
+});
+
+const loopsOf = (region: OutlineRegion) => [region.outer, ...region.holes];
+const edges = (loop: Loop) => loop.map((p, i) => [p, loop[(i + 1) % loop.length]!] as const);
+
+function cross(a: readonly number[], b: readonly number[], c: readonly number[]) {
+  return (b[0]! - a[0]!) * (c[1]! - a[1]!) - (b[1]! - a[1]!) * (c[0]! - a[0]!);
+}
+
+/** Least distance between two placed outlines; 0 when they cross or one lies on the other's body. */
+function outlineDistance(a: OutlineRegion, b: OutlineRegion): number {
+  if (b.outer.some((p) => pointInRegion(p, a)) || a.outer.some((p) => pointInRegion(p, b))) return 0;
+  let best = Infinity;
+  for (const la of loopsOf(a))
+    for (const lb of loopsOf(b))
+      for (const [p, q] of edges(la))
+        for (const [r, s] of edges(lb)) {
+          if (cross(p, q, r) * cross(p, q, s) < 0 && cross(r, s, p) * cross(r, s, q) < 0) return 0;
+          best = Math.min(
+            best,
+            pointSegmentDistance(p[0], p[1], r[0], r[1], s[0], s[1]),
+            pointSegmentDistance(r[0], r[1], p[0], p[1], q[0], q[1]),
+          );
+        }
+  return best;
+}
+
+/** What a correct nest never does: leave the usable sheet or come closer than the gap (less a cell). */
+function faults(items: readonly NestItem[], o: NestOptions, result: NestResult): string[] {
+  const byKey = new Map(items.map((item) => [`${item.partId}#${item.index}`, item]));
+  const placed = result.placements.map((p) => {
+    const extent = byKey.get(`${p.partId}#${p.index}`)!.extent;
+    return {
+      key: `${p.partId}#${p.index}`,
+      region: placeFootprint(p.at, p.rot, extent),
+      box: placedBounds(p.at, p.rot, extent),
+    };
+  });
+  const out: string[] = [];
+  const eps = 1e-6;
+  for (const { key, box } of placed)
+    if (
+      box[0] < o.marginX - eps ||
+      box[1] < o.marginY - eps ||
+      box[2] > o.sheet.x - o.marginX + eps ||
+      box[3] > o.sheet.y - o.marginY + eps
+    )
+      out.push(`${key} leaves the sheet`);
+  for (let i = 0; i < placed.length; i++)
+    for (let j = i + 1; j < placed.length; j++) {
+      const d = outlineDistance(placed[i]!.region, placed[j]!.region);
+      if (d < o.gap - NEST_CELL_MM)
+        out.push(`${placed[i]!.key} and ${placed[j]!.key} are ${d.toFixed(2)} apart`);
+    }
+  return out;
+}
+
+describe('nestInstances', () => {
+  it('puts two 10 mm squares 2 mm apart from the near corner', () => {
+    const items = copies('p', rectExtent(10, 10), 2);
+    const result = nestInstances(items, opts(100, 100, { gap: 2 }));
+    expect(result.placements.map((p) => p.at)).toEqual([
+      [5, 5],
+      [17, 5],
+    ]);
+    expect(result.unplaced).toEqual([]);
+  });
+
+  // Each case's count is the most the usable area can hold; one more copy must stay unplaced.
+  it.each([
+    {
+      name: '100 × 50 rectangles, 4 × 4 on 400 × 200',
+      items: (n: number) => copies('r', rectExtent(100, 50), n),
+      sheet: [410, 210],
+      best: 16,
+    },
+    {
+      name: '⌀50 circles, 2 × 2 on 100 × 100',
+      items: (n: number) => copies('c', extentOf({ outer: circleLoop(25, 25, 25), holes: [] }), n),
+      sheet: [111, 111],
+      best: 4,
+    },
+    {
+      name: 'L shapes, two tiling 60 × 90 by a half turn',
+      items: (n: number) => copies('l', extentOf(lShape), n),
+      sheet: [72, 102],
+      best: 2,
+    },
+    {
+      name: '50 × 30 rectangles that fit only turned, 2 in a 30 × 100 strip',
+      items: (n: number) => copies('t', rectExtent(50, 30), n),
+      sheet: [41, 111],
+      best: 2,
+    },
+  ])('$name', ({ items, sheet, best }) => {
+    const o = opts(sheet[0]!, sheet[1]!);
+    const full = nestInstances(items(best), o);
+    expect(full.unplaced).toEqual([]);
+    expect(faults(items(best), o, full)).toEqual([]);
+    const over = nestInstances(items(best + 1), o);
+    expect(over.unplaced).toHaveLength(1);
+    expect(faults(items(best + 1), o, over)).toEqual([]);
+  });
+
+  it('nests small parts inside a held opening only while nesting into openings is on', () => {
+    const items = [
+      ...copies('frame', frameExtent(100, 10), 1),
+      ...copies('sq', extentOf({ outer: rectExtent(20, 20).footprint.outer, holes: [] }, [0]), 9),
+    ];
+    const o = opts(112, 112, { gap: 2, restarts: 0 });
+    const nested = nestInstances(items, o);
+    expect(faults(items, o, nested)).toEqual([]);
+    expect(nested.placements.filter((p) => p.partId === 'sq').length).toBeGreaterThanOrEqual(4);
+    const blocked = nestInstances(items, { ...o, voids: false });
+    expect(blocked.placements.map((p) => p.partId)).toEqual(['frame']);
+  });
+
+  it('keeps copies off keep-out discs and leaves every copy unplaced on a sheet no bigger than its margins', () => {
+    const items = copies('p', rectExtent(20, 20), 4);
+    const o = opts(60, 60, { gap: 2, keepouts: [{ x: 15, y: 15, r: 6 }] });
+    const result = nestInstances(items, o);
+    for (const p of result.placements) {
+      const box = placedBounds(p.at, p.rot, items[0]!.extent);
+      const nearest = [Math.max(box[0], Math.min(15, box[2])), Math.max(box[1], Math.min(15, box[3]))];
+      expect(Math.hypot(nearest[0]! - 15, nearest[1]! - 15)).toBeGreaterThan(6 - NEST_CELL_MM);
+    }
+    expect(nestInstances(items, opts(10, 300)).unplaced).toHaveLength(4);
+  });
+
+  it('turns a copy standing off the quarter turns only when free rotation is allowed', () => {
+    const items = copies('p', rectExtent(30, 10), 1, 45);
+    expect(nestInstances(items, opts(200, 200)).placements[0]!.rot).toBe(45);
+    expect(nestInstances(items, opts(200, 200, { rotate: true })).placements[0]!.rot % 90).toBe(0);
+  });
+
+  it('never overlaps or leaves the sheet with many mixed parts with holes', () => {
+    const items = [
+      ...copies('bracket', extentOf(lBracketWithHoles, [0, 0, 0]), 10),
+      ...copies('disc', extentOf({ outer: circleLoop(15, 15, 15, 32), holes: [] }), 10),
+      ...copies('bar', rectExtent(70, 12), 8),
+    ];
+    const o = opts(300, 250, { gap: 6, restarts: 1 });
+    const result = nestInstances(items, o);
+    expect(result.placements.length + result.unplaced.length).toBe(items.length);
+    expect(faults(items, o, result)).toEqual([]);
+  }, 30_000);
+});

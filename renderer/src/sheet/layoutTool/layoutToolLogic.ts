@@ -1,0 +1,133 @@
+/** The layout tool's derived values and the settings patches its controls make, free of React. */
+import { MAX_PART_QUANTITY, type Job } from '../../lib/job/jobModel';
+import type { LayoutMode, LayoutSettings, SpacingKind } from '../../lib/job/layoutSettings';
+import { parseOptionalNumber } from '../../lib/job/numbers';
+import {
+  axisStep,
+  gridAxes,
+  gridCapacity,
+  LAYOUT_FALLBACK_SPACING_MM,
+  minLayoutGap,
+  type ArrangeOptions,
+  type GridCapacity,
+} from '../../lib/layout/arrange';
+import type { PartExtent } from '../../lib/layout';
+import type { Project } from '../../lib/project/project';
+
+const numberOr0 = (text: string) => {
+  const value = parseOptionalNumber(text);
+  return value !== null && Number.isFinite(value) ? value : 0;
+};
+
+/** A whole count from text, at least 1. */
+export const countOf = (text: string) => Math.max(1, Math.floor(numberOr0(text)) || 1);
+
+export function arrangeOptions(grid: LayoutSettings): ArrangeOptions {
+  return {
+    kind: grid.mode === 'pack' ? 'pack' : 'grid',
+    spacingKind: grid.spacingKind,
+    spacingValue: numberOr0(grid.spacingValue),
+    spacingValueY: numberOr0(grid.spacingValueY),
+    marginX: numberOr0(grid.marginX),
+    marginY: numberOr0(grid.marginY),
+    rotate: grid.rotate,
+    voids: grid.nestVoids,
+    cols: countOf(grid.cols),
+  };
+}
+
+export const isSizeStockMode = (project: Pick<Project, 'stockMode'>) => project.stockMode === 'size';
+
+export function fixedSheetSize(project: Pick<Project, 'stockMode' | 'stockSize'>) {
+  if (!isSizeStockMode(project)) return null;
+  const width = parseOptionalNumber(project.stockSize.x);
+  const height = parseOptionalNumber(project.stockSize.y);
+  return width !== null && height !== null && width > 0 && height > 0 ? { width, height } : null;
+}
+
+/** Rounded to 4 decimals and written without trailing zeros. */
+export const lengthText = (mm: number) => String(Math.round(mm * 1e4) / 1e4);
+
+export function modePatch(grid: LayoutSettings, mode: LayoutMode): Partial<LayoutSettings> {
+  if (mode === 'pack')
+    return grid.spacingKind === 'pitch' || grid.spacingKind === 'tool_width'
+      ? { mode, spacingKind: 'auto' }
+      : { mode };
+  return grid.spacingKind === 'auto' ? { mode, spacingKind: 'gap' } : { mode };
+}
+
+export function gridKindPatch(kind: SpacingKind, tool: number): Partial<LayoutSettings> {
+  if (kind === 'tool_width' && tool > 0) {
+    const text = lengthText(tool);
+    return { spacingKind: kind, spacingValue: text, spacingValueY: text };
+  }
+  return { spacingKind: kind };
+}
+
+/** Gap values under the floor raised to it; texts that are no number are left alone. */
+export function raiseToFloor(grid: LayoutSettings, floor: number): Partial<LayoutSettings> | null {
+  if (grid.spacingKind !== 'gap' || !(floor > 0)) return null;
+  const patch: { spacingValue?: string; spacingValueY?: string } = {};
+  for (const key of ['spacingValue', 'spacingValueY'] as const) {
+    const text = grid[key];
+    const value = text.trim() === '' ? 0 : Number(text);
+    if (Number.isFinite(value) && value < floor) patch[key] = lengthText(floor);
+  }
+  return Object.keys(patch).length > 0 ? patch : null;
+}
+
+export function spacingFloor(grid: LayoutSettings, tool: number): number {
+  return minLayoutGap(grid.mode === 'pack' ? 'pack' : 'grid', grid.spacingKind, tool);
+}
+
+export function showFloorHint(grid: LayoutSettings, floor: number, tool: number): boolean {
+  if (grid.mode !== 'grid' || grid.spacingKind !== 'gap' || !(floor > 0) || !(tool > 0)) return false;
+  return [grid.spacingValue, grid.spacingValueY].some((text) => Math.abs(numberOr0(text) - floor) < 0.001);
+}
+
+export function capacityOf(
+  grid: LayoutSettings,
+  extent: Pick<PartExtent, 'width' | 'height'> | null,
+  sheet: { readonly width: number; readonly height: number } | null,
+  tool: number,
+): GridCapacity | null {
+  if (!extent || !sheet) return null;
+  const options = arrangeOptions(grid);
+  return gridCapacity(
+    extent,
+    { x: sheet.width, y: sheet.height },
+    gridAxes(options, tool, LAYOUT_FALLBACK_SPACING_MM),
+    { x: options.marginX, y: options.marginY },
+    grid.rotate,
+  );
+}
+
+/** The grid Fill sheet makes of a capacity, kept within the copy limit. */
+export function fillPlan(capacity: GridCapacity) {
+  const cols = Math.min(capacity.cols, MAX_PART_QUANTITY);
+  const rows =
+    capacity.count > MAX_PART_QUANTITY ? Math.max(1, Math.floor(MAX_PART_QUANTITY / cols)) : capacity.rows;
+  return { cols, rows, total: cols * rows };
+}
+
+export function totalSize(
+  grid: LayoutSettings,
+  extent: Pick<PartExtent, 'width' | 'height'>,
+  tool: number,
+): { width: number; height: number; copies: number } {
+  const cols = countOf(grid.cols);
+  const rows = countOf(grid.rows);
+  const axes = gridAxes(arrangeOptions(grid), tool, LAYOUT_FALLBACK_SPACING_MM);
+  return {
+    width: (cols - 1) * axisStep(axes.x, extent.width) + extent.width,
+    height: (rows - 1) * axisStep(axes.y, extent.height) + extent.height,
+    copies: cols * rows,
+  };
+}
+
+/** Where every copy stands; a pack result is only applied while this is unchanged. */
+export function copiesSignature(job: Job): string {
+  return JSON.stringify(
+    job.parts.map((part) => [part.id, part.instances.map((copy) => [copy.at, copy.rot])]),
+  );
+}
