@@ -341,6 +341,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
               selectedMachine={selectedMachine}
               stream={runWorkflow.runs.stream}
               jobStream={runWorkflow.runs.jobStream}
+              manualOverlayPending={manualOn && plan.planPending}
               onFlattenGenerated={flattenOn ? setFlattenResult : undefined}
             />
           }

@@ -36,6 +36,8 @@ export const LazyViewport = lazy(() => import('../stage').then((module) => ({ de
 export interface ViewportPaneProps {
   readonly onLoadFiles: (files: readonly File[], source?: ImportSource) => Promise<void> | void;
   readonly planPending?: boolean;
+  /** Manual mode is active and the plan's edge overlay is being fetched. */
+  readonly manualOverlayPending?: boolean;
   readonly planPhase?: string;
   readonly onRetryPlan?: () => void;
   readonly fileToken?: string | null;
@@ -153,6 +155,7 @@ export function ViewportPane(props: ViewportPaneProps) {
             loading={!stream && props.planPending && !plan ? 'plan' : null}
             stream={stream}
             streamPartLine={job?.partLine ?? null}
+            manualOverlayPending={props.manualOverlayPending ?? false}
             planPhase={planPhase}
             onRetryPlan={onRetryPlan}
             highlightOpIds={props.highlightOpIds ?? null}

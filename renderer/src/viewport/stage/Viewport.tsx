@@ -122,6 +122,8 @@ export interface ViewportProps {
       })
     | null;
   readonly streamPartLine?: string | null;
+  /** Manual mode is on and the plan that brings the pick surface is on its way. */
+  readonly manualOverlayPending?: boolean;
   readonly highlightOpIds?: readonly string[] | null;
   readonly toolpathStale?: boolean;
   readonly selectedMachine?: StageMachine | null;
@@ -535,7 +537,7 @@ export function Viewport(props: ViewportProps) {
         </StageErrorBoundary>
       ) : null}
       {artwork ? null : picking.menu}
-      <ManualModeBadge manual={manual} />
+      <ManualModeBadge manual={manual} pending={props.manualOverlayPending ?? false} />
       <StockContextMenu
         at={stockMenuAt}
         onClose={closeStockMenu}
