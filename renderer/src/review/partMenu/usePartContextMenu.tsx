@@ -15,6 +15,8 @@ import {
   type PointerPoint,
 } from '../../ui/kit/PointerMenu';
 import { useEditorStore } from '../../ui/useEditorStore';
+import { ALIGN_ACTIONS, DISTRIBUTE_ACTIONS } from '../../lib/layout/arrange/alignDistribute';
+import { useArrangeActions } from '../arrange/useArrangeActions';
 import { coversWholeJob, PART_TAB_MODES, partMenuTitle, sharedTabsMode } from './partMenuModel';
 
 const selectedCopies = (): InstanceRef[] => {
@@ -85,6 +87,7 @@ export function usePartContextMenu(): {
     );
   const shared = sharedTabsMode(job, refs);
   const store = useEditorStore.getState;
+  const arrange = useArrangeActions();
 
   const open = (target: InstanceSelector, x: number, y: number) => {
     const state = store();
@@ -135,6 +138,37 @@ export function usePartContextMenu(): {
           {t('part.partContextMenu.delete')}
         </PointerMenuItem>
         <PointerMenuSeparator />
+        <PointerSubMenu
+          label={t('part.partContextMenu.align')}
+          testid="part-menu-align"
+          disabled={!arrange.canAlign}
+        >
+          {ALIGN_ACTIONS.map(({ mode, label }) => (
+            <PointerMenuItem
+              key={mode}
+              testid={`part-menu-align-${mode}`}
+              onSelect={() => arrange.align(mode)}
+            >
+              {t(label)}
+            </PointerMenuItem>
+          ))}
+        </PointerSubMenu>
+        <PointerSubMenu
+          label={t('part.partContextMenu.distribute')}
+          testid="part-menu-distribute"
+          disabled={!arrange.canDistribute}
+        >
+          {DISTRIBUTE_ACTIONS.map(({ mode, label }) => (
+            <PointerMenuItem
+              key={mode}
+              testid={`part-menu-distribute-${mode}`}
+              onSelect={() => arrange.distribute(mode)}
+            >
+              {t(label)}
+            </PointerMenuItem>
+          ))}
+        </PointerSubMenu>
+        {arrange.hint ? <PointerMenuLabel>{t(arrange.hint)}</PointerMenuLabel> : null}
         <PointerSubMenu
           label={t('part.partContextMenu.holdingTabs')}
           testid="part-menu-tabs"
