@@ -18,6 +18,7 @@ import type { StreamViewLike } from '../stage/stageStatus';
 import type { Polyline } from '../scene/toolpathStyle';
 import type { StageMachine, StageResponse } from '../stage/Viewport';
 import { useViewMode } from '../stage/useStageLayers';
+import { useJobSceneModel } from '../job/useJobSceneModel';
 
 const isPolyline = (value: unknown): value is Polyline => {
   const p = value as Partial<Polyline> | null;
@@ -70,6 +71,7 @@ export function ViewportPane(props: ViewportPaneProps) {
   const project = useEditorStore((s) => s.project);
   const machineId = useEditorStore((s) => s.machineId);
   const mode = useViewMode();
+  const job = useJobSceneModel();
   const input = useRef<HTMLInputElement>(null);
   const stl = useCapability('cap-stl-import');
   const svgArtwork = useCapability('cap-svg-artwork');
@@ -131,6 +133,7 @@ export function ViewportPane(props: ViewportPaneProps) {
           }
         >
           <LazyViewport
+            job={job}
             focused={focused}
             partToken={props.fileToken ?? null}
             zOrigin={project.zOrigin}

@@ -15,6 +15,8 @@ import { usePlacementDrag } from '../host/usePlacementDrag';
 import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from '../scene/SceneLighting';
 import { SceneHook } from '../inspection/SceneHook';
 import { StageRender } from './StageRender';
+import { JobScene } from '../job/JobScene';
+import type { JobSceneModel } from '../job/jobSceneModel';
 import { useEffect, type MutableRefObject, type RefObject } from 'react';
 import { CarveSimulation, type CarveSimulationProps } from '../simulation/CarveSimulation';
 import type { CutterSpec } from '../simulation/cutter';
@@ -94,6 +96,8 @@ export interface StageSceneProps {
   } | null;
   /** Face picks and hovers on the part, and the tints they draw. */
   readonly picking?: Pick<StagePicking, 'onPickFace' | 'onHoverFace' | 'tints'> | null;
+  /** A sheet job: its sheet and copies take the place of the one part and its stock. */
+  readonly job?: JobSceneModel | null;
 }
 
 const DEG = Math.PI / 180;
@@ -156,12 +160,20 @@ export function StageScene(props: StageSceneProps) {
         />
       ) : null}
       <group position={shift}>
+        {props.job ? (
+          <JobScene
+            model={props.job}
+            showPart={props.showPart}
+            showStock={props.showStock}
+            controls={controls}
+          />
+        ) : null}
         <group
           position={[focused?.at[0] ?? 0, focused?.at[1] ?? 0, 0]}
           rotation={[0, 0, (focused?.rotDeg ?? 0) * DEG]}
         >
           <group position={focused?.offset ?? [0, 0, 0]}>
-            {stock && props.showStock ? (
+            {stock && props.showStock && !props.job ? (
               <StockMesh
                 stock={stock}
                 warn={f.overrun}
@@ -185,14 +197,14 @@ export function StageScene(props: StageSceneProps) {
                   containerRef={problems.container}
                 />
               ) : null}
-              {mesh && props.showPart ? (
+              {mesh && props.showPart && !props.job ? (
                 <PartMesh
                   mesh={mesh}
                   onPickFace={props.picking?.onPickFace}
                   onHoverFace={props.picking?.onHoverFace}
                 />
               ) : null}
-              {mesh && props.showPart && props.picking?.tints ? (
+              {mesh && props.showPart && !props.job && props.picking?.tints ? (
                 <PickTints mesh={mesh} {...props.picking.tints} />
               ) : null}
             </group>

@@ -33,6 +33,7 @@ import {
 } from './StageOverlays';
 import { useStagePicking } from '../picking/useStagePicking';
 import { StageScene, type StagePlaybackScene } from './StageScene';
+import { jobFramingPoints, sheetStock, type JobSceneModel } from '../job/jobSceneModel';
 import type { RunToolRecord } from '../simulation/cutter';
 import { carvePlan } from '../simulation/carveField';
 import { cutterForSegments, cutterSpecOfTool } from '../simulation/cutter';
@@ -126,6 +127,8 @@ export interface ViewportProps {
   readonly onMovePlacement?: ((corner: [number, number]) => void) | null;
   /** The editor's selection; the page store's when not given. */
   readonly selection?: Selection | null;
+  /** A sheet job: the stage shows the sheet and its copies instead of the one part. */
+  readonly job?: JobSceneModel | null;
 }
 
 const NO_FEATURES: readonly never[] = [];
@@ -199,12 +202,16 @@ export function Viewport(props: ViewportProps) {
   const streaming = props.stream?.isStreaming ?? false;
   const progressShown = !!props.stream && (streaming || (props.stream.settling ?? false));
 
+  const job = props.job ?? null;
+  const jobSheet = job?.sheet ?? null;
+  const jobPoints = useMemo(() => (job ? jobFramingPoints(job) : null), [job]);
+  const jobStock = useMemo(() => (jobSheet ? sheetStock(jobSheet) : null), [jobSheet]);
   const framing = useMemo(
     () =>
       stageFraming({
-        positions: effectiveMesh?.positions ?? null,
-        stock: effectiveStock,
-        yawDeg: props.focused?.yawDeg ?? 0,
+        positions: jobPoints ?? effectiveMesh?.positions ?? null,
+        stock: job ? jobStock : effectiveStock,
+        yawDeg: job ? 0 : (props.focused?.yawDeg ?? 0),
         zOrigin: props.zOrigin ?? 'top',
         xyOrigin: props.xyOrigin ?? 'bottom-left',
         xyReference: props.xyReference ?? 'stock',
@@ -218,6 +225,9 @@ export function Viewport(props: ViewportProps) {
         aspect,
       }),
     [
+      jobPoints,
+      jobStock,
+      job,
       effectiveMesh,
       effectiveStock,
       props.focused?.yawDeg,
@@ -251,6 +261,12 @@ export function Viewport(props: ViewportProps) {
     fitted.current = { token: newPart ? token : before.token, manual };
     if (newPart || manualOn) requestFit(false);
   }, [props.partToken, meshHasPositions, manual]);
+
+  // A sheet job coming up is framed once its sheet is known.
+  const jobShown = jobSheet !== null;
+  useEffect(() => {
+    if (jobShown) requestFit(false);
+  }, [jobShown]);
 
   const canFit = available.part || available.stock || available.toolpath || cutMode;
   const menu = stageMenuState({ available, layers, canFit, cutMode });
@@ -465,7 +481,8 @@ export function Viewport(props: ViewportProps) {
               }
               streamPaths={streamPaths}
               highlightOpIds={props.highlightOpIds ?? null}
-              focused={props.focused ?? null}
+              focused={job ? null : (props.focused ?? null)}
+              job={job}
               zOrigin={props.zOrigin ?? 'top'}
               machine={machine}
               units={props.units ?? 'metric'}
