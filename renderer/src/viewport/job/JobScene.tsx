@@ -11,6 +11,8 @@ import { PartMesh } from '../scene/PartMesh';
 import { StockMesh } from '../scene/StockMesh';
 import { useSelectionColor } from '../scene/themeColors';
 import { sheetStock, type JobSceneModel } from './jobSceneModel';
+import { RotateGizmo } from './RotateGizmo';
+import type { RotateTarget } from './rotateGizmoMath';
 import { useInstanceDrag, type LivePlacements } from './useInstanceDrag';
 
 const DEG = Math.PI / 180;
@@ -96,6 +98,19 @@ export function JobScene({
   const group = useRef<Group>(null);
   const [live, setLive] = useState<LivePlacements | null>(null);
   const store = useEditorStore.getState;
+  const rotateMode = useEditorStore((s) => s.rotateMode);
+  const holePlacing = useEditorStore((s) => s.holePlacing);
+  const rotateTargets: RotateTarget[] = rotateMode
+    ? model.parts.flatMap((part) => {
+        const extent = model.extents.get(part.id);
+        if (!extent) return [];
+        return part.instances.flatMap((copy, index) =>
+          model.selected.has(makeInstanceKey(part.id, index))
+            ? [{ partId: part.id, index, at: copy.at, rot: copy.rot, extent }]
+            : [],
+        );
+      })
+    : [];
   const drag = useInstanceDrag({
     parts: model.parts,
     selected: model.selected,
@@ -147,12 +162,20 @@ export function JobScene({
                   offset={model.offsets.get(part.id)}
                   violated={copy.disabled !== true && model.violations.has(key)}
                   selected={model.selected.has(key)}
-                  handlers={drag.handlersFor(part.id, index)}
+                  handlers={holePlacing ? null : drag.handlersFor(part.id, index)}
                 />
               );
             }),
           )
         : null}
+      {rotateTargets.length > 0 && !model.isGenerating ? (
+        <RotateGizmo
+          targets={rotateTargets}
+          onPreview={setLive}
+          onCommit={(placements) => store().applyArrangement(placements)}
+          controls={controls}
+        />
+      ) : null}
     </group>
   );
 }

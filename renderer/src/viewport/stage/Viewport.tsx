@@ -180,9 +180,13 @@ export function Viewport(props: ViewportProps) {
   const manual = manualCap && response?.manual === true;
   const partToolpath = response?.toolpath ?? [];
   const toolDiameter = response?.tool?.diameter_mm ?? 0;
+  const job = props.job ?? null;
+  const jobSheet = job?.sheet ?? null;
+  const jobPoints = useMemo(() => (job ? jobFramingPoints(job) : null), [job]);
+  const jobStock = useMemo(() => (jobSheet ? sheetStock(jobSheet) : null), [jobSheet]);
   const available = stageAvailability({
-    hasMesh: !!mesh,
-    stockOutline: stock?.outline.length ?? 0,
+    hasMesh: !!mesh || (job !== null && job.meshes.size > 0),
+    stockOutline: (job ? jobStock : stock)?.outline.length ?? 0,
     toolpathCount: partToolpath.length,
     flagCount: response?.issues?.length ?? 0,
     overlayCount: response?.overlays?.length ?? 0,
@@ -202,10 +206,6 @@ export function Viewport(props: ViewportProps) {
   const streaming = props.stream?.isStreaming ?? false;
   const progressShown = !!props.stream && (streaming || (props.stream.settling ?? false));
 
-  const job = props.job ?? null;
-  const jobSheet = job?.sheet ?? null;
-  const jobPoints = useMemo(() => (job ? jobFramingPoints(job) : null), [job]);
-  const jobStock = useMemo(() => (jobSheet ? sheetStock(jobSheet) : null), [jobSheet]);
   const framing = useMemo(
     () =>
       stageFraming({
