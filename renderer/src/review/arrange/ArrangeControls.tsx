@@ -10,10 +10,9 @@ import {
   AlignVerticalDistributeCenter,
   type LucideIcon,
 } from 'lucide-react';
-import { ALIGN_ACTIONS, DISTRIBUTE_ACTIONS } from '../../lib/layout/arrange/alignDistribute';
 import type { MessageDescriptor } from '../../lib/catalog/types';
 import { useCatalog } from '../../shell/catalog';
-import { useArrangeActions } from './useArrangeActions';
+import { arrangeGroups, useArrangeActions } from './useArrangeActions';
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   left: AlignStartVertical,
@@ -56,47 +55,39 @@ export function ArrangeButton({
   );
 }
 
+const COLUMNS = { align: 3, distribute: 2 } as const;
+
 export function ArrangeControls() {
   const { t } = useCatalog();
   const actions = useArrangeActions();
-  const group = (id: string, columns: number, children: React.ReactNode) => (
-    <div role="group" aria-label={t(id)}>
-      <h4>{t(id)}</h4>
-      <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, max-content)`, gap: 4 }}>
-        {children}
-      </div>
-    </div>
-  );
   return (
     <div data-testid="arrange-controls">
-      {group(
-        'review.arrangeControls.align',
-        3,
-        ALIGN_ACTIONS.map(({ mode, label }) => (
-          <ArrangeButton
-            key={mode}
-            icon={ICONS[mode]!}
-            label={{ id: label }}
-            testid={`align-${mode}`}
-            disabled={!actions.canAlign}
-            onClick={() => actions.align(mode)}
-          />
-        )),
-      )}
-      {group(
-        'review.arrangeControls.distribute',
-        2,
-        DISTRIBUTE_ACTIONS.map(({ mode, label }) => (
-          <ArrangeButton
-            key={mode}
-            icon={ICONS[mode]!}
-            label={{ id: label }}
-            testid={`distribute-${mode}`}
-            disabled={!actions.canDistribute}
-            onClick={() => actions.distribute(mode)}
-          />
-        )),
-      )}
+      {arrangeGroups(actions).map((group) => {
+        const name = t(`review.arrangeControls.${group.kind}`);
+        return (
+          <div key={group.kind} role="group" aria-label={name}>
+            <h4>{name}</h4>
+            <div
+              style={{
+                display: 'grid',
+                gridTemplateColumns: `repeat(${COLUMNS[group.kind]}, max-content)`,
+                gap: 4,
+              }}
+            >
+              {group.actions.map(({ mode, label }) => (
+                <ArrangeButton
+                  key={mode}
+                  icon={ICONS[mode]!}
+                  label={{ id: label }}
+                  testid={`${group.kind}-${mode}`}
+                  disabled={!group.enabled}
+                  onClick={() => group.run(mode)}
+                />
+              ))}
+            </div>
+          </div>
+        );
+      })}
       {actions.hint ? <p data-testid="align-hint">{t(actions.hint)}</p> : null}
     </div>
   );

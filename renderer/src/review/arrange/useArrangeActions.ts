@@ -1,6 +1,8 @@
 /** Align and distribute on the selected copies, with when each is possible and the hint when not. */
 import { resolveInstanceRefs } from '../../lib/job/jobModel';
 import {
+  ALIGN_ACTIONS,
+  DISTRIBUTE_ACTIONS,
   alignInstances,
   distributeInstances,
   measuredTargets,
@@ -60,4 +62,30 @@ export function useArrangeActions(): ArrangeActions {
     align: (mode) => canAlign && apply(alignInstances(selectedTargets(), extents, mode)),
     distribute: (mode) => canDistribute && apply(distributeInstances(selectedTargets(), extents, mode)),
   };
+}
+
+export interface ArrangeGroup {
+  /** "align" or "distribute": the prefix of the control ids. */
+  readonly kind: 'align' | 'distribute';
+  readonly enabled: boolean;
+  readonly actions: readonly { readonly mode: AlignMode | DistributeMode; readonly label: string }[];
+  readonly run: (mode: string) => void;
+}
+
+/** The two groups of actions in their order, for the arrange controls and the part context menu. */
+export function arrangeGroups(actions: ArrangeActions): readonly ArrangeGroup[] {
+  return [
+    {
+      kind: 'align',
+      enabled: actions.canAlign,
+      actions: ALIGN_ACTIONS,
+      run: (mode) => actions.align(mode as AlignMode),
+    },
+    {
+      kind: 'distribute',
+      enabled: actions.canDistribute,
+      actions: DISTRIBUTE_ACTIONS,
+      run: (mode) => actions.distribute(mode as DistributeMode),
+    },
+  ];
 }

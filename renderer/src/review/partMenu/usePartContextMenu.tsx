@@ -15,8 +15,7 @@ import {
   type PointerPoint,
 } from '../../ui/kit/PointerMenu';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { ALIGN_ACTIONS, DISTRIBUTE_ACTIONS } from '../../lib/layout/arrange/alignDistribute';
-import { useArrangeActions } from '../arrange/useArrangeActions';
+import { arrangeGroups, useArrangeActions } from '../arrange/useArrangeActions';
 import { coversWholeJob, PART_TAB_MODES, partMenuTitle, sharedTabsMode } from './partMenuModel';
 
 const selectedCopies = (): InstanceRef[] => {
@@ -138,36 +137,24 @@ export function usePartContextMenu(): {
           {t('part.partContextMenu.delete')}
         </PointerMenuItem>
         <PointerMenuSeparator />
-        <PointerSubMenu
-          label={t('part.partContextMenu.align')}
-          testid="part-menu-align"
-          disabled={!arrange.canAlign}
-        >
-          {ALIGN_ACTIONS.map(({ mode, label }) => (
-            <PointerMenuItem
-              key={mode}
-              testid={`part-menu-align-${mode}`}
-              onSelect={() => arrange.align(mode)}
-            >
-              {t(label)}
-            </PointerMenuItem>
-          ))}
-        </PointerSubMenu>
-        <PointerSubMenu
-          label={t('part.partContextMenu.distribute')}
-          testid="part-menu-distribute"
-          disabled={!arrange.canDistribute}
-        >
-          {DISTRIBUTE_ACTIONS.map(({ mode, label }) => (
-            <PointerMenuItem
-              key={mode}
-              testid={`part-menu-distribute-${mode}`}
-              onSelect={() => arrange.distribute(mode)}
-            >
-              {t(label)}
-            </PointerMenuItem>
-          ))}
-        </PointerSubMenu>
+        {arrangeGroups(arrange).map((group) => (
+          <PointerSubMenu
+            key={group.kind}
+            label={t(`part.partContextMenu.${group.kind}`)}
+            testid={`part-menu-${group.kind}`}
+            disabled={!group.enabled}
+          >
+            {group.actions.map(({ mode, label }) => (
+              <PointerMenuItem
+                key={mode}
+                testid={`part-menu-${group.kind}-${mode}`}
+                onSelect={() => group.run(mode)}
+              >
+                {t(label)}
+              </PointerMenuItem>
+            ))}
+          </PointerSubMenu>
+        ))}
         {arrange.hint ? <PointerMenuLabel>{t(arrange.hint)}</PointerMenuLabel> : null}
         <PointerSubMenu
           label={t('part.partContextMenu.holdingTabs')}

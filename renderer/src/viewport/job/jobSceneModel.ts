@@ -42,28 +42,6 @@ function eachPlacedBox(model: JobSceneModel, visit: (box: readonly number[], thi
   }
 }
 
-export function jobOriginBounds(
-  model: JobSceneModel,
-  xyReference: string,
-): { minX: number; maxX: number; minY: number; maxY: number } | null {
-  if (xyReference === 'stock') {
-    const s = model.sheet;
-    return s ? { minX: s.x0, maxX: s.x0 + s.x, minY: s.y0, maxY: s.y0 + s.y } : null;
-  }
-  let found: { minX: number; maxX: number; minY: number; maxY: number } | null = null;
-  eachPlacedBox(model, ([minX, minY, maxX, maxY]) => {
-    found = found
-      ? {
-          minX: Math.min(found.minX, minX!),
-          maxX: Math.max(found.maxX, maxX!),
-          minY: Math.min(found.minY, minY!),
-          maxY: Math.max(found.maxY, maxY!),
-        }
-      : { minX: minX!, maxX: maxX!, minY: minY!, maxY: maxY! };
-  });
-  return found;
-}
-
 /** A flat x, y, z list: the sheet's corners and each copy's box; a 300 mm square when empty. */
 export function jobFramingPoints(model: JobSceneModel): number[] {
   const points: number[] = [];

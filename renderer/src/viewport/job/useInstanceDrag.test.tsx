@@ -67,10 +67,10 @@ describe('useInstanceDrag', () => {
     const { input, handlers } = setup(['a#0', 'a#1', 'a#2']);
     act(() => handlers(1).onPointerDown(event(120, 10)));
     expect(input.onSelectPart).not.toHaveBeenCalled();
-    expect(input.controls.enabled).toBe(false);
+    expect(input.controls?.enabled).toBe(false);
     act(() => handlers(1).onPointerUp(event(120, 10)));
     expect(input.onSelectPart).toHaveBeenCalledWith('a', 1);
-    expect(input.controls.enabled).toBe(true);
+    expect(input.controls?.enabled).toBe(true);
     expect(input.onPlaceInstances).not.toHaveBeenCalled();
   });
 
