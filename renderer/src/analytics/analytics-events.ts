@@ -203,7 +203,8 @@ export function trackJobStreamCompleted(
     class: shipped ? 'clean' : 'job_refused',
     skipped_count: null,
     has_download: hasDownload,
-    operation_count: finiteOrNull((result as { op_count?: unknown }).op_count) ?? listLength(result.recognized_ops),
+    operation_count:
+      finiteOrNull((result as { op_count?: unknown }).op_count) ?? listLength(result.recognized_ops),
     instance_count: listLength((result as { instances?: unknown }).instances),
     generation_path: 'job_stream',
     failure_class: shipped ? null : 'generate_refused',

@@ -176,7 +176,13 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
       hasStockFile: false,
       hasStockOffsets: false,
     });
-    jobStream.start(request.files, request.job, request.options, request.instanceToPart, request.plannedOpCounts);
+    jobStream.start(
+      request.files,
+      request.job,
+      request.options,
+      request.instanceToPart,
+      request.plannedOpCounts,
+    );
   }, [stream, jobStream]);
 
   const manualActive = () => planRef.current?.manual === true && isCapabilityOn('cap-manual-mode');

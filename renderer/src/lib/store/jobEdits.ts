@@ -12,7 +12,12 @@ import {
   type PartInstance,
   type PartSetup,
 } from '../job/jobModel';
-import { makeInstanceKey, normalizeAngle, rotateAboutBoxCentre, type PartExtent } from '../layout/layoutGeometry';
+import {
+  makeInstanceKey,
+  normalizeAngle,
+  rotateAboutBoxCentre,
+  type PartExtent,
+} from '../layout/layoutGeometry';
 import type { ExtentsByPart, JobPlacement } from './editorState';
 
 export function newNamedJobPart(file: PartFile, parts: readonly JobPart[], setup?: PartSetup): JobPart {
@@ -188,7 +193,8 @@ export function renamePart(job: Job, partId: string, name: string): Job | null {
 /** Every named copy takes its place; with `matched` false nothing named an existing copy. */
 export function arrange(job: Job, placements: readonly JobPlacement[]): { job: Job; matched: boolean } {
   const byCopy = new Map<string, JobPlacement>();
-  for (const placement of placements) byCopy.set(makeInstanceKey(placement.partId, placement.index), placement);
+  for (const placement of placements)
+    byCopy.set(makeInstanceKey(placement.partId, placement.index), placement);
   let matched = false;
   const parts = job.parts.map((part) => {
     let partChanged = false;
