@@ -107,7 +107,8 @@ describe('parts on the desktop main road', () => {
     await waitForRows(2);
     expect(await generate.isDisabled()).toBe(true);
     const reason = page.getByTestId('review-generate-block-reason');
-    expect(await reason.textContent({ timeout: 10_000 })).toContain('sheet jobs are not available yet');
+    // Two parts make a sheet job; it waits for the new part's plan before it can run.
+    expect(await reason.textContent({ timeout: 10_000 })).toBe('Waiting for part planning to finish…');
     expect(await page.getByTestId('review-export').isDisabled()).toBe(true);
     expect(await page.getByTestId('review-export-block-reason').textContent()).toBe(
       'Generate the part to export its G-code.',
