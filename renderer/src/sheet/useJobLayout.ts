@@ -4,9 +4,11 @@ import { useEffect, useMemo } from 'react';
 import type { MessageDescriptor } from '../lib/catalog/types';
 import { holdDownValidation } from '../lib/job/holdDown';
 import { partHolesValidation } from '../lib/job/partHoles';
+import { checkSheetLayout, type LayoutViolation } from '../lib/layout/checks/sheetChecks';
 import {
   autoPlacements,
   jobBlockedReason,
+  placedInstanceBoxes,
   resolveSheetBox,
   sheetMargin,
   type SheetBox,
@@ -28,14 +30,12 @@ import type { JobPlans } from './useJobPlans';
 export interface JobLayout {
   readonly sheet: SheetBox | null;
   /** Copy key → its placement problems; only copies with some. */
-  readonly violations: ReadonlyMap<string, readonly { readonly kind: string }[]>;
+  readonly violations: ReadonlyMap<string, readonly LayoutViolation[]>;
   readonly holes: readonly HoldDownMarker[];
   readonly blockedByHoles: number;
   readonly holdDownProblem: string | null;
   readonly blockedReason: string | null;
 }
-
-const NO_VIOLATIONS: JobLayout['violations'] = new Map();
 
 export function useJobLayout(
   plans: Pick<JobPlans, 'extents' | 'toolDiameter' | 'anyPending'>,
@@ -102,6 +102,13 @@ export function useJobLayout(
     return null;
   }, [workholdingOn, project.workholding, toolDiameter, sheet, holes, t]);
 
+  // Every change of the copies, their extents, the sheet, the tool or the holes checks the layout again.
+  const violations = useMemo((): JobLayout['violations'] => {
+    if (!active) return new Map();
+    const { placed, instanceExtents } = placedInstanceBoxes(job.parts, extents);
+    return checkSheetLayout(placed, instanceExtents, sheet, toolDiameter, holes);
+  }, [active, job.parts, extents, sheet, toolDiameter, holes]);
+
   const reason = jobBlockedReason({
     job,
     sheet,
@@ -110,10 +117,10 @@ export function useJobLayout(
     hasTool: effectiveToolNames(project).length > 0,
     holdDownProblem,
     partHolesIncomplete: partHolesOn && job.parts.some((part) => partHolesValidation(part.holes) !== null),
-    violationKinds: [],
+    violationKinds: [...violations.values()].map((list) => list.map((violation) => violation.kind)),
     anyPending,
   });
   const blockedReason =
     reason === null ? null : typeof reason === 'string' ? reason : t((reason as MessageDescriptor).id);
-  return { sheet, violations: NO_VIOLATIONS, holes, blockedByHoles: 0, holdDownProblem, blockedReason };
+  return { sheet, violations, holes, blockedByHoles: 0, holdDownProblem, blockedReason };
 }

@@ -25,4 +25,6 @@ export const messages: Record<string, string> = {
   'review.copiesGroup.rotate90': 'Rotate 90°',
   'review.copiesGroup.removeCopy': 'Remove copy {copyNumber}',
   'review.copiesGroup.removeThisCopy': 'Remove this copy',
+  'part.partContextMenu.align': 'Align',
+  'part.partContextMenu.distribute': 'Distribute',
 };

@@ -15,6 +15,7 @@ import {
   type PointerPoint,
 } from '../../ui/kit/PointerMenu';
 import { useEditorStore } from '../../ui/useEditorStore';
+import { arrangeGroups, useArrangeActions } from '../arrange/useArrangeActions';
 import { coversWholeJob, PART_TAB_MODES, partMenuTitle, sharedTabsMode } from './partMenuModel';
 
 const selectedCopies = (): InstanceRef[] => {
@@ -85,6 +86,7 @@ export function usePartContextMenu(): {
     );
   const shared = sharedTabsMode(job, refs);
   const store = useEditorStore.getState;
+  const arrange = useArrangeActions();
 
   const open = (target: InstanceSelector, x: number, y: number) => {
     const state = store();
@@ -135,6 +137,25 @@ export function usePartContextMenu(): {
           {t('part.partContextMenu.delete')}
         </PointerMenuItem>
         <PointerMenuSeparator />
+        {arrangeGroups(arrange).map((group) => (
+          <PointerSubMenu
+            key={group.kind}
+            label={t(`part.partContextMenu.${group.kind}`)}
+            testid={`part-menu-${group.kind}`}
+            disabled={!group.enabled}
+          >
+            {group.actions.map(({ mode, label }) => (
+              <PointerMenuItem
+                key={mode}
+                testid={`part-menu-${group.kind}-${mode}`}
+                onSelect={() => group.run(mode)}
+              >
+                {t(label)}
+              </PointerMenuItem>
+            ))}
+          </PointerSubMenu>
+        ))}
+        {arrange.hint ? <PointerMenuLabel>{t(arrange.hint)}</PointerMenuLabel> : null}
         <PointerSubMenu
           label={t('part.partContextMenu.holdingTabs')}
           testid="part-menu-tabs"

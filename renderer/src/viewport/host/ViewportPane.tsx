@@ -22,6 +22,7 @@ import { useViewMode } from '../stage/useStageLayers';
 import { TabEditHint } from '../tabs/TabEditHint';
 import { useHoldingKeys } from './useHoldingKeys';
 import { useHoldingOverlays } from './useHoldingOverlays';
+import { useJobSceneModel } from '../job/useJobSceneModel';
 
 const isPolyline = (value: unknown): value is Polyline => {
   const p = value as Partial<Polyline> | null;
@@ -82,6 +83,7 @@ export function ViewportPane(props: ViewportPaneProps) {
   const tabEditMode = useEditorStore((s) => s.tabEditMode);
   const holding = useHoldingOverlays(props.fileToken ?? null);
   useHoldingKeys(holding.selectedTab, holding.setSelectedTab);
+  const job = useJobSceneModel();
   const input = useRef<HTMLInputElement>(null);
   const stl = useCapability('cap-stl-import');
   const svgArtwork = useCapability('cap-svg-artwork');
@@ -114,9 +116,9 @@ export function ViewportPane(props: ViewportPaneProps) {
   const machine = props.selectedMachine ?? (machineId ? { id: machineId } : { id: 'none' });
   const origin = project.workOrigin;
   // The stream overlay shows while the run streams or settles; the plan loader gives way to it.
-  const job = useJobStreamOverlay(props.jobStream ?? null);
+  const jobRun = useJobStreamOverlay(props.jobStream ?? null);
   const solo = props.stream && (props.stream.isStreaming || props.stream.settling) ? props.stream : null;
-  const shown = job?.view ?? solo;
+  const shown = jobRun?.view ?? solo;
   const stream = useMemo(
     () => shown && { ...shown, provisionalPolylines: polylinesOf(shown.provisionalPolylines) },
     [shown],
@@ -145,6 +147,7 @@ export function ViewportPane(props: ViewportPaneProps) {
           }
         >
           <LazyViewport
+            job={job}
             focused={focused}
             partToken={props.fileToken ?? null}
             zOrigin={project.zOrigin}
@@ -154,7 +157,7 @@ export function ViewportPane(props: ViewportPaneProps) {
             xyOffset={parsePoint(origin.offsetXMm, origin.offsetYMm)}
             loading={!stream && props.planPending && !plan ? 'plan' : null}
             stream={stream}
-            streamPartLine={job?.partLine ?? null}
+            streamPartLine={jobRun?.partLine ?? null}
             manualOverlayPending={props.manualOverlayPending ?? false}
             planPhase={planPhase}
             onRetryPlan={onRetryPlan}

@@ -18,6 +18,8 @@ import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from 
 import { SceneHook } from '../inspection/SceneHook';
 import { StageRender } from './StageRender';
 import { lazy, Suspense, useEffect, type MutableRefObject, type RefObject } from 'react';
+import { JobScene } from '../job/JobScene';
+import type { JobSceneModel } from '../job/jobSceneModel';
 import { CarveSimulation, type CarveSimulationProps } from '../simulation/CarveSimulation';
 import type { CutterSpec } from '../simulation/cutter';
 import { SimulatedCutter } from '../simulation/SimulatedCutter';
@@ -105,6 +107,8 @@ export interface StageSceneProps {
   readonly edgeColors?: { readonly line: string; readonly pickBias: number };
   /** Holes on the stock and in the part, and the holding tabs. */
   readonly holding?: StageHolding | null;
+  /** A sheet job: its sheet and copies take the place of the one part and its stock. */
+  readonly job?: JobSceneModel | null;
 }
 
 const DEG = Math.PI / 180;
@@ -171,12 +175,20 @@ export function StageScene(props: StageSceneProps) {
         />
       ) : null}
       <group position={shift}>
+        {props.job ? (
+          <JobScene
+            model={props.job}
+            showPart={props.showPart}
+            showStock={props.showStock}
+            controls={controls}
+          />
+        ) : null}
         <group
           position={[focused?.at[0] ?? 0, focused?.at[1] ?? 0, 0]}
           rotation={[0, 0, (focused?.rotDeg ?? 0) * DEG]}
         >
           <group position={focused?.offset ?? [0, 0, 0]}>
-            {stock && props.showStock ? (
+            {stock && props.showStock && !props.job ? (
               <StockMesh
                 stock={stock}
                 warn={f.overrun}
@@ -201,14 +213,14 @@ export function StageScene(props: StageSceneProps) {
                   containerRef={problems.container}
                 />
               ) : null}
-              {mesh && props.showPart ? (
+              {mesh && props.showPart && !props.job ? (
                 <PartMesh
                   mesh={mesh}
                   onPickFace={props.picking?.onPickFace}
                   onHoverFace={props.picking?.onHoverFace}
                 />
               ) : null}
-              {mesh && props.showPart && props.picking?.tints ? (
+              {mesh && props.showPart && !props.job && props.picking?.tints ? (
                 <PickTints mesh={mesh} {...props.picking.tints} />
               ) : null}
               {mesh && props.showPart && props.picking?.edges && props.edgeColors ? (

@@ -34,6 +34,7 @@ import {
 import { ManualModeBadge } from '../picking/ManualModeBadge';
 import { useStageEdges } from '../picking/useStageEdges';
 import { StageScene, type StagePlaybackScene } from './StageScene';
+import { jobFramingPoints, sheetStock, type JobSceneModel } from '../job/jobSceneModel';
 import type { RunToolRecord } from '../simulation/cutter';
 import { carvePlan } from '../simulation/carveField';
 import { cutterForSegments, cutterSpecOfTool } from '../simulation/cutter';
@@ -140,6 +141,8 @@ export interface ViewportProps {
   readonly workholding?: WorkholdingOverlay | null;
   readonly partHoles?: PartHolesOverlay | null;
   readonly holeWallFaces?: readonly number[] | null;
+  /** A sheet job: the stage shows the sheet and its copies instead of the one part. */
+  readonly job?: JobSceneModel | null;
 }
 
 const NO_FEATURES: readonly never[] = [];
@@ -192,9 +195,13 @@ export function Viewport(props: ViewportProps) {
   const manual = manualCap && response?.manual === true;
   const partToolpath = response?.toolpath ?? [];
   const toolDiameter = response?.tool?.diameter_mm ?? 0;
+  const job = props.job ?? null;
+  const jobSheet = job?.sheet ?? null;
+  const jobPoints = useMemo(() => (job ? jobFramingPoints(job) : null), [job]);
+  const jobStock = useMemo(() => (jobSheet ? sheetStock(jobSheet) : null), [jobSheet]);
   const available = stageAvailability({
-    hasMesh: !!mesh,
-    stockOutline: stock?.outline.length ?? 0,
+    hasMesh: !!mesh || (job !== null && job.meshes.size > 0),
+    stockOutline: (job ? jobStock : stock)?.outline.length ?? 0,
     toolpathCount: partToolpath.length,
     flagCount: response?.issues?.length ?? 0,
     overlayCount: response?.overlays?.length ?? 0,
@@ -218,9 +225,9 @@ export function Viewport(props: ViewportProps) {
   const framing = useMemo(
     () =>
       stageFraming({
-        positions: effectiveMesh?.positions ?? null,
-        stock: effectiveStock,
-        yawDeg: props.focused?.yawDeg ?? 0,
+        positions: jobPoints ?? effectiveMesh?.positions ?? null,
+        stock: job ? jobStock : effectiveStock,
+        yawDeg: job ? 0 : (props.focused?.yawDeg ?? 0),
         zOrigin: props.zOrigin ?? 'top',
         xyOrigin: props.xyOrigin ?? 'bottom-left',
         xyReference: props.xyReference ?? 'stock',
@@ -234,6 +241,9 @@ export function Viewport(props: ViewportProps) {
         aspect,
       }),
     [
+      jobPoints,
+      jobStock,
+      job,
       effectiveMesh,
       effectiveStock,
       props.focused?.yawDeg,
@@ -267,6 +277,12 @@ export function Viewport(props: ViewportProps) {
     fitted.current = { token: newPart ? token : before.token, manual };
     if (newPart || manualOn) requestFit(false);
   }, [props.partToken, meshHasPositions, manual]);
+
+  // A sheet job coming up is framed once its sheet is known.
+  const jobShown = jobSheet !== null;
+  useEffect(() => {
+    if (jobShown) requestFit(false);
+  }, [jobShown]);
 
   const canFit = available.part || available.stock || available.toolpath || cutMode;
   const menu = stageMenuState({ available, layers, canFit, cutMode });
@@ -504,7 +520,8 @@ export function Viewport(props: ViewportProps) {
               }
               streamPaths={streamPaths}
               highlightOpIds={props.highlightOpIds ?? null}
-              focused={props.focused ?? null}
+              focused={job ? null : (props.focused ?? null)}
+              job={job}
               zOrigin={props.zOrigin ?? 'top'}
               machine={machine}
               units={props.units ?? 'metric'}

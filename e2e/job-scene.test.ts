@@ -1,0 +1,128 @@
+// A sheet job in the desktop window: two parts lie on the sheet; one is dragged onto the other
+// with the real pointer. Nothing is written while it moves, the release writes once (one Undo takes it
+// back), and the layout check flags the overlap in the Generate gate.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
+import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-job-scene-'));
+const file = (name: string, text: string | Uint8Array) => {
+  const path = join(folder, name);
+  writeFileSync(path, text);
+  return path;
+};
+const plate = file('plate.step', stepText(plateWithHoles()));
+// A second file of the same plate: a part of its own, planned like the first.
+const secondPlate = file('plate-b.step', stepText(plateWithHoles()));
+
+interface Copy {
+  name: string;
+  world: { min: number[]; max: number[] };
+  screen: { cx: number; cy: number; w: number; h: number; onScreen: boolean };
+}
+
+const copies = (page: Page) =>
+  page.evaluate(() => {
+    type Named = Copy & { visible: boolean; world: Copy['world'] | null };
+    const hook = (window as unknown as { __velmarnScene?: { summary(): { named: Named[] } } }).__velmarnScene;
+    return (hook?.summary().named ?? []).filter(
+      (n) => n.name.startsWith('copy:') && n.visible && n.world !== null,
+    ) as Copy[];
+  });
+
+/** A point of the canvas whose first hit is the copy's solid top, not one of its holes. */
+const solidPointOn = (page: Page, copy: Copy) =>
+  page.evaluate(
+    (target) => {
+      type Hit = { name: string; point: number[] };
+      const hook = (window as unknown as { __velmarnScene: { pick(x: number, y: number): Hit[] } })
+        .__velmarnScene;
+      const [x0, x1] = target.x as [number, number];
+      const [y0, y1] = target.y as [number, number];
+      const { box } = target;
+      for (let i = 1; i < 12; i++)
+        for (let j = 1; j < 12; j++) {
+          const x = box.cx - box.w / 2 + (box.w * i) / 12;
+          const y = box.cy - box.h / 2 + (box.h * j) / 12;
+          const first = hook.pick(x, y).find((hit) => hit.name !== 'stock' && hit.name !== 'grid');
+          const p = first?.point;
+          if (first?.name === 'part' && p && p[0]! > x0 && p[0]! < x1 && p[1]! > y0 && p[1]! < y1)
+            return [x, y];
+        }
+      return null;
+    },
+    {
+      x: [copy.world.min[0]! + 1, copy.world.max[0]! - 1],
+      y: [copy.world.min[1]! + 1, copy.world.max[1]! - 1],
+      box: { cx: copy.screen.cx, cy: copy.screen.cy, w: copy.screen.w, h: copy.screen.h },
+    },
+  );
+
+const RED_PLACEMENTS = 'Fix the red placements first — parts overhang the sheet or sit too close.';
+
+describe('the job scene in the desktop window', () => {
+  let app: DesktopApp;
+  beforeAll(async () => {
+    app = await openDesktopApp({ portBase: 34_000, name: 'job-scene' });
+    await app.supervisor.whenReady(60_000);
+  }, 120_000);
+  afterAll(() => app?.close());
+
+  it('drags a copy onto its neighbour: one write on release, the check flags it, one Undo restores it', async () => {
+    const { page } = app;
+    for (const path of [plate, secondPlate]) {
+      app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
+      await app.menu('File', 'Add Part…');
+    }
+    await expect.poll(async () => (await copies(page)).length, { timeout: 150_000 }).toBe(2);
+    await page.getByTestId('viewport-fit').click();
+    const reason = page.getByTestId('review-generate-block-reason');
+    const reasonText = async () => ((await reason.count()) > 0 ? await reason.textContent() : null);
+
+    // Settled on screen: the fit eases in.
+    let before: Copy[] = [];
+    await expect
+      .poll(
+        async () => {
+          const now = await copies(page);
+          const same = JSON.stringify(now) === JSON.stringify(before);
+          before = now;
+          return same && now.every((c) => c.screen.onScreen);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(await reasonText()).not.toBe(RED_PLACEMENTS);
+    const [first, second] = before;
+    const start = second!.world.min;
+    const movedFromStart = async () => {
+      const now = (await copies(page)).find((c) => c.name === second!.name)!.world.min;
+      return Math.hypot(now[0]! - start[0]!, now[1]! - start[1]!);
+    };
+
+    const grab = await solidPointOn(page, second!);
+    expect(grab).not.toBeNull();
+    await page.mouse.move(grab![0]!, grab![1]!);
+    await page.mouse.down();
+    await page.mouse.move(first!.screen.cx, first!.screen.cy, { steps: 12 });
+    // Mid-drag the copy shows where it goes, but the job (and with it the check) is untouched.
+    await expect.poll(movedFromStart).toBeGreaterThan(5);
+    await page.waitForTimeout(300);
+    expect(await reasonText()).not.toBe(RED_PLACEMENTS);
+    await page.mouse.up();
+
+    await expect.poll(reasonText, { timeout: 10_000 }).toBe(RED_PLACEMENTS);
+    expect(await movedFromStart()).toBeGreaterThan(5);
+
+    // One store write is one history step: a single Undo puts the copy back where it started.
+    await app.menu('Edit', 'Undo');
+    await expect
+      .poll(async () => (await copies(page)).find((c) => c.name === second!.name)!.world.min.map(Math.round))
+      .toEqual(start.map(Math.round));
+    await expect.poll(reasonText, { timeout: 10_000 }).not.toBe(RED_PLACEMENTS);
+  }, 300_000);
+});

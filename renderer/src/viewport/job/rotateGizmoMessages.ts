@@ -1,0 +1,3 @@
+export const messages: Record<string, string> = {
+  'viewport.rotateGizmo.optionFree': '⌥ free',
+};
