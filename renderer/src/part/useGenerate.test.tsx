@@ -2,7 +2,9 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initCapabilities } from '../lib/capabilities';
+import { toast } from 'sonner';
+import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } from '../lib/capabilities';
+import type { JobPlans } from '../sheet/useJobPlans';
 import { useEditorStore } from '../ui/useEditorStore';
 import { useGenerate } from './useGenerate';
 
@@ -109,5 +111,43 @@ describe('one-part generation', () => {
       started = result.current.runVerified();
     });
     expect(started).toBe(false);
+  });
+});
+
+describe('sheet-job generation', () => {
+  afterEach(() => resetCapabilityOverrides());
+
+  it('refuses a sheet with an artwork part in multi-tool mode with a toast, and sends nothing', () => {
+    const forms = stubEngine();
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => 0);
+    setCapabilityOverride('cap-svg-artwork', true);
+    setCapabilityOverride('cap-multi-tool', true);
+    act(() => {
+      const store = useEditorStore.getState();
+      store.seedDefaults({ toolStrategy: 'multi' });
+      const part = store.project.job.parts[0]!;
+      store.setProjectVectorSource(part.id, {
+        mode: 'artwork',
+        source: new File(['<svg/>'], 'a.svg'),
+        document: {},
+      } as never);
+    });
+    const sheetJob = {
+      sheet: { x: 400, y: 250, z: 10, x0: 0, y0: 0 } as never,
+      plans: {} as JobPlans,
+      blockedReason: null,
+    };
+    const { result } = renderHook(
+      () => useGenerate({ planData: PLAN, opsEdited: false, ...OFF_THE_TABLE, sheetJob }),
+      { wrapper },
+    );
+    act(() => result.current.onGenerateClick());
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0]![0]).toBe(
+      'SVG artwork supports the automatic (best) tool choice only; switch the tool strategy to Single tool.',
+    );
+    expect(forms).toHaveLength(0);
+    expect(result.current.jobStream.phase).toBe('idle');
+    error.mockRestore();
   });
 });

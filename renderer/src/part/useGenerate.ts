@@ -31,7 +31,7 @@ import { machineTravelOverrun, type Footprint, type Travel } from '../viewport/h
 import type { SheetBox } from '../lib/layout/jobLayout';
 import { toast } from 'sonner';
 import { buildGenerateOptions, pageCutParamsByTool } from '../api/requestAssembly';
-import { artworkRunSource } from '../artwork/artworkModel';
+import { artworkRunSource, artworkSourceOf } from '../artwork/artworkModel';
 import { partRunRequest } from '../lib/generate/partRun';
 import { appCatalog } from '../shell/catalog/app-catalog';
 import { sheetRunRequest } from '../sheet/sheetRun';
@@ -181,6 +181,14 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
     const job = sheetRef.current;
     if (!job || job.blockedReason !== null || !job.sheet) return;
     const store = useEditorStore.getState();
+    // The artwork route cuts with one tool: a sheet with artwork can't run in multi-tool mode.
+    const sources = isCapabilityOn('cap-svg-artwork') ? (store.project.vectorSources ?? {}) : {};
+    const artworkPart = store.project.job.parts.some((part) => artworkSourceOf(sources[part.id]) !== null);
+    if (artworkPart && isMultiTool(store.project)) {
+      const refusal = GENERATE_BLOCK_REASONS.find((reason) => reason.name === 'artworkMultiTool')!;
+      toast.error(appCatalog.t(refusal.message.id));
+      return;
+    }
     store.markFired();
     stream.reset();
     lastRun.current = 'job';
