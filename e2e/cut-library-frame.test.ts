@@ -53,6 +53,13 @@ describe('the cut workspace and the library editors in the desktop window', () =
     await page().getByTestId('settings-screen').waitFor({ state: 'detached', timeout: 5_000 });
   };
 
+  /** The editor's dialog shows all of its list and inspector: nothing is cut off at its side. */
+  const expectWholeDialog = async () => {
+    const dialog = page().getByTestId('library-editor');
+    const widths = await dialog.evaluate((el) => ({ content: el.scrollWidth, shown: el.clientWidth }));
+    expect(widths.content).toBeLessThanOrEqual(widths.shown);
+  };
+
   const libraryEditor = async (item: string, name: string) => {
     const open = async () => {
       await app.menu('Library', item);
@@ -63,6 +70,7 @@ describe('the cut workspace and the library editors in the desktop window', () =
     };
     await checkScreen(page(), `library-${name}`, open);
     await open();
+    await expectWholeDialog();
     await page().keyboard.press('Escape');
     await page().getByTestId('library-editor').waitFor({ state: 'detached', timeout: 5_000 });
   };
@@ -86,6 +94,11 @@ describe('the cut workspace and the library editors in the desktop window', () =
     await resize(1024, 700);
     await expectFrameFits(page(), 'cut-connected-1024x700');
     await firmwareSettings('1024x700');
+    await app.menu('Library', 'Materials…');
+    await page().locator('[data-testid="library-list"] button').first().click();
+    await expectWholeDialog();
+    await page().keyboard.press('Escape');
+    await page().getByTestId('library-editor').waitFor({ state: 'detached', timeout: 5_000 });
 
     await page().getByTestId('sender-disconnect').click();
     await page().getByTestId('sender-connect').waitFor({ timeout: 10_000 });
