@@ -76,7 +76,6 @@ describe('the cut workspace and the library editors in the desktop window', () =
   };
 
   it('View ▸ Cut with a board, the firmware settings and the library editors pass the rules; the cards survive a disconnect', async () => {
-    await page().getByTestId('telemetry-consent-deny').click();
     await resize(1440, 900);
     await app.menu('View', 'Cut');
     await page().getByTestId('sender-jog-card').waitFor({ timeout: 30_000 });
