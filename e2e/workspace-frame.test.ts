@@ -14,45 +14,7 @@ import { clickMenuPath } from '../desktop/testing/menu-bar';
 import { appPath, shellOnChromium, type ShellOnChromium } from '../desktop/testing/shell-on-chromium';
 import { until } from '../desktop/testing/until';
 import { pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
-import { measureFrame, saveScreenshot, seriousAxeFindings } from './support/frame-checks';
-
-type Theme = 'dark' | 'light';
-const THEMES: readonly Theme[] = ['dark', 'light'];
-const MENU_BAR = 28;
-
-async function setTheme(page: Page, theme: Theme): Promise<void> {
-  await clickMenuPath(page, ['File', 'Preferences', 'Appearance', theme === 'dark' ? 'Dark' : 'Light']);
-  await page.waitForFunction(
-    (dark) => document.documentElement.classList.contains('dark') === dark,
-    theme === 'dark',
-  );
-}
-
-async function expectFrameFits(page: Page, screen: string): Promise<void> {
-  const layout = await measureFrame(page);
-  expect({ screen, ...layout.scroll }).toEqual({ screen, ...layout.window });
-  expect(layout.frame).toEqual({ top: MENU_BAR, bottom: layout.window.height, width: layout.window.width });
-  expect({ screen, overflowing: layout.overflowing }).toEqual({ screen, overflowing: [] });
-  expect({ screen, overlapping: layout.overlapping }).toEqual({ screen, overlapping: [] });
-}
-
-/**
- * Each theme in turn: the accessibility rules hold and a screenshot is kept; dark is left on. A click
- * in the menu bar closes popovers and dialogs, so `reopen` brings the screen back after each switch.
- */
-async function checkScreen(page: Page, screen: string, reopen?: () => Promise<void>): Promise<void> {
-  for (const theme of THEMES) {
-    await setTheme(page, theme);
-    await reopen?.();
-    expect({ screen, theme, findings: await seriousAxeFindings(page) }).toEqual({
-      screen,
-      theme,
-      findings: [],
-    });
-    await saveScreenshot(page, `${screen}-${theme}`);
-  }
-  await setTheme(page, 'dark');
-}
+import { checkScreen, expectFrameFits, saveScreenshot, setTheme, THEMES } from './support/frame-checks';
 
 async function boxOf(page: Page, testid: string) {
   const box = await page.getByTestId(testid).boundingBox();

@@ -83,5 +83,8 @@ export async function openBoardApp(
   await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
   await app.supervisor.whenReady(60_000);
   await enableCutting(app);
+  // The analytics question is answered first, as it stands over the rail.
+  const deny = app.page.getByTestId('telemetry-consent-deny');
+  if (await deny.isVisible()) await deny.click();
   return { app, pty, close: () => closeAppAndBoard(app, pty) };
 }

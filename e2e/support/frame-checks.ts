@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { clickMenuPath } from '../../desktop/testing/menu-bar';
 
 export const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
@@ -33,6 +35,23 @@ export function measureFrame(page: Page): Promise<FrameLayout> {
       }
       return null;
     };
+    type Box = { top: number; bottom: number; left: number; right: number };
+    // What all the clipping panels around an element leave visible of it; null when none clips it.
+    const clipRect = (el: Element) => {
+      let rect: Box | null = null;
+      for (let p = clipper(el); p; p = clipper(p)) {
+        const r = p.getBoundingClientRect();
+        rect = rect
+          ? {
+              top: Math.max(rect.top, r.top),
+              bottom: Math.min(rect.bottom, r.bottom),
+              left: Math.max(rect.left, r.left),
+              right: Math.min(rect.right, r.right),
+            }
+          : { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      }
+      return rect;
+    };
     const shown = (el: Element) => {
       const style = getComputedStyle(el);
       return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
@@ -46,7 +65,7 @@ export function measureFrame(page: Page): Promise<FrameLayout> {
     }
     // One box per run of text, cut to the panel that clips it; text scrolled out of its panel is not seen.
     // The cards pinned over the frame count too: they must not cover its text.
-    const boxes: { el: Element; r: DOMRect }[] = [];
+    const boxes: { el: Element; r: Box }[] = [];
     const roots = [frameRoot, ...document.querySelectorAll('.vm-consent-card, .vm-update-card')];
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -55,7 +74,7 @@ export function measureFrame(page: Page): Promise<FrameLayout> {
         if (!(node.textContent ?? '').trim() || !shown(el) || el.closest('canvas')) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
-        const clip = clipper(el)?.getBoundingClientRect();
+        const clip = clipRect(el);
         for (const r of range.getClientRects()) {
           if (r.width < 1 || r.height < 1) continue;
           if (
@@ -63,7 +82,18 @@ export function measureFrame(page: Page): Promise<FrameLayout> {
             (r.bottom <= clip.top || r.top >= clip.bottom || r.right <= clip.left || r.left >= clip.right)
           )
             continue;
-          boxes.push({ el, r });
+          // Only the part the panels leave in sight can be drawn over something.
+          boxes.push({
+            el,
+            r: clip
+              ? {
+                  top: Math.max(r.top, clip.top),
+                  bottom: Math.min(r.bottom, clip.bottom),
+                  left: Math.max(r.left, clip.left),
+                  right: Math.min(r.right, clip.right),
+                }
+              : r,
+          });
         }
       }
     }
@@ -114,4 +144,43 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+export type Theme = 'dark' | 'light';
+export const THEMES: readonly Theme[] = ['dark', 'light'];
+const MENU_BAR = 28;
+
+export async function setTheme(page: Page, theme: Theme): Promise<void> {
+  await clickMenuPath(page, ['File', 'Preferences', 'Appearance', theme === 'dark' ? 'Dark' : 'Light']);
+  await page.waitForFunction(
+    (dark) => document.documentElement.classList.contains('dark') === dark,
+    theme === 'dark',
+  );
+}
+
+/** The frame fills the window below the menu bar, nothing runs off it and no two texts overlap. */
+export async function expectFrameFits(page: Page, screen: string): Promise<void> {
+  const layout = await measureFrame(page);
+  expect({ screen, ...layout.scroll }).toEqual({ screen, ...layout.window });
+  expect(layout.frame).toEqual({ top: MENU_BAR, bottom: layout.window.height, width: layout.window.width });
+  expect({ screen, overflowing: layout.overflowing }).toEqual({ screen, overflowing: [] });
+  expect({ screen, overlapping: layout.overlapping }).toEqual({ screen, overlapping: [] });
+}
+
+/**
+ * Each theme in turn: the accessibility rules hold and a screenshot is kept; dark is left on. A click
+ * in the menu bar closes popovers and dialogs, so `reopen` brings the screen back after each switch.
+ */
+export async function checkScreen(page: Page, screen: string, reopen?: () => Promise<void>): Promise<void> {
+  for (const theme of THEMES) {
+    await setTheme(page, theme);
+    await reopen?.();
+    expect({ screen, theme, findings: await seriousAxeFindings(page) }).toEqual({
+      screen,
+      theme,
+      findings: [],
+    });
+    await saveScreenshot(page, `${screen}-${theme}`);
+  }
+  await setTheme(page, 'dark');
 }

@@ -67,6 +67,8 @@ export function ConsoleCard() {
             data-testid="sender-console"
             role="log"
             aria-label={t('sender.consoleCard.controllerConsole')}
+            // Focusable so the log can be scrolled from the keyboard.
+            tabIndex={0}
             onScroll={(event) => {
               const el = event.currentTarget;
               stick.current = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_PX;

@@ -135,6 +135,24 @@ describe('the keyboard jog', () => {
     expect(sent).toEqual([['jog', { mode: 'incremental', delta: { x: 1 }, feed: 1000 }], ['jogCancel']]);
   });
 
+  it('leaves the keys to a menu or modal dialog that is open, but Escape still cancels', () => {
+    resetCutRig(online());
+    renderCut(<KeyboardJog />);
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('data-state', 'open');
+    try {
+      const arrow = key('keyDown', 'ArrowRight');
+      key('keyDown', ']');
+      key('keyDown', 'Escape');
+      expect(arrow).toBe(true);
+      expect(useSenderStore.getState().jogStepMm).toBe(1);
+      expect(sent).toEqual([['jogCancel']]);
+    } finally {
+      dialog.remove();
+    }
+  });
+
   it('is not installed while the machine runs, holds or is in alarm', () => {
     resetCutRig(online('Run'));
     renderCut(<KeyboardJog />);

@@ -5,7 +5,7 @@ import { canJog } from '../sender/cut/jog-requests';
 import { keyboardJogPress, keyboardJogReleaseEnds } from '../sender/cut/keyboard-jog';
 import { getSender } from '../sender/host/sender-client';
 import { useSenderStore } from '../sender/store/sender-store';
-import { isTextEntryTarget } from '../shell/desktop/menu-hooks';
+import { isTextEntryTarget, openMenuOrDialog } from '../shell/desktop/menu-hooks';
 import { sendQuietly } from './quietCommand';
 
 const send = (command: () => Promise<unknown>) => sendQuietly('sender: keyboard jog rejected', command);
@@ -26,7 +26,11 @@ export function useKeyboardJog(): void {
       send(() => getSender().jogCancel());
     };
     const onKeyDown = (event: KeyboardEvent) => {
+      // Keys pressed in a menu or modal dialog are theirs: the machine must not move behind it.
+      // Escape still cancels, as it does everywhere.
+      const covered = event.key !== 'Escape' && openMenuOrDialog(document);
       const typing =
+        covered ||
         isTextEntryTarget(event.target instanceof Element ? event.target : null) ||
         isTextEntryTarget(document.activeElement);
       const action = keyboardJogPress({ ...pickKeys(event), typing }, settings, running);

@@ -16,7 +16,7 @@ import { ImportDialogs } from './import/ImportDialogs';
 import { SvgImportDialog } from '../artwork/import/SvgImportDialog';
 import { useArtworkRehydrate } from '../artwork/import/useArtworkRehydrate';
 import { StatusBar } from './status/StatusBar';
-import { isTextEntryTarget, runUndoRedo, undoRedoKind } from './desktop/menu-hooks';
+import { isTextEntryTarget, openMenuOrDialog, runUndoRedo, undoRedoKind } from './desktop/menu-hooks';
 import { JobGenerateMenu } from '../part/JobGenerateMenu';
 import { RunErrorReporter } from '../part/RunErrorReporter';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
@@ -50,10 +50,6 @@ const CutSettingsOverlay = lazy(() => cutWorkspace().then((m) => ({ default: m.C
 function blankOf(mesh: unknown, yaw: number): StockBox | null {
   const positions = (mesh as { positions?: unknown } | null)?.positions;
   return Array.isArray(positions) ? meshBounds(positions as number[], yaw) : null;
-}
-
-function openMenuOrDialog(doc: Document): boolean {
-  return doc.querySelector('[data-state="open"][role="menu"], [data-state="open"][role="dialog"]') !== null;
 }
 
 /** The workspace: composes the workflow hooks in their fixed order and hands the record to every screen. */

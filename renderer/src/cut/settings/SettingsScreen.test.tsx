@@ -130,4 +130,17 @@ describe('the firmware settings screen on a simulated board', () => {
     expect(input('$110').value).toBe('2500');
     expect(sim.receivedLines.slice(written).filter((l) => l.includes('='))).toEqual([]);
   });
+
+  it('closes on Escape as Close does, but not while a field holds the keys', async () => {
+    const onClose = vi.fn();
+    renderCut(<SettingsScreen onClose={onClose} />);
+    await screen.findByTestId('setting-row-$110', {});
+    const search = screen.getByTestId('settings-search');
+    search.focus();
+    fireEvent.keyDown(search, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    screen.getByTestId('settings-close').focus();
+    fireEvent.keyDown(screen.getByTestId('settings-close'), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });

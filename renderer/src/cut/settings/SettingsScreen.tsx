@@ -29,6 +29,7 @@ import {
 } from '../../sender/settings/settings-schema';
 import { useSenderStore } from '../../sender/store/sender-store';
 import { getDesktopBridge } from '../../shell/desktop/bridge-probe';
+import { isTextEntryTarget, openMenuOrDialog } from '../../shell/desktop/menu-hooks';
 import { useCatalog } from '../../shell/catalog';
 import { Checkbox } from '../../ui/kit/Checkbox';
 import { applySettingWrites, withoutEdits, type RefusedWrite } from './settings-apply';
@@ -109,6 +110,17 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
   useEffect(() => {
     if (chosen !== null && !groups.includes(chosen)) setChosen(null);
   }, [chosen, groups]);
+  useEffect(() => {
+    // Escape closes the screen as Close does (the keyboard jog's cancel goes out too); a text field
+    // and a dialog over it keep their own Escape.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      if (isTextEntryTarget(document.activeElement) || openMenuOrDialog(document)) return;
+      onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
 
   const startAction = () => {
     setBusy(true);

@@ -56,6 +56,11 @@ export function isTextEntryTarget(element: Element | null | undefined): boolean 
   );
 }
 
+/** A menu or a modal dialog is open: Escape is theirs. */
+export function openMenuOrDialog(doc: Document): boolean {
+  return doc.querySelector('[data-state="open"][role="menu"], [data-state="open"][role="dialog"]') !== null;
+}
+
 export interface UndoRedoTarget {
   undo(): void;
   redo(): void;
