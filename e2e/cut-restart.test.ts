@@ -6,12 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
-import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
 import { generateCutsProgram, unrunMoves } from '../tools/grbl-simulator/cut-programs';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { splitGcodeLines } from '../renderer/src/sender/program/gcode-lines';
-import { closeAppAndBoard, connectBoard, enableCutting, fastClock } from './support/cut-board';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { connectBoard, fastClock, openBoardApp, type BoardApp } from './support/cut-board';
+import type { DesktopApp } from './support/desktop-app';
 
 /** The board's time runs this much faster than the wall's. */
 const BOARD_SPEED = 10;
@@ -26,21 +25,15 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
     clock: fastClock(BOARD_SPEED),
     settings: { 110: 3000, 111: 3000, 112: 1000 },
   });
-  let pty: PtyBoard;
+  let board: BoardApp;
   let app: DesktopApp;
 
   beforeAll(async () => {
-    pty = await openPtyBoard(sim);
-    app = await openDesktopApp({ portBase: 37_000, name: 'cut-restart', serialBackend: pty.backend });
-    await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
-    await app.supervisor.whenReady(60_000);
-    await enableCutting(app);
-    // The analytics question is answered first, as it stands over the rail.
-    const deny = app.page.getByTestId('telemetry-consent-deny');
-    if (await deny.isVisible()) await deny.click();
+    board = await openBoardApp(sim, { portBase: 37_000, name: 'cut-restart' });
+    app = board.app;
   }, 150_000);
 
-  afterAll(() => closeAppAndBoard(app, pty));
+  afterAll(() => board?.close());
 
   const page = () => app.page;
   const text = (testid: string) => page().getByTestId(testid).textContent();

@@ -9,9 +9,8 @@ import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
-import { closeAppAndBoard, connectBoard, enableCutting, fastClock } from './support/cut-board';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
+import { connectBoard, fastClock, openBoardApp, type BoardApp } from './support/cut-board';
+import type { DesktopApp } from './support/desktop-app';
 import { generateReady } from './support/review-rail';
 
 /** The board's time runs this much faster than the wall's: minutes of cutting pass in seconds. */
@@ -28,32 +27,33 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     clock: fastClock(BOARD_SPEED),
     settings: { 110: 5000, 111: 5000, 112: 2000 },
   });
-  let pty: PtyBoard;
+  let board: BoardApp;
   let app: DesktopApp;
 
   beforeAll(async () => {
-    pty = await openPtyBoard(sim);
-    app = await openDesktopApp({ portBase: 62_000, name: 'cut', serialBackend: pty.backend });
-    // Every screen wake lock the page takes, to see whether one is held.
-    await app.page.context().addInitScript(() => {
-      const locks: { released: boolean }[] = [];
-      (window as unknown as { __wakeLocks: typeof locks }).__wakeLocks = locks;
-      const wakeLock = navigator.wakeLock;
-      if (!wakeLock) return;
-      const request = wakeLock.request.bind(wakeLock);
-      wakeLock.request = async (type) => {
-        const sentinel = await request(type);
-        locks.push(sentinel);
-        return sentinel;
-      };
+    board = await openBoardApp(sim, {
+      portBase: 62_000,
+      name: 'cut',
+      beforeLoad: async (opened) => {
+        // Every screen wake lock the page takes, to see whether one is held.
+        await opened.page.context().addInitScript(() => {
+          const locks: { released: boolean }[] = [];
+          (window as unknown as { __wakeLocks: typeof locks }).__wakeLocks = locks;
+          const wakeLock = navigator.wakeLock;
+          if (!wakeLock) return;
+          const request = wakeLock.request.bind(wakeLock);
+          wakeLock.request = async (type) => {
+            const sentinel = await request(type);
+            locks.push(sentinel);
+            return sentinel;
+          };
+        });
+      },
     });
-    await app.page.reload();
-    await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
-    await app.supervisor.whenReady(60_000);
-    await enableCutting(app);
+    app = board.app;
   }, 150_000);
 
-  afterAll(() => closeAppAndBoard(app, pty));
+  afterAll(() => board?.close());
 
   const page = () => app.page;
   const text = (testid: string) => page().getByTestId(testid).textContent();

@@ -3,9 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
-import { connectBoard, enableCutting } from './support/cut-board';
+import type { DesktopApp } from './support/desktop-app';
+import { connectBoard, openBoardApp, type BoardApp } from './support/cut-board';
 
 /** Machine Z of the plate's top face. */
 const PLATE_TOP = -20;
@@ -15,14 +14,12 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
     settings: { 110: 5000, 111: 5000, 112: 2000, 120: 500, 121: 500, 122: 500 },
     touchPlate: { minX: -1000, maxX: 1000, minY: -1000, maxY: 1000, topZ: PLATE_TOP },
   });
-  let pty: PtyBoard;
+  let board: BoardApp;
   let app: DesktopApp;
 
   beforeAll(async () => {
-    pty = await openPtyBoard(sim);
-    app = await openDesktopApp({ portBase: 63_000, name: 'jog', serialBackend: pty.backend });
-    await app.page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
-    await enableCutting(app);
+    board = await openBoardApp(sim, { portBase: 63_000, name: 'jog' });
+    app = board.app;
     await app.menu('View', 'Cut');
     await app.page.getByTestId('sender-jog-card').waitFor({ timeout: 30_000 });
     await connectBoard(app);
@@ -30,13 +27,7 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
     expect(app.page.workers().some((w) => new URL(w.url()).pathname.includes('sender-worker'))).toBe(true);
   }, 150_000);
 
-  afterAll(async () => {
-    try {
-      await app?.close();
-    } finally {
-      await pty?.close();
-    }
-  });
+  afterAll(() => board?.close());
 
   const page = () => app.page;
   const at = (axis: 0 | 1 | 2) => sim.machinePosition[axis];
