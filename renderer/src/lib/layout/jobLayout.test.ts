@@ -11,17 +11,10 @@ import {
   type BlockFacts,
 } from './jobLayout';
 import { rectRegion, type PartExtent } from './layoutGeometry';
-import { partExtentForYaw, rotatedMeshBounds } from './partExtent';
+import { boxExtent, partExtentForYaw, rotatedMeshBounds } from './partExtent';
 
-const extentOf = (width: number, height: number, thickness = 10): PartExtent => ({
-  width,
-  height,
-  thickness,
-  footprint: rectRegion(width, height),
-  tabs: [],
-  freesPart: false,
-  loopTabs: [],
-});
+const extentOf = (width: number, height: number, thickness = 10): PartExtent =>
+  boxExtent(width, height, thickness);
 const unplaced = (rot = 0) => copy(0, 0, rot, { placed: false });
 const jobOf = (...parts: ReturnType<typeof jobPart>[]): Job => ({ sequence: 'part_major', parts });
 
