@@ -25,3 +25,14 @@ export function failureText(error: unknown): string {
     return String((error as { message: unknown }).message);
   return String(error);
 }
+
+/**
+ * A refusal that crossed from the worker as text ("Name: message"), with its name and message apart
+ * again, so the screens show the controller's own words, as from the window's host.
+ */
+export function failureFromText(text: string): SenderWorkerError {
+  const m = /^([A-Za-z]*Error): ([\s\S]*)$/.exec(text);
+  const error = new SenderWorkerError(m ? m[2]! : text);
+  if (m) Object.defineProperty(error, 'name', { value: m[1] });
+  return error;
+}

@@ -11,7 +11,7 @@ import type {
 } from '../controller/sender-events';
 import { DEFAULT_OPEN_OPTIONS } from '../controller/transport';
 import { Emitter } from '../controller/emitter';
-import { SenderWorkerError, failureText } from './host-errors';
+import { SenderWorkerError, failureFromText, failureText } from './host-errors';
 import type { SenderHost } from './inline-host';
 import type { WindowToWorker, WorkerToWindow } from './worker-protocol';
 
@@ -167,7 +167,7 @@ export class SenderWorkerClient implements SenderHost {
       case 'rejected': {
         const p = this.pending.get(message.id);
         this.pending.delete(message.id);
-        return p?.reject(new SenderWorkerError(message.error));
+        return p?.reject(failureFromText(message.error));
       }
       case 'snapshot': {
         const p = this.pending.get(message.id);

@@ -92,6 +92,9 @@ describe('the sender worker protocol', () => {
     refused.catch(() => undefined);
     await r.run(50);
     await expect(refused).rejects.toThrow(/start rejected/);
+    // The refusal reads as the controller's own words, its kind kept apart.
+    const why = (await refused.catch((e: unknown) => e)) as Error;
+    expect([why.name, why.message.startsWith(why.name)]).toEqual(['ControllerStateError', false]);
     const snap = r.client.snapshot();
     await r.run(50);
     expect((await snap).connection.state).toBe('ready');
