@@ -86,7 +86,7 @@ describe('menu entries and specs', () => {
     expect(offerableManualOpEntries(offerable).map((entry) => entry.id)).toEqual(shown);
   });
 
-  it('makes the spec of each entry and refuses any other', () => {
+  it('builds the manual operation of each menu entry and refuses any other', () => {
     expect(manualOpSpecFor([7, 3], 'profile_outer')).toEqual({
       kind: 'profile',
       offset_side: 'outside',
