@@ -9,7 +9,13 @@ import { until } from '../desktop/testing/until';
 import { generateCutsProgram, unrunMoves } from '../tools/grbl-simulator/cut-programs';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { splitGcodeLines } from '../renderer/src/sender/program/gcode-lines';
-import { connectBoard, fastClock, openBoardApp, type BoardApp } from './support/cut-board';
+import {
+  connectBoard,
+  fastClock,
+  openBoardApp,
+  waitForProgressBetween,
+  type BoardApp,
+} from './support/cut-board';
 import type { DesktopApp } from './support/desktop-app';
 
 /** The board's time runs this much faster than the wall's. */
@@ -69,17 +75,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
 
     const moves = splitGcodeLines(cutsText).lines;
     await page().getByTestId('sender-start').click();
-    await page().waitForFunction(
-      () => {
-        const p = Number.parseInt(
-          document.querySelector('[data-testid="sender-progress-percent"]')?.textContent ?? '',
-          10,
-        );
-        return p > 30 && p < 70;
-      },
-      null,
-      { timeout: 60_000 },
-    );
+    await waitForProgressBetween(page(), 30, 70, 60_000);
     await page().getByTestId('sender-stop').click();
     await page().getByTestId('sender-stop').click();
     await waitText('sender-start', 'Start over');

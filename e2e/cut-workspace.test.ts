@@ -9,7 +9,13 @@ import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
-import { connectBoard, fastClock, openBoardApp, type BoardApp } from './support/cut-board';
+import {
+  connectBoard,
+  fastClock,
+  openBoardApp,
+  waitForProgressBetween,
+  type BoardApp,
+} from './support/cut-board';
 import type { DesktopApp } from './support/desktop-app';
 import { generateReady } from './support/review-rail';
 
@@ -134,17 +140,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
 
     await page().getByTestId('sender-start').click();
     // Part-way: progress between the ends, time running, and a screen wake lock held.
-    await page().waitForFunction(
-      () => {
-        const p = Number.parseInt(
-          document.querySelector('[data-testid="sender-progress-percent"]')?.textContent ?? '',
-          10,
-        );
-        return p > 5 && p < 95;
-      },
-      null,
-      { timeout: 30_000 },
-    );
+    await waitForProgressBetween(page(), 5, 95, 30_000);
     expect(await text('sender-elapsed')).not.toBe('—');
     expect(await heldLocks()).toBe(1);
 

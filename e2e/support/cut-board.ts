@@ -88,3 +88,23 @@ export async function openBoardApp(
   if (await deny.isVisible()) await deny.click();
   return { app, pty, close: () => closeAppAndBoard(app, pty) };
 }
+
+/** Waits until the job card's progress stands strictly between two percentages. */
+export async function waitForProgressBetween(
+  page: DesktopApp['page'],
+  low: number,
+  high: number,
+  timeout: number,
+): Promise<void> {
+  await page.waitForFunction(
+    ([lo, hi]) => {
+      const p = Number.parseInt(
+        document.querySelector('[data-testid="sender-progress-percent"]')?.textContent ?? '',
+        10,
+      );
+      return p > lo! && p < hi!;
+    },
+    [low, high] as const,
+    { timeout },
+  );
+}
