@@ -60,30 +60,37 @@ function pyramid(): { positions: Float64Array; indices: Uint32Array } {
   return { positions, indices };
 }
 
-/** Waterline roughing of the pyramid from a 70 × 70 block, down to a 1 mm skin over the table. */
+/** Waterline roughing of the pyramid from a 70 × 70 block, down to a 1 mm skin over the table, by rings and adaptive. */
 function waterline(c: Cutter, out: BenchFigure[]): void {
-  const t0 = performance.now();
-  const r = waterlineToolpath({
-    mesh: pyramid(),
-    stock: { minX: -5, minY: -5, maxX: 65, maxY: 65 },
-    zTop: 20,
-    zFloor: 1,
-    leave: 0.5,
-    cutter: c,
-    feeds,
-    maxDoc: 2,
-    stepover: c.diameter / 2,
-    climb: true,
-    entry: 'helical',
-    safeZ: 25,
-    settings,
-  });
-  const ms = performance.now() - t0;
-  const lines = postProgram([oneOp(r.moves, c)], { ...grblPost, safeZ: 25 }).gcode.split('\n').length;
-  out.push({ name: 'pyramid waterline: generation', value: ms, unit: 'ms' });
-  out.push({ name: 'pyramid waterline: program', value: lines, unit: 'lines' });
-  out.push({ name: 'pyramid waterline: estimated cutting time', value: minutes(r.moves), unit: 'min' });
-  out.push({ name: 'pyramid waterline: levels', value: r.clears.length, unit: 'levels' });
+  for (const [name, clearing] of [
+    ['pyramid waterline', 'concentric'],
+    ['pyramid waterline 3d_adaptive 60°', '3d_adaptive'],
+  ] as const) {
+    const t0 = performance.now();
+    const r = waterlineToolpath({
+      mesh: pyramid(),
+      stock: { minX: -5, minY: -5, maxX: 65, maxY: 65 },
+      zTop: 20,
+      zFloor: 1,
+      leave: 0.5,
+      cutter: c,
+      feeds,
+      maxDoc: 2,
+      stepover: c.diameter / 2,
+      climb: true,
+      entry: 'helical',
+      safeZ: 25,
+      settings,
+      clearing,
+      engagementDeg: 60,
+    });
+    const ms = performance.now() - t0;
+    const lines = postProgram([oneOp(r.moves, c)], { ...grblPost, safeZ: 25 }).gcode.split('\n').length;
+    out.push({ name: `${name}: generation`, value: ms, unit: 'ms' });
+    out.push({ name: `${name}: program`, value: lines, unit: 'lines' });
+    out.push({ name: `${name}: estimated cutting time`, value: minutes(r.moves), unit: 'min' });
+    out.push({ name: `${name}: levels`, value: new Set(r.clears.map((l) => l.z)).size, unit: 'levels' });
+  }
 }
 
 export function run(): BenchFigure[] {

@@ -11,7 +11,7 @@ import { adaptiveToolpath, angleForWidth, frontierToolpath } from '../toolpath/a
 import { pocketToolpath, type PocketResult } from '../toolpath/pocket';
 import { isSlot, slotToolpath } from '../toolpath/slot';
 import { trochoidToolpath } from '../toolpath/trochoid';
-import { waterlineToolpath } from '../toolpath/waterline';
+import { waterlineToolpath, type RoughingTraversal, type SlopedClearing } from '../toolpath/waterline';
 import type { SliceableMesh } from '../geometry/slice';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
@@ -36,6 +36,10 @@ export interface OpContext {
   readonly slotAutoDetect?: boolean;
   /** The part in the run frame, for roughing by its sections. */
   readonly mesh?: SliceableMesh | null;
+  /** The stock solid in the run frame, when the stock came from a file. */
+  readonly stockMesh?: SliceableMesh | null;
+  readonly slopedClearing?: SlopedClearing;
+  readonly roughingTraversal?: RoughingTraversal;
 }
 
 export interface OpPath {
@@ -182,6 +186,10 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         climb: cut.climb,
         entry: cut.entry,
         settings: ctx.settings,
+        stockMesh: ctx.stockMesh ?? null,
+        clearing: ctx.slopedClearing ?? 'concentric',
+        traversal: ctx.roughingTraversal ?? 'level-first',
+        ...(ctx.slopedClearing === '3d_adaptive' ? { engagementDeg: adaptiveAngle(ctx, cutter) } : {}),
       });
       return { moves: r.moves, clears: r.clears, tabs: [], tabDisplay: null };
     }

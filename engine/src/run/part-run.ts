@@ -127,6 +127,9 @@ export async function runPart(
     slotDocFraction: g.slotDocFraction,
     slotAutoDetect: g.slotAutoDetect,
     mesh: input.mesh,
+    stockMesh: input.stockShape ?? null,
+    slopedClearing: g.slopedClearing,
+    roughingTraversal: g.roughingTraversal,
   };
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];
@@ -304,6 +307,7 @@ export async function runPart(
       tool: { label: o.cutter.label, diameter_mm: o.cutter.diameter, number: o.cutter.number },
       est_seconds: r3(opSeconds.get(o.opId) ?? movesSeconds(o.moves, null)),
       ...(o.kind === '2d_pocket' ? { clearing_strategy: g.clearing } : {}),
+      ...(o.kind === 'waterline' ? { clearing_strategy: g.slopedClearing } : {}),
       feed_mm_min: o.feeds.feed,
       plunge_mm_min: o.feeds.plunge,
       rpm: o.feeds.rpm,

@@ -1,6 +1,7 @@
 // The generation-only fields of the generate, job and artwork forms, read tolerantly.
 import { formJson, formNumber, type FormText } from '../http/form-fields';
 import type { ClearingStrategy } from './op-toolpaths';
+import type { RoughingTraversal, SlopedClearing } from '../toolpath/waterline';
 import { ANCHOR_POSITIONS, type AnchorPosition } from '../../../wire/origin-anchors';
 
 export type Anchor = AnchorPosition;
@@ -58,6 +59,9 @@ export interface GenerationRequest {
   readonly pocketOrder: 'big-to-small' | 'small-to-big';
   /** Sloped and curved faces are roughed by levels. */
   readonly waterline: boolean;
+  /** How the levels are cleared; "auto" is rings. */
+  readonly slopedClearing: SlopedClearing;
+  readonly roughingTraversal: RoughingTraversal;
   readonly allowUnreachable: boolean;
   readonly machining: unknown;
   readonly holdDown: HoldDownRequest | null;
@@ -137,6 +141,8 @@ export function readGenerationRequest(get: FormText): GenerationRequest {
     slotAutoDetect: get('slot_auto_detect') !== 'false',
     pocketOrder: get('pocket_order') === 'small-to-big' ? 'small-to-big' : 'big-to-small',
     waterline: get('roughing') === 'waterline',
+    slopedClearing: get('sloped_clearing') === '3d_adaptive' ? '3d_adaptive' : 'concentric',
+    roughingTraversal: get('roughing_traversal') === 'region-first' ? 'region-first' : 'level-first',
     allowUnreachable: get('allow_unreachable') !== 'false',
     machining: formJson(get, 'machining'),
     holdDown: readHoldDown(formJson(get, 'workholding')),

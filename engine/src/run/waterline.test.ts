@@ -1,5 +1,7 @@
 // Waterline roughing: the stock round sloped faces cleared level by level, never into the part.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildLayeredSolid, rectangle } from '../geometry/layered-solid';
+import { fillRings } from '../geometry/polygons';
 import { heavy } from '../../test-fixtures/heavy';
 import { chamferedBlock, squarePyramid, stepText } from '../../test-fixtures/corpus';
 import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
@@ -42,5 +44,74 @@ describe('waterline roughing', heavy, () => {
     expect(off.recognized_ops ?? []).toEqual([]);
     const on = await generateRun(engine, step, [MILL], { roughing: 'waterline' });
     expect(on.recognized_ops.map((o: Loose) => o.feature_key)).toEqual(['waterline:part']);
+  });
+});
+
+const checks = (r: Loose): string[] => r.findings.map((f: Loose) => f.check);
+const cutLength = (r: Loose): number => {
+  let len = 0;
+  for (const p of r.toolpath)
+    if (p.kind !== 'rapid')
+      for (let i = 1; i < p.points.length; i++) {
+        const [a, b] = [p.points[i - 1], p.points[i]];
+        len += Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
+      }
+  return len;
+};
+
+describe('waterline roughing strategies', heavy, () => {
+  it.each([
+    ['3d_adaptive', 'level-first'],
+    ['3d_adaptive', 'region-first'],
+    ['concentric', 'region-first'],
+  ])(
+    'clears the pyramid by %s, %s, with no gouge and nothing uncut on the full tier',
+    async (sloped, traversal) => {
+      const r = await generateRun(engine, stepText(squarePyramid()), [MILL], {
+        roughing: 'waterline',
+        sloped_clearing: sloped,
+        roughing_traversal: traversal,
+        tier: 'full',
+      });
+      expect(checks(r).filter((c) => c === 'l2.gouge' || c === 'l2.uncut')).toEqual([]);
+      expect(r.shipped).toBe(true);
+      const op = r.recognized_ops.find((o: Loose) => o.feature_key === 'waterline:part');
+      expect(op.clearing_strategy).toBe(sloped);
+      // roughed is not finished
+      expect(r.skipped).toBeGreaterThan(0);
+    },
+  );
+
+  it('cuts a near-net blank of the pyramid with far less air than the box, still clean of gouges', async () => {
+    // a stepped blank: each layer holds the pyramid's section at its foot with a little to spare
+    const layer = (zBottom: number, zTop: number, half: number) => ({
+      zBottom,
+      zTop,
+      material: fillRings([rectangle(30 - half, 30 - half, 30 + half, 30 + half)]),
+    });
+    const blank = stepText(
+      buildLayeredSolid([layer(0, 7, 31), layer(7, 14, 20), layer(14, 20, 10)]),
+      'blank',
+    );
+    const part = stepText(squarePyramid());
+    const form = { roughing: 'waterline', tier: 'full' };
+    const box = await generateRun(engine, part, [MILL], form);
+    const net = await generateRun(engine, part, [MILL], {
+      ...form,
+      stock_file: { name: 'blank.step', data: blank },
+    });
+    for (const r of [box, net]) {
+      expect(checks(r).filter((c) => c === 'l2.gouge' || c === 'l2.uncut')).toEqual([]);
+      expect(r.shipped).toBe(true);
+    }
+    expect(cutLength(net)).toBeLessThan(cutLength(box) * 0.6);
+    // no level is cut where the blank has no material: over its corners above its first step
+    const high = net.toolpath
+      .filter((p: Loose) => p.kind === 'feed')
+      .flatMap((p: Loose) => p.points)
+      .filter(
+        (q: number[]) => q[2]! > 7.01 && Math.max(Math.abs(q[0]! - 30), Math.abs(q[1]! - 30)) > 20 + 6.35,
+      );
+    expect(high).toEqual([]);
   });
 });

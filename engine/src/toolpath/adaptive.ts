@@ -20,7 +20,7 @@ export interface AdaptiveInput extends ClearingInput {
 }
 
 /** The refusal codes of one way of growing the front. */
-interface Growth {
+interface GrowthCodes {
   readonly codes: {
     readonly noRoom: string;
     readonly degenerate: string;
@@ -28,7 +28,7 @@ interface Growth {
   };
 }
 
-const ADAPTIVE: Growth = {
+const ADAPTIVE: GrowthCodes = {
   codes: {
     noRoom: 'toolpath.adaptive_unsupported_region.spiral_unsafe',
     degenerate: 'toolpath.degenerate_outline.adaptive_pocket_degenerate',
@@ -74,7 +74,7 @@ function resample(loop: Loop, step: number): Pt2[] {
 }
 
 /** The deepest inward offset that leaves something of the region: room for the bore and where it goes. */
-function deepestPoint(region: Region): { at: Pt2; depth: number } {
+export function deepestPoint(region: Region): { at: Pt2; depth: number } {
   let lo = 0;
   let hi = Math.max(1, Math.hypot(...spanOf(region)) / 2);
   let inner: Region[] = [region];
@@ -157,7 +157,7 @@ function closedFrom(loop: Loop, p: Pt2): Pt2[] {
  * The rings of one connected area as cuts: each grows the cleared area by the widest step the
  * engagement limit allows there, and cuts only what is new.
  */
-function planArea(reach: Region, input: AdaptiveInput, growth: Growth): AreaPlan {
+function planArea(reach: Region, input: AdaptiveInput, growth: GrowthCodes): AreaPlan {
   const R = input.cutter.diameter / 2;
   const s = input.settings;
   const { at: center, depth } = deepestPoint(reach);
@@ -172,7 +172,7 @@ function planArea(reach: Region, input: AdaptiveInput, growth: Growth): AreaPlan
   const seed = circleLoop(center[0], center[1], helixR, 96);
   let area: Region[] = intersectRegions([{ outer: seed, holes: [] }], [reach]);
   if (area.length === 0) area = [{ outer: seed, holes: [] }];
-  const steps = growRings(
+  const { steps } = growRings(
     reach,
     area,
     grid,
@@ -181,6 +181,13 @@ function planArea(reach: Region, input: AdaptiveInput, growth: Growth): AreaPlan
     Math.min(R, helixR) * 0.95,
   );
   return { center, helixR, steps };
+}
+
+/** The cuts of a growth, and the grid and tool-centre area they leave. */
+export interface Growth {
+  readonly steps: Step[];
+  readonly grid: EngagementGrid;
+  readonly area: Region[];
 }
 
 /**
@@ -192,9 +199,9 @@ export function growRings(
   cleared: Region[],
   startGrid: EngagementGrid,
   start: Pt2,
-  input: AdaptiveInput,
+  input: Omit<AdaptiveInput, 'regions'>,
   rounding: number,
-): Step[] {
+): Growth {
   const R = input.cutter.diameter / 2;
   const limit = input.engagementDeg;
   const full = Math.min(widthForAngle(R, limit), 1.9 * R);
@@ -249,7 +256,7 @@ export function growRings(
     area = accepted.area;
     at = accepted.at;
   }
-  return steps;
+  return { steps, grid, area };
 }
 
 function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
@@ -377,7 +384,7 @@ export function frontierToolpath(
   return grownToolpath({ ...input, engagementDeg: angleForWidth(R, input.stepover) }, FRONTIER);
 }
 
-const FRONTIER: Growth = {
+const FRONTIER: GrowthCodes = {
   codes: {
     noRoom: 'toolpath.frontier_unsupported_region.seed_disc_too_big',
     degenerate: 'toolpath.degenerate_outline.frontier_pocket_degenerate',
@@ -398,7 +405,7 @@ export function emitSteps(b: PathBuilder, steps: readonly Step[], z: number, pre
   }
 }
 
-function grownToolpath(input: AdaptiveInput, growth: Growth): PocketResult {
+function grownToolpath(input: AdaptiveInput, growth: GrowthCodes): PocketResult {
   const R = input.cutter.diameter / 2;
   const reach = offsetRegions(input.regions, -R);
   if (reach.length === 0)

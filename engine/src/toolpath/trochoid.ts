@@ -96,8 +96,9 @@ function restOf(region: Region, lanes: readonly Lane[], input: TrochoidInput): S
   }
   const area = intersectRegions(unionRegions(cleared), reach);
   const last = lanes[lanes.length - 1]!.points;
-  return reach.flatMap((r) =>
-    growRings(r, area, grid, last[last.length - 1]!, input, Math.min(R, lanes[0]!.radius) * 0.95),
+  return reach.flatMap(
+    (r) =>
+      growRings(r, area, grid, last[last.length - 1]!, input, Math.min(R, lanes[0]!.radius) * 0.95).steps,
   );
 }
 

@@ -4,7 +4,10 @@ import { buildLayeredSolid, rectangle } from '../geometry/layered-solid';
 import { fillRings } from '../geometry/polygons';
 import { meshOf } from '../../test-fixtures/load';
 import { cutter, feeds, settings } from '../verify/testing';
-import { waterlineToolpath } from './waterline';
+import { peakEngagement } from './engagement';
+import { rectLoop } from './loops';
+import type { Move, Region } from './types';
+import { waterlineToolpath, type WaterlineInput } from './waterline';
 
 // a 20 × 20 stem 5 tall under a 40 × 40 cap 5 thick: below z 5 the cap hangs over the stem
 const mushroom = () =>
@@ -15,7 +18,7 @@ const mushroom = () =>
     ]),
   );
 
-const run = async (leave: number) =>
+const run = async (leave: number, over: Partial<WaterlineInput> = {}) =>
   waterlineToolpath({
     mesh: await mushroom(),
     stock: { minX: 0, minY: 0, maxX: 60, maxY: 60 },
@@ -30,6 +33,7 @@ const run = async (leave: number) =>
     entry: 'helical',
     safeZ: 15,
     settings,
+    ...over,
   });
 
 describe('waterline levels', () => {
@@ -53,5 +57,106 @@ describe('waterline levels', () => {
     const levels = r.moves.filter((m) => m.kind === 'feed').map((m) => m.to[2]);
     // never back up to a level already cut
     for (let i = 1; i < levels.length; i++) expect(levels[i]!).toBeLessThanOrEqual(levels[i - 1]! + 1e-9);
+  });
+});
+
+// a frame 8 tall, 40 × 40 round an opening of `hole` × `hole`: at every level the stock round the
+// frame and the opening are two areas apart
+const frameRun = async (over: Partial<WaterlineInput>, hole = 20) =>
+  waterlineToolpath({
+    mesh: await meshOf(
+      buildLayeredSolid([
+        {
+          zBottom: 0,
+          zTop: 8,
+          material: fillRings([
+            rectangle(10, 10, 50, 50),
+            rectangle(30 - hole / 2, 30 - hole / 2, 30 + hole / 2, 30 + hole / 2),
+          ]),
+        },
+      ]),
+    ),
+    stock: { minX: 0, minY: 0, maxX: 60, maxY: 60 },
+    zTop: 8,
+    zFloor: 2,
+    leave: 0,
+    cutter: cutter(6),
+    feeds,
+    maxDoc: 2,
+    stepover: 3,
+    climb: true,
+    entry: 'helical',
+    safeZ: 15,
+    settings,
+    ...over,
+  });
+
+/** Each area ("in" the opening, "out" round the frame) at each depth, in the order first cut. */
+const visits = (moves: readonly Move[]): string[] => {
+  const seen: string[] = [];
+  for (const m of moves) {
+    if (m.kind !== 'feed' || m.arc) continue;
+    const [x, y, z] = m.to;
+    const key = `${x > 20 && x < 40 && y > 20 && y < 40 ? 'in' : 'out'}@${z}`;
+    if (!seen.includes(key)) seen.push(key);
+  }
+  return seen;
+};
+
+const adaptive = { clearing: '3d_adaptive', engagementDeg: 60 } as const;
+
+describe('waterline traversal', () => {
+  it.each([
+    ['level-first', 'concentric'],
+    ['region-first', 'concentric'],
+    ['level-first', '3d_adaptive'],
+    ['region-first', '3d_adaptive'],
+  ] as const)('%s with %s clearing takes the areas in its order', async (traversal, clearing) => {
+    const r = await frameRun({ traversal, clearing, engagementDeg: 60 });
+    const order = visits(r.moves);
+    expect([...order].sort()).toEqual(['in@2', 'in@4', 'in@6', 'out@2', 'out@4', 'out@6']);
+    const zs = order.map((k) => Number(k.split('@')[1]));
+    const areas = order.map((k) => k.split('@')[0]);
+    if (traversal === 'level-first') expect(zs).toEqual([6, 6, 4, 4, 2, 2]);
+    else {
+      // one area down through every level, then the other
+      expect(zs).toEqual([6, 4, 2, 6, 4, 2]);
+      expect(new Set(areas.slice(0, 3)).size).toBe(1);
+    }
+    expect(r.clears.map((c) => c.z)).toEqual(zs);
+  });
+});
+
+describe('adaptive waterline levels', () => {
+  // what stands at every level round the mushroom: the stock outside the cap's shadow
+  const material: Region[] = [
+    { outer: rectLoop(0, 0, 60, 60), holes: [[...rectLoop(10, 10, 50, 50)].reverse()] },
+  ];
+
+  it('hold the engagement angle at every level, where rings go full width', async () => {
+    const a = await run(0, adaptive);
+    expect(peakEngagement(a.moves, 3, material, 10)).toBeLessThanOrEqual(60 + 5);
+    expect(peakEngagement((await run(0)).moves, 3, material, 10)).toBeGreaterThan(100);
+    // and stay off the part: no cut inside the radius round the cap
+    for (const m of a.moves.filter((q) => q.kind !== 'rapid' && q.to[2] < 10)) {
+      const dx = Math.max(10 - m.to[0], m.to[0] - 50, 0);
+      const dy = Math.max(10 - m.to[1], m.to[1] - 50, 0);
+      expect(Math.hypot(dx, dy)).toBeGreaterThanOrEqual(3 - 0.01);
+    }
+  });
+
+  it('link only through what the level has already cleared', async () => {
+    const a = await run(0, adaptive);
+    expect(a.moves.some((m) => m.kind === 'link')).toBe(true);
+    // cuts are swept but only links measured: a link through standing stock would read as engagement
+    const linksOnly = a.moves.map((m) => (m.kind === 'feed' ? { ...m, kind: 'ramp' as const } : m));
+    expect(peakEngagement(linksOnly, 3, material, 10)).toBeLessThanOrEqual(5);
+  });
+
+  it('refuses an enclosed area too narrow to bore into by its code, where rings still cut it', async () => {
+    await expect(frameRun(adaptive, 7)).rejects.toMatchObject({
+      code: 'toolpath.adaptive_unsupported_region.waterline_regions',
+    });
+    expect((await frameRun({}, 7)).moves.length).toBeGreaterThan(0);
   });
 });
