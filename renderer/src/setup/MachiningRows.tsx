@@ -1,4 +1,7 @@
-/** The job-wide cutting-behaviour rows: clearing strategy, waterline roughing, entry ramp, deburring. */
+/**
+ * The job-wide cutting-behaviour rows: clearing strategy, sloped clearing, waterline roughing and
+ * its traversal, entry ramp, deburring.
+ */
 import type { ReactNode } from 'react';
 import { HelpTip } from '../inspector/HelpTip';
 import { isCapabilityOn } from '../lib/capabilities/capabilityFlags';
@@ -16,12 +19,21 @@ export interface StrategyOption {
   readonly label: string;
 }
 
-export function clearingStrategyOptions(t: Translate, isOn = isStrategyEnabled): StrategyOption[] {
-  const options = PARAMS_BY_ID.get('strat.clearingStrategy')?.enumOptions ?? [];
+/** The options of an enum setting whose strategies are switched on. */
+function enumOptions(id: string, t: Translate, isOn = isStrategyEnabled): StrategyOption[] {
+  const options = PARAMS_BY_ID.get(id)?.enumOptions ?? [];
   return options
     .filter((option) => isOn(option.value))
     .map((option) => ({ value: option.value, label: t(option.label.id) }));
 }
+
+export function clearingStrategyOptions(t: Translate, isOn = isStrategyEnabled): StrategyOption[] {
+  return enumOptions('strat.clearingStrategy', t, isOn);
+}
+
+/** The shown value: the project's, or the first option while its strategy is switched off. */
+const shownValue = (value: string, options: readonly StrategyOption[]): string =>
+  options.some((option) => option.value === value) ? value : (options[0]?.value ?? value);
 
 export function clearingStrategyLabel(value: string, t: Translate): string {
   return clearingStrategyOptions(t).find((option) => option.value === value)?.label ?? value;
@@ -101,6 +113,8 @@ export function MachiningRows() {
   const project = useEditorStore((s) => s.project);
   const update = useEditorStore((s) => s.update);
   const strategies = clearingStrategyOptions(t);
+  const sloped = enumOptions('strat.slopedClearing', t);
+  const traversals = enumOptions('strat.roughingTraversal', t);
   const machining = project.machining;
   const writeMachining = (key: 'entry_ramp_style' | 'deburr_edges', text: string) =>
     update({ machining: { ...machining, [key]: text } });
@@ -123,15 +137,35 @@ export function MachiningRows() {
           onChange={(value) => update({ clearingStrategy: value as typeof project.clearingStrategy })}
         />
       ) : null}
-      {isCapabilityOn(CAPS.waterlineRoughing) ? (
+      {isCapabilityOn(CAPS.pocket3d) ? (
         <SelectRow
-          testid="waterline-roughing-select"
-          label={t('params.strat.waterline.label')}
-          help={t('params.strat.waterline.tooltip')}
-          value={project.waterline ? 'true' : 'false'}
-          options={onOff}
-          onChange={(value) => update({ waterline: value === 'true' })}
+          testid="sloped-clearing-select"
+          label={t('params.strat.slopedClearing.label')}
+          help={t('params.strat.slopedClearing.tooltip')}
+          value={shownValue(project.slopedClearing, sloped)}
+          options={sloped}
+          onChange={(value) => update({ slopedClearing: value as typeof project.slopedClearing })}
         />
+      ) : null}
+      {isCapabilityOn(CAPS.waterlineRoughing) ? (
+        <>
+          <SelectRow
+            testid="waterline-roughing-select"
+            label={t('params.strat.waterline.label')}
+            help={t('params.strat.waterline.tooltip')}
+            value={project.waterline ? 'true' : 'false'}
+            options={onOff}
+            onChange={(value) => update({ waterline: value === 'true' })}
+          />
+          <SelectRow
+            testid="roughing-traversal-select"
+            label={t('params.strat.roughingTraversal.label')}
+            help={t('params.strat.roughingTraversal.tooltip')}
+            value={shownValue(project.roughingTraversal, traversals)}
+            options={traversals}
+            onChange={(value) => update({ roughingTraversal: value as typeof project.roughingTraversal })}
+          />
+        </>
       ) : null}
       <SelectRow
         testid="entry-ramp-style-select"

@@ -197,6 +197,39 @@ describe('settings rail', () => {
     }
   });
 
+  it('the sloped clearing and roughing traversal rows follow their flags and set what is sent', async () => {
+    await openWithPart();
+    expect(screen.queryByTestId('sloped-clearing-select')).toBeNull();
+    expect(screen.queryByTestId('roughing-traversal-select')).toBeNull();
+    const optionsOf = (el: HTMLSelectElement) => [...el.options].map((o) => o.value);
+    try {
+      act(() => setCapabilityOverride('cap-3d-pocket', true));
+      const sloped = (await screen.findByTestId('sloped-clearing-select')) as HTMLSelectElement;
+      // adaptive sloped clearing is offered only while its own flag is on
+      expect(optionsOf(sloped)).toEqual(['auto', 'concentric']);
+      act(() => setCapabilityOverride('cap-3d-adaptive-clearing', true));
+      expect(optionsOf(screen.getByTestId('sloped-clearing-select') as HTMLSelectElement)).toEqual([
+        'auto',
+        'concentric',
+        '3d_adaptive',
+      ]);
+      fireEvent.change(screen.getByTestId('sloped-clearing-select'), { target: { value: '3d_adaptive' } });
+      expect(useEditorStore.getState().project.slopedClearing).toBe('3d_adaptive');
+
+      act(() => setCapabilityOverride('cap-waterline-roughing', true));
+      const traversal = (await screen.findByTestId('roughing-traversal-select')) as HTMLSelectElement;
+      expect([traversal.value, ...optionsOf(traversal)]).toEqual([
+        'level-first',
+        'level-first',
+        'region-first',
+      ]);
+      fireEvent.change(traversal, { target: { value: 'region-first' } });
+      expect(useEditorStore.getState().project.roughingTraversal).toBe('region-first');
+    } finally {
+      act(() => resetCapabilityOverrides());
+    }
+  });
+
   it('saved locations: a failed save is reported and keeps the name; a failed delete is reported', async () => {
     await openWithPart();
     fireEvent.click(screen.getByTestId('rail-machine-position-trigger'));
