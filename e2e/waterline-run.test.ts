@@ -1,6 +1,7 @@
-// On the desktop app a block with 45° bevelled top edges: with the waterline flag switched on from the
-// menu bar, its row in the settings rail turns waterline roughing on, and the generated program
-// roughs round the bevels without a gouge while the review still calls the part unfinished.
+// On the desktop app a block with 45° bevelled top edges: with the waterline and sloped-clearing
+// flags switched on from the menu bar, the settings rail's rows turn waterline roughing on with
+// adaptive clearing taken region by region, and the generated program roughs round the bevels that
+// way without a gouge while the review still calls the part unfinished.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +21,7 @@ interface Answer {
   readonly shipped: boolean;
   readonly skipped: number;
   readonly findings: { check: string }[];
-  readonly recognized_ops: { feature_key: string }[];
+  readonly recognized_ops: { feature_key: string; clearing_strategy?: string }[];
 }
 
 describe('waterline roughing on the desktop app', () => {
@@ -31,10 +32,11 @@ describe('waterline roughing on the desktop app', () => {
   }, 120_000);
   afterAll(() => app?.close());
 
-  it('switched on in the settings rail, roughs round the bevels and leaves them reported', async () => {
+  it('switched on in the settings rail, roughs round the bevels adaptively and leaves them reported', async () => {
     const { page } = app;
     const answers = collectGenerateAnswers<Answer>(page);
-    await toggleFeatureFlag(app, 'cap-waterline-roughing');
+    for (const flag of ['cap-waterline-roughing', 'cap-3d-pocket', 'cap-3d-adaptive-clearing'])
+      await toggleFeatureFlag(app, flag);
 
     app.dialogs.answerOpen({ canceled: false, filePaths: [part] });
     await app.menu('File', 'Add Part…');
@@ -45,12 +47,22 @@ describe('waterline roughing on the desktop app', () => {
     // the keyboard picks "On", the option after "Off"
     await page.keyboard.press('ArrowDown');
     await until(async () => (await row.inputValue()) === 'true', 5_000);
+    // "Adaptive" is two past "Auto"; "Region first" one past "Level first"
+    const pick = async (testid: string, presses: number, value: string) => {
+      const select = page.getByTestId(testid);
+      await select.focus();
+      for (let i = 0; i < presses; i++) await page.keyboard.press('ArrowDown');
+      await until(async () => (await select.inputValue()) === value, 5_000);
+    };
+    await pick('sloped-clearing-select', 2, '3d_adaptive');
+    await pick('roughing-traversal-select', 1, 'region-first');
 
     await generateReady(page, 60_000);
     await page.getByTestId('review-generate').click();
     await until(() => answers.length > 0, 120_000);
     const answer = answers[0]!;
-    expect(answer.recognized_ops.map((op) => op.feature_key)).toContain('waterline:part');
+    const roughing = answer.recognized_ops.find((op) => op.feature_key === 'waterline:part');
+    expect(roughing?.clearing_strategy).toBe('3d_adaptive');
     expect(answer.findings.filter((f) => f.check === 'l2.gouge')).toEqual([]);
     expect([answer.shipped, answer.skipped > 0]).toEqual([true, true]);
   }, 240_000);
