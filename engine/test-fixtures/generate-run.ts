@@ -30,3 +30,15 @@ export async function generateRun(
   if (done.length !== 1) throw new Error(`no single answer: ${JSON.stringify(recs.at(-1))}`);
   return done[0]!.data;
 }
+
+/** The length of an answer's cutting moves, rapids left out. */
+export function cutLength(r: Loose): number {
+  let len = 0;
+  for (const p of r.toolpath)
+    if (p.kind !== 'rapid')
+      for (let i = 1; i < p.points.length; i++) {
+        const [a, b] = [p.points[i - 1], p.points[i]];
+        len += Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
+      }
+  return len;
+}

@@ -5,7 +5,7 @@ import { fillRings } from '../geometry/polygons';
 import { heavy } from '../../test-fixtures/heavy';
 import { chamferedBlock, squarePyramid, stepText } from '../../test-fixtures/corpus';
 import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
-import { generateRun, type Loose } from '../../test-fixtures/generate-run';
+import { cutLength, generateRun, type Loose } from '../../test-fixtures/generate-run';
 import { generationRoutes } from './routes';
 
 let engine: TestEngine;
@@ -48,16 +48,6 @@ describe('waterline roughing', heavy, () => {
 });
 
 const checks = (r: Loose): string[] => r.findings.map((f: Loose) => f.check);
-const cutLength = (r: Loose): number => {
-  let len = 0;
-  for (const p of r.toolpath)
-    if (p.kind !== 'rapid')
-      for (let i = 1; i < p.points.length; i++) {
-        const [a, b] = [p.points[i - 1], p.points[i]];
-        len += Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
-      }
-  return len;
-};
 
 describe('waterline roughing strategies', heavy, () => {
   it.each([

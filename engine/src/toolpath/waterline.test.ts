@@ -18,23 +18,22 @@ const mushroom = () =>
     ]),
   );
 
+/** A 6 mm cutter 2 mm a level over a 60 × 60 stock. */
+const base = {
+  stock: { minX: 0, minY: 0, maxX: 60, maxY: 60 },
+  zFloor: 2,
+  cutter: cutter(6),
+  feeds,
+  maxDoc: 2,
+  stepover: 3,
+  climb: true,
+  entry: 'helical',
+  safeZ: 15,
+  settings,
+} as const;
+
 const run = async (leave: number, over: Partial<WaterlineInput> = {}) =>
-  waterlineToolpath({
-    mesh: await mushroom(),
-    stock: { minX: 0, minY: 0, maxX: 60, maxY: 60 },
-    zTop: 10,
-    zFloor: 2,
-    leave,
-    cutter: cutter(6),
-    feeds,
-    maxDoc: 2,
-    stepover: 3,
-    climb: true,
-    entry: 'helical',
-    safeZ: 15,
-    settings,
-    ...over,
-  });
+  waterlineToolpath({ ...base, mesh: await mushroom(), zTop: 10, leave, ...over });
 
 describe('waterline levels', () => {
   it.each([0, 0.5])('stay %s mm plus the radius off the cap, also under it', async (leave) => {
@@ -76,18 +75,9 @@ const frameRun = async (over: Partial<WaterlineInput>, hole = 20) =>
         },
       ]),
     ),
-    stock: { minX: 0, minY: 0, maxX: 60, maxY: 60 },
+    ...base,
     zTop: 8,
-    zFloor: 2,
     leave: 0,
-    cutter: cutter(6),
-    feeds,
-    maxDoc: 2,
-    stepover: 3,
-    climb: true,
-    entry: 'helical',
-    safeZ: 15,
-    settings,
     ...over,
   });
 
