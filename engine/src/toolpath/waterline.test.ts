@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildLayeredSolid, rectangle } from '../geometry/layered-solid';
 import { fillRings } from '../geometry/polygons';
+import { heavy } from '../../test-fixtures/heavy';
 import { meshOf } from '../../test-fixtures/load';
 import { cutter, feeds, settings } from '../verify/testing';
 import { peakEngagement } from './engagement';
@@ -95,7 +96,8 @@ const visits = (moves: readonly Move[]): string[] => {
 
 const adaptive = { clearing: '3d_adaptive', engagementDeg: 60 } as const;
 
-describe('waterline traversal', () => {
+// adaptive levels take seconds on a loaded machine
+describe('waterline traversal', heavy, () => {
   it.each([
     ['level-first', 'concentric'],
     ['region-first', 'concentric'],
@@ -117,14 +119,16 @@ describe('waterline traversal', () => {
   });
 });
 
-describe('adaptive waterline levels', () => {
+describe('adaptive waterline levels', heavy, () => {
+  let made: Promise<Awaited<ReturnType<typeof run>>> | undefined;
+  const adaptiveRun = () => (made ??= run(0, adaptive));
   // what stands at every level round the mushroom: the stock outside the cap's shadow
   const material: Region[] = [
     { outer: rectLoop(0, 0, 60, 60), holes: [[...rectLoop(10, 10, 50, 50)].reverse()] },
   ];
 
   it('hold the engagement angle at every level, where rings go full width', async () => {
-    const a = await run(0, adaptive);
+    const a = await adaptiveRun();
     expect(peakEngagement(a.moves, 3, material, 10)).toBeLessThanOrEqual(60 + 5);
     expect(peakEngagement((await run(0)).moves, 3, material, 10)).toBeGreaterThan(100);
     // and stay off the part: no cut inside the radius round the cap
@@ -136,7 +140,7 @@ describe('adaptive waterline levels', () => {
   });
 
   it('link only through what the level has already cleared', async () => {
-    const a = await run(0, adaptive);
+    const a = await adaptiveRun();
     expect(a.moves.some((m) => m.kind === 'link')).toBe(true);
     // cuts are swept but only links measured: a link through standing stock would read as engagement
     const linksOnly = a.moves.map((m) => (m.kind === 'feed' ? { ...m, kind: 'ramp' as const } : m));
