@@ -1,15 +1,15 @@
 /** A sheet job on the stage: the sheet, every copy at its place, and the copy drag with its magnet. */
 import type { ThreeEvent } from '@react-three/fiber';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { DoubleSide, MeshStandardMaterial, type Group } from 'three';
-import type { JobPart } from '../../lib/job/jobModel';
-import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
-import { meshGeometry, type MeshPayload } from '../../lib/scene';
+import { Fragment, useMemo, useRef, useState } from 'react';
+import type { Group } from 'three';
+import { makeInstanceKey, placedBounds, type Bounds } from '../../lib/layout/layoutGeometry';
 import { partSelection } from '../../lib/store/selection';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { PartMesh } from '../scene/PartMesh';
-import { StockMesh } from '../scene/StockMesh';
-import { useSelectionColor } from '../scene/themeColors';
+import { isPickThroughHit } from '../scene/appearance';
+import { StockMesh, type StockMeshProps } from '../scene/StockMesh';
+import { ToolpathLines } from '../scene/ToolpathLines';
+import { boxHolds, hitsCopyBox, sheetPointOf, type SheetPoint } from './jobPicking';
+import { JobInstance } from './JobInstance';
 import { sheetStock, type JobSceneModel } from './jobSceneModel';
 import { RotateGizmo } from './RotateGizmo';
 import type { RotateTarget } from './rotateGizmoMath';
@@ -18,82 +18,35 @@ import { useInstanceDrag, type LivePlacements } from './useInstanceDrag';
 const DEG = Math.PI / 180;
 const SHEET_CLICK_PX = 3;
 
-type PointerHandlers = ReturnType<ReturnType<typeof useInstanceDrag>['handlersFor']>;
-
-export function InstanceTint({
-  mesh,
-  color,
-  opacity = 0.35,
-}: {
-  readonly mesh: MeshPayload;
-  readonly color: string;
-  readonly opacity?: number;
-}) {
-  const geometry = useMemo(() => meshGeometry(mesh), [mesh]);
-  const material = useMemo(
-    () =>
-      new MeshStandardMaterial({
-        color,
-        emissive: color,
-        emissiveIntensity: 0.35,
-        transparent: true,
-        opacity,
-        side: DoubleSide,
-        polygonOffset: true,
-        polygonOffsetFactor: -2,
-        polygonOffsetUnits: -2,
-      }),
-    [color, opacity],
-  );
-  useEffect(() => () => geometry.dispose(), [geometry]);
-  useEffect(() => () => material.dispose(), [material]);
-  return <mesh name="copy-tint" geometry={geometry} material={material} raycast={() => undefined} />;
+/** The copy whose faces may be picked, by face id. */
+export interface JobFacePicking {
+  readonly partId: string;
+  readonly instance: number;
+  readonly onPickFace: (faceId: number, shift: boolean) => void;
 }
 
-function JobInstance(props: {
-  readonly instanceKey: string;
-  readonly part: JobPart;
-  readonly index: number;
-  readonly placement: { readonly at: readonly [number, number]; readonly rot?: number } | null;
-  readonly mesh: MeshPayload | undefined;
-  readonly offset: readonly [number, number, number] | undefined;
-  readonly violated: boolean;
-  readonly selected: boolean;
-  readonly handlers: PointerHandlers | null;
-}) {
-  const selectionColor = useSelectionColor();
-  const copy = props.part.instances[props.index]!;
-  const { mesh, offset } = props;
-  if (!mesh || !offset) return null;
-  const at = props.placement?.at ?? copy.at;
-  const rot = props.placement?.rot ?? copy.rot;
-  return (
-    <group position={[at[0], at[1], 0]} rotation={[0, 0, rot * DEG]}>
-      <group
-        name={`copy:${props.instanceKey}`}
-        position={[...offset]}
-        userData={{ jobInstance: props.instanceKey }}
-        {...(props.handlers ?? {})}
-      >
-        <group rotation={[0, 0, props.part.yaw * DEG]}>
-          <PartMesh mesh={mesh} dimmed={copy.disabled === true} violated={props.violated} />
-          {props.selected ? <InstanceTint mesh={mesh} color={selectionColor} /> : null}
-        </group>
-      </group>
-    </group>
-  );
-}
+type SheetHandlers = NonNullable<StockMeshProps['handlers']>;
 
 export function JobScene({
   model,
   showPart,
   showStock,
   controls,
+  picking = null,
+  sheetWarn = false,
+  sheetHandlers,
+  onContextMenuSheet,
 }: {
   readonly model: JobSceneModel;
   readonly showPart: boolean;
   readonly showStock: boolean;
   readonly controls: { enabled: boolean } | null;
+  readonly picking?: JobFacePicking | null;
+  readonly sheetWarn?: boolean;
+  /** The machine-placement drag, started from the bare sheet. */
+  readonly sheetHandlers?: SheetHandlers;
+  /** The stock menu, opened by a right-click on the bare sheet. */
+  readonly onContextMenuSheet?: (x: number, y: number) => void;
 }) {
   const group = useRef<Group>(null);
   const [live, setLive] = useState<LivePlacements | null>(null);
@@ -127,13 +80,41 @@ export function JobScene({
     toolDiameter: model.toolDiameter,
     group,
   });
+  // Each copy's pick box at its live or stored place.
+  const boxes = useMemo(() => {
+    const found = new Map<string, Bounds>();
+    for (const part of model.parts) {
+      const extent = model.extents.get(part.id);
+      if (!extent) continue;
+      part.instances.forEach((copy, index) => {
+        const key = makeInstanceKey(part.id, index);
+        const placed = live?.get(key);
+        found.set(key, placedBounds(placed?.at ?? copy.at, placed?.rot ?? copy.rot, extent));
+      });
+    }
+    return found;
+  }, [model.parts, model.extents, live]);
+  const sheetTop = model.sheet ? model.sheet.zBottom + model.sheet.z : 0;
+  const pointOf = (event: { readonly ray: ThreeEvent<MouseEvent>['ray'] }): SheetPoint | null =>
+    sheetPointOf(event, group.current, sheetTop);
+  const onCopy = (key: string, event: { readonly ray: ThreeEvent<MouseEvent>['ray'] }) =>
+    boxHolds(boxes.get(key), pointOf(event));
+  const onAnyCopy = (event: ThreeEvent<MouseEvent>) =>
+    hitsCopyBox(event.intersections, pointOf(event), (key) => boxes.get(key));
+
   // A click on the empty sheet clears the selection; a press that turns into an orbit keeps it.
   const sheetDown = useRef<[number, number] | null>(null);
-  const sheetHandlers = {
-    onPointerDown(event: ThreeEvent<PointerEvent>) {
+  const sheetEvents: SheetHandlers = {
+    onPointerDown(event) {
+      if (onAnyCopy(event) || isPickThroughHit(event)) return;
       sheetDown.current = [event.nativeEvent.clientX, event.nativeEvent.clientY];
+      sheetHandlers?.onPointerDown?.(event);
     },
-    onPointerUp(event: ThreeEvent<PointerEvent>) {
+    onPointerMove(event) {
+      sheetHandlers?.onPointerMove?.(event);
+    },
+    onPointerUp(event) {
+      sheetHandlers?.onPointerUp?.(event);
       const down = sheetDown.current;
       sheetDown.current = null;
       const native = event.nativeEvent;
@@ -141,11 +122,57 @@ export function JobScene({
       if (Math.hypot(native.clientX - down[0], native.clientY - down[1]) <= SHEET_CLICK_PX)
         store().setSelection(null);
     },
+    onPointerCancel(event) {
+      sheetDown.current = null;
+      sheetHandlers?.onPointerCancel?.(event);
+    },
   };
+  const onSheetMenu = (event: ThreeEvent<MouseEvent>) => {
+    if (onAnyCopy(event)) return;
+    event.stopPropagation();
+    event.nativeEvent.preventDefault();
+    onContextMenuSheet?.(event.nativeEvent.clientX, event.nativeEvent.clientY);
+  };
+
+  const copyHandlers = (partId: string, index: number, key: string) => {
+    if (holePlacing) return null;
+    const handlers = drag.handlersFor(partId, index);
+    return {
+      ...handlers,
+      // Where copies overlap on screen, only the one under the pointer on the sheet top takes the press.
+      onPointerDown: (event: ThreeEvent<PointerEvent>) => {
+        if (onCopy(key, event)) handlers.onPointerDown(event);
+      },
+    };
+  };
+  const copyMenu = (partId: string, index: number, key: string) => {
+    const open = model.onContextMenuPart;
+    if (!open) return null;
+    return (event: ThreeEvent<MouseEvent>) => {
+      if (!onCopy(key, event)) return;
+      event.stopPropagation();
+      event.nativeEvent.preventDefault();
+      open(partId, index, event.nativeEvent.clientX, event.nativeEvent.clientY);
+    };
+  };
+  const copyPick = (partId: string, index: number, key: string) => {
+    if (!picking || picking.partId !== partId || picking.instance !== index) return null;
+    return (faceId: number, shift: boolean, event: ThreeEvent<MouseEvent>) => {
+      if (onCopy(key, event)) picking.onPickFace(faceId, shift);
+    };
+  };
+  const runs = model.partRuns ?? null;
+  const provisional = showPart && !model.composedOnStage && runs !== null;
+
   return (
     <group ref={group} name="job-scene">
       {model.sheet && showStock ? (
-        <StockMesh stock={sheetStock(model.sheet)} handlers={sheetHandlers} />
+        <StockMesh
+          stock={sheetStock(model.sheet)}
+          warn={sheetWarn}
+          handlers={sheetEvents}
+          onContextMenu={onSheetMenu}
+        />
       ) : null}
       {showPart
         ? model.parts.flatMap((part) =>
@@ -155,18 +182,50 @@ export function JobScene({
                 <JobInstance
                   key={key}
                   instanceKey={key}
-                  part={part}
-                  index={index}
+                  instance={copy}
                   placement={live?.get(key) ?? null}
+                  yawDeg={part.yaw}
                   mesh={model.meshes.get(part.id)}
                   offset={model.offsets.get(part.id)}
                   violated={copy.disabled !== true && model.violations.has(key)}
                   selected={model.selected.has(key)}
-                  handlers={holePlacing ? null : drag.handlersFor(part.id, index)}
+                  runStatus={copy.disabled === true ? null : (runs?.get(part.id)?.status ?? null)}
+                  onPickFace={copyPick(part.id, index, key)}
+                  handlers={copyHandlers(part.id, index, key)}
+                  onContextMenu={copyMenu(part.id, index, key)}
                 />
               );
             }),
           )
+        : null}
+      {provisional
+        ? model.parts.map((part) => {
+            const run = runs.get(part.id);
+            if (!run || run.provisionalPolylines.length === 0) return null;
+            const failed = new Set(run.failedOpIds);
+            const drawn = run.provisionalPolylines.filter((p) => !failed.has(p.op_id));
+            const failing = run.provisionalPolylines.filter((p) => failed.has(p.op_id));
+            return (
+              <Fragment key={part.id}>
+                {part.instances.map((copy, index) => {
+                  if (copy.disabled === true) return null;
+                  const placed = live?.get(makeInstanceKey(part.id, index));
+                  const at = placed?.at ?? copy.at;
+                  return (
+                    <group
+                      key={index}
+                      name={`copy-run:${makeInstanceKey(part.id, index)}`}
+                      position={[at[0], at[1], 0]}
+                      rotation={[0, 0, (placed?.rot ?? copy.rot) * DEG]}
+                    >
+                      {drawn.length > 0 ? <ToolpathLines polylines={drawn} tone="provisional" /> : null}
+                      {failing.length > 0 ? <ToolpathLines polylines={failing} tone="failed" /> : null}
+                    </group>
+                  );
+                })}
+              </Fragment>
+            );
+          })
         : null}
       {rotateTargets.length > 0 && !model.isGenerating ? (
         <RotateGizmo

@@ -8,6 +8,15 @@ export interface Polyline {
   readonly points: readonly (readonly [number, number, number])[];
 }
 
+const isPolyline = (value: unknown): value is Polyline => {
+  const p = value as Partial<Polyline> | null;
+  return !!p && typeof p.op_id === 'string' && typeof p.kind === 'string' && Array.isArray(p.points);
+};
+
+/** Only well-formed polylines reach the stage; anything else the engine streamed is skipped. */
+export const polylinesOf = (values: readonly unknown[] | undefined): Polyline[] =>
+  (values ?? []).filter(isPolyline);
+
 export type PathTone = 'kind' | 'provisional' | 'failed';
 
 export interface LineStyle {

@@ -65,6 +65,7 @@ import {
   restrictToOps,
   selectedFeatureOpIds,
   type MoveGroupSet,
+  type SourceFaceMesh,
 } from './viewModes';
 
 export interface StageResponse {
@@ -411,6 +412,11 @@ export function Viewport(props: ViewportProps) {
   const orientPicking = useEditorStore((s) => s.orientPicking);
   const tabEditMode = useEditorStore((s) => s.tabEditMode);
   const holePlacing = useEditorStore((s) => s.holePlacing);
+  // Sheet meshes may carry the map from their faces back to the source model's.
+  const jobMeshes = useMemo(
+    () => (job ? (Object.fromEntries(job.meshes) as Record<string, SourceFaceMesh>) : null),
+    [job?.meshes],
+  );
   const picking = useStageEdges({
     manual,
     mesh: effectiveMesh,
@@ -425,6 +431,7 @@ export function Viewport(props: ViewportProps) {
     tabEditMode,
     holePlacing,
     partSelectable: !layers.simulate,
+    sheetMeshes: jobMeshes && props.focused ? { meshes: jobMeshes, partId: props.focused.partId } : null,
   });
   const hasGeometry = !!mesh;
   const stockDrawn = layers.stock && !layers.simulate;
@@ -522,6 +529,15 @@ export function Viewport(props: ViewportProps) {
               highlightOpIds={props.highlightOpIds ?? null}
               focused={job ? null : (props.focused ?? null)}
               job={job}
+              jobPicking={
+                job && props.focused && picking.onPickFaceId
+                  ? {
+                      partId: props.focused.partId,
+                      instance: props.focused.instance,
+                      onPickFace: picking.onPickFaceId,
+                    }
+                  : null
+              }
               zOrigin={props.zOrigin ?? 'top'}
               machine={machine}
               units={props.units ?? 'metric'}
