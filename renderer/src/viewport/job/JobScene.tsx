@@ -1,31 +1,20 @@
 /** A sheet job on the stage: the sheet, every copy at its place, and the copy drag with its magnet. */
-import type { ThreeEvent } from '@react-three/fiber';
-import { Fragment, useMemo, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import type { Group } from 'three';
-import { makeInstanceKey, placedBounds, type Bounds } from '../../lib/layout/layoutGeometry';
+import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
 import { partSelection } from '../../lib/store/selection';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { isPickThroughHit } from '../scene/appearance';
-import { StockMesh, type StockMeshProps } from '../scene/StockMesh';
+import { StockMesh } from '../scene/StockMesh';
 import { ToolpathLines } from '../scene/ToolpathLines';
-import { boxHolds, hitsCopyBox, sheetPointOf, type SheetPoint } from './jobPicking';
 import { JobInstance } from './JobInstance';
 import { sheetStock, type JobSceneModel } from './jobSceneModel';
 import { RotateGizmo } from './RotateGizmo';
 import type { RotateTarget } from './rotateGizmoMath';
+import { useCopyEvents, type JobFacePicking, type SheetHandlers } from './useCopyEvents';
 import { useInstanceDrag, type LivePlacements } from './useInstanceDrag';
 
 const DEG = Math.PI / 180;
-const SHEET_CLICK_PX = 3;
-
-/** The copy whose faces may be picked, by face id. */
-export interface JobFacePicking {
-  readonly partId: string;
-  readonly instance: number;
-  readonly onPickFace: (faceId: number, shift: boolean) => void;
-}
-
-type SheetHandlers = NonNullable<StockMeshProps['handlers']>;
+export type { JobFacePicking } from './useCopyEvents';
 
 export function JobScene({
   model,
@@ -80,99 +69,23 @@ export function JobScene({
     toolDiameter: model.toolDiameter,
     group,
   });
-  // Each copy's pick box at its live or stored place.
-  const boxes = useMemo(() => {
-    const found = new Map<string, Bounds>();
-    for (const part of model.parts) {
-      const extent = model.extents.get(part.id);
-      if (!extent) continue;
-      part.instances.forEach((copy, index) => {
-        const key = makeInstanceKey(part.id, index);
-        const placed = live?.get(key);
-        found.set(key, placedBounds(placed?.at ?? copy.at, placed?.rot ?? copy.rot, extent));
-      });
-    }
-    return found;
-  }, [model.parts, model.extents, live]);
-  const sheetTop = model.sheet ? model.sheet.zBottom + model.sheet.z : 0;
-  const pointOf = (event: { readonly ray: ThreeEvent<MouseEvent>['ray'] }): SheetPoint | null =>
-    sheetPointOf(event, group.current, sheetTop);
-  const onCopy = (key: string, event: { readonly ray: ThreeEvent<MouseEvent>['ray'] }) =>
-    boxHolds(boxes.get(key), pointOf(event));
-  const onAnyCopy = (event: ThreeEvent<MouseEvent>) =>
-    hitsCopyBox(event.intersections, pointOf(event), (key) => boxes.get(key));
-
-  // A click on the empty sheet clears the selection; a press that turns into an orbit keeps it.
-  const sheetDown = useRef<[number, number] | null>(null);
-  const sheetEvents: SheetHandlers = {
-    onPointerDown(event) {
-      if (onAnyCopy(event) || isPickThroughHit(event)) return;
-      sheetDown.current = [event.nativeEvent.clientX, event.nativeEvent.clientY];
-      sheetHandlers?.onPointerDown?.(event);
-    },
-    onPointerMove(event) {
-      sheetHandlers?.onPointerMove?.(event);
-    },
-    onPointerUp(event) {
-      sheetHandlers?.onPointerUp?.(event);
-      const down = sheetDown.current;
-      sheetDown.current = null;
-      const native = event.nativeEvent;
-      if (!down || native.shiftKey || native.metaKey || native.ctrlKey) return;
-      if (Math.hypot(native.clientX - down[0], native.clientY - down[1]) <= SHEET_CLICK_PX)
-        store().setSelection(null);
-    },
-    onPointerCancel(event) {
-      sheetDown.current = null;
-      sheetHandlers?.onPointerCancel?.(event);
-    },
-  };
-  const onSheetMenu = (event: ThreeEvent<MouseEvent>) => {
-    if (onAnyCopy(event)) return;
-    event.stopPropagation();
-    event.nativeEvent.preventDefault();
-    onContextMenuSheet?.(event.nativeEvent.clientX, event.nativeEvent.clientY);
-  };
-
-  const copyHandlers = (partId: string, index: number, key: string) => {
-    if (holePlacing) return null;
-    const handlers = drag.handlersFor(partId, index);
-    return {
-      ...handlers,
-      // Where copies overlap on screen, only the one under the pointer on the sheet top takes the press.
-      onPointerDown: (event: ThreeEvent<PointerEvent>) => {
-        if (onCopy(key, event)) handlers.onPointerDown(event);
-      },
-    };
-  };
-  const copyMenu = (partId: string, index: number, key: string) => {
-    const open = model.onContextMenuPart;
-    if (!open) return null;
-    return (event: ThreeEvent<MouseEvent>) => {
-      if (!onCopy(key, event)) return;
-      event.stopPropagation();
-      event.nativeEvent.preventDefault();
-      open(partId, index, event.nativeEvent.clientX, event.nativeEvent.clientY);
-    };
-  };
-  const copyPick = (partId: string, index: number, key: string) => {
-    if (!picking || picking.partId !== partId || picking.instance !== index) return null;
-    return (faceId: number, shift: boolean, event: ThreeEvent<MouseEvent>) => {
-      if (onCopy(key, event)) picking.onPickFace(faceId, shift);
-    };
-  };
+  const events = useCopyEvents({
+    model,
+    live,
+    group,
+    copyDrag: holePlacing ? null : drag.handlersFor,
+    picking,
+    sheetHandlers,
+    onContextMenuSheet,
+    onClearSelection: () => store().setSelection(null),
+  });
   const runs = model.partRuns ?? null;
   const provisional = showPart && !model.composedOnStage && runs !== null;
 
   return (
     <group ref={group} name="job-scene">
       {model.sheet && showStock ? (
-        <StockMesh
-          stock={sheetStock(model.sheet)}
-          warn={sheetWarn}
-          handlers={sheetEvents}
-          onContextMenu={onSheetMenu}
-        />
+        <StockMesh stock={sheetStock(model.sheet)} warn={sheetWarn} {...events.sheet} />
       ) : null}
       {showPart
         ? model.parts.flatMap((part) =>
@@ -190,9 +103,7 @@ export function JobScene({
                   violated={copy.disabled !== true && model.violations.has(key)}
                   selected={model.selected.has(key)}
                   runStatus={copy.disabled === true ? null : (runs?.get(part.id)?.status ?? null)}
-                  onPickFace={copyPick(part.id, index, key)}
-                  handlers={copyHandlers(part.id, index, key)}
-                  onContextMenu={copyMenu(part.id, index, key)}
+                  {...events.copy(part.id, index)}
                 />
               );
             }),

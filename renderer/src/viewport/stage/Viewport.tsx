@@ -34,7 +34,7 @@ import {
 import { ManualModeBadge } from '../picking/ManualModeBadge';
 import { useStageEdges } from '../picking/useStageEdges';
 import { StageScene, type StagePlaybackScene } from './StageScene';
-import { jobFramingPoints, sheetStock, type JobSceneModel } from '../job/jobSceneModel';
+import { jobFramingPoints, jobOriginBounds, sheetStock, type JobSceneModel } from '../job/jobSceneModel';
 import type { RunToolRecord } from '../simulation/cutter';
 import { carvePlan } from '../simulation/carveField';
 import { cutterForSegments, cutterSpecOfTool } from '../simulation/cutter';
@@ -228,6 +228,7 @@ export function Viewport(props: ViewportProps) {
       stageFraming({
         positions: jobPoints ?? effectiveMesh?.positions ?? null,
         stock: job ? jobStock : effectiveStock,
+        ...(job ? { originBounds: jobOriginBounds(job, props.xyReference ?? 'stock') } : {}),
         yawDeg: job ? 0 : (props.focused?.yawDeg ?? 0),
         zOrigin: props.zOrigin ?? 'top',
         xyOrigin: props.xyOrigin ?? 'bottom-left',
