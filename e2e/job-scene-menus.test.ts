@@ -1,5 +1,5 @@
 // A sheet job in the desktop window: a right-click on a copy opens its part menu, one on the bare sheet the
-// stock menu, and while the sheet generates each copy shows how its part's run stands.
+// stock menu, and while the sheet generates each copy shows how its part's run stands and its paths so far.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,6 +93,10 @@ describe('menus and run status of the copies on the sheet', () => {
     await expect
       .poll(async () => (await namedShown(page, 'copy-run-tint')).length, { timeout: 120_000, interval: 50 })
       .toBeGreaterThan(0);
+    // Each copy of a part whose operations have toolpaths shows them, provisional, at its own place.
+    await expect
+      .poll(async () => (await namedShown(page, 'copy-run:')).length, { timeout: 120_000, interval: 50 })
+      .toBeGreaterThan(0);
     await expect
       .poll(
         () =>
@@ -104,5 +108,7 @@ describe('menus and run status of the copies on the sheet', () => {
       )
       .toBe(true);
     expect((await namedShown(page, 'copy-run-tint')).length).toBe(0);
+    // The composed program's toolpath takes the provisional ones' place.
+    expect((await namedShown(page, 'copy-run:')).length).toBe(0);
   }, 420_000);
 });

@@ -51,16 +51,18 @@ describe('a part run on the sheet', () => {
   });
 
   it('carries the well-formed provisional polylines and the failed op ids of each part', () => {
+    // The engine sends each operation's polylines as one list.
     const state = run(
       start,
-      ev({ event: 'tool_selected', instance_indices: [2], op_ids: ['b1', 'b2', 'b3'] }),
-      ev({ event: 'op_toolpathed', instance_indices: [2], op_id: 'b1', polyline: line('b1') }),
-      ev({ event: 'op_toolpathed', instance_indices: [2], op_id: 'b2', polyline: line('b2') }),
-      ev({ event: 'op_toolpathed', instance_indices: [2], op_id: 'b3', polyline: { op_id: 'b3' } }),
+      ev({ event: 'tool_selected', instance_indices: [2], op_ids: ['b1', 'b2', 'b3', 'b4'] }),
+      ev({ event: 'op_toolpathed', instance_indices: [2], op_id: 'b1', polyline: [line('b1'), line('b1')] }),
+      ev({ event: 'op_toolpathed', instance_indices: [2], op_id: 'b2', polyline: [line('b2')] }),
+      ev({ event: 'op_toolpathed', instance_indices: [2], op_id: 'b3', polyline: [{ op_id: 'b3' }] }),
+      ev({ event: 'op_toolpathed', instance_indices: [2], op_id: 'b4', polyline: line('b4') }),
       ev({ event: 'op_verified', instance_indices: [2], op_id: 'b2', verdict: 'fail' }),
     );
     const b = jobPartRuns(state)!.get('B')!;
-    expect(b.provisionalPolylines.map((p) => p.op_id)).toEqual(['b1', 'b2']);
+    expect(b.provisionalPolylines.map((p) => p.op_id)).toEqual(['b1', 'b1', 'b2', 'b4']);
     expect(b.failedOpIds).toEqual(['b2']);
     expect(jobPartRuns(state)!.get('A')!.provisionalPolylines).toEqual([]);
   });

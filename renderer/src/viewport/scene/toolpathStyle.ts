@@ -13,9 +13,12 @@ const isPolyline = (value: unknown): value is Polyline => {
   return !!p && typeof p.op_id === 'string' && typeof p.kind === 'string' && Array.isArray(p.points);
 };
 
-/** Only well-formed polylines reach the stage; anything else the engine streamed is skipped. */
+/**
+ * The well-formed polylines of a stream: each operation's entry is the list the engine sent (a lone
+ * polyline is taken too); anything else is skipped.
+ */
 export const polylinesOf = (values: readonly unknown[] | undefined): Polyline[] =>
-  (values ?? []).filter(isPolyline);
+  (values ?? []).flatMap((value) => (Array.isArray(value) ? value : [value])).filter(isPolyline);
 
 export type PathTone = 'kind' | 'provisional' | 'failed';
 
