@@ -1,6 +1,6 @@
 /** One copy of a part on the sheet: its mesh at its place, red or tinted by its state, with its pickers. */
 import type { ThreeEvent } from '@react-three/fiber';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { DoubleSide, MeshStandardMaterial } from 'three';
 import type { PartInstance } from '../../lib/job/jobModel';
 import { meshGeometry, type MeshPayload } from '../../lib/scene';
@@ -70,6 +70,8 @@ export interface JobInstanceProps {
   readonly onPickFace?: ((faceId: number, shift: boolean, event: ThreeEvent<MouseEvent>) => void) | null;
   readonly handlers: CopyHandlers | null;
   readonly onContextMenu?: ((event: ThreeEvent<MouseEvent>) => void) | null;
+  /** Drawn in the copy's part frame (the picked copy's face tints). */
+  readonly children?: ReactNode;
 }
 
 export function JobInstance(props: JobInstanceProps) {
@@ -113,6 +115,7 @@ export function JobInstance(props: JobInstanceProps) {
               name={props.selected ? 'copy-tint' : 'copy-run-tint'}
             />
           ) : null}
+          {props.children}
         </group>
       </group>
     </group>

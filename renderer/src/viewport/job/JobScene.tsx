@@ -4,6 +4,7 @@ import type { Group } from 'three';
 import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
 import { partSelection } from '../../lib/store/selection';
 import { useEditorStore } from '../../ui/useEditorStore';
+import { PickTints } from '../picking/PickTints';
 import { StockMesh } from '../scene/StockMesh';
 import { ToolpathLines } from '../scene/ToolpathLines';
 import { JobInstance } from './JobInstance';
@@ -91,6 +92,7 @@ export function JobScene({
         ? model.parts.flatMap((part) =>
             part.instances.map((copy, index) => {
               const key = makeInstanceKey(part.id, index);
+              const mesh = model.meshes.get(part.id);
               return (
                 <JobInstance
                   key={key}
@@ -98,13 +100,17 @@ export function JobScene({
                   instance={copy}
                   placement={live?.get(key) ?? null}
                   yawDeg={part.yaw}
-                  mesh={model.meshes.get(part.id)}
+                  mesh={mesh}
                   offset={model.offsets.get(part.id)}
                   violated={copy.disabled !== true && model.violations.has(key)}
                   selected={model.selected.has(key)}
                   runStatus={copy.disabled === true ? null : (runs?.get(part.id)?.status ?? null)}
                   {...events.copy(part.id, index)}
-                />
+                >
+                  {picking?.tints && picking.partId === part.id && picking.instance === index && mesh ? (
+                    <PickTints mesh={mesh} {...picking.tints} />
+                  ) : null}
+                </JobInstance>
               );
             }),
           )

@@ -45,10 +45,13 @@ interface At {
   readonly hits?: readonly Object3D[];
   readonly client?: readonly [number, number];
   readonly shiftKey?: boolean;
+  /** Pointer travel since the press, in pixels. */
+  readonly delta?: number;
 }
 /** The ray descends 1 mm in x per mm of height: it meets the top at (x, y), the sheet's floor 18 mm on. */
-const event = ({ x, y, hits = [], client = [300, 200], shiftKey = false }: At) =>
+const event = ({ x, y, hits = [], client = [300, 200], shiftKey = false, delta = 0 }: At) =>
   ({
+    delta,
     button: 0,
     pointerId: 1,
     ray: new Ray(new Vector3(x - 82, y, 100), new Vector3(1, 0, -1).normalize()),
@@ -121,12 +124,15 @@ describe('copy events on the sheet', () => {
     expect(events.copy('a', 0).handlers).toBeNull();
   });
 
-  it('picks faces only on the named copy, and only under its footprint', () => {
+  it('picks faces only on the named copy, only under its footprint and not at the end of a drag', () => {
     const onPickFace = vi.fn();
     const { events } = setup({ picking: { partId: 'a', instance: 0, onPickFace } });
     expect(events.copy('b', 0).onPickFace).toBeNull();
     const pick = events.copy('a', 0).onPickFace!;
     pick(4, true, event({ x: 70, y: 10 }));
+    expect(onPickFace).not.toHaveBeenCalled();
+    // the click that ends a drag of the copy picks nothing
+    pick(4, true, event({ x: 20, y: 10, delta: 40 }));
     expect(onPickFace).not.toHaveBeenCalled();
     pick(4, true, event({ x: 20, y: 10 }));
     expect(onPickFace).toHaveBeenCalledWith(4, true);

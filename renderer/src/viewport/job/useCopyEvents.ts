@@ -7,6 +7,7 @@ import type { ThreeEvent } from '@react-three/fiber';
 import { useMemo, useRef, type RefObject } from 'react';
 import type { Object3D } from 'three';
 import { makeInstanceKey, placedBounds, type Bounds } from '../../lib/layout/layoutGeometry';
+import { endsDrag } from '../picking/stagePicking';
 import { isPickThroughHit } from '../scene/appearance';
 import type { StockMeshProps } from '../scene/StockMesh';
 import type { CopyHandlers } from './JobInstance';
@@ -21,6 +22,8 @@ export interface JobFacePicking {
   readonly partId: string;
   readonly instance: number;
   readonly onPickFace: (faceId: number, shift: boolean) => void;
+  /** The selected and hovered features' faces, tinted on that copy. */
+  readonly tints?: { readonly selection: ReadonlySet<number>; readonly hover: ReadonlySet<number> } | null;
 }
 
 export type SheetHandlers = NonNullable<StockMeshProps['handlers']>;
@@ -117,7 +120,8 @@ export function useCopyEvents(input: CopyEventsInput) {
         : null,
       onPickFace: picked
         ? (faceId: number, shift: boolean, event: ThreeEvent<MouseEvent>) => {
-            if (under(key, event)) picked.onPickFace(faceId, shift);
+            // The release of a copy drag or an orbit is no pick.
+            if (!endsDrag(event) && under(key, event)) picked.onPickFace(faceId, shift);
           }
         : null,
     };

@@ -32,6 +32,8 @@ export interface StagePickingInput {
   readonly partSelectable: boolean;
   /** The feature of the edge under the pointer; it wins over the face hover. */
   readonly edgeHoverKey?: string | null;
+  /** A sheet job is on the stage: a click on nothing clears the part selection. */
+  readonly onSheet?: boolean;
   /** On a sheet: the copies' meshes and the picked part, whose mesh maps a face to its source face. */
   readonly sheetMeshes?: {
     readonly meshes: Readonly<Record<string, SourceFaceMesh | undefined>>;
@@ -105,12 +107,13 @@ export function useStagePicking(input: StagePickingInput): StagePicking {
     },
     [mesh, pickingDownFace, faceMap],
   );
+  const onSheet = input.onSheet === true;
   const onPointerMissed = useCallback(
     (event: MissedClickEvent) => {
-      const action = missedClickAction(event, { onSheet: false, pickable, canSelect: !!onSelect });
-      if (action?.kind === 'clearSelection') onSelect?.(null);
+      const action = missedClickAction(event, { onSheet, pickable, canSelect: !!onSelect });
+      if (action?.kind === 'clearSelection' || action?.kind === 'selectPart') onSelect?.(null);
     },
-    [pickable, onSelect],
+    [onSheet, pickable, onSelect],
   );
   const tintKey = tintedHoverKey(hoveredKey, input.storeHover);
   const tints = useMemo(
@@ -121,7 +124,7 @@ export function useStagePicking(input: StagePickingInput): StagePicking {
     onPickFace: flags.face ? onPickFace : undefined,
     onPickFaceId: flags.face ? onPickFaceId : undefined,
     onHoverFace: flags.face ? onHoverFace : undefined,
-    onPointerMissed: pickable ? onPointerMissed : undefined,
+    onPointerMissed: pickable || onSheet ? onPointerMissed : undefined,
     cursor: hoveredKey !== null,
     edgePickable: flags.edge,
     faceToKey: faceMap,

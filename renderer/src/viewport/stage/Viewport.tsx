@@ -432,6 +432,7 @@ export function Viewport(props: ViewportProps) {
     tabEditMode,
     holePlacing,
     partSelectable: !layers.simulate,
+    onSheet: job !== null,
     sheetMeshes: jobMeshes && props.focused ? { meshes: jobMeshes, partId: props.focused.partId } : null,
   });
   const hasGeometry = !!mesh;
@@ -536,6 +537,7 @@ export function Viewport(props: ViewportProps) {
                       partId: props.focused.partId,
                       instance: props.focused.instance,
                       onPickFace: picking.onPickFaceId,
+                      tints: layers.part && picking.tints ? picking.tints : null,
                     }
                   : null
               }
