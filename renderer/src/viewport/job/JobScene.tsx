@@ -1,12 +1,12 @@
 /** A sheet job on the stage: the sheet, every copy at its place, and the copy drag with its magnet. */
-import { Fragment, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Group } from 'three';
 import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
 import { partSelection } from '../../lib/store/selection';
 import { useEditorStore } from '../../ui/useEditorStore';
 import { PickTints } from '../picking/PickTints';
 import { StockMesh } from '../scene/StockMesh';
-import { ToolpathLines } from '../scene/ToolpathLines';
+import { CopyRunPaths } from './CopyRunPaths';
 import { JobInstance } from './JobInstance';
 import { sheetStock, type JobSceneModel } from './jobSceneModel';
 import { RotateGizmo } from './RotateGizmo';
@@ -14,7 +14,6 @@ import type { RotateTarget } from './rotateGizmoMath';
 import { useCopyEvents, type JobFacePicking, type SheetHandlers } from './useCopyEvents';
 import { useInstanceDrag, type LivePlacements } from './useInstanceDrag';
 
-const DEG = Math.PI / 180;
 export type { JobFacePicking } from './useCopyEvents';
 
 export function JobScene({
@@ -118,30 +117,7 @@ export function JobScene({
       {provisional
         ? model.parts.map((part) => {
             const run = runs.get(part.id);
-            if (!run || run.provisionalPolylines.length === 0) return null;
-            const failed = new Set(run.failedOpIds);
-            const drawn = run.provisionalPolylines.filter((p) => !failed.has(p.op_id));
-            const failing = run.provisionalPolylines.filter((p) => failed.has(p.op_id));
-            return (
-              <Fragment key={part.id}>
-                {part.instances.map((copy, index) => {
-                  if (copy.disabled === true) return null;
-                  const placed = live?.get(makeInstanceKey(part.id, index));
-                  const at = placed?.at ?? copy.at;
-                  return (
-                    <group
-                      key={index}
-                      name={`copy-run:${makeInstanceKey(part.id, index)}`}
-                      position={[at[0], at[1], 0]}
-                      rotation={[0, 0, (placed?.rot ?? copy.rot) * DEG]}
-                    >
-                      {drawn.length > 0 ? <ToolpathLines polylines={drawn} tone="provisional" /> : null}
-                      {failing.length > 0 ? <ToolpathLines polylines={failing} tone="failed" /> : null}
-                    </group>
-                  );
-                })}
-              </Fragment>
-            );
+            return run ? <CopyRunPaths key={part.id} part={part} run={run} live={live} /> : null;
           })
         : null}
       {rotateTargets.length > 0 && !model.isGenerating ? (
