@@ -4,10 +4,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { sceneCopies as copies, solidPointOn, type SceneCopy as Copy } from './support/job-scene';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-job-scene-'));
 const file = (name: string, text: string | Uint8Array) => {
@@ -18,49 +18,6 @@ const file = (name: string, text: string | Uint8Array) => {
 const plate = file('plate.step', stepText(plateWithHoles()));
 // A second file of the same plate: a part of its own, planned like the first.
 const secondPlate = file('plate-b.step', stepText(plateWithHoles()));
-
-interface Copy {
-  name: string;
-  world: { min: number[]; max: number[] };
-  screen: { cx: number; cy: number; w: number; h: number; onScreen: boolean };
-}
-
-const copies = (page: Page) =>
-  page.evaluate(() => {
-    type Named = Copy & { visible: boolean; world: Copy['world'] | null };
-    const hook = (window as unknown as { __velmarnScene?: { summary(): { named: Named[] } } }).__velmarnScene;
-    return (hook?.summary().named ?? []).filter(
-      (n) => n.name.startsWith('copy:') && n.visible && n.world !== null,
-    ) as Copy[];
-  });
-
-/** A point of the canvas whose first hit is the copy's solid top, not one of its holes. */
-const solidPointOn = (page: Page, copy: Copy) =>
-  page.evaluate(
-    (target) => {
-      type Hit = { name: string; point: number[] };
-      const hook = (window as unknown as { __velmarnScene: { pick(x: number, y: number): Hit[] } })
-        .__velmarnScene;
-      const [x0, x1] = target.x as [number, number];
-      const [y0, y1] = target.y as [number, number];
-      const { box } = target;
-      for (let i = 1; i < 12; i++)
-        for (let j = 1; j < 12; j++) {
-          const x = box.cx - box.w / 2 + (box.w * i) / 12;
-          const y = box.cy - box.h / 2 + (box.h * j) / 12;
-          const first = hook.pick(x, y).find((hit) => hit.name !== 'stock' && hit.name !== 'grid');
-          const p = first?.point;
-          if (first?.name === 'part' && p && p[0]! > x0 && p[0]! < x1 && p[1]! > y0 && p[1]! < y1)
-            return [x, y];
-        }
-      return null;
-    },
-    {
-      x: [copy.world.min[0]! + 1, copy.world.max[0]! - 1],
-      y: [copy.world.min[1]! + 1, copy.world.max[1]! - 1],
-      box: { cx: copy.screen.cx, cy: copy.screen.cy, w: copy.screen.w, h: copy.screen.h },
-    },
-  );
 
 const RED_PLACEMENTS = 'Fix the red placements first — parts overhang the sheet or sit too close.';
 

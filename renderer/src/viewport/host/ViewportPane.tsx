@@ -1,5 +1,6 @@
 /** The workspace viewport host: the lazily loaded 3-D stage, the drop zone, browse input and load error. */
 import { lazy, Suspense, useCallback, useMemo, useRef, type DragEvent } from 'react';
+import { usePartContextMenu } from '../../review/partMenu/usePartContextMenu';
 import { parsePoint } from '../../lib/stock';
 import { partFileAccept } from '../../shell/desktop/part-files';
 import { usePartPicker } from '../../shell/desktop/usePartPicker';
@@ -16,21 +17,14 @@ import { focusedPartOf, type DisplayedSource } from './focusedPart';
 import { placementAfterDrag } from './placementDrag';
 import { jobStreamView, type JobStreamState } from '../../lib/generate/jobStream';
 import type { StreamViewLike } from '../stage/stageStatus';
-import type { Polyline } from '../scene/toolpathStyle';
+import { polylinesOf } from '../scene/toolpathStyle';
 import type { StageMachine, StageResponse } from '../stage/Viewport';
 import { useViewMode } from '../stage/useStageLayers';
 import { TabEditHint } from '../tabs/TabEditHint';
 import { useHoldingKeys } from './useHoldingKeys';
 import { useHoldingOverlays } from './useHoldingOverlays';
 import { useJobSceneModel } from '../job/useJobSceneModel';
-
-const isPolyline = (value: unknown): value is Polyline => {
-  const p = value as Partial<Polyline> | null;
-  return !!p && typeof p.op_id === 'string' && typeof p.kind === 'string' && Array.isArray(p.points);
-};
-
-/** Only well-formed polylines reach the stage; anything else in the stream is skipped. */
-const polylinesOf = (values: readonly unknown[] | undefined): Polyline[] => (values ?? []).filter(isPolyline);
+import { jobPartRuns } from '../job/jobPartRuns';
 
 export const LazyViewport = lazy(() => import('../stage').then((module) => ({ default: module.Viewport })));
 
@@ -83,7 +77,15 @@ export function ViewportPane(props: ViewportPaneProps) {
   const tabEditMode = useEditorStore((s) => s.tabEditMode);
   const holding = useHoldingOverlays(props.fileToken ?? null);
   useHoldingKeys(holding.selectedTab, holding.setSelectedTab);
-  const job = useJobSceneModel();
+  const sheetModel = useJobSceneModel();
+  const partMenu = usePartContextMenu();
+  const openPartMenu = useRef(partMenu.open);
+  openPartMenu.current = partMenu.open;
+  const onContextMenuPart = useCallback(
+    (partId: string, instance: number, x: number, y: number) =>
+      openPartMenu.current({ partId, instance }, x, y),
+    [],
+  );
   const input = useRef<HTMLInputElement>(null);
   const stl = useCapability('cap-stl-import');
   const svgArtwork = useCapability('cap-svg-artwork');
@@ -104,6 +106,12 @@ export function ViewportPane(props: ViewportPaneProps) {
     if (files.length > 0) void onLoadFiles(files, 'viewport_drop');
   };
   const run = asResponse(props.runResponse ?? workflow.runResponse);
+  const partRuns = useMemo(() => jobPartRuns(props.jobStream ?? null), [props.jobStream]);
+  const composedOnStage = (run?.toolpath?.length ?? 0) > 0;
+  const job = useMemo(
+    () => sheetModel && { ...sheetModel, partRuns, composedOnStage, onContextMenuPart },
+    [sheetModel, partRuns, composedOnStage, onContextMenuPart],
+  );
   const plan = asResponse(props.effectivePlan);
   const source: DisplayedSource | null =
     props.viewportSource ??
@@ -119,9 +127,14 @@ export function ViewportPane(props: ViewportPaneProps) {
   const jobRun = useJobStreamOverlay(props.jobStream ?? null);
   const solo = props.stream && (props.stream.isStreaming || props.stream.settling) ? props.stream : null;
   const shown = jobRun?.view ?? solo;
+  // A sheet run's paths are drawn at each copy by the job scene, not in the part's frame.
   const stream = useMemo(
-    () => shown && { ...shown, provisionalPolylines: polylinesOf(shown.provisionalPolylines) },
-    [shown],
+    () =>
+      shown && {
+        ...shown,
+        provisionalPolylines: jobRun && job ? [] : polylinesOf(shown.provisionalPolylines),
+      },
+    [shown, jobRun, job],
   );
   return (
     <main
@@ -184,6 +197,7 @@ export function ViewportPane(props: ViewportPaneProps) {
         </Suspense>
       )}
       {tabEditMode ? <TabEditHint /> : null}
+      {partMenu.menu}
       {!workflow.hasFile && mode !== 'cut' ? (
         <div
           data-testid="canvas-dropzone"

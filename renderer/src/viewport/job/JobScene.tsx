@@ -1,99 +1,41 @@
 /** A sheet job on the stage: the sheet, every copy at its place, and the copy drag with its magnet. */
-import type { ThreeEvent } from '@react-three/fiber';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { DoubleSide, MeshStandardMaterial, type Group } from 'three';
-import type { JobPart } from '../../lib/job/jobModel';
+import { useRef, useState } from 'react';
+import type { Group } from 'three';
 import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
-import { meshGeometry, type MeshPayload } from '../../lib/scene';
 import { partSelection } from '../../lib/store/selection';
 import { useEditorStore } from '../../ui/useEditorStore';
-import { PartMesh } from '../scene/PartMesh';
+import { PickTints } from '../picking/PickTints';
 import { StockMesh } from '../scene/StockMesh';
-import { useSelectionColor } from '../scene/themeColors';
+import { CopyRunPaths } from './CopyRunPaths';
+import { JobInstance } from './JobInstance';
 import { sheetStock, type JobSceneModel } from './jobSceneModel';
 import { RotateGizmo } from './RotateGizmo';
 import type { RotateTarget } from './rotateGizmoMath';
+import { useCopyEvents, type JobFacePicking, type SheetHandlers } from './useCopyEvents';
 import { useInstanceDrag, type LivePlacements } from './useInstanceDrag';
 
-const DEG = Math.PI / 180;
-const SHEET_CLICK_PX = 3;
-
-type PointerHandlers = ReturnType<ReturnType<typeof useInstanceDrag>['handlersFor']>;
-
-export function InstanceTint({
-  mesh,
-  color,
-  opacity = 0.35,
-}: {
-  readonly mesh: MeshPayload;
-  readonly color: string;
-  readonly opacity?: number;
-}) {
-  const geometry = useMemo(() => meshGeometry(mesh), [mesh]);
-  const material = useMemo(
-    () =>
-      new MeshStandardMaterial({
-        color,
-        emissive: color,
-        emissiveIntensity: 0.35,
-        transparent: true,
-        opacity,
-        side: DoubleSide,
-        polygonOffset: true,
-        polygonOffsetFactor: -2,
-        polygonOffsetUnits: -2,
-      }),
-    [color, opacity],
-  );
-  useEffect(() => () => geometry.dispose(), [geometry]);
-  useEffect(() => () => material.dispose(), [material]);
-  return <mesh name="copy-tint" geometry={geometry} material={material} raycast={() => undefined} />;
-}
-
-function JobInstance(props: {
-  readonly instanceKey: string;
-  readonly part: JobPart;
-  readonly index: number;
-  readonly placement: { readonly at: readonly [number, number]; readonly rot?: number } | null;
-  readonly mesh: MeshPayload | undefined;
-  readonly offset: readonly [number, number, number] | undefined;
-  readonly violated: boolean;
-  readonly selected: boolean;
-  readonly handlers: PointerHandlers | null;
-}) {
-  const selectionColor = useSelectionColor();
-  const copy = props.part.instances[props.index]!;
-  const { mesh, offset } = props;
-  if (!mesh || !offset) return null;
-  const at = props.placement?.at ?? copy.at;
-  const rot = props.placement?.rot ?? copy.rot;
-  return (
-    <group position={[at[0], at[1], 0]} rotation={[0, 0, rot * DEG]}>
-      <group
-        name={`copy:${props.instanceKey}`}
-        position={[...offset]}
-        userData={{ jobInstance: props.instanceKey }}
-        {...(props.handlers ?? {})}
-      >
-        <group rotation={[0, 0, props.part.yaw * DEG]}>
-          <PartMesh mesh={mesh} dimmed={copy.disabled === true} violated={props.violated} />
-          {props.selected ? <InstanceTint mesh={mesh} color={selectionColor} /> : null}
-        </group>
-      </group>
-    </group>
-  );
-}
+export type { JobFacePicking } from './useCopyEvents';
 
 export function JobScene({
   model,
   showPart,
   showStock,
   controls,
+  picking = null,
+  sheetWarn = false,
+  sheetHandlers,
+  onContextMenuSheet,
 }: {
   readonly model: JobSceneModel;
   readonly showPart: boolean;
   readonly showStock: boolean;
   readonly controls: { enabled: boolean } | null;
+  readonly picking?: JobFacePicking | null;
+  readonly sheetWarn?: boolean;
+  /** The machine-placement drag, started from the bare sheet. */
+  readonly sheetHandlers?: SheetHandlers;
+  /** The stock menu, opened by a right-click on the bare sheet. */
+  readonly onContextMenuSheet?: (x: number, y: number) => void;
 }) {
   const group = useRef<Group>(null);
   const [live, setLive] = useState<LivePlacements | null>(null);
@@ -127,46 +69,56 @@ export function JobScene({
     toolDiameter: model.toolDiameter,
     group,
   });
-  // A click on the empty sheet clears the selection; a press that turns into an orbit keeps it.
-  const sheetDown = useRef<[number, number] | null>(null);
-  const sheetHandlers = {
-    onPointerDown(event: ThreeEvent<PointerEvent>) {
-      sheetDown.current = [event.nativeEvent.clientX, event.nativeEvent.clientY];
-    },
-    onPointerUp(event: ThreeEvent<PointerEvent>) {
-      const down = sheetDown.current;
-      sheetDown.current = null;
-      const native = event.nativeEvent;
-      if (!down || native.shiftKey || native.metaKey || native.ctrlKey) return;
-      if (Math.hypot(native.clientX - down[0], native.clientY - down[1]) <= SHEET_CLICK_PX)
-        store().setSelection(null);
-    },
-  };
+  const events = useCopyEvents({
+    model,
+    live,
+    group,
+    copyDrag: holePlacing ? null : drag.handlersFor,
+    picking,
+    sheetHandlers,
+    onContextMenuSheet,
+    onClearSelection: () => store().setSelection(null),
+  });
+  const runs = model.partRuns ?? null;
+  const provisional = showPart && !model.composedOnStage && runs !== null;
+
   return (
     <group ref={group} name="job-scene">
       {model.sheet && showStock ? (
-        <StockMesh stock={sheetStock(model.sheet)} handlers={sheetHandlers} />
+        <StockMesh stock={sheetStock(model.sheet)} warn={sheetWarn} {...events.sheet} />
       ) : null}
       {showPart
         ? model.parts.flatMap((part) =>
             part.instances.map((copy, index) => {
               const key = makeInstanceKey(part.id, index);
+              const mesh = model.meshes.get(part.id);
               return (
                 <JobInstance
                   key={key}
                   instanceKey={key}
-                  part={part}
-                  index={index}
+                  instance={copy}
                   placement={live?.get(key) ?? null}
-                  mesh={model.meshes.get(part.id)}
+                  yawDeg={part.yaw}
+                  mesh={mesh}
                   offset={model.offsets.get(part.id)}
                   violated={copy.disabled !== true && model.violations.has(key)}
                   selected={model.selected.has(key)}
-                  handlers={holePlacing ? null : drag.handlersFor(part.id, index)}
-                />
+                  runStatus={copy.disabled === true ? null : (runs?.get(part.id)?.status ?? null)}
+                  {...events.copy(part.id, index)}
+                >
+                  {picking?.tints && picking.partId === part.id && picking.instance === index && mesh ? (
+                    <PickTints mesh={mesh} {...picking.tints} />
+                  ) : null}
+                </JobInstance>
               );
             }),
           )
+        : null}
+      {provisional
+        ? model.parts.map((part) => {
+            const run = runs.get(part.id);
+            return run ? <CopyRunPaths key={part.id} part={part} run={run} live={live} /> : null;
+          })
         : null}
       {rotateTargets.length > 0 && !model.isGenerating ? (
         <RotateGizmo

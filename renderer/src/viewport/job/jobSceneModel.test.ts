@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copy, jobPart } from '../../lib/job/testing';
 import { rectRegion } from '../../lib/layout/layoutGeometry';
-import { jobFramingPoints, type JobSceneModel } from './jobSceneModel';
+import { jobFramingPoints, jobOriginBounds, type JobSceneModel } from './jobSceneModel';
 
 const extent = {
   width: 40,
@@ -32,5 +32,13 @@ describe('job scene bounds', () => {
     expect(points).toEqual([100, 10, 0, 140, 30, 6, -10, 50, 0, 10, 90, 6]);
     expect(jobFramingPoints(model()).length).toBe(8 * 3 + 12);
     expect(jobFramingPoints(model({ sheet: null, extents: new Map() }))).toEqual([0, 0, 0, 300, 300, 0]);
+  });
+
+  it('takes the work origin from the sheet for the stock reference, else from every copy box', () => {
+    expect(jobOriginBounds(model(), 'stock')).toEqual({ minX: -10, maxX: 190, minY: 0, maxY: 100 });
+    expect(jobOriginBounds(model({ sheet: null }), 'stock')).toBeNull();
+    // the disabled, turned copy counts too
+    expect(jobOriginBounds(model(), 'part')).toEqual({ minX: -10, maxX: 140, minY: 10, maxY: 90 });
+    expect(jobOriginBounds(model({ extents: new Map() }), 'part')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { JobPart } from '../../lib/job/jobModel';
 import type { SheetBox } from '../../lib/layout/jobLayout';
 import { placedBounds, type PartExtent } from '../../lib/layout/layoutGeometry';
 import type { StockBox } from '../../lib/stock';
+import type { PartRun } from './jobPartRuns';
 
 export interface JobSceneModel {
   readonly parts: readonly JobPart[];
@@ -17,6 +18,12 @@ export interface JobSceneModel {
   /** Copy keys of the selected copies. */
   readonly selected: ReadonlySet<string>;
   readonly isGenerating: boolean;
+  /** Each part's share of the sheet run; null while none has started. */
+  readonly partRuns?: ReadonlyMap<string, PartRun> | null;
+  /** The composed sheet run's toolpath is on the stage; provisional paths give way to it. */
+  readonly composedOnStage?: boolean;
+  /** Opens the part menu of a copy at the pointer. */
+  readonly onContextMenuPart?: ((partId: string, instance: number, x: number, y: number) => void) | null;
 }
 
 export function sheetStock(sheet: SheetBox): StockBox {
@@ -40,6 +47,29 @@ function eachPlacedBox(model: JobSceneModel, visit: (box: readonly number[], thi
     if (!extent) continue;
     for (const copy of part.instances) visit(placedBounds(copy.at, copy.rot, extent), extent.thickness);
   }
+}
+
+/** The bounds the work origin is taken from: the sheet for the stock reference, else the copies' union. */
+export function jobOriginBounds(
+  model: JobSceneModel,
+  xyReference: string,
+): { minX: number; maxX: number; minY: number; maxY: number } | null {
+  if (xyReference === 'stock') {
+    const s = model.sheet;
+    return s ? { minX: s.x0, maxX: s.x0 + s.x, minY: s.y0, maxY: s.y0 + s.y } : null;
+  }
+  let found: { minX: number; maxX: number; minY: number; maxY: number } | null = null;
+  eachPlacedBox(model, ([minX, minY, maxX, maxY]) => {
+    found = found
+      ? {
+          minX: Math.min(found.minX, minX!),
+          maxX: Math.max(found.maxX, maxX!),
+          minY: Math.min(found.minY, minY!),
+          maxY: Math.max(found.maxY, maxY!),
+        }
+      : { minX: minX!, maxX: maxX!, minY: minY!, maxY: maxY! };
+  });
+  return found;
 }
 
 /** A flat x, y, z list: the sheet's corners and each copy's box; a 300 mm square when empty. */

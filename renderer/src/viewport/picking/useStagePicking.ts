@@ -32,10 +32,19 @@ export interface StagePickingInput {
   readonly partSelectable: boolean;
   /** The feature of the edge under the pointer; it wins over the face hover. */
   readonly edgeHoverKey?: string | null;
+  /** A sheet job is on the stage: a click on nothing clears the part selection. */
+  readonly onSheet?: boolean;
+  /** On a sheet: the copies' meshes and the picked part, whose mesh maps a face to its source face. */
+  readonly sheetMeshes?: {
+    readonly meshes: Readonly<Record<string, SourceFaceMesh | undefined>>;
+    readonly partId: string;
+  } | null;
 }
 
 export interface StagePicking {
   readonly onPickFace: ((triangle: number, shift: boolean) => void) | undefined;
+  /** The same pick by face id, for meshes that map their own triangles (the copies on a sheet). */
+  readonly onPickFaceId: ((faceId: number, shift: boolean) => void) | undefined;
   readonly onHoverFace: ((triangle: number | null) => void) | undefined;
   readonly onPointerMissed: ((event: MissedClickEvent) => void) | undefined;
   readonly cursor: boolean;
@@ -69,12 +78,11 @@ export function useStagePicking(input: StagePickingInput): StagePicking {
   const hoveredKey = pickable && !pickingDownFace ? (input.edgeHoverKey ?? faceHover) : null;
   usePublishHoverFeature(hoveredKey);
 
-  const onPickFace = useCallback(
-    (triangle: number, shift: boolean) => {
-      const faceId = faceIdOfTriangle(mesh, triangle);
-      if (faceId === null) return;
+  const sheetMeshes = input.sheetMeshes ?? null;
+  const onPickFaceId = useCallback(
+    (faceId: number, shift: boolean) => {
       if (pickingDownFace) {
-        const down = downFaceForPick(faceId, mesh, null, null);
+        const down = downFaceForPick(faceId, mesh, sheetMeshes?.meshes, sheetMeshes?.partId);
         if (down !== null) onPickDownFace?.(down);
         return;
       }
@@ -82,7 +90,14 @@ export function useStagePicking(input: StagePickingInput): StagePicking {
       const next = faceClickSelection(faceId, shift, faceMap, selectedKeys);
       if (next !== undefined) onSelect(next);
     },
-    [mesh, pickingDownFace, onPickDownFace, onSelect, faceMap, selectedKeys],
+    [mesh, sheetMeshes, pickingDownFace, onPickDownFace, onSelect, faceMap, selectedKeys],
+  );
+  const onPickFace = useCallback(
+    (triangle: number, shift: boolean) => {
+      const faceId = faceIdOfTriangle(mesh, triangle);
+      if (faceId !== null) onPickFaceId(faceId, shift);
+    },
+    [mesh, onPickFaceId],
   );
   const onHoverFace = useCallback(
     (triangle: number | null) => {
@@ -92,12 +107,13 @@ export function useStagePicking(input: StagePickingInput): StagePicking {
     },
     [mesh, pickingDownFace, faceMap],
   );
+  const onSheet = input.onSheet === true;
   const onPointerMissed = useCallback(
     (event: MissedClickEvent) => {
-      const action = missedClickAction(event, { onSheet: false, pickable, canSelect: !!onSelect });
-      if (action?.kind === 'clearSelection') onSelect?.(null);
+      const action = missedClickAction(event, { onSheet, pickable, canSelect: !!onSelect });
+      if (action?.kind === 'clearSelection' || action?.kind === 'selectPart') onSelect?.(null);
     },
-    [pickable, onSelect],
+    [onSheet, pickable, onSelect],
   );
   const tintKey = tintedHoverKey(hoveredKey, input.storeHover);
   const tints = useMemo(
@@ -106,8 +122,9 @@ export function useStagePicking(input: StagePickingInput): StagePicking {
   );
   return {
     onPickFace: flags.face ? onPickFace : undefined,
+    onPickFaceId: flags.face ? onPickFaceId : undefined,
     onHoverFace: flags.face ? onHoverFace : undefined,
-    onPointerMissed: pickable ? onPointerMissed : undefined,
+    onPointerMissed: pickable || onSheet ? onPointerMissed : undefined,
     cursor: hoveredKey !== null,
     edgePickable: flags.edge,
     faceToKey: faceMap,

@@ -8,6 +8,18 @@ export interface Polyline {
   readonly points: readonly (readonly [number, number, number])[];
 }
 
+const isPolyline = (value: unknown): value is Polyline => {
+  const p = value as Partial<Polyline> | null;
+  return !!p && typeof p.op_id === 'string' && typeof p.kind === 'string' && Array.isArray(p.points);
+};
+
+/**
+ * The well-formed polylines of a stream: each operation's entry is the list the engine sent (a lone
+ * polyline is taken too); anything else is skipped.
+ */
+export const polylinesOf = (values: readonly unknown[] | undefined): Polyline[] =>
+  (values ?? []).flatMap((value) => (Array.isArray(value) ? value : [value])).filter(isPolyline);
+
 export type PathTone = 'kind' | 'provisional' | 'failed';
 
 export interface LineStyle {

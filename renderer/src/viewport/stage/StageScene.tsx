@@ -18,7 +18,7 @@ import { DistanceFog, RendererToneMapping, SceneEnvironment, StageLights } from 
 import { SceneHook } from '../inspection/SceneHook';
 import { StageRender } from './StageRender';
 import { lazy, Suspense, useEffect, type MutableRefObject, type RefObject } from 'react';
-import { JobScene } from '../job/JobScene';
+import { JobScene, type JobFacePicking } from '../job/JobScene';
 import type { JobSceneModel } from '../job/jobSceneModel';
 import { CarveSimulation, type CarveSimulationProps } from '../simulation/CarveSimulation';
 import type { CutterSpec } from '../simulation/cutter';
@@ -109,6 +109,8 @@ export interface StageSceneProps {
   readonly holding?: StageHolding | null;
   /** A sheet job: its sheet and copies take the place of the one part and its stock. */
   readonly job?: JobSceneModel | null;
+  /** On a sheet: the focused copy, whose faces are picked as the single part's are. */
+  readonly jobPicking?: JobFacePicking | null;
 }
 
 const DEG = Math.PI / 180;
@@ -181,6 +183,10 @@ export function StageScene(props: StageSceneProps) {
             showPart={props.showPart}
             showStock={props.showStock}
             controls={controls}
+            picking={props.jobPicking ?? null}
+            sheetWarn={f.overrun}
+            sheetHandlers={drag.handlers}
+            onContextMenuSheet={props.onStockContextMenu}
           />
         ) : null}
         <group

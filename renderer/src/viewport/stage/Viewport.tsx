@@ -34,7 +34,7 @@ import {
 import { ManualModeBadge } from '../picking/ManualModeBadge';
 import { useStageEdges } from '../picking/useStageEdges';
 import { StageScene, type StagePlaybackScene } from './StageScene';
-import { jobFramingPoints, sheetStock, type JobSceneModel } from '../job/jobSceneModel';
+import { jobFramingPoints, jobOriginBounds, sheetStock, type JobSceneModel } from '../job/jobSceneModel';
 import type { RunToolRecord } from '../simulation/cutter';
 import { carvePlan } from '../simulation/carveField';
 import { cutterForSegments, cutterSpecOfTool } from '../simulation/cutter';
@@ -65,6 +65,7 @@ import {
   restrictToOps,
   selectedFeatureOpIds,
   type MoveGroupSet,
+  type SourceFaceMesh,
 } from './viewModes';
 
 export interface StageResponse {
@@ -227,6 +228,7 @@ export function Viewport(props: ViewportProps) {
       stageFraming({
         positions: jobPoints ?? effectiveMesh?.positions ?? null,
         stock: job ? jobStock : effectiveStock,
+        ...(job ? { originBounds: jobOriginBounds(job, props.xyReference ?? 'stock') } : {}),
         yawDeg: job ? 0 : (props.focused?.yawDeg ?? 0),
         zOrigin: props.zOrigin ?? 'top',
         xyOrigin: props.xyOrigin ?? 'bottom-left',
@@ -411,6 +413,11 @@ export function Viewport(props: ViewportProps) {
   const orientPicking = useEditorStore((s) => s.orientPicking);
   const tabEditMode = useEditorStore((s) => s.tabEditMode);
   const holePlacing = useEditorStore((s) => s.holePlacing);
+  // Sheet meshes may carry the map from their faces back to the source model's.
+  const jobMeshes = useMemo(
+    () => (job ? (Object.fromEntries(job.meshes) as Record<string, SourceFaceMesh>) : null),
+    [job?.meshes],
+  );
   const picking = useStageEdges({
     manual,
     mesh: effectiveMesh,
@@ -425,6 +432,8 @@ export function Viewport(props: ViewportProps) {
     tabEditMode,
     holePlacing,
     partSelectable: !layers.simulate,
+    onSheet: job !== null,
+    sheetMeshes: jobMeshes && props.focused ? { meshes: jobMeshes, partId: props.focused.partId } : null,
   });
   const hasGeometry = !!mesh;
   const stockDrawn = layers.stock && !layers.simulate;
@@ -522,6 +531,16 @@ export function Viewport(props: ViewportProps) {
               highlightOpIds={props.highlightOpIds ?? null}
               focused={job ? null : (props.focused ?? null)}
               job={job}
+              jobPicking={
+                job && props.focused && picking.onPickFaceId
+                  ? {
+                      partId: props.focused.partId,
+                      instance: props.focused.instance,
+                      onPickFace: picking.onPickFaceId,
+                      tints: layers.part && picking.tints ? picking.tints : null,
+                    }
+                  : null
+              }
               zOrigin={props.zOrigin ?? 'top'}
               machine={machine}
               units={props.units ?? 'metric'}

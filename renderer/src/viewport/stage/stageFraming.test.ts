@@ -144,6 +144,23 @@ describe('stage framing', () => {
     expect(stageFraming(input()).originZ).toBe(10);
   });
 
+  it('on a sheet takes the work origin from the given box, not from the sheet and copies together', () => {
+    // the framing points hold the sheet's corners (0, 0) … (300, 200) and a copy at 40–90, 30–60
+    const sheet = { positions: [0, 0, 0, 300, 200, 10, 40, 30, 0, 90, 60, 10], stock: stock(300, 200) };
+    const copies = { minX: 40, maxX: 90, minY: 30, maxY: 60 };
+    expect(stageFraming(input({ ...sheet, xyReference: 'part', originBounds: copies })).workOrigin).toEqual([
+      40, 30,
+    ]);
+    expect(
+      stageFraming(input({ ...sheet, xyReference: 'part', xyOrigin: 'center', originBounds: copies }))
+        .workOrigin,
+    ).toEqual([65, 45]);
+    expect(
+      stageFraming(input({ ...sheet, xyReference: 'point', xyPoint: { x: 5, y: 7 }, originBounds: copies }))
+        .workOrigin,
+    ).toEqual([5, 7]);
+  });
+
   it('keeps the part frame yaw: the framing centre turns with the part', () => {
     const f = stageFraming(input({ yawDeg: 90 }));
     expect(f.center[0]).toBeCloseTo(-100);

@@ -3,6 +3,7 @@ import {
   boundsCorners,
   datumZ,
   fitDistance,
+  originPoint,
   originPointWithYaw,
   outlineBounds,
   positionsBounds,
@@ -33,6 +34,8 @@ export interface StageFramingInput {
   readonly zOrigin: string;
   readonly xyOrigin: string;
   readonly xyReference: string;
+  /** On a sheet: the box the work origin is taken from (the sheet, or the copies for the part reference). */
+  readonly originBounds?: { minX: number; maxX: number; minY: number; maxY: number } | null;
   readonly xyFeatureAnchor: OriginAnchor | null;
   readonly xyPoint: { readonly x: number; readonly y: number } | null;
   readonly xyOffset: { readonly x: number; readonly y: number } | null;
@@ -99,16 +102,26 @@ export function stageFraming(input: StageFramingInput): StageFraming {
   const points = partAndStockPoints(input.positions, input.stock);
   const planeZ = points.length >= 3 ? lowestZ(points) : 0;
   const box = input.stock ? outlineBounds(input.stock) : null;
-  const originFound = originPointWithYaw({
-    xyOrigin: input.xyOrigin,
-    xyReference: input.xyReference,
-    stockBounds: box,
-    partPositions: input.positions,
-    yawRad: (input.yawDeg * Math.PI) / 180,
-    featureAnchor: input.xyFeatureAnchor,
-    point: input.xyPoint,
-    offset: input.xyOffset,
-  });
+  const originFound =
+    input.originBounds !== undefined
+      ? originPoint({
+          xyOrigin: input.xyOrigin,
+          xyReference: input.xyReference,
+          boxBounds: input.originBounds,
+          featureAnchor: input.xyFeatureAnchor,
+          point: input.xyPoint,
+          offset: input.xyOffset,
+        })
+      : originPointWithYaw({
+          xyOrigin: input.xyOrigin,
+          xyReference: input.xyReference,
+          stockBounds: box,
+          partPositions: input.positions,
+          yawRad: (input.yawDeg * Math.PI) / 180,
+          featureAnchor: input.xyFeatureAnchor,
+          point: input.xyPoint,
+          offset: input.xyOffset,
+        });
   const workOrigin: [number, number] = originFound ?? [0, 0];
   const machine = input.machine;
   const travel =
