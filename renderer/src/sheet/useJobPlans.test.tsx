@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
@@ -17,10 +17,9 @@ const meshOf = (width: number, thickness: number) => ({
 
 /**
  * Plans the way the engine does: a part thicker than the blank it is sent is refused, without a mesh.
- * The plate's plans answer at once, the bracket's only when released, so the plate is always first.
+ * The plate's plans answer at once, the bracket's a little later, so the plate is always measured first.
  */
 function stubEngine(thicknessOf: Record<string, number>) {
-  const held: (() => void)[] = [];
   vi.spyOn(api, 'planOnce').mockImplementation((file, options: PlanOptions) => {
     const name = (file as { name: string }).name;
     const thickness = thicknessOf[name]!;
@@ -33,9 +32,8 @@ function stubEngine(thicknessOf: Record<string, number>) {
           }
         : { ok: true, mesh: meshOf(80, thickness), tool: { diameter_mm: 6 } };
     if (name === 'plate.step') return Promise.resolve(answer);
-    return new Promise((resolve) => held.push(() => resolve(answer)));
+    return new Promise((resolve) => setTimeout(() => resolve(answer), 20));
   });
-  return { release: () => held.splice(0).forEach((go) => go()) };
 }
 
 const wrapper = ({ children }: { children?: ReactNode }) => (
@@ -49,16 +47,14 @@ describe('the plans of a sheet job of different parts', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('gives a part thicker than its neighbour its mesh, though the neighbour was measured first', async () => {
-    const { release } = stubEngine({ 'plate.step': 10, 'bracket.step': 50 });
+    stubEngine({ 'plate.step': 10, 'bracket.step': 50 });
     const parts = [jobPart('plate'), jobPart('bracket')];
     const base = useEditorStore.getState().project;
     const project = { ...base, material: 'MDF', selectedToolNames: ['T'], job: { ...base.job, parts } };
     const { result } = renderHook(() => useJobPlans(parts, project, 'm', true), { wrapper });
     await waitFor(() => expect(result.current.meshes.has('plate')).toBe(true));
-    // every bracket plan asked for so far answers, and whatever it asks for next
-    for (let round = 0; round < 4; round++) await act(async () => release());
+    await waitFor(() => expect(result.current.meshes.has('bracket')).toBe(true), { timeout: 2_000 });
     await waitFor(() => expect(result.current.anyPending).toBe(false));
-    expect(result.current.meshes.has('bracket')).toBe(true);
     expect(result.current.extents.get('bracket')?.thickness).toBe(50);
     // both are planned against the thickest part of the job
     expect(result.current.thickest).toBe(50);
