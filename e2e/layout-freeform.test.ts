@@ -1,5 +1,5 @@
-// The Layout tool's freeform arrangement on the desktop: a plate and an L bracket, two different parts,
-// both come into the job scene; their copies, chosen in the rail, are aligned from the Layout popover with
+// The Layout tool's freeform arrangement on the desktop: two plates and then a taller L bracket all come
+// into the job scene; a plate and the bracket, chosen in the rail, are aligned from the Layout popover with
 // the real pointer, and one Undo puts them back.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
