@@ -42,7 +42,7 @@ describe('per-part job plans', () => {
   it.each([
     ['the thinner part takes the thicker neighbour', 'p10', 20],
     ['the thicker part is never planned thinner than itself', 'p20', 20],
-    ['a part alone waits for its own thickness', 'p5', 20],
+    ['a part not measured yet is planned on its own', 'p5', 0],
   ])('%s', (_case, identity, thickness) => {
     const thicknesses = new Map([
       ['p10', 10],

@@ -62,10 +62,12 @@ export function neighbourThickness(thicknesses: ReadonlyMap<string, number>, ide
 /**
  * The thickness a part is planned against: the thickest other part, but never less than the part itself.
  * Planned against a thinner neighbour alone, the thicker part would be refused as too thick for the sheet
- * it sets, lose its extent and be left off the run.
+ * it sets, lose its extent and be left off the run. Until its own plan has measured it, a part is planned
+ * on its own: a refused plan carries no mesh, so its thickness would never be learnt.
  */
 export function plannedSheetThickness(thicknesses: ReadonlyMap<string, number>, identity: string): number {
-  return Math.max(neighbourThickness(thicknesses, identity), thicknesses.get(identity) ?? 0);
+  const own = thicknesses.get(identity);
+  return own === undefined ? 0 : Math.max(neighbourThickness(thicknesses, identity), own);
 }
 
 export interface PartPlanState {

@@ -1,7 +1,8 @@
-/** The "Layout" tool of the top bar: grid, fill sheet and pack of a sheet job's copies. */
+/** The top bar's "Layout" tool: freeform align and distribute, grid, fill sheet and pack of the copies. */
 import { useEffect, useMemo, useState } from 'react';
 import { MeasuredNumericInput } from '../../inspector/MeasuredNumericInput';
 import { SegmentedControl } from '../../inspector/SegmentedControl';
+import { ArrangeControls } from '../../review/arrange/ArrangeControls';
 import { JOB_SEQUENCES, MAX_PART_QUANTITY, type JobSequence } from '../../lib/job/jobModel';
 import type { LayoutMode, LayoutSettings, SpacingKind } from '../../lib/job/layoutSettings';
 import { LAYOUT_FALLBACK_SPACING_MM, layoutGrid } from '../../lib/layout/arrange';
@@ -238,6 +239,7 @@ export function LayoutTool() {
           />
         </>
       ) : null}
+      {showArrangement && grid.mode === 'freeform' ? <ArrangeControls /> : null}
       {showArrangement && grid.mode === 'grid' ? (
         <>
           <div style={{ display: 'flex', justifyContent: 'space-between' }}>
