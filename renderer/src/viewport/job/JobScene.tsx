@@ -9,7 +9,11 @@ import { partSelection } from '../../lib/store/selection';
 import { useEditorStore } from '../../ui/useEditorStore';
 import { PartMesh } from '../scene/PartMesh';
 import { StockMesh } from '../scene/StockMesh';
-import { useSelectionColor } from '../scene/themeColors';
+import { useHoleWallColor, useSelectionColor, useThemeMode } from '../scene/themeColors';
+import { HoleWallTint } from '../holes/HoleWallTint';
+import type { WorkholdingOverlay } from '../holes/WorkholdingHoles';
+import { JobHoles } from './JobHoles';
+import { JobTabs, type SheetTabs } from './JobTabs';
 import { sheetStock, type JobSceneModel } from './jobSceneModel';
 import { RotateGizmo } from './RotateGizmo';
 import type { RotateTarget } from './rotateGizmoMath';
@@ -60,6 +64,7 @@ function JobInstance(props: {
   readonly violated: boolean;
   readonly selected: boolean;
   readonly handlers: PointerHandlers | null;
+  readonly wallFaces?: { readonly faces: readonly number[]; readonly color: string } | null;
 }) {
   const selectionColor = useSelectionColor();
   const copy = props.part.instances[props.index]!;
@@ -77,6 +82,7 @@ function JobInstance(props: {
       >
         <group rotation={[0, 0, props.part.yaw * DEG]}>
           <PartMesh mesh={mesh} dimmed={copy.disabled === true} violated={props.violated} />
+          {props.wallFaces ? <HoleWallTint mesh={mesh} {...props.wallFaces} /> : null}
           {props.selected ? <InstanceTint mesh={mesh} color={selectionColor} /> : null}
         </group>
       </group>
@@ -84,17 +90,29 @@ function JobInstance(props: {
   );
 }
 
+function wallFacesOf(model: JobSceneModel, partId: string, color: string) {
+  const faces = model.holeWallFaces?.get(partId);
+  return faces && faces.length > 0 ? { faces, color } : null;
+}
+
 export function JobScene({
   model,
   showPart,
   showStock,
   controls,
+  holding = null,
 }: {
   readonly model: JobSceneModel;
   readonly showPart: boolean;
   readonly showStock: boolean;
   readonly controls: { enabled: boolean } | null;
+  /** The sheet's holes and every copy's tabs; tabs are null while their layer is off. */
+  readonly holding?: {
+    readonly workholding: WorkholdingOverlay | null;
+    readonly tabs: SheetTabs | null;
+  } | null;
 }) {
+  const wallColor = useHoleWallColor(useThemeMode());
   const group = useRef<Group>(null);
   const [live, setLive] = useState<LivePlacements | null>(null);
   const store = useEditorStore.getState;
@@ -163,11 +181,26 @@ export function JobScene({
                   violated={copy.disabled !== true && model.violations.has(key)}
                   selected={model.selected.has(key)}
                   handlers={holePlacing ? null : drag.handlersFor(part.id, index)}
+                  wallFaces={wallFacesOf(model, part.id, wallColor)}
                 />
               );
             }),
           )
         : null}
+      <JobHoles
+        workholding={holding?.workholding ?? null}
+        layers={{ part: showPart, stock: showStock }}
+        controls={controls}
+      />
+      {holding?.tabs ? (
+        <JobTabs
+          parts={model.parts}
+          offsets={model.offsets}
+          live={live}
+          tabs={holding.tabs}
+          controls={controls}
+        />
+      ) : null}
       {rotateTargets.length > 0 && !model.isGenerating ? (
         <RotateGizmo
           targets={rotateTargets}

@@ -17,6 +17,8 @@ export interface JobSceneModel {
   /** Copy keys of the selected copies. */
   readonly selected: ReadonlySet<string>;
   readonly isGenerating: boolean;
+  /** Part id → the faces of the holes its plan drills. */
+  readonly holeWallFaces?: ReadonlyMap<string, readonly number[]>;
 }
 
 export function sheetStock(sheet: SheetBox): StockBox {

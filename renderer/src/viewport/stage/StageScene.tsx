@@ -181,6 +181,11 @@ export function StageScene(props: StageSceneProps) {
             showPart={props.showPart}
             showStock={props.showStock}
             controls={controls}
+            holding={
+              props.holding
+                ? { workholding: props.holding.workholding, tabs: props.holding.sheetTabs ?? null }
+                : null
+            }
           />
         ) : null}
         <group
@@ -200,7 +205,7 @@ export function StageScene(props: StageSceneProps) {
                 }}
               />
             ) : null}
-            {props.holding ? <StockHoles holding={props.holding} controls={controls} /> : null}
+            {props.holding && !props.job ? <StockHoles holding={props.holding} controls={controls} /> : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
               {mesh && props.showPart && problems?.defectsOn ? (
                 <DefectOverlays overlays={problems.overlays} mesh={mesh} severityColors={overlayColors} />
@@ -231,7 +236,7 @@ export function StageScene(props: StageSceneProps) {
                   pickBias={props.edgeColors.pickBias}
                 />
               ) : null}
-              {props.holding ? (
+              {props.holding && !props.job ? (
                 <PartHoleLayers
                   holding={props.holding}
                   mesh={props.showPart ? mesh : null}
@@ -240,7 +245,7 @@ export function StageScene(props: StageSceneProps) {
               ) : null}
             </group>
           </group>
-          {props.holding ? (
+          {props.holding && !props.job ? (
             <TabLayer
               holding={props.holding}
               planOffset={focused?.planOffset ?? [0, 0, 0]}

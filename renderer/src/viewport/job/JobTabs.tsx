@@ -1,0 +1,119 @@
+/** The holding tabs of every copy on the sheet, each at its copy's place and turn; one part edits them. */
+import type { JobPart } from '../../lib/job/jobModel';
+import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
+import type { OrbitHandle } from '../holes/useHoleDragging';
+import { PICK_THROUGH } from '../scene/appearance';
+import { ProfileTabs } from '../tabs/ProfileTabs';
+import type { TabSolid } from '../tabs/tabSolids';
+import type { LivePlacements } from './useInstanceDrag';
+
+const DEG = Math.PI / 180;
+
+export interface SheetTabs {
+  readonly byPart: ReadonlyMap<string, readonly TabSolid[]>;
+  readonly editablePartId: string | null;
+  readonly editMode: boolean;
+  readonly onEdit: ((featureKey: string, positions: readonly number[]) => void) | null;
+  readonly onSelect: (featureKey: string) => void;
+  readonly onSelectTab: (featureKey: string, index: number) => void;
+}
+
+export interface CopyTabFrame {
+  readonly key: string;
+  readonly partId: string;
+  readonly at: readonly [number, number];
+  readonly rot: number;
+  readonly offset: readonly [number, number, number];
+  readonly yaw: number;
+  readonly editable: boolean;
+  readonly solids: readonly TabSolid[];
+}
+
+/** One frame per copy that is cut: its live placement while dragged or turned, else its stored one. */
+export function copyTabFrames(input: {
+  readonly parts: readonly JobPart[];
+  readonly byPart: ReadonlyMap<string, readonly TabSolid[]>;
+  readonly offsets: ReadonlyMap<string, readonly [number, number, number]>;
+  readonly live: LivePlacements | null;
+  readonly editablePartId: string | null;
+}): CopyTabFrame[] {
+  return input.parts.flatMap((part) => {
+    const solids = input.byPart.get(part.id);
+    const offset = input.offsets.get(part.id);
+    if (!solids || solids.length === 0 || !offset) return [];
+    return part.instances.flatMap((copy, index): CopyTabFrame[] => {
+      if (copy.disabled === true) return [];
+      const key = makeInstanceKey(part.id, index);
+      const placement = input.live?.get(key);
+      return [
+        {
+          key,
+          partId: part.id,
+          at: placement?.at ?? copy.at,
+          rot: placement?.rot ?? copy.rot,
+          offset,
+          yaw: part.yaw,
+          editable: part.id === input.editablePartId,
+          solids,
+        },
+      ];
+    });
+  });
+}
+
+export function JobTabs(props: {
+  readonly parts: readonly JobPart[];
+  readonly offsets: ReadonlyMap<string, readonly [number, number, number]>;
+  readonly live: LivePlacements | null;
+  readonly tabs: SheetTabs;
+  readonly controls: OrbitHandle | null;
+}) {
+  const { tabs } = props;
+  const frames = copyTabFrames({ ...props, byPart: tabs.byPart, editablePartId: tabs.editablePartId });
+  // A tab drag holds the camera still.
+  const onDragChange = (dragging: boolean) => {
+    if (props.controls) props.controls.enabled = !dragging;
+  };
+  return (
+    <>
+      {frames.map((frame) => (
+        <group
+          key={frame.key}
+          name={`copy-tabs:${frame.key}`}
+          position={[frame.at[0], frame.at[1], 0]}
+          rotation={[0, 0, frame.rot * DEG]}
+          userData={{ ...PICK_THROUGH }}
+        >
+          <group position={[...frame.offset]}>
+            <group rotation={[0, 0, frame.yaw * DEG]}>
+              {frame.solids.map((solid) => {
+                const onEdit = frame.editable ? tabs.onEdit : null;
+                return (
+                  <ProfileTabs
+                    key={solid.featureKey}
+                    display={solid.display}
+                    positions={solid.positions}
+                    selected={solid.selected}
+                    warn={solid.warn}
+                    selectedIndex={solid.selectedIndex}
+                    editMode={frame.editable && tabs.editMode}
+                    {...(onEdit
+                      ? { onEdit: (positions: readonly number[]) => onEdit(solid.featureKey, positions) }
+                      : {})}
+                    {...(frame.editable
+                      ? {
+                          onSelect: () => tabs.onSelect(solid.featureKey),
+                          onSelectTab: (index: number) => tabs.onSelectTab(solid.featureKey, index),
+                        }
+                      : {})}
+                    onDragChange={onDragChange}
+                  />
+                );
+              })}
+            </group>
+          </group>
+        </group>
+      ))}
+    </>
+  );
+}
