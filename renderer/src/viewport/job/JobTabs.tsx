@@ -1,4 +1,5 @@
 /** The holding tabs of every copy on the sheet, each at its copy's place and turn; one part edits them. */
+import { Matrix4 } from 'three';
 import type { JobPart } from '../../lib/job/jobModel';
 import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
 import type { OrbitHandle } from '../holes/useHoleDragging';
@@ -61,6 +62,13 @@ export function copyTabFrames(input: {
   });
 }
 
+/** Part coordinates to the sheet's: the part's yaw, then its plan offset, then the copy's turn and place. */
+export function copyTabMatrix(frame: Pick<CopyTabFrame, 'at' | 'rot' | 'offset' | 'yaw'>): Matrix4 {
+  const place = new Matrix4().makeRotationZ(frame.rot * DEG).setPosition(frame.at[0], frame.at[1], 0);
+  const offset = new Matrix4().makeTranslation(frame.offset[0], frame.offset[1], frame.offset[2]);
+  return place.multiply(offset).multiply(new Matrix4().makeRotationZ(frame.yaw * DEG));
+}
+
 export function JobTabs(props: {
   readonly parts: readonly JobPart[];
   readonly offsets: ReadonlyMap<string, readonly [number, number, number]>;
@@ -80,38 +88,34 @@ export function JobTabs(props: {
         <group
           key={frame.key}
           name={`copy-tabs:${frame.key}`}
-          position={[frame.at[0], frame.at[1], 0]}
-          rotation={[0, 0, frame.rot * DEG]}
+          matrix={copyTabMatrix(frame)}
+          matrixAutoUpdate={false}
           userData={{ ...PICK_THROUGH }}
         >
-          <group position={[...frame.offset]}>
-            <group rotation={[0, 0, frame.yaw * DEG]}>
-              {frame.solids.map((solid) => {
-                const onEdit = frame.editable ? tabs.onEdit : null;
-                return (
-                  <ProfileTabs
-                    key={solid.featureKey}
-                    display={solid.display}
-                    positions={solid.positions}
-                    selected={solid.selected}
-                    warn={solid.warn}
-                    selectedIndex={solid.selectedIndex}
-                    editMode={frame.editable && tabs.editMode}
-                    {...(onEdit
-                      ? { onEdit: (positions: readonly number[]) => onEdit(solid.featureKey, positions) }
-                      : {})}
-                    {...(frame.editable
-                      ? {
-                          onSelect: () => tabs.onSelect(solid.featureKey),
-                          onSelectTab: (index: number) => tabs.onSelectTab(solid.featureKey, index),
-                        }
-                      : {})}
-                    onDragChange={onDragChange}
-                  />
-                );
-              })}
-            </group>
-          </group>
+          {frame.solids.map((solid) => {
+            const onEdit = frame.editable ? tabs.onEdit : null;
+            return (
+              <ProfileTabs
+                key={solid.featureKey}
+                display={solid.display}
+                positions={solid.positions}
+                selected={solid.selected}
+                warn={solid.warn}
+                selectedIndex={solid.selectedIndex}
+                editMode={frame.editable && tabs.editMode}
+                {...(onEdit
+                  ? { onEdit: (positions: readonly number[]) => onEdit(solid.featureKey, positions) }
+                  : {})}
+                {...(frame.editable
+                  ? {
+                      onSelect: () => tabs.onSelect(solid.featureKey),
+                      onSelectTab: (index: number) => tabs.onSelectTab(solid.featureKey, index),
+                    }
+                  : {})}
+                onDragChange={onDragChange}
+              />
+            );
+          })}
         </group>
       ))}
     </>
