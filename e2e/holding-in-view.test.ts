@@ -64,7 +64,7 @@ describe('holding in the 3-D view of the desktop app', () => {
 
   it('drags a tab with one write, adds one on the loop, places a hold-down hole, and generates with them', async () => {
     const { page } = app;
-    const runs = watchGenerateAnswers(page);
+    const runs = await watchGenerateAnswers(page);
     // 30 mm of waste round the 100 × 60 plate: room for a screw clear of the outline cut.
     await addTabbedPlate(app, plate, { wasteMm: 30, tabs: 2 });
 

@@ -24,7 +24,7 @@ describe('holding tabs and hold-downs on the desktop app', () => {
 
   it('a pinned tab count and two placed holes come back in the generated program', async () => {
     const { page } = app;
-    const runs = watchGenerateAnswers(page);
+    const runs = await watchGenerateAnswers(page);
     // 30 mm of waste round the 100 × 60 plate leaves room for screws clear of the outline cut
     await addTabbedPlate(app, plate, { wasteMm: 30, tabs: 2 });
     expect(await page.getByTestId('rail-stock-trigger').textContent()).toContain('160 × 120');

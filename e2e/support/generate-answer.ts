@@ -1,5 +1,5 @@
 // Reads what a generation stream answered, as the browser tests see it on the wire.
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { until } from '../../desktop/testing/until';
 import { doneAnswerIn } from './generate-answers';
 
@@ -8,8 +8,6 @@ export interface GenerateAnswer {
   readonly recognized_ops: { op_id: string; feature_key: string }[];
   readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
 }
-
-const isGenerateStream = (response: Response): boolean => response.url().endsWith('/api/generate/stream');
 
 /** The event names of a stream's records, in order: what a stream that never finished ended with. */
 const streamEvents = (text: string): string[] =>
@@ -28,30 +26,80 @@ export function outlineTabLifts(answer: GenerateAnswer): number[][] {
   return lifts;
 }
 
+interface TeedStream {
+  text: string;
+  /** "open" while it streams, "ended" when it closed, else why it was cut off. */
+  end: string;
+}
+
 /**
- * Every finished run's answer from now on; `first` waits for one and, when none comes, fails naming
- * what each stream ended with.
+ * Copies the body of every generation stream the page reads from now on, as the page receives it. The
+ * browser's own record of a response is not enough: a stream cut off after its "done" record has reached
+ * the page (the app keeps that answer) leaves the record with no body at all.
  */
-export function watchGenerateAnswers(page: Page) {
-  const answers: GenerateAnswer[] = [];
-  const ends: string[] = [];
-  page.on('response', (response) => {
-    if (!isGenerateStream(response)) return;
-    void response
-      .text()
-      .catch(() => '')
-      .then((text) => {
-        ends.push(streamEvents(text).at(-1) ?? 'nothing');
-        const answer = doneAnswerIn<GenerateAnswer>(text);
-        if (answer) answers.push(answer);
+const teeGenerateStreams = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __velmarnGenerateStreams?: TeedStream[] };
+    if (w.__velmarnGenerateStreams) return;
+    const streams: TeedStream[] = [];
+    w.__velmarnGenerateStreams = streams;
+    const original = globalThis.fetch.bind(globalThis);
+    globalThis.fetch = async (input, init) => {
+      const reply = await original(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.endsWith('/api/generate/stream') || !reply.body) return reply;
+      const entry: TeedStream = { text: '', end: 'open' };
+      streams.push(entry);
+      const [copy, body] = reply.body.tee();
+      void (async () => {
+        const reader = copy.getReader();
+        const decoder = new TextDecoder();
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            entry.text += decoder.decode(value, { stream: true });
+          }
+          entry.text += decoder.decode();
+          entry.end = 'ended';
+        } catch (error) {
+          entry.end = `cut off (${String(error)})`;
+        }
+      })();
+      return new Response(body, {
+        status: reply.status,
+        statusText: reply.statusText,
+        headers: reply.headers,
       });
+    };
   });
+
+const teedStreams = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __velmarnGenerateStreams?: TeedStream[] }).__velmarnGenerateStreams ?? [],
+  );
+
+/**
+ * Every run's answer from now on, read from what the page received; `first` waits for one and, when
+ * none comes, fails naming what each stream ended with and how.
+ */
+export async function watchGenerateAnswers(page: Page) {
+  await teeGenerateStreams(page);
+  const answers = async () =>
+    (await teedStreams(page)).flatMap((stream) => {
+      const answer = doneAnswerIn<GenerateAnswer>(stream.text);
+      return answer ? [answer] : [];
+    });
   return {
     async first(ms: number): Promise<GenerateAnswer> {
-      await until(() => answers.length > 0, ms).catch(() => {
+      let found: GenerateAnswer[] = [];
+      await until(async () => (found = await answers()).length > 0, ms).catch(async () => {
+        const ends = (await teedStreams(page)).map(
+          (stream) => `${streamEvents(stream.text).at(-1) ?? 'nothing'} (${stream.end})`,
+        );
         throw new Error(`no run finished; the streams ended with: ${ends.join(', ') || 'none came'}`);
       });
-      return answers[0]!;
+      return found[0]!;
     },
   };
 }

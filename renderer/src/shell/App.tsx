@@ -156,7 +156,18 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
     holdDownHoleProblem: holdDownProblem,
     sheetJob,
   });
-  const holdDowns = useJobHoldDowns({ ...holdDownInput, runResponse: runWorkflow.runs.runResponse });
+  const sheetLayout = useMemo(
+    () =>
+      sheetJobOn
+        ? { sheet: layout.sheet, extents: jobPlans.extents, toolDiameter: jobPlans.toolDiameter }
+        : null,
+    [sheetJobOn, layout.sheet, jobPlans.extents, jobPlans.toolDiameter],
+  );
+  const holdDowns = useJobHoldDowns({
+    ...holdDownInput,
+    runResponse: runWorkflow.runs.runResponse,
+    sheetLayout,
+  });
   const resetRuns = runWorkflow.runs.resetRuns;
   useRunFollowsParts({
     runResponse: runWorkflow.runs.runResponse,

@@ -9,7 +9,7 @@ import type { WorkholdingMarkers } from '../../lib/workholding/holdDownMarkers';
 import { useCatalog } from '../../shell/catalog';
 import { useCapability } from '../../ui/capabilities';
 import { lastHoldDownRun } from './lastRun';
-import { useWorkholdingMarkers, type PlanForHoldDowns } from './useWorkholdingMarkers';
+import { useWorkholdingMarkers, type PlanForHoldDowns, type SheetBox } from './useWorkholdingMarkers';
 
 const NO_EXTENTS: ReadonlyMap<string, PartExtent> = new Map();
 
@@ -22,6 +22,12 @@ export interface JobHoldDownsInput {
   readonly cutMode: boolean;
   /** The last run's answer; its drilled holes are the markers of the automatic pattern. */
   readonly runResponse?: unknown;
+  /** A sheet job's laid-out sheet, its parts' extents and its tool; without them a sheet shows no holes. */
+  readonly sheetLayout?: {
+    readonly sheet: SheetBox | null;
+    readonly extents: ReadonlyMap<string, PartExtent>;
+    readonly toolDiameter: number;
+  } | null;
 }
 
 export function useJobHoldDowns(input: JobHoldDownsInput): WorkholdingMarkers {
@@ -32,11 +38,11 @@ export function useJobHoldDowns(input: JobHoldDownsInput): WorkholdingMarkers {
     project: input.project,
     part: input.part,
     onSheet: input.sheetMode,
-    // the sheet box comes with the sheet layout; until it is known a sheet job shows no holes
-    sheet: null,
+    sheet: input.sheetMode ? (input.sheetLayout?.sheet ?? null) : null,
     plan: input.plan as PlanForHoldDowns | null,
     partStock: input.partStock,
-    extents: NO_EXTENTS,
+    extents: input.sheetLayout?.extents ?? NO_EXTENTS,
+    sheetToolDiameter: input.sheetLayout?.toolDiameter ?? null,
     drilled,
     enabled,
     partHoles,

@@ -2,7 +2,14 @@
 import { addHoldDownHole, moveHoldDownHole, type WorkholdingSettings } from '../../lib/job/holdDown';
 import type { JobPart } from '../../lib/job/jobModel';
 import { parseOptionalNumber } from '../../lib/job/numbers';
-import { addPartHole, movePartHole, partHoleNumbers, type PartHole } from '../../lib/job/partHoles';
+import {
+  addPartHole,
+  movePartHole,
+  outlineMinCorner,
+  partHoleNumbers,
+  planHoleMarkers,
+  type PartHole,
+} from '../../lib/job/partHoles';
 import { boxOfPoints } from '../../lib/stock/turn';
 import {
   blankToPartPoint,
@@ -23,23 +30,33 @@ export interface PartHoleFrameLike {
   readonly bores: readonly SnapCircle[];
 }
 
+/** A part's sheet plan, read for its hole circles and outline corner. */
+export type SheetHolePlan = Parameters<typeof planHoleMarkers>[0] & {
+  readonly part_outline?: Parameters<typeof outlineMinCorner>[0];
+};
+
 type Parts = readonly Pick<JobPart, 'id' | 'holes' | 'name'>[];
 
-/** Stock coordinates of the bores a new or moved hole snaps to: the current part's, through its frame. */
+/**
+ * Stock coordinates of the bores a new or moved hole snaps to: the current part's through its hole
+ * frame, every other copy's from its part's sheet plan.
+ */
 export function holeSnapTargets(
   frames: readonly PartFrame[],
   currentPartId: string | null,
   partFrame: PartHoleFrameLike | null,
+  sheetPlanOf: (partId: string) => SheetHolePlan | null | undefined = () => null,
 ): SnapCircle[] {
-  if (!partFrame || currentPartId === null) return [];
-  return frames
-    .filter((frame) => frame.partId === currentPartId)
-    .flatMap((frame) =>
-      partFrame.bores.map((bore) => {
-        const [x, y] = partToBlankPoint([bore.x - partFrame.origin[0], bore.y - partFrame.origin[1]], frame);
-        return { x, y, radius: bore.radius };
-      }),
-    );
+  return frames.flatMap((frame) => {
+    const own = partFrame && currentPartId !== null && frame.partId === currentPartId;
+    const plan = own ? null : sheetPlanOf(frame.partId);
+    const corner = own ? partFrame.origin : outlineMinCorner(plan?.part_outline);
+    const bores = own ? partFrame.bores : corner ? planHoleMarkers(plan) : [];
+    return bores.map((bore) => {
+      const [x, y] = partToBlankPoint([bore.x - corner![0], bore.y - corner![1]], frame);
+      return { x, y, radius: bore.radius };
+    });
+  });
 }
 
 /** The stock's holes: the hold-down markers first, then (on a sheet) every part's usable holes. */

@@ -172,4 +172,37 @@ describe('dropping a hole drawn on the stock', () => {
     expect(holeSnapTargets([frame], 'p1', partFrame)).toEqual([{ x: 40, y: 40, radius: 3 }]);
     expect(holeSnapTargets([frame], 'other', partFrame)).toEqual([]);
   });
+
+  it("on a sheet, snaps as well to another part's planned holes in each of its copies, turned with the copy", () => {
+    // Part p2's plan: a 6 mm hole at (15, 12) on an outline whose corner is (5, 2).
+    const plan = {
+      ok: true,
+      part_outline: {
+        outer: [
+          [5, 2],
+          [45, 2],
+          [45, 22],
+          [5, 22],
+        ] as [number, number][],
+      },
+      operations: [{ dims: { kind: 'hole', diameter: 6 }, origin_anchor: { center: [15, 12] as const } }],
+    };
+    const copyAt = (instance: number, originInBlank: [number, number], rotDeg: number): PartFrame => ({
+      ...frame,
+      partId: 'p2',
+      instance,
+      originInBlank,
+      rotDeg,
+    });
+    const frames = [copyAt(0, [200, 10], 0), copyAt(1, [200, 100], 90)];
+    const targets = holeSnapTargets(frames, 'p1', null, (id) => (id === 'p2' ? plan : null));
+    expect(
+      targets.map(({ x, y, radius }) => [Math.round(x * 1e6) / 1e6, Math.round(y * 1e6) / 1e6, radius]),
+    ).toEqual([
+      [210, 20, 3],
+      [190, 110, 3],
+    ]);
+    // A part whose plan failed offers nothing to snap to.
+    expect(holeSnapTargets(frames, 'p1', null, () => ({ ok: false }))).toEqual([]);
+  });
 });

@@ -179,6 +179,8 @@ export function ViewportPane(props: ViewportPaneProps) {
             selectedMachine={machine}
             machinePlacement={project.machinePlacement}
             tabSolids={holding.tabSolids}
+            tabSolidsByPart={holding.tabSolidsByPart}
+            editableTabPartId={holding.editableTabPartId}
             onEditOpTabs={holding.onEditOpTabs}
             onSelectOpTabs={holding.onSelectOpTabs}
             onSelectOpTab={holding.onSelectOpTab}

@@ -18,6 +18,8 @@ import type { PartHolesOverlay } from '../holes/PartHoles';
 import type { WorkholdingOverlay } from '../holes/WorkholdingHoles';
 import { tabSolidsForOps, type SelectedTab, type TabSolid } from '../tabs/tabSolids';
 import { movePartHole } from '../../lib/job/partHoles';
+import type { JobPlans } from '../../sheet/useJobPlans';
+import { sheetPlanOps, tabSolidsByPart } from '../tabs/sheetTabSolids';
 
 const store = () => useEditorStore.getState();
 
@@ -29,6 +31,9 @@ function toolDiameterOf(selectedTool: unknown, fallback: number): number | null 
 
 export interface HoldingOverlays {
   readonly tabSolids: readonly TabSolid[];
+  /** Sheet mode only: each part's solids, the current part's being `tabSolids`. */
+  readonly tabSolidsByPart: ReadonlyMap<string, readonly TabSolid[]> | null;
+  readonly editableTabPartId: string | null;
   readonly selectedTab: SelectedTab | null;
   readonly setSelectedTab: (tab: SelectedTab | null) => void;
   readonly onEditOpTabs: (featureKey: string, positions: readonly number[]) => void;
@@ -89,6 +94,30 @@ export function useHoldingOverlays(fileToken: string | null): HoldingOverlays {
   const holdDowns = holdDownsOf(workflow.holdDowns);
   const frame = workflow.partHoleFrame;
   const sheetMode = isMultiInstanceJob(project.job);
+  const sheetPlans = sheetMode ? (workflow.plans as JobPlans | null) : null;
+  const byPart = useMemo(
+    () =>
+      sheetPlans
+        ? tabSolidsByPart({
+            parts: project.job.parts,
+            planFor: (id) => sheetPlanOps(sheetPlans.byPart.get(id)?.plan),
+            scoped: part && ops ? { partId: part.id, solids: tabSolids } : null,
+            tabsMode: project.tabsMode,
+            liveTabWidth: Number(project.machining.tab_width_mm),
+            liveTabHeight: Number(project.machining.tab_height_mm),
+          })
+        : null,
+    [
+      sheetPlans,
+      project.job.parts,
+      part,
+      ops,
+      tabSolids,
+      project.tabsMode,
+      project.machining.tab_width_mm,
+      project.machining.tab_height_mm,
+    ],
+  );
   const frames = holdDowns.partFrames;
   const parts = project.job.parts;
   const settings = project.workholding;
@@ -102,7 +131,12 @@ export function useHoldingOverlays(fileToken: string | null): HoldingOverlays {
           holes,
           ...top,
           placing,
-          snapTargets: holeSnapTargets(frames, part?.id ?? null, frame),
+          snapTargets: holeSnapTargets(
+            frames,
+            part?.id ?? null,
+            frame,
+            (id) => sheetPlans?.byPart.get(id)?.plan,
+          ),
           refusedAt: (point, overMaterial) =>
             holeRefused({ point, overMaterial, toolDiameter: tool, frames, parts, settings }),
           selectedId: selectedHoleId ?? rowKey(selectedPartHoleId),
@@ -161,6 +195,8 @@ export function useHoldingOverlays(fileToken: string | null): HoldingOverlays {
 
   return {
     tabSolids,
+    tabSolidsByPart: byPart,
+    editableTabPartId: sheetMode ? (part?.id ?? null) : null,
     selectedTab,
     setSelectedTab,
     onEditOpTabs: (featureKey, positions) => store().editOpTabs(featureKey, positions),

@@ -8,6 +8,10 @@ import { PickTints } from '../picking/PickTints';
 import { StockMesh } from '../scene/StockMesh';
 import { CopyRunPaths } from './CopyRunPaths';
 import { JobInstance } from './JobInstance';
+import { useHoleWallColor, useThemeMode } from '../scene/themeColors';
+import type { WorkholdingOverlay } from '../holes/WorkholdingHoles';
+import { JobHoles } from './JobHoles';
+import { JobTabs, type SheetTabs } from './JobTabs';
 import { sheetStock, type JobSceneModel } from './jobSceneModel';
 import { RotateGizmo } from './RotateGizmo';
 import type { RotateTarget } from './rotateGizmoMath';
@@ -25,6 +29,7 @@ export function JobScene({
   sheetWarn = false,
   sheetHandlers,
   onContextMenuSheet,
+  holding = null,
 }: {
   readonly model: JobSceneModel;
   readonly showPart: boolean;
@@ -36,7 +41,13 @@ export function JobScene({
   readonly sheetHandlers?: SheetHandlers;
   /** The stock menu, opened by a right-click on the bare sheet. */
   readonly onContextMenuSheet?: (x: number, y: number) => void;
+  /** The sheet's holes and every copy's tabs; tabs are null while their layer is off. */
+  readonly holding?: {
+    readonly workholding: WorkholdingOverlay | null;
+    readonly tabs: SheetTabs | null;
+  } | null;
 }) {
+  const wallColor = useHoleWallColor(useThemeMode());
   const group = useRef<Group>(null);
   const [live, setLive] = useState<LivePlacements | null>(null);
   const store = useEditorStore.getState;
@@ -104,6 +115,8 @@ export function JobScene({
                   violated={copy.disabled !== true && model.violations.has(key)}
                   selected={model.selected.has(key)}
                   runStatus={copy.disabled === true ? null : (runs?.get(part.id)?.status ?? null)}
+                  wallFaces={model.holeWallFaces?.get(part.id) ?? null}
+                  wallColor={wallColor}
                   {...events.copy(part.id, index)}
                 >
                   {picking?.tints && picking.partId === part.id && picking.instance === index && mesh ? (
@@ -120,6 +133,20 @@ export function JobScene({
             return run ? <CopyRunPaths key={part.id} part={part} run={run} live={live} /> : null;
           })
         : null}
+      <JobHoles
+        workholding={holding?.workholding ?? null}
+        layers={{ part: showPart, stock: showStock }}
+        controls={controls}
+      />
+      {holding?.tabs ? (
+        <JobTabs
+          parts={model.parts}
+          offsets={model.offsets}
+          live={live}
+          tabs={holding.tabs}
+          controls={controls}
+        />
+      ) : null}
       {rotateTargets.length > 0 && !model.isGenerating ? (
         <RotateGizmo
           targets={rotateTargets}

@@ -24,6 +24,8 @@ export interface JobSceneModel {
   readonly composedOnStage?: boolean;
   /** Opens the part menu of a copy at the pointer. */
   readonly onContextMenuPart?: ((partId: string, instance: number, x: number, y: number) => void) | null;
+  /** Part id → the faces of the holes its plan drills. */
+  readonly holeWallFaces?: ReadonlyMap<string, readonly number[]>;
 }
 
 export function sheetStock(sheet: SheetBox): StockBox {

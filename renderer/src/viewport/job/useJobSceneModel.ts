@@ -33,6 +33,7 @@ export function useJobSceneModel(): JobSceneModel | null {
       toolDiameter: plans.toolDiameter,
       selected,
       isGenerating,
+      holeWallFaces: plans.holeWallFaces,
     };
   }, [plans, layout, job, selection, isGenerating]);
 }

@@ -8,6 +8,7 @@ import { PICK_THROUGH } from '../scene/appearance';
 import { ProfileTabs } from '../tabs/ProfileTabs';
 import type { TabSolid } from '../tabs/tabSolids';
 import type { FaceIdMesh } from '../picking/stagePicking';
+import type { SheetTabs } from '../job/JobTabs';
 
 export interface StageHolding {
   readonly tabs: {
@@ -20,6 +21,8 @@ export interface StageHolding {
   readonly workholding: (WorkholdingOverlay & { readonly showHoles: boolean }) | null;
   readonly partHoles: PartHolesOverlay | null;
   readonly holeWalls: { readonly faces: readonly number[]; readonly color: string } | null;
+  /** On a sheet: every copy's tabs, only while tabs are shown. */
+  readonly sheetTabs?: SheetTabs | null;
 }
 
 const DEG = Math.PI / 180;

@@ -187,6 +187,11 @@ export function StageScene(props: StageSceneProps) {
             sheetWarn={f.overrun}
             sheetHandlers={drag.handlers}
             onContextMenuSheet={props.onStockContextMenu}
+            holding={
+              props.holding
+                ? { workholding: props.holding.workholding, tabs: props.holding.sheetTabs ?? null }
+                : null
+            }
           />
         ) : null}
         <group
@@ -206,7 +211,7 @@ export function StageScene(props: StageSceneProps) {
                 }}
               />
             ) : null}
-            {props.holding ? <StockHoles holding={props.holding} controls={controls} /> : null}
+            {props.holding && !props.job ? <StockHoles holding={props.holding} controls={controls} /> : null}
             <group rotation={[0, 0, (focused?.yawDeg ?? 0) * DEG]}>
               {mesh && props.showPart && problems?.defectsOn ? (
                 <DefectOverlays overlays={problems.overlays} mesh={mesh} severityColors={overlayColors} />
@@ -237,7 +242,7 @@ export function StageScene(props: StageSceneProps) {
                   pickBias={props.edgeColors.pickBias}
                 />
               ) : null}
-              {props.holding ? (
+              {props.holding && !props.job ? (
                 <PartHoleLayers
                   holding={props.holding}
                   mesh={props.showPart ? mesh : null}
@@ -246,7 +251,7 @@ export function StageScene(props: StageSceneProps) {
               ) : null}
             </group>
           </group>
-          {props.holding ? (
+          {props.holding && !props.job ? (
             <TabLayer
               holding={props.holding}
               planOffset={focused?.planOffset ?? [0, 0, 0]}

@@ -136,6 +136,9 @@ export interface ViewportProps {
   /** The editor's selection; the page store's when not given. */
   readonly selection?: Selection | null;
   readonly tabSolids?: readonly TabSolid[];
+  /** On a sheet: each part's tab solids; only the editable part's tabs take edits. */
+  readonly tabSolidsByPart?: ReadonlyMap<string, readonly TabSolid[]> | null;
+  readonly editableTabPartId?: string | null;
   readonly onEditOpTabs?: ((featureKey: string, positions: readonly number[]) => void) | null;
   readonly onSelectOpTabs?: (featureKey: string) => void;
   readonly onSelectOpTab?: (featureKey: string, index: number) => void;
@@ -147,6 +150,7 @@ export interface ViewportProps {
 }
 
 const NO_FEATURES: readonly never[] = [];
+const NO_SHEET_TABS: ReadonlyMap<string, readonly TabSolid[]> = new Map();
 const EDGE_LINE_COLOR = '#1e293b';
 
 const useLite = () => useSyncExternalStore(onLiteRenderingChange, isLiteRendering, () => false);
@@ -438,20 +442,32 @@ export function Viewport(props: ViewportProps) {
   const hasGeometry = !!mesh;
   const stockDrawn = layers.stock && !layers.simulate;
   const holeWallColor = useHoleWallColor(useThemeMode());
+  const tabsShown = (layers.tabs || tabEditMode) && !streaming && !cutMode;
   const holding: StageHolding = {
-    tabs:
-      (layers.tabs || tabEditMode) && !streaming && !cutMode
+    tabs: tabsShown
+      ? {
+          solids: props.tabSolids ?? [],
+          editMode: tabEditMode,
+          onEdit: props.onEditOpTabs ?? null,
+          onSelect: (key) => props.onSelectOpTabs?.(key),
+          onSelectTab: (key, index) => props.onSelectOpTab?.(key, index),
+        }
+      : null,
+    // A sheet also shows its copies' part holes with the part layer.
+    workholding:
+      props.workholding && !cutMode && (stockDrawn || props.workholding.placing || (!!job && layers.part))
+        ? { ...props.workholding, showHoles: stockDrawn }
+        : null,
+    sheetTabs:
+      tabsShown && job
         ? {
-            solids: props.tabSolids ?? [],
+            byPart: props.tabSolidsByPart ?? NO_SHEET_TABS,
+            editablePartId: props.editableTabPartId ?? null,
             editMode: tabEditMode,
             onEdit: props.onEditOpTabs ?? null,
             onSelect: (key) => props.onSelectOpTabs?.(key),
             onSelectTab: (key, index) => props.onSelectOpTab?.(key, index),
           }
-        : null,
-    workholding:
-      props.workholding && !cutMode && (stockDrawn || props.workholding.placing)
-        ? { ...props.workholding, showHoles: stockDrawn }
         : null,
     partHoles: cutMode ? null : (props.partHoles ?? null),
     holeWalls:

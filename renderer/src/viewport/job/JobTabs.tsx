@@ -1,0 +1,123 @@
+/** The holding tabs of every copy on the sheet, each at its copy's place and turn; one part edits them. */
+import { Matrix4 } from 'three';
+import type { JobPart } from '../../lib/job/jobModel';
+import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
+import type { OrbitHandle } from '../holes/useHoleDragging';
+import { PICK_THROUGH } from '../scene/appearance';
+import { ProfileTabs } from '../tabs/ProfileTabs';
+import type { TabSolid } from '../tabs/tabSolids';
+import type { LivePlacements } from './useInstanceDrag';
+
+const DEG = Math.PI / 180;
+
+export interface SheetTabs {
+  readonly byPart: ReadonlyMap<string, readonly TabSolid[]>;
+  readonly editablePartId: string | null;
+  readonly editMode: boolean;
+  readonly onEdit: ((featureKey: string, positions: readonly number[]) => void) | null;
+  readonly onSelect: (featureKey: string) => void;
+  readonly onSelectTab: (featureKey: string, index: number) => void;
+}
+
+export interface CopyTabFrame {
+  readonly key: string;
+  readonly partId: string;
+  readonly at: readonly [number, number];
+  readonly rot: number;
+  readonly offset: readonly [number, number, number];
+  readonly yaw: number;
+  readonly editable: boolean;
+  readonly solids: readonly TabSolid[];
+}
+
+/** One frame per copy that is cut: its live placement while dragged or turned, else its stored one. */
+export function copyTabFrames(input: {
+  readonly parts: readonly JobPart[];
+  readonly byPart: ReadonlyMap<string, readonly TabSolid[]>;
+  readonly offsets: ReadonlyMap<string, readonly [number, number, number]>;
+  readonly live: LivePlacements | null;
+  readonly editablePartId: string | null;
+}): CopyTabFrame[] {
+  return input.parts.flatMap((part) => {
+    const solids = input.byPart.get(part.id);
+    const offset = input.offsets.get(part.id);
+    if (!solids || solids.length === 0 || !offset) return [];
+    return part.instances.flatMap((copy, index): CopyTabFrame[] => {
+      if (copy.disabled === true) return [];
+      const key = makeInstanceKey(part.id, index);
+      const placement = input.live?.get(key);
+      return [
+        {
+          key,
+          partId: part.id,
+          at: placement?.at ?? copy.at,
+          rot: placement?.rot ?? copy.rot,
+          offset,
+          yaw: part.yaw,
+          editable: part.id === input.editablePartId,
+          solids,
+        },
+      ];
+    });
+  });
+}
+
+/** Part coordinates to the sheet's: the part's yaw, then its plan offset, then the copy's turn and place. */
+export function copyTabMatrix(frame: Pick<CopyTabFrame, 'at' | 'rot' | 'offset' | 'yaw'>): Matrix4 {
+  const place = new Matrix4().makeRotationZ(frame.rot * DEG).setPosition(frame.at[0], frame.at[1], 0);
+  const offset = new Matrix4().makeTranslation(frame.offset[0], frame.offset[1], frame.offset[2]);
+  return place.multiply(offset).multiply(new Matrix4().makeRotationZ(frame.yaw * DEG));
+}
+
+export function JobTabs(props: {
+  readonly parts: readonly JobPart[];
+  readonly offsets: ReadonlyMap<string, readonly [number, number, number]>;
+  readonly live: LivePlacements | null;
+  readonly tabs: SheetTabs;
+  readonly controls: OrbitHandle | null;
+}) {
+  const { tabs } = props;
+  const frames = copyTabFrames({ ...props, byPart: tabs.byPart, editablePartId: tabs.editablePartId });
+  // A tab drag holds the camera still.
+  const onDragChange = (dragging: boolean) => {
+    if (props.controls) props.controls.enabled = !dragging;
+  };
+  return (
+    <>
+      {frames.map((frame) => (
+        <group
+          key={frame.key}
+          name={`copy-tabs:${frame.key}`}
+          matrix={copyTabMatrix(frame)}
+          matrixAutoUpdate={false}
+          userData={{ ...PICK_THROUGH }}
+        >
+          {frame.solids.map((solid) => {
+            const onEdit = frame.editable ? tabs.onEdit : null;
+            return (
+              <ProfileTabs
+                key={solid.featureKey}
+                display={solid.display}
+                positions={solid.positions}
+                selected={solid.selected}
+                warn={solid.warn}
+                selectedIndex={solid.selectedIndex}
+                editMode={frame.editable && tabs.editMode}
+                {...(onEdit
+                  ? { onEdit: (positions: readonly number[]) => onEdit(solid.featureKey, positions) }
+                  : {})}
+                {...(frame.editable
+                  ? {
+                      onSelect: () => tabs.onSelect(solid.featureKey),
+                      onSelectTab: (index: number) => tabs.onSelectTab(solid.featureKey, index),
+                    }
+                  : {})}
+                onDragChange={onDragChange}
+              />
+            );
+          })}
+        </group>
+      ))}
+    </>
+  );
+}
