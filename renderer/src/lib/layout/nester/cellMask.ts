@@ -10,8 +10,12 @@ export interface CellMask {
   readonly rows: number;
   readonly words: number;
   readonly bits: Uint32Array;
-  /** Per row, whether any cell of it was ever set: collision tests skip rows still clear. */
-  readonly rowUsed: Uint8Array;
+  /**
+   * Per row, the first and last word with a set cell (first > last while the row is clear): a
+   * collision test only visits the words where both rows have cells.
+   */
+  readonly rowLo: Int32Array;
+  readonly rowHi: Int32Array;
   /** Set cells; for a copy's mask the body cells before tabs and growth. */
   filled: number;
 }
@@ -25,9 +29,15 @@ export function newCellMask(cols: number, rows: number): CellMask {
     rows: Math.max(0, rows),
     words,
     bits: new Uint32Array(words * Math.max(0, rows)),
-    rowUsed: new Uint8Array(Math.max(0, rows)),
+    rowLo: new Int32Array(Math.max(0, rows)).fill(words),
+    rowHi: new Int32Array(Math.max(0, rows)).fill(-1),
     filled: 0,
   };
+}
+
+function markWords(mask: CellMask, row: number, lo: number, hi: number): void {
+  if (lo < mask.rowLo[row]!) mask.rowLo[row] = lo;
+  if (hi > mask.rowHi[row]!) mask.rowHi[row] = hi;
 }
 
 export function cellIsSet(mask: CellMask, col: number, row: number): boolean {
@@ -40,7 +50,7 @@ export function setCellRun(mask: CellMask, row: number, col0: number, col1: numb
   const from = Math.max(0, col0);
   const to = Math.min(mask.cols - 1, col1);
   const base = row * mask.words;
-  if (from <= to) mask.rowUsed[row] = 1;
+  if (from <= to) markWords(mask, row, from >>> 5, to >>> 5);
   for (let col = from; col <= to; col++) {
     const word = base + (col >>> 5);
     const bit = 1 << (col & 31);
@@ -76,12 +86,17 @@ export function orMaskAt(board: CellMask, mask: CellMask, x: number, y: number):
     for (let w = 0; w < mask.words; w++) {
       const value = mask.bits[r * mask.words + w]!;
       if (value === 0) continue;
-      board.rowUsed[boardRow] = 1;
       const target = first + w;
-      if (target >= 0 && target < board.words)
-        board.bits[base + target] = board.bits[base + target]! | (value << shift);
-      if (shift !== 0 && target + 1 >= 0 && target + 1 < board.words)
-        board.bits[base + target + 1] = board.bits[base + target + 1]! | (value >>> (32 - shift));
+      const low = value << shift;
+      const high = shift === 0 ? 0 : value >>> (32 - shift);
+      if (low !== 0 && target >= 0 && target < board.words) {
+        board.bits[base + target] = board.bits[base + target]! | low;
+        markWords(board, boardRow, target, target);
+      }
+      if (high !== 0 && target + 1 >= 0 && target + 1 < board.words) {
+        board.bits[base + target + 1] = board.bits[base + target + 1]! | high;
+        markWords(board, boardRow, target + 1, target + 1);
+      }
     }
   }
 }
@@ -96,21 +111,27 @@ export function popcount32(value: number): number {
 export function maskCollides(board: CellMask, mask: CellMask, x: number, y: number): boolean {
   if (x < 0 || y < 0 || x + mask.cols > board.cols || y + mask.rows > board.rows) return true;
   const shift = x & 31;
+  const back = 32 - shift;
   const first = x >>> 5;
+  const { bits, words } = mask;
+  const boardBits = board.bits;
   for (let r = 0; r < mask.rows; r++) {
-    if (board.rowUsed[y + r] === 0) continue;
-    const base = (y + r) * board.words + first;
-    const row = r * mask.words;
-    for (let w = 0; w < mask.words; w++) {
-      const value = mask.bits[row + w]!;
+    const boardRow = y + r;
+    // mask word w meets board words first + w and first + w + 1
+    let lo = mask.rowLo[r]!;
+    let hi = mask.rowHi[r]!;
+    const boardLo = board.rowLo[boardRow]! - first - 1;
+    const boardHi = board.rowHi[boardRow]! - first;
+    if (boardLo > lo) lo = boardLo;
+    if (boardHi < hi) hi = boardHi;
+    if (lo > hi) continue;
+    const base = boardRow * board.words + first;
+    const row = r * words;
+    for (let w = lo; w <= hi; w++) {
+      const value = bits[row + w]!;
       if (value === 0) continue;
-      if ((board.bits[base + w]! & (value << shift)) !== 0) return true;
-      if (
-        shift !== 0 &&
-        first + w + 1 < board.words &&
-        (board.bits[base + w + 1]! & (value >>> (32 - shift))) !== 0
-      )
-        return true;
+      if ((boardBits[base + w]! & (value << shift)) !== 0) return true;
+      if (shift !== 0 && (boardBits[base + w + 1]! & (value >>> back)) !== 0) return true;
     }
   }
   return false;
