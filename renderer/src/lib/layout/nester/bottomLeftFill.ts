@@ -1,7 +1,7 @@
 /** One lower-left fill run: every copy dropped onto the board mask in order, openings first. */
 import { fillCellRect, maskCollides, newCellMask, orMaskAt, stampDisc } from './cellMask';
 import { itemKey } from './candidates';
-import { SlideMemo, slideFrom, type Limits } from './slide';
+import { SlideMemo, type Limits } from './slide';
 import {
   NEST_COARSE_DIVISOR,
   NEST_COARSE_MIN_MM,
@@ -75,7 +75,7 @@ export function bottomLeftFill(
       const lim = limits(c);
       if (x < lim.xLo || x > lim.xHi || y < lim.yLo || y > lim.yHi) return;
       if (maskCollides(board, c.mask, x, y)) return;
-      const [sx, sy] = slideFrom(board, c.mask, lim, x, y);
+      const [sx, sy] = memo.slide(c.mask, lim, x, y);
       offer(c, sx, sy);
     };
     const trySkylineSpot = (c: NestCandidate, x: number, y: number, lim: Limits) => {

@@ -38,8 +38,10 @@ function runSlide(
   lim: Limits,
   s: SlideState,
   log: number[] | null,
+  resting: Set<number>,
 ): [number, number] {
   for (;;) {
+    if (s.phase === 0 && s.step === 0 && resting.has(s.y * board.cols + s.x)) return [s.x, s.y];
     for (; s.phase < 2; s.phase++, s.step = 0)
       for (; s.step < SLIDE_STEPS.length; s.step++) {
         const step = SLIDE_STEPS[s.step]!;
@@ -53,14 +55,13 @@ function runSlide(
           s.moved = true;
         }
       }
-    if (!s.moved) return [s.x, s.y];
+    if (!s.moved) {
+      resting.add(s.y * board.cols + s.x);
+      return [s.x, s.y];
+    }
     Object.assign(s, { pass: s.pass + 1, phase: 0, step: 0, moved: false });
   }
 }
-
-/** The slide from a free spot (x, y). */
-export const slideFrom = (board: CellMask, mask: CellMask, lim: Limits, x: number, y: number) =>
-  runSlide(board, mask, lim, { x, y, pass: 0, phase: 0, step: 0, moved: false }, null);
 
 interface Trace {
   readonly x: number;
@@ -75,8 +76,25 @@ interface Trace {
 
 export class SlideMemo {
   private readonly traces = new Map<CellMask, Map<number, Trace>>();
+  /** Per mask, spots from which a whole pass moves nothing: its tests collided, so they always will. */
+  private readonly resting = new Map<CellMask, Set<number>>();
 
   constructor(private readonly board: CellMask) {}
+
+  private restingOf(mask: CellMask): Set<number> {
+    let set = this.resting.get(mask);
+    if (!set) this.resting.set(mask, (set = new Set()));
+    return set;
+  }
+
+  private run(mask: CellMask, lim: Limits, state: SlideState, log: number[] | null) {
+    return runSlide(this.board, mask, lim, state, log, this.restingOf(mask));
+  }
+
+  /** The slide from a free spot (x, y), not remembered. */
+  slide(mask: CellMask, lim: Limits, x: number, y: number): readonly [number, number] {
+    return this.run(mask, lim, { x, y, pass: 0, phase: 0, step: 0, moved: false }, null);
+  }
 
   /** Where the slide from (x, y) lands, or null when (x, y) collides. */
   landing(mask: CellMask, lim: Limits, x: number, y: number): readonly [number, number] | null {
@@ -87,7 +105,7 @@ export class SlideMemo {
       const log: number[] = [];
       const free = !maskCollides(this.board, mask, x, y);
       const landing = free
-        ? runSlide(this.board, mask, lim, { x, y, pass: 0, phase: 0, step: 0, moved: false }, log)
+        ? this.run(mask, lim, { x, y, pass: 0, phase: 0, step: 0, moved: false }, log)
         : null;
       trace = { x, y, landing, log, dirty: [] };
       byX.set(x, trace);
@@ -135,7 +153,7 @@ export class SlideMemo {
         moved,
       };
       log.length = i * 3;
-      trace.landing = runSlide(this.board, mask, lim, state, log);
+      trace.landing = this.run(mask, lim, state, log);
       return;
     }
   }
