@@ -16,13 +16,30 @@ export interface CellMask {
    */
   readonly rowLo: Int32Array;
   readonly rowHi: Int32Array;
+  /**
+   * Per column, a row at or above its highest set cell plus one (0 while clear), and a row at or
+   * below its lowest set cell (CLEAR_FLOOR while clear). A mask whose every column starts at or
+   * above the board's tops there is clear of the board without a row being read.
+   */
+  readonly colTop: Int32Array;
+  readonly colFloor: Int32Array;
+  /** Per word of columns, the largest of their tops. */
+  readonly wordTop: Int32Array;
+  /** Runs of columns with one floor (first, last, floor), made by the first collision test. */
+  floorRuns: Int32Array | null;
   /** Set cells; for a copy's mask the body cells before tabs and growth. */
   filled: number;
 }
 
+const CLEAR_FLOOR = 0x3fffffff;
+
 export function newCellMask(cols: number, rows: number): CellMask {
   const words = Math.ceil(Math.max(0, cols) / 32);
   return {
+    colTop: new Int32Array(Math.max(0, cols)),
+    colFloor: new Int32Array(Math.max(0, cols)).fill(CLEAR_FLOOR),
+    wordTop: new Int32Array(words),
+    floorRuns: null,
     originX: 0,
     originY: 0,
     cols: Math.max(0, cols),
@@ -33,6 +50,15 @@ export function newCellMask(cols: number, rows: number): CellMask {
     rowHi: new Int32Array(Math.max(0, rows)).fill(-1),
     filled: 0,
   };
+}
+
+function raiseColumn(mask: CellMask, col: number, top: number, floor: number): void {
+  if (top > mask.colTop[col]!) {
+    mask.colTop[col] = top;
+    if (top > mask.wordTop[col >>> 5]!) mask.wordTop[col >>> 5] = top;
+  }
+  if (floor < mask.colFloor[col]!) mask.colFloor[col] = floor;
+  mask.floorRuns = null;
 }
 
 function markWords(mask: CellMask, row: number, lo: number, hi: number): void {
@@ -52,6 +78,7 @@ export function setCellRun(mask: CellMask, row: number, col0: number, col1: numb
   const base = row * mask.words;
   if (from <= to) markWords(mask, row, from >>> 5, to >>> 5);
   for (let col = from; col <= to; col++) {
+    raiseColumn(mask, col, row + 1, row);
     const word = base + (col >>> 5);
     const bit = 1 << (col & 31);
     if ((mask.bits[word]! & bit) === 0) {
@@ -79,6 +106,9 @@ export function stampDisc(mask: CellMask, cx: number, cy: number, r: number): vo
 export function orMaskAt(board: CellMask, mask: CellMask, x: number, y: number): void {
   const shift = x & 31;
   const first = x >> 5;
+  for (let c = Math.max(0, -x); c < mask.cols && x + c < board.cols; c++) {
+    if (mask.colTop[c] !== 0) raiseColumn(board, x + c, y + mask.colTop[c]!, y + mask.colFloor[c]!);
+  }
   for (let r = 0; r < mask.rows; r++) {
     const boardRow = y + r;
     if (boardRow < 0 || boardRow >= board.rows) continue;
@@ -107,9 +137,44 @@ export function popcount32(value: number): number {
   return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
+/** True when some board column from a through b has a set cell at or above the level row. */
+function reachesLevel(board: CellMask, a: number, b: number, level: number): boolean {
+  const top = board.colTop;
+  let c = a;
+  while (c <= b) {
+    if ((c & 31) === 0 && c + 31 <= b && board.wordTop[c >>> 5]! <= level) {
+      c += 32;
+      continue;
+    }
+    if (top[c]! > level) return true;
+    c++;
+  }
+  return false;
+}
+
+/** Whether every column of the mask at (x, y) starts above the board's highest cell there. */
+function clearBelow(board: CellMask, mask: CellMask, x: number, y: number): boolean {
+  let runs = mask.floorRuns;
+  if (!runs) {
+    const found: number[] = [];
+    for (let c = 0; c < mask.cols; c++) {
+      const floor = mask.colFloor[c]!;
+      if (floor === CLEAR_FLOOR) continue;
+      const last = found.length - 3;
+      if (last >= 0 && found[last + 1] === c - 1 && found[last + 2] === floor) found[last + 1] = c;
+      else found.push(c, c, floor);
+    }
+    runs = mask.floorRuns = Int32Array.from(found);
+  }
+  for (let i = 0; i < runs.length; i += 3)
+    if (reachesLevel(board, x + runs[i]!, x + runs[i + 1]!, y + runs[i + 2]!)) return false;
+  return true;
+}
+
 /** True when the mask at (x, y) would leave the board or meet a set board cell. */
 export function maskCollides(board: CellMask, mask: CellMask, x: number, y: number): boolean {
   if (x < 0 || y < 0 || x + mask.cols > board.cols || y + mask.rows > board.rows) return true;
+  if (clearBelow(board, mask, x, y)) return false;
   const shift = x & 31;
   const back = 32 - shift;
   const first = x >>> 5;
@@ -154,5 +219,23 @@ export function dilateMask(mask: CellMask, k: number): CellMask {
   let filled = 0;
   for (const word of out.bits) filled += popcount32(word);
   out.filled = filled;
+  profileColumns(out);
   return out;
+}
+
+/** Exact column tops and floors from the bits, where shifted ORs left them loose. */
+function profileColumns(mask: CellMask): void {
+  mask.colTop.fill(0);
+  mask.colFloor.fill(CLEAR_FLOOR);
+  mask.wordTop.fill(0);
+  for (let r = 0; r < mask.rows; r++)
+    for (let w = mask.rowLo[r]!; w <= mask.rowHi[r]!; w++) {
+      let value = mask.bits[r * mask.words + w]!;
+      while (value !== 0) {
+        const bit = 31 - Math.clz32(value & -value);
+        value &= value - 1;
+        const col = w * 32 + bit;
+        raiseColumn(mask, col, r + 1, r);
+      }
+    }
 }
