@@ -45,12 +45,20 @@ export function bottomLeftFill(
     Math.ceil(board.cols / NEST_COARSE_DIVISOR),
   );
   const fine = Math.max(1, Math.round(NEST_FINE_STEP_MM / cell));
-  const limits = (c: NestCandidate): Limits => ({
-    xLo: hx + c.mask.originX,
-    xHi: hx + W + c.mask.originX - c.spanX,
-    yLo: hy + c.mask.originY,
-    yHi: hy + H + c.mask.originY - c.spanY,
-  });
+  const limitsOf = new Map<NestCandidate, Limits>();
+  const limits = (c: NestCandidate): Limits => {
+    let lim = limitsOf.get(c);
+    if (!lim) {
+      lim = {
+        xLo: hx + c.mask.originX,
+        xHi: hx + W + c.mask.originX - c.spanX,
+        yLo: hy + c.mask.originY,
+        yHi: hy + H + c.mask.originY - c.spanY,
+      };
+      limitsOf.set(c, lim);
+    }
+    return lim;
+  };
 
   let skyline = 0;
   let extentX = 0;
