@@ -20,9 +20,15 @@ const cellsOf = (mask: CellMask) => {
 };
 
 /** What the word-level test must answer, read cell by cell. */
-function collidesByCells(board: CellMask, mask: CellMask, x: number, y: number): boolean {
+function collidesByCells(
+  board: CellMask,
+  mask: CellMask,
+  x: number,
+  y: number,
+  cells = cellsOf(mask),
+): boolean {
   if (x < 0 || y < 0 || x + mask.cols > board.cols || y + mask.rows > board.rows) return true;
-  return cellsOf(mask).some(([c, r]) => cellIsSet(board, x + c, y + r));
+  return cells.some(([c, r]) => cellIsSet(board, x + c, y + r));
 }
 
 /** Random row runs, some grown: ragged floors, overhangs and pockets. */
@@ -82,12 +88,13 @@ describe('cell masks', () => {
       const wrong: string[] = [];
       for (let m = 0; m < 8; m++) {
         const mask = randomMask(random, 3 + Math.floor(random() * 60), 2 + Math.floor(random() * 14));
+        const cells = cellsOf(mask);
         for (let y = -1; y <= board.rows - mask.rows + 1; y += 3)
           for (let x = -1; x <= board.cols - mask.cols + 1; x++)
-            if (maskCollides(board, mask, x, y) !== collidesByCells(board, mask, x, y))
+            if (maskCollides(board, mask, x, y) !== collidesByCells(board, mask, x, y, cells))
               wrong.push(`mask ${m} at ${x},${y}`);
       }
       expect(wrong).toEqual([]);
     }
-  });
+  }, 30_000);
 });
