@@ -1,6 +1,7 @@
 /** One lower-left fill run: every copy dropped onto the board mask in order, openings first. */
 import { fillCellRect, maskCollides, newCellMask, orMaskAt, stampDisc } from './cellMask';
 import { itemKey } from './candidates';
+import { SlideMemo, type Limits } from './slide';
 import {
   NEST_COARSE_DIVISOR,
   NEST_COARSE_MIN_MM,
@@ -14,8 +15,6 @@ import {
   type NestVoid,
   type ScoredNest,
 } from './nestTypes';
-
-const SLIDE_STEPS = [512, 256, 128, 64, 32, 16, 8, 4, 2, 1];
 
 export function bottomLeftFill(
   items: readonly NestItem[],
@@ -46,12 +45,20 @@ export function bottomLeftFill(
     Math.ceil(board.cols / NEST_COARSE_DIVISOR),
   );
   const fine = Math.max(1, Math.round(NEST_FINE_STEP_MM / cell));
-  const limits = (c: NestCandidate) => ({
-    xLo: hx + c.mask.originX,
-    xHi: hx + W + c.mask.originX - c.spanX,
-    yLo: hy + c.mask.originY,
-    yHi: hy + H + c.mask.originY - c.spanY,
-  });
+  const limitsOf = new Map<NestCandidate, Limits>();
+  const limits = (c: NestCandidate): Limits => {
+    let lim = limitsOf.get(c);
+    if (!lim) {
+      lim = {
+        xLo: hx + c.mask.originX,
+        xHi: hx + W + c.mask.originX - c.spanX,
+        yLo: hy + c.mask.originY,
+        yHi: hy + H + c.mask.originY - c.spanY,
+      };
+      limitsOf.set(c, lim);
+    }
+    return lim;
+  };
 
   let skyline = 0;
   let extentX = 0;
@@ -61,22 +68,9 @@ export function bottomLeftFill(
   const placements: NestPlacement[] = [];
   const unplaced: NestItem[] = [];
 
-  const slide = (c: NestCandidate, x: number, y: number, lim: ReturnType<typeof limits>) => {
-    for (;;) {
-      let moved = false;
-      for (const step of SLIDE_STEPS)
-        while (y - step >= lim.yLo && !maskCollides(board, c.mask, x, y - step)) {
-          y -= step;
-          moved = true;
-        }
-      for (const step of SLIDE_STEPS)
-        while (x - step >= lim.xLo && !maskCollides(board, c.mask, x - step, y)) {
-          x -= step;
-          moved = true;
-        }
-      if (!moved) return [x, y] as const;
-    }
-  };
+  const memo = new SlideMemo(board);
+  // Every fine spot of these candidates collided once, so on a fuller board they all still do.
+  const exhausted = new Set<readonly NestCandidate[]>();
 
   for (const item of items) {
     const list = candidates.get(itemKey(item)) ?? [];
@@ -89,8 +83,12 @@ export function bottomLeftFill(
       const lim = limits(c);
       if (x < lim.xLo || x > lim.xHi || y < lim.yLo || y > lim.yHi) return;
       if (maskCollides(board, c.mask, x, y)) return;
-      const [sx, sy] = slide(c, x, y, lim);
+      const [sx, sy] = memo.slide(c.mask, lim, x, y);
       offer(c, sx, sy);
+    };
+    const trySkylineSpot = (c: NestCandidate, x: number, y: number, lim: Limits) => {
+      const landing = memo.landing(c.mask, lim, x, y);
+      if (landing) offer(c, landing[0], landing[1]);
     };
 
     if (openVoids.length > 0)
@@ -113,15 +111,17 @@ export function bottomLeftFill(
         const lim = limits(c);
         if (lim.xLo > lim.xHi || lim.yLo > lim.yHi) continue;
         const y = Math.min(lim.yHi, Math.max(lim.yLo, skyline));
-        for (let x = lim.xLo; x < lim.xHi; x += coarse) trySpot(c, x, y);
-        trySpot(c, lim.xHi, y);
+        for (let x = lim.xLo; x < lim.xHi; x += coarse) trySkylineSpot(c, x, y, lim);
+        trySkylineSpot(c, lim.xHi, y, lim);
       }
-    if (!best)
+    if (!best && !exhausted.has(list)) {
       for (const c of list) {
         const lim = limits(c);
         for (let y = lim.yLo; y <= lim.yHi; y += fine)
           for (let x = lim.xLo; x <= lim.xHi; x += fine) trySpot(c, x, y);
       }
+      if (!best) exhausted.add(list);
+    }
     const spot = best as { c: NestCandidate; x: number; y: number } | null;
     if (!spot) {
       unplaced.push(item);
@@ -129,6 +129,7 @@ export function bottomLeftFill(
     }
     const { c, x, y } = spot;
     orMaskAt(board, c.mask, x, y);
+    memo.reached(x, y, x + c.mask.cols, y + c.mask.rows);
     for (const v of c.voids) {
       const moved = { x0: v.x0 + x, y0: v.y0 + y, x1: v.x1 + x, y1: v.y1 + y, held: v.held };
       if (voidsAllowed && v.held) openVoids.push(moved);

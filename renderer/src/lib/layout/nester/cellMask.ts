@@ -10,24 +10,60 @@ export interface CellMask {
   readonly rows: number;
   readonly words: number;
   readonly bits: Uint32Array;
-  /** Per row, whether any cell of it was ever set: collision tests skip rows still clear. */
-  readonly rowUsed: Uint8Array;
+  /**
+   * Per row, the first and last word with a set cell (first > last while the row is clear): a
+   * collision test only visits the words where both rows have cells.
+   */
+  readonly rowLo: Int32Array;
+  readonly rowHi: Int32Array;
+  /**
+   * Per column, a row at or above its highest set cell plus one (0 while clear), and a row at or
+   * below its lowest set cell (CLEAR_FLOOR while clear). A mask whose every column starts at or
+   * above the board's tops there is clear of the board without a row being read.
+   */
+  readonly colTop: Int32Array;
+  readonly colFloor: Int32Array;
+  /** Per word of columns, the largest of their tops. */
+  readonly wordTop: Int32Array;
+  /** Runs of columns with one floor (first, last, floor), made by the first collision test. */
+  floorRuns: Int32Array | null;
   /** Set cells; for a copy's mask the body cells before tabs and growth. */
   filled: number;
 }
 
+const CLEAR_FLOOR = 0x3fffffff;
+
 export function newCellMask(cols: number, rows: number): CellMask {
   const words = Math.ceil(Math.max(0, cols) / 32);
   return {
+    colTop: new Int32Array(Math.max(0, cols)),
+    colFloor: new Int32Array(Math.max(0, cols)).fill(CLEAR_FLOOR),
+    wordTop: new Int32Array(words),
+    floorRuns: null,
     originX: 0,
     originY: 0,
     cols: Math.max(0, cols),
     rows: Math.max(0, rows),
     words,
     bits: new Uint32Array(words * Math.max(0, rows)),
-    rowUsed: new Uint8Array(Math.max(0, rows)),
+    rowLo: new Int32Array(Math.max(0, rows)).fill(words),
+    rowHi: new Int32Array(Math.max(0, rows)).fill(-1),
     filled: 0,
   };
+}
+
+function raiseColumn(mask: CellMask, col: number, top: number, floor: number): void {
+  if (top > mask.colTop[col]!) {
+    mask.colTop[col] = top;
+    if (top > mask.wordTop[col >>> 5]!) mask.wordTop[col >>> 5] = top;
+  }
+  if (floor < mask.colFloor[col]!) mask.colFloor[col] = floor;
+  mask.floorRuns = null;
+}
+
+function markWords(mask: CellMask, row: number, lo: number, hi: number): void {
+  if (lo < mask.rowLo[row]!) mask.rowLo[row] = lo;
+  if (hi > mask.rowHi[row]!) mask.rowHi[row] = hi;
 }
 
 export function cellIsSet(mask: CellMask, col: number, row: number): boolean {
@@ -40,8 +76,9 @@ export function setCellRun(mask: CellMask, row: number, col0: number, col1: numb
   const from = Math.max(0, col0);
   const to = Math.min(mask.cols - 1, col1);
   const base = row * mask.words;
-  if (from <= to) mask.rowUsed[row] = 1;
+  if (from <= to) markWords(mask, row, from >>> 5, to >>> 5);
   for (let col = from; col <= to; col++) {
+    raiseColumn(mask, col, row + 1, row);
     const word = base + (col >>> 5);
     const bit = 1 << (col & 31);
     if ((mask.bits[word]! & bit) === 0) {
@@ -69,6 +106,9 @@ export function stampDisc(mask: CellMask, cx: number, cy: number, r: number): vo
 export function orMaskAt(board: CellMask, mask: CellMask, x: number, y: number): void {
   const shift = x & 31;
   const first = x >> 5;
+  for (let c = Math.max(0, -x); c < mask.cols && x + c < board.cols; c++) {
+    if (mask.colTop[c] !== 0) raiseColumn(board, x + c, y + mask.colTop[c]!, y + mask.colFloor[c]!);
+  }
   for (let r = 0; r < mask.rows; r++) {
     const boardRow = y + r;
     if (boardRow < 0 || boardRow >= board.rows) continue;
@@ -76,12 +116,17 @@ export function orMaskAt(board: CellMask, mask: CellMask, x: number, y: number):
     for (let w = 0; w < mask.words; w++) {
       const value = mask.bits[r * mask.words + w]!;
       if (value === 0) continue;
-      board.rowUsed[boardRow] = 1;
       const target = first + w;
-      if (target >= 0 && target < board.words)
-        board.bits[base + target] = board.bits[base + target]! | (value << shift);
-      if (shift !== 0 && target + 1 >= 0 && target + 1 < board.words)
-        board.bits[base + target + 1] = board.bits[base + target + 1]! | (value >>> (32 - shift));
+      const low = value << shift;
+      const high = shift === 0 ? 0 : value >>> (32 - shift);
+      if (low !== 0 && target >= 0 && target < board.words) {
+        board.bits[base + target] = board.bits[base + target]! | low;
+        markWords(board, boardRow, target, target);
+      }
+      if (high !== 0 && target + 1 >= 0 && target + 1 < board.words) {
+        board.bits[base + target + 1] = board.bits[base + target + 1]! | high;
+        markWords(board, boardRow, target + 1, target + 1);
+      }
     }
   }
 }
@@ -92,25 +137,66 @@ export function popcount32(value: number): number {
   return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
+/** True when some board column from a through b has a set cell at or above the level row. */
+function reachesLevel(board: CellMask, a: number, b: number, level: number): boolean {
+  const top = board.colTop;
+  let c = a;
+  while (c <= b) {
+    if ((c & 31) === 0 && c + 31 <= b && board.wordTop[c >>> 5]! <= level) {
+      c += 32;
+      continue;
+    }
+    if (top[c]! > level) return true;
+    c++;
+  }
+  return false;
+}
+
+/** Whether every column of the mask at (x, y) starts above the board's highest cell there. */
+function clearBelow(board: CellMask, mask: CellMask, x: number, y: number): boolean {
+  let runs = mask.floorRuns;
+  if (!runs) {
+    const found: number[] = [];
+    for (let c = 0; c < mask.cols; c++) {
+      const floor = mask.colFloor[c]!;
+      if (floor === CLEAR_FLOOR) continue;
+      const last = found.length - 3;
+      if (last >= 0 && found[last + 1] === c - 1 && found[last + 2] === floor) found[last + 1] = c;
+      else found.push(c, c, floor);
+    }
+    runs = mask.floorRuns = Int32Array.from(found);
+  }
+  for (let i = 0; i < runs.length; i += 3)
+    if (reachesLevel(board, x + runs[i]!, x + runs[i + 1]!, y + runs[i + 2]!)) return false;
+  return true;
+}
+
 /** True when the mask at (x, y) would leave the board or meet a set board cell. */
 export function maskCollides(board: CellMask, mask: CellMask, x: number, y: number): boolean {
   if (x < 0 || y < 0 || x + mask.cols > board.cols || y + mask.rows > board.rows) return true;
+  if (clearBelow(board, mask, x, y)) return false;
   const shift = x & 31;
+  const back = 32 - shift;
   const first = x >>> 5;
+  const { bits, words } = mask;
+  const boardBits = board.bits;
   for (let r = 0; r < mask.rows; r++) {
-    if (board.rowUsed[y + r] === 0) continue;
-    const base = (y + r) * board.words + first;
-    const row = r * mask.words;
-    for (let w = 0; w < mask.words; w++) {
-      const value = mask.bits[row + w]!;
+    const boardRow = y + r;
+    // mask word w meets board words first + w and first + w + 1
+    let lo = mask.rowLo[r]!;
+    let hi = mask.rowHi[r]!;
+    const boardLo = board.rowLo[boardRow]! - first - 1;
+    const boardHi = board.rowHi[boardRow]! - first;
+    if (boardLo > lo) lo = boardLo;
+    if (boardHi < hi) hi = boardHi;
+    if (lo > hi) continue;
+    const base = boardRow * board.words + first;
+    const row = r * words;
+    for (let w = lo; w <= hi; w++) {
+      const value = bits[row + w]!;
       if (value === 0) continue;
-      if ((board.bits[base + w]! & (value << shift)) !== 0) return true;
-      if (
-        shift !== 0 &&
-        first + w + 1 < board.words &&
-        (board.bits[base + w + 1]! & (value >>> (32 - shift))) !== 0
-      )
-        return true;
+      if ((boardBits[base + w]! & (value << shift)) !== 0) return true;
+      if (shift !== 0 && (boardBits[base + w + 1]! & (value >>> back)) !== 0) return true;
     }
   }
   return false;
@@ -133,5 +219,23 @@ export function dilateMask(mask: CellMask, k: number): CellMask {
   let filled = 0;
   for (const word of out.bits) filled += popcount32(word);
   out.filled = filled;
+  profileColumns(out);
   return out;
+}
+
+/** Exact column tops and floors from the bits, where shifted ORs left them loose. */
+function profileColumns(mask: CellMask): void {
+  mask.colTop.fill(0);
+  mask.colFloor.fill(CLEAR_FLOOR);
+  mask.wordTop.fill(0);
+  for (let r = 0; r < mask.rows; r++)
+    for (let w = mask.rowLo[r]!; w <= mask.rowHi[r]!; w++) {
+      let value = mask.bits[r * mask.words + w]!;
+      while (value !== 0) {
+        const bit = 31 - Math.clz32(value & -value);
+        value &= value - 1;
+        const col = w * 32 + bit;
+        raiseColumn(mask, col, r + 1, r);
+      }
+    }
 }

@@ -130,6 +130,18 @@ describe('nestInstances', () => {
     expect(faults(items(best + 1), o, over)).toEqual([]);
   });
 
+  it('still places smaller parts in the room left once copies of a larger one stop fitting', () => {
+    // the small ones fit only in the strip beside the big ones, under a keep-out that blocks its top
+    const items = [...copies('big', rectExtent(160, 160), 4), ...copies('small', rectExtent(15, 15), 6)];
+    const o = opts(350, 170, { keepouts: [{ x: 335, y: 160, r: 8 }] });
+    const result = nestInstances(items, o);
+    expect(result.unplaced).toEqual([
+      { partId: 'big', index: 2 },
+      { partId: 'big', index: 3 },
+    ]);
+    expect(faults(items, o, result)).toEqual([]);
+  });
+
   it('nests small parts inside a held opening only while nesting into openings is on', () => {
     const items = [
       ...copies('frame', frameExtent(100, 10), 1),
