@@ -156,6 +156,8 @@ describe('holding on a sheet in the desktop window', () => {
     const holeAt = (await find(page, 'workholding-hole-hole-0'))!.world!.center;
     expect(Math.hypot(holeAt[0]! - spot.point[0]!, holeAt[1]! - spot.point[1]!)).toBeLessThan(1);
 
+    // The second Escape left the part; the first part is worked on again, so its tabs take edits.
+    await page.locator('button.vm-part-row').first().click();
     // The first copy's first tab, dragged along the outline towards the middle of its side.
     const tabs = await hitsOf(page, (await find(page, firstKey))!.screen!, 'tab-0');
     expect(tabs.length).toBeGreaterThan(0);
@@ -167,6 +169,8 @@ describe('holding on a sheet in the desktop window', () => {
         ? [grab.x + Math.sign(copyBox.cx - grab.x || 1) * k, grab.y]
         : [grab.x, grab.y + Math.sign(copyBox.cy - grab.y || 1) * k];
     const before = (await boxOf(page, 'tab-0'))!;
+    const copyName = firstKey.replace('copy-tabs:', 'copy:');
+    const copyBefore = (await find(page, copyName))!.world!.center;
     await page.mouse.move(grab.x, grab.y);
     await page.mouse.down();
     await page.mouse.move(...step(15), { steps: 4 });
@@ -178,13 +182,22 @@ describe('holding on a sheet in the desktop window', () => {
       Math.hypot(live.center[0]! - before.center[0]!, live.center[1]! - before.center[1]!),
     ).toBeGreaterThan(5);
     await page.mouse.up();
+    // Written on release: the part's tab moves on every copy, so the drawn union moves on from the live one.
+    await expect.poll(async () => (await boxOf(page, 'tab-0'))?.center).not.toEqual(live.center);
     const dropped = (await boxOf(page, 'tab-0'))!;
-    expect(dropped.center).toEqual(live.center);
+    expect(dropped.center).not.toEqual(before.center);
+    // The tab moved along the outline; its copy stayed where it was.
+    expect((await find(page, copyName))!.world!.center).toEqual(copyBefore);
 
     // One Undo takes the whole drag back: it was one write.
+    // (The selected tab is drawn a little larger, so its box is compared to within half a millimetre.)
+    const offFrom = async (center: number[]) => {
+      const now = (await boxOf(page, 'tab-0'))!.center;
+      return Math.hypot(now[0]! - center[0]!, now[1]! - center[1]!);
+    };
     await app.menu('Edit', 'Undo');
-    await expect.poll(async () => (await boxOf(page, 'tab-0'))?.center).toEqual(before.center);
+    await expect.poll(() => offFrom(before.center)).toBeLessThan(0.5);
     await app.menu('Edit', 'Redo');
-    await expect.poll(async () => (await boxOf(page, 'tab-0'))?.center).toEqual(dropped.center);
+    await expect.poll(() => offFrom(dropped.center)).toBeLessThan(0.5);
   }, 300_000);
 });
