@@ -29,7 +29,7 @@ import {
   type SharpCorner,
 } from './issues';
 import { meshPayload } from './mesh-payload';
-import { cutOrder, operationFor, TAB_HEIGHT, wallFinishFor, waterlineFor } from './operations';
+import { cutOrder, islandTopsFor, operationFor, TAB_HEIGHT, wallFinishFor, waterlineFor } from './operations';
 import { slopedSpan } from './sloped';
 import type { PlanRequest } from './request';
 import { envelopeRefusal, isError, stockBlock, type MachineLike } from './stock';
@@ -218,8 +218,8 @@ export function planPart(input: PlanInput): PlanOutcome {
       }
       continue;
     }
-    const op = operationFor(f, fit, ctx);
-    ops.push(op);
+    const { pocket: op, tops } = islandTopsFor(operationFor(f, fit, ctx), ctx);
+    ops.push(op, ...tops);
     const wall = wallFinishFor(op, ctx);
     if (wall) ops.push(wall);
     const depth = 'zFloor' in f ? f.zTop - f.zFloor : 0;

@@ -96,10 +96,8 @@ describe('the corpus', heavy, () => {
     const [dx, dy] = [least(0) - 15 - R, least(1) - 10 - R];
     const top = least(2) + 8;
     const island = [...rectLoop(32 + dx, 24 + dy, 48 + dx, 36 + dy)].reverse();
-    const area = (z: number) => [
-      // the island stands only in the lower half of the pocket
-      { outer: rectLoop(15 + dx, 10 + dy, 65 + dx, 50 + dy), holes: z < top - 4 + 1e-6 ? [island] : [] },
-    ];
+    // the pocket clears round the island at every height; the island's top has its own operation
+    const area = () => [{ outer: rectLoop(15 + dx, 10 + dy, 65 + dx, 50 + dy), holes: [island] }];
     expect(peakEngagement(pocket.moves, R, area, top)).toBeLessThanOrEqual(60 + 5);
   }, 120_000);
 
