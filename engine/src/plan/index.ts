@@ -56,7 +56,7 @@ export interface PlanInput {
   readonly yawDeg?: number;
   /** leave the mesh out of the answer (the stream sends it on its own). */
   readonly withMesh?: boolean;
-  /** rough round sloped and curved faces by levels (generation only; plans answer without it). */
+  /** rough round sloped and curved faces by levels; absent, the request's `roughing` decides. */
   readonly waterline?: boolean;
 }
 
@@ -168,7 +168,7 @@ export function planPart(input: PlanInput): PlanOutcome {
 
   const { tools, fallback } = selectedTools(req, lookups);
   const params = paramsFor(req, lookups);
-  const sloped = input.waterline ? slopedSpan(rec.seated) : null;
+  const sloped = (input.waterline ?? req.waterline) ? slopedSpan(rec.seated) : null;
   // nothing bounded by its own walls is cut 2.5-D: it is left to manual work, or only roughed
   const roughOnly = hasNoPrismaticFeature(part);
   if (roughOnly && !sloped) return manualOutcome(input, rec, stock, tools, params);
