@@ -14,21 +14,18 @@ import {
   pocketWithIsland,
   slottedPlate,
   steppedBlock,
-  stepText,
   tSlotBlock,
 } from '../../test-fixtures/corpus';
 import { openTestLibrary } from '../../test-fixtures/engine-server';
 import { generateFields } from '../../test-fixtures/generate-form';
+import { generateSolid } from '../../test-fixtures/generate-part';
 import { sweptGouges } from '../../test-fixtures/swept-check';
 import type { PolySolid } from '../import/step-writer';
-import { readPlanRequest } from '../plan/request';
 import { peakEngagement } from '../toolpath/engagement';
 import { rectLoop } from '../toolpath/loops';
 import type { Move } from '../toolpath/types';
 import { createCutParamsService } from '../cutparams/service';
-import { generatePart } from './generate';
 import { runLookups } from './lookups';
-import { readGenerationRequest } from './request';
 
 const library = openTestLibrary();
 const lookups = runLookups({ library, cutParams: createCutParamsService(library) });
@@ -44,17 +41,7 @@ async function generate(solid: PolySolid, clearing = 'concentric', extra: Record
     tool_strategy: 'multi',
     machine_id: library.machines.list()[0]!.id,
   });
-  const get = (n: string) => fields[n];
-  return generatePart(
-    {
-      source: { bytes: stepText(solid), fileName: 'part.step' },
-      plan: readPlanRequest(get),
-      generation: readGenerationRequest(get),
-      stockOffset: 'x-:5 x+:5 y-:5 y+:5',
-      lookups,
-    },
-    () => {},
-  );
+  return generateSolid(solid, fields, lookups);
 }
 
 describe('the corpus', heavy, () => {

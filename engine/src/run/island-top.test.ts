@@ -2,17 +2,15 @@
 // generated and verified with the rest of the part.
 import { describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
-import { pocketWithIsland, stepText } from '../../test-fixtures/corpus';
+import { pocketWithIsland } from '../../test-fixtures/corpus';
 import { openTestLibrary } from '../../test-fixtures/engine-server';
 import { generateFields } from '../../test-fixtures/generate-form';
+import { generateSolid } from '../../test-fixtures/generate-part';
 import { sweptGouges } from '../../test-fixtures/swept-check';
 import type { PolySolid } from '../import/step-writer';
-import { readPlanRequest } from '../plan/request';
 import { createCutParamsService } from '../cutparams/service';
 import type { Move } from '../toolpath/types';
-import { generatePart } from './generate';
 import { runLookups } from './lookups';
-import { readGenerationRequest } from './request';
 
 const library = openTestLibrary();
 const lookups = runLookups({ library, cutParams: createCutParamsService(library) });
@@ -24,17 +22,7 @@ async function generate(solid: PolySolid, extra: Record<string, string> = {}) {
     machine_id: library.machines.list()[0]!.id,
     ...extra,
   });
-  const get = (n: string) => fields[n];
-  return generatePart(
-    {
-      source: { bytes: stepText(solid), fileName: 'part.step' },
-      plan: readPlanRequest(get),
-      generation: readGenerationRequest(get),
-      stockOffset: 'x-:5 x+:5 y-:5 y+:5',
-      lookups,
-    },
-    () => {},
-  );
+  return generateSolid(solid, fields, lookups);
 }
 
 /** The lowest feed point of the moves inside a box of the part, in the program's frame. */
