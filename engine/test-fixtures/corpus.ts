@@ -26,6 +26,12 @@ export function pocketWithIsland(): PolySolid {
   return bands([0, 12, base], [12, 16, minus(base, minus(pocket, island))], [16, 20, minus(base, pocket)]);
 }
 
+/** The same pocket with its island standing to the part's top. */
+export function pocketWithTallIsland(): PolySolid {
+  const base = rect(0, 0, 80, 60);
+  return bands([0, 12, base], [12, 20, minus(base, minus(rect(15, 10, 65, 50), rect(32, 24, 48, 36)))]);
+}
+
 /** 60 × 40 × 30 block with two open steps: full below z 10, x < 40 up to z 20, x < 20 up to z 30. */
 export function steppedBlock(): PolySolid {
   return bands([0, 10, rect(0, 0, 60, 40)], [10, 20, rect(0, 0, 40, 40)], [20, 30, rect(0, 0, 20, 40)]);

@@ -21,6 +21,11 @@ export interface FaceFeature extends FeatureBase {
   readonly region: Region;
   readonly zTop: number;
   readonly zFloor: number;
+  /**
+   * Set for an island's top: `region` is the island and the cutter stays inside this area (its
+   * pocket, the other islands standing), facing the island down from the pocket's top.
+   */
+  readonly within?: Region;
 }
 
 /** The part's outer outline, cut through to free the part. */
@@ -36,6 +41,10 @@ export interface Island {
   readonly region: Region;
   /** top of the island's material (below `zTop` of its pocket when the island is lower). */
   readonly zTop: number;
+  /** source id of the island's flat top face, when it has one. */
+  readonly topFace?: number;
+  /** its top is faced by an operation of its own, so the pocket clears round it at every height. */
+  readonly faced?: boolean;
 }
 
 /**

@@ -7,6 +7,8 @@ const mm = (x: number): string => `${Math.round(x * 100) / 100} mm`;
 function detected(f: Feature, stockTop: number): string {
   switch (f.kind) {
     case 'face':
+      if (f.within)
+        return `The island stands ${mm(f.zTop - f.zFloor)} below its pocket's top, so its top is faced down to Z ${mm(f.zFloor)} once the pocket is cleared round it.`;
       return `The stock top is ${mm(stockTop - f.zFloor)} above the part, so it is faced flat first.`;
     case 'profile':
       return `The part's outline is ${mm(f.zTop - f.zFloor)} tall and is cut through to free the part.`;

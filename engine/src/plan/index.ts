@@ -29,7 +29,7 @@ import {
   type SharpCorner,
 } from './issues';
 import { meshPayload } from './mesh-payload';
-import { cutOrder, operationFor, TAB_HEIGHT, wallFinishFor, waterlineFor } from './operations';
+import { cutOrder, islandTopsFor, operationFor, TAB_HEIGHT, wallFinishFor, waterlineFor } from './operations';
 import { slopedSpan } from './sloped';
 import type { PlanRequest } from './request';
 import { envelopeRefusal, isError, stockBlock, type MachineLike } from './stock';
@@ -56,7 +56,7 @@ export interface PlanInput {
   readonly yawDeg?: number;
   /** leave the mesh out of the answer (the stream sends it on its own). */
   readonly withMesh?: boolean;
-  /** rough round sloped and curved faces by levels (generation only; plans answer without it). */
+  /** rough round sloped and curved faces by levels; absent, the request's `roughing` decides. */
   readonly waterline?: boolean;
 }
 
@@ -168,7 +168,7 @@ export function planPart(input: PlanInput): PlanOutcome {
 
   const { tools, fallback } = selectedTools(req, lookups);
   const params = paramsFor(req, lookups);
-  const sloped = input.waterline ? slopedSpan(rec.seated) : null;
+  const sloped = (input.waterline ?? req.waterline) ? slopedSpan(rec.seated) : null;
   // nothing bounded by its own walls is cut 2.5-D: it is left to manual work, or only roughed
   const roughOnly = hasNoPrismaticFeature(part);
   if (roughOnly && !sloped) return manualOutcome(input, rec, stock, tools, params);
@@ -218,8 +218,8 @@ export function planPart(input: PlanInput): PlanOutcome {
       }
       continue;
     }
-    const op = operationFor(f, fit, ctx);
-    ops.push(op);
+    const { pocket: op, tops } = islandTopsFor(operationFor(f, fit, ctx), ctx);
+    ops.push(op, ...tops);
     const wall = wallFinishFor(op, ctx);
     if (wall) ops.push(wall);
     const depth = 'zFloor' in f ? f.zTop - f.zFloor : 0;

@@ -18,6 +18,8 @@ describe('parts left to manual operations', heavy, () => {
   it('a part with no wall or floor of its own is answered as manual, with its mesh and edges but no proposal', () => {
     const { response } = planPart({ mesh: pyramid, request });
     expect(response).toMatchObject({ ok: true, manual: true, operations: [] });
+    const perFeature = readPlanRequest((k) => (k === 'roughing' ? 'per-feature' : undefined));
+    expect(planPart({ mesh: pyramid, request: perFeature }).response.manual).toBe(true);
     expect(response.stock).not.toBeNull();
     const mesh = response.mesh!;
     expect(mesh.edges.length).toBe(8);
@@ -31,13 +33,19 @@ describe('parts left to manual operations', heavy, () => {
     expect(classifySelection(pyramid, base).offerable).toEqual(['profile_outer']);
   });
 
-  it('with waterline roughing it is roughed instead, and nothing cuts its sloped faces 2.5-D', () => {
-    const { response, plan } = planPart({ mesh: pyramid, request, waterline: true });
-    expect(response.manual).toBeUndefined();
-    expect(plan!.operations.map((o) => o.kind)).toEqual(['waterline']);
-    // its slopes stay unfinished
-    expect(response.skipped).toBe(1);
-  });
+  it.each([
+    ['the plan form asks', { request: readPlanRequest((k) => (k === 'roughing' ? 'waterline' : undefined)) }],
+    ['generation asks', { request, waterline: true }],
+  ])(
+    'with waterline roughing (%s) it is roughed instead, and nothing cuts its sloped faces 2.5-D',
+    (_, asked) => {
+      const { response, plan } = planPart({ mesh: pyramid, ...asked });
+      expect(response.manual).toBeUndefined();
+      expect(plan!.operations.map((o) => o.kind)).toEqual(['waterline']);
+      // its slopes stay unfinished
+      expect(response.skipped).toBe(1);
+    },
+  );
 
   it('a prismatic part keeps its proposal and is not manual', () => {
     const { response } = planPart({ mesh: plate, request });

@@ -10,7 +10,7 @@ import type {
   TabLayout,
   ToolChoice,
 } from '../model';
-import { regionArea, ringLength } from '../geometry/polygons';
+import { regionArea, ringBounds, ringLength } from '../geometry/polygons';
 import { DEFAULT_MACHINING } from '../toolpath/settings';
 import { cutSettings, type CutParamsLike, type CutRequest } from './cut';
 import { holdsOffcut } from './offcut';
@@ -218,12 +218,72 @@ export function wallFinishFor(pocket: PlannedOperation, ctx: OperationContext): 
   };
 }
 
+export const ISLAND_PREFIX = 'island:';
+
+/** An operation that faces an island's top down inside its pocket. */
+export const isIslandTop = (o: { readonly featureKey: string }): boolean =>
+  o.featureKey.startsWith(ISLAND_PREFIX);
+
 /**
- * Cut order: facing, waterline roughing, pockets and steps from the top down, holes, windows, chamfers and deburring,
+ * The islands of a pocket that stand lower than its top each get an operation facing their top,
+ * with the pocket's cutter, over the pocket's faces; the pocket then clears round them at every
+ * height. Through cuts and engravings have no such islands.
+ */
+export function islandTopsFor(
+  pocket: PlannedOperation,
+  ctx: OperationContext,
+): { pocket: PlannedOperation; tops: PlannedOperation[] } {
+  const f = pocket.feature;
+  if (pocket.kind !== '2d_pocket' || f.kind !== 'pocket' || f.through || f.centerline)
+    return { pocket, tops: [] };
+  const lower = (i: PocketFeature['islands'][number]) => i.zTop < f.zTop - 1e-6 && i.zTop > f.zFloor + 1e-6;
+  if (!f.islands.some(lower)) return { pocket, tops: [] };
+  const n = (x: number): string => String(Math.round(x * 100) / 100);
+  const cut = cutSettings(ctx.params(pocket.tool), pocket.tool, {
+    kind: 'pocket',
+    entry: 'helical',
+    holeStrategy: null,
+    stepoverFraction: 0.5,
+  });
+  const tops: PlannedOperation[] = [];
+  f.islands.forEach((island, k) => {
+    if (!lower(island)) return;
+    const others = f.islands.filter((o) => o !== island).map((o) => [...o.region.outer].reverse());
+    const key = `${ISLAND_PREFIX}${island.topFace ?? `${f.key}#${k + 1}`}`;
+    const b = ringBounds(island.region.outer);
+    const feature: FaceFeature = {
+      kind: 'face',
+      key,
+      faceIds: f.faceIds,
+      region: island.region,
+      zTop: f.zTop,
+      zFloor: island.zTop,
+      within: { outer: f.region.outer, holes: others },
+    };
+    tops.push({
+      featureKey: key,
+      kind: 'face',
+      variant: null,
+      enabled: true,
+      label: `Island top ${n(b.maxX - b.minX)} × ${n(b.maxY - b.minY)}`,
+      feature,
+      tool: pocket.tool,
+      cut,
+      tabs: null,
+    });
+  });
+  const islands = f.islands.map((i) => (lower(i) ? { ...i, faced: true } : i));
+  return { pocket: { ...pocket, feature: { ...f, islands } }, tops };
+}
+
+/**
+ * Cut order: facing, waterline roughing, pockets and steps from the top down, island tops, holes, windows, chamfers and deburring,
  * the outline last (an outline's chamfer is grooved while the part is still held by the stock).
  */
 export function cutOrder(ops: readonly PlannedOperation[]): PlannedOperation[] {
   const rank = (o: PlannedOperation): number => {
+    // an island's top is faced once its pocket and its wall stand cleared round it
+    if (isIslandTop(o)) return 2.5;
     if (o.kind === 'face') return 0;
     if (o.kind === 'waterline') return 0.5;
     if (o.kind === 'chamfer') return 5;

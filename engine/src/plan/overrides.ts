@@ -1,5 +1,6 @@
 // Applying the user's edits of a plan's operations (`OpOverride` records) to the internal plan.
 import type { CutSettings, HoleStrategy, PartPlan, PlannedOperation, ToolChoice } from '../model';
+import { isIslandTop } from './operations';
 
 /** A refused override: `code` is a short refusal code ("ops.unknown_feature", …). */
 export class PlanError extends Error {
@@ -150,7 +151,7 @@ export function applyOpOverrides(
   // Operations the list does not name keep their place after the named ones.
   for (const op of plan.operations) if (!seen.has(op.featureKey)) edited.push(op);
   // facing and the roughing round slopes come first, as in the planned order
-  const first = edited.filter((o) => o.kind === 'face' || o.kind === 'waterline');
+  const first = edited.filter((o) => (o.kind === 'face' && !isIslandTop(o)) || o.kind === 'waterline');
   const last = edited.filter((o) => o.kind === 'profile' && o.variant === 'exterior');
   const middle = edited.filter((o) => !first.includes(o) && !last.includes(o));
   return { ...plan, operations: [...first, ...middle, ...last] };

@@ -5,6 +5,7 @@ import {
   countersunkPlate,
   plateWithHoles,
   pocketWithIsland,
+  pocketWithTallIsland,
   steppedBlock,
   tSlotBlock,
 } from '../../test-fixtures/corpus';
@@ -133,6 +134,37 @@ describe('planPart', heavy, () => {
       title: { code: 'engine.issue.unreachableFillet.title', params: { radius: 3 } },
       instances: [{ feature_key: pocket.feature_key }],
     });
+  });
+
+  it('faces an island lower than its pocket with its own operation over the pocket faces; none for one standing to the top', async () => {
+    const { response: r } = planPart({
+      mesh: await meshOf(pocketWithIsland()),
+      request: multi(['6 mm']),
+      lookups,
+    });
+    const pocket = r.operations.find((o) => o.kind === '2d_pocket')!;
+    const tops = r.operations.filter((o) => o.feature_key.startsWith('island:'));
+    expect(tops).toHaveLength(1);
+    expect(tops[0]).toMatchObject({
+      kind: 'face',
+      enabled: true,
+      tool: { diameter_mm: 6 },
+      applicable: { surface_boundary: false, stepover: true },
+      props: { surface_boundary: null },
+    });
+    // the renderer shows an island only beside an enabled pocket over the same faces
+    expect([...tops[0]!.face_refs].sort()).toEqual([...pocket.face_refs].sort());
+    const keys = r.operations.map((o) => o.feature_key);
+    expect(keys.indexOf(tops[0]!.feature_key)).toBeGreaterThan(keys.indexOf(`wall:${pocket.feature_key}`));
+    expect(keys.indexOf(tops[0]!.feature_key)).toBeLessThan(keys.length - 1);
+
+    const { response: tall } = planPart({
+      mesh: await meshOf(pocketWithTallIsland()),
+      request: multi(['6 mm'], { stock_size: 'x:80 y:60 z:20' }),
+      lookups,
+    });
+    expect(tall.ok).toBe(true);
+    expect(tall.operations.map((o) => o.kind)).not.toContain('face');
   });
 
   it('plans open steps from the top down before the outline', async () => {

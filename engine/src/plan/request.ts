@@ -37,6 +37,8 @@ export interface PlanRequest {
   readonly tabCount: number | null;
   readonly tabSpacing: number;
   readonly partHoles: readonly PartHoleRequest[];
+  /** rough round sloped and curved faces by levels instead of leaving the part to manual work. */
+  readonly waterline: boolean;
 }
 
 const json = (get: FormText, name: string) => formJson(get, name, 'must be valid JSON');
@@ -132,6 +134,7 @@ export function readPlanRequest(get: FormText): PlanRequest {
     tabCount,
     tabSpacing: spacing,
     partHoles: partHoles(json(get, 'part_holes')),
+    waterline: get('roughing') === 'waterline',
   };
 }
 

@@ -115,6 +115,8 @@ export function toPlanOp(op: PlannedOperation, ctx: WireContext): PlanOp {
         kerf_mm: op.tool.diameter,
       }
     : undefined;
+  // an island's top is faced inside its pocket, never over a boundary the user picks
+  const stockFacing = op.kind === 'face' && !(f.kind === 'face' && f.within);
   const holeStrategy = op.kind === 'drilling' ? 'peck' : op.kind === 'helix' ? 'interpolation' : undefined;
   return {
     feature_key: op.featureKey,
@@ -138,7 +140,7 @@ export function toPlanOp(op: PlannedOperation, ctx: WireContext): PlanOp {
       helix_angle: c.helixAngle,
       feed_reduction: c.feedReduction,
       spring_passes: c.springPasses,
-      surface_boundary: op.kind === 'face' ? (c.surfaceBoundary ?? 'stock') : null,
+      surface_boundary: stockFacing ? (c.surfaceBoundary ?? 'stock') : null,
       tab_positions: [...(op.tabs?.positions ?? [])],
       ...(tabDisplay ? { tab_display: tabDisplay } : {}),
     },
@@ -158,7 +160,7 @@ export function toPlanOp(op: PlannedOperation, ctx: WireContext): PlanOp {
       helix_angle: isHole,
       feed_reduction: op.kind === 'profile' || op.kind === '2d_pocket',
       spring_passes: op.kind === 'profile' || op.kind === '2d_pocket',
-      surface_boundary: op.kind === 'face',
+      surface_boundary: stockFacing,
     },
     hints: {
       ...(op.kind === 'face' || op.kind === '2d_pocket' ? { stepover: c.autoStepover } : {}),

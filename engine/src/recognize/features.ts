@@ -294,7 +294,14 @@ export function scanFeatures(
     }
     const islands: Island[] = c.region.holes.map((h) => {
       const island: Region = { outer: [...h].reverse(), holes: [] };
-      return { region: island, zTop: Math.min(c.zTop, islandTop(island, secs)) };
+      const zTop = Math.min(c.zTop, islandTop(island, secs));
+      const top = faces.find(
+        (f) =>
+          f.cls === 'up' &&
+          Math.abs(f.z - zTop) < 1e-4 &&
+          pointInRegion([f.centroid[0], f.centroid[1]], island),
+      );
+      return { region: island, zTop, ...(top ? { topFace: top.faceId } : {}) };
     });
     const b = ringBounds(c.region.outer);
     const prefix = touchesEdge ? 'step' : 'pocket';

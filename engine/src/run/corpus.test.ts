@@ -14,21 +14,18 @@ import {
   pocketWithIsland,
   slottedPlate,
   steppedBlock,
-  stepText,
   tSlotBlock,
 } from '../../test-fixtures/corpus';
 import { openTestLibrary } from '../../test-fixtures/engine-server';
 import { generateFields } from '../../test-fixtures/generate-form';
+import { generateSolid } from '../../test-fixtures/generate-part';
 import { sweptGouges } from '../../test-fixtures/swept-check';
 import type { PolySolid } from '../import/step-writer';
-import { readPlanRequest } from '../plan/request';
 import { peakEngagement } from '../toolpath/engagement';
 import { rectLoop } from '../toolpath/loops';
 import type { Move } from '../toolpath/types';
 import { createCutParamsService } from '../cutparams/service';
-import { generatePart } from './generate';
 import { runLookups } from './lookups';
-import { readGenerationRequest } from './request';
 
 const library = openTestLibrary();
 const lookups = runLookups({ library, cutParams: createCutParamsService(library) });
@@ -44,17 +41,7 @@ async function generate(solid: PolySolid, clearing = 'concentric', extra: Record
     tool_strategy: 'multi',
     machine_id: library.machines.list()[0]!.id,
   });
-  const get = (n: string) => fields[n];
-  return generatePart(
-    {
-      source: { bytes: stepText(solid), fileName: 'part.step' },
-      plan: readPlanRequest(get),
-      generation: readGenerationRequest(get),
-      stockOffset: 'x-:5 x+:5 y-:5 y+:5',
-      lookups,
-    },
-    () => {},
-  );
+  return generateSolid(solid, fields, lookups);
 }
 
 describe('the corpus', heavy, () => {
@@ -96,10 +83,8 @@ describe('the corpus', heavy, () => {
     const [dx, dy] = [least(0) - 15 - R, least(1) - 10 - R];
     const top = least(2) + 8;
     const island = [...rectLoop(32 + dx, 24 + dy, 48 + dx, 36 + dy)].reverse();
-    const area = (z: number) => [
-      // the island stands only in the lower half of the pocket
-      { outer: rectLoop(15 + dx, 10 + dy, 65 + dx, 50 + dy), holes: z < top - 4 + 1e-6 ? [island] : [] },
-    ];
+    // the pocket clears round the island at every height; the island's top has its own operation
+    const area = () => [{ outer: rectLoop(15 + dx, 10 + dy, 65 + dx, 50 + dy), holes: [island] }];
     expect(peakEngagement(pocket.moves, R, area, top)).toBeLessThanOrEqual(60 + 5);
   }, 120_000);
 

@@ -100,6 +100,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
   switch (op.kind) {
     case 'face': {
       if (f.kind !== 'face') break;
+      if (f.within) return islandTopToolpath(op, f.region, f.within, f.zTop, f.zFloor, cutter, ctx);
       const area = facingArea(cut.surfaceBoundary, ctx);
       const b = bounds([area.outer]);
       const moves = facingToolpath({
@@ -131,7 +132,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         const [a, b] = [bounds[k]!, bounds[k + 1]!];
         const standing = f.region.holes.filter((h) => {
           const island = f.islands.find((i) => sameLoop(i.region.outer, h));
-          return !island || island.zTop >= a - EPS;
+          return !island || island.faced === true || island.zTop >= a - EPS;
         });
         const band = { outer: f.region.outer, holes: standing };
         const regions = f.open ? openPocketArea(band, cutter, ctx) : [band];
@@ -350,6 +351,38 @@ function facingArea(boundary: string | null, ctx: OpContext): Region {
     return { outer: rectLoop(b.minX, b.minY, b.maxX, b.maxY), holes: [] };
   }
   return { outer: rectLoop(s.minX, s.minY, s.maxX, s.maxY), holes: [] };
+}
+
+/**
+ * An island's top faced down from its pocket's top: rings over the island grown by the cutter's
+ * radius, so the cutter passes its edges, and never outside the pocket or into the islands beside it.
+ */
+function islandTopToolpath(
+  op: PlannedOperation,
+  island: Region,
+  within: Region,
+  zTop: number,
+  zFloor: number,
+  cutter: Cutter,
+  ctx: OpContext,
+): OpPath {
+  const cut = op.cut;
+  const given = cut.stepover ?? cut.autoStepover;
+  const area = intersectRegions(offsetRegions([island], cutter.diameter / 2 + 0.5), [within]);
+  const r = pocketToolpath({
+    regions: area,
+    zTop,
+    zFloor,
+    stepover: given > 0 ? given : cutter.diameter * ctx.settings.pocketStepoverFraction,
+    cutter,
+    feeds: { feed: cut.feedRate, plunge: cut.plungeRate, rpm: cut.rpm },
+    maxDoc: cut.maxDoc,
+    climb: cut.climb,
+    entry: cut.entry,
+    safeZ: ctx.safeZ,
+    settings: ctx.settings,
+  });
+  return { moves: r.moves, clears: [{ regions: r.reach, z: zFloor }], tabs: [], tabDisplay: null };
 }
 
 /** A step open to the outline: the cutter may run past the outline but not into the standing part. */

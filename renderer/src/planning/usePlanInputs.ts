@@ -95,6 +95,7 @@ export function usePlanInputs(
     blankThicknessFor(project, neighbourThickness, thickest),
     reverted.autoDropSlug,
     reverted.forceSlugDrop,
+    project.waterline,
     project.machining.deburr_edges,
     project.machining.tab_count,
     project.machining.tab_spacing_mm,

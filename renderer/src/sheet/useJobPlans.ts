@@ -50,17 +50,21 @@ export function useJobPlans(
   const canPlan = enabled && project.material !== '' && effectiveToolNames(project).length > 0;
   const queries = useQueries({
     queries: distinct.map(([identity, part]) => {
-      const options = planOptionsFromProject(
-        project,
-        machineId,
-        part.downFace,
-        cutParams,
-        part.toolNames,
-        plannedSheetThickness(thicknesses, identity),
-        thickest,
-        byTool,
-        part.holes,
-      );
+      const options = {
+        ...planOptionsFromProject(
+          project,
+          machineId,
+          part.downFace,
+          cutParams,
+          part.toolNames,
+          plannedSheetThickness(thicknesses, identity),
+          thickest,
+          byTool,
+          part.holes,
+        ),
+        // a sheet job is roughed per feature, so its parts are planned so too
+        waterline: false,
+      };
       return {
         queryKey: ['job-plan', identity, options, librarySignature, capsVersion],
         queryFn: () => api.planOnce(part.file, options) as Promise<PlanResponse>,

@@ -84,4 +84,15 @@ describe('planOptionsFromProject', () => {
     expect(form.get('auto_drop_slug')).toBe('true');
     expect(form.get('blank_thickness')).toBeNull();
   });
+
+  it.each([
+    // the row only hides while its flag is off: the value travels as it stands
+    [true, 'waterline'],
+    [false, null],
+  ])('with waterline roughing %s the plan form asks for roughing %s', (waterline, roughing) => {
+    const opts = planOptionsFromProject(project({ waterline }), null, null, null, [], 0, 0, null, [], {
+      isOn: () => false,
+    });
+    expect(buildPlanForm(new File(['x'], 'a.step'), opts).get('roughing')).toBe(roughing);
+  });
 });

@@ -92,6 +92,7 @@ export function planOptionsFromProject(
     blankThickness,
     autoDropSlug: reverted.autoDropSlug,
     forceSlugDrop: reverted.forceSlugDrop,
+    waterline: project.waterline,
     ...feeds,
     machining: machining ?? null,
     partHoles: partHolesRequest(partHoles),

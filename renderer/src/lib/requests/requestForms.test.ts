@@ -47,6 +47,7 @@ describe('the plan form', () => {
       stockSize: 'x:100 y:50 z:10',
       machining: { deburr_edges: 'true', tab_count: 3 },
       partHoles: [{ at: [1, 2], diameter: 6 }],
+      waterline: true,
     };
     expect(formEntries(buildPlanForm(part, full))).toEqual([
       ['file', '<file bracket.step>'],
@@ -64,6 +65,7 @@ describe('the plan form', () => {
       ['stock_size', 'x:100 y:50 z:10'],
       ['auto_drop_slug', 'true'],
       ['force_slug_drop', 'false'],
+      ['roughing', 'waterline'],
       ['machining', '{"deburr_edges":"true","tab_count":3}'],
       ['part_holes', '[{"at":[1,2],"diameter":6}]'],
     ]);

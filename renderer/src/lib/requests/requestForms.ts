@@ -23,6 +23,8 @@ export function buildPlanForm(file: NamedFile, options: PlanOptions): FormData {
   if (options.stockSize !== '') form.append('stock_size', options.stockSize);
   form.append('auto_drop_slug', flagText(options.autoDropSlug));
   form.append('force_slug_drop', flagText(options.forceSlugDrop));
+  // the plan and the run must agree on whether a part with only sloped faces is roughed
+  if (options.waterline) form.append('roughing', 'waterline');
   if (options.machining) form.append('machining', jsonText(options.machining));
   if (options.partHoles) form.append('part_holes', jsonText(options.partHoles));
   return form;

@@ -36,6 +36,8 @@ export interface PlanOptions {
   readonly stockSize: string;
   readonly autoDropSlug: boolean;
   readonly forceSlugDrop: boolean;
+  /** waterline roughing is on: a part with only sloped faces is planned roughed, not left to manual work. */
+  readonly waterline: boolean;
   readonly machining: MachiningRecord | null;
   readonly partHoles: readonly PartHoleRequest[] | null;
   readonly signal?: AbortSignal;

@@ -18,6 +18,7 @@ export function planOptionsWith(overrides: Partial<PlanOptions> = {}): PlanOptio
     stockSize: '',
     autoDropSlug: true,
     forceSlugDrop: false,
+    waterline: false,
     machining: null,
     partHoles: null,
     ...overrides,
