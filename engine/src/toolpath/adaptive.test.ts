@@ -3,7 +3,7 @@ import { cutter, pocketInput, verifyMoves } from '../verify/testing';
 import { adaptiveToolpath, angleForWidth, frontierToolpath, widthForAngle } from './adaptive';
 import { EngagementGrid, peakEngagement } from './engagement';
 import { rectLoop } from './loops';
-import { pocketToolpath } from './pocket';
+import { pocketToolpath, type PocketResult } from './pocket';
 import { ToolpathError, type Region } from './types';
 
 describe('measured engagement', () => {
@@ -47,9 +47,11 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
   ];
   const input = pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 });
   const stock = { minX: 0, minY: 0, maxX: 80, maxY: 60, zTop: 20, zBottom: 0 };
+  let planned: PocketResult | undefined;
+  const at60 = () => (planned ??= adaptiveToolpath({ ...input, engagementDeg: 60 }));
 
   it('clears round an island with the engagement held to the set angle, and passes full verification', () => {
-    const r = adaptiveToolpath({ ...input, engagementDeg: 60 });
+    const r = at60();
     const v = verifyMoves(
       r.moves,
       c,
@@ -61,6 +63,17 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
     // concentric rings of the same pocket slot full width: the measure sees it
     const rings = pocketToolpath({ ...input, stepover: c.diameter / 2 });
     expect(peakEngagement(rings.moves, c.diameter / 2, regions, 20)).toBeGreaterThan(150);
+  });
+
+  it("stays down from one level's helix to the next, linking at depth", () => {
+    const r = at60();
+    const levels = [...new Set(r.moves.filter((m) => m.kind === 'feed' && !m.arc).map((m) => m.to[2]))];
+    // the only climbs to safe Z are the one before each level's helix and the last
+    const climbs = r.moves.filter((m, i) => m.kind === 'rapid' && i > 0 && m.to[2] > r.moves[i - 1]!.to[2]);
+    expect(levels).toHaveLength(2);
+    expect(climbs).toHaveLength(levels.length);
+    expect(r.moves.filter((m) => m.kind === 'plunge')).toHaveLength(0);
+    expect(r.moves.some((m) => m.kind === 'link')).toBe(true);
   });
 
   it('never steps deeper than the depth per pass and enters each level by helix', () => {

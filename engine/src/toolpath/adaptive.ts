@@ -4,9 +4,16 @@
 import { PathBuilder, stepLevels } from './builder';
 import { EngagementGrid } from './engagement';
 import { helixDown } from './entry';
-import { inRegions, routeInside, segmentInside } from './links';
+import { inRegions, routeInside } from './links';
 import { bounds, circleLoop, dist, withOrientation } from './loops';
-import { intersectRegions, offsetRegions, regionArea, regionLoops } from './offset';
+import {
+  differenceRegions,
+  intersectRegions,
+  offsetRegions,
+  regionArea,
+  regionLoops,
+  unionRegions,
+} from './offset';
 import type { ClearingInput, PocketResult } from './pocket';
 import type { Loop, Pt2, Region } from './types';
 import { ToolpathError } from './types';
@@ -50,6 +57,10 @@ interface AreaPlan {
 
 const OLD_TOL = 0.01;
 const MARGIN_DEG = 2;
+/** Halvings of the gap between a ring that held and one too wide. */
+const SEARCH_STEPS = 2;
+/** The share of a turn a closed ring takes to spiral out onto its line. */
+const SPIRAL_SHARE = 0.25;
 /** Routers rapid at a few times their cutting feed. */
 const RAPID_OVER_FEED = 4;
 
@@ -228,21 +239,48 @@ export function growRings(
     const have = areaOf(area);
     if (total - have < 1e-4 * Math.max(1, total)) break;
     const old = offsetRegions(area, OLD_TOL);
-    let accepted: { steps: Step[]; grid: EngagementGrid; area: Region[]; at: Pt2 } | null = null;
-    for (let w = Math.min(full, width * 1.5); ; w *= 0.7) {
+    const tryWidth = (w: number) => {
       const clipped = intersectRegions(offsetRegions(area, w), [reach]);
-      const grown = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
+      const whole = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
+      // corners are rounded off a step at a time, all of them before the next smaller step
+      let grown = round < rounding ? whole : oneFront(whole, area, at, total);
+      let ringSteps = ringCuts(grown, old, area, at, input.climb, sample, liftLength);
+      if (ringSteps.length === 0 && grown !== whole) {
+        grown = whole;
+        ringSteps = ringCuts(grown, old, area, at, input.climb, sample, liftLength);
+      }
       const trial = grid.clone();
-      const ringSteps = ringCuts(grown, old, area, at, input.climb, sample, w, liftLength);
       const peak = traceSteps(trial, ringSteps, at);
-      const last = lastPoint(ringSteps, at);
-      if (peak <= limit + MARGIN_DEG || w * 0.7 < minWidth) {
-        accepted = { steps: ringSteps, grid: trial, area: grown, at: last };
+      return {
+        steps: ringSteps,
+        grid: trial,
+        area: grown,
+        at: lastPoint(ringSteps, at),
+        ok: peak <= limit + MARGIN_DEG,
+        gain: areaOf(whole) - have,
+      };
+    };
+    // the widest ring within the limit: back off until one holds, then close in on the edge
+    let tooWide = Infinity;
+    let accepted: ReturnType<typeof tryWidth> | null = null;
+    for (let w = Math.min(full, width * 1.5); ; w *= 0.7) {
+      const t = tryWidth(w);
+      if (t.ok || w * 0.7 < minWidth) {
+        accepted = t;
         width = w;
         break;
       }
+      tooWide = w;
     }
-    const gained = areaOf(accepted.area) - have;
+    for (let k = 0; k < SEARCH_STEPS && Number.isFinite(tooWide) && accepted.steps.length > 0; k++) {
+      const w = Math.sqrt(width * tooWide);
+      const t = tryWidth(w);
+      if (t.ok) {
+        accepted = t;
+        width = w;
+      } else tooWide = w;
+    }
+    const gained = accepted.gain;
     if (accepted.steps.length === 0 || gained < 1e-3 * Math.max(1, total) * (width / full)) {
       if (round === 0) {
         if (accepted.steps.length === 0) break;
@@ -259,6 +297,19 @@ export function growRings(
   return { steps, grid, area };
 }
 
+/**
+ * The grown area with only the front nearest `at` advanced: where the new material lies in separate
+ * pieces (the two ends of a front wrapping an island, corners), one side is cleared before the
+ * cutter goes over to the next, rather than crossing over on every ring.
+ */
+function oneFront(whole: Region[], area: readonly Region[], at: Pt2, total: number): Region[] {
+  const fronts = differenceRegions(whole, area).filter((r) => regionArea(r) > 1e-6 * Math.max(1, total));
+  if (fronts.length < 2) return whole;
+  const gap = (r: Region) => Math.min(...r.outer.map((q) => dist(q, at)));
+  const near = fronts.reduce((a, b) => (gap(b) < gap(a) ? b : a));
+  return unionRegions(area, [near]);
+}
+
 function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
   const s = steps[steps.length - 1];
   if (!s) return from;
@@ -273,7 +324,6 @@ function ringCuts(
   from: Pt2,
   climb: boolean,
   sample: number,
-  width: number,
   liftLength: number,
 ): Step[] {
   const pieces: Pt2[][] = [];
@@ -302,37 +352,36 @@ function ringCuts(
     });
     const [piece] = todo.splice(bi, 1);
     linkTo(piece![0]!);
-    out.push({ kind: 'cut', pts: piece! });
+    // measured as it will be cut: the measure reads a run of close points lighter than one chord
+    out.push({ kind: 'cut', pts: simplify(piece!) });
     at = piece![piece!.length - 1]!;
   }
   for (const loop of closed) {
-    // a ring wholly outside the last one is entered on a slant from the cleared side, never square on
+    // a ring wholly outside the last one is entered gradually from the cleared side, never square on
     const ring = closedFrom(loop, at);
-    const lead = leadIn(ring, at, area, width, old);
-    linkTo(lead.from);
-    out.push({ kind: 'cut', pts: [lead.from, ...ring.slice(lead.index), ...ring.slice(1, lead.index + 1)] });
-    at = ring[lead.index]!;
+    const pts = simplify(spiralOnto(ring, area, SPIRAL_SHARE));
+    linkTo(pts[0]!);
+    out.push({ kind: 'cut', pts });
+    at = pts[pts.length - 1]!;
   }
   return out;
 }
 
-function leadIn(
-  ring: readonly Pt2[],
-  at: Pt2,
-  area: readonly Region[],
-  width: number,
-  old: readonly Region[],
-) {
-  const from = inRegions(at, old) ? at : nearestOn(area, ring[0]!);
-  const grownArea = offsetRegions(area, width + OLD_TOL);
-  let run = 0;
-  let index = 0;
-  for (let i = 1; i < ring.length - 1; i++) {
-    run += dist(ring[i - 1]!, ring[i]!);
-    if (run > width * 4) break;
-    if (segmentInside(from, ring[i]!, grownArea)) index = i;
+/**
+ * A closed ring reached by spiralling out to it from the cleared edge over the first part of a
+ * turn, then once round and over the first part again to take what the spiral left.
+ */
+function spiralOnto(ring: readonly Pt2[], area: readonly Region[], fraction: number): Pt2[] {
+  const n = ring.length - 1;
+  const m = Math.max(2, Math.min(n - 1, Math.round(n * fraction)));
+  const out: Pt2[] = [];
+  for (let i = 0; i <= m; i++) {
+    const q = ring[i]!;
+    const o = nearestOn(area, q);
+    const t = i / m;
+    out.push([o[0] + (q[0] - o[0]) * t, o[1] + (q[1] - o[1]) * t]);
   }
-  return { from, index: Math.max(1, index) };
+  return [...out, ...ring.slice(m + 1), ...ring.slice(1, m + 1)];
 }
 
 function nearestOn(area: readonly Region[], p: Pt2): Pt2 {
