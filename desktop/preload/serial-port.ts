@@ -1,8 +1,14 @@
 // The page's standard serial API (`navigator.serial`), carried over the bridge to the shell, which
 // owns the ports: the browser's own chooser cannot be answered from outside.
 import type { PreloadIpc } from '../platform/api/preload';
-import { NO_PORT_SELECTED, SERIAL_BRIDGE, type PagePortRecord } from '../platform/api/serial';
+import {
+  NO_PORT_SELECTED,
+  SERIAL_BRIDGE,
+  type PagePortRecord,
+  type SerialOpenAnswer,
+} from '../platform/api/serial';
 import { createCoalescingSink } from './coalescing-sink';
+import { connectPortSocket, type PortSocket } from './serial-stream-socket';
 
 const domError = (error: unknown): Error => {
   const text = error instanceof Error ? error.message : String(error);
@@ -15,6 +21,8 @@ interface OpenState {
   readable: ReadableStream<Uint8Array>;
   writable: WritableStream<Uint8Array>;
   controller: ReadableStreamDefaultController<Uint8Array> | null;
+  /** The port's own socket, when the host offered one. */
+  socket: PortSocket | null;
 }
 
 export function installPageSerial(ipc: PreloadIpc): void {
@@ -33,6 +41,7 @@ export function installPageSerial(ipc: PreloadIpc): void {
   class PageSerialPort extends EventTarget {
     #record: PagePortRecord;
     #open: OpenState | null = null;
+    #afterEnd: (() => void)[] = [];
     onconnect: ((e: Event) => void) | null = null;
     ondisconnect: ((e: Event) => void) | null = null;
     constructor(record: PagePortRecord) {
@@ -60,10 +69,24 @@ export function installPageSerial(ipc: PreloadIpc): void {
       if (!options || !(typeof options.baudRate === 'number' && options.baudRate > 0)) {
         throw new TypeError('A positive baudRate is required.');
       }
-      const handle = await call<number>(SERIAL_BRIDGE.open, this.#record.path, {
+      const answer = await call<number | SerialOpenAnswer>(SERIAL_BRIDGE.open, this.#record.path, {
         baudRate: options.baudRate,
         ...(options.bufferSize ? { bufferSize: options.bufferSize } : {}),
       });
+      const handle = typeof answer === 'number' ? answer : answer.handle;
+      let socket: PortSocket | null = null;
+      if (typeof answer !== 'number' && answer.stream) {
+        try {
+          socket = await connectPortSocket(
+            answer.stream,
+            { bytes: (b) => this.deliver(b), ended: (detail) => this.ended(detail) },
+            domError,
+          );
+        } catch (error) {
+          await call<void>(SERIAL_BRIDGE.close, handle).catch(() => {});
+          throw error;
+        }
+      }
       // The stream's start runs inside its constructor: the controller is kept before the state exists.
       let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
       const readable = new ReadableStream<Uint8Array>({
@@ -75,10 +98,12 @@ export function installPageSerial(ipc: PreloadIpc): void {
         },
       });
       let seq = 0;
-      const sink = createCoalescingSink((bytes) => call<void>(SERIAL_BRIDGE.write, handle, bytes, seq++));
+      const sink =
+        socket ?? createCoalescingSink((bytes) => call<void>(SERIAL_BRIDGE.write, handle, bytes, seq++));
       const state: OpenState = {
         handle,
         controller,
+        socket,
         readable,
         writable: new WritableStream<Uint8Array>({
           write: (chunk) => sink.write(chunk),
@@ -87,6 +112,14 @@ export function installPageSerial(ipc: PreloadIpc): void {
       };
       this.#open = state;
       byHandle.set(handle, this);
+    }
+    /**
+     * Runs `fn` once the open port's bytes have ended: a loss told over the port's own socket may come
+     * after the bridge's disconnect notice, and the page must see the stream end first, as the browser does.
+     */
+    whenEnded(fn: () => void) {
+      if (this.#open?.socket) this.#afterEnd.push(fn);
+      else fn();
     }
     /** Bytes from the port (pushed by the shell). */
     deliver(bytes: ArrayBuffer | Uint8Array) {
@@ -102,12 +135,14 @@ export function installPageSerial(ipc: PreloadIpc): void {
       if (!state) return;
       byHandle.delete(state.handle);
       this.#open = null;
+      state.socket?.dispose();
       try {
         if (detail !== undefined) state.controller?.error(new DOMException(detail, 'NetworkError'));
         else state.controller?.close();
       } catch {
         // already closed by the page
       }
+      this.#afterEnd.splice(0).forEach((fn) => fn());
     }
     async close() {
       const state = this.#open;
@@ -117,12 +152,14 @@ export function installPageSerial(ipc: PreloadIpc): void {
       }
       byHandle.delete(state.handle);
       this.#open = null;
+      this.#afterEnd.splice(0).forEach((fn) => fn());
       try {
         state.controller?.close();
       } catch {
         // the reader was cancelled
       }
       await call<void>(SERIAL_BRIDGE.close, state.handle).catch(() => {});
+      state.socket?.dispose();
     }
     async forget() {
       const state = this.#open;
@@ -165,7 +202,7 @@ export function installPageSerial(ipc: PreloadIpc): void {
   ipc.on(SERIAL_BRIDGE.disconnect, (payload) => {
     const record = (payload as { port: PagePortRecord }).port;
     const port = ports.get(record.path);
-    if (port) fire('disconnect', port);
+    if (port) port.whenEnded(() => fire('disconnect', port));
   });
 
   serial.onconnect = null;

@@ -30,6 +30,7 @@ import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
 import { createSystemShell } from './system-shell';
 import { installHostSerial, type SerialBackend } from './serial-ports';
+import { createSerialStreams } from './serial-streams';
 import { createChromiumWindow, DEFAULT_WINDOW_PLACE, type ChromiumWindow } from './window';
 
 export interface ChromiumHostOptions {
@@ -143,8 +144,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     toApp: (url) => originMap.toApp(url),
   });
 
+  const serialStreams = createSerialStreams();
   const hostSerial = installHostSerial({
     ipc,
+    streams: serialStreams,
     events: serialEvents,
     checkDevice: (details) => permissions.checkDevice(details),
     pageDenials: (contents, frameUrl) => permissions.pageDenials(contents, frameUrl),
@@ -172,6 +175,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     for (const w of [...windows]) w.destroy();
     power.stopAll();
     await hostSerial.dispose();
+    serialStreams.close();
     // A browser that does not close in time is left to die with its pipe when the process exits.
     const within = (p: Promise<unknown> | undefined) =>
       Promise.race([p?.catch(() => {}), new Promise((r) => setTimeout(r, 5000).unref())]);
@@ -295,6 +299,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         originMap,
         handler: protocol.handler,
         onSync: (request) => answerSync(request, { ipc, originMap, syncTokens, pagePermissions }),
+        onUpgrade: (req, socket, head) => serialStreams.upgrade(req, socket, head),
       });
       const first = options.firstWindow?.() ?? {};
       context = await chromium.launchPersistentContext(join(userData, 'browser'), {

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AppRequestHandler } from '../api/protocol';
 import type { OriginMap } from '../app-origin';
@@ -32,6 +33,8 @@ export interface OriginServerDeps {
   handler: () => AppRequestHandler | null;
   /** Answers the bridge's blocking request with JSON text. */
   onSync: (request: SyncRequest) => string | Promise<string>;
+  /** Takes a socket upgrade the host's own page asked for (false: not one it knows). */
+  onUpgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
   secret?: string;
 }
 
@@ -219,7 +222,22 @@ export async function startOriginServer(deps: OriginServerDeps): Promise<OriginS
     await writeResponse(res, response, aborter.signal);
   };
 
+  const refuse = (socket: Duplex) => socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
+  // A socket upgrade passes the same gate, and must come from the app document: every page may open
+  // sockets to any host, so the cookie alone does not tell.
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const cookie = sessionCookie(req.headers.cookie);
+    const trusted =
+      req.headers.host === deps.publicHost &&
+      cookie.secret !== null &&
+      sameSecret(cookie.secret, secret) &&
+      req.headers.origin === `http://${deps.publicHost}`;
+    if (!trusted || !deps.onUpgrade?.(req, socket, head)) refuse(socket);
+  };
+
   const server: Server = createServer((req, res) => void onRequest(req, res));
+  server.on('upgrade', onUpgrade);
   server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

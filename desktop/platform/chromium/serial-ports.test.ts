@@ -4,6 +4,7 @@ import { createFakeIpc } from '../fake/ipc';
 import { NO_PORT_SELECTED, SERIAL_BRIDGE, type SerialEvents, type SerialPortInfo } from '../api/serial';
 import type { WebContents } from '../api/windows';
 import { createWriteOrder, installHostSerial, SERIAL_REFUSED, type OpenedPort } from './serial-ports';
+import type { SerialStreams } from './serial-streams';
 
 const usb: SerialPortInfo = {
   portId: '/dev/ttyUSB0',
@@ -12,7 +13,7 @@ const usb: SerialPortInfo = {
   productId: 0x7523,
 };
 
-function setup(options: { denied?: string[]; granted?: boolean } = {}) {
+function setup(options: { denied?: string[]; granted?: boolean; streams?: SerialStreams } = {}) {
   const ipc = createFakeIpc();
   const events = createEmitter<SerialEvents>();
   const pushes: { channel: string; payload: unknown }[] = [];
@@ -37,6 +38,7 @@ function setup(options: { denied?: string[]; granted?: boolean } = {}) {
     pageDenials: async () => options.denied ?? [],
     contents: (id) => (id === 1 ? contents : null),
     backend: { list: async () => [usb], open: async () => opened },
+    ...(options.streams ? { streams: options.streams } : {}),
   });
   events.on('select-serial-port', (r) => r.answer(r.ports[0]?.portId ?? ''));
   return {
@@ -99,6 +101,31 @@ describe('the host serial API', () => {
     await expect(t.ipc.invoke(SERIAL_BRIDGE.write, {}, handle, new Uint8Array(1))).rejects.toThrow(
       'InvalidStateError',
     );
+  });
+
+  it("with a port socket on offer, sends the port's bytes and its end there, and only the disconnect over the bridge", async () => {
+    const said: string[] = [];
+    let toPort: ((b: Uint8Array) => Promise<void>) | null = null;
+    const streams = {
+      offer: (write: (b: Uint8Array) => Promise<void>) => {
+        toPort = write;
+        return {
+          path: '/.velmarn-host/serial/t1',
+          deliver: (b: Uint8Array) => void said.push(new TextDecoder().decode(b)),
+          end: (detail?: string) => void said.push(`end ${detail}`),
+        };
+      },
+    } as unknown as SerialStreams;
+    const t = setup({ streams });
+    await t.ipc.invoke(SERIAL_BRIDGE.request, {}, []);
+    const answer = await t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 115200 });
+    expect(answer).toEqual({ handle: expect.any(Number), stream: '/.velmarn-host/serial/t1' });
+    await toPort!(new TextEncoder().encode('$I\n'));
+    t.receive('ok\r\n');
+    t.unplug('device lost');
+    expect(t.written).toEqual(['$I\n']);
+    expect(said).toEqual(['ok\r\n', 'end device lost']);
+    expect(t.pushes.map((p) => p.channel)).toEqual([SERIAL_BRIDGE.disconnect]);
   });
 
   it('a request the filters leave empty, or the shell answers with no port, fails as the user’s cancel', async () => {

@@ -10,10 +10,12 @@ import {
   SERIAL_BRIDGE,
   type PagePortRecord,
   type SerialEvents,
+  type SerialOpenAnswer,
   type SerialPortInfo,
 } from '../api/serial';
 import type { WebContents } from '../api/windows';
 import { APP_ORIGIN } from '../app-origin';
+import type { SerialStreams } from './serial-streams';
 
 export const SERIAL_REFUSED = 'desktop-host: serial access refused — sender is not the app document';
 const NOT_GRANTED = 'NotFoundError: the port is not granted to this page';
@@ -42,6 +44,8 @@ export interface HostSerialDeps {
   pageDenials(contents: WebContents, frameUrl: string): Promise<string[]>;
   contents(id: number): WebContents | null;
   backend?: SerialBackend;
+  /** When given, an open port's bytes go over a socket of their own instead of bridge pushes. */
+  streams?: SerialStreams;
 }
 
 const hexId = (value: string | number | undefined): number | undefined => {
@@ -278,14 +282,20 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
     const port = await backend.open(p.portName, { baudRate, ...(bufferSize ? { bufferSize } : {}) });
     const handle = nextHandle++;
     const contentsId = event.webContentsId;
+    const stream = deps.streams?.offer((b) => port.write(b));
     open.set(handle, { contentsId, path: p.portName, port, order: createWriteOrder((b) => port.write(b)) });
-    port.onData((bytes) => push(contentsId, SERIAL_BRIDGE.data, { handle, bytes }));
+    port.onData((bytes) =>
+      stream ? stream.deliver(bytes) : push(contentsId, SERIAL_BRIDGE.data, { handle, bytes }),
+    );
     port.onClose((detail) => {
+      // The stream says the end after its last bytes; the bridge's notice could overtake them.
+      stream?.end(detail);
       if (!open.delete(handle)) return;
-      push(contentsId, SERIAL_BRIDGE.closed, { handle, ...(detail !== undefined ? { detail } : {}) });
+      if (!stream)
+        push(contentsId, SERIAL_BRIDGE.closed, { handle, ...(detail !== undefined ? { detail } : {}) });
       if (detail !== undefined) push(contentsId, SERIAL_BRIDGE.disconnect, { port: toRecord(p) });
     });
-    return handle;
+    return stream ? ({ handle, stream: stream.path } satisfies SerialOpenAnswer) : handle;
   });
 
   const ownOpen = (event: IpcEvent, handle: unknown) => {
