@@ -4,19 +4,16 @@ import type { JobPart } from '../../lib/job/jobModel';
 import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
 import type { OrbitHandle } from '../holes/useHoleDragging';
 import { PICK_THROUGH } from '../scene/appearance';
-import { ProfileTabs } from '../tabs/ProfileTabs';
+import { SolidTabs, type TabCallbacks } from '../tabs/SolidTabs';
 import type { TabSolid } from '../tabs/tabSolids';
 import type { LivePlacements } from './useInstanceDrag';
 
 const DEG = Math.PI / 180;
 
-export interface SheetTabs {
+export interface SheetTabs extends TabCallbacks {
   readonly byPart: ReadonlyMap<string, readonly TabSolid[]>;
   readonly editablePartId: string | null;
   readonly editMode: boolean;
-  readonly onEdit: ((featureKey: string, positions: readonly number[]) => void) | null;
-  readonly onSelect: (featureKey: string) => void;
-  readonly onSelectTab: (featureKey: string, index: number) => void;
 }
 
 export interface CopyTabFrame {
@@ -92,30 +89,12 @@ export function JobTabs(props: {
           matrixAutoUpdate={false}
           userData={{ ...PICK_THROUGH }}
         >
-          {frame.solids.map((solid) => {
-            const onEdit = frame.editable ? tabs.onEdit : null;
-            return (
-              <ProfileTabs
-                key={solid.featureKey}
-                display={solid.display}
-                positions={solid.positions}
-                selected={solid.selected}
-                warn={solid.warn}
-                selectedIndex={solid.selectedIndex}
-                editMode={frame.editable && tabs.editMode}
-                {...(onEdit
-                  ? { onEdit: (positions: readonly number[]) => onEdit(solid.featureKey, positions) }
-                  : {})}
-                {...(frame.editable
-                  ? {
-                      onSelect: () => tabs.onSelect(solid.featureKey),
-                      onSelectTab: (index: number) => tabs.onSelectTab(solid.featureKey, index),
-                    }
-                  : {})}
-                onDragChange={onDragChange}
-              />
-            );
-          })}
+          <SolidTabs
+            solids={frame.solids}
+            editMode={frame.editable && tabs.editMode}
+            callbacks={frame.editable ? tabs : null}
+            onDragChange={onDragChange}
+          />
         </group>
       ))}
     </>

@@ -5,19 +5,13 @@ import { PartHoles, type PartHolesOverlay } from '../holes/PartHoles';
 import type { OrbitHandle } from '../holes/useHoleDragging';
 import { WorkholdingHoles, type WorkholdingOverlay } from '../holes/WorkholdingHoles';
 import { PICK_THROUGH } from '../scene/appearance';
-import { ProfileTabs } from '../tabs/ProfileTabs';
+import { SolidTabs, type TabCallbacks } from '../tabs/SolidTabs';
 import type { TabSolid } from '../tabs/tabSolids';
 import type { FaceIdMesh } from '../picking/stagePicking';
 import type { SheetTabs } from '../job/JobTabs';
 
 export interface StageHolding {
-  readonly tabs: {
-    readonly solids: readonly TabSolid[];
-    readonly editMode: boolean;
-    readonly onEdit: ((featureKey: string, positions: readonly number[]) => void) | null;
-    readonly onSelect: (featureKey: string) => void;
-    readonly onSelectTab: (featureKey: string, index: number) => void;
-  } | null;
+  readonly tabs: (TabCallbacks & { readonly solids: readonly TabSolid[]; readonly editMode: boolean }) | null;
   readonly workholding: (WorkholdingOverlay & { readonly showHoles: boolean }) | null;
   readonly partHoles: PartHolesOverlay | null;
   readonly holeWalls: { readonly faces: readonly number[]; readonly color: string } | null;
@@ -68,26 +62,7 @@ export function TabLayer(props: {
       rotation={[0, 0, props.planYawDeg * DEG]}
       userData={{ ...PICK_THROUGH }}
     >
-      {tabs.solids.map((solid) => {
-        const onEdit = tabs.onEdit;
-        return (
-          <ProfileTabs
-            key={solid.featureKey}
-            display={solid.display}
-            positions={solid.positions}
-            selected={solid.selected}
-            warn={solid.warn}
-            selectedIndex={solid.selectedIndex}
-            editMode={tabs.editMode}
-            {...(onEdit
-              ? { onEdit: (positions: readonly number[]) => onEdit(solid.featureKey, positions) }
-              : {})}
-            onSelect={() => tabs.onSelect(solid.featureKey)}
-            onSelectTab={(index) => tabs.onSelectTab(solid.featureKey, index)}
-            onDragChange={onDragChange}
-          />
-        );
-      })}
+      <SolidTabs solids={tabs.solids} editMode={tabs.editMode} callbacks={tabs} onDragChange={onDragChange} />
     </group>
   );
 }
