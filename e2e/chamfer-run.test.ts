@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countersunkPlate, stepText } from '../engine/test-fixtures/corpus';
-import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { collectGenerateAnswers } from './support/generate-answers';
+import { watchGenerateAnswers } from './support/generate-answer';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-chamfer-'));
@@ -32,7 +31,6 @@ describe('a chamfer on the desktop app', () => {
 
   it('the V-bit picked into the tool set bevels the countersink, and the program verifies clean', async () => {
     const { page } = app;
-    const answers = collectGenerateAnswers<Answer>(page);
     app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await app.menu('File', 'Add Part…');
     await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });
@@ -46,9 +44,9 @@ describe('a chamfer on the desktop app', () => {
     await page.getByTestId('rail-feature-chamfer').waitFor({ timeout: 30_000 });
 
     await generateReady(page, 60_000);
+    const answers = await watchGenerateAnswers<Answer>(page);
     await page.getByTestId('review-generate').click();
-    await until(() => answers.length > 0, 120_000);
-    const answer = answers[0]!;
+    const answer = await answers.first(120_000);
     expect([answer.class, answer.skipped]).toEqual(['clean', 0]);
     const chamfer = answer.recognized_ops.find((op) => op.feature_key.startsWith('chamfer:'));
     expect(chamfer?.tool.label).toBe(V_BIT);

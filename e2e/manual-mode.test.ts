@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { squarePyramid, stepText } from '../engine/test-fixtures/corpus';
-import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { toggleFeatureFlag } from './support/feature-flags';
-import { collectGenerateAnswers } from './support/generate-answers';
+import { watchGenerateAnswers } from './support/generate-answer';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-manual-'));
@@ -60,7 +59,6 @@ describe('manual mode in the desktop window', () => {
 
   it('picks the underside loop, adds an outer profile from the menu and generates it', async () => {
     const { page } = app;
-    const answers = collectGenerateAnswers<Answer>(page);
 
     await toggleFeatureFlag(app, 'cap-manual-mode');
 
@@ -94,9 +92,9 @@ describe('manual mode in the desktop window', () => {
     await page.getByTestId('manual-op-menu').waitFor({ state: 'detached', timeout: 5_000 });
 
     await generateReady(page, 60_000);
+    const answers = await watchGenerateAnswers<Answer>(page);
     await page.getByTestId('review-generate').click();
-    await until(() => answers.length > 0, 120_000);
-    const answer = answers[0]!;
+    const answer = await answers.first(120_000);
     // Only a run of the sent manual operations answers as manual, with their keys.
     expect(answer.manual).toBe(true);
     expect(answer.recognized_ops.map((op) => op.feature_key)).toEqual(['manual:1']);

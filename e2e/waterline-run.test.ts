@@ -10,7 +10,7 @@ import { chamferedBlock, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 import { toggleFeatureFlag } from './support/feature-flags';
-import { collectGenerateAnswers } from './support/generate-answers';
+import { watchGenerateAnswers } from './support/generate-answer';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-waterline-'));
@@ -34,7 +34,6 @@ describe('waterline roughing on the desktop app', () => {
 
   it('switched on in the settings rail, roughs round the bevels adaptively and leaves them reported', async () => {
     const { page } = app;
-    const answers = collectGenerateAnswers<Answer>(page);
     for (const flag of ['cap-waterline-roughing', 'cap-3d-pocket', 'cap-3d-adaptive-clearing'])
       await toggleFeatureFlag(app, flag);
 
@@ -58,9 +57,9 @@ describe('waterline roughing on the desktop app', () => {
     await pick('roughing-traversal-select', 1, 'region-first');
 
     await generateReady(page, 60_000);
+    const answers = await watchGenerateAnswers<Answer>(page);
     await page.getByTestId('review-generate').click();
-    await until(() => answers.length > 0, 120_000);
-    const answer = answers[0]!;
+    const answer = await answers.first(120_000);
     const roughing = answer.recognized_ops.find((op) => op.feature_key === 'waterline:part');
     expect(roughing?.clearing_strategy).toBe('3d_adaptive');
     expect(answer.findings.filter((f) => f.check === 'l2.gouge')).toEqual([]);

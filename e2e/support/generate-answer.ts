@@ -1,12 +1,23 @@
 // Reads what a generation stream answered, as the browser tests see it on the wire.
 import type { Page } from 'playwright-core';
 import { until } from '../../desktop/testing/until';
-import { doneAnswerIn } from './generate-answers';
 
 export interface GenerateAnswer {
   readonly toolpath: { op_id: string; kind: string; points: number[][] }[];
   readonly recognized_ops: { op_id: string; feature_key: string }[];
   readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
+}
+
+/** The answer in the text of a finished generation stream; null when it never finished. */
+export function doneAnswerIn<T>(text: string): T | null {
+  const done = text.split('\n\n').find((record) => /^event: done$/m.test(record));
+  if (!done) return null;
+  const data = done
+    .split('\n')
+    .filter((line) => line.startsWith('data:'))
+    .map((line) => line.slice(5).trimStart())
+    .join('\n');
+  return JSON.parse(data) as T;
 }
 
 /** The event names of a stream's records, in order: what a stream that never finished ended with. */
@@ -83,16 +94,16 @@ const teedStreams = (page: Page) =>
  * Every run's answer from now on, read from what the page received; `first` waits for one and, when
  * none comes, fails naming what each stream ended with and how.
  */
-export async function watchGenerateAnswers(page: Page) {
+export async function watchGenerateAnswers<T = GenerateAnswer>(page: Page) {
   await teeGenerateStreams(page);
   const answers = async () =>
     (await teedStreams(page)).flatMap((stream) => {
-      const answer = doneAnswerIn<GenerateAnswer>(stream.text);
+      const answer = doneAnswerIn<T>(stream.text);
       return answer ? [answer] : [];
     });
   return {
-    async first(ms: number): Promise<GenerateAnswer> {
-      let found: GenerateAnswer[] = [];
+    async first(ms: number): Promise<T> {
+      let found: T[] = [];
       await until(async () => (found = await answers()).length > 0, ms).catch(async () => {
         const ends = (await teedStreams(page)).map(
           (stream) => `${streamEvents(stream.text).at(-1) ?? 'nothing'} (${stream.end})`,
