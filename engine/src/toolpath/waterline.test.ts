@@ -51,6 +51,15 @@ describe('waterline levels', () => {
     }
   });
 
+  it.each([
+    [{}, 'roughing.no_silhouette.waterline'],
+    [{ traversal: 'region-first' }, 'roughing.no_silhouette.region_first'],
+    [{ clearing: '3d_adaptive', engagementDeg: 60 }, 'roughing.no_silhouette.sloped_waterline'],
+  ] as const)('refuse a band the part has no outline in (%j) by %s', async (over, code) => {
+    // the band from 20 down to 12 lies wholly over the 10 mm tall part
+    await expect(run(0, { ...over, zTop: 20, zFloor: 12 })).rejects.toMatchObject({ code });
+  });
+
   it('go down one depth of cut at a time from the top, and say what each clears', async () => {
     const r = await run(0.5);
     expect(r.clears.map((c) => c.z)).toEqual([8, 6, 4, 2]);

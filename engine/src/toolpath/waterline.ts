@@ -120,6 +120,8 @@ export function waterlineToolpath(input: WaterlineInput): WaterlineResult {
     areas.push({ z, prevZ, regions, material: differenceRegions(stock, keep) });
     prevZ = z;
   }
+  // no part in the band: roughing round nothing would take the whole stock away
+  if (shadow.length === 0) throw new ToolpathError(noSilhouette(input), {});
   const units = adaptive ? adaptiveUnits(areas, input, input.engagementDeg!) : concentricUnits(areas, input);
   if (units.length === 0) throw new ToolpathError('roughing.no_interior', {});
   const order = input.traversal === 'region-first' ? regionFirst(units) : units;
@@ -131,6 +133,12 @@ export function waterlineToolpath(input: WaterlineInput): WaterlineResult {
     clears.push({ regions: reach, z: u.z });
   }
   return { moves, clears };
+}
+
+function noSilhouette(input: WaterlineInput): string {
+  if (input.traversal === 'region-first') return 'roughing.no_silhouette.region_first';
+  if (input.clearing === '3d_adaptive') return 'roughing.no_silhouette.sloped_waterline';
+  return 'roughing.no_silhouette.waterline';
 }
 
 function concentricUnits(areas: readonly Area[], input: WaterlineInput): Unit[] {
