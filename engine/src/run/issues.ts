@@ -19,6 +19,8 @@ const DETAIL: Record<string, (f: Finding) => string> = {
   'l0.envelope': (f) => `goes ${r3(f.magnitude)} mm beyond the machine travel`,
   'l0.over_plunge': (f) => `plunges ${r3(f.magnitude)} mm/min faster than the plunge feed`,
   'l0.rapid_into_stock': (f) => `a rapid move enters ${r3(f.magnitude)} mm into material`,
+  'l3.cutting_engagement': (f) =>
+    `a move faster than the cutting feed cuts ${r3(f.magnitude)} mm into material`,
   'l3.holder_reachability': (f) => `the collet nut meets the stock ${r3(f.magnitude)} mm deep`,
   'l4.grbl_conformance': (f) => f.detail ?? 'a line the controller cannot run',
 };

@@ -82,6 +82,7 @@ export function postAndVerify(
       line: l.line,
       cutter: byId.get(l.opId)!.cutter,
       plunge: byId.get(l.opId)!.feeds.plunge,
+      feed: byId.get(l.opId)!.feeds.feed,
     })),
   });
   return { programs, hold, checked, verify };

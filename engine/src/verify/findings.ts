@@ -6,6 +6,7 @@ export type CheckId =
   | 'l0.rapid_into_stock'
   | 'l2.gouge'
   | 'l2.uncut'
+  | 'l3.cutting_engagement'
   | 'l3.holder_reachability'
   | 'l4.grbl_conformance';
 

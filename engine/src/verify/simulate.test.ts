@@ -128,6 +128,28 @@ describe('verification', () => {
     expect(at('G21 G90\nG0 X20 Y20 Z15\nG0 X0 Y0 Z0\nG0 Z15\n')).toEqual(['l0.rapid_into_stock']);
   });
 
+  // a 6 mm cutter 2 mm deep from (10, 30): a slot cut at the operation's feed, then one more move
+  it.each([
+    ['back along the slot it cut, fast', 'G1 X10 F4800', []],
+    ['on through standing stock at the cutting feed', 'G1 X70 F1200', []],
+    ['on through standing stock, fast', 'G1 X70 F4800', ['l3.cutting_engagement']],
+    ['over the stock, fast', 'G0 Z12\nG1 X70 F4800', []],
+  ])('judges a move %s', (_name, last, found) => {
+    const gcode = `G21 G90\nG0 Z15\nG0 X10 Y30\nG1 Z8 F300\nG1 X40 F1200\n${last}\nG0 Z15\nM30\n`;
+    const r = verifyProgram({
+      gcode,
+      offset: [0, 0, 0],
+      ops: [{ opId: 'a', cutter: c6, plunge: 300, feed: 1200, line: 0 }],
+      stock,
+      part: null,
+      clears: [],
+      travel: null,
+      tier: 'fast',
+      breakthrough: 0.5,
+    });
+    expect(checks(r)).toEqual(found);
+  });
+
   it('reports lines the controller cannot read', () => {
     const r = verifyProgram({
       gcode: 'G21 G90\nG1 X5 #1\nG38.2 Z-5 F10\nM30\n',

@@ -20,6 +20,8 @@ export interface VerifyOp {
   readonly opId: string;
   readonly cutter: Cutter;
   readonly plunge: number;
+  /** The operation's cutting feed: a faster move may only pass through air or what is cut. */
+  readonly feed?: number;
   /** First program line of the operation. */
   readonly line: number;
 }
@@ -176,6 +178,8 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     const seg = { ...m, from, to };
     if (descends(seg) && sw.engagement > t.tol && m.feed !== null && m.feed > op.plunge * 1.01 && steep(seg))
       note(finding('l0.over_plunge', op, sw.at, m.feed - op.plunge));
+    else if (sw.engagement > t.tol && m.feed !== null && op.feed !== undefined && m.feed > op.feed * 1.01)
+      note(finding('l3.cutting_engagement', op, sw.at, sw.engagement));
     if (input.tier === 'full' && sw.engagement > 0) holderCheck(g, h, op, b, s.zTop, note);
   }
   // the program must fit the machine's travel
