@@ -38,7 +38,6 @@ export function polylinesOf(
   return out;
 }
 
-
 /** Seconds to run the moves: cuts and links at their feed, rapids at the assumed rapid rate. */
 export function movesSeconds(moves: readonly Move[], start: Pt3 | null): number {
   let at = start;
