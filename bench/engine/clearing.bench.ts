@@ -1,17 +1,22 @@
 // Clearing strategies side by side on the corpus pocket with an island: generation time, program
-// length, estimated cutting time and the highest engagement measured on the path; and waterline
-// roughing round the corpus pyramid.
+// length, estimated cutting time and the highest engagement measured on the path, all with one cut
+// and again with each strategy's own cut from the library (MDF); and waterline roughing round the
+// corpus pyramid.
 import type { BenchFigure } from '../run';
+import { adaptiveCut } from '../../engine/src/cutparams/adaptive';
+import { resolveCutParams } from '../../engine/src/cutparams/resolve';
+import { SEED_MATERIALS, SEED_RULES, SEED_TOOLS } from '../../engine/src/library/seeds';
 import { postProgram } from '../../engine/src/gcode/post';
 import { movesSeconds } from '../../engine/src/run/polylines';
 import { adaptiveToolpath, frontierToolpath } from '../../engine/src/toolpath/adaptive';
+import { ASSUMED_RAPID, linkFeed } from '../../engine/src/toolpath/builder';
 import { peakEngagement } from '../../engine/src/toolpath/engagement';
 import { rectLoop } from '../../engine/src/toolpath/loops';
 import { pocketToolpath } from '../../engine/src/toolpath/pocket';
 import { slotToolpath } from '../../engine/src/toolpath/slot';
 import { trochoidToolpath } from '../../engine/src/toolpath/trochoid';
 import { waterlineToolpath } from '../../engine/src/toolpath/waterline';
-import type { Cutter, Move, Region } from '../../engine/src/toolpath/types';
+import type { Cutter, Feeds, Move, Region } from '../../engine/src/toolpath/types';
 import { cutter, feeds, grblPost, oneOp, pocketInput, settings } from '../../engine/src/verify/testing';
 
 /** Minutes the engine estimates for the moves: helices and arcs along their length, not their chords. */
@@ -84,20 +89,78 @@ function waterline(c: Cutter, out: BenchFigure[]): void {
   }
 }
 
+/** Feeds as the engine sends them to a generator: links through cleared area at their own feed. */
+const withLinks = (f: Omit<Feeds, 'link'>): Feeds => ({ ...f, link: linkFeed(f.feed, ASSUMED_RAPID) });
+
+const MATERIAL = 'MDF';
+
+const ISLAND: Region[] = [
+  { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
+];
+const POCKET: Region[] = [{ outer: rectLoop(20, 20, 60, 40), holes: [] }];
+
+/**
+ * The cuts the engine chooses from the seeded library for the 1/4" 2-flute cutter in MDF and no
+ * machine: the pocket rule's for concentric rings, the adaptive rule's for adaptive and trochoidal.
+ */
+function libraryCuts(c: Cutter) {
+  const material = SEED_MATERIALS.find((m) => m.name === MATERIAL)!;
+  const tool = SEED_TOOLS.find((t) => t.name === '1/4" 2-flute flat')!;
+  const rules = SEED_RULES.map((r, i) => ({ ...r, id: i + 1 }));
+  const params = resolveCutParams({ material, tool, machine: null, rules, presets: [] });
+  const pocket = params.kinds.pocket;
+  const concentric = {
+    feeds: withLinks({ feed: pocket.feed, plunge: pocket.plunge ?? pocket.feed / 3, rpm: params.rpm }),
+    maxDoc: pocket.doc,
+    stepover: ((pocket.step ?? 40) / 100) * c.diameter,
+  };
+  const ad = adaptiveCut({ rules, material, machine: null, tool, rpm: params.rpm });
+  const adaptive = {
+    feeds: withLinks({
+      ...concentric.feeds,
+      feed: ad.feed,
+      plunge: Math.min(concentric.feeds.plunge, ad.feed),
+    }),
+    maxDoc: Math.min(ad.doc, c.fluteLength),
+  };
+  return { concentric, adaptive };
+}
+
+/** Adaptive's time over concentric's on each part that has both, with the goal. */
+function ratios(
+  parts: readonly (readonly [string, ...unknown[]])[],
+  seen: readonly Record<string, { min: number; peak: number }>[],
+  label: string,
+  out: BenchFigure[],
+): void {
+  parts.forEach(([part], k) => {
+    const [base, ad] = [seen[k]!['concentric']!, seen[k]!['2d_adaptive 60°']];
+    if (!ad) return;
+    out.push({
+      name: `${part}: adaptive time over concentric${label}`,
+      value: ad.min / base.min,
+      unit: 'x',
+      goal: '≤ 1.3x at a third of the peak engagement',
+      // concentric slots full width (180°, read a few degrees low by the measure); adaptive is
+      // held to its 60°, within the measure's 5°
+      met: ad.min / base.min <= 1.3 && ad.peak <= 60 + 5,
+    });
+  });
+}
+
 export function run(): BenchFigure[] {
   const c = cutter(6.35);
-  const at = (regions: Region[]) =>
-    pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25, stepover: c.diameter / 2 });
-  const island: Region[] = [
-    { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
-  ];
+  const at = (regions: Region[]) => ({
+    ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25, stepover: c.diameter / 2 }),
+    feeds: withLinks(feeds),
+  });
   // each part with the strategies that can clear it: an island pocket, a blind channel 40 x 7
   // where slot lanes take the place of rings, a slot 40 x 10 with room for trochoidal loops in one
   // lane, and a plain 40 x 20 pocket
   const parts: [string, Region[], (i: ReturnType<typeof at>) => Strategy[]][] = [
     [
       'island pocket',
-      island,
+      ISLAND,
       (i) => [
         ['concentric', () => pocketToolpath(i).moves],
         ['2d_adaptive 60°', () => adaptiveToolpath({ ...i, engagementDeg: 60 }).moves],
@@ -122,7 +185,7 @@ export function run(): BenchFigure[] {
     ],
     [
       'pocket 40 x 20',
-      [{ outer: rectLoop(20, 20, 60, 40), holes: [] }],
+      POCKET,
       (i) => [
         ['concentric', () => pocketToolpath(i).moves],
         ['2d_adaptive 60°', () => adaptiveToolpath({ ...i, engagementDeg: 60 }).moves],
@@ -135,19 +198,38 @@ export function run(): BenchFigure[] {
   const seen = parts.map(([part, regions, strategies]) =>
     measure(part, regions, c, strategies(at(regions)), out),
   );
-  parts.forEach(([part], k) => {
-    const [base, ad] = [seen[k]!['concentric']!, seen[k]!['2d_adaptive 60°']];
-    if (!ad) return;
-    out.push({
-      name: `${part}: adaptive time over concentric`,
-      value: ad.min / base.min,
-      unit: 'x',
-      goal: '≤ 1.3x at a third of the peak engagement',
-      // concentric slots full width (180°, read a few degrees low by the measure); adaptive is
-      // held to its 60°, within the measure's 5°
-      met: ad.min / base.min <= 1.3 && ad.peak <= 60 + 5,
-    });
-  });
+  ratios(parts, seen, ', one cut', out);
+  libraryFigures(c, out);
   waterline(c, out);
   return out;
+}
+
+/** The island pocket and the 40 x 20 pocket again, each strategy with the cut the library gives it. */
+function libraryFigures(c: Cutter, out: BenchFigure[]): void {
+  const cuts = libraryCuts(c);
+  const with_ = (regions: Region[], cut: { feeds: Feeds; maxDoc: number }) => ({
+    ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 }),
+    stepover: cuts.concentric.stepover,
+    ...cut,
+  });
+  const parts: [string, Region[]][] = [
+    ['island pocket', ISLAND],
+    ['pocket 40 x 20', POCKET],
+  ];
+  const seen = parts.map(([part, regions]) =>
+    measure(
+      `${part} (${MATERIAL} library cuts)`,
+      regions,
+      c,
+      [
+        ['concentric', () => pocketToolpath(with_(regions, cuts.concentric)).moves],
+        [
+          '2d_adaptive 60°',
+          () => adaptiveToolpath({ ...with_(regions, cuts.adaptive), engagementDeg: 60 }).moves,
+        ],
+      ],
+      out,
+    ),
+  );
+  ratios(parts, seen, `, ${MATERIAL} library cuts`, out);
 }

@@ -10,6 +10,7 @@ import {
   type MachineProfile,
   type MaterialPreset,
 } from '../library/records';
+import { ruleChipload } from './adaptive';
 import { isRigidityClass, machineClassOf, RIGIDITY } from './machine-class';
 import { chooseRule, KIND_OPERATION } from './rules';
 import { findTested } from './tested';
@@ -89,10 +90,7 @@ function calculated(input: ResolveInput): Draft {
   const choices = Object.fromEntries(
     CUT_KINDS.map((k) => [k, chooseRule(rules, material, KIND_OPERATION[k], d)]),
   ) as Record<CutKind, ReturnType<typeof chooseRule>>;
-  const chip = (k: CutKind) => {
-    const r = choices[k].rule;
-    return belowMinimum ? r.chipload_min_mm : Math.max(r.chipload_min_mm, r.chipload_nominal_mm * factor);
-  };
+  const chip = (k: CutKind) => ruleChipload(choices[k].rule, material, machine);
 
   const speed = material.surface_speed_m_min ?? FAMILY_SURFACE_SPEED[material.family] ?? 300;
   const wanted = (speed * 1000) / (Math.PI * d);

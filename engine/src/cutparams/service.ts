@@ -1,12 +1,20 @@
 import { notFound } from '../library/errors';
 import type { CutParams, CutSheetResponse, MachineProfile } from '../library/records';
 import type { LibraryStore } from '../library/store';
+import { adaptiveCut, type AdaptiveCut } from './adaptive';
 import { resolveCutParams, type ResolveInput } from './resolve';
 
 export interface CutParamsService {
   /** CutParams by library names; 404 for an unknown material or tool. An unknown machine counts as none. */
   resolve(material: string, tool: string, machineId: string | null): CutParams;
   sheet(material: string, machineId: string | null, tools: readonly string[]): CutSheetResponse;
+  /** The adaptive rule's feed and depth for a tool at a spindle speed; null for an unknown material. */
+  adaptive(
+    material: string,
+    machineId: string | null,
+    tool: { diameter: number; flutes: number },
+    rpm: number,
+  ): AdaptiveCut | null;
 }
 
 export function createCutParamsService(library: LibraryStore): CutParamsService {
@@ -53,6 +61,12 @@ export function createCutParamsService(library: LibraryStore): CutParamsService 
         ];
       });
       return { rows, max_doc: ctx.material.max_doc, material: ctx.material.name, machine_id: machineId };
+    },
+    adaptive(materialName, machineId, tool, rpm) {
+      const material = library.presets.material(materialName);
+      if (!material) return null;
+      const machine = machineId ? library.machines.get(machineId) : null;
+      return adaptiveCut({ rules: library.presets.cuttingRules(), material, machine, tool, rpm });
     },
   };
 }

@@ -27,6 +27,8 @@ export interface CutSettings {
   readonly feedReduction: number | null;
   readonly springPasses: number | null;
   readonly surfaceBoundary: SurfaceBoundary | null;
+  /** The feed and depth the user set on the operation, which no strategy's own rule replaces. */
+  readonly userSet?: { readonly feed?: true; readonly doc?: true };
 }
 
 /** Holding tabs along a through cut. */

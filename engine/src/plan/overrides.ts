@@ -41,9 +41,10 @@ function applyOne(
   const key = op.featureKey;
   let cut: CutSettings = op.cut;
   const feed = num(o, 'feed_rate');
+  // every override repeats the operation's values: only one that differs from the plan is the user's
   if (feed !== undefined && feed !== null) {
     if (!(feed > 0)) throw bad('feed_not_positive', key);
-    cut = { ...cut, feedRate: feed };
+    if (feed !== cut.feedRate) cut = { ...cut, feedRate: feed, userSet: { ...cut.userSet, feed: true } };
   }
   const plunge = num(o, 'plunge_rate');
   if (plunge !== undefined && plunge !== null) {
@@ -56,7 +57,8 @@ function applyOne(
     cut = { ...cut, rpm };
   }
   const doc = num(o, 'max_doc');
-  if (doc !== undefined && doc !== null && doc > 0) cut = { ...cut, maxDoc: doc };
+  if (doc !== undefined && doc !== null && doc > 0 && doc !== cut.maxDoc)
+    cut = { ...cut, maxDoc: doc, userSet: { ...cut.userSet, doc: true } };
   const step = num(o, 'stepover');
   if (step !== undefined) {
     if (step !== null && !(step > 0)) throw bad('stepover_not_positive', key);

@@ -70,12 +70,17 @@ describe('the corpus', heavy, () => {
     expect(r.skipped === 0).toBe(finished);
   });
 
-  it('clears the pocket with an island adaptively: verified clean, engagement held to the set angle', async () => {
-    const { response: r, run } = await generate(pocketWithIsland(), '2d_adaptive');
+  it('clears the pocket with an island adaptively at its own depth: verified clean, engagement held to the set angle', async () => {
+    const { response: r, run } = await generate(pocketWithIsland(), '2d_adaptive', { material: 'MDF' });
     expect(r.error).toBeNull();
     expect(r.class).toBe('clean');
+    expect(r.findings).toEqual([]);
     expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
     const pocket = run!.ops.find((o) => o.kind === '2d_pocket')!;
+    // MDF's adaptive rule takes each 4 mm band over and round the island in one pass, where its
+    // pocket rule (3.175 mm for the 1/4" cutter) takes two
+    const levels = new Set(pocket.moves.filter((m) => m.kind === 'feed').map((m) => m.to[2].toFixed(3)));
+    expect(levels.size).toBe(2);
     const R = pocket.cutter.diameter / 2;
     // find the part's frame by the pocket's cuts: a tool radius in from 15, 10, the floor 8 below the top
     const cuts = pocket.moves.filter((m) => m.kind === 'feed' && !m.arc).map((m) => m.to);

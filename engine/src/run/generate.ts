@@ -5,7 +5,7 @@ import type { PartMesh, ToolChoice } from '../model';
 import { applyOpOverrides, planPart, PlanError, type PlanRequest } from '../plan';
 import { toolChoice } from '../plan/tools';
 import { readMachining } from '../toolpath/settings';
-import type { RunLookups } from './lookups';
+import { adaptiveRuleOf, type RunLookups } from './lookups';
 import { refusedResponse, runPart, RunRefusal, yieldNow, type Emit, type PartRunOutput } from './part-run';
 import { manualPlan, readManualOps } from './manual';
 import type { GenerationRequest } from './request';
@@ -142,6 +142,7 @@ export async function generatePart(
         featureAnchor: (key) => anchors.get(key) ?? null,
         planIssues: planned.issues,
         skipped: planned.skipped,
+        ...adaptiveRuleOf(input.lookups, input.plan),
         ...(input.opIdPrefix ? { opIdPrefix: input.opIdPrefix } : {}),
         ...(stockShape ? { stockShape } : {}),
       },
@@ -189,6 +190,7 @@ async function manualRun(
         machine: input.lookups.machine(input.plan.machineId),
         toolDetail: input.lookups.toolDetail,
         manual: true,
+        ...adaptiveRuleOf(input.lookups, input.plan),
       },
       emit,
       signal,

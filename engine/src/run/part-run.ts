@@ -15,6 +15,7 @@ import {
 } from './holddown';
 import { defectOverlays, findingIssues, wireFindings } from './issues';
 import { machineOutput, type MachineLike } from './machine';
+import { clearsAdaptively, withAdaptiveCut, type AdaptiveRule } from './adaptive-cut';
 import { operationToolpath, type ClearingStrategy } from './op-toolpaths';
 import { OriginError, programOffset, workZero } from './origin';
 import { movesSeconds } from './polylines';
@@ -54,6 +55,8 @@ export interface PartRunInput {
   readonly opIdPrefix?: string;
   /** The stock solid in the run frame when the stock came from a file. */
   readonly stockShape?: PartMesh;
+  /** The library's adaptive rule, for pockets cleared at low engagement. */
+  readonly adaptiveRule?: AdaptiveRule;
 }
 
 export interface PartRunOutput {
@@ -100,18 +103,30 @@ export async function runPart(
   signal?: AbortSignal,
   pause: () => Promise<void> = yieldNow,
 ): Promise<PartRunOutput> {
-  const { plan, generation: g } = input;
+  const { generation: g } = input;
+  let plan = input.plan;
   const out = machineOutput(input.machine);
   const t0 = Date.now();
   envelopeCheck(plan, out.travel);
   const prefix = input.opIdPrefix ?? 'op';
-  const enabled = plan.operations.filter((o) => o.enabled);
-  if (enabled.length === 0) throw new RunRefusal('plan.skip_unsafe', {}, 'planning-infeasible');
-  const numbers = numberTools(enabled.map((o) => o.tool));
+  const planned = plan.operations.filter((o) => o.enabled);
+  if (planned.length === 0) throw new RunRefusal('plan.skip_unsafe', {}, 'planning-infeasible');
+  const numbers = numberTools(planned.map((o) => o.tool));
   const cutters = new Map<string, Cutter>();
-  for (const o of enabled)
+  for (const o of planned)
     if (!cutters.has(o.tool.name))
       cutters.set(o.tool.name, cutterOf(o.tool, numbers.get(o.tool.name)!, input.toolDetail(o.tool.name)));
+  // the values cut are the ones the plan answers with
+  const rule = input.adaptiveRule;
+  if (rule) {
+    const clearing = g.clearing as ClearingStrategy;
+    const cut = (o: (typeof planned)[number]) =>
+      o.enabled && clearsAdaptively(o, clearing, g.slopedClearing)
+        ? withAdaptiveCut(o, cutters.get(o.tool.name)!, rule)
+        : o;
+    plan = { ...plan, operations: plan.operations.map(cut) };
+  }
+  const enabled = plan.operations.filter((o) => o.enabled);
   const clearance =
     g.machining && typeof (g.machining as Record<string, unknown>).safe_z_clearance_mm === 'number'
       ? input.machining.safeZClearance
@@ -130,6 +145,7 @@ export async function runPart(
     stockMesh: input.stockShape ?? null,
     slopedClearing: g.slopedClearing,
     roughingTraversal: g.roughingTraversal,
+    ...(out.maxFeedXY ? { linkCeiling: out.maxFeedXY } : {}),
   };
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];

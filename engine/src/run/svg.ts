@@ -8,7 +8,7 @@ import { planArtwork, type Assignment } from '../svg/artwork';
 import { SvgError } from '../svg/errors';
 import type { ScaleChoice } from '../svg/units';
 import { readMachining } from '../toolpath/settings';
-import type { RunLookups } from './lookups';
+import { adaptiveRuleOf, type RunLookups } from './lookups';
 import { refusedResponse, runPart, RunRefusal, type Emit } from './part-run';
 import type { GenerationRequest } from './request';
 import { parseStockOffset, withStockOffsets } from './stock';
@@ -65,6 +65,7 @@ export async function runArtwork(
         toolDetail: input.lookups.toolDetail,
         planIssues: compiled.issues,
         skipped: compiled.issues.length,
+        ...adaptiveRuleOf(input.lookups, input.plan),
       },
       emit,
       signal,
