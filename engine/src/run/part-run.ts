@@ -145,7 +145,6 @@ export async function runPart(
     stockMesh: input.stockShape ?? null,
     slopedClearing: g.slopedClearing,
     roughingTraversal: g.roughingTraversal,
-    ...(out.maxFeedXY ? { linkCeiling: out.maxFeedXY } : {}),
   };
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];

@@ -1,7 +1,7 @@
 // Adaptive clearing: a frontier grows from a helix bore in rings whose width is cut back wherever
 // the measured engagement would pass the set angle, so the cutter never slots full width. Frontier
 // clearing grows the same front by a fixed width.
-import { PathBuilder, RAPID_OVER_FEED, stepLevels } from './builder';
+import { PathBuilder, stepLevels } from './builder';
 import { EngagementGrid } from './engagement';
 import { helixDown } from './entry';
 import { inRegions, routeInside } from './links';
@@ -61,6 +61,8 @@ const MARGIN_DEG = 2;
 const SEARCH_STEPS = 2;
 /** The share of a turn a closed ring takes to spiral out onto its line. */
 const SPIRAL_SHARE = 0.25;
+/** Routers rapid at a few times their cutting feed. */
+const RAPID_OVER_FEED = 4;
 
 /** The engagement angle of a straight cut of radial width w, degrees. */
 export const angleForWidth = (R: number, w: number): number =>
@@ -227,13 +229,11 @@ export function growRings(
   // ever smaller rounding.
   let round = rounding;
   // a link round the cleared area is worth taking while it costs less time than lifting over:
-  // up and down at rapid, then feeding back in at the plunge feed (lengths at the cutting feed)
+  // up and down at rapid, then feeding back in at the plunge feed
   const liftLength =
     (2 * Math.max(0, input.safeZ - input.zFloor)) / RAPID_OVER_FEED +
     (Math.min(input.maxDoc, input.zTop - input.zFloor) + 1) *
       (input.feeds.feed / Math.max(1, input.feeds.plunge));
-  const linkSpeedup = Math.max(1, (input.feeds.link ?? input.feeds.feed) / input.feeds.feed);
-  const linkBudget = (d: number) => (d / RAPID_OVER_FEED + liftLength) * linkSpeedup;
   const areaOf = (rs: readonly Region[]) => rs.reduce((a, r) => a + regionArea(r), 0);
   for (let ring = 0; ring < 4000; ring++) {
     const have = areaOf(area);
@@ -244,10 +244,10 @@ export function growRings(
       const whole = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
       // corners are rounded off a step at a time, all of them before the next smaller step
       let grown = round < rounding ? whole : oneFront(whole, area, at, total);
-      let ringSteps = ringCuts(grown, old, area, at, input.climb, sample, linkBudget);
+      let ringSteps = ringCuts(grown, old, area, at, input.climb, sample, liftLength);
       if (ringSteps.length === 0 && grown !== whole) {
         grown = whole;
-        ringSteps = ringCuts(grown, old, area, at, input.climb, sample, linkBudget);
+        ringSteps = ringCuts(grown, old, area, at, input.climb, sample, liftLength);
       }
       const trial = grid.clone();
       const peak = traceSteps(trial, ringSteps, at);
@@ -324,7 +324,7 @@ function ringCuts(
   from: Pt2,
   climb: boolean,
   sample: number,
-  linkBudget: (d: number) => number,
+  liftLength: number,
 ): Step[] {
   const pieces: Pt2[][] = [];
   const closed: Pt2[][] = [];
@@ -339,7 +339,7 @@ function ringCuts(
   let at = from;
   const linkTo = (p: Pt2) => {
     if (dist(at, p) < 1e-9) return;
-    const route = routeInside(at, p, old, area, linkBudget(dist(at, p)));
+    const route = routeInside(at, p, old, area, dist(at, p) / RAPID_OVER_FEED + liftLength);
     if (route) for (const q of route) out.push({ kind: 'link', to: q });
     else out.push({ kind: 'lift', to: p });
     at = p;
