@@ -1,0 +1,443 @@
+// Radial engagement read exactly: material is the region polygons, the cut is the discs and
+// capsules the cutter swept, kept as geometry; the rim's arc in material is found from where the
+// rim crosses their edges.
+import type { EngagementMeasure } from './engagement';
+import type { Pt3, Region } from './types';
+
+/** A stretch the cutter's centre swept at radius r, its tip going from az to bz. */
+interface Swept {
+  readonly ax: number;
+  readonly ay: number;
+  readonly az: number;
+  readonly bx: number;
+  readonly by: number;
+  readonly bz: number;
+  readonly r: number;
+  /** The last reading that took this stretch, so a reading takes it once. */
+  readonly seen: { n: number };
+}
+
+interface Edge {
+  readonly x1: number;
+  readonly y1: number;
+  readonly x2: number;
+  readonly y2: number;
+  readonly region: number;
+}
+
+/** One level's material: its edges by cell (for the rim's crossings) and by row (for inside tests). */
+interface Material {
+  readonly cells: readonly (readonly Edge[])[];
+  readonly rows: readonly (readonly Edge[])[];
+  readonly regions: number;
+}
+
+/** An arc of the rim, radians, start below end, both in [0, 2π]. */
+type Arc = readonly [number, number];
+
+const TAU = 2 * Math.PI;
+/**
+ * How near a cut's edge, mm, a rim point is on it. On the edge of what was cut before is cut (the
+ * cutter touched it); on the edge of the step being read, its front, is not.
+ */
+const ON_EDGE = 1e-7;
+const Z_TOL = 1e-4;
+/** Steps a measured sweep is read at, per cutter radius. */
+const READS_PER_RADIUS = 8;
+
+const norm = (a: number): number => ((a % TAU) + TAU) % TAU;
+
+/** Angles about (cx, cy) where the circle of radius R meets the segment p→q. */
+function segmentCrossings(
+  cx: number,
+  cy: number,
+  R: number,
+  px: number,
+  py: number,
+  qx: number,
+  qy: number,
+  out: number[],
+): void {
+  const dx = qx - px;
+  const dy = qy - py;
+  const A = dx * dx + dy * dy;
+  if (A < 1e-24) return;
+  // the foot of the centre on the line, and how far off the line the centre stands
+  const t0 = ((cx - px) * dx + (cy - py) * dy) / A;
+  const h2 = (px + t0 * dx - cx) ** 2 + (py + t0 * dy - cy) ** 2;
+  const gap = R * R - h2;
+  // a line that only grazes the rim still bounds what is cut: rounding must not lose it
+  if (gap < -1e-9 * R * R) return;
+  const half = Math.sqrt(Math.max(0, gap) / A);
+  for (const t of half === 0 ? [t0] : [t0 - half, t0 + half])
+    if (t >= -1e-12 && t <= 1 + 1e-12) out.push(norm(Math.atan2(py + t * dy - cy, px + t * dx - cx)));
+}
+
+/** Angles about (cx, cy) where the circle of radius R meets the circle of radius r about (ox, oy). */
+function circleCrossings(
+  cx: number,
+  cy: number,
+  R: number,
+  ox: number,
+  oy: number,
+  r: number,
+  out: number[],
+) {
+  const dx = ox - cx;
+  const dy = oy - cy;
+  const d = Math.hypot(dx, dy);
+  // the same circle, or none met: no crossing
+  const slack = 1e-9 * (R + r);
+  if (d < 1e-12 || d > R + r + slack || d < Math.abs(R - r) - slack) return;
+  const phi = Math.atan2(dy, dx);
+  const alpha = Math.acos(Math.max(-1, Math.min(1, (R * R - r * r + d * d) / (2 * d * R))));
+  out.push(norm(phi - alpha), norm(phi + alpha));
+}
+
+/** The arcs between sorted crossings whose middles pass the test; the whole rim when none. */
+function arcsBetween(angles: number[], inside: (a: number) => boolean): Arc[] {
+  if (angles.length === 0) return inside(0) ? [[0, TAU]] : [];
+  angles.sort((a, b) => a - b);
+  const out: Arc[] = [];
+  for (let i = 0; i < angles.length; i++) {
+    const s = angles[i]!;
+    const e = i + 1 < angles.length ? angles[i + 1]! : angles[0]! + TAU;
+    if (e - s < 1e-12 || !inside((s + e) / 2)) continue;
+    if (e <= TAU) out.push([s, e]);
+    else out.push([s, TAU], [0, e - TAU]);
+  }
+  return out;
+}
+
+function segmentDistance(px: number, py: number, s: Swept): number {
+  const dx = s.bx - s.ax;
+  const dy = s.by - s.ay;
+  const L = dx * dx + dy * dy;
+  const t = L < 1e-24 ? 0 : Math.max(0, Math.min(1, ((px - s.ax) * dx + (py - s.ay) * dy) / L));
+  return Math.hypot(px - s.ax - t * dx, py - s.ay - t * dy);
+}
+
+/** The part of a swept stretch with its tip at or below level z; null when none is. */
+function belowLevel(s: Swept, z: number): Swept | null {
+  const top = z + Z_TOL;
+  if (s.az <= top && s.bz <= top) return s;
+  if (s.az > top && s.bz > top) return null;
+  const t = (top - s.az) / (s.bz - s.az);
+  const mx = s.ax + (s.bx - s.ax) * t;
+  const my = s.ay + (s.by - s.ay) * t;
+  return s.az <= top ? { ...s, bx: mx, by: my, bz: top } : { ...s, ax: mx, ay: my, az: top };
+}
+
+/** The arcs of the rim about (cx, cy) inside a swept stretch, its edge in or out. */
+function sweptArcs(cx: number, cy: number, R: number, s: Swept, edgeIn: boolean): Arc[] {
+  const r = s.r;
+  if (segmentDistance(cx, cy, s) >= R + r) return [];
+  // wholly inside the rim, it cannot reach the rim
+  if (Math.max(Math.hypot(s.ax - cx, s.ay - cy), Math.hypot(s.bx - cx, s.by - cy)) + r <= R) return [];
+  const angles: number[] = [];
+  circleCrossings(cx, cy, R, s.ax, s.ay, r, angles);
+  const dx = s.bx - s.ax;
+  const dy = s.by - s.ay;
+  const L = Math.hypot(dx, dy);
+  if (L > 1e-12) {
+    circleCrossings(cx, cy, R, s.bx, s.by, r, angles);
+    const nx = (-dy / L) * r;
+    const ny = (dx / L) * r;
+    for (const k of [1, -1])
+      segmentCrossings(cx, cy, R, s.ax + k * nx, s.ay + k * ny, s.bx + k * nx, s.by + k * ny, angles);
+  }
+  const within = edgeIn ? r + ON_EDGE : r - ON_EDGE;
+  return arcsBetween(angles, (a) => segmentDistance(cx + R * Math.cos(a), cy + R * Math.sin(a), s) < within);
+}
+
+/** The arcs `have` less the arcs `minus`. */
+function without(have: readonly Arc[], minus: readonly Arc[]): Arc[] {
+  let out: Arc[] = [...have];
+  for (const [ms, me] of minus) {
+    const next: Arc[] = [];
+    for (const [s, e] of out) {
+      if (me <= s || ms >= e) {
+        next.push([s, e]);
+        continue;
+      }
+      if (ms > s) next.push([s, ms]);
+      if (me < e) next.push([me, e]);
+    }
+    out = next;
+  }
+  return out;
+}
+
+/** The box round the rim's arcs about (cx, cy): their ends and the rim's extremes they pass. */
+function arcsBox(cx: number, cy: number, R: number, arcs: readonly Arc[]): [number, number, number, number] {
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  const at = (a: number) => {
+    const [x, y] = [cx + R * Math.cos(a), cy + R * Math.sin(a)];
+    [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+  };
+  for (const [s, e] of arcs) {
+    at(s);
+    at(e);
+    for (let q = Math.ceil(s / (Math.PI / 2)); q * (Math.PI / 2) < e; q++) at(q * (Math.PI / 2));
+  }
+  return [x0, y0, x1, y1];
+}
+
+/** Distance from q to the rim's arc [s, e] about (cx, cy). */
+function arcDistance(cx: number, cy: number, R: number, [s, e]: Arc, qx: number, qy: number): number {
+  const a = norm(Math.atan2(qy - cy, qx - cx));
+  if (a >= s && a <= e) return Math.abs(Math.hypot(qx - cx, qy - cy) - R);
+  return Math.min(
+    Math.hypot(qx - cx - R * Math.cos(s), qy - cy - R * Math.sin(s)),
+    Math.hypot(qx - cx - R * Math.cos(e), qy - cy - R * Math.sin(e)),
+  );
+}
+
+/** Whether a stretch may reach one of the arcs: its middle within its radius and half length of one. */
+function nearArcs(cx: number, cy: number, R: number, arcs: readonly Arc[], s: Swept): boolean {
+  const [mx, my] = [(s.ax + s.bx) / 2, (s.ay + s.by) / 2];
+  const reach = s.r + ON_EDGE + Math.hypot(s.bx - s.ax, s.by - s.ay) / 2;
+  return arcs.some((a) => arcDistance(cx, cy, R, a, mx, my) < reach);
+}
+
+const arcsLength = (arcs: readonly Arc[]): number => arcs.reduce((t, [s, e]) => t + e - s, 0);
+
+/**
+ * Where material is left inside regions, at one or more levels, read on the cutter's rim against
+ * the region polygons and every disc and capsule cut so far. Outside the regions is air.
+ */
+export class EngagementPolygons implements EngagementMeasure {
+  private constructor(
+    private readonly x0: number,
+    private readonly y0: number,
+    private readonly nx: number,
+    private readonly ny: number,
+    private readonly R: number,
+    private readonly cell: number,
+    private readonly materials: readonly Material[],
+    private readonly levels: readonly number[],
+    /** Per cell, the stretches that may reach into it; shared with clones until written. */
+    private readonly cuts: (readonly Swept[] | undefined)[],
+    private readonly owned: Uint8Array,
+    /** Stretches wider than the cutter (bores), few. */
+    private readonly wide: Swept[],
+    /** Readings so far, shared by clones, which share their stretches. */
+    private readonly passes: { n: number },
+  ) {}
+
+  /** Material inside the regions at each of the given levels (a single level 0 when none are given). */
+  static over(
+    area: readonly Region[] | ((z: number) => readonly Region[]),
+    R: number,
+    levels: readonly number[] = [0],
+  ): EngagementPolygons {
+    const at = typeof area === 'function' ? area : () => area;
+    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const r of levels.flatMap((z) => at(z)))
+      for (const [x, y] of r.outer) {
+        [minX, minY] = [Math.min(minX, x), Math.min(minY, y)];
+        [maxX, maxY] = [Math.max(maxX, x), Math.max(maxY, y)];
+      }
+    if (!Number.isFinite(minX)) [minX, minY, maxX, maxY] = [0, 0, 0, 0];
+    const cell = R;
+    const [x0, y0] = [minX - R, minY - R];
+    const nx = Math.max(1, Math.ceil((maxX - minX + 2 * R) / cell));
+    const ny = Math.max(1, Math.ceil((maxY - minY + 2 * R) / cell));
+    const materials = levels.map((z): Material => {
+      const regions = at(z);
+      const cells: Edge[][] = Array.from({ length: nx * ny }, () => []);
+      const rows: Edge[][] = Array.from({ length: ny }, () => []);
+      regions.forEach((region, k) => {
+        for (const loop of [region.outer, ...region.holes])
+          loop.forEach((p, i) => {
+            const q = loop[(i + 1) % loop.length]!;
+            const e: Edge = { x1: p[0], y1: p[1], x2: q[0], y2: q[1], region: k };
+            const [i0, i1] = [
+              clampIndex(Math.min(p[0], q[0]), x0, cell, nx),
+              clampIndex(Math.max(p[0], q[0]), x0, cell, nx),
+            ];
+            const [j0, j1] = [
+              clampIndex(Math.min(p[1], q[1]), y0, cell, ny),
+              clampIndex(Math.max(p[1], q[1]), y0, cell, ny),
+            ];
+            for (let j = j0; j <= j1; j++) {
+              rows[j]!.push(e);
+              for (let ii = i0; ii <= i1; ii++) cells[j * nx + ii]!.push(e);
+            }
+          });
+      });
+      return { cells, rows, regions: regions.length };
+    });
+    const n = nx * ny;
+    return new EngagementPolygons(
+      x0,
+      y0,
+      nx,
+      ny,
+      R,
+      cell,
+      materials,
+      levels,
+      new Array(n),
+      new Uint8Array(n),
+      [],
+      { n: 0 },
+    );
+  }
+
+  clone(): EngagementPolygons {
+    const { x0, y0, nx, ny, R, cell, materials, levels } = this;
+    // the copy shares every cell's list with this one; whichever writes a cell first copies it
+    this.owned.fill(0);
+    return new EngagementPolygons(
+      x0,
+      y0,
+      nx,
+      ny,
+      R,
+      cell,
+      materials,
+      levels,
+      [...this.cuts],
+      new Uint8Array(nx * ny),
+      [...this.wide],
+      this.passes,
+    );
+  }
+
+  private levelAt(z: number): number {
+    return this.levels.findIndex((l) => Math.abs(l - z) < Z_TOL);
+  }
+
+  /** Whether (x, y) is inside the material of one level. */
+  private inMaterial(m: Material, x: number, y: number): boolean {
+    const j = Math.floor((y - this.y0) / this.cell);
+    if (j < 0 || j >= this.ny) return false;
+    const parity = new Uint8Array(m.regions);
+    for (const e of m.rows[j]!)
+      if (e.y1 > y !== e.y2 > y && x < e.x1 + ((y - e.y1) * (e.x2 - e.x1)) / (e.y2 - e.y1))
+        parity[e.region]! ^= 1;
+    return parity.includes(1);
+  }
+
+  private cellRange(x: number, y: number, reach: number): [number, number, number, number] {
+    const { x0, y0, cell, nx, ny } = this;
+    return [
+      clampIndex(x - reach, x0, cell, nx),
+      clampIndex(x + reach, x0, cell, nx),
+      clampIndex(y - reach, y0, cell, ny),
+      clampIndex(y + reach, y0, cell, ny),
+    ];
+  }
+
+  /** Degrees of the rim about (x, y) in material at the level, with `extra` counted as cut. */
+  private measure(x: number, y: number, k: number, extra: Swept | null): number {
+    const { R, nx } = this;
+    const m = this.materials[k]!;
+    const z = this.levels[k]!;
+    const [i0, i1, j0, j1] = this.cellRange(x, y, R);
+    const angles: number[] = [];
+    for (let j = j0; j <= j1; j++)
+      for (let i = i0; i <= i1; i++)
+        for (const e of m.cells[j * nx + i]!) segmentCrossings(x, y, R, e.x1, e.y1, e.x2, e.y2, angles);
+    const solid = arcsBetween(angles, (a) => this.inMaterial(m, x + R * Math.cos(a), y + R * Math.sin(a)));
+    if (solid.length === 0) return 0;
+    // what is left of the solid arcs, taking each cut that can reach them; cuts that cannot reach
+    // the box round what is left are passed over, so the many behind the cutter cost little
+    let left = extra ? without(solid, sweptArcs(x, y, R, extra, false)) : solid;
+    let box = arcsBox(x, y, R, left);
+    const top = z + Z_TOL;
+    const pass = ++this.passes.n;
+    const take = (s: Swept): boolean => {
+      const r = s.r + ON_EDGE;
+      if (s.az > top && s.bz > top) return true;
+      if (Math.min(s.ax, s.bx) - r > box[2] || Math.max(s.ax, s.bx) + r < box[0]) return true;
+      if (Math.min(s.ay, s.by) - r > box[3] || Math.max(s.ay, s.by) + r < box[1]) return true;
+      if (s.seen.n === pass) return true;
+      s.seen.n = pass;
+      if (!nearArcs(x, y, R, left, s)) return true;
+      const low = belowLevel(s, z);
+      const cut = low ? sweptArcs(x, y, R, low, true) : [];
+      if (cut.length > 0) {
+        left = without(left, cut);
+        box = arcsBox(x, y, R, left);
+      }
+      return left.length > 0;
+    };
+    for (let w = this.wide.length - 1; w >= 0; w--) if (!take(this.wide[w]!)) return 0;
+    // a stretch filed by its centre line reaches a radius past its cells
+    const [c0, c1, d0, d1] = this.cellRange(x, y, 2 * R);
+    for (let j = d0; j <= d1; j++)
+      for (let i = c0; i <= c1; i++) {
+        const list = this.cuts[j * nx + i];
+        if (!list) continue;
+        // newest first: the last cuts take most of the rim
+        for (let c = list.length - 1; c >= 0; c--) if (!take(list[c]!)) return 0;
+      }
+    return (arcsLength(left) * 180) / Math.PI;
+  }
+
+  /** Degrees of the cutter's circumference in material at level z. */
+  engagementAt(x: number, y: number, z: number): number {
+    const k = this.levelAt(z);
+    return k < 0 ? 0 : this.measure(x, y, k, null);
+  }
+
+  /** Files a stretch under the cells its centre line crosses the box of; wider ones apart. */
+  private add(s: Swept): void {
+    if (s.r > this.R + ON_EDGE) {
+      this.wide.push(s);
+      return;
+    }
+    const { x0, y0, cell, nx, ny } = this;
+    const [i0, i1] = [
+      clampIndex(Math.min(s.ax, s.bx), x0, cell, nx),
+      clampIndex(Math.max(s.ax, s.bx), x0, cell, nx),
+    ];
+    const [j0, j1] = [
+      clampIndex(Math.min(s.ay, s.by), y0, cell, ny),
+      clampIndex(Math.max(s.ay, s.by), y0, cell, ny),
+    ];
+    for (let j = j0; j <= j1; j++)
+      for (let i = i0; i <= i1; i++) {
+        const c = j * nx + i;
+        const list = this.owned[c] ? (this.cuts[c] as Swept[]) : [...(this.cuts[c] ?? [])];
+        list.push(s);
+        this.cuts[c] = list;
+        this.owned[c] = 1;
+      }
+  }
+
+  /** Cuts a disc of `radius` about (x, y) at every level at or above the tip height z. */
+  stamp(x: number, y: number, z: number, radius = this.R): void {
+    this.add({ ax: x, ay: y, az: z, bx: x, by: y, bz: z, r: radius, seen: { n: 0 } });
+  }
+
+  /**
+   * Sweeps the cutter from a to b; with `measure` it returns the highest engagement met on the way,
+   * read at steps along it with what the sweep has cut up to each.
+   */
+  sweep(a: Pt3, b: Pt3, measure: boolean): number {
+    let peak = 0;
+    if (measure) {
+      const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
+      const n = Math.max(1, Math.ceil((len * READS_PER_RADIUS) / this.R));
+      for (let i = 1; i <= n; i++) {
+        const t = i / n;
+        const x = a[0] + (b[0] - a[0]) * t;
+        const y = a[1] + (b[1] - a[1]) * t;
+        const z = a[2] + (b[2] - a[2]) * t;
+        const k = this.levelAt(z);
+        if (k < 0) continue;
+        const upTo = { ax: a[0], ay: a[1], az: a[2], bx: x, by: y, bz: z, r: this.R, seen: { n: 0 } };
+        peak = Math.max(peak, this.measure(x, y, k, upTo));
+      }
+    }
+    this.add({ ax: a[0], ay: a[1], az: a[2], bx: b[0], by: b[1], bz: b[2], r: this.R, seen: { n: 0 } });
+    return peak;
+  }
+}
+
+function clampIndex(v: number, origin: number, cell: number, n: number): number {
+  return Math.max(0, Math.min(n - 1, Math.floor((v - origin) / cell)));
+}
