@@ -42,6 +42,8 @@ const TAU = 2 * Math.PI;
  */
 const ON_EDGE = 1e-7;
 const Z_TOL = 1e-4;
+/** How many of the last stretches cut are read before the rest. */
+const RECENT = 64;
 /** Steps a measured sweep is read at, per cutter radius. */
 const READS_PER_RADIUS = 8;
 
@@ -221,6 +223,8 @@ export class EngagementPolygons implements EngagementMeasure {
     private readonly owned: Uint8Array,
     /** Stretches wider than the cutter (bores), few. */
     private readonly wide: Swept[],
+    /** The last stretches cut, newest last: read first, they take most of the rim. */
+    private readonly recent: Swept[],
     /** Readings so far, shared by clones, which share their stretches. */
     private readonly passes: { n: number },
   ) {}
@@ -281,6 +285,7 @@ export class EngagementPolygons implements EngagementMeasure {
       new Array(n),
       new Uint8Array(n),
       [],
+      [],
       { n: 0 },
     );
   }
@@ -301,6 +306,7 @@ export class EngagementPolygons implements EngagementMeasure {
       [...this.cuts],
       new Uint8Array(nx * ny),
       [...this.wide],
+      [...this.recent],
       this.passes,
     );
   }
@@ -364,13 +370,22 @@ export class EngagementPolygons implements EngagementMeasure {
       }
       return left.length > 0;
     };
+    for (let w = this.recent.length - 1; w >= 0; w--) if (!take(this.recent[w]!)) return 0;
     for (let w = this.wide.length - 1; w >= 0; w--) if (!take(this.wide[w]!)) return 0;
     // a stretch filed by its centre line reaches a radius past its cells
     const [c0, c1, d0, d1] = this.cellRange(x, y, 2 * R);
+    const { x0, y0, cell, ny } = this;
+    const reach = R + ON_EDGE;
     for (let j = d0; j <= d1; j++)
       for (let i = c0; i <= c1; i++) {
         const list = this.cuts[j * nx + i];
         if (!list) continue;
+        // a cell whose stretches cannot reach what is left of the rim is passed over whole; the
+        // cells at the edge hold what lies beyond it
+        if (i > 0 && x0 + i * cell - reach > box[2]) continue;
+        if (i < nx - 1 && x0 + (i + 1) * cell + reach < box[0]) continue;
+        if (j > 0 && y0 + j * cell - reach > box[3]) continue;
+        if (j < ny - 1 && y0 + (j + 1) * cell + reach < box[1]) continue;
         // newest first: the last cuts take most of the rim
         for (let c = list.length - 1; c >= 0; c--) if (!take(list[c]!)) return 0;
       }
@@ -385,6 +400,8 @@ export class EngagementPolygons implements EngagementMeasure {
 
   /** Files a stretch under the cells its centre line crosses the box of; wider ones apart. */
   private add(s: Swept): void {
+    this.recent.push(s);
+    if (this.recent.length > RECENT) this.recent.shift();
     if (s.r > this.R + ON_EDGE) {
       this.wide.push(s);
       return;

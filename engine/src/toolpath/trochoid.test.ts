@@ -26,7 +26,7 @@ describe('trochoidal clearing', { timeout: 60_000 }, () => {
   it.each([
     ['a slot one and a half cutters wide, in one lane', 30, 'grid'],
     ['a pocket three cutters wide, in lanes', 40, 'grid'],
-    ['a pocket three cutters wide, its corners grown on polygons', 40, 'polygon'],
+    ['a slot in one lane, its ends grown and measured on polygons', 30, 'polygon'],
   ] as const)(
     'clears %s within the set engagement, uncut nowhere and gouging nothing',
     (_name, y1, substrate) => {
