@@ -35,7 +35,7 @@ describe('the fast engagement check on the desktop app', () => {
 
     app.dialogs.answerOpen({ canceled: false, filePaths: [part] });
     await app.menu('File', 'Add Part…');
-    await page.getByTestId('rail-feature-profile').waitFor({ timeout: 60_000 });
+    await page.getByTestId('rail-feature-profile').first().waitFor({ timeout: 60_000 });
 
     // what each generation form carries, read as the page sends it
     await page.evaluate(() => {

@@ -2,7 +2,8 @@
 // capsules the cutter swept, kept as geometry; the rim's arc in material is found from where the
 // rim crosses their edges.
 import type { EngagementMeasure } from './engagement';
-import type { Pt3, Region } from './types';
+import { areaAt, areaBox, type EngagementArea } from './engagement-area';
+import type { Pt3 } from './types';
 
 /** A stretch the cutter's centre swept at radius r, its tip going from az to bz. */
 interface Swept {
@@ -30,6 +31,18 @@ interface Material {
   readonly cells: readonly (readonly Edge[])[];
   readonly rows: readonly (readonly Edge[])[];
   readonly regions: number;
+}
+
+/** Where the measure stands: its cells over the material and the material of each level. */
+interface Frame {
+  readonly x0: number;
+  readonly y0: number;
+  readonly nx: number;
+  readonly ny: number;
+  readonly R: number;
+  readonly cell: number;
+  readonly materials: readonly Material[];
+  readonly levels: readonly number[];
 }
 
 /** An arc of the rim, radians, start below end, both in [0, 2π]. */
@@ -210,14 +223,7 @@ const arcsLength = (arcs: readonly Arc[]): number => arcs.reduce((t, [s, e]) => 
  */
 export class EngagementPolygons implements EngagementMeasure {
   private constructor(
-    private readonly x0: number,
-    private readonly y0: number,
-    private readonly nx: number,
-    private readonly ny: number,
-    private readonly R: number,
-    private readonly cell: number,
-    private readonly materials: readonly Material[],
-    private readonly levels: readonly number[],
+    private readonly frame: Frame,
     /** Per cell, the stretches that may reach into it; shared with clones until written. */
     private readonly cuts: (readonly Swept[] | undefined)[],
     private readonly owned: Uint8Array,
@@ -230,19 +236,9 @@ export class EngagementPolygons implements EngagementMeasure {
   ) {}
 
   /** Material inside the regions at each of the given levels (a single level 0 when none are given). */
-  static over(
-    area: readonly Region[] | ((z: number) => readonly Region[]),
-    R: number,
-    levels: readonly number[] = [0],
-  ): EngagementPolygons {
-    const at = typeof area === 'function' ? area : () => area;
-    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (const r of levels.flatMap((z) => at(z)))
-      for (const [x, y] of r.outer) {
-        [minX, minY] = [Math.min(minX, x), Math.min(minY, y)];
-        [maxX, maxY] = [Math.max(maxX, x), Math.max(maxY, y)];
-      }
-    if (!Number.isFinite(minX)) [minX, minY, maxX, maxY] = [0, 0, 0, 0];
+  static over(area: EngagementArea, R: number, levels: readonly number[] = [0]): EngagementPolygons {
+    const at = areaAt(area);
+    const { minX, minY, maxX, maxY } = areaBox(at, levels);
     const cell = R;
     const [x0, y0] = [minX - R, minY - R];
     const nx = Math.max(1, Math.ceil((maxX - minX + 2 * R) / cell));
@@ -273,52 +269,32 @@ export class EngagementPolygons implements EngagementMeasure {
       return { cells, rows, regions: regions.length };
     });
     const n = nx * ny;
-    return new EngagementPolygons(
-      x0,
-      y0,
-      nx,
-      ny,
-      R,
-      cell,
-      materials,
-      levels,
-      new Array(n),
-      new Uint8Array(n),
-      [],
-      [],
-      { n: 0 },
-    );
+    const frame = { x0, y0, nx, ny, R, cell, materials, levels };
+    return new EngagementPolygons(frame, new Array(n), new Uint8Array(n), [], [], { n: 0 });
   }
 
   clone(): EngagementPolygons {
-    const { x0, y0, nx, ny, R, cell, materials, levels } = this;
     // the copy shares every cell's list with this one; whichever writes a cell first copies it
     this.owned.fill(0);
+    const { frame, cuts, wide, recent, passes } = this;
     return new EngagementPolygons(
-      x0,
-      y0,
-      nx,
-      ny,
-      R,
-      cell,
-      materials,
-      levels,
-      [...this.cuts],
-      new Uint8Array(nx * ny),
-      [...this.wide],
-      [...this.recent],
-      this.passes,
+      frame,
+      [...cuts],
+      new Uint8Array(cuts.length),
+      [...wide],
+      [...recent],
+      passes,
     );
   }
 
   private levelAt(z: number): number {
-    return this.levels.findIndex((l) => Math.abs(l - z) < Z_TOL);
+    return this.frame.levels.findIndex((l) => Math.abs(l - z) < Z_TOL);
   }
 
   /** Whether (x, y) is inside the material of one level. */
   private inMaterial(m: Material, x: number, y: number): boolean {
-    const j = Math.floor((y - this.y0) / this.cell);
-    if (j < 0 || j >= this.ny) return false;
+    const j = Math.floor((y - this.frame.y0) / this.frame.cell);
+    if (j < 0 || j >= this.frame.ny) return false;
     const parity = new Uint8Array(m.regions);
     for (const e of m.rows[j]!)
       if (e.y1 > y !== e.y2 > y && x < e.x1 + ((y - e.y1) * (e.x2 - e.x1)) / (e.y2 - e.y1))
@@ -327,7 +303,7 @@ export class EngagementPolygons implements EngagementMeasure {
   }
 
   private cellRange(x: number, y: number, reach: number): [number, number, number, number] {
-    const { x0, y0, cell, nx, ny } = this;
+    const { x0, y0, cell, nx, ny } = this.frame;
     return [
       clampIndex(x - reach, x0, cell, nx),
       clampIndex(x + reach, x0, cell, nx),
@@ -338,9 +314,9 @@ export class EngagementPolygons implements EngagementMeasure {
 
   /** Degrees of the rim about (x, y) in material at the level, with `extra` counted as cut. */
   private measure(x: number, y: number, k: number, extra: Swept | null): number {
-    const { R, nx } = this;
-    const m = this.materials[k]!;
-    const z = this.levels[k]!;
+    const { R, nx } = this.frame;
+    const m = this.frame.materials[k]!;
+    const z = this.frame.levels[k]!;
     const [i0, i1, j0, j1] = this.cellRange(x, y, R);
     const angles: number[] = [];
     for (let j = j0; j <= j1; j++)
@@ -374,7 +350,7 @@ export class EngagementPolygons implements EngagementMeasure {
     for (let w = this.wide.length - 1; w >= 0; w--) if (!take(this.wide[w]!)) return 0;
     // a stretch filed by its centre line reaches a radius past its cells
     const [c0, c1, d0, d1] = this.cellRange(x, y, 2 * R);
-    const { x0, y0, cell, ny } = this;
+    const { x0, y0, cell, ny } = this.frame;
     const reach = R + ON_EDGE;
     for (let j = d0; j <= d1; j++)
       for (let i = c0; i <= c1; i++) {
@@ -402,11 +378,11 @@ export class EngagementPolygons implements EngagementMeasure {
   private add(s: Swept): void {
     this.recent.push(s);
     if (this.recent.length > RECENT) this.recent.shift();
-    if (s.r > this.R + ON_EDGE) {
+    if (s.r > this.frame.R + ON_EDGE) {
       this.wide.push(s);
       return;
     }
-    const { x0, y0, cell, nx, ny } = this;
+    const { x0, y0, cell, nx, ny } = this.frame;
     const [i0, i1] = [
       clampIndex(Math.min(s.ax, s.bx), x0, cell, nx),
       clampIndex(Math.max(s.ax, s.bx), x0, cell, nx),
@@ -426,7 +402,7 @@ export class EngagementPolygons implements EngagementMeasure {
   }
 
   /** Cuts a disc of `radius` about (x, y) at every level at or above the tip height z. */
-  stamp(x: number, y: number, z: number, radius = this.R): void {
+  stamp(x: number, y: number, z: number, radius = this.frame.R): void {
     this.add({ ax: x, ay: y, az: z, bx: x, by: y, bz: z, r: radius, seen: { n: 0 } });
   }
 
@@ -438,7 +414,7 @@ export class EngagementPolygons implements EngagementMeasure {
     let peak = 0;
     if (measure) {
       const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
-      const n = Math.max(1, Math.ceil((len * READS_PER_RADIUS) / this.R));
+      const n = Math.max(1, Math.ceil((len * READS_PER_RADIUS) / this.frame.R));
       for (let i = 1; i <= n; i++) {
         const t = i / n;
         const x = a[0] + (b[0] - a[0]) * t;
@@ -446,11 +422,11 @@ export class EngagementPolygons implements EngagementMeasure {
         const z = a[2] + (b[2] - a[2]) * t;
         const k = this.levelAt(z);
         if (k < 0) continue;
-        const upTo = { ax: a[0], ay: a[1], az: a[2], bx: x, by: y, bz: z, r: this.R, seen: { n: 0 } };
+        const upTo = { ax: a[0], ay: a[1], az: a[2], bx: x, by: y, bz: z, r: this.frame.R, seen: { n: 0 } };
         peak = Math.max(peak, this.measure(x, y, k, upTo));
       }
     }
-    this.add({ ax: a[0], ay: a[1], az: a[2], bx: b[0], by: b[1], bz: b[2], r: this.R, seen: { n: 0 } });
+    this.add({ ax: a[0], ay: a[1], az: a[2], bx: b[0], by: b[1], bz: b[2], r: this.frame.R, seen: { n: 0 } });
     return peak;
   }
 }

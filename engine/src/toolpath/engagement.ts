@@ -1,8 +1,9 @@
 // Radial engagement of a flat cutter, measured on what is left of the material as the path is
 // swept through it: on a grid of cells (fast) or on polygons (exact).
+import { areaAt, areaBox, type EngagementArea } from './engagement-area';
 import { EngagementPolygons } from './engagement-polygons';
 import { pointInLoop } from './loops';
-import type { Move, Pt2, Pt3, Region } from './types';
+import type { Move, Pt2, Pt3 } from './types';
 
 /** What engagement is measured on: the cell grid, or the region polygons and the swept shape. */
 export type EngagementSubstrate = 'grid' | 'polygon';
@@ -23,7 +24,7 @@ export interface EngagementMeasure {
 /** Material inside the regions at the given levels, on the substrate asked for (the grid by default). */
 export function engagementOver(
   substrate: EngagementSubstrate | undefined,
-  area: readonly Region[] | ((z: number) => readonly Region[]),
+  area: EngagementArea,
   R: number,
   levels?: readonly number[],
 ): EngagementMeasure {
@@ -69,18 +70,9 @@ export class EngagementGrid implements EngagementMeasure {
    * Material inside the regions at each of the given levels (a single level 0 when none are
    * given); `regions` may differ by level, as where an island stands only below some height.
    */
-  static over(
-    area: readonly Region[] | ((z: number) => readonly Region[]),
-    R: number,
-    levels: readonly number[] = [0],
-  ): EngagementGrid {
-    const at = typeof area === 'function' ? area : () => area;
-    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (const r of levels.flatMap((z) => at(z)))
-      for (const [x, y] of r.outer) {
-        [minX, minY] = [Math.min(minX, x), Math.min(minY, y)];
-        [maxX, maxY] = [Math.max(maxX, x), Math.max(maxY, y)];
-      }
+  static over(area: EngagementArea, R: number, levels: readonly number[] = [0]): EngagementGrid {
+    const at = areaAt(area);
+    const { minX, minY, maxX, maxY } = areaBox(at, levels);
     const m = R * 2;
     const cell = R / 16;
     const nx = Math.max(1, Math.ceil((maxX - minX + 2 * m) / cell));
@@ -221,7 +213,7 @@ function movePoints(from: Pt3, m: Move): Pt3[] {
 export function peakEngagement(
   moves: readonly Move[],
   R: number,
-  area: readonly Region[] | ((z: number) => readonly Region[]),
+  area: EngagementArea,
   top: number,
   substrate?: EngagementSubstrate,
 ): number {
