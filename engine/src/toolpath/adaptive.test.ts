@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cutter, pocketInput, verifyMoves } from '../verify/testing';
 import { adaptiveToolpath, angleForWidth, frontierToolpath } from './adaptive';
 import { peakEngagement, type EngagementSubstrate } from './engagement';
 import { rectLoop } from './loops';
 import { pocketToolpath, type PocketResult } from './pocket';
 import { ToolpathError, type Region } from './types';
+
+// a plan is one long run that never waits: a pause after each test lets the worker's calls to the
+// test runner be answered, or two plans in a row outlast the runner's wait for them
+afterEach(() => new Promise<void>((done) => setTimeout(done, 50)));
 
 // planning measures every ring it tries: seconds each, and more on a loaded machine
 describe('adaptive clearing', { timeout: 120_000 }, () => {
