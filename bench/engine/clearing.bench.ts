@@ -144,6 +144,18 @@ function ratios(
   });
 }
 
+/** Adaptive clearing planned with engagement measured exactly on polygons: its time and its peak, so read. */
+function onPolygons(parts: readonly [string, ReturnType<typeof pocketInput>][], out: BenchFigure[]): void {
+  for (const [part, input] of parts) {
+    const t0 = performance.now();
+    const moves = adaptiveToolpath({ ...input, engagementDeg: 60, substrate: 'polygon' }).moves;
+    const ms = performance.now() - t0;
+    const peak = peakEngagement(moves, input.cutter.diameter / 2, input.regions, 20, 'polygon');
+    out.push({ name: `${part} 2d_adaptive 60° on polygons: generation`, value: ms, unit: 'ms' });
+    out.push({ name: `${part} 2d_adaptive 60° on polygons: peak engagement`, value: peak, unit: '°' });
+  }
+}
+
 export function run(): BenchFigure[] {
   const c = cutter(6.35);
   const at = (regions: Region[]) => ({
@@ -196,6 +208,12 @@ export function run(): BenchFigure[] {
   );
   ratios(parts, seen, ', one cut', out);
   libraryFigures(c, out);
+  onPolygons(
+    parts
+      .filter(([part]) => part === 'island pocket' || part === 'pocket 40 x 20')
+      .map(([p, r]) => [p, at(r)]),
+    out,
+  );
   waterline(c, out);
   return out;
 }

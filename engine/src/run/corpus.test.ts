@@ -70,28 +70,40 @@ describe('the corpus', heavy, () => {
     expect(r.skipped === 0).toBe(finished);
   });
 
-  it('clears the pocket with an island adaptively at its own depth: verified clean, engagement held to the set angle', async () => {
-    const { response: r, run } = await generate(pocketWithIsland(), '2d_adaptive', { material: 'MDF' });
-    expect(r.error).toBeNull();
-    expect(r.class).toBe('clean');
-    expect(r.findings).toEqual([]);
-    expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
-    const pocket = run!.ops.find((o) => o.kind === '2d_pocket')!;
-    // MDF's adaptive rule takes each 4 mm band over and round the island in one pass, where its
-    // pocket rule (3.175 mm for the 1/4" cutter) takes two
-    const levels = new Set(pocket.moves.filter((m) => m.kind === 'feed').map((m) => m.to[2].toFixed(3)));
-    expect(levels.size).toBe(2);
-    const R = pocket.cutter.diameter / 2;
-    // find the part's frame by the pocket's cuts: a tool radius in from 15, 10, the floor 8 below the top
-    const cuts = pocket.moves.filter((m) => m.kind === 'feed' && !m.arc).map((m) => m.to);
-    const least = (k: number) => cuts.reduce((a, p) => Math.min(a, p[k]!), Infinity);
-    const [dx, dy] = [least(0) - 15 - R, least(1) - 10 - R];
-    const top = least(2) + 8;
-    const island = [...rectLoop(32 + dx, 24 + dy, 48 + dx, 36 + dy)].reverse();
-    // the pocket clears round the island at every height; the island's top has its own operation
-    const area = () => [{ outer: rectLoop(15 + dx, 10 + dy, 65 + dx, 50 + dy), holes: [island] }];
-    expect(peakEngagement(pocket.moves, R, area, top)).toBeLessThanOrEqual(60 + 5);
-  }, 120_000);
+  it.each([
+    ['on the grid', {}, 'grid'],
+    // planned on the grid, this pocket reads some 75° on polygons: held here, the form's choice
+    // reached the planner
+    ['on polygons, as the form asks', { engagement_substrate: 'polygon' }, 'polygon'],
+  ] as const)(
+    'clears the pocket with an island adaptively at its own depth, measured %s: verified clean, engagement held to the set angle',
+    async (_name, extra, substrate) => {
+      const { response: r, run } = await generate(pocketWithIsland(), '2d_adaptive', {
+        material: 'MDF',
+        ...extra,
+      });
+      expect(r.error).toBeNull();
+      expect(r.class).toBe('clean');
+      expect(r.findings).toEqual([]);
+      expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
+      const pocket = run!.ops.find((o) => o.kind === '2d_pocket')!;
+      // MDF's adaptive rule takes each 4 mm band over and round the island in one pass, where its
+      // pocket rule (3.175 mm for the 1/4" cutter) takes two
+      const levels = new Set(pocket.moves.filter((m) => m.kind === 'feed').map((m) => m.to[2].toFixed(3)));
+      expect(levels.size).toBe(2);
+      const R = pocket.cutter.diameter / 2;
+      // find the part's frame by the pocket's cuts: a tool radius in from 15, 10, the floor 8 below the top
+      const cuts = pocket.moves.filter((m) => m.kind === 'feed' && !m.arc).map((m) => m.to);
+      const least = (k: number) => cuts.reduce((a, p) => Math.min(a, p[k]!), Infinity);
+      const [dx, dy] = [least(0) - 15 - R, least(1) - 10 - R];
+      const top = least(2) + 8;
+      const island = [...rectLoop(32 + dx, 24 + dy, 48 + dx, 36 + dy)].reverse();
+      // the pocket clears round the island at every height; the island's top has its own operation
+      const area = () => [{ outer: rectLoop(15 + dx, 10 + dy, 65 + dx, 50 + dy), holes: [island] }];
+      expect(peakEngagement(pocket.moves, R, area, top, substrate)).toBeLessThanOrEqual(60 + 5);
+    },
+    240_000,
+  );
 
   it('clears a blind channel in slot lanes at the cut-back depth per pass, verified clean', async () => {
     const levels = (ops: readonly { kind: string; moves: readonly Move[] }[]) => {

@@ -19,7 +19,7 @@ afterAll(() => engine.close());
 const plate = stepText(plateWithHoles());
 const block = stepText(pocketWithIsland());
 
-async function job(jobSpec: unknown, files: [string, Uint8Array][]) {
+async function job(jobSpec: unknown, files: [string, Uint8Array][], extra: Record<string, string> = {}) {
   const f = new FormData();
   for (const [name, data] of files) f.append('parts', new Blob([data as BlobPart]), name);
   const mill = engine.library.presets.tools().find((t) => t.kind === 'flat' && t.diameter > 3)!;
@@ -34,6 +34,7 @@ async function job(jobSpec: unknown, files: [string, Uint8Array][]) {
     allow_unreachable: 'true',
     tools: JSON.stringify([mill.name]),
     machining: JSON.stringify({ tab_count: 2 }),
+    ...extra,
   };
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
   const res = await engine.post('/api/job/generate/stream', f);
@@ -189,5 +190,14 @@ describe('sheet job stream', heavy, () => {
     const r = await job({ stock: sheet, sequence: 'part_major', placements }, files);
     expect(r.status).toBe(422);
     expect(r.body.detail.code).toBe('job.instance_step_not_found');
+  });
+
+  it('refuses an engagement substrate it does not know, with the field named', async () => {
+    const placements = [{ at: [20, 20], rot: 0, file: 0 }];
+    const r = await job({ stock: sheet, sequence: 'part_major', placements }, [['plate.step', plate]], {
+      engagement_substrate: 'exact',
+    });
+    expect(r.status).toBe(422);
+    expect(r.body.detail).toEqual([{ loc: ['body', 'engagement_substrate'], msg: 'must be "polygon"' }]);
   });
 });

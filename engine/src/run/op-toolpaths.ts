@@ -13,6 +13,7 @@ import { isSlot, slotToolpath } from '../toolpath/slot';
 import { trochoidToolpath } from '../toolpath/trochoid';
 import { waterlineToolpath, type RoughingTraversal, type SlopedClearing } from '../toolpath/waterline';
 import type { SliceableMesh } from '../geometry/slice';
+import type { EngagementSubstrate } from '../toolpath/engagement';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
@@ -40,6 +41,8 @@ export interface OpContext {
   readonly stockMesh?: SliceableMesh | null;
   readonly slopedClearing?: SlopedClearing;
   readonly roughingTraversal?: RoughingTraversal;
+  /** What adaptive, trochoidal and frontier clearing measure engagement on; the grid when unset. */
+  readonly engagementSubstrate?: EngagementSubstrate;
 }
 
 export interface OpPath {
@@ -190,6 +193,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         stockMesh: ctx.stockMesh ?? null,
         clearing: ctx.slopedClearing ?? 'concentric',
         traversal: ctx.roughingTraversal ?? 'level-first',
+        substrate: ctx.engagementSubstrate,
         ...(ctx.slopedClearing === '3d_adaptive' ? { engagementDeg: adaptiveAngle(ctx, cutter) } : {}),
       });
       return { moves: r.moves, clears: r.clears, tabs: [], tabDisplay: null };
@@ -269,6 +273,7 @@ function clearBand(
     zTop,
     zFloor,
     settings: ctx.settings,
+    substrate: ctx.engagementSubstrate,
   };
   const finish = { feedReduction: cut.feedReduction ?? 1, springPasses: last ? (cut.springPasses ?? 0) : 0 };
   const slotted =

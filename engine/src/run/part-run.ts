@@ -145,6 +145,7 @@ export async function runPart(
     stockMesh: input.stockShape ?? null,
     slopedClearing: g.slopedClearing,
     roughingTraversal: g.roughingTraversal,
+    engagementSubstrate: g.engagementSubstrate,
   };
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { anchorPoint, programOffset, workZero } from './origin';
+import { readFields } from '../http/form-fields';
+import { readPlanRequest } from '../plan/request';
 import { readGenerationRequest, readHoldDown } from './request';
 import type { PlannedOperation } from '../model';
 import { rectLoop } from '../toolpath/loops';
@@ -147,6 +149,29 @@ describe('generation fields', () => {
     const r = readGenerationRequest((n) => fields[n]);
     expect([r.slotDocFraction, r.slotAutoDetect]).toEqual([want, detect]);
   });
+
+  it.each([
+    [undefined, 'grid'],
+    ['', 'grid'],
+    ['polygon', 'polygon'],
+  ] as const)('engagement substrate %j reads as the %s', (sent, want) => {
+    const r = readGenerationRequest((n) => (n === 'engagement_substrate' ? sent : undefined));
+    expect(r.engagementSubstrate).toBe(want);
+  });
+
+  it.each(['grid', 'polygons', 'POLYGON'])(
+    'refuses engagement substrate %j as a wrong field, where the plan form never reads it',
+    (sent) => {
+      const get = (n: string) => (n === 'engagement_substrate' ? sent : undefined);
+      expect(() => readFields(() => readGenerationRequest(get))).toThrow(
+        expect.objectContaining({
+          status: 422,
+          detail: [{ loc: ['body', 'engagement_substrate'], msg: 'must be "polygon"' }],
+        }),
+      );
+      expect(() => readPlanRequest(get)).not.toThrow();
+    },
+  );
 
   it('names the field that does not read as a number', () => {
     expect(() => readGenerationRequest((n) => (n === 'yaw' ? 'ninety' : undefined))).toThrow(

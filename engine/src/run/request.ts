@@ -1,5 +1,6 @@
 // The generation-only fields of the generate, job and artwork forms, read tolerantly.
-import { formJson, formNumber, type FormText } from '../http/form-fields';
+import { FormFieldError, formJson, formNumber, type FormText } from '../http/form-fields';
+import type { EngagementSubstrate } from '../toolpath/engagement';
 import type { ClearingStrategy } from './op-toolpaths';
 import type { RoughingTraversal, SlopedClearing } from '../toolpath/waterline';
 import { ANCHOR_POSITIONS, type AnchorPosition } from '../../../wire/origin-anchors';
@@ -62,6 +63,8 @@ export interface GenerationRequest {
   /** How the levels are cleared; "auto" is rings. */
   readonly slopedClearing: SlopedClearing;
   readonly roughingTraversal: RoughingTraversal;
+  /** What clearing's engagement is measured on: the grid unless the form asks for polygons. */
+  readonly engagementSubstrate: EngagementSubstrate;
   readonly allowUnreachable: boolean;
   readonly machining: unknown;
   readonly holdDown: HoldDownRequest | null;
@@ -107,6 +110,14 @@ export function readHoldDown(v: unknown): HoldDownRequest | null {
   return null;
 }
 
+/** The renderer sends "polygon" when its fast engagement check is off, and nothing otherwise. */
+function readSubstrate(get: FormText): EngagementSubstrate {
+  const t = get('engagement_substrate')?.trim();
+  if (!t) return 'grid';
+  if (t === 'polygon') return 'polygon';
+  throw new FormFieldError('engagement_substrate', 'must be "polygon"');
+}
+
 export function readGenerationRequest(get: FormText): GenerationRequest {
   const anchor = get('xy_origin');
   const ref = get('xy_reference');
@@ -143,6 +154,7 @@ export function readGenerationRequest(get: FormText): GenerationRequest {
     waterline: get('roughing') === 'waterline',
     slopedClearing: get('sloped_clearing') === '3d_adaptive' ? '3d_adaptive' : 'concentric',
     roughingTraversal: get('roughing_traversal') === 'region-first' ? 'region-first' : 'level-first',
+    engagementSubstrate: readSubstrate(get),
     allowUnreachable: get('allow_unreachable') !== 'false',
     machining: formJson(get, 'machining'),
     holdDown: readHoldDown(formJson(get, 'workholding')),

@@ -203,13 +203,13 @@ describe('generation stream over HTTP', heavy, () => {
     expect(r.error.code).toBe('machine.part_exceeds_envelope');
   });
 
-  it('answers a malformed form before streaming, with the field named', async () => {
-    const res = await engine.post(
-      '/api/generate/stream',
-      generateForm(stepText(plateWithHoles()), { xy_offset_x: 'abc', xy_offset_y: '1' }),
-    );
+  it.each([
+    ['xy_offset_x', { xy_offset_x: 'abc', xy_offset_y: '1' }],
+    ['engagement_substrate', { engagement_substrate: 'exact' }],
+  ])('answers a malformed form before streaming, with the field named: %s', async (field, extra) => {
+    const res = await engine.post('/api/generate/stream', generateForm(stepText(plateWithHoles()), extra));
     expect(res.status).toBe(422);
-    expect((await res.json()).detail[0].loc).toEqual(['body', 'xy_offset_x']);
+    expect((await res.json()).detail[0].loc).toEqual(['body', field]);
   });
 
   it('stops the work when the client goes away', async () => {

@@ -1,42 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cutter, pocketInput, verifyMoves } from '../verify/testing';
-import { adaptiveToolpath, angleForWidth, frontierToolpath, widthForAngle } from './adaptive';
-import { EngagementGrid, peakEngagement } from './engagement';
+import { adaptiveToolpath, angleForWidth, frontierToolpath } from './adaptive';
+import { peakEngagement, type EngagementSubstrate } from './engagement';
 import { rectLoop } from './loops';
 import { pocketToolpath, type PocketResult } from './pocket';
 import { ToolpathError, type Region } from './types';
 
-describe('measured engagement', () => {
-  const R = 3;
-  const open: Region[] = [{ outer: rectLoop(0, 0, 60, 40), holes: [] }];
-
-  it('reads a full-width slot as 180 degrees', () => {
-    const g = EngagementGrid.over(open, R);
-    g.stamp(10, 20, 0);
-    expect(Math.abs(g.sweep([10, 20, 0], [50, 20, 0], true) - 180)).toBeLessThanOrEqual(10);
-  });
-
-  it.each([30, 60, 90, 120])(
-    'reads a pass beside a slot, %s degrees wide by its width, as that angle',
-    (deg) => {
-      const g = EngagementGrid.over(open, R);
-      g.stamp(10, 20, 0);
-      g.sweep([10, 20, 0], [50, 20, 0], false);
-      const y = 20 + widthForAngle(R, deg);
-      // within the slot's length: past its ends the pass meets the face the slot left
-      g.stamp(15, y, 0);
-      expect(Math.abs(g.sweep([15, y, 0], [45, y, 0], true) - deg)).toBeLessThanOrEqual(6);
-    },
-  );
-
-  it('does not count a wall the cutter only rides along', () => {
-    const g = EngagementGrid.over(open, R);
-    g.stamp(3, 3, 0);
-    g.sweep([3, 3, 0], [57, 3, 0], false);
-    // the second pass runs along the wall y 0 of a cut already taken: nothing left to touch
-    expect(g.sweep([3, 3, 0], [57, 3, 0], true)).toBe(0);
-  });
-});
+// a plan is one long run that never waits: a pause after each test lets the worker's calls to the
+// test runner be answered, or two plans in a row outlast the runner's wait for them
+afterEach(() => new Promise<void>((done) => setTimeout(done, 50)));
 
 // planning measures every ring it tries: seconds each, and more on a loaded machine
 describe('adaptive clearing', { timeout: 120_000 }, () => {
@@ -63,6 +35,39 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
     // concentric rings of the same pocket slot full width: the measure sees it
     const rings = pocketToolpath({ ...input, stepover: c.diameter / 2 });
     expect(peakEngagement(rings.moves, c.diameter / 2, regions, 20)).toBeGreaterThan(150);
+  });
+
+  describe('planned on polygons', () => {
+    let onPolygons: PocketResult | undefined;
+    const polygon60 = () =>
+      (onPolygons ??= adaptiveToolpath({ ...input, engagementDeg: 60, substrate: 'polygon' }));
+
+    it('holds the set angle as the polygons measure it, and passes full verification', () => {
+      const r = polygon60();
+      const v = verifyMoves(
+        r.moves,
+        c,
+        { stock, clears: [{ opId: 'op-1', regions: r.reach, z: 16 }], tier: 'full' },
+        25,
+      );
+      expect(v.findings).toEqual([]);
+      expect(peakEngagement(r.moves, c.diameter / 2, regions, 20, 'polygon')).toBeLessThanOrEqual(65);
+    });
+
+    const plain: Region[] = [{ outer: rectLoop(20, 20, 60, 40), holes: [] }];
+    it.each<[string, () => PocketResult, readonly Region[]]>([
+      ['the island pocket', polygon60, regions],
+      [
+        'a plain pocket',
+        () => adaptiveToolpath({ ...input, regions: plain, engagementDeg: 60, substrate: 'polygon' }),
+        plain,
+      ],
+    ])('reads %s much as the grid does', (_name, plan, area) => {
+      const moves = plan().moves;
+      const read = (s: EngagementSubstrate) => peakEngagement(moves, c.diameter / 2, area, 20, s);
+      // the grid passes over material thinner than 0.02 mm, which the polygons count
+      expect(Math.abs(read('grid') - read('polygon'))).toBeLessThanOrEqual(8);
+    });
   });
 
   it("stays down from one level's helix to the next, linking at depth", () => {

@@ -2,7 +2,7 @@
 // the measured engagement would pass the set angle, so the cutter never slots full width. Frontier
 // clearing grows the same front by a fixed width.
 import { PathBuilder, stepLevels } from './builder';
-import { EngagementGrid } from './engagement';
+import { engagementOver, type EngagementMeasure } from './engagement';
 import { helixDown } from './entry';
 import { inRegions, routeInside } from './links';
 import { bounds, circleLoop, dist, withOrientation } from './loops';
@@ -178,7 +178,7 @@ function planArea(reach: Region, input: AdaptiveInput, growth: GrowthCodes): Are
       room: Math.max(0, depth),
       helixMinRadius: s.helixMinRadius,
     });
-  const grid = EngagementGrid.over(offsetRegions([reach], R), R);
+  const grid = engagementOver(input.substrate, offsetRegions([reach], R), R);
   grid.stamp(center[0], center[1], 0, helixR + R);
   const seed = circleLoop(center[0], center[1], helixR, 96);
   let area: Region[] = intersectRegions([{ outer: seed, holes: [] }], [reach]);
@@ -197,7 +197,7 @@ function planArea(reach: Region, input: AdaptiveInput, growth: GrowthCodes): Are
 /** The cuts of a growth, and the grid and tool-centre area they leave. */
 export interface Growth {
   readonly steps: Step[];
-  readonly grid: EngagementGrid;
+  readonly grid: EngagementMeasure;
   readonly area: Region[];
 }
 
@@ -208,7 +208,7 @@ export interface Growth {
 export function growRings(
   reach: Region,
   cleared: Region[],
-  startGrid: EngagementGrid,
+  startGrid: EngagementMeasure,
   start: Pt2,
   input: Omit<AdaptiveInput, 'regions'>,
   rounding: number,
@@ -400,7 +400,7 @@ function nearestOn(area: readonly Region[], p: Pt2): Pt2 {
 }
 
 /** Runs the steps through the grid at z 0 and returns the highest engagement of the cuts. */
-function traceSteps(g: EngagementGrid, steps: readonly Step[], from: Pt2): number {
+function traceSteps(g: EngagementMeasure, steps: readonly Step[], from: Pt2): number {
   let at = from;
   let peak = 0;
   for (const s of steps) {

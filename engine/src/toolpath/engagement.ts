@@ -1,6 +1,37 @@
-// Radial engagement of a flat cutter, measured on a grid of material heights the path is swept through.
+// Radial engagement of a flat cutter, measured on what is left of the material as the path is
+// swept through it: on a grid of cells (fast) or on polygons (exact).
+import { areaAt, areaBox, type EngagementArea } from './engagement-area';
+import { EngagementPolygons } from './engagement-polygons';
 import { pointInLoop } from './loops';
-import type { Move, Pt2, Pt3, Region } from './types';
+import type { Move, Pt2, Pt3 } from './types';
+
+/** What engagement is measured on: the cell grid, or the region polygons and the swept shape. */
+export type EngagementSubstrate = 'grid' | 'polygon';
+
+export const ENGAGEMENT_SUBSTRATES: readonly EngagementSubstrate[] = ['grid', 'polygon'];
+
+/** Material left at one or more levels, cut by stamps and sweeps, with the engagement read on it. */
+export interface EngagementMeasure {
+  clone(): EngagementMeasure;
+  /** Degrees of the cutter's circumference in material at level z. */
+  engagementAt(x: number, y: number, z: number): number;
+  /** Cuts a disc of `radius` about (x, y) at every level at or above the tip height z. */
+  stamp(x: number, y: number, z: number, radius?: number): void;
+  /** Sweeps the cutter from a to b; with `measure`, the highest engagement met on the way. */
+  sweep(a: Pt3, b: Pt3, measure: boolean): number;
+}
+
+/** Material inside the regions at the given levels, on the substrate asked for (the grid by default). */
+export function engagementOver(
+  substrate: EngagementSubstrate | undefined,
+  area: EngagementArea,
+  R: number,
+  levels?: readonly number[],
+): EngagementMeasure {
+  return substrate === 'polygon'
+    ? EngagementPolygons.over(area, R, levels)
+    : EngagementGrid.over(area, R, levels);
+}
 
 const SAMPLES = 120;
 
@@ -13,7 +44,7 @@ const THIN = 0.02;
  * distance to the nearest cut past the cutter's rim, so contact is read between cells rather than
  * by whole cells. Outside the regions is air: a cutter riding a wall only touches it.
  */
-export class EngagementGrid {
+export class EngagementGrid implements EngagementMeasure {
   private readonly ring: readonly Pt2[];
 
   private constructor(
@@ -39,18 +70,9 @@ export class EngagementGrid {
    * Material inside the regions at each of the given levels (a single level 0 when none are
    * given); `regions` may differ by level, as where an island stands only below some height.
    */
-  static over(
-    area: readonly Region[] | ((z: number) => readonly Region[]),
-    R: number,
-    levels: readonly number[] = [0],
-  ): EngagementGrid {
-    const at = typeof area === 'function' ? area : () => area;
-    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (const r of levels.flatMap((z) => at(z)))
-      for (const [x, y] of r.outer) {
-        [minX, minY] = [Math.min(minX, x), Math.min(minY, y)];
-        [maxX, maxY] = [Math.max(maxX, x), Math.max(maxY, y)];
-      }
+  static over(area: EngagementArea, R: number, levels: readonly number[] = [0]): EngagementGrid {
+    const at = areaAt(area);
+    const { minX, minY, maxX, maxY } = areaBox(at, levels);
     const m = R * 2;
     const cell = R / 16;
     const nx = Math.max(1, Math.ceil((maxX - minX + 2 * m) / cell));
@@ -185,19 +207,20 @@ function movePoints(from: Pt3, m: Move): Pt3[] {
 
 /**
  * The highest radial engagement, in degrees, of the straight level cuts of a program run through
- * material standing to `top` over the given area. Entries (plunges, ramps, helices)
+ * material standing to `top` over the given area, on the substrate given. Entries (plunges, ramps, helices)
  * are swept but not measured: they are meant to cut full width.
  */
 export function peakEngagement(
   moves: readonly Move[],
   R: number,
-  area: readonly Region[] | ((z: number) => readonly Region[]),
+  area: EngagementArea,
   top: number,
+  substrate?: EngagementSubstrate,
 ): number {
   const levels = [
     ...new Set(moves.filter((m) => m.kind === 'feed' && !m.arc && m.to[2] < top).map((m) => m.to[2])),
   ];
-  const g = EngagementGrid.over(area, R, levels);
+  const g = engagementOver(substrate, area, R, levels);
   let at: Pt3 | null = null;
   let peak = 0;
   for (const m of moves) {

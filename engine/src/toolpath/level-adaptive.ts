@@ -3,7 +3,7 @@
 // plan by the ring its wider area adds: every level cuts the same growth, no level is planned anew.
 import { growRings, deepestPoint, emitSteps, type AdaptiveInput, type Step } from './adaptive';
 import type { PathBuilder } from './builder';
-import { EngagementGrid } from './engagement';
+import { engagementOver } from './engagement';
 import { helixDown } from './entry';
 import { circleLoop, dist } from './loops';
 import { differenceRegions, intersectRegions, offsetRegions, regionArea, unionRegions } from './offset';
@@ -51,7 +51,7 @@ export function planLevels(
 ): LevelPlan {
   const R = input.cutter.diameter / 2;
   const s = input.settings;
-  let grid = EngagementGrid.over(unionRegions(material.flat()), R);
+  let grid = engagementOver(input.substrate, unionRegions(material.flat()), R);
   const pieces: Piece[] = [];
   const units: number[][][] = levels.map((l) => l.map(() => []));
   for (let k = levels.length - 1; k >= 0; k--) {

@@ -4,6 +4,7 @@ import { PathBuilder, stepLevels } from './builder';
 import { helixDown, rampAlongLoop } from './entry';
 import { dist, nearestParam, pointInLoop, rotateLoopTo, withOrientation } from './loops';
 import { offsetRegions, regionLoops } from './offset';
+import type { EngagementSubstrate } from './engagement';
 import type { Entry } from './profile';
 import type { MachiningSettings } from './settings';
 import type { Cutter, Feeds, Loop, Move, Pt2, Region } from './types';
@@ -37,6 +38,8 @@ export interface ClearingInput {
   readonly maxDoc: number;
   readonly safeZ: number;
   readonly settings: MachiningSettings;
+  /** What the clearings that hold an engagement measure it on; the grid when not given. */
+  readonly substrate?: EngagementSubstrate;
 }
 
 export interface PocketResult {

@@ -24,31 +24,35 @@ const input = (regions: Region[], over: Partial<TrochoidInput> = {}): TrochoidIn
 
 describe('trochoidal clearing', { timeout: 60_000 }, () => {
   it.each([
-    ['a slot one and a half cutters wide, in one lane', 30],
-    ['a pocket three cutters wide, in lanes', 40],
-  ])('clears %s within the set engagement, uncut nowhere and gouging nothing', (_name, y1) => {
-    const box = [20, 20, 60, y1] as const;
-    const regions = [{ outer: rectLoop(...box), holes: [] }];
-    const r = trochoidToolpath(input(regions));
-    const v = verifyMoves(
-      r.moves,
-      c,
-      {
-        stock: { minX: 0, minY: 0, maxX: 80, maxY: 60, zTop: 10, zBottom: 0 },
-        part: pocketedPlate(80, 60, 10, box, 6),
-        // all a round cutter can reach of the pocket, found apart from the loops
-        clears: [
-          { opId: 'op-1', regions: offsetRegions(offsetRegions(regions, -(R - 0.01)), R - 0.02), z: 6 },
-        ],
-        tier: 'full',
-      },
-      15,
-    );
-    expect(v.findings).toEqual([]);
-    expect(peakEngagement(r.moves, R, regions, 10)).toBeLessThanOrEqual(60 + 5);
-    // the loops go down by helix
-    expect(r.moves.some((m) => m.arc && m.kind === 'ramp')).toBe(true);
-  });
+    ['a slot one and a half cutters wide, in one lane', 30, 'grid'],
+    ['a pocket three cutters wide, in lanes', 40, 'grid'],
+    ['a slot in one lane, its ends grown and measured on polygons', 30, 'polygon'],
+  ] as const)(
+    'clears %s within the set engagement, uncut nowhere and gouging nothing',
+    (_name, y1, substrate) => {
+      const box = [20, 20, 60, y1] as const;
+      const regions = [{ outer: rectLoop(...box), holes: [] }];
+      const r = trochoidToolpath(input(regions, { substrate }));
+      const v = verifyMoves(
+        r.moves,
+        c,
+        {
+          stock: { minX: 0, minY: 0, maxX: 80, maxY: 60, zTop: 10, zBottom: 0 },
+          part: pocketedPlate(80, 60, 10, box, 6),
+          // all a round cutter can reach of the pocket, found apart from the loops
+          clears: [
+            { opId: 'op-1', regions: offsetRegions(offsetRegions(regions, -(R - 0.01)), R - 0.02), z: 6 },
+          ],
+          tier: 'full',
+        },
+        15,
+      );
+      expect(v.findings).toEqual([]);
+      expect(peakEngagement(r.moves, R, regions, 10, substrate)).toBeLessThanOrEqual(60 + 5);
+      // the loops go down by helix
+      expect(r.moves.some((m) => m.arc && m.kind === 'ramp')).toBe(true);
+    },
+  );
 
   it.each([
     [

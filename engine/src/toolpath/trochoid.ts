@@ -4,7 +4,7 @@
 import { PathBuilder, stepLevels } from './builder';
 import { helixDown } from './entry';
 import { emitSteps, growRings, type Step } from './adaptive';
-import { EngagementGrid } from './engagement';
+import { engagementOver } from './engagement';
 import { intersectRegions, offsetRegions, unionRegions } from './offset';
 import type { ClearingInput, PocketResult } from './pocket';
 import { channelOf, frameAt, segmentArea, spanAt } from './slot';
@@ -85,7 +85,7 @@ function lanesOf(region: Region, R: number, input: TrochoidInput): Lane[] {
 function restOf(region: Region, lanes: readonly Lane[], input: TrochoidInput): Step[] {
   const R = input.cutter.diameter / 2;
   const reach = offsetRegions([region], -R);
-  const grid = EngagementGrid.over([region], R);
+  const grid = engagementOver(input.substrate, [region], R);
   const cleared: Region[] = [];
   for (const lane of lanes) {
     grid.stamp(lane.center[0], lane.center[1], 0, lane.radius + R);

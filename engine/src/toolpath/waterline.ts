@@ -8,6 +8,7 @@ import { emitUnit, planLevels } from './level-adaptive';
 import { rectLoop } from './loops';
 import { differenceRegions, intersectRegions, offsetRegions, regionArea, unionRegions } from './offset';
 import { pocketToolpath } from './pocket';
+import type { EngagementSubstrate } from './engagement';
 import type { Entry } from './profile';
 import type { MachiningSettings } from './settings';
 import type { Cutter, Feeds, Move, Region } from './types';
@@ -40,6 +41,7 @@ export interface WaterlineInput {
   /** Adaptive clearing's largest radial engagement, degrees. */
   readonly engagementDeg?: number;
   readonly traversal?: RoughingTraversal;
+  readonly substrate?: EngagementSubstrate;
 }
 
 export interface WaterlineResult {
@@ -177,6 +179,7 @@ function adaptiveUnits(areas: readonly Area[], input: WaterlineInput, engagement
     settings: input.settings,
     climb: input.climb,
     engagementDeg,
+    substrate: input.substrate,
     zTop: input.zFloor + input.maxDoc,
     zFloor: input.zFloor,
   };
