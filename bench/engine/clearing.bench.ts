@@ -9,7 +9,7 @@ import { SEED_MATERIALS, SEED_RULES, SEED_TOOLS } from '../../engine/src/library
 import { postProgram } from '../../engine/src/gcode/post';
 import { movesSeconds } from '../../engine/src/run/polylines';
 import { adaptiveToolpath, frontierToolpath } from '../../engine/src/toolpath/adaptive';
-import { peakEngagement } from '../../engine/src/toolpath/engagement';
+import { peakEngagement } from '../../engine/src/toolpath/engagement/measure';
 import { rectLoop } from '../../engine/src/toolpath/loops';
 import { pocketToolpath } from '../../engine/src/toolpath/pocket';
 import { slotToolpath } from '../../engine/src/toolpath/slot';

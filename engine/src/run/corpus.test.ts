@@ -21,7 +21,7 @@ import { generateFields } from '../../test-fixtures/generate-form';
 import { generateSolid } from '../../test-fixtures/generate-part';
 import { sweptGouges } from '../../test-fixtures/swept-check';
 import type { PolySolid } from '../import/step-writer';
-import { peakEngagement } from '../toolpath/engagement';
+import { peakEngagement } from '../toolpath/engagement/measure';
 import { rectLoop } from '../toolpath/loops';
 import type { Move } from '../toolpath/types';
 import { createCutParamsService } from '../cutparams/service';

@@ -13,7 +13,7 @@ import { isSlot, slotToolpath } from '../toolpath/slot';
 import { trochoidToolpath } from '../toolpath/trochoid';
 import { waterlineToolpath, type RoughingTraversal, type SlopedClearing } from '../toolpath/waterline';
 import type { SliceableMesh } from '../geometry/slice';
-import type { EngagementSubstrate } from '../toolpath/engagement';
+import type { EngagementSubstrate } from '../toolpath/engagement/measure';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';

@@ -1,6 +1,6 @@
 // The generation-only fields of the generate, job and artwork forms, read tolerantly.
 import { FormFieldError, formJson, formNumber, type FormText } from '../http/form-fields';
-import type { EngagementSubstrate } from '../toolpath/engagement';
+import type { EngagementSubstrate } from '../toolpath/engagement/measure';
 import type { ClearingStrategy } from './op-toolpaths';
 import type { RoughingTraversal, SlopedClearing } from '../toolpath/waterline';
 import { ANCHOR_POSITIONS, type AnchorPosition } from '../../../wire/origin-anchors';

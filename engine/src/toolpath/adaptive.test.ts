@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cutter, pocketInput, verifyMoves } from '../verify/testing';
 import { adaptiveToolpath, angleForWidth, frontierToolpath } from './adaptive';
-import { peakEngagement, type EngagementSubstrate } from './engagement';
+import { peakEngagement, type EngagementSubstrate } from './engagement/measure';
 import { rectLoop } from './loops';
 import { pocketToolpath, type PocketResult } from './pocket';
 import { ToolpathError, type Region } from './types';

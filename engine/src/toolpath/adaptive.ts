@@ -2,7 +2,7 @@
 // the measured engagement would pass the set angle, so the cutter never slots full width. Frontier
 // clearing grows the same front by a fixed width.
 import { PathBuilder, stepLevels } from './builder';
-import { engagementOver, type EngagementMeasure } from './engagement';
+import { engagementOver, type EngagementMeasure } from './engagement/measure';
 import { helixDown } from './entry';
 import { inRegions, routeInside } from './links';
 import { bounds, circleLoop, dist, withOrientation } from './loops';

@@ -3,7 +3,7 @@
 // plan by the ring its wider area adds: every level cuts the same growth, no level is planned anew.
 import { growRings, deepestPoint, emitSteps, type AdaptiveInput, type Step } from './adaptive';
 import type { PathBuilder } from './builder';
-import { engagementOver } from './engagement';
+import { engagementOver } from './engagement/measure';
 import { helixDown } from './entry';
 import { circleLoop, dist } from './loops';
 import { differenceRegions, intersectRegions, offsetRegions, regionArea, unionRegions } from './offset';

@@ -4,7 +4,7 @@ import { PathBuilder, stepLevels } from './builder';
 import { helixDown, rampAlongLoop } from './entry';
 import { dist, nearestParam, pointInLoop, rotateLoopTo, withOrientation } from './loops';
 import { offsetRegions, regionLoops } from './offset';
-import type { EngagementSubstrate } from './engagement';
+import type { EngagementSubstrate } from './engagement/measure';
 import type { Entry } from './profile';
 import type { MachiningSettings } from './settings';
 import type { Cutter, Feeds, Loop, Move, Pt2, Region } from './types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cutter, feeds, pocketedPlate, settings, verifyMoves } from '../verify/testing';
-import { peakEngagement } from './engagement';
+import { peakEngagement } from './engagement/measure';
 import { rectLoop } from './loops';
 import { offsetRegions } from './offset';
 import { trochoidToolpath, type TrochoidInput } from './trochoid';

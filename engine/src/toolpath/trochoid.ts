@@ -4,7 +4,7 @@
 import { PathBuilder, stepLevels } from './builder';
 import { helixDown } from './entry';
 import { emitSteps, growRings, type Step } from './adaptive';
-import { engagementOver } from './engagement';
+import { engagementOver } from './engagement/measure';
 import { intersectRegions, offsetRegions, unionRegions } from './offset';
 import type { ClearingInput, PocketResult } from './pocket';
 import { channelOf, frameAt, segmentArea, spanAt } from './slot';

@@ -5,7 +5,7 @@ import { fillRings } from '../geometry/polygons';
 import { heavy } from '../../test-fixtures/heavy';
 import { meshOf } from '../../test-fixtures/load';
 import { cutter, feeds, settings } from '../verify/testing';
-import { peakEngagement } from './engagement';
+import { peakEngagement } from './engagement/measure';
 import { rectLoop } from './loops';
 import type { Move, Region } from './types';
 import { waterlineToolpath, type WaterlineInput } from './waterline';

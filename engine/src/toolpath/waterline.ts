@@ -8,7 +8,7 @@ import { emitUnit, planLevels } from './level-adaptive';
 import { rectLoop } from './loops';
 import { differenceRegions, intersectRegions, offsetRegions, regionArea, unionRegions } from './offset';
 import { pocketToolpath } from './pocket';
-import type { EngagementSubstrate } from './engagement';
+import type { EngagementSubstrate } from './engagement/measure';
 import type { Entry } from './profile';
 import type { MachiningSettings } from './settings';
 import type { Cutter, Feeds, Move, Region } from './types';

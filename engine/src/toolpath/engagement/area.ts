@@ -1,5 +1,5 @@
 // The material an engagement measure starts from: the regions at each level, and the box round them.
-import type { Region } from './types';
+import type { Region } from '../types';
 
 /** The regions material stands in: the same at every level, or by level. */
 export type EngagementArea = readonly Region[] | ((z: number) => readonly Region[]);

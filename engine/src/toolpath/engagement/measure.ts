@@ -1,9 +1,9 @@
 // Radial engagement of a flat cutter, measured on what is left of the material as the path is
 // swept through it: on a grid of cells (fast) or on polygons (exact).
-import { areaAt, areaBox, type EngagementArea } from './engagement-area';
-import { EngagementPolygons } from './engagement-polygons';
-import { pointInLoop } from './loops';
-import type { Move, Pt2, Pt3 } from './types';
+import { areaAt, areaBox, type EngagementArea } from './area';
+import { EngagementPolygons } from './polygons';
+import { pointInLoop } from '../loops';
+import type { Move, Pt2, Pt3 } from '../types';
 
 /** What engagement is measured on: the cell grid, or the region polygons and the swept shape. */
 export type EngagementSubstrate = 'grid' | 'polygon';

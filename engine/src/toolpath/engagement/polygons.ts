@@ -1,9 +1,9 @@
 // Radial engagement read exactly: material is the region polygons, the cut is the discs and
 // capsules the cutter swept, kept as geometry; the rim's arc in material is found from where the
 // rim crosses their edges.
-import type { EngagementMeasure } from './engagement';
-import { areaAt, areaBox, type EngagementArea } from './engagement-area';
-import type { Pt3 } from './types';
+import type { EngagementMeasure } from './measure';
+import { areaAt, areaBox, type EngagementArea } from './area';
+import type { Pt3 } from '../types';
 import {
   arcsBetween,
   arcsBox,

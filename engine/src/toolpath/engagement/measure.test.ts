@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { angleForWidth, widthForAngle } from './adaptive';
-import { engagementOver, type EngagementSubstrate } from './engagement';
-import { rectLoop } from './loops';
-import type { Region } from './types';
+import { angleForWidth, widthForAngle } from '../adaptive';
+import { engagementOver, type EngagementSubstrate } from './measure';
+import { rectLoop } from '../loops';
+import type { Region } from '../types';
 
 describe.each<EngagementSubstrate>(['grid', 'polygon'])('engagement on the %s', (substrate) => {
   const R = 3;
