@@ -1,5 +1,5 @@
 import type { CuttingRule, MachineProfile, MaterialPreset } from '../library/records';
-import { isRigidityClass, machineClassOf, RIGIDITY } from './machine-class';
+import { chipBasis, ruleChipload } from './machine-class';
 import { chooseRule } from './rules';
 
 // Adaptive clearing keeps the cutter's radial engagement low, so it may go deeper per pass than a
@@ -22,22 +22,10 @@ export interface AdaptiveCutInput {
   readonly rpm: number;
 }
 
-/** The chipload a rule gives on a machine: its nominal scaled by the machine's class, never under its least. */
-export function ruleChipload(
-  rule: { chipload_min_mm: number; chipload_nominal_mm: number },
-  material: MaterialPreset,
-  machine: MachineProfile | null,
-): number {
-  const cls = machineClassOf(machine).cls;
-  const min = material.min_rigidity_class;
-  if (isRigidityClass(min) && RIGIDITY[cls].rank < RIGIDITY[min].rank) return rule.chipload_min_mm;
-  return Math.max(rule.chipload_min_mm, rule.chipload_nominal_mm * RIGIDITY[cls].chipFactor);
-}
-
 export function adaptiveCut(input: AdaptiveCutInput): AdaptiveCut {
   const { tool, machine } = input;
   const { rule, how } = chooseRule(input.rules, input.material, 'adaptive', tool.diameter);
-  let feed = input.rpm * Math.max(1, tool.flutes) * ruleChipload(rule, input.material, machine);
+  let feed = input.rpm * Math.max(1, tool.flutes) * ruleChipload(rule, chipBasis(input.material, machine));
   const maxXY = machine && machine.max_feed_xy_mm_min > 0 ? machine.max_feed_xy_mm_min : 0;
   if (maxXY > 0) feed = Math.min(feed, maxXY);
   // the material's own depth per pass still holds: it is what the user set the stock up to take

@@ -1,4 +1,4 @@
-import type { MachineProfile, RigidityClass } from '../library/records';
+import type { MachineProfile, MaterialPreset, RigidityClass } from '../library/records';
 
 // How stiff a machine is decides how hard it may load the cutter.
 export const RIGIDITY: Readonly<Record<RigidityClass, { rank: number; chipFactor: number; label: string }>> =
@@ -31,3 +31,27 @@ export function machineClassOf(machine: MachineProfile | null): MachineClass {
   }
   return { cls, derived: true, label: `${RIGIDITY[cls].label} (automatic)` };
 }
+
+export interface ChipBasis {
+  readonly mc: MachineClass;
+  /** What the class scales a rule's nominal chipload by. */
+  readonly factor: number;
+  /** The material asks for a stiffer machine: every rule's least chipload. */
+  readonly belowMinimum: boolean;
+}
+
+export function chipBasis(material: MaterialPreset, machine: MachineProfile | null): ChipBasis {
+  const mc = machineClassOf(machine);
+  const min = material.min_rigidity_class;
+  const belowMinimum = isRigidityClass(min) && RIGIDITY[mc.cls].rank < RIGIDITY[min].rank;
+  return { mc, factor: RIGIDITY[mc.cls].chipFactor, belowMinimum };
+}
+
+/** The chipload a rule gives on a machine: its nominal scaled by the machine's class, never under its least. */
+export const ruleChipload = (
+  rule: { readonly chipload_min_mm: number; readonly chipload_nominal_mm: number },
+  basis: ChipBasis,
+): number =>
+  basis.belowMinimum
+    ? rule.chipload_min_mm
+    : Math.max(rule.chipload_min_mm, rule.chipload_nominal_mm * basis.factor);

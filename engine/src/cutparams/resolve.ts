@@ -10,8 +10,7 @@ import {
   type MachineProfile,
   type MaterialPreset,
 } from '../library/records';
-import { ruleChipload } from './adaptive';
-import { isRigidityClass, machineClassOf, RIGIDITY } from './machine-class';
+import { chipBasis, isRigidityClass, machineClassOf, RIGIDITY, ruleChipload } from './machine-class';
 import { chooseRule, KIND_OPERATION } from './rules';
 import { findTested } from './tested';
 
@@ -76,12 +75,12 @@ function calculated(input: ResolveInput): Draft {
   const { material, tool, machine, rules } = input;
   const d = tool.diameter;
   const trace: string[] = [];
-  const mc = machineClassOf(machine);
-  let factor = RIGIDITY[mc.cls].chipFactor;
+  const basis = chipBasis(material, machine);
+  const mc = basis.mc;
+  let factor = basis.factor;
   trace.push(`Machine class ${mc.label}: chipload × ${factor}.`);
   const minClass = material.min_rigidity_class;
-  const belowMinimum = isRigidityClass(minClass) && RIGIDITY[mc.cls].rank < RIGIDITY[minClass].rank;
-  if (belowMinimum) {
+  if (basis.belowMinimum && isRigidityClass(minClass)) {
     trace.push(
       `${material.name} asks for at least a ${RIGIDITY[minClass].label.toLowerCase()}: using the lowest chipload.`,
     );
@@ -90,7 +89,7 @@ function calculated(input: ResolveInput): Draft {
   const choices = Object.fromEntries(
     CUT_KINDS.map((k) => [k, chooseRule(rules, material, KIND_OPERATION[k], d)]),
   ) as Record<CutKind, ReturnType<typeof chooseRule>>;
-  const chip = (k: CutKind) => ruleChipload(choices[k].rule, material, machine);
+  const chip = (k: CutKind) => ruleChipload(choices[k].rule, basis);
 
   const speed = material.surface_speed_m_min ?? FAMILY_SURFACE_SPEED[material.family] ?? 300;
   const wanted = (speed * 1000) / (Math.PI * d);

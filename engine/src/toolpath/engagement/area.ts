@@ -1,4 +1,5 @@
 // The material an engagement measure starts from: the regions at each level, and the box round them.
+import { bounds } from '../loops';
 import type { Region } from '../types';
 
 /** The regions material stands in: the same at every level, or by level. */
@@ -12,11 +13,6 @@ export function areaBox(
   at: (z: number) => readonly Region[],
   levels: readonly number[],
 ): { minX: number; minY: number; maxX: number; maxY: number } {
-  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const r of levels.flatMap((z) => at(z)))
-    for (const [x, y] of r.outer) {
-      [minX, minY] = [Math.min(minX, x), Math.min(minY, y)];
-      [maxX, maxY] = [Math.max(maxX, x), Math.max(maxY, y)];
-    }
-  return Number.isFinite(minX) ? { minX, minY, maxX, maxY } : { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+  const box = bounds(levels.flatMap((z) => at(z)).map((r) => r.outer));
+  return Number.isFinite(box.minX) ? box : { minX: 0, minY: 0, maxX: 0, maxY: 0 };
 }

@@ -2,13 +2,11 @@
 // swept through it: on a grid of cells (fast) or on polygons (exact).
 import { areaAt, areaBox, type EngagementArea } from './area';
 import { EngagementPolygons } from './polygons';
-import { pointInLoop } from '../loops';
+import { inRegions } from '../links';
 import type { Move, Pt2, Pt3 } from '../types';
 
 /** What engagement is measured on: the cell grid, or the region polygons and the swept shape. */
 export type EngagementSubstrate = 'grid' | 'polygon';
-
-export const ENGAGEMENT_SUBSTRATES: readonly EngagementSubstrate[] = ['grid', 'polygon'];
 
 /** Material left at one or more levels, cut by stamps and sweeps, with the engagement read on it. */
 export interface EngagementMeasure {
@@ -84,8 +82,7 @@ export class EngagementGrid implements EngagementMeasure {
       for (let j = 0; j < ny; j++)
         for (let i = 0; i < nx; i++) {
           const p: Pt2 = [x0 + (i + 0.5) * cell, y0 + (j + 0.5) * cell];
-          if (regions.some((r) => pointInLoop(p, r.outer) && !r.holes.some((h) => pointInLoop(p, h))))
-            mask[j * nx + i] = 1;
+          if (inRegions(p, regions)) mask[j * nx + i] = 1;
         }
       return mask;
     });
