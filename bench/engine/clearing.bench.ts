@@ -9,6 +9,7 @@ import { SEED_MATERIALS, SEED_RULES, SEED_TOOLS } from '../../engine/src/library
 import { postProgram } from '../../engine/src/gcode/post';
 import { movesSeconds } from '../../engine/src/run/polylines';
 import { adaptiveToolpath, frontierToolpath } from '../../engine/src/toolpath/adaptive';
+import { ASSUMED_RAPID, linkFeed } from '../../engine/src/toolpath/builder';
 import { peakEngagement } from '../../engine/src/toolpath/engagement/measure';
 import { rectLoop } from '../../engine/src/toolpath/loops';
 import { pocketToolpath } from '../../engine/src/toolpath/pocket';
@@ -88,6 +89,9 @@ function waterline(c: Cutter, out: BenchFigure[]): void {
   }
 }
 
+/** Feeds as the engine sends them to a generator: links through cleared area at their own feed. */
+const withLinks = (f: Omit<Feeds, 'link'>): Feeds => ({ ...f, link: linkFeed(f.feed, ASSUMED_RAPID) });
+
 const MATERIAL = 'MDF';
 
 const ISLAND: Region[] = [
@@ -106,17 +110,17 @@ function libraryCuts(c: Cutter) {
   const params = resolveCutParams({ material, tool, machine: null, rules, presets: [] });
   const pocket = params.kinds.pocket;
   const concentric = {
-    feeds: { feed: pocket.feed, plunge: pocket.plunge ?? pocket.feed / 3, rpm: params.rpm },
+    feeds: withLinks({ feed: pocket.feed, plunge: pocket.plunge ?? pocket.feed / 3, rpm: params.rpm }),
     maxDoc: pocket.doc,
     stepover: ((pocket.step ?? 40) / 100) * c.diameter,
   };
   const ad = adaptiveCut({ rules, material, machine: null, tool, rpm: params.rpm });
   const adaptive = {
-    feeds: {
+    feeds: withLinks({
       ...concentric.feeds,
       feed: ad.feed,
       plunge: Math.min(concentric.feeds.plunge, ad.feed),
-    },
+    }),
     maxDoc: Math.min(ad.doc, c.fluteLength),
   };
   return { concentric, adaptive };
@@ -160,7 +164,7 @@ export function run(): BenchFigure[] {
   const c = cutter(6.35);
   const at = (regions: Region[]) => ({
     ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25, stepover: c.diameter / 2 }),
-    feeds,
+    feeds: withLinks(feeds),
   });
   // each part with the strategies that can clear it: an island pocket, a blind channel 40 x 7
   // where slot lanes take the place of rings, a slot 40 x 10 with room for trochoidal loops in one

@@ -1,5 +1,5 @@
-// Pockets cleared at low engagement cut with the library's adaptive rule, and values the user set
-// on the operation hold over it.
+// Pockets cleared at low engagement cut with the library's adaptive rule, values the user set on
+// the operation hold over it, and links through cleared area go as fast as the machine allows.
 import { describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
 import { openTestLibrary } from '../../test-fixtures/engine-server';
@@ -7,6 +7,7 @@ import { createCutParamsService } from '../cutparams/service';
 import { readProgram } from '../gcode/read';
 import { applyOpOverrides } from '../plan';
 import type { ToolDetail } from './cutters';
+import type { MachineLike } from './machine';
 import { adaptiveRuleOf, runLookups } from './lookups';
 import { runPart } from './part-run';
 import { generation, machining, plateMesh, plateOps, platePlan, tool6 } from './testing';
@@ -24,6 +25,7 @@ async function pocketCut(opts: {
   edits?: Record<string, number>;
   detail?: ToolDetail;
   material?: string;
+  machine?: MachineLike;
 }) {
   let plan = platePlan(plateOps(tool6).filter((o) => o.featureKey === 'pocket:1'));
   // the renderer repeats every value of an edited operation, edited or not
@@ -35,7 +37,7 @@ async function pocketCut(opts: {
       meshPayload: {},
       generation: generation({ clearing_strategy: opts.clearing }),
       machining,
-      machine: null,
+      machine: opts.machine ?? null,
       toolDetail: () => opts.detail ?? null,
       ...adaptiveRuleOf(lookups, { material: opts.material ?? 'MDF', machineId: null }),
     },
@@ -52,6 +54,7 @@ async function pocketCut(opts: {
     levels: [...levels].sort(),
     feed: r.recognized_ops[0].feed_mm_min,
     op: out.plan.operations[0]!,
+    moves: out.ops[0]!.moves,
   };
 }
 
@@ -92,5 +95,18 @@ describe('adaptive cutting values', heavy, () => {
     expect([cut.r.class, cut.r.findings]).toEqual(['clean', []]);
     expect(cut.levels).toEqual(levels);
     expect([cut.op.cut.maxDoc, cut.op.cut.feedRate, cut.feed]).toEqual([doc, feed, feed]);
+  });
+
+  // links clear of the material go as fast as the machine rapids, up to four times the cut; their
+  // ends on the cleared edge stay at the cut
+  it.each([
+    ['no machine: the assumed 5000 mm/min rapid', undefined, 5000],
+    ['a machine that tops out at 4000 mm/min', { max_feed_xy_mm_min: 4000 }, 4000],
+    ['a top feed under the cut, never slower than the cut', { max_feed_xy_mm_min: 2000 }, 2916],
+  ] as const)('links at %s', async (_name, machine, link) => {
+    const cut = await pocketCut({ clearing: '2d_adaptive', ...(machine ? { machine } : {}) });
+    const feeds = new Set(cut.moves.filter((m) => m.kind === 'link').map((m) => m.feed));
+    expect(feeds).toEqual(new Set([link, 2916]));
+    expect(cut.r.class).toBe('clean');
   });
 });

@@ -11,6 +11,7 @@ export interface MachineLike {
   readonly travel_z_mm?: number;
   readonly spindle_rpm_min?: number;
   readonly spindle_rpm_max?: number;
+  readonly max_feed_xy_mm_min?: number;
   readonly macros?: Partial<Record<MacroSlot, string>> | null;
   /** Set while imported macros wait for the user's review: they are kept but not run. */
   readonly macros_held?: boolean;
@@ -33,6 +34,8 @@ export interface MachineOutput {
   readonly rpmMin: number;
   readonly rpmMax: number;
   readonly travel: { readonly x: number; readonly y: number; readonly z: number } | null;
+  /** The fastest the machine moves in X and Y, mm/min; null when its profile does not say. */
+  readonly maxFeedXY: number | null;
   readonly safeZClearance: number | null;
   readonly park: { readonly x: number; readonly y: number; readonly z?: number } | null;
   readonly parkAtToolChange: boolean;
@@ -55,6 +58,7 @@ export function machineOutput(m: MachineLike | null): MachineOutput {
       m && pos(m.travel_x_mm) && pos(m.travel_y_mm) && pos(m.travel_z_mm)
         ? { x: m.travel_x_mm!, y: m.travel_y_mm!, z: m.travel_z_mm! }
         : null,
+    maxFeedXY: pos(m?.max_feed_xy_mm_min) ? m!.max_feed_xy_mm_min! : null,
     safeZClearance:
       typeof o.safe_z_clearance_mm === 'number' && o.safe_z_clearance_mm >= 0 ? o.safe_z_clearance_mm : null,
     park: hasPark

@@ -1,7 +1,7 @@
 // One planned operation to its toolpath, with what the verifier should expect of it.
 import { appendAll } from '../geometry/lists';
 import type { CutSettings, PlannedOperation, RecognizedPart, StockBlock } from '../model';
-import { PathBuilder } from '../toolpath/builder';
+import { ASSUMED_RAPID, linkFeed, PathBuilder } from '../toolpath/builder';
 import { engraveToolpath } from '../toolpath/chamfer';
 import { holeToolpath } from '../toolpath/drill';
 import { facingToolpath } from '../toolpath/facing';
@@ -16,7 +16,7 @@ import type { SliceableMesh } from '../geometry/slice';
 import type { EngagementSubstrate } from '../toolpath/engagement/measure';
 import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
-import type { Cutter, Loop, Move, Region, TabSpan } from '../toolpath/types';
+import type { Cutter, Feeds, Loop, Move, Region, TabSpan } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
 import { holdsOffcut } from '../plan/offcut';
 import { cutterReach, type Reach } from './reach';
@@ -43,6 +43,8 @@ export interface OpContext {
   readonly roughingTraversal?: RoughingTraversal;
   /** What adaptive, trochoidal and frontier clearing measure engagement on; the grid when unset. */
   readonly engagementSubstrate?: EngagementSubstrate;
+  /** The fastest a link through cleared area may go, mm/min. */
+  readonly linkCeiling?: number;
 }
 
 export interface OpPath {
@@ -96,7 +98,7 @@ export function operationToolpath(op: PlannedOperation, cutter: Cutter, ctx: OpC
 function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath {
   const f = op.feature;
   const cut = op.cut;
-  const feeds = { feed: cut.feedRate, plunge: cut.plungeRate, rpm: cut.rpm };
+  const feeds = feedsOf(cut, ctx);
   const common = { cutter, feeds, maxDoc: cut.maxDoc, safeZ: ctx.safeZ };
   const stepover = cut.stepover ?? cut.autoStepover;
   const none = { clears: [], tabs: [], tabDisplay: null };
@@ -267,7 +269,7 @@ function clearBand(
   const stepover = given > 0 ? given : cutter.diameter * ctx.settings.pocketStepoverFraction;
   const band = {
     cutter,
-    feeds: { feed: cut.feedRate, plunge: cut.plungeRate, rpm: cut.rpm },
+    feeds: feedsOf(cut, ctx),
     maxDoc: cut.maxDoc,
     safeZ: ctx.safeZ,
     zTop,
@@ -293,6 +295,11 @@ function clearBand(
     out.push(trochoidToolpath({ ...rings, engagementDeg: ctx.settings.adaptiveEngagementDeg }));
   else out.push(pocketToolpath({ ...rings, stepover, entry: cut.entry }));
   return out;
+}
+
+function feedsOf(cut: CutSettings, ctx: OpContext): Feeds {
+  const link = linkFeed(cut.feedRate, ctx.linkCeiling ?? ASSUMED_RAPID);
+  return { feed: cut.feedRate, plunge: cut.plungeRate, rpm: cut.rpm, link };
 }
 
 /** The engagement adaptive clearing holds: the set angle, or the one a straight cut at the load makes. */
@@ -380,7 +387,7 @@ function islandTopToolpath(
     zFloor,
     stepover: given > 0 ? given : cutter.diameter * ctx.settings.pocketStepoverFraction,
     cutter,
-    feeds: { feed: cut.feedRate, plunge: cut.plungeRate, rpm: cut.rpm },
+    feeds: feedsOf(cut, ctx),
     maxDoc: cut.maxDoc,
     climb: cut.climb,
     entry: cut.entry,

@@ -146,6 +146,7 @@ export async function runPart(
     slopedClearing: g.slopedClearing,
     roughingTraversal: g.roughingTraversal,
     engagementSubstrate: g.engagementSubstrate,
+    ...(out.maxFeedXY ? { linkCeiling: out.maxFeedXY } : {}),
   };
   emit({ event: 'generation_started' });
   const ops: OpToolpath[] = [];

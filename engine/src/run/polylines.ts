@@ -1,5 +1,6 @@
 // Toolpath polylines as the run answer and the progress records carry them.
 import { linearize } from '../toolpath/arcs';
+import { ASSUMED_RAPID } from '../toolpath/builder';
 import type { Move, MoveKind, Pt3 } from '../toolpath/types';
 
 export interface Polyline {
@@ -37,8 +38,6 @@ export function polylinesOf(
   return out;
 }
 
-const RAPID = 5000;
-
 /** Seconds to run the moves: cuts and links at their feed, rapids at the assumed rapid rate. */
 export function movesSeconds(moves: readonly Move[], start: Pt3 | null): number {
   let at = start;
@@ -46,7 +45,7 @@ export function movesSeconds(moves: readonly Move[], start: Pt3 | null): number 
   for (const m of linearize(moves, start, 0.05)) {
     if (at) {
       const len = Math.hypot(m.to[0] - at[0], m.to[1] - at[1], m.to[2] - at[2]);
-      t += (len / (m.kind === 'rapid' || !m.feed ? RAPID : m.feed)) * 60;
+      t += (len / (m.kind === 'rapid' || !m.feed ? ASSUMED_RAPID : m.feed)) * 60;
     }
     at = m.to;
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cutter, pocketInput, verifyMoves } from '../verify/testing';
+import { cutter, feeds, pocketInput, verifyMoves } from '../verify/testing';
 import { adaptiveToolpath, angleForWidth, frontierToolpath } from './adaptive';
+import { ASSUMED_RAPID, linkFeed } from './builder';
 import { peakEngagement, type EngagementSubstrate } from './engagement/measure';
 import { rectLoop } from './loops';
 import { pocketToolpath, type PocketResult } from './pocket';
@@ -17,22 +18,41 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
   const regions: Region[] = [
     { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
   ];
-  const input = pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 });
+  // links through cleared area may go at four times the cut
+  const link = linkFeed(feeds.feed, ASSUMED_RAPID);
+  const input = {
+    ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 }),
+    feeds: { ...feeds, link },
+  };
   const stock = { minX: 0, minY: 0, maxX: 80, maxY: 60, zTop: 20, zBottom: 0 };
   let planned: PocketResult | undefined;
   const at60 = () => (planned ??= adaptiveToolpath({ ...input, engagementDeg: 60 }));
 
-  it('clears round an island with the engagement held to the set angle, and passes full verification', () => {
-    const r = at60();
-    const v = verifyMoves(
-      r.moves,
-      c,
-      { stock, clears: [{ opId: 'op-1', regions: r.reach, z: 16 }], tier: 'full' },
-      25,
-    );
-    expect(v.findings).toEqual([]);
-    expect(peakEngagement(r.moves, c.diameter / 2, regions, 20)).toBeLessThanOrEqual(65);
-    // concentric rings of the same pocket slot full width: the measure sees it
+  // the verifier blocks any move faster than the cut that takes material, at either tier's cells
+  it.each(['full', 'fast'] as const)(
+    'clears round an island with the engagement held to the set angle, and passes %s verification',
+    (tier) => {
+      const r = at60();
+      const v = verifyMoves(
+        r.moves,
+        c,
+        { stock, clears: [{ opId: 'op-1', regions: r.reach, z: 16 }], tier },
+        25,
+        feeds.feed,
+      );
+      expect(v.findings).toEqual([]);
+      expect(peakEngagement(r.moves, c.diameter / 2, regions, 20)).toBeLessThanOrEqual(65);
+    },
+  );
+
+  it('goes fast only through cleared area, and slows where a link meets the edge it starts or ends on', () => {
+    const links = at60().moves.filter((m) => m.kind === 'link');
+    const fast = links.filter((m) => m.feed === link);
+    expect(fast.length).toBeGreaterThan(links.length / 4);
+    expect(links.some((m) => m.feed === feeds.feed)).toBe(true);
+  });
+
+  it('reads the full-width slotting of concentric rings in the same pocket', () => {
     const rings = pocketToolpath({ ...input, stepover: c.diameter / 2 });
     expect(peakEngagement(rings.moves, c.diameter / 2, regions, 20)).toBeGreaterThan(150);
   });
@@ -49,6 +69,7 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
         c,
         { stock, clears: [{ opId: 'op-1', regions: r.reach, z: 16 }], tier: 'full' },
         25,
+        feeds.feed,
       );
       expect(v.findings).toEqual([]);
       expect(peakEngagement(r.moves, c.diameter / 2, regions, 20, 'polygon')).toBeLessThanOrEqual(65);

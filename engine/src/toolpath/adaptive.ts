@@ -1,7 +1,7 @@
 // Adaptive clearing: a frontier grows from a helix bore in rings whose width is cut back wherever
 // the measured engagement would pass the set angle, so the cutter never slots full width. Frontier
 // clearing grows the same front by a fixed width.
-import { PathBuilder, stepLevels } from './builder';
+import { PathBuilder, RAPID_OVER_FEED, stepLevels } from './builder';
 import { engagementOver, type EngagementMeasure } from './engagement/measure';
 import { helixDown } from './entry';
 import { inRegions, routeInside } from './links';
@@ -43,10 +43,13 @@ const ADAPTIVE: GrowthCodes = {
   },
 };
 
-/** One step of the plan at a level: a cut along points, a link at depth, or a lift over to a point. */
+/**
+ * One step of the plan at a level: a cut along points, a link at depth (`clear` where the cutter
+ * touches nothing, so it may go faster than the cut), or a lift over to a point.
+ */
 export type Step =
   | { readonly kind: 'cut'; readonly pts: readonly Pt2[] }
-  | { readonly kind: 'link'; readonly to: Pt2 }
+  | { readonly kind: 'link'; readonly to: Pt2; readonly clear?: boolean }
   | { readonly kind: 'lift'; readonly to: Pt2 };
 
 interface AreaPlan {
@@ -61,8 +64,13 @@ const MARGIN_DEG = 2;
 const SEARCH_STEPS = 2;
 /** The share of a turn a closed ring takes to spiral out onto its line. */
 const SPIRAL_SHARE = 0.25;
-/** Routers rapid at a few times their cutting feed. */
-const RAPID_OVER_FEED = 4;
+/**
+ * How far inside the cleared area, mm, a link's centre stays where it goes faster than the cut:
+ * more than a verifier's merged chords stray, so the swept shape surely holds the cutter.
+ */
+const CLEAR_MARGIN = 0.4;
+/** Spacing, mm, at which a link is tested against the margin. */
+const CLEAR_SAMPLE = 0.1;
 
 /** The engagement angle of a straight cut of radial width w, degrees. */
 export const angleForWidth = (R: number, w: number): number =>
@@ -229,30 +237,33 @@ export function growRings(
   // ever smaller rounding.
   let round = rounding;
   // a link round the cleared area is worth taking while it costs less time than lifting over:
-  // up and down at rapid, then feeding back in at the plunge feed
+  // up and down at rapid, then feeding back in at the plunge feed (lengths at the cutting feed)
   const liftLength =
     (2 * Math.max(0, input.safeZ - input.zFloor)) / RAPID_OVER_FEED +
     (Math.min(input.maxDoc, input.zTop - input.zFloor) + 1) *
       (input.feeds.feed / Math.max(1, input.feeds.plunge));
+  const linkSpeedup = Math.max(1, (input.feeds.link ?? input.feeds.feed) / input.feeds.feed);
+  const linkBudget = (d: number) => (d / RAPID_OVER_FEED + liftLength) * linkSpeedup;
   const areaOf = (rs: readonly Region[]) => rs.reduce((a, r) => a + regionArea(r), 0);
   for (let ring = 0; ring < 4000; ring++) {
     const have = areaOf(area);
     if (total - have < 1e-4 * Math.max(1, total)) break;
     const old = offsetRegions(area, OLD_TOL);
+    const clear = linkSpeedup > 1 ? offsetRegions(area, -CLEAR_MARGIN) : [];
     const tryWidth = (w: number) => {
       const clipped = intersectRegions(offsetRegions(area, w), [reach]);
       const whole = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
       // corners are rounded off a step at a time, all of them before the next smaller step
       let grown = round < rounding ? whole : oneFront(whole, area, at, total);
-      let ringSteps = ringCuts(grown, old, area, at, input.climb, sample, liftLength);
+      let ringSteps = ringCuts(grown, { old, area, clear }, at, input.climb, sample, linkBudget);
       if (ringSteps.length === 0 && grown !== whole) {
         grown = whole;
-        ringSteps = ringCuts(grown, old, area, at, input.climb, sample, liftLength);
+        ringSteps = ringCuts(grown, { old, area, clear }, at, input.climb, sample, linkBudget);
       }
       const trial = grid.clone();
-      const peak = traceSteps(trial, ringSteps, at);
+      const { peak, steps: traced } = traceSteps(trial, ringSteps, at);
       return {
-        steps: ringSteps,
+        steps: traced,
         grid: trial,
         area: grown,
         at: lastPoint(ringSteps, at),
@@ -316,15 +327,24 @@ function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
   return s.kind === 'cut' ? s.pts[s.pts.length - 1]! : s.to;
 }
 
+/**
+ * The cleared area of a growth so far (tool-centre positions), a hair wider (what counts as on its
+ * edge), and shrunk by the margin a fast link keeps.
+ */
+interface Cleared {
+  readonly area: readonly Region[];
+  readonly old: readonly Region[];
+  readonly clear: readonly Region[];
+}
+
 /** Cuts of one ring in order, each reached by a link at depth through cleared area or a lift. */
 function ringCuts(
   grown: readonly Region[],
-  old: readonly Region[],
-  area: readonly Region[],
+  { old, area, clear }: Cleared,
   from: Pt2,
   climb: boolean,
   sample: number,
-  liftLength: number,
+  linkBudget: (d: number) => number,
 ): Step[] {
   const pieces: Pt2[][] = [];
   const closed: Pt2[][] = [];
@@ -339,8 +359,8 @@ function ringCuts(
   let at = from;
   const linkTo = (p: Pt2) => {
     if (dist(at, p) < 1e-9) return;
-    const route = routeInside(at, p, old, area, dist(at, p) / RAPID_OVER_FEED + liftLength);
-    if (route) for (const q of route) out.push({ kind: 'link', to: q });
+    const route = routeInside(at, p, old, area, linkBudget(dist(at, p)));
+    if (route) out.push(...linkSteps(at, route, clear));
     else out.push({ kind: 'lift', to: p });
     at = p;
   };
@@ -365,6 +385,32 @@ function ringCuts(
     at = pts[pts.length - 1]!;
   }
   return out;
+}
+
+/**
+ * A link's route as steps, marked clear where both ends of a stretch lie within `clear`: the ends
+ * of a link sit on the cleared edge and go at the cutting feed.
+ */
+function linkSteps(from: Pt2, route: readonly Pt2[], clear: readonly Region[]): Step[] {
+  if (clear.length === 0) return route.map((to) => ({ kind: 'link', to }));
+  const out: { to: Pt2; clear: boolean }[] = [];
+  let a = from;
+  let inside = inRegions(a, clear);
+  for (const b of route) {
+    const n = Math.max(1, Math.ceil(dist(a, b) / CLEAR_SAMPLE));
+    for (let k = 1; k <= n; k++) {
+      const q: Pt2 = k === n ? b : [a[0] + ((b[0] - a[0]) * k) / n, a[1] + ((b[1] - a[1]) * k) / n];
+      const now = inRegions(q, clear);
+      const fast = inside && now;
+      const last = out[out.length - 1];
+      // along a straight stretch of one kind only its end is kept
+      if (last && last.clear === fast && k > 1) last.to = q;
+      else out.push({ to: q, clear: fast });
+      inside = now;
+    }
+    a = b;
+  }
+  return out.map((s) => (s.clear ? { kind: 'link', to: s.to, clear: true } : { kind: 'link', to: s.to }));
 }
 
 /**
@@ -399,10 +445,18 @@ function nearestOn(area: readonly Region[], p: Pt2): Pt2 {
   return best;
 }
 
-/** Runs the steps through the grid at z 0 and returns the highest engagement of the cuts. */
-function traceSteps(g: EngagementMeasure, steps: readonly Step[], from: Pt2): number {
+/**
+ * Runs the steps through the measure at z 0: the highest engagement of the cuts and links, and the
+ * steps again with any clear link that meets material put back to the cutting feed.
+ */
+function traceSteps(
+  g: EngagementMeasure,
+  steps: readonly Step[],
+  from: Pt2,
+): { peak: number; steps: Step[] } {
   let at = from;
   let peak = 0;
+  const out: Step[] = [];
   for (const s of steps) {
     if (s.kind === 'cut') {
       for (const p of s.pts) {
@@ -410,12 +464,17 @@ function traceSteps(g: EngagementMeasure, steps: readonly Step[], from: Pt2): nu
         peak = Math.max(peak, e);
         at = p;
       }
+      out.push(s);
     } else {
-      if (s.kind === 'link') peak = Math.max(peak, g.sweep([at[0], at[1], 0], [s.to[0], s.to[1], 0], true));
+      if (s.kind === 'link') {
+        const e = g.sweep([at[0], at[1], 0], [s.to[0], s.to[1], 0], true);
+        peak = Math.max(peak, e);
+        out.push(s.clear && e > 0 ? { kind: 'link', to: s.to } : s);
+      } else out.push(s);
       at = s.to;
     }
   }
-  return peak;
+  return { peak, steps: out };
 }
 
 export function adaptiveToolpath(input: AdaptiveInput): PocketResult {
@@ -445,7 +504,7 @@ const FRONTIER: GrowthCodes = {
 export function emitSteps(b: PathBuilder, steps: readonly Step[], z: number, prevZ: number): void {
   for (const step of steps) {
     if (step.kind === 'cut') for (const p of simplify(step.pts)) b.cutTo([p[0], p[1], z]);
-    else if (step.kind === 'link') b.linkTo([step.to[0], step.to[1], z]);
+    else if (step.kind === 'link') b.linkTo([step.to[0], step.to[1], z], step.clear);
     else {
       // down to just above this level's top, then feed into the cleared spot
       b.travelTo(step.to, prevZ + 1);

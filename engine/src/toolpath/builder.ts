@@ -65,9 +65,12 @@ export class PathBuilder {
     });
   }
 
-  /** A move between two cuts that stays at depth in already-cleared material. */
-  linkTo(p: Pt3): void {
-    this.push({ kind: 'link', to: p, feed: this.feeds.feed });
+  /**
+   * A move between two cuts that stays at depth in already-cleared material; `clear` when the
+   * cutter is known to touch nothing on the way, so it may go at the link feed.
+   */
+  linkTo(p: Pt3, clear = false): void {
+    this.push({ kind: 'link', to: p, feed: clear ? (this.feeds.link ?? this.feeds.feed) : this.feeds.feed });
   }
 
   arcTo(p: Pt3, center: Pt2, cw: boolean, feed = this.feeds.feed): void {
@@ -93,3 +96,16 @@ export function stepLevels(top: number, bottom: number, doc: number): number[] {
   for (let i = 1; i <= n; i++) out.push(i === n ? bottom : top - (depth * i) / n);
   return out;
 }
+
+/** Routers rapid at a few times their cutting feed. */
+export const RAPID_OVER_FEED = 4;
+
+/** mm/min a machine is taken to rapid at when its profile gives no top feed. */
+export const ASSUMED_RAPID = 5000;
+
+/**
+ * The feed of links through cleared area: as fast as a rapid would go, within `ceiling` (the
+ * machine's top feed), never slower than the cut.
+ */
+export const linkFeed = (feed: number, ceiling: number): number =>
+  Math.round(Math.max(feed, Math.min(feed * RAPID_OVER_FEED, ceiling)));

@@ -42,6 +42,8 @@ export interface Feeds {
   readonly feed: number;
   readonly plunge: number;
   readonly rpm: number;
+  /** Moves at depth through cleared area, which cut nothing; the cutting feed when absent. */
+  readonly link?: number;
 }
 
 /** The generated motion of one operation, before the post turns it into text. */

@@ -65,12 +65,22 @@ export function verifyMoves(
   c: Cutter,
   input: Pick<VerifyInput, 'stock'> & Partial<Pick<VerifyInput, 'part' | 'clears' | 'travel' | 'tier'>>,
   safeZ = grblPost.safeZ,
+  /** The operation's cutting feed, when moves faster than it must cut nothing. */
+  feed?: number,
 ): VerifyResult {
   const post = postProgram([oneOp(moves, c)], { ...grblPost, safeZ });
   return verifyProgram({
     gcode: post.gcode,
     offset: [0, 0, 0],
-    ops: [{ opId: 'op-1', cutter: c, plunge: feeds.plunge, line: post.opLines[0]!.line }],
+    ops: [
+      {
+        opId: 'op-1',
+        cutter: c,
+        plunge: feeds.plunge,
+        line: post.opLines[0]!.line,
+        ...(feed ? { feed } : {}),
+      },
+    ],
     part: null,
     clears: [],
     travel: null,
