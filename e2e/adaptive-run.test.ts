@@ -1,6 +1,6 @@
 // On the desktop app a plate with a 30 × 20 pocket 5 deep, in MDF: with adaptive clearing switched on
 // from the menu bar and picked in the settings rail, the program clears the pocket at the adaptive
-// rule's depth per pass, verified without a gouge.
+// rule's depth per pass, its links through cleared area at the rapid pace, verified without a gouge.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,11 +18,13 @@ writeFileSync(part, stepText(plateWithPocketAndHole(10)));
 
 interface Answer {
   readonly class: string;
+  readonly gcode: string | null;
   readonly findings: { check: string }[];
   readonly recognized_ops: {
     op_id: string;
     feature_key: string;
     clearing_strategy?: string;
+    feed_mm_min: number;
     tool: { diameter_mm: number };
   }[];
   readonly toolpath: { op_id: string; kind: string; points: [number, number, number][] }[];
@@ -70,5 +72,10 @@ describe('adaptive clearing on the desktop app', () => {
         .flatMap((p) => p.points.map((q) => q[2].toFixed(3))),
     );
     expect(levels.size).toBe(Math.ceil(5 / doc - 1e-9));
+    // no machine chosen: links that touch nothing go four times the cut, within the assumed 5000
+    // mm/min rapid, and the verifier found none of them cutting
+    const link = Math.round(Math.min(4 * pocket!.feed_mm_min, 5000));
+    expect(answer.gcode).toMatch(new RegExp(`^G1 [^\\n]*F${link}$`, 'm'));
+    expect(answer.findings.filter((f) => f.check === 'l3.cutting_engagement')).toEqual([]);
   }, 300_000);
 });

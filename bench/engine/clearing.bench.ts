@@ -1,9 +1,18 @@
-// Clearing strategies side by side on the corpus pocket with an island: generation time, program
-// length, estimated cutting time and the highest engagement measured on the path, all with one cut
-// and again with each strategy's own cut from the library (MDF); and waterline roughing round the
-// corpus pyramid.
+// Clearing strategies side by side: the corpus pocket with an island generated through the engine
+// as a user gets it (MDF, the 1/4" 2-flute cutter), concentric against adaptive; then on plain
+// regions, the generation time, program length, estimated cutting time and the highest engagement
+// measured on the path of each strategy, all with one cut and again with each strategy's own cut
+// from the library; and waterline roughing round the corpus pyramid.
 import type { BenchFigure } from '../run';
 import { adaptiveCut } from '../../engine/src/cutparams/adaptive';
+import { createCutParamsService } from '../../engine/src/cutparams/service';
+import { readPlanRequest } from '../../engine/src/plan/request';
+import { generatePart } from '../../engine/src/run/generate';
+import { runLookups } from '../../engine/src/run/lookups';
+import { readGenerationRequest } from '../../engine/src/run/request';
+import { pocketWithIsland, stepText } from '../../engine/test-fixtures/corpus';
+import { openTestLibrary } from '../../engine/test-fixtures/engine-server';
+import { generateFields } from '../../engine/test-fixtures/generate-form';
 import { resolveCutParams } from '../../engine/src/cutparams/resolve';
 import { SEED_MATERIALS, SEED_RULES, SEED_TOOLS } from '../../engine/src/library/seeds';
 import { postProgram } from '../../engine/src/gcode/post';
@@ -98,6 +107,9 @@ const ISLAND: Region[] = [
   { outer: rectLoop(15, 10, 65, 50), holes: [[...rectLoop(32, 24, 48, 36)].reverse()] },
 ];
 const POCKET: Region[] = [{ outer: rectLoop(20, 20, 60, 40), holes: [] }];
+/** The corpus pocket's material by level: the whole outline above the island's top at 16, round it below. */
+const CORPUS_POCKET = (z: number): readonly Region[] =>
+  z < 16 - 1e-6 ? ISLAND : [{ outer: rectLoop(15, 10, 65, 50), holes: [] }];
 
 /**
  * The cuts the engine chooses from the seeded library for the 1/4" 2-flute cutter in MDF and no
@@ -126,7 +138,7 @@ function libraryCuts(c: Cutter) {
   return { concentric, adaptive };
 }
 
-/** Adaptive's time over concentric's on each part that has both, with the goal. */
+/** Adaptive's time over concentric's on each plain region that has both. */
 function ratios(
   parts: readonly (readonly [string, ...unknown[]])[],
   seen: readonly Record<string, { min: number; peak: number }>[],
@@ -136,15 +148,7 @@ function ratios(
   parts.forEach(([part], k) => {
     const [base, ad] = [seen[k]!['concentric']!, seen[k]!['2d_adaptive 60°']];
     if (!ad) return;
-    out.push({
-      name: `${part}: adaptive time over concentric${label}`,
-      value: ad.min / base.min,
-      unit: 'x',
-      goal: '≤ 1.3x at a third of the peak engagement',
-      // concentric slots full width (180°, read a few degrees low by the measure); adaptive is
-      // held to its 60°, within the measure's 5°
-      met: ad.min / base.min <= 1.3 && ad.peak <= 60 + 5,
-    });
+    out.push({ name: `${part}: adaptive time over concentric${label}`, value: ad.min / base.min, unit: 'x' });
   });
 }
 
@@ -160,7 +164,59 @@ function onPolygons(parts: readonly [string, ReturnType<typeof pocketInput>][], 
   }
 }
 
-export function run(): BenchFigure[] {
+/**
+ * The corpus pocket with an island (50 x 40, 8 deep, the island's top 4 down) generated through the
+ * engine in MDF with the 1/4" 2-flute cutter, once with concentric rings and once adaptive: the
+ * pocket operation's estimated time and peak engagement, and adaptive's time over concentric's.
+ */
+async function corpusPocket(out: BenchFigure[]): Promise<void> {
+  const library = openTestLibrary();
+  const lookups = runLookups({ library, cutParams: createCutParamsService(library) });
+  const seen: Record<string, { s: number; peak: number }> = {};
+  for (const clearing of ['concentric', '2d_adaptive'] as const) {
+    const f = generateFields({
+      material: MATERIAL,
+      tools: JSON.stringify(['1/4" 2-flute flat']),
+      clearing_strategy: clearing,
+    });
+    const get = (n: string) => f[n];
+    const t0 = performance.now();
+    const { run } = await generatePart(
+      {
+        source: { bytes: stepText(pocketWithIsland()), fileName: 'pocket-with-island.step' },
+        plan: readPlanRequest(get),
+        generation: readGenerationRequest(get),
+        stockOffset: 'x-:5 x+:5 y-:5 y+:5 z+:1',
+        lookups,
+      },
+      () => {},
+    );
+    const ms = performance.now() - t0;
+    const pocket = run?.ops.find((o) => o.featureKey.startsWith('pocket'));
+    if (!pocket) throw new Error(`the corpus pocket was not cut with ${clearing} clearing`);
+    const s = movesSeconds(pocket.moves, null);
+    const peak = peakEngagement(pocket.moves, pocket.cutter.diameter / 2, CORPUS_POCKET, 20);
+    seen[clearing] = { s, peak };
+    const name = `corpus pocket with island through the engine (${MATERIAL}) ${clearing}`;
+    out.push({ name: `${name}: generation and full verification`, value: ms, unit: 'ms' });
+    out.push({ name: `${name}: pocket's estimated cutting time`, value: s / 60, unit: 'min' });
+    out.push({ name: `${name}: pocket's peak engagement`, value: peak, unit: '°' });
+  }
+  const [base, ad] = [seen['concentric']!, seen['2d_adaptive']!];
+  out.push({
+    name: `corpus pocket with island through the engine (${MATERIAL}): adaptive time over concentric`,
+    value: ad.s / base.s,
+    unit: 'x',
+    goal: '≤ 1.3x at a third of the peak engagement',
+    // concentric slots full width (180°, read a few degrees low by the measure); adaptive is held
+    // to its 60°, within the measure's 5°
+    met: ad.s / base.s <= 1.3 && ad.peak <= 60 + 5 && base.peak > 3 * 55,
+  });
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const out: BenchFigure[] = [];
+  await corpusPocket(out);
   const c = cutter(6.35);
   const at = (regions: Region[]) => ({
     ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25, stepover: c.diameter / 2 }),
@@ -206,7 +262,6 @@ export function run(): BenchFigure[] {
       ],
     ],
   ];
-  const out: BenchFigure[] = [];
   const seen = parts.map(([part, regions, strategies]) =>
     measure(part, regions, c, strategies(at(regions)), out),
   );
