@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cutter, feeds, pocketedPlate, settings, verifyMoves } from '../verify/testing';
+import { ASSUMED_RAPID, linkFeed } from './builder';
 import { peakEngagement } from './engagement/measure';
 import { rectLoop } from './loops';
 import { offsetRegions } from './offset';
@@ -32,7 +33,10 @@ describe('trochoidal clearing', { timeout: 60_000 }, () => {
     (_name, y1, substrate) => {
       const box = [20, 20, 60, y1] as const;
       const regions = [{ outer: rectLoop(...box), holes: [] }];
-      const r = trochoidToolpath(input(regions, { substrate }));
+      // links clear of the material may go at four times the cut: the verifier blocks any that cut
+      const r = trochoidToolpath(
+        input(regions, { substrate, feeds: { ...feeds, link: linkFeed(feeds.feed, ASSUMED_RAPID) } }),
+      );
       const v = verifyMoves(
         r.moves,
         c,
@@ -46,6 +50,7 @@ describe('trochoidal clearing', { timeout: 60_000 }, () => {
           tier: 'full',
         },
         15,
+        feeds.feed,
       );
       expect(v.findings).toEqual([]);
       expect(peakEngagement(r.moves, R, regions, 10, substrate)).toBeLessThanOrEqual(60 + 5);

@@ -4,7 +4,8 @@ import { buildLayeredSolid, rectangle } from '../geometry/layered-solid';
 import { fillRings } from '../geometry/polygons';
 import { heavy } from '../../test-fixtures/heavy';
 import { meshOf } from '../../test-fixtures/load';
-import { cutter, feeds, settings } from '../verify/testing';
+import { cutter, feeds, settings, verifyMoves } from '../verify/testing';
+import { ASSUMED_RAPID, linkFeed } from './builder';
 import { peakEngagement } from './engagement/measure';
 import { rectLoop } from './loops';
 import type { Move, Region } from './types';
@@ -154,6 +155,16 @@ describe('adaptive waterline levels', heavy, () => {
     // cuts are swept but only links measured: a link through standing stock would read as engagement
     const linksOnly = a.moves.map((m) => (m.kind === 'feed' ? { ...m, kind: 'ramp' as const } : m));
     expect(peakEngagement(linksOnly, 3, material, 10)).toBeLessThanOrEqual(5);
+  });
+
+  it('touch nothing where links go faster than the cut', async () => {
+    const link = linkFeed(feeds.feed, ASSUMED_RAPID);
+    const a = await frameRun({ ...adaptive, feeds: { ...feeds, link } });
+    expect(a.moves.some((m) => m.kind === 'link' && m.feed === link)).toBe(true);
+    // the verifier blocks a move faster than the cut that takes material
+    const stock = { minX: 0, minY: 0, maxX: 60, maxY: 60, zTop: 8, zBottom: 0 };
+    const v = verifyMoves(a.moves, base.cutter, { stock, tier: 'full' }, base.safeZ, feeds.feed);
+    expect(v.findings.filter((f) => f.check === 'l3.cutting_engagement')).toEqual([]);
   });
 
   it('refuses an enclosed area too narrow to bore into by its code, where rings still cut it', async () => {
