@@ -8,9 +8,16 @@ export interface GenerateAnswer {
   readonly workholding: { gcode: string; holes: { blank_x: number; blank_y: number }[] } | null;
 }
 
-/** The answer in the text of a finished generation stream; null when it never finished. */
+/**
+ * The answer in the text of a finished generation stream; null when it never finished, or while its
+ * last record is still coming in (a large answer arrives in many pieces).
+ */
 export function doneAnswerIn<T>(text: string): T | null {
-  const done = text.split('\n\n').find((record) => /^event: done$/m.test(record));
+  // only records closed by their blank line are whole
+  const done = text
+    .split('\n\n')
+    .slice(0, -1)
+    .find((record) => /^event: done$/m.test(record));
   if (!done) return null;
   const data = done
     .split('\n')
@@ -104,11 +111,14 @@ export async function watchGenerateAnswers<T = GenerateAnswer>(page: Page) {
   return {
     async first(ms: number): Promise<T> {
       let found: T[] = [];
-      await until(async () => (found = await answers()).length > 0, ms).catch(async () => {
+      await until(async () => (found = await answers()).length > 0, ms).catch(async (error: unknown) => {
         const ends = (await teedStreams(page)).map(
-          (stream) => `${streamEvents(stream.text).at(-1) ?? 'nothing'} (${stream.end})`,
+          (stream) =>
+            `${streamEvents(stream.text).at(-1) ?? 'nothing'} (${stream.end}, ${stream.text.length} chars)`,
         );
-        throw new Error(`no run finished; the streams ended with: ${ends.join(', ') || 'none came'}`);
+        throw new Error(
+          `no run finished; the streams ended with: ${ends.join(', ') || 'none came'} (${String(error)})`,
+        );
       });
       return found[0]!;
     },
