@@ -89,9 +89,9 @@ describe('a STEP stock on the desktop', () => {
       [61, 41],
       [-1, 41],
     ]);
-    // the casting's steps are formed: the 40 × 40 step is cleared at its floor only (20, under the
-    // casting's 1 mm skin), where from a box its passes start at the top, 30; the outline's passes
-    // go down its whole height either way
+    // the casting's steps are formed: over x 45…55 it stands 11 high and no clearing pass runs more
+    // than 1 mm above that, where from a box they start at the top, 30 (the outline's passes go down
+    // its whole height either way)
     const clearing = new Set(
       answer.recognized_ops.filter((o) => !o.feature_key.startsWith('profile')).map((o) => o.op_id),
     );
@@ -102,6 +102,6 @@ describe('a STEP stock on the desktop', () => {
         .filter((q) => q[0] > 45 && q[0] < 55)
         .map((q) => q[2]),
     );
-    expect(high).toBeLessThanOrEqual(20 + 1e-6);
+    expect(high).toBeLessThanOrEqual(12 + 1e-6);
   }, 300_000);
 });

@@ -18,6 +18,7 @@ import { profileToolpath } from '../toolpath/profile';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, Feeds, Loop, Move, Region, TabSpan } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
+import { sampleHeights, stockBand } from '../toolpath/solid-bands';
 import { holdsOffcut } from '../plan/offcut';
 import { cutterReach, type Reach } from './reach';
 
@@ -141,8 +142,10 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         });
         const band = { outer: f.region.outer, holes: standing };
         const regions = f.open ? openPocketArea(band, cutter, ctx) : [band];
+        const kept = onSolid(regions, a, b, cutter, ctx);
+        if (kept.length === 0) continue;
         const last = k + 2 === bounds.length;
-        const results = clearBand(regions, a, b, last, op, cutter, ctx);
+        const results = clearOnSolid(kept, regions, a, b, last, op, cutter, ctx);
         for (const r of results) {
           appendAll(moves, r.moves);
           clears.push({ regions: r.reach, z: b });
@@ -249,6 +252,39 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
     }
   }
   throw new ToolpathError('toolpath.unknown_kind.no_generator', { kind: op.kind });
+}
+
+/** Room, mm, kept round a stock solid's material past the cutter's radius, so its edge is cut clean. */
+const SOLID_ROOM = 0.5;
+
+/**
+ * A band's regions kept to where the stock solid has material in it, with the cutter's room round
+ * that: over a near-net blank no pass runs in air. Without a solid, the regions as they are.
+ */
+function onSolid(regions: readonly Region[], zTop: number, zFloor: number, cutter: Cutter, ctx: OpContext) {
+  const mesh = ctx.stockMesh;
+  if (!mesh) return regions;
+  const material = stockBand(mesh, sampleHeights(mesh, zFloor, 1), zFloor, zTop);
+  return intersectRegions(regions, offsetRegions(material, cutter.diameter / 2 + SOLID_ROOM));
+}
+
+/** A band cleared over what the solid keeps of it; where the strategy cannot clear that, the whole band. */
+function clearOnSolid(
+  kept: readonly Region[],
+  regions: readonly Region[],
+  zTop: number,
+  zFloor: number,
+  last: boolean,
+  op: PlannedOperation,
+  cutter: Cutter,
+  ctx: OpContext,
+): PocketResult[] {
+  try {
+    return clearBand(kept, zTop, zFloor, last, op, cutter, ctx);
+  } catch (e) {
+    if (!(e instanceof ToolpathError) || kept === regions) throw e;
+    return clearBand(regions, zTop, zFloor, last, op, cutter, ctx);
+  }
 }
 
 /**

@@ -55,8 +55,9 @@ describe('stock from a STEP solid', heavy, () => {
       [61, 41],
       [-1, 41],
     ]);
-    expect(cutLength(net)).toBeLessThan(cutLength(box) * 0.7);
-    // no pass over x 40…60 runs above the blank's highest material there (21 mm), the box's runs to 30
+    expect(cutLength(net)).toBeLessThan(cutLength(box) * 0.5);
+    // over x 45…55 the blank stands 11 high: passes there start 1 mm above it (the upper step's floor
+    // pass is kept to where the blank has material), where the box's run from its top at 30
     const high = (r: Loose) =>
       Math.max(
         ...r.toolpath
@@ -66,7 +67,7 @@ describe('stock from a STEP solid', heavy, () => {
           .map((q: number[]) => q[2]!),
       );
     expect(high(box)).toBeGreaterThan(21);
-    expect(high(net)).toBeLessThanOrEqual(21);
+    expect(high(net)).toBeLessThanOrEqual(12);
   });
 
   it('faces a blank that stands above the part down to the part top', async () => {

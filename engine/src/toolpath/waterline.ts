@@ -1,6 +1,7 @@
 // Waterline roughing: at each level from the top, the stock outside the part's shadow from that
 // level up is cleared, so a flat cutter never stands over material it would cut into.
 import { sliceRegions, type SliceableMesh } from '../geometry/slice';
+import { sampleHeights, stockBand } from './solid-bands';
 import type { StockBlock } from '../model';
 import { appendAll } from '../geometry/lists';
 import { PathBuilder, stepLevels } from './builder';
@@ -51,25 +52,6 @@ export interface WaterlineResult {
 }
 
 /** Every vertex height (just above and below), and a fine step from `zFloor` up. */
-function sampleHeights(mesh: SliceableMesh, zFloor: number, step: number): number[] {
-  const hs = new Set<number>();
-  const p = mesh.positions;
-  let zTop = zFloor;
-  for (let i = 2; i < p.length; i += 3) {
-    const z = p[i]!;
-    zTop = Math.max(zTop, z);
-    for (const h of [z - 1e-4, z + 1e-4]) if (h >= zFloor) hs.add(h);
-  }
-  for (let h = zFloor; h < zTop; h += step) hs.add(h);
-  return [...hs].sort((a, b) => b - a);
-}
-
-/** The stock solid's material anywhere between two heights, as one plan area. */
-function stockBand(mesh: SliceableMesh, heights: readonly number[], z: number, above: number): Region[] {
-  const at = [z + 1e-4, above - 1e-4, ...heights.filter((h) => h > z && h < above)];
-  return unionRegions(at.flatMap((h) => sliceRegions(mesh, h)));
-}
-
 /** What one level clears: its areas (the cutter may run out to their edge) and the material in them. */
 interface Area {
   readonly z: number;
