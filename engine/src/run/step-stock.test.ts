@@ -55,7 +55,7 @@ describe('stock from a STEP solid', heavy, () => {
       [61, 41],
       [-1, 41],
     ]);
-    expect(cutLength(net)).toBeLessThan(cutLength(box) * 0.5);
+    expect(cutLength(net)).toBeLessThan(cutLength(box) * 0.45);
     // over x 45…55 the blank stands 11 high: passes there start 1 mm above it (the upper step's floor
     // pass is kept to where the blank has material), where the box's run from its top at 30
     const high = (r: Loose) =>
