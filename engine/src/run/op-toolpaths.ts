@@ -145,7 +145,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         const kept = onSolid(regions, a, b, cutter, ctx);
         if (kept.length === 0) continue;
         const last = k + 2 === bounds.length;
-        const results = clearOnSolid(kept, regions, a, b, last, op, cutter, ctx);
+        const results = clearKept(kept, regions, (rs) => clearBand(rs, a, b, last, op, cutter, ctx));
         for (const r of results) {
           appendAll(moves, r.moves);
           clears.push({ regions: r.reach, z: b });
@@ -269,21 +269,16 @@ function onSolid(regions: readonly Region[], zTop: number, zFloor: number, cutte
 }
 
 /** A band cleared over what the solid keeps of it; where the strategy cannot clear that, the whole band. */
-function clearOnSolid(
+function clearKept<T>(
   kept: readonly Region[],
   regions: readonly Region[],
-  zTop: number,
-  zFloor: number,
-  last: boolean,
-  op: PlannedOperation,
-  cutter: Cutter,
-  ctx: OpContext,
-): PocketResult[] {
+  clear: (rs: readonly Region[]) => T,
+): T {
   try {
-    return clearBand(kept, zTop, zFloor, last, op, cutter, ctx);
+    return clear(kept);
   } catch (e) {
     if (!(e instanceof ToolpathError) || kept === regions) throw e;
-    return clearBand(regions, zTop, zFloor, last, op, cutter, ctx);
+    return clear(regions);
   }
 }
 
