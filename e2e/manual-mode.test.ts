@@ -72,9 +72,20 @@ describe('manual mode in the desktop window', () => {
     await page.getByTestId('rail-stock-use-derived-size').click();
     await page.keyboard.press('Escape');
 
+    // the view may still be settling after the stock change: take a point only once two looks a
+    // moment apart agree on it
     let at: readonly [number, number] | null = null;
     await expect
-      .poll(async () => (at = await findUndersideEdge(page)) !== null, { timeout: 20_000 })
+      .poll(
+        async () => {
+          const first = await findUndersideEdge(page);
+          await page.waitForTimeout(250);
+          const again = await findUndersideEdge(page);
+          at = first && again && first[0] === again[0] && first[1] === again[1] ? again : null;
+          return at !== null;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(true);
     const [x, y] = at!;
     await page.mouse.move(x, y);
