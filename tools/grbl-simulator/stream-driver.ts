@@ -67,7 +67,7 @@ export function createStreamDriver(options: StreamDriverOptions) {
     if (options.resumeProgramPauses && s.activeState === 'Hold' && s.subState === 0 && inFlight.length > 0) {
       write(realtimeBytes('cycleStart'));
     }
-    if (watchdog.check(s, inFlight, clock.now())) record.lostAnswer = true;
+    if (watchdog.reported(s, inFlight, clock.now()) > 0) record.lostAnswer = true;
   });
 
   transport.onData((bytes) => {
@@ -92,7 +92,10 @@ export function createStreamDriver(options: StreamDriverOptions) {
       // Intercepted M6 lines are passed over: this host has no tool-change prompt.
       streamer.on('barrier', () => streamer.pump());
       if (options.pollMs)
-        poll = clock.setInterval(() => write(realtimeBytes('statusReport')), options.pollMs);
+        poll = clock.setInterval(() => {
+          watchdog.queried(clock.now());
+          write(realtimeBytes('statusReport'));
+        }, options.pollMs);
       streamer.pump();
     },
     stop(): void {

@@ -79,6 +79,21 @@ describe('the job card', () => {
     expect(sent.map(([name]) => name)).toEqual(['pauseJob', 'resumeJob']);
   });
 
+  it('a job held by a fault shows why and offers Continue past it, or Stop', async () => {
+    const message = 'error:20: Unsupported command at line 12';
+    setSender({
+      job: job('paused', {
+        progress: { ...job('paused').progress!, holdReason: { kind: 'error', message, lineIndex: 11 } },
+      }),
+    });
+    renderCut(<JobCard />);
+    expect(byId('sender-hold-reason').textContent).toBe(message);
+    expect(screen.queryByTestId('sender-resume')).toBeNull();
+    expect(byId('sender-stop')).toBeTruthy();
+    await click('sender-continue');
+    expect(sent).toEqual([['resumeJob', { continuePastError: true }]]);
+  });
+
   it('stops only on the second click, forced; Keep going and the job ending on its own disarm it', async () => {
     setSender({ job: job('running') });
     renderCut(<JobCard />);

@@ -50,6 +50,8 @@ export function JobCard() {
 
   const online = isConnected(connection);
   const active = job.state === 'running' || job.state === 'paused';
+  // A failed line or lost answers hold the job until the operator chooses to continue past them or stop.
+  const heldByFault = job.state === 'paused' && job.holdReason?.kind === 'error';
   const percent = Math.round(job.fraction * 100);
   useScreenWakeLock(job.state === 'running');
 
@@ -193,6 +195,11 @@ export function JobCard() {
           {job.state === 'paused' ? (
             <ToolChangePrompt holdReason={job.holdReason} fileLines={program.lines} />
           ) : null}
+          {heldByFault ? (
+            <p className="vm-cut-warning" role="alert" data-testid="sender-hold-reason">
+              {job.holdReason!.message}
+            </p>
+          ) : null}
           <div className="vm-cut-row">
             {job.state === 'running' ? (
               <Tip label={t('sender.jobCard.feedHold')}>
@@ -203,6 +210,17 @@ export function JobCard() {
                   onClick={() => run(() => getSender().pauseJob())}
                 >
                   {t('sender.jobCard.pause')}
+                </button>
+              </Tip>
+            ) : heldByFault ? (
+              <Tip label={t('sender.jobCard.continueTitle')}>
+                <button
+                  type="button"
+                  className="vm-cut-wide vm-primary"
+                  data-testid="sender-continue"
+                  onClick={() => run(() => getSender().resumeJob({ continuePastError: true }))}
+                >
+                  {t('sender.jobCard.continue')}
                 </button>
               </Tip>
             ) : job.state === 'paused' ? (

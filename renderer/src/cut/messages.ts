@@ -24,6 +24,8 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.jobCard.feedHold': 'Feed hold',
   'sender.jobCard.resume': 'Resume',
   'sender.jobCard.cycleStart': 'Cycle start',
+  'sender.jobCard.continue': 'Continue',
+  'sender.jobCard.continueTitle': 'Continue the job past the fault shown above',
   'sender.jobCard.startLabelIdle': 'Start',
   'sender.jobCard.startLabelDone': 'Run it again',
   'sender.jobCard.startLabelFailed': 'Start over',

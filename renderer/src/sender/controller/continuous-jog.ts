@@ -5,7 +5,6 @@
 import { feedMdi, refuse } from './controller-commands';
 import type { GrblController } from './grbl-controller';
 import { POLL_INTERVAL_MS } from './grbl-controller';
-import { realtimeBytes } from '../grbl/grbl-realtime';
 import { AXES, type AxisMap } from '../grbl/grbl-responses';
 import { jogLine } from './line-builders';
 import type { JogMove } from './sender-commands';
@@ -132,7 +131,7 @@ export function jogLineAnswered(c: GrblController, failed: boolean): void {
     return;
   }
   // Stopping: whether the machine still moves is known from the next report, asked for at once.
-  if (s.cancelAgain) c.post(realtimeBytes('statusReport'));
+  if (s.cancelAgain) c.postStatusQuery();
 }
 
 export function jogStatusReported(c: GrblController, activeState: string): void {

@@ -111,7 +111,10 @@ export function handleOk(c: GrblController): void {
     job.answerWhilePaused(c, null);
     return;
   }
-  if (!c.feederAwaitingAck) return;
+  if (!c.feederAwaitingAck) {
+    job.answerUnasked(c, 'ok');
+    return;
+  }
   const answered = c.feederLineInFlight;
   const waiting = c.feederAnswer;
   c.feederAwaitingAck = false;

@@ -69,6 +69,13 @@ describe('running a job', () => {
     await r.connect();
     await r.c.send({ type: 'unloadProgram' });
     await expect(r.c.send({ type: 'start' })).rejects.toThrow('start rejected: no program is loaded');
+    // A board with homing on starts in Alarm until it is homed or unlocked.
+    const locked = await controllerRig({ settings: { 22: 1 } });
+    await locked.connect();
+    await locked.c.send({ type: 'loadProgram', program: { name: 'p', lines: ['G0 X1'], sourceLineOf: [0] } });
+    expect(locked.c.runner.status.activeState).toBe('Alarm');
+    await expect(locked.c.send({ type: 'start' })).rejects.toThrow('start rejected: machine state is Alarm');
+    expect(locked.boardLines()).not.toContain('G0 X1');
   });
 
   it('a program over the line limit is not loaded: fatal with the file line, the old program stays', async () => {

@@ -264,11 +264,7 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
       reason.lineIndex = ref.lineIndex;
       if (ref.sourceLine >= 0) reason.sourceLine = ref.sourceLine;
     }
-    c.workflow.pause(reason);
-    // Hold the feed at once: the lines already in the board's buffer must not run on past the failure.
-    c.feedHoldAt = c.clock.now();
-    c.post(realtimeBytes('feedHold'));
-    c.pushConsole('tx', 'feedHold', 'system');
+    holdJob(c, reason);
   } else if (ref && c.streaming?.mFlags[ref.lineIndex]) {
     if (c.barrierServed === ref.lineIndex) c.barrierServed = null;
     else holdAtBarrier(c, ref.lineIndex);
@@ -292,23 +288,62 @@ export function answerWhilePaused(c: GrblController, error: CodeReport | null): 
   settleDeferredBarrier(c);
 }
 
-/** The board sits at rest and empty while streamed lines are unanswered: their answers were lost. The
- *  job holds, and the lost lines are retired as answers that came during the hold, so that later answers
- *  are matched to the right lines and a program stop among them is still held at, never streamed past.
- *  A program stop the board is still waiting at stays in flight: its answer follows cycle start. */
+/** Holds a running job for a fault: the job pauses with the reason, and the machine holds its feed at
+ *  once, so the lines already in the board's buffer do not run on past the fault. */
+export function holdJob(c: GrblController, reason: HoldReason): void {
+  c.workflow.pause(reason);
+  c.feedHoldAt = c.clock.now();
+  c.post(realtimeBytes('feedHold'));
+  c.pushConsole('tx', 'feedHold', 'system');
+}
+
+/** Bytes the board may hold unread: the streamed lines in flight and a manual line awaiting its answer. */
+const bytesInFlight = (c: GrblController) =>
+  c.sender.snapshot().inFlightBytes + (c.feederAwaitingAck ? c.feederLineInFlight.length + 1 : 0);
+
+/** Weighs each status report as evidence of lost or surplus answers.
+ *
+ *  Lost: the board sits at rest and empty while streamed lines are unanswered. The job holds, and the
+ *  lost lines are retired as answers that came during the hold, so that later answers are matched to the
+ *  right lines and a program stop among them is still held at, never streamed past. A program stop the
+ *  board is still waiting at stays in flight: its answer follows cycle start.
+ *
+ *  Surplus: the board reports more unread bytes than the sender has in flight, so an answer no line asked
+ *  for was taken for one: the sender would overfill the board's receive buffer, which loses bytes. */
 export function checkLostAnswer(c: GrblController): void {
-  if (!c.workflow.isRunning || c.sender.inFlightCount === 0) return;
   const texts = c.sender.inFlightEntries.map((e) => c.sender.lineRef(e.lineIndex)?.text ?? '');
-  const lost = c.answerWatch.lost(c.runner.status, texts, c.clock.now());
-  if (lost === 0) return;
+  const lost = c.answerWatch.reported(c.runner.status, texts, c.clock.now());
+  const surplus = c.answerWatch.surplusAnswers(c.runner.status, bytesInFlight(c));
+  if (!c.workflow.isRunning) return;
+  if (surplus) {
+    const reason: HoldReason = { kind: 'error', message: renderMessage('sender.controller.answerSurplus') };
+    holdJob(c, reason);
+    c.pushConsole('rx', reason.message, 'system');
+    publishProgress(c);
+    return;
+  }
+  if (lost === 0 || c.sender.inFlightCount === 0) return;
   // Character counting cannot tell which answer went missing, so the reason names no line.
   const reason: HoldReason = {
     kind: 'error',
     message: renderMessage('sender.controller.answerLost', { count: lost }),
   };
-  c.workflow.pause(reason);
+  holdJob(c, reason);
   c.pushConsole('rx', reason.message, 'system');
   for (let i = 0; i < lost; i++) answerWhilePaused(c, null);
+  publishProgress(c);
+}
+
+/** An "ok" came while no line of the job or of the operator waited for one: the board and the sender
+ *  no longer agree on what it has read, so the job holds before the receive buffer overflows. */
+export function answerUnasked(c: GrblController, raw: string): void {
+  if (!c.workflow.isRunning) return;
+  const reason: HoldReason = {
+    kind: 'error',
+    message: renderMessage('sender.controller.answerUnasked', { answer: raw }),
+  };
+  holdJob(c, reason);
+  c.pushConsole('rx', reason.message, 'system');
   publishProgress(c);
 }
 

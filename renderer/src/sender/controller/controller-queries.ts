@@ -2,7 +2,6 @@
 // build info, settings and parameters dumps (owed while a job runs, posted when it ends).
 import type { GrblController } from './grbl-controller';
 import { PARSER_STATE_STALE_MS, POLL_INTERVAL_MS } from './grbl-controller';
-import { realtimeBytes } from '../grbl/grbl-realtime';
 import { encodeLine } from '../grbl/line-codec';
 
 export function queryStatusReport(c: GrblController): void {
@@ -14,7 +13,7 @@ export function queryStatusReport(c: GrblController): void {
   if (c.statusQueryPending || !c.transport.isOpen) return;
   c.statusQueryPending = true;
   c.statusQueryAt = now;
-  c.post(realtimeBytes('statusReport'));
+  c.postStatusQuery();
 }
 
 export function queryParserState(c: GrblController): void {

@@ -3,7 +3,7 @@ import { generateRouterProgram } from '../../../../tools/grbl-simulator/program-
 import { gcodeProgramFromText } from '../program/gcode-program';
 import { controllerRig } from '../test/controller-rig';
 
-type Setup = 'idle' | 'running' | 'paused' | 'barrier';
+type Setup = 'idle' | 'running' | 'paused' | 'barrier' | 'spindle on';
 
 async function jobIn(setup: Setup) {
   const r = await controllerRig();
@@ -12,7 +12,9 @@ async function jobIn(setup: Setup) {
   const text =
     setup === 'barrier'
       ? 'G1 X2 F600\nT2 M6\nG1 X5'
-      : generateRouterProgram({ segments: 200, stepMm: 2, feed: 1200 });
+      : setup === 'spindle on'
+        ? 'S10000 M3\nM8\nG1 X2\nG1 X5 F600'
+        : generateRouterProgram({ segments: 200, stepMm: 2, feed: 1200 });
   await r.c.send({ type: 'loadProgram', program: gcodeProgramFromText(text, 'job.nc').stream });
   if (setup !== 'idle') {
     await r.c.send({ type: 'start' });
@@ -24,21 +26,25 @@ async function jobIn(setup: Setup) {
   }
   if (setup === 'barrier')
     await r.until(() => r.c.workflow.isPaused && r.c.runner.status.activeState === 'Idle');
+  // Held at a line the board refused (a move with no feed), spindle and coolant on.
+  if (setup === 'spindle on') await r.until(() => r.c.workflow.isPaused && r.sim.flood);
   return r;
 }
 
 describe('stopping in every job state', () => {
   it.each([
     ['idle', false, 0, 1],
-    ['idle', true, 0, 0],
+    ['idle', true, 0, 1],
     ['running', false, 1, 1],
     ['running', true, 1, 1],
     ['paused', false, 0, 1],
     ['paused', true, 0, 1],
     ['barrier', false, 0, 1],
-    ['barrier', true, 0, 0],
+    ['barrier', true, 0, 1],
+    ['spindle on', false, 0, 1],
+    ['spindle on', true, 0, 1],
   ] as const)(
-    '%s job, force %s: %i feed hold(s), %i reset(s), then idle with nothing running',
+    '%s job, force %s: %i feed hold(s), %i reset(s), then idle with nothing running, spindle and coolant off',
     async (setup, force, holds, resets) => {
       const r = await jobIn(setup);
       const mark = r.sim.transport.written.length;
@@ -51,6 +57,8 @@ describe('stopping in every job state', () => {
       await r.run(1000);
       expect(r.sim.plannerCount).toBe(0);
       expect(r.sim.rxCount).toBe(0);
+      expect(r.sim.spindleState.dir).toBe('off');
+      expect({ flood: r.sim.flood, mist: r.sim.mist }).toEqual({ flood: false, mist: false });
     },
   );
 });

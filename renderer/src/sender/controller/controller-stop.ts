@@ -48,15 +48,10 @@ export async function forcedStop(c: GrblController): Promise<void> {
   if (moving(c)) {
     await c.writeRealtime('feedHold', 'user');
     outcome = await waitForHoldComplete(c);
-  } else if (c.runner.status.activeState === 'Idle' && c.sender.inFlightCount === 0 && !c.feederAwaitingAck) {
-    outcome = 'stopped';
   }
-  if (outcome === 'stopped') {
-    c.workflow.stop();
-    applySoftReset(c);
-    return;
-  }
-  if (outcome === 'reset') {
+  // The reset is what turns spindle and coolant off, so it goes in every state; at rest it raises no
+  // alarm. Only a machine still moving long after the hold is not reset (that would throw ALARM:3).
+  if (outcome !== 'timeout') {
     const confirmed = confirmReset(c);
     await writeSoftReset(c);
     if (await confirmed) {

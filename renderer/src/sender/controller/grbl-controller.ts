@@ -157,7 +157,7 @@ export class GrblController {
       dataFilter: (line, flag) => firmwareLineOf(line, flag),
     });
     this.activityThrottle = new TrailingThrottle(this.clock, WAKE_QUERY_DELAY_MS, () => {
-      if (this.transport.isOpen) this.post(realtimeBytes('statusReport'));
+      if (this.transport.isOpen) this.postStatusQuery();
     });
     this.parserStateThrottle = new LeadingThrottle(this.clock, PARSER_STATE_INTERVAL_MS, () =>
       this.queryParserState(),
@@ -398,6 +398,12 @@ export class GrblController {
       return;
     }
     this.transport.write(bytes).catch(fail);
+  }
+
+  /** Asks for a status report; the watchdog pairs each report with the `?` it answers. */
+  postStatusQuery(): void {
+    this.answerWatch.queried(this.clock.now());
+    this.post(realtimeBytes('statusReport'));
   }
 
   async writeLine(line: string, source: ConsoleLine['source']): Promise<void> {

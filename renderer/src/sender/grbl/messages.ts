@@ -122,6 +122,10 @@ export const messages: Readonly<Record<string, string>> = {
     'The forced stop could not be confirmed: the machine still reports {state}. The job is not marked as stopped — check the machine before doing anything else.',
   'sender.controller.answerLost':
     'The board went idle with nothing left to run while {count} line(s) still waited for an answer, so answers were lost. The job is held — continue, or stop the job.',
+  'sender.controller.answerSurplus':
+    'The board holds more unread bytes than were sent and not yet answered, so an answer no line asked for was counted. The job is held before the board’s receive buffer overflows — continue, or stop the job.',
+  'sender.controller.answerUnasked':
+    'The board answered "{answer}" while no line waited for an answer. The job is held, as the board and Velmarn no longer agree on what it has read — continue, or stop the job.',
   'sender.controller.resumeRejectedLost':
     'resume rejected: answers were lost — choose to continue, or stop the job',
   'sender.controller.toolChangeStoppingSpindle':

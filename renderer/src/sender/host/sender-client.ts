@@ -83,7 +83,7 @@ export class SenderClient {
   startJob = (options: { startLine?: number; preamble?: 'modal' | 'none' } = {}) =>
     this.send({ type: 'start', ...options });
   pauseJob = () => this.send({ type: 'pause' });
-  resumeJob = () => this.send({ type: 'resume' });
+  resumeJob = (options: { continuePastError?: boolean } = {}) => this.send({ type: 'resume', ...options });
   stopJob = (force?: boolean) => this.send(force ? { type: 'stop', force } : { type: 'stop' });
   setOverride = (override: OverrideRequest) => this.send({ type: 'setOverride', override });
   outline = (bounds: OutlineBounds, feedMmMin: number | null, safeHeightMm?: number) =>
