@@ -11,8 +11,10 @@ import { ControllerStateError } from './controller-errors';
 import type { GrblController } from './grbl-controller';
 import { errorText } from './grbl-controller';
 import type { CodeReport } from './grbl-runner';
+import { motionProgress } from './job-progress';
 import { AXES } from '../grbl/grbl-responses';
 import { encodeLine } from '../grbl/line-codec';
+import { lineTimes, rapidRatesOf } from '../program/line-times';
 import { startFromLine } from '../program/modal-replay';
 import {
   APPENDED_SOURCE_LINE,
@@ -137,6 +139,7 @@ export async function startJob(
   }
   c.sender.load(stream, stream.mFlags);
   c.streaming = stream;
+  c.programTimes = lineTimes(c.loaded.lines, rapidRatesOf(c.runner.settings.values));
   resetJobState(c);
   c.workflow.start();
   c.sender.pump();
@@ -379,7 +382,12 @@ export function finishJob(c: GrblController): void {
   }
   c.jobFinishedAt = c.clock.now();
   c.senderEndedAt = c.idleSince = null;
-  c.frozenProgress = { ...progressPayload(c), finishedAt: c.jobFinishedAt };
+  const last = progressPayload(c);
+  c.frozenProgress = {
+    ...last,
+    finishedAt: c.jobFinishedAt,
+    ...(last.doneFraction !== undefined ? { ranLine: last.ackedLine, doneFraction: 1, remainingMs: 0 } : {}),
+  };
   c.emitSafe('progress', c.frozenProgress);
   c.workflow.stop();
 }
@@ -404,12 +412,27 @@ export function progressPayload(c: GrblController): ProgramStreamSnapshot {
   const startIndex = c.streaming?.startIndex ?? 0;
   const preamble = c.streaming?.preambleCount ?? 0;
   const map = (n: number) => Math.min(total, startIndex + Math.max(0, n - preamble));
-  return {
+  const payload = {
     ...snap,
     totalLines: total,
     sentLine: map(snap.sentLine),
     ackedLine: map(snap.ackedLine),
     finishedAt: c.jobFinishedAt,
+  };
+  if (!c.streaming || !c.programTimes || c.workflow.isIdle) return payload;
+  const motion = motionProgress({
+    acked: snap.ackedLine,
+    startIndex,
+    preambleCount: preamble,
+    totalLines: total,
+    times: c.programTimes,
+    status: c.runner.status,
+  });
+  return {
+    ...payload,
+    ranLine: motion.ranLine,
+    doneFraction: motion.fraction,
+    remainingMs: motion.remainingMs,
   };
 }
 

@@ -136,6 +136,8 @@ export class GrblController {
   stableWpos: string | null = null;
   jobFinishedAt: number | null = null;
   frozenProgress: ProgramStreamSnapshot | null = null;
+  /** Seconds of motion before each line of the program being run. */
+  programTimes: Float64Array | null = null;
 
   settingsRef: ControllerSettings;
   consoleLines: ConsoleLine[] = [];

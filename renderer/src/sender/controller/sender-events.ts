@@ -45,6 +45,10 @@ export interface ProgramStreamSnapshot {
   finishedAt: number | null;
   elapsedMs: number;
   remainingMs: number;
+  /** Lines the machine has finished, and the share of the program's motion they make: answered lines
+   *  whose moves are still in the board's planner are not counted. Absent before a job runs. */
+  ranLine?: number;
+  doneFraction?: number;
   hold: boolean;
   holdReason: HoldReason | null;
 }

@@ -83,7 +83,12 @@ export function selectJob(s: SenderState): JobView {
     totalLines,
     sentLine: p?.sentLine ?? 0,
     ackedLine,
-    fraction: p && totalLines > 0 ? Math.min(1, Math.max(0, ackedLine / totalLines)) : 0,
+    fraction:
+      p?.doneFraction !== undefined
+        ? p.doneFraction
+        : p && totalLines > 0
+          ? Math.min(1, Math.max(0, ackedLine / totalLines))
+          : 0,
     elapsedMs: p?.elapsedMs ?? 0,
     remainingMs: p?.remainingMs ?? 0,
     hold: p?.hold ?? false,

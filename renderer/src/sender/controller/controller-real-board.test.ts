@@ -1,4 +1,4 @@
-// A job's holds against a board that answers as real Grbl does: `?` at once from the serial interrupt,
+// A job's holds and progress against a board that answers as real Grbl does: `?` at once from the serial interrupt,
 // lines only once its main loop has parsed them, so a report can show the board idle and empty while
 // lines just written are still unanswered.
 import { describe, expect, it } from 'vitest';
@@ -127,5 +127,24 @@ describe('a job on a board that answers after its reports', () => {
     await r.until(() => r.c.workflow.isPaused, 5_000);
     expect(r.holds).toEqual([expect.stringMatching(/more unread bytes/)]);
     expect(feedHolds(r)).toBe(1);
+  });
+
+  it('weighs progress by the moves the machine has run, not by the lines it has answered', async () => {
+    let planned = 0;
+    const r = await rig({
+      report: () => (planned > 0 ? `<Run|MPos:0.000,0.000,0.000|Bf:${15 - planned},128|FS:60,0>` : IDLE),
+    });
+    // Forty 1 mm cuts at 60 mm/min, a second each: all answered while ten are still planned.
+    await r.start(`G21\nG1 X0 F60\n${Array.from({ length: 40 }, (_, i) => `X${i + 1}`).join('\n')}`);
+    planned = 10;
+    await r.until(() => r.c.senderEndedAt !== null);
+    await r.run(300);
+    const progress = (await r.c.snapshot()).progress;
+    expect(progress.ackedLine).toBe(progress.totalLines);
+    expect(progress.doneFraction).toBeCloseTo(30 / 40, 6);
+    expect(progress.remainingMs).toBeCloseTo(10_000, 3);
+    planned = 0;
+    await r.until(() => r.c.workflow.isIdle);
+    expect((await r.c.snapshot()).progress).toMatchObject({ doneFraction: 1, remainingMs: 0 });
   });
 });
