@@ -121,7 +121,11 @@ export function handleOk(c: GrblController): void {
   c.feederLineInFlight = '';
   c.feederAnswer = null;
   resuming.manualLineAnswered(c, answered);
-  if (SETTINGS_RESTORE_PATTERN.test(answered)) c.runner.forgetSettings();
+  if (SETTINGS_RESTORE_PATTERN.test(answered)) {
+    // The screen must not show the old values as the board's until the next poll: publish at once.
+    c.runner.forgetSettings();
+    c.publishSettings();
+  }
   if (SETTING_WRITE_PATTERN.test(answered) || SETTINGS_RESTORE_PATTERN.test(answered)) c.postSettingsQuery();
   waiting?.({ kind: 'ok' });
   c.feeder.next();

@@ -342,16 +342,20 @@ export class GrblController {
     if (this.sender.peek() && this.frozenProgress === null)
       this.emitSafe('progress', job.progressPayload(this));
     if (!this.transport.isOpen) return;
-    if (this.runner.settings !== this.settingsRef) {
-      this.settingsRef = this.runner.settings;
-      this.emitSafe('settings', this.settingsRef);
-    }
+    this.publishSettings();
     if (!this.ready) {
       this.activityThrottle.call();
       return;
     }
     this.queryStatusReport();
     this.parserStateThrottle.call();
+  }
+
+  /** Tells listeners of settings the board has changed since they were last told. */
+  publishSettings(): void {
+    if (this.runner.settings === this.settingsRef) return;
+    this.settingsRef = this.runner.settings;
+    this.emitSafe('settings', this.settingsRef);
   }
 
   queryStatusReport(): void {
