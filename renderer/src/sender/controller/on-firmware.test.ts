@@ -1,0 +1,272 @@
+// The controller against real Grbl 1.1h behind a pseudo-terminal: jobs with a tool change and a program
+// pause run to the end, every line written once and answered once as the firmware's own traffic log
+// shows; a held job cuts no further; Stop leaves spindle and coolant off; a lost answer is caught.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  answersGiven,
+  buildFirmware,
+  firmwareUnavailable,
+  linesWritten,
+  startFirmwareBoard,
+  type FirmwareBoard,
+} from '../../../../test-support/grbl-firmware';
+import { gcodeProgramFromText } from '../program/gcode-program';
+import { normalizeGcodeLine } from '../program/gcode-lines';
+import { serialTransport } from '../test/serial-transport';
+import { GrblController } from './grbl-controller';
+import type { SenderTransport } from './transport';
+
+const skip = process.env.VELMARN_NO_FIRMWARE === '1';
+const TEST_MS = 240_000;
+const SETTINGS: [string, string][] = [
+  ['$10', '3'],
+  ['$110', '6000'],
+  ['$111', '6000'],
+  ['$112', '3000'],
+  ['$120', '800'],
+  ['$121', '800'],
+  ['$122', '800'],
+];
+
+const segments = (n: number, feed: number, y = 0) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      `G1 X${(((i % 40) + 1) * 0.5).toFixed(3)} Y${(y + Math.floor(i / 40) * 0.5).toFixed(3)}${i === 0 ? ` F${feed}` : ''}`,
+  );
+
+/** A job as a post processor writes it: spindle and coolant on, a tool change, a program pause. */
+const toolChangeJob = [
+  'G21 G90 G94',
+  'S10000 M3',
+  'M8',
+  'G4 P0.3',
+  'G0 Z2',
+  'G1 Z-0.5 F600',
+  ...segments(120, 3000),
+  'G0 Z5',
+  'M5',
+  'T2 M6',
+  'S12000 M3',
+  'G4 P0.3',
+  'G1 Z-0.5 F600',
+  ...segments(120, 3000, 5),
+  'M0',
+  ...segments(80, 3000, 10),
+  'G0 Z5',
+  'M9',
+  'M5',
+].join('\n');
+
+const until = async (pred: () => boolean, ms: number, what: string) => {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error(`${what}: not reached in ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+/** A transport between the controller and the board that can delete one answer on its way back. */
+function droppingTransport(inner: SenderTransport, dropAnswerNumber: number): SenderTransport {
+  let oks = 0;
+  let carry = '';
+  const listeners = new Set<(b: Uint8Array) => void>();
+  inner.onData((bytes) => {
+    const text = carry + Buffer.from(bytes).toString('latin1');
+    const cut = text.lastIndexOf('\n') + 1;
+    carry = text.slice(cut);
+    const kept = text
+      .slice(0, cut)
+      .split(/(?<=\n)/)
+      .filter((line) => !(line.trim() === 'ok' && ++oks === dropAnswerNumber))
+      .join('');
+    if (kept !== '') for (const l of [...listeners]) l(new Uint8Array(Buffer.from(kept, 'latin1')));
+  });
+  return {
+    get info() {
+      return inner.info;
+    },
+    get isOpen() {
+      return inner.isOpen;
+    },
+    open: (o) => inner.open(o),
+    close: () => inner.close(),
+    write: (b) => inner.write(b),
+    onData: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    onClose: (l) => inner.onClose(l),
+  };
+}
+
+describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
+  let exe = '';
+  const open: { board: FirmwareBoard; c: GrblController }[] = [];
+
+  beforeAll(() => {
+    const missing = firmwareUnavailable();
+    if (missing) throw new Error(`${missing} (or set VELMARN_NO_FIRMWARE=1 to skip these tests)`);
+    exe = buildFirmware();
+  }, 180_000);
+
+  afterAll(async () => {
+    for (const { board, c } of open) {
+      c.dispose();
+      await board.close();
+    }
+  });
+
+  /** A controller on a board of its own, connected, with fast axes and buffer reports. */
+  const connect = async (wrap: (t: SenderTransport) => SenderTransport = (t) => t) => {
+    const board = await startFirmwareBoard(exe);
+    const c = new GrblController(wrap(serialTransport(board.path)));
+    open.push({ board, c });
+    const holds: string[] = [];
+    c.on('progress', (p) => {
+      if (p.holdReason && holds.at(-1) !== p.holdReason.message) holds.push(p.holdReason.message);
+    });
+    await c.send({ type: 'connect', options: { baudRate: 115200 } });
+    await until(
+      () => c.connection.state === 'ready' && c.runner.status.activeState === 'Idle',
+      20_000,
+      'ready',
+    );
+    for (const [setting, value] of SETTINGS) await c.send({ type: 'writeSetting', setting, value });
+    await until(() => c.runner.status.buffer !== null, 5_000, 'buffer reports');
+    return { c, holds, board };
+  };
+
+  const run = async (
+    { c, board }: { c: GrblController; board: FirmwareBoard },
+    text: string,
+    onHold: (kind: string) => Promise<void> | void,
+  ) => {
+    const program = gcodeProgramFromText(text, 'job.nc');
+    await c.send({ type: 'loadProgram', program: program.stream });
+    const mark = linesWritten(board.traffic()).length;
+    const answersMark = answersGiven(board.traffic()).length;
+    await c.send({ type: 'start' });
+    let served: string | null = null;
+    const end = Date.now() + 180_000;
+    while (!c.workflow.isIdle) {
+      if (Date.now() > end) throw new Error('the job did not end');
+      const reason = c.sender.snapshot().holdReason;
+      const key = reason ? `${reason.kind}:${reason.lineIndex ?? ''}` : null;
+      if (c.workflow.isPaused && reason && key !== served) {
+        served = key;
+        await onHold(reason.kind);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // Let the last answers reach the log.
+    await new Promise((r) => setTimeout(r, 300));
+    return {
+      program,
+      written: linesWritten(board.traffic()).slice(mark),
+      answers: answersGiven(board.traffic()).slice(answersMark),
+    };
+  };
+
+  /** The lines the board must read, in order: a tool change goes as its tool word alone (the
+   *  controller holds there itself), and the job ends with a short dwell that drains the planner. */
+  const boardLines = (text: string) => [
+    ...gcodeProgramFromText(text, 'job.nc')
+      .stream.lines.map((l) => normalizeGcodeLine(l).replace(/^(T\d+)M0*6$/, '$1'))
+      .filter((l) => l !== '' && l !== 'M6'),
+    'G4P0.05',
+  ];
+  const jobLinesOf = (written: string[]) => written.map(normalizeGcodeLine).filter((l) => !l.startsWith('$'));
+
+  it(
+    'runs a tool-change job with a program pause to the end three times: every line once, every answer "ok", no false hold',
+    async () => {
+      const rig = await connect();
+      const { c, holds } = rig;
+      const kinds: string[] = [];
+      for (let round = 0; round < 3; round++) {
+        const { written, answers } = await run(rig, toolChangeJob, async (kind) => {
+          kinds.push(kind);
+          await c.send({ type: 'resume' });
+        });
+        expect(jobLinesOf(written)).toEqual(boardLines(toolChangeJob));
+        // After the job the controller's own queries resume; their answers follow the job's.
+        expect(answers.slice(0, boardLines(toolChangeJob).length)).toEqual(
+          boardLines(toolChangeJob).map(() => 'ok'),
+        );
+        expect((await c.snapshot()).progress.finishedAt).not.toBeNull();
+      }
+      expect(holds.filter((h) => /lost|no line waited|more unread/.test(h))).toEqual([]);
+      expect(kinds).toEqual(['m6', 'm0', 'm6', 'm0', 'm6', 'm0']);
+    },
+    TEST_MS,
+  );
+
+  it(
+    'streams 2,000 short segments to the end with each line written once, in order',
+    async () => {
+      const rig = await connect();
+      const text = ['G21 G90', 'G0 Z1', 'G1 Z0 F600', ...segments(2000, 6000)].join('\n');
+      const { written, answers } = await run(rig, text, () => {
+        throw new Error('the job held');
+      });
+      const expected = boardLines(text);
+      expect(jobLinesOf(written)).toEqual(expected);
+      expect(answers.slice(0, expected.length)).toEqual(expected.map(() => 'ok'));
+      expect(rig.holds).toEqual([]);
+    },
+    TEST_MS,
+  );
+
+  it(
+    'pauses mid-job with nothing sent while held, resumes, and a Stop leaves spindle and coolant off',
+    async () => {
+      const { c, board } = await connect();
+      const text = ['G21 G90', 'S10000 M3', 'M8', ...segments(600, 1500)].join('\n');
+      await c.send({ type: 'loadProgram', program: gcodeProgramFromText(text, 'job.nc').stream });
+      await c.send({ type: 'start' });
+      await until(() => c.runner.status.activeState === 'Run', 20_000, 'running');
+      await new Promise((r) => setTimeout(r, 1000));
+      await c.send({ type: 'pause' });
+      await until(
+        () => c.runner.status.activeState === 'Hold' && c.runner.status.subState === 0,
+        10_000,
+        'held',
+      );
+      const heldAt = linesWritten(board.traffic()).length;
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(linesWritten(board.traffic()).length).toBe(heldAt);
+      await c.send({ type: 'resume' });
+      await until(() => c.runner.status.activeState === 'Run', 10_000, 'running again');
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(c.runner.status.accessoryState).toMatch(/S/);
+      await c.send({ type: 'stop', force: true });
+      expect(c.workflow.isIdle).toBe(true);
+      await until(
+        () => c.connection.state === 'ready' && c.runner.status.activeState !== '',
+        10_000,
+        'ready',
+      );
+      await new Promise((r) => setTimeout(r, 600));
+      expect(c.runner.status.accessoryState).not.toMatch(/[SCFM]/);
+    },
+    TEST_MS,
+  );
+
+  it(
+    'catches an answer deleted on its way back and holds the machine with a feed hold',
+    async () => {
+      // The answers before the job: the settings written and the controller's own queries.
+      const { c, holds, board } = await connect((t) => droppingTransport(t, 40));
+      const text = ['G21 G90', 'S10000 M3', ...segments(150, 3000)].join('\n');
+      await c.send({ type: 'loadProgram', program: gcodeProgramFromText(text, 'job.nc').stream });
+      await c.send({ type: 'start' });
+      await until(() => c.workflow.isPaused, 60_000, 'held');
+      expect(holds).toEqual([expect.stringMatching(/answers were lost/)]);
+      await until(() => c.runner.status.activeState === 'Hold', 10_000, 'the machine held');
+      expect(board.traffic()).toMatch(/!/);
+      await c.send({ type: 'stop', force: true });
+    },
+    TEST_MS,
+  );
+});

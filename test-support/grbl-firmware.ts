@@ -1,0 +1,106 @@
+// Real Grbl 1.1h (its host build) behind a pseudo-terminal, for tests that must show what the firmware
+// does: built once from the shared firmware folder beside the repository, started per test with a
+// settings folder of its own and a traffic log of every byte each way.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const firmwareDir = join(repo, '..', 'shared', 'firmware');
+const buildDir = join(repo, '.tmp', 'grbl-firmware');
+
+/** What is missing on this machine to build and run the firmware, or null when nothing is. */
+export function firmwareUnavailable(): string | null {
+  if (!existsSync(join(firmwareDir, 'build.sh'))) return `the firmware folder ${firmwareDir} is missing`;
+  const missing = ['gcc', 'make', 'socat', 'stdbuf'].filter((tool) => {
+    try {
+      execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  return missing.length > 0
+    ? `${missing.join(', ')} not found: install build-essential and socat (Debian) to run the firmware`
+    : null;
+}
+
+/** Builds the firmware (only when its source changed) and returns the executable's path. */
+export function buildFirmware(): string {
+  mkdirSync(buildDir, { recursive: true });
+  return execFileSync('bash', [join(firmwareDir, 'build.sh'), buildDir], { encoding: 'utf8' }).trim();
+}
+
+export interface FirmwareBoard {
+  /** The host's end of the pseudo-terminal. */
+  readonly path: string;
+  /** Every byte each way, as socat logged it. */
+  traffic(): string;
+  close(): Promise<void>;
+}
+
+/** Starts the firmware behind a pseudo-terminal; resolves once the host's end exists. */
+export async function startFirmwareBoard(exe = buildFirmware()): Promise<FirmwareBoard> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmarn-grbl-'));
+  const path = join(dir, 'tty');
+  const log = join(dir, 'traffic.log');
+  const board: ChildProcess = spawn(
+    'setsid',
+    ['bash', join(firmwareDir, 'board.sh'), exe, path, join(dir, 'work'), log],
+    { stdio: 'ignore' },
+  );
+  for (let t = 0; !existsSync(path); t += 20) {
+    if (t > 10_000 || board.exitCode !== null) throw new Error('the firmware board did not start');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return {
+    path,
+    traffic: () => (existsSync(log) ? readFileSync(log, 'latin1') : ''),
+    close: async () => {
+      if (board.pid !== undefined && board.exitCode === null) {
+        try {
+          process.kill(-board.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+        await new Promise((r) => board.once('exit', r));
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Lines the host wrote, in order, read from the traffic log (socat -v marks each chunk "> …"). */
+export function linesWritten(traffic: string): string[] {
+  return directionText(traffic, '>')
+    .split('\n')
+    .map((l) => withoutRealtimeBytes(l).replace(/\r/g, '').trim())
+    .filter((l) => l !== '');
+}
+
+/** Real-time bytes may land anywhere in the stream, even inside a line. */
+const REALTIME = new Set(['?', '!', '~', String.fromCharCode(0x18)]);
+const withoutRealtimeBytes = (line: string) =>
+  [...line].filter((ch) => !REALTIME.has(ch) && ch.charCodeAt(0) < 0x80).join('');
+
+/** The answers the firmware gave ("ok" and "error:N"), in order. */
+export function answersGiven(traffic: string): string[] {
+  return directionText(traffic, '<')
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l === 'ok' || l.startsWith('error:'));
+}
+
+const CHUNK_HEADER = /([<>]) \d{4}\/\d\d\/\d\d [\d:.]+\s+length=\d+ from=\d+ to=\d+\n/g;
+
+/** The bytes one way, joined: socat -v heads each chunk with its direction, mid-line where a chunk
+ *  ended without a newline, and shows a carriage return as "\r". */
+function directionText(traffic: string, mark: '>' | '<'): string {
+  const parts = traffic.split(CHUNK_HEADER);
+  let out = '';
+  // split() with one capture group alternates: text, direction, text, direction, text …
+  for (let i = 1; i + 1 < parts.length; i += 2) if (parts[i] === mark) out += parts[i + 1];
+  return out.replace(/\\r/g, '\r');
+}
