@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createEmitter } from '../emitter';
 import { createFakeIpc } from '../fake/ipc';
-import { NO_PORT_SELECTED, SERIAL_BRIDGE, type SerialEvents, type SerialPortInfo } from '../api/serial';
+import {
+  CHOOSER_FAILED,
+  NO_PORT_SELECTED,
+  SERIAL_BRIDGE,
+  type SerialEvents,
+  type SerialPortInfo,
+  type SerialSelectionRequest,
+} from '../api/serial';
 import type { WebContents } from '../api/windows';
 import { createWriteOrder, installHostSerial, SERIAL_REFUSED, type OpenedPort } from './serial-ports';
 import type { SerialStreams } from './serial-streams';
@@ -13,7 +20,15 @@ const usb: SerialPortInfo = {
   productId: 0x7523,
 };
 
-function setup(options: { denied?: string[]; granted?: boolean; streams?: SerialStreams } = {}) {
+function setup(
+  options: {
+    denied?: string[];
+    granted?: boolean;
+    streams?: SerialStreams;
+    list?: () => SerialPortInfo[];
+    select?: (request: SerialSelectionRequest) => void;
+  } = {},
+) {
   const ipc = createFakeIpc();
   const events = createEmitter<SerialEvents>();
   const pushes: { channel: string; payload: unknown }[] = [];
@@ -37,10 +52,10 @@ function setup(options: { denied?: string[]; granted?: boolean; streams?: Serial
     checkDevice: () => options.granted ?? false,
     pageDenials: async () => options.denied ?? [],
     contents: (id) => (id === 1 ? contents : null),
-    backend: { list: async () => [usb], open: async () => opened },
+    backend: { list: async () => options.list?.() ?? [usb], open: async () => opened },
     ...(options.streams ? { streams: options.streams } : {}),
   });
-  events.on('select-serial-port', (r) => r.answer(r.ports[0]?.portId ?? ''));
+  events.on('select-serial-port', options.select ?? ((r) => r.answer(r.ports[0]?.portId ?? '')));
   return {
     ipc,
     events,
@@ -133,6 +148,34 @@ describe('the host serial API', () => {
     await expect(t.ipc.invoke(SERIAL_BRIDGE.request, {}, [{ usbVendorId: 1 }])).rejects.toThrow(
       NO_PORT_SELECTED,
     );
+  });
+
+  it('a chooser the shell could not show fails the request with its reason, which the page tells from a cancel', async () => {
+    const t = setup({ select: (r) => r.fail('no display') });
+    const failure = t.ipc.invoke(SERIAL_BRIDGE.request, {}, []);
+    await expect(failure).rejects.toThrow(`${CHOOSER_FAILED}: no display`);
+    await expect(failure).rejects.not.toThrow(NO_PORT_SELECTED);
+    expect(await t.ipc.invoke(SERIAL_BRIDGE.getPorts)).toEqual([]);
+  });
+
+  it('looking again lists the ports anew, with the filters, and a port found so can be chosen and opened', async () => {
+    const pty: SerialPortInfo = { portId: '/tmp/board', portName: '/tmp/board' };
+    let ports: SerialPortInfo[] = [];
+    let relisted: readonly SerialPortInfo[] = [];
+    const t = setup({
+      list: () => ports,
+      select: (r) => {
+        expect(r.ports).toEqual([]);
+        ports = [pty, usb];
+        void r.relist().then((found) => {
+          relisted = found;
+          r.answer('/tmp/board');
+        });
+      },
+    });
+    expect(await t.ipc.invoke(SERIAL_BRIDGE.request, {}, [])).toEqual({ path: '/tmp/board' });
+    expect(relisted).toEqual([pty, usb]);
+    await t.ipc.invoke(SERIAL_BRIDGE.open, {}, '/tmp/board', { baudRate: 115200 });
   });
 
   it('forgetting a port revokes it with the app origin', async () => {

@@ -6,6 +6,7 @@ import type { OwnedEmitter } from '../emitter';
 import type { IpcEvent, IpcMain } from '../api/ipc';
 import type { DevicePermissionDetails } from '../api/permissions';
 import {
+  CHOOSER_FAILED,
   NO_PORT_SELECTED,
   SERIAL_BRIDGE,
   type PagePortRecord,
@@ -234,13 +235,23 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
     const ports = await backend.list();
     known = ports;
     const filters = Array.isArray(filtersArg) ? (filtersArg as Filter[]) : [];
-    const offered = ports.filter((p) => matchesFilters(p, filters));
-    const portId = await new Promise<string>((resolve) => {
-      let answered = false;
+    let offered = ports.filter((p) => matchesFilters(p, filters));
+    const portId = await new Promise<string>((resolve, reject) => {
+      let settled = false;
       const answer = (id: string) => {
-        if (answered) return;
-        answered = true;
+        if (settled) return;
+        settled = true;
         resolve(typeof id === 'string' ? id : '');
+      };
+      const fail = (reason: string) => {
+        if (settled) return;
+        settled = true;
+        reject(new Error(`${CHOOSER_FAILED}: ${reason}`));
+      };
+      const relist = async () => {
+        await refresh();
+        offered = known.filter((p) => matchesFilters(p, filters));
+        return offered;
       };
       if (deps.events.listenerCount('select-serial-port') === 0) return answer('');
       deps.events.emit('select-serial-port', {
@@ -248,10 +259,13 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
         contents,
         frameUrl: event.frameUrl ?? '',
         answer,
+        fail,
+        relist,
       });
     });
-    const port = offered.find((p) => p.portId === portId);
-    if (!port) throw new Error(NO_PORT_SELECTED);
+    // A port plugged in while the chooser was open is chosen by its id too.
+    const port = offered.find((p) => p.portId === portId) ?? known.find((p) => p.portId === portId);
+    if (!port || !matchesFilters(port, filters)) throw new Error(NO_PORT_SELECTED);
     pageChosen(event.webContentsId).set(port.portName, port);
     return toRecord(port);
   });
