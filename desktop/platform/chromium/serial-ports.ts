@@ -1,7 +1,6 @@
 // The page's serial API, host side: ports listed and opened through the `serialport` package, the
 // choice handed to the shell as a selection request, bytes pushed to the page that opened the port.
 // Only an app document the permission handlers allow serial access reaches any of it.
-import { SerialPort } from 'serialport';
 import type { OwnedEmitter } from '../emitter';
 import type { IpcEvent, IpcMain } from '../api/ipc';
 import type { DevicePermissionDetails } from '../api/permissions';
@@ -44,62 +43,10 @@ export interface HostSerialDeps {
   /** The page permissions refused to this document (app form address). */
   pageDenials(contents: WebContents, frameUrl: string): Promise<string[]>;
   contents(id: number): WebContents | null;
-  backend?: SerialBackend;
+  backend: SerialBackend;
   /** When given, an open port's bytes go over a socket of their own instead of bridge pushes. */
   streams?: SerialStreams;
 }
-
-const hexId = (value: string | number | undefined): number | undefined => {
-  if (value === undefined || value === '') return undefined;
-  const n = typeof value === 'number' ? value : parseInt(value, 16);
-  return Number.isFinite(n) ? n : undefined;
-};
-
-export const nodeSerialBackend: SerialBackend = {
-  async list() {
-    const ports = await SerialPort.list();
-    return ports.map((p) => {
-      const vendorId = hexId(p.vendorId);
-      const productId = hexId(p.productId);
-      return {
-        portId: p.path,
-        portName: p.path,
-        ...(p.manufacturer ? { displayName: p.manufacturer } : {}),
-        ...(vendorId !== undefined ? { vendorId } : {}),
-        ...(productId !== undefined ? { productId } : {}),
-        ...(p.serialNumber ? { serialNumber: p.serialNumber } : {}),
-        ...(p.pnpId ? { deviceInstanceId: p.pnpId } : {}),
-      };
-    });
-  },
-  open(path, options) {
-    return new Promise((resolve, reject) => {
-      const port = new SerialPort({
-        path,
-        baudRate: options.baudRate,
-        autoOpen: false,
-        highWaterMark: options.bufferSize ?? 65536,
-      });
-      port.open((error) => {
-        if (error) return reject(error);
-        let lost: string | undefined;
-        port.on('error', (e: Error) => (lost ??= e.message));
-        resolve({
-          write: (bytes) =>
-            new Promise((res, rej) => {
-              port.write(Buffer.from(bytes), (e) => (e ? rej(e) : port.drain((d) => (d ? rej(d) : res()))));
-            }),
-          close: () => new Promise((res) => (port.isOpen ? port.close(() => res()) : res())),
-          onData: (listener) => port.on('data', (b: Buffer) => listener(new Uint8Array(b))),
-          onClose: (listener) =>
-            port.once('close', (e?: Error & { disconnected?: boolean }) =>
-              listener(e?.disconnected ? e.message || 'disconnected' : lost),
-            ),
-        });
-      });
-    });
-  },
-};
 
 const toRecord = (p: SerialPortInfo): PagePortRecord => {
   const usbVendorId = hexOrNumber(p.vendorId);
@@ -167,7 +114,7 @@ export function createWriteOrder(write: (bytes: Uint8Array) => Promise<void>) {
 type WriteOrder = ReturnType<typeof createWriteOrder>;
 
 export function installHostSerial(deps: HostSerialDeps): HostSerial {
-  const backend = deps.backend ?? nodeSerialBackend;
+  const { backend } = deps;
   /** Ports answered to a page this run (by contents id), beyond the device-permission grants. */
   const chosen = new Map<number, Map<string, SerialPortInfo>>();
   const open = new Map<number, OpenEntry>();
