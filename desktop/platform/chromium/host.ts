@@ -244,6 +244,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     },
     onRenderProcessGone: (contents: WebContents) =>
       crashEvents.emit('render-process-gone', contents, { reason: 'crashed', exitCode: null }),
+    // The page's serial ports go with its document, so a reload can open them again.
+    onDocumentGone: (w: ChromiumWindow) => void hostSerial.releasePage(w.webContents.id),
     onDownload: (download: Download, w: ChromiumWindow) =>
       attachDownloads({
         download,

@@ -73,6 +73,8 @@ const matchesFilters = (p: SerialPortInfo, filters: readonly Filter[]) =>
   );
 
 export interface HostSerial {
+  /** The page's document went away (reloaded, navigated, closed, crashed): its open ports close. */
+  releasePage(contentsId: number): Promise<void>;
   /** Stops watching and closes every open port. */
   dispose(): Promise<void>;
 }
@@ -118,6 +120,8 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
   /** Ports answered to a page this run (by contents id), beyond the device-permission grants. */
   const chosen = new Map<number, Map<string, SerialPortInfo>>();
   const open = new Map<number, OpenEntry>();
+  /** Closes under way, by path: the system's lock on a port holds until its close is through. */
+  const closing = new Map<string, Promise<void>>();
   let known: SerialPortInfo[] = [];
   let nextHandle = 1;
   let watching = false;
@@ -175,6 +179,22 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
     chosen.set(id, m);
     return m;
   };
+
+  const closeOpen = (handle: number): Promise<void> => {
+    const entry = open.get(handle);
+    if (!entry) return Promise.resolve();
+    open.delete(handle);
+    const done = entry.port.close();
+    const settled = Promise.all([closing.get(entry.path), done.catch(() => {})]).then(() => {
+      if (closing.get(entry.path) === settled) closing.delete(entry.path);
+    });
+    closing.set(entry.path, settled);
+    return done;
+  };
+  const closeWhere = (match: (entry: OpenEntry) => boolean) =>
+    Promise.all([...open].filter(([, e]) => match(e)).map(([h]) => closeOpen(h).catch(() => {}))).then(
+      () => {},
+    );
 
   deps.ipc.handle(SERIAL_BRIDGE.request, async (event, filtersArg) => {
     const contents = await pageOf(event);
@@ -240,6 +260,9 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
     const o = (options ?? {}) as { baudRate?: unknown; bufferSize?: unknown };
     const baudRate = typeof o.baudRate === 'number' && o.baudRate > 0 ? o.baudRate : 115200;
     const bufferSize = typeof o.bufferSize === 'number' && o.bufferSize > 0 ? o.bufferSize : undefined;
+    // A port the shell still holds for a page that no longer uses it is taken over, not refused.
+    await closeWhere((e) => e.path === p.portName);
+    await closing.get(p.portName);
     const port = await backend.open(p.portName, { baudRate, ...(bufferSize ? { bufferSize } : {}) });
     const handle = nextHandle++;
     const contentsId = event.webContentsId;
@@ -288,30 +311,23 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
 
   deps.ipc.handle(SERIAL_BRIDGE.close, async (event, handle) => {
     await pageOf(event);
-    const entry = ownOpen(event, handle);
-    open.delete(Number(handle));
-    await entry.port.close();
+    ownOpen(event, handle);
+    await closeOpen(Number(handle));
   });
 
   deps.ipc.handle(SERIAL_BRIDGE.forget, async (event, path) => {
     await pageOf(event);
     const p = grantedPort(event, path);
     chosen.get(event.webContentsId)?.delete(p.portName);
-    for (const [h, entry] of open) {
-      if (entry.contentsId === event.webContentsId && entry.path === p.portName) {
-        open.delete(h);
-        await entry.port.close().catch(() => {});
-      }
-    }
+    await closeWhere((e) => e.contentsId === event.webContentsId && e.path === p.portName);
     deps.events.emit('serial-port-revoked', { port: p, origin: APP_ORIGIN });
   });
 
   return {
+    releasePage: (contentsId) => closeWhere((e) => e.contentsId === contentsId),
     async dispose() {
       if (timer) clearInterval(timer);
-      const ports = [...open.values()];
-      open.clear();
-      await Promise.all(ports.map((e) => e.port.close().catch(() => {})));
+      await closeWhere(() => true);
     },
   };
 }
