@@ -37,7 +37,7 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
     await opener.waitFor({ timeout: 30_000 });
     expect(await opener.isDisabled()).toBe(true);
 
-    await connectBoard(app);
+    await connectBoard(app, board.pty.appPath);
     // The first-run consent card stands over the foot of the rail until it is answered.
     const consent = page().getByTestId('telemetry-consent-deny');
     if (await consent.isVisible()) await consent.click();

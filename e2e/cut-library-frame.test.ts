@@ -82,7 +82,7 @@ describe('the cut workspace and the library editors in the desktop window', () =
     await expectFrameFits(page(), 'cut-offline');
     await checkScreen(page(), 'cut-offline');
 
-    await connectBoard(app);
+    await connectBoard(app, board.pty.appPath);
     await page().getByTestId('sender-console').getByText('ok').first().waitFor({ timeout: 10_000 });
     await expectFrameFits(page(), 'cut-connected');
     await checkScreen(page(), 'cut-connected');

@@ -59,7 +59,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
       { timeout: 20_000 },
     );
 
-    await connectBoard(app);
+    await connectBoard(app, board.pty.appPath);
 
     // A macro whose line starts with a note still moves the machine.
     await page().getByTestId('sender-macro-new').click();

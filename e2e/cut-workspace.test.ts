@@ -70,7 +70,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
           .length,
     );
 
-  const connect = () => connectBoard(app);
+  const connect = () => connectBoard(app, board.pty.appPath);
 
   /** The job has ended well: the start button offers to run it again. */
   const waitForDone = (ms: number) =>

@@ -22,7 +22,7 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
     app = board.app;
     await app.menu('View', 'Cut');
     await app.page.getByTestId('sender-jog-card').waitFor({ timeout: 30_000 });
-    await connectBoard(app);
+    await connectBoard(app, board.pty.appPath);
     // The connection card's sender runs in the sender worker, on the port the window lends it.
     expect(app.page.workers().some((w) => new URL(w.url()).pathname.includes('sender-worker'))).toBe(true);
   }, 150_000);

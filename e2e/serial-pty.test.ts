@@ -56,7 +56,7 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
       headless: true,
       exit: () => {},
       log: () => {},
-      serialBackend: pty.backend,
+      env: { ...process.env, VELMARN_SERIAL_PORTS: pty.appPath },
     });
     host.app.setPath('userData', dir);
     await host.app.whenReady();
@@ -92,7 +92,7 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
     const pickerWindow = host.windows.all()[1] as ChromiumWindow;
     await until(() => !!pickerWindow.page(), 10_000);
     const pickerPage = pickerWindow.page()!;
-    await pickerPage.getByRole('option').filter({ hasText: 'Simulated Grbl' }).click();
+    await pickerPage.getByRole('option').filter({ hasText: pty.appPath }).click();
     await pickerPage.getByLabel('Remember this machine').uncheck();
     await pickerPage.getByRole('button', { name: 'Connect' }).click();
     await until(
@@ -107,9 +107,9 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
         .workers()
         .map((w) => new URL(w.url()).pathname),
     ).toEqual(['/sender-worker.js']);
-    expect(offered).toEqual([
-      [expect.objectContaining({ portId: 'pty-1', displayName: 'Simulated Grbl', remembered: false })],
-    ]);
+    expect(offered.at(-1)).toContainEqual(
+      expect.objectContaining({ portId: pty.appPath, portName: pty.appPath, remembered: false }),
+    );
     expect(existsSync(join(dir, 'serial-grants.json'))).toBe(false);
     expect(await win.page()!.evaluate(() => (window as unknown as { portLabel: string }).portLabel)).toBe(
       'Serial port',

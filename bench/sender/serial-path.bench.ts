@@ -82,7 +82,7 @@ export async function run(): Promise<BenchFigure[]> {
     headless: true,
     exit: () => {},
     log: () => {},
-    serialBackend: pty.backend,
+    env: { ...process.env, VELMARN_SERIAL_PORTS: pty.appPath },
   });
   try {
     host.app.setPath('userData', pty.dir);
@@ -90,8 +90,11 @@ export async function run(): Promise<BenchFigure[]> {
     host.protocol.handle('app', serialPageHandler());
     const policy = registerSerialHandlers(host.serial, {
       grantStore: createSerialGrantStore(pty.dir),
-      openPicker: async (ports) =>
-        ports[0] ? { kind: 'choose', portId: ports[0].portId, remember: false } : { kind: 'cancel' },
+      // The board's pseudo-terminal, among whatever ports this machine has.
+      openPicker: async (ports) => {
+        const board = ports.find((p) => p.portName === pty.appPath);
+        return board ? { kind: 'choose', portId: board.portId, remember: false } : { kind: 'cancel' };
+      },
       updatePicker: () => {},
       appOrigin: APP_ORIGIN,
     });

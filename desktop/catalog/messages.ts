@@ -66,9 +66,10 @@ export const messages = {
   'menu.view.toolpath': 'Toolpath',
   'picker.footer.cancel': 'Cancel',
   'picker.footer.connect': 'Connect',
+  'picker.footer.refresh': 'Look again',
   'picker.footer.rememberLabel': 'Remember this machine',
   'picker.list.empty':
-    'No machines found — plug in your controller.<0/>On Linux your user may need to join the <1>dialout</1> group.',
+    'No serial ports found. Plug in your controller, then look again.<0/>On Linux your user may need to join the <1>dialout</1> group.',
   'picker.list.remembered': 'Remembered',
   'picker.window.title': 'Choose a machine',
   'shell.buildManifest.reinstallDetail': '{detail}\n\nThis install is incomplete.',

@@ -1,4 +1,5 @@
-// The picker window's bridge script: the port list in, the user's choice or cancel out.
+// The picker window's bridge script: the port list in; the user's choice, cancel or "look again", and
+// the page's drawn height, out.
 import type { PreloadApi } from '../platform/api/preload';
 import { PICKER_CHANNELS } from '../shared/ipc';
 
@@ -17,6 +18,12 @@ export default function installPickerBridge(api: PreloadApi): void {
     },
     cancel() {
       api.ipc.send(PICKER_CHANNELS.cancel);
+    },
+    refresh() {
+      api.ipc.send(PICKER_CHANNELS.refresh);
+    },
+    fit(height: number) {
+      api.ipc.send(PICKER_CHANNELS.fit, { height });
     },
   });
 }

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Bundles the shell into desktop/dist/main.mjs (and its preflight), run with plain node: the page bridge script is
-// bundled first and baked in as text, packages stay imports of node_modules. The package build calls
-// `bundleShell` for the packaged entry alone.
+// Bundles the shell into desktop/dist/main.mjs (and its preflight), run with plain node: the pages' bridge
+// scripts and the port chooser's page script are bundled first and baked in as text (a bundle has no
+// sources to bundle them from at run time), packages stay imports of node_modules. The package build
+// calls `bundleShell` for the packaged entry alone.
 import { build } from 'esbuild';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -16,17 +17,25 @@ export async function bundleShell({
   // The start script imports the preflight before it builds the rest.
   entryPoints = ['main.ts', 'startup/preflight.ts'],
 } = {}) {
-  const preload = await build({
-    absWorkingDir: root,
-    entryPoints: ['preload/main.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: '__velmarnPreload',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-  });
+  const browserScript = async (entry, globalName) => {
+    const result = await build({
+      absWorkingDir: root,
+      entryPoints: [entry],
+      bundle: true,
+      format: 'iife',
+      ...(globalName ? { globalName } : {}),
+      platform: 'browser',
+      target: 'es2022',
+      write: false,
+      logLevel: 'warning',
+    });
+    return result.outputFiles[0].text;
+  };
+  const [preload, pickerPreload, pickerPage] = await Promise.all([
+    browserScript('preload/main.ts', '__velmarnPreload'),
+    browserScript('preload/picker.ts', '__velmarnPreload'),
+    browserScript('serial/picker-entry.ts'),
+  ]);
 
   const out = await build({
     absWorkingDir: root,
@@ -43,7 +52,9 @@ export async function bundleShell({
     packages: 'external',
     metafile: true,
     define: {
-      __VELMARN_PRELOAD_BUNDLE__: JSON.stringify(preload.outputFiles[0].text),
+      __VELMARN_PRELOAD_BUNDLE__: JSON.stringify(preload),
+      __VELMARN_PICKER_PRELOAD_BUNDLE__: JSON.stringify(pickerPreload),
+      __VELMARN_PICKER_PAGE_BUNDLE__: JSON.stringify(pickerPage),
       __VELMARN_PACKAGED__: JSON.stringify(packaged),
     },
     banner: {

@@ -10,6 +10,7 @@ if (bridge) {
     rememberLabel: t('picker.footer.rememberLabel'),
     cancel: t('picker.footer.cancel'),
     connect: t('picker.footer.connect'),
+    refresh: t('picker.footer.refresh'),
     empty: t('picker.list.empty'),
     remembered: t('picker.list.remembered'),
   });

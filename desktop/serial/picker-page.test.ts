@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../catalog/messages';
 import { hex, mountPicker, renderTagged, type PickerBridge } from './picker-page';
 import type { PickerPort } from './selection';
@@ -9,6 +9,7 @@ const TEXTS = {
   rememberLabel: messages['picker.footer.rememberLabel'],
   cancel: messages['picker.footer.cancel'],
   connect: messages['picker.footer.connect'],
+  refresh: messages['picker.footer.refresh'],
   empty: messages['picker.list.empty'],
   remembered: messages['picker.list.remembered'],
 };
@@ -30,19 +31,26 @@ const known: PickerPort = {
 
 function mount() {
   const sent: unknown[] = [];
+  const fits: number[] = [];
   let deliver: (ports: PickerPort[]) => void = () => {};
   const bridge: PickerBridge = {
     onPorts: (l) => (deliver = l),
     choose: (portId, remember) => sent.push({ choose: portId, remember }),
+    refresh: () => sent.push('refresh'),
+    fit: (height) => fits.push(height),
     cancel: () => sent.push('cancel'),
   };
   mountPicker(document, bridge, TEXTS);
   const connect = () => document.querySelector<HTMLButtonElement>('button.connect')!;
   const rows = () => [...document.querySelectorAll<HTMLButtonElement>('button.row')];
-  return { sent, ports: (p: PickerPort[]) => deliver(p), connect, rows };
+  const refresh = () => document.querySelector<HTMLButtonElement>('button.refresh')!;
+  return { sent, fits, ports: (p: PickerPort[]) => deliver(p), connect, rows, refresh };
 }
 
-beforeEach(() => document.body.replaceChildren());
+beforeEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
 
 describe('the picker page', () => {
   it.each([
@@ -65,6 +73,7 @@ describe('the picker page', () => {
   it('shows the empty text with a break and "dialout" as code, Connect disabled; a plugged port shows up', () => {
     const p = mount();
     p.ports([]);
+    expect(document.querySelector('.empty')?.textContent).toMatch(/^No serial ports found\. /);
     expect(document.querySelector('.empty br')).not.toBeNull();
     expect(document.querySelector('.empty code')?.textContent).toBe('dialout');
     expect(p.connect().disabled).toBe(true);
@@ -103,5 +112,21 @@ describe('the picker page', () => {
       'cancel',
       'cancel',
     ]);
+  });
+
+  it('Look again asks for the list once and waits for it; each drawing tells the window the page’s height', () => {
+    const p = mount();
+    vi.spyOn(document.body, 'getBoundingClientRect').mockReturnValue({ height: 180.4 } as DOMRect);
+    p.ports([]);
+    expect(p.refresh().textContent).toBe('Look again');
+    p.refresh().click();
+    expect(p.refresh().disabled).toBe(true);
+    p.refresh().click();
+    expect(p.sent).toEqual(['refresh']);
+    p.ports([ch340]);
+    expect(p.refresh().disabled).toBe(false);
+    expect(p.rows()).toHaveLength(1);
+    // jsdom's window has no frame: the page's own height is the window's.
+    expect(p.fits).toEqual([181, 181]);
   });
 });

@@ -1,11 +1,16 @@
-// The picker page: the port list (following plugs and unplugs), the remember box, Cancel and Connect.
-// It runs in the picker window with only the `velmarnPicker` bridge; texts come from the shell catalog.
+// The picker page: the port list (following plugs and unplugs), "look again", the remember box, Cancel
+// and Connect. It runs in the picker window with only the `velmarnPicker` bridge; texts come from the
+// shell catalog. After each drawing it tells the window its height, so the window fits the list.
 import type { PickerPort } from './selection';
 
 export interface PickerBridge {
   onPorts(listener: (ports: PickerPort[]) => void): void;
   choose(portId: string, remember: boolean): void;
   cancel(): void;
+  /** Asks for the ports to be listed again; the answer comes as the next list. */
+  refresh(): void;
+  /** The window height that shows the whole page. */
+  fit(height: number): void;
 }
 
 export interface PickerTexts {
@@ -13,6 +18,7 @@ export interface PickerTexts {
   rememberLabel: string;
   cancel: string;
   connect: string;
+  refresh: string;
   empty: string;
   remembered: string;
 }
@@ -63,10 +69,11 @@ export function mountPicker(
   box.type = 'checkbox';
   box.checked = true;
   label.append(box, doc.createTextNode(` ${texts.rememberLabel}`));
+  const refresh = el('button', 'refresh', texts.refresh);
   const cancel = el('button', 'cancel', texts.cancel);
   const connect = el('button', 'connect primary', texts.connect);
   connect.disabled = true;
-  footer.append(label, cancel, connect);
+  footer.append(label, refresh, cancel, connect);
   doc.body.append(heading, list, footer);
 
   let selected: string | null = null;
@@ -103,10 +110,18 @@ export function mountPicker(
       list.append(row);
     }
     connect.disabled = selected === null;
+    refresh.disabled = false;
+    const win = doc.defaultView;
+    const chrome = win ? Math.max(0, win.outerHeight - win.innerHeight) : 0;
+    bridge.fit(Math.ceil(doc.body.getBoundingClientRect().height) + chrome);
   };
 
   connect.addEventListener('click', () => {
     if (selected !== null) bridge.choose(selected, box.checked);
+  });
+  refresh.addEventListener('click', () => {
+    refresh.disabled = true;
+    bridge.refresh();
   });
   cancel.addEventListener('click', () => bridge.cancel());
   doc.addEventListener('keydown', (e) => {

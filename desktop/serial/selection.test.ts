@@ -27,7 +27,7 @@ function setup(grants: Partial<SerialGrant>[] = []) {
   let settle: (r: PickerResult) => void = () => {};
   const opened: PickerPort[][] = [];
   const updates: PickerPort[][] = [];
-  const openPicker = vi.fn((ports: PickerPort[]) => {
+  const openPicker = vi.fn((ports: PickerPort[], _relist: () => Promise<PickerPort[]>) => {
     opened.push(ports);
     return new Promise<PickerResult>((r) => (settle = r));
   });
@@ -131,15 +131,43 @@ describe('choosing a port for the page', () => {
     expect(await answer).toBe('');
   });
 
-  it('answers no port when the picker fails', async () => {
+  it('fails the request, saying why in the log, when the picker cannot be shown: never a cancel', async () => {
     const serial = createFakeSerial();
+    const logged: string[] = [];
     registerSerialHandlers(serial, {
       grantStore: createSerialGrantStore('/nowhere'),
-      openPicker: () => Promise.reject(new Error('no display')),
+      openPicker: () => Promise.reject(new Error('Could not resolve "./picker-entry.ts"')),
       updatePicker: () => {},
       appOrigin: 'app://velmarn',
+      writeError: (line) => logged.push(line),
     });
-    expect(await serial.requestPort(contents, [usb0])).toBe('');
+    await expect(serial.requestPort(contents, [usb0])).rejects.toThrow(
+      'Could not resolve "./picker-entry.ts"',
+    );
+    expect(logged).toEqual(['desktop: the port chooser failed: Could not resolve "./picker-entry.ts"']);
+  });
+
+  it('looking again answers the fresh list, marked, and a port found so is granted when chosen', async () => {
+    const t = setup([{ vendorId: 0x1a86, productId: 0x7523, serialNumber: 'S1' }]);
+    let relist: () => Promise<PickerPort[]> = async () => [];
+    let settleWith: (r: PickerResult) => void = () => {};
+    t.openPicker.mockImplementation((ports, again) => {
+      t.opened.push(ports);
+      relist = again;
+      return new Promise<PickerResult>((r) => (settleWith = r));
+    });
+    const answer = t.serial.requestPort(contents, [], { relisted: () => [usb1, usb0] });
+    await tick();
+    expect(t.opened).toEqual([[]]);
+    expect((await relist()).map((p) => [p.portId, p.remembered])).toEqual([
+      ['b', false],
+      ['a', true],
+    ]);
+    settleWith({ kind: 'choose', portId: 'b', remember: false });
+    expect(await answer).toBe('b');
+    expect(t.policy.sessionGrants.devices).toEqual([
+      { vendorId: 0x1a86, productId: 0x7523, portName: '/dev/ttyUSB1' },
+    ]);
   });
 });
 

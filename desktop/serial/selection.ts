@@ -39,11 +39,14 @@ export function toPickerPort(port: SerialPortInfo, remembered: boolean): PickerP
 
 export interface SerialHandlerDeps {
   grantStore: SerialGrantStore;
-  openPicker(ports: PickerPort[]): Promise<PickerResult>;
+  /** Shows the chooser; `relist` looks for ports again and answers the fresh list. */
+  openPicker(ports: PickerPort[], relist: () => Promise<PickerPort[]>): Promise<PickerResult>;
   updatePicker(ports: PickerPort[]): void;
   appOrigin: string;
   sessionGrants?: SessionGrants;
   now?: () => Date;
+  /** Where a chooser that could not be shown is reported (default stderr). */
+  writeError?: (line: string) => void;
 }
 
 export interface SerialPolicy extends PermissionPolicy {
@@ -64,11 +67,13 @@ export function registerSerialHandlers(serial: SerialSelection, deps: SerialHand
     if (remember) grantStore.remember(device, now());
   };
 
-  const choose = async (request: SerialSelectionRequest, answer: (portId: string) => void) => {
+  const writeError = deps.writeError ?? ((line: string) => process.stderr.write(`${line}\n`));
+
+  const choose = async (request: SerialSelectionRequest) => {
     const auto = shouldAutoSelect(request.ports, grantStore);
     if (auto) {
       grant(auto, false);
-      return answer(auto.portId);
+      return request.answer(auto.portId);
     }
     let live = [...request.ports];
     const offAdded = serial.on('serial-port-added', (port) => {
@@ -79,33 +84,31 @@ export function registerSerialHandlers(serial: SerialSelection, deps: SerialHand
       live = live.filter((p) => p.portId !== port.portId);
       deps.updatePicker(pickerPorts(live));
     });
-    const stop = () => {
-      offAdded();
-      offRemoved();
+    const relist = async () => {
+      live = [...(await request.relist())];
+      return pickerPorts(live);
     };
     let result: PickerResult;
     try {
-      result = await deps.openPicker(pickerPorts(live));
-    } catch {
-      stop();
-      return answer('');
+      result = await deps.openPicker(pickerPorts(live), relist);
+    } finally {
+      offAdded();
+      offRemoved();
     }
-    stop();
-    if (result.kind !== 'choose') return answer('');
+    if (result.kind !== 'choose') return request.answer('');
     const chosen = live.find((p) => p.portId === result.portId);
-    if (!chosen) return answer('');
+    if (!chosen) return request.answer('');
     grant(chosen, result.remember);
-    answer(chosen.portId);
+    request.answer(chosen.portId);
   };
 
   serial.on('select-serial-port', (request) => {
-    let answered = false;
-    const answer = (portId: string) => {
-      if (answered) return;
-      answered = true;
-      request.answer(portId);
-    };
-    choose(request, answer).catch(() => answer(''));
+    // A chooser that could not be shown is a failure the page reports, never a cancel.
+    choose(request).catch((error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      writeError(`desktop: the port chooser failed: ${reason}`);
+      request.fail(reason);
+    });
   });
 
   serial.on('serial-port-revoked', ({ port }) => grantStore.evict(portToDevice(port)));

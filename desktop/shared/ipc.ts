@@ -68,4 +68,8 @@ export const PICKER_CHANNELS = {
   update: 'velmarn:serial-picker:update',
   choose: 'velmarn:serial-picker:choose',
   cancel: 'velmarn:serial-picker:cancel',
+  /** The page asks for the ports to be listed again. */
+  refresh: 'velmarn:serial-picker:refresh',
+  /** The page's height as drawn, for the window to be fitted to it. */
+  fit: 'velmarn:serial-picker:fit',
 } as const;

@@ -123,6 +123,7 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
         grantStore: createSerialGrantStore(services.userDataDir),
         ...createSerialPicker(host, { parent: mainWindow, headless: config.headless }),
         appOrigin: APP_ORIGIN,
+        ...(deps.writeError ? { writeError: deps.writeError } : {}),
       });
     installPermissionHandlers([serialPolicy], host.permissions, {
       isBenchmark: benchmark.isBenchmark,

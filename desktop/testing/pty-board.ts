@@ -1,11 +1,11 @@
 // A simulated Grbl board on the far end of a pseudo-terminal pair: the app opens one end as a serial
-// port, the board reads and writes the other, byte for byte.
+// port, the board reads and writes the other, byte for byte. The app's end is a link in a scratch
+// folder; the app lists it when the link is named in its serial-ports setting.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
-import { nodeSerialBackend, type SerialBackend } from '../platform/chromium/serial-ports';
 import { until } from './until';
 /** The board's side of a serial link, as the simulated Grbl board offers it. */
 export interface BoardSide {
@@ -19,10 +19,8 @@ export interface BoardSide {
 export interface PtyBoard {
   /** A scratch folder of the pair, also fit for the host's user data. */
   readonly dir: string;
-  /** The app's end of the pair. */
+  /** The app's end of the pair: a link to its pseudo-terminal. */
   readonly appPath: string;
-  /** The system's port list as the host sees it: the one pseudo-terminal, while it exists. */
-  readonly backend: SerialBackend;
   /** Pulls the pair apart, as a cable pulled out. */
   pullApart(): void;
   close(): Promise<void>;
@@ -33,7 +31,7 @@ export interface PtyPair extends PtyBoard {
   readonly boardPath: string;
 }
 
-export async function openPtyPair(options: { displayName?: string } = {}): Promise<PtyPair> {
+export async function openPtyPair(): Promise<PtyPair> {
   const dir = mkdtempSync(join(tmpdir(), 'velmarn-pty-'));
   const appPath = join(dir, 'app');
   const boardPath = join(dir, 'board');
@@ -43,16 +41,10 @@ export async function openPtyPair(options: { displayName?: string } = {}): Promi
     { stdio: 'ignore' },
   );
   await until(() => existsSync(appPath) && existsSync(boardPath), 10_000);
-  const displayName = options.displayName ?? 'Simulated Grbl';
   return {
     dir,
     appPath,
     boardPath,
-    backend: {
-      // A pseudo-terminal is not a USB device: the system's port list does not show it.
-      list: async () => (existsSync(appPath) ? [{ portId: 'pty-1', portName: appPath, displayName }] : []),
-      open: nodeSerialBackend.open,
-    },
     pullApart: () => void socat.kill(),
     async close() {
       if (socat.exitCode === null) socat.kill();
@@ -63,9 +55,9 @@ export async function openPtyPair(options: { displayName?: string } = {}): Promi
 
 export async function openPtyBoard(
   sim: BoardSide,
-  options: { onBoardBytes?: (bytes: Uint8Array) => void; displayName?: string } = {},
+  options: { onBoardBytes?: (bytes: Uint8Array) => void } = {},
 ): Promise<PtyBoard> {
-  const pair = await openPtyPair(options);
+  const pair = await openPtyPair();
   const board = new SerialPort({ path: pair.boardPath, baudRate: 115200 });
   await new Promise<void>((r) => board.once('open', () => r()));
   sim.transport.onData((bytes) => {
@@ -78,7 +70,6 @@ export async function openPtyBoard(
   return {
     dir: pair.dir,
     appPath: pair.appPath,
-    backend: pair.backend,
     pullApart: pair.pullApart,
     async close() {
       if (board.isOpen) await new Promise((r) => board.close(r));

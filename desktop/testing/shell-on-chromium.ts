@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Dialogs } from '../platform/api/dialogs';
 import { createChromiumHost, type ChromiumHost } from '../platform/chromium';
-import type { SerialBackend } from '../platform/chromium/serial-ports';
 import { loadShell } from '../startup/load';
 import { DEMO_OFF_SCRIPT } from './demo-off';
 import { createShellState, type ShellState } from '../startup/shell-state';
@@ -36,18 +35,16 @@ export function shellOnChromium(options: {
   loopbackPort?: number;
   /** The demo part loads into an empty start only when this is set. */
   demo?: boolean;
-  /** The system's serial ports as the host sees them (a pseudo-terminal board, say). */
-  serialBackend?: SerialBackend;
 }): ShellOnChromium {
   let exitCode: number | null = null;
   const host = createChromiumHost({
     headless: true,
     dialogs: options.dialogs,
-    ...(options.serialBackend ? { serialBackend: options.serialBackend } : {}),
     isPackaged: false,
     loopbackPort: options.loopbackPort ?? options.portBase + Math.floor(Math.random() * 800),
     exit: (code) => void (exitCode = code),
     log: () => {},
+    env: { ...process.env, ...options.env },
   });
   const env = {
     PATH: process.env.PATH ?? '',

@@ -31,7 +31,7 @@ export async function enableCutting(app: DesktopApp): Promise<void> {
 }
 
 /** Connects through the connection card and the shell's port chooser, unless already connected. */
-export async function connectBoard(app: DesktopApp, portName = 'Simulated Grbl'): Promise<void> {
+export async function connectBoard(app: DesktopApp, portName: string): Promise<void> {
   const page = app.page;
   if ((await page.getByTestId('sender-state').textContent()) === 'Idle') return;
   await page.getByTestId('sender-connect').click();
@@ -74,7 +74,7 @@ export async function openBoardApp(
   const app = await openDesktopApp({
     portBase: options.portBase,
     name: options.name,
-    serialBackend: pty.backend,
+    env: { VELMARN_SERIAL_PORTS: pty.appPath },
   });
   if (options.beforeLoad) {
     await options.beforeLoad(app);

@@ -3,7 +3,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { ChromiumHost, ChromiumWindow } from '../../desktop/platform/chromium';
-import type { SerialBackend } from '../../desktop/platform/chromium/serial-ports';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../desktop/platform';
 import type { SidecarSupervisor } from '../../desktop/engine/supervisor';
 import { appPath, shellOnChromium } from '../../desktop/testing/shell-on-chromium';
@@ -92,13 +91,11 @@ export async function openDesktopApp(options: {
   updater?: ShellPartsDeps['updater'];
   /** An empty start loads the demo part, as for a user; off otherwise. */
   demo?: boolean;
-  serialBackend?: SerialBackend;
 }): Promise<DesktopApp> {
   const dialogs = createScriptedDialogs();
   const { host, state, exitCode, load } = shellOnChromium({
     portBase: options.portBase,
     dialogs,
-    ...(options.serialBackend ? { serialBackend: options.serialBackend } : {}),
     appData: options.appData,
     loopbackPort: options.loopbackPort,
     demo: options.demo,

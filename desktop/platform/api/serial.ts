@@ -13,12 +13,18 @@ export interface SerialPortInfo {
   deviceInstanceId?: string;
 }
 
-/** The page asked for a port; answer exactly once with a `portId`, or "" for none. */
+/**
+ * The page asked for a port; settle exactly once: `answer` with a `portId` ("" when the user chose
+ * none), or `fail` when no choice could be offered (the page then sees an error, not a cancel).
+ */
 export interface SerialSelectionRequest {
   readonly ports: readonly SerialPortInfo[];
   readonly contents: WebContents;
   readonly frameUrl: string;
   answer(portId: string): void;
+  fail(reason: string): void;
+  /** Lists the system's ports again (the request's filters applied). */
+  relist(): Promise<readonly SerialPortInfo[]>;
 }
 
 export interface SerialEvents {
@@ -57,6 +63,8 @@ export interface PagePortRecord {
 
 /** The text a chooser without an answer fails with; the page turns it into a NotFoundError. */
 export const NO_PORT_SELECTED = 'NotFoundError: No port selected by the user.';
+/** What a chooser that could not be offered fails with, before its reason; the page sees an OperationError. */
+export const CHOOSER_FAILED = 'OperationError: the port chooser failed';
 
 /** Where the page reaches an open port's byte stream (followed by the port's one-time ticket). */
 export const SERIAL_STREAM_PATH = '/.velmarn-host/serial/';

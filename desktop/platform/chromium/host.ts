@@ -29,7 +29,8 @@ import { createPowerSaveBlocker } from './power';
 import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
 import { createSystemShell } from './system-shell';
-import { installHostSerial, type SerialBackend } from './serial-ports';
+import { createNodeSerialBackend } from './node-serial-backend';
+import { installHostSerial } from './serial-ports';
 import { createSerialStreams } from './serial-streams';
 import { createChromiumWindow, DEFAULT_WINDOW_PLACE, type ChromiumWindow } from './window';
 
@@ -55,8 +56,6 @@ export interface ChromiumHostOptions {
   env?: NodeJS.ProcessEnv;
   /** Read at launch (user data known): where the first window opens and its background. */
   firstWindow?: () => { bounds?: Partial<Rect>; backgroundColor?: string };
-  /** Where ports are listed and opened (default the `serialport` package). */
-  serialBackend?: SerialBackend;
 }
 
 export interface ChromiumHost extends DesktopHost {
@@ -152,7 +151,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     checkDevice: (details) => permissions.checkDevice(details),
     pageDenials: (contents, frameUrl) => permissions.pageDenials(contents, frameUrl),
     contents: (id) => windows.find((w) => w.webContents.id === id)?.webContents ?? null,
-    ...(options.serialBackend ? { backend: options.serialBackend } : {}),
+    backend: createNodeSerialBackend({ env }),
   });
 
   const sequence = createQuitSequence({
@@ -245,6 +244,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     },
     onRenderProcessGone: (contents: WebContents) =>
       crashEvents.emit('render-process-gone', contents, { reason: 'crashed', exitCode: null }),
+    // The page's serial ports go with its document, so a reload can open them again.
+    onDocumentGone: (w: ChromiumWindow) => void hostSerial.releasePage(w.webContents.id),
     onDownload: (download: Download, w: ChromiumWindow) =>
       attachDownloads({
         download,

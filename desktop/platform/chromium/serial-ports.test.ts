@@ -1,9 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { createEmitter } from '../emitter';
 import { createFakeIpc } from '../fake/ipc';
-import { NO_PORT_SELECTED, SERIAL_BRIDGE, type SerialEvents, type SerialPortInfo } from '../api/serial';
+import {
+  CHOOSER_FAILED,
+  NO_PORT_SELECTED,
+  SERIAL_BRIDGE,
+  type SerialEvents,
+  type SerialPortInfo,
+  type SerialSelectionRequest,
+} from '../api/serial';
 import type { WebContents } from '../api/windows';
-import { createWriteOrder, installHostSerial, SERIAL_REFUSED, type OpenedPort } from './serial-ports';
+import {
+  createWriteOrder,
+  installHostSerial,
+  SERIAL_REFUSED,
+  type OpenedPort,
+  type SerialBackend,
+} from './serial-ports';
 import type { SerialStreams } from './serial-streams';
 
 const usb: SerialPortInfo = {
@@ -13,7 +26,16 @@ const usb: SerialPortInfo = {
   productId: 0x7523,
 };
 
-function setup(options: { denied?: string[]; granted?: boolean; streams?: SerialStreams } = {}) {
+function setup(
+  options: {
+    denied?: string[];
+    granted?: boolean;
+    streams?: SerialStreams;
+    list?: () => SerialPortInfo[];
+    select?: (request: SerialSelectionRequest) => void;
+    backend?: SerialBackend;
+  } = {},
+) {
   const ipc = createFakeIpc();
   const events = createEmitter<SerialEvents>();
   const pushes: { channel: string; payload: unknown }[] = [];
@@ -31,17 +53,18 @@ function setup(options: { denied?: string[]; granted?: boolean; streams?: Serial
     onData: (l) => void (data = l),
     onClose: (l) => void (ended = l),
   };
-  installHostSerial({
+  const host = installHostSerial({
     ipc,
     events,
     checkDevice: () => options.granted ?? false,
     pageDenials: async () => options.denied ?? [],
     contents: (id) => (id === 1 ? contents : null),
-    backend: { list: async () => [usb], open: async () => opened },
+    backend: options.backend ?? { list: async () => options.list?.() ?? [usb], open: async () => opened },
     ...(options.streams ? { streams: options.streams } : {}),
   });
-  events.on('select-serial-port', (r) => r.answer(r.ports[0]?.portId ?? ''));
+  events.on('select-serial-port', options.select ?? ((r) => r.answer(r.ports[0]?.portId ?? '')));
   return {
+    host,
     ipc,
     events,
     pushes,
@@ -133,6 +156,97 @@ describe('the host serial API', () => {
     await expect(t.ipc.invoke(SERIAL_BRIDGE.request, {}, [{ usbVendorId: 1 }])).rejects.toThrow(
       NO_PORT_SELECTED,
     );
+  });
+
+  it('a chooser the shell could not show fails the request with its reason, which the page tells from a cancel', async () => {
+    const t = setup({ select: (r) => r.fail('no display') });
+    const failure = t.ipc.invoke(SERIAL_BRIDGE.request, {}, []);
+    await expect(failure).rejects.toThrow(`${CHOOSER_FAILED}: no display`);
+    await expect(failure).rejects.not.toThrow(NO_PORT_SELECTED);
+    expect(await t.ipc.invoke(SERIAL_BRIDGE.getPorts)).toEqual([]);
+  });
+
+  it('looking again lists the ports anew, with the filters, and a port found so can be chosen and opened', async () => {
+    const pty: SerialPortInfo = { portId: '/tmp/board', portName: '/tmp/board' };
+    let ports: SerialPortInfo[] = [];
+    let relisted: readonly SerialPortInfo[] = [];
+    const t = setup({
+      list: () => ports,
+      select: (r) => {
+        expect(r.ports).toEqual([]);
+        ports = [pty, usb];
+        void r.relist().then((found) => {
+          relisted = found;
+          r.answer('/tmp/board');
+        });
+      },
+    });
+    expect(await t.ipc.invoke(SERIAL_BRIDGE.request, {}, [])).toEqual({ path: '/tmp/board' });
+    expect(relisted).toEqual([pty, usb]);
+    await t.ipc.invoke(SERIAL_BRIDGE.open, {}, '/tmp/board', { baudRate: 115200 });
+  });
+
+  /** Ports as the system locks them: a second open of a held port fails until its close is through. */
+  const lockingBackend = () => {
+    const held = new Set<string>();
+    const closed: string[] = [];
+    const backend: SerialBackend = {
+      list: async () => [usb],
+      async open(path) {
+        if (held.has(path)) throw new Error('Error Resource temporarily unavailable Cannot lock port');
+        held.add(path);
+        let ended: ((detail?: string) => void) | null = null;
+        return {
+          write: async () => {},
+          onData: () => {},
+          onClose: (l) => void (ended = l),
+          async close() {
+            await new Promise((r) => setImmediate(r));
+            held.delete(path);
+            closed.push(path);
+            ended?.();
+          },
+        };
+      },
+    };
+    return { backend, closed };
+  };
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
+    ['the page’s document went away (a reload)', (t) => t.host.releasePage(1)],
+    ['nothing told the shell the page let go', async () => {}],
+  ])('a port opened again after %s is taken over, not refused as locked', async (_name, between) => {
+    const ports = lockingBackend();
+    const t = setup({ backend: ports.backend });
+    await t.ipc.invoke(SERIAL_BRIDGE.request, {}, []);
+    const first = await t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 115200 });
+    await between(t);
+    const second = await t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 115200 });
+    expect(ports.closed).toEqual([usb.portName]);
+    await expect(t.ipc.invoke(SERIAL_BRIDGE.write, {}, first, new Uint8Array(1))).rejects.toThrow(
+      'InvalidStateError',
+    );
+    await t.ipc.invoke(SERIAL_BRIDGE.write, {}, second, new Uint8Array(1));
+  });
+
+  it('a page closing its port and opening it at once waits for the close to be through', async () => {
+    const ports = lockingBackend();
+    const t = setup({ backend: ports.backend });
+    await t.ipc.invoke(SERIAL_BRIDGE.request, {}, []);
+    const handle = await t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 115200 });
+    const close = t.ipc.invoke(SERIAL_BRIDGE.close, {}, handle);
+    await t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 115200 });
+    await close;
+    expect(ports.closed).toEqual([usb.portName]);
+  });
+
+  it('releasing a page leaves the ports of another page open', async () => {
+    const ports = lockingBackend();
+    const t = setup({ backend: ports.backend });
+    await t.ipc.invoke(SERIAL_BRIDGE.request, {}, []);
+    await t.ipc.invoke(SERIAL_BRIDGE.open, {}, usb.portName, { baudRate: 115200 });
+    await t.host.releasePage(2);
+    expect(ports.closed).toEqual([]);
   });
 
   it('forgetting a port revokes it with the app origin', async () => {

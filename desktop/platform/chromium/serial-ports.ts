@@ -1,11 +1,11 @@
 // The page's serial API, host side: ports listed and opened through the `serialport` package, the
 // choice handed to the shell as a selection request, bytes pushed to the page that opened the port.
 // Only an app document the permission handlers allow serial access reaches any of it.
-import { SerialPort } from 'serialport';
 import type { OwnedEmitter } from '../emitter';
 import type { IpcEvent, IpcMain } from '../api/ipc';
 import type { DevicePermissionDetails } from '../api/permissions';
 import {
+  CHOOSER_FAILED,
   NO_PORT_SELECTED,
   SERIAL_BRIDGE,
   type PagePortRecord,
@@ -43,62 +43,10 @@ export interface HostSerialDeps {
   /** The page permissions refused to this document (app form address). */
   pageDenials(contents: WebContents, frameUrl: string): Promise<string[]>;
   contents(id: number): WebContents | null;
-  backend?: SerialBackend;
+  backend: SerialBackend;
   /** When given, an open port's bytes go over a socket of their own instead of bridge pushes. */
   streams?: SerialStreams;
 }
-
-const hexId = (value: string | number | undefined): number | undefined => {
-  if (value === undefined || value === '') return undefined;
-  const n = typeof value === 'number' ? value : parseInt(value, 16);
-  return Number.isFinite(n) ? n : undefined;
-};
-
-export const nodeSerialBackend: SerialBackend = {
-  async list() {
-    const ports = await SerialPort.list();
-    return ports.map((p) => {
-      const vendorId = hexId(p.vendorId);
-      const productId = hexId(p.productId);
-      return {
-        portId: p.path,
-        portName: p.path,
-        ...(p.manufacturer ? { displayName: p.manufacturer } : {}),
-        ...(vendorId !== undefined ? { vendorId } : {}),
-        ...(productId !== undefined ? { productId } : {}),
-        ...(p.serialNumber ? { serialNumber: p.serialNumber } : {}),
-        ...(p.pnpId ? { deviceInstanceId: p.pnpId } : {}),
-      };
-    });
-  },
-  open(path, options) {
-    return new Promise((resolve, reject) => {
-      const port = new SerialPort({
-        path,
-        baudRate: options.baudRate,
-        autoOpen: false,
-        highWaterMark: options.bufferSize ?? 65536,
-      });
-      port.open((error) => {
-        if (error) return reject(error);
-        let lost: string | undefined;
-        port.on('error', (e: Error) => (lost ??= e.message));
-        resolve({
-          write: (bytes) =>
-            new Promise((res, rej) => {
-              port.write(Buffer.from(bytes), (e) => (e ? rej(e) : port.drain((d) => (d ? rej(d) : res()))));
-            }),
-          close: () => new Promise((res) => (port.isOpen ? port.close(() => res()) : res())),
-          onData: (listener) => port.on('data', (b: Buffer) => listener(new Uint8Array(b))),
-          onClose: (listener) =>
-            port.once('close', (e?: Error & { disconnected?: boolean }) =>
-              listener(e?.disconnected ? e.message || 'disconnected' : lost),
-            ),
-        });
-      });
-    });
-  },
-};
 
 const toRecord = (p: SerialPortInfo): PagePortRecord => {
   const usbVendorId = hexOrNumber(p.vendorId);
@@ -125,6 +73,8 @@ const matchesFilters = (p: SerialPortInfo, filters: readonly Filter[]) =>
   );
 
 export interface HostSerial {
+  /** The page's document went away (reloaded, navigated, closed, crashed): its open ports close. */
+  releasePage(contentsId: number): Promise<void>;
   /** Stops watching and closes every open port. */
   dispose(): Promise<void>;
 }
@@ -166,10 +116,12 @@ export function createWriteOrder(write: (bytes: Uint8Array) => Promise<void>) {
 type WriteOrder = ReturnType<typeof createWriteOrder>;
 
 export function installHostSerial(deps: HostSerialDeps): HostSerial {
-  const backend = deps.backend ?? nodeSerialBackend;
+  const { backend } = deps;
   /** Ports answered to a page this run (by contents id), beyond the device-permission grants. */
   const chosen = new Map<number, Map<string, SerialPortInfo>>();
   const open = new Map<number, OpenEntry>();
+  /** Closes under way, by path: the system's lock on a port holds until its close is through. */
+  const closing = new Map<string, Promise<void>>();
   let known: SerialPortInfo[] = [];
   let nextHandle = 1;
   let watching = false;
@@ -228,19 +180,45 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
     return m;
   };
 
+  const closeOpen = (handle: number): Promise<void> => {
+    const entry = open.get(handle);
+    if (!entry) return Promise.resolve();
+    open.delete(handle);
+    const done = entry.port.close();
+    const settled = Promise.all([closing.get(entry.path), done.catch(() => {})]).then(() => {
+      if (closing.get(entry.path) === settled) closing.delete(entry.path);
+    });
+    closing.set(entry.path, settled);
+    return done;
+  };
+  const closeWhere = (match: (entry: OpenEntry) => boolean) =>
+    Promise.all([...open].filter(([, e]) => match(e)).map(([h]) => closeOpen(h).catch(() => {}))).then(
+      () => {},
+    );
+
   deps.ipc.handle(SERIAL_BRIDGE.request, async (event, filtersArg) => {
     const contents = await pageOf(event);
     watch();
     const ports = await backend.list();
     known = ports;
     const filters = Array.isArray(filtersArg) ? (filtersArg as Filter[]) : [];
-    const offered = ports.filter((p) => matchesFilters(p, filters));
-    const portId = await new Promise<string>((resolve) => {
-      let answered = false;
+    let offered = ports.filter((p) => matchesFilters(p, filters));
+    const portId = await new Promise<string>((resolve, reject) => {
+      let settled = false;
       const answer = (id: string) => {
-        if (answered) return;
-        answered = true;
+        if (settled) return;
+        settled = true;
         resolve(typeof id === 'string' ? id : '');
+      };
+      const fail = (reason: string) => {
+        if (settled) return;
+        settled = true;
+        reject(new Error(`${CHOOSER_FAILED}: ${reason}`));
+      };
+      const relist = async () => {
+        await refresh();
+        offered = known.filter((p) => matchesFilters(p, filters));
+        return offered;
       };
       if (deps.events.listenerCount('select-serial-port') === 0) return answer('');
       deps.events.emit('select-serial-port', {
@@ -248,10 +226,13 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
         contents,
         frameUrl: event.frameUrl ?? '',
         answer,
+        fail,
+        relist,
       });
     });
-    const port = offered.find((p) => p.portId === portId);
-    if (!port) throw new Error(NO_PORT_SELECTED);
+    // A port plugged in while the chooser was open is chosen by its id too.
+    const port = offered.find((p) => p.portId === portId) ?? known.find((p) => p.portId === portId);
+    if (!port || !matchesFilters(port, filters)) throw new Error(NO_PORT_SELECTED);
     pageChosen(event.webContentsId).set(port.portName, port);
     return toRecord(port);
   });
@@ -279,6 +260,9 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
     const o = (options ?? {}) as { baudRate?: unknown; bufferSize?: unknown };
     const baudRate = typeof o.baudRate === 'number' && o.baudRate > 0 ? o.baudRate : 115200;
     const bufferSize = typeof o.bufferSize === 'number' && o.bufferSize > 0 ? o.bufferSize : undefined;
+    // A port the shell still holds for a page that no longer uses it is taken over, not refused.
+    await closeWhere((e) => e.path === p.portName);
+    await closing.get(p.portName);
     const port = await backend.open(p.portName, { baudRate, ...(bufferSize ? { bufferSize } : {}) });
     const handle = nextHandle++;
     const contentsId = event.webContentsId;
@@ -327,30 +311,23 @@ export function installHostSerial(deps: HostSerialDeps): HostSerial {
 
   deps.ipc.handle(SERIAL_BRIDGE.close, async (event, handle) => {
     await pageOf(event);
-    const entry = ownOpen(event, handle);
-    open.delete(Number(handle));
-    await entry.port.close();
+    ownOpen(event, handle);
+    await closeOpen(Number(handle));
   });
 
   deps.ipc.handle(SERIAL_BRIDGE.forget, async (event, path) => {
     await pageOf(event);
     const p = grantedPort(event, path);
     chosen.get(event.webContentsId)?.delete(p.portName);
-    for (const [h, entry] of open) {
-      if (entry.contentsId === event.webContentsId && entry.path === p.portName) {
-        open.delete(h);
-        await entry.port.close().catch(() => {});
-      }
-    }
+    await closeWhere((e) => e.contentsId === event.webContentsId && e.path === p.portName);
     deps.events.emit('serial-port-revoked', { port: p, origin: APP_ORIGIN });
   });
 
   return {
+    releasePage: (contentsId) => closeWhere((e) => e.contentsId === contentsId),
     async dispose() {
       if (timer) clearInterval(timer);
-      const ports = [...open.values()];
-      open.clear();
-      await Promise.all(ports.map((e) => e.port.close().catch(() => {})));
+      await closeWhere(() => true);
     },
   };
 }

@@ -40,6 +40,8 @@ export interface WindowDeps {
   onCreated(window: ChromiumWindow): void;
   onClosed(window: ChromiumWindow): void;
   onRenderProcessGone(contents: WebContents): void;
+  /** The window's document is gone: replaced by another (a reload, a navigation), crashed or closed. */
+  onDocumentGone(window: ChromiumWindow): void;
   onDownload(download: Download, window: ChromiumWindow): void;
   log(message: string): void;
 }
@@ -120,6 +122,7 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
   const finish = () => {
     if (destroyed) return;
     destroyed = true;
+    deps.onDocumentGone(win);
     contentsEvents.emit('destroyed');
     events.emit('closed');
     deps.onClosed(win);
@@ -242,6 +245,7 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     p.on('download', (d) => deps.onDownload(d, win));
     p.on('close', finish);
     p.on('crash', () => {
+      deps.onDocumentGone(win);
       contentsEvents.emit('render-process-gone', { reason: 'crashed', exitCode: null });
       deps.onRenderProcessGone(contents);
     });
@@ -267,6 +271,10 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
           isSameDocument: true,
         });
       }
+    }) as never);
+    // A new document in the main frame: the one before it is gone (same-document moves are above).
+    cdp.on('Page.frameNavigated', ((e: { frame: { parentId?: string } }) => {
+      if (e.frame.parentId === undefined) deps.onDocumentGone(win);
     }) as never);
     await cdp.send('Page.enable');
     // Until the page paints its own, documents show the window's background, not white.

@@ -5,7 +5,7 @@ import { errorMessageOf } from '../api/apiError';
 import { isConnected } from '../sender/cut/cut-selectors';
 import { firmwareLabel } from '../sender/cut/machine-labels';
 import { getSender } from '../sender/host/sender-client';
-import { isChooserCancelled } from '../sender/host/port-grants';
+import { isChooserCancelled, PortChooserError } from '../sender/host/port-grants';
 import { useSenderStore } from '../sender/store/sender-store';
 import { useCatalog } from '../shell/catalog';
 import { Tip } from '../ui/kit/Tip';
@@ -20,7 +20,8 @@ export function ConnectionCard() {
   const activeState = useSenderStore((s) => s.status?.activeState ?? '');
   const jobActive = useSenderStore((s) => s.job.state === 'running' || s.job.state === 'paused');
   const [busyFlag, setBusyFlag] = useState(false);
-  const [ownError, setOwnError] = useState<string | null>(null);
+  // A failed chooser is no connection problem: it goes without the connection help.
+  const [ownError, setOwnError] = useState<{ text: string; help: boolean } | null>(null);
   const [confirming, setConfirming] = useState(false);
 
   useEffect(() => {
@@ -30,7 +31,12 @@ export function ConnectionCard() {
   const connected = isConnected(connection);
   const busy = connection === 'connecting' || connection === 'closing' || busyFlag;
   const needsPort = connection === 'disconnected' && portLabel === null;
-  const shownError = connection === 'disconnected' ? (connectError ?? ownError) : null;
+  const shownError =
+    connection !== 'disconnected'
+      ? null
+      : connectError !== null
+        ? { text: connectError, help: true }
+        : ownError;
 
   const action = async (call: () => Promise<unknown>) => {
     setBusyFlag(true);
@@ -38,7 +44,8 @@ export function ConnectionCard() {
     try {
       await call();
     } catch (error) {
-      if (!isChooserCancelled(error)) setOwnError(errorMessageOf(error));
+      if (!isChooserCancelled(error))
+        setOwnError({ text: errorMessageOf(error), help: !(error instanceof PortChooserError) });
     } finally {
       setBusyFlag(false);
     }
@@ -130,7 +137,9 @@ export function ConnectionCard() {
           {shownError ? (
             <div className="vm-cut-error" role="alert" data-testid="sender-connect-error">
               <p>
-                {shownError} {t('sender.connectionCard.connectHelp')}
+                {shownError.help
+                  ? `${shownError.text} ${t('sender.connectionCard.connectHelp')}`
+                  : shownError.text}
               </p>
               <button type="button" data-testid="sender-connect-retry" onClick={connect}>
                 {t('sender.connectionCard.tryAgain')}

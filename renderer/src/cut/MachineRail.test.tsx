@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveUnitSystem } from '../lib/prefs/unit-system';
 import { INITIAL_STATUS, type MachineStatus } from '../sender/grbl/machine-state';
 import { ConnectionCard } from './ConnectionCard';
+import { PortChooserError } from '../sender/host/port-grants';
 import type { SenderState } from '../sender/store/sender-state';
 import { useEditorStore } from '../ui/useEditorStore';
 import { CutMachineRail } from './CutMachineRail';
@@ -48,6 +49,20 @@ describe('the connection card', () => {
     expect(byId('sender-port-label').textContent).toBe('Serial port');
     await click('sender-connect');
     expect(sent.map(([name]) => name)).toEqual(['requestPort', 'connect']);
+  });
+
+  it('shows a chooser that could not be shown as its own error, without the connection help, and asks again on retry', async () => {
+    resetCutRig();
+    renderCut(<ConnectionCard />);
+    refusals.set('requestPort', new PortChooserError('the port chooser failed: no display'));
+    await click('sender-connect');
+    expect(byId('sender-connect-error').textContent).toBe(
+      'The port chooser could not be shown, so no port was chosen. Try again; if it keeps failing, the app’s log says why.Try again',
+    );
+    refusals.clear();
+    await click('sender-connect-retry');
+    expect(sent.map(([name]) => name)).toEqual(['requestPort', 'requestPort']);
+    expect(screen.queryByTestId('sender-connect-error')).toBeNull();
   });
 
   it('shows a failed connect with help and a retry, only while disconnected', async () => {

@@ -185,6 +185,8 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.webserial.transportAlreadyOpen': 'WebSerialTransport.open: transport is already {state}',
   'sender.webserial.transportNotOpen': 'WebSerialTransport.write: transport is {state}',
   'sender.webserial.readStreamUnavailable': 'read stream unavailable',
+  'sender.portGrant.chooserFailed':
+    'The port chooser could not be shown, so no port was chosen. Try again; if it keeps failing, the app’s log says why.',
   'sender.portGrant.webSerialUnsupported':
     'Web Serial is unavailable — use Chrome or Edge on desktop over HTTPS or localhost',
   'sender.inlineHost.notAttached': 'no transport is attached — call attachSerial() or attachMock() first',

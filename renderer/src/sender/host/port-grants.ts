@@ -31,6 +31,15 @@ export class PortHandleMismatchError extends Error {
   override readonly name = 'PortHandleMismatchError';
 }
 
+/** The port chooser could not be offered at all (not the user closing it). */
+export class PortChooserError extends Error {
+  override readonly name = 'PortChooserError';
+  readonly kind = 'chooser-failed';
+  constructor(readonly reason: string) {
+    super(renderMessage('sender.portGrant.chooserFailed'));
+  }
+}
+
 export class MissingSerialPortError extends Error {
   override readonly name = 'MissingSerialPortError';
   constructor() {
@@ -99,10 +108,17 @@ export async function requestSerialPort(
   scope?: Scope,
 ): Promise<{ port: SerialPortLike; handle: PortHandle; info: PortInfo }> {
   const serial = serialOf(scope);
-  const port = await serial.requestPort(filters.length > 0 ? { filters } : undefined);
+  let port: SerialPortLike;
+  try {
+    port = await serial.requestPort(filters.length > 0 ? { filters } : undefined);
+  } catch (error) {
+    if (isChooserCancelled(error)) throw error;
+    throw new PortChooserError(error instanceof Error ? error.message : String(error));
+  }
   return { port, handle: portHandleOf(await serial.getPorts(), port), info: portInfoOf(port) };
 }
 
+/** The user closed the chooser without a port: the only failure of a request that says nothing. */
 export const isChooserCancelled = (error: unknown): boolean =>
   !!error && typeof error === 'object' && (error as { name?: unknown }).name === 'NotFoundError';
 

@@ -3,8 +3,10 @@ import {
   createTransport,
   isChooserCancelled,
   MissingSerialPortError,
+  PortChooserError,
   PortHandleMismatchError,
   portHandleOf,
+  requestSerialPort,
   resolvePortHandle,
 } from './port-grants';
 import { portInfoOf, WebSerialTransport, type SerialPortLike } from './webserial-transport';
@@ -157,5 +159,28 @@ describe('port grants', () => {
     expect(() => createTransport({})).toThrow(MissingSerialPortError);
     expect(isChooserCancelled(new DOMException('No port selected by the user.', 'NotFoundError'))).toBe(true);
     expect(isChooserCancelled(new Error('NotFoundError'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'the shell could not show it',
+      new DOMException('the port chooser failed: Could not resolve "./picker-entry.ts"', 'OperationError'),
+    ],
+    ['it was asked outside a gesture', new DOMException('Must be handling a user gesture', 'SecurityError')],
+  ])(
+    'a chooser that fails because %s is an error with the catalog text, never a cancel',
+    async (_name, why) => {
+      const serial = { requestPort: () => Promise.reject(why), getPorts: async () => [] };
+      const error = await requestSerialPort([], { navigator: { serial } }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PortChooserError);
+      expect(isChooserCancelled(error)).toBe(false);
+      expect((error as PortChooserError).message).toMatch(/^The port chooser could not be shown/);
+      expect((error as PortChooserError).reason).toBe(why.message);
+    },
+  );
+  it('a chooser closed without a port stays the cancel it is', async () => {
+    const cancel = new DOMException('No port selected by the user.', 'NotFoundError');
+    const serial = { requestPort: () => Promise.reject(cancel), getPorts: async () => [] };
+    await expect(requestSerialPort([], { navigator: { serial } })).rejects.toBe(cancel);
   });
 });

@@ -1,0 +1,64 @@
+// Ports as this machine has them: listed by udev and beside it (serial-listing), opened through the
+// `serialport` package.
+import { SerialPort } from 'serialport';
+import type { SerialPortInfo } from '../api/serial';
+import { listSerialPorts, type SerialListingDeps } from './serial-listing';
+import type { OpenedPort, SerialBackend } from './serial-ports';
+
+const hexId = (value: string | number | undefined): number | undefined => {
+  if (value === undefined || value === '') return undefined;
+  const n = typeof value === 'number' ? value : parseInt(value, 16);
+  return Number.isFinite(n) ? n : undefined;
+};
+
+async function udevPorts(): Promise<SerialPortInfo[]> {
+  const ports = await SerialPort.list();
+  return ports.map((p) => {
+    const vendorId = hexId(p.vendorId);
+    const productId = hexId(p.productId);
+    return {
+      portId: p.path,
+      portName: p.path,
+      ...(p.manufacturer ? { displayName: p.manufacturer } : {}),
+      ...(vendorId !== undefined ? { vendorId } : {}),
+      ...(productId !== undefined ? { productId } : {}),
+      ...(p.serialNumber ? { serialNumber: p.serialNumber } : {}),
+      ...(p.pnpId ? { deviceInstanceId: p.pnpId } : {}),
+    };
+  });
+}
+
+function openPort(path: string, options: { baudRate: number; bufferSize?: number }): Promise<OpenedPort> {
+  return new Promise((resolve, reject) => {
+    const port = new SerialPort({
+      path,
+      baudRate: options.baudRate,
+      autoOpen: false,
+      highWaterMark: options.bufferSize ?? 65536,
+    });
+    port.open((error) => {
+      if (error) return reject(error);
+      let lost: string | undefined;
+      port.on('error', (e: Error) => (lost ??= e.message));
+      resolve({
+        write: (bytes) =>
+          new Promise((res, rej) => {
+            port.write(Buffer.from(bytes), (e) => (e ? rej(e) : port.drain((d) => (d ? rej(d) : res()))));
+          }),
+        close: () => new Promise((res) => (port.isOpen ? port.close(() => res()) : res())),
+        onData: (listener) => port.on('data', (b: Buffer) => listener(new Uint8Array(b))),
+        onClose: (listener) =>
+          port.once('close', (e?: Error & { disconnected?: boolean }) =>
+            listener(e?.disconnected ? e.message || 'disconnected' : lost),
+          ),
+      });
+    });
+  });
+}
+
+export function createNodeSerialBackend(deps: Pick<SerialListingDeps, 'env'>): SerialBackend {
+  return {
+    list: () => listSerialPorts({ udev: udevPorts, env: deps.env }),
+    open: openPort,
+  };
+}
