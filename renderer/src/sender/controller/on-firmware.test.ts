@@ -35,7 +35,8 @@ const segments = (n: number, feed: number, y = 0) =>
       `G1 X${(((i % 40) + 1) * 0.5).toFixed(3)} Y${(y + Math.floor(i / 40) * 0.5).toFixed(3)}${i === 0 ? ` F${feed}` : ''}`,
   );
 
-/** A job as a post processor writes it: spindle and coolant on, a tool change, a program pause. */
+/** A job with spindle and coolant on, a tool change reached with the spindle still running (the
+ *  controller stops it, and restores it with its spin-up dwell on resume), and a program pause. */
 const toolChangeJob = [
   'G21 G90 G94',
   'S10000 M3',
@@ -45,7 +46,6 @@ const toolChangeJob = [
   'G1 Z-0.5 F600',
   ...segments(120, 3000),
   'G0 Z5',
-  'M5',
   'T2 M6',
   'S12000 M3',
   'G4 P0.3',
@@ -92,6 +92,34 @@ function droppingTransport(inner: SenderTransport, dropAnswerNumber: number): Se
     open: (o) => inner.open(o),
     close: () => inner.close(),
     write: (b) => inner.write(b),
+    onData: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    onClose: (l) => inner.onClose(l),
+  };
+}
+
+/** A transport whose bytes each way arrive late, as they do through a window too busy drawing to pass
+ *  them on at once. */
+function laggingTransport(inner: SenderTransport, ms: number): SenderTransport {
+  const listeners = new Set<(b: Uint8Array) => void>();
+  inner.onData((bytes) =>
+    setTimeout(() => {
+      for (const l of [...listeners]) l(bytes);
+    }, ms),
+  );
+  return {
+    get info() {
+      return inner.info;
+    },
+    get isOpen() {
+      return inner.isOpen;
+    },
+    open: (o) => inner.open(o),
+    close: () => inner.close(),
+    write: (b) =>
+      new Promise((resolve, reject) => setTimeout(() => inner.write(b).then(resolve, reject), ms)),
     onData: (l) => {
       listeners.add(l);
       return () => listeners.delete(l);
@@ -187,9 +215,17 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
       for (let round = 0; round < 3; round++) {
         const { written, answers } = await run(rig, toolChangeJob, async (kind) => {
           kinds.push(kind);
+          // As the operator: resume once the prompt stands, the spindle confirmed stopped.
+          await until(
+            () => !c.feederAwaitingAck && c.spindleStop?.answeredAt !== null,
+            20_000,
+            'spindle stopped',
+          );
           await c.send({ type: 'resume' });
         });
-        expect(jobLinesOf(written)).toEqual(boardLines(toolChangeJob));
+        const expected = boardLines(toolChangeJob);
+        expected.splice(expected.indexOf('T2') + 1, 0, 'M5', 'S10000M3', 'G4P2');
+        expect(jobLinesOf(written)).toEqual(expected);
         // After the job the controller's own queries resume; their answers follow the job's.
         expect(answers.slice(0, boardLines(toolChangeJob).length)).toEqual(
           boardLines(toolChangeJob).map(() => 'ok'),
@@ -198,6 +234,26 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
       }
       expect(holds.filter((h) => /lost|no line waited|more unread/.test(h))).toEqual([]);
       expect(kinds).toEqual(['m6', 'm0', 'm6', 'm0', 'm6', 'm0']);
+    },
+    TEST_MS,
+  );
+
+  it(
+    'runs the tool-change job to the end with every byte half a second late each way, with no false hold',
+    async () => {
+      const rig = await connect((t) => laggingTransport(t, 500));
+      const { c, holds } = rig;
+      const { written } = await run(rig, toolChangeJob, async () => {
+        await until(
+          () => !c.feederAwaitingAck && c.spindleStop?.answeredAt !== null,
+          20_000,
+          'spindle stopped',
+        );
+        await c.send({ type: 'resume' });
+      });
+      expect(jobLinesOf(written)).toContain('G4P0.05');
+      expect(holds.filter((h) => /lost|no line waited|more unread/.test(h))).toEqual([]);
+      expect((await c.snapshot()).progress.finishedAt).not.toBeNull();
     },
     TEST_MS,
   );
