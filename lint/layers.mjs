@@ -18,7 +18,7 @@ export const LAYERS = [
   {
     layer: 'desktop/platform',
     files: 'desktop/platform',
-    may: ['desktop/platform'],
+    may: ['desktop/platform', WIRE],
     tests: ['desktop/testing', 'desktop/window', 'test-support'],
   },
   // The source engine fixture runs the engine from its sources, as a packaged engine would run.

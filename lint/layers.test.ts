@@ -39,6 +39,7 @@ describe('layer rules', { timeout: 60_000 }, () => {
     ['renderer/src/sender/probe.test.ts', '../../../tools/grbl-simulator/grbl-simulator'],
     ['engine/src/plan/probe.ts', '../../../wire/engine-message-ids'],
     ['desktop/origin/probe.ts', '../../wire/origin-anchors'],
+    ['desktop/platform/api/probe.ts', '../../../wire/serial-stream'],
     ['desktop/catalog/probe.ts', '../../renderer/src/lib/catalog/message-catalog'],
     ['tools/grbl-simulator/probe.ts', '../../engine/src/plan/probe'],
     ['bench/renderer/probe.ts', '../../desktop/platform/index'],

@@ -7,23 +7,23 @@ import {
   type PagePortRecord,
   type SerialOpenAnswer,
 } from '../platform/api/serial';
+import { LEND_STREAM, type LendablePort } from '../shared/port-lending';
+import { connectPortSocket, portError, type PortSocket } from '../shared/port-socket';
 import { createCoalescingSink } from './coalescing-sink';
-import { connectPortSocket, type PortSocket } from './serial-stream-socket';
 
-const domError = (error: unknown): Error => {
-  const text = error instanceof Error ? error.message : String(error);
-  const m = /^([A-Za-z]+Error): (.*)$/.exec(text);
-  return m ? new DOMException(m[2], m[1]) : new DOMException(text, 'NetworkError');
-};
+const domError = (error: unknown): Error => portError(error instanceof Error ? error.message : String(error));
 
 interface OpenState {
   handle: number;
-  readable: ReadableStream<Uint8Array>;
-  writable: WritableStream<Uint8Array>;
+  /** Null while the port's stream is lent to whoever holds its ticket. */
+  readable: ReadableStream<Uint8Array> | null;
+  writable: WritableStream<Uint8Array> | null;
   controller: ReadableStreamDefaultController<Uint8Array> | null;
-  /** The port's own socket, when the host offered one. */
+  /** The port's own socket, when the host offered one and it was not lent. */
   socket: PortSocket | null;
 }
+
+type OpenOptions = { baudRate: number; bufferSize?: number };
 
 export function installPageSerial(ipc: PreloadIpc): void {
   const ports = new Map<string, PageSerialPort>();
@@ -38,7 +38,7 @@ export function installPageSerial(ipc: PreloadIpc): void {
     }
   };
 
-  class PageSerialPort extends EventTarget {
+  class PageSerialPort extends EventTarget implements LendablePort {
     #record: PagePortRecord;
     #open: OpenState | null = null;
     #afterEnd: (() => void)[] = [];
@@ -64,7 +64,26 @@ export function installPageSerial(ipc: PreloadIpc): void {
         ...(usbProductId !== undefined ? { usbProductId } : {}),
       };
     }
-    async open(options: { baudRate: number; bufferSize?: number }) {
+    async open(options: OpenOptions) {
+      const answer = await this.#openOnHost(options);
+      await this.#streamHere(answer);
+    }
+    /**
+     * Opens the port and hands its stream to whoever connects with the answered address (the sender
+     * worker), so its bytes do not pass through this window. Null when the host offers no stream:
+     * the port is then open here as by `open`.
+     */
+    async [LEND_STREAM](options: OpenOptions): Promise<string | null> {
+      const answer = await this.#openOnHost(options);
+      if (answer.stream === undefined) {
+        await this.#streamHere(answer);
+        return null;
+      }
+      this.#open = { handle: answer.handle, readable: null, writable: null, controller: null, socket: null };
+      byHandle.set(answer.handle, this);
+      return answer.stream;
+    }
+    async #openOnHost(options: OpenOptions): Promise<SerialOpenAnswer> {
       if (this.#open) throw new DOMException('The port is already open.', 'InvalidStateError');
       if (!options || !(typeof options.baudRate === 'number' && options.baudRate > 0)) {
         throw new TypeError('A positive baudRate is required.');
@@ -73,12 +92,14 @@ export function installPageSerial(ipc: PreloadIpc): void {
         baudRate: options.baudRate,
         ...(options.bufferSize ? { bufferSize: options.bufferSize } : {}),
       });
-      const handle = typeof answer === 'number' ? answer : answer.handle;
+      return typeof answer === 'number' ? { handle: answer } : answer;
+    }
+    async #streamHere({ handle, stream }: SerialOpenAnswer) {
       let socket: PortSocket | null = null;
-      if (typeof answer !== 'number' && answer.stream) {
+      if (stream) {
         try {
           socket = await connectPortSocket(
-            answer.stream,
+            stream,
             { bytes: (b) => this.deliver(b), ended: (detail) => this.ended(detail) },
             domError,
           );
@@ -147,7 +168,7 @@ export function installPageSerial(ipc: PreloadIpc): void {
     async close() {
       const state = this.#open;
       if (!state) throw new DOMException('The port is already closed.', 'InvalidStateError');
-      if (state.readable.locked || state.writable.locked) {
+      if (state.readable?.locked || state.writable?.locked) {
         throw new TypeError('Cannot close a port whose streams are locked.');
       }
       byHandle.delete(state.handle);

@@ -66,13 +66,11 @@ export const NO_PORT_SELECTED = 'NotFoundError: No port selected by the user.';
 /** What a chooser that could not be offered fails with, before its reason; the page sees an OperationError. */
 export const CHOOSER_FAILED = 'OperationError: the port chooser failed';
 
-/** Where the page reaches an open port's byte stream (followed by the port's one-time ticket). */
-export const SERIAL_STREAM_PATH = '/.velmarn-host/serial/';
-/** How the shell ends a port's stream: the port was closed, or it was lost (the reason says why). */
-export const SERIAL_STREAM_CLOSE = { closed: 1000, lost: 4000 } as const;
-/** Text messages on a port's stream beside its bytes. */
-export type SerialStreamControl =
-  { type: 'flush' } | { type: 'flushed' } | { type: 'write-failed'; message: string };
+export {
+  SERIAL_STREAM_PATH,
+  SERIAL_STREAM_CLOSE,
+  type SerialStreamControl,
+} from '../../../wire/serial-stream';
 /** The shell's answer to an open: the port's handle, and its stream when the host offers one. */
 export interface SerialOpenAnswer {
   handle: number;

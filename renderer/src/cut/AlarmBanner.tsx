@@ -64,7 +64,8 @@ export function AlarmBanner() {
   const { t } = useCatalog();
   const model = useSenderStore(useShallow(selectAlarmBanner));
   const job = useSenderStore(useShallow(selectJob));
-  const status = useSenderStore((s) => s.status);
+  // The door's sub-state alone: the banner is not drawn again for every status report.
+  const doorSub = useSenderStore((s) => (s.status?.activeState === 'Door' ? s.status.subState : null));
   const sender = getSender();
   switch (model.kind) {
     case null:
@@ -88,8 +89,7 @@ export function AlarmBanner() {
           />
         </Banner>
       );
-    case 'door': {
-      const sub = status?.activeState === 'Door' && status.subState !== null ? status.subState : null;
+    case 'door':
       return (
         <Banner
           kind="door"
@@ -98,7 +98,7 @@ export function AlarmBanner() {
           title={
             <>
               {t('sender.alarmBanner.safetyDoorOpen')}
-              {sub !== null ? <span className="vm-cut-mono"> Door:{sub}</span> : null}
+              {doorSub !== null ? <span className="vm-cut-mono"> Door:{doorSub}</span> : null}
             </>
           }
           body={t('sender.alarmBanner.closeDoorResume')}
@@ -110,7 +110,6 @@ export function AlarmBanner() {
           />
         </Banner>
       );
-    }
     case 'connection-lost':
       return (
         <Banner

@@ -27,3 +27,12 @@ export const REALTIME_COMMANDS = Object.freeze({
 export type RealtimeCommand = keyof typeof REALTIME_COMMANDS;
 
 export const realtimeBytes = (name: RealtimeCommand): Uint8Array => Uint8Array.of(REALTIME_COMMANDS[name]);
+
+const REALTIME_BYTES = new Set<number>(Object.values(REALTIME_COMMANDS));
+
+/**
+ * A write of real-time commands only. Every line ends in LF, so a write without one made of command
+ * bytes is never part of a line; the firmware picks these bytes out of the stream wherever they land.
+ */
+export const isRealtimeWrite = (bytes: Uint8Array): boolean =>
+  bytes.byteLength > 0 && bytes.every((b) => REALTIME_BYTES.has(b));

@@ -1,5 +1,13 @@
 // The sender worker's serial access: the same surface as the window's (`getPorts`, ports that open
-// into byte streams, "disconnect" events), carried over the relay channel to the window's ports.
+// into byte streams, "disconnect" events) over the relay channel to the window's ports. A port the
+// window lends its stream is read and written here over that stream's own socket; the window's
+// thread then carries none of its bytes.
+import {
+  connectPortSocket,
+  portError,
+  type PortSocket,
+  type PortSocketOptions,
+} from '../../../../desktop/shared/port-socket';
 import type { SerialPortLike } from './webserial-transport';
 import {
   errorFromRelay,
@@ -19,10 +27,14 @@ interface Streams {
   readable: ReadableStream<Uint8Array>;
   writable: WritableStream<Uint8Array>;
   controller: ReadableStreamDefaultController<Uint8Array> | null;
+  /** The port's own socket, when the window lent its stream. */
+  socket: PortSocket | null;
+  /** Sends bytes at once, whatever the writable still holds. */
+  writeNow(bytes: Uint8Array): Promise<void>;
   failWrites(error: Error): void;
 }
 
-export function createRelayedSerial(channel: RelayChannel) {
+export function createRelayedSerial(channel: RelayChannel, sockets: PortSocketOptions = {}) {
   const serial = new EventTarget() as EventTarget & {
     getPorts(): Promise<SerialPortLike[]>;
     requestPort(): Promise<SerialPortLike>;
@@ -58,26 +70,55 @@ export function createRelayedSerial(channel: RelayChannel) {
     async open(options: { baudRate: number; bufferSize?: number }) {
       if (this.#streams)
         throw errorFromRelay({ name: 'InvalidStateError', message: 'The port is already open.' });
-      await ask({ type: 'open', port: this.relayId, options });
+      const port = this.relayId;
+      const reply = (await ask({ type: 'open', port, options })) as { stream?: string };
       let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
       let writeFailure: Error | null = null;
       const readable = new ReadableStream<Uint8Array>({
         start: (c) => void (controller = c),
         cancel: () => void (streams.controller = null),
       });
-      const port = this.relayId;
+      const relayWrite = (chunk: Uint8Array) => {
+        if (writeFailure) throw writeFailure;
+        postRelay(channel, { type: 'write', port, bytes: chunk });
+      };
       const streams: Streams = {
         readable,
         controller,
+        socket: null,
         writable: new WritableStream<Uint8Array>({
-          write: (chunk) => {
-            if (writeFailure) throw writeFailure;
-            postRelay(channel, { type: 'write', port, bytes: chunk });
-          },
+          write: (chunk) => (streams.socket ? streams.socket.write(chunk) : relayWrite(chunk)),
+          close: () => streams.socket?.close(),
         }),
+        writeNow: async (chunk) => (streams.socket ? streams.socket.writeNow(chunk) : relayWrite(chunk)),
         failWrites: (error) => void (writeFailure = error),
       };
+      if (reply.stream !== undefined) {
+        // The stream is there to read from before the socket connects: the board's first bytes wait in it.
+        this.#streams = streams;
+        try {
+          streams.socket = await connectPortSocket(
+            reply.stream,
+            { bytes: (b) => this.deliver(b), ended: (detail) => this.ended(detail) },
+            portError,
+            sockets,
+          );
+        } catch (error) {
+          this.#streams = null;
+          await ask({ type: 'close', port }).catch(() => undefined);
+          throw error;
+        }
+      }
       this.#streams = streams;
+    }
+    /** Writes at once, ahead of writes the port's writable still holds: real-time bytes do not wait. */
+    writeNow(bytes: Uint8Array): Promise<void> {
+      const streams = this.#streams;
+      if (!streams)
+        return Promise.reject(
+          errorFromRelay({ name: 'InvalidStateError', message: 'The port is not open.' }),
+        );
+      return streams.writeNow(bytes);
     }
     deliver(bytes: Uint8Array) {
       try {
@@ -109,7 +150,11 @@ export function createRelayedSerial(channel: RelayChannel) {
       } catch {
         // the reader was cancelled
       }
-      await ask({ type: 'close', port: this.relayId });
+      try {
+        await ask({ type: 'close', port: this.relayId });
+      } finally {
+        streams?.socket?.dispose();
+      }
     }
   }
 

@@ -1,6 +1,10 @@
-// Feeds the sender store from the page's sender: a snapshot replay first, then live events in order.
+// Feeds the sender store from the page's sender: a snapshot replay first, then live events in order,
+// the readouts' at a bounded rate. The live position moves with every report: the scene reads it
+// once per drawn frame.
+import { systemClock } from '../../../../desktop/shared/clock';
 import type { ControllerSnapshot, SenderEvent } from '../controller/sender-events';
 import { SENDER_EVENT_TYPES } from '../controller/sender-events';
+import { createReadoutCoalescer } from '../store/readout-coalescer';
 import { useSenderStore } from '../store/sender-store';
 import { getSender, type SenderClient } from './sender-client';
 
@@ -40,6 +44,8 @@ export function snapshotEvents(s: ControllerSnapshot): SenderEvent[] {
   return out;
 }
 
+const toStore = createReadoutCoalescer((event) => useSenderStore.getState().__applyEvent(event), systemClock);
+
 function applyEvent(event: SenderEvent): void {
   if (event.type === 'status') {
     const w = event.payload.wpos;
@@ -47,7 +53,7 @@ function applyEvent(event: SenderEvent): void {
   } else if (event.type === 'connection' && event.payload.state === 'disconnected') {
     setLiveWorkPosition([0, 0, 0]);
   }
-  useSenderStore.getState().__applyEvent(event);
+  toStore.push(event);
 }
 
 let started: Promise<void> | null = null;

@@ -1,5 +1,7 @@
 // The messages over the channel that lends the window's serial ports to the sender worker. A port
-// is named by a relay id the window gives it once; bytes move by transfer.
+// is named by a relay id the window gives it once. An open answers the port's stream address when
+// the port can lend it, and the worker then reads and writes the port itself; otherwise the bytes
+// come through here, moved by transfer.
 import { transferableBytes } from './byte-transfer';
 
 export type RelayPortInfo = { usbVendorId?: number; usbProductId?: number };
@@ -12,7 +14,7 @@ export type WorkerToRelay =
   | { type: 'close'; id: number; port: number };
 
 export type RelayToWorker =
-  | { type: 'reply'; id: number; ports?: { port: number; info: RelayPortInfo }[] }
+  | { type: 'reply'; id: number; ports?: { port: number; info: RelayPortInfo }[]; stream?: string }
   | { type: 'failed'; id: number; error: RelayError }
   | { type: 'data'; port: number; bytes: Uint8Array }
   | { type: 'writeFailed'; port: number; error: RelayError }

@@ -87,7 +87,8 @@ describe('the serial relay between the window and the sender worker', () => {
       transport.write(Uint8Array.of(0x3f)),
     ]);
     await until(() => received.join('') === "Grbl 1.1h ['$' for help]\r\nok\r\n" && r.b.written.length === 7);
-    expect(text(r.b.written)).toBe('G0 X1\n?');
+    // The status query does not queue behind the line: the firmware picks it out wherever it lands.
+    expect(text(r.b.written)).toBe('?G0 X1\n');
 
     await transport.close();
     expect(r.b.state).toMatchObject({ closes: 1, open: false });

@@ -1,5 +1,7 @@
 // The window's end of the serial relay: the sender worker's scope has no serial access of its own,
-// so the window opens, reads, writes and closes its granted ports on the worker's behalf.
+// so the window opens and closes its granted ports on the worker's behalf. A port that can lend its
+// stream is read and written by the worker itself; any other is read and written here for it.
+import { canLendStream } from '../../../../desktop/shared/port-lending';
 import type { SerialPortLike } from './webserial-transport';
 import { usbIdsOf, type SerialLike } from './port-grants';
 import type { WorkerLike } from './worker-client';
@@ -25,6 +27,8 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
   // Relay ids stay with their port for the channel's life, whatever the granted list does.
   const known: SerialPortLike[] = [];
   const opened = new Map<number, Opened>();
+  /** Ports whose stream the worker holds: nothing of theirs passes here but their close. */
+  const lent = new Set<number>();
   let stopped = false;
   const send = (message: RelayToWorker) => {
     if (!stopped) postRelay(channel, message);
@@ -49,11 +53,18 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
     send({ type: 'ended', port, ...(detail !== undefined ? { detail } : {}) });
   };
 
-  const open = async (port: number, options: { baudRate: number; bufferSize?: number }) => {
+  const open = async (
+    port: number,
+    options: { baudRate: number; bufferSize?: number },
+  ): Promise<{ stream?: string }> => {
     const p = known[port];
     if (!p)
       throw Object.assign(new Error('the port is not among the granted ports'), { name: 'NotFoundError' });
-    await p.open(options);
+    const stream = canLendStream(p) ? await p.lendStream(options) : (await p.open(options), null);
+    if (stream !== null) {
+      lent.add(port);
+      return { stream };
+    }
     const { readable, writable } = p;
     if (!readable || !writable) {
       await p.close().catch(() => undefined);
@@ -61,11 +72,13 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
     }
     const state = { reader: readable.getReader(), writer: writable.getWriter(), closing: false };
     opened.set(port, { ...state, pump: pumpOf(port, state) });
+    return {};
   };
 
   const close = async (port: number) => {
     const state = opened.get(port);
     opened.delete(port);
+    lent.delete(port);
     if (state) {
       state.closing = true;
       await state.reader.cancel().catch(() => undefined);
@@ -100,10 +113,7 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
         );
         return;
       case 'open':
-        void answer(
-          m.id,
-          open(m.port, m.options).then(() => ({})),
-        );
+        void answer(m.id, open(m.port, m.options));
         return;
       case 'write': {
         const writer = opened.get(m.port)?.writer;
@@ -128,7 +138,7 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
     const port = known.indexOf((event as unknown as { target: SerialPortLike }).target);
     // An open port's loss is told by the end of its stream, with the device's text: a disconnect
     // sent beside it could overtake it in the worker and close the port as if asked to.
-    if (port >= 0 && !opened.has(port)) send({ type: 'disconnect', port });
+    if (port >= 0 && !opened.has(port) && !lent.has(port)) send({ type: 'disconnect', port });
   };
   serial.addEventListener('disconnect', onDisconnect);
 
@@ -139,7 +149,7 @@ export function startSerialRelay(serial: RelayedSerial, channel: RelayChannel) {
       stopped = true;
       serial.removeEventListener('disconnect', onDisconnect);
       channel.close?.();
-      await Promise.all([...opened.keys()].map((port) => close(port)));
+      await Promise.all([...opened.keys(), ...lent].map((port) => close(port)));
     },
   };
 }

@@ -1,5 +1,7 @@
 // The serial port as the controller's transport: one open at a time, writes in call order, a read
-// pump to the listeners, and one teardown whether the user closes or the port goes away.
+// pump to the listeners, and one teardown whether the user closes or the port goes away. Real-time
+// commands go ahead of the writes still queued, on a port that can write at once.
+import { REALTIME_COMMANDS, isRealtimeWrite } from '../grbl/grbl-realtime';
 import { renderMessage } from '../grbl/render-message';
 import type { PortInfo } from '../controller/sender-events';
 import type { SenderTransport, TransportCloseReason } from '../controller/transport';
@@ -13,6 +15,8 @@ export interface SerialPortLike {
   getInfo(): { usbVendorId?: number; usbProductId?: number };
   readonly readable: ReadableStream<Uint8Array> | null;
   readonly writable: WritableStream<Uint8Array> | null;
+  /** Sends at once, ahead of what the writable still holds (the sender worker's ports have it). */
+  writeNow?(bytes: Uint8Array): Promise<void>;
 }
 
 export type TransportState = 'closed' | 'opening' | 'open' | 'closing';
@@ -65,6 +69,8 @@ export class WebSerialTransport implements SenderTransport {
   private writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
   private pump: Promise<void> = Promise.resolve();
   private writeChain: Promise<unknown> = Promise.resolve();
+  /** Moves on at each soft reset written ahead: the queued writes from before it are dropped. */
+  private queueEpoch = 0;
   private teardownRun: Promise<void> | null = null;
   private closeFired = true;
   private readonly dataListeners = new Set<(bytes: Uint8Array) => void>();
@@ -146,7 +152,15 @@ export class WebSerialTransport implements SenderTransport {
     const writer = this.writer;
     if (this.state !== 'open' || !writer)
       return Promise.reject(new TransportStateError('not-open', this.state));
-    const mine = this.writeChain.then(() => writer.write(bytes));
+    // A feed hold or a reset must not wait behind a queued line: the firmware takes it mid-line too.
+    if (this.port.writeNow && isRealtimeWrite(bytes)) {
+      // The board empties its receive buffer on a reset: what was queued before one would have been
+      // lost there, and must not reach the board after it.
+      if (bytes.includes(REALTIME_COMMANDS.softReset)) this.queueEpoch++;
+      return this.port.writeNow(bytes);
+    }
+    const epoch = this.queueEpoch;
+    const mine = this.writeChain.then(() => (epoch === this.queueEpoch ? writer.write(bytes) : undefined));
     this.writeChain = mine.catch(() => undefined);
     return mine;
   }
