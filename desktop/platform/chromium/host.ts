@@ -30,7 +30,7 @@ import { createSystemInfo, readDisplays } from './system-info';
 import { createPageSource, type PageSource } from './page-source';
 import { createSystemShell } from './system-shell';
 import { createNodeSerialBackend } from './node-serial-backend';
-import { installHostSerial } from './serial-ports';
+import { installHostSerial, type SerialBackend } from './serial-ports';
 import { createSerialStreams } from './serial-streams';
 import { createChromiumWindow, DEFAULT_WINDOW_PLACE, type ChromiumWindow } from './window';
 
@@ -54,6 +54,9 @@ export interface ChromiumHostOptions {
   /** Ends the process (default `process.exit`). */
   exit?: (code: number) => void;
   env?: NodeJS.ProcessEnv;
+  /** The ports behind the page's serial API; the machine's own by default. Platform tests that watch
+   *  the bytes of one port give a backend of their own; the app never does. */
+  serialBackend?: SerialBackend;
   /** Read at launch (user data known): where the first window opens and its background. */
   firstWindow?: () => { bounds?: Partial<Rect>; backgroundColor?: string };
 }
@@ -151,7 +154,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     checkDevice: (details) => permissions.checkDevice(details),
     pageDenials: (contents, frameUrl) => permissions.pageDenials(contents, frameUrl),
     contents: (id) => windows.find((w) => w.webContents.id === id)?.webContents ?? null,
-    backend: createNodeSerialBackend({ env }),
+    backend: options.serialBackend ?? createNodeSerialBackend({ env }),
   });
 
   const sequence = createQuitSequence({
