@@ -55,6 +55,10 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.startFromLineDialog.modalNotRestored':
     'Modal state is not restored. The controller keeps its current values. ',
   'sender.startFromLineDialog.jogToSafeZ': 'Jog to a safe Z and confirm work zero. Motion is not replayed.',
+  'sender.startFromLineDialog.restartMoves':
+    'Before line {line} the machine rises to Z{safeZ}, restores the spindle, rapids to X{x} Y{y} and plunges to Z{z} at F{plungeFeed}. Confirm work zero first.',
+  'sender.startFromLineDialog.restartMovesAtSafeZ':
+    'Before line {line} the machine rises to Z{safeZ}, restores the spindle and rapids to X{x} Y{y}. Confirm work zero first.',
   'sender.startFromLineDialog.mayBeginInsideCut': 'Line {line} may begin inside a cut.',
   'sender.startFromLineDialog.notRestored': 'Not restored: {unreplayedList}.',
   'sender.startFromLineDialog.unreplayedG92': 'shifted the work offset (G92)',
