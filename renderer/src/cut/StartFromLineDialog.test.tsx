@@ -79,7 +79,7 @@ describe('the start-from-line dialog', () => {
     expect(byId('sender-start-line-file').textContent).toContain('file line 41');
     const note = byId('sender-start-from-line-note');
     expect(note.textContent).toBe(
-      'Modal state from 39 skipped lines is restored first. Before line 40 the machine rises to Z0.2, restores the spindle, rapids to X3.5 Y0 and plunges to Z-0.05 at F5. Confirm work zero first.',
+      'Modal state from 39 skipped lines is restored first. Before line 40 the machine rises to Z0.2, sets the spindle and coolant as the skipped lines left them, rapids to X3.5 Y0 and plunges to Z-0.05 at F5. Confirm work zero first.',
     );
     expect(note.dataset).toMatchObject({ restore: 'replayed' });
     expect(note.dataset.midcut).toBeUndefined();

@@ -4,7 +4,12 @@
 import { evaluateExpression } from '../inspector/expression';
 import { NumericInput } from '../inspector/NumericInput';
 import type { RestartLine } from '../sender/cut/restart-line';
-import { clampLine, startFromLinePlan, UNREPLAYED_LABELS } from '../sender/cut/start-from-line';
+import {
+  clampLine,
+  startFromLineNote,
+  startFromLinePlan,
+  UNREPLAYED_LABELS,
+} from '../sender/cut/start-from-line';
 import { useCatalog } from '../shell/catalog';
 import { Checkbox } from '../ui/kit/Checkbox';
 import { DialogPanel } from '../ui/kit/Dialog';
@@ -57,43 +62,16 @@ export function StartFromLineDialogBody({
   const plan = useMemo(() => startFromLinePlan(lines, line, restore), [lines, line, restore]);
   const fileLine = sourceLineOf[line - 1];
 
-  const how =
-    plan.skipped === 0
-      ? [t('sender.startFromLineDialog.noLinesSkipped'), t('sender.startFromLineDialog.jogToSafeZ')]
-      : !restore
-        ? [
-            t('sender.startFromLineDialog.modalNotRestored'),
-            t('sender.startFromLineDialog.jogToSafeZ'),
-            ` ${t('sender.startFromLineDialog.mayBeginInsideCut', { line })}`,
-          ]
-        : [
-            t('sender.startFromLineDialog.modalRestoredCount', { skipped: plan.skipped }),
-            !plan.moves
-              ? t('sender.startFromLineDialog.jogToSafeZ')
-              : plan.moves.plunge
-                ? t('sender.startFromLineDialog.restartMoves', {
-                    line,
-                    safeZ: plan.moves.safeZ,
-                    x: plan.moves.x,
-                    y: plan.moves.y,
-                    z: plan.moves.plunge.z,
-                    plungeFeed: plan.moves.plunge.feed,
-                  })
-                : t('sender.startFromLineDialog.restartMovesAtSafeZ', {
-                    line,
-                    safeZ: plan.moves.safeZ,
-                    x: plan.moves.x,
-                    y: plan.moves.y,
-                  }),
-          ];
   const note = [
-    ...how,
-    plan.notRestored.length > 0
-      ? ` ${t('sender.startFromLineDialog.notRestored', {
-          unreplayedList: plan.notRestored.map((c) => t(UNREPLAYED_LABELS[c])).join(', '),
-        })}`
-      : '',
-  ].join('');
+    ...startFromLineNote(plan, line).map((ref) => t(ref.id, ref.values).trim()),
+    ...(plan.notRestored.length > 0
+      ? [
+          t('sender.startFromLineDialog.notRestored', {
+            unreplayedList: plan.notRestored.map((c) => t(UNREPLAYED_LABELS[c])).join(', '),
+          }),
+        ]
+      : []),
+  ].join(' ');
 
   return (
     <>

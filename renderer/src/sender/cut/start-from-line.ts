@@ -1,6 +1,7 @@
 // What the start-from-line dialog shows: the chosen line, the preamble restoring the skipped lines'
 // modal state and taking the tool back to the line's start, and the commands that are not restored.
 import { SPINDLE_SPIN_UP_SECONDS } from '../controller/grbl-controller';
+import type { MessageRef } from '../grbl/render-message';
 import {
   replayModalState,
   restartPreamble,
@@ -68,4 +69,32 @@ export function startFromLinePlan(
       notRestored: unreplayedCommands(replayModalState(lines, skipped), true),
     };
   }
+}
+
+/** How the start goes, as catalog messages in reading order: what is restored, and how the tool gets there. */
+export function startFromLineNote(plan: StartFromLinePlan, line: number): MessageRef[] {
+  const jog = { id: 'sender.startFromLineDialog.jogToSafeZ' };
+  if (plan.skipped === 0) return [{ id: 'sender.startFromLineDialog.noLinesSkipped' }, jog];
+  if (plan.preamble === 'none')
+    return [
+      { id: 'sender.startFromLineDialog.modalNotRestored' },
+      jog,
+      { id: 'sender.startFromLineDialog.mayBeginInsideCut', values: { line } },
+    ];
+  const restored = {
+    id: 'sender.startFromLineDialog.modalRestoredCount',
+    values: { skipped: plan.skipped },
+  };
+  const m = plan.moves;
+  if (!m) return [restored, jog];
+  const over = { line, safeZ: m.safeZ, x: m.x, y: m.y };
+  return [
+    restored,
+    m.plunge
+      ? {
+          id: 'sender.startFromLineDialog.restartMoves',
+          values: { ...over, z: m.plunge.z, plungeFeed: m.plunge.feed },
+        }
+      : { id: 'sender.startFromLineDialog.restartMovesAtSafeZ', values: over },
+  ];
 }
