@@ -13,7 +13,14 @@ const byId = (id: string) => screen.getByTestId(id);
 describe('the start-from-line dialog', () => {
   beforeEach(() => resetCutRig());
   const inchProgram = splitGcodeLines(
-    ['(inch job)', 'G20', 'G91', ...Array.from({ length: 50 }, (_, i) => `G1 X0.1 F${10 + i}`)].join('\n'),
+    [
+      '(inch job)',
+      'G20',
+      'G0 X0 Y0 Z0.2',
+      'G1 Z-0.05 F5',
+      'G91',
+      ...Array.from({ length: 50 }, (_, i) => `G1 X0.1 F${10 + i}`),
+    ].join('\n'),
   );
   const open = (over: { defaultLine?: number; lines?: string[]; onConfirm?: () => void } = {}) => {
     const onConfirm = vi.fn();
@@ -62,23 +69,61 @@ describe('the start-from-line dialog', () => {
     expect(note.dataset.midcut).toBeUndefined();
   });
 
-  it('at line 40 of an inch program shows the replayed units first and counts the skipped lines', async () => {
+  it('at line 40 of an inch program shows the replayed units and the way back first', async () => {
     const onConfirm = open();
     typeLine('40');
     await screen.findByText('Start from line 40');
-    expect(byId('sender-start-line-preamble').textContent).toBe('G20 · G91 · G17 · G94 · G54 · F46 · G1');
+    expect(byId('sender-start-line-preamble').textContent).toBe(
+      'G20 · G90 · G17 · G94 · G54 · G0 Z0.2 · G0 X3.5 Y0 · G1 Z-0.05 F5 · G91 · F44 · G1',
+    );
     expect(byId('sender-start-line-file').textContent).toContain('file line 41');
     const note = byId('sender-start-from-line-note');
-    expect(note.textContent).toContain('Modal state from 39 skipped lines is restored first.');
-    expect(note.textContent).toContain('Line 40 may begin inside a cut.');
-    expect(note.dataset).toMatchObject({ restore: 'replayed', midcut: 'true' });
+    expect(note.textContent).toBe(
+      'Modal state from 39 skipped lines is restored first. Before line 40 the machine rises to Z0.2, sets the spindle and coolant as the skipped lines left them, rapids to X3.5 Y0 and plunges to Z-0.05 at F5. Confirm work zero first.',
+    );
+    expect(note.dataset).toMatchObject({ restore: 'replayed' });
+    expect(note.dataset.midcut).toBeUndefined();
     fireEvent.click(byId('sender-start-line-no-preamble'));
     expect(screen.queryByTestId('sender-start-line-preamble')).toBeNull();
-    expect(byId('sender-start-from-line-note').dataset.restore).toBe('suppressed');
+    expect(byId('sender-start-from-line-note').dataset).toMatchObject({
+      restore: 'suppressed',
+      midcut: 'true',
+    });
+    expect(byId('sender-start-from-line-note').textContent).toContain('Line 40 may begin inside a cut.');
     fireEvent.click(byId('sender-start-from-line-confirm'));
     expect(onConfirm).toHaveBeenCalledWith(40, 'none');
     act(() => typeLine('900'));
-    expect(byId('sender-start-from-line-confirm').textContent).toBe('Start from line 52');
+    expect(byId('sender-start-from-line-confirm').textContent).toBe('Start from line 54');
+  });
+
+  it('names the line being typed at once, before the field commits it, and starts from it', () => {
+    const onConfirm = open({ defaultLine: 3 });
+    const field = byId('sender-start-line-input');
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: '12' } });
+    expect(byId('sender-start-from-line-confirm').textContent).toBe('Start from line 12');
+    expect(byId('sender-start-line-file').textContent).toContain('file line 13');
+    expect(byId('sender-start-line-preamble').textContent).toContain('G0 X0.7 Y0');
+    fireEvent.click(byId('sender-start-from-line-confirm'));
+    expect(onConfirm).toHaveBeenCalledWith(12, 'modal');
+    // Escape throws the typing away: the line is the one committed before.
+    fireEvent.change(field, { target: { value: '20' } });
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(byId('sender-start-from-line-confirm').textContent).toBe('Start from line 3');
+  });
+
+  it('refuses, before anything is sent, a line whose position the program cannot give', () => {
+    const onConfirm = open({ lines: ['G91', 'G1 X1 F100', 'G1 X1'], defaultLine: 3 });
+    expect(byId('sender-start-from-line-refusal').textContent).toBe(
+      'Cannot start from line 3: the lines before it move X by relative steps from a start they never set, so where the cut stands there is not known.',
+    );
+    const confirm = byId('sender-start-from-line-confirm') as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    fireEvent.click(confirm);
+    expect(onConfirm).not.toHaveBeenCalled();
+    // Without the restore nothing is sent first, so nothing needs the position.
+    fireEvent.click(byId('sender-start-line-no-preamble'));
+    expect(confirm.disabled).toBe(false);
   });
 
   it('lists the program’s own zero as not restored when restoring is off', () => {

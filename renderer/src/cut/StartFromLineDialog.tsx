@@ -1,12 +1,19 @@
-// Starting a loaded program at a chosen code line, with the skipped lines' modal state restored
-// first; a failed job's default is a line that surely ran, and the dialog says why.
+// Starting a loaded program at a chosen code line, with the skipped lines' modal state restored and
+// the tool taken back to the line's start first; a failed job's default is a line that surely ran,
+// and the dialog says why.
+import { evaluateExpression } from '../inspector/expression';
 import { NumericInput } from '../inspector/NumericInput';
 import type { RestartLine } from '../sender/cut/restart-line';
-import { clampLine, startFromLinePlan, UNREPLAYED_LABELS } from '../sender/cut/start-from-line';
+import {
+  clampLine,
+  startFromLineNote,
+  startFromLinePlan,
+  UNREPLAYED_LABELS,
+} from '../sender/cut/start-from-line';
 import { useCatalog } from '../shell/catalog';
 import { Checkbox } from '../ui/kit/Checkbox';
 import { DialogPanel } from '../ui/kit/Dialog';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 export interface StartFromLineDialogProps {
   readonly open: boolean;
@@ -46,26 +53,25 @@ export function StartFromLineDialogBody({
   onConfirm,
 }: Omit<StartFromLineDialogProps, 'open'>) {
   const { t } = useCatalog();
-  const [line, setLine] = useState(() => clampLine(defaultLine, totalLines));
+  const [committed, setCommitted] = useState(() => clampLine(defaultLine, totalLines));
+  // The line being typed counts at once: the button and the preview never name an older line.
+  const [draft, setDraft] = useState<string | null>(null);
+  const typed = draft === null ? null : evaluateExpression(draft);
+  const line = typed === null ? committed : clampLine(typed, totalLines);
   const [restore, setRestore] = useState(true);
-  const plan = startFromLinePlan(lines, line, restore);
+  const plan = useMemo(() => startFromLinePlan(lines, line, restore), [lines, line, restore]);
   const fileLine = sourceLineOf[line - 1];
-  const clamped = clampLine(line, totalLines);
 
   const note = [
-    plan.skipped === 0
-      ? t('sender.startFromLineDialog.noLinesSkipped')
-      : restore
-        ? t('sender.startFromLineDialog.modalRestoredCount', { skipped: plan.skipped })
-        : t('sender.startFromLineDialog.modalNotRestored'),
-    t('sender.startFromLineDialog.jogToSafeZ'),
-    plan.skipped > 0 ? ` ${t('sender.startFromLineDialog.mayBeginInsideCut', { line })}` : '',
-    plan.notRestored.length > 0
-      ? ` ${t('sender.startFromLineDialog.notRestored', {
-          unreplayedList: plan.notRestored.map((c) => t(UNREPLAYED_LABELS[c])).join(', '),
-        })}`
-      : '',
-  ].join('');
+    ...startFromLineNote(plan, line).map((ref) => t(ref.id, ref.values).trim()),
+    ...(plan.notRestored.length > 0
+      ? [
+          t('sender.startFromLineDialog.notRestored', {
+            unreplayedList: plan.notRestored.map((c) => t(UNREPLAYED_LABELS[c])).join(', '),
+          }),
+        ]
+      : []),
+  ].join(' ');
 
   return (
     <>
@@ -83,14 +89,18 @@ export function StartFromLineDialogBody({
           ) : null}
         </span>
         <NumericInput
-          value={String(line)}
+          value={String(committed)}
           state="overridden"
           step={1}
           min={1}
           max={Math.max(1, totalLines)}
           aria-label={t('sender.startFromLineDialog.startAtLine')}
           testid="sender-start-line-input"
-          onCommit={(text) => setLine(clampLine(Number(text), totalLines))}
+          onDraft={setDraft}
+          onCommit={(text) => {
+            setCommitted(clampLine(Number(text), totalLines));
+            setDraft(null);
+          }}
         />
       </div>
       {restart && restart.line === line ? (
@@ -110,14 +120,20 @@ export function StartFromLineDialogBody({
           </pre>
         </>
       ) : null}
-      <p
-        className="vm-cut-warning"
-        data-testid="sender-start-from-line-note"
-        data-restore={plan.skipped === 0 ? 'none' : restore ? 'replayed' : 'suppressed'}
-        data-midcut={plan.skipped > 0 ? 'true' : undefined}
-      >
-        {note}
-      </p>
+      {plan.refusal !== null ? (
+        <p className="vm-cut-error" role="alert" data-testid="sender-start-from-line-refusal">
+          {plan.refusal}
+        </p>
+      ) : (
+        <p
+          className="vm-cut-warning"
+          data-testid="sender-start-from-line-note"
+          data-restore={plan.skipped === 0 ? 'none' : restore ? 'replayed' : 'suppressed'}
+          data-midcut={plan.skipped > 0 && !plan.moves ? 'true' : undefined}
+        >
+          {note}
+        </p>
+      )}
       <label className="vm-cut-row">
         <Checkbox
           checked={!restore}
@@ -134,9 +150,10 @@ export function StartFromLineDialogBody({
           type="button"
           className="vm-primary"
           data-testid="sender-start-from-line-confirm"
-          onClick={() => onConfirm(clamped, plan.preamble)}
+          disabled={plan.refusal !== null}
+          onClick={() => onConfirm(line, plan.preamble)}
         >
-          {t('sender.startFromLineDialog.startFromLineN', { clampedLine: clamped })}
+          {t('sender.startFromLineDialog.startFromLineN', { clampedLine: line })}
         </button>
       </div>
     </>

@@ -51,12 +51,16 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.startFromLineDialog.startAtLine': 'Start at line',
   'sender.startFromLineDialog.fileLine': 'file line {fileLineDisplay}',
   'sender.startFromLineDialog.sentFirst': 'Sent first, before line {line}',
-  'sender.startFromLineDialog.noLinesSkipped': 'No lines skipped; no preamble. ',
+  'sender.startFromLineDialog.noLinesSkipped': 'No lines skipped; no preamble.',
   'sender.startFromLineDialog.modalRestoredCount':
-    '{skipped, plural, one {Modal state from # skipped line is restored first. } other {Modal state from # skipped lines is restored first. }}',
+    '{skipped, plural, one {Modal state from # skipped line is restored first.} other {Modal state from # skipped lines is restored first.}}',
   'sender.startFromLineDialog.modalNotRestored':
-    'Modal state is not restored. The controller keeps its current values. ',
+    'Modal state is not restored. The controller keeps its current values.',
   'sender.startFromLineDialog.jogToSafeZ': 'Jog to a safe Z and confirm work zero. Motion is not replayed.',
+  'sender.startFromLineDialog.restartMoves':
+    'Before line {line} the machine rises to Z{safeZ}, sets the spindle and coolant as the skipped lines left them, rapids to X{x} Y{y} and plunges to Z{z} at F{plungeFeed}. Confirm work zero first.',
+  'sender.startFromLineDialog.restartMovesAtSafeZ':
+    'Before line {line} the machine rises to Z{safeZ}, sets the spindle and coolant as the skipped lines left them and rapids to X{x} Y{y}. Confirm work zero first.',
   'sender.startFromLineDialog.mayBeginInsideCut': 'Line {line} may begin inside a cut.',
   'sender.startFromLineDialog.notRestored': 'Not restored: {unreplayedList}.',
   'sender.startFromLineDialog.unreplayedG92': 'shifted the work offset (G92)',

@@ -10,6 +10,8 @@ export interface NumericInputProps {
   readonly autoValue?: number | string | null;
   readonly state?: ValueState;
   readonly onCommit: (text: string) => void;
+  /** The text as it is typed, before it is committed; null when the typing is thrown away (Escape). */
+  readonly onDraft?: (text: string | null) => void;
   readonly onClear?: () => void;
   readonly onInvalid?: (invalid: boolean) => void;
   readonly step?: number;
@@ -49,6 +51,7 @@ export function NumericInput({
   autoValue,
   state = 'auto',
   onCommit,
+  onDraft,
   onClear,
   onInvalid,
   step = 1,
@@ -158,6 +161,7 @@ export function NumericInput({
     } else if (event.key === 'Escape') {
       event.preventDefault();
       setField(IDLE);
+      onDraft?.(null);
       skipBlur.current = true;
       inputRef.current?.blur();
       skipBlur.current = false;
@@ -201,16 +205,18 @@ export function NumericInput({
               editText: current.error ? current.editText : displayed,
             }))
           }
-          onChange={(event) =>
+          onChange={(event) => {
+            const text = event.target.value;
             setField((current) => ({
               ...current,
               editing: true,
               dirty: true,
               error: null,
               warning: null,
-              editText: event.target.value,
-            }))
-          }
+              editText: text,
+            }));
+            onDraft?.(text);
+          }}
           onBlur={() => {
             if (!skipBlur.current && field.editing) commit();
           }}

@@ -87,6 +87,31 @@ describe('the firmware settings screen on a simulated board', () => {
     expect(sim.receivedLines.filter((l) => /^\$\d+=/.test(l))).toEqual(['$20=1', '$110=4000', '$111=3000']);
   });
 
+  it('shows a write as applying while the board stores it, then as applied before the board reads it back', async () => {
+    renderCut(<SettingsScreen onClose={() => {}} />);
+    await screen.findByTestId('setting-row-$112', {});
+    const old = useSenderStore.getState().settings!.values['$112'];
+    typeInto('$112', '1234');
+    // The board takes its time over the write, and then fails to read its settings back.
+    sim.injectFault({ kind: 'delayAnswer', when: { text: '$112=1234' }, ms: 800 });
+    sim.injectFault({ kind: 'error', when: { text: '$$' }, code: 8 });
+    fireEvent.click(screen.getByTestId('settings-apply'));
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-pending').textContent).toBe('Applying 1 change…'),
+    );
+    expect((screen.getByTestId('settings-apply') as HTMLButtonElement).disabled).toBe(true);
+
+    expect((await screen.findByTestId('settings-notice', {})).textContent).toBe('Applied 1 setting.');
+    await waitFor(() => expect(sim.sentLines).toContain('error:8'));
+    expect(useSenderStore.getState().settings?.values['$112']).toBe(old);
+    expect(screen.queryByTestId('settings-pending')).toBeNull();
+    expect(input('$112').value).toBe('1234');
+    expect(screen.getByTestId('setting-row-$112').dataset.edited).toBe('false');
+    // Read again, the board's own value stands.
+    fireEvent.click(screen.getByTestId('settings-reread'));
+    await waitFor(() => expect(input('$112').value).toBe('1234.000'));
+  });
+
   it('restores the defaults and shows only values read afterwards', async () => {
     sim.settings[110] = 900;
     renderCut(<SettingsScreen onClose={() => {}} />);

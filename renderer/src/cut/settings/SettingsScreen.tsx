@@ -32,7 +32,14 @@ import { getDesktopBridge } from '../../shell/desktop/bridge-probe';
 import { isTextEntryTarget, openMenuOrDialog } from '../../shell/desktop/menu-hooks';
 import { useCatalog } from '../../shell/catalog';
 import { Checkbox } from '../../ui/kit/Checkbox';
-import { applySettingWrites, withoutEdits, type RefusedWrite } from './settings-apply';
+import {
+  applySettingWrites,
+  unreadWrites,
+  withAppliedWrites,
+  withoutEdits,
+  type AppliedWrite,
+  type RefusedWrite,
+} from './settings-apply';
 import { SettingRow } from './SettingRow';
 import './settings.css';
 
@@ -88,6 +95,8 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [refused, setRefused] = useState<readonly RefusedWrite[]>([]);
+  // Writes the board took and has not read back yet: shown as its values meanwhile.
+  const [applied, setApplied] = useState<readonly AppliedWrite[]>([]);
   const [confirmApply, setConfirmApply] = useState(false);
   const [confirmRestore, setConfirmRestore] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -95,7 +104,8 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
   const connected = isConnected(connection);
   const writable = connected && activeState === 'Idle' && !busy;
   const render = (ref: Parameters<typeof t>[0]) => t(ref);
-  const rows = useMemo(() => buildSettingRows(values, edits), [values, edits]);
+  const shownValues = useMemo(() => withAppliedWrites(values, applied), [values, applied]);
+  const rows = useMemo(() => buildSettingRows(shownValues, edits), [shownValues, edits]);
   const shown = filterSettingRows(rows, { query: search, modifiedOnly, group: chosen }, render);
   const groups = settingGroupsPresent(rows);
   const pending = pendingSettingWrites(rows);
@@ -110,6 +120,12 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
   useEffect(() => {
     if (chosen !== null && !groups.includes(chosen)) setChosen(null);
   }, [chosen, groups]);
+  useEffect(() => {
+    setApplied((held) => {
+      const unread = unreadWrites(values, held);
+      return unread.length === held.length ? held : unread;
+    });
+  }, [values]);
   useEffect(() => {
     // Escape closes the screen as Close does (the keyboard jog's cancel goes out too); a text field
     // and a dialog over it keep their own Escape.
@@ -132,6 +148,7 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
   const reRead = () => {
     setError(null);
     setNotice(null);
+    setApplied([]);
     getSender()
       .querySettings()
       .catch(() => setError(t('sender.settingsScreen.couldNotRead')));
@@ -144,11 +161,20 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
     }
     startAction();
     const writes = pending;
+    const before = values;
     try {
-      const outcome = await applySettingWrites(writes, (setting, value) =>
-        getSender().writeSetting(setting, value),
+      const outcome = await applySettingWrites(
+        writes,
+        (setting, value) => getSender().writeSetting(setting, value),
+        (w) => {
+          // Taken: shown as the board's value at once, not as a change still to apply.
+          setApplied((held) => [
+            ...held.filter((a) => a.setting !== w.setting),
+            { ...w, before: before[w.setting] ?? '' },
+          ]);
+          setEdits((current) => withoutEdits(current, [w]));
+        },
       );
-      setEdits((current) => withoutEdits(current, outcome.applied));
       if (outcome.applied.length > 0 || outcome.refused.length === 0)
         setNotice(t('sender.settingsScreen.appliedSettingsCount', { count: outcome.applied.length }));
       setRefused(outcome.refused);
@@ -168,6 +194,7 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
     try {
       await getSender().restoreSettingDefaults();
       setEdits({});
+      setApplied([]);
       setNotice(t('sender.settingsScreen.restored'));
     } catch (failure) {
       setError(errorMessageOf(failure));
@@ -378,7 +405,9 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
               ) : null}
               <div className="vm-cut-row">
                 <span data-testid="settings-pending">
-                  {t('sender.settingsScreen.changesNotAppliedCount', { count: pending.length })}
+                  {busy
+                    ? t('sender.settingsScreen.applyingCount', { count: pending.length })
+                    : t('sender.settingsScreen.changesNotAppliedCount', { count: pending.length })}
                 </span>
                 <button
                   type="button"

@@ -25,6 +25,8 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.settingsScreen.noSettingsMatch': 'No settings match.',
   'sender.settingsScreen.changesNotAppliedCount':
     '{count, plural, one {# change not applied.} other {# changes not applied.}}',
+  'sender.settingsScreen.applyingCount':
+    '{count, plural, one {Applying # change…} other {Applying # changes…}}',
   'sender.settingsScreen.discard': 'Discard',
   'sender.settingsScreen.apply': 'Apply',
   'sender.settingsScreen.applyAnyway': 'Apply anyway',

@@ -34,11 +34,20 @@ export function receive(c: GrblController, bytes: Uint8Array): void {
 }
 
 export function handleLine(c: GrblController, line: string): void {
+  // Asked before parsing: the "ok" settles the reply it ends.
+  const own = okEndsOwnQuery(c);
   const r = c.runner.parse(line);
   // The build info's lines are answered by one "ok", as a settings dump is.
   if (r.kind === 'version' || r.kind === 'option') c.settingsReplyPending = true;
   if (r.kind === 'status') afterStatusReport(c, r);
-  else if (r.kind !== 'parserState') c.pushConsole('rx', r.raw, 'device');
+  else if (r.kind !== 'parserState') c.pushConsole('rx', r.raw, r.kind === 'ok' && own ? 'query' : 'device');
+}
+
+/** Whether an "ok" now ends the controller's own $G, $$, $# or $I, as `handleOk` tells them apart. */
+function okEndsOwnQuery(c: GrblController): boolean {
+  if (c.parserStateReplyPending) return !(c.feederAwaitingAck && c.feederLineInFlight === '$G');
+  if (!c.settingsReplyPending && !c.parametersReplyPending) return false;
+  return !(c.feederAwaitingAck && SELF_QUERY_PATTERN.test(c.feederLineInFlight));
 }
 
 export function afterStatusReport(c: GrblController, report: StatusReport): void {

@@ -41,11 +41,11 @@ describe('running a job', () => {
   });
 
   it('starts from a line with the modal preamble and counts the skipped lines as done', async () => {
-    const r = await loaded('G21\nS1000 M3\nG1 X1 F600\nG1 X2\nG1 X3');
-    await r.c.send({ type: 'start', startLine: 4 });
+    const r = await loaded('G21\nS1000 M3\nG0 X0 Y0 Z1\nG1 Z-1 F200\nG1 X1 F600\nG1 X2\nG1 X3');
+    await r.c.send({ type: 'start', startLine: 6 });
     const first = r.of('progress').at(-1)!;
-    expect(first.totalLines).toBe(5);
-    expect(first.sentLine).toBeGreaterThanOrEqual(3);
+    expect(first.totalLines).toBe(7);
+    expect(first.sentLine).toBeGreaterThanOrEqual(5);
     await r.until(() => r.c.workflow.isIdle);
     expect(programLines(r)).toEqual([
       'G21',
@@ -53,8 +53,12 @@ describe('running a job', () => {
       'G17',
       'G94',
       'G54',
-      'F600',
+      'G0Z1',
       'S1000M3',
+      'G4P2',
+      'G0X1Y0',
+      'G1Z-1F200',
+      'F600',
       'G1',
       'G1X2',
       'G1X3',

@@ -131,7 +131,13 @@ export async function startJob(
     throw new ControllerStateError('sender.controller.startRejectedState', { state });
   let stream;
   try {
-    stream = startFromLine(c.loaded, startLine ?? 1, preamble ?? 'modal', c.sender.bufferSize);
+    stream = startFromLine(
+      c.loaded,
+      startLine ?? 1,
+      preamble ?? 'modal',
+      c.sender.bufferSize,
+      c.spinUpSeconds,
+    );
   } catch (error) {
     if (error instanceof ProgramLoadError)
       c.emitSafe('fatal', { message: `${c.loaded.name}: ${error.message}` });

@@ -38,6 +38,9 @@ import type {
 import { LeadingThrottle, TrailingThrottle } from './throttles';
 import type { SenderTransport, TransportCloseReason } from './transport';
 
+/** Who a console line comes from; "query" marks an answer to the controller's own query. */
+export type ConsoleSource = ConsoleLine['source'] | 'query';
+
 export const POLL_INTERVAL_MS = 250;
 export const WAKE_QUERY_DELAY_MS = 2000;
 export const PARSER_STATE_INTERVAL_MS = 500;
@@ -425,7 +428,9 @@ export class GrblController {
 
   // --- Console and events --------------------------------------------------------------------------
 
-  pushConsole(direction: ConsoleLine['direction'], text: string, source: ConsoleLine['source']): void {
+  pushConsole(direction: ConsoleLine['direction'], text: string, source: ConsoleSource): void {
+    // The answers to the controller's own polls would bury the user's lines: they are not shown.
+    if (source === 'query') return;
     if (this.consoleLines.length >= CONSOLE_BATCH_LIMIT) {
       this.consoleDropped++;
       return;

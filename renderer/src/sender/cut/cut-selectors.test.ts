@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { gcodeProgramFromText } from '../program/gcode-program';
 import { EMPTY_PROGRESS } from '../controller/controller-job';
 import { INITIAL_MODAL } from '../grbl/machine-state';
-import type { SenderState } from '../store/sender-state';
+import type { HoldReason, SenderEvent } from '../controller/sender-events';
+import { applySenderEvent, type SenderState } from '../store/sender-state';
 import { alarmReport, codeReport, senderStateWith as base, statusWith } from '../test/sender-states';
 import { selectAlarmBanner, selectDro, selectJob } from './cut-selectors';
 
@@ -53,6 +54,70 @@ describe('the alarm banner model', () => {
     ],
   ])('%s', (_name, over, expected) => {
     expect(selectAlarmBanner(base(over))).toMatchObject(expected);
+  });
+});
+
+describe('the error banner over a session', () => {
+  const progress = (holdReason: HoldReason | null): SenderEvent => ({
+    type: 'progress',
+    payload: { ...EMPTY_PROGRESS, hold: holdReason !== null, holdReason },
+  });
+  const workflow = (state: 'idle' | 'running' | 'paused'): SenderEvent => ({
+    type: 'workflow',
+    payload: { state },
+  });
+  const error = (code: number, sourceLine: number | null): SenderEvent => ({
+    type: 'error',
+    payload: codeReport(
+      code,
+      '',
+      sourceLine === null ? null : { lineIndex: sourceLine, sourceLine, text: 'G5' },
+    ),
+  });
+  const toolChange: HoldReason = { kind: 'm6', message: '', sourceLine: 0, tool: 1 };
+  const failed = (sourceLine: number): HoldReason => ({
+    kind: 'error',
+    message: '',
+    lineIndex: sourceLine,
+    sourceLine,
+  });
+  const heldOnError = (line: number) => [
+    workflow('running'),
+    error(33, line),
+    workflow('paused'),
+    progress(failed(line)),
+  ];
+
+  it.each<[string, SenderEvent[], object]>([
+    [
+      'a Home answered with an error, then a job held at its first tool change',
+      [error(5, null), workflow('running'), workflow('paused'), progress(toolChange)],
+      { kind: null },
+    ],
+    ['a job held on the error of its line', heldOnError(40), { kind: 'error', code: 33, sourceLine: 41 }],
+    [
+      'the lines sent on after the failing one failing too',
+      [...heldOnError(40), error(20, 41), progress(failed(40))],
+      { kind: 'error', code: 33, sourceLine: 41 },
+    ],
+    [
+      'a command typed during the hold failing',
+      [...heldOnError(40), error(20, null), progress(failed(40))],
+      { kind: 'error', code: 33 },
+    ],
+    [
+      'continuing past the error, then a tool change',
+      [...heldOnError(40), workflow('running'), progress(null), workflow('paused'), progress(toolChange)],
+      { kind: null },
+    ],
+    [
+      'stopping the held job, then the next job held at a tool change',
+      [...heldOnError(40), workflow('idle'), workflow('running'), workflow('paused'), progress(toolChange)],
+      { kind: null },
+    ],
+  ])('%s', (_name, events, expected) => {
+    const state = events.reduce((s, e) => applySenderEvent(s, e, () => 1), base());
+    expect(selectAlarmBanner(state)).toMatchObject(expected);
   });
 });
 

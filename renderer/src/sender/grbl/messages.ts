@@ -49,6 +49,17 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.program.lineExceedsRxBuffer':
     '{bytesWithNewline} bytes with its newline cannot fit the {bufferSize}-byte char-counting budget, so the line could never be written',
 
+  'sender.restart.unsetPosition':
+    'Cannot start from line {line}: the lines before it never set {axes}, so where the cut stands there is not known. Start from an earlier line.',
+  'sender.restart.relativePosition':
+    'Cannot start from line {line}: the lines before it move {axes} by relative steps from a start they never set, so where the cut stands there is not known.',
+  'sender.restart.machinePosition':
+    'Cannot start from line {line}: line {cause} moves {axes} to a machine position (G53, G28, G30 or a probe), which the program does not give in work coordinates. Start from a line after its next absolute move.',
+  'sender.restart.offsetPosition':
+    'Cannot start from line {line}: line {cause} changes the work or tool offset under {axes}, so where the cut stands after it is not known. Start from a line after its next absolute move.',
+  'sender.restart.noPlungeFeed':
+    'Cannot start from line {line}: no feed is set before it or on it, so there is no feed to plunge back in at.',
+
   'sender.controller.toolChangeLoadTool':
     'Tool change ({flow}) at {at} — load T{tool}, re-zero Z, then Resume.',
   'sender.controller.toolChangeAt': 'Tool change (M6) at {at} — change the tool, then Resume.',

@@ -1,11 +1,15 @@
-// Rebuilds the modal state of the lines a start-from-line skips, and the preamble that restores it.
+// Rebuilds the modal state of the lines a start-from-line skips, and the preamble that restores it and
+// takes the tool back to where the line begins.
 import { G54_ZERO_DECLARATION, findG54ZeroLine, normalizeGcodeLine } from './gcode-lines';
+import { restartPoint } from './restart-position';
 import {
   APPENDED_SOURCE_LINE,
   validateProgramLine,
   type BarrierFlag,
   type LoadedProgram,
 } from './program-loader';
+
+const MM_PER_INCH = 25.4;
 
 export type UnreplayedCommand = 'G10' | 'G92' | 'G43.1' | 'M6';
 
@@ -84,32 +88,113 @@ export function createModalReplay() {
   return { step: (line: string) => applyLine(s, line), state: (): Readonly<ModalReplayState> => s };
 }
 
-export function replayModalState(lines: readonly string[], index: number): ModalReplayState {
-  const end = Math.min(lines.length, Math.max(0, Math.trunc(index) || 0));
+// The start-from-line dialog replays at every key typed: the state every so many lines is kept per
+// program, so a replay runs over at most that many lines.
+const CHECKPOINT_LINES = 1024;
+const replays = new WeakMap<readonly string[], { g54Line: number | null; checkpoints: ModalReplayState[] }>();
+
+const copyState = (s: ModalReplayState): ModalReplayState => ({
+  ...s,
+  coolant: [...s.coolant],
+  unreplayed: [...s.unreplayed],
+});
+
+function replayIndex(lines: readonly string[]) {
+  const known = replays.get(lines);
+  if (known) return known;
   const g54Line = findG54ZeroLine(lines);
   const s = initialReplayState();
-  for (let k = 0; k < end; k++) {
-    if (k === g54Line) s.declaresG54Zero = true;
-    else applyLine(s, lines[k]!);
+  const checkpoints: ModalReplayState[] = [];
+  for (let k = 0; k < lines.length; k++) {
+    if (k % CHECKPOINT_LINES === 0) checkpoints.push(copyState(s));
+    replayLine(s, lines[k]!, k === g54Line);
   }
+  const index = { g54Line, checkpoints };
+  replays.set(lines, index);
+  return index;
+}
+
+function replayLine(s: ModalReplayState, line: string, isG54Zero: boolean): void {
+  if (isG54Zero) s.declaresG54Zero = true;
+  else applyLine(s, line);
+}
+
+export function replayModalState(lines: readonly string[], index: number): ModalReplayState {
+  const end = Math.min(lines.length, Math.max(0, Math.trunc(index) || 0));
+  const { g54Line, checkpoints } = replayIndex(lines);
+  const from = Math.min(Math.floor(end / CHECKPOINT_LINES), checkpoints.length - 1);
+  const s = from >= 0 ? copyState(checkpoints[from]!) : initialReplayState();
+  for (let k = Math.max(0, from) * CHECKPOINT_LINES; k < end; k++) replayLine(s, lines[k]!, k === g54Line);
   return s;
 }
 
-export function preambleLines(s: ModalReplayState): string[] {
-  const out = [s.units, s.distance, s.plane, s.feedMode, s.wcs];
+const isArc = (m: MotionWord | null) => m === 'G2' || m === 'G3';
+
+/** The numbers of the moves back to the line's start, as words in the program's units. */
+export interface RestartMoves {
+  readonly safeZ: string;
+  readonly x: string;
+  readonly y: string;
+  /** The plunge to the line's start depth; null when the line starts at the safe Z. */
+  readonly plunge: { readonly z: string; readonly feed: string } | null;
+}
+
+export interface RestartPreamble {
+  readonly lines: string[];
+  readonly state: ModalReplayState;
+  /** Null when no line before the start moves: the line runs from where the machine stands. */
+  readonly moves: RestartMoves | null;
+}
+
+/** A number as a G-code word in the given units: mm to 3 decimals, inches to 4, never "-0". */
+function unitWord(mm: number, units: ModalReplayState['units']): string {
+  const text = String(Number((units === 'G20' ? mm / MM_PER_INCH : mm).toFixed(units === 'G20' ? 4 : 3)));
+  return text === '-0' ? '0' : text;
+}
+
+/**
+ * What a start from `index` sends before the line: the skipped lines' modal state, a rise to the
+ * program's clearance height, the spindle and coolant back on with the spin-up dwell, a rapid over the
+ * line's start and a plunge to its depth, then the feed, distance and motion modes the line continues.
+ * The moves run absolute and in units per minute whatever the program uses; its own modes follow them.
+ * Throws a `RestartRefusal` where the position at the line cannot be known.
+ */
+export function restartPreamble(
+  lines: readonly string[],
+  index: number,
+  spinUpSeconds: number,
+): RestartPreamble {
+  const s = replayModalState(lines, index);
+  const point = restartPoint(lines, index);
+  const word = (mm: number) => unitWord(mm, s.units);
+  const moves: RestartMoves | null = point && {
+    safeZ: word(point.safeZMm),
+    x: word(point.at.x),
+    y: word(point.at.y),
+    plunge: point.plungeFeedMm === null ? null : { z: word(point.at.z), feed: word(point.plungeFeedMm) },
+  };
+  const out = [s.units, 'G90', s.plane, 'G94', s.wcs];
   if (s.declaresG54Zero) out.push(G54_ZERO_DECLARATION);
   if (s.tool !== null) out.push(`T${s.tool}`);
-  if (s.feed !== null) out.push(`F${s.feed}`);
+  // Up first: the spindle must not start with the tool in the stock, nor the tool cross it sideways.
+  if (moves) out.push(`G0 Z${moves.safeZ}`);
   out.push(...s.coolant);
-  if (s.spindle !== null) out.push(s.speed !== null ? `S${s.speed} ${s.spindle}` : s.spindle);
-  else if (s.speed !== null) out.push(`S${s.speed}`);
+  if (s.spindle !== null) {
+    out.push(s.speed !== null ? `S${s.speed} ${s.spindle}` : s.spindle);
+    if (spinUpSeconds > 0) out.push(`G4 P${Number(spinUpSeconds.toFixed(3))}`);
+  } else if (s.speed !== null) out.push(`S${s.speed}`);
+  if (moves) out.push(`G0 X${moves.x} Y${moves.y}`);
+  if (moves?.plunge) out.push(`G1 Z${moves.plunge.z} F${moves.plunge.feed}`);
+  if (s.distance === 'G91') out.push('G91');
+  if (s.feedMode === 'G94' && s.feed !== null) out.push(`F${s.feed}`);
   // A line that continues a feed move must not run as a rapid. An arc mode cannot stand on a line of
   // its own (the firmware wants its axis words): it is carried onto the move that continues it.
   if (s.motion !== null && !isArc(s.motion)) out.push(s.motion);
-  return out;
+  // Last: in inverse time the firmware refuses a motion word without an F of its own (error:22).
+  if (s.feedMode === 'G93') out.push('G93');
+  return { lines: out, state: s, moves };
 }
 
-const isArc = (m: MotionWord | null) => m === 'G2' || m === 'G3';
 const MOTION_WORD = /G0*[0-3](?![0-9.])|G80(?![0-9.])|G38\.\d/;
 const AXIS_WORD = /[XYZABC][-+.\d]/;
 
@@ -150,15 +235,19 @@ export function startFromLine(
   startLine: number,
   mode: 'modal' | 'none',
   budget: number,
+  spinUpSeconds: number,
 ): JobStream {
   const line = Number.isFinite(startLine) ? Math.trunc(startLine) : 1;
   const startIndex = Math.min(Math.max(0, program.userLineCount - 1), Math.max(0, line - 1));
-  const replay = startIndex === 0 || mode === 'none' ? null : replayModalState(program.lines, startIndex);
-  const preamble = replay ? preambleLines(replay) : [];
+  const restart =
+    startIndex === 0 || mode === 'none'
+      ? null
+      : restartPreamble(program.lines.slice(0, program.userLineCount), startIndex, spinUpSeconds);
+  const preamble = restart ? restart.lines : [];
   preamble.forEach((p, k) => validateProgramLine(p, k, APPENDED_SOURCE_LINE, budget));
   let rest = program.lines.slice(startIndex);
-  if (replay) {
-    const carried = withCarriedMotion(rest, replay);
+  if (restart) {
+    const carried = withCarriedMotion(rest, restart.state);
     rest = carried.lines;
     const k = carried.at;
     if (k >= 0)

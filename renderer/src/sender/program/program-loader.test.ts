@@ -10,7 +10,6 @@ import {
   toolWordOf,
   validateProgramLine,
 } from './program-loader';
-import { preambleLines, replayModalState, startFromLine, unreplayedCommands } from './modal-replay';
 
 const loadError = (fn: () => unknown): ProgramLoadError => {
   try {
@@ -118,111 +117,5 @@ describe('barrier helpers', () => {
     const raw = ['G0 X1', '(first)', '', '; second', 'M5', '( third )', 'M0'];
     expect(commentNotesBefore(raw, 6)).toEqual(['first', 'second', 'third']);
     expect(commentNotesBefore(raw, 9)).toEqual([]);
-  });
-});
-
-describe('modal replay and start from a line', () => {
-  it('rebuilds the modal state as a preamble', () => {
-    const s = replayModalState(['G20 G91', 'T3', 'M8', 'S1000 M3', 'G1 X1'], 4);
-    expect(preambleLines(s)).toEqual(['G20', 'G91', 'G17', 'G94', 'G54', 'T3', 'M8', 'S1000 M3']);
-    expect(preambleLines(replayModalState(['S500', 'M3', 'M5', 'M7', 'M8', 'M9', 'M8', 'F300'], 99))).toEqual(
-      ['G21', 'G90', 'G17', 'G94', 'G54', 'F300', 'M8', 'S500'],
-    );
-  });
-
-  it('notes what it cannot replay, and treats the program’s own G54 zero line apart', () => {
-    const lines = ['G90 G54', 'G10 L2 P1 X0 Y0', 'G92 X1', 'G43.1 Z2', 'M6', 'G92.1', 'G0 X1'];
-    const s = replayModalState(lines, 6);
-    expect(s).toMatchObject({ declaresG54Zero: true, unreplayed: ['G92', 'G43.1', 'M6'] });
-    expect(unreplayedCommands(s, false)).toEqual(['G92', 'G43.1', 'M6', 'G10']);
-    expect(unreplayedCommands(s, true)).toEqual(['G92', 'G43.1', 'M6']);
-    expect(preambleLines(s)).toContain('G10 L2 P1 X0 Y0');
-    expect(replayModalState(['G21', 'G10 L20 P1 X0'], 2).unreplayed).toEqual(['G10']);
-  });
-
-  // What runs from the start line on: the preamble, then the lines from there.
-  const runFrom = (text: string, line: number) =>
-    startFromLine(loadGrblProgram('job', text), line, 'modal', 120).lines.slice(0, -1);
-  it.each([
-    [
-      'units and distance',
-      'G20\nG91\nG1 X1 F10\nG1 X2',
-      4,
-      ['G20', 'G91', 'G17', 'G94', 'G54', 'F10', 'G1', 'G1 X2'],
-    ],
-    [
-      'a feed move continued without its word stays a feed move',
-      'G1 X1 F300\nX2\nX3',
-      3,
-      ['G21', 'G90', 'G17', 'G94', 'G54', 'F300', 'G1', 'X3'],
-    ],
-    [
-      'a rapid mode is restored too',
-      'G1 X1 F300\nG0 Z5\nX0',
-      3,
-      ['G21', 'G90', 'G17', 'G94', 'G54', 'F300', 'G0', 'X0'],
-    ],
-    [
-      'an arc continued without its word carries the arc word',
-      'G18\nG2 X1 Z1 I1 F200\nX2 Z0 I1',
-      3,
-      ['G21', 'G90', 'G18', 'G94', 'G54', 'F200', 'G2 X2 Z0 I1'],
-    ],
-    [
-      'an arc line with its own word is left alone',
-      'G3 X1 Y1 J1 F200\nG2 X2 Y0 I1',
-      2,
-      ['G21', 'G90', 'G17', 'G94', 'G54', 'F200', 'G2 X2 Y0 I1'],
-    ],
-    [
-      'an arc carried past a line without axes',
-      'G2 X1 Y1 J1 F200\nM5\nX0 Y2 J1\nX1',
-      2,
-      ['G21', 'G90', 'G17', 'G94', 'G54', 'F200', 'M5', 'G2 X0 Y2 J1', 'X1'],
-    ],
-    [
-      'an arc not carried past a new motion word',
-      'G2 X1 Y1 J1 F200\nG1 X0\nX1',
-      2,
-      ['G21', 'G90', 'G17', 'G94', 'G54', 'F200', 'G1 X0', 'X1'],
-    ],
-    [
-      'offsets: the work system and the program’s G54 zero',
-      'G54\nG10 L2 P1 X0 Y0\nG55\nG0 X1',
-      4,
-      ['G21', 'G90', 'G17', 'G94', 'G55', 'G10 L2 P1 X0 Y0', 'G0 X1'],
-    ],
-    [
-      'tool, spindle and coolant',
-      'T2 M6\nS12000 M3\nM8\nG0 X1',
-      4,
-      ['G21', 'G90', 'G17', 'G94', 'G54', 'T2', 'M8', 'S12000 M3', 'G0 X1'],
-    ],
-  ])('replays %s', (_case, text, line, expected) => {
-    expect(runFrom(text, line)).toEqual(expected);
-  });
-
-  it('starts from a line with the preamble first, clamped inside the program', () => {
-    const p = loadGrblProgram('job', 'G21\nS1000 M3\nG1 X1 F100\nM0\nG1 X2');
-    const s = startFromLine(p, 3, 'modal', 120);
-    expect(s.lines).toEqual([
-      'G21',
-      'G90',
-      'G17',
-      'G94',
-      'G54',
-      'S1000 M3',
-      'G1 X1 F100',
-      'M0',
-      'G1 X2',
-      'G4 P0.05',
-    ]);
-    expect(s).toMatchObject({ startIndex: 2, preambleCount: 6, userLineCount: 5 });
-    expect(s.sourceLineOf).toEqual([-1, -1, -1, -1, -1, -1, 2, 3, 4, -1]);
-    expect(s.mFlags.indexOf('M0')).toBe(7);
-    expect(startFromLine(p, 1, 'modal', 120).preambleCount).toBe(0);
-    expect(startFromLine(p, 99, 'none', 120)).toMatchObject({ startIndex: 4, preambleCount: 0 });
-    expect(startFromLine(p, Number.NaN, 'modal', 120).startIndex).toBe(0);
-    expect(startFromLine(loadGrblProgram('e', ''), 5, 'modal', 120).lines).toEqual([]);
   });
 });

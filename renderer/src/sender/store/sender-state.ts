@@ -61,6 +61,7 @@ export interface SenderState extends SenderPreferences {
   modal: ModalState | null;
   settings: ControllerSettings | null;
   lastAlarm: AlarmReport | null;
+  /** The first error of a streamed line since the job started or ran on: the one it is held on. */
   lastError: ErrorReport | null;
   fatal: string | null;
   console: ConsoleLine[];
@@ -211,13 +212,15 @@ export function applySenderEvent(state: SenderState, event: SenderEvent, stamp: 
     case 'workflow': {
       const w = event.payload.state;
       const job = state.job;
+      // A job that starts, runs on or ends leaves its error behind: the hold it explained is over.
+      const moved = w === 'paused' || state.lastError === null ? state : { ...state, lastError: null };
       if (w === 'idle') {
-        if (job.state === 'done' || job.state === 'failed') return state;
-        if (job.progress?.finishedAt != null) return { ...state, job: { ...job, state: 'done' } };
-        if (active(job)) return { ...state, job: failedJob(state, job.reason) };
-        return state;
+        if (job.state === 'done' || job.state === 'failed') return moved;
+        if (job.progress?.finishedAt != null) return { ...moved, job: { ...job, state: 'done' } };
+        if (active(job)) return { ...moved, job: failedJob(state, job.reason) };
+        return moved;
       }
-      return { ...state, job: { ...job, state: w, reason: null } };
+      return { ...moved, job: { ...job, state: w, reason: null } };
     }
     case 'progress': {
       const p = event.payload;
@@ -230,7 +233,11 @@ export function applySenderEvent(state: SenderState, event: SenderEvent, stamp: 
     case 'alarm':
       return { ...state, lastAlarm: event.payload, zeroDisturbedAt: stamp(), homed: false };
     case 'error':
-      return { ...state, lastError: event.payload };
+      // A manual command's error shows beside it in the console, never as the job's; and the answers of
+      // lines sent on after the failing one do not take its place.
+      return event.payload.line === null || state.lastError !== null
+        ? state
+        : { ...state, lastError: event.payload };
     case 'console':
       return event.payload.lines.length === 0
         ? state
