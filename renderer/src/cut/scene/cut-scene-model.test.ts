@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gcodeProgramFromText } from '../../sender/program/gcode-program';
-import { executedPolylines, lastAckedSourceLine } from './executed-path';
-import { createLiveTrail, TRAIL_POINTS } from './live-trail';
+import { drawnSegments, executedSegments, lastAckedSourceLine } from './executed-path';
+import { createLiveTrail, TRAIL_POINTS, writeTrailSegments } from './live-trail';
 
 // File lines: 0 comment, 1 G21, 2 rapid, 3 plunge, 4 feed, 5 arc, 6 feed.
 const program = gcodeProgramFromText(
@@ -9,7 +9,13 @@ const program = gcodeProgramFromText(
   'p.nc',
 );
 const moves = program.path.moves();
-const pointsOf = (lastLine: number) => executedPolylines(moves, lastLine).flatMap((p) => p.points.slice(1));
+const segments = executedSegments(moves);
+/** The segment ends drawn for a last file line, solid and thin in program order. */
+const drawnEnds = (lastLine: number) => {
+  const n = drawnSegments(segments, lastLine);
+  const ends = (set: typeof segments.solid, count: number) => set.slice(0, 2 * count).filter((_, i) => i % 2);
+  return { solid: ends(segments.solid, n.solid), thin: ends(segments.thin, n.thin) };
+};
 
 describe('the executed path', () => {
   it.each([
@@ -23,18 +29,25 @@ describe('the executed path', () => {
     expect(lastAckedSourceLine(program.stream.sourceLineOf, acked)).toBe(fileLine);
   });
 
-  it('covers every move up to the last acknowledged file line, all segments of an arc included', () => {
-    expect(executedPolylines(moves, -1)).toEqual([]);
-    const upToArc = pointsOf(5);
+  it('draws every move up to the last acknowledged file line, all segments of an arc included, rapids thin', () => {
+    expect(drawnSegments(segments, -1)).toEqual({ thin: 0, solid: 0 });
     const arcSegments = moves.filter((m) => m.line === 5).length;
     expect(arcSegments).toBeGreaterThan(1);
-    expect(upToArc).toHaveLength(moves.filter((m) => m.line <= 5).length);
-    expect(upToArc.at(-1)).toEqual([20, 0, -1]);
-    expect(executedPolylines(moves, 4).map((p) => [p.op_id, p.kind])).toEqual([
-      ['cut:0', 'rapid'],
-      ['cut:1', 'plunge'],
-      ['cut:2', 'feed'],
-    ]);
+    const upToArc = drawnEnds(5);
+    expect(upToArc.thin).toEqual([[0, 0, 1]]);
+    expect(upToArc.solid).toHaveLength(moves.filter((m) => m.line <= 5).length - 1);
+    expect(upToArc.solid.at(-1)).toEqual([20, 0, -1]);
+    expect(drawnEnds(4)).toEqual({
+      thin: [[0, 0, 1]],
+      solid: [
+        [0, 0, -1],
+        [10, 0, -1],
+      ],
+    });
+    expect(drawnEnds(99).solid.at(-1)).toEqual([30, 0, -1]);
+    // One segment per move, each from where the move starts.
+    expect(segments.solid.length + segments.thin.length).toBe(2 * moves.length);
+    expect(segments.solid.slice(0, 2)).toEqual([moves[1]!.from, moves[1]!.to]);
   });
 });
 
@@ -58,5 +71,25 @@ describe('the live trail', () => {
     for (let i = 0; i < TRAIL_POINTS + 10; i++) trail.frame([i, 0, 0], 50);
     expect(trail.points()).toHaveLength(TRAIL_POINTS);
     expect(trail.points()[0]).toEqual([10, 0, 0]);
+  });
+
+  it('is written as segments into a line sized for the longest trail, never past its end', () => {
+    const line = new Float32Array((TRAIL_POINTS - 1) * 6);
+    expect(writeTrailSegments([[1, 2, 3]], line)).toBe(0);
+    expect(
+      writeTrailSegments(
+        [
+          [0, 0, 0],
+          [1, 0, 0],
+          [1, 2, 0],
+        ],
+        line,
+      ),
+    ).toBe(2);
+    expect([...line.subarray(0, 12)]).toEqual([0, 0, 0, 1, 0, 0, 1, 0, 0, 1, 2, 0]);
+    const trail = createLiveTrail();
+    for (let i = 0; i < TRAIL_POINTS + 10; i++) trail.frame([i, 0, 0], 50);
+    expect(writeTrailSegments(trail.points(), line)).toBe(TRAIL_POINTS - 1);
+    expect([line[0], line.at(-3)]).toEqual([10, TRAIL_POINTS + 9]);
   });
 });

@@ -33,3 +33,16 @@ export function createLiveTrail(): LiveTrail {
     points: () => points,
   };
 }
+
+/**
+ * Writes the trail's points as consecutive segments (start and end, three numbers each) into a
+ * buffer sized for the longest trail, so that the drawn line is changed in place; answers how many.
+ */
+export function writeTrailSegments(points: readonly TrailPoint[], into: Float32Array): number {
+  const count = Math.max(0, Math.min(points.length - 1, Math.floor(into.length / 6)));
+  for (let i = 0; i < count; i++) {
+    into.set(points[i]!, i * 6);
+    into.set(points[i + 1]!, i * 6 + 3);
+  }
+  return count;
+}

@@ -3,7 +3,7 @@ import { SOCKET_HIGH_WATER, type SocketLike } from '../../../../desktop/shared/p
 import { SERIAL_STREAM_CLOSE } from '../../../../wire/serial-stream';
 import { adoptPortHandle } from './port-grants';
 import { createRelayedSerial } from './relayed-serial';
-import { startSerialRelay, type RelayedSerial } from './serial-relay';
+import { lendSerialTo, startSerialRelay, type RelayedSerial } from './serial-relay';
 import type { RelayChannel } from './serial-relay-protocol';
 import { WebSerialTransport } from './webserial-transport';
 
@@ -155,6 +155,36 @@ describe('a port whose stream the window lends to the sender worker', () => {
     await r.open();
     expect(r.sockets.map((s) => s.url.split('/').at(-1))).toEqual(['ticket-1', 'ticket-2']);
     expect(r.transport.isOpen).toBe(true);
+  });
+
+  it('closes the lent port in the window when the worker is ended, so that it can be chosen again', async () => {
+    const w = lendingWindowPort();
+    const serial = Object.assign(new EventTarget(), {
+      getPorts: async () => [w.port],
+      requestPort: async () => w.port,
+    }) as unknown as RelayedSerial;
+    let workerEnd: MessagePort | null = null;
+    const worker = lendSerialTo(
+      {
+        postMessage: (m) => void (workerEnd = (m as { port: MessagePort }).port),
+        terminate: () => {},
+        addEventListener: () => {},
+      },
+      serial,
+    );
+    channels.push(workerEnd!);
+    const sockets: HostSocket[] = [];
+    const workerSerial = createRelayedSerial(workerEnd!, {
+      base: WORKER_URL,
+      open: (url) => sockets[sockets.push(new HostSocket(url)) - 1]!,
+    });
+    const port = await adoptPortHandle({ index: 0 }, { navigator: { serial: workerSerial } });
+    const opening = new WebSerialTransport(port).open({ baudRate: 115200 });
+    await until(() => sockets.length === 1);
+    sockets[0]!.accept();
+    await opening;
+    worker.terminate();
+    await until(() => !w.state.open);
   });
 
   it('ends the worker stream with the device text when the host loses the port, and closes it in the window', async () => {

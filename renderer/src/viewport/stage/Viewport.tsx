@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { useCapability } from '../../ui/capabilities';
 import { useEditorStore } from '../../ui/useEditorStore';
+import { useSenderStore } from '../../sender/store/sender-store';
 import { selectionFeatureKeys, type Selection } from '../../lib/store';
 import { isCapabilityOn } from '../../lib/capabilities';
 import type { MeshPayload, Vec3 } from '../../lib/scene';
@@ -224,6 +225,10 @@ export function Viewport(props: ViewportProps) {
     partToken: props.partToken ?? null,
   });
   const cutMode = mode === 'cut' && cutting;
+  // A job's live view is drawn again with every status report: without the occlusion pass, which
+  // costs a software renderer some 0.7 s a frame and would keep the window from the user's clicks.
+  const jobLive = useSenderStore((s) => s.job.state === 'running' || s.job.state === 'paused');
+  const occlusion = DEFAULT_APPEARANCE.aoEnabled && !lite && !(cutMode && jobLive);
   const streaming = props.stream?.isStreaming ?? false;
   const progressShown = !!props.stream && (streaming || (props.stream.settling ?? false));
 
@@ -568,7 +573,7 @@ export function Viewport(props: ViewportProps) {
               onMovePlacement={props.onMovePlacement ?? null}
               dragAllowed={!streaming && !cutMode}
               onStockContextMenu={(x, y) => setStockMenuAt({ x, y })}
-              ambientOcclusion={DEFAULT_APPEARANCE.aoEnabled && !lite}
+              ambientOcclusion={occlusion}
               playback={scenePlayback}
               problems={
                 response
