@@ -9,14 +9,8 @@ import { until } from '../desktop/testing/until';
 import { generateCutsProgram, unrunMoves } from '../tools/grbl-simulator/cut-programs';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { splitGcodeLines } from '../renderer/src/sender/program/gcode-lines';
-import {
-  connectBoard,
-  fastClock,
-  openBoardApp,
-  waitForProgressBetween,
-  type BoardApp,
-} from './support/cut-board';
-import type { DesktopApp } from './support/desktop-app';
+import { fastClock, openBoardApp, waitForProgressBetween, type BoardApp } from './support/cut-board';
+import type { StartedApp } from './support/started-app';
 
 /** The board's time runs this much faster than the wall's. */
 const BOARD_SPEED = 10;
@@ -32,12 +26,12 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
     settings: { 110: 3000, 111: 3000, 112: 1000 },
   });
   let board: BoardApp;
-  let app: DesktopApp;
+  let app: StartedApp;
 
   beforeAll(async () => {
-    board = await openBoardApp(sim, { portBase: 37_000, name: 'cut-restart' });
+    board = await openBoardApp(sim);
     app = board.app;
-  }, 150_000);
+  }, 240_000);
 
   afterAll(() => board?.close());
 
@@ -59,7 +53,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
       { timeout: 20_000 },
     );
 
-    await connectBoard(app, board.pty.appPath);
+    await board.connect();
 
     // A macro whose line starts with a note still moves the machine.
     await page().getByTestId('sender-macro-new').click();

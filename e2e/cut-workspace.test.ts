@@ -9,14 +9,8 @@ import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
-import {
-  connectBoard,
-  fastClock,
-  openBoardApp,
-  waitForProgressBetween,
-  type BoardApp,
-} from './support/cut-board';
-import type { DesktopApp } from './support/desktop-app';
+import { fastClock, openBoardApp, waitForProgressBetween, type BoardApp } from './support/cut-board';
+import type { StartedApp } from './support/started-app';
 import { generateReady } from './support/review-rail';
 
 /** The board's time runs this much faster than the wall's: minutes of cutting pass in seconds. */
@@ -34,12 +28,10 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     settings: { 110: 5000, 111: 5000, 112: 2000 },
   });
   let board: BoardApp;
-  let app: DesktopApp;
+  let app: StartedApp;
 
   beforeAll(async () => {
     board = await openBoardApp(sim, {
-      portBase: 62_000,
-      name: 'cut',
       beforeLoad: async (opened) => {
         // Every screen wake lock the page takes, to see whether one is held.
         await opened.page.context().addInitScript(() => {
@@ -57,7 +49,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
       },
     });
     app = board.app;
-  }, 150_000);
+  }, 240_000);
 
   afterAll(() => board?.close());
 
@@ -70,7 +62,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
           .length,
     );
 
-  const connect = () => connectBoard(app, board.pty.appPath);
+  const connect = () => board.connect();
 
   /** The job has ended well: the start button offers to run it again. */
   const waitForDone = (ms: number) =>
