@@ -9,7 +9,13 @@ import { until } from '../desktop/testing/until';
 import { generateCutsProgram, unrunMoves } from '../tools/grbl-simulator/cut-programs';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { splitGcodeLines } from '../renderer/src/sender/program/gcode-lines';
-import { fastClock, openBoardApp, waitForProgressBetween, type BoardApp } from './support/cut-board';
+import {
+  fastClock,
+  openBoardApp,
+  waitForJobDone,
+  waitForProgressBetween,
+  type BoardApp,
+} from './support/cut-board';
 import type { StartedApp } from './support/started-app';
 
 /** The board's time runs this much faster than the wall's. */
@@ -50,7 +56,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
     await page().waitForFunction(
       () => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes('cuts.nc'),
       null,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     );
 
     await board.connect();
@@ -69,7 +75,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
 
     const moves = splitGcodeLines(cutsText).lines;
     await page().getByTestId('sender-start').click();
-    await waitForProgressBetween(page(), 30, 70, 60_000);
+    await waitForProgressBetween(page(), 30, 70);
     await page().getByTestId('sender-stop').click();
     await page().getByTestId('sender-stop').click();
     await waitText('sender-start', 'Start over');
@@ -89,7 +95,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
     await page().getByTestId('sender-start-from-line-confirm').click();
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
 
-    await waitText('sender-start', 'Run it again', 120_000);
+    await waitForJobDone(page());
     expect(unrunMoves(moves, sim.finishedMoves)).toEqual([]);
-  }, 300_000);
+  }, 600_000);
 });

@@ -33,7 +33,7 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
   const at = (axis: 0 | 1 | 2) => sim.machinePosition[axis];
   /** Waits for the machine to come to rest, and gives its position. */
   const rest = async () => {
-    await until(() => sim.state === 'Idle' && sim.plannerCount === 0, 20_000);
+    await until(() => sim.state === 'Idle' && sim.plannerCount === 0, 60_000);
     return sim.machinePosition;
   };
 
@@ -72,7 +72,7 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
     await page().waitForFunction(
       () => document.querySelector('[data-testid="sender-probe-result"]')?.textContent?.startsWith('Contact'),
       null,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     expect(await page().getByTestId('sender-probe-result').textContent()).toBe(
       `Contact at ${PLATE_TOP.toFixed(3)} mm machine Z. Z zero uses the plate thickness.`,

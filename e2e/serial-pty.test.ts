@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
-import { connectBoard, openBoardApp, waitForIdle, type BoardApp } from './support/cut-board';
+import { connectBoard, openBoardApp, waitForIdle, waitForJobDone, type BoardApp } from './support/cut-board';
 import type { StartedApp } from './support/started-app';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-serial-'));
@@ -49,19 +49,13 @@ describe('the serial road of the started app, against a simulated Grbl board on 
 
   const page = () => app.page;
   const text = (testid: string) => page().getByTestId(testid).textContent();
-  const waitForDone = (ms: number) =>
-    page().waitForFunction(
-      () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Run it again',
-      null,
-      { timeout: ms },
-    );
   const openProgram = async (path: string, name: string) => {
     app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
     await app.menu('File', 'Open G-code…');
     await page().waitForFunction(
       (n) => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes(n),
       name,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
   };
 
@@ -109,7 +103,7 @@ describe('the serial road of the started app, against a simulated Grbl board on 
     await openProgram(short, 'short.nc');
     const linesBefore = sim.receivedLines.length;
     await page().getByTestId('sender-start').click();
-    await waitForDone(120_000);
+    await waitForJobDone(page());
     expect(await text('sender-progress-percent')).toBe('100%');
     // The status queries keep going, so the two counts meet between them.
     await until(() => oks === sim.receivedLines.length, 10_000);
@@ -118,7 +112,7 @@ describe('the serial road of the started app, against a simulated Grbl board on 
       .filter((l) => l.startsWith('G1X') || l.startsWith('G2') || l.startsWith('G3'));
     expect(programLines.length).toBeGreaterThan(200);
     expect(new Set(programLines).size).toBe(programLines.length);
-  }, 180_000);
+  }, 600_000);
 
   it('View ▸ Reload while connected lets go of the port: connecting again takes it', async () => {
     await app.reload();

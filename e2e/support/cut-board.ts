@@ -32,7 +32,7 @@ export async function enableCutting(app: Driven): Promise<void> {
 }
 
 /** Waits until the connection card says the machine is idle. */
-export const waitForIdle = (app: Driven, timeout = 30_000) =>
+export const waitForIdle = (app: Driven, timeout = 60_000) =>
   app.page.waitForFunction(
     () => document.querySelector('[data-testid="sender-state"]')?.textContent === 'Idle',
     null,
@@ -117,22 +117,55 @@ export async function openBoardApp(
   };
 }
 
+type JobGoal = { kind: 'done' } | { kind: 'between'; low: number; high: number };
+
+/**
+ * Waits for the job card to reach a goal for as long as the job's line counter keeps moving: a busy
+ * machine may run a job slowly, but one that stands still for `stallMs` has stopped, and fails.
+ */
+async function whileJobMoves(page: StartedApp['page'], goal: JobGoal, stallMs: number): Promise<void> {
+  let counter: string | null = null;
+  for (;;) {
+    const seenCounter: string | null = counter;
+    const outcome: { met: boolean; counter: string } | null = await page
+      .waitForFunction(
+        ([g, seen]: readonly [JobGoal, string | null]) => {
+          const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+          const percent = Number.parseInt(text('sender-progress-percent'), 10);
+          const met =
+            g.kind === 'done' ? text('sender-start') === 'Run it again' : percent > g.low && percent < g.high;
+          if (met) return { met: true, counter: '' };
+          const now = text('sender-line-counter');
+          return now !== seen ? { met: false, counter: now } : null;
+        },
+        [goal, seenCounter] as const,
+        { timeout: stallMs },
+      )
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    if (outcome === null) {
+      const [state, job] = await page.evaluate(() =>
+        ['sender-state', 'sender-job-card'].map(
+          (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '',
+        ),
+      );
+      throw new Error(
+        `the job stood still for ${stallMs / 1000} s at line ${counter} (machine ${state}; job card: ${job})`,
+      );
+    }
+    if (outcome.met) return;
+    counter = outcome.counter;
+  }
+}
+
+/** The job has ended well: the start button offers to run it again. */
+export const waitForJobDone = (page: StartedApp['page'], stallMs = 60_000) =>
+  whileJobMoves(page, { kind: 'done' }, stallMs);
+
 /** Waits until the job card's progress stands strictly between two percentages. */
-export async function waitForProgressBetween(
+export const waitForProgressBetween = (
   page: StartedApp['page'],
   low: number,
   high: number,
-  timeout: number,
-): Promise<void> {
-  await page.waitForFunction(
-    ([lo, hi]) => {
-      const p = Number.parseInt(
-        document.querySelector('[data-testid="sender-progress-percent"]')?.textContent ?? '',
-        10,
-      );
-      return p > lo! && p < hi!;
-    },
-    [low, high] as const,
-    { timeout },
-  );
-}
+  stallMs = 60_000,
+) => whileJobMoves(page, { kind: 'between', low, high }, stallMs);

@@ -67,7 +67,7 @@ export async function findMenuButton(page: Page, label: string, top: boolean) {
 export function menuBar(page: Page): MenuBar {
   const locate = async (label: string, top: boolean) => {
     let found: Awaited<ReturnType<typeof findMenuButton>> = null;
-    await until(async () => (found = await findMenuButton(page, label, top)) !== null, 20_000);
+    await until(async () => (found = await findMenuButton(page, label, top)) !== null, 30_000);
     return found!;
   };
   const walkTo = async (path: readonly string[]) => {
