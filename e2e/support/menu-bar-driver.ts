@@ -11,7 +11,7 @@ export interface MenuBar {
 }
 
 interface DomNode {
-  nodeId: number;
+  backendNodeId: number;
   nodeType: number;
   localName?: string;
   nodeValue?: string;
@@ -34,13 +34,22 @@ function* walk(node: DomNode): Generator<DomNode> {
   for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) yield* walk(child);
 }
 
-/** The menu bar lives in a closed shadow root: the DevTools DOM sees into it, page scripts do not. */
+/**
+ * The menu bar lives in a closed shadow root: the DevTools DOM sees into it, page scripts do not. Only
+ * the bar's own tree is read, not the whole page's: on a busy machine a big page takes seconds.
+ */
 export async function findMenuButton(page: Page, label: string, top: boolean) {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
-    const bar = [...walk(root)].find((n) => n.localName === 'velmarn-menu-bar');
-    if (!bar) return null;
+    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: 'velmarn-menu-bar',
+    });
+    if (!nodeId) return null;
+    const { node: bar } = (await cdp.send('DOM.describeNode', { nodeId, depth: -1, pierce: true })) as {
+      node: DomNode;
+    };
     for (const node of walk(bar)) {
       if (node.localName !== 'button') continue;
       const isRow = attr(node, 'class') === 'row';
@@ -50,7 +59,9 @@ export async function findMenuButton(page: Page, label: string, top: boolean) {
         : textOf(node);
       if (text !== label) continue;
       // The bar may redraw between the two calls: a node gone meanwhile is passed over, and looked up again.
-      const box = (await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId }).catch(() => null)) as {
+      const box = (await cdp
+        .send('DOM.getBoxModel', { backendNodeId: node.backendNodeId })
+        .catch(() => null)) as {
         model: { content: number[] };
       } | null;
       if (!box) continue;
