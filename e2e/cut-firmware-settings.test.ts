@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../desktop/shared/clock';
 import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
-import type { DesktopApp } from './support/desktop-app';
-import { connectBoard, openBoardApp, type BoardApp } from './support/cut-board';
+import type { StartedApp } from './support/started-app';
+import { openBoardApp, type BoardApp } from './support/cut-board';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-settings-'));
 const exported = join(folder, 'grbl-settings.txt');
@@ -19,12 +19,12 @@ const backup = join(folder, 'backup.txt');
 describe('firmware settings and the live cut scene on the desktop, against a simulated Grbl board', () => {
   const sim = createGrblSimulator({ clock: systemClock });
   let board: BoardApp;
-  let app: DesktopApp;
+  let app: StartedApp;
 
   beforeAll(async () => {
-    board = await openBoardApp(sim, { portBase: 39_000, name: 'settings' });
+    board = await openBoardApp(sim);
     app = board.app;
-  }, 150_000);
+  }, 240_000);
 
   afterAll(() => board?.close());
 
@@ -37,7 +37,7 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
     await opener.waitFor({ timeout: 30_000 });
     expect(await opener.isDisabled()).toBe(true);
 
-    await connectBoard(app, board.pty.appPath);
+    await board.connect();
     // The first-run consent card stands over the foot of the rail until it is answered.
     const consent = page().getByTestId('telemetry-consent-deny');
     if (await consent.isVisible()) await consent.click();

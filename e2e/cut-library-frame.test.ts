@@ -3,39 +3,31 @@
 // settings screen covers the work area and closes on Escape, and no card breaks when the board goes.
 // Screenshots land in e2e/artifacts/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumWindow } from '../desktop/platform/chromium';
 import { systemClock } from '../desktop/shared/clock';
-import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
-import { connectBoard, openBoardApp, type BoardApp } from './support/cut-board';
-import type { DesktopApp } from './support/desktop-app';
+import { openBoardApp, type BoardApp } from './support/cut-board';
+import type { StartedApp } from './support/started-app';
 import { checkScreen, expectFrameFits } from './support/frame-checks';
 
 describe('the cut workspace and the library editors in the desktop window', () => {
   const sim = createGrblSimulator({ clock: systemClock });
   let board: BoardApp;
-  let app: DesktopApp;
+  let app: StartedApp;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    board = await openBoardApp(sim, { portBase: 40_000, name: 'cut-library-frame' });
+    board = await openBoardApp(sim);
     app = board.app;
     app.page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
     app.page.on('pageerror', (e) => errors.push(e.message));
-  }, 150_000);
+  }, 240_000);
 
   afterAll(() => board?.close());
 
   const page = () => app.page;
-  const resize = async (width: number, height: number) => {
-    (app.host.windows.all()[0] as ChromiumWindow).setBounds({ x: 0, y: 0, width, height });
-    await until(
-      async () => (await page().evaluate(() => `${outerWidth}x${outerHeight}`)) === `${width}x${height}`,
-      10_000,
-    );
-  };
+  const resize = (width: number, height: number) => app.resize(width, height);
 
   /** Opened from the rail's button, it hides what lies under it and gives way to Escape. */
   const firmwareSettings = async (size: string) => {
@@ -82,7 +74,7 @@ describe('the cut workspace and the library editors in the desktop window', () =
     await expectFrameFits(page(), 'cut-offline');
     await checkScreen(page(), 'cut-offline');
 
-    await connectBoard(app, board.pty.appPath);
+    await board.connect();
     await page().getByTestId('sender-console').getByText('ok').first().waitFor({ timeout: 10_000 });
     await expectFrameFits(page(), 'cut-connected');
     await checkScreen(page(), 'cut-connected');

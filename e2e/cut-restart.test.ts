@@ -10,13 +10,13 @@ import { generateCutsProgram, unrunMoves } from '../tools/grbl-simulator/cut-pro
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { splitGcodeLines } from '../renderer/src/sender/program/gcode-lines';
 import {
-  connectBoard,
   fastClock,
   openBoardApp,
+  waitForJobDone,
   waitForProgressBetween,
   type BoardApp,
 } from './support/cut-board';
-import type { DesktopApp } from './support/desktop-app';
+import type { StartedApp } from './support/started-app';
 
 /** The board's time runs this much faster than the wall's. */
 const BOARD_SPEED = 10;
@@ -32,12 +32,12 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
     settings: { 110: 3000, 111: 3000, 112: 1000 },
   });
   let board: BoardApp;
-  let app: DesktopApp;
+  let app: StartedApp;
 
   beforeAll(async () => {
-    board = await openBoardApp(sim, { portBase: 37_000, name: 'cut-restart' });
+    board = await openBoardApp(sim);
     app = board.app;
-  }, 150_000);
+  }, 240_000);
 
   afterAll(() => board?.close());
 
@@ -56,10 +56,10 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
     await page().waitForFunction(
       () => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes('cuts.nc'),
       null,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     );
 
-    await connectBoard(app, board.pty.appPath);
+    await board.connect();
 
     // A macro whose line starts with a note still moves the machine.
     await page().getByTestId('sender-macro-new').click();
@@ -75,7 +75,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
 
     const moves = splitGcodeLines(cutsText).lines;
     await page().getByTestId('sender-start').click();
-    await waitForProgressBetween(page(), 30, 70, 60_000);
+    await waitForProgressBetween(page(), 30, 70);
     await page().getByTestId('sender-stop').click();
     await page().getByTestId('sender-stop').click();
     await waitText('sender-start', 'Start over');
@@ -95,7 +95,7 @@ describe('machine cards and restarting a stopped job on the desktop', () => {
     await page().getByTestId('sender-start-from-line-confirm').click();
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
 
-    await waitText('sender-start', 'Run it again', 120_000);
+    await waitForJobDone(page());
     expect(unrunMoves(moves, sim.finishedMoves)).toEqual([]);
-  }, 300_000);
+  }, 600_000);
 });

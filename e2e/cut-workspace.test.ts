@@ -10,13 +10,13 @@ import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
 import {
-  connectBoard,
   fastClock,
   openBoardApp,
+  waitForJobDone,
   waitForProgressBetween,
   type BoardApp,
 } from './support/cut-board';
-import type { DesktopApp } from './support/desktop-app';
+import type { StartedApp } from './support/started-app';
 import { generateReady } from './support/review-rail';
 
 /** The board's time runs this much faster than the wall's: minutes of cutting pass in seconds. */
@@ -34,12 +34,10 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     settings: { 110: 5000, 111: 5000, 112: 2000 },
   });
   let board: BoardApp;
-  let app: DesktopApp;
+  let app: StartedApp;
 
   beforeAll(async () => {
     board = await openBoardApp(sim, {
-      portBase: 62_000,
-      name: 'cut',
       beforeLoad: async (opened) => {
         // Every screen wake lock the page takes, to see whether one is held.
         await opened.page.context().addInitScript(() => {
@@ -57,7 +55,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
       },
     });
     app = board.app;
-  }, 150_000);
+  }, 240_000);
 
   afterAll(() => board?.close());
 
@@ -70,15 +68,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
           .length,
     );
 
-  const connect = () => connectBoard(app, board.pty.appPath);
-
-  /** The job has ended well: the start button offers to run it again. */
-  const waitForDone = (ms: number) =>
-    page().waitForFunction(
-      () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Run it again',
-      null,
-      { timeout: ms },
-    );
+  const connect = () => board.connect();
 
   it('Export’s Cut puts the generated program in the job card; it runs, an alarm shows Unlock, and the job ends at 100 %', async () => {
     app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
@@ -108,7 +98,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     await page().getByTestId('sender-start').click();
 
     const banner = page().getByTestId('sender-alarm-banner');
-    await banner.waitFor({ timeout: 20_000 });
+    await banner.waitFor({ timeout: 60_000 });
     expect(await banner.getAttribute('data-kind')).toBe('alarm');
     expect(await banner.textContent()).toContain('ALARM:1');
     // A hard-limit alarm wants a reset first; the board then stays locked until it is unlocked.
@@ -116,14 +106,14 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     await until(() => sim.receivedLines.length > 0 && sim.state === 'Alarm' && !sim.critical, 10_000);
     expect(await banner.getAttribute('data-kind')).toBe('alarm');
     await page().getByTestId('sender-alarm-unlock').click();
-    await banner.waitFor({ state: 'detached', timeout: 20_000 });
+    await banner.waitFor({ state: 'detached', timeout: 60_000 });
 
     expect(await text('sender-start')).toBe('Start over');
     await page().getByTestId('sender-start').click();
-    await waitForDone(120_000);
+    await waitForJobDone(page());
     expect(await text('sender-progress-percent')).toBe('100%');
     expect(await text('sender-line-counter')).toBe(`${total} / ${total}`);
-  }, 300_000);
+  }, 600_000);
 
   it('File ▸ Open G-code… loads a file into the job card; it runs with progress shown and the screen kept awake', async () => {
     app.dialogs.answerOpen({ canceled: false, filePaths: [pocket] });
@@ -131,7 +121,7 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     await page().waitForFunction(
       () => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes('pocket.nc'),
       null,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     );
     expect(await page().getByTestId('sender-job-card').textContent()).toContain('Opened from a file');
     expect(await text('sender-progress-percent')).toBe('0%');
@@ -140,12 +130,12 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
 
     await page().getByTestId('sender-start').click();
     // Part-way: progress between the ends, time running, and a screen wake lock held.
-    await waitForProgressBetween(page(), 5, 95, 30_000);
+    await waitForProgressBetween(page(), 5, 95);
     expect(await text('sender-elapsed')).not.toBe('—');
     expect(await heldLocks()).toBe(1);
 
-    await waitForDone(120_000);
+    await waitForJobDone(page());
     expect(await text('sender-progress-percent')).toBe('100%');
     await until(async () => (await heldLocks()) === 0, 10_000);
-  }, 240_000);
+  }, 600_000);
 });

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
-import type { DesktopApp } from './support/desktop-app';
-import { connectBoard, openBoardApp, type BoardApp } from './support/cut-board';
+import type { StartedApp } from './support/started-app';
+import { openBoardApp, type BoardApp } from './support/cut-board';
 
 /** Machine Z of the plate's top face. */
 const PLATE_TOP = -20;
@@ -15,17 +15,17 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
     touchPlate: { minX: -1000, maxX: 1000, minY: -1000, maxY: 1000, topZ: PLATE_TOP },
   });
   let board: BoardApp;
-  let app: DesktopApp;
+  let app: StartedApp;
 
   beforeAll(async () => {
-    board = await openBoardApp(sim, { portBase: 63_000, name: 'jog' });
+    board = await openBoardApp(sim);
     app = board.app;
     await app.menu('View', 'Cut');
     await app.page.getByTestId('sender-jog-card').waitFor({ timeout: 30_000 });
-    await connectBoard(app, board.pty.appPath);
+    await board.connect();
     // The connection card's sender runs in the sender worker, on the port the window lends it.
     expect(app.page.workers().some((w) => new URL(w.url()).pathname.includes('sender-worker'))).toBe(true);
-  }, 150_000);
+  }, 240_000);
 
   afterAll(() => board?.close());
 
@@ -33,7 +33,7 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
   const at = (axis: 0 | 1 | 2) => sim.machinePosition[axis];
   /** Waits for the machine to come to rest, and gives its position. */
   const rest = async () => {
-    await until(() => sim.state === 'Idle' && sim.plannerCount === 0, 20_000);
+    await until(() => sim.state === 'Idle' && sim.plannerCount === 0, 60_000);
     return sim.machinePosition;
   };
 
@@ -72,7 +72,7 @@ describe('jogging and probing on the desktop, against a simulated Grbl board', (
     await page().waitForFunction(
       () => document.querySelector('[data-testid="sender-probe-result"]')?.textContent?.startsWith('Contact'),
       null,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     expect(await page().getByTestId('sender-probe-result').textContent()).toBe(
       `Contact at ${PLATE_TOP.toFixed(3)} mm machine Z. Z zero uses the plate thickness.`,

@@ -1,48 +1,38 @@
-// The page's serial API end to end: the sender in real Chromium's sender worker asks for a port
-// through the host, the shell's port choice grants the pseudo-terminal, and the simulated Grbl board
-// on the other end of the pair answers every line; pulling the pair apart is a clear disconnect.
-import { existsSync } from 'node:fs';
+// The serial road of the app as it is started, end to end: the port listing (a pseudo-terminal named
+// in the serial-ports setting), the chooser's own window, the sender in the page's sender worker and
+// the simulated Grbl board at the far end, which answers every line; a reload lets go of the port, and
+// pulling the pair apart is a clear disconnect.
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { serialPageHandler } from './serial-page/build';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChromiumHost, type ChromiumHost } from '../desktop/platform/chromium';
-import type { ChromiumWindow } from '../desktop/platform/chromium/window';
-import { preloadFromFile } from '../desktop/platform/preload-script';
-import { APP_ORIGIN } from '../desktop/origin/constants';
-import { createSerialGrantStore } from '../desktop/serial/grants';
-import { createSerialPicker } from '../desktop/serial/picker-window';
-import { registerSerialHandlers, type PickerPort } from '../desktop/serial/selection';
-import { installPermissionHandlers } from '../desktop/window/permissions';
+import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
-import { until } from '../desktop/testing/until';
-import { openPtyBoard, type PtyBoard } from '../desktop/testing/pty-board';
+import { connectBoard, openBoardApp, waitForIdle, waitForJobDone, type BoardApp } from './support/cut-board';
+import type { StartedApp } from './support/started-app';
 
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-serial-'));
+const short = join(folder, 'short.nc');
+writeFileSync(short, generateRouterProgram({ segments: 240, stepMm: 0.5, feed: 3000 }));
+const long = join(folder, 'long.nc');
+writeFileSync(long, generateRouterProgram({ segments: 2000, stepMm: 1, feed: 1200 }));
 
-interface Rig {
-  failure(): string | null;
-  connection(): { state: string; error?: string } | null;
-  of(type: string): unknown[];
-  run(text: string): Promise<void>;
-}
-type Progress = { totalLines: number; ackedLine: number; finishedAt: number | null };
+/** Every file under a folder, as paths relative to it. */
+const filesUnder = (dir: string): string[] =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => join(d.parentPath, d.name));
 
-describe('a simulated Grbl board on a pseudo-terminal, through the host serial API', () => {
-  let pty: PtyBoard;
-  let dir: string;
-  let host: ChromiumHost;
-  let win: ChromiumWindow;
+describe('the serial road of the started app, against a simulated Grbl board on a pseudo-terminal', () => {
+  const sim = createGrblSimulator({ settings: { 110: 5000, 111: 5000, 112: 2000 } });
+  let board: BoardApp;
+  let app: StartedApp;
   let oks = 0;
   let pending = '';
-  const offered: PickerPort[][] = [];
-  const sim = createGrblSimulator({ settings: { 110: 5000, 111: 5000, 112: 2000 } });
-  const rig = <T>(fn: (r: Rig) => T | Promise<T>) =>
-    win.page()!.evaluate(`(${fn.toString()})(window.serialRig)`) as Promise<T>;
 
   beforeAll(async () => {
-    pty = await openPtyBoard(sim, {
+    board = await openBoardApp(sim, {
       onBoardBytes: (bytes) => {
         // The wire delivers bytes as they go: answers are counted by whole lines.
         const lines = (pending + Buffer.from(bytes).toString('latin1')).split('\r\n');
@@ -50,110 +40,106 @@ describe('a simulated Grbl board on a pseudo-terminal, through the host serial A
         oks += lines.filter((l) => l === 'ok').length;
       },
     });
-    dir = pty.dir;
+    app = board.app;
+    await app.menu('View', 'Cut');
+    await app.page.getByTestId('sender-connection-card').waitFor({ timeout: 30_000 });
+  }, 240_000);
 
-    host = createChromiumHost({
-      headless: true,
-      exit: () => {},
-      log: () => {},
-      env: { ...process.env, VELMARN_SERIAL_PORTS: pty.appPath },
-    });
-    host.app.setPath('userData', dir);
-    await host.app.whenReady();
-    host.protocol.handle('app', serialPageHandler());
-    const picker = createSerialPicker(host, { parent: () => win, headless: true });
-    const policy = registerSerialHandlers(host.serial, {
-      grantStore: createSerialGrantStore(dir),
-      openPicker: (ports) => {
-        offered.push(ports);
-        return picker.openPicker(ports);
-      },
-      updatePicker: picker.updatePicker,
-      appOrigin: APP_ORIGIN,
-    });
-    installPermissionHandlers([policy], host.permissions);
-    win = host.windows.create({
-      title: 'Velmarn',
-      preload: preloadFromFile(here('./serial-page/preload.ts')),
-    }) as ChromiumWindow;
-    await win.webContents.loadURL(`${APP_ORIGIN}/app`);
-    await win.page()!.waitForLoadState('load');
-  }, 90_000);
+  afterAll(() => board?.close());
 
-  afterAll(async () => {
-    host?.app.exit(0);
-    await pty?.close();
-  });
-
-  it('connects, reads the banner and status, and streams a program to the end with every line answered once', async () => {
-    await win.page()!.click('button');
-    // The user picks the one port the picker lists, with "Remember this machine" cleared.
-    await until(() => host.windows.all().length === 2, 10_000);
-    const pickerWindow = host.windows.all()[1] as ChromiumWindow;
-    await until(() => !!pickerWindow.page(), 10_000);
-    const pickerPage = pickerWindow.page()!;
-    await pickerPage.getByRole('option').filter({ hasText: pty.appPath }).click();
-    await pickerPage.getByLabel('Remember this machine').uncheck();
-    await pickerPage.getByRole('button', { name: 'Connect' }).click();
-    await until(
-      async () => (await rig((r) => r.connection()?.state)) === 'ready' || !!(await rig((r) => r.failure())),
-      15_000,
+  const page = () => app.page;
+  const text = (testid: string) => page().getByTestId(testid).textContent();
+  const openProgram = async (path: string, name: string) => {
+    app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
+    await app.menu('File', 'Open G-code…');
+    await page().waitForFunction(
+      (n) => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes(n),
+      name,
+      { timeout: 60_000 },
     );
-    expect(await rig((r) => r.failure())).toBeNull();
-    // The controller runs in the sender worker, on the ports the window lends it.
+  };
+
+  it('Choose a port… opens the chooser in a window fitted to its list, Look again lists anew, and the board connects unremembered', async () => {
+    expect(await text('sender-connect')).toContain('Choose a port');
+    await page().getByTestId('sender-connect').click();
+    const chooser = await app.chooser();
+    const row = chooser.getByRole('option').filter({ hasText: board.pty.appPath });
+    await row.waitFor({ timeout: 10_000 });
+
+    // A dialog's size, fitted to what it shows, not the main window's.
+    const fit = async () =>
+      chooser.evaluate(() => ({
+        width: outerWidth,
+        shown: innerHeight,
+        drawn: Math.ceil(document.body.getBoundingClientRect().height),
+      }));
+    await until(async () => Math.abs((await fit()).shown - (await fit()).drawn) <= 2, 10_000);
+    const main = await page().evaluate(() => ({ width: outerWidth, height: outerHeight }));
+    const fitted = await fit();
+    expect(fitted.width).toBe(420);
+    expect(fitted.width).toBeLessThan(main.width);
+    expect(fitted.shown).toBeLessThan(main.height);
+
+    const again = chooser.getByRole('button', { name: 'Look again' });
+    await again.click();
+    await until(async () => !(await again.isDisabled()), 10_000);
+    await row.waitFor({ timeout: 10_000 });
+
+    await row.click();
+    await chooser.getByLabel('Remember this machine').uncheck();
+    await chooser.getByRole('button', { name: 'Connect' }).click();
+    await waitForIdle(app);
+    expect(chooser.isClosed()).toBe(true);
+    // The controller runs in the sender worker, on the port the window lends it.
     expect(
-      win
-        .page()!
+      page()
         .workers()
-        .map((w) => new URL(w.url()).pathname),
-    ).toEqual(['/sender-worker.js']);
-    expect(offered.at(-1)).toContainEqual(
-      expect.objectContaining({ portId: pty.appPath, portName: pty.appPath, remembered: false }),
-    );
-    expect(existsSync(join(dir, 'serial-grants.json'))).toBe(false);
-    expect(await win.page()!.evaluate(() => (window as unknown as { portLabel: string }).portLabel)).toBe(
-      'Serial port',
-    );
-    await until(async () => (await rig((r) => r.of('status').length)) > 0, 5_000);
+        .some((w) => new URL(w.url()).pathname.includes('sender-worker')),
+    ).toBe(true);
+    expect(filesUnder(app.process.home).filter((f) => f.endsWith('serial-grants.json'))).toEqual([]);
+  }, 120_000);
 
-    const program = generateRouterProgram({ segments: 240, stepMm: 0.5, feed: 3000 });
+  it('a program opened from a file streams to its end, every line the board read answered once', async () => {
+    await openProgram(short, 'short.nc');
     const linesBefore = sim.receivedLines.length;
-    await win
-      .page()!
-      .evaluate((text) => (window as unknown as { serialRig: Rig }).serialRig.run(text), program);
-    await until(async () => {
-      const p = (await rig((r) => r.of('progress').at(-1))) as Progress | undefined;
-      return !!p && p.finishedAt !== null;
-    }, 45_000);
-    const last = (await rig((r) => r.of('progress').at(-1))) as Progress;
-    expect(last.ackedLine).toBe(last.totalLines);
-    expect(await rig((r) => r.of('error').length)).toBe(0);
-    // Every line the board has read got exactly one answer (the idle queries keep going, so the two
-    // counts meet between them), and no program line was read twice.
-    await until(() => oks === sim.receivedLines.length, 5_000);
-    const received = sim.receivedLines.slice(linesBefore);
-    const programLines = received.filter(
-      (l) => l.startsWith('G1 X') || l.startsWith('G2') || l.startsWith('G3'),
-    );
+    await page().getByTestId('sender-start').click();
+    await waitForJobDone(page());
+    expect(await text('sender-progress-percent')).toBe('100%');
+    // The status queries keep going, so the two counts meet between them.
+    await until(() => oks === sim.receivedLines.length, 10_000);
+    const programLines = sim.receivedLines
+      .slice(linesBefore)
+      .filter((l) => l.startsWith('G1X') || l.startsWith('G2') || l.startsWith('G3'));
+    expect(programLines.length).toBeGreaterThan(200);
     expect(new Set(programLines).size).toBe(programLines.length);
-  }, 90_000);
+  }, 600_000);
 
-  it('pulling the pseudo-terminal apart mid-job gives a clear disconnect and stops the job, without a hang', async () => {
-    const program = generateRouterProgram({ segments: 2000, stepMm: 1, feed: 1200 });
-    await win
-      .page()!
-      .evaluate((text) => (window as unknown as { serialRig: Rig }).serialRig.run(text), program);
-    await until(async () => {
-      const p = (await rig((r) => r.of('progress').at(-1))) as Progress | undefined;
-      return !!p && p.ackedLine > 20;
-    }, 15_000);
-    pty.pullApart();
-    await until(async () => (await rig((r) => r.connection()?.state)) === 'disconnected', 10_000);
-    const connection = await rig((r) => r.connection());
-    expect(connection?.error).toBeTruthy();
-    const last = (await rig((r) => r.of('progress').at(-1))) as Progress;
-    expect(last.finishedAt).toBeNull();
-    expect(last.ackedLine).toBeLessThan(last.totalLines);
-    expect(await rig((r) => (r.of('program').at(-1) as { loaded: unknown }).loaded !== null)).toBe(true);
-  }, 60_000);
+  it('View ▸ Reload while connected lets go of the port: connecting again takes it', async () => {
+    await app.reload();
+    await app.menu('View', 'Cut');
+    await page().getByTestId('sender-connection-card').waitFor({ timeout: 30_000 });
+    await page().getByTestId('sender-connect').waitFor({ timeout: 30_000 });
+    await connectBoard(app, board.pty.appPath);
+    expect(await page().getByTestId('sender-connect-error').count()).toBe(0);
+  }, 120_000);
+
+  it('pulling the pseudo-terminal apart mid-job is a clear disconnect that stops the job and keeps the program', async () => {
+    await openProgram(long, 'long.nc');
+    await page().getByTestId('sender-start').click();
+    await page().waitForFunction(
+      () =>
+        Number(document.querySelector('[data-testid="sender-line-counter"]')?.textContent?.split(' / ')[0]) >
+        20,
+      null,
+      { timeout: 30_000 },
+    );
+    board.pty.pullApart();
+    const error = page().getByTestId('sender-connect-error');
+    await error.waitFor({ timeout: 20_000 });
+    expect((await error.textContent())?.length).toBeGreaterThan(0);
+    expect(await text('sender-job-card')).toContain('long.nc');
+    const [acked, total] = (await text('sender-line-counter'))!.split(' / ').map(Number);
+    expect(acked).toBeLessThan(total!);
+    expect(await text('sender-start')).not.toBe('Run it again');
+  }, 120_000);
 });

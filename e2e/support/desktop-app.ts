@@ -8,75 +8,18 @@ import type { SidecarSupervisor } from '../../desktop/engine/supervisor';
 import { appPath, shellOnChromium } from '../../desktop/testing/shell-on-chromium';
 import { until } from '../../desktop/testing/until';
 import { createShellParts, type ShellPartsDeps } from '../../desktop/startup/shell-parts';
+import { findMenuButton, menuBar, type MenuBar } from './menu-bar-driver';
 
 const sourceEngine = fileURLToPath(new URL('../../desktop/engine/fixtures/source-engine/', import.meta.url));
 
-export interface DesktopApp {
+export interface DesktopApp extends MenuBar {
   readonly host: ChromiumHost;
   readonly page: Page;
   readonly dialogs: ScriptedDialogs;
   readonly supervisor: SidecarSupervisor;
-  /** Clicks through the menu bar: the top menu, then each item of the path (submenus by hovering). */
-  menu(...path: string[]): Promise<void>;
-  /** Whether a menu item is shown, and enabled; opens the menus on the way and closes them again. */
-  menuItem(...path: string[]): Promise<{ shown: boolean; enabled: boolean }>;
   close(): Promise<void>;
   /** The code the shell exited with; null while it runs. */
   exitCode(): number | null;
-}
-
-interface DomNode {
-  nodeId: number;
-  nodeType: number;
-  localName?: string;
-  nodeValue?: string;
-  attributes?: string[];
-  children?: DomNode[];
-  shadowRoots?: DomNode[];
-}
-
-const textOf = (node: DomNode): string =>
-  node.nodeType === 3 ? (node.nodeValue ?? '') : (node.children ?? []).map(textOf).join('');
-
-const attr = (node: DomNode, name: string): string | null => {
-  const list = node.attributes ?? [];
-  for (let i = 0; i < list.length; i += 2) if (list[i] === name) return list[i + 1] ?? '';
-  return null;
-};
-
-function* walk(node: DomNode): Generator<DomNode> {
-  yield node;
-  for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) yield* walk(child);
-}
-
-/** The menu bar lives in a closed shadow root: the DevTools DOM sees into it, page scripts do not. */
-async function findMenuButton(page: Page, label: string, top: boolean) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
-    const bar = [...walk(root)].find((n) => n.localName === 'velmarn-menu-bar');
-    if (!bar) return null;
-    for (const node of walk(bar)) {
-      if (node.localName !== 'button') continue;
-      const isRow = attr(node, 'class') === 'row';
-      if (isRow === top) continue;
-      const text = isRow
-        ? textOf((node.children ?? []).find((c) => attr(c, 'class') === 'label') ?? node)
-        : textOf(node);
-      if (text !== label) continue;
-      // The bar may redraw between the two calls: a node gone meanwhile is passed over, and looked up again.
-      const box = (await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId }).catch(() => null)) as {
-        model: { content: number[] };
-      } | null;
-      if (!box) continue;
-      const { model } = box;
-      const [x1, y1, , , x3, y3] = model.content;
-      return { x: (x1! + x3!) / 2, y: (y1! + y3!) / 2, enabled: attr(node, 'disabled') === null };
-    }
-    return null;
-  } finally {
-    await cdp.detach();
-  }
 }
 
 export async function openDesktopApp(options: {
@@ -128,51 +71,15 @@ export async function openDesktopApp(options: {
   // Menu commands reach the page's handlers once its top bar is mounted.
   await page.getByTestId('top-bar').waitFor({ timeout: 30_000 });
 
-  const locate = async (label: string, top: boolean) => {
-    let found: Awaited<ReturnType<typeof findMenuButton>> = null;
-    await until(async () => (found = await findMenuButton(page, label, top)) !== null, 20_000);
-    return found!;
-  };
-  const walkTo = async (path: readonly string[]) => {
-    const [first, ...rest] = path;
-    const top = await locate(first!, true);
-    await page.mouse.click(top.x, top.y);
-    let item = top;
-    for (const [i, label] of rest.entries()) {
-      item = await locate(label, false);
-      if (i < rest.length - 1) await page.mouse.move(item.x, item.y);
-    }
-    return item;
-  };
-  const closeMenus = () => page.keyboard.press('Escape');
+  const bar = menuBar(page);
 
   return {
     host,
     page,
     dialogs,
     supervisor,
-    async menu(...path) {
-      const item = await walkTo(path);
-      if (!item.enabled) throw new Error(`menu item ${path.join(' ▸ ')} is disabled`);
-      await page.mouse.click(item.x, item.y);
-    },
-    async menuItem(...path) {
-      const top = await findMenuButton(page, path[0]!, true);
-      if (!top) return { shown: false, enabled: false };
-      await page.mouse.click(top.x, top.y);
-      let shown = { shown: true, enabled: top.enabled };
-      for (const [i, label] of path.slice(1).entries()) {
-        const item = await findMenuButton(page, label, false);
-        if (!item) {
-          shown = { shown: false, enabled: false };
-          break;
-        }
-        shown = { shown: true, enabled: item.enabled };
-        if (i < path.length - 2) await page.mouse.move(item.x, item.y);
-      }
-      await closeMenus();
-      return shown;
-    },
+    menu: bar.menu,
+    menuItem: bar.menuItem,
     exitCode,
     async close() {
       if (exitCode() !== null) return;

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Dialogs } from '../api/dialogs';
+import { createAnswerFileDialogs, DIALOG_ANSWERS_VAR } from '../dialogs/answer-file';
 import { createScriptedDialogs } from '../dialogs/scripted';
 import { createMissingDialogs, createZenityDialogs } from '../dialogs/zenity';
 
@@ -18,7 +19,10 @@ export function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   return null;
 }
 
-/** Headless and automation runs answer from a script; else the system's tool; else a typed refusal. */
+/**
+ * Headless and automation runs answer from a script (an automation run from the answers file its
+ * driver names); else the system's tool; else a typed refusal.
+ */
 export function chooseDialogs(deps: {
   headless: boolean;
   automation: boolean;
@@ -26,6 +30,8 @@ export function chooseDialogs(deps: {
   windowClass: string;
   platform?: NodeJS.Platform;
 }): Dialogs {
+  const answers = deps.env[DIALOG_ANSWERS_VAR]?.trim();
+  if (deps.automation && answers) return createAnswerFileDialogs(answers);
   if (deps.headless || deps.automation) return createScriptedDialogs({ cancelWhenUnscripted: true });
   const zenity = (deps.platform ?? process.platform) === 'linux' ? onPath('zenity', deps.env) : null;
   if (!zenity) return createMissingDialogs();

@@ -1,5 +1,6 @@
-// The page's serial API, host side: ports listed and opened through the `serialport` package, the
-// choice handed to the shell as a selection request, bytes pushed to the page that opened the port.
+// The page's serial API, host side: ports listed and opened through a backend (node-serial-backend),
+// the choice handed to the shell as a selection request, bytes pushed to the page that opened the port,
+// and its ports closed again once that page's document is gone.
 // Only an app document the permission handlers allow serial access reaches any of it.
 import type { OwnedEmitter } from '../emitter';
 import type { IpcEvent, IpcMain } from '../api/ipc';
