@@ -104,3 +104,43 @@ function directionText(traffic: string, mark: '>' | '<'): string {
   for (let i = 1; i + 1 < parts.length; i += 2) if (parts[i] === mark) out += parts[i + 1];
   return out.replace(/\\r/g, '\r');
 }
+
+/**
+ * Whether the log shows the board holding more unread bytes than the host had written and not seen
+ * answered: an answer the board sent twice (the host build's transmit ring races under load, as a noisy
+ * cable would), after which the host overfills the receive buffer. A hold that follows is the host
+ * defending itself, not a fault of its own.
+ */
+export function duplicatedAnswerSeen(traffic: string): boolean {
+  const parts = traffic.split(CHUNK_HEADER);
+  const queue: number[] = [];
+  let inFlight = 0;
+  let host = '';
+  let board = '';
+  let overBefore = false;
+  for (let i = 1; i + 1 < parts.length; i += 2) {
+    const body = parts[i + 1]!.replace(/\\r/g, '');
+    if (parts[i] === '>') {
+      host += withoutRealtimeBytes(body);
+      for (let k = host.indexOf('\n'); k >= 0; k = host.indexOf('\n')) {
+        queue.push(k + 1);
+        inFlight += k + 1;
+        host = host.slice(k + 1);
+      }
+      continue;
+    }
+    board += body;
+    for (let k = board.indexOf('\n'); k >= 0; k = board.indexOf('\n')) {
+      const line = board.slice(0, k).trim();
+      board = board.slice(k + 1);
+      if (line === 'ok' || (line.startsWith('error:') && line !== 'error:7')) inFlight -= queue.shift() ?? 0;
+      const free = /\|Bf:\d+,(\d+)/.exec(line);
+      if (!free) continue;
+      // One report alone may be garbled ("Bf:15,28" for "Bf:15,128"): two in a row must show it.
+      const over = 127 - Number(free[1]) > inFlight;
+      if (over && overBefore) return true;
+      overBefore = over;
+    }
+  }
+  return false;
+}

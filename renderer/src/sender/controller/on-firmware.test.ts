@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   answersGiven,
   buildFirmware,
+  duplicatedAnswerSeen,
   firmwareUnavailable,
   linesWritten,
   startFirmwareBoard,
@@ -128,6 +129,25 @@ function laggingTransport(inner: SenderTransport, ms: number): SenderTransport {
   };
 }
 
+/** A run the firmware's own log shows spoiled by an answer it sent twice. */
+class SpoiledRun extends Error {}
+
+/**
+ * Runs a test body on a fresh board until no answer is sent twice, at most three times. The host build
+ * of the firmware sometimes repeats an answer under load (its transmit ring races, as a noisy cable
+ * would); the controller then holds the job, rightly, and the firmware's log proves why.
+ */
+async function unlessSpoiled(body: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await body();
+    } catch (error) {
+      if (!(error instanceof SpoiledRun) || attempt === 3) throw error;
+      console.warn(`the firmware repeated an answer and the job held ("${error.message}"); run again`);
+    }
+  }
+}
+
 describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
   let exe = '';
   const open: { board: FirmwareBoard; c: GrblController }[] = [];
@@ -183,6 +203,8 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
       const key = reason ? `${reason.kind}:${reason.lineIndex ?? ''}` : null;
       if (c.workflow.isPaused && reason && key !== served) {
         served = key;
+        if (reason.kind === 'error' && duplicatedAnswerSeen(board.traffic()))
+          throw new SpoiledRun(reason.message);
         await onHold(reason.kind);
       }
       await new Promise((r) => setTimeout(r, 20));
@@ -208,14 +230,44 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
 
   it(
     'runs a tool-change job with a program pause to the end three times: every line once, every answer "ok", no false hold',
-    async () => {
-      const rig = await connect();
-      const { c, holds } = rig;
-      const kinds: string[] = [];
-      for (let round = 0; round < 3; round++) {
-        const { written, answers } = await run(rig, toolChangeJob, async (kind) => {
-          kinds.push(kind);
-          // As the operator: resume once the prompt stands, the spindle confirmed stopped.
+    () =>
+      unlessSpoiled(async () => {
+        const rig = await connect();
+        const { c, holds } = rig;
+        const kinds: string[] = [];
+        for (let round = 0; round < 3; round++) {
+          const { written, answers } = await run(rig, toolChangeJob, async (kind) => {
+            kinds.push(kind);
+            // As the operator: resume once the prompt stands, the spindle confirmed stopped.
+            await until(
+              () => !c.feederAwaitingAck && c.spindleStop?.answeredAt !== null,
+              20_000,
+              'spindle stopped',
+            );
+            await c.send({ type: 'resume' });
+          });
+          const expected = boardLines(toolChangeJob);
+          expected.splice(expected.indexOf('T2') + 1, 0, 'M5', 'S10000M3', 'G4P2');
+          expect(jobLinesOf(written)).toEqual(expected);
+          // After the job the controller's own queries resume; their answers follow the job's.
+          expect(answers.slice(0, boardLines(toolChangeJob).length)).toEqual(
+            boardLines(toolChangeJob).map(() => 'ok'),
+          );
+          expect((await c.snapshot()).progress.finishedAt).not.toBeNull();
+        }
+        expect(holds.filter((h) => /lost|no line waited|more unread/.test(h))).toEqual([]);
+        expect(kinds).toEqual(['m6', 'm0', 'm6', 'm0', 'm6', 'm0']);
+      }),
+    TEST_MS,
+  );
+
+  it(
+    'runs the tool-change job to the end with every byte half a second late each way, with no false hold',
+    () =>
+      unlessSpoiled(async () => {
+        const rig = await connect((t) => laggingTransport(t, 500));
+        const { c, holds } = rig;
+        const { written } = await run(rig, toolChangeJob, async () => {
           await until(
             () => !c.feederAwaitingAck && c.spindleStop?.answeredAt !== null,
             20_000,
@@ -223,54 +275,27 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
           );
           await c.send({ type: 'resume' });
         });
-        const expected = boardLines(toolChangeJob);
-        expected.splice(expected.indexOf('T2') + 1, 0, 'M5', 'S10000M3', 'G4P2');
-        expect(jobLinesOf(written)).toEqual(expected);
-        // After the job the controller's own queries resume; their answers follow the job's.
-        expect(answers.slice(0, boardLines(toolChangeJob).length)).toEqual(
-          boardLines(toolChangeJob).map(() => 'ok'),
-        );
+        expect(jobLinesOf(written)).toContain('G4P0.05');
+        expect(holds.filter((h) => /lost|no line waited|more unread/.test(h))).toEqual([]);
         expect((await c.snapshot()).progress.finishedAt).not.toBeNull();
-      }
-      expect(holds.filter((h) => /lost|no line waited|more unread/.test(h))).toEqual([]);
-      expect(kinds).toEqual(['m6', 'm0', 'm6', 'm0', 'm6', 'm0']);
-    },
-    TEST_MS,
-  );
-
-  it(
-    'runs the tool-change job to the end with every byte half a second late each way, with no false hold',
-    async () => {
-      const rig = await connect((t) => laggingTransport(t, 500));
-      const { c, holds } = rig;
-      const { written } = await run(rig, toolChangeJob, async () => {
-        await until(
-          () => !c.feederAwaitingAck && c.spindleStop?.answeredAt !== null,
-          20_000,
-          'spindle stopped',
-        );
-        await c.send({ type: 'resume' });
-      });
-      expect(jobLinesOf(written)).toContain('G4P0.05');
-      expect(holds.filter((h) => /lost|no line waited|more unread/.test(h))).toEqual([]);
-      expect((await c.snapshot()).progress.finishedAt).not.toBeNull();
-    },
+      }),
     TEST_MS,
   );
 
   it(
     'streams 2,000 short segments to the end with each line written once, in order',
-    async () => {
-      const rig = await connect();
-      const text = ['G21 G90', 'G0 Z1', 'G1 Z0 F600', ...segments(2000, 6000)].join('\n');
-      const { written, answers } = await run(rig, text, () => {
-        throw new Error('the job held');
-      });
-      const expected = boardLines(text);
-      expect(jobLinesOf(written)).toEqual(expected);
-      expect(answers.slice(0, expected.length)).toEqual(expected.map(() => 'ok'));
-      expect(rig.holds).toEqual([]);
-    },
+    () =>
+      unlessSpoiled(async () => {
+        const rig = await connect();
+        const text = ['G21 G90', 'G0 Z1', 'G1 Z0 F600', ...segments(2000, 6000)].join('\n');
+        const { written, answers } = await run(rig, text, () => {
+          throw new Error('the job held');
+        });
+        const expected = boardLines(text);
+        expect(jobLinesOf(written)).toEqual(expected);
+        expect(answers.slice(0, expected.length)).toEqual(expected.map(() => 'ok'));
+        expect(rig.holds).toEqual([]);
+      }),
     TEST_MS,
   );
 

@@ -1,0 +1,282 @@
+// The cut workspace of the built app on real Grbl 1.1h behind a pseudo-terminal, reached through the
+// app's own port chooser, pointer and keys; the firmware's traffic log is the witness. Between the app's
+// port and the firmware sits a relay that can delete one answer, as a noisy cable would.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SerialPort } from 'serialport';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPtyPair, type PtyPair } from '../desktop/testing/pty-board';
+import { until } from '../desktop/testing/until';
+import { normalizeGcodeLine } from '../renderer/src/sender/program/gcode-lines';
+import {
+  answersGiven,
+  buildFirmware,
+  duplicatedAnswerSeen,
+  firmwareUnavailable,
+  linesWritten,
+  startFirmwareBoard,
+  type FirmwareBoard,
+} from '../test-support/grbl-firmware';
+import { connectBoard, enableCutting } from './support/cut-board';
+import { startDesktopApp, type StartedApp } from './support/started-app';
+
+const skip = process.env.VELMARN_NO_FIRMWARE === '1';
+
+const segments = (n: number, feed: number, y = 0) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      `G1 X${(((i % 40) + 1) * 0.5).toFixed(3)} Y${(y + Math.floor(i / 40) * 0.5).toFixed(3)}${i === 0 ? ` F${feed}` : ''}`,
+  );
+
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-firmware-cut-'));
+const file = (name: string, lines: string[]) => {
+  const path = join(folder, name);
+  writeFileSync(path, `${lines.join('\n')}\n`);
+  return { path, lines };
+};
+const long = file('long.nc', ['G21 G90', 'S10000 M3', 'M8', 'G0 Z1', 'G1 Z0 F600', ...segments(1995, 3000)]);
+const toolChange = file('tool-change.nc', [
+  'G21 G90 G94',
+  'S10000 M3',
+  'G4 P0.3',
+  'G1 Z-0.5 F600',
+  ...segments(60, 3000),
+  'G0 Z5',
+  'T2 M6',
+  'S12000 M3',
+  'G4 P0.3',
+  'G1 Z-0.5 F600',
+  ...segments(60, 3000, 5),
+  'M0',
+  ...segments(40, 3000, 10),
+  'G0 Z5',
+  'M5',
+]);
+
+/** The lines the board reads of a file: a tool change goes as its tool word, then the drain dwell. */
+const boardLinesOf = (lines: string[]) => [
+  ...lines.map((l) => normalizeGcodeLine(l).replace(/^(T\d+)M0*6$/, '$1')).filter((l) => l !== ''),
+  'G4P0.05',
+];
+const jobLines = (written: string[]) => written.map(normalizeGcodeLine).filter((l) => !l.startsWith('$'));
+
+/** The app's end of a pseudo-terminal pair relayed to the firmware's, with an answer that can be cut. */
+async function relay(pair: PtyPair, board: FirmwareBoard) {
+  const open = (path: string) =>
+    new Promise<SerialPort>((resolve, reject) => {
+      const p = new SerialPort({ path, baudRate: 115200, autoOpen: false });
+      p.open((e) => (e ? reject(e) : resolve(p)));
+    });
+  const appSide = await open(pair.boardPath);
+  const boardSide = await open(board.path);
+  let dropAfter: number | null = null;
+  let carry = '';
+  appSide.on('data', (b: Buffer) => boardSide.write(b));
+  boardSide.on('data', (b: Buffer) => {
+    const text = carry + b.toString('latin1');
+    const cut = text.lastIndexOf('\n') + 1;
+    carry = text.slice(cut);
+    const kept = text
+      .slice(0, cut)
+      .split(/(?<=\n)/)
+      .filter((line) => {
+        if (dropAfter === null || line.trim() !== 'ok') return true;
+        if (--dropAfter > 0) return true;
+        dropAfter = null;
+        return false;
+      })
+      .join('');
+    if (kept !== '') appSide.write(Buffer.from(kept, 'latin1'));
+  });
+  return {
+    /** Deletes the n-th "ok" from now on its way to the app. */
+    dropAnswer: (n: number) => void (dropAfter = n),
+    close: () => Promise.all([appSide, boardSide].map((p) => new Promise((r) => p.close(r)))),
+  };
+}
+
+describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
+  let board: FirmwareBoard;
+  let pair: PtyPair;
+  let link: Awaited<ReturnType<typeof relay>>;
+  let app: StartedApp;
+  const page = () => app.page;
+  const text = (id: string) => page().getByTestId(id).textContent();
+  const written = () => linesWritten(board.traffic());
+
+  beforeAll(async () => {
+    const missing = firmwareUnavailable();
+    if (missing) throw new Error(`${missing} (or set VELMARN_NO_FIRMWARE=1 to skip these tests)`);
+    board = await startFirmwareBoard(buildFirmware());
+    pair = await openPtyPair();
+    link = await relay(pair, board);
+    app = await startDesktopApp({ serialPorts: [pair.appPath] });
+    await enableCutting(app);
+    const deny = page().getByTestId('telemetry-consent-deny');
+    if (await deny.isVisible()) await deny.click();
+    await app.menu('View', 'Cut');
+  }, 300_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await link?.close();
+    await pair?.close();
+    await board?.close();
+  });
+
+  /** Types a line into the console and sends it with Enter, as a user does. */
+  const typeLine = async (line: string) => {
+    const input = page().getByTestId('sender-mdi-input');
+    await input.click();
+    await input.fill(line);
+    await page().keyboard.press('Enter');
+    await until(() => written().includes(line), 20_000);
+  };
+
+  const openProgram = async (path: string, name: string) => {
+    app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
+    await app.menu('File', 'Open G-code…');
+    await page().waitForFunction(
+      (n) => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes(n),
+      name,
+      { timeout: 60_000 },
+    );
+  };
+
+  /**
+   * Starts the loaded job and serves its stops until it is done. The host build of the firmware sometimes
+   * repeats an answer under load (its transmit ring races, as a noisy cable would): the app then holds
+   * the job, rightly, and the firmware's log proves why; such a run is stopped and started again, at most
+   * twice. Any other hold fails the test.
+   */
+  const runToEnd = async (onStop: () => Promise<void>) => {
+    for (let attempt = 1; ; attempt++) {
+      const mark = written().length;
+      const answersMark = answersGiven(board.traffic()).length;
+      await page().getByTestId('sender-start').click();
+      for (;;) {
+        const state = await page().waitForFunction(
+          () => {
+            const q = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+            if (q('sender-hold-reason')) return 'fault';
+            if (q('sender-resume')) return 'stop';
+            return q('sender-start')?.textContent === 'Run it again' ? 'done' : null;
+          },
+          null,
+          { timeout: 300_000, polling: 100 },
+        );
+        const seen = await state.jsonValue();
+        if (seen === 'done') return { mark, answersMark };
+        if (seen === 'stop') {
+          await onStop();
+          await page().getByTestId('sender-resume').waitFor({ state: 'detached', timeout: 30_000 });
+          continue;
+        }
+        const reason = await text('sender-hold-reason');
+        if (!duplicatedAnswerSeen(board.traffic()) || attempt === 3)
+          throw new Error(`the job held: ${reason}`);
+        console.warn(`the firmware repeated an answer and the job held ("${reason}"); run again`);
+        await page().getByTestId('sender-stop').click();
+        await page().getByTestId('sender-stop').click();
+        await page().waitForFunction(
+          () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Start over',
+          null,
+          { timeout: 60_000 },
+        );
+        break;
+      }
+    }
+  };
+
+  it('connects through the chooser, jogs with the pad, zeroes all axes, and takes settings from the console', async () => {
+    await connectBoard(app, pair.appPath);
+    // Fast axes and buffer figures in the reports, typed as a user would.
+    for (const line of ['$10=3', '$110=6000', '$111=6000', '$112=3000', '$120=800', '$121=800', '$122=800'])
+      await typeLine(line);
+    await page().getByTestId('sender-jog-card').waitFor({ timeout: 30_000 });
+    await page().getByTestId('sender-jogXPlus').click();
+    await until(() => written().some((l) => l.startsWith('$J=')), 20_000);
+    await page().getByTestId('sender-dro-zero-all').click();
+    await until(() => written().some((l) => /^G10 ?L20 ?P0 ?X0/.test(l)), 20_000);
+    expect(answersGiven(board.traffic()).filter((a) => a.startsWith('error'))).toEqual(['error:7']);
+  }, 180_000);
+
+  it('runs a 2,000-line program to the end: every line written once, every answer "ok"', async () => {
+    await openProgram(long.path, 'long.nc');
+    const { mark, answersMark } = await runToEnd(async () => {
+      throw new Error('the job stopped');
+    });
+    expect(await text('sender-progress-percent')).toBe('100%');
+    const expected = boardLinesOf(long.lines);
+    expect(jobLines(written().slice(mark))).toEqual(expected);
+    expect(answersGiven(board.traffic()).slice(answersMark, answersMark + expected.length)).toEqual(
+      expected.map(() => 'ok'),
+    );
+  }, 900_000);
+
+  it('pauses mid-job with nothing written while held, and resumes', async () => {
+    await openProgram(long.path, 'long.nc');
+    await page().getByTestId('sender-start').click();
+    await until(async () => Number((await text('sender-line-counter'))?.split(' / ')[0]) > 100, 120_000);
+    await page().getByTestId('sender-hold').click();
+    await until(() => board.traffic().includes('!'), 5_000);
+    await page().getByTestId('sender-resume').waitFor({ timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 1000));
+    const held = written().length;
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(written().length).toBe(held);
+    await page().getByTestId('sender-resume').click();
+    await until(() => written().length > held + 20, 60_000);
+    await page().getByTestId('sender-stop').click();
+    await page().getByTestId('sender-stop').click();
+    await page().waitForFunction(
+      () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Start over',
+      null,
+      { timeout: 60_000 },
+    );
+  }, 600_000);
+
+  it('runs a tool-change job with a program pause to the end three times with no false hold', async () => {
+    await openProgram(toolChange.path, 'tool-change.nc');
+    for (let round = 0; round < 3; round++) {
+      const stops: string[] = [];
+      const { mark } = await runToEnd(async () => {
+        stops.push((await page().getByTestId('sender-tool-change-title').textContent()) ?? '');
+        await page().getByTestId('sender-resume').click();
+      });
+      expect(stops).toHaveLength(2);
+      expect(stops[0]).toBe('Load T2');
+      const expected = boardLinesOf(toolChange.lines);
+      // The controller stopped the spindle for the change itself, and restored it with its spin-up dwell.
+      expected.splice(expected.indexOf('T2') + 1, 0, 'M5', 'S10000M3', 'G4P2');
+      expect(jobLines(written().slice(mark))).toEqual(expected);
+    }
+  }, 900_000);
+
+  it('catches an answer deleted on its way back, holds the machine, and Stop leaves the spindle off', async () => {
+    await openProgram(long.path, 'long.nc');
+    await page().getByTestId('sender-start').click();
+    await until(async () => Number((await text('sender-line-counter'))?.split(' / ')[0]) > 50, 120_000);
+    link.dropAnswer(1);
+    await page().getByTestId('sender-hold-reason').waitFor({ timeout: 180_000 });
+    expect(await text('sender-hold-reason')).toMatch(/answers were lost/);
+    expect(await page().getByTestId('sender-continue').count()).toBe(1);
+    await page().getByTestId('sender-stop').click();
+    await page().getByTestId('sender-stop').click();
+    await page().waitForFunction(
+      () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Start over',
+      null,
+      { timeout: 60_000 },
+    );
+    // The firmware's own reports say the spindle and coolant are off (no "A:" field).
+    const lastReport = () =>
+      board
+        .traffic()
+        .match(/<(?:Idle|Alarm|Run|Hold)[^>\n]*>/g)
+        ?.at(-1) ?? '';
+    await until(() => lastReport().startsWith('<Idle') && !/\|A:/.test(lastReport()), 20_000);
+    expect(await text('sender-spindle-state')).not.toMatch(/CW|CCW|Running/);
+  }, 600_000);
+});
