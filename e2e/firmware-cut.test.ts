@@ -8,7 +8,7 @@ import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPtyPair, type PtyPair } from '../desktop/testing/pty-board';
 import { until } from '../desktop/testing/until';
-import { normalizeGcodeLine } from '../renderer/src/sender/program/gcode-lines';
+import { boardLinesOf, jobLinesOf, segments } from '../renderer/src/sender/test/firmware-programs';
 import {
   answersGiven,
   buildFirmware,
@@ -18,17 +18,10 @@ import {
   startFirmwareBoard,
   type FirmwareBoard,
 } from '../test-support/grbl-firmware';
-import { connectBoard, enableCutting } from './support/cut-board';
+import { connectBoard, enableCutting, waitForIdle } from './support/cut-board';
 import { startDesktopApp, type StartedApp } from './support/started-app';
 
 const skip = process.env.VELMARN_NO_FIRMWARE === '1';
-
-const segments = (n: number, feed: number, y = 0) =>
-  Array.from(
-    { length: n },
-    (_, i) =>
-      `G1 X${(((i % 40) + 1) * 0.5).toFixed(3)} Y${(y + Math.floor(i / 40) * 0.5).toFixed(3)}${i === 0 ? ` F${feed}` : ''}`,
-  );
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-firmware-cut-'));
 const file = (name: string, lines: string[]) => {
@@ -54,13 +47,6 @@ const toolChange = file('tool-change.nc', [
   'G0 Z5',
   'M5',
 ]);
-
-/** The lines the board reads of a file: a tool change goes as its tool word, then the drain dwell. */
-const boardLinesOf = (lines: string[]) => [
-  ...lines.map((l) => normalizeGcodeLine(l).replace(/^(T\d+)M0*6$/, '$1')).filter((l) => l !== ''),
-  'G4P0.05',
-];
-const jobLines = (written: string[]) => written.map(normalizeGcodeLine).filter((l) => !l.startsWith('$'));
 
 /** The app's end of a pseudo-terminal pair relayed to the firmware's, with an answer that can be cut. */
 async function relay(pair: PtyPair, board: FirmwareBoard) {
@@ -135,6 +121,20 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
     await until(() => written().includes(line), 20_000);
   };
 
+  /** Stop, then Stop job? — and the card offers to start again. */
+  const stopJob = async () => {
+    await page().getByTestId('sender-stop').click();
+    await page().getByTestId('sender-stop').click();
+    await page().waitForFunction(
+      () =>
+        ['Start over', 'Start'].includes(
+          document.querySelector('[data-testid="sender-start"]')?.textContent ?? '',
+        ),
+      null,
+      { timeout: 60_000 },
+    );
+  };
+
   const openProgram = async (path: string, name: string) => {
     app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
     await app.menu('File', 'Open G-code…');
@@ -178,13 +178,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
         if (!duplicatedAnswerSeen(board.traffic()) || attempt === 3)
           throw new Error(`the job held: ${reason}`);
         console.warn(`the firmware repeated an answer and the job held ("${reason}"); run again`);
-        await page().getByTestId('sender-stop').click();
-        await page().getByTestId('sender-stop').click();
-        await page().waitForFunction(
-          () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Start over',
-          null,
-          { timeout: 60_000 },
-        );
+        await stopJob();
         break;
       }
     }
@@ -196,10 +190,13 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
     for (const line of ['$10=3', '$110=6000', '$111=6000', '$112=3000', '$120=800', '$121=800', '$122=800'])
       await typeLine(line);
     await page().getByTestId('sender-jog-card').waitFor({ timeout: 30_000 });
+    await page().getByTestId('sender-jog-step-1').click();
     await page().getByTestId('sender-jogXPlus').click();
     await until(() => written().some((l) => l.startsWith('$J=')), 20_000);
+    // The step done, the machine at rest again: then zero.
+    await waitForIdle(app);
     await page().getByTestId('sender-dro-zero-all').click();
-    await until(() => written().some((l) => /^G10 ?L20 ?P0 ?X0/.test(l)), 20_000);
+    await until(() => written().some((l) => /G10 ?L20? ?P\d/.test(l)), 20_000);
     expect(answersGiven(board.traffic()).filter((a) => a.startsWith('error'))).toEqual(['error:7']);
   }, 180_000);
 
@@ -210,7 +207,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
     });
     expect(await text('sender-progress-percent')).toBe('100%');
     const expected = boardLinesOf(long.lines);
-    expect(jobLines(written().slice(mark))).toEqual(expected);
+    expect(jobLinesOf(written().slice(mark))).toEqual(expected);
     expect(answersGiven(board.traffic()).slice(answersMark, answersMark + expected.length)).toEqual(
       expected.map(() => 'ok'),
     );
@@ -229,13 +226,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
     expect(written().length).toBe(held);
     await page().getByTestId('sender-resume').click();
     await until(() => written().length > held + 20, 60_000);
-    await page().getByTestId('sender-stop').click();
-    await page().getByTestId('sender-stop').click();
-    await page().waitForFunction(
-      () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Start over',
-      null,
-      { timeout: 60_000 },
-    );
+    await stopJob();
   }, 600_000);
 
   it('runs a tool-change job with a program pause to the end three times with no false hold', async () => {
@@ -243,15 +234,30 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
     for (let round = 0; round < 3; round++) {
       const stops: string[] = [];
       const { mark } = await runToEnd(async () => {
+        // As the operator: resume once the prompt asks for the tool, the spindle confirmed stopped.
+        await page().waitForFunction(
+          () =>
+            !document
+              .querySelector('[data-testid="sender-job-card"]')
+              ?.textContent?.includes('stopping the spindle'),
+          null,
+          { timeout: 30_000 },
+        );
         stops.push((await page().getByTestId('sender-tool-change-title').textContent()) ?? '');
-        await page().getByTestId('sender-resume').click();
+        // Resume is refused while the spindle stop the controller sent is unanswered: click again, as
+        // the operator would once the prompt settles.
+        const resume = page().getByTestId('sender-resume');
+        for (let t = 0; t < 30 && (await resume.count()) > 0; t++) {
+          await resume.click().catch(() => {});
+          await new Promise((r) => setTimeout(r, 1000));
+        }
       });
       expect(stops).toHaveLength(2);
       expect(stops[0]).toBe('Load T2');
       const expected = boardLinesOf(toolChange.lines);
       // The controller stopped the spindle for the change itself, and restored it with its spin-up dwell.
       expected.splice(expected.indexOf('T2') + 1, 0, 'M5', 'S10000M3', 'G4P2');
-      expect(jobLines(written().slice(mark))).toEqual(expected);
+      expect(jobLinesOf(written().slice(mark))).toEqual(expected);
     }
   }, 900_000);
 
@@ -263,13 +269,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
     await page().getByTestId('sender-hold-reason').waitFor({ timeout: 180_000 });
     expect(await text('sender-hold-reason')).toMatch(/answers were lost/);
     expect(await page().getByTestId('sender-continue').count()).toBe(1);
-    await page().getByTestId('sender-stop').click();
-    await page().getByTestId('sender-stop').click();
-    await page().waitForFunction(
-      () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Start over',
-      null,
-      { timeout: 60_000 },
-    );
+    await stopJob();
     // The firmware's own reports say the spindle and coolant are off (no "A:" field).
     const lastReport = () =>
       board

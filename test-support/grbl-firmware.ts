@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const firmwareDir = join(repo, '..', 'shared', 'firmware');
-const buildDir = join(repo, '.tmp', 'grbl-firmware');
+const buildDir = join(repo, '.tmp', 'firmware');
 
 /** What is missing on this machine to build and run the firmware, or null when nothing is. */
 export function firmwareUnavailable(): string | null {

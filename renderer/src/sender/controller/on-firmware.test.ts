@@ -12,7 +12,7 @@ import {
   type FirmwareBoard,
 } from '../../../../test-support/grbl-firmware';
 import { gcodeProgramFromText } from '../program/gcode-program';
-import { normalizeGcodeLine } from '../program/gcode-lines';
+import { boardLinesOf, jobLinesOf, segments } from '../test/firmware-programs';
 import { serialTransport } from '../test/serial-transport';
 import { GrblController } from './grbl-controller';
 import type { SenderTransport } from './transport';
@@ -28,13 +28,6 @@ const SETTINGS: [string, string][] = [
   ['$121', '800'],
   ['$122', '800'],
 ];
-
-const segments = (n: number, feed: number, y = 0) =>
-  Array.from(
-    { length: n },
-    (_, i) =>
-      `G1 X${(((i % 40) + 1) * 0.5).toFixed(3)} Y${(y + Math.floor(i / 40) * 0.5).toFixed(3)}${i === 0 ? ` F${feed}` : ''}`,
-  );
 
 /** A job with spindle and coolant on, a tool change reached with the spindle still running (the
  *  controller stops it, and restores it with its spin-up dwell on resume), and a program pause. */
@@ -67,22 +60,15 @@ const until = async (pred: () => boolean, ms: number, what: string) => {
   }
 };
 
-/** A transport between the controller and the board that can delete one answer on its way back. */
-function droppingTransport(inner: SenderTransport, dropAnswerNumber: number): SenderTransport {
-  let oks = 0;
-  let carry = '';
+/** A transport over another whose incoming bytes pass through `incoming` (which hands on what it
+ *  keeps) and whose writes go through `write`. */
+function relayedTransport(
+  inner: SenderTransport,
+  incoming: (bytes: Uint8Array, pass: (b: Uint8Array) => void) => void,
+  write: (bytes: Uint8Array) => Promise<void> = (b) => inner.write(b),
+): SenderTransport {
   const listeners = new Set<(b: Uint8Array) => void>();
-  inner.onData((bytes) => {
-    const text = carry + Buffer.from(bytes).toString('latin1');
-    const cut = text.lastIndexOf('\n') + 1;
-    carry = text.slice(cut);
-    const kept = text
-      .slice(0, cut)
-      .split(/(?<=\n)/)
-      .filter((line) => !(line.trim() === 'ok' && ++oks === dropAnswerNumber))
-      .join('');
-    if (kept !== '') for (const l of [...listeners]) l(new Uint8Array(Buffer.from(kept, 'latin1')));
-  });
+  inner.onData((bytes) => incoming(bytes, (kept) => [...listeners].forEach((l) => l(kept))));
   return {
     get info() {
       return inner.info;
@@ -92,7 +78,7 @@ function droppingTransport(inner: SenderTransport, dropAnswerNumber: number): Se
     },
     open: (o) => inner.open(o),
     close: () => inner.close(),
-    write: (b) => inner.write(b),
+    write,
     onData: (l) => {
       listeners.add(l);
       return () => listeners.delete(l);
@@ -101,33 +87,31 @@ function droppingTransport(inner: SenderTransport, dropAnswerNumber: number): Se
   };
 }
 
+/** A transport between the controller and the board that deletes one answer on its way back. */
+function droppingTransport(inner: SenderTransport, dropAnswerNumber: number): SenderTransport {
+  let oks = 0;
+  let carry = '';
+  return relayedTransport(inner, (bytes, pass) => {
+    const text = carry + Buffer.from(bytes).toString('latin1');
+    const cut = text.lastIndexOf('\n') + 1;
+    carry = text.slice(cut);
+    const kept = text
+      .slice(0, cut)
+      .split(/(?<=\n)/)
+      .filter((line) => !(line.trim() === 'ok' && ++oks === dropAnswerNumber))
+      .join('');
+    if (kept !== '') pass(new Uint8Array(Buffer.from(kept, 'latin1')));
+  });
+}
+
 /** A transport whose bytes each way arrive late, as they do through a window too busy drawing to pass
  *  them on at once. */
-function laggingTransport(inner: SenderTransport, ms: number): SenderTransport {
-  const listeners = new Set<(b: Uint8Array) => void>();
-  inner.onData((bytes) =>
-    setTimeout(() => {
-      for (const l of [...listeners]) l(bytes);
-    }, ms),
+const laggingTransport = (inner: SenderTransport, ms: number): SenderTransport =>
+  relayedTransport(
+    inner,
+    (bytes, pass) => setTimeout(() => pass(bytes), ms),
+    (b) => new Promise((resolve, reject) => setTimeout(() => inner.write(b).then(resolve, reject), ms)),
   );
-  return {
-    get info() {
-      return inner.info;
-    },
-    get isOpen() {
-      return inner.isOpen;
-    },
-    open: (o) => inner.open(o),
-    close: () => inner.close(),
-    write: (b) =>
-      new Promise((resolve, reject) => setTimeout(() => inner.write(b).then(resolve, reject), ms)),
-    onData: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    onClose: (l) => inner.onClose(l),
-  };
-}
 
 /** A run the firmware's own log shows spoiled by an answer it sent twice. */
 class SpoiledRun extends Error {}
@@ -218,15 +202,7 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
     };
   };
 
-  /** The lines the board must read, in order: a tool change goes as its tool word alone (the
-   *  controller holds there itself), and the job ends with a short dwell that drains the planner. */
-  const boardLines = (text: string) => [
-    ...gcodeProgramFromText(text, 'job.nc')
-      .stream.lines.map((l) => normalizeGcodeLine(l).replace(/^(T\d+)M0*6$/, '$1'))
-      .filter((l) => l !== '' && l !== 'M6'),
-    'G4P0.05',
-  ];
-  const jobLinesOf = (written: string[]) => written.map(normalizeGcodeLine).filter((l) => !l.startsWith('$'));
+  const boardLines = (text: string) => boardLinesOf(gcodeProgramFromText(text, 'job.nc').stream.lines);
 
   it(
     'runs a tool-change job with a program pause to the end three times: every line once, every answer "ok", no false hold',
