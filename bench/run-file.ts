@@ -11,6 +11,7 @@ try {
   const mod = (await import(pathToFileURL(join(dir, file)).href)) as { run: () => Promise<BenchFigure[]> };
   for (const f of await mod.run()) console.log(figureLine(f));
 } catch (error) {
-  console.log(failureLine(file, error instanceof Error ? error.message : String(error)));
+  const reason = error instanceof Error ? error.message : String(error);
+  console.log(failureLine(file, reason.split('\n')[0]!.trim()));
 }
 process.exit(0);
