@@ -40,7 +40,7 @@ const RATES = {
 const SETTINGS = ['$10=3', ...Object.entries(RATES).map(([n, v]) => `$${n}=${v}`)];
 const FEED = 30_000;
 
-/** Rows of 0.2 mm moves from the origin, back and forth: many short lines, motion never the limit. */
+/** Rows of 0.2 mm moves from the origin, back and forth: many short lines, each move quicker than its line. */
 function shortMovesProgram(segments: number): string {
   const perRow = 200;
   const moves = Array.from({ length: segments }, (_, i) => {
@@ -99,58 +99,9 @@ export async function run(): Promise<BenchFigure[]> {
   // The firmware's host build takes bytes from its port far faster than a 115200 wire carries them,
   // so the share can pass 100 %; where its planner stood full, motion held the stream back, not the app.
   const bound =
-    plannerFull > 5 ? `motion-bound: planner full in ${Math.round(plannerFull)} % of reports` : 'wire-bound';
-  return ['G21 G90 G94', 'G0 Z1', 'G0 X0 Y0', 'G1 Z-0.5 F2000', `F${FEED}`, ...moves, 'G0 Z5', ''].join('\n');
-}
-const isMove = (text: string) => /^G1\s*X/i.test(text);
-
-/** The same program on the project's simulated board in process, in simulated time. */
-function inProcessPercent(text: string): number {
-  const clock = createFakeClock(0);
-  const sim = createGrblSimulator({ clock, settings: RATES });
-  const window = watchLineWindow(sim, () => clock.now());
-  void sim.transport.open({ baudRate: 115200 });
-  clock.advance(10);
-  const driver = createStreamDriver({ transport: sim.transport, clock, pollMs: 250 });
-  driver.start(loadGrblProgram('bench', text));
-  while (driver.record.finishedAt === null && clock.now() < 600_000) clock.advance(1);
-  driver.stop();
-  return wirePercent(window.take());
-}
-
-export async function run(): Promise<BenchFigure[]> {
-  const missing = firmwareUnavailable();
-  if (missing) throw new Error(missing);
-  await buildAppWhenStale();
-  const program = shortMovesProgram(4000);
-  const folder = mkdtempSync(join(tmpdir(), 'velmarn-serial-path-'));
-  const file = join(folder, 'short-moves.nc');
-  writeFileSync(file, program);
-  const board = await startFirmwareBoard();
-  let traffic: string;
-  try {
-    await runJobInApp(board, SETTINGS, file);
-    traffic = board.traffic();
-  } finally {
-    await board.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
-
-  const chunks = trafficChunks(traffic);
-  const lines = writtenLines(chunks);
-  const answers = boardLines(chunks);
-  const rate = jobLineRate(lines, isMove);
-  if (!rate) throw new Error('the traffic log holds no streamed job');
-  const share = (rate.bytesPerSecond / WIRE_BYTES_PER_S) * 100;
-  const turnarounds = answerTurnarounds(lines, answers, STREAM_BUDGET, rate.window);
-  const p90 = percentile(turnarounds, 0.9);
-  const buffers = bufferStates(answers, rate.window);
-  const plannerFull =
-    buffers.length === 0 ? Number.NaN : (buffers.filter((b) => b.blocks === 0).length / buffers.length) * 100;
-  // The simulated board's clock runs slower than the wall's, which the wire's rate on the wall clock
-  // shows; motion is the limit instead where the planner stood full.
-  const bound =
-    plannerFull > 5 ? `motion-bound: planner full in ${Math.round(plannerFull)} % of reports` : 'wire-bound';
+    plannerFull > 5
+      ? `motion-bound: planner full in ${Math.round(plannerFull)} % of reports`
+      : 'motion not the limit';
   return [
     {
       name: `share of the wire, app to real firmware, job lines on the wall clock (the firmware reads faster than a 115200 wire; ${bound})`,
