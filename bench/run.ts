@@ -1,32 +1,38 @@
-// Runs every benchmark in bench/ (files named *.bench.ts exporting `run`) and prints their figures.
+// Runs every benchmark in bench/ (files named *.bench.ts exporting `run`) and prints their figures,
+// each file in a process of its own: one that fails or crashes prints why and the others still run.
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { failureLine } from './figure';
 
-export interface BenchFigure {
-  name: string;
-  value: number;
-  unit: string;
-  goal?: string;
-  /** Whether the figure meets its goal, when the bench can tell. */
-  met?: boolean;
+export type { BenchFigure } from './figure';
+
+/** Runs the bench files under `dir` whose names hold `only`, one after another; never throws. */
+export async function runBenches(
+  dir: string,
+  only?: string,
+  print: (text: string) => void = (text) => process.stdout.write(text),
+): Promise<void> {
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+    .sort();
+  if (files.length === 0) print('no benchmarks\n');
+  const runner = fileURLToPath(new URL('./run-file.ts', import.meta.url));
+  for (const file of files) {
+    const outcome = await new Promise<string | null>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', runner, file, dir], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      child.stdout.on('data', (b: Buffer) => print(b.toString()));
+      child.once('error', (error) => resolve(error.message));
+      child.once('close', (code, signal) =>
+        resolve(code === 0 ? null : signal ? `ended by ${signal}` : `exit code ${code}`),
+      );
+    });
+    if (outcome !== null) print(`${failureLine(file, outcome)}\n`);
+  }
 }
 
-const verdict = (f: BenchFigure): string => (f.met === undefined ? '' : f.met ? ' — met' : ' — MISSED');
-
-const dir = fileURLToPath(new URL('.', import.meta.url));
-const only = process.argv[2];
-const files = readdirSync(dir, { recursive: true, encoding: 'utf8' })
-  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
-  .sort();
-
-if (files.length === 0) console.log('no benchmarks');
-for (const file of files) {
-  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { run: () => Promise<BenchFigure[]> };
-  console.log(`\n# ${file}`);
-  for (const f of await mod.run()) {
-    console.log(
-      `${f.name}: ${Number(f.value.toPrecision(4))} ${f.unit}${f.goal ? `  (goal: ${f.goal}${verdict(f)})` : ''}`,
-    );
-  }
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await runBenches(fileURLToPath(new URL('.', import.meta.url)), process.argv[2]);
 }

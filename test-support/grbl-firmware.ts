@@ -144,3 +144,32 @@ export function duplicatedAnswerSeen(traffic: string): boolean {
   }
   return false;
 }
+
+export interface TrafficChunk {
+  /** `>` host to board, `<` board to host. */
+  readonly direction: '>' | '<';
+  /** When socat passed the chunk on, in ms (its wall clock, read as UTC: only differences mean anything). */
+  readonly at: number;
+  /** The chunk's bytes, a carriage return as "\r". */
+  readonly text: string;
+}
+
+const TIMED_CHUNK_HEADER =
+  /([<>]) (\d{4})\/(\d\d)\/(\d\d) (\d\d):(\d\d):(\d\d)\.(\d+)\s+length=\d+ from=\d+ to=\d+\n/g;
+
+/** Every chunk of the traffic log with its direction and time, in the order socat logged them. */
+export function trafficChunks(traffic: string): TrafficChunk[] {
+  const heads = [...traffic.matchAll(TIMED_CHUNK_HEADER)];
+  // socat 1.7 prints microseconds zero-padded to nine digits; a fraction of a million or more can only
+  // be nanoseconds.
+  const nanoseconds = heads.some((m) => Number(m[8]) >= 1e6);
+  return heads.map((m, i) => {
+    const [y, mo, d, h, mi, s] = m.slice(2, 8).map(Number);
+    const from = m.index + m[0].length;
+    return {
+      direction: m[1] as '>' | '<',
+      at: Date.UTC(y!, mo! - 1, d, h, mi, s) + Number(m[8]) / (nanoseconds ? 1e6 : 1e3),
+      text: traffic.slice(from, heads[i + 1]?.index ?? traffic.length).replace(/\\r/g, '\r'),
+    };
+  });
+}

@@ -1,172 +1,140 @@
-// Streaming throughput through the real serial path — the page's serial API, the shell's port, a
-// pseudo-terminal and the simulated board at 115200 baud in a process of its own, as a real board is —
-// as a fraction of the wire limit, with the sender in the window and in its worker, beside the same
-// program streamed in process. The rate is read off the board's wire while the program's lines cross
-// it; the job's start-to-finish figure beside it also holds the last moves and the end-of-job check.
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { serialPageHandler } from '../../e2e/serial-page/build';
+// The app's serial path on the real firmware (Grbl 1.1h's host build behind a pseudo-terminal), driven
+// as a user drives it: the built app, its port chooser, its console, File ▸ Open G-code… and the job
+// card, the sender in its worker. Read off the firmware's traffic log: the share of the wire the
+// program's lines took while the job streamed, and how soon the host sent the next line once an `ok`
+// made room for it. Beside them, the same program streamed in process to the project's simulator.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BenchFigure } from '../run';
-import { createChromiumHost } from '../../desktop/platform/chromium';
-import type { ChromiumWindow } from '../../desktop/platform/chromium';
-import { preloadFromFile } from '../../desktop/platform/preload-script';
-import { APP_ORIGIN } from '../../desktop/origin/constants';
-import { createSerialGrantStore } from '../../desktop/serial/grants';
-import { registerSerialHandlers } from '../../desktop/serial/selection';
-import { openPtyPair } from '../../desktop/testing/pty-board';
-import { until } from '../../desktop/testing/until';
-import { installPermissionHandlers } from '../../desktop/window/permissions';
-import type { SimStats } from '../../tools/grbl-simulator/grbl-simulator';
-import { createGrblSimulator } from '../../tools/grbl-simulator/grbl-simulator';
-import { generateRouterProgram } from '../../tools/grbl-simulator/program-generator';
-import { createStreamDriver } from '../../tools/grbl-simulator/stream-driver';
 import { createFakeClock } from '../../test-support/fake-clock';
-import { loadGrblProgram } from '../../renderer/src/sender/program/program-loader';
-import { WIRE_BYTES_PER_S, watchLineWindow, wirePercent, type LineWindow } from './line-window';
+import { firmwareUnavailable, startFirmwareBoard, trafficChunks } from '../../test-support/grbl-firmware';
+import { loadGrblProgram, STREAM_BUDGET } from '../../renderer/src/sender/program/program-loader';
+import { createGrblSimulator } from '../../tools/grbl-simulator/grbl-simulator';
+import { createStreamDriver } from '../../tools/grbl-simulator/stream-driver';
+import { buildAppWhenStale, runJobInApp } from './firmware-job';
+import {
+  answerTurnarounds,
+  boardLines,
+  bufferStates,
+  jobLineRate,
+  percentile,
+  writtenLines,
+} from './firmware-traffic';
+import { WIRE_BYTES_PER_S, watchLineWindow, wirePercent } from './line-window';
 
-const SETTINGS = { 110: 20000, 111: 20000, 112: 5000 };
-// The program's first cut is far from the machine origin; a warm-up job goes there first, so that the
-// measured job is bound by the wire from its first line rather than by a long first move.
-const WARM_UP = 'G0 X-150 Y-150\nG0 Z-1';
-const program = () => generateRouterProgram({ segments: 4000, stepMm: 0.2, feed: 20_000 });
+// Rates and accelerations high enough that short moves finish before their next line has crossed, and
+// coarse steps: the firmware's host build slows with every step it simulates. Status reports carry
+// the planner's and the receive buffer's room (`$10=3`).
+const RATES = {
+  100: 40,
+  101: 40,
+  102: 40,
+  110: 30_000,
+  111: 30_000,
+  112: 5_000,
+  120: 50_000,
+  121: 50_000,
+  122: 50_000,
+};
+const SETTINGS = ['$10=3', ...Object.entries(RATES).map(([n, v]) => `$${n}=${v}`)];
+const FEED = 30_000;
 
-/** The same jobs on the simulated board in process, in simulated time: the host costs nothing. */
-function inProcess(): LineWindow {
+/** Rows of 0.2 mm moves from the origin, back and forth: many short lines, each move quicker than its line. */
+function shortMovesProgram(segments: number): string {
+  const perRow = 200;
+  const moves = Array.from({ length: segments }, (_, i) => {
+    const row = Math.floor(i / perRow);
+    const step = (i % perRow) + 1;
+    const x = (row % 2 === 0 ? step : perRow - step) * 0.2;
+    return `G1 X${x.toFixed(3)} Y${(row * 0.2).toFixed(3)}`;
+  });
+  return ['G21 G90 G94', 'G0 Z1', 'G0 X0 Y0', 'G1 Z-0.5 F2000', `F${FEED}`, ...moves, 'G0 Z5', ''].join('\n');
+}
+const isMove = (text: string) => /^G1\s*X/i.test(text);
+
+/** The same program on the project's simulated board in process, in simulated time. */
+function inProcessPercent(text: string): number {
   const clock = createFakeClock(0);
-  const sim = createGrblSimulator({ clock, settings: SETTINGS });
+  const sim = createGrblSimulator({ clock, settings: RATES });
   const window = watchLineWindow(sim, () => clock.now());
   void sim.transport.open({ baudRate: 115200 });
   clock.advance(10);
-  for (const text of [WARM_UP, program()]) {
-    window.take();
-    const driver = createStreamDriver({ transport: sim.transport, clock, pollMs: 250 });
-    driver.start(loadGrblProgram('bench', text));
-    const started = clock.now();
-    while (driver.record.finishedAt === null && clock.now() - started < 600_000) clock.advance(1);
-    driver.stop();
-  }
-  return window.take();
+  const driver = createStreamDriver({ transport: sim.transport, clock, pollMs: 250 });
+  driver.start(loadGrblProgram('bench', text));
+  while (driver.record.finishedAt === null && clock.now() < 600_000) clock.advance(1);
+  driver.stop();
+  return wirePercent(window.take());
 }
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-
-interface Rig {
-  connection(): { state: string } | null;
-  of(type: string): unknown[];
-  run(text: string): Promise<void>;
-  disconnect(): Promise<void>;
-}
-type Progress = {
-  ackedLine: number;
-  totalLines: number;
-  startedAt: number | null;
-  finishedAt: number | null;
-};
 
 export async function run(): Promise<BenchFigure[]> {
-  // Moves that run faster than their lines arrive: the wire is the limit.
-  const pty = await openPtyPair();
-  const board = spawn(
-    process.execPath,
-    ['--import', 'tsx', here('./board-process.ts'), pty.boardPath, JSON.stringify(SETTINGS)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const answers = createInterface({ input: board.stdout! })[Symbol.asyncIterator]();
-  const nextAnswer = async () => String((await answers.next()).value ?? '');
-  await nextAnswer();
-  const stats = async (): Promise<SimStats & { window: LineWindow }> => {
-    board.stdin!.write('stats\n');
-    return JSON.parse(await nextAnswer()) as SimStats & { window: LineWindow };
-  };
-  const host = createChromiumHost({
-    headless: true,
-    exit: () => {},
-    log: () => {},
-    env: { ...process.env, VELMARN_SERIAL_PORTS: pty.appPath },
-  });
+  const missing = firmwareUnavailable();
+  if (missing) throw new Error(missing);
+  await buildAppWhenStale();
+  const program = shortMovesProgram(4000);
+  const folder = mkdtempSync(join(tmpdir(), 'velmarn-serial-path-'));
+  const file = join(folder, 'short-moves.nc');
+  writeFileSync(file, program);
+  const board = await startFirmwareBoard();
+  let traffic: string;
   try {
-    host.app.setPath('userData', pty.dir);
-    await host.app.whenReady();
-    host.protocol.handle('app', serialPageHandler());
-    const policy = registerSerialHandlers(host.serial, {
-      grantStore: createSerialGrantStore(pty.dir),
-      // The board's pseudo-terminal, among whatever ports this machine has.
-      openPicker: async (ports) => {
-        const board = ports.find((p) => p.portName === pty.appPath);
-        return board ? { kind: 'choose', portId: board.portId, remember: false } : { kind: 'cancel' };
-      },
-      updatePicker: () => {},
-      appOrigin: APP_ORIGIN,
-    });
-    installPermissionHandlers([policy], host.permissions);
-    // The same stream twice, one page after the other on the same board: the sender in the window,
-    // then in the sender worker with the window's port lent to it.
-    const figures: BenchFigure[] = [];
-    for (const mode of ['inline', 'worker'] as const) {
-      const win = host.windows.create({
-        title: 'bench',
-        preload: preloadFromFile(here('../../e2e/serial-page/preload.ts')),
-      }) as ChromiumWindow;
-      await win.webContents.loadURL(`${APP_ORIGIN}/app?host=${mode}`);
-      const page = win.page()!;
-      await page.waitForLoadState('load');
-      const rig = <T>(fn: (r: Rig) => T | Promise<T>) =>
-        page.evaluate(`(${fn.toString()})(window.serialRig)`) as Promise<T>;
-      const atStart = await stats();
-      await page.click('button');
-      await until(async () => (await rig((r) => r.connection()?.state)) === 'ready', 20_000);
-
-      const job = async (text: string) => {
-        const lines = loadGrblProgram('bench', text).userLineCount;
-        await page.evaluate((t) => (window as unknown as { serialRig: Rig }).serialRig.run(t), text);
-        await until(async () => {
-          const p = (await rig((r) => r.of('progress').at(-1))) as Progress | undefined;
-          return !!p && p.totalLines === lines && p.finishedAt !== null;
-        }, 120_000);
-        return (await rig((r) => r.of('progress').at(-1))) as Progress;
-      };
-      await job(WARM_UP);
-      const before = await stats();
-      const last = await job(program());
-      const after = await stats();
-      const seconds = (last.finishedAt! - last.startedAt!) / 1000;
-      const jobPercent = ((after.bytesReceived - before.bytesReceived) / seconds / WIRE_BYTES_PER_S) * 100;
-      const percent = wirePercent(after.window);
-      await rig((r) => r.disconnect());
-      await until(async () => (await rig((r) => r.connection()?.state)) === 'disconnected', 10_000);
-      win.close();
-      const where = mode === 'inline' ? 'in the window' : 'through the sender worker';
-      figures.push(
-        {
-          name: `streaming throughput, real serial path, ${where}`,
-          value: percent,
-          unit: '% of 115200 baud',
-          goal: '> 90 %',
-          met: percent > 90,
-        },
-        {
-          name: `job start to finish against the wire, real serial path, ${where}`,
-          value: jobPercent,
-          unit: '% of 115200 baud',
-        },
-        {
-          name: `streaming real path lost bytes, ${where}`,
-          value: after.bytesLost - atStart.bytesLost,
-          unit: 'bytes',
-          goal: '0',
-          met: after.bytesLost === atStart.bytesLost,
-        },
-      );
-    }
-    figures.push({
-      name: 'streaming throughput, same program in process',
-      value: wirePercent(inProcess()),
-      unit: '% of 115200 baud',
-    });
-    return figures;
+    await runJobInApp(board, SETTINGS, file);
+    traffic = board.traffic();
   } finally {
-    host.app.exit(0);
-    board.kill();
-    await pty.close();
+    await board.close();
+    rmSync(folder, { recursive: true, force: true });
   }
+
+  const chunks = trafficChunks(traffic);
+  const lines = writtenLines(chunks);
+  const answers = boardLines(chunks);
+  const rate = jobLineRate(lines, isMove);
+  if (!rate) throw new Error('the traffic log holds no streamed job');
+  const share = (rate.bytesPerSecond / WIRE_BYTES_PER_S) * 100;
+  const turnarounds = answerTurnarounds(lines, answers, STREAM_BUDGET, rate.window);
+  const p90 = percentile(turnarounds, 0.9);
+  const buffers = bufferStates(answers, rate.window);
+  const plannerFull =
+    buffers.length === 0 ? Number.NaN : (buffers.filter((b) => b.blocks === 0).length / buffers.length) * 100;
+  // The firmware's host build takes bytes from its port far faster than a 115200 wire carries them,
+  // so the share can pass 100 %; where its planner stood full, motion held the stream back, not the app.
+  const bound =
+    plannerFull > 5
+      ? `motion-bound: planner full in ${Math.round(plannerFull)} % of reports`
+      : 'motion not the limit';
+  return [
+    {
+      name: `share of the wire, app to real firmware, job lines on the wall clock (the firmware reads faster than a 115200 wire; ${bound})`,
+      value: share,
+      unit: '% of 115200 baud',
+      goal: '≥ 95 %',
+      met: share >= 95,
+    },
+    {
+      name: 'ok → next line turnaround p90, app to real firmware',
+      value: p90,
+      unit: 'ms',
+      goal: '< 20 ms',
+      met: p90 < 20,
+    },
+    {
+      name: 'ok → next line turnaround p50, app to real firmware',
+      value: percentile(turnarounds, 0.5),
+      unit: 'ms',
+    },
+    { name: 'status reports with the planner full while the job streamed', value: plannerFull, unit: '%' },
+    {
+      name: 'board receive buffer free while the job streamed, median',
+      value: percentile(
+        buffers.map((b) => b.rx),
+        0.5,
+      ),
+      unit: 'bytes',
+    },
+    {
+      name: 'share of the wire, same program in process to the project simulator',
+      value: inProcessPercent(program),
+      unit: '% of 115200 baud',
+    },
+  ];
 }

@@ -1,0 +1,83 @@
+// A job on the real firmware through the built app, as a user runs one: machine control switched on,
+// the board connected through the port chooser, its settings typed into the console, the program
+// opened with File ▸ Open G-code… and started from the job card.
+import { basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { until } from '../../desktop/testing/until';
+import { connectBoard, enableCutting } from '../../e2e/support/cut-board';
+import { startDesktopApp, type StartedApp } from '../../e2e/support/started-app';
+import { buildTargets, staleTargets } from '../../scripts/build-steps.mjs';
+import { answersGiven, type FirmwareBoard } from '../../test-support/grbl-firmware';
+
+/** Builds the app's renderer, engine and shell where their sources changed since the last build. */
+export async function buildAppWhenStale(): Promise<void> {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  await buildTargets(root, staleTargets(root), (line: string) => console.log(line));
+}
+
+/**
+ * Waits until the job card offers to run the job again, reading the card by polling: a page that
+ * streams at full speed may paint too seldom for a wait on animation frames. A job whose line counter
+ * stands still for a minute has stopped.
+ */
+async function jobEnded(page: StartedApp['page']): Promise<void> {
+  let counter = '';
+  let movedAt = Date.now();
+  for (;;) {
+    const [start, now, state] = await page.evaluate(() =>
+      ['sender-start', 'sender-line-counter', 'sender-state'].map(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '',
+      ),
+    );
+    if (start === 'Run it again') return;
+    if (now !== counter) [counter, movedAt] = [now!, Date.now()];
+    else if (Date.now() - movedAt > 60_000)
+      throw new Error(`the job stood still at line ${counter} (machine ${state})`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Runs the program file on the board with these `$` settings; resolves once the job card says done. */
+export async function runJobInApp(
+  board: FirmwareBoard,
+  settings: readonly string[],
+  programFile: string,
+): Promise<void> {
+  const app = await startDesktopApp({ serialPorts: [board.path] });
+  try {
+    const page = app.page;
+    await enableCutting(app);
+    const deny = page.getByTestId('telemetry-consent-deny');
+    if (await deny.isVisible()) await deny.click();
+    await app.menu('View', 'Cut');
+    await connectBoard(app, board.path);
+
+    // The console as the user left it: opened to type into, closed again after when it was closed.
+    const toggle = page.getByTestId('sender-console-toggle');
+    const wasClosed = (await toggle.getAttribute('aria-expanded')) === 'false';
+    if (wasClosed) await toggle.click();
+    const input = page.getByTestId('sender-mdi-input');
+    for (const setting of settings) {
+      const answered = answersGiven(board.traffic()).length;
+      await input.fill(setting);
+      await input.press('Enter');
+      await until(() => answersGiven(board.traffic()).length > answered, 20_000);
+      const answer = answersGiven(board.traffic())[answered];
+      if (answer !== 'ok') throw new Error(`the board answered ${setting} with ${answer}`);
+    }
+    if (wasClosed) await toggle.click();
+
+    app.dialogs.answerOpen({ canceled: false, filePaths: [programFile] });
+    await app.menu('File', 'Open G-code…');
+    const name = basename(programFile);
+    await page.waitForFunction(
+      (n) => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes(n),
+      name,
+      { timeout: 60_000 },
+    );
+    await page.getByTestId('sender-start').click();
+    await jobEnded(page);
+  } finally {
+    await app.close();
+  }
+}
