@@ -8,7 +8,12 @@ import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPtyPair, type PtyPair } from '../desktop/testing/pty-board';
 import { until } from '../desktop/testing/until';
-import { boardLinesOf, jobLinesOf, segments } from '../renderer/src/sender/test/firmware-programs';
+import {
+  boardLinesOf,
+  jobLinesOf,
+  segments,
+  toolChangeJob,
+} from '../renderer/src/sender/test/firmware-programs';
 import {
   answersGiven,
   buildFirmware,
@@ -30,23 +35,7 @@ const file = (name: string, lines: string[]) => {
   return { path, lines };
 };
 const long = file('long.nc', ['G21 G90', 'S10000 M3', 'M8', 'G0 Z1', 'G1 Z0 F600', ...segments(1995, 3000)]);
-const toolChange = file('tool-change.nc', [
-  'G21 G90 G94',
-  'S10000 M3',
-  'G4 P0.3',
-  'G1 Z-0.5 F600',
-  ...segments(60, 3000),
-  'G0 Z5',
-  'T2 M6',
-  'S12000 M3',
-  'G4 P0.3',
-  'G1 Z-0.5 F600',
-  ...segments(60, 3000, 5),
-  'M0',
-  ...segments(40, 3000, 10),
-  'G0 Z5',
-  'M5',
-]);
+const toolChange = file('tool-change.nc', toolChangeJob(60));
 
 /** The app's end of a pseudo-terminal pair relayed to the firmware's, with an answer that can be cut. */
 async function relay(pair: PtyPair, board: FirmwareBoard) {
@@ -160,6 +149,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
         const state = await page().waitForFunction(
           () => {
             const q = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+            if (q('sender-program-error')?.textContent?.startsWith('start rejected')) return 'refused';
             if (q('sender-hold-reason')) return 'fault';
             if (q('sender-resume')) return 'stop';
             return q('sender-start')?.textContent === 'Run it again' ? 'done' : null;
@@ -169,6 +159,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
         );
         const seen = await state.jsonValue();
         if (seen === 'done') return { mark, answersMark };
+        if (seen === 'refused') throw new Error(`the job was refused: ${await text('sender-program-error')}`);
         if (seen === 'stop') {
           await onStop();
           await page().getByTestId('sender-resume').waitFor({ state: 'detached', timeout: 30_000 });
@@ -193,7 +184,9 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
     await page().getByTestId('sender-jog-step-1').click();
     await page().getByTestId('sender-jogXPlus').click();
     await until(() => written().some((l) => l.startsWith('$J=')), 20_000);
-    // The step done, the machine at rest again: then zero.
+    // The step done and the machine at rest again (the firmware refuses G-code during a jog): then zero.
+    const reports = () => board.traffic().match(/<(?:Idle|Jog|Run)\|MPos:[^>\n]*>/g) ?? [];
+    await until(() => /^<Idle\|MPos:1\.000,/.test(reports().at(-1) ?? ''), 30_000);
     await waitForIdle(app);
     await page().getByTestId('sender-dro-zero-all').click();
     await until(() => written().some((l) => /G10 ?L20? ?P\d/.test(l)), 20_000);

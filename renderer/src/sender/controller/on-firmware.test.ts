@@ -12,7 +12,7 @@ import {
   type FirmwareBoard,
 } from '../../../../test-support/grbl-firmware';
 import { gcodeProgramFromText } from '../program/gcode-program';
-import { boardLinesOf, jobLinesOf, segments } from '../test/firmware-programs';
+import { boardLinesOf, jobLinesOf, segments, toolChangeJob } from '../test/firmware-programs';
 import { serialTransport } from '../test/serial-transport';
 import { GrblController } from './grbl-controller';
 import type { SenderTransport } from './transport';
@@ -29,28 +29,10 @@ const SETTINGS: [string, string][] = [
   ['$122', '800'],
 ];
 
-/** A job with spindle and coolant on, a tool change reached with the spindle still running (the
- *  controller stops it, and restores it with its spin-up dwell on resume), and a program pause. */
-const toolChangeJob = [
-  'G21 G90 G94',
-  'S10000 M3',
-  'M8',
-  'G4 P0.3',
-  'G0 Z2',
-  'G1 Z-0.5 F600',
-  ...segments(120, 3000),
-  'G0 Z5',
-  'T2 M6',
-  'S12000 M3',
-  'G4 P0.3',
-  'G1 Z-0.5 F600',
-  ...segments(120, 3000, 5),
-  'M0',
-  ...segments(80, 3000, 10),
-  'G0 Z5',
-  'M9',
-  'M5',
-].join('\n');
+/** The coolant on as well, and off again at the end. */
+const toolChangeText = toolChangeJob(120, ['G0 Z5', 'M9', 'M5'])
+  .join('\n')
+  .replace('S10000 M3\n', 'S10000 M3\nM8\n');
 
 const until = async (pred: () => boolean, ms: number, what: string) => {
   const end = Date.now() + ms;
@@ -212,7 +194,7 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
         const { c, holds } = rig;
         const kinds: string[] = [];
         for (let round = 0; round < 3; round++) {
-          const { written, answers } = await run(rig, toolChangeJob, async (kind) => {
+          const { written, answers } = await run(rig, toolChangeText, async (kind) => {
             kinds.push(kind);
             // As the operator: resume once the prompt stands, the spindle confirmed stopped.
             await until(
@@ -222,12 +204,12 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
             );
             await c.send({ type: 'resume' });
           });
-          const expected = boardLines(toolChangeJob);
+          const expected = boardLines(toolChangeText);
           expected.splice(expected.indexOf('T2') + 1, 0, 'M5', 'S10000M3', 'G4P2');
           expect(jobLinesOf(written)).toEqual(expected);
           // After the job the controller's own queries resume; their answers follow the job's.
-          expect(answers.slice(0, boardLines(toolChangeJob).length)).toEqual(
-            boardLines(toolChangeJob).map(() => 'ok'),
+          expect(answers.slice(0, boardLines(toolChangeText).length)).toEqual(
+            boardLines(toolChangeText).map(() => 'ok'),
           );
           expect((await c.snapshot()).progress.finishedAt).not.toBeNull();
         }
@@ -243,7 +225,7 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
       unlessSpoiled(async () => {
         const rig = await connect((t) => laggingTransport(t, 500));
         const { c, holds } = rig;
-        const { written } = await run(rig, toolChangeJob, async () => {
+        const { written } = await run(rig, toolChangeText, async () => {
           await until(
             () => !c.feederAwaitingAck && c.spindleStop?.answeredAt !== null,
             20_000,

@@ -21,3 +21,23 @@ export const boardLinesOf = (lines: readonly string[]): string[] => [
 /** The job's lines among those written: the settings and queries of the controller left out. */
 export const jobLinesOf = (written: readonly string[]): string[] =>
   written.map(normalizeGcodeLine).filter((l) => !l.startsWith('$'));
+
+/** A job with spindle on, a tool change reached with the spindle still running (the controller stops
+ *  it, and restores it with its spin-up dwell on resume), and a program pause; `cuts` segments before
+ *  the change, as many after it, and two thirds as many after the pause. */
+export const toolChangeJob = (cuts: number, end: readonly string[] = ['G0 Z5', 'M5']): string[] => [
+  'G21 G90 G94',
+  'S10000 M3',
+  'G4 P0.3',
+  'G1 Z-0.5 F600',
+  ...segments(cuts, 3000),
+  'G0 Z5',
+  'T2 M6',
+  'S12000 M3',
+  'G4 P0.3',
+  'G1 Z-0.5 F600',
+  ...segments(cuts, 3000, 5),
+  'M0',
+  ...segments(Math.round((cuts * 2) / 3), 3000, 10),
+  ...end,
+];
