@@ -1,8 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
 // Plain-Node tests (`*.test.ts`) and component tests in jsdom (`*.test.tsx`); browser tests that
-// drive a real Chromium (`*.browser.test.ts`, `e2e/`) run from e2e/vitest.config.ts.
-const shared = ['**/node_modules/**', '**/dist/**', 'e2e/**', '**/*.browser.test.ts'];
+// drive a real Chromium (`*.browser.test.ts`, `e2e/`) and tests on the real firmware
+// (`*.firmware.test.ts`, real time) run from e2e/vitest.config.ts.
+const shared = [
+  '**/node_modules/**',
+  '**/dist/**',
+  'e2e/**',
+  '**/*.browser.test.ts',
+  '**/*.firmware.test.ts',
+];
 
 export default defineConfig({
   test: {

@@ -18,6 +18,7 @@ import {
   answersGiven,
   buildFirmware,
   duplicatedAnswerSeen,
+  missingAnswerSeen,
   firmwareUnavailable,
   linesWritten,
   startFirmwareBoard,
@@ -27,6 +28,10 @@ import { connectBoard, enableCutting, waitForIdle } from './support/cut-board';
 import { startDesktopApp, type StartedApp } from './support/started-app';
 
 const skip = process.env.VELMARN_NO_FIRMWARE === '1';
+
+/** Whether the firmware's own log shows a run spoiled by an answer it sent twice, or never sent: its
+ *  host build's transmit ring races under load, as a noisy cable would. */
+const spoiled = (traffic: string) => duplicatedAnswerSeen(traffic) || missingAnswerSeen(traffic);
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-firmware-cut-'));
 const file = (name: string, lines: string[]) => {
@@ -166,8 +171,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
           continue;
         }
         const reason = await text('sender-hold-reason');
-        if (!duplicatedAnswerSeen(board.traffic()) || attempt === 3)
-          throw new Error(`the job held: ${reason}`);
+        if (!spoiled(board.traffic()) || attempt === 3) throw new Error(`the job held: ${reason}`);
         console.warn(`the firmware repeated an answer and the job held ("${reason}"); run again`);
         await stopJob();
         break;

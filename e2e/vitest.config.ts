@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     name: 'browser',
     environment: 'node',
-    include: ['e2e/**/*.test.ts', '**/*.browser.test.ts'],
+    include: ['e2e/**/*.test.ts', '**/*.browser.test.ts', '**/*.firmware.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**'],
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,

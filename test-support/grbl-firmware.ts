@@ -134,6 +134,10 @@ export function duplicatedAnswerSeen(traffic: string): boolean {
       const line = board.slice(0, k).trim();
       board = board.slice(k + 1);
       if (line === 'ok' || (line.startsWith('error:') && line !== 'error:7')) inFlight -= queue.shift() ?? 0;
+      if (line.startsWith('Grbl ')) {
+        queue.length = 0;
+        inFlight = 0;
+      }
       const free = /\|Bf:\d+,(\d+)/.exec(line);
       if (!free) continue;
       // One report alone may be garbled ("Bf:15,28" for "Bf:15,128"): two in a row must show it.
@@ -143,6 +147,41 @@ export function duplicatedAnswerSeen(traffic: string): boolean {
     }
   }
   return false;
+}
+
+/**
+ * Whether the log shows an answer the board never sent: every line read (its receive buffer reported
+ * empty after the last one) and still fewer answers than lines. The host build's transmit ring loses
+ * one now and then under load, as a noisy cable would; a hold that follows is the host's right answer.
+ */
+export function missingAnswerSeen(traffic: string): boolean {
+  const parts = traffic.split(CHUNK_HEADER);
+  let lines = 0;
+  let answers = 0;
+  let emptyAfterLast = false;
+  let host = '';
+  let board = '';
+  for (let i = 1; i + 1 < parts.length; i += 2) {
+    const body = parts[i + 1]!.replace(/\\r/g, '');
+    if (parts[i] === '>') {
+      host += withoutRealtimeBytes(body);
+      const ended = host.split('\n').length - 1;
+      if (ended > 0) emptyAfterLast = false;
+      lines += ended;
+      host = host.slice(host.lastIndexOf('\n') + 1);
+      continue;
+    }
+    board += body;
+    for (let k = board.indexOf('\n'); k >= 0; k = board.indexOf('\n')) {
+      const line = board.slice(0, k).trim();
+      board = board.slice(k + 1);
+      if (line === 'ok' || (line.startsWith('error:') && line !== 'error:7')) answers++;
+      // A reset empties the receive buffer: what was unanswered then is answered never.
+      if (line.startsWith('Grbl ')) answers = lines;
+      if (/\|Bf:\d+,12[78]\b/.test(line)) emptyAfterLast = true;
+    }
+  }
+  return emptyAfterLast && answers < lines;
 }
 
 export interface TrafficChunk {

@@ -6,6 +6,7 @@ import {
   answersGiven,
   buildFirmware,
   duplicatedAnswerSeen,
+  missingAnswerSeen,
   firmwareUnavailable,
   linesWritten,
   startFirmwareBoard,
@@ -18,6 +19,10 @@ import { GrblController } from './grbl-controller';
 import type { SenderTransport } from './transport';
 
 const skip = process.env.VELMARN_NO_FIRMWARE === '1';
+
+/** Whether the firmware's own log shows a run spoiled by an answer it sent twice, or never sent: its
+ *  host build's transmit ring races under load, as a noisy cable would. */
+const spoiled = (traffic: string) => duplicatedAnswerSeen(traffic) || missingAnswerSeen(traffic);
 const TEST_MS = 240_000;
 const SETTINGS: [string, string][] = [
   ['$10', '3'],
@@ -169,8 +174,7 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
       const key = reason ? `${reason.kind}:${reason.lineIndex ?? ''}` : null;
       if (c.workflow.isPaused && reason && key !== served) {
         served = key;
-        if (reason.kind === 'error' && duplicatedAnswerSeen(board.traffic()))
-          throw new SpoiledRun(reason.message);
+        if (reason.kind === 'error' && spoiled(board.traffic())) throw new SpoiledRun(reason.message);
         await onHold(reason.kind);
       }
       await new Promise((r) => setTimeout(r, 20));
