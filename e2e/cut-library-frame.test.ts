@@ -75,7 +75,12 @@ describe('the cut workspace and the library editors in the desktop window', () =
     await checkScreen(page(), 'cut-offline');
 
     await board.connect();
-    await page().getByTestId('sender-console').getByText('ok').first().waitFor({ timeout: 10_000 });
+    // The board's build info in the console (the "ok"s of the app's own queries are not shown there).
+    await page()
+      .getByTestId('sender-console')
+      .getByText(/\[VER:/)
+      .first()
+      .waitFor({ timeout: 10_000 });
     await expectFrameFits(page(), 'cut-connected');
     await checkScreen(page(), 'cut-connected');
     await firmwareSettings('1440x900');
