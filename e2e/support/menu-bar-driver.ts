@@ -41,15 +41,20 @@ function* walk(node: DomNode): Generator<DomNode> {
 export async function findMenuButton(page: Page, label: string, top: boolean) {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
-    const { nodeId } = await cdp.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: 'velmarn-menu-bar',
-    });
-    if (!nodeId) return null;
-    const { node: bar } = (await cdp.send('DOM.describeNode', { nodeId, depth: -1, pierce: true })) as {
-      node: DomNode;
-    };
+    // A document replaced between two calls (a load still going on) is looked up again, not an error.
+    const bar = await (async () => {
+      const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+      const { nodeId } = await cdp.send('DOM.querySelector', {
+        nodeId: root.nodeId,
+        selector: 'velmarn-menu-bar',
+      });
+      if (!nodeId) return null;
+      const { node } = (await cdp.send('DOM.describeNode', { nodeId, depth: -1, pierce: true })) as {
+        node: DomNode;
+      };
+      return node;
+    })().catch(() => null);
+    if (!bar) return null;
     for (const node of walk(bar)) {
       if (node.localName !== 'button') continue;
       const isRow = attr(node, 'class') === 'row';
