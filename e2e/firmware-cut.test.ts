@@ -17,21 +17,15 @@ import {
 import {
   answersGiven,
   buildFirmware,
-  duplicatedAnswerSeen,
-  missingAnswerSeen,
-  firmwareUnavailable,
+  firmwareSkipped,
+  requireFirmware,
+  spoiledByFirmware,
   linesWritten,
   startFirmwareBoard,
   type FirmwareBoard,
 } from '../test-support/grbl-firmware';
 import { connectBoard, enableCutting, waitForIdle } from './support/cut-board';
 import { startDesktopApp, type StartedApp } from './support/started-app';
-
-const skip = process.env.VELMARN_NO_FIRMWARE === '1';
-
-/** Whether the firmware's own log shows a run spoiled by an answer it sent twice, or never sent: its
- *  host build's transmit ring races under load, as a noisy cable would. */
-const spoiled = (traffic: string) => duplicatedAnswerSeen(traffic) || missingAnswerSeen(traffic);
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-firmware-cut-'));
 const file = (name: string, lines: string[]) => {
@@ -77,7 +71,7 @@ async function relay(pair: PtyPair, board: FirmwareBoard) {
   };
 }
 
-describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
+describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
   let board: FirmwareBoard;
   let pair: PtyPair;
   let link: Awaited<ReturnType<typeof relay>>;
@@ -87,8 +81,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
   const written = () => linesWritten(board.traffic());
 
   beforeAll(async () => {
-    const missing = firmwareUnavailable();
-    if (missing) throw new Error(`${missing} (or set VELMARN_NO_FIRMWARE=1 to skip these tests)`);
+    requireFirmware();
     board = await startFirmwareBoard(buildFirmware());
     pair = await openPtyPair();
     link = await relay(pair, board);
@@ -171,7 +164,7 @@ describe.skipIf(skip)('the cut workspace on real Grbl 1.1h', () => {
           continue;
         }
         const reason = await text('sender-hold-reason');
-        if (!spoiled(board.traffic()) || attempt === 3) throw new Error(`the job held: ${reason}`);
+        if (!spoiledByFirmware(board.traffic()) || attempt === 3) throw new Error(`the job held: ${reason}`);
         console.warn(`the firmware repeated an answer and the job held ("${reason}"); run again`);
         await stopJob();
         break;

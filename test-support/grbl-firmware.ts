@@ -27,6 +27,15 @@ export function firmwareUnavailable(): string | null {
     : null;
 }
 
+/** Firmware tests are skipped only when asked to be. */
+export const firmwareSkipped = process.env.VELMARN_NO_FIRMWARE === '1';
+
+/** Fails with what to install when the firmware cannot be built or run here. */
+export function requireFirmware(): void {
+  const missing = firmwareUnavailable();
+  if (missing) throw new Error(`${missing} (or set VELMARN_NO_FIRMWARE=1 to skip these tests)`);
+}
+
 /** Builds the firmware (only when its source changed) and returns the executable's path. */
 export function buildFirmware(): string {
   mkdirSync(buildDir, { recursive: true });
@@ -183,6 +192,11 @@ export function missingAnswerSeen(traffic: string): boolean {
   }
   return emptyAfterLast && answers < lines;
 }
+
+/** Whether the firmware's own log shows a run spoiled by an answer it sent twice, or never sent: its
+ *  host build's transmit ring races under load, as a noisy cable would. */
+export const spoiledByFirmware = (traffic: string): boolean =>
+  duplicatedAnswerSeen(traffic) || missingAnswerSeen(traffic);
 
 export interface TrafficChunk {
   /** `>` host to board, `<` board to host. */

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   answersGiven,
   buildFirmware,
-  duplicatedAnswerSeen,
-  missingAnswerSeen,
-  firmwareUnavailable,
+  firmwareSkipped,
+  requireFirmware,
+  spoiledByFirmware,
   linesWritten,
   startFirmwareBoard,
   type FirmwareBoard,
@@ -18,11 +18,6 @@ import { serialTransport } from '../test/serial-transport';
 import { GrblController } from './grbl-controller';
 import type { SenderTransport } from './transport';
 
-const skip = process.env.VELMARN_NO_FIRMWARE === '1';
-
-/** Whether the firmware's own log shows a run spoiled by an answer it sent twice, or never sent: its
- *  host build's transmit ring races under load, as a noisy cable would. */
-const spoiled = (traffic: string) => duplicatedAnswerSeen(traffic) || missingAnswerSeen(traffic);
 const TEST_MS = 240_000;
 const SETTINGS: [string, string][] = [
   ['$10', '3'],
@@ -119,13 +114,12 @@ async function unlessSpoiled(body: () => Promise<void>): Promise<void> {
   }
 }
 
-describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
+describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', () => {
   let exe = '';
   const open: { board: FirmwareBoard; c: GrblController }[] = [];
 
   beforeAll(() => {
-    const missing = firmwareUnavailable();
-    if (missing) throw new Error(`${missing} (or set VELMARN_NO_FIRMWARE=1 to skip these tests)`);
+    requireFirmware();
     exe = buildFirmware();
   }, 180_000);
 
@@ -174,7 +168,8 @@ describe.skipIf(skip).concurrent('the controller on real Grbl 1.1h', () => {
       const key = reason ? `${reason.kind}:${reason.lineIndex ?? ''}` : null;
       if (c.workflow.isPaused && reason && key !== served) {
         served = key;
-        if (reason.kind === 'error' && spoiled(board.traffic())) throw new SpoiledRun(reason.message);
+        if (reason.kind === 'error' && spoiledByFirmware(board.traffic()))
+          throw new SpoiledRun(reason.message);
         await onHold(reason.kind);
       }
       await new Promise((r) => setTimeout(r, 20));
