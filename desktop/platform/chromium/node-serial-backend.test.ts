@@ -28,4 +28,25 @@ describe('the ports of this machine', () => {
     await port.close();
     await new Promise((r) => board.close(r));
   });
+
+  it('tells a pulled cable as a lost device every time, also when a read misses the hang-up', async () => {
+    // The hang-up of a pulled pseudo-terminal reaches a pending read only some of the time.
+    const backend = createNodeSerialBackend({ env: {} });
+    const details: (string | undefined)[] = [];
+    for (let round = 0; round < 12; round++) {
+      const cable = await openPtyPair();
+      const port = await backend.open(cable.appPath, { baudRate: 115200 });
+      port.onData(() => {});
+      const ended = new Promise<string | undefined>((r) => port.onClose(r));
+      const board = new SerialPort({ path: cable.boardPath, baudRate: 115200 });
+      await new Promise<void>((r) => board.once('open', () => r()));
+      board.on('error', () => {});
+      cable.pullApart();
+      details.push(
+        await Promise.race([ended, new Promise<string>((r) => setTimeout(() => r('never'), 5_000))]),
+      );
+      await cable.close();
+    }
+    expect(details.filter((d) => d === undefined || d === 'never')).toEqual([]);
+  }, 120_000);
 });

@@ -1,5 +1,6 @@
 // Ports as this machine has them: listed by udev and beside it (serial-listing), opened through the
 // `serialport` package.
+import { stat } from 'node:fs';
 import { SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../api/serial';
 import { listSerialPorts, type SerialListingDeps } from './serial-listing';
@@ -28,6 +29,10 @@ async function udevPorts(): Promise<SerialPortInfo[]> {
   });
 }
 
+/** How often an open port's device node is looked for: a read can miss the hang-up of a pulled device. */
+const DEVICE_CHECK_MS = 250;
+const DEVICE_GONE = 'The device was disconnected.';
+
 function openPort(path: string, options: { baudRate: number; bufferSize?: number }): Promise<OpenedPort> {
   return new Promise((resolve, reject) => {
     const port = new SerialPort({
@@ -40,6 +45,18 @@ function openPort(path: string, options: { baudRate: number; bufferSize?: number
       if (error) return reject(error);
       let lost: string | undefined;
       port.on('error', (e: Error) => (lost ??= e.message));
+      // A device whose node is gone is lost, whether or not a read has noticed.
+      const watch = setInterval(
+        () =>
+          stat(path, (e) => {
+            if (e?.code !== 'ENOENT' || !port.isOpen || port.closing) return;
+            lost ??= DEVICE_GONE;
+            port.close();
+          }),
+        DEVICE_CHECK_MS,
+      );
+      watch.unref();
+      port.once('close', () => clearInterval(watch));
       resolve({
         write: (bytes) =>
           new Promise((res, rej) => {
