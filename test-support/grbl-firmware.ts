@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { boardLines, isAnswer, trafficChunks, trafficEvents, writtenLines } from './firmware-traffic';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const firmwareDir = join(repo, '..', 'shared', 'firmware');
@@ -81,38 +82,22 @@ export async function startFirmwareBoard(exe = buildFirmware()): Promise<Firmwar
   };
 }
 
-/** Lines the host wrote, in order, read from the traffic log (socat -v marks each chunk "> …"). */
+/** Lines the host wrote, in order, read from the traffic log. */
 export function linesWritten(traffic: string): string[] {
-  return directionText(traffic, '>')
-    .split('\n')
-    .map((l) => withoutRealtimeBytes(l).replace(/\r/g, '').trim())
+  return writtenLines(trafficChunks(traffic))
+    .map((l) => l.text)
     .filter((l) => l !== '');
 }
 
-/** Real-time bytes may land anywhere in the stream, even inside a line. */
-const REALTIME = new Set(['?', '!', '~', String.fromCharCode(0x18)]);
-const withoutRealtimeBytes = (line: string) =>
-  [...line].filter((ch) => !REALTIME.has(ch) && ch.charCodeAt(0) < 0x80).join('');
-
 /** The answers the firmware gave ("ok" and "error:N"), in order. */
 export function answersGiven(traffic: string): string[] {
-  return directionText(traffic, '<')
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l === 'ok' || l.startsWith('error:'));
+  return boardLines(trafficChunks(traffic))
+    .filter(isAnswer)
+    .map((l) => l.text);
 }
 
-const CHUNK_HEADER = /([<>]) \d{4}\/\d\d\/\d\d [\d:.]+\s+length=\d+ from=\d+ to=\d+\n/g;
-
-/** The bytes one way, joined: socat -v heads each chunk with its direction, mid-line where a chunk
- *  ended without a newline, and shows a carriage return as "\r". */
-function directionText(traffic: string, mark: '>' | '<'): string {
-  const parts = traffic.split(CHUNK_HEADER);
-  let out = '';
-  // split() with one capture group alternates: text, direction, text, direction, text …
-  for (let i = 1; i + 1 < parts.length; i += 2) if (parts[i] === mark) out += parts[i + 1];
-  return out.replace(/\\r/g, '\r');
-}
+/** An answer to a line: the `error:7` of a first boot (settings restored) answers none. */
+const answersALine = (text: string) => text === 'ok' || (text.startsWith('error:') && text !== 'error:7');
 
 /**
  * Whether the log shows the board holding more unread bytes than the host had written and not seen
@@ -121,39 +106,27 @@ function directionText(traffic: string, mark: '>' | '<'): string {
  * defending itself, not a fault of its own.
  */
 export function duplicatedAnswerSeen(traffic: string): boolean {
-  const parts = traffic.split(CHUNK_HEADER);
   const queue: number[] = [];
   let inFlight = 0;
-  let host = '';
-  let board = '';
   let overBefore = false;
-  for (let i = 1; i + 1 < parts.length; i += 2) {
-    const body = parts[i + 1]!.replace(/\\r/g, '');
-    if (parts[i] === '>') {
-      host += withoutRealtimeBytes(body);
-      for (let k = host.indexOf('\n'); k >= 0; k = host.indexOf('\n')) {
-        queue.push(k + 1);
-        inFlight += k + 1;
-        host = host.slice(k + 1);
-      }
+  for (const event of trafficEvents(traffic)) {
+    if (event.from === 'host') {
+      queue.push(event.line.bytes);
+      inFlight += event.line.bytes;
       continue;
     }
-    board += body;
-    for (let k = board.indexOf('\n'); k >= 0; k = board.indexOf('\n')) {
-      const line = board.slice(0, k).trim();
-      board = board.slice(k + 1);
-      if (line === 'ok' || (line.startsWith('error:') && line !== 'error:7')) inFlight -= queue.shift() ?? 0;
-      if (line.startsWith('Grbl ')) {
-        queue.length = 0;
-        inFlight = 0;
-      }
-      const free = /\|Bf:\d+,(\d+)/.exec(line);
-      if (!free) continue;
-      // One report alone may be garbled ("Bf:15,28" for "Bf:15,128"): two in a row must show it.
-      const over = 127 - Number(free[1]) > inFlight;
-      if (over && overBefore) return true;
-      overBefore = over;
+    const line = event.line.text;
+    if (answersALine(line)) inFlight -= queue.shift() ?? 0;
+    if (line.startsWith('Grbl ')) {
+      queue.length = 0;
+      inFlight = 0;
     }
+    const free = /\|Bf:\d+,(\d+)/.exec(line);
+    if (!free) continue;
+    // One report alone may be garbled ("Bf:15,28" for "Bf:15,128"): two in a row must show it.
+    const over = 127 - Number(free[1]) > inFlight;
+    if (over && overBefore) return true;
+    overBefore = over;
   }
   return false;
 }
@@ -164,65 +137,53 @@ export function duplicatedAnswerSeen(traffic: string): boolean {
  * one now and then under load, as a noisy cable would; a hold that follows is the host's right answer.
  */
 export function missingAnswerSeen(traffic: string): boolean {
-  const parts = traffic.split(CHUNK_HEADER);
   let lines = 0;
   let answers = 0;
   let emptyAfterLast = false;
-  let host = '';
-  let board = '';
-  for (let i = 1; i + 1 < parts.length; i += 2) {
-    const body = parts[i + 1]!.replace(/\\r/g, '');
-    if (parts[i] === '>') {
-      host += withoutRealtimeBytes(body);
-      const ended = host.split('\n').length - 1;
-      if (ended > 0) emptyAfterLast = false;
-      lines += ended;
-      host = host.slice(host.lastIndexOf('\n') + 1);
+  for (const event of trafficEvents(traffic)) {
+    if (event.from === 'host') {
+      emptyAfterLast = false;
+      lines++;
       continue;
     }
-    board += body;
-    for (let k = board.indexOf('\n'); k >= 0; k = board.indexOf('\n')) {
-      const line = board.slice(0, k).trim();
-      board = board.slice(k + 1);
-      if (line === 'ok' || (line.startsWith('error:') && line !== 'error:7')) answers++;
-      // A reset empties the receive buffer: what was unanswered then is answered never.
-      if (line.startsWith('Grbl ')) answers = lines;
-      if (/\|Bf:\d+,12[78]\b/.test(line)) emptyAfterLast = true;
-    }
+    const line = event.line.text;
+    if (answersALine(line)) answers++;
+    // A reset empties the receive buffer: what was unanswered then is answered never.
+    if (line.startsWith('Grbl ')) answers = lines;
+    if (/\|Bf:\d+,12[78]\b/.test(line)) emptyAfterLast = true;
   }
   return emptyAfterLast && answers < lines;
 }
+
+/**
+ * The status reports that show the planner run dry while the job still streamed: from the `from`-th
+ * line after `since` to the last line `inJob` picks, every report should show the machine running with
+ * a block in its planner (`$10=3` puts the planner's free blocks in each report).
+ */
+export function dryReports(
+  traffic: string,
+  since: number,
+  inJob: (text: string) => boolean,
+  from = 20,
+): string[] {
+  const events = trafficEvents(traffic);
+  const job = events
+    .flatMap((e, i) => (e.from === 'host' && e.line.text !== '' ? [i] : []))
+    .slice(since)
+    .filter((i) => inJob(events[i]!.line.text));
+  const [start, end] = [job[from], job.at(-1)];
+  if (start === undefined || end === undefined) throw new Error('the log holds no streamed job');
+  const reports = (list: typeof events) =>
+    list.flatMap((e) => (e.from === 'board' && PLANNER_FREE.test(e.line.text) ? [e.line.text] : []));
+  const blocksFree = (report: string) => Number(PLANNER_FREE.exec(report)![1]);
+  // The planner's free blocks when empty: the most any report shows.
+  const empty = Math.max(...reports(events).map(blocksFree));
+  return reports(events.slice(start, end)).filter((r) => !r.startsWith('<Run') || blocksFree(r) >= empty);
+}
+
+const PLANNER_FREE = /^<.*\|Bf:(\d+),/;
 
 /** Whether the firmware's own log shows a run spoiled by an answer it sent twice, or never sent: its
  *  host build's transmit ring races under load, as a noisy cable would. */
 export const spoiledByFirmware = (traffic: string): boolean =>
   duplicatedAnswerSeen(traffic) || missingAnswerSeen(traffic);
-
-export interface TrafficChunk {
-  /** `>` host to board, `<` board to host. */
-  readonly direction: '>' | '<';
-  /** When socat passed the chunk on, in ms (its wall clock, read as UTC: only differences mean anything). */
-  readonly at: number;
-  /** The chunk's bytes, a carriage return as "\r". */
-  readonly text: string;
-}
-
-const TIMED_CHUNK_HEADER =
-  /([<>]) (\d{4})\/(\d\d)\/(\d\d) (\d\d):(\d\d):(\d\d)\.(\d+)\s+length=\d+ from=\d+ to=\d+\n/g;
-
-/** Every chunk of the traffic log with its direction and time, in the order socat logged them. */
-export function trafficChunks(traffic: string): TrafficChunk[] {
-  const heads = [...traffic.matchAll(TIMED_CHUNK_HEADER)];
-  // socat 1.7 prints microseconds zero-padded to nine digits; a fraction of a million or more can only
-  // be nanoseconds.
-  const nanoseconds = heads.some((m) => Number(m[8]) >= 1e6);
-  return heads.map((m, i) => {
-    const [y, mo, d, h, mi, s] = m.slice(2, 8).map(Number);
-    const from = m.index + m[0].length;
-    return {
-      direction: m[1] as '>' | '<',
-      at: Date.UTC(y!, mo! - 1, d, h, mi, s) + Number(m[8]) / (nanoseconds ? 1e6 : 1e3),
-      text: traffic.slice(from, heads[i + 1]?.index ?? traffic.length).replace(/\\r/g, '\r'),
-    };
-  });
-}

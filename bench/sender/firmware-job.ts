@@ -37,12 +37,18 @@ async function jobEnded(page: StartedApp['page']): Promise<void> {
   }
 }
 
-/** Runs the program file on the board with these `$` settings; resolves once the job card says done. */
+/**
+ * Runs the program file on the board with these `$` settings; resolves once the job card says done.
+ * With `pauseAfter`, the job is paused with the card's Pause once that many lines are acknowledged and
+ * resumed a moment later; the answer says when the click went out (ms since the epoch).
+ */
 export async function runJobInApp(
   board: FirmwareBoard,
   settings: readonly string[],
   programFile: string,
-): Promise<void> {
+  options: { pauseAfter?: number } = {},
+): Promise<{ pauseClickedAt: number | null }> {
+  let pauseClickedAt: number | null = null;
   const app = await startDesktopApp({ serialPorts: [board.path] });
   try {
     const page = app.page;
@@ -76,8 +82,25 @@ export async function runJobInApp(
       { timeout: 60_000 },
     );
     await page.getByTestId('sender-start').click();
+    if (options.pauseAfter !== undefined) {
+      const after = options.pauseAfter;
+      await page.waitForFunction(
+        (n) =>
+          Number(
+            document.querySelector('[data-testid="sender-line-counter"]')?.textContent?.split(' / ')[0],
+          ) > n,
+        after,
+        { timeout: 120_000 },
+      );
+      const hold = page.getByTestId('sender-hold');
+      await hold.waitFor();
+      pauseClickedAt = Date.now();
+      await hold.click();
+      await page.getByTestId('sender-resume').click({ timeout: 30_000 });
+    }
     await jobEnded(page);
   } finally {
     await app.close();
   }
+  return { pauseClickedAt };
 }

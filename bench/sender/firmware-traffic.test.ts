@@ -2,19 +2,13 @@
 // bytes taken out, the wire's rate over the job's lines, and the ok → next line turnaround counted
 // only where the ok left the host room for its next line.
 import { describe, expect, it } from 'vitest';
-import { trafficChunks } from '../../test-support/grbl-firmware';
-import { answerTurnarounds, boardLines, jobLineRate, writtenLines } from './firmware-traffic';
-
-/** A socat -v log as socat 1.7 writes it: each chunk headed by its direction and time, microseconds
- *  zero-padded to nine digits (ms after 12:00:00 here). */
-const log = (chunks: [dir: '>' | '<', ms: number, text: string][]) =>
-  chunks
-    .map(([dir, ms, text]) => {
-      const s = String(Math.floor(ms / 1000)).padStart(2, '0');
-      const us = String(Math.round((ms % 1000) * 1000)).padStart(9, '0');
-      return `${dir} 2026/01/02 12:00:${s}.${us}  length=${text.length} from=0 to=${text.length - 1}\n${text.replace(/\r/g, '\\r')}`;
-    })
-    .join('');
+import {
+  boardLines,
+  socatLog as log,
+  trafficChunks,
+  writtenLines,
+} from '../../test-support/firmware-traffic';
+import { answerTurnarounds, jobLineRate } from './firmware-traffic';
 
 describe('the firmware traffic of a streamed job', () => {
   // Budget 20 bytes: two 9-byte lines fit (18 < 20), a third does not.

@@ -1,77 +1,7 @@
 // What the firmware's traffic log shows of a streamed job: the lines the host wrote and when their
 // bytes arrived, the board's answers and status reports, the rate the program crossed the wire and
 // how long the host took to send the next line once an answer made room for it.
-import type { TrafficChunk } from '../../test-support/grbl-firmware';
-
-export interface WrittenLine {
-  readonly text: string;
-  /** Bytes on the wire, the newline included. */
-  readonly bytes: number;
-  /** The chunks that held its first and its last byte: log order and time. */
-  readonly firstChunk: number;
-  readonly firstAt: number;
-  readonly lastAt: number;
-}
-
-export interface BoardLine {
-  readonly text: string;
-  readonly chunk: number;
-  readonly at: number;
-}
-
-// Real-time commands are single bytes outside the line stream, wherever they fall.
-// eslint-disable-next-line no-control-regex
-const REALTIME = /[?!~\x18\x80-\xff]/g;
-
-/** The lines the host wrote, in order, each with the times its first and last byte crossed. */
-export function writtenLines(chunks: readonly TrafficChunk[]): WrittenLine[] {
-  const lines: WrittenLine[] = [];
-  let text = '';
-  let bytes = 0;
-  let first: { chunk: number; at: number } | null = null;
-  chunks.forEach((chunk, index) => {
-    if (chunk.direction !== '>') return;
-    for (const ch of chunk.text.replace(REALTIME, '')) {
-      first ??= { chunk: index, at: chunk.at };
-      bytes++;
-      if (ch !== '\n') {
-        text += ch;
-        continue;
-      }
-      lines.push({
-        text: text.replace(/\r/g, '').trim(),
-        bytes,
-        firstChunk: first.chunk,
-        firstAt: first.at,
-        lastAt: chunk.at,
-      });
-      text = '';
-      bytes = 0;
-      first = null;
-    }
-  });
-  return lines;
-}
-
-/** The board's lines, each stamped with the chunk its newline came in. */
-export function boardLines(chunks: readonly TrafficChunk[]): BoardLine[] {
-  const lines: BoardLine[] = [];
-  let text = '';
-  chunks.forEach((chunk, index) => {
-    if (chunk.direction !== '<') return;
-    for (const ch of chunk.text) {
-      if (ch !== '\n') text += ch;
-      else {
-        const line = text.replace(/\r/g, '').trim();
-        if (line !== '') lines.push({ text: line, chunk: index, at: chunk.at });
-        text = '';
-      }
-    }
-  });
-  return lines;
-}
-
-export const isAnswer = (l: BoardLine) => l.text === 'ok' || l.text.startsWith('error:');
+import { isAnswer, type BoardLine, type WrittenLine } from '../../test-support/firmware-traffic';
 
 export interface Window {
   readonly from: number;

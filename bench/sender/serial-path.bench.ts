@@ -8,19 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchFigure } from '../run';
 import { createFakeClock } from '../../test-support/fake-clock';
-import { firmwareUnavailable, startFirmwareBoard, trafficChunks } from '../../test-support/grbl-firmware';
+import { firmwareUnavailable, startFirmwareBoard } from '../../test-support/grbl-firmware';
+import { boardLines, trafficChunks, writtenLines } from '../../test-support/firmware-traffic';
 import { loadGrblProgram, STREAM_BUDGET } from '../../renderer/src/sender/program/program-loader';
 import { createGrblSimulator } from '../../tools/grbl-simulator/grbl-simulator';
 import { createStreamDriver } from '../../tools/grbl-simulator/stream-driver';
 import { buildAppWhenStale, runJobInApp } from './firmware-job';
-import {
-  answerTurnarounds,
-  boardLines,
-  bufferStates,
-  jobLineRate,
-  percentile,
-  writtenLines,
-} from './firmware-traffic';
+import { answerTurnarounds, bufferStates, jobLineRate, percentile } from './firmware-traffic';
 import { WIRE_BYTES_PER_S, watchLineWindow, wirePercent } from './line-window';
 
 // Rates and accelerations high enough that short moves finish before their next line has crossed, and
@@ -77,8 +71,9 @@ export async function run(): Promise<BenchFigure[]> {
   writeFileSync(file, program);
   const board = await startFirmwareBoard();
   let traffic: string;
+  let pauseClickedAt: number | null;
   try {
-    await runJobInApp(board, SETTINGS, file);
+    ({ pauseClickedAt } = await runJobInApp(board, SETTINGS, file, { pauseAfter: 3000 }));
     traffic = board.traffic();
   } finally {
     await board.close();
@@ -86,7 +81,14 @@ export async function run(): Promise<BenchFigure[]> {
   }
 
   const chunks = trafficChunks(traffic);
-  const lines = writtenLines(chunks);
+  // socat stamps its log in local time; the chunks read it as UTC.
+  const holdAt = chunks.find((c) => c.direction === '>' && c.text.includes('!'))?.at;
+  const holdLatency =
+    holdAt === undefined || pauseClickedAt === null
+      ? Number.NaN
+      : holdAt + new Date().getTimezoneOffset() * 60_000 - pauseClickedAt;
+  // The wire is measured while the job streamed: up to the pause, near the job's end.
+  const lines = writtenLines(chunks).filter((l) => holdAt === undefined || l.lastAt < holdAt);
   const answers = boardLines(chunks);
   const rate = jobLineRate(lines, isMove);
   if (!rate) throw new Error('the traffic log holds no streamed job');
@@ -116,6 +118,13 @@ export async function run(): Promise<BenchFigure[]> {
       unit: 'ms',
       goal: '< 20 ms',
       met: p90 < 20,
+    },
+    {
+      name: "Pause's feed hold, click to the firmware's port",
+      value: holdLatency,
+      unit: 'ms',
+      goal: '< 50 ms',
+      met: holdLatency < 50,
     },
     {
       name: 'ok → next line turnaround p50, app to real firmware',
