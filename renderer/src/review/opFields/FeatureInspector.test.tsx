@@ -167,7 +167,7 @@ describe('saving tuned feeds to the material', () => {
     );
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({ material: 'Oak', machine_id: 'm1', diameter: 6 });
-    expect((posts[0]!.kinds as Record<string, { feed: number }>).pocket.feed).toBe(1500);
+    expect((posts[0]!.kinds as Record<string, { feed: number }>).pocket?.feed).toBe(1500);
   });
 
   it('offers no save when the stored feeds are for another cutter diameter', () => {
