@@ -317,6 +317,29 @@ describe('all parameters popover', () => {
     expect(ops()[0]!.props.stepover).toBeUndefined();
   });
 
+  it('heads a pocket with the job-wide clearing strategy, read-only, once there is a choice', () => {
+    act(() => useEditorStore.getState().update({ clearingStrategy: '2d_adaptive' }));
+    renderPanel([pocket({}), PROFILE]);
+    select(['p1']);
+    fireEvent.click(screen.getByTestId('show-all-params'));
+    expect(screen.queryByTestId('popover-section-strategy')).toBeNull();
+    act(() => setCapabilityOverride('cap-2d-adaptive-clearing', true));
+    const row = within(screen.getByTestId('popover-section-strategy'));
+    expect(row.getByText('Clearing strategy · Job-wide')).toBeTruthy();
+    const box = row.getByTestId('popover-field-strat-clearingStrategy');
+    expect([box.tagName, box.textContent]).toEqual(['SPAN', 'Adaptive']);
+    expect(row.getByRole('img').getAttribute('aria-label')).toBe('Custom value');
+    fireEvent.keyDown(screen.getByTestId('all-params-popover'), { key: 'Escape' });
+
+    select(['outline']);
+    fireEvent.click(screen.getByTestId('show-all-params'));
+    expect(screen.queryByTestId('popover-section-strategy')).toBeNull();
+    act(() => {
+      setCapabilityOverride('cap-2d-adaptive-clearing', null);
+      useEditorStore.getState().update({ clearingStrategy: 'concentric' });
+    });
+  });
+
   it('offers a profile no stepover but its tab count, and commits a typed stepover on a pocket', () => {
     renderPanel([pocket({}), PROFILE]);
     select(['outline']);
