@@ -2,15 +2,20 @@
 export const API_ERROR_KINDS = ['network', 'engine-down', 'http', 'stalled', 'bad_request'] as const;
 export type ApiErrorKind = (typeof API_ERROR_KINDS)[number];
 
+/** "request": the call never reached the engine; "stream": a started reply broke off. */
+export type ApiTransport = 'request' | 'stream';
+
 export interface ApiErrorInit {
   readonly status?: number;
   readonly errorId?: string;
+  readonly transport?: ApiTransport;
 }
 
 export class ApiError extends Error {
   override readonly name = 'ApiError';
   readonly status?: number;
   readonly errorId?: string;
+  readonly transport?: ApiTransport;
 
   constructor(
     readonly kind: ApiErrorKind,
@@ -20,6 +25,7 @@ export class ApiError extends Error {
     super(message);
     if (init.status !== undefined) this.status = init.status;
     if (init.errorId !== undefined) this.errorId = init.errorId;
+    if (init.transport !== undefined) this.transport = init.transport;
   }
 }
 

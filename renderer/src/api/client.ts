@@ -81,6 +81,7 @@ export function createApiClient(overrides: Partial<ApiClientDeps> = {}) {
       throw new ApiError(
         'network',
         catalog.t('api.client.cannotReachEngine', { reason: failureText(error) }),
+        { transport: 'request' },
       );
     }
     if (reply.ok) return reply;

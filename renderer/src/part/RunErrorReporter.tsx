@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { appCatalog } from '../shell/catalog/app-catalog';
+import { isDesktop } from '../shell/desktop/bridge-probe';
 import { requestEngineRestart } from '../shell/desktop/desktop-status';
 import { BugReportDialog } from '../report/BugReportDialog';
 import { useCurrentProjectReport } from '../report/current-project-report';
@@ -9,6 +10,7 @@ import { serverErrorDraft, type ReportContext } from '../report/report-draft';
 import type { RunError } from './useGenerate';
 
 const RUN_ERROR_TOAST_MS = 10_000;
+const DEFAULT_TOAST_MS = null;
 const t = (id: string) => appCatalog.t(id);
 
 export function runErrorIdentity(error: RunError): string {
@@ -19,22 +21,32 @@ export interface RunErrorReaction {
   readonly message: string;
   /** "report" opens the failure dialog instead of a toast. */
   readonly action: 'restart' | 'retry' | 'report' | null;
-  readonly duration: number;
+  /** Null leaves the notifier's own duration. */
+  readonly duration: number | null;
+}
+
+/** The toast of a lost connection: a broken run can be retried; an engine out of reach needs starting. */
+function networkReaction(error: RunError, canRetry: boolean, desktop: boolean): RunErrorReaction {
+  const action = canRetry ? 'retry' : null;
+  if (error.transport === 'stream')
+    return { message: t('bugReport.runError.streamLost'), action, duration: RUN_ERROR_TOAST_MS };
+  const message = t(desktop ? 'bugReport.runError.engineStopped' : 'bugReport.runError.engineUnavailable');
+  return { message, action, duration: DEFAULT_TOAST_MS };
 }
 
 /** The toast for a failure. A failure of no known kind is the engine's own and is shown as it came. */
-export function runErrorReaction(error: RunError, canRetry: boolean): RunErrorReaction {
+export function runErrorReaction(
+  error: RunError,
+  canRetry: boolean,
+  desktop: boolean = isDesktop(),
+): RunErrorReaction {
   switch (error.kind) {
     case 'engine-down':
       return { message: error.message, action: 'restart', duration: RUN_ERROR_TOAST_MS };
     case 'stalled':
       return { message: error.message, action: canRetry ? 'retry' : null, duration: RUN_ERROR_TOAST_MS };
     case 'network':
-      return {
-        message: t('bugReport.runError.streamLost'),
-        action: canRetry ? 'retry' : null,
-        duration: RUN_ERROR_TOAST_MS,
-      };
+      return networkReaction(error, canRetry, desktop);
     case 'bad_request':
       return { message: error.message, action: null, duration: RUN_ERROR_TOAST_MS };
     // The engine failed in a way nobody expected: ask for a report with the diagnostics.
@@ -115,7 +127,10 @@ export function RunErrorReporter({
         : reaction.action === 'retry'
           ? { label: t('bugReport.runError.retry'), onClick: () => retry.current?.() }
           : undefined;
-    toast.error(reaction.message, { duration: reaction.duration, ...(action ? { action } : {}) });
+    toast.error(reaction.message, {
+      ...(reaction.duration !== null ? { duration: reaction.duration } : {}),
+      ...(action ? { action } : {}),
+    });
   }, [error]);
   return (
     <FailureReportModal

@@ -69,8 +69,20 @@ describe('run error reactions', () => {
       message: kind === 'network' ? 'x' : message,
       transport: 'stream' as const,
     };
-    expect(runErrorReaction(error, canRetry)).toMatchObject({ message, action, duration: 10_000 });
+    expect(runErrorReaction(error, canRetry, true)).toMatchObject({ message, action, duration: 10_000 });
   });
+
+  it.each<[boolean, boolean, string, string | null]>([
+    [true, true, 'CAM engine stopped. Restart Velmarn and retry.', 'retry'],
+    [false, true, 'CAM engine unavailable. Start velmarn-engine and retry.', 'retry'],
+    [true, false, 'CAM engine stopped. Restart Velmarn and retry.', null],
+  ])(
+    'an engine out of reach (desktop %s, retry %s) says what to start',
+    (desktop, canRetry, message, action) => {
+      const error = { kind: 'network' as const, message: 'x', transport: 'request' as const };
+      expect(runErrorReaction(error, canRetry, desktop)).toEqual({ message, action, duration: null });
+    },
+  );
 
   it('the same failure has the same identity; another message is a new one', () => {
     const a = { kind: 'stalled' as const, message: 'one', transport: 'stream' as const };

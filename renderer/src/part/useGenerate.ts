@@ -32,6 +32,7 @@ import type { SheetBox } from '../lib/layout/jobLayout';
 import { toast } from 'sonner';
 import { buildGenerateOptions, pageCutParamsByTool } from '../api/requestAssembly';
 import { artworkRunSource, artworkSourceOf } from '../artwork/artworkModel';
+import type { ErrorTransport } from '../lib/generate/generationStream';
 import { partRunRequest } from '../lib/generate/partRun';
 import { appCatalog } from '../shell/catalog/app-catalog';
 import { sheetRunRequest } from '../sheet/sheetRun';
@@ -44,7 +45,8 @@ export interface RunError {
   readonly message: string;
   readonly kind: 'network' | 'engine-down' | 'stalled' | 'bad_request' | 'http';
   readonly errorId?: string;
-  readonly transport: 'stream';
+  /** "request": the engine could not be reached at all; "stream": a started run broke off. */
+  readonly transport: ErrorTransport;
 }
 
 export function runErrorKind(kind: string | null): RunError['kind'] {
@@ -351,7 +353,7 @@ export function useGenerate(inputs: GenerateInputs): GenerateRuns {
         message: failedStream.error!,
         kind: runErrorKind(failedStream.errorKind),
         ...(failedStream.errorId ? { errorId: failedStream.errorId } : {}),
-        transport: 'stream',
+        transport: failedStream.errorTransport ?? 'stream',
       }
     : null;
 

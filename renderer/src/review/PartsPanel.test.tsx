@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { initCapabilities } from '../lib/capabilities';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initCapabilities, setCapabilityOverride } from '../lib/capabilities';
+import type { VectorSource } from '../lib/project/partSources';
 import type { WorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
 import { cutParamsKey } from '../lib/planning/cutParamsKeys';
@@ -157,6 +158,94 @@ describe('parts panel', () => {
     expect(menu.textContent).toContain('Facing runs first and the outline that frees the part runs last');
     fireEvent.click(within(menu).getByTestId('op-menu-move-down'));
     expect(order()).toEqual(['face', 'p1', 'h1', 'outline']);
+  });
+});
+
+describe('the rail of a sheet job', () => {
+  /** Two parts: the first with two copies, its own tools and no tabs; the second forcing tabs on. */
+  const sheetJob = () => {
+    act(() => {
+      const store = useEditorStore.getState();
+      store.addJobParts([new File(['y'], 'bracket.step')]);
+      const [a, b] = useEditorStore.getState().project.job.parts;
+      store.setJobPartQuantity(a!.id, 2);
+      store.patchJobPart(a!.id, { tabs: 'off', toolNames: ['E3', 'V90'] });
+      store.patchJobPart(b!.id, { tabs: 'on' });
+      store.update({ toolStrategy: 'multi' });
+    });
+    const [a, b] = useEditorStore.getState().project.job.parts;
+    return { a: a!.id, b: b!.id };
+  };
+  afterEach(() =>
+    act(() => {
+      useEditorStore.getState().update({ toolStrategy: 'best' });
+      setCapabilityOverride('cap-svg-artwork', null);
+    }),
+  );
+
+  it("lists one selected part's copy violations and its plan refusal where the inspector goes", () => {
+    const { a, b } = sheetJob();
+    const flow = workflow({
+      plans: { byPart: new Map([[b, { plan: { ok: false, reason: 'Taller than the sheet' } }]]) },
+      layout: {
+        violations: new Map([
+          [`${a}#0`, [{ kind: 'too_thick', partThickness: 25, sheetThickness: 20 }]],
+          [`${a}#1`, [{ kind: 'outside', overhang: { 'x+': 3 } }]],
+        ]),
+      },
+    } as Partial<WorkflowState>);
+    renderPanel(flow);
+    expect(screen.queryByTestId('part-violations')).toBeNull();
+    fireEvent.click(screen.getByTestId(`rail-part-${a}`));
+    const lines = within(screen.getByTestId('part-violations')).getAllByRole('listitem');
+    expect(lines.map((line) => line.textContent)).toEqual([
+      '25 mm thick — sheet is 20 mm',
+      'Overhangs the sheet x+ by 3 mm',
+    ]);
+    expect(screen.queryByTestId('part-refusal')).toBeNull();
+    fireEvent.click(screen.getByTestId(`rail-part-${b}`));
+    expect(screen.queryByTestId('part-violations')).toBeNull();
+    expect(screen.getByTestId('part-refusal').textContent).toBe('Taller than the sheet');
+  });
+
+  it('marks a part’s own tools and tabs, and offers Operations on an artwork part', () => {
+    const { b } = sheetJob();
+    act(() => {
+      setCapabilityOverride('cap-svg-artwork', true);
+      useEditorStore.getState().setProjectVectorSource(b, {
+        mode: 'artwork',
+        source: new File(['<svg/>'], 'sign.svg'),
+      } as unknown as VectorSource);
+    });
+    renderPanel();
+    const tools = screen.getByTestId('rail-part-tools');
+    expect([tools.textContent, tools.title]).toEqual([
+      '(2 tools)',
+      'Plans against E3, V90 instead of the job’s tools',
+    ]);
+    expect(screen.getAllByTestId('rail-part-tabs').map((chip) => chip.textContent)).toEqual([
+      'no tabs',
+      'tabs',
+    ]);
+    fireEvent.click(screen.getByTestId(`rail-part-vector-edit-${b}`));
+    expect(useEditorStore.getState().selection).toMatchObject({ kind: 'part' });
+    act(() => useEditorStore.getState().update({ toolStrategy: 'best' }));
+    expect(screen.queryByTestId('rail-part-tools')).toBeNull();
+  });
+
+  it('Add part opens a file input whose picks load as parts, and the input is emptied for the same file again', () => {
+    sheetJob();
+    const flow = workflow({ onLoadFiles: vi.fn(async () => {}) } as Partial<WorkflowState>);
+    renderPanel(flow);
+    const input = screen.getByTestId('rail-add-part-input') as HTMLInputElement;
+    expect(input.accept).toBe('.step,.stp');
+    const click = vi.spyOn(input, 'click');
+    fireEvent.click(screen.getByTestId('rail-add-part'));
+    expect(click).toHaveBeenCalledOnce();
+    const file = new File(['z'], 'lid.step');
+    fireEvent.change(input, { target: { files: [file] } });
+    expect(flow.onLoadFiles).toHaveBeenCalledWith([file], 'load_button');
+    expect(input.value).toBe('');
   });
 });
 

@@ -41,9 +41,12 @@ import { ReviewNotices } from './notices/ReviewNotices';
 import { JobRunNotices } from './notices/JobRunNotices';
 import { CopiesGroup } from './partMenu/CopiesGroup';
 import { usePartContextMenu } from './partMenu/usePartContextMenu';
-import { DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
+import { AddIcon, DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
 import { IconButton } from '../ui/kit/IconButton';
 import { SvgArtworkEditor } from '../artwork/SvgArtworkEditor';
+import { partFileAccept } from '../shell/desktop/part-files';
+import { PartTabsChip, PartToolsChip, VectorEditButton } from './partRowChips';
+import { PartViolations } from './PartViolations';
 
 export interface PartsPanelProps {
   readonly planData: (PlanLike & { readonly manual?: unknown; readonly operations?: unknown }) | null;
@@ -224,6 +227,7 @@ function SelectedCardInspector({
   issues,
   selectedTool,
   tabsOff,
+  violationsOf,
 }: {
   readonly cards: readonly OpCard[];
   /** The run response while it is up to date, else none. */
@@ -232,10 +236,18 @@ function SelectedCardInspector({
   readonly issues: readonly ReviewIssue[];
   readonly selectedTool: unknown;
   readonly tabsOff: boolean;
+  /** In a sheet job with one part selected and no card: that part's violations. */
+  readonly violationsOf: string | null;
 }) {
   const selectedKeys = useEditorStore((s) => selectionFeatureKeys(s.selection));
   const byKey = useMemo(() => issuesByFeatureKey(issues), [issues]);
   const card = selectedKeys.map((key) => cardForFeatureKey(cards, key)).find((found) => found) ?? null;
+  if (!card && selectedKeys.length === 0 && violationsOf !== null)
+    return (
+      <div className="vm-inspector-slot-violations" data-testid="rail-part-violations-slot">
+        <PartViolations partId={violationsOf} />
+      </div>
+    );
   if (!card) return null;
   return (
     <FeatureInspector
@@ -292,6 +304,10 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
   const current = useEditorStore(currentPart);
   const multiPart = useCapability('cap-multi-part');
   const artworkOn = useCapability('cap-svg-artwork');
+  const stlOn = useCapability('cap-stl-import');
+  const svgSolidOn = useCapability('cap-svg-solid-import');
+  const svgOn = artworkOn || svgSolidOn;
+  const addInput = useRef<HTMLInputElement>(null);
   const [singleOpen, setSingleOpen] = useState(true);
   const [copiesOpen, setCopiesOpen] = useState<ReadonlySet<string>>(new Set());
   const partMenu = usePartContextMenu();
@@ -375,6 +391,9 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
           {status ? (
             <PartStatusBadge status={status} partName={part.name} cards={showsCards ? cards : []} />
           ) : null}
+          <PartToolsChip part={part} />
+          <PartTabsChip part={part} />
+          <VectorEditButton partId={part.id} />
           {multiPart ? (
             <IconButton
               testid="rail-duplicate-part"
@@ -448,7 +467,29 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
             {t('review.partsPanel.resetAll')}
           </button>
         ) : null}
+        {parts.length > 0 && multiPart ? (
+          <IconButton
+            testid="rail-add-part"
+            label={t('review.partsPanel.addPart')}
+            icon={<AddIcon />}
+            onClick={() => addInput.current?.click()}
+          />
+        ) : null}
       </div>
+      <input
+        ref={addInput}
+        type="file"
+        hidden
+        multiple
+        data-testid="rail-add-part-input"
+        accept={partFileAccept({ stl: stlOn, svg: svgOn })}
+        onChange={(event) => {
+          const files = [...(event.currentTarget.files ?? [])];
+          // Emptied so that the same file can be chosen again.
+          event.currentTarget.value = '';
+          if (files.length > 0) void workflow.onLoadFiles(files, 'load_button');
+        }}
+      />
       <div className="vm-rail-body">
         <ReviewNotices />
         <JobRunNotices />
@@ -462,6 +503,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
         issues={issues}
         selectedTool={workflow.selectedTool}
         tabsOff={tabsOff}
+        violationsOf={jobMode ? selectedPartId : null}
       />
       <ReviewActions cards={cards} statusIssues={issues} planRefused={planRefusal} />
     </section>

@@ -1,5 +1,6 @@
 /** The settings rail: the project-wide job settings, then the job-wide cutting behaviour. */
 import { HelpTip } from '../inspector/HelpTip';
+import { MachineLinkRow } from '../shell/status/MachineLinkRow';
 import { SurveyCard } from '../shell/survey/SurveyCard';
 import { NEXT_BIG_FEATURE_SURVEY } from '../shell/survey/surveys';
 import { MachinePositionRows } from './MachinePositionRows';
@@ -16,6 +17,7 @@ export function SettingsRail() {
       <section data-testid="rail-machine-preset">
         <h3 className="vm-rail-caption">{t('shell.settingsRail.projectSettings')}</h3>
         <MachinePresetRows />
+        <MachineLinkRow />
         <StockRows />
         <OriginRows />
         <MachinePositionRows />

@@ -168,8 +168,18 @@ describe('run controller', () => {
     h.run.start(failing(new ApiError('network', 'lost')), 1);
     await flush();
     expect(calls).toBe(2);
-    expect(h.state()).toMatchObject({ phase: 'error', error: 'lost', errorKind: 'network' });
+    expect(h.state()).toMatchObject({
+      phase: 'error',
+      error: 'lost',
+      errorKind: 'network',
+      errorTransport: 'stream',
+    });
     expect(h.actions.filter((a) => a.type === 'start')).toHaveLength(2);
+
+    // An engine that cannot be reached at all is told apart from a run that broke off.
+    h.run.start(failing(new ApiError('network', 'refused', { transport: 'request' })), 1);
+    await flush();
+    expect(h.state()).toMatchObject({ phase: 'error', errorKind: 'network', errorTransport: 'request' });
 
     calls = 0;
     h.run.start(failing(new ApiError('engine-down', 'stopped')), 1);

@@ -38,7 +38,14 @@ export interface GenerationStreamState {
   readonly error: string | null;
   readonly errorId: string | null;
   readonly errorKind: string | null;
+  readonly errorTransport: ErrorTransport | null;
 }
+
+/** Whether a failed run never reached the engine ("request") or broke off on the way ("stream"). */
+export type ErrorTransport = 'request' | 'stream';
+
+export const errorTransportOf = (value: unknown): ErrorTransport =>
+  value === 'request' ? 'request' : 'stream';
 
 /** The fields of a run result this layer reads; the rest travels along untouched. */
 export interface RunResult {
@@ -70,6 +77,7 @@ export function createStreamState(plannedOpCount = 0): GenerationStreamState {
     error: null,
     errorId: null,
     errorKind: null,
+    errorTransport: null,
   };
 }
 
@@ -179,6 +187,7 @@ export function reduceStreamEvent(
         error: streamFailureText(kind, message, texts),
         errorId: text(e.errorId),
         errorKind: kind,
+        errorTransport: errorTransportOf(e.transport),
         opPolylines: {},
         opStates: {},
         currentOpId: null,
@@ -244,6 +253,7 @@ export interface StreamView {
   readonly error: string | null;
   readonly errorId: string | null;
   readonly errorKind: string | null;
+  readonly errorTransport: ErrorTransport | null;
   readonly isStreaming: boolean;
   readonly settling: boolean;
 }
@@ -294,6 +304,7 @@ export function streamView(state: GenerationStreamState): StreamView {
     error: state.error,
     errorId: state.errorId,
     errorKind: state.errorKind,
+    errorTransport: state.errorTransport,
     isStreaming: STREAMING_PHASES.has(state.phase),
     settling: state.phase === 'settling',
   };

@@ -83,6 +83,16 @@ describe('job stream', () => {
     expect(state.activePartIds).toEqual([]);
   });
 
+  it('keeps whether a failed job run reached the engine at all', () => {
+    const refused = run(
+      start,
+      ev({ event: 'error', kind: 'network', message: 'refused', transport: 'request' }),
+    );
+    expect([refused.errorKind, refused.errorTransport]).toEqual(['network', 'request']);
+    const broken = run(start, ev({ event: 'error', kind: 'network', message: 'cut off' }));
+    expect(broken.errorTransport).toBe('stream');
+  });
+
   it('names the part being worked on for the 3-D view', () => {
     expect(jobStreamView(run(start), viewTexts)!.partLine).toBe('Starting the job run…');
     const started = run(

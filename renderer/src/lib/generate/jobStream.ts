@@ -5,11 +5,13 @@
 import type { RunStreamEvent } from '../../api/streams';
 import {
   createStreamState,
+  errorTransportOf,
   reduceStreamEvent,
   settleStream,
   streamFailureText,
   streamingPhaseView,
   streamView,
+  type ErrorTransport,
   type GenerationStreamState,
   type RunResult,
   type StreamTexts,
@@ -29,6 +31,7 @@ export interface JobStreamState {
   readonly error: string | null;
   readonly errorId: string | null;
   readonly errorKind: string | null;
+  readonly errorTransport: ErrorTransport | null;
   /** Per copy of the job, in job order: its part, or null for a disabled copy. */
   readonly instanceToPart: readonly (string | null)[];
 }
@@ -61,6 +64,7 @@ export function createJobStreamState(): JobStreamState {
     error: null,
     errorId: null,
     errorKind: null,
+    errorTransport: null,
     instanceToPart: [],
   };
 }
@@ -101,6 +105,7 @@ function failed(
   message: string,
   errorId: string | null,
   texts: StreamTexts,
+  transport: ErrorTransport = 'stream',
 ) {
   return {
     ...state,
@@ -108,6 +113,7 @@ function failed(
     error: streamFailureText(kind, message, texts),
     errorId,
     errorKind: kind,
+    errorTransport: transport,
     activePartIds: [],
   };
 }
@@ -149,7 +155,14 @@ function reduceJobEvent(state: JobStreamState, event: RunStreamEvent, texts: Str
         activePartIds: [],
       };
     case 'error':
-      return failed(state, text(e.kind) ?? 'http', text(e.message) ?? '', text(e.errorId), texts);
+      return failed(
+        state,
+        text(e.kind) ?? 'http',
+        text(e.message) ?? '',
+        text(e.errorId),
+        texts,
+        errorTransportOf(e.transport),
+      );
     default:
       return forwardToPartStreams(state, indicesOf(event), event, texts);
   }

@@ -82,8 +82,9 @@ export function createRunController(deps: RunControllerDeps): RunController {
           const kind = isApiError(error) ? error.kind : 'network';
           const message = error instanceof Error ? error.message : String(error);
           const errorId = isApiError(error) ? (error.errorId ?? null) : null;
+          const transport = isApiError(error) && error.transport === 'request' ? 'request' : 'stream';
           if (kind === 'network' && n === 0) return attempt(1);
-          dispatch({ type: 'event', event: { event: 'error', kind, message, errorId } });
+          dispatch({ type: 'event', event: { event: 'error', kind, message, errorId, transport } });
         });
       };
       attempt(0);

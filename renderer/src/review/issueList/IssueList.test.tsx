@@ -117,6 +117,23 @@ describe('issue list', () => {
     expect([...useEditorStore.getState().acknowledgedIssueIds]).toEqual(['a:row:0']);
   });
 
+  it('an issue to be reported offers "Report this issue" with a draft of the refused run', () => {
+    renderReview({
+      shipped: false,
+      class: 'precondition',
+      issues: [
+        issue('r', 'blocking', { remediation: { kind: 'report' } }),
+        issue('g', 'blocking', { remediation: { kind: 'guidance', text: 'Clamp it.' } }),
+      ],
+    });
+    const [report, guidance] = groups();
+    expect(within(guidance!).queryByTestId('bug-report-button')).toBeNull();
+    const button = within(report!).getByTestId('bug-report-button');
+    expect(button.textContent).toBe('Report this issue');
+    fireEvent.click(button);
+    expect(screen.getByTestId('bug-report-summary').textContent).toContain("Can't process this part");
+  });
+
   it('a new run token clears the acknowledgements; a response without issues shows no list', () => {
     const view = renderReview({ token: 't1', issues: [issue('w', 'warning')] });
     act(() => useEditorStore.getState().acknowledgeIssue('w'));

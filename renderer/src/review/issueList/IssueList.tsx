@@ -1,6 +1,8 @@
 /** A run's issues as an accordion, most severe first with the blocking ones open, each with what can be done. */
 import { ChevronDown, ChevronRight, LocateFixed } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { RefusalReportButton } from '../../report/RefusalReportButton';
+import type { RefusedRunResult } from '../../report/report-draft';
 import { useCatalog } from '../../shell/catalog';
 import { useEditorStore } from '../../ui/useEditorStore';
 import { IssueIcon } from '../IssueIcon';
@@ -30,16 +32,23 @@ function focusInstance(instance: IssueInstance) {
   store.setFocusedIssueInstance(instance as StoreInstance);
 }
 
+const remediationKind = (issue: ReviewIssue): unknown =>
+  typeof issue.remediation === 'object' && issue.remediation !== null
+    ? (issue.remediation as { kind?: unknown }).kind
+    : undefined;
+
 export function IssueGroupRow({
   group,
   response,
   open,
   onToggle,
+  generationPath = null,
 }: {
   readonly group: ReviewIssue;
   readonly response: RunResponseLike;
   readonly open: boolean;
   readonly onToggle: () => void;
+  readonly generationPath?: string | null;
 }) {
   const { t } = useCatalog();
   const focused = useEditorStore((s) => s.focusedIssueInstance);
@@ -108,13 +117,26 @@ export function IssueGroupRow({
             </div>
           ) : null}
           <IssueGuidanceAndAction issue={group} />
+          {remediationKind(group) === 'report' ? (
+            <RefusalReportButton
+              result={response as RefusedRunResult}
+              labelId="results.issueGroupRow.reportThis"
+              generationPath={generationPath}
+            />
+          ) : null}
         </div>
       ) : null}
     </div>
   );
 }
 
-export function IssueList({ response }: { readonly response: RunResponseLike }) {
+export function IssueList({
+  response,
+  generationPath = null,
+}: {
+  readonly response: RunResponseLike;
+  readonly generationPath?: string | null;
+}) {
   useAcknowledgementsPerRun(response.token);
   const issues = sortIssues(issueList(response.issues));
   // Blocking entries start open; later runs keep what the user opened or closed.
@@ -137,6 +159,7 @@ export function IssueList({ response }: { readonly response: RunResponseLike }) 
           response={response}
           open={open.has(issue.id)}
           onToggle={() => toggle(issue.id)}
+          generationPath={generationPath}
         />
       ))}
     </div>

@@ -7,6 +7,7 @@ import { useCatalog } from '../../shell/catalog';
 import { useUnits } from '../../shell/UnitsProvider';
 import { Popover, PopoverClose, PopoverPanel, PopoverTrigger } from '../../ui/kit/Popover';
 import { opGroupLabel, type OpCard } from '../opCards';
+import { useJobClearingStrategy } from './CardRows';
 import { customKeys } from './groupEdits';
 import {
   MAX_OP_TABS,
@@ -143,6 +144,25 @@ export function PopoverTabsRow({
   );
 }
 
+/** The job's clearing strategy, shown on pocket cards; it is chosen for the whole job, not here. */
+export function PopoverStrategyRow() {
+  const { t } = useCatalog();
+  const strategy = useJobClearingStrategy();
+  if (strategy.choices <= 1) return null;
+  return (
+    <section data-testid="popover-section-strategy">
+      <h4>{t('review.allParamsPopover.strategy')}</h4>
+      <div className="vm-popover-row">
+        <CustomValueDot custom={strategy.value !== 'concentric'} />
+        <span className="vm-popover-label">{t('review.allParamsPopover.clearingStrategyJobWide')}</span>
+        <span className="vm-readonly-box" data-testid="popover-field-strat-clearingStrategy">
+          {strategy.label}
+        </span>
+      </div>
+    </section>
+  );
+}
+
 export function AllParamsPopover({
   card,
   proposal,
@@ -190,6 +210,7 @@ export function AllParamsPopover({
             ×
           </PopoverClose>
         </div>
+        {card.group === '2d_pocket' ? <PopoverStrategyRow /> : null}
         {sections.map(({ section, params, tabsRow }) => (
           <section key={section.id} data-testid={`popover-section-${section.id.replaceAll('.', '-')}`}>
             <h4>{t(section.title.id)}</h4>

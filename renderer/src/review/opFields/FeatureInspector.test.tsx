@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_KEYS } from '../../api/libraryQueries';
 import { initCapabilities, setCapabilityOverride } from '../../lib/capabilities';
+import { cutParamsKey } from '../../lib/planning/cutParamsSync';
+import type { CutParams } from '../../lib/project/snapshots';
 import { operationSelection } from '../../lib/store';
 import type { PlanOp } from '../../lib/store/planOps';
 import type { WorkflowState } from '../../shell/workflow';
@@ -110,6 +112,68 @@ describe('feature inspector', () => {
     select(['p1']);
     fireEvent.click(screen.getByTestId('op-card-reset'));
     expect(ops()[0]!.toolName).toBeUndefined();
+  });
+});
+
+describe('saving tuned feeds to the material', () => {
+  const kind = { feed: 1000, doc: 2, step: 40, plunge: 300, plunge_explicit: false };
+  const params = (diameter: number) =>
+    ({
+      rpm: 18000,
+      diameter,
+      flutes: 2,
+      kinds: { pocket: kind, profile: kind, slot: kind, drill: kind, finish: kind },
+    }) as unknown as CutParams;
+  const library: [string, unknown][] = [
+    [LIBRARY_KEYS.tools, [{ name: 'E6' }]],
+    [LIBRARY_KEYS.materials, [{ name: 'Oak' }]],
+    [LIBRARY_KEYS.cutPresets, []],
+  ];
+  const tuned = (diameter: number) => {
+    act(() => {
+      const store = useEditorStore.getState();
+      store.update({ material: 'Oak', selectedToolNames: ['E6'] });
+      store.setMachineId('m1');
+      store.setCutParams(params(diameter), cutParamsKey('m1', 'Oak', 'E6'));
+      store.setPlanProposal([pocket({})]);
+      store.setOps([pocket({ feed_rate: 1500 })]);
+    });
+    const flow = { hasFile: true, runResponse: null, selectedTool: { diameter_mm: 6 }, shipActions: null };
+    renderRail(flow as unknown as WorkflowState, { library });
+    select(['p1']);
+  };
+  afterEach(() => {
+    act(() => useEditorStore.getState().setCutParams(null, null));
+    vi.unstubAllGlobals();
+  });
+
+  it("writes the inspected card's feed as the material's preset for this cutter", async () => {
+    const posts: Record<string, unknown>[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_input: string, init?: RequestInit) => {
+        if (init?.method === 'POST') posts.push(JSON.parse(String(init.body)) as Record<string, unknown>);
+        // The refetch after a save reads the library lists again.
+        const lists = { machines: [], cut_presets: [], materials: [{ name: 'Oak' }] };
+        return new Response(JSON.stringify(init?.method === 'POST' ? {} : lists), { status: 200 });
+      }),
+    );
+    tuned(6);
+    const inspector = screen.getByTestId('feature-inspector-2d_pocket');
+    expect(within(inspector).getByTestId('op-card-save-material-help').textContent).toContain('Oak');
+    await act(async () => fireEvent.click(within(inspector).getByTestId('op-card-save-material-cta')));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('op-card-save-material-done').textContent).toBe('Saved to Oak.'),
+    );
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({ material: 'Oak', machine_id: 'm1', diameter: 6 });
+    expect((posts[0]!.kinds as Record<string, { feed: number }>).pocket?.feed).toBe(1500);
+  });
+
+  it('offers no save when the stored feeds are for another cutter diameter', () => {
+    tuned(3);
+    expect(screen.getByTestId('feature-inspector-2d_pocket')).toBeTruthy();
+    expect(screen.queryByTestId('op-card-save-material')).toBeNull();
   });
 });
 
@@ -251,6 +315,29 @@ describe('all parameters popover', () => {
     expect(within(popover).queryByTestId('popover-field-op-tabs')).toBeNull();
     fireEvent.click(within(popover).getByTestId('popover-reset'));
     expect(ops()[0]!.props.stepover).toBeUndefined();
+  });
+
+  it('heads a pocket with the job-wide clearing strategy, read-only, once there is a choice', () => {
+    act(() => useEditorStore.getState().update({ clearingStrategy: '2d_adaptive' }));
+    renderPanel([pocket({}), PROFILE]);
+    select(['p1']);
+    fireEvent.click(screen.getByTestId('show-all-params'));
+    expect(screen.queryByTestId('popover-section-strategy')).toBeNull();
+    act(() => setCapabilityOverride('cap-2d-adaptive-clearing', true));
+    const row = within(screen.getByTestId('popover-section-strategy'));
+    expect(row.getByText('Clearing strategy · Job-wide')).toBeTruthy();
+    const box = row.getByTestId('popover-field-strat-clearingStrategy');
+    expect([box.tagName, box.textContent]).toEqual(['SPAN', 'Adaptive']);
+    expect(row.getByRole('img').getAttribute('aria-label')).toBe('Custom value');
+    fireEvent.keyDown(screen.getByTestId('all-params-popover'), { key: 'Escape' });
+
+    select(['outline']);
+    fireEvent.click(screen.getByTestId('show-all-params'));
+    expect(screen.queryByTestId('popover-section-strategy')).toBeNull();
+    act(() => {
+      setCapabilityOverride('cap-2d-adaptive-clearing', null);
+      useEditorStore.getState().update({ clearingStrategy: 'concentric' });
+    });
   });
 
   it('offers a profile no stepover but its tab count, and commits a typed stepover on a pocket', () => {

@@ -18,6 +18,8 @@ import { useCardEdits, type CardEdits } from './useCardEdits';
 import { CardNoteBadge, CardNotes, StrategyRow, ToolPinRow, useJobClearingStrategy } from './CardRows';
 import { methodLine } from './cardTools';
 import { InspectorReadout } from './InspectorReadout';
+import { SaveToMaterial } from '../../inspector/SaveToMaterial';
+import { isFinishingProfile } from '../opLabels';
 import type { ReviewIssue } from '../issues';
 
 interface RowProps {
@@ -297,6 +299,10 @@ export function FeatureInspector({
         <GroupParamRows {...rows} toolDiameter={toolDiameter} tabsOff={tabsOff} />
         <ApplyToGroupButton card={card} proposal={proposal} location="card" />
         <AllParamsPopover card={card} proposal={proposal} toolDiameter={toolDiameter} tabsOff={tabsOff} />
+        <SaveToMaterial
+          card={{ group: card.group, anchor: card.anchor, finishing: isFinishingProfile(card.anchor) }}
+          toolDiameter={toolDiameter}
+        />
       </div>
     </section>
   );

@@ -11,6 +11,8 @@ export const messages: Record<string, string> = {
   'review.allParamsPopover.customValue': 'Custom value',
   'review.allParamsPopover.autoValue': 'Auto value',
   'review.allParamsPopover.holdingTabs': 'Holding tabs',
+  'review.allParamsPopover.strategy': 'Strategy',
+  'review.allParamsPopover.clearingStrategyJobWide': 'Clearing strategy · Job-wide',
   'review.featureInspector.reset': 'Reset',
   'review.featureInspector.stepover': 'Stepover',
   'review.featureInspector.stepoverPercentOfDiameter': 'Stepover (% of tool diameter)',

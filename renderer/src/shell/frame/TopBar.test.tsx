@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveTelemetryConsent } from '../../analytics/consent';
 import { initCapabilities } from '../../lib/capabilities';
 import { useEditorStore } from '../../ui/useEditorStore';
 import { AppProviders } from '../AppProviders';
@@ -102,6 +103,21 @@ describe('menu state', () => {
     shell.send({ kind: 'setUnits', system: 'imperial' });
     expect(shell.states.at(-1)).toMatchObject({ units: 'imperial' });
     act(() => useEditorStore.getState().setLibraryOpen(false));
+  });
+});
+
+describe('analytics consent in the menu', () => {
+  it('follows an answer given outside the menu, as well as the menu’s own', () => {
+    localStorage.removeItem('velmarn.telemetryConsent');
+    const shell = installShell();
+    renderBar(workflow());
+    expect(shell.states.at(-1)).toMatchObject({ telemetryConsent: 'unset' });
+    act(() => saveTelemetryConsent('denied'));
+    expect(shell.states.at(-1)).toMatchObject({ telemetryConsent: 'denied' });
+    shell.send({ kind: 'setTelemetryConsent', value: 'granted' });
+    expect(shell.states.at(-1)).toMatchObject({ telemetryConsent: 'granted' });
+    expect(localStorage.getItem('velmarn.telemetryConsent')).toBe('granted');
+    localStorage.removeItem('velmarn.telemetryConsent');
   });
 });
 

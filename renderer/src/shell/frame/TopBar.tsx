@@ -1,6 +1,6 @@
 /** The top bar: add part, the save shortcut, and the native menu's state and commands. */
 import { FeedbackCluster } from '../../report/FeedbackCluster';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isCapabilityOn } from '../../lib/capabilities';
 import { PREF_KEYS } from '../../lib/prefs';
 import { pagePrefs } from '../../lib/prefs/pref-storage';
@@ -20,8 +20,7 @@ import { applyTheme, getThemeMode, saveThemeMode, type ThemeMode } from '../them
 import { useUnits } from '../UnitsProvider';
 import { useWorkflowState } from '../workflow';
 import { FeatureFlagsDialog } from '../flags/FeatureFlagsDialog';
-import { readTelemetryConsent, type TelemetryConsent } from './TelemetryConsentPrompt';
-import { saveTelemetryConsent } from '../../analytics/consent';
+import { getTelemetryConsent, onTelemetryConsentChange, saveTelemetryConsent } from '../../analytics/consent';
 
 /** Compile-time check that every menu command kind has a case above. */
 function unhandledCommand(command: never): void {
@@ -34,7 +33,8 @@ export function TopBar() {
   const units = useUnits();
   const input = useRef<HTMLInputElement>(null);
   const [themeMode, setThemeMode] = useState<ThemeMode>(() => getThemeMode());
-  const [consent, setConsent] = useState<TelemetryConsent>(() => readTelemetryConsent());
+  // The consent card and the survey change it too: follow every change, not only the menu's.
+  const consent = useSyncExternalStore(onTelemetryConsentChange, getTelemetryConsent);
   const [flagsOpen, setFlagsOpen] = useState(false);
   const [lite, setLite] = useState(() => pagePrefs.readPref(PREF_KEYS.liteRendering) === 'true');
   const cutting = useCapability('cap-cutting');
@@ -113,7 +113,6 @@ export function TopBar() {
         return;
       case 'setTelemetryConsent':
         saveTelemetryConsent(command.value);
-        setConsent(command.value);
         return;
       case 'setLiteRendering':
         pagePrefs.writePref(PREF_KEYS.liteRendering, command.on ? 'true' : 'false');

@@ -6,4 +6,9 @@ export const messages: Record<string, string> = {
   'shell.statusBar.est': 'Est',
   'shell.statusBar.noMachine': 'No machine',
   'shell.statusBar.machineSettings': 'Machine settings',
+  'shell.machineLinkRow.machineControl': 'Machine control (Cut mode)',
+  'shell.machineLinkRow.connected': 'Connected',
+  'shell.machineLinkRow.connecting': 'Connecting…',
+  'shell.machineLinkRow.disconnecting': 'Disconnecting…',
+  'shell.machineLinkRow.notConnected': 'Not connected',
 };

@@ -3,6 +3,8 @@ import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import { Layers } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { Message, useCatalog } from '../../shell/catalog';
+import { ConnectionDot, useMachineLink } from '../../shell/status/MachineLinkRow';
+import { Tip } from '../../ui/kit/Tip';
 import { STOCK_MATERIALS } from '../../lib/store';
 import { Checkbox } from '../../ui/kit/Checkbox';
 import { Popover, PopoverAnchor, PopoverPanel, PopoverTrigger } from '../../ui/kit/Popover';
@@ -25,7 +27,6 @@ const MODES: readonly { readonly mode: ViewMode; readonly label: string; readonl
     { mode: 'model', label: 'viewport.viewModeSwitch.part' },
     { mode: 'preview', label: 'viewport.viewModeSwitch.toolpath', needs: 'toolpath' },
     { mode: 'simulate', label: 'viewport.viewModeSwitch.simulate', needs: 'simulate' },
-    { mode: 'cut', label: 'viewport.viewModeSwitch.cut' },
   ];
 
 export function StageModeSwitch(props: {
@@ -47,7 +48,7 @@ export function StageModeSwitch(props: {
       data-testid="view-mode-switch"
       className="vm-segmented vm-stage-chrome"
     >
-      {MODES.filter((entry) => entry.mode !== 'cut' || props.cut).map((entry) => (
+      {MODES.map((entry) => (
         <ToggleGroup.Item
           key={entry.mode}
           value={entry.mode}
@@ -57,7 +58,26 @@ export function StageModeSwitch(props: {
           {t(entry.label)}
         </ToggleGroup.Item>
       ))}
+      {props.cut ? <CutModeItem /> : null}
     </ToggleGroup.Root>
+  );
+}
+
+/** Cut, with the machine link's dot; without Web Serial it stays selectable and says what it needs. */
+function CutModeItem() {
+  const { t } = useCatalog();
+  const link = useMachineLink();
+  const item = (
+    <ToggleGroup.Item value="cut" data-testid="view-mode-cut">
+      <ConnectionDot tone={link.tone} testid="view-mode-cut-dot" />
+      {t('viewport.viewModeSwitch.cut')}
+    </ToggleGroup.Item>
+  );
+  if (link.supported) return item;
+  return (
+    <Tip label={t('viewport.viewModeSwitch.requiresChromeOrEdge')} side="bottom">
+      <span data-testid="view-mode-cut-unsupported">{item}</span>
+    </Tip>
   );
 }
 

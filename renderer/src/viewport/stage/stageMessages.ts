@@ -15,6 +15,7 @@ export const messages: Record<string, string> = {
   'viewport.viewModeSwitch.toolpath': 'Toolpath',
   'viewport.viewModeSwitch.simulate': 'Simulate',
   'viewport.viewModeSwitch.cut': 'Cut',
+  'viewport.viewModeSwitch.requiresChromeOrEdge': 'Requires Chrome or Edge',
   'viewport.viewModeSwitch.label': 'View mode',
   'viewport.viewport.fit': 'Fit',
   'viewport.viewport.fitView': 'Fit view',
