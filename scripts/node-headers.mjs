@@ -51,6 +51,6 @@ export function missingHeadersHint(plan, version) {
     `if it stopped building better-sqlite3 (no prebuilt binary could be fetched), that build needs ` +
     `Node ${version}'s headers and ${there}: install them (Debian/Ubuntu: libnode-dev for the system's ` +
     `Node; Node's own ${version} archive has them in include/node) or set npm_config_nodedir to a folder ` +
-    'holding them'
+    'holding them.'
   );
 }
