@@ -8,7 +8,12 @@ import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 describe('the benchmark viewer', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 43_000, name: 'benchmark-viewer' });
+    app = await openDesktopApp({
+      portBase: 43_000,
+      name: 'benchmark-viewer',
+      // The Dev menu is in a development run's menus only.
+      env: { VELMARN_DEV: '1' },
+    });
   }, 120_000);
   afterAll(() => app?.close());
 

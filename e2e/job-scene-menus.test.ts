@@ -7,7 +7,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
-import { namedShown, settledCopies, solidPointOn, type SceneCopy } from './support/job-scene';
+import {
+  namedShown,
+  settledCopies,
+  solidPointOn,
+  watchNamedShown,
+  type SceneCopy,
+} from './support/job-scene';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-job-menus-'));
 const file = (name: string, text: string | Uint8Array) => {
@@ -89,14 +95,9 @@ describe('menus and run status of the copies on the sheet', () => {
     await expect
       .poll(async () => (await app.menuItem('Job', 'Generate')).enabled, { timeout: 150_000 })
       .toBe(true);
+    // A part's run can be over within a few frames: every frame is looked at, not a poll's samples.
+    const watch = await watchNamedShown(page, ['copy-run-tint', 'copy-run:']);
     await app.menu('Job', 'Generate');
-    await expect
-      .poll(async () => (await namedShown(page, 'copy-run-tint')).length, { timeout: 120_000, interval: 50 })
-      .toBeGreaterThan(0);
-    // Each copy of a part whose operations have toolpaths shows them, provisional, at its own place.
-    await expect
-      .poll(async () => (await namedShown(page, 'copy-run:')).length, { timeout: 120_000, interval: 50 })
-      .toBeGreaterThan(0);
     await expect
       .poll(
         () =>
@@ -107,6 +108,10 @@ describe('menus and run status of the copies on the sheet', () => {
         { timeout: 180_000 },
       )
       .toBe(true);
+    const seen = await watch.most();
+    expect(seen['copy-run-tint']).toBeGreaterThan(0);
+    // Each copy of a part whose operations have toolpaths showed them, provisional, at its own place.
+    expect(seen['copy-run:']).toBeGreaterThan(0);
     expect((await namedShown(page, 'copy-run-tint')).length).toBe(0);
     // The composed program's toolpath takes the provisional ones' place.
     expect((await namedShown(page, 'copy-run:')).length).toBe(0);

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildTargets, staleTargets, TARGETS } from './build-steps.mjs';
 import { FORWARDED_SIGNALS, hangUpWhenOrphaned, runChild } from './child.mjs';
+import { installDependencies } from './install-deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const shellEntry = join(root, 'desktop', 'dist', 'main.mjs');
 const args = process.argv.slice(2);
 const skipBuild = process.env.VELMARN_SKIP_BUILD === '1';
@@ -32,9 +32,9 @@ if (!existsSync(join(root, 'node_modules'))) {
   say(
     'Velmarn: installing dependencies (npm ci); a first install downloads and builds them and can take a few minutes …',
   );
-  const code = await runChild(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root });
+  const { code, line } = await installDependencies(root);
   stopIfSignalled();
-  if (code !== 0) fail(`npm ci failed (exit code ${code})`, code);
+  if (code !== 0) fail(line, code);
 }
 
 const shell = TARGETS.filter((t) => t.name === 'shell');

@@ -25,6 +25,15 @@ export function isAutomationBuild(
   return env.VELMARN_PACKAGE_PROFILE === 'e2e' || env.VELMARN_DESKTOP_E2E === '1';
 }
 
+/**
+ * A development run shows the page reloads, the developer tools and the Dev menu: a checkout started
+ * with VELMARN_DEV=1. A plain `npm start` is how users run a checkout, so it is not one; a packaged
+ * build never is.
+ */
+export function isDevelopmentRun(env: Env, kind: BuildKind): boolean {
+  return !kind.isPackaged && env.VELMARN_DEV === '1';
+}
+
 /** Trimmed, non-blank text of a variable, or null. */
 export function trimmedVar(env: Env, name: string): string | null {
   const value = env[name]?.trim();

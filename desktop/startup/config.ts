@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BRIDGE_VERSION, DEV_VERSION_FALLBACK } from './constants';
-import { isAutomationBuild, trimmedVar, type BuildKind, type Env } from './build-kind';
+import { isAutomationBuild, isDevelopmentRun, trimmedVar, type BuildKind, type Env } from './build-kind';
 
 export type ShellPlatform = 'darwin' | 'win32' | 'linux';
 
@@ -14,6 +14,8 @@ export interface ShellConfig {
   rendererUrlOverride: string | null;
   rendererDevServer: string | null;
   isE2EBuild: boolean;
+  /** Development items in the menus (reloads, developer tools, the Dev menu). */
+  isDevRun: boolean;
   headless: boolean;
   rendererRootOverride: string | null;
   /** The feedback service, unset by default; reports are then saved as a file. */
@@ -70,6 +72,7 @@ export function resolveConfig(env: Env, deps: ConfigDeps): ShellConfig {
     rendererUrlOverride: unpackaged ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_URL') : null,
     rendererDevServer: unpackaged ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_DEV_SERVER') : null,
     isE2EBuild,
+    isDevRun: isDevelopmentRun(env, deps),
     headless: devOrAutomation && env.VELMARN_DESKTOP_HEADLESS === '1',
     rendererRootOverride: devOrAutomation ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_ROOT') : null,
     feedbackUrl: normalizeBaseUrl(env.VELMARN_FEEDBACK_URL),

@@ -62,7 +62,6 @@ describe('shell parts in start-up', () => {
     });
     expect(b.host.ipc.sendSync(IPC.getConfigSync, { frameUrl: 'http://localhost:5173/app' })).toBeNull();
     expect(b.host.menu.find(['File', 'New Project'])).toBeDefined();
-    expect(b.host.menu.find(['Dev', 'Benchmark Reports'])).toBeDefined();
     expect(await b.host.ipc.invoke(IPC.engineStatus)).toEqual({ state: 'ready', detail: null });
 
     b.host.ipc.send(IPC.menuState, {}, {});
@@ -100,6 +99,20 @@ describe('shell parts in start-up', () => {
     expect(b.host.power.running()).toHaveLength(1);
     b.host.ipc.send(IPC.senderActivity, {}, 'connected');
     expect(b.host.power.running()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a plain start, as a user runs a checkout', false, {}],
+    ['an automation run', false, { VELMARN_DESKTOP_E2E: '1' }],
+    ['a development setting other than 1', false, { VELMARN_DEV: 'yes' }],
+    ['a development run', true, { VELMARN_DEV: '1' }],
+  ])('%s shows the development items: %s', async (_name, shown, env) => {
+    const b = await boot({ env });
+    const roles = (b.host.menu.find(['View'])?.submenu ?? []).flatMap((i) => (i.role ? [i.role] : []));
+    const devRoles = roles.filter((r) => ['reload', 'forceReload', 'toggleDevTools'].includes(r));
+    expect(devRoles).toEqual(shown ? ['reload', 'forceReload', 'toggleDevTools'] : []);
+    expect(b.host.menu.find(['Dev']) !== undefined).toBe(shown);
+    expect(b.host.menu.find(['Dev', 'Benchmark Reports']) !== undefined).toBe(shown);
   });
 
   it('installs the automation hooks only in automation builds', async () => {

@@ -212,7 +212,7 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
       dialogs: host.dialogs,
       settings,
       platform: config.platform,
-      isDev: !isPackaged || config.isE2EBuild,
+      isDev: config.isDevRun,
       session,
       mainWindow,
       shellDialogs: dialogs,
@@ -229,7 +229,7 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
         appPath: deps.appPath,
       }),
       ...(supervisor ? { restartEngine: () => void supervisor.restart() } : {}),
-      ...(isPackaged ? {} : { openBenchmark: () => void benchmark.open() }),
+      ...(config.isDevRun ? { openBenchmark: () => void benchmark.open() } : {}),
       ...(deps.clock ? { clock: deps.clock } : {}),
     });
     const testHooks = config.isE2EBuild

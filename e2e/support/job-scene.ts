@@ -68,3 +68,39 @@ export async function settledCopies(page: Page, timeoutMs = 20_000): Promise<Sce
     await page.waitForTimeout(200);
   }
 }
+
+/**
+ * Counts, in every frame from now on, the visible objects whose names start with each prefix, and
+ * answers the most each frame held. A state that lasts a few frames (a part's run on a fast machine)
+ * is seen, where polling between frames may miss it.
+ */
+export async function watchNamedShown(page: Page, prefixes: readonly string[]) {
+  const key = `__velmarnWatch${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ key, prefixes }) => {
+      type Hook = { summary(): { named: Named[] } };
+      const most: Record<string, number> = Object.fromEntries(prefixes.map((p) => [p, 0]));
+      const w = window as unknown as Record<string, unknown> & { __velmarnScene?: Hook };
+      w[key] = most;
+      const frame = () => {
+        if (w[key] !== most) return;
+        const named = (w.__velmarnScene?.summary().named ?? []).filter((n) => n.visible && n.world !== null);
+        for (const p of prefixes)
+          most[p] = Math.max(most[p]!, named.filter((n) => n.name.startsWith(p)).length);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { key, prefixes: [...prefixes] },
+  );
+  return {
+    /** The most shown at once of each prefix so far; stops the watch. */
+    most: () =>
+      page.evaluate((k) => {
+        const w = window as unknown as Record<string, unknown>;
+        const seen = w[k] as Record<string, number>;
+        delete w[k];
+        return seen;
+      }, key),
+  };
+}

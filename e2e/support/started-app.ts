@@ -81,6 +81,8 @@ export async function startDesktopApp(
     home,
     env: {
       VELMARN_DESKTOP_E2E: '1',
+      // A development run: reload() is View ▸ Reload, which only such a run's menu has.
+      VELMARN_DEV: '1',
       [DIALOG_ANSWERS_VAR]: answers,
       ...(options.serialPorts ? { [SERIAL_PORTS_VAR]: options.serialPorts.join(delimiter) } : {}),
       ...(options.demo ? {} : { VELMARN_DESKTOP_RENDERER_URL: 'app://velmarn/app?demo=off' }),
