@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeJsonAtomic } from '../settings/write-json-atomic';
+import { writeJsonAtomic } from '../files/atomic-write';
 import { createEmitter } from '../platform/emitter';
 import type { Emitter } from '../platform/api/events';
 import {
