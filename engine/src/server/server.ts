@@ -63,7 +63,8 @@ export function createEngineServer(deps: EngineServerDeps): EngineServer {
     const id = newErrorId();
     if (err instanceof HttpError) {
       if (err.status >= 500) log.error(`${where} failed [${id}]: ${err.message}`);
-      if (!res.headersSent) sendJson(res, err.status, { detail: err.detail }, { [ERROR_ID_HEADER]: id });
+      if (!res.headersSent)
+        sendJson(res, err.status, { detail: err.detail }, { ...err.headers, [ERROR_ID_HEADER]: id });
       else res.destroy();
       return;
     }
