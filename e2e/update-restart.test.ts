@@ -1,4 +1,4 @@
-// An update found on the feed appears in the page as a ready card with its notes; "Restart now",
+// A signed update found on the feed appears in the page as a ready card with its notes; "Restart now",
 // clicked with the pointer, quits the app, switches the install to the new version and starts it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../test-support/fake-clock';
 import { until } from '../desktop/testing/until';
 import { FIRST_CHECK_DELAY_MS } from '../desktop/update/configure';
-import { release, serve, writeFeed } from '../desktop/update/feed-fixture';
+import { release, serve, TEST_RELEASE_KEY, writeFeed } from '../desktop/update/feed-fixture';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 
 describe('restart to update from the page', () => {
@@ -42,7 +42,12 @@ describe('restart to update from the page', () => {
       portBase: 59_000,
       name: 'update-restart',
       env: { VELMARN_UPDATE_FEED_URL: feedUrl },
-      updater: { installRoot: root, relaunch: (launcher) => relaunched.push(launcher), clock },
+      updater: {
+        installRoot: root,
+        relaunch: (launcher) => relaunched.push(launcher),
+        clock,
+        releaseKey: TEST_RELEASE_KEY,
+      },
     });
   }, 120_000);
   afterAll(async () => {

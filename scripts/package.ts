@@ -1,8 +1,9 @@
 // Makes the Linux archive a user installs by unpacking it: the shell bundle, the built renderer and
 // engine, the packages they load at run time, a Node runtime, the launcher, the update client's
-// configuration and the build manifest. Beside it, the release's feed file.
+// configuration and the build manifest. Beside it, the release's feed file, signed with the release
+// key named by VELMARN_RELEASE_SIGNING_KEY_FILE; the build carries that key's public half and
+// installs only updates it signed.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,8 @@ import { BUILD_MANIFEST_FILENAME } from '../desktop/manifest/build-manifest';
 import { hashRendererDir } from '../desktop/manifest/tree-digest';
 import { BRIDGE_VERSION } from '../desktop/startup/constants';
 import { archiveName, packRelease } from '../desktop/update/archive';
+import { releaseFeedText } from '../desktop/update/release-feed-file';
+import { publicKeyOf } from '../desktop/update/release-signature';
 import { CLIENT_CONFIG_FILENAME } from '../desktop/update/start-updater';
 import { ENGINE_VERSION } from '../engine/src/stamp';
 import { cachedRuntime, installRuntime, NODE_RUNTIME } from './package/node-runtime';
@@ -28,6 +31,13 @@ const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
 /** Where released versions are published; set at package time. */
 const feedUrl = process.env.VELMARN_RELEASE_FEED_URL?.trim() || 'https://releases.velmarn.invalid/linux/';
 const UPDATER_CACHE_DIR_NAME = 'velmarn-updater';
+
+// The release key never lives in the repository: its holder names the file it is in.
+const signingKeyFile = process.env.VELMARN_RELEASE_SIGNING_KEY_FILE?.trim();
+if (!signingKeyFile)
+  throw new Error('package: set VELMARN_RELEASE_SIGNING_KEY_FILE to the Ed25519 release key (PKCS#8 PEM)');
+const signingKey = readFileSync(signingKeyFile, 'utf8');
+const releaseKey = publicKeyOf(signingKey);
 
 if (Number(process.versions.node.split('.')[0]) !== NODE_RUNTIME.major)
   throw new Error(
@@ -45,6 +55,7 @@ const shellExternals = await bundleShell({
   outdir: join(app, 'out', 'main'),
   packaged: true,
   entryPoints: ['main.ts'],
+  releaseKey,
 });
 cpSync(join(repo, 'renderer', 'dist'), join(app, 'renderer'), { recursive: true });
 cpSync(join(repo, 'engine', 'dist'), join(app, 'resources', 'sidecar'), { recursive: true });
@@ -83,9 +94,14 @@ mkdirSync(outDir, { recursive: true });
 const outFile = join(outDir, archiveName(pkg.version));
 packRelease({ appDir: app, version: pkg.version, workDir: work, outFile });
 rmSync(work, { recursive: true, force: true });
-const sha512 = createHash('sha512').update(readFileSync(outFile)).digest('base64');
 writeFileSync(
   join(outDir, 'latest-linux.yml'),
-  `version: ${pkg.version}\nfile: ${archiveName(pkg.version)}\nsha512: ${sha512}\nreleaseNotes: '{"summary":null,"bullets":[]}'\n`,
+  releaseFeedText({
+    archive: readFileSync(outFile),
+    version: pkg.version,
+    file: archiveName(pkg.version),
+    releaseNotes: '{"summary":null,"bullets":[]}',
+    signingKey,
+  }),
 );
 say(`package: ${outFile}`);

@@ -34,6 +34,7 @@ export const ENGINE_MESSAGE_GROUPS = {
       'tipOffsetNegative',
       'widthExceedsModel',
     ],
+    engine: ['busy'],
     face: ['nonPrismatic'],
     flatten: ['badSpec', 'depthImplausible', 'sizeImplausible', 'slabWriteFailed'],
     hole: ['noPolygon'],

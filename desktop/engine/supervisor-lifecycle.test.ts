@@ -21,22 +21,41 @@ describe('restart with back-off and the crash loop', () => {
     expect(h.spawner.children).toHaveLength(4);
   });
 
-  it('counts afresh after the engine was ready again', async () => {
+  it('backs off and ends fatal when the engine crashes each time after being ready', async () => {
     const h = setup();
-    h.sup.start();
+    await readyUp(h);
+    for (const delay of [500, 2_000, 8_000]) {
+      const before = h.spawner.children.length;
+      h.spawner.last().exit(1);
+      await h.clock.advanceAsync(delay - 1);
+      expect(h.spawner.children).toHaveLength(before);
+      await h.clock.advanceAsync(1);
+      expect(h.spawner.children).toHaveLength(before + 1);
+      h.spawner.last().announce(4100);
+      await h.clock.advanceAsync(0);
+      await tick();
+      expect(h.sup.state()).toBe('ready');
+    }
+    h.spawner.last().exit(1);
+    expect(h.events.at(-1)).toEqual({ state: 'fatal', detail: 'crash loop: more than 3 restarts in 150 s' });
+    await h.clock.advanceAsync(60_000);
+    expect(h.spawner.children).toHaveLength(4);
+  });
+
+  it('counts afresh once the crashes are older than the window', async () => {
+    const h = setup();
+    await readyUp(h);
     h.spawner.last().exit(1);
     await h.clock.advanceAsync(500);
-    h.spawner.last().exit(1);
-    await h.clock.advanceAsync(2_000);
     h.spawner.last().announce(4100);
     await h.clock.advanceAsync(0);
     await tick();
-    expect(h.sup.state()).toBe('ready');
+    await h.clock.advanceAsync(150_000);
     h.spawner.last().exit(1);
     await h.clock.advanceAsync(499);
-    expect(h.spawner.children).toHaveLength(3);
+    expect(h.spawner.children).toHaveLength(2);
     await h.clock.advanceAsync(1); // back to the first delay
-    expect(h.spawner.children).toHaveLength(4);
+    expect(h.spawner.children).toHaveLength(3);
   });
 
   it('ignores the exit of an older launch', async () => {

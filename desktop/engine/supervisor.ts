@@ -93,7 +93,6 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
   let generation = 0;
   let launches = 0;
   let stopping = false;
-  let backoffIndex = 0;
   let restartTimes: number[] = [];
   let portTimer: TimerHandle | undefined;
   let livenessTimer: TimerHandle | undefined;
@@ -182,8 +181,9 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
       return;
     }
     setState('restarting');
-    const delay = C.RESTART_BACKOFF_MS[Math.min(backoffIndex, C.RESTART_BACKOFF_MS.length - 1)]!;
-    backoffIndex++;
+    // Crashes count in the window whether or not the engine came up between them: an engine that
+    // is ready and then dies on the same request again backs off and ends fatal like one that never starts.
+    const delay = C.RESTART_BACKOFF_MS[Math.min(restartTimes.length - 1, C.RESTART_BACKOFF_MS.length - 1)]!;
     restartTimer = clock.setTimeout(() => {
       restartTimer = undefined;
       if (!stopping) launchSafely();
@@ -315,8 +315,6 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
       return setState('skewed', `engine build ${reported || '(none)'}, shell expects ${expected}`);
     }
     target = { baseUrl, token };
-    backoffIndex = 0;
-    restartTimes = [];
     setState('ready');
     startLiveness(gen, baseUrl);
   }
@@ -372,7 +370,6 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
       if (stopping || (state !== 'fatal' && state !== 'skewed')) return state;
     }
     stopping = false;
-    backoffIndex = 0;
     restartTimes = [];
     launchSafely();
     return state;
@@ -416,7 +413,6 @@ export function createSidecarSupervisor(deps: SupervisorDeps): SidecarSupervisor
           if (!exited) log('[supervisor] restarting while a previous sidecar may still be alive');
         }
         if (stopping) return state;
-        backoffIndex = 0;
         restartTimes = [];
         launchSafely();
         return state;

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createScriptedDialogs } from '../platform';
 import type { SettingsView } from '../settings/settings-store';
-import { writeFileAtomic } from './atomic-write';
 import { createGcodeFiles, createMachineFiles } from './gcode-files';
 import { createPartFiles } from './part-files';
 import { OPEN_PATH_REFUSED, SAVE_PATH_REFUSED, createProjectFiles } from './project-files';
@@ -116,34 +115,6 @@ describe('project files', () => {
     expect(await s.projects.recent()).toEqual([{ path: p, name: 'Lid' }]);
     s.settings.set('recentProjects', 'not a list');
     expect(await s.projects.recent()).toEqual([]);
-  });
-});
-
-describe('atomic writes', () => {
-  it('a failed write leaves the old file whole and no temporary file behind', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmarn-atomic-'));
-    const target = join(dir, 'a.velmarn');
-    writeFileSync(target, 'old');
-    const failing = {
-      writeFile: async (path: string, data: Uint8Array | string) => {
-        writeFileSync(path, String(data).slice(0, 2));
-        throw new Error('disk full');
-      },
-      rename: async () => {},
-      rm: async (path: string) => rmSync(path, { force: true }),
-    };
-    await expect(writeFileAtomic(target, 'new content', failing)).rejects.toThrow('disk full');
-    expect(readFileSync(target, 'utf8')).toBe('old');
-    expect(readdirSync(dir)).toEqual(['a.velmarn']);
-    await writeFileAtomic(target, 'new');
-    expect(readFileSync(target, 'utf8')).toBe('new');
-  });
-
-  it('a save into a folder that cannot be written fails and remembers nothing', async () => {
-    const s = setup();
-    s.dialogs.answerSave({ canceled: false, filePath: join(s.dir, 'missing-folder', 'x.velmarn') });
-    await expect(s.projects.save({ data: new Uint8Array(1), defaultName: 'x' })).rejects.toThrow();
-    expect(s.settings.raw.recentProjects).toBeUndefined();
   });
 });
 

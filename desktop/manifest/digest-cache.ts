@@ -1,7 +1,7 @@
 // The renderer digest is computed once per install: later starts only stat the tree and reuse the
 // recorded digest while every file's stamps are unchanged.
 import { readFileSync } from 'node:fs';
-import { writeJsonAtomic } from '../settings/write-json-atomic';
+import { writeJsonAtomic } from '../files/atomic-write';
 import { digestOfEntries, listTree, treeStamp, type TreeFs } from './tree-digest';
 import * as nodeFs from 'node:fs';
 

@@ -3,4 +3,5 @@ export function bundleShell(opts?: {
   outdir?: string;
   packaged?: boolean;
   entryPoints?: string[];
+  releaseKey?: string | null;
 }): Promise<string[]>;

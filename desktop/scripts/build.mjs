@@ -16,6 +16,8 @@ export async function bundleShell({
   packaged = false,
   // The start script imports the preflight before it builds the rest.
   entryPoints = ['main.ts', 'startup/preflight.ts'],
+  // The public key (SPKI PEM) a packaged build checks its updates with.
+  releaseKey = null,
 } = {}) {
   const browserScript = async (entry, globalName) => {
     const result = await build({
@@ -56,6 +58,7 @@ export async function bundleShell({
       __VELMARN_PICKER_PRELOAD_BUNDLE__: JSON.stringify(pickerPreload),
       __VELMARN_PICKER_PAGE_BUNDLE__: JSON.stringify(pickerPage),
       __VELMARN_PACKAGED__: JSON.stringify(packaged),
+      ...(releaseKey === null ? {} : { __VELMARN_RELEASE_KEY__: JSON.stringify(releaseKey) }),
     },
     banner: {
       js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",

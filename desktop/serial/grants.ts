@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SerialPortInfo } from '../platform/api/serial';
-import { writeJsonAtomic } from '../settings/write-json-atomic';
+import { writeJsonAtomic } from '../files/atomic-write';
 
 export const SERIAL_GRANTS_FILENAME = 'serial-grants.json';
 export const SCHEMA_VERSION = 1;

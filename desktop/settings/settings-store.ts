@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { systemClock, type Clock, type TimerHandle } from '../shared/clock';
-import { writeJsonAtomic } from './write-json-atomic';
+import { writeJsonAtomic } from '../files/atomic-write';
 
 export const SETTINGS_FILENAME = 'settings.json';
 export const SETTINGS_DEBOUNCE_MS = 250;

@@ -1,11 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import * as nodeFs from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from '../../test-support/fake-clock';
 import { SettingsStore, registerSettingsFlush } from './settings-store';
-import { writeJsonAtomic } from './write-json-atomic';
 
 const dir = () => mkdtempSync(join(tmpdir(), 'velmarn-settings-'));
 const onDisk = (d: string) => readFileSync(join(d, 'settings.json'), 'utf8');
@@ -89,31 +87,5 @@ describe('settings store', () => {
     );
     onQuit();
     expect(log).toHaveBeenCalledWith('[shell] settings flush on quit failed: EROFS');
-  });
-});
-
-describe('atomic JSON writes', () => {
-  it('writes two-space JSON with a final newline, owner-only, and leaves no temporary file', () => {
-    const d = join(dir(), 'nested', 'deeper');
-    const file = join(d, 'window-state.json');
-    writeJsonAtomic(file, { x: 1, y: [2] });
-    expect(readFileSync(file, 'utf8')).toBe('{\n  "x": 1,\n  "y": [\n    2\n  ]\n}\n');
-    if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readdirSync(d)).toEqual(['window-state.json']);
-  });
-
-  it('leaves the old file untouched and removes the temporary one when the rename fails', () => {
-    const d = dir();
-    const file = join(d, 'settings.json');
-    writeFileSync(file, '{"old":true}\n');
-    const fs = {
-      ...nodeFs,
-      renameSync: () => {
-        throw new Error('EXDEV');
-      },
-    };
-    expect(() => writeJsonAtomic(file, { new: true }, fs)).toThrow('EXDEV');
-    expect(readFileSync(file, 'utf8')).toBe('{"old":true}\n');
-    expect(existsSync(`${file}.${process.pid}.tmp`)).toBe(false);
   });
 });

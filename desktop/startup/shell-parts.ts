@@ -55,7 +55,7 @@ export interface ShellPartsDeps {
   fetch?: typeof fetch;
   writeError?: (line: string) => void;
   /** Where updates install and how the installed version starts (tests). */
-  updater?: Pick<StartUpdaterDeps, 'installRoot' | 'relaunch' | 'clock'>;
+  updater?: Pick<StartUpdaterDeps, 'installRoot' | 'relaunch' | 'clock' | 'releaseKey'>;
 }
 
 export interface ShellParts {

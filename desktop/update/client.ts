@@ -1,11 +1,12 @@
-// Our update client over a generic feed: checks the feed, downloads a newer release in the
-// background while hashing it, installs nothing whose SHA-512 differs from the feed's, unpacks it
-// beside the running version and switches to it when the application quits.
+// Our update client over a generic feed: checks the feed, downloads a newer release from the feed's
+// own host in the background while hashing it, no longer than the feed says, installs nothing whose
+// SHA-512 differs from the feed's or whose signature is not ours, unpacks it beside the running
+// version and switches to it when the application quits.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeJsonAtomic } from '../settings/write-json-atomic';
+import { writeJsonAtomic } from '../files/atomic-write';
 import { createEmitter } from '../platform/emitter';
 import type { Emitter } from '../platform/api/events';
 import {
@@ -19,6 +20,7 @@ import {
   type FeedRelease,
 } from './feed';
 import { LAUNCHER_NAME, stageArchive, switchCurrent } from './install-layout';
+import { verifyArchiveDigest } from './release-signature';
 
 export interface ClientEvents {
   'checking-for-update': [];
@@ -59,6 +61,8 @@ export interface UpdateClientDeps {
   readFile?: (file: string) => string;
   /** Starts the installed version after a quit-and-install. */
   relaunch?: (launcher: string) => void;
+  /** The public key releases must be signed with (SPKI PEM); without one nothing is installed. */
+  releaseKey: string | null;
 }
 
 // The new version starts once this process is gone, so it finds the instance lock free.
@@ -75,10 +79,6 @@ export const relaunchWhenGone = (launcher: string, pid: number = process.pid): v
     { detached: true, stdio: 'ignore' },
   ).unref();
 };
-
-/** Base64 for the feed's own encoding; hex is accepted as well. */
-const sameDigest = (digest: Buffer, fromFeed: string) =>
-  fromFeed === digest.toString('base64') || fromFeed.toLowerCase() === digest.toString('hex');
 
 export function createUpdateClient(deps: UpdateClientDeps): UpdateClient {
   const events = createEmitter<ClientEvents>();
@@ -98,6 +98,8 @@ export function createUpdateClient(deps: UpdateClientDeps): UpdateClient {
 
   async function download(release: FeedRelease, base: string): Promise<string> {
     const url = checkedUrl(release.file, base);
+    if (url.origin !== new URL(base).origin)
+      throw new UpdateFeedError('bad-feed', `the release file is not on the feed's host: ${release.file}`);
     const pending = join(deps.cacheDir, 'pending');
     mkdirSync(pending, { recursive: true });
     const target = join(pending, release.file);
@@ -105,16 +107,27 @@ export function createUpdateClient(deps: UpdateClientDeps): UpdateClient {
     log('info', `downloading ${url.href}`);
     const res = await doFetch(url, { redirect: 'error' });
     if (!res.ok || !res.body) throw new UpdateFeedError('http', `download failed: HTTP ${res.status}`);
-    const total = Number(res.headers.get('content-length')) || 0;
+    const total = release.size;
+    const tooLarge = () =>
+      new UpdateFeedError(
+        'too-large',
+        `${release.file} is longer than the ${total} bytes the feed states: the download was discarded`,
+      );
+    const declared = res.headers.get('content-length');
+    if (declared !== null && Number(declared) > total) {
+      await res.body.cancel().catch(() => {});
+      throw tooLarge();
+    }
     const hash = createHash('sha512');
     const out = createWriteStream(partial, { mode: 0o600 });
     let received = 0;
     try {
       for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-        hash.update(chunk);
         received += chunk.length;
+        if (received > total) throw tooLarge();
+        hash.update(chunk);
         if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
-        if (total > 0) events.emit('download-progress', { percent: Math.min(100, (received / total) * 100) });
+        events.emit('download-progress', { percent: Math.min(100, (received / total) * 100) });
       }
       await new Promise<void>((resolve, reject) =>
         out.end((err?: Error | null) => (err ? reject(err) : resolve())),
@@ -124,13 +137,17 @@ export function createUpdateClient(deps: UpdateClientDeps): UpdateClient {
       rmSync(partial, { force: true });
       throw err;
     }
-    if (!sameDigest(hash.digest(), release.sha512)) {
+    const digest = hash.digest();
+    const refuse = (kind: 'checksum' | 'signature', message: string) => {
       rmSync(partial, { force: true });
-      throw new UpdateFeedError(
-        'checksum',
-        `sha512 checksum mismatch for ${release.file}: the download was discarded`,
-      );
-    }
+      return new UpdateFeedError(kind, `${message}: the download was discarded`);
+    };
+    if (received !== total || digest.toString('base64') !== release.sha512)
+      throw refuse('checksum', `sha512 checksum mismatch for ${release.file}`);
+    if (deps.releaseKey === null)
+      throw refuse('signature', 'this copy carries no key to check releases with');
+    if (!verifyArchiveDigest(digest, release.signature, deps.releaseKey))
+      throw refuse('signature', `${release.file} is not signed by Velmarn's release key`);
     renameSync(partial, target);
     writeJsonAtomic(join(pending, 'update-info.json'), {
       fileName: release.file,

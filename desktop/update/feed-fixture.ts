@@ -1,10 +1,21 @@
-// Test fixtures for updates: stand-in releases packed as the package build packs them, and a local
-// feed that serves them (optionally with a tampered archive).
-import { createHash } from 'node:crypto';
+// Test fixtures for updates: stand-in releases packed as the package build packs them, signed with a
+// test key as the package build signs them, and a local feed that serves them (optionally with a
+// tampered archive).
+import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { archiveName, packRelease } from './archive';
+import { releaseFeedText } from './release-feed-file';
+import { publicKeyOf } from './release-signature';
+
+const pem = () =>
+  generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+
+/** The key the test releases are signed with, and one no release of ours is signed with. */
+export const TEST_SIGNING_KEY = pem();
+export const TEST_RELEASE_KEY = publicKeyOf(TEST_SIGNING_KEY);
+export const FOREIGN_SIGNING_KEY = pem();
 
 /** A stand-in application whose entry prints the version of its package file. */
 export function release(version: string, outDir: string, temp: () => string): string {
@@ -38,11 +49,22 @@ export async function serve(dir: string, tamper: boolean, servers: Server[]): Pr
   return `http://127.0.0.1:${port}/releases`;
 }
 
-/** Writes the feed file for a release archive in its folder. */
-export function writeFeed(feedDir: string, archive: string, version: string, notes: string): void {
-  const sha512 = createHash('sha512').update(readFileSync(archive)).digest('base64');
+/** Writes the feed file for a release archive in its folder, signed with `signingKey`. */
+export function writeFeed(
+  feedDir: string,
+  archive: string,
+  version: string,
+  notes: string,
+  signingKey: string | null = TEST_SIGNING_KEY,
+): void {
   writeFileSync(
     join(feedDir, 'latest-linux.yml'),
-    `version: ${version}\nfile: ${archiveName(version)}\nsha512: ${sha512}\nreleaseNotes: '${notes}'\n`,
+    releaseFeedText({
+      archive: readFileSync(archive),
+      version,
+      file: archiveName(version),
+      releaseNotes: notes,
+      signingKey,
+    }),
   );
 }

@@ -1,9 +1,19 @@
 // The release feed: "{channel}-linux.yml" beside the feed address, with one release's version, its
-// archive's name and sha512, and its notes. Only secure or loopback addresses are fetched.
+// archive's name, size, sha512 and signature, and its notes. Only secure or loopback addresses are
+// fetched.
+import semver from 'semver';
 
 export class UpdateFeedError extends Error {
   constructor(
-    readonly kind: 'insecure-url' | 'bad-feed' | 'bad-config' | 'http' | 'checksum' | 'install',
+    readonly kind:
+      | 'insecure-url'
+      | 'bad-feed'
+      | 'bad-config'
+      | 'http'
+      | 'checksum'
+      | 'signature'
+      | 'too-large'
+      | 'install',
     message: string,
   ) {
     super(message);
@@ -13,9 +23,14 @@ export class UpdateFeedError extends Error {
 
 export interface FeedRelease {
   version: string;
+  /** A plain file name beside the feed. */
   file: string;
-  /** Base64 of the archive's SHA-512, as the feed gives it. */
+  /** The archive's length in bytes: the download stops past it. */
+  size: number;
+  /** Base64 of the archive's SHA-512. */
   sha512: string;
+  /** Base64 Ed25519 signature of that digest. */
+  signature: string;
   releaseNotes: string | null;
 }
 
@@ -71,32 +86,44 @@ export function parseClientConfig(text: string): ClientConfig {
   return { url: f.url, channel: f.channel || 'latest', cacheDirName: f.updaterCacheDirName || null };
 }
 
-const SEMVER = /^(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?$/;
+/** Base64 of exactly `bytes` bytes, in its one canonical spelling (the form the client compares). */
+export const isBase64Of = (text: string, bytes: number): boolean => {
+  const raw = Buffer.from(text, 'base64');
+  return raw.length === bytes && raw.toString('base64') === text;
+};
+
+/** Letters, digits, dots, dashes and underscores: no scheme, host, folder or query can hide in it. */
+const PLAIN_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+const isVersion = (text: string): boolean => semver.valid(text) === text;
 
 export function parseFeed(text: string): FeedRelease {
   const f = readYamlFields(text);
-  if (!f.version || !SEMVER.test(f.version))
-    throw new UpdateFeedError('bad-feed', 'the feed names no version');
-  if (!f.file || f.file.includes('/') || f.file.includes('\\') || f.file.startsWith('.'))
+  if (!f.version || !isVersion(f.version)) throw new UpdateFeedError('bad-feed', 'the feed names no version');
+  if (!f.file || !PLAIN_FILE_NAME.test(f.file))
     throw new UpdateFeedError('bad-feed', 'the feed names no release file');
-  if (!f.sha512 || Buffer.from(f.sha512, 'base64').length !== 64)
+  const size = /^[1-9]\d{0,11}$/.test(f.size ?? '') ? Number(f.size) : NaN;
+  if (!Number.isSafeInteger(size))
+    throw new UpdateFeedError('bad-feed', 'the feed gives no size for the release');
+  if (!f.sha512 || !isBase64Of(f.sha512, 64))
     throw new UpdateFeedError('bad-feed', 'the feed gives no sha512 for the release');
-  return { version: f.version, file: f.file, sha512: f.sha512, releaseNotes: f.releaseNotes ?? null };
+  if (!f.signature || !isBase64Of(f.signature, 64))
+    throw new UpdateFeedError('bad-feed', 'the feed gives no signature for the release');
+  return {
+    version: f.version,
+    file: f.file,
+    size,
+    sha512: f.sha512,
+    signature: f.signature,
+    releaseNotes: f.releaseNotes ?? null,
+  };
 }
 
-/** Positive when a is newer than b; a prerelease sorts before its release. */
+/** Positive when a is newer than b, by semantic-version precedence; unreadable versions compare equal. */
 export function compareVersions(a: string, b: string): number {
-  const pa = SEMVER.exec(a);
-  const pb = SEMVER.exec(b);
-  if (!pa || !pb) return 0;
-  for (let i = 1; i <= 3; i++) {
-    const d = Number(pa[i]) - Number(pb[i]);
-    if (d !== 0) return d;
-  }
-  if (pa[4] === pb[4]) return 0;
-  if (pa[4] === undefined) return 1;
-  if (pb[4] === undefined) return -1;
-  return pa[4] < pb[4] ? -1 : 1;
+  if (!isVersion(a) || !isVersion(b)) return 0;
+  return semver.compare(a, b);
 }
 
-export const isPrerelease = (version: string): boolean => SEMVER.exec(version)?.[4] !== undefined;
+export const isPrerelease = (version: string): boolean =>
+  isVersion(version) && semver.prerelease(version) !== null;

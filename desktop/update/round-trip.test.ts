@@ -1,7 +1,8 @@
 // A whole update in Node: a packaged 0.1.0 install, 0.1.1 on a local feed, downloaded, verified,
-// staged, installed as the app quits and started; a tampered download never gets near the install.
+// staged, installed as the app quits and started; a tampered, unsigned or foreign-signed download
+// never gets near the install.
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, existsSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../test-support/fake-clock';
 import { createEmitter } from '../platform/emitter';
 import type { UpdateStatus } from '../shared/bridge-records';
-import { release, serve, writeFeed } from './feed-fixture';
+import { FOREIGN_SIGNING_KEY, release, serve, TEST_RELEASE_KEY, writeFeed } from './feed-fixture';
 import { until } from '../testing/until';
 import { createUpdateClient, relaunchWhenGone } from './client';
 import { configureUpdater } from './configure';
@@ -22,13 +23,29 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
 });
 
-async function installed010(opts: { tamper: boolean }) {
+async function installed010(opts: {
+  tamper: boolean;
+  signingKey?: string | null;
+  releaseKey?: string | null;
+  /** Replaces the archive's name in the feed. */
+  feedFile?: string;
+}) {
   const place = temp();
   execFileSync('tar', ['-xzf', release('0.1.0', temp(), temp), '-C', place]);
   const root = join(place, 'velmarn');
   const launcher = join(root, 'velmarn');
   const feed = temp();
-  writeFeed(feed, release('0.1.1', feed, temp), '0.1.1', '{"summary":"Faster","bullets":["Safer"]}');
+  writeFeed(
+    feed,
+    release('0.1.1', feed, temp),
+    '0.1.1',
+    '{"summary":"Faster","bullets":["Safer"]}',
+    ...(opts.signingKey === undefined ? [] : [opts.signingKey]),
+  );
+  if (opts.feedFile !== undefined) {
+    const text = readFileSync(join(feed, 'latest-linux.yml'), 'utf8');
+    writeFileSync(join(feed, 'latest-linux.yml'), text.replace(/^file: .*$/m, `file: ${opts.feedFile}`));
+  }
   const feedUrl = await serve(feed, opts.tamper, servers);
   const app = Object.assign(createEmitter<{ quit: [] }>(), { quit: () => app.emit('quit') });
   const relaunched: string[] = [];
@@ -40,6 +57,7 @@ async function installed010(opts: { tamper: boolean }) {
     cacheDir: join(temp(), 'vm-updater'),
     app,
     relaunch: (l) => relaunched.push(l),
+    releaseKey: opts.releaseKey === undefined ? TEST_RELEASE_KEY : opts.releaseKey,
   });
   const statuses: UpdateStatus[] = [];
   const updater = configureUpdater({
@@ -86,13 +104,20 @@ describe('update round trip', { timeout: 60_000 }, () => {
     expect(readdirSync(root).sort()).toEqual(['app-0.1.1', 'current', 'velmarn']);
   });
 
-  it('refuses a download whose sha512 differs from the feed and leaves the install alone', async () => {
-    const { root, app, updater, run } = await installed010({ tamper: true });
+  it.each([
+    ['whose sha512 differs from the feed', { tamper: true }, /sha512 checksum mismatch/],
+    ['on an unsigned feed', { tamper: false, signingKey: null }, /no signature for the release/],
+    [
+      'signed with a foreign key, its sha512 matching',
+      { tamper: false, signingKey: FOREIGN_SIGNING_KEY },
+      /not signed by Velmarn's release key/,
+    ],
+    ['into a copy that carries no release key', { tamper: false, releaseKey: null }, /no key to check/],
+    ['from another host', { tamper: false, feedFile: 'https:127.0.0.1:1' }, /no release file/],
+  ])('refuses a download %s and leaves the install alone', async (_name, opts, message) => {
+    const { root, app, updater, run } = await installed010(opts);
     await updater.checkNow();
-    expect(updater.status()).toMatchObject({
-      kind: 'error',
-      message: expect.stringMatching(/sha512 checksum mismatch/),
-    });
+    expect(updater.status()).toMatchObject({ kind: 'error', message: expect.stringMatching(message) });
     expect(readdirSync(root).sort()).toEqual(['app-0.1.0', 'current', 'velmarn']);
     expect(() => updater.restartToUpdate()).toThrow('no update is staged');
     app.quit();

@@ -10,6 +10,7 @@ import { updaterCacheDir, updaterCacheDirName } from './cache';
 import { createUpdateClient, type QuitHook, type UpdateClientDeps } from './client';
 import { configureUpdater, type ShellUpdater } from './configure';
 import { installRootOf, removeSupersededVersions } from './install-layout';
+import { BUILT_IN_RELEASE_KEY } from './release-key';
 import type { UpdateEvent } from './status';
 
 export const UPDATER_EVENT_TAG = '[velmarn:updater]';
@@ -35,6 +36,8 @@ export interface StartUpdaterDeps {
   relaunch?: UpdateClientDeps['relaunch'];
   /** Replaces the install root found from the application folder. */
   installRoot?: string | null;
+  /** Replaces the release key this build carries. */
+  releaseKey?: string | null;
 }
 
 export function startUpdater(deps: StartUpdaterDeps): ShellUpdater | null {
@@ -70,6 +73,7 @@ export function startUpdater(deps: StartUpdaterDeps): ShellUpdater | null {
     installRoot,
     cacheDir: cacheDir ?? join(deps.userDataDir, 'update-cache'),
     app,
+    releaseKey: deps.releaseKey !== undefined ? deps.releaseKey : BUILT_IN_RELEASE_KEY,
     ...(deps.fetch ? { fetch: deps.fetch } : {}),
     ...(deps.relaunch ? { relaunch: deps.relaunch } : {}),
   });

@@ -5,7 +5,7 @@ import type { Rect } from '../platform/api/events';
 import type { Display } from '../platform/api/system';
 import type { HostWindow } from '../platform/api/windows';
 import { systemClock, type Clock, type TimerHandle } from '../shared/clock';
-import { writeJsonAtomic } from '../settings/write-json-atomic';
+import { writeJsonAtomic } from '../files/atomic-write';
 
 export const WINDOW_STATE_FILENAME = 'window-state.json';
 export const DEFAULT_WINDOW_SIZE = { width: 1440, height: 900 } as const;

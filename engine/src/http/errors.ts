@@ -21,13 +21,16 @@ export class HttpError extends Error {
   readonly status: number;
   readonly detail: ErrorDetail;
   readonly kind: HttpErrorKind;
+  /** Extra headers of the answer (Retry-After of a busy engine). */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: number, detail: ErrorDetail) {
+  constructor(status: number, detail: ErrorDetail, headers: Readonly<Record<string, string>> = {}) {
     super(typeof detail === 'string' ? detail : Array.isArray(detail) ? validationText(detail) : detail.code);
     this.name = 'HttpError';
     this.status = status;
     this.detail = detail;
     this.kind = typeof detail === 'string' ? 'text' : Array.isArray(detail) ? 'validation' : 'coded';
+    this.headers = headers;
   }
 }
 
@@ -51,6 +54,11 @@ export function refusal(
   if (message !== undefined) detail.message = message;
   if (params !== undefined) detail.params = params;
   return new HttpError(status, detail);
+}
+
+/** The engine has as much work waiting as it takes: try again after `retryAfterS` seconds (503). */
+export function busy(retryAfterS: number): HttpError {
+  return new HttpError(503, { code: 'engine.busy' }, { 'Retry-After': String(retryAfterS) });
 }
 
 /** Field problems of a request body or form (422). */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from './errors';
 import { boundaryOf, parseMultipart } from './multipart';
 
@@ -11,6 +11,26 @@ async function encode(form: FormData): Promise<{ body: Buffer; boundary: string 
 }
 
 describe('multipart forms', () => {
+  it('leaves a file part undecoded until its text is asked for', async () => {
+    const fd = new FormData();
+    const stl = new Uint8Array(Buffer.from('é'.repeat(1 << 19)));
+    fd.append('file', new Blob([stl]), 'big.stl');
+    fd.append('unit', 'mm');
+    const { body, boundary } = await encode(fd);
+    const decode = vi.spyOn(Buffer.prototype, 'toString');
+    try {
+      const form = parseMultipart(body, boundary);
+      expect(form.text('unit')).toBe('mm');
+      expect(form.file('file')!.data.length).toBe(stl.length);
+      const large = () => decode.mock.contexts.filter((b) => (b as Buffer).length >= stl.length);
+      expect(large()).toHaveLength(0);
+      expect(form.text('file')).toBe('é'.repeat(1 << 19));
+      expect(large()).toHaveLength(1);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   it('reads text fields, repeated file parts and binary content as sent', async () => {
     const fd = new FormData();
     const binary = new Uint8Array([0, 13, 10, 45, 45, 255, 13, 10]);

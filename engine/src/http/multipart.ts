@@ -93,15 +93,23 @@ function toEntry(headers: Map<string, string>, content: Buffer): FormEntry {
   if (rawName === undefined) throw malformed('a form part has no name');
   const name = utf8(rawName);
   const rawFilename = dispositionParam(disposition, 'filename');
-  const value = content.toString('utf8');
-  if (rawFilename === undefined) return { name, value, file: null };
+  if (rawFilename === undefined) return { name, value: content.toString('utf8'), file: null };
   const file: FormFile = {
     field: name,
     filename: utf8(rawFilename),
     contentType: headers.get('content-type') ?? 'application/octet-stream',
     data: Buffer.from(content),
   };
-  return { name, value, file };
+  // Decoding a large binary file as text takes seconds on the event loop; only a reader that asks
+  // for a file part's text pays for it.
+  let text: string | undefined;
+  return {
+    name,
+    get value() {
+      return (text ??= file.data.toString('utf8'));
+    },
+    file,
+  };
 }
 
 export function formOf(entries: FormEntry[]): MultipartForm {

@@ -1,5 +1,7 @@
 // A small pool of worker threads for the engine's heavy tasks. The event loop keeps HTTP and the
-// streams; a task whose client goes away ends its worker, and a fresh one takes its place.
+// streams; a task whose client goes away ends its worker, and a fresh one takes its place. A bounded
+// number of tasks wait for a worker; past that a task is refused as busy at once, rather than waiting
+// minutes with no answer.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,6 +10,7 @@ import type { LibraryPaths } from '../library/store';
 import type { JobRunner, RunOptions } from './runner';
 import type { TaskInput, TaskName, TaskOutput } from './tasks';
 import { fromWireError, type WireError } from './wire-errors';
+import { busy } from '../http/errors';
 
 export interface ToWorker {
   readonly id: number;
@@ -25,7 +28,14 @@ export interface WorkerPoolOptions {
   /** The worker's module: the bundle's jobs/worker.mjs, or jobs/worker.ts under a TypeScript loader. */
   readonly workerUrl: URL;
   readonly library: LibraryPaths;
+  /** Tasks that may wait for a worker; one more is refused as busy. */
+  readonly maxWaiting?: number;
 }
+
+/** Enough for a page's burst of plans and previews; 200 at once would wait over a minute. */
+export const MAX_WAITING_JOBS = 24;
+/** What a busy refusal tells the client to wait, in seconds. */
+export const BUSY_RETRY_AFTER_S = 2;
 
 interface Job {
   readonly id: number;
@@ -59,6 +69,9 @@ export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
   const queue: Job[] = [];
   let nextId = 1;
   let closed = false;
+  const maxWaiting = options.maxWaiting ?? MAX_WAITING_JOBS;
+  // Tasks queue only while every worker is taken.
+  const saturated = () => queue.length >= maxWaiting;
 
   const spawn = (): Slot => {
     // Loader hooks of the parent do not reach worker threads: a TypeScript worker (an engine run from its
@@ -130,6 +143,7 @@ export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
     new Promise<TaskOutput<K>>((resolve, reject) => {
       if (closed) return reject(new Error('the engine is stopping'));
       if (opts.signal?.aborted) return reject(new JobAborted());
+      if (saturated()) return reject(busy(BUSY_RETRY_AFTER_S));
       const job: Job = {
         id: nextId++,
         task,
@@ -159,6 +173,7 @@ export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
 
   return {
     run,
+    saturated,
     close: async () => {
       closed = true;
       for (const job of queue.splice(0)) job.reject(new Error('the engine is stopping'));

@@ -10,7 +10,10 @@ export interface RunOptions {
 }
 
 export interface JobRunner {
+  /** Rejects with a busy refusal (503) when as many tasks wait as the runner takes. */
   run<K extends TaskName>(task: K, input: TaskInput<K>, options?: RunOptions): Promise<TaskOutput<K>>;
+  /** Whether a task asked for now would be refused as busy. */
+  saturated(): boolean;
   close(): Promise<void>;
 }
 
@@ -23,6 +26,7 @@ export function inProcessRunner(lookups: RunLookups): JobRunner {
         emit: options.onProgress ?? (() => {}),
         signal: options.signal ?? new AbortController().signal,
       }),
+    saturated: () => false,
     close: async () => {},
   };
 }

@@ -1,5 +1,5 @@
 // The generation routes: the one-part, artwork and sheet-job run streams, and the flatten pass.
-import { invalid, refusal } from '../http/errors';
+import { busy, invalid, refusal } from '../http/errors';
 import { readFields } from '../http/form-fields';
 import type { MultipartForm } from '../http/multipart';
 import { json, sse } from '../http/reply';
@@ -14,11 +14,19 @@ import { JobStepNotFound, readJobForm } from './job-request';
 import { ManualSelectionError } from './manual';
 import { randomBytes } from 'node:crypto';
 import { RunAborted } from './part-run';
-import { JobAborted } from '../jobs/pool';
+import { BUSY_RETRY_AFTER_S, JobAborted } from '../jobs/pool';
+import type { JobRunner } from '../jobs/runner';
 import { readGenerationRequest } from './request';
 
-/** Streams a run: progress records as they come, one "done" at the end; a closed client stops the work. */
-function stream(run: (emit: (e: Record<string, unknown>) => void, signal: AbortSignal) => Promise<unknown>) {
+/**
+ * Streams a run: progress records as they come, one "done" at the end; a closed client stops the work.
+ * A busy runner is refused before the stream opens, so the client gets its 503 and Retry-After.
+ */
+function stream(
+  jobs: JobRunner,
+  run: (emit: (e: Record<string, unknown>) => void, signal: AbortSignal) => Promise<unknown>,
+) {
+  if (jobs.saturated()) throw busy(BUSY_RETRY_AFTER_S);
   return sse(async (s: SseWriter) => {
     const emit = (e: Record<string, unknown>): void => s.send(e);
     emit({ event: 'queued' });
@@ -58,7 +66,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
         const stockFile = form.file('stock_file');
         const plan = readFields(() => readPlanRequest(get));
         const generation = readFields(() => readGenerationRequest(get));
-        return stream((emit, signal) =>
+        return stream(jobs, (emit, signal) =>
           jobs.run(
             'generate',
             {
@@ -81,7 +89,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
       handler: async (ctx) => {
         const form = await ctx.form();
         const input = readArtworkForm(form, requireFile(form, 'file').data.toString('utf8'));
-        return stream((emit, signal) =>
+        return stream(jobs, (emit, signal) =>
           jobs.run('svg.generate', input, { signal, onProgress: (record) => emit(record) }),
         );
       },
@@ -102,7 +110,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
         });
         // Read above to refuse a bad form before the stream starts; the worker reads its own copy.
         const input = { body: await ctx.body(), contentType: String(ctx.headers['content-type'] ?? '') };
-        return stream((emit, signal) =>
+        return stream(jobs, (emit, signal) =>
           jobs.run('job.generate', input, { signal, onProgress: (record) => emit(record) }),
         );
       },

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../test-support/fake-clock';
 import { invalid, refusal, textError } from '../http/errors';
-import { silentLogger } from '../http/log';
-import { json, noContent, sse } from '../http/reply';
-import type { Route } from '../http/router';
+import { connect, type Socket } from 'node:net';
+import { silentLogger, type Logger } from '../http/log';
+import { json, noContent, sse, type Reply } from '../http/reply';
+import type { RequestContext, Route } from '../http/router';
+import { JobAborted } from '../jobs/pool';
 import { createEngineServer, type EngineServer } from './server';
 import { probeRoutes } from './health';
 
@@ -256,5 +258,61 @@ describe('engine server', () => {
     await server.close();
     expect(aborted).toBe(true);
     await expect(res.text()).rejects.toThrow();
+  });
+});
+
+describe('engine server connections', () => {
+  it('closes a connection whose headers never finish', async () => {
+    const base = await start([], { headersTimeoutMs: 200 });
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += String(chunk)));
+    socket.write('GET /api/health HTTP/1.1\r\nHost: engine\r\nX-Slow: ');
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  const lines: string[] = [];
+  const log: Logger = {
+    info: (m) => lines.push(`INFO ${m}`),
+    warn: (m) => lines.push(`WARN ${m}`),
+    error: (m) => lines.push(`ERROR ${m}`),
+  };
+  it.each([
+    [
+      'an upload cut off',
+      async (ctx: RequestContext) => json((await ctx.body()).length),
+      (socket: Socket) =>
+        socket.write(
+          `POST /api/x HTTP/1.1\r\nHost: engine\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Length: 1000\r\n\r\nabc`,
+        ),
+    ],
+    [
+      'work ended because the client left',
+      (ctx: RequestContext) =>
+        new Promise<Reply>((_resolve, reject) =>
+          ctx.signal.addEventListener('abort', () => reject(new JobAborted())),
+        ),
+      (socket: Socket) =>
+        socket.write(`GET /api/x HTTP/1.1\r\nHost: engine\r\nAuthorization: Bearer ${TOKEN}\r\n\r\n`),
+    ],
+  ])('logs %s as one info line, without a stack', async (_name, handler, send) => {
+    lines.length = 0;
+    let reached: () => void = () => {};
+    const inHandler = new Promise<void>((r) => (reached = r));
+    const base = await start(
+      [
+        { method: 'POST', path: '/api/x', handler: (ctx) => (reached(), handler(ctx)) },
+        { method: 'GET', path: '/api/x', handler: (ctx) => (reached(), handler(ctx)) },
+      ],
+      { log },
+    );
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    send(socket);
+    await inHandler;
+    socket.destroy();
+    await expect.poll(() => lines.length).toBeGreaterThan(0);
+    await new Promise((r) => setImmediate(r));
+    expect(lines).toEqual([expect.stringMatching(/^INFO (POST|GET) \/api\/x closed by the client \d+ ms$/)]);
   });
 });

@@ -22,7 +22,15 @@ export interface EngineServerDeps {
   bodyLimit?: number;
   keepaliveMs?: number;
   newErrorId?: () => string;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
+
+/** The page's requests arrive over loopback at once; a connection this slow is not the page. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** Long enough for the largest upload the body limit lets through. */
+export const REQUEST_TIMEOUT_MS = 120_000;
 
 export interface EngineServer {
   server: Server;
@@ -33,6 +41,14 @@ export interface EngineServer {
 }
 
 const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'DELETE']);
+
+/** A request the client gave up on: its upload cut off, or its work ended because it left. */
+const isClientAbort = (err: unknown, signal: AbortSignal): boolean =>
+  signal.aborted ||
+  (err instanceof Error &&
+    (err.name === 'AbortError' ||
+      (err as NodeJS.ErrnoException).code === 'ECONNRESET' ||
+      err.message === 'aborted'));
 
 export function createEngineServer(deps: EngineServerDeps): EngineServer {
   const log = deps.log ?? createLogger();
@@ -63,7 +79,8 @@ export function createEngineServer(deps: EngineServerDeps): EngineServer {
     const id = newErrorId();
     if (err instanceof HttpError) {
       if (err.status >= 500) log.error(`${where} failed [${id}]: ${err.message}`);
-      if (!res.headersSent) sendJson(res, err.status, { detail: err.detail }, { [ERROR_ID_HEADER]: id });
+      if (!res.headersSent)
+        sendJson(res, err.status, { detail: err.detail }, { ...err.headers, [ERROR_ID_HEADER]: id });
       else res.destroy();
       return;
     }
@@ -155,6 +172,11 @@ export function createEngineServer(deps: EngineServerDeps): EngineServer {
       const reply = await found.route.handler(ctx);
       await send(res, reply, controller.signal, where);
     } catch (err) {
+      // The close handler's one line says the client left; a stack would only bury the log tail.
+      if (isClientAbort(err, controller.signal)) {
+        res.destroy();
+        return;
+      }
       sendError(res, err, where);
     }
   };
@@ -193,9 +215,18 @@ export function createEngineServer(deps: EngineServerDeps): EngineServer {
     }
   };
 
-  const server = createServer((req, res) => {
-    void handle(req, res);
-  });
+  const headersTimeout = deps.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      // how often the timeouts are checked: by default only every 30 s
+      connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+    },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
   // plain keep-alive connections must not hold a SIGTERM exit open
   server.keepAliveTimeout = 5_000;
 

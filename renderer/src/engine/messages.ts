@@ -41,6 +41,7 @@ export const messages: Readonly<Record<string, string>> = {
   'engine.refusal.chamfer.tipOffsetExceedsReach': 'The tip offset is beyond what the V-bit can reach.',
   'engine.refusal.chamfer.tipOffsetNegative': 'The tip offset cannot be negative.',
   'engine.refusal.chamfer.widthExceedsModel': 'The chamfer is wider than the edge it is cut on.',
+  'engine.refusal.engine.busy': 'The CAM engine has too much work waiting; try again in a moment.',
   'engine.refusal.face.nonPrismatic': 'The top face is not flat, so it cannot be faced.',
   'engine.refusal.flatten.badSpec': 'The flattening settings are incomplete.',
   'engine.refusal.flatten.depthImplausible': 'The flattening depth is implausible.',
