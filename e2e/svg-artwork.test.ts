@@ -89,9 +89,9 @@ describe('SVG artwork on the desktop', () => {
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('svg-artwork-scene').waitFor({ timeout: 30_000 });
     expect(await rows(page)).toEqual(['Shape 1 Outside cut', 'Shape 2 Inside cut']);
-    // The compiled part, not the plain slab, is the part's file now.
+    // The compiled part replaces the plain slab under the drawing's own name, which the export takes.
     await settled(page);
-    expect(await partFile(page)).toMatch(/^vector-.*\.step$/);
+    expect(await partFile(page)).toBe('plate.step');
 
     // The window's menu in the scene: an open-path refusal does not apply, so every kind but Drill is offered.
     const windowId = (await page
