@@ -120,7 +120,7 @@ export const ENGINE_MESSAGE_GROUPS = {
       'unknownFeature',
     ],
     opsJson: ['lossyOperation', 'missingPreset', 'opIdMismatch'],
-    partDoesNotFitStock: ['largerThanStock', 'offsetOverrun'],
+    partDoesNotFitStock: ['largerThanStock', 'offsetOverrun', 'stockLowAtSide', 'stockLowInside'],
     parthole: ['cutFailed', 'noBedFace', 'removesNothing', 'splitsPart', 'stepWriteFailed'],
     plan: [
       'badOptimalLoad',

@@ -138,6 +138,10 @@ export const messages: Readonly<Record<string, string>> = {
   'engine.refusal.partDoesNotFitStock.largerThanStock': 'The part is larger than the stock.',
   'engine.refusal.partDoesNotFitStock.offsetOverrun':
     'Shifted by its position in the block, the part runs past the stock.',
+  'engine.refusal.partDoesNotFitStock.stockLowAtSide':
+    'The stock solid is up to {depth} mm lower than the part along its {side} side.',
+  'engine.refusal.partDoesNotFitStock.stockLowInside':
+    'The stock solid is up to {depth} mm lower than the part around X {x}, Y {y} mm.',
   'engine.refusal.parthole.cutFailed': 'A part hole could not be cut into the model.',
   'engine.refusal.parthole.noBedFace': 'The part has no face to lie on, so holes cannot be placed.',
   'engine.refusal.parthole.removesNothing': 'A part hole lies outside the part and removes nothing.',
