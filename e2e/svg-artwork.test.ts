@@ -182,6 +182,8 @@ describe('SVG artwork on the desktop', () => {
     await page.getByTestId('svg-artwork-scene').waitFor({ timeout: 30_000 });
     await settled(page);
     expect(await partFile(page)).toBe('sign.step');
+    // The review's outline has the drawing's three tabs, as the run cuts them.
+    await page.getByText('3 tabs', { exact: true }).first().waitFor({ timeout: 30_000 });
 
     await enabled(page, 'review-generate');
     await press(page, 'review-generate');
