@@ -344,11 +344,13 @@ function roundRing(ring: Ring): { center: [number, number]; radius: number } | n
   const fit = fitCircle(ring);
   if (!fit) return null;
   const tol = Math.max(0.01, 0.002 * fit.radius);
+  // The edges of a flattened arc sag inside it by the flattening tolerance.
+  const sag = Math.max(0.025, 0.005 * fit.radius);
   const off = (x: number, y: number) =>
     Math.abs(Math.hypot(x - fit.center[0], y - fit.center[1]) - fit.radius);
   const round = ring.every((p, i) => {
     const q = ring[(i + 1) % ring.length]!;
-    return off(p[0], p[1]) <= tol && off((p[0] + q[0]) / 2, (p[1] + q[1]) / 2) <= tol;
+    return off(p[0], p[1]) <= tol && off((p[0] + q[0]) / 2, (p[1] + q[1]) / 2) <= sag;
   });
   return round ? { center: [fit.center[0], fit.center[1]], radius: fit.radius } : null;
 }
