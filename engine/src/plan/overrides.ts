@@ -129,7 +129,7 @@ function applyOne(
 
 /**
  * The plan with the overrides applied, cut in the order of the list when it is given (facing first
- * and the outline last still hold). Unknown keys are refused.
+ * and the outline last still hold, and a wall pass follows its pocket). Unknown keys are refused.
  */
 export function applyOpOverrides(
   plan: PartPlan,
@@ -160,16 +160,10 @@ export function applyOpOverrides(
   return { ...plan, operations: [...first, ...middle, ...last] };
 }
 
-/** The operations that must have cut before `op`: a wall pass after its pocket, an island top after both. */
+/** The operations that must have cut before `op`: a wall pass finishes its pocket's wall. */
 function roughingOf(op: PlannedOperation, ops: readonly PlannedOperation[]): PlannedOperation[] {
-  if (op.featureKey.startsWith(WALL_PREFIX))
-    return ops.filter((o) => o.featureKey === op.featureKey.slice(WALL_PREFIX.length));
-  const f = op.feature;
-  if (!isIslandTop(op) || f.kind !== 'face' || !f.within) return [];
-  const pocket = ops.find((o) => o.feature.kind === 'pocket' && o.feature.region.outer === f.within!.outer);
-  return pocket
-    ? ops.filter((o) => o === pocket || o.featureKey === `${WALL_PREFIX}${pocket.featureKey}`)
-    : [];
+  if (!op.featureKey.startsWith(WALL_PREFIX)) return [];
+  return ops.filter((o) => o.featureKey === op.featureKey.slice(WALL_PREFIX.length));
 }
 
 /** The list's order, but a finishing operation never before the operations it finishes. */

@@ -366,30 +366,23 @@ describe('applyOpOverrides', heavy, () => {
 
   it.each([
     ['the wall pass alone', (wall: string) => [wall]],
-    [
-      'the wall pass and the island top, before the pocket',
-      (wall: string, top: string, pocket: string) => [top, wall, pocket],
-    ],
-  ])(
-    'cuts a pocket before its wall pass and the island top after both, with a list naming %s',
-    async (_n, list) => {
-      const plan = planPart({
-        mesh: await meshOf(pocketWithIsland()),
-        request: multi(['6 mm']),
-        lookups,
-      }).plan!;
-      const keyOf = (p: string) => plan.operations.find((o) => o.featureKey.startsWith(p))!.featureKey;
-      const [pocket, wall, top] = [keyOf('pocket:'), keyOf('wall:'), keyOf('island:')];
-      const next = applyOpOverrides(
-        plan,
-        list(wall, top, pocket).map((k) => ({ feature_key: k, enabled: true })),
-      );
-      const keys = next.operations.map((o) => o.featureKey);
-      expect(keys.indexOf(pocket)).toBeLessThan(keys.indexOf(wall));
-      expect(keys.indexOf(wall)).toBeLessThan(keys.indexOf(top));
-      expect(keys.at(-1)).toMatch(/^profile:/);
-    },
-  );
+    ['the wall pass before the pocket', (wall: string, pocket: string) => [wall, pocket]],
+  ])('cuts a pocket before its wall pass with a list naming %s', async (_n, list) => {
+    const plan = planPart({
+      mesh: await meshOf(pocketWithIsland()),
+      request: multi(['6 mm']),
+      lookups,
+    }).plan!;
+    const keyOf = (p: string) => plan.operations.find((o) => o.featureKey.startsWith(p))!.featureKey;
+    const [pocket, wall] = [keyOf('pocket:'), keyOf('wall:')];
+    const next = applyOpOverrides(
+      plan,
+      list(wall, pocket).map((k) => ({ feature_key: k, enabled: true })),
+    );
+    const keys = next.operations.map((o) => o.featureKey);
+    expect(keys.indexOf(pocket)).toBeLessThan(keys.indexOf(wall));
+    expect(keys.at(-1)).toMatch(/^profile:/);
+  });
 
   it.each([
     [{ feature_key: 'nope', enabled: true }, 'ops.unknown_feature'],
