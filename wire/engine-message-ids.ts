@@ -376,6 +376,7 @@ export const ENGINE_MESSAGE_GROUPS = {
     skipToolKind: ['intended', 'title'],
     skipUndercut: ['achieved', 'intended', 'title'],
     skipUnknown: ['intended', 'title'],
+    skipUnplanned: ['achieved', 'intended', 'title'],
     skipWallContour: ['achieved', 'achievedNoTool', 'intended', 'title'],
     toolSelection: ['notAssigned', 'title'],
     unreachableFillet: ['title', 'titleNoRadius'],
@@ -397,6 +398,7 @@ export const ENGINE_MESSAGE_GROUPS = {
     skipNonPrismatic: ['text'],
     skipSlopedDisabled: ['text'],
     skipUndercut: ['text'],
+    skipUnplanned: ['text'],
     skipWallContour: ['text'],
   },
   overlay: {

@@ -5,6 +5,7 @@ import { readStepMesh } from '../import/step-reader';
 import { recognizePart } from '../recognize';
 import { readPlanRequest } from '../plan/request';
 import { planArtwork, readAssignments, type Assignment } from './artwork';
+import { unplannedFeatures } from './artwork-coverage';
 import { svgSolidStep } from './solid';
 
 const request = readPlanRequest(
@@ -165,6 +166,40 @@ describe('planArtwork', heavy, () => {
     expect(() =>
       planArtwork({ svg: ARTWORK_DRAWING, scale: {}, relativeScale: 1, assignments, request }),
     ).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('what the machined part shows, against the operations', heavy, () => {
+  const plate = (body: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="100mm" height="60mm" viewBox="0 0 100 60">${body}</svg>`;
+  const sign = plate(
+    '<path fill-rule="evenodd" d="M0 0 H100 V60 H0 Z M15 30 A10 10 0 1 0 35 30 A10 10 0 1 0 15 30 Z"/>' +
+      '<path fill-rule="evenodd" d="M50 20 H65 V40 H50 Z M54 24 H61 V36 H54 Z"/>' +
+      '<path d="M72 20 H86 V24 H76 V40 H72 Z"/>',
+  );
+  it.each([
+    ['the drawing of every kind', ARTWORK_DRAWING, ALL, []],
+    [
+      'an outline with a hole in its shape and two letters',
+      sign,
+      assign([
+        ['e1', 'outside_profile', 6],
+        ['e2', 'inside_profile', 1],
+        ['e3', 'pocket', 1],
+      ]),
+      [],
+    ],
+    [
+      'a shallow outline cut round two plates drawn as one shape',
+      plate('<path d="M0 0 H60 V40 H0 Z M70 0 H90 V20 H70 Z"/>'),
+      assign([['e1', 'outside_profile', 6]]),
+      ['profile'],
+    ],
+  ])('lists uncut only what no operation cuts: %s', async (_n, svg, assignments, left) => {
+    const out = planArtwork({ svg, scale: {}, relativeScale: 1, assignments, request });
+    const { mesh } = await readStepMesh(new TextEncoder().encode(out.truthStep));
+    const shown = recognizePart(mesh).part.features;
+    expect(unplannedFeatures(shown, out.claims).map((f) => f.kind)).toEqual(left);
   });
 });
 

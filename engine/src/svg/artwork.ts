@@ -37,6 +37,7 @@ import { readDrawing } from './drawing';
 import { checkRelativeScale } from './solid';
 import type { ScaleChoice } from './units';
 import type { ReviewIssue } from '../plan/wire';
+import type { ArtworkClaims } from './artwork-coverage';
 
 export interface Assignment {
   readonly entityId: string;
@@ -86,6 +87,7 @@ export interface ArtworkOutcome {
   readonly tool: ToolChoice;
   readonly issues: ReviewIssue[];
   readonly params: (t: ToolChoice) => CutParamsLike | null;
+  readonly claims: ArtworkClaims;
 }
 
 interface Cut {
@@ -172,6 +174,7 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
   const cuts: Cut[] = [];
   const features: Feature[] = [];
   const assignmentOf = new Map<Feature, Assignment>();
+  const voids: Region[] = [];
   let material = slab;
   for (const a of active) {
     const e = byId.get(a.entityId)!;
@@ -230,6 +233,7 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
                 } satisfies HoleFeature)
               : { ...pocket(inner, floor <= 0), key: holeKey };
             features.push(f);
+            voids.push(inner);
             assignmentOf.set(f, { ...a, kind: 'inside_profile', manualTabPositions: null });
           });
         break;
@@ -237,11 +241,13 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
       case 'inside_profile':
       case 'pocket':
         cuts.push({ region: regions, floor });
+        voids.push(...regions);
         for (const r of regions) features.push(pocket(r, floor <= 0 && a.kind === 'inside_profile'));
         break;
       case 'drill': {
         const [cx, cy, r] = e.circle_mm!;
         cuts.push({ region: regions, floor });
+        voids.push(...regions);
         features.push({
           kind: 'hole',
           key,
@@ -259,6 +265,7 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
         const lines = e.paths_mm.map((p) => p.map(([x, y]) => [x * s - minX, y * s - minY] as const));
         const band = union(lines.flatMap((l) => strokeOpen(l, tool.diameter / 2)));
         cuts.push({ region: band, floor });
+        voids.push(...band);
         const rb = regionsBounds(band) ?? b;
         features.push(
           pocket(band[0] ?? { outer: rectangle(rb.minX, rb.minY, rb.maxX, rb.maxY), holes: [] }, false, {
@@ -335,7 +342,8 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
     operations: cutOrder(ops),
     yawDeg: 0,
   };
-  return { plan, truthStep, tool, issues: noToolFitsIssues(noFit), params };
+  const outlines = features.flatMap((f) => (f.kind === 'profile' ? [f.region.outer] : []));
+  return { plan, truthStep, tool, issues: noToolFitsIssues(noFit), params, claims: { voids, outlines } };
 }
 
 /** A drawn ring that is a circle: enough points, and they and the middles of its edges on it. */
