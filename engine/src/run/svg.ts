@@ -27,7 +27,7 @@ export interface ArtworkRunInput {
   readonly lookups: RunLookups;
 }
 
-function listedFeatures(mesh: PartMesh): Feature[] {
+function listedFeatures(mesh: PartMesh): readonly Feature[] {
   try {
     return recognizePart(mesh).part.features;
   } catch (e) {
