@@ -13,11 +13,22 @@ const folder = mkdtempSync(join(tmpdir(), 'velmarn-artwork-'));
 const drawing = join(folder, 'plate.svg');
 const program = join(folder, 'plate.nc');
 const project = join(folder, 'plate.velmarn');
+const sign = join(folder, 'sign.svg');
+const signProgram = join(folder, 'sign.nc');
 // A plate outline with a window in it.
 writeFileSync(
   drawing,
   '<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50mm" viewBox="0 0 80 50">' +
     '<rect id="outline" x="0" y="0" width="80" height="50"/><rect id="window" x="20" y="15" width="30" height="20"/></svg>',
+);
+
+// A sign: its outline with a round hole drawn in the same shape, and two letters.
+writeFileSync(
+  sign,
+  '<svg xmlns="http://www.w3.org/2000/svg" width="100mm" height="60mm" viewBox="0 0 100 60">' +
+    '<path fill-rule="evenodd" d="M0 0 H100 V60 H0 Z M15 30 A10 10 0 1 0 35 30 A10 10 0 1 0 15 30 Z"/>' +
+    '<path fill-rule="evenodd" d="M50 20 H65 V40 H50 Z M54 24 H61 V36 H54 Z"/>' +
+    '<path d="M72 20 H86 V24 H76 V40 H72 Z"/></svg>',
 );
 
 async function press(page: Page, testid: string, button: 'left' | 'right' = 'left') {
@@ -89,9 +100,9 @@ describe('SVG artwork on the desktop', () => {
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('svg-artwork-scene').waitFor({ timeout: 30_000 });
     expect(await rows(page)).toEqual(['Shape 1 Outside cut', 'Shape 2 Inside cut']);
-    // The compiled part, not the plain slab, is the part's file now.
+    // The compiled part replaces the plain slab under the drawing's own name, which the export takes.
     await settled(page);
-    expect(await partFile(page)).toMatch(/^vector-.*\.step$/);
+    expect(await partFile(page)).toBe('plate.step');
 
     // The window's menu in the scene: an open-path refusal does not apply, so every kind but Drill is offered.
     const windowId = (await page
@@ -153,5 +164,51 @@ describe('SVG artwork on the desktop', () => {
     await settled(page);
     expect(await page.getByTestId('viewport-load-error').count()).toBe(0);
     expect(await app.menuItem('File', 'Revert to Saved')).toMatchObject({ enabled: false });
+  }, 300_000);
+
+  it('a hole drawn in the outline is bored in the program, and the run shows as toolpath and simulation', async () => {
+    const { page, dialogs } = app;
+    await app.menu('File', 'New Project');
+    const fresh = page.getByTestId('new-project-dialog');
+    if (await fresh.isVisible().catch(() => false)) await press(page, 'new-project-confirm');
+    await page.getByTestId('svg-artwork-editor').waitFor({ state: 'detached', timeout: 20_000 });
+    dialogs.answerOpen({ canceled: false, filePaths: [sign] });
+    await app.menu('File', 'Add Part…');
+    const dialog = page.getByTestId('svg-import-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    await enabled(page, 'svg-import-confirm');
+    await press(page, 'svg-import-confirm');
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('svg-artwork-scene').waitFor({ timeout: 30_000 });
+    await settled(page);
+    expect(await partFile(page)).toBe('sign.step');
+    // The review's outline has the drawing's three tabs, as the run cuts them.
+    await page.getByText('3 tabs', { exact: true }).first().waitFor({ timeout: 30_000 });
+
+    await enabled(page, 'review-generate');
+    await press(page, 'review-generate');
+    await page.getByTestId('verdict').waitFor({ timeout: 90_000 });
+    await enabled(page, 'view-mode-preview');
+    await enabled(page, 'view-mode-simulate');
+    await press(page, 'view-mode-preview');
+    await page.waitForFunction(
+      () => document.querySelector('[data-view-mode]')?.getAttribute('data-view-mode') === 'preview',
+      null,
+      { timeout: 10_000 },
+    );
+
+    await enabled(page, 'review-export');
+    await press(page, 'export-menu');
+    await press(page, 'export-mode-quick');
+    dialogs.answerSave({ canceled: false, filePath: signProgram });
+    await press(page, 'review-export');
+    await until(() => existsSync(signProgram), 30_000);
+    const lines = readFileSync(signProgram, 'utf8').split('\n');
+    const bore = lines.findIndex((l) => /^\(Bore .*\| helix \|/.test(l));
+    expect(bore).toBeGreaterThan(-1);
+    const next = lines.findIndex((l, i) => i > bore && /^\(.*\| [a-z_0-9]+ \|/.test(l));
+    expect(
+      lines.slice(bore, next).filter((l) => /^G[23]? ?.*X/.test(l) || /^G1 /.test(l)).length,
+    ).toBeGreaterThan(3);
   }, 300_000);
 });

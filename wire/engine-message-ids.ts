@@ -121,7 +121,7 @@ export const ENGINE_MESSAGE_GROUPS = {
       'unknownFeature',
     ],
     opsJson: ['lossyOperation', 'missingPreset', 'opIdMismatch'],
-    partDoesNotFitStock: ['largerThanStock', 'offsetOverrun'],
+    partDoesNotFitStock: ['largerThanStock', 'offsetOverrun', 'stockLowAtSide', 'stockLowInside'],
     parthole: ['cutFailed', 'noBedFace', 'removesNothing', 'splitsPart', 'stepWriteFailed'],
     plan: [
       'badOptimalLoad',
@@ -377,6 +377,7 @@ export const ENGINE_MESSAGE_GROUPS = {
     skipToolKind: ['intended', 'title'],
     skipUndercut: ['achieved', 'intended', 'title'],
     skipUnknown: ['intended', 'title'],
+    skipUnplanned: ['achieved', 'intended', 'title'],
     skipWallContour: ['achieved', 'achievedNoTool', 'intended', 'title'],
     toolSelection: ['notAssigned', 'title'],
     unreachableFillet: ['title', 'titleNoRadius'],
@@ -398,6 +399,7 @@ export const ENGINE_MESSAGE_GROUPS = {
     skipNonPrismatic: ['text'],
     skipSlopedDisabled: ['text'],
     skipUndercut: ['text'],
+    skipUnplanned: ['text'],
     skipWallContour: ['text'],
   },
   overlay: {

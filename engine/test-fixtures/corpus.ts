@@ -346,3 +346,34 @@ export function chamferedBlock(w: number, h: number, t: number, c: number): Poly
   }
   return { faces };
 }
+
+/** The chamfered block with a pw × ph pocket `depth` deep in the middle of its top. */
+export function chamferedPocketBlock(c: number, pw = 40, ph = 20, depth = 5): PolySolid {
+  const [w, h, t] = [80, 50, 10];
+  const block = chamferedBlock(w, h, t, c);
+  const pocket = rectangle((w - pw) / 2, (h - ph) / 2, (w + pw) / 2, (h + ph) / 2);
+  const at = (ring: readonly (readonly [number, number])[], z: number): Vec3[] =>
+    ring.map(([x, y]): Vec3 => [x, y, z]);
+  const [top, ...rest] = block.faces;
+  const walls = pocket.map((a, i): PolyFace => {
+    const b = pocket[(i + 1) % pocket.length]!;
+    return {
+      loops: [
+        [
+          [b[0], b[1], t - depth],
+          [a[0], a[1], t - depth],
+          [a[0], a[1], t],
+          [b[0], b[1], t],
+        ],
+      ],
+    };
+  });
+  return {
+    faces: [
+      { loops: [...top!.loops, [...at(pocket, t)].reverse()] },
+      ...rest,
+      ...walls,
+      { loops: [at(pocket, t - depth)] },
+    ],
+  };
+}

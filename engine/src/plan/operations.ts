@@ -196,6 +196,8 @@ export function waterlineFor(
 
 export const WATERLINE_KEY = 'waterline:part';
 
+export const WALL_PREFIX = 'wall:';
+
 /** An optional finishing pass along a blind pocket's wall, offered switched off. */
 export function wallFinishFor(pocket: PlannedOperation, ctx: OperationContext): PlannedOperation | null {
   const f = pocket.feature;
@@ -208,7 +210,7 @@ export function wallFinishFor(pocket: PlannedOperation, ctx: OperationContext): 
   });
   return {
     ...pocket,
-    featureKey: `wall:${f.key}`,
+    featureKey: `${WALL_PREFIX}${f.key}`,
     kind: 'profile',
     variant: 'interior',
     enabled: false,

@@ -1,6 +1,6 @@
 // Applying the user's edits of a plan's operations (`OpOverride` records) to the internal plan.
 import type { CutSettings, HoleStrategy, PartPlan, PlannedOperation, ToolChoice } from '../model';
-import { isIslandTop } from './operations';
+import { isIslandTop, WALL_PREFIX } from './operations';
 
 /** A refused override: `code` is a short refusal code ("ops.unknown_feature", …). */
 export class PlanError extends Error {
@@ -129,7 +129,7 @@ function applyOne(
 
 /**
  * The plan with the overrides applied, cut in the order of the list when it is given (facing first
- * and the outline last still hold). Unknown keys are refused.
+ * and the outline last still hold, and a wall pass follows its pocket). Unknown keys are refused.
  */
 export function applyOpOverrides(
   plan: PartPlan,
@@ -152,9 +152,30 @@ export function applyOpOverrides(
   }
   // Operations the list does not name keep their place after the named ones.
   for (const op of plan.operations) if (!seen.has(op.featureKey)) edited.push(op);
+  const ordered = afterTheirRoughing(edited);
   // facing and the roughing round slopes come first, as in the planned order
-  const first = edited.filter((o) => (o.kind === 'face' && !isIslandTop(o)) || o.kind === 'waterline');
-  const last = edited.filter((o) => o.kind === 'profile' && o.variant === 'exterior');
-  const middle = edited.filter((o) => !first.includes(o) && !last.includes(o));
+  const first = ordered.filter((o) => (o.kind === 'face' && !isIslandTop(o)) || o.kind === 'waterline');
+  const last = ordered.filter((o) => o.kind === 'profile' && o.variant === 'exterior');
+  const middle = ordered.filter((o) => !first.includes(o) && !last.includes(o));
   return { ...plan, operations: [...first, ...middle, ...last] };
+}
+
+/** The operations that must have cut before `op`: a wall pass finishes its pocket's wall. */
+function roughingOf(op: PlannedOperation, ops: readonly PlannedOperation[]): PlannedOperation[] {
+  if (!op.featureKey.startsWith(WALL_PREFIX)) return [];
+  return ops.filter((o) => o.featureKey === op.featureKey.slice(WALL_PREFIX.length));
+}
+
+/** The list's order, but a finishing operation never before the operations it finishes. */
+function afterTheirRoughing(ops: readonly PlannedOperation[]): PlannedOperation[] {
+  const out: PlannedOperation[] = [];
+  const placed = new Set<PlannedOperation>();
+  const place = (op: PlannedOperation): void => {
+    if (placed.has(op)) return;
+    placed.add(op);
+    for (const d of roughingOf(op, ops)) place(d);
+    out.push(op);
+  };
+  ops.forEach(place);
+  return out;
 }

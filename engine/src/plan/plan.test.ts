@@ -365,6 +365,26 @@ describe('applyOpOverrides', heavy, () => {
   });
 
   it.each([
+    ['the wall pass alone', (wall: string) => [wall]],
+    ['the wall pass before the pocket', (wall: string, pocket: string) => [wall, pocket]],
+  ])('cuts a pocket before its wall pass with a list naming %s', async (_n, list) => {
+    const plan = planPart({
+      mesh: await meshOf(pocketWithIsland()),
+      request: multi(['6 mm']),
+      lookups,
+    }).plan!;
+    const keyOf = (p: string) => plan.operations.find((o) => o.featureKey.startsWith(p))!.featureKey;
+    const [pocket, wall] = [keyOf('pocket:'), keyOf('wall:')];
+    const next = applyOpOverrides(
+      plan,
+      list(wall, pocket).map((k) => ({ feature_key: k, enabled: true })),
+    );
+    const keys = next.operations.map((o) => o.featureKey);
+    expect(keys.indexOf(pocket)).toBeLessThan(keys.indexOf(wall));
+    expect(keys.at(-1)).toMatch(/^profile:/);
+  });
+
+  it.each([
     [{ feature_key: 'nope', enabled: true }, 'ops.unknown_feature'],
     [{ feature_key: '@profile', enabled: true, feed_rate: -5 }, 'ops.bad_override.feed_not_positive'],
     [

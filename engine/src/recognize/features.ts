@@ -146,6 +146,19 @@ function islandTop(island: Region, secs: readonly Section[]): number {
   return 0;
 }
 
+function edgesFollow(
+  ring: readonly (readonly [number, number])[],
+  center: readonly [number, number],
+  radius: number,
+  tol: number,
+): boolean {
+  return ring.every((a, i) => {
+    const b = ring[(i + 1) % ring.length]!;
+    const d = Math.hypot((a[0] + b[0]) / 2 - center[0], (a[1] + b[1]) / 2 - center[1]);
+    return Math.abs(d - radius) <= tol;
+  });
+}
+
 function roundHole(
   region: Region,
   chain: Chain,
@@ -153,7 +166,10 @@ function roundHole(
 ): { center: [number, number]; diameter: number } | null {
   if (region.holes.length > 0 || region.outer.length < 8) return null;
   const rough = fitCircle(region.outer);
-  if (!rough || rough.deviation > Math.max(0.02 * rough.radius, 0.02)) return null;
+  const tol = rough ? Math.max(0.02 * rough.radius, 0.02) : 0;
+  if (!rough || rough.deviation > tol) return null;
+  // Corners alone can sit on a circle (any rectangle's do); a round wall's edges follow it too.
+  if (!edgesFollow(region.outer, rough.center, rough.radius, tol)) return null;
   // Section points of faceted walls sit on chords; the wall's own vertices sit on the circle.
   const pts: [number, number][] = [];
   const p = mesh.positions;

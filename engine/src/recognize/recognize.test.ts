@@ -3,6 +3,7 @@ import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { ChamferFeature, Feature, HoleFeature, PartMesh, PocketFeature } from '../model';
 import {
   chamferedBlock,
+  chamferedPocketBlock,
   squarePyramid,
   coneHolePlate,
   counterboredBlock,
@@ -224,6 +225,18 @@ describe('chamfers', heavy, () => {
     expect(c.angleDeg).toBeCloseTo(want.angle, 0);
     expect(c.width).toBeCloseTo(want.width, 1);
   });
+
+  it.each([0.5, 2])(
+    'keeps a 40 × 20 pocket a pocket under a %s mm chamfer on the outline, though its corners fit a circle',
+    async (c) => {
+      const { part } = recognizePart(await meshOf(chamferedPocketBlock(c)));
+      expect(holes(part.features)).toEqual([]);
+      const ps = pockets(part.features);
+      expect(ps).toHaveLength(1);
+      expect(ps[0]).toMatchObject({ width: 40, height: 20, zTop: 10, zFloor: 5, open: false });
+      expect(chamfers(part.features)).toHaveLength(1);
+    },
+  );
 
   it.each([
     [

@@ -1,7 +1,13 @@
 // Finishing operations: chamfers cut by a V-bit whose flank has their slope, and pocket wall passes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
-import { chamferedBlock, countersunkPlate, pocketWithIsland, stepText } from '../../test-fixtures/corpus';
+import {
+  chamferedBlock,
+  chamferedPocketBlock,
+  countersunkPlate,
+  pocketWithIsland,
+  stepText,
+} from '../../test-fixtures/corpus';
 import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
 import { generateRun, type Loose } from '../../test-fixtures/generate-run';
 import { generationRoutes } from './routes';
@@ -34,6 +40,16 @@ describe('chamfer operations', heavy, () => {
       expect(Math.min(...zs)).toBeCloseTo(8, 3);
     },
   );
+
+  it('pockets the 40 × 20 pocket of a block with a bevelled outline, and verifies clean at the full tier', async () => {
+    const r = await generateRun(engine, stepText(chamferedPocketBlock(0.5)), [MILL, V90], { tier: 'full' });
+    expect(r.class).toBe('clean');
+    const kinds = r.recognized_ops.map((o: Loose) => o.feature_key.split(':')[0]);
+    expect(kinds).toContain('pocket');
+    expect(kinds).not.toContain('hole');
+    const pocket = r.recognized_ops.find((o: Loose) => o.feature_key.startsWith('pocket:'));
+    expect(pocket.label).toMatch(/40 × 20/);
+  });
 
   it.each([
     ['no V-bit is selected', () => countersunkPlate(), [MILL]],

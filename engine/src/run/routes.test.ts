@@ -242,9 +242,9 @@ describe('artwork generation stream', heavy, () => {
         manual_tab_positions: null,
       })),
     );
-  const svgForm = (extra: Record<string, string>) =>
+  const svgForm = (extra: Record<string, string>, file = { name: 'art.svg', data: ARTWORK_DRAWING }) =>
     testForm({
-      file: { name: 'art.svg', data: ARTWORK_DRAWING },
+      file,
       material: '',
       z_origin: 'top',
       xy_origin: 'bottom-left',
@@ -278,6 +278,45 @@ describe('artwork generation stream', heavy, () => {
     expect(engrave.length).toBeGreaterThan(1);
     expect(engrave.every((p: number[]) => Math.abs(p[1]! - 5) < 1e-6 && p[2] === 5.5)).toBe(true);
     expect(readProgram(r.gcode).errors).toEqual([]);
+  });
+
+  it('bores a round hole drawn inside the outline shape, within the hole', async () => {
+    const plate = `<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50mm" viewBox="0 0 80 50">
+      <path fill-rule="evenodd" d="M0 0 H80 V50 H0 Z M15 25 A10 10 0 1 0 35 25 A10 10 0 1 0 15 25 Z"/>
+      <rect x="50" y="15" width="20" height="20"/></svg>`;
+    const only = JSON.stringify([
+      { entity_id: 'e1', kind: 'outside_profile', depth_mm: 6, tabs: 3, manual_tab_positions: null },
+      { entity_id: 'e2', kind: 'pocket', depth_mm: 2, tabs: null, manual_tab_positions: null },
+    ]);
+    const form = svgForm({ assignments: only }, { name: 'plate.svg', data: plate });
+    const recs = streamRecords<Loose>(await (await engine.post('/api/svg/generate/stream', form)).text());
+    const r = recs.at(-1)!.data;
+    expect(r.class).toBe('clean');
+    expect(r.skipped).toBe(0);
+    const bore = r.recognized_ops.find((o: Loose) => o.feature_key === 'art:e1:hole1');
+    expect(bore).toBeDefined();
+    // the stock is centred round the 80 × 50 part: the hole's centre is at (30, 30) on the stock
+    const inHole = r.toolpath
+      .filter((p: Loose) => p.op_id === bore.op_id && p.kind === 'feed')
+      .flatMap((p: Loose) => p.points)
+      .filter((p: number[]) => Math.hypot(p[0]! - 30, p[1]! - 30) < 10);
+    expect(inHole.length).toBeGreaterThan(10);
+    expect(Math.min(...inHole.map((p: number[]) => p[2]!))).toBeLessThanOrEqual(0);
+  });
+
+  it('says which listed feature no operation cuts, and counts it as left', async () => {
+    const plates = `<svg xmlns="http://www.w3.org/2000/svg" width="80mm" height="50mm" viewBox="0 0 80 50">
+      <path d="M0 0 H50 V50 H0 Z M60 0 H80 V20 H60 Z"/></svg>`;
+    const only = JSON.stringify([
+      { entity_id: 'e1', kind: 'outside_profile', depth_mm: 6, tabs: 3, manual_tab_positions: null },
+    ]);
+    const form = svgForm({ assignments: only }, { name: 'plates.svg', data: plates });
+    const r = streamRecords<Loose>(await (await engine.post('/api/svg/generate/stream', form)).text()).at(
+      -1,
+    )!.data;
+    const left = r.issues.find((i: Loose) => i.id === 'skip-unplanned');
+    expect(left).toMatchObject({ count: 1, title: { code: 'engine.issue.skipUnplanned.title' } });
+    expect(r.skipped).toBeGreaterThanOrEqual(1);
   });
 
   it('refuses a drawing with a shape left unassigned', async () => {

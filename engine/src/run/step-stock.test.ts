@@ -1,7 +1,7 @@
 // A stock read from a STEP solid: clearing starts from its material, checked against its shape.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLayeredSolid, rectangle } from '../geometry/layered-solid';
-import { fillRings } from '../geometry/polygons';
+import { difference, fillRings } from '../geometry/polygons';
 import { heavy } from '../../test-fixtures/heavy';
 import { stepText, steppedBlock } from '../../test-fixtures/corpus';
 import { startTestEngine, type TestEngine } from '../../test-fixtures/engine-server';
@@ -85,6 +85,38 @@ describe('stock from a STEP solid', heavy, () => {
       3,
     );
   });
+
+  it.each([
+    [
+      'lower along a 2 mm rim at its X− side',
+      [
+        [0, 28, rect(-1, -1, 61, 41)],
+        [28, 31, rect(2, -1, 61, 41)],
+      ],
+      { code: 'part_does_not_fit_stock.stock_low_at_side', params: { side: 'X−', depth: 2 } },
+    ],
+    [
+      'dished 1 mm in the middle of the top',
+      [
+        [0, 29, rect(-1, -1, 61, 41)],
+        [29, 31, difference(rect(-1, -1, 61, 41), rect(6, 16, 10, 24))],
+      ],
+      { code: 'part_does_not_fit_stock.stock_low_inside', params: { x: 8, y: 20, depth: 1 } },
+    ],
+  ] as const)(
+    'refuses a blank larger than the part but %s, saying where it is short',
+    async (_n, layers, error) => {
+      const data = stepText(
+        buildLayeredSolid(layers.map(([zBottom, zTop, material]) => ({ zBottom, zTop, material }))),
+        'blank',
+      );
+      const r = await generateRun(engine, stepText(steppedBlock()), TOOL, {
+        stock_file: { name: 'blank.step', data },
+      });
+      expect(r.shipped).toBe(false);
+      expect(r.error).toMatchObject(error);
+    },
+  );
 
   it.each([
     ['a file the kernel cannot read', new TextEncoder().encode('not a solid'), /^step\./],

@@ -7,6 +7,7 @@ import type { EngineError } from '../plan/wire';
 import { seatPart } from '../recognize';
 import { AIR, makeGrid, rasterizeTop, type Grid } from '../verify/heightfield';
 import { stockRegion } from './stock';
+import { stockShortfall } from './stock-shortfall';
 
 /** Heights are compared to this; a blank this much below the part still holds it (facet error). */
 const TOL = 0.05;
@@ -76,7 +77,7 @@ export function solidAllowance(
 
 /**
  * Puts the stock solid where the part sits and plans from it. Refused when the solid does not
- * hold the part: its box is smaller, or the part stands above it anywhere.
+ * hold the part: its box is smaller, or the part stands above it somewhere (said where).
  */
 export function seatStepStock(
   plan: PartPlan,
@@ -104,7 +105,8 @@ export function seatStepStock(
   const g = makeGrid(min[0], min[1], max[0], max[1], CELL);
   const top = rasterizeTop(g, mesh.positions, mesh.indices);
   const partTop = rasterizeTop(g, part.positions, part.indices);
-  for (let k = 0; k < top.length; k++) if (partTop[k]! > top[k]! + TOL) return refusal;
+  const short = stockShortfall(g, top, partTop, { minX: px0, minY: py0, maxX: px1, maxY: py1 }, TOL);
+  if (short) return short;
   const block: StockBlock = {
     minX: min[0],
     minY: min[1],

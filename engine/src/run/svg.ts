@@ -5,6 +5,9 @@ import { readStepMesh } from '../import/step-reader';
 import { meshPayload } from '../plan/mesh-payload';
 import type { PlanRequest } from '../plan/request';
 import { planArtwork, type Assignment } from '../svg/artwork';
+import { unplannedFeatures, unplannedIssues } from '../svg/artwork-coverage';
+import type { Feature, PartMesh } from '../model';
+import { recognizePart, RecognizeError } from '../recognize';
 import { SvgError } from '../svg/errors';
 import type { ScaleChoice } from '../svg/units';
 import { readMachining } from '../toolpath/settings';
@@ -22,6 +25,15 @@ export interface ArtworkRunInput {
   readonly generation: GenerationRequest;
   readonly stockOffset: string | undefined;
   readonly lookups: RunLookups;
+}
+
+function listedFeatures(mesh: PartMesh): readonly Feature[] {
+  try {
+    return recognizePart(mesh).part.features;
+  } catch (e) {
+    if (e instanceof RecognizeError) return [];
+    throw e;
+  }
 }
 
 export async function runArtwork(
@@ -50,6 +62,9 @@ export async function runArtwork(
   }
   emit({ event: 'recognition_checking' });
   const { mesh } = await readStepMesh(new TextEncoder().encode(compiled.truthStep));
+  // what a review of the part lists must be in the program, or said to be left
+  const unplanned = unplannedIssues(unplannedFeatures(listedFeatures(mesh), compiled.claims));
+  const planIssues = [...compiled.issues, ...unplanned];
   const payload = meshPayload(mesh, meshEdges(mesh), IDENTITY);
   emit({ event: 'tool_selecting' });
   const plan = withStockOffsets(compiled.plan, parseStockOffset(input.stockOffset));
@@ -63,8 +78,8 @@ export async function runArtwork(
         machining: readMachining(input.generation.machining),
         machine: input.lookups.machine(input.plan.machineId),
         toolDetail: input.lookups.toolDetail,
-        planIssues: compiled.issues,
-        skipped: compiled.issues.length,
+        planIssues,
+        skipped: compiled.issues.length + (unplanned[0]?.count ?? 0),
         ...adaptiveRuleOf(input.lookups, input.plan),
       },
       emit,

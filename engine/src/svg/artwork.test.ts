@@ -5,6 +5,7 @@ import { readStepMesh } from '../import/step-reader';
 import { recognizePart } from '../recognize';
 import { readPlanRequest } from '../plan/request';
 import { planArtwork, readAssignments, type Assignment } from './artwork';
+import { unplannedFeatures } from './artwork-coverage';
 import { svgSolidStep } from './solid';
 
 const request = readPlanRequest(
@@ -55,6 +56,50 @@ describe('planArtwork', heavy, () => {
       .map((f) => ('zFloor' in f ? f.zFloor : 0));
     expect(floors.sort()).toEqual([4, 5.5]);
   });
+
+  it.each([
+    [
+      'a round hole',
+      'M15 30 A10 10 0 1 0 35 30 A10 10 0 1 0 15 30 Z',
+      'helix',
+      { diameter: 20, center: [25, 30] },
+    ],
+    ['a square hole', 'M20 20 H30 V40 H20 Z', '2d_pocket', { width: 10, height: 20 }],
+  ])(
+    'cuts %s drawn in the outline shape itself, beside the letters, through the stock',
+    (_n, hole, kind, size) => {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="100mm" height="60mm" viewBox="0 0 100 60">
+        <path fill-rule="evenodd" d="M0 0 H100 V60 H0 Z ${hole}"/>
+        <path fill-rule="evenodd" d="M50 20 H65 V40 H50 Z M54 24 H61 V36 H54 Z"/>
+        <path d="M72 20 H86 V24 H76 V40 H72 Z"/></svg>`;
+      const assignments = assign([
+        ['e1', 'outside_profile', 6],
+        ['e2', 'pocket', 1],
+        ['e3', 'pocket', 1],
+      ]);
+      const out = planArtwork({
+        svg,
+        scale: {},
+        relativeScale: 1,
+        assignments,
+        request: readPlanRequest(
+          (k) => ({ material: '', stock_size: 'x:110 y:70 z:6', tool_diameter: '3' })[k],
+        ),
+      });
+      const ops = out.plan.operations;
+      expect(ops.map((o) => o.featureKey).sort()).toEqual(['art:e1', 'art:e1:hole1', 'art:e2', 'art:e3']);
+      const cut = ops.find((o) => o.featureKey === 'art:e1:hole1')!;
+      expect(cut.kind).toBe(kind);
+      expect(cut.feature).toMatchObject({ zTop: 6, zFloor: 0, through: true });
+      for (const [k, v] of Object.entries(size))
+        if (Array.isArray(v))
+          v.forEach((x, i) =>
+            expect((cut.feature as unknown as Record<string, number[]>)[k]![i]).toBeCloseTo(x, 3),
+          );
+        else expect((cut.feature as unknown as Record<string, number>)[k]).toBeCloseTo(v, 3);
+      expect(ops.at(-1)!.featureKey).toBe('art:e1');
+    },
+  );
 
   it('scopes the slab to the shapes being cut, as a drawing split into parts does', () => {
     const scoped = assign([
@@ -121,6 +166,40 @@ describe('planArtwork', heavy, () => {
     expect(() =>
       planArtwork({ svg: ARTWORK_DRAWING, scale: {}, relativeScale: 1, assignments, request }),
     ).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('what the machined part shows, against the operations', heavy, () => {
+  const plate = (body: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="100mm" height="60mm" viewBox="0 0 100 60">${body}</svg>`;
+  const sign = plate(
+    '<path fill-rule="evenodd" d="M0 0 H100 V60 H0 Z M15 30 A10 10 0 1 0 35 30 A10 10 0 1 0 15 30 Z"/>' +
+      '<path fill-rule="evenodd" d="M50 20 H65 V40 H50 Z M54 24 H61 V36 H54 Z"/>' +
+      '<path d="M72 20 H86 V24 H76 V40 H72 Z"/>',
+  );
+  it.each([
+    ['the drawing of every kind', ARTWORK_DRAWING, ALL, []],
+    [
+      'an outline with a hole in its shape and two letters',
+      sign,
+      assign([
+        ['e1', 'outside_profile', 6],
+        ['e2', 'inside_profile', 1],
+        ['e3', 'pocket', 1],
+      ]),
+      [],
+    ],
+    [
+      'a shallow outline cut round two plates drawn as one shape',
+      plate('<path d="M0 0 H60 V40 H0 Z M70 0 H90 V20 H70 Z"/>'),
+      assign([['e1', 'outside_profile', 6]]),
+      ['profile'],
+    ],
+  ])('lists uncut only what no operation cuts: %s', async (_n, svg, assignments, left) => {
+    const out = planArtwork({ svg, scale: {}, relativeScale: 1, assignments, request });
+    const { mesh } = await readStepMesh(new TextEncoder().encode(out.truthStep));
+    const shown = recognizePart(mesh).part.features;
+    expect(unplannedFeatures(shown, out.claims).map((f) => f.kind)).toEqual(left);
   });
 });
 

@@ -17,6 +17,7 @@ import { buildLayeredSolid, rectangle } from '../geometry/layered-solid';
 import {
   difference,
   fillRings,
+  fitCircle,
   regionsBounds,
   ringBounds,
   strokeOpen,
@@ -36,6 +37,7 @@ import { readDrawing } from './drawing';
 import { checkRelativeScale } from './solid';
 import type { ScaleChoice } from './units';
 import type { ReviewIssue } from '../plan/wire';
+import type { ArtworkClaims } from './artwork-coverage';
 
 export interface Assignment {
   readonly entityId: string;
@@ -85,6 +87,7 @@ export interface ArtworkOutcome {
   readonly tool: ToolChoice;
   readonly issues: ReviewIssue[];
   readonly params: (t: ToolChoice) => CutParamsLike | null;
+  readonly claims: ArtworkClaims;
 }
 
 interface Cut {
@@ -170,6 +173,8 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
   const slab: Region[] = fillRings([rectangle(0, 0, W, H)]);
   const cuts: Cut[] = [];
   const features: Feature[] = [];
+  const assignmentOf = new Map<Feature, Assignment>();
+  const voids: Region[] = [];
   let material = slab;
   for (const a of active) {
     const e = byId.get(a.entityId)!;
@@ -207,16 +212,42 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
           zTop: T,
           zFloor: floor,
         } satisfies ProfileFeature);
+        // The profile cuts round the outside only; holes drawn in the same shape are cut on their own.
+        regions
+          .flatMap((r) => r.holes)
+          .forEach((ring, i) => {
+            const inner: Region = { outer: [...ring].reverse(), holes: [] };
+            const round = roundRing(inner.outer);
+            const holeKey = `${key}:hole${i + 1}`;
+            const f: Feature = round
+              ? ({
+                  kind: 'hole',
+                  key: holeKey,
+                  faceIds: [],
+                  center: round.center,
+                  diameter: 2 * round.radius,
+                  zTop: T,
+                  zFloor: floor,
+                  depth: T - floor,
+                  through: floor <= 0,
+                } satisfies HoleFeature)
+              : { ...pocket(inner, floor <= 0), key: holeKey };
+            features.push(f);
+            voids.push(inner);
+            assignmentOf.set(f, { ...a, kind: 'inside_profile', manualTabPositions: null });
+          });
         break;
       }
       case 'inside_profile':
       case 'pocket':
         cuts.push({ region: regions, floor });
+        voids.push(...regions);
         for (const r of regions) features.push(pocket(r, floor <= 0 && a.kind === 'inside_profile'));
         break;
       case 'drill': {
         const [cx, cy, r] = e.circle_mm!;
         cuts.push({ region: regions, floor });
+        voids.push(...regions);
         features.push({
           kind: 'hole',
           key,
@@ -234,6 +265,7 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
         const lines = e.paths_mm.map((p) => p.map(([x, y]) => [x * s - minX, y * s - minY] as const));
         const band = union(lines.flatMap((l) => strokeOpen(l, tool.diameter / 2)));
         cuts.push({ region: band, floor });
+        voids.push(...band);
         const rb = regionsBounds(band) ?? b;
         features.push(
           pocket(band[0] ?? { outer: rectangle(rb.minX, rb.minY, rb.maxX, rb.maxY), holes: [] }, false, {
@@ -267,7 +299,7 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
   const ops: PlannedOperation[] = [];
   const noFit: NoToolFit[] = [];
   for (const f of features) {
-    const a = active.find((x) => `art:${x.entityId}` === f.key)!;
+    const a = assignmentOf.get(f) ?? active.find((x) => `art:${x.entityId}` === f.key)!;
     if (a.kind === 'engrave') {
       const op = operationFor(f, { tool }, ctx);
       ops.push({ ...op, kind: 'engrave', label: `Engrave ${a.entityId}`, tabs: null });
@@ -310,7 +342,25 @@ export function planArtwork(input: ArtworkInput): ArtworkOutcome {
     operations: cutOrder(ops),
     yawDeg: 0,
   };
-  return { plan, truthStep, tool, issues: noToolFitsIssues(noFit), params };
+  const outlines = features.flatMap((f) => (f.kind === 'profile' ? [f.region.outer] : []));
+  return { plan, truthStep, tool, issues: noToolFitsIssues(noFit), params, claims: { voids, outlines } };
+}
+
+/** A drawn ring that is a circle: enough points, and they and the middles of its edges on it. */
+function roundRing(ring: Ring): { center: [number, number]; radius: number } | null {
+  if (ring.length < 12) return null;
+  const fit = fitCircle(ring);
+  if (!fit) return null;
+  const tol = Math.max(0.01, 0.002 * fit.radius);
+  // The edges of a flattened arc sag inside it by the flattening tolerance.
+  const sag = Math.max(0.025, 0.005 * fit.radius);
+  const off = (x: number, y: number) =>
+    Math.abs(Math.hypot(x - fit.center[0], y - fit.center[1]) - fit.radius);
+  const round = ring.every((p, i) => {
+    const q = ring[(i + 1) % ring.length]!;
+    return off(p[0], p[1]) <= tol && off((p[0] + q[0]) / 2, (p[1] + q[1]) / 2) <= sag;
+  });
+  return round ? { center: [fit.center[0], fit.center[1]], radius: fit.radius } : null;
 }
 
 const floor0 = (f: Feature): boolean => 'zFloor' in f && f.zFloor <= 0;

@@ -98,6 +98,13 @@ export function svgScaleFields(source: VectorSource) {
   };
 }
 
+/** The tabs the drawing's outside cut is set to (its hand-placed ones counted); null when it sets none. */
+export function artworkOutlineTabs(source: VectorSource | null | undefined): number | null {
+  if (!source || source.mode !== 'artwork') return null;
+  const outline = source.assignments.find((a) => a.kind === 'outside_profile');
+  return outline?.manualTabPositions?.length ?? outline?.tabs ?? null;
+}
+
 export function artworkRunSource(
   source: VectorSource | null | undefined,
   enabled: boolean,

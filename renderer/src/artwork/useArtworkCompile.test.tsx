@@ -49,8 +49,8 @@ function start(
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('the artwork compile', () => {
-  it('sends one compile for quick edits, aborts a running one on an edit, and takes the answer’s STEP as the part', async () => {
-    const { requests, edit, file, partId } = start(
+  it('sends one compile for quick edits, aborts a running one on an edit, and takes the answer’s STEP as the part, under the part’s name', async () => {
+    const { requests, edit, file } = start(
       (request) =>
         new Promise((resolve) =>
           setTimeout(() => resolve({ ok: true, truth_step: `STEP ${request.assignments[1]!.kind}` }), 500),
@@ -71,7 +71,7 @@ describe('the artwork compile', () => {
     expect(requests).toHaveLength(1);
     await wait(1 + 500);
     expect(requests).toHaveLength(2);
-    expect(file().name).toMatch(new RegExp(`^vector-${partId}-\\d+\\.step$`));
+    expect(file().name).toBe('plate.step');
     expect(file().type).toBe('application/step');
     expect(requests[1]!.assignments[1]!.kind).toBe('engrave');
   });

@@ -78,7 +78,8 @@ export function useArtworkCompile(partId: string, planSvg: PlanSvg = pagePlanSvg
           // The same compiled part again (a reopened project) keeps its file, so nothing counts as edited.
           const part = () => useEditorStore.getState().project.job.parts.find((p) => p.id === partId);
           if (step && !(await holds(part()?.file, step)) && !controller.signal.aborted) {
-            const name = `vector-${partId}-${Date.now()}.step`;
+            // The compiled part keeps the part's own name, which the exported program and project take.
+            const name = part()?.file.name ?? `${current.source.name.replace(/\.svg$/i, '')}.step`;
             useEditorStore.getState().replaceJobPartFile(partId, stepFileOf(step, name));
           }
           if (!controller.signal.aborted) settle('idle', null);

@@ -139,6 +139,10 @@ export const messages: Readonly<Record<string, string>> = {
   'engine.refusal.partDoesNotFitStock.largerThanStock': 'The part is larger than the stock.',
   'engine.refusal.partDoesNotFitStock.offsetOverrun':
     'Shifted by its position in the block, the part runs past the stock.',
+  'engine.refusal.partDoesNotFitStock.stockLowAtSide':
+    'The stock solid is up to {depth} mm lower than the part along its {side} side.',
+  'engine.refusal.partDoesNotFitStock.stockLowInside':
+    'The stock solid is up to {depth} mm lower than the part around X {x}, Y {y} mm.',
   'engine.refusal.parthole.cutFailed': 'A part hole could not be cut into the model.',
   'engine.refusal.parthole.noBedFace': 'The part has no face to lie on, so holes cannot be placed.',
   'engine.refusal.parthole.removesNothing': 'A part hole lies outside the part and removes nothing.',
@@ -461,6 +465,11 @@ export const messages: Readonly<Record<string, string>> = {
     'Machine the {kind, select, hole {hole} pocket {pocket} slopedCurvedFace {sloped/curved face} face {face} profile {profile} undercutRegion {undercut region} other {{kind}}}.',
   'engine.issue.skipUnknown.title':
     'Skipped a {kind, select, hole {hole} pocket {pocket} slopedCurvedFace {sloped/curved face} face {face} profile {profile} undercutRegion {undercut region} other {{kind}}}',
+  'engine.issue.skipUnplanned.achieved':
+    'Left as solid stock: no operation of the drawing cuts {count, plural, one {it} other {them}}.',
+  'engine.issue.skipUnplanned.intended': 'Cut every feature the drawing makes.',
+  'engine.issue.skipUnplanned.title':
+    'The program leaves {count, plural, one {# listed feature} other {# listed features}} uncut',
   'engine.issue.skipWallContour.achieved': 'Left as solid stock: the pocket wall was not finished.',
   'engine.issue.skipWallContour.achievedNoTool':
     'Left as solid stock: no selected tool fits the pocket wall.',
@@ -490,6 +499,8 @@ export const messages: Readonly<Record<string, string>> = {
   'engine.remediation.skipNonPrismatic.text': 'Switch on sloped machining, or leave this face as it is.',
   'engine.remediation.skipSlopedDisabled.text': 'Switch on 3-D pockets to machine sloped faces.',
   'engine.remediation.skipUndercut.text': 'Turn the part onto another face, or leave the undercut as it is.',
+  'engine.remediation.skipUnplanned.text':
+    'Give the shape an operation of its own in the artwork editor, or set it to Ignore.',
   'engine.remediation.skipWallContour.text': 'Select a smaller tool to finish the wall.',
   'engine.overlay.l2Gouge.label': 'Gouge {area} mm² spanning Z {zMin}…{zMax}',
   'engine.overlay.l2Gouge.labelApprox': 'Gouge about {area} mm² spanning Z {zMin}…{zMax}',

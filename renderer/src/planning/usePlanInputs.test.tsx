@@ -3,7 +3,8 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_KEYS } from '../api/libraryQueries';
-import { initCapabilities } from '../lib/capabilities';
+import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } from '../lib/capabilities';
+import { artworkOf, drawingOf, square } from '../artwork/artwork.fixtures';
 import { cutParamsKey } from '../lib/planning/cutParamsKeys';
 import type { CutParams } from '../lib/project/snapshots';
 import { useEditorStore } from '../ui/useEditorStore';
@@ -57,6 +58,26 @@ describe('usePlanInputs', () => {
     act(() => useEditorStore.getState().seedDefaults({ offsets: { ...project.offsets, zp: '2' } }));
     expect(fire).toHaveBeenCalledTimes(2);
     expect(fire.mock.calls[1]![1]).toMatchObject({ topAllowance: 2, material: 'Oak', machineId: 'm1' });
+  });
+
+  it('plans an artwork part with the tabs its outside cut is set to, and plans again when they change', () => {
+    setCapabilityOverride('cap-svg-artwork', true);
+    const fire = start();
+    const outline = (tabs: number) =>
+      act(() => {
+        const store = useEditorStore.getState();
+        const id = store.project.job.parts[0]!.id;
+        const source = artworkOf(drawingOf([square('e1', 0, 0, 40)]));
+        store.setProjectVectorSource(id, {
+          ...source,
+          assignments: [{ ...source.assignments[0]!, kind: 'outside_profile', tabs }],
+        });
+      });
+    outline(3);
+    expect(fire.mock.calls.at(-1)![1].machining).toMatchObject({ tab_count: 3 });
+    outline(5);
+    expect(fire.mock.calls.at(-1)![1].machining).toMatchObject({ tab_count: 5 });
+    resetCapabilityOverrides();
   });
 
   it('waits after a machine change until the feeds of the new machine are resolved', () => {

@@ -16,6 +16,8 @@ import {
   repairTools,
   type Named,
 } from '../lib/planning/planInputs';
+import { artworkOutlineTabs } from '../artwork/artworkModel';
+import { isCapabilityOn } from '../lib/capabilities/capabilityFlags';
 import { currentPart, effectiveToolNames, effectiveToolStrategy } from '../lib/store';
 import { revertInertParams } from '../params';
 import { useCapsVersion } from '../ui/capabilities';
@@ -44,6 +46,10 @@ export function usePlanInputs(
   const tools = useTools().data;
   const machines = useMachines().data;
   const cuttingRules = useCuttingRules().data;
+  // An artwork's review plans its compiled part with the tabs its outside cut is set to, as its run cuts.
+  const artworkTabs = useEditorStore((s) =>
+    part && isCapabilityOn('cap-svg-artwork') ? artworkOutlineTabs(s.project.vectorSources?.[part.id]) : null,
+  );
 
   useEffect(() => {
     const repair = repairMaterial(project.material, named(materials));
@@ -98,6 +104,7 @@ export function usePlanInputs(
     project.waterline,
     project.machining.deburr_edges,
     project.machining.tab_count,
+    artworkTabs,
     project.machining.tab_spacing_mm,
     capsVersion,
     holes,
@@ -125,10 +132,14 @@ export function usePlanInputs(
     ) {
       return;
     }
+    const planned =
+      artworkTabs === null
+        ? project
+        : { ...project, machining: { ...project.machining, tab_count: String(artworkTabs) } };
     onPlanInputs(
       part.file,
       planOptionsFromProject(
-        project,
+        planned,
         machineId,
         part.downFace,
         cutParams,

@@ -81,7 +81,8 @@ export function sheetRunRequest(
     machineId: generate.machineId,
     machinePlacement: generate.machinePlacement,
     toolDiameter: !multi && plans.toolDiameter > 0 ? plans.toolDiameter : null,
-    toolNames: multi ? generate.selectedToolNames : null,
+    // One tool is sent by its name too, so the sheet program calls it what the library does.
+    toolNames: multi ? generate.selectedToolNames : effectiveToolNames(project, isOn).slice(0, 1),
     toolStrategy: generate.toolStrategy,
     minimizeToolChanges: generate.minimizeToolChanges,
     toolChange: generate.toolChange,

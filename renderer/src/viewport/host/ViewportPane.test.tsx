@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCapabilities, resetCapabilityOverrides, setCapabilityOverride } from '../../lib/capabilities';
 import { WorkflowProvider, type WorkflowState } from '../../shell/workflow';
@@ -8,16 +9,28 @@ import type { RunStreamEvent } from '../../api/streams';
 import { plainStreamTexts } from '../../lib/generate/generationStream';
 import { createJobStreamState, jobStreamReducer, type JobStreamAction } from '../../lib/generate/jobStream';
 import { jobPart } from '../../lib/job/testing';
+import { artworkOf, drawingOf, square } from '../../artwork/artwork.fixtures';
 import { ViewportPane } from './ViewportPane';
 
 vi.mock('../stage', () => ({
-  Viewport: (props: { streamPartLine?: string | null; stream?: { phase: string } | null }) => (
+  Viewport: (props: {
+    streamPartLine?: string | null;
+    stream?: { phase: string } | null;
+    partView?: ReactNode;
+    focused?: { response?: { toolpath?: readonly unknown[] } } | null;
+  }) => (
     <div
       data-testid="workspace-stage"
       data-part-line={props.streamPartLine ?? ''}
       data-stream-phase={props.stream?.phase ?? ''}
-    />
+      data-toolpaths={props.focused?.response?.toolpath?.length ?? 0}
+    >
+      {props.partView}
+    </div>
   ),
+}));
+vi.mock('../../artwork/SvgArtworkScene', () => ({
+  SvgArtworkScene: () => <div data-testid="svg-artwork-scene" />,
 }));
 
 function mount(hasFile: boolean, onFlattenGenerated?: (result: unknown) => void) {
@@ -94,6 +107,28 @@ describe('viewport host', () => {
     act(() => setViewMode(mode));
     mount(hasFile);
     expect(screen.queryByTestId('canvas-dropzone')).toBeNull();
+  });
+
+  it("draws an artwork part's flat scene as the stage's part view, beside its run's toolpaths", async () => {
+    setCapabilityOverride('cap-svg-artwork', true);
+    act(() => {
+      const store = useEditorStore.getState();
+      store.clearParts();
+      store.addJobParts([step()]);
+      const id = useEditorStore.getState().project.job.parts[0]!.id;
+      store.setProjectVectorSource(id, artworkOf(drawingOf([square('e1', 0, 0, 40)])));
+    });
+    const run = { shipped: true, toolpath: [{ op_id: 'op-1', kind: 'feed', points: [[0, 0, 0]] }] };
+    const workflow = { hasFile: true, upToDate: true, runResponse: run } as unknown as WorkflowState;
+    render(
+      <WorkflowProvider value={workflow}>
+        <ViewportPane onLoadFiles={vi.fn()} />
+      </WorkflowProvider>,
+    );
+    const stage = await screen.findByTestId('workspace-stage');
+    expect(stage.querySelector('[data-testid="svg-artwork-scene"]')).not.toBeNull();
+    expect(stage.getAttribute('data-toolpaths')).toBe('1');
+    act(() => useEditorStore.getState().clearParts());
   });
 
   it('shows a sheet job run in the stage, naming the part being worked on', async () => {

@@ -146,58 +146,56 @@ export function ViewportPane(props: ViewportPaneProps) {
       onDragOver={(event) => event.preventDefault()}
       onDrop={onDrop}
     >
-      {artwork && part ? (
-        <SvgArtworkScene partId={part.id} source={artwork} />
-      ) : (
-        <Suspense
-          fallback={
-            // The empty workspace has its own text; a loading line would stand over it.
-            workflow.hasFile ? (
-              <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-                {t('shell.viewportPane.loadingViewport')}
-              </div>
-            ) : null
+      {/* An artwork's flat scene is the stage's part view, so its run has Toolpath and Simulate too. */}
+      <Suspense
+        fallback={
+          // The empty workspace has its own text; a loading line would stand over it.
+          workflow.hasFile ? (
+            <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              {t('shell.viewportPane.loadingViewport')}
+            </div>
+          ) : null
+        }
+      >
+        <LazyViewport
+          partView={artwork && part ? <SvgArtworkScene partId={part.id} source={artwork} /> : null}
+          job={job}
+          focused={focused}
+          partToken={props.fileToken ?? null}
+          zOrigin={project.zOrigin}
+          xyOrigin={project.xyOrigin}
+          xyReference={project.xyReference}
+          xyPoint={parsePoint(origin.pointXMm, origin.pointYMm)}
+          xyOffset={parsePoint(origin.offsetXMm, origin.offsetYMm)}
+          loading={!stream && props.planPending && !plan ? 'plan' : null}
+          stream={stream}
+          streamPartLine={jobRun?.partLine ?? null}
+          manualOverlayPending={props.manualOverlayPending ?? false}
+          planPhase={planPhase}
+          onRetryPlan={onRetryPlan}
+          highlightOpIds={props.highlightOpIds ?? null}
+          toolpathStale={!!run && !workflow.upToDate && !stream?.isStreaming}
+          selectedMachine={machine}
+          machinePlacement={project.machinePlacement}
+          tabSolids={holding.tabSolids}
+          tabSolidsByPart={holding.tabSolidsByPart}
+          editableTabPartId={holding.editableTabPartId}
+          onEditOpTabs={holding.onEditOpTabs}
+          onSelectOpTabs={holding.onSelectOpTabs}
+          onSelectOpTab={holding.onSelectOpTab}
+          workholding={holding.workholding}
+          partHoles={holding.partHoles}
+          holeWallFaces={holding.holeWallFaces}
+          onMovePlacement={(corner) =>
+            useEditorStore.getState().update({
+              machinePlacement: placementAfterDrag(
+                useEditorStore.getState().project.machinePlacement,
+                corner,
+              ),
+            })
           }
-        >
-          <LazyViewport
-            job={job}
-            focused={focused}
-            partToken={props.fileToken ?? null}
-            zOrigin={project.zOrigin}
-            xyOrigin={project.xyOrigin}
-            xyReference={project.xyReference}
-            xyPoint={parsePoint(origin.pointXMm, origin.pointYMm)}
-            xyOffset={parsePoint(origin.offsetXMm, origin.offsetYMm)}
-            loading={!stream && props.planPending && !plan ? 'plan' : null}
-            stream={stream}
-            streamPartLine={jobRun?.partLine ?? null}
-            manualOverlayPending={props.manualOverlayPending ?? false}
-            planPhase={planPhase}
-            onRetryPlan={onRetryPlan}
-            highlightOpIds={props.highlightOpIds ?? null}
-            toolpathStale={!!run && !workflow.upToDate && !stream?.isStreaming}
-            selectedMachine={machine}
-            machinePlacement={project.machinePlacement}
-            tabSolids={holding.tabSolids}
-            tabSolidsByPart={holding.tabSolidsByPart}
-            editableTabPartId={holding.editableTabPartId}
-            onEditOpTabs={holding.onEditOpTabs}
-            onSelectOpTabs={holding.onSelectOpTabs}
-            onSelectOpTab={holding.onSelectOpTab}
-            workholding={holding.workholding}
-            partHoles={holding.partHoles}
-            holeWallFaces={holding.holeWallFaces}
-            onMovePlacement={(corner) =>
-              useEditorStore.getState().update({
-                machinePlacement: placementAfterDrag(
-                  useEditorStore.getState().project.machinePlacement,
-                  corner,
-                ),
-              })
-            }
-          />
-        </Suspense>
-      )}
+        />
+      </Suspense>
       {tabEditMode ? <TabEditHint /> : null}
       {partMenu.menu}
       {!workflow.hasFile && mode !== 'cut' ? (
