@@ -107,7 +107,7 @@ describe('autosave across a restart of the desktop app', () => {
     expect(second.dialogs.calls.filter((c) => c.kind === 'open')).toEqual([]);
   }, 180_000);
 
-  it('Don\u2019t Save at the quit drops the edits: the next start neither brings them back nor calls them saved', async () => {
+  it('Don\u2019t Save at the quit drops the edits: the next start does not bring them back', async () => {
     const discardLaunch = {
       portBase: 55_000,
       name: 'autosave-discard',
