@@ -85,6 +85,7 @@ export const ENGINE_MESSAGE_GROUPS = {
       'toolWidthNoProfile',
       'toolWidthNoSharedRuns',
     ],
+    library: ['storeFailed'],
     machine: [
       'envelopeSpanAxis',
       'envelopeSpanOverrun',

@@ -20,20 +20,20 @@ const echo: TextCatalog = {
 };
 
 describe('engine message registry', () => {
-  it('holds 420 unique ids in five families, every part camelCase', () => {
-    expect(ENGINE_MESSAGES).toHaveLength(420);
-    expect(ENGINE_MESSAGE_INDEX.size).toBe(420);
+  it('holds 421 unique ids in five families, every part camelCase', () => {
+    expect(ENGINE_MESSAGES).toHaveLength(421);
+    expect(ENGINE_MESSAGE_INDEX.size).toBe(421);
     const families: Record<string, number> = {};
     for (const { id } of ENGINE_MESSAGES) {
       expect(id).toMatch(/^engine\.(warning|refusal|issue|remediation|overlay)(\.[a-z0-9][A-Za-z0-9]*){1,}$/);
       const family = id.split('.')[1] ?? '';
       families[family] = (families[family] ?? 0) + 1;
     }
-    expect(families).toEqual({ warning: 9, refusal: 313, issue: 64, remediation: 17, overlay: 17 });
+    expect(families).toEqual({ warning: 9, refusal: 314, issue: 64, remediation: 17, overlay: 17 });
     const refusalGroups = new Set(
       ENGINE_MESSAGES.filter((m) => m.id.startsWith('engine.refusal.')).map((m) => m.id.split('.')[2]),
     );
-    expect(refusalGroups.size).toBe(34);
+    expect(refusalGroups.size).toBe(35);
   });
 
   it('has an English text for exactly the registry ids, all in the compiled catalog', () => {
