@@ -1,7 +1,7 @@
 // The cut workspace's firmware settings screen and live 3-D cutter in the desktop app, driven through
 // its menu bar, pointer and keys against a simulated Grbl board at the far end of a pseudo-terminal:
-// edit, apply with a refusal, the backup file through the shell's dialogs, and the cutter following
-// the board's position.
+// edit, apply with a refusal, the backup file through the shell's dialogs (one the firmware could not
+// take is refused before anything is written), and the cutter following the board's position.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,6 +85,22 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
     expect(text.startsWith('$0=10\n')).toBe(true);
     expect(text).toContain('$20=0\n');
 
+    // A backup with values the firmware cannot take: each row says why, and Apply refuses.
+    await page().getByTestId('settings-discard').click();
+    const hostile = join(folder, 'hostile.txt');
+    writeFileSync(hostile, '$3=255\n$13=7\n$100=0\n$111=99999999999999999999999\n$27=1.5.5\n$32=1\n');
+    const before = { ...sim.settings };
+    const linesBefore = sim.receivedLines.length;
+    app.dialogs.answerOpen({ canceled: false, filePaths: [hostile] });
+    await page().getByTestId('settings-import').click();
+    await page().getByTestId('settings-invalid').waitFor({ timeout: 10_000 });
+    expect(await screenText('setting-check-$27')).toBe('Must be a number.');
+    expect(await screenText('setting-check-$100')).toBe('Must be 0.001 or more.');
+    expect(await page().getByTestId('settings-apply').isDisabled()).toBe(true);
+    await page().getByTestId('settings-apply').click({ force: true });
+    expect(sim.receivedLines.slice(linesBefore).filter((l) => l.includes('='))).toEqual([]);
+    expect(sim.settings).toEqual(before);
+
     // Import reads a backup through the shell's open dialog and writes nothing until Apply.
     writeFileSync(backup, text.replace('$110=4000.000', '$110=2500'));
     await page().getByTestId('settings-discard').click();
@@ -97,6 +113,10 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
       null,
       { timeout: 10_000 },
     );
+    expect(sim.settings[110]).toBe(4000);
+    // A change of motion is listed before it goes.
+    await page().getByTestId('settings-apply').click();
+    expect(await screenText('settings-motion-changes')).toContain('$110: 4000.000 → 2500');
     expect(sim.settings[110]).toBe(4000);
     await page().getByTestId('settings-apply').click();
     await page().waitForFunction(

@@ -1,10 +1,11 @@
 // A project saved with Ctrl+S, changed, and opened again through File ▸ Open Project: the shell asks
 // about the unsaved edits first, then the saved parts, stock and operations come back as they were.
+// A small file that would open to gigabytes of parts is refused with the workspace kept.
 // The feature-flags panel from the same menu bar.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { unzipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lBracket, plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
@@ -130,6 +131,31 @@ describe('reopening a saved project on the desktop', () => {
     await app.menu('File', 'Revert to Saved');
     expect(await settled(1)).toEqual(saved);
   }, 180_000);
+
+  it('refuses a project of a few KB whose records name one 4 MiB part under 500 names, and keeps the workspace', async () => {
+    const { page, dialogs } = app;
+    const before = await shown();
+    const records = Array.from({ length: 500 }, (_, i) => ({
+      name: `p${i}`,
+      file_name: `copy-${i}.step`,
+      entry: 'parts/0.step',
+    }));
+    const amplifying = join(folder, 'amplifying.velmarn');
+    writeFileSync(
+      amplifying,
+      zipSync({
+        'project.json': strToU8(JSON.stringify({ schema_version: 3, settings: { job: { parts: records } } })),
+        'parts/0.step': new Uint8Array(4 * 2 ** 20).fill(0x20),
+      }),
+    );
+    expect(readFileSync(amplifying).length).toBeLessThan(16 * 1024);
+    dialogs.answerOpen({ canceled: false, filePaths: [amplifying] });
+    await app.menu('File', 'Open Project…');
+    const error = page.getByTestId('viewport-load-error');
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.textContent()).toContain('would add up to more than 512 MiB; it was not opened');
+    expect(await shown()).toEqual(before);
+  }, 60_000);
 
   it('File ▸ Preferences ▸ Advanced ▸ Feature Flags… opens the panel, where a switch overrides and Reset all undoes it', async () => {
     const { page } = app;

@@ -86,6 +86,7 @@ export const ENGINE_MESSAGE_GROUPS = {
       'toolWidthNoProfile',
       'toolWidthNoSharedRuns',
     ],
+    library: ['storeFailed'],
     machine: [
       'envelopeSpanAxis',
       'envelopeSpanOverrun',

@@ -117,7 +117,8 @@ describe('the host snapshot', () => {
       totalMemory: () => 1024,
       versions: () => ({ host: '1.2', chromium: '120.0', node: '20.1' }),
     } as unknown as SystemInfo;
-    expect(collectHostInfo('linux', system, '0.2.6')).toEqual({
+    const folders = { install: '/opt/Velmarn/app', userData: '/root/.config/Velmarn', home: '/root' };
+    expect(collectHostInfo('linux', system, '0.2.6', () => folders)).toEqual({
       platform: 'linux',
       arch: 'x64',
       osVersion: '',
@@ -129,6 +130,12 @@ describe('the host snapshot', () => {
       browserVersion: '120.0',
       runtimeVersion: '20.1',
       shellVersion: '0.2.6',
+      folders,
+    });
+    expect(collectHostInfo('linux', system, '0.2.6', fail).folders).toEqual({
+      install: '',
+      userData: '',
+      home: '',
     });
   });
 });

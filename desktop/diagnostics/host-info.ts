@@ -13,6 +13,14 @@ export interface HostInfo {
   browserVersion: string;
   runtimeVersion: string;
   shellVersion: string;
+  /** For the page to mask them in what a report carries; they are not sent themselves. */
+  folders: HostFolders;
+}
+
+export interface HostFolders {
+  install: string;
+  userData: string;
+  home: string;
 }
 
 function read<T>(get: () => T, fallback: T): T {
@@ -27,6 +35,7 @@ export function collectHostInfo(
   platform: HostInfo['platform'],
   system: SystemInfo,
   shellVersion: string,
+  folders: () => HostFolders,
 ): HostInfo {
   const versions = read(() => system.versions(), { host: '', chromium: '', node: '' });
   return {
@@ -43,5 +52,6 @@ export function collectHostInfo(
     browserVersion: versions.chromium ?? '',
     runtimeVersion: versions.node ?? '',
     shellVersion,
+    folders: read(folders, { install: '', userData: '', home: '' }),
   };
 }

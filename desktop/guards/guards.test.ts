@@ -138,6 +138,7 @@ describe('streaming guard', () => {
     await tick();
     await tick();
     expect(r.boxes()).toEqual({ streaming: 2, discard: 2 });
+    r.dirty(false);
     expect(r.win.isDestroyed()).toBe(true);
     expect(r.host.power.running()).toHaveLength(0);
   });
@@ -154,8 +155,36 @@ describe('unsaved-changes guard', () => {
     r.dirty(true);
     r.win.close();
     await tick();
+    r.dirty(false);
     expect(r.win.isDestroyed()).toBe(true);
     expect(r.boxes().discard).toBe(1);
+  });
+
+  it('Don\u2019t Save has the page drop its autosave first; the quit follows its clean report, or 5 s', async () => {
+    const r = rig({ discard: ['discard'] });
+    r.dirty(true);
+    r.host.app.quit();
+    await tick();
+    expect(r.sent).toEqual([{ kind: 'discardSession' }]);
+    expect(r.guard.stage()).toBe('discarding');
+    r.host.app.quit(); // waits with the first, without a second box
+    r.guard.saveSettled(true);
+    r.dirty(true);
+    await tick();
+    expect(r.boxes().discard).toBe(1);
+    expect(r.host.app.exitCode).toBeNull();
+    r.dirty(false);
+    await r.host.app.lastQuit();
+    expect(r.host.app.exitCode).toBe(0);
+
+    const silent = rig({ discard: ['discard'] });
+    silent.dirty(true);
+    silent.win.close();
+    await tick();
+    silent.clock.advance(4_999);
+    expect(silent.win.isDestroyed()).toBe(false);
+    silent.clock.advance(1);
+    expect(silent.win.isDestroyed()).toBe(true);
   });
 
   it('Save: the page saves in place and reports clean, then the window closes', async () => {

@@ -101,7 +101,8 @@ export type MenuCommand =
         | 'fitView'
         | 'generate'
         | 'openFeatureFlags'
-        | 'reportProblem';
+        | 'reportProblem'
+        | 'discardSession';
     }
   | { kind: 'openPath'; path: string }
   | { kind: 'setViewMode'; mode: WorkspaceMode }

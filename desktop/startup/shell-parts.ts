@@ -195,7 +195,13 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
             crashDumpsDir(() => host.crash.getCrashesDirectory(), services.userDataDir),
           )),
       supportHostInfo:
-        deps.supportHostInfo ?? (() => collectHostInfo(config.platform, host.system, config.shellVersion)),
+        deps.supportHostInfo ??
+        (() =>
+          collectHostInfo(config.platform, host.system, config.shellVersion, () => ({
+            install: deps.resourcesPath ?? deps.appPath,
+            userData: services.userDataDir,
+            home: host.app.getPath('home'),
+          }))),
       supportFeedback: () => feedbackSettings(settings, config),
       supportAnalytics: () => analyticsSettings(settings, config),
       engine,

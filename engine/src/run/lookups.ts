@@ -1,4 +1,6 @@
 // Library look-ups for planning and generation, from the engine's store.
+import { HttpError } from '../http/errors';
+import { storeFailed } from '../library/errors';
 import type { EngineDeps } from '../server/deps';
 import type { PlanLookups } from '../plan';
 import type { AdaptiveRule } from './adaptive-cut';
@@ -23,8 +25,11 @@ export function runLookups(deps: Pick<EngineDeps, 'library' | 'cutParams'>): Run
       cutParams: (material, tool, machineId) => {
         try {
           return deps.cutParams.resolve(material, tool, machineId);
-        } catch {
-          return null; // an unknown material or tool: planning falls back to its own values
+        } catch (error) {
+          // An unknown material or tool: planning falls back to its own values. Anything else is the
+          // store failing, which the user must hear of rather than get built-in feeds unasked.
+          if (error instanceof HttpError && error.status === 404) return null;
+          throw storeFailed();
         }
       },
     },

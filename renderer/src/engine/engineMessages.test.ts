@@ -20,20 +20,20 @@ const echo: TextCatalog = {
 };
 
 describe('engine message registry', () => {
-  it('holds 427 unique ids in five families, every part camelCase', () => {
-    expect(ENGINE_MESSAGES).toHaveLength(427);
-    expect(ENGINE_MESSAGE_INDEX.size).toBe(427);
+  it('holds 428 unique ids in five families, every part camelCase', () => {
+    expect(ENGINE_MESSAGES).toHaveLength(428);
+    expect(ENGINE_MESSAGE_INDEX.size).toBe(428);
     const families: Record<string, number> = {};
     for (const { id } of ENGINE_MESSAGES) {
       expect(id).toMatch(/^engine\.(warning|refusal|issue|remediation|overlay)(\.[a-z0-9][A-Za-z0-9]*){1,}$/);
       const family = id.split('.')[1] ?? '';
       families[family] = (families[family] ?? 0) + 1;
     }
-    expect(families).toEqual({ warning: 9, refusal: 316, issue: 67, remediation: 18, overlay: 17 });
+    expect(families).toEqual({ warning: 9, refusal: 317, issue: 67, remediation: 18, overlay: 17 });
     const refusalGroups = new Set(
       ENGINE_MESSAGES.filter((m) => m.id.startsWith('engine.refusal.')).map((m) => m.id.split('.')[2]),
     );
-    expect(refusalGroups.size).toBe(35);
+    expect(refusalGroups.size).toBe(36);
   });
 
   it('has an English text for exactly the registry ids, all in the compiled catalog', () => {

@@ -98,6 +98,8 @@ export const messages: Readonly<Record<string, string>> = {
   'engine.refusal.layout.toolWidthNoOutline': 'Common-line cutting needs parts with an outline.',
   'engine.refusal.layout.toolWidthNoProfile': 'Common-line cutting needs an outside profile.',
   'engine.refusal.layout.toolWidthNoSharedRuns': 'No edges line up for a common-line cut.',
+  'engine.refusal.library.storeFailed':
+    "The library couldn't be read, so no feeds and speeds were looked up. Restart Velmarn; if this happens again, report the problem.",
   'engine.refusal.machine.envelopeSpanAxis': "The job is longer than the machine's travel on one axis.",
   'engine.refusal.machine.envelopeSpanOverrun': "The job runs past the machine's travel.",
   'engine.refusal.machine.partExceedsEnvelope':

@@ -118,8 +118,24 @@ describe('machine file', () => {
     expect(failure(text)).toBe(message);
   });
 
-  it('reads a numeric text travel as its number', () => {
-    expect(parseMachineFile(file({ travel_x_mm: '750' }), LIMITS).machine.travel_x_mm).toBe(750);
+  it('reads numeric text as a plain decimal only', () => {
+    const read = (machine: Record<string, unknown>) => parseMachineFile(file(machine), LIMITS).machine;
+    expect(read({ travel_x_mm: ' 750.5 ' }).travel_x_mm).toBe(750.5);
+    expect(read({ output_options: { park_x_mm: '-5', park_y_mm: '.5' } }).output_options).toMatchObject({
+      park_x_mm: -5,
+      park_y_mm: 0.5,
+    });
+    for (const text of ['0x10', '1e3', '0b11', '0o7', 'Infinity', '1_000', ''])
+      expect([text, failure(file({ travel_x_mm: text }))]).toEqual([
+        text,
+        'Machine field travel_x_mm must be a finite, non-negative number.',
+      ]);
+    expect(failure(file({ output_options: { safe_z_clearance_mm: '1e3' } }))).toBe(
+      'Machine output option safe_z_clearance_mm must be a finite number.',
+    );
+    expect(failure(file({}, '0x1'))).toBe(
+      'This machine file was written by a newer version of velmarn (format 0x1).',
+    );
   });
 
   it.each([

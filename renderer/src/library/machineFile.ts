@@ -54,6 +54,14 @@ export function machineFileName(machine: { readonly name: string }): string {
   return `${base === '' ? 'machine' : base}${MACHINE_FILE_SUFFIX}`;
 }
 
+// Numeric text is read as a plain decimal only: Number() would also take "0x10", "1e3" and "0b1".
+const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const numberOf = (value: unknown): number => {
+  if (typeof value === 'number') return value;
+  const text = typeof value === 'string' ? value.trim() : '';
+  return PLAIN_DECIMAL.test(text) ? Number(text) : NaN;
+};
+
 export function parseMachineNumber(
   value: unknown,
   field: string,
@@ -61,12 +69,7 @@ export function parseMachineNumber(
 ): number {
   const invalid = () => fail(t('library.machineIo.invalidNumericField', { field }));
   if (notGiven(value) || typeof value === 'boolean') return invalid();
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
+  const number = numberOf(value);
   if (!Number.isFinite(number) || number < 0) return invalid();
   const le = libraryLimitOf(limits, 'machine', field)?.le;
   if (typeof le === 'number' && number > le)
@@ -85,7 +88,7 @@ export function parseMachineMacros(value: unknown): MachineMacros | null {
 
 export function parseOutputNumber(value: unknown, field: string, minimum?: number): number | undefined {
   if (notGiven(value)) return undefined;
-  const number = typeof value === 'boolean' ? NaN : Number(value);
+  const number = numberOf(value);
   if (!Number.isFinite(number)) return fail(t('library.machineIo.invalidOutputNumber', { field }));
   if (minimum !== undefined && number < minimum)
     fail(t('library.machineIo.outputNumberBelowZero', { field }));
@@ -139,7 +142,7 @@ const oneOf = (list: readonly string[], value: unknown): value is string =>
 function readVersion(top: unknown): void {
   if (!isObject(top) || !('velmarn_machine' in top)) return;
   const raw = top.velmarn_machine;
-  const version = Number(raw);
+  const version = numberOf(raw);
   if (!Number.isInteger(version) || version < 1 || version > MACHINE_FILE_VERSION)
     fail(t('library.machineIo.unknownVersion', { version: String(raw) }));
 }

@@ -2,14 +2,9 @@
 // its type, and a revert to the machine's value.
 import { RotateCcw } from 'lucide-react';
 import { NumericInput } from '../../inspector/NumericInput';
-import type { SettingEntry } from '../../sender/settings/settings-rows';
+import { settingRowProblem, type SettingEntry } from '../../sender/settings/settings-rows';
 import { AXIS_MASK_BITS, type SettingBit } from '../../sender/settings/settings-schema';
-import {
-  hasSettingBit,
-  isSettingOn,
-  validateSettingValue,
-  withSettingBit,
-} from '../../sender/settings/settings-values';
+import { hasSettingBit, isSettingOn, withSettingBit } from '../../sender/settings/settings-values';
 import { useCatalog } from '../../shell/catalog';
 import { Checkbox } from '../../ui/kit/Checkbox';
 import { Tip } from '../../ui/kit/Tip';
@@ -31,7 +26,8 @@ export function SettingRow({
   const { t } = useCatalog();
   const s = row.schema;
   const name = s ? t(s.message) : t('sender.settingRow.unknownSetting');
-  const failure = s ? validateSettingValue(s.type, row.value) : null;
+  // A setting the table does not know may hold text the firmware prints; only an edit of it is checked.
+  const failure = s || row.edited ? settingRowProblem(row) : null;
   return (
     <div className="vm-settings-row" data-edited={row.edited} data-testid={`setting-row-${row.setting}`}>
       <div className="vm-settings-row-text">
@@ -43,7 +39,7 @@ export function SettingRow({
         </p>
         {failure ? (
           <p className="vm-cut-error vm-cut-small" data-testid={`setting-check-${row.setting}`}>
-            {t(failure.message)}
+            {t(failure)}
           </p>
         ) : null}
       </div>

@@ -95,6 +95,9 @@ describe('the firmware settings screen on a simulated board', () => {
     // The board takes its time over the write, and then fails to read its settings back.
     sim.injectFault({ kind: 'delayAnswer', when: { text: '$112=1234' }, ms: 800 });
     sim.injectFault({ kind: 'error', when: { text: '$$' }, code: 8 });
+    // A change of motion is listed for a second look first.
+    fireEvent.click(screen.getByTestId('settings-apply'));
+    expect(screen.getByTestId('settings-motion-changes').textContent).toContain(`$112: ${old} → 1234`);
     fireEvent.click(screen.getByTestId('settings-apply'));
     await waitFor(() =>
       expect(screen.getByTestId('settings-pending').textContent).toBe('Applying 1 change…'),
@@ -123,6 +126,49 @@ describe('the firmware settings screen on a simulated board', () => {
     // At the notice the old value is not on the screen as the machine's.
     expect(screen.queryByDisplayValue('900.000')).toBeNull();
     await waitFor(() => expect(input('$110').value).toBe('500.000'));
+  });
+
+  it('refuses to apply an imported backup while any change is invalid, each row saying why; motion changes are listed first', async () => {
+    renderCut(<SettingsScreen onClose={() => {}} />);
+    await screen.findByTestId('setting-row-$110', {});
+    const written = sim.receivedLines.length;
+    const board = useSenderStore.getState().settings!.values;
+    const text = '$3=255\n$13=7\n$100=0\n$111=99999999999999999999999\n$27=1.5.5\n$32=1\n';
+    const file = Object.assign(new File([text], 'grbl-settings.txt'), { text: async () => text });
+    fireEvent.change(screen.getByTestId('settings-file'), { target: { files: [file] } });
+    await screen.findByTestId('settings-invalid', {});
+    const checks = ['$3', '$13', '$100', '$111', '$27', '$32'].map(
+      (setting) => screen.queryByTestId(`setting-check-${setting}`)?.textContent ?? null,
+    );
+    expect(checks).toEqual([
+      'Must be a whole number from 0 to 7.',
+      'Must be 0 or 1.',
+      'Must be 0.001 or more.',
+      'Must have at most 8 digits before the point.',
+      'Must be a number.',
+      null,
+    ]);
+    expect(screen.getByTestId('settings-invalid').textContent).toBe(
+      '5 changes are not values the firmware can take; correct or revert them to apply.',
+    );
+    const apply = screen.getByTestId('settings-apply') as HTMLButtonElement;
+    expect(apply.disabled).toBe(true);
+
+    // Corrected or reverted, the rest goes, after the motion changes were shown.
+    for (const setting of ['$3', '$13', '$111', '$27'])
+      fireEvent.click(screen.getByTestId(`setting-revert-${setting}`));
+    typeInto('$100', '80');
+    expect(screen.queryByTestId('settings-invalid')).toBeNull();
+    fireEvent.click(apply);
+    expect(
+      within(screen.getByTestId('settings-motion-changes'))
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([`$32: ${board['$32']} → 1`, `$100: ${board['$100']} → 80`]);
+    expect(sim.receivedLines.slice(written).filter((l) => l.includes('='))).toEqual([]);
+    fireEvent.click(apply);
+    expect((await screen.findByTestId('settings-notice', {})).textContent).toBe('Applied 2 settings.');
+    expect(sim.receivedLines.slice(written).filter((l) => l.includes('='))).toEqual(['$32=1', '$100=80']);
   });
 
   it('refuses to write while the machine is not Idle, and names the state', async () => {

@@ -17,6 +17,8 @@ import {
 import {
   buildSettingRows,
   filterSettingRows,
+  invalidPendingRows,
+  motionChanges,
   pendingSettingWrites,
   settingConfirmations,
   settingGroupsPresent,
@@ -110,6 +112,8 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
   const groups = settingGroupsPresent(rows);
   const pending = pendingSettingWrites(rows);
   const confirmations = settingConfirmations(rows);
+  const motion = motionChanges(rows);
+  const invalidCount = invalidPendingRows(rows).length;
 
   useEffect(() => {
     if (connected)
@@ -155,7 +159,8 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
   };
 
   const apply = async () => {
-    if (confirmations.length > 0 && !confirmApply) {
+    if (invalidCount > 0) return;
+    if ((confirmations.length > 0 || motion.length > 0) && !confirmApply) {
       setConfirmApply(true);
       return;
     }
@@ -403,6 +408,21 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
                   ))}
                 </ul>
               ) : null}
+              {confirmApply && motion.length > 0 ? (
+                <div className="vm-cut-warning" data-testid="settings-motion-changes">
+                  <p>{t('sender.settingsScreen.motionChanges')}</p>
+                  <ul>
+                    {motion.map((m) => (
+                      <li key={m.setting}>{t('sender.settingsScreen.motionChange', { ...m })}</li>
+                    ))}
+                  </ul>
+                </div>
+              ) : null}
+              {invalidCount > 0 ? (
+                <p className="vm-cut-error" data-testid="settings-invalid">
+                  {t('sender.settingsScreen.invalidPendingCount', { count: invalidCount })}
+                </p>
+              ) : null}
               <div className="vm-cut-row">
                 <span data-testid="settings-pending">
                   {busy
@@ -422,7 +442,7 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
                 <button
                   type="button"
                   data-testid="settings-apply"
-                  disabled={!writable}
+                  disabled={!writable || invalidCount > 0}
                   onClick={() => void apply()}
                 >
                   {confirmApply ? t('sender.settingsScreen.applyAnyway') : t('sender.settingsScreen.apply')}

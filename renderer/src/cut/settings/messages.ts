@@ -30,6 +30,10 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.settingsScreen.discard': 'Discard',
   'sender.settingsScreen.apply': 'Apply',
   'sender.settingsScreen.applyAnyway': 'Apply anyway',
+  'sender.settingsScreen.invalidPendingCount':
+    '{count, plural, one {# change is not a value the firmware can take; correct or revert it to apply.} other {# changes are not values the firmware can take; correct or revert them to apply.}}',
+  'sender.settingsScreen.motionChanges': 'These change how the machine moves. Check each before applying:',
+  'sender.settingsScreen.motionChange': '{setting}: {from} → {value}',
   'sender.settingsScreen.couldNotRead': 'Could not read settings.',
   'sender.settingsScreen.appliedSettingsCount':
     '{count, plural, one {Applied # setting.} other {Applied # settings.}}',

@@ -85,9 +85,12 @@ async function entriesOf(blob: Blob) {
   };
 }
 
-async function loadError(blob: Blob): Promise<ProjectLoadError> {
+async function loadError(
+  blob: Blob,
+  options?: Parameters<typeof loadProjectArchive>[1],
+): Promise<ProjectLoadError> {
   try {
-    await loadProjectArchive(blob);
+    await loadProjectArchive(blob, options);
   } catch (error) {
     expect(error).toBeInstanceOf(ProjectLoadError);
     return error as ProjectLoadError;
@@ -354,6 +357,33 @@ describe('reading older and damaged files', () => {
     const parts = loaded.state.job.parts;
     expect([parts.length, parts[499]!.name]).toEqual([500, 'p499']);
     expect(new Set(parts.map((p) => p.file)).size).toBe(1);
+  });
+
+  it('counts every file name an entry is opened under against the opened-bytes limit, and refuses past it', async () => {
+    // 64 KiB of part named under 20 file names: 1.25 MiB once opened, from an archive of a few KiB.
+    const named = (count: number) =>
+      zipOf({
+        'project.json': doc({
+          job: {
+            parts: Array.from({ length: count }, (_, i) => ({
+              name: `p${i}`,
+              file_name: `copy-${i}.step`,
+              entry: 'parts/0.step',
+            })),
+          },
+        }),
+        'parts/0.step': 's'.repeat(64 * 1024),
+      });
+    const error = await loadError(named(20), { maxOpenedBytes: 2 ** 20 });
+    expect([error.code, error.message]).toEqual([
+      'unreadable',
+      'this project names its part files so often that they would add up to more than 1 MiB; it was not opened',
+    ]);
+    const opened = await loadProjectArchive(named(16), { maxOpenedBytes: 2 ** 20 });
+    expect(opened.state.job.parts.map((p) => p.file.name)).toEqual(
+      Array.from({ length: 16 }, (_, i) => `copy-${i}.step`),
+    );
+    expect(await opened.state.job.parts[15]!.file.text()).toBe('s'.repeat(64 * 1024));
   });
 
   it('restores the manual operations of the first part that has any', async () => {

@@ -17,7 +17,7 @@ import {
   stepFileFromBytes,
 } from './projectHelpers';
 import { readSettings, settingsRecord, type Warn } from './projectSettings';
-import { readProjectJob, type ArchiveEntries } from './readProjectJob';
+import { readProjectJob, type ArchiveEntries, type ByteBudget } from './readProjectJob';
 import {
   parseSolidSourceRecord,
   parseVectorSourceRecord,
@@ -34,6 +34,8 @@ export const DEFAULT_PRODUCER_VERSION = '0.0.1';
 /** Limits checked on the declared sizes before anything is inflated. */
 export const ARCHIVE_MAX_ENTRIES = 1000;
 export const ARCHIVE_MAX_BYTES = 512 * 1024 * 1024;
+/** The limit on the part files the job's records open, counted after expansion. */
+export const OPENED_MAX_BYTES = ARCHIVE_MAX_BYTES;
 
 export interface SaveOptions {
   readonly includeSources?: boolean;
@@ -184,9 +186,23 @@ function readDocument(entries: ArchiveEntries, warn: Warn): Record<string, unkno
 
 const PART_ENTRY = /^parts\/(\d+)\.step$/;
 
+function openedBytesBudget(max: number, catalog: ProjectTextCatalog): ByteBudget {
+  let used = 0;
+  return {
+    take(bytes) {
+      used += bytes;
+      if (used <= max) return;
+      throw new ProjectLoadError(
+        'unreadable',
+        catalog.t('lib.project.openedTooLarge', { maxMiB: Math.round(max / 2 ** 20) }),
+      );
+    },
+  };
+}
+
 export async function loadProjectArchive(
   file: Blob,
-  options: { readonly catalog?: ProjectTextCatalog } = {},
+  options: { readonly catalog?: ProjectTextCatalog; readonly maxOpenedBytes?: number } = {},
 ): Promise<LoadedProject> {
   const catalog = options.catalog ?? ENGLISH_PROJECT_TEXT;
   let bytes: Uint8Array;
@@ -205,7 +221,8 @@ export async function loadProjectArchive(
   }
   const migrated = migrateProjectSettings(document);
   const settings = isRecord(migrated.settings) ? migrated.settings : {};
-  let restored = readProjectJob(settings.job, entries, warn);
+  const budget = openedBytesBudget(options.maxOpenedBytes ?? OPENED_MAX_BYTES, catalog);
+  let restored = readProjectJob(settings.job, entries, warn, budget);
   const sequence = restored.job.sequence;
 
   if (restored.job.parts.length === 0) {

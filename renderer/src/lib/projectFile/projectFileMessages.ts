@@ -6,6 +6,8 @@ export const messages: Record<string, string> = {
   'lib.project.unreadableZip': "this file isn't a readable Velmarn project",
   'lib.project.archiveTooLarge':
     'this project file holds more than {maxEntries} entries or {maxMiB} MiB and was not opened',
+  'lib.project.openedTooLarge':
+    'this project names its part files so often that they would add up to more than {maxMiB} MiB; it was not opened',
   'lib.project.newerVersion':
     'This project was made with a newer version of Velmarn. Update Velmarn to open it.',
   'lib.project.partMissing': "the project's part is missing or corrupt",

@@ -51,8 +51,9 @@ export function projectFileName(name: string | null | undefined): string {
   return `${base === '' ? 'project' : base}.velmarn`;
 }
 
-export function stepFileFromBytes(bytes: Uint8Array, name: string): NamedFile {
-  return new File([bytes.slice()], name, { type: 'model/step' });
+/** A blob given is shared, not copied. */
+export function stepFileFromBytes(bytes: Uint8Array | Blob, name: string): NamedFile {
+  return new File([bytes instanceof Blob ? bytes : bytes.slice()], name, { type: 'model/step' });
 }
 
 export async function fileBytes(file: Blob): Promise<Uint8Array> {

@@ -39,7 +39,17 @@ const EMPTY: RestoredJob = {
 const SOURCE_TYPES = { svg: 'image/svg+xml', stl: 'model/stl' } as const;
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-export function readProjectJob(value: unknown, entries: ArchiveEntries, warn: Warn): RestoredJob {
+/** The bytes the opened parts may add up to; `take` throws once they would pass it. */
+export interface ByteBudget {
+  take(bytes: number): void;
+}
+
+export function readProjectJob(
+  value: unknown,
+  entries: ArchiveEntries,
+  warn: Warn,
+  budget: ByteBudget,
+): RestoredJob {
   if (value === undefined || value === null) return EMPTY;
   if (!isRecord(value) || !Array.isArray(value.parts)) {
     warn('lib.project.savedJobInvalid');
@@ -50,12 +60,20 @@ export function readProjectJob(value: unknown, entries: ArchiveEntries, warn: Wa
   const solidSources: Record<string, SolidSource> = {};
   let manualOps: ManualOp[] = [];
   let manualOpsPartId: string | null = null;
-  // Records naming the same entry under the same name share one file: one copy, one digest.
+  // Records naming the same entry under the same name share one file: one copy, one digest. Under
+  // other names they still share the entry's one copy of the bytes, and each such file counts
+  // against the budget, so a small file cannot name one entry into gigabytes.
   const files = new Map<string, NamedFile>();
+  const copies = new Map<string, Blob>();
   const fileOf = (entry: string, bytes: Uint8Array, name: string): NamedFile => {
     const key = `${entry}\0${name}`;
-    let file = files.get(key);
-    if (!file) files.set(key, (file = stepFileFromBytes(bytes, name)));
+    const known = files.get(key);
+    if (known) return known;
+    budget.take(bytes.length);
+    let copy = copies.get(entry);
+    if (!copy) copies.set(entry, (copy = new Blob([bytes.slice()])));
+    const file = stepFileFromBytes(copy, name);
+    files.set(key, file);
     return file;
   };
   if (value.parts.length > MAX_JOB_PARTS)

@@ -87,6 +87,19 @@ describe('the debounced writer', () => {
     expect([...fake.data.keys()]).toEqual([]);
   });
 
+  it('discarding drops both items and writes nothing of a later change', async () => {
+    const { clock, fake, session } = setup({
+      openFile: { state: { path: '/a.velmarn', name: 'a', dirty: true }, version: 3 },
+    });
+    session.enableSessionWrites();
+    session.debouncedSessionStorage.write(item(1));
+    await session.discardSession();
+    session.debouncedSessionStorage.write(item(2));
+    await clock.advanceAsync(1000);
+    expect([...fake.data.keys()]).toEqual([]);
+    expect(await session.hasSavedSession()).toBe(false);
+  });
+
   it('follows the store: every change, after writes are on, reaches the item with files kept', async () => {
     const { clock, fake, session } = setup();
     const store = createEditorStore({ clock });
@@ -212,7 +225,15 @@ describe('the open-file record', () => {
     [{ state: { path: '', name: 'a' }, version: 3 }, null],
     [
       { state: { path: '/p/a.velmarn' }, version: 9 },
-      { path: '/p/a.velmarn', name: '' },
+      { path: '/p/a.velmarn', name: '', dirty: false },
+    ],
+    [
+      { state: { path: '/p/a.velmarn', name: 'a', dirty: true }, version: 3 },
+      { path: '/p/a.velmarn', name: 'a', dirty: true },
+    ],
+    [
+      { state: { path: '/p/a.velmarn', name: 'a', dirty: 'yes' }, version: 3 },
+      { path: '/p/a.velmarn', name: 'a', dirty: false },
     ],
     ['garbage', null],
   ])('%j reads as %j', async (stored, expected) => {
@@ -221,9 +242,9 @@ describe('the open-file record', () => {
 
   it('is written with its version and removed for none', async () => {
     const { fake, session } = setup();
-    await session.saveOpenFile({ path: '/p/a.velmarn', name: 'a.velmarn' });
+    await session.saveOpenFile({ path: '/p/a.velmarn', name: 'a.velmarn', dirty: true });
     expect(fake.data.get('openFile')).toEqual({
-      state: { path: '/p/a.velmarn', name: 'a.velmarn' },
+      state: { path: '/p/a.velmarn', name: 'a.velmarn', dirty: true },
       version: 3,
     });
     await session.saveOpenFile(null);

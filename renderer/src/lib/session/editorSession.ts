@@ -12,6 +12,8 @@ export const OPEN_FILE_KEY = 'openFile';
 export interface OpenFileRecord {
   readonly path: string;
   readonly name: string;
+  /** The workspace held edits the file does not have; a restore shows them as unsaved. */
+  readonly dirty: boolean;
 }
 
 export type PersistedEditorState = Pick<
@@ -84,21 +86,28 @@ export function createEditorSession(deps: EditorSessionDeps) {
     return restoreEditorSession(await debouncedSessionStorage.read());
   }
 
+  async function clearSession(): Promise<void> {
+    await debouncedSessionStorage.remove();
+    await keyValue.remove(OPEN_FILE_KEY).catch(ignore);
+  }
+
   return {
     debouncedSessionStorage,
     enableSessionWrites(): void {
       enabled = true;
     },
+    /** The user threw the edits away: nothing of them is kept, and nothing after is written. */
+    async discardSession(): Promise<void> {
+      enabled = false;
+      await clearSession();
+    },
     loadEditorSession,
     hasSavedSession: async (): Promise<boolean> => (await loadEditorSession()) !== null,
-    async clearSession(): Promise<void> {
-      await debouncedSessionStorage.remove();
-      await keyValue.remove(OPEN_FILE_KEY).catch(ignore);
-    },
+    clearSession,
     async saveOpenFile(file: OpenFileRecord | null): Promise<void> {
       const done = file
         ? keyValue.write(OPEN_FILE_KEY, {
-            state: { path: file.path, name: file.name },
+            state: { path: file.path, name: file.name, dirty: file.dirty },
             version: SESSION_SCHEMA,
           })
         : keyValue.remove(OPEN_FILE_KEY);
@@ -107,12 +116,12 @@ export function createEditorSession(deps: EditorSessionDeps) {
     async loadOpenFile(): Promise<OpenFileRecord | null> {
       try {
         const item = (await keyValue.read(OPEN_FILE_KEY)) as {
-          state?: { path?: unknown; name?: unknown };
+          state?: { path?: unknown; name?: unknown; dirty?: unknown };
         } | null;
         const path = item?.state?.path;
         if (typeof path !== 'string' || path === '') return null;
         const name = item?.state?.name;
-        return { path, name: typeof name === 'string' ? name : '' };
+        return { path, name: typeof name === 'string' ? name : '', dirty: item?.state?.dirty === true };
       } catch {
         return null;
       }
@@ -132,6 +141,7 @@ const page = createEditorSession({ keyValue: indexedDbKeyValue(), clock: systemC
 export const {
   debouncedSessionStorage,
   enableSessionWrites,
+  discardSession,
   loadEditorSession,
   hasSavedSession,
   clearSession,

@@ -75,7 +75,7 @@ describe('the saved editor state on IndexedDB', () => {
         } as never,
         version: 1,
       });
-      await session.saveOpenFile({ path: '/p/bracket.velmarn', name: 'bracket.velmarn' });
+      await session.saveOpenFile({ path: '/p/bracket.velmarn', name: 'bracket.velmarn', dirty: true });
       // Until the debounced write has landed in IndexedDB.
       while (!(await session.hasSavedSession())) await new Promise((resolve) => setTimeout(resolve, 20));
     });
@@ -96,7 +96,7 @@ describe('the saved editor state on IndexedDB', () => {
     });
     expect(restored).toEqual({
       file: [true, 'bracket.step', 'model/step', 'solid bracket'],
-      openFile: { path: '/p/bracket.velmarn', name: 'bracket.velmarn' },
+      openFile: { path: '/p/bracket.velmarn', name: 'bracket.velmarn', dirty: true },
       afterClear: false,
     });
   });

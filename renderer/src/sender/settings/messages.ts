@@ -43,4 +43,5 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.settingValue.mustBeWholeNumber0ToMax': 'Must be a whole number from 0 to {max}.',
   'sender.settingValue.mustBeAtLeast': 'Must be {min} or more.',
   'sender.settingValue.mustBeAtMost': 'Must be {max} or less.',
+  'sender.settingValue.tooManyDigits': 'Must have at most {max} digits before the point.',
 };

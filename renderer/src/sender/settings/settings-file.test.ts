@@ -25,11 +25,16 @@ describe('the settings backup file', () => {
     ],
     ['a later line wins', '$100=80\n$100=90\n', { $100: '90' }],
     ['leading zeros name a setting the machine does not report', '$0100=80\n', {}],
-    ['a value that is not a plain number is skipped', '$100=abc\n$101=1e3\n', { $101: '1' }],
+    [
+      'a value that is not a plain number whole, for its row to refuse',
+      '$100=abc\n$101=1e3\n$27=1.5.5\n',
+      { $100: 'abc', $101: '1e3', $27: '1.5.5' },
+    ],
+    ['no line with more after its value', '$100=80 90\n$101=80;x\n', { $101: '80;x' }],
     ['a setting the machine does not report is dropped', '$14=3\n', {}],
     ['a copied "$$" listing reads as well', '$100=80.000 (x, step/mm)\nok\n', { $100: '80.000' }],
   ])('takes %s', (_, text, edits) => {
-    const machine = { $100: '250.000', $101: '250.000' };
+    const machine = { $100: '250.000', $101: '250.000', $27: '1.000' };
     expect(importedSettingEdits(parseSettingsImport(text).values, machine)).toEqual(edits);
   });
 });

@@ -12,7 +12,9 @@ export function settingsExportText(rows: readonly SettingEntry[]): string {
   return `${sorted.map((r) => `${r.setting}=${r.machineValue}`).join('\n')}\n`;
 }
 
-const SETTING_LINE = /^(\$\d+)\s*=\s*(-?\d+(?:\.\d+)?)/;
+// A whole line: the value is everything up to a "$$" listing's closing comment, so "1.5.5" stays
+// itself, for its row to refuse, rather than being cut to "1.5".
+const SETTING_LINE = /^(\$\d+)\s*=\s*([^\s(]+)\s*(?:\([^)]*\))?$/;
 
 export function parseSettingsImport(text: string): { values: Record<string, string> } {
   const values: Record<string, string> = {};

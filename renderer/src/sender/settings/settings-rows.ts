@@ -2,12 +2,14 @@
 // over them, filtered, grouped, and the writes and warnings the edits need.
 import type { MessageRef } from '../grbl/render-message';
 import {
+  MOTION_SETTING_CODES,
   SETTING_GROUPS,
   SETTING_SCHEMA,
+  type SettingEditorType,
   type SettingRowGroup,
   type SettingSchemaEntry,
 } from './settings-schema';
-import { sameSettingValue } from './settings-values';
+import { sameSettingValue, validateSettingValue } from './settings-values';
 
 /** Setting name ("$N") → the text the user entered; absent means unedited. */
 export type SettingEdits = Readonly<Record<string, string>>;
@@ -120,4 +122,28 @@ export function settingConfirmations(rows: readonly SettingEntry[]): MessageRef[
     out.push(ref);
   }
   return out;
+}
+
+// A setting the table does not know is still a number to the firmware.
+const UNKNOWN_SETTING_TYPE: SettingEditorType = { kind: 'number', unit: '' };
+
+/** Why a row's value cannot be written; null when it can. */
+export function settingRowProblem(row: SettingEntry): MessageRef | null {
+  return validateSettingValue(row.schema?.type ?? UNKNOWN_SETTING_TYPE, row.value)?.message ?? null;
+}
+
+/** The edited rows whose value cannot be written: while there is one, nothing is applied. */
+export function invalidPendingRows(rows: readonly SettingEntry[]): SettingEntry[] {
+  return rows.filter((r) => r.edited && settingRowProblem(r) !== null);
+}
+
+export interface MotionChange extends SettingWrite {
+  readonly from: string;
+}
+
+/** The edits that change how the machine moves, with the value each replaces, for the user to confirm. */
+export function motionChanges(rows: readonly SettingEntry[]): MotionChange[] {
+  return rows
+    .filter((r) => r.edited && MOTION_SETTING_CODES.has(r.code))
+    .map((r) => ({ setting: r.setting, value: r.value.trim(), from: r.machineValue }));
 }

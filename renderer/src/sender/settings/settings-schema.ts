@@ -91,11 +91,23 @@ export const AXIS_MASK_BITS: readonly SettingBit[] = [
   { bit: 2, label: 'Z' },
 ];
 
+// Steps per mm, rates and accelerations divide the motion: 0 would stall or break it. The firmware
+// prints three decimals, so 0.001 is the least it can hold above zero.
+const NUMBER_MINIMUM: Readonly<Record<number, number>> = Object.fromEntries([
+  [0, 3],
+  ...[100, 101, 102, 110, 111, 112, 120, 121, 122].map((code) => [code, 0.001]),
+]);
+
+/** Writes that change how the machine moves: listed for the user to confirm before they go. */
+export const MOTION_SETTING_CODES: ReadonlySet<number> = new Set([
+  32, 100, 101, 102, 110, 111, 112, 120, 121, 122, 130, 131, 132,
+]);
+
 export function settingEditorType(setting: GrblSetting): SettingEditorType {
   if (setting.units === 'boolean') return { kind: 'boolean' };
   if (setting.units === 'mask')
     return setting.code === 10 ? { kind: 'flags', flags: STATUS_REPORT_FLAGS } : { kind: 'axisMask' };
-  return { kind: 'number', unit: setting.units, min: setting.code === 0 ? 3 : 0 };
+  return { kind: 'number', unit: setting.units, min: NUMBER_MINIMUM[setting.code] ?? 0 };
 }
 
 const confirm = (key: string): MessageRef => ({ id: `sender.settingSchema.confirm.${key}` });

@@ -44,12 +44,17 @@ const fail = (key: string, values?: MessageRef['values']) => ({
 });
 
 const isWholeIn = (n: number, max: number) => Number.isInteger(n) && n >= 0 && n <= max;
+// The firmware reads a plain decimal and keeps 8 digits before the point; more it drops unasked.
+const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const FIRMWARE_WHOLE_DIGITS = 8;
 
 export function validateSettingValue(type: SettingEditorType, text: string): { message: MessageRef } | null {
   const trimmed = text.trim();
   if (trimmed === '') return fail('enterValue');
+  if (!PLAIN_DECIMAL.test(trimmed)) return fail('mustBeNumber');
+  if (trimmed.replace(/^[+-]/, '').split('.')[0]!.length > FIRMWARE_WHOLE_DIGITS)
+    return fail('tooManyDigits', { max: FIRMWARE_WHOLE_DIGITS });
   const n = Number(trimmed);
-  if (!Number.isFinite(n)) return fail('mustBeNumber');
   switch (type.kind) {
     case 'boolean':
       return n === 0 || n === 1 ? null : fail('mustBe0Or1');

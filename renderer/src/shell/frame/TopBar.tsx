@@ -148,6 +148,9 @@ export function TopBar() {
       // The problem-report host opens its own dialog.
       case 'reportProblem':
         return;
+      // The project file's own hook drops the autosave.
+      case 'discardSession':
+        return;
       // The 3-D view handles its own commands.
       case 'setViewMode':
       case 'setLayer':

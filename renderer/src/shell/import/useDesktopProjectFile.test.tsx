@@ -1,6 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ProjectSaveRequest, ProjectState } from '../../../../desktop/shared/bridge-records';
+import type {
+  DesktopBridge,
+  ProjectSaveRequest,
+  ProjectState,
+} from '../../../../desktop/shared/bridge-records';
+import type { MenuCommand } from '../../../../desktop/shared/menu-state';
 import type { DesktopBridgeProbe } from '../desktop/bridge-probe';
 import { fakeDesktopBridge } from '../desktop/fake-desktop-bridge';
 import { useDesktopProjectFile } from './useDesktopProjectFile';
@@ -61,36 +66,78 @@ describe('the desktop project file', () => {
 
 describe('the open file of the last session', () => {
   const lid = { path: '/p/Lid.velmarn', name: 'Lid' };
-  function memory(remembered: typeof lid | null, sessionSaved = true) {
-    const writes: (typeof lid | null)[] = [];
+  const lidRecord = { ...lid, dirty: false };
+  type OpenFile = typeof lidRecord;
+  function memory(remembered: OpenFile | null, sessionSaved = true) {
+    const writes: (OpenFile | null)[] = [];
+    const discarded: number[] = [];
     return {
       writes,
+      discarded,
       memory: {
         loadOpenFile: async () => remembered,
         hasSavedSession: async () => sessionSaved,
-        saveOpenFile: async (file: typeof lid | null) => void writes.push(file),
+        saveOpenFile: async (file: OpenFile | null) => void writes.push(file),
+        discardSession: async () => void discarded.push(writes.length),
       },
     };
   }
-  const bridgeWith = (recent: () => Promise<{ path: string; name: string }[]>) => {
-    const bridge = fakeDesktopBridge({ projects: { recent, opened: vi.fn() } });
+  const bridgeWith = (
+    recent: () => Promise<{ path: string; name: string }[]>,
+    projects: Partial<DesktopBridge['projects']> = {},
+  ) => {
+    const bridge = fakeDesktopBridge({ projects: { recent, opened: vi.fn(), ...projects } });
     return (): DesktopBridgeProbe => ({ kind: 'desktop', bridge });
   };
 
   it.each([
-    ['comes back while the shell still lists it', [lid], true, lid, [lid]],
+    ['comes back while the shell still lists it', [lid], true, lid, [lidRecord]],
     ['is dropped, and forgotten, once the shell no longer lists it', [], true, null, [null]],
     ['is not taken up without a saved session', [lid], false, null, [null]],
   ])('%s', async (_name, listed, sessionSaved, adopted, writes) => {
-    const m = memory(lid, sessionSaved);
+    const m = memory(lidRecord, sessionSaved);
     const probe = bridgeWith(async () => listed);
     const { result } = renderHook(() => useDesktopProjectFile(probe, m.memory));
     await waitFor(() => expect(m.writes).toEqual(writes));
     expect(result.current.openFile).toEqual(adopted);
+    expect(result.current.dirty).toBe(false);
+  });
+
+  it('edits the session kept beyond the file come back unsaved, and the record keeps saying so', async () => {
+    const states: ProjectState[] = [];
+    const m = memory({ ...lid, dirty: true });
+    const probe = bridgeWith(async () => [lid], { setState: (state) => void states.push(state) });
+    const { result } = renderHook(() => useDesktopProjectFile(probe, m.memory));
+    await waitFor(() => expect(result.current.dirty).toBe(true));
+    expect(result.current.openFile).toEqual(lid);
+    expect(states.at(-1)).toEqual({ ...lid, dirty: true });
+    await waitFor(() => expect(m.writes.at(-1)).toEqual({ ...lid, dirty: true }));
+  });
+
+  it('Don\u2019t Save drops the autosave before the shell hears the project is clean', async () => {
+    const states: ProjectState[] = [];
+    let command: ((c: MenuCommand) => void) | null = null;
+    const m = memory({ ...lid, dirty: true });
+    const probe = bridgeWith(async () => [lid], {
+      setState: (state) => void states.push(state),
+      onCommand: (handler) => {
+        command = handler;
+        return () => {};
+      },
+    });
+    const { result } = renderHook(() => useDesktopProjectFile(probe, m.memory));
+    await waitFor(() => expect(result.current.dirty).toBe(true));
+    const reported = states.length;
+    act(() => command?.({ kind: 'save' }));
+    expect(m.discarded).toEqual([]);
+    act(() => command?.({ kind: 'discardSession' }));
+    await waitFor(() => expect(states).toHaveLength(reported + 1));
+    expect(m.discarded).toHaveLength(1);
+    expect(states.at(-1)).toEqual({ ...lid, dirty: false });
   });
 
   it('an unreadable recent list keeps the remembered record until a file is opened', async () => {
-    const m = memory(lid);
+    const m = memory(lidRecord);
     const probe = bridgeWith(async () => Promise.reject(new Error('no list')));
     const { result } = renderHook(() => useDesktopProjectFile(probe, m.memory));
     await act(async () => {});
@@ -98,6 +145,6 @@ describe('the open file of the last session', () => {
     expect(m.writes).toEqual([]);
     const other = { path: '/p/Other.velmarn', name: 'Other' };
     act(() => result.current.adopt(other));
-    await waitFor(() => expect(m.writes).toEqual([other]));
+    await waitFor(() => expect(m.writes).toEqual([{ ...other, dirty: false }]));
   });
 });

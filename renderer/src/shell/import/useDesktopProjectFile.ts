@@ -5,7 +5,10 @@ import * as session from '../../lib/session';
 import { getDesktopBridge, type DesktopBridgeProbe } from '../desktop/bridge-probe';
 
 /** Where the page remembers the open file across starts. */
-export type OpenFileMemory = Pick<typeof session, 'loadOpenFile' | 'saveOpenFile' | 'hasSavedSession'>;
+export type OpenFileMemory = Pick<
+  typeof session,
+  'loadOpenFile' | 'saveOpenFile' | 'hasSavedSession' | 'discardSession'
+>;
 
 // "blocked" while the start-up check runs; "keep" when the shell's recent list could not be read.
 type AdoptionGate = 'blocked' | 'keep' | 'all';
@@ -76,6 +79,8 @@ export function useDesktopProjectFile(
         const file = { path: record.path, name: record.name };
         current.current = file;
         setOpenFile(file);
+        // The session brings back edits the file does not have: they stay unsaved.
+        if (record.dirty) setDirty(true);
       }
       setGate('all');
     })();
@@ -86,8 +91,22 @@ export function useDesktopProjectFile(
 
   useEffect(() => {
     if (!projectsOf(probe)) return;
-    if (gate === 'all' || (gate === 'keep' && openFile)) void memoryRef.current.saveOpenFile(openFile);
-  }, [gate, openFile, probe]);
+    if (gate === 'all' || (gate === 'keep' && openFile))
+      void memoryRef.current.saveOpenFile(openFile ? { ...openFile, dirty } : null);
+  }, [gate, openFile, dirty, probe]);
+
+  // Don't Save at a close or quit: the autosave of the edits goes, then the shell hears the project is clean.
+  useEffect(() => {
+    const projects = projectsOf(probe);
+    if (!projects) return undefined;
+    return projects.onCommand((command) => {
+      if (command.kind !== 'discardSession') return;
+      void memoryRef.current.discardSession().then(() => {
+        const file = current.current;
+        projects.setState({ path: file?.path ?? null, name: file?.name ?? null, dirty: false });
+      });
+    });
+  }, [probe]);
 
   // The window title and the quit guard follow what the page reports.
   useEffect(() => {
