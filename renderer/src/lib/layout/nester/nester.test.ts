@@ -7,7 +7,7 @@ import {
   type Loop,
   type OutlineRegion,
 } from '../layoutGeometry';
-import { nestInstances } from './nestInstances';
+import { nestInstances, seededRandom } from './nestInstances';
 import { NEST_CELL_MM, type NestItem, type NestOptions, type NestResult } from './nestTypes';
 import {
   circleLoop,
@@ -53,7 +53,7 @@ function outlineDistance(a: OutlineRegion, b: OutlineRegion): number {
   return best;
 }
 
-/** What a correct nest never does: leave the usable sheet or come closer than the gap (less a cell). */
+/** What a correct nest never does: leave the usable sheet or come closer than the gap. */
 function faults(items: readonly NestItem[], o: NestOptions, result: NestResult): string[] {
   const byKey = new Map(items.map((item) => [`${item.partId}#${item.index}`, item]));
   const placed = result.placements.map((p) => {
@@ -76,9 +76,10 @@ function faults(items: readonly NestItem[], o: NestOptions, result: NestResult):
       out.push(`${key} leaves the sheet`);
   for (let i = 0; i < placed.length; i++)
     for (let j = i + 1; j < placed.length; j++) {
+      const [a, b] = [placed[i]!.box, placed[j]!.box];
+      if (Math.max(a[0] - b[2], b[0] - a[2], a[1] - b[3], b[1] - a[3]) >= o.gap) continue;
       const d = outlineDistance(placed[i]!.region, placed[j]!.region);
-      if (d < o.gap - NEST_CELL_MM)
-        out.push(`${placed[i]!.key} and ${placed[j]!.key} are ${d.toFixed(2)} apart`);
+      if (d < o.gap - eps) out.push(`${placed[i]!.key} and ${placed[j]!.key} are ${d.toFixed(2)} apart`);
     }
   return out;
 }
@@ -184,4 +185,35 @@ describe('nestInstances', () => {
     expect(result.placements.length + result.unplaced.length).toBe(items.length);
     expect(faults(items, o, result)).toEqual([]);
   }, 30_000);
+
+  // Edges off the 0.5 mm cells: a row sampled only at its centre drops up to a quarter cell of material.
+  const scaled = (region: OutlineRegion, k: number, dx: number, dy: number): OutlineRegion => {
+    const grow = (loop: Loop): Loop => loop.map(([x, y]) => [x * k + dx, y * k + dy]);
+    return { outer: grow(region.outer), holes: region.holes.map(grow) };
+  };
+  const random = seededRandom(55);
+  it.each([
+    ...[20.2, 20.24].map((h) => ({
+      name: `a 100 × ${h} bar and two 47 × ${h} bars`,
+      items: [...copies('wide', rectExtent(100, h), 1), ...copies('half', rectExtent(47, h), 2)],
+      o: opts(111, 200, { gap: 6 }),
+    })),
+    {
+      name: 'the L bracket scaled by 1.003',
+      items: copies('l', extentOf(scaled(lBracketWithHoles, 1.003, 0, 0), [0, 0, 0]), 24),
+      o: opts(300, 400, { gap: 6 }),
+    },
+    ...Array.from({ length: 4 }, (_, i) => {
+      const [k, dx, dy, gap] = [0.4 + random(), random() * 7 - 3, random() * 7 - 3, 1 + random() * 8];
+      return {
+        name: `the L bracket at random scale and offset ${i + 1}`,
+        items: copies('l', extentOf(scaled(lBracketWithHoles, k, dx, dy), [0, 0, 0]), 16),
+        o: opts(90 + random() * 200, 400, { gap, marginX: 3 + random() * 4, rotate: true }),
+      };
+    }),
+  ])('keeps the exact gap with $name', ({ items, o }) => {
+    const result = nestInstances(items, { ...o, restarts: 0 });
+    expect(result.placements.length).toBeGreaterThan(1);
+    expect(faults(items, o, result)).toEqual([]);
+  });
 });
