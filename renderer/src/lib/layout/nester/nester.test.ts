@@ -53,6 +53,19 @@ function outlineDistance(a: OutlineRegion, b: OutlineRegion): number {
   return best;
 }
 
+/** The least distance between two placed copies, beside what a correct nest never does. */
+function leastGap(items: readonly NestItem[], result: NestResult): number {
+  const byKey = new Map(items.map((item) => [`${item.partId}#${item.index}`, item]));
+  const regions = result.placements.map((p) =>
+    placeFootprint(p.at, p.rot, byKey.get(`${p.partId}#${p.index}`)!.extent),
+  );
+  let least = Infinity;
+  for (let i = 0; i < regions.length; i++)
+    for (let j = i + 1; j < regions.length; j++)
+      least = Math.min(least, outlineDistance(regions[i]!, regions[j]!));
+  return least;
+}
+
 /** What a correct nest never does: leave the usable sheet or come closer than the gap. */
 function faults(items: readonly NestItem[], o: NestOptions, result: NestResult): string[] {
   const byKey = new Map(items.map((item) => [`${item.partId}#${item.index}`, item]));
@@ -211,9 +224,19 @@ describe('nestInstances', () => {
         o: opts(90 + random() * 200, 400, { gap, marginX: 3 + random() * 4, rotate: true }),
       };
     }),
-  ])('keeps the exact gap with $name', ({ items, o }) => {
+  ])('keeps the exact gap, not a cell more, with $name', ({ items, o }) => {
     const result = nestInstances(items, { ...o, restarts: 0 });
     expect(result.placements.length).toBeGreaterThan(1);
     expect(faults(items, o, result)).toEqual([]);
+    expect(leastGap(items, result)).toBeLessThan(o.gap + 0.05);
+  });
+
+  it('spaces copies by the gap asked for, not by whole cells', () => {
+    // the keep-out in the far corner leaves the raster fill to win over the plain grid
+    const items = copies('p', rectExtent(10, 10), 3);
+    const o = opts(100, 22, { gap: 9.35, keepouts: [{ x: 99, y: 21, r: 0.5 }] });
+    const xs = nestInstances(items, o).placements.map((p) => p.at[0]);
+    expect(xs).toHaveLength(3);
+    expect(xs.map((x, i) => Math.abs(x - 5 - i * 19.35)).every((d) => d < 0.05)).toBe(true);
   });
 });
