@@ -6,6 +6,8 @@ import { rectRegion, type Loop, type OutlineRegion, type PartExtent } from '../l
 import { loopDistance, regionClearance, regionPolylineDistance, segmentDistance } from './distanceKernels';
 import { messages } from './sheetCheckMessages';
 import { checkSheetLayout, sharesCutLine, sheetIssueText, type CopyToCheck } from './sheetChecks';
+import { allPairs } from './nearPairs';
+import { seededRandom } from '../nester/nestInstances';
 
 const catalog = new MessageCatalog({ en: compileTables([messages, holeMessages]) }, 'en');
 const say = (d: { id: string; values?: Record<string, unknown> }) => catalog.t(d.id, d.values);
@@ -260,5 +262,51 @@ describe('checkSheetLayout', () => {
     expect(found.get('b')?.map((v) => v.kind) ?? []).toEqual(want);
     expect(found.get('a')?.map((v) => v.kind) ?? []).toEqual(want);
     if (want.length) expect(found.get('b')![0]).toMatchObject({ otherName: 'A', clearance: 7, threshold: 8 });
+  });
+
+  it('finds through its broad phase what comparing every pair finds, in the same order', () => {
+    // tabs reaching past the outline, a common line one tool apart, a part in an opening, a turned
+    // and a disabled copy, then a crowd at random spots, many of them too close
+    const random = seededRandom(3);
+    const layout: CopyToCheck[] = [
+      copy('frame', [100, 100]),
+      copy('inner', [140, 140]),
+      copy('a', [300, 10]),
+      copy('b', [416, 10]),
+      copy('c', [300, 66]),
+      copy('d', [406, 68], { rot: 90 }),
+      copy('e', [520, 10], { cut: false }),
+      ...Array.from({ length: 120 }, (_, i) =>
+        copy(`r${i}`, [random() * 900, random() * 550], { rot: Math.floor(random() * 4) * 90 }),
+      ),
+    ];
+    const reaching = extent({
+      ...holder,
+      tabs: [
+        {
+          arc: [
+            [100, 20],
+            [110, 30],
+          ],
+          radius: 3,
+        },
+      ],
+    });
+    const small = extent({ width: 30, height: 20, footprint: rectRegion(30, 20) });
+    const parts = new Map<string, PartExtent>([
+      ['frame', frame],
+      ['inner', tabbed([3])],
+      ['a', reaching],
+      ['b', cutter],
+      ['c', cutter],
+      ['d', holder],
+      ['e', cutter],
+      ...layout.slice(7).map((c, i) => [c.id, [small, cutter, holder][i % 3]!] as [string, PartExtent]),
+    ]);
+    const wanted = checkSheetLayout(layout, parts, sheet, 6, [], allPairs);
+    expect(new Set(Object.values(kinds(wanted)).flat())).toEqual(
+      new Set(['nested_unheld', 'too_close', 'tab_undermined', 'outside']),
+    );
+    expect([...checkSheetLayout(layout, parts, sheet, 6)]).toEqual([...wanted]);
   });
 });
