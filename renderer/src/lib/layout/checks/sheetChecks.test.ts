@@ -5,7 +5,13 @@ import { messages as holeMessages } from '../../workholding/workholdingMessages'
 import { rectRegion, type Loop, type OutlineRegion, type PartExtent } from '../layoutGeometry';
 import { loopDistance, regionClearance, regionPolylineDistance, segmentDistance } from './distanceKernels';
 import { messages } from './sheetCheckMessages';
-import { checkSheetLayout, sharesCutLine, sheetIssueText, type CopyToCheck } from './sheetChecks';
+import {
+  checkSheetLayout,
+  createPairMemo,
+  sharesCutLine,
+  sheetIssueText,
+  type CopyToCheck,
+} from './sheetChecks';
 import { allPairs } from './nearPairs';
 import { seededRandom } from '../nester/nestInstances';
 
@@ -308,5 +314,29 @@ describe('checkSheetLayout', () => {
       new Set(['nested_unheld', 'too_close', 'tab_undermined', 'outside']),
     );
     expect([...checkSheetLayout(layout, parts, sheet, 6)]).toEqual([...wanted]);
+  });
+
+  it('measures again only the pairs of a copy that moved, and finds what a fresh check finds', () => {
+    // a crowd of copies 3 mm apart, all too close; one of them then moves to the far corner
+    const crowd = Array.from({ length: 24 }, (_, i) =>
+      copy(`c${i}`, [(i % 6) * 103, Math.floor(i / 6) * 53]),
+    );
+    const parts = extents(
+      crowd.map((c) => c.id),
+      extent({ freesPart: false }),
+    );
+    const memo = createPairMemo();
+    checkSheetLayout(crowd, parts, sheet, 6, [], undefined, memo);
+    const first = memo.measured;
+    const moved = crowd.map((c) => (c.id === 'c7' ? { ...c, at: [880, 540] as [number, number] } : c));
+    const again = checkSheetLayout(moved, parts, sheet, 6, [], undefined, memo);
+    expect([...again]).toEqual([...checkSheetLayout(moved, parts, sheet, 6)]);
+    expect(again.has('c7')).toBe(false);
+    expect(memo.measured).toBe(0);
+    const back = checkSheetLayout(crowd, parts, sheet, 6, [], undefined, memo);
+    // its eight neighbours, the diagonal ones 4.24 mm away
+    expect(back.get('c7')!.map((v) => v.kind)).toEqual(Array(8).fill('too_close'));
+    expect(memo.measured).toBeGreaterThan(0);
+    expect(memo.measured).toBeLessThan(first / 3);
   });
 });

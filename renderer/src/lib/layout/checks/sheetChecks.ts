@@ -133,6 +133,68 @@ export function checkTabUndermined(m: PlacedCopy, f: PlacedCopy, tool: number, a
   }
 }
 
+/** A copy as a check run holds it: where it stands and what it is, to know whether it moved. */
+type CheckedCopy = PlacedCopy & {
+  readonly cut: boolean;
+  readonly at: readonly [number, number];
+  readonly rot: number;
+  readonly extent: PartExtent;
+};
+
+/** What one pair of copies gives the checks; each part measured only when asked for. */
+interface PairFacts {
+  shares?: boolean;
+  clearance?: number;
+  /** The tab findings of the first copy's cutter at the second's tabs, and the other way round. */
+  undermines?: [string, LayoutViolation][];
+  undermined?: [string, LayoutViolation][];
+}
+
+/**
+ * Pair measurements kept from one check to the next, keyed by where both copies stand: after a move
+ * only the pairs of the copies that moved are measured again. Each check keeps only what it used.
+ */
+export interface PairMemo {
+  facts(a: CheckedCopy, b: CheckedCopy, tool: number): PairFacts;
+  /** Starts a check; pairs not asked for since the last start are dropped. */
+  begin(): void;
+  /** Pairs measured since the last start. */
+  readonly measured: number;
+}
+
+export function createPairMemo(): PairMemo {
+  const extentIds = new WeakMap<object, number>();
+  let nextExtent = 0;
+  let kept = new Map<string, PairFacts>();
+  let used = new Map<string, PairFacts>();
+  let measured = 0;
+  const sign = (c: CheckedCopy) => {
+    let e = extentIds.get(c.extent);
+    if (e === undefined) extentIds.set(c.extent, (e = nextExtent++));
+    return `${e}|${c.id}|${c.name}|${c.at[0]}|${c.at[1]}|${c.rot}|${c.cut}`;
+  };
+  return {
+    facts(a, b, tool) {
+      const key = `${tool}#${sign(a)}#${sign(b)}`;
+      let facts = used.get(key) ?? kept.get(key);
+      if (!facts) {
+        facts = {};
+        measured++;
+      }
+      used.set(key, facts);
+      return facts;
+    },
+    begin() {
+      kept = used;
+      used = new Map();
+      measured = 0;
+    },
+    get measured() {
+      return measured;
+    },
+  };
+}
+
 export function checkSheetLayout(
   copies: readonly CopyToCheck[],
   extents: ReadonlyMap<string, PartExtent>,
@@ -140,11 +202,13 @@ export function checkSheetLayout(
   tool: number,
   holes: readonly SheetHole[] = [],
   pairs: PairSource = nearPairs,
+  memo: PairMemo = createPairMemo(),
 ): Map<string, LayoutViolation[]> {
   const found = new Map<string, LayoutViolation[]>();
+  memo.begin();
   if (!sheet) return found;
   const add: Add = (id, violation) => found.set(id, [...(found.get(id) ?? []), violation]);
-  const placed: (PlacedCopy & { cut: boolean })[] = [];
+  const placed: CheckedCopy[] = [];
   for (const copy of copies) {
     const extent = extents.get(copy.id);
     if (!extent) continue;
@@ -173,6 +237,9 @@ export function checkSheetLayout(
       freesPart: extent.freesPart,
       loopTabs: extent.loopTabs,
       cut,
+      at: copy.at,
+      rot: copy.rot,
+      extent,
     });
   }
   holes.forEach((hole, i) => {
@@ -200,7 +267,10 @@ export function checkSheetLayout(
     placed.forEach((a, i) => {
       for (const j of later(i)) {
         const b = placed[j]!;
-        if (a.cut && b.cut && sharesCutLine(a.region, b.region, tool)) {
+        if (!a.cut || !b.cut) continue;
+        const facts = memo.facts(a, b, tool);
+        facts.shares ??= sharesCutLine(a.region, b.region, tool);
+        if (facts.shares) {
           shared.add(`${i}:${j}`);
           sharing.add(a).add(b);
         }
@@ -210,15 +280,21 @@ export function checkSheetLayout(
       for (const j of later(i)) {
         const b = placed[j]!;
         if (!a.cut && !b.cut) continue;
-        const clearance = regionClearance(a.region, b.region, tool);
+        const facts = memo.facts(a, b, tool);
+        const clearance = (facts.clearance ??= regionClearance(a.region, b.region, tool));
         if (clearance < tool - TOL) {
           const c = Math.max(clearance, 0);
           add(a.id, { kind: 'too_close', otherId: b.id, otherName: b.name, clearance: c, threshold: tool });
           add(b.id, { kind: 'too_close', otherId: a.id, otherName: a.name, clearance: c, threshold: tool });
         }
         if (shared.has(`${i}:${j}`) || !a.cut || !b.cut) continue;
-        if (!sharing.has(b)) checkTabUndermined(a, b, tool, add);
-        if (!sharing.has(a)) checkTabUndermined(b, a, tool, add);
+        const findings = (m: PlacedCopy, f: PlacedCopy) => {
+          const out: [string, LayoutViolation][] = [];
+          checkTabUndermined(m, f, tool, (id, violation) => out.push([id, violation]));
+          return out;
+        };
+        if (!sharing.has(b)) for (const [id, v] of (facts.undermines ??= findings(a, b))) add(id, v);
+        if (!sharing.has(a)) for (const [id, v] of (facts.undermined ??= findings(b, a))) add(id, v);
       }
     });
   }
