@@ -111,6 +111,14 @@ export async function run(): Promise<BenchFigure[]> {
     worstRandom = Math.min(worstRandom, leastGap(items, nestInstances(items, o)) - gap);
   }
 
+  // thirty distinct parts: each builds its own grown masks at every turn
+  const distinct = Array.from({ length: 30 }, (_, i) =>
+    copies(`notched${i}`, extentOf(scaled(lBracketWithHoles, 0.8 + i * 0.05, 0, 0), [0, 0, 0]), 1),
+  ).flat();
+  const distinctStart = performance.now();
+  const distinctNest = nestInstances(distinct, opts);
+  const distinctMs = performance.now() - distinctStart;
+
   const part = asPartExtent(brackets[0]!.extent, 80, 60);
   const toCheck = nested.placements.map((p) => ({
     id: `b${p.index}`,
@@ -160,6 +168,13 @@ export async function run(): Promise<BenchFigure[]> {
     { name: '50 mixed parts: nest time', value: mixedMs, unit: 'ms' },
     { name: '50 mixed parts: copies placed', value: mixedNest.placements.length, unit: 'copies' },
     { name: '50 mixed parts: nest yield', value: layoutYield(mixed, opts, mixedNest) * 100, unit: '%' },
+    {
+      name: `30 distinct notched parts: nest time (${distinctNest.placements.length} placed)`,
+      value: distinctMs,
+      unit: 'ms',
+      goal: '< 2000 ms',
+      met: distinctMs < 2000,
+    },
     {
       name: `sheet check of ${toCheck.length} nested copies`,
       value: checkMs,

@@ -13,30 +13,49 @@ const SLIDE_PASSES = 2;
 const CONTACT_MARGIN_MM = 1e-7;
 const SEG = 5;
 
+/**
+ * Runs of at most CHUNK segments of one loop [first, end) with their boxes, so far pieces of two
+ * bodies are skipped whole; an opening's runs carry the opening's box.
+ */
+interface Chunk {
+  readonly first: number;
+  readonly end: number;
+  readonly box: number[];
+  readonly opening: number[] | null;
+}
+
 /** Segments (ax, ay, bx, by, reach) on the sheet, their box grown by reach, and the footprint's box. */
 interface Body {
   readonly segs: Float64Array;
-  /** Runs of CHUNK segments [first, end) with their boxes, so far pieces of two bodies are skipped whole. */
-  readonly chunks: readonly { readonly first: number; readonly end: number; readonly box: number[] }[];
+  readonly chunks: readonly Chunk[];
   readonly box: number[];
   readonly footprint: number[];
 }
 
 const CHUNK = 12;
 
-function withChunks(segs: Float64Array, footprint: number[]): Body {
-  const count = segs.length / SEG;
-  const chunks = [];
-  for (let first = 0; first < count; first += CHUNK) {
-    const end = Math.min(count, first + CHUNK);
-    chunks.push({ first, end, box: segmentBox(segs.subarray(first * SEG, end * SEG)) });
+/** Loops as [first, end, is an opening] runs of segments. */
+function withChunks(
+  segs: Float64Array,
+  loops: readonly (readonly [number, number, boolean])[],
+  footprint: number[],
+) {
+  const chunks: Chunk[] = [];
+  for (const [start, stop, isOpening] of loops) {
+    const opening = isOpening ? segmentBox(segs.subarray(start * SEG, stop * SEG)) : null;
+    for (let first = start; first < stop; first += CHUNK) {
+      const end = Math.min(stop, first + CHUNK);
+      chunks.push({ first, end, box: segmentBox(segs.subarray(first * SEG, end * SEG)), opening });
+    }
   }
   return { segs, chunks, box: segmentBox(segs), footprint };
 }
 
 function bodyOf(item: NestItem, p: NestPlacement, withTabs: boolean): Body {
   const pieces: number[] = [];
-  const addLoop = (loop: Loop, reach: number, closed: boolean) => {
+  const loops: [number, number, boolean][] = [];
+  const addLoop = (loop: Loop, reach: number, closed: boolean, isOpening: boolean) => {
+    const start = pieces.length / SEG;
     const points = transformPoints(loop, p.at[0], p.at[1], p.rot);
     if (points.length === 1) pieces.push(points[0]![0], points[0]![1], points[0]![0], points[0]![1], reach);
     const last = closed ? points.length : points.length - 1;
@@ -44,12 +63,18 @@ function bodyOf(item: NestItem, p: NestPlacement, withTabs: boolean): Body {
       const [a, b] = [points[i]!, points[(i + 1) % points.length]!];
       pieces.push(a[0], a[1], b[0], b[1], reach);
     }
+    if (pieces.length / SEG > start) loops.push([start, pieces.length / SEG, isOpening]);
   };
   const { footprint } = item.extent;
-  for (const loop of [footprint.outer, ...footprint.holes]) addLoop(loop, 0, true);
-  if (withTabs) for (const tab of readTabs(item.extent.tabs)) addLoop(tab.arc, tab.radius, false);
-  return withChunks(Float64Array.from(pieces), [...placedBounds(p.at, p.rot, item.extent)]);
+  addLoop(footprint.outer, 0, true, false);
+  for (const hole of footprint.holes) addLoop(hole, 0, true, true);
+  if (withTabs) for (const tab of readTabs(item.extent.tabs)) addLoop(tab.arc, tab.radius, false, false);
+  return withChunks(Float64Array.from(pieces), loops, [...placedBounds(p.at, p.rot, item.extent)]);
 }
+
+/** Boxes that meet or touch. */
+const boxesMeet = (a: number[], b: number[]) =>
+  a[0]! <= b[2]! && b[0]! <= a[2]! && a[1]! <= b[3]! && b[1]! <= a[3]!;
 
 function segmentBox(segs: Float64Array): number[] {
   const box = [Infinity, Infinity, -Infinity, -Infinity];
@@ -70,7 +95,9 @@ function shiftBody(body: Body, dx: number, dy: number): void {
     body.segs[i + 2] = body.segs[i + 2]! + dx;
     body.segs[i + 3] = body.segs[i + 3]! + dy;
   }
-  for (const box of [body.box, body.footprint, ...body.chunks.map((chunk) => chunk.box)]) {
+  const boxes = new Set([body.box, body.footprint]);
+  for (const chunk of body.chunks) boxes.add(chunk.box).add(chunk.opening ?? body.box);
+  for (const box of boxes) {
     box[0] = box[0]! + dx;
     box[1] = box[1]! + dy;
     box[2] = box[2]! + dx;
@@ -134,16 +161,18 @@ function contactTime(
   const b = obstacle.segs;
   const down = dx === 0;
   const forward = down ? dy < 0 : dx < 0;
-  for (const ca of moving.chunks)
+  // a copy outside the other's outline reaches its openings only across that outline, which comes first
+  for (const ca of moving.chunks) {
+    if (ca.opening && !boxesMeet(ca.opening, obstacle.box)) continue;
     for (const cb of obstacle.chunks) {
+      if (cb.opening && !boxesMeet(cb.opening, moving.box)) continue;
       const bound = boxAhead(ca.box, cb.box, dx, dy, gap);
       if (bound !== null && bound < best) best = chunkContact(a, ca, b, cb, down, forward, dx, dy, gap, best);
       if (best <= 0) return 0;
     }
+  }
   return best;
 }
-
-type Chunk = Body['chunks'][number];
 
 function chunkContact(
   a: Float64Array,
@@ -200,8 +229,9 @@ function chunkContact(
  * box lies off the path.
  */
 function boxAhead(box: number[], other: number[], dx: number, dy: number, gap: number): number | null {
-  const [across0, across1, along] = dx === 0 ? [0, 2, 1] : [1, 3, 0];
-  if (other[across0]! >= box[across1]! + gap || other[across1]! <= box[across0]! - gap) return null;
+  const across = dx === 0 ? 0 : 1;
+  const along = 1 - across;
+  if (other[across]! >= box[across + 2]! + gap || other[across + 2]! <= box[across]! - gap) return null;
   if (dx + dy > 0) {
     if (other[along + 2]! <= box[along]! - gap) return null;
     return Math.max(0, other[along]! - box[along + 2]! - gap);
@@ -221,7 +251,11 @@ export function slideExact(
   const bodies = placements.map((p) => bodyOf(byKey.get(`${p.partId}#${p.index}`)!, p, withTabs));
   // a keep-out stays as far as the raster keeps it: half the gap beyond its disc
   const keepouts: Body[] = (opts.keepouts ?? []).map((k) => {
-    return withChunks(Float64Array.from([k.x, k.y, k.x, k.y, k.r - opts.gap / 2]), [k.x, k.y, k.x, k.y]);
+    return withChunks(
+      Float64Array.from([k.x, k.y, k.x, k.y, k.r - opts.gap / 2]),
+      [[0, 1, false]],
+      [k.x, k.y, k.x, k.y],
+    );
   });
   const moved = placements.map(() => [0, 0]);
   const order = placements
