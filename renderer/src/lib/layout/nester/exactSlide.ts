@@ -1,7 +1,7 @@
 /**
- * The raster's layout pushed down, then left, by exact distances: the cells round every gap up by as
- * much as a cell and a half, so each copy moves on until some edge stands exactly the gap from a
- * neighbour, a keep-out or the margin. A move only ever stops at a contact, so no gap shrinks below
+ * The raster's layout pushed down, then left, by exact distances: the cells round every gap up (growth
+ * in whole cells, bodies covering every cell they touch), so each copy moves on until some edge stands
+ * exactly the gap from a neighbour, a keep-out or the margin. A move only ever stops at a contact, so no gap shrinks below
  * what was asked or below what the raster left.
  */
 import { placedBounds, transformPoints, type Loop, type NestPlacement } from '../layoutGeometry';
@@ -117,7 +117,7 @@ function rayDiscTime(px: number, py: number, dx: number, dy: number, cx: number,
 }
 
 /** Least t ≥ 0 at which p + t·d (a unit direction) comes within h of segment ab; ∞ when never. */
-export function rayCapsuleTime(
+function rayCapsuleTime(
   px: number,
   py: number,
   dx: number,

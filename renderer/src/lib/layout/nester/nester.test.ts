@@ -9,7 +9,9 @@ import {
 } from '../layoutGeometry';
 import { nestInstances, seededRandom } from './nestInstances';
 import { NEST_CELL_MM, type NestItem, type NestOptions, type NestResult } from './nestTypes';
+import { checkSheetLayout } from '../checks/sheetChecks';
 import {
+  asPartExtent,
   circleLoop,
   copies,
   extentOf,
@@ -27,6 +29,8 @@ const opts = (x: number, y: number, more: Partial<NestOptions> = {}): NestOption
   rotate: false,
   ...more,
 });
+
+const sheetOf = (o: NestOptions) => ({ x0: 0, y0: 0, x: o.sheet.x, y: o.sheet.y, z: 18 });
 
 const loopsOf = (region: OutlineRegion) => [region.outer, ...region.holes];
 const edges = (loop: Loop) => loop.map((p, i) => [p, loop[(i + 1) % loop.length]!] as const);
@@ -238,5 +242,43 @@ describe('nestInstances', () => {
     const xs = nestInstances(items, o).placements.map((p) => p.at[0]);
     expect(xs).toHaveLength(3);
     expect(xs.map((x, i) => Math.abs(x - 5 - i * 19.35)).every((d) => d < 0.05)).toBe(true);
+  });
+
+  it("keeps a copy's cut clear of its neighbours' tabs once the copies slide together", () => {
+    // tabs on the long sides, off the cells: a 4 mm tool must pass 7 mm from them, more than the gap
+    const bar = {
+      ...rectExtent(40, 20.2),
+      tabs: [
+        {
+          arc: [
+            [10.3, 0],
+            [14.3, 0],
+          ],
+          radius: 3,
+        },
+        {
+          arc: [
+            [25.7, 20.2],
+            [29.7, 20.2],
+          ],
+          radius: 3,
+        },
+      ],
+      loopTabs: [2],
+    };
+    const items = copies('bar', bar, 9);
+    const o = opts(150, 120, { gap: 6, restarts: 0 });
+    const result = nestInstances(items, o);
+    expect(result.unplaced).toEqual([]);
+    const placed = result.placements.map((p) => ({
+      id: `c${p.index}`,
+      name: `C${p.index}`,
+      at: p.at,
+      rot: p.rot,
+    }));
+    const part = asPartExtent(bar, 40, 20.2);
+    const found = checkSheetLayout(placed, new Map(placed.map((c) => [c.id, part])), sheetOf(o), 4);
+    expect([...found.values()].flat().map((v) => v.kind)).toEqual([]);
+    expect(leastGap(items, result)).toBeLessThan(6.05);
   });
 });
