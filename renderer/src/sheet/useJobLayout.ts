@@ -4,7 +4,8 @@ import { useEffect, useMemo, useState } from 'react';
 import type { MessageDescriptor } from '../lib/catalog/types';
 import { holdDownValidation } from '../lib/job/holdDown';
 import { partHolesValidation } from '../lib/job/partHoles';
-import { checkSheetLayout, createPairMemo, type LayoutViolation } from '../lib/layout/checks/sheetChecks';
+import { createPairMemo } from '../lib/layout/checks/pairMemo';
+import { checkSheetLayout, type LayoutViolation, type PairFacts } from '../lib/layout/checks/sheetChecks';
 import {
   autoPlacements,
   jobBlockedReason,
@@ -104,7 +105,7 @@ export function useJobLayout(
 
   // Every change of the copies, their extents, the sheet, the tool or the holes checks the layout again;
   // the memo keeps the pair measurements of copies that did not move.
-  const [pairMemo] = useState(createPairMemo);
+  const [pairMemo] = useState(createPairMemo<PairFacts>);
   const violations = useMemo((): JobLayout['violations'] => {
     if (!active) return new Map();
     const { placed, instanceExtents } = placedInstanceBoxes(job.parts, extents);

@@ -7,11 +7,12 @@ import { loopDistance, regionClearance, regionPolylineDistance, segmentDistance 
 import { messages } from './sheetCheckMessages';
 import {
   checkSheetLayout,
-  createPairMemo,
   sharesCutLine,
   sheetIssueText,
   type CopyToCheck,
+  type PairFacts,
 } from './sheetChecks';
+import { createPairMemo } from './pairMemo';
 import { allPairs } from './nearPairs';
 import { seededRandom } from '../nester/nestInstances';
 
@@ -325,7 +326,7 @@ describe('checkSheetLayout', () => {
       crowd.map((c) => c.id),
       extent({ freesPart: false }),
     );
-    const memo = createPairMemo();
+    const memo = createPairMemo<PairFacts>();
     checkSheetLayout(crowd, parts, sheet, 6, [], undefined, memo);
     const first = memo.measured;
     const moved = crowd.map((c) => (c.id === 'c7' ? { ...c, at: [880, 540] as [number, number] } : c));

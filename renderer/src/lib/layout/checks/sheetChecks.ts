@@ -18,6 +18,7 @@ import {
 import type { SheetBox } from '../jobLayout';
 import { outerStraightEdges, regionClearance, regionPolylineDistance } from './distanceKernels';
 import { nearPairs, type PairSource } from './nearPairs';
+import { createPairMemo, type PairMemo } from './pairMemo';
 
 export const SHARED_LINE_EDGE_TOL_MM = 0.01;
 export const SHARED_LINE_GAP_TOL_MM = 0.05;
@@ -142,57 +143,12 @@ type CheckedCopy = PlacedCopy & {
 };
 
 /** What one pair of copies gives the checks; each part measured only when asked for. */
-interface PairFacts {
+export interface PairFacts {
   shares?: boolean;
   clearance?: number;
   /** The tab findings of the first copy's cutter at the second's tabs, and the other way round. */
   undermines?: [string, LayoutViolation][];
   undermined?: [string, LayoutViolation][];
-}
-
-/**
- * Pair measurements kept from one check to the next, keyed by where both copies stand: after a move
- * only the pairs of the copies that moved are measured again. Each check keeps only what it used.
- */
-export interface PairMemo {
-  facts(a: CheckedCopy, b: CheckedCopy, tool: number): PairFacts;
-  /** Starts a check; pairs not asked for since the last start are dropped. */
-  begin(): void;
-  /** Pairs measured since the last start. */
-  readonly measured: number;
-}
-
-export function createPairMemo(): PairMemo {
-  const extentIds = new WeakMap<object, number>();
-  let nextExtent = 0;
-  let kept = new Map<string, PairFacts>();
-  let used = new Map<string, PairFacts>();
-  let measured = 0;
-  const sign = (c: CheckedCopy) => {
-    let e = extentIds.get(c.extent);
-    if (e === undefined) extentIds.set(c.extent, (e = nextExtent++));
-    return `${e}|${c.id}|${c.name}|${c.at[0]}|${c.at[1]}|${c.rot}|${c.cut}`;
-  };
-  return {
-    facts(a, b, tool) {
-      const key = `${tool}#${sign(a)}#${sign(b)}`;
-      let facts = used.get(key) ?? kept.get(key);
-      if (!facts) {
-        facts = {};
-        measured++;
-      }
-      used.set(key, facts);
-      return facts;
-    },
-    begin() {
-      kept = used;
-      used = new Map();
-      measured = 0;
-    },
-    get measured() {
-      return measured;
-    },
-  };
 }
 
 export function checkSheetLayout(
@@ -202,7 +158,7 @@ export function checkSheetLayout(
   tool: number,
   holes: readonly SheetHole[] = [],
   pairs: PairSource = nearPairs,
-  memo: PairMemo = createPairMemo(),
+  memo: PairMemo<PairFacts> = createPairMemo(),
 ): Map<string, LayoutViolation[]> {
   const found = new Map<string, LayoutViolation[]>();
   memo.begin();
