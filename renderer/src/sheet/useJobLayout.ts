@@ -1,10 +1,11 @@
 /** The sheet a job is laid out on, its hold-down holes, the one reason a sheet run cannot start, and the
  * placing of copies never placed. */
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { MessageDescriptor } from '../lib/catalog/types';
 import { holdDownValidation } from '../lib/job/holdDown';
 import { partHolesValidation } from '../lib/job/partHoles';
-import { checkSheetLayout, type LayoutViolation } from '../lib/layout/checks/sheetChecks';
+import { createPairMemo } from '../lib/layout/checks/pairMemo';
+import { checkSheetLayout, type LayoutViolation, type PairFacts } from '../lib/layout/checks/sheetChecks';
 import {
   autoPlacements,
   jobBlockedReason,
@@ -102,12 +103,14 @@ export function useJobLayout(
     return null;
   }, [workholdingOn, project.workholding, toolDiameter, sheet, holes, t]);
 
-  // Every change of the copies, their extents, the sheet, the tool or the holes checks the layout again.
+  // Every change of the copies, their extents, the sheet, the tool or the holes checks the layout again;
+  // the memo keeps the pair measurements of copies that did not move.
+  const [pairMemo] = useState(createPairMemo<PairFacts>);
   const violations = useMemo((): JobLayout['violations'] => {
     if (!active) return new Map();
     const { placed, instanceExtents } = placedInstanceBoxes(job.parts, extents);
-    return checkSheetLayout(placed, instanceExtents, sheet, toolDiameter, holes);
-  }, [active, job.parts, extents, sheet, toolDiameter, holes]);
+    return checkSheetLayout(placed, instanceExtents, sheet, toolDiameter, holes, undefined, pairMemo);
+  }, [active, job.parts, extents, sheet, toolDiameter, holes, pairMemo]);
 
   const reason = jobBlockedReason({
     job,

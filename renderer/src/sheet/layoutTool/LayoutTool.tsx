@@ -230,7 +230,7 @@ export function LayoutTool() {
             testid="layout-kind"
             aria-label={t('shell.layoutTool.arrangement')}
             value={grid.mode}
-            onChange={(mode) => update(modePatch(grid, mode))}
+            onChange={(mode) => update(modePatch(grid, mode, tool))}
             options={[
               { value: 'freeform', label: t('shell.layoutTool.freeform') },
               { value: 'grid', label: t('shell.layoutTool.grid') },

@@ -35,6 +35,24 @@ describe('layout settings the controls write', () => {
     expect(modePatch(settings(from), to)).toEqual(patch);
   });
 
+  it("gives pack its own floor when the grid's raise left the gap at the grid's", () => {
+    // a 3.175 mm tool: the grid's floor is 9.35, pack's is the tool
+    const raised = settings({
+      mode: 'grid',
+      spacingKind: 'gap',
+      spacingValue: '9.35',
+      spacingValueY: '9.35',
+    });
+    expect(modePatch(raised, 'pack', 3.175)).toEqual({
+      mode: 'pack',
+      spacingValue: '3.175',
+      spacingValueY: '3.175',
+    });
+    const typed = settings({ mode: 'grid', spacingKind: 'gap', spacingValue: '12', spacingValueY: '9.35' });
+    expect(modePatch(typed, 'pack', 3.175)).toEqual({ mode: 'pack', spacingValueY: '3.175' });
+    expect(modePatch(raised, 'pack', 0)).toEqual({ mode: 'pack' });
+  });
+
   it('raises gap values under the floor, leaves other kinds and non-numbers alone', () => {
     expect(raiseToFloor(settings({ spacingValue: '5', spacingValueY: '' }), 15)).toEqual({
       spacingValue: '15',

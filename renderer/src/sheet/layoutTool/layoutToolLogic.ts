@@ -48,12 +48,26 @@ export function fixedSheetSize(project: Pick<Project, 'stockMode' | 'stockSize'>
 /** Rounded to 4 decimals and written without trailing zeros. */
 export const lengthText = (mm: number) => String(Math.round(mm * 1e4) / 1e4);
 
-export function modePatch(grid: LayoutSettings, mode: LayoutMode): Partial<LayoutSettings> {
+export function modePatch(grid: LayoutSettings, mode: LayoutMode, tool = 0): Partial<LayoutSettings> {
   if (mode === 'pack')
     return grid.spacingKind === 'pitch' || grid.spacingKind === 'tool_width'
       ? { mode, spacingKind: 'auto' }
-      : { mode };
+      : { mode, ...lowerFromGridFloor(grid, tool) };
   return grid.spacingKind === 'auto' ? { mode, spacingKind: 'gap' } : { mode };
+}
+
+/**
+ * A gap at the grid's floor is what the grid's raise left there: pack has a floor of its own (the tool),
+ * so it starts from that one instead of packing copies a grid's room apart.
+ */
+function lowerFromGridFloor(grid: LayoutSettings, tool: number): Partial<LayoutSettings> {
+  const gridFloor = minLayoutGap('grid', grid.spacingKind, tool);
+  if (grid.mode === 'pack' || grid.spacingKind !== 'gap' || !(gridFloor > 0)) return {};
+  const packFloor = lengthText(minLayoutGap('pack', grid.spacingKind, tool));
+  const patch: { spacingValue?: string; spacingValueY?: string } = {};
+  for (const key of ['spacingValue', 'spacingValueY'] as const)
+    if (Math.abs(numberOr0(grid[key]) - gridFloor) < 0.001) patch[key] = packFloor;
+  return patch;
 }
 
 export function gridKindPatch(kind: SpacingKind, tool: number): Partial<LayoutSettings> {

@@ -68,15 +68,31 @@ const edgeDistance = (a: Loop, i: number, b: Loop, j: number) => {
   return segmentDistance(p[0], p[1], q[0], q[1], r[0], r[1], s[0], s[1]);
 };
 
-/** Branch and bound over 16-edge chunks: the walk ends when no chunk pair left can beat the best. */
-export function loopDistance(a: Loop, b: Loop): number {
+/** A loop's chunks, made once per loop: a sheet check measures each copy against all its neighbours. */
+const chunksOf = (() => {
+  const made = new WeakMap<Loop, LoopChunk[]>();
+  return (loop: Loop): LoopChunk[] => {
+    let chunks = made.get(loop);
+    if (!chunks) made.set(loop, (chunks = loopChunks(loop)));
+    return chunks;
+  };
+})();
+
+/**
+ * Branch and bound over 16-edge chunks: the walk ends when no chunk pair left can beat the best. Under
+ * a bound the walk starts from it: a distance of at least the bound comes back as the bound.
+ */
+export function loopDistance(a: Loop, b: Loop, below = Infinity): number {
   if (a.length < 2 || b.length < 2) return 0;
-  const chunksB = loopChunks(b);
-  const pairs = loopChunks(a).flatMap((ca) =>
-    chunksB.map((cb) => ({ ca, cb, bound: boxGap(ca.box, cb.box) })),
+  const chunksB = chunksOf(b);
+  const pairs = chunksOf(a).flatMap((ca) =>
+    chunksB.flatMap((cb) => {
+      const bound = boxGap(ca.box, cb.box);
+      return bound < below ? [{ ca, cb, bound }] : [];
+    }),
   );
   pairs.sort((p, q) => p.bound - q.bound);
-  let best = Infinity;
+  let best = below;
   for (const { ca, cb, bound } of pairs) {
     if (bound >= best) break;
     for (let i = ca.start; i < ca.end; i++)
@@ -93,13 +109,14 @@ export function loopDistance(a: Loop, b: Loop): number {
 
 const loopsOf = (region: OutlineRegion) => [region.outer, ...region.holes];
 
-export function regionClearance(a: OutlineRegion, b: OutlineRegion): number {
+/** The least distance between two regions; with a bound, the exact one only when it is below it. */
+export function regionClearance(a: OutlineRegion, b: OutlineRegion, below = Infinity): number {
   if (a.outer.length < 2 || b.outer.length < 2) return 0;
   if (pointInRegion(a.outer[0]!, b) || pointInRegion(b.outer[0]!, a)) return 0;
-  let best = Infinity;
+  let best = below;
   for (const la of loopsOf(a))
     for (const lb of loopsOf(b)) {
-      const d = loopDistance(la, lb);
+      const d = loopDistance(la, lb, best);
       if (d <= 0) return 0;
       best = Math.min(best, d);
     }

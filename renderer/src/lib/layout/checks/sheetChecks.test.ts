@@ -5,7 +5,16 @@ import { messages as holeMessages } from '../../workholding/workholdingMessages'
 import { rectRegion, type Loop, type OutlineRegion, type PartExtent } from '../layoutGeometry';
 import { loopDistance, regionClearance, regionPolylineDistance, segmentDistance } from './distanceKernels';
 import { messages } from './sheetCheckMessages';
-import { checkSheetLayout, sharesCutLine, sheetIssueText, type CopyToCheck } from './sheetChecks';
+import {
+  checkSheetLayout,
+  sharesCutLine,
+  sheetIssueText,
+  type CopyToCheck,
+  type PairFacts,
+} from './sheetChecks';
+import { createPairMemo } from './pairMemo';
+import { allPairs } from './nearPairs';
+import { seededRandom } from '../nester/nestInstances';
 
 const catalog = new MessageCatalog({ en: compileTables([messages, holeMessages]) }, 'en');
 const say = (d: { id: string; values?: Record<string, unknown> }) => catalog.t(d.id, d.values);
@@ -260,5 +269,75 @@ describe('checkSheetLayout', () => {
     expect(found.get('b')?.map((v) => v.kind) ?? []).toEqual(want);
     expect(found.get('a')?.map((v) => v.kind) ?? []).toEqual(want);
     if (want.length) expect(found.get('b')![0]).toMatchObject({ otherName: 'A', clearance: 7, threshold: 8 });
+  });
+
+  it('finds through its broad phase what comparing every pair finds, in the same order', () => {
+    // tabs reaching past the outline, a common line one tool apart, a part in an opening, a turned
+    // and a disabled copy, then a crowd at random spots, many of them too close
+    const random = seededRandom(3);
+    const layout: CopyToCheck[] = [
+      copy('frame', [100, 100]),
+      copy('inner', [140, 140]),
+      copy('a', [300, 10]),
+      copy('b', [416, 10]),
+      copy('c', [300, 66]),
+      copy('d', [406, 68], { rot: 90 }),
+      copy('e', [520, 10], { cut: false }),
+      ...Array.from({ length: 120 }, (_, i) =>
+        copy(`r${i}`, [random() * 900, random() * 550], { rot: Math.floor(random() * 4) * 90 }),
+      ),
+    ];
+    const reaching = extent({
+      ...holder,
+      tabs: [
+        {
+          arc: [
+            [100, 20],
+            [110, 30],
+          ],
+          radius: 3,
+        },
+      ],
+    });
+    const small = extent({ width: 30, height: 20, footprint: rectRegion(30, 20) });
+    const parts = new Map<string, PartExtent>([
+      ['frame', frame],
+      ['inner', tabbed([3])],
+      ['a', reaching],
+      ['b', cutter],
+      ['c', cutter],
+      ['d', holder],
+      ['e', cutter],
+      ...layout.slice(7).map((c, i) => [c.id, [small, cutter, holder][i % 3]!] as [string, PartExtent]),
+    ]);
+    const wanted = checkSheetLayout(layout, parts, sheet, 6, [], allPairs);
+    expect(new Set(Object.values(kinds(wanted)).flat())).toEqual(
+      new Set(['nested_unheld', 'too_close', 'tab_undermined', 'outside']),
+    );
+    expect([...checkSheetLayout(layout, parts, sheet, 6)]).toEqual([...wanted]);
+  });
+
+  it('measures again only the pairs of a copy that moved, and finds what a fresh check finds', () => {
+    // a crowd of copies 3 mm apart, all too close; one of them then moves to the far corner
+    const crowd = Array.from({ length: 24 }, (_, i) =>
+      copy(`c${i}`, [(i % 6) * 103, Math.floor(i / 6) * 53]),
+    );
+    const parts = extents(
+      crowd.map((c) => c.id),
+      extent({ freesPart: false }),
+    );
+    const memo = createPairMemo<PairFacts>();
+    checkSheetLayout(crowd, parts, sheet, 6, [], undefined, memo);
+    const first = memo.measured;
+    const moved = crowd.map((c) => (c.id === 'c7' ? { ...c, at: [880, 540] as [number, number] } : c));
+    const again = checkSheetLayout(moved, parts, sheet, 6, [], undefined, memo);
+    expect([...again]).toEqual([...checkSheetLayout(moved, parts, sheet, 6)]);
+    expect(again.has('c7')).toBe(false);
+    expect(memo.measured).toBe(0);
+    const back = checkSheetLayout(crowd, parts, sheet, 6, [], undefined, memo);
+    // its eight neighbours, the diagonal ones 4.24 mm away
+    expect(back.get('c7')!.map((v) => v.kind)).toEqual(Array(8).fill('too_close'));
+    expect(memo.measured).toBeGreaterThan(0);
+    expect(memo.measured).toBeLessThan(first / 3);
   });
 });

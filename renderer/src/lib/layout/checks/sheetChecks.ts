@@ -11,11 +11,14 @@ import {
   pointInPolygon,
   pointsBounds,
   transformPoints,
+  type Bounds,
   type OutlineRegion,
   type PartExtent,
 } from '../layoutGeometry';
 import type { SheetBox } from '../jobLayout';
 import { outerStraightEdges, regionClearance, regionPolylineDistance } from './distanceKernels';
+import { nearPairs, type PairSource } from './nearPairs';
+import { createPairMemo, type PairMemo } from './pairMemo';
 
 export const SHARED_LINE_EDGE_TOL_MM = 0.01;
 export const SHARED_LINE_GAP_TOL_MM = 0.05;
@@ -106,6 +109,17 @@ export function sharesCutLine(a: OutlineRegion, b: OutlineRegion, tool: number):
 
 type Add = (id: string, violation: LayoutViolation) => void;
 
+/** The copy's outline with its tabs' reach: no pair check looks past it by more than the tool. */
+function reachBox(copy: PlacedCopy): Bounds {
+  let [x0, y0, x1, y1] = pointsBounds(copy.region.outer);
+  for (const tab of copy.tabs)
+    for (const [x, y] of tab.arc) {
+      const r = Math.max(0, tab.radius);
+      [x0, y0, x1, y1] = [Math.min(x0, x - r), Math.min(y0, y - r), Math.max(x1, x + r), Math.max(y1, y + r)];
+    }
+  return [x0, y0, x1, y1];
+}
+
 /** The cutter `m` running near one of `f`'s tabs takes the scrap the tab hangs from. */
 export function checkTabUndermined(m: PlacedCopy, f: PlacedCopy, tool: number, add: Add): void {
   if (m.freesPart) return;
@@ -120,17 +134,37 @@ export function checkTabUndermined(m: PlacedCopy, f: PlacedCopy, tool: number, a
   }
 }
 
+/** A copy as a check run holds it: where it stands and what it is, to know whether it moved. */
+type CheckedCopy = PlacedCopy & {
+  readonly cut: boolean;
+  readonly at: readonly [number, number];
+  readonly rot: number;
+  readonly extent: PartExtent;
+};
+
+/** What one pair of copies gives the checks; each part measured only when asked for. */
+export interface PairFacts {
+  shares?: boolean;
+  clearance?: number;
+  /** The tab findings of the first copy's cutter at the second's tabs, and the other way round. */
+  undermines?: [string, LayoutViolation][];
+  undermined?: [string, LayoutViolation][];
+}
+
 export function checkSheetLayout(
   copies: readonly CopyToCheck[],
   extents: ReadonlyMap<string, PartExtent>,
   sheet: Pick<SheetBox, 'x0' | 'y0' | 'x' | 'y' | 'z'> | null,
   tool: number,
   holes: readonly SheetHole[] = [],
+  pairs: PairSource = nearPairs,
+  memo: PairMemo<PairFacts> = createPairMemo(),
 ): Map<string, LayoutViolation[]> {
   const found = new Map<string, LayoutViolation[]>();
+  memo.begin();
   if (!sheet) return found;
   const add: Add = (id, violation) => found.set(id, [...(found.get(id) ?? []), violation]);
-  const placed: (PlacedCopy & { cut: boolean })[] = [];
+  const placed: CheckedCopy[] = [];
   for (const copy of copies) {
     const extent = extents.get(copy.id);
     if (!extent) continue;
@@ -159,6 +193,9 @@ export function checkSheetLayout(
       freesPart: extent.freesPart,
       loopTabs: extent.loopTabs,
       cut,
+      at: copy.at,
+      rot: copy.rot,
+      extent,
     });
   }
   holes.forEach((hole, i) => {
@@ -171,35 +208,51 @@ export function checkSheetLayout(
       if (reason) add(copy.id, { kind: 'hole_in_part', holeLabel: hole.label, reason });
     }
   });
-  for (const a of placed)
-    for (const b of placed)
-      if (a !== b && a.cut && b.cut && isNestedUnheld(a, b))
+  const near = pairs(placed.map(reachBox), Math.max(0, tool) + SHARED_LINE_GAP_TOL_MM + TOL);
+  placed.forEach((a, i) => {
+    for (const j of near[i]!) {
+      const b = placed[j]!;
+      if (a.cut && b.cut && isNestedUnheld(a, b))
         add(b.id, { kind: 'nested_unheld', otherId: a.id, otherName: a.name });
+    }
+  });
   if (tool > 0) {
     const sharing = new Set<PlacedCopy>();
     const shared = new Set<string>();
-    placed.forEach((a, i) =>
-      placed.slice(i + 1).forEach((b, k) => {
-        if (a.cut && b.cut && sharesCutLine(a.region, b.region, tool)) {
-          shared.add(`${i}:${i + 1 + k}`);
+    const later = (i: number) => near[i]!.filter((j) => j > i);
+    placed.forEach((a, i) => {
+      for (const j of later(i)) {
+        const b = placed[j]!;
+        if (!a.cut || !b.cut) continue;
+        const facts = memo.facts(a, b, tool);
+        facts.shares ??= sharesCutLine(a.region, b.region, tool);
+        if (facts.shares) {
+          shared.add(`${i}:${j}`);
           sharing.add(a).add(b);
         }
-      }),
-    );
-    placed.forEach((a, i) =>
-      placed.slice(i + 1).forEach((b, k) => {
-        if (!a.cut && !b.cut) return;
-        const clearance = regionClearance(a.region, b.region);
+      }
+    });
+    placed.forEach((a, i) => {
+      for (const j of later(i)) {
+        const b = placed[j]!;
+        if (!a.cut && !b.cut) continue;
+        const facts = memo.facts(a, b, tool);
+        const clearance = (facts.clearance ??= regionClearance(a.region, b.region, tool));
         if (clearance < tool - TOL) {
           const c = Math.max(clearance, 0);
           add(a.id, { kind: 'too_close', otherId: b.id, otherName: b.name, clearance: c, threshold: tool });
           add(b.id, { kind: 'too_close', otherId: a.id, otherName: a.name, clearance: c, threshold: tool });
         }
-        if (shared.has(`${i}:${i + 1 + k}`) || !a.cut || !b.cut) return;
-        if (!sharing.has(b)) checkTabUndermined(a, b, tool, add);
-        if (!sharing.has(a)) checkTabUndermined(b, a, tool, add);
-      }),
-    );
+        if (shared.has(`${i}:${j}`) || !a.cut || !b.cut) continue;
+        const findings = (m: PlacedCopy, f: PlacedCopy) => {
+          const out: [string, LayoutViolation][] = [];
+          checkTabUndermined(m, f, tool, (id, violation) => out.push([id, violation]));
+          return out;
+        };
+        if (!sharing.has(b)) for (const [id, v] of (facts.undermines ??= findings(a, b))) add(id, v);
+        if (!sharing.has(a)) for (const [id, v] of (facts.undermined ??= findings(b, a))) add(id, v);
+      }
+    });
   }
   return found;
 }

@@ -97,4 +97,21 @@ describe('cell masks', () => {
       expect(wrong).toEqual([]);
     }
   }, 30_000);
+
+  it('grows a mask by k cells every way as a cell-by-cell square growth does, word shifts and all', () => {
+    const random = seededRandom(5);
+    const wrong: string[] = [];
+    for (let round = 0; round < 40; round++) {
+      const cols = 1 + Math.floor(random() * 90);
+      const mask = randomMask(random, cols, 1 + Math.floor(random() * 12));
+      const k = 1 + Math.floor(random() * 40);
+      const expected = newCellMask(mask.cols + 2 * k, mask.rows + 2 * k);
+      for (const [c, r] of cellsOf(mask))
+        for (let row = r; row <= r + 2 * k; row++) setCellRun(expected, row, c, c + 2 * k);
+      const grown = dilateMask(mask, k);
+      if (JSON.stringify({ ...grown }) !== JSON.stringify({ ...expected }))
+        wrong.push(`${mask.cols} × ${mask.rows} by ${k}`);
+    }
+    expect(wrong).toEqual([]);
+  });
 });

@@ -202,22 +202,47 @@ export function maskCollides(board: CellMask, mask: CellMask, x: number, y: numb
   return false;
 }
 
-/** Square growth by k cells every way, by shifted ORs of each row. */
+/** ORs the row of words into itself shifted `by` columns up, words from the top down so each is read once. */
+function orShifted(row: Uint32Array, by: number): void {
+  const wordShift = by >>> 5;
+  const bitShift = by & 31;
+  for (let w = row.length - 1; w >= wordShift; w--) {
+    const low = row[w - wordShift]!;
+    const below = w - wordShift - 1 >= 0 ? row[w - wordShift - 1]! : 0;
+    row[w] = row[w]! | (bitShift === 0 ? low : (low << bitShift) | (below >>> (32 - bitShift)));
+  }
+}
+
+/**
+ * Square growth by k cells every way, one axis after the other: each row spread over 2k + 1 columns by
+ * doubling word shifts, then every grown row ORed into the 2k + 1 rows it reaches.
+ */
 export function dilateMask(mask: CellMask, k: number): CellMask {
   const out = newCellMask(mask.cols + 2 * k, mask.rows + 2 * k);
-  const buffer = newCellMask(out.cols, 1);
+  const spread = new Uint32Array(out.words);
+  const reach = 2 * k + 1;
   for (let r = 0; r < mask.rows; r++) {
-    const source: CellMask = {
-      ...mask,
-      rows: 1,
-      bits: mask.bits.subarray(r * mask.words, (r + 1) * mask.words),
-    };
-    buffer.bits.fill(0);
-    for (let s = 0; s <= 2 * k; s++) orMaskAt(buffer, source, s, 0);
-    for (let d = 0; d <= 2 * k; d++) orMaskAt(out, buffer, 0, r + d);
+    if (mask.rowLo[r]! > mask.rowHi[r]!) continue;
+    spread.fill(0);
+    spread.set(mask.bits.subarray(r * mask.words, (r + 1) * mask.words));
+    for (let width = 1; width < reach;) {
+      const by = Math.min(width, reach - width);
+      orShifted(spread, by);
+      width += by;
+    }
+    for (let d = 0; d < reach; d++) {
+      const base = (r + d) * out.words;
+      for (let w = 0; w < out.words; w++) out.bits[base + w] = out.bits[base + w]! | spread[w]!;
+    }
   }
   let filled = 0;
-  for (const word of out.bits) filled += popcount32(word);
+  for (let r = 0; r < out.rows; r++)
+    for (let w = 0; w < out.words; w++) {
+      const value = out.bits[r * out.words + w]!;
+      if (value === 0) continue;
+      filled += popcount32(value);
+      markWords(out, r, w, w);
+    }
   out.filled = filled;
   profileColumns(out);
   return out;

@@ -1,5 +1,6 @@
 /** The whole nester: several fill runs, a plain grid and shuffled restarts; the lowest score wins. */
 import { bottomLeftFill } from './bottomLeftFill';
+import { slideExact } from './exactSlide';
 import { buildCandidates, candidateAngles, itemKey, rotatedFootprintBounds } from './candidates';
 import { readTabs } from './rasterize';
 import {
@@ -125,5 +126,6 @@ export function nestInstances(items: readonly NestItem[], opts: NestOptions): Ne
     keep(bottomLeftFill(shuffled, sets[i % sets.length]!, opts, cell, leastHalo, weights[i % 3]!));
   }
   const won = best as ScoredNest | null;
-  return { placements: won?.placements ?? [], unplaced: won?.unplaced ?? [] };
+  if (!won) return { placements: [], unplaced: [] };
+  return { placements: slideExact(items, won.placements, opts, withTabs), unplaced: won.unplaced };
 }

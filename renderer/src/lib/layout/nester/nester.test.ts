@@ -7,9 +7,11 @@ import {
   type Loop,
   type OutlineRegion,
 } from '../layoutGeometry';
-import { nestInstances } from './nestInstances';
+import { nestInstances, seededRandom } from './nestInstances';
 import { NEST_CELL_MM, type NestItem, type NestOptions, type NestResult } from './nestTypes';
+import { checkSheetLayout } from '../checks/sheetChecks';
 import {
+  asPartExtent,
   circleLoop,
   copies,
   extentOf,
@@ -27,6 +29,8 @@ const opts = (x: number, y: number, more: Partial<NestOptions> = {}): NestOption
   rotate: false,
   ...more,
 });
+
+const sheetOf = (o: NestOptions) => ({ x0: 0, y0: 0, x: o.sheet.x, y: o.sheet.y, z: 18 });
 
 const loopsOf = (region: OutlineRegion) => [region.outer, ...region.holes];
 const edges = (loop: Loop) => loop.map((p, i) => [p, loop[(i + 1) % loop.length]!] as const);
@@ -53,7 +57,20 @@ function outlineDistance(a: OutlineRegion, b: OutlineRegion): number {
   return best;
 }
 
-/** What a correct nest never does: leave the usable sheet or come closer than the gap (less a cell). */
+/** The least distance between two placed copies, beside what a correct nest never does. */
+function leastGap(items: readonly NestItem[], result: NestResult): number {
+  const byKey = new Map(items.map((item) => [`${item.partId}#${item.index}`, item]));
+  const regions = result.placements.map((p) =>
+    placeFootprint(p.at, p.rot, byKey.get(`${p.partId}#${p.index}`)!.extent),
+  );
+  let least = Infinity;
+  for (let i = 0; i < regions.length; i++)
+    for (let j = i + 1; j < regions.length; j++)
+      least = Math.min(least, outlineDistance(regions[i]!, regions[j]!));
+  return least;
+}
+
+/** What a correct nest never does: leave the usable sheet or come closer than the gap. */
 function faults(items: readonly NestItem[], o: NestOptions, result: NestResult): string[] {
   const byKey = new Map(items.map((item) => [`${item.partId}#${item.index}`, item]));
   const placed = result.placements.map((p) => {
@@ -76,9 +93,10 @@ function faults(items: readonly NestItem[], o: NestOptions, result: NestResult):
       out.push(`${key} leaves the sheet`);
   for (let i = 0; i < placed.length; i++)
     for (let j = i + 1; j < placed.length; j++) {
+      const [a, b] = [placed[i]!.box, placed[j]!.box];
+      if (Math.max(a[0] - b[2], b[0] - a[2], a[1] - b[3], b[1] - a[3]) >= o.gap) continue;
       const d = outlineDistance(placed[i]!.region, placed[j]!.region);
-      if (d < o.gap - NEST_CELL_MM)
-        out.push(`${placed[i]!.key} and ${placed[j]!.key} are ${d.toFixed(2)} apart`);
+      if (d < o.gap - eps) out.push(`${placed[i]!.key} and ${placed[j]!.key} are ${d.toFixed(2)} apart`);
     }
   return out;
 }
@@ -184,4 +202,83 @@ describe('nestInstances', () => {
     expect(result.placements.length + result.unplaced.length).toBe(items.length);
     expect(faults(items, o, result)).toEqual([]);
   }, 30_000);
+
+  // Edges off the 0.5 mm cells: a row sampled only at its centre drops up to a quarter cell of material.
+  const scaled = (region: OutlineRegion, k: number, dx: number, dy: number): OutlineRegion => {
+    const grow = (loop: Loop): Loop => loop.map(([x, y]) => [x * k + dx, y * k + dy]);
+    return { outer: grow(region.outer), holes: region.holes.map(grow) };
+  };
+  const random = seededRandom(55);
+  it.each([
+    ...[20.2, 20.24].map((h) => ({
+      name: `a 100 × ${h} bar and two 47 × ${h} bars`,
+      items: [...copies('wide', rectExtent(100, h), 1), ...copies('half', rectExtent(47, h), 2)],
+      o: opts(111, 200, { gap: 6 }),
+    })),
+    {
+      name: 'the L bracket scaled by 1.003',
+      items: copies('l', extentOf(scaled(lBracketWithHoles, 1.003, 0, 0), [0, 0, 0]), 24),
+      o: opts(300, 400, { gap: 6 }),
+    },
+    ...Array.from({ length: 4 }, (_, i) => {
+      const [k, dx, dy, gap] = [0.4 + random(), random() * 7 - 3, random() * 7 - 3, 1 + random() * 8];
+      return {
+        name: `the L bracket at random scale and offset ${i + 1}`,
+        items: copies('l', extentOf(scaled(lBracketWithHoles, k, dx, dy), [0, 0, 0]), 16),
+        o: opts(90 + random() * 200, 400, { gap, marginX: 3 + random() * 4, rotate: true }),
+      };
+    }),
+  ])('keeps the exact gap, not a cell more, with $name', ({ items, o }) => {
+    const result = nestInstances(items, { ...o, restarts: 0 });
+    expect(result.placements.length).toBeGreaterThan(1);
+    expect(faults(items, o, result)).toEqual([]);
+    expect(leastGap(items, result)).toBeLessThan(o.gap + 0.05);
+  });
+
+  it('spaces copies by the gap asked for, not by whole cells', () => {
+    // the keep-out in the far corner leaves the raster fill to win over the plain grid
+    const items = copies('p', rectExtent(10, 10), 3);
+    const o = opts(100, 22, { gap: 9.35, keepouts: [{ x: 99, y: 21, r: 0.5 }] });
+    const xs = nestInstances(items, o).placements.map((p) => p.at[0]);
+    expect(xs).toHaveLength(3);
+    expect(xs.map((x, i) => Math.abs(x - 5 - i * 19.35)).every((d) => d < 0.05)).toBe(true);
+  });
+
+  it("keeps a copy's cut clear of its neighbours' tabs once the copies slide together", () => {
+    // tabs on the long sides, off the cells: a 4 mm tool must pass 7 mm from them, more than the gap
+    const bar = {
+      ...rectExtent(40, 20.2),
+      tabs: [
+        {
+          arc: [
+            [10.3, 0],
+            [14.3, 0],
+          ],
+          radius: 3,
+        },
+        {
+          arc: [
+            [25.7, 20.2],
+            [29.7, 20.2],
+          ],
+          radius: 3,
+        },
+      ],
+      loopTabs: [2],
+    };
+    const items = copies('bar', bar, 9);
+    const o = opts(150, 120, { gap: 6, restarts: 0 });
+    const result = nestInstances(items, o);
+    expect(result.unplaced).toEqual([]);
+    const placed = result.placements.map((p) => ({
+      id: `c${p.index}`,
+      name: `C${p.index}`,
+      at: p.at,
+      rot: p.rot,
+    }));
+    const part = asPartExtent(bar, 40, 20.2);
+    const found = checkSheetLayout(placed, new Map(placed.map((c) => [c.id, part])), sheetOf(o), 4);
+    expect([...found.values()].flat().map((v) => v.kind)).toEqual([]);
+    expect(leastGap(items, result)).toBeLessThan(6.05);
+  });
 });

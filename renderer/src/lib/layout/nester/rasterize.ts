@@ -60,6 +60,45 @@ export function stampTabs(
   }
 }
 
+/** Cell units, with the float noise of a turn snapped onto the border it stands on. */
+const snap = (v: number) => (Math.abs(v - Math.round(v)) < 1e-9 ? Math.round(v) : v);
+
+/**
+ * The cells of row r that the edge's part inside the row's open band passes through. A sample at the
+ * row's centre alone misses material between the centre and the band's border; a cell the region
+ * touches has either an edge in it or its centre inside.
+ */
+function markEdgeCells(
+  mask: CellMask,
+  r: number,
+  p: Point2,
+  q: Point2,
+  ox: number,
+  oy: number,
+  cell: number,
+) {
+  const [px, py, qx, qy] = [
+    (p[0] - ox) / cell,
+    snap((p[1] - oy) / cell),
+    (q[0] - ox) / cell,
+    snap((q[1] - oy) / cell),
+  ];
+  const lo = Math.min(py, qy);
+  const hi = Math.max(py, qy);
+  if (!(hi > r && lo < r + 1)) return;
+  let xa = Math.min(px, qx);
+  let xb = Math.max(px, qx);
+  if (hi !== lo) {
+    const at = (y: number) => px + ((y - py) / (qy - py)) * (qx - px);
+    const [ea, eb] = [at(Math.max(lo, r)), at(Math.min(hi, r + 1))];
+    [xa, xb] = [Math.min(ea, eb), Math.max(ea, eb)];
+  }
+  [xa, xb] = [snap(xa), snap(xb)];
+  // an edge along a column border touches the columns beside it only along that border
+  if (xa === xb && Number.isInteger(xa)) return;
+  setCellRun(mask, r, Math.floor(xa), Math.max(Math.floor(xa), Math.ceil(xb) - 1));
+}
+
 export function rasterizeRegion(
   region: OutlineRegion,
   cell: number,
@@ -94,6 +133,7 @@ export function rasterizeRegion(
         const p = loop[i]!;
         const q = loop[(i + 1) % loop.length]!;
         if (p[1] > yc !== q[1] > yc) crossings.push(p[0] + ((yc - p[1]) / (q[1] - p[1])) * (q[0] - p[0]));
+        markEdgeCells(mask, r, p, q, ox, oy, cell);
       }
     if (crossings.length < 2) continue;
     crossings.sort((a, b) => a - b);
