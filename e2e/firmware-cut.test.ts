@@ -17,6 +17,7 @@ import {
 import {
   answersGiven,
   buildFirmware,
+  dryReports,
   firmwareSkipped,
   requireFirmware,
   spoiledByFirmware,
@@ -33,8 +34,8 @@ const file = (name: string, lines: string[]) => {
   writeFileSync(path, `${lines.join('\n')}\n`);
   return { path, lines };
 };
-const long = file('long.nc', ['G21 G90', 'S10000 M3', 'M8', 'G0 Z1', 'G1 Z0 F600', ...segments(1995, 3000)]);
-const toolChange = file('tool-change.nc', toolChangeJob(60));
+const long = file('long.nc', ['G21 G90', 'S10000 M3', 'M8', 'G0 Z1', 'G1 Z0 F600', ...segments(1995, 1500)]);
+const toolChange = file('tool-change.nc', toolChangeJob(12));
 
 /** The app's end of a pseudo-terminal pair relayed to the firmware's, with an answer that can be cut. */
 async function relay(pair: PtyPair, board: FirmwareBoard) {
@@ -188,9 +189,9 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     await page().getByTestId('sender-dro-zero-all').click();
     await until(() => written().some((l) => /G10 ?L20? ?P\d/.test(l)), 20_000);
     expect(answersGiven(board.traffic()).filter((a) => a.startsWith('error'))).toEqual(['error:7']);
-  }, 180_000);
+  }, 300_000);
 
-  it('runs a 2,000-line program to the end: every line written once, every answer "ok"', async () => {
+  it('runs a 2,000-line program to the end: every line written once, every answer "ok", the planner never dry', async () => {
     await openProgram(long.path, 'long.nc');
     const { mark, answersMark } = await runToEnd(async () => {
       throw new Error('the job stopped');
@@ -201,6 +202,8 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     expect(answersGiven(board.traffic()).slice(answersMark, answersMark + expected.length)).toEqual(
       expected.map(() => 'ok'),
     );
+    // Half-millimetre moves at F1500 last 20 ms each: the planner must hold a block at every report.
+    expect(dryReports(board.traffic(), mark, (l) => /^G1\s*X/.test(l))).toEqual([]);
   }, 900_000);
 
   it('pauses mid-job with nothing written while held, and resumes', async () => {
@@ -219,9 +222,42 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     await stopJob();
   }, 600_000);
 
-  it('runs a tool-change job with a program pause to the end three times with no false hold', async () => {
+  it('starts from a line mid-cut: up to the safe height, across at it, down at the plunge feed, then on', async () => {
+    await openProgram(long.path, 'long.nc');
+    const mark = written().length;
+    const answersMark = answersGiven(board.traffic()).length;
+    await page().getByTestId('sender-start-menu').click();
+    await page().getByTestId('sender-start-from-line').click();
+    const dialog = page().getByTestId('sender-start-from-line-dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    const input = page().getByTestId('sender-start-line-input');
+    await input.click();
+    await input.fill('1000');
+    await page().getByTestId('sender-start-from-line-confirm').click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await page().waitForFunction(
+      () => document.querySelector('[data-testid="sender-start"]')?.textContent === 'Run it again',
+      null,
+      { timeout: 300_000, polling: 250 },
+    );
+    const job = jobLinesOf(written().slice(mark));
+    const rest = boardLinesOf(long.lines.slice(999));
+    expect(job.slice(-rest.length)).toEqual(rest);
+    // Line 999 ends at X17 Y12 on Z0, under the program's highest Z of 1, reached at F600.
+    const lead = job.slice(0, -rest.length);
+    const at = (pattern: RegExp) => lead.findIndex((l) => pattern.test(l));
+    const retract = at(/^G0Z1(\.0*)?$/);
+    const across = at(/^G0X17(\.0*)?Y12(\.0*)?$/);
+    const plunge = at(/^G1Z0(\.0*)?F600(\.0*)?$/);
+    expect([retract >= 0, across > retract, plunge > across]).toEqual([true, true, true]);
+    expect(lead.slice(plunge + 1).every((l) => !/[XYZ]/.test(l))).toBe(true);
+    const answers = answersGiven(board.traffic()).slice(answersMark);
+    expect(answers.slice(0, job.length).every((a) => a === 'ok')).toBe(true);
+  }, 600_000);
+
+  it('runs a tool-change job with a program pause to the end twenty times with no false hold', async () => {
     await openProgram(toolChange.path, 'tool-change.nc');
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 20; round++) {
       const stops: string[] = [];
       const { mark } = await runToEnd(async () => {
         // As the operator: resume once the prompt asks for the tool, the spindle confirmed stopped.
@@ -249,7 +285,7 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
       expected.splice(expected.indexOf('T2') + 1, 0, 'M5', 'S10000M3', 'G4P2');
       expect(jobLinesOf(written().slice(mark))).toEqual(expected);
     }
-  }, 900_000);
+  }, 1_500_000);
 
   it('catches an answer deleted on its way back, holds the machine, and Stop leaves the spindle off', async () => {
     await openProgram(long.path, 'long.nc');
