@@ -24,7 +24,7 @@ export function holdReasonFor(flag: BarrierFlag, ref: LineRef, tool: number | nu
   return reason;
 }
 
-/** Holds the job at a flagged line. `fromPause` replaces the operator's pause with the barrier's reason. */
+/** Holds the job at a flagged line. `fromPause` replaces the reason of a job already paused with the stop's. */
 export function holdAtBarrier(c: GrblController, lineIndex: number, fromPause = false): void {
   const stream = c.streaming;
   const flag = stream?.mFlags[lineIndex] ?? null;
@@ -46,8 +46,7 @@ export function holdAtBarrier(c: GrblController, lineIndex: number, fromPause = 
     c.feeder.feed('M5', { source: 'system' });
     if (!c.feederAwaitingAck) c.feeder.next();
   }
-  if (fromPause) c.sender.hold(reason);
-  else c.workflow.pause(reason);
+  c.workflow.apply({ type: fromPause ? 'restate' : 'programStop', reason });
   c.barrierAt = lineIndex;
   c.barrierPausedAt = c.clock.now();
   c.barrierHoldCleared = false;
@@ -145,8 +144,10 @@ export function confirmBarrierSpindleStop(c: GrblController, report: StatusRepor
   const flag = stream?.mFlags[c.barrierAt];
   if (!stream || !ref || !flag) return;
   stop.answeredAt = -1; // confirmed; keep the restore line for the resume
-  c.sender.unhold();
-  c.sender.hold(holdReasonFor(flag, ref, stream.barrierTool[c.barrierAt] ?? null));
+  c.workflow.apply({
+    type: 'restate',
+    reason: holdReasonFor(flag, ref, stream.barrierTool[c.barrierAt] ?? null),
+  });
   publishProgress(c);
 }
 

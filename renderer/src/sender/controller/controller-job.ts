@@ -26,6 +26,7 @@ import {
 } from '../program/program-loader';
 import { realtimeBytes } from '../grbl/grbl-realtime';
 import { renderMessage } from '../grbl/render-message';
+import type { JobEffect } from './job-machine';
 import type { ProgramStream } from './sender-commands';
 import type { HoldReason, ProgramStreamSnapshot } from './sender-events';
 
@@ -147,19 +148,22 @@ export async function startJob(
   c.streaming = stream;
   c.programTimes = lineTimes(c.loaded.lines, rapidRatesOf(c.runner.settings.values));
   resetJobState(c);
-  c.workflow.start();
+  c.workflow.apply({ type: 'start' });
   c.sender.pump();
   publishProgress(c);
 }
 
 export async function pauseJob(c: GrblController): Promise<void> {
   c.requireOpen('pause');
-  if (c.workflow.isRunning) {
-    c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
-  }
+  const move = c.workflow.apply({ type: 'pause', reason: pausedByOperator() });
   c.feedHoldAt = c.clock.now();
-  await c.writeRealtime('feedHold', 'user');
+  for (const command of move.bytes) await c.writeRealtime(command, 'user');
 }
+
+export const pausedByOperator = (): HoldReason => ({
+  kind: 'user',
+  message: renderMessage('sender.controller.pausedByOperator'),
+});
 
 export function discardQueuedManualLines(c: GrblController): void {
   const n = c.feeder.size();
@@ -172,38 +176,46 @@ export function discardQueuedManualLines(c: GrblController): void {
 // --- Wiring --------------------------------------------------------------------------------------
 
 export function wireWorkflow(c: GrblController): void {
-  const emit = () => c.emitSafe('workflow', { state: c.workflow.state });
-  c.workflow.on('start', () => {
-    c.sender.rewind();
-    emit();
+  c.workflow.on('move', ({ effects }) => {
+    for (const effect of effects) runEffect(c, effect);
   });
-  c.workflow.on('stop', () => {
-    c.sender.rewind();
-    c.barrierAt = null;
-    c.barrierPending = null;
-    c.barrierDeferred = null;
-    c.spindleStop = null;
-    c.restoreLinesLeft = 0;
-    c.spindleStopOverridden = false;
-    emit();
-    if (c.settingsRefreshOwed) c.postSettingsQuery();
-    if (c.parametersRefreshOwed) c.postParametersQuery();
-  });
-  c.workflow.on('pause', ({ reason }) => {
-    // The stream may already be stopped at a stop reached ahead of its answers; the pause's reason shows.
-    if (c.barrierDeferred !== null) c.sender.unhold();
-    c.sender.hold(reason);
-    emit();
-  });
-  c.workflow.on('resume', () => {
-    discardQueuedManualLines(c);
-    c.barrierAt = null;
-    c.spindleStop = null;
-    c.sender.unhold();
-    if (c.barrierDeferred !== null) c.sender.hold(null);
-    emit();
-    c.sender.pump();
-  });
+}
+
+function runEffect(c: GrblController, effect: JobEffect): void {
+  switch (effect.kind) {
+    case 'rewindStream':
+      return c.sender.rewind();
+    case 'holdStream':
+      // The stream may already be stopped at a stop reached ahead of its answers; this reason shows.
+      c.sender.unhold();
+      return c.sender.hold(effect.reason);
+    case 'releaseStream':
+      c.sender.unhold();
+      if (c.barrierDeferred !== null) c.sender.hold(null);
+      return;
+    case 'pumpStream':
+      return c.sender.pump();
+    case 'discardManualLines':
+      return discardQueuedManualLines(c);
+    case 'leaveStop':
+      c.barrierAt = null;
+      c.spindleStop = null;
+      return;
+    case 'clearStops':
+      c.barrierAt = null;
+      c.barrierPending = null;
+      c.barrierDeferred = null;
+      c.spindleStop = null;
+      c.restoreLinesLeft = 0;
+      c.spindleStopOverridden = false;
+      return;
+    case 'postOwedQueries':
+      if (c.settingsRefreshOwed) c.postSettingsQuery();
+      if (c.parametersRefreshOwed) c.postParametersQuery();
+      return;
+    case 'announce':
+      return c.emitSafe('workflow', { state: c.workflow.state });
+  }
 }
 
 export function wireSender(c: GrblController): void {
@@ -300,10 +312,12 @@ export function answerWhilePaused(c: GrblController, error: CodeReport | null): 
 /** Holds a running job for a fault: the job pauses with the reason, and the machine holds its feed at
  *  once, so the lines already in the board's buffer do not run on past the fault. */
 export function holdJob(c: GrblController, reason: HoldReason): void {
-  c.workflow.pause(reason);
-  c.feedHoldAt = c.clock.now();
-  c.post(realtimeBytes('feedHold'));
-  c.pushConsole('tx', 'feedHold', 'system');
+  const move = c.workflow.apply({ type: 'fault', reason });
+  if (move.bytes.length > 0) c.feedHoldAt = c.clock.now();
+  for (const command of move.bytes) {
+    c.post(realtimeBytes(command));
+    c.pushConsole('tx', command, 'system');
+  }
 }
 
 /** Bytes the board may hold unread: the streamed lines in flight and a manual line awaiting its answer. */
@@ -395,12 +409,12 @@ export function finishJob(c: GrblController): void {
     ...(last.doneFraction !== undefined ? { ranLine: last.ackedLine, doneFraction: 1, remainingMs: 0 } : {}),
   };
   c.emitSafe('progress', c.frozenProgress);
-  c.workflow.stop();
+  c.workflow.apply({ type: 'stop' });
 }
 
 export function failJob(c: GrblController, message: string): void {
   c.emitSafe('fatal', { message });
-  c.workflow.stop();
+  c.workflow.apply({ type: 'stop' });
   publishProgress(c);
 }
 

@@ -72,7 +72,7 @@ export async function resumeJob(c: GrblController, continuePastError: boolean): 
     c.feeder.next();
     return;
   }
-  c.workflow.resume();
+  c.workflow.apply({ type: 'resume' });
 }
 
 /** A manual line was answered; a spindle restore on resume lets the job stream on. */
@@ -85,7 +85,7 @@ export function manualLineAnswered(c: GrblController, line: string, error?: Code
     c.pushConsole('rx', `the spindle could not be restored (${error.raw}); the job stays held`, 'system');
     return;
   }
-  if (--c.restoreLinesLeft === 0 && c.workflow.isPaused) c.workflow.resume();
+  if (--c.restoreLinesLeft === 0) c.workflow.apply({ type: 'resume' });
 }
 
 const spinUpMs = (c: GrblController) => Math.round(c.spinUpSeconds * 1000);

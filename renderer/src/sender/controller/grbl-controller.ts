@@ -296,7 +296,7 @@ export class GrblController {
       this.pushConsole('rx', `connection lost (${reason}${detail ? `: ${detail}` : ''})`, 'system');
     }
     this.setConnection('disconnected', null, detail);
-    this.workflow.stop();
+    this.workflow.apply({ type: 'stop' });
     this.feeder.clear();
     forgetManualLine(this);
     this.jogStream = null;
