@@ -244,7 +244,7 @@ async function setOverride(c: GrblController, request: OverrideRequest): Promise
   c.requireOpen('setOverride');
   if (request.channel === 'spindleStop') {
     if (c.runner.status.activeState !== 'Hold') refuse('sender.controller.setOverrideRejectedHold');
-    c.spindleStopOverridden = !c.spindleStopOverridden;
+    c.stops = { ...c.stops, spindleOverridden: !c.stops.spindleOverridden };
     return c.writeRealtime('spindleStopToggle', 'user');
   }
   if (request.channel === 'flood') return c.writeRealtime('floodToggle', 'user');

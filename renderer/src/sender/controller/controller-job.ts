@@ -27,6 +27,7 @@ import {
 import { realtimeBytes } from '../grbl/grbl-realtime';
 import { renderMessage } from '../grbl/render-message';
 import type { JobEffect } from './job-machine';
+import { NO_STOPS } from './job-stops';
 import type { ProgramStream } from './sender-commands';
 import type { HoldReason, ProgramStreamSnapshot } from './sender-events';
 
@@ -100,14 +101,7 @@ export async function unloadProgram(c: GrblController): Promise<void> {
 }
 
 export function resetJobState(c: GrblController): void {
-  c.barrierAt = null;
-  c.barrierHoldCleared = false;
-  c.barrierPending = null;
-  c.barrierServed = null;
-  c.barrierDeferred = null;
-  c.spindleStop = null;
-  c.restoreLinesLeft = 0;
-  c.spindleStopOverridden = false;
+  c.stops = NO_STOPS;
   c.feedHoldAt = null;
   c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
   c.checkErrors = 0;
@@ -191,23 +185,17 @@ function runEffect(c: GrblController, effect: JobEffect): void {
       return c.sender.hold(effect.reason);
     case 'releaseStream':
       c.sender.unhold();
-      if (c.barrierDeferred !== null) c.sender.hold(null);
+      if (c.stops.deferred !== null) c.sender.hold(null);
       return;
     case 'pumpStream':
       return c.sender.pump();
     case 'discardManualLines':
       return discardQueuedManualLines(c);
     case 'leaveStop':
-      c.barrierAt = null;
-      c.spindleStop = null;
+      c.stops = { ...c.stops, at: null, spindleStop: null };
       return;
     case 'clearStops':
-      c.barrierAt = null;
-      c.barrierPending = null;
-      c.barrierDeferred = null;
-      c.spindleStop = null;
-      c.restoreLinesLeft = 0;
-      c.spindleStopOverridden = false;
+      c.stops = NO_STOPS;
       return;
     case 'postOwedQueries':
       if (c.settingsRefreshOwed) c.postSettingsQuery();
@@ -287,7 +275,7 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
     }
     holdJob(c, reason);
   } else if (ref && c.streaming?.mFlags[ref.lineIndex]) {
-    if (c.barrierServed === ref.lineIndex) c.barrierServed = null;
+    if (c.stops.served === ref.lineIndex) c.stops = { ...c.stops, served: null };
     else holdAtBarrier(c, ref.lineIndex);
   }
   c.sender.onResponse();

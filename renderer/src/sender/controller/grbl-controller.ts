@@ -18,6 +18,7 @@ import { GrblRunner } from './grbl-runner';
 import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from '../grbl/grbl-realtime';
 import { JobWorkflow } from './job-workflow';
 import type { JogStream } from './continuous-jog';
+import { NO_STOPS, type JobStops } from './job-stops';
 import { LineDecoder, encodeLine } from '../grbl/line-codec';
 import type { ControllerSettings } from '../grbl/machine-state';
 import type { JobStream } from '../program/modal-replay';
@@ -55,12 +56,6 @@ export interface GrblControllerOptions {
   /** The machine's spindle spin-up time in seconds, dwelt before motion resumes with the spindle
    *  restored. */
   spindleSpinUpSeconds?: number;
-}
-
-/** A spindle stop the controller asked for at a tool change, waiting for the board to confirm it. */
-export interface SpindleStopAtBarrier {
-  answeredAt: number | null;
-  restoreLine: string | null;
 }
 
 export class GrblController {
@@ -110,21 +105,8 @@ export class GrblController {
 
   loaded: LoadedProgram | null = null;
   streaming: JobStream | null = null;
-  barrierAt: number | null = null;
-  barrierPausedAt = 0;
-  barrierHoldCleared = false;
-  /** A flagged line answered while the job was paused: the job holds there on resume. */
-  barrierPending: number | null = null;
-  /** A flagged line whose hold was taken before its answer (a program pause): its answer holds no more. */
-  barrierServed: number | null = null;
-  /** A bare stop reached while earlier lines were unanswered; the job holds there once they are. */
-  barrierDeferred: number | null = null;
-  spindleStop: SpindleStopAtBarrier | null = null;
-  /** Spindle restore and spin-up lines written on resume and not yet answered; streaming goes on
-   *  when the last is. */
-  restoreLinesLeft = 0;
-  /** The operator stopped the spindle with the override during the current hold. */
-  spindleStopOverridden = false;
+  /** The program stops the job meets. */
+  stops: JobStops = NO_STOPS;
   readonly spinUpSeconds: number;
   /** When the controller last sent a feed hold that a resume has not yet followed. */
   feedHoldAt: number | null = null;
