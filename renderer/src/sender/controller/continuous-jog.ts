@@ -2,9 +2,9 @@
 // a jog cancel that arrives before the jog's motion has started, so one long move could run its whole
 // length after a short press; short moves bound what can run, and a second cancel, once the last line
 // is answered (its motion has then surely begun), stops what the first one missed.
-import { feedMdi, refuse } from './controller-commands';
+import { feedMdi, refuse } from './manual-queue';
 import type { GrblController } from './grbl-controller';
-import { POLL_INTERVAL_MS } from './grbl-controller';
+import { POLL_INTERVAL_MS } from './controller-timing';
 import { AXES, type AxisMap } from '../grbl/grbl-responses';
 import { jogLine } from './line-builders';
 import type { JogMove } from './sender-commands';

@@ -6,8 +6,9 @@ import { jogLineAnswered, jogStatusReported } from './continuous-jog';
 import * as job from './controller-job';
 import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
+import { errorText } from './controller-errors';
 import type { GrblController } from './grbl-controller';
-import { errorText } from './grbl-controller';
+import { forgetManualLine } from './manual-queue';
 import type { StatusReport } from '../grbl/grbl-responses';
 import type { SenderEventPayloads } from './sender-events';
 
@@ -163,15 +164,6 @@ export function handleError(c: GrblController, report: SenderEventPayloads['erro
   c.feeder.next();
   commands.settleProbeCycle(c);
   jogLineAnswered(c, true);
-}
-
-/** The manual line in flight will get no answer: whoever waits on it is told it was dropped. */
-export function forgetManualLine(c: GrblController): void {
-  const waiting = c.feederAnswer;
-  c.feederAwaitingAck = false;
-  c.feederLineInFlight = '';
-  c.feederAnswer = null;
-  waiting?.({ kind: 'dropped' });
 }
 
 export function abandonFeeder(c: GrblController): void {

@@ -1,6 +1,6 @@
 // Program-stop barriers: the job holds at M0, M1 and M6 lines; at a tool change the spindle is stopped
 // and confirmed off before the prompt, and restored on resume.
-import { publishProgress } from './controller-job';
+import { publishProgress } from './controller-progress';
 import type { GrblController } from './grbl-controller';
 import { spindleStopConfirmed } from './job-stops';
 import { realtimeBytes } from '../grbl/grbl-realtime';

@@ -6,12 +6,11 @@ import {
   recordBarrierDuringPause,
   settleDeferredBarrier,
 } from './controller-barriers';
-import { noteToolLengthWrite } from './controller-commands';
-import { ControllerStateError } from './controller-errors';
+import { noteToolLengthWrite } from './controller-positioning';
+import { ControllerStateError, errorText } from './controller-errors';
 import type { GrblController } from './grbl-controller';
-import { errorText } from './grbl-controller';
 import type { CodeReport } from './grbl-runner';
-import { motionProgress } from './job-progress';
+import { EMPTY_PROGRESS, progressPayload, publishProgress } from './controller-progress';
 import { AXES } from '../grbl/grbl-responses';
 import { encodeLine } from '../grbl/line-codec';
 import { lineTimes, rapidRatesOf } from '../program/line-times';
@@ -29,24 +28,12 @@ import { renderMessage } from '../grbl/render-message';
 import type { JobEffect } from './job-machine';
 import { NO_STOPS } from './job-stops';
 import type { ProgramStream } from './sender-commands';
-import type { HoldReason, ProgramStreamSnapshot } from './sender-events';
+import type { HoldReason } from './sender-events';
+
+export { EMPTY_PROGRESS };
 
 export const START_REFUSED_STATES = ['Alarm', 'Door', 'Hold', 'Home', 'Jog', 'Sleep'];
 export const END_IDLE_MS = 500;
-
-export const EMPTY_PROGRESS: ProgramStreamSnapshot = Object.freeze({
-  name: '',
-  totalLines: 0,
-  sentLine: 0,
-  ackedLine: 0,
-  inFlightBytes: 0,
-  startedAt: null,
-  finishedAt: null,
-  elapsedMs: 0,
-  remainingMs: 0,
-  hold: false,
-  holdReason: null,
-});
 
 const positionKey = (c: GrblController) => {
   const w = c.runner.status.wpos;
@@ -410,41 +397,4 @@ export function resizeBuffer(c: GrblController, rx: number): void {
   if (!c.workflow.isIdle || c.sender.inFlightCount > 0 || c.feederAwaitingAck) return;
   const candidate = rx - RX_RESERVE;
   if (candidate > c.sender.bufferSize) c.sender.bufferSize = candidate;
-}
-
-export function progressPayload(c: GrblController): ProgramStreamSnapshot {
-  if (c.frozenProgress) return c.frozenProgress;
-  if (!c.sender.hasProgram || !c.loaded) return EMPTY_PROGRESS;
-  const snap = c.sender.snapshot();
-  const total = c.loaded.userLineCount;
-  const startIndex = c.streaming?.startIndex ?? 0;
-  const preamble = c.streaming?.preambleCount ?? 0;
-  const map = (n: number) => Math.min(total, startIndex + Math.max(0, n - preamble));
-  const payload = {
-    ...snap,
-    totalLines: total,
-    sentLine: map(snap.sentLine),
-    ackedLine: map(snap.ackedLine),
-    finishedAt: c.jobFinishedAt,
-  };
-  if (!c.streaming || !c.programTimes || c.workflow.isIdle) return payload;
-  const motion = motionProgress({
-    acked: snap.ackedLine,
-    startIndex,
-    preambleCount: preamble,
-    totalLines: total,
-    times: c.programTimes,
-    status: c.runner.status,
-  });
-  return {
-    ...payload,
-    ranLine: motion.ranLine,
-    doneFraction: motion.fraction,
-    remainingMs: motion.remainingMs,
-  };
-}
-
-export function publishProgress(c: GrblController): void {
-  c.sender.peek();
-  c.emitSafe('progress', progressPayload(c));
 }

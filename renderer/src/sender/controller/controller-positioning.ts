@@ -1,6 +1,6 @@
 // Probing, tool length, work positions and safe moves: checks that refuse anything unsafe or meaningless,
 // then lines through the manual queue.
-import { feedMdi, refuse, requireIdleMachine } from './controller-commands';
+import { feedMdi, refuse, requireIdleMachine } from './manual-queue';
 import { ControllerStateError } from './controller-errors';
 import type { GrblController } from './grbl-controller';
 import { AXES, type Axis, type AxisMap } from '../grbl/grbl-responses';

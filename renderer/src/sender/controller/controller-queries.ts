@@ -1,7 +1,7 @@
 // The controller's own queries: the status poll, the parser state twice a second while idle, and the
 // build info, settings and parameters dumps (owed while a job runs, posted when it ends).
 import type { GrblController } from './grbl-controller';
-import { PARSER_STATE_STALE_MS, POLL_INTERVAL_MS } from './grbl-controller';
+import { PARSER_STATE_STALE_MS, POLL_INTERVAL_MS } from './controller-timing';
 import { encodeLine } from '../grbl/line-codec';
 
 export function queryStatusReport(c: GrblController): void {

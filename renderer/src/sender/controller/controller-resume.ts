@@ -2,7 +2,8 @@
 // time before motion, and the answers of the restore lines that let streaming go on.
 import { holdAtBarrier, spindleStopAnswered } from './controller-barriers';
 import { ControllerStateError } from './controller-errors';
-import { discardQueuedManualLines, placeOf, publishProgress } from './controller-job';
+import { discardQueuedManualLines, placeOf } from './controller-job';
+import { publishProgress } from './controller-progress';
 import { waitForSettledHold } from './controller-stop';
 import type { GrblController } from './grbl-controller';
 import type { CodeReport } from './grbl-runner';

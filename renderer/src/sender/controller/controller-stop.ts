@@ -1,6 +1,6 @@
 // Stopping a job: a plain stop holds the feed before it resets, so no buffered motion runs on; a forced
 // stop reports the job stopped only once the board confirms its reset.
-import { forgetManualLine } from './controller-answers';
+import { forgetManualLine } from './manual-queue';
 import { ControllerStateError } from './controller-errors';
 import { pausedByOperator, resetJobState } from './controller-job';
 import type { GrblController } from './grbl-controller';

@@ -3,15 +3,23 @@
 // controller-job.ts and controller-commands.ts and work on the same fields.
 import { systemClock, type Clock, type TimerHandle } from '../../../../desktop/shared/clock';
 import * as answers from './controller-answers';
-import { forgetManualLine } from './controller-answers';
+import { forgetManualLine } from './manual-queue';
 import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
-import { ControllerStateError } from './controller-errors';
+import { ControllerStateError, errorText } from './controller-errors';
 import * as job from './controller-job';
+import { progressPayload } from './controller-progress';
 import * as queries from './controller-queries';
 import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
 import { createAnswerWatchdog } from './answer-watchdog';
+import {
+  CONSOLE_BATCH_LIMIT,
+  PARSER_STATE_INTERVAL_MS,
+  POLL_INTERVAL_MS,
+  SPINDLE_SPIN_UP_SECONDS,
+  WAKE_QUERY_DELAY_MS,
+} from './controller-timing';
 import { Emitter } from './emitter';
 import { Feeder, type FeederAnswer } from '../program/feeder';
 import { GrblRunner } from './grbl-runner';
@@ -42,14 +50,14 @@ import type { SenderTransport, TransportCloseReason } from './transport';
 /** Who a console line comes from; "query" marks an answer to the controller's own query. */
 export type ConsoleSource = ConsoleLine['source'] | 'query';
 
-export const POLL_INTERVAL_MS = 250;
-export const WAKE_QUERY_DELAY_MS = 2000;
-export const PARSER_STATE_INTERVAL_MS = 500;
-export const PARSER_STATE_STALE_MS = 10_000;
-export const CONSOLE_BATCH_LIMIT = 500;
-
-/** Seconds the spindle needs to reach speed; the post processor dwells as long after each M3. */
-export const SPINDLE_SPIN_UP_SECONDS = 2;
+export {
+  CONSOLE_BATCH_LIMIT,
+  PARSER_STATE_INTERVAL_MS,
+  PARSER_STATE_STALE_MS,
+  POLL_INTERVAL_MS,
+  SPINDLE_SPIN_UP_SECONDS,
+  WAKE_QUERY_DELAY_MS,
+} from './controller-timing';
 
 export interface GrblControllerOptions {
   clock?: Clock;
@@ -204,7 +212,7 @@ export class GrblController {
       modal: this.runner.modal,
       settings: this.runner.settings,
       workflow: this.workflow.state,
-      progress: job.progressPayload(this),
+      progress: progressPayload(this),
       program: this.loaded,
       lastProbe: this.lastProbe,
       toolLength: commands.toolLengthState(this),
@@ -324,8 +332,7 @@ export class GrblController {
 
   tick(): void {
     this.flushConsole();
-    if (this.sender.peek() && this.frozenProgress === null)
-      this.emitSafe('progress', job.progressPayload(this));
+    if (this.sender.peek() && this.frozenProgress === null) this.emitSafe('progress', progressPayload(this));
     if (!this.transport.isOpen) return;
     this.publishSettings();
     if (!this.ready) {
@@ -491,9 +498,4 @@ export class GrblController {
   holdReasonNow(): HoldReason | null {
     return this.sender.snapshot().holdReason;
   }
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
