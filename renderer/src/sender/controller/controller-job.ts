@@ -26,6 +26,7 @@ import {
 import { realtimeBytes } from '../grbl/grbl-realtime';
 import { renderMessage } from '../grbl/render-message';
 import type { JobEffect } from './job-machine';
+import { NOT_ENDED, finished, streamEnded, weighRest } from './job-ending';
 import { NO_STOPS } from './job-stops';
 import type { ProgramStream } from './sender-commands';
 import type { HoldReason } from './sender-events';
@@ -33,7 +34,6 @@ import type { HoldReason } from './sender-events';
 export { EMPTY_PROGRESS };
 
 export const START_REFUSED_STATES = ['Alarm', 'Door', 'Hold', 'Home', 'Jog', 'Sleep'];
-export const END_IDLE_MS = 500;
 
 const positionKey = (c: GrblController) => {
   const w = c.runner.status.wpos;
@@ -90,9 +90,7 @@ export async function unloadProgram(c: GrblController): Promise<void> {
 export function resetJobState(c: GrblController): void {
   c.stops = NO_STOPS;
   c.feedHoldAt = null;
-  c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
-  c.checkErrors = 0;
-  c.frozenProgress = null;
+  c.ending = NOT_ENDED;
   c.sender.peek();
 }
 
@@ -225,9 +223,7 @@ export function wireSender(c: GrblController): void {
     reachBarrier(c, lineIndex);
   });
   c.sender.on('end', ({ at }) => {
-    c.senderEndedAt = at;
-    c.idleSince = null;
-    c.stableWpos = positionKey(c);
+    c.ending = streamEnded(c.ending, at, positionKey(c));
   });
 }
 
@@ -251,7 +247,7 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
     // Checking a program: every error is reported against its line, and the run goes on.
     if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
     c.emitSafe('error', { ...error, line: ref });
-    c.checkErrors++;
+    c.ending = { ...c.ending, checkErrors: c.ending.checkErrors + 1 };
   } else if (error) {
     if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
     c.emitSafe('error', { ...error, line: ref });
@@ -268,7 +264,7 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
   c.sender.onResponse();
   settleDeferredBarrier(c);
   // Check mode moves nothing, so there is no rest to wait for: the run ends with its last answer.
-  if (c.senderEndedAt !== null && c.workflow.isRunning && checkMode(c)) finishJob(c);
+  if (c.ending.streamEndedAt !== null && c.workflow.isRunning && checkMode(c)) finishJob(c);
 }
 
 const checkMode = (c: GrblController) => c.runner.status.activeState === 'Check';
@@ -348,42 +344,37 @@ export function answerUnasked(c: GrblController, raw: string): void {
 // --- End of job and progress -----------------------------------------------------------------------
 
 export function checkEndOfJob(c: GrblController): void {
-  if (c.senderEndedAt === null || !c.workflow.isRunning) return;
+  if (c.ending.streamEndedAt === null || !c.workflow.isRunning) return;
   if (checkMode(c)) {
     finishJob(c);
     return;
   }
-  const key = positionKey(c);
-  const still = c.runner.status.activeState === 'Idle' && key === c.stableWpos;
-  c.stableWpos = key;
-  if (!still) {
-    c.idleSince = null;
-    return;
-  }
-  const now = c.clock.now();
-  if (c.idleSince === null) c.idleSince = now;
-  else if (now - c.idleSince >= END_IDLE_MS) finishJob(c);
+  const idle = c.runner.status.activeState === 'Idle';
+  const { ending, done } = weighRest(c.ending, idle, positionKey(c), c.clock.now());
+  c.ending = ending;
+  if (done) finishJob(c);
 }
 
 export function finishJob(c: GrblController): void {
   if (checkMode(c)) {
     c.pushConsole(
       'rx',
-      c.checkErrors > 0
-        ? renderMessage('sender.controller.checkRunErrors', { count: c.checkErrors })
+      c.ending.checkErrors > 0
+        ? renderMessage('sender.controller.checkRunErrors', { count: c.ending.checkErrors })
         : renderMessage('sender.controller.checkRunClean'),
       'system',
     );
   }
-  c.jobFinishedAt = c.clock.now();
-  c.senderEndedAt = c.idleSince = null;
+  const finishedAt = c.clock.now();
+  c.ending = finished(c.ending, finishedAt);
   const last = progressPayload(c);
-  c.frozenProgress = {
+  const frozen = {
     ...last,
-    finishedAt: c.jobFinishedAt,
+    finishedAt,
     ...(last.doneFraction !== undefined ? { ranLine: last.ackedLine, doneFraction: 1, remainingMs: 0 } : {}),
   };
-  c.emitSafe('progress', c.frozenProgress);
+  c.ending = { ...c.ending, frozenProgress: frozen };
+  c.emitSafe('progress', frozen);
   c.workflow.apply({ type: 'stop' });
 }
 

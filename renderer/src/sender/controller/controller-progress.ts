@@ -19,7 +19,7 @@ export const EMPTY_PROGRESS: ProgramStreamSnapshot = Object.freeze({
 });
 
 export function progressPayload(c: GrblController): ProgramStreamSnapshot {
-  if (c.frozenProgress) return c.frozenProgress;
+  if (c.ending.frozenProgress) return c.ending.frozenProgress;
   if (!c.sender.hasProgram || !c.loaded) return EMPTY_PROGRESS;
   const snap = c.sender.snapshot();
   const total = c.loaded.userLineCount;
@@ -31,7 +31,7 @@ export function progressPayload(c: GrblController): ProgramStreamSnapshot {
     totalLines: total,
     sentLine: map(snap.sentLine),
     ackedLine: map(snap.ackedLine),
-    finishedAt: c.jobFinishedAt,
+    finishedAt: c.ending.finishedAt,
   };
   if (!c.streaming || !c.programTimes || c.workflow.isIdle) return payload;
   const motion = motionProgress({

@@ -26,6 +26,7 @@ import { GrblRunner } from './grbl-runner';
 import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from '../grbl/grbl-realtime';
 import { JobWorkflow } from './job-workflow';
 import type { JogStream } from './continuous-jog';
+import { NOT_ENDED, type JobEnding } from './job-ending';
 import { NO_STOPS, type JobStops } from './job-stops';
 import { LineDecoder, encodeLine } from '../grbl/line-codec';
 import type { ControllerSettings } from '../grbl/machine-state';
@@ -41,7 +42,6 @@ import type {
   ControllerSnapshot,
   HoldReason,
   ProbeResult,
-  ProgramStreamSnapshot,
   SenderEventPayloads,
 } from './sender-events';
 import { LeadingThrottle, TrailingThrottle } from './throttles';
@@ -122,13 +122,8 @@ export class GrblController {
   resetSentAt: number | null = null;
   /** When the last status report arrived (changed or not). */
   lastReportAt = 0;
-  /** Errors answered during a check-mode run; they are reported, and the run goes on. */
-  checkErrors = 0;
-  senderEndedAt: number | null = null;
-  idleSince: number | null = null;
-  stableWpos: string | null = null;
-  jobFinishedAt: number | null = null;
-  frozenProgress: ProgramStreamSnapshot | null = null;
+  /** How the job's end is judged, and its frozen progress once done. */
+  ending: JobEnding = NOT_ENDED;
   /** Seconds of motion before each line of the program being run. */
   programTimes: Float64Array | null = null;
 
@@ -332,7 +327,8 @@ export class GrblController {
 
   tick(): void {
     this.flushConsole();
-    if (this.sender.peek() && this.frozenProgress === null) this.emitSafe('progress', progressPayload(this));
+    if (this.sender.peek() && this.ending.frozenProgress === null)
+      this.emitSafe('progress', progressPayload(this));
     if (!this.transport.isOpen) return;
     this.publishSettings();
     if (!this.ready) {
