@@ -39,15 +39,15 @@ export function handleLine(c: GrblController, line: string): void {
   const own = okEndsOwnQuery(c);
   const r = c.runner.parse(line);
   // The build info's lines are answered by one "ok", as a settings dump is.
-  if (r.kind === 'version' || r.kind === 'option') c.settingsReplyPending = true;
+  if (r.kind === 'version' || r.kind === 'option') c.queries = { ...c.queries, settingsReplyPending: true };
   if (r.kind === 'status') afterStatusReport(c, r);
   else if (r.kind !== 'parserState') c.pushConsole('rx', r.raw, r.kind === 'ok' && own ? 'query' : 'device');
 }
 
 /** Whether an "ok" now ends the controller's own $G, $$, $# or $I, as `handleOk` tells them apart. */
 function okEndsOwnQuery(c: GrblController): boolean {
-  if (c.parserStateReplyPending) return !(c.feederAwaitingAck && c.feederLineInFlight === '$G');
-  if (!c.settingsReplyPending && !c.parametersReplyPending) return false;
+  if (c.queries.parserStateReplyPending) return !(c.feederAwaitingAck && c.feederLineInFlight === '$G');
+  if (!c.queries.settingsReplyPending && !c.queries.parametersReplyPending) return false;
   return !(c.feederAwaitingAck && SELF_QUERY_PATTERN.test(c.feederLineInFlight));
 }
 
@@ -80,23 +80,22 @@ export function wireRunner(c: GrblController): void {
   c.runner.on('status', (status) => {
     if (stopping.reportMayMarkReady(c)) c.markReady();
     c.lastReportAt = c.clock.now();
-    c.statusQueryPending = false;
+    c.queries = { ...c.queries, statusQueryPending: false };
     c.emitSafe('status', status);
   });
   c.runner.on('parserstate', (modal) => {
-    c.parserStateQueried = false;
-    c.parserStateReplyPending = true;
+    c.queries = { ...c.queries, parserStateQueried: false, parserStateReplyPending: true };
     c.emitSafe('modal', modal);
   });
   c.runner.on('settings', () => {
-    c.settingsReplyPending = true;
+    c.queries = { ...c.queries, settingsReplyPending: true };
   });
   c.runner.on('parameters', ({ name, value }) => {
     if (name !== 'PRB') {
-      c.parametersReplyPending = true;
+      c.queries = { ...c.queries, parametersReplyPending: true };
       return;
     }
-    if (c.parametersReplyPending && c.parametersReplySelf) return;
+    if (c.queries.parametersReplyPending && c.queries.parametersReplySelf) return;
     commands.recordProbe(c, value);
   });
   c.runner.on('ok', () => handleOk(c));
@@ -108,11 +107,11 @@ export function wireRunner(c: GrblController): void {
 }
 
 export function handleOk(c: GrblController): void {
-  if (c.parserStateReplyPending) {
-    c.parserStateReplyPending = false;
+  if (c.queries.parserStateReplyPending) {
+    c.queries = { ...c.queries, parserStateReplyPending: false };
     if (!(c.feederAwaitingAck && c.feederLineInFlight === '$G')) return;
-  } else if (c.settingsReplyPending || c.parametersReplyPending) {
-    c.settingsReplyPending = c.parametersReplyPending = false;
+  } else if (c.queries.settingsReplyPending || c.queries.parametersReplyPending) {
+    c.queries = { ...c.queries, settingsReplyPending: false, parametersReplyPending: false };
     if (!(c.feederAwaitingAck && SELF_QUERY_PATTERN.test(c.feederLineInFlight))) return;
   } else if (c.workflow.isRunning && c.sender.inFlightCount > 0) {
     job.streamResponse(c, null);

@@ -50,7 +50,7 @@ export function wireFeeder(c: GrblController): void {
     c.feederAwaitingAck = true;
     c.feederLineInFlight = line;
     c.feederAnswer = context.answer ?? null;
-    if (line === '$$' || line === '$#') c.parametersReplySelf = false;
+    if (line === '$$' || line === '$#') c.queries = { ...c.queries, parametersReplySelf: false };
     noteToolLengthWrite(c, line);
     c.pushConsole('tx', line, (context.source ?? 'feeder') as ConsoleLine['source']);
     c.post(bytes);

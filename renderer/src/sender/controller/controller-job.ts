@@ -183,8 +183,8 @@ function runEffect(c: GrblController, effect: JobEffect): void {
       c.stops = NO_STOPS;
       return;
     case 'postOwedQueries':
-      if (c.settingsRefreshOwed) c.postSettingsQuery();
-      if (c.parametersRefreshOwed) c.postParametersQuery();
+      if (c.queries.settingsRefreshOwed) c.postSettingsQuery();
+      if (c.queries.parametersRefreshOwed) c.postParametersQuery();
       return;
     case 'announce':
       return c.emitSafe('workflow', { state: c.workflow.state });

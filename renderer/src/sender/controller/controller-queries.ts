@@ -9,10 +9,10 @@ export function queryStatusReport(c: GrblController): void {
   const now = c.clock.now();
   // A "?" the board left unanswered is asked again at the next poll: the board takes any number of
   // them, and a lost report must not stop the polling.
-  if (c.statusQueryPending && now - c.statusQueryAt >= POLL_INTERVAL_MS) c.statusQueryPending = false;
-  if (c.statusQueryPending || !c.transport.isOpen) return;
-  c.statusQueryPending = true;
-  c.statusQueryAt = now;
+  if (c.queries.statusQueryPending && now - c.queries.statusQueryAt >= POLL_INTERVAL_MS)
+    c.queries = { ...c.queries, statusQueryPending: false };
+  if (c.queries.statusQueryPending || !c.transport.isOpen) return;
+  c.queries = { ...c.queries, statusQueryPending: true, statusQueryAt: now };
   c.postStatusQuery();
 }
 
@@ -21,27 +21,29 @@ export function queryParserState(c: GrblController): void {
   // A held or sleeping board answers no line until it resumes or resets.
   if (['Hold', 'Door', 'Sleep'].includes(c.runner.status.activeState)) return;
   const now = c.clock.now();
-  if (c.runner.status.activeState === 'Idle' && now - c.parserStateQueryAt >= PARSER_STATE_STALE_MS) {
-    c.parserStateQueried = false;
-    c.parserStateReplyPending = false;
+  if (c.runner.status.activeState === 'Idle' && now - c.queries.parserStateQueryAt >= PARSER_STATE_STALE_MS) {
+    c.queries = { ...c.queries, parserStateQueried: false, parserStateReplyPending: false };
   }
-  if (c.parserStateQueried || c.parserStateReplyPending || !c.transport.isOpen) return;
-  c.parserStateQueried = true;
-  c.parserStateReplyPending = false;
-  c.parserStateQueryAt = now;
+  if (c.queries.parserStateQueried || c.queries.parserStateReplyPending || !c.transport.isOpen) return;
+  c.queries = {
+    ...c.queries,
+    parserStateQueried: true,
+    parserStateReplyPending: false,
+    parserStateQueryAt: now,
+  };
   c.post(encodeLine('$G'));
 }
 
 export function postSettingsQuery(c: GrblController): void {
   if (!c.ready || !c.transport.isOpen) {
-    c.settingsRefreshOwed = false;
+    c.queries = { ...c.queries, settingsRefreshOwed: false };
     return;
   }
   if (!c.workflow.isIdle) {
-    c.settingsRefreshOwed = true;
+    c.queries = { ...c.queries, settingsRefreshOwed: true };
     return;
   }
-  c.settingsRefreshOwed = false;
+  c.queries = { ...c.queries, settingsRefreshOwed: false };
   c.post(encodeLine('$$'));
 }
 
@@ -53,14 +55,13 @@ export function postBuildInfoQuery(c: GrblController): void {
 
 export function postParametersQuery(c: GrblController): void {
   if (!c.ready || !c.transport.isOpen) {
-    c.parametersRefreshOwed = false;
+    c.queries = { ...c.queries, parametersRefreshOwed: false };
     return;
   }
   if (!c.workflow.isIdle) {
-    c.parametersRefreshOwed = true;
+    c.queries = { ...c.queries, parametersRefreshOwed: true };
     return;
   }
-  c.parametersRefreshOwed = false;
-  c.parametersReplySelf = true;
+  c.queries = { ...c.queries, parametersRefreshOwed: false, parametersReplySelf: true };
   c.post(encodeLine('$#'));
 }

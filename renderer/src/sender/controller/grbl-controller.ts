@@ -28,6 +28,7 @@ import { JobWorkflow } from './job-workflow';
 import type { JogStream } from './continuous-jog';
 import { NOT_ENDED, type JobEnding } from './job-ending';
 import { NO_STOPS, type JobStops } from './job-stops';
+import { NO_QUERIES, type QueryState } from './query-state';
 import { LineDecoder, encodeLine } from '../grbl/line-codec';
 import type { ControllerSettings } from '../grbl/machine-state';
 import type { JobStream } from '../program/modal-replay';
@@ -88,16 +89,7 @@ export class GrblController {
   detachClose: (() => void) | null = null;
   closeHandled = true;
 
-  statusQueryPending = false;
-  statusQueryAt = 0;
-  parserStateQueried = false;
-  parserStateReplyPending = false;
-  parserStateQueryAt = 0;
-  settingsReplyPending = false;
-  parametersReplyPending = false;
-  settingsRefreshOwed = false;
-  parametersRefreshOwed = false;
-  parametersReplySelf = false;
+  queries: QueryState = NO_QUERIES;
 
   feederAwaitingAck = false;
   feederLineInFlight = '';
@@ -367,10 +359,7 @@ export class GrblController {
   }
 
   clearActionValues(): void {
-    this.statusQueryPending = this.parserStateQueried = this.parserStateReplyPending = false;
-    this.settingsReplyPending = this.parametersReplyPending = false;
-    this.settingsRefreshOwed = this.parametersRefreshOwed = this.parametersReplySelf = false;
-    this.statusQueryAt = this.parserStateQueryAt = 0;
+    this.queries = NO_QUERIES;
     this.probeCycleActive = false;
     this.lastProbe = null;
     this.knownToolLengthOffsetMm = null;
