@@ -58,7 +58,7 @@ function topUp(c: GrblController): void {
   const s = c.jogStream;
   if (!s || s.phase !== 'feeding' || s.lineInFlight) return;
   // The stream writes only into an idle manual queue, so the line in flight is always its own.
-  if (c.feederAwaitingAck || c.feeder.size() > 0) return;
+  if (c.manualLine !== null || c.feeder.size() > 0) return;
   const left = s.move.stepMm - s.writtenMm;
   if (left < 0.0005 || aheadMm(c, s) >= JOG_BLOCKS_AHEAD * s.segmentMm) return;
   const length = Math.min(s.segmentMm, left);

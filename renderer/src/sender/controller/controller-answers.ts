@@ -46,9 +46,9 @@ export function handleLine(c: GrblController, line: string): void {
 
 /** Whether an "ok" now ends the controller's own $G, $$, $# or $I, as `handleOk` tells them apart. */
 function okEndsOwnQuery(c: GrblController): boolean {
-  if (c.queries.parserStateReplyPending) return !(c.feederAwaitingAck && c.feederLineInFlight === '$G');
+  if (c.queries.parserStateReplyPending) return c.manualLine?.line !== '$G';
   if (!c.queries.settingsReplyPending && !c.queries.parametersReplyPending) return false;
-  return !(c.feederAwaitingAck && SELF_QUERY_PATTERN.test(c.feederLineInFlight));
+  return !(c.manualLine !== null && SELF_QUERY_PATTERN.test(c.manualLine.line));
 }
 
 export function afterStatusReport(c: GrblController, report: StatusReport): void {
@@ -109,10 +109,10 @@ export function wireRunner(c: GrblController): void {
 export function handleOk(c: GrblController): void {
   if (c.queries.parserStateReplyPending) {
     c.queries = { ...c.queries, parserStateReplyPending: false };
-    if (!(c.feederAwaitingAck && c.feederLineInFlight === '$G')) return;
+    if (c.manualLine?.line !== '$G') return;
   } else if (c.queries.settingsReplyPending || c.queries.parametersReplyPending) {
     c.queries = { ...c.queries, settingsReplyPending: false, parametersReplyPending: false };
-    if (!(c.feederAwaitingAck && SELF_QUERY_PATTERN.test(c.feederLineInFlight))) return;
+    if (!(c.manualLine !== null && SELF_QUERY_PATTERN.test(c.manualLine.line))) return;
   } else if (c.workflow.isRunning && c.sender.inFlightCount > 0) {
     job.streamResponse(c, null);
     return;
@@ -120,15 +120,12 @@ export function handleOk(c: GrblController): void {
     job.answerWhilePaused(c, null);
     return;
   }
-  if (!c.feederAwaitingAck) {
+  if (c.manualLine === null) {
     job.answerUnasked(c, 'ok');
     return;
   }
-  const answered = c.feederLineInFlight;
-  const waiting = c.feederAnswer;
-  c.feederAwaitingAck = false;
-  c.feederLineInFlight = '';
-  c.feederAnswer = null;
+  const { line: answered, answer: waiting } = c.manualLine;
+  c.manualLine = null;
   resuming.manualLineAnswered(c, answered);
   if (SETTINGS_RESTORE_PATTERN.test(answered)) {
     // The screen must not show the old values as the board's until the next poll: publish at once.
@@ -152,12 +149,9 @@ export function handleError(c: GrblController, report: SenderEventPayloads['erro
     return;
   }
   c.emitSafe('error', report);
-  if (!c.feederAwaitingAck) return;
-  const answered = c.feederLineInFlight;
-  const waiting = c.feederAnswer;
-  c.feederAwaitingAck = false;
-  c.feederLineInFlight = '';
-  c.feederAnswer = null;
+  if (c.manualLine === null) return;
+  const { line: answered, answer: waiting } = c.manualLine;
+  c.manualLine = null;
   resuming.manualLineAnswered(c, answered, report);
   waiting?.({ kind: 'error', raw: report.raw, message: report.message });
   c.feeder.next();

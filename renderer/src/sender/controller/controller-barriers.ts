@@ -45,7 +45,7 @@ export function holdAtBarrier(c: GrblController, lineIndex: number, fromPause = 
       : null;
     c.stops = { ...c.stops, spindleStop: { answeredAt: null, restoreLine } };
     c.feeder.feed('M5', { source: 'system' });
-    if (!c.feederAwaitingAck) c.feeder.next();
+    if (c.manualLine === null) c.feeder.next();
   }
   c.workflow.apply({ type: fromPause ? 'restate' : 'programStop', reason });
   c.stops = { ...c.stops, at: lineIndex, heldSince: c.clock.now(), holdCleared: false };

@@ -47,9 +47,7 @@ export function wireFeeder(c: GrblController): void {
       c.feeder.next();
       return;
     }
-    c.feederAwaitingAck = true;
-    c.feederLineInFlight = line;
-    c.feederAnswer = context.answer ?? null;
+    c.manualLine = { line, answer: context.answer ?? null };
     if (line === '$$' || line === '$#') c.queries = { ...c.queries, parametersReplySelf: false };
     noteToolLengthWrite(c, line);
     c.pushConsole('tx', line, (context.source ?? 'feeder') as ConsoleLine['source']);

@@ -104,7 +104,7 @@ export async function startJob(
   c.requireReady('start');
   if (!c.loaded) throw new ControllerStateError('sender.controller.startRejectedNoProgram');
   c.requireIdleWorkflow('start');
-  if (c.feederAwaitingAck || c.feeder.size() > 0)
+  if (c.manualLine !== null || c.feeder.size() > 0)
     throw new ControllerStateError('sender.controller.startRejectedInFlight');
   const state = c.runner.status.activeState;
   if (START_REFUSED_STATES.includes(state))
@@ -293,7 +293,7 @@ export function holdJob(c: GrblController, reason: HoldReason): void {
 
 /** Bytes the board may hold unread: the streamed lines in flight and a manual line awaiting its answer. */
 const bytesInFlight = (c: GrblController) =>
-  c.sender.snapshot().inFlightBytes + (c.feederAwaitingAck ? c.feederLineInFlight.length + 1 : 0);
+  c.sender.snapshot().inFlightBytes + (c.manualLine ? c.manualLine.line.length + 1 : 0);
 
 /** Weighs each status report as evidence of lost or surplus answers.
  *
@@ -385,7 +385,7 @@ export function failJob(c: GrblController, message: string): void {
 }
 
 export function resizeBuffer(c: GrblController, rx: number): void {
-  if (!c.workflow.isIdle || c.sender.inFlightCount > 0 || c.feederAwaitingAck) return;
+  if (!c.workflow.isIdle || c.sender.inFlightCount > 0 || c.manualLine !== null) return;
   const candidate = rx - RX_RESERVE;
   if (candidate > c.sender.bufferSize) c.sender.bufferSize = candidate;
 }

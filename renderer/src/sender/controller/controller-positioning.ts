@@ -52,7 +52,7 @@ export function recordProbe(c: GrblController, value: StoredParameter): void {
 }
 
 export function settleProbeCycle(c: GrblController): void {
-  if (c.feederAwaitingAck || c.feeder.size() > 0) return;
+  if (c.manualLine !== null || c.feeder.size() > 0) return;
   const was = c.probeCycleActive;
   c.probeCycleActive = false;
   if (was) c.postParametersQuery();

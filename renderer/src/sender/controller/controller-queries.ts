@@ -17,7 +17,7 @@ export function queryStatusReport(c: GrblController): void {
 }
 
 export function queryParserState(c: GrblController): void {
-  if (!c.ready || !c.workflow.isIdle || c.feederAwaitingAck || c.feeder.size() > 0) return;
+  if (!c.ready || !c.workflow.isIdle || c.manualLine !== null || c.feeder.size() > 0) return;
   // A held or sleeping board answers no line until it resumes or resets.
   if (['Hold', 'Door', 'Sleep'].includes(c.runner.status.activeState)) return;
   const now = c.clock.now();

@@ -10,7 +10,7 @@ import type { CodeReport } from './grbl-runner';
 
 export async function resumeJob(c: GrblController, continuePastError: boolean): Promise<void> {
   c.requireOpen('resume');
-  if (c.feederAwaitingAck) {
+  if (c.manualLine !== null) {
     if (!['Hold', 'Door'].includes(c.runner.status.activeState))
       throw new ControllerStateError('sender.controller.resumeRejectedManualRunning');
     // A manual line caught by the hold is answered only once the board runs on: release the hold

@@ -3,7 +3,7 @@
 // controller-job.ts and controller-commands.ts and work on the same fields.
 import { systemClock, type Clock, type TimerHandle } from '../../../../desktop/shared/clock';
 import * as answers from './controller-answers';
-import { forgetManualLine } from './manual-queue';
+import { forgetManualLine, type ManualLineInFlight } from './manual-queue';
 import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
 import { ControllerStateError, errorText } from './controller-errors';
@@ -21,7 +21,7 @@ import {
   WAKE_QUERY_DELAY_MS,
 } from './controller-timing';
 import { Emitter } from './emitter';
-import { Feeder, type FeederAnswer } from '../program/feeder';
+import { Feeder } from '../program/feeder';
 import { GrblRunner } from './grbl-runner';
 import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from '../grbl/grbl-realtime';
 import { JobWorkflow } from './job-workflow';
@@ -91,11 +91,9 @@ export class GrblController {
 
   queries: QueryState = NO_QUERIES;
 
-  feederAwaitingAck = false;
-  feederLineInFlight = '';
+  /** The manual line written and not yet answered. */
+  manualLine: ManualLineInFlight | null = null;
   jogStream: JogStream | null = null;
-  /** Who waits on the answer of the manual line in flight. */
-  feederAnswer: FeederAnswer | null = null;
 
   probeCycleActive = false;
   lastProbe: ProbeResult | null = null;

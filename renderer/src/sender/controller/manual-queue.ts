@@ -47,14 +47,18 @@ export function feedMdi(
   if (kept.length === 0) refuse('sender.controller.rejectedNoCommand', { what });
   for (const l of kept) encodable(what, l);
   c.feeder.feed(kept, { source: 'user', ...(answer ? { answer } : {}) });
-  if (!c.feederAwaitingAck && !c.feeder.isPending()) c.feeder.next();
+  if (c.manualLine === null && !c.feeder.isPending()) c.feeder.next();
+}
+
+/** The manual line written and not yet answered, and who waits on its answer. */
+export interface ManualLineInFlight {
+  readonly line: string;
+  readonly answer: FeederAnswer | null;
 }
 
 /** The manual line in flight will get no answer: whoever waits on it is told it was dropped. */
 export function forgetManualLine(c: GrblController): void {
-  const waiting = c.feederAnswer;
-  c.feederAwaitingAck = false;
-  c.feederLineInFlight = '';
-  c.feederAnswer = null;
+  const waiting = c.manualLine?.answer;
+  c.manualLine = null;
   waiting?.({ kind: 'dropped' });
 }
