@@ -1,6 +1,8 @@
-// The machine-control core: one controller per transport. Connection and polling, the console, the
-// receive path and the accounting of every answer; jobs, barriers and commands live beside it in
-// controller-job.ts and controller-commands.ts and work on the same fields.
+// The machine-control core: one controller per transport. It holds the parts and wires them: the job's
+// state (moved only by job-machine.ts), the program stops, the job's end, the queries and the manual
+// line in flight are each one record their own module replaces whole; connection, polling, the console
+// and writing are here, jobs in controller-job.ts, answers in controller-answers.ts, commands in
+// controller-commands.ts.
 import { systemClock, type Clock, type TimerHandle } from '../../../../desktop/shared/clock';
 import * as answers from './controller-answers';
 import { forgetManualLine, type ManualLineInFlight } from './manual-queue';
@@ -68,7 +70,6 @@ export interface GrblControllerOptions {
 }
 
 export class GrblController {
-  // Parts. Fields are shared with controller-job.ts and controller-commands.ts.
   readonly transport: SenderTransport;
   readonly clock: Clock;
   readonly emitter = new Emitter<SenderEventPayloads>();
