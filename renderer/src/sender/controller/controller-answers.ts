@@ -163,6 +163,5 @@ export function abandonFeeder(c: GrblController): void {
   c.feeder.clear();
   forgetManualLine(c);
   c.jogStream = null;
-  c.probeCycleActive = false;
-  c.lastProbe = null;
+  c.probing = { ...c.probing, cycleActive: false, last: null };
 }

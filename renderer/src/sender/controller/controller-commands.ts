@@ -158,7 +158,10 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
     case 'setToolLengthReference':
       c.requireReady('setToolLengthReference');
       c.requireIdleWorkflow('setToolLengthReference', IDLE);
-      c.toolLengthReferenceMm = toolLengthZ(requireSettledProbe(c, 'setToolLengthReference').result);
+      c.probing = {
+        ...c.probing,
+        referenceMm: toolLengthZ(requireSettledProbe(c, 'setToolLengthReference').result),
+      };
       publishToolLength(c);
       return;
     case 'applyToolLengthOffset': {
@@ -166,9 +169,9 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
       c.requireIdleWorkflow('applyToolLengthOffset', IDLE);
       requireIdleMachine(c, 'sender.controller.applyToolLengthOffsetRejectedState');
       const probed = requireSettledProbe(c, 'applyToolLengthOffset');
-      if (c.toolLengthReferenceMm === null)
+      if (c.probing.referenceMm === null)
         refuse('sender.controller.applyToolLengthOffsetRejectedNoReference');
-      const offset = toolLengthDelta(probed.result, c.toolLengthReferenceMm!);
+      const offset = toolLengthDelta(probed.result, c.probing.referenceMm!);
       return feedMdi(c, 'applyToolLengthOffset', [toolLengthOffsetLine(offset)], IDLE);
     }
     case 'clearToolLengthOffset':

@@ -305,8 +305,8 @@ describe('probing and positioning', () => {
     await r.connect();
     await r.run(300);
     await r.c.send({ type: 'probe', ...request });
-    await r.until(() => !r.c.probeCycleActive && r.c.lastProbe !== null);
-    expect(r.c.lastProbe?.result).toMatchObject({ z: -12, success: true });
+    await r.until(() => !r.c.probing.cycleActive && r.c.probing.last !== null);
+    expect(r.c.probing.last?.result).toMatchObject({ z: -12, success: true });
     expect(r.of('probe').map((p) => p.source)).toEqual(['cycle', 'cycle']);
     await r.run(600);
     await r.c.send({ type: 'applyProbeZero', axis: 'z', plateThicknessMm: 15 });
@@ -319,7 +319,7 @@ describe('probing and positioning', () => {
     r.sim.touchPlate = { ...plate, topZ: -10 };
     await r.run(600);
     await r.c.send({ type: 'probe', ...request, slowFeedMmMin: null });
-    await r.until(() => !r.c.probeCycleActive && r.c.lastProbe?.result.z === -10);
+    await r.until(() => !r.c.probing.cycleActive && r.c.probing.last?.result.z === -10);
     await r.run(600);
     await r.c.send({ type: 'applyToolLengthOffset' });
     await r.run(300);
@@ -351,7 +351,7 @@ describe('probing and positioning', () => {
     await r.c.send({ type: 'probe', ...request, distanceMm: 3, retractMm: 1 });
     await r.run(2000);
     expect(r.of('alarm').map((a) => a.code)).toEqual([5]);
-    expect(r.c.lastProbe).toBeNull();
+    expect(r.c.probing.last).toBeNull();
     expect(r.boardLines()).toEqual(['G91G21G94G38.2Z-3F600']);
   });
 

@@ -30,6 +30,7 @@ import { JobWorkflow } from './job-workflow';
 import type { JogStream } from './continuous-jog';
 import { NOT_ENDED, type JobEnding } from './job-ending';
 import { NO_STOPS, type JobStops } from './job-stops';
+import { NO_PROBE, type ProbeState } from './probe-state';
 import { NO_QUERIES, type QueryState } from './query-state';
 import { LineDecoder, encodeLine } from '../grbl/line-codec';
 import type { ControllerSettings } from '../grbl/machine-state';
@@ -44,7 +45,6 @@ import type {
   ConsoleLine,
   ControllerSnapshot,
   HoldReason,
-  ProbeResult,
   SenderEventPayloads,
 } from './sender-events';
 import { LeadingThrottle, TrailingThrottle } from './throttles';
@@ -96,11 +96,7 @@ export class GrblController {
   manualLine: ManualLineInFlight | null = null;
   jogStream: JogStream | null = null;
 
-  probeCycleActive = false;
-  lastProbe: ProbeResult | null = null;
-  toolLengthReferenceMm: number | null = null;
-  knownToolLengthOffsetMm: number | null = null;
-  toolLengthPublished = 'null/null';
+  probing: ProbeState = NO_PROBE;
 
   loaded: LoadedProgram | null = null;
   streaming: JobStream | null = null;
@@ -200,7 +196,7 @@ export class GrblController {
       workflow: this.workflow.state,
       progress: progressPayload(this),
       program: this.loaded,
-      lastProbe: this.lastProbe,
+      lastProbe: this.probing.last,
       toolLength: commands.toolLengthState(this),
     });
   }
@@ -266,7 +262,7 @@ export class GrblController {
     this.ready = false;
     this.initialized = false;
     this.clearActionValues();
-    this.toolLengthReferenceMm = null;
+    this.probing = { ...this.probing, referenceMm: null };
     commands.publishToolLength(this);
     if (reason !== 'requested') {
       this.pushConsole('rx', `connection lost (${reason}${detail ? `: ${detail}` : ''})`, 'system');
@@ -359,9 +355,7 @@ export class GrblController {
 
   clearActionValues(): void {
     this.queries = NO_QUERIES;
-    this.probeCycleActive = false;
-    this.lastProbe = null;
-    this.knownToolLengthOffsetMm = null;
+    this.probing = { ...this.probing, cycleActive: false, last: null, knownOffsetMm: null };
     commands.publishToolLength(this);
     this.parserStateThrottle.reset();
   }
