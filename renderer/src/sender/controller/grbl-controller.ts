@@ -15,6 +15,7 @@ import * as queries from './controller-queries';
 import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
 import { createAnswerWatchdog } from './answer-watchdog';
+import { createConsoleBatch, type ConsoleBatch } from './console-batch';
 import {
   CONSOLE_BATCH_LIMIT,
   PARSER_STATE_INTERVAL_MS,
@@ -80,6 +81,7 @@ export class GrblController {
   readonly decoder = new LineDecoder();
   readonly overrides = new OverrideReconciler();
   readonly answerWatch = createAnswerWatchdog();
+  readonly consoleBatch: ConsoleBatch;
 
   connection: ConnectionState = { state: 'disconnected', info: null };
   ready = false;
@@ -115,8 +117,6 @@ export class GrblController {
   programTimes: Float64Array | null = null;
 
   settingsRef: ControllerSettings;
-  consoleLines: ConsoleLine[] = [];
-  consoleDropped = 0;
 
   readonly activityThrottle: TrailingThrottle;
   readonly parserStateThrottle: LeadingThrottle;
@@ -124,6 +124,7 @@ export class GrblController {
   constructor(transport: SenderTransport, options: GrblControllerOptions = {}) {
     this.transport = transport;
     this.clock = options.clock ?? systemClock;
+    this.consoleBatch = createConsoleBatch(this.clock, CONSOLE_BATCH_LIMIT);
     const spinUp = options.spindleSpinUpSeconds;
     this.spinUpSeconds =
       spinUp !== undefined && Number.isFinite(spinUp) && spinUp >= 0 ? spinUp : SPINDLE_SPIN_UP_SECONDS;
@@ -397,28 +398,12 @@ export class GrblController {
 
   pushConsole(direction: ConsoleLine['direction'], text: string, source: ConsoleSource): void {
     // The answers to the controller's own polls would bury the user's lines: they are not shown.
-    if (source === 'query') return;
-    if (this.consoleLines.length >= CONSOLE_BATCH_LIMIT) {
-      this.consoleDropped++;
-      return;
-    }
-    this.consoleLines.push({ direction, text, at: this.clock.now(), source });
+    if (source !== 'query') this.consoleBatch.push(direction, text, source);
   }
 
   flushConsole(): void {
-    if (this.consoleLines.length === 0 && this.consoleDropped === 0) return;
-    const lines = this.consoleLines;
-    if (this.consoleDropped > 0) {
-      lines.push({
-        direction: 'rx',
-        text: `… ${this.consoleDropped} console line(s) dropped`,
-        at: this.clock.now(),
-        source: 'system',
-      });
-    }
-    this.consoleLines = [];
-    this.consoleDropped = 0;
-    this.emitSafe('console', { lines });
+    const lines = this.consoleBatch.take();
+    if (lines) this.emitSafe('console', { lines });
   }
 
   emitSafe<K extends keyof SenderEventPayloads>(type: K, payload: SenderEventPayloads[K]): void {
