@@ -29,4 +29,27 @@ describe('writes the board took, before it reads them back', () => {
     expect(seen).toEqual(['write $20', 'write $110', 'taken $110']);
     expect(outcome.refused).toEqual([{ setting: '$20', value: '1', reason: 'error:10' }]);
   });
+
+  it('sends each write only once the board has answered the one before', async () => {
+    // The board drops what arrives while it stores a value in EEPROM: two writes in flight lose one.
+    const answers: (() => void)[] = [];
+    const sent: string[] = [];
+    const outcome = applySettingWrites(
+      [
+        { setting: '$110', value: '4000' },
+        { setting: '$111', value: '4000' },
+        { setting: '$112', value: '500' },
+      ],
+      (setting) => {
+        sent.push(setting);
+        return new Promise<void>((resolve) => answers.push(resolve));
+      },
+    );
+    for (let answered = 0; answered < 3; answered++) {
+      await Promise.resolve();
+      expect(sent).toHaveLength(answered + 1);
+      answers[answered]!();
+    }
+    expect((await outcome).applied.map((w) => w.setting)).toEqual(['$110', '$111', '$112']);
+  });
 });

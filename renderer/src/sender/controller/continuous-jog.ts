@@ -2,9 +2,9 @@
 // a jog cancel that arrives before the jog's motion has started, so one long move could run its whole
 // length after a short press; short moves bound what can run, and a second cancel, once the last line
 // is answered (its motion has then surely begun), stops what the first one missed.
-import { feedMdi, refuse } from './controller-commands';
+import { feedMdi, refuse } from './manual-queue';
 import type { GrblController } from './grbl-controller';
-import { POLL_INTERVAL_MS } from './grbl-controller';
+import { POLL_INTERVAL_MS } from './controller-timing';
 import { AXES, type AxisMap } from '../grbl/grbl-responses';
 import { jogLine } from './line-builders';
 import type { JogMove } from './sender-commands';
@@ -58,7 +58,7 @@ function topUp(c: GrblController): void {
   const s = c.jogStream;
   if (!s || s.phase !== 'feeding' || s.lineInFlight) return;
   // The stream writes only into an idle manual queue, so the line in flight is always its own.
-  if (c.feederAwaitingAck || c.feeder.size() > 0) return;
+  if (c.manualLine !== null || c.feeder.size() > 0) return;
   const left = s.move.stepMm - s.writtenMm;
   if (left < 0.0005 || aheadMm(c, s) >= JOG_BLOCKS_AHEAD * s.segmentMm) return;
   const length = Math.min(s.segmentMm, left);

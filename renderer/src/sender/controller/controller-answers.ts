@@ -6,8 +6,9 @@ import { jogLineAnswered, jogStatusReported } from './continuous-jog';
 import * as job from './controller-job';
 import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
+import { errorText } from './controller-errors';
 import type { GrblController } from './grbl-controller';
-import { errorText } from './grbl-controller';
+import { forgetManualLine } from './manual-queue';
 import type { StatusReport } from '../grbl/grbl-responses';
 import type { SenderEventPayloads } from './sender-events';
 
@@ -38,16 +39,16 @@ export function handleLine(c: GrblController, line: string): void {
   const own = okEndsOwnQuery(c);
   const r = c.runner.parse(line);
   // The build info's lines are answered by one "ok", as a settings dump is.
-  if (r.kind === 'version' || r.kind === 'option') c.settingsReplyPending = true;
+  if (r.kind === 'version' || r.kind === 'option') c.queries = { ...c.queries, settingsReplyPending: true };
   if (r.kind === 'status') afterStatusReport(c, r);
   else if (r.kind !== 'parserState') c.pushConsole('rx', r.raw, r.kind === 'ok' && own ? 'query' : 'device');
 }
 
 /** Whether an "ok" now ends the controller's own $G, $$, $# or $I, as `handleOk` tells them apart. */
 function okEndsOwnQuery(c: GrblController): boolean {
-  if (c.parserStateReplyPending) return !(c.feederAwaitingAck && c.feederLineInFlight === '$G');
-  if (!c.settingsReplyPending && !c.parametersReplyPending) return false;
-  return !(c.feederAwaitingAck && SELF_QUERY_PATTERN.test(c.feederLineInFlight));
+  if (c.queries.parserStateReplyPending) return c.manualLine?.line !== '$G';
+  if (!c.queries.settingsReplyPending && !c.queries.parametersReplyPending) return false;
+  return !(c.manualLine !== null && SELF_QUERY_PATTERN.test(c.manualLine.line));
 }
 
 export function afterStatusReport(c: GrblController, report: StatusReport): void {
@@ -79,23 +80,22 @@ export function wireRunner(c: GrblController): void {
   c.runner.on('status', (status) => {
     if (stopping.reportMayMarkReady(c)) c.markReady();
     c.lastReportAt = c.clock.now();
-    c.statusQueryPending = false;
+    c.queries = { ...c.queries, statusQueryPending: false };
     c.emitSafe('status', status);
   });
   c.runner.on('parserstate', (modal) => {
-    c.parserStateQueried = false;
-    c.parserStateReplyPending = true;
+    c.queries = { ...c.queries, parserStateQueried: false, parserStateReplyPending: true };
     c.emitSafe('modal', modal);
   });
   c.runner.on('settings', () => {
-    c.settingsReplyPending = true;
+    c.queries = { ...c.queries, settingsReplyPending: true };
   });
   c.runner.on('parameters', ({ name, value }) => {
     if (name !== 'PRB') {
-      c.parametersReplyPending = true;
+      c.queries = { ...c.queries, parametersReplyPending: true };
       return;
     }
-    if (c.parametersReplyPending && c.parametersReplySelf) return;
+    if (c.queries.parametersReplyPending && c.queries.parametersReplySelf) return;
     commands.recordProbe(c, value);
   });
   c.runner.on('ok', () => handleOk(c));
@@ -107,12 +107,12 @@ export function wireRunner(c: GrblController): void {
 }
 
 export function handleOk(c: GrblController): void {
-  if (c.parserStateReplyPending) {
-    c.parserStateReplyPending = false;
-    if (!(c.feederAwaitingAck && c.feederLineInFlight === '$G')) return;
-  } else if (c.settingsReplyPending || c.parametersReplyPending) {
-    c.settingsReplyPending = c.parametersReplyPending = false;
-    if (!(c.feederAwaitingAck && SELF_QUERY_PATTERN.test(c.feederLineInFlight))) return;
+  if (c.queries.parserStateReplyPending) {
+    c.queries = { ...c.queries, parserStateReplyPending: false };
+    if (c.manualLine?.line !== '$G') return;
+  } else if (c.queries.settingsReplyPending || c.queries.parametersReplyPending) {
+    c.queries = { ...c.queries, settingsReplyPending: false, parametersReplyPending: false };
+    if (!(c.manualLine !== null && SELF_QUERY_PATTERN.test(c.manualLine.line))) return;
   } else if (c.workflow.isRunning && c.sender.inFlightCount > 0) {
     job.streamResponse(c, null);
     return;
@@ -120,15 +120,12 @@ export function handleOk(c: GrblController): void {
     job.answerWhilePaused(c, null);
     return;
   }
-  if (!c.feederAwaitingAck) {
+  if (c.manualLine === null) {
     job.answerUnasked(c, 'ok');
     return;
   }
-  const answered = c.feederLineInFlight;
-  const waiting = c.feederAnswer;
-  c.feederAwaitingAck = false;
-  c.feederLineInFlight = '';
-  c.feederAnswer = null;
+  const { line: answered, answer: waiting } = c.manualLine;
+  c.manualLine = null;
   resuming.manualLineAnswered(c, answered);
   if (SETTINGS_RESTORE_PATTERN.test(answered)) {
     // The screen must not show the old values as the board's until the next poll: publish at once.
@@ -152,12 +149,9 @@ export function handleError(c: GrblController, report: SenderEventPayloads['erro
     return;
   }
   c.emitSafe('error', report);
-  if (!c.feederAwaitingAck) return;
-  const answered = c.feederLineInFlight;
-  const waiting = c.feederAnswer;
-  c.feederAwaitingAck = false;
-  c.feederLineInFlight = '';
-  c.feederAnswer = null;
+  if (c.manualLine === null) return;
+  const { line: answered, answer: waiting } = c.manualLine;
+  c.manualLine = null;
   resuming.manualLineAnswered(c, answered, report);
   waiting?.({ kind: 'error', raw: report.raw, message: report.message });
   c.feeder.next();
@@ -165,19 +159,9 @@ export function handleError(c: GrblController, report: SenderEventPayloads['erro
   jogLineAnswered(c, true);
 }
 
-/** The manual line in flight will get no answer: whoever waits on it is told it was dropped. */
-export function forgetManualLine(c: GrblController): void {
-  const waiting = c.feederAnswer;
-  c.feederAwaitingAck = false;
-  c.feederLineInFlight = '';
-  c.feederAnswer = null;
-  waiting?.({ kind: 'dropped' });
-}
-
 export function abandonFeeder(c: GrblController): void {
   c.feeder.clear();
   forgetManualLine(c);
   c.jogStream = null;
-  c.probeCycleActive = false;
-  c.lastProbe = null;
+  c.probing = { ...c.probing, cycleActive: false, last: null };
 }

@@ -1,7 +1,8 @@
 // Program-stop barriers: the job holds at M0, M1 and M6 lines; at a tool change the spindle is stopped
 // and confirmed off before the prompt, and restored on resume.
-import { publishProgress } from './controller-job';
+import { publishProgress } from './controller-progress';
 import type { GrblController } from './grbl-controller';
+import { spindleStopConfirmed } from './job-stops';
 import { realtimeBytes } from '../grbl/grbl-realtime';
 import type { StatusReport } from '../grbl/grbl-responses';
 import { replayModalState } from '../program/modal-replay';
@@ -24,7 +25,7 @@ export function holdReasonFor(flag: BarrierFlag, ref: LineRef, tool: number | nu
   return reason;
 }
 
-/** Holds the job at a flagged line. `fromPause` replaces the operator's pause with the barrier's reason. */
+/** Holds the job at a flagged line. `fromPause` replaces the reason of a job already paused with the stop's. */
 export function holdAtBarrier(c: GrblController, lineIndex: number, fromPause = false): void {
   const stream = c.streaming;
   const flag = stream?.mFlags[lineIndex] ?? null;
@@ -42,15 +43,12 @@ export function holdAtBarrier(c: GrblController, lineIndex: number, fromPause = 
         ? `S${before.speed} ${before.spindle}`
         : before.spindle
       : null;
-    c.spindleStop = { answeredAt: null, restoreLine };
+    c.stops = { ...c.stops, spindleStop: { answeredAt: null, restoreLine } };
     c.feeder.feed('M5', { source: 'system' });
-    if (!c.feederAwaitingAck) c.feeder.next();
+    if (c.manualLine === null) c.feeder.next();
   }
-  if (fromPause) c.sender.hold(reason);
-  else c.workflow.pause(reason);
-  c.barrierAt = lineIndex;
-  c.barrierPausedAt = c.clock.now();
-  c.barrierHoldCleared = false;
+  c.workflow.apply({ type: fromPause ? 'restate' : 'programStop', reason });
+  c.stops = { ...c.stops, at: lineIndex, heldSince: c.clock.now(), holdCleared: false };
 }
 
 /** A stop with nothing to send (a bare M6) was reached while earlier lines still wait for answers: the
@@ -61,31 +59,31 @@ export function reachBarrier(c: GrblController, lineIndex: number): void {
     holdAtBarrier(c, lineIndex);
     return;
   }
-  c.barrierDeferred = lineIndex;
+  c.stops = { ...c.stops, deferred: lineIndex };
   c.sender.hold(null);
 }
 
 /** After a streamed line is answered or retired: a stop reached ahead of its answers now applies. */
 export function settleDeferredBarrier(c: GrblController): void {
-  const index = c.barrierDeferred;
+  const index = c.stops.deferred;
   if (index === null || c.sender.inFlightCount > 0) return;
-  c.barrierDeferred = null;
+  c.stops = { ...c.stops, deferred: null };
   if (c.workflow.isRunning) {
     c.sender.unhold();
     holdAtBarrier(c, index);
   } else if (c.workflow.isPaused) {
-    c.barrierPending ??= index;
+    c.stops = { ...c.stops, pending: c.stops.pending ?? index };
   }
 }
 
 /** The answer to a flagged line came while the operator had paused: the barrier is kept for the resume. */
 export function recordBarrierDuringPause(c: GrblController, lineIndex: number): void {
   if (!c.streaming?.mFlags[lineIndex]) return;
-  if (c.barrierServed === lineIndex || c.barrierAt === lineIndex) {
-    c.barrierServed = null;
+  if (c.stops.served === lineIndex || c.stops.at === lineIndex) {
+    c.stops = { ...c.stops, served: null };
     return;
   }
-  c.barrierPending = lineIndex;
+  c.stops = { ...c.stops, pending: lineIndex };
 }
 
 /** The board pauses at M0 before it answers it; hold the job there as at any program stop. Only the
@@ -95,31 +93,31 @@ export function holdAtProgramPause(c: GrblController): void {
   const head = c.sender.inFlightHead;
   const s = c.runner.status;
   if (!head || c.sender.inFlightCount !== 1 || s.activeState !== 'Hold' || s.subState !== 0) return;
-  if (c.streaming?.mFlags[head.lineIndex] !== 'M0' || c.barrierServed === head.lineIndex) return;
+  if (c.streaming?.mFlags[head.lineIndex] !== 'M0' || c.stops.served === head.lineIndex) return;
   if (c.workflow.isRunning) {
-    c.barrierServed = head.lineIndex;
+    c.stops = { ...c.stops, served: head.lineIndex };
     holdAtBarrier(c, head.lineIndex);
   } else if (
     c.workflow.isPaused &&
     c.holdReasonNow()?.kind === 'user' &&
-    c.barrierAt === null &&
-    c.barrierPending === null
+    c.stops.at === null &&
+    c.stops.pending === null
   ) {
-    c.barrierServed = head.lineIndex;
+    c.stops = { ...c.stops, served: head.lineIndex };
     c.sender.unhold();
     holdAtBarrier(c, head.lineIndex, true);
   }
 }
 
 export function releaseBarrierHold(c: GrblController): void {
-  if (c.barrierAt === null || c.barrierHoldCleared || !c.workflow.isPaused || c.sender.inFlightCount > 0)
+  if (c.stops.at === null || c.stops.holdCleared || !c.workflow.isPaused || c.sender.inFlightCount > 0)
     return;
   const s = c.runner.status;
   // A report since the hold: `status.at` only moves when the state changes, and an idle board does not.
-  if (c.lastReportAt < c.barrierPausedAt) return;
+  if (c.lastReportAt < c.stops.heldSince) return;
   if (s.activeState !== 'Hold' || (s.subState !== 0 && s.subState !== null)) return;
-  if (c.streaming?.barrierSpindleOff[c.barrierAt] === false && c.spindleStop?.answeredAt == null) return;
-  c.barrierHoldCleared = true;
+  if (c.streaming?.barrierSpindleOff[c.stops.at] === false && c.stops.spindleStop?.answeredAt == null) return;
+  c.stops = { ...c.stops, holdCleared: true };
   c.pushConsole(
     'tx',
     'cycleStart — tool-change hold cleared so the machine can be jogged and re-zeroed; the job stays paused',
@@ -130,32 +128,31 @@ export function releaseBarrierHold(c: GrblController): void {
 
 /** Marks the M5 of a tool change answered. */
 export function spindleStopAnswered(c: GrblController, line: string): void {
-  if (c.spindleStop && c.spindleStop.answeredAt === null && line === 'M5')
-    c.spindleStop.answeredAt = c.clock.now();
+  const stop = c.stops.spindleStop;
+  if (stop && stop.answeredAt === null && line === 'M5')
+    c.stops = { ...c.stops, spindleStop: { ...stop, answeredAt: c.clock.now() } };
 }
 
 /** A report with accessories after the M5's answer shows the spindle off: now the prompt is shown. */
 export function confirmBarrierSpindleStop(c: GrblController, report: StatusReport): void {
-  const stop = c.spindleStop;
-  if (!stop || stop.answeredAt === null || c.barrierAt === null || !report.ov) return;
+  const stop = c.stops.spindleStop;
+  if (!stop || stop.answeredAt === null || c.stops.at === null || !report.ov) return;
   const accessory = report.accessoryState ?? '';
   if (accessory.includes('S') || accessory.includes('C')) return;
+  const at = c.stops.at;
   const stream = c.streaming;
-  const ref = c.sender.lineRef(c.barrierAt);
-  const flag = stream?.mFlags[c.barrierAt];
+  const ref = c.sender.lineRef(at);
+  const flag = stream?.mFlags[at];
   if (!stream || !ref || !flag) return;
-  stop.answeredAt = -1; // confirmed; keep the restore line for the resume
-  c.sender.unhold();
-  c.sender.hold(holdReasonFor(flag, ref, stream.barrierTool[c.barrierAt] ?? null));
+  // Confirmed; the restore line is kept for the resume.
+  c.stops = { ...c.stops, spindleStop: { ...stop, answeredAt: -1 } };
+  c.workflow.apply({ type: 'restate', reason: holdReasonFor(flag, ref, stream.barrierTool[at] ?? null) });
   publishProgress(c);
 }
 
-export const spindleStopConfirmed = (c: GrblController): boolean =>
-  c.spindleStop === null || c.spindleStop.answeredAt === -1;
-
 /** Whether commands allowed at a program stop may run now. */
 export function atBarrier(c: GrblController, allowed: readonly string[]): boolean {
-  if (c.barrierAt === null || !c.workflow.isPaused || c.sender.inFlightCount > 0) return false;
-  if (!spindleStopConfirmed(c)) return false;
-  return c.lastReportAt >= c.barrierPausedAt && allowed.includes(c.runner.status.activeState);
+  if (c.stops.at === null || !c.workflow.isPaused || c.sender.inFlightCount > 0) return false;
+  if (!spindleStopConfirmed(c.stops)) return false;
+  return c.lastReportAt >= c.stops.heldSince && allowed.includes(c.runner.status.activeState);
 }

@@ -1,6 +1,7 @@
 // Manual commands: the queue that writes them one at a time, the command table, jogs, settings, spindle,
 // coolant and overrides (probing and positioning are in controller-positioning.ts).
-import { ControllerStateError } from './controller-errors';
+import { ControllerStateError, errorText } from './controller-errors';
+import { feedMdi, refuse, requireIdleMachine, requireNotHeld } from './manual-queue';
 import { refuseWhileStopping, releaseContinuousJog, startContinuousJog } from './continuous-jog';
 import {
   applyProbeZero,
@@ -14,7 +15,6 @@ import {
   workPositionLine,
 } from './controller-positioning';
 import type { GrblController } from './grbl-controller';
-import { errorText } from './grbl-controller';
 import { encodeLine } from '../grbl/line-codec';
 import {
   TOOL_LENGTH_CLEAR_LINE,
@@ -25,40 +25,11 @@ import {
   toolLengthZ,
 } from './line-builders';
 import { OVERRIDE_CHANNELS } from './overrides';
-import { type MessageValues } from '../grbl/render-message';
 import type { OverrideRequest, SenderCommand } from './sender-commands';
 import type { ConsoleLine } from './sender-events';
-import type { FeederAnswer } from '../program/feeder';
 
 const IDLE = ['Idle'];
 const IDLE_OR_JOG = ['Idle', 'Jog'];
-
-export const refuse = (id: string, values?: MessageValues): never => {
-  throw new ControllerStateError(id, values);
-};
-
-export function requireIdleMachine(c: GrblController, id: string): void {
-  if (c.runner.status.activeState !== 'Idle') refuse(id, { shown: c.shownState() });
-}
-
-/** States in which the board reads no line: one sent now is answered only after a resume, so the
- *  queue would wait on it and block the resume itself. */
-const HELD_STATES = ['Hold', 'Door'];
-
-export function requireNotHeld(c: GrblController, what: string): void {
-  const state = c.runner.status.activeState;
-  if (HELD_STATES.includes(state)) refuse('sender.controller.rejectedHeld', { what, state });
-  if (state === 'Sleep') refuse('sender.controller.rejectedAsleep', { what });
-}
-
-/** An encoder failure as a refusal the screen can show. */
-function encodable(what: string, line: string): void {
-  try {
-    encodeLine(line);
-  } catch (error) {
-    refuse('sender.controller.lineNotEncodable', { what, reason: errorText(error) });
-  }
-}
 
 export function wireFeeder(c: GrblController): void {
   c.feeder.on('data', ({ command, context }) => {
@@ -76,31 +47,12 @@ export function wireFeeder(c: GrblController): void {
       c.feeder.next();
       return;
     }
-    c.feederAwaitingAck = true;
-    c.feederLineInFlight = line;
-    c.feederAnswer = context.answer ?? null;
-    if (line === '$$' || line === '$#') c.parametersReplySelf = false;
+    c.manualLine = { line, answer: context.answer ?? null };
+    if (line === '$$' || line === '$#') c.queries = { ...c.queries, parametersReplySelf: false };
     noteToolLengthWrite(c, line);
     c.pushConsole('tx', line, (context.source ?? 'feeder') as ConsoleLine['source']);
     c.post(bytes);
   });
-}
-
-export function feedMdi(
-  c: GrblController,
-  what: string,
-  lines: readonly string[],
-  allowed?: readonly string[],
-  answer?: FeederAnswer,
-): void {
-  c.requireReady(what);
-  c.requireIdleWorkflow(what, allowed);
-  requireNotHeld(c, what);
-  const kept = lines.map((l) => l.trim()).filter((l) => l !== '');
-  if (kept.length === 0) refuse('sender.controller.rejectedNoCommand', { what });
-  for (const l of kept) encodable(what, l);
-  c.feeder.feed(kept, { source: 'user', ...(answer ? { answer } : {}) });
-  if (!c.feederAwaitingAck && !c.feeder.isPending()) c.feeder.next();
 }
 
 /** Queues one line that stores into the firmware's EEPROM and completes with its answer: the board
@@ -206,7 +158,10 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
     case 'setToolLengthReference':
       c.requireReady('setToolLengthReference');
       c.requireIdleWorkflow('setToolLengthReference', IDLE);
-      c.toolLengthReferenceMm = toolLengthZ(requireSettledProbe(c, 'setToolLengthReference').result);
+      c.probing = {
+        ...c.probing,
+        referenceMm: toolLengthZ(requireSettledProbe(c, 'setToolLengthReference').result),
+      };
       publishToolLength(c);
       return;
     case 'applyToolLengthOffset': {
@@ -214,9 +169,9 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
       c.requireIdleWorkflow('applyToolLengthOffset', IDLE);
       requireIdleMachine(c, 'sender.controller.applyToolLengthOffsetRejectedState');
       const probed = requireSettledProbe(c, 'applyToolLengthOffset');
-      if (c.toolLengthReferenceMm === null)
+      if (c.probing.referenceMm === null)
         refuse('sender.controller.applyToolLengthOffsetRejectedNoReference');
-      const offset = toolLengthDelta(probed.result, c.toolLengthReferenceMm!);
+      const offset = toolLengthDelta(probed.result, c.probing.referenceMm!);
       return feedMdi(c, 'applyToolLengthOffset', [toolLengthOffsetLine(offset)], IDLE);
     }
     case 'clearToolLengthOffset':
@@ -244,7 +199,7 @@ async function setOverride(c: GrblController, request: OverrideRequest): Promise
   c.requireOpen('setOverride');
   if (request.channel === 'spindleStop') {
     if (c.runner.status.activeState !== 'Hold') refuse('sender.controller.setOverrideRejectedHold');
-    c.spindleStopOverridden = !c.spindleStopOverridden;
+    c.stops = { ...c.stops, spindleOverridden: !c.stops.spindleOverridden };
     return c.writeRealtime('spindleStopToggle', 'user');
   }
   if (request.channel === 'flood') return c.writeRealtime('floodToggle', 'user');

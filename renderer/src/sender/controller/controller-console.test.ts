@@ -10,7 +10,7 @@ describe('the console while the controller polls', () => {
     await r.run(5000);
     for (const line of ['G0 X1', '$G', '$$']) {
       await r.c.send({ type: 'mdi', lines: [line] });
-      await r.until(() => !r.c.feederAwaitingAck && r.sim.state === 'Idle');
+      await r.until(() => r.c.manualLine === null && r.sim.state === 'Idle');
       await r.run(1000);
     }
     expect(r.sim.receivedLines.filter((l) => l === '$G').length).toBeGreaterThan(10);

@@ -15,3 +15,8 @@ export class ControllerStateError extends Error {
     return renderMessage(id, values);
   }
 }
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

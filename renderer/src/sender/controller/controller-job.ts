@@ -6,12 +6,11 @@ import {
   recordBarrierDuringPause,
   settleDeferredBarrier,
 } from './controller-barriers';
-import { noteToolLengthWrite } from './controller-commands';
-import { ControllerStateError } from './controller-errors';
+import { noteToolLengthWrite } from './controller-positioning';
+import { ControllerStateError, errorText } from './controller-errors';
 import type { GrblController } from './grbl-controller';
-import { errorText } from './grbl-controller';
 import type { CodeReport } from './grbl-runner';
-import { motionProgress } from './job-progress';
+import { EMPTY_PROGRESS, progressPayload, publishProgress } from './controller-progress';
 import { AXES } from '../grbl/grbl-responses';
 import { encodeLine } from '../grbl/line-codec';
 import { lineTimes, rapidRatesOf } from '../program/line-times';
@@ -26,25 +25,15 @@ import {
 } from '../program/program-loader';
 import { realtimeBytes } from '../grbl/grbl-realtime';
 import { renderMessage } from '../grbl/render-message';
+import type { JobEffect } from './job-machine';
+import { NOT_ENDED, finished, streamEnded, weighRest } from './job-ending';
+import { NO_STOPS } from './job-stops';
 import type { ProgramStream } from './sender-commands';
-import type { HoldReason, ProgramStreamSnapshot } from './sender-events';
+import type { HoldReason } from './sender-events';
+
+export { EMPTY_PROGRESS };
 
 export const START_REFUSED_STATES = ['Alarm', 'Door', 'Hold', 'Home', 'Jog', 'Sleep'];
-export const END_IDLE_MS = 500;
-
-export const EMPTY_PROGRESS: ProgramStreamSnapshot = Object.freeze({
-  name: '',
-  totalLines: 0,
-  sentLine: 0,
-  ackedLine: 0,
-  inFlightBytes: 0,
-  startedAt: null,
-  finishedAt: null,
-  elapsedMs: 0,
-  remainingMs: 0,
-  hold: false,
-  holdReason: null,
-});
 
 const positionKey = (c: GrblController) => {
   const w = c.runner.status.wpos;
@@ -99,18 +88,9 @@ export async function unloadProgram(c: GrblController): Promise<void> {
 }
 
 export function resetJobState(c: GrblController): void {
-  c.barrierAt = null;
-  c.barrierHoldCleared = false;
-  c.barrierPending = null;
-  c.barrierServed = null;
-  c.barrierDeferred = null;
-  c.spindleStop = null;
-  c.restoreLinesLeft = 0;
-  c.spindleStopOverridden = false;
+  c.stops = NO_STOPS;
   c.feedHoldAt = null;
-  c.senderEndedAt = c.idleSince = c.stableWpos = c.jobFinishedAt = null;
-  c.checkErrors = 0;
-  c.frozenProgress = null;
+  c.ending = NOT_ENDED;
   c.sender.peek();
 }
 
@@ -124,7 +104,7 @@ export async function startJob(
   c.requireReady('start');
   if (!c.loaded) throw new ControllerStateError('sender.controller.startRejectedNoProgram');
   c.requireIdleWorkflow('start');
-  if (c.feederAwaitingAck || c.feeder.size() > 0)
+  if (c.manualLine !== null || c.feeder.size() > 0)
     throw new ControllerStateError('sender.controller.startRejectedInFlight');
   const state = c.runner.status.activeState;
   if (START_REFUSED_STATES.includes(state))
@@ -147,19 +127,22 @@ export async function startJob(
   c.streaming = stream;
   c.programTimes = lineTimes(c.loaded.lines, rapidRatesOf(c.runner.settings.values));
   resetJobState(c);
-  c.workflow.start();
+  c.workflow.apply({ type: 'start' });
   c.sender.pump();
   publishProgress(c);
 }
 
 export async function pauseJob(c: GrblController): Promise<void> {
   c.requireOpen('pause');
-  if (c.workflow.isRunning) {
-    c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
-  }
+  const move = c.workflow.apply({ type: 'pause', reason: pausedByOperator() });
   c.feedHoldAt = c.clock.now();
-  await c.writeRealtime('feedHold', 'user');
+  for (const command of move.bytes) await c.writeRealtime(command, 'user');
 }
+
+export const pausedByOperator = (): HoldReason => ({
+  kind: 'user',
+  message: renderMessage('sender.controller.pausedByOperator'),
+});
 
 export function discardQueuedManualLines(c: GrblController): void {
   const n = c.feeder.size();
@@ -172,38 +155,40 @@ export function discardQueuedManualLines(c: GrblController): void {
 // --- Wiring --------------------------------------------------------------------------------------
 
 export function wireWorkflow(c: GrblController): void {
-  const emit = () => c.emitSafe('workflow', { state: c.workflow.state });
-  c.workflow.on('start', () => {
-    c.sender.rewind();
-    emit();
+  c.workflow.on('move', ({ effects }) => {
+    for (const effect of effects) runEffect(c, effect);
   });
-  c.workflow.on('stop', () => {
-    c.sender.rewind();
-    c.barrierAt = null;
-    c.barrierPending = null;
-    c.barrierDeferred = null;
-    c.spindleStop = null;
-    c.restoreLinesLeft = 0;
-    c.spindleStopOverridden = false;
-    emit();
-    if (c.settingsRefreshOwed) c.postSettingsQuery();
-    if (c.parametersRefreshOwed) c.postParametersQuery();
-  });
-  c.workflow.on('pause', ({ reason }) => {
-    // The stream may already be stopped at a stop reached ahead of its answers; the pause's reason shows.
-    if (c.barrierDeferred !== null) c.sender.unhold();
-    c.sender.hold(reason);
-    emit();
-  });
-  c.workflow.on('resume', () => {
-    discardQueuedManualLines(c);
-    c.barrierAt = null;
-    c.spindleStop = null;
-    c.sender.unhold();
-    if (c.barrierDeferred !== null) c.sender.hold(null);
-    emit();
-    c.sender.pump();
-  });
+}
+
+function runEffect(c: GrblController, effect: JobEffect): void {
+  switch (effect.kind) {
+    case 'rewindStream':
+      return c.sender.rewind();
+    case 'holdStream':
+      // The stream may already be stopped at a stop reached ahead of its answers; this reason shows.
+      c.sender.unhold();
+      return c.sender.hold(effect.reason);
+    case 'releaseStream':
+      c.sender.unhold();
+      if (c.stops.deferred !== null) c.sender.hold(null);
+      return;
+    case 'pumpStream':
+      return c.sender.pump();
+    case 'discardManualLines':
+      return discardQueuedManualLines(c);
+    case 'leaveStop':
+      c.stops = { ...c.stops, at: null, spindleStop: null };
+      return;
+    case 'clearStops':
+      c.stops = NO_STOPS;
+      return;
+    case 'postOwedQueries':
+      if (c.queries.settingsRefreshOwed) c.postSettingsQuery();
+      if (c.queries.parametersRefreshOwed) c.postParametersQuery();
+      return;
+    case 'announce':
+      return c.emitSafe('workflow', { state: c.workflow.state });
+  }
 }
 
 export function wireSender(c: GrblController): void {
@@ -238,9 +223,7 @@ export function wireSender(c: GrblController): void {
     reachBarrier(c, lineIndex);
   });
   c.sender.on('end', ({ at }) => {
-    c.senderEndedAt = at;
-    c.idleSince = null;
-    c.stableWpos = positionKey(c);
+    c.ending = streamEnded(c.ending, at, positionKey(c));
   });
 }
 
@@ -264,7 +247,7 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
     // Checking a program: every error is reported against its line, and the run goes on.
     if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
     c.emitSafe('error', { ...error, line: ref });
-    c.checkErrors++;
+    c.ending = { ...c.ending, checkErrors: c.ending.checkErrors + 1 };
   } else if (error) {
     if (ref) c.pushConsole('rx', `${error.raw} at ${placeOf(c, ref.lineIndex)}: ${ref.text}`, 'system');
     c.emitSafe('error', { ...error, line: ref });
@@ -275,13 +258,13 @@ export function streamResponse(c: GrblController, error: CodeReport | null): voi
     }
     holdJob(c, reason);
   } else if (ref && c.streaming?.mFlags[ref.lineIndex]) {
-    if (c.barrierServed === ref.lineIndex) c.barrierServed = null;
+    if (c.stops.served === ref.lineIndex) c.stops = { ...c.stops, served: null };
     else holdAtBarrier(c, ref.lineIndex);
   }
   c.sender.onResponse();
   settleDeferredBarrier(c);
   // Check mode moves nothing, so there is no rest to wait for: the run ends with its last answer.
-  if (c.senderEndedAt !== null && c.workflow.isRunning && checkMode(c)) finishJob(c);
+  if (c.ending.streamEndedAt !== null && c.workflow.isRunning && checkMode(c)) finishJob(c);
 }
 
 const checkMode = (c: GrblController) => c.runner.status.activeState === 'Check';
@@ -300,15 +283,17 @@ export function answerWhilePaused(c: GrblController, error: CodeReport | null): 
 /** Holds a running job for a fault: the job pauses with the reason, and the machine holds its feed at
  *  once, so the lines already in the board's buffer do not run on past the fault. */
 export function holdJob(c: GrblController, reason: HoldReason): void {
-  c.workflow.pause(reason);
-  c.feedHoldAt = c.clock.now();
-  c.post(realtimeBytes('feedHold'));
-  c.pushConsole('tx', 'feedHold', 'system');
+  const move = c.workflow.apply({ type: 'fault', reason });
+  if (move.bytes.length > 0) c.feedHoldAt = c.clock.now();
+  for (const command of move.bytes) {
+    c.post(realtimeBytes(command));
+    c.pushConsole('tx', command, 'system');
+  }
 }
 
 /** Bytes the board may hold unread: the streamed lines in flight and a manual line awaiting its answer. */
 const bytesInFlight = (c: GrblController) =>
-  c.sender.snapshot().inFlightBytes + (c.feederAwaitingAck ? c.feederLineInFlight.length + 1 : 0);
+  c.sender.snapshot().inFlightBytes + (c.manualLine ? c.manualLine.line.length + 1 : 0);
 
 /** Weighs each status report as evidence of lost or surplus answers.
  *
@@ -359,90 +344,48 @@ export function answerUnasked(c: GrblController, raw: string): void {
 // --- End of job and progress -----------------------------------------------------------------------
 
 export function checkEndOfJob(c: GrblController): void {
-  if (c.senderEndedAt === null || !c.workflow.isRunning) return;
+  if (c.ending.streamEndedAt === null || !c.workflow.isRunning) return;
   if (checkMode(c)) {
     finishJob(c);
     return;
   }
-  const key = positionKey(c);
-  const still = c.runner.status.activeState === 'Idle' && key === c.stableWpos;
-  c.stableWpos = key;
-  if (!still) {
-    c.idleSince = null;
-    return;
-  }
-  const now = c.clock.now();
-  if (c.idleSince === null) c.idleSince = now;
-  else if (now - c.idleSince >= END_IDLE_MS) finishJob(c);
+  const idle = c.runner.status.activeState === 'Idle';
+  const { ending, done } = weighRest(c.ending, idle, positionKey(c), c.clock.now());
+  c.ending = ending;
+  if (done) finishJob(c);
 }
 
 export function finishJob(c: GrblController): void {
   if (checkMode(c)) {
     c.pushConsole(
       'rx',
-      c.checkErrors > 0
-        ? renderMessage('sender.controller.checkRunErrors', { count: c.checkErrors })
+      c.ending.checkErrors > 0
+        ? renderMessage('sender.controller.checkRunErrors', { count: c.ending.checkErrors })
         : renderMessage('sender.controller.checkRunClean'),
       'system',
     );
   }
-  c.jobFinishedAt = c.clock.now();
-  c.senderEndedAt = c.idleSince = null;
+  const finishedAt = c.clock.now();
+  c.ending = finished(c.ending, finishedAt);
   const last = progressPayload(c);
-  c.frozenProgress = {
+  const frozen = {
     ...last,
-    finishedAt: c.jobFinishedAt,
+    finishedAt,
     ...(last.doneFraction !== undefined ? { ranLine: last.ackedLine, doneFraction: 1, remainingMs: 0 } : {}),
   };
-  c.emitSafe('progress', c.frozenProgress);
-  c.workflow.stop();
+  c.ending = { ...c.ending, frozenProgress: frozen };
+  c.emitSafe('progress', frozen);
+  c.workflow.apply({ type: 'stop' });
 }
 
 export function failJob(c: GrblController, message: string): void {
   c.emitSafe('fatal', { message });
-  c.workflow.stop();
+  c.workflow.apply({ type: 'stop' });
   publishProgress(c);
 }
 
 export function resizeBuffer(c: GrblController, rx: number): void {
-  if (!c.workflow.isIdle || c.sender.inFlightCount > 0 || c.feederAwaitingAck) return;
+  if (!c.workflow.isIdle || c.sender.inFlightCount > 0 || c.manualLine !== null) return;
   const candidate = rx - RX_RESERVE;
   if (candidate > c.sender.bufferSize) c.sender.bufferSize = candidate;
-}
-
-export function progressPayload(c: GrblController): ProgramStreamSnapshot {
-  if (c.frozenProgress) return c.frozenProgress;
-  if (!c.sender.hasProgram || !c.loaded) return EMPTY_PROGRESS;
-  const snap = c.sender.snapshot();
-  const total = c.loaded.userLineCount;
-  const startIndex = c.streaming?.startIndex ?? 0;
-  const preamble = c.streaming?.preambleCount ?? 0;
-  const map = (n: number) => Math.min(total, startIndex + Math.max(0, n - preamble));
-  const payload = {
-    ...snap,
-    totalLines: total,
-    sentLine: map(snap.sentLine),
-    ackedLine: map(snap.ackedLine),
-    finishedAt: c.jobFinishedAt,
-  };
-  if (!c.streaming || !c.programTimes || c.workflow.isIdle) return payload;
-  const motion = motionProgress({
-    acked: snap.ackedLine,
-    startIndex,
-    preambleCount: preamble,
-    totalLines: total,
-    times: c.programTimes,
-    status: c.runner.status,
-  });
-  return {
-    ...payload,
-    ranLine: motion.ranLine,
-    doneFraction: motion.fraction,
-    remainingMs: motion.remainingMs,
-  };
-}
-
-export function publishProgress(c: GrblController): void {
-  c.sender.peek();
-  c.emitSafe('progress', progressPayload(c));
 }

@@ -35,7 +35,7 @@ describe('manual commands', () => {
     await r.c.send({ type: 'mdi', lines: ['$G', '$#', '$$', 'G0 X1'] });
     await r.run(500);
     expect(r.boardLines()).toEqual(['G0X1']);
-    expect(r.c.feederAwaitingAck).toBe(false);
+    expect(r.c.manualLine).toBeNull();
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('manual commands', () => {
     const reports = r.of('status').length;
     await r.run(1000);
     expect(r.of('status').length).toBeGreaterThan(reports + 2);
-    expect(r.c.feederAwaitingAck).toBe(false);
+    expect(r.c.manualLine).toBeNull();
     r.sim.closeDoor();
     await r.sendRunning({ type: 'resume' });
     await r.until(() => r.c.runner.status.activeState === 'Idle');
@@ -94,12 +94,12 @@ describe('manual commands', () => {
     // M5 waits for the move before it is answered; the hold catches it waiting.
     await r.c.send({ type: 'mdi', lines: ['S1000 M3', 'G1 X20 F300', 'M5'] });
     await r.run(500);
-    expect(r.c.feederLineInFlight).toBe('M5');
+    expect(r.c.manualLine?.line).toBe('M5');
     await r.c.send({ type: 'pause' });
     await r.run(3000);
     expect(r.c.runner.status.activeState).toBe('Hold');
     await r.sendRunning({ type: 'resume' });
-    await r.until(() => !r.c.feederAwaitingAck);
+    await r.until(() => r.c.manualLine === null);
     expect(r.sim.machinePosition[0]).toBe(20);
   });
 
@@ -305,8 +305,8 @@ describe('probing and positioning', () => {
     await r.connect();
     await r.run(300);
     await r.c.send({ type: 'probe', ...request });
-    await r.until(() => !r.c.probeCycleActive && r.c.lastProbe !== null);
-    expect(r.c.lastProbe?.result).toMatchObject({ z: -12, success: true });
+    await r.until(() => !r.c.probing.cycleActive && r.c.probing.last !== null);
+    expect(r.c.probing.last?.result).toMatchObject({ z: -12, success: true });
     expect(r.of('probe').map((p) => p.source)).toEqual(['cycle', 'cycle']);
     await r.run(600);
     await r.c.send({ type: 'applyProbeZero', axis: 'z', plateThicknessMm: 15 });
@@ -319,7 +319,7 @@ describe('probing and positioning', () => {
     r.sim.touchPlate = { ...plate, topZ: -10 };
     await r.run(600);
     await r.c.send({ type: 'probe', ...request, slowFeedMmMin: null });
-    await r.until(() => !r.c.probeCycleActive && r.c.lastProbe?.result.z === -10);
+    await r.until(() => !r.c.probing.cycleActive && r.c.probing.last?.result.z === -10);
     await r.run(600);
     await r.c.send({ type: 'applyToolLengthOffset' });
     await r.run(300);
@@ -351,7 +351,7 @@ describe('probing and positioning', () => {
     await r.c.send({ type: 'probe', ...request, distanceMm: 3, retractMm: 1 });
     await r.run(2000);
     expect(r.of('alarm').map((a) => a.code)).toEqual([5]);
-    expect(r.c.lastProbe).toBeNull();
+    expect(r.c.probing.last).toBeNull();
     expect(r.boardLines()).toEqual(['G91G21G94G38.2Z-3F600']);
   });
 

@@ -1,6 +1,6 @@
 // Probing, tool length, work positions and safe moves: checks that refuse anything unsafe or meaningless,
 // then lines through the manual queue.
-import { feedMdi, refuse, requireIdleMachine } from './controller-commands';
+import { feedMdi, refuse, requireIdleMachine } from './manual-queue';
 import { ControllerStateError } from './controller-errors';
 import type { GrblController } from './grbl-controller';
 import { AXES, type Axis, type AxisMap } from '../grbl/grbl-responses';
@@ -27,7 +27,7 @@ export function probe(c: GrblController, r: ProbeRequest): void {
   c.requireReady('probe');
   c.requireIdleWorkflow('probe', IDLE);
   requireIdleMachine(c, 'sender.controller.probeRejectedState');
-  if (c.probeCycleActive) refuse('sender.controller.probeRejectedRunning');
+  if (c.probing.cycleActive) refuse('sender.controller.probeRejectedRunning');
   if (c.runner.status.pinState.includes('P')) refuse('sender.controller.probeRejectedPinTriggered');
   const positive = (v: number) => Number.isFinite(v) && v > 0;
   if (!positive(r.distanceMm)) refuse('sender.controller.probeRejectedDistance');
@@ -35,11 +35,11 @@ export function probe(c: GrblController, r: ProbeRequest): void {
   if (r.slowFeedMmMin !== null && !positive(r.slowFeedMmMin))
     refuse('sender.controller.probeRejectedSlowFeed');
   if (!positive(r.retractMm) || r.retractMm >= r.distanceMm) refuse('sender.controller.probeRejectedRetract');
-  c.probeCycleActive = true;
+  c.probing = { ...c.probing, cycleActive: true };
   try {
     feedMdi(c, 'probe', probeCycleLines(r, c.runner.modal), IDLE);
   } catch (error) {
-    c.probeCycleActive = false;
+    c.probing = { ...c.probing, cycleActive: false };
     throw error;
   }
 }
@@ -47,21 +47,21 @@ export function probe(c: GrblController, r: ProbeRequest): void {
 export function recordProbe(c: GrblController, value: StoredParameter): void {
   if (typeof value !== 'object' || value === null || !('success' in value)) return;
   const record = { result: value as AxisMap<number> & { success: boolean }, at: c.clock.now() };
-  if (c.probeCycleActive) c.lastProbe = record;
-  c.emitSafe('probe', { ...record, source: c.probeCycleActive ? 'cycle' : 'external' });
+  if (c.probing.cycleActive) c.probing = { ...c.probing, last: record };
+  c.emitSafe('probe', { ...record, source: c.probing.cycleActive ? 'cycle' : 'external' });
 }
 
 export function settleProbeCycle(c: GrblController): void {
-  if (c.feederAwaitingAck || c.feeder.size() > 0) return;
-  const was = c.probeCycleActive;
-  c.probeCycleActive = false;
+  if (c.manualLine !== null || c.feeder.size() > 0) return;
+  const was = c.probing.cycleActive;
+  c.probing = { ...c.probing, cycleActive: false };
   if (was) c.postParametersQuery();
 }
 
 export function requireSettledProbe(c: GrblController, what: string) {
-  if (c.probeCycleActive) refuse('sender.controller.rejectedProbeRunning', { what });
-  if (!c.lastProbe) refuse('sender.controller.rejectedNoProbe', { what });
-  return c.lastProbe!;
+  if (c.probing.cycleActive) refuse('sender.controller.rejectedProbeRunning', { what });
+  if (!c.probing.last) refuse('sender.controller.rejectedNoProbe', { what });
+  return c.probing.last!;
 }
 
 export function applyProbeZero(c: GrblController, axis: Axis, plateMm: number): void {
@@ -78,29 +78,29 @@ export function applyProbeZero(c: GrblController, axis: Axis, plateMm: number): 
     });
   }
   const tlo = c.runner.settings.parameters.TLO;
-  if (axis === 'z' && c.knownToolLengthOffsetMm === null && typeof tlo === 'number' && tlo !== 0) {
+  if (axis === 'z' && c.probing.knownOffsetMm === null && typeof tlo === 'number' && tlo !== 0) {
     refuse('sender.controller.applyProbeZeroRejectedTlo', { tloMm: formatNumber(tlo) });
   }
-  const known = axis === 'z' ? (c.knownToolLengthOffsetMm ?? 0) : 0;
+  const known = axis === 'z' ? (c.probing.knownOffsetMm ?? 0) : 0;
   feedMdi(c, 'applyProbeZero', [probeZeroLine(probed.result, axis, plateMm, known)], IDLE);
 }
 
 export function noteToolLengthWrite(c: GrblController, line: string): void {
   const effect = toolLengthFromLine(line, c.runner.modal.units);
   if (effect.kind === 'none') return;
-  c.knownToolLengthOffsetMm = effect.offsetMm;
+  c.probing = { ...c.probing, knownOffsetMm: effect.offsetMm };
   publishToolLength(c);
 }
 
 export const toolLengthState = (c: GrblController): ToolLengthState => ({
-  referenceMm: c.toolLengthReferenceMm,
-  offsetMm: c.knownToolLengthOffsetMm,
+  referenceMm: c.probing.referenceMm,
+  offsetMm: c.probing.knownOffsetMm,
 });
 
 export function publishToolLength(c: GrblController): void {
-  const key = `${c.toolLengthReferenceMm}/${c.knownToolLengthOffsetMm}`;
-  if (key === c.toolLengthPublished) return;
-  c.toolLengthPublished = key;
+  const key = `${c.probing.referenceMm}/${c.probing.knownOffsetMm}`;
+  if (key === c.probing.published) return;
+  c.probing = { ...c.probing, published: key };
   c.emitSafe('toolLength', toolLengthState(c));
 }
 

@@ -129,11 +129,11 @@ describe('controller polling and accounting, line by line', () => {
       retractMm: 2,
     });
     r.board.say('[PRB:0.000,0.000,-40.500:1]', 'ok', 'ok', 'ok');
-    expect(r.c.lastProbe?.result.z).toBe(-40.5);
+    expect(r.c.probing.last?.result.z).toBe(-40.5);
     expect(r.board.lines().at(-1)).toBe('$#');
     // The parameters reply the controller asked for itself: its PRB is not a new probe.
     r.board.say('[TLO:2.000]', '[PRB:0.000,0.000,-99.000:1]', 'ok');
-    expect(r.c.lastProbe?.result.z).toBe(-40.5);
+    expect(r.c.probing.last?.result.z).toBe(-40.5);
     await expect(r.c.send({ type: 'applyProbeZero', axis: 'z', plateThicknessMm: 15 })).rejects.toThrow(
       'applyProbeZero rejected: a tool-length offset of 2 mm is live',
     );

@@ -108,7 +108,7 @@ describe('a job on a board that answers after its reports', () => {
     const r = await rig();
     await r.start(PROGRAM);
     // Everything is answered and the job waits for the machine to come to rest: a stray "ok" comes.
-    await r.until(() => r.c.senderEndedAt !== null);
+    await r.until(() => r.c.ending.streamEndedAt !== null);
     expect(r.c.workflow.isRunning).toBe(true);
     r.say('ok');
     expect(r.c.workflow.isPaused).toBe(true);
@@ -137,7 +137,7 @@ describe('a job on a board that answers after its reports', () => {
     // Forty 1 mm cuts at 60 mm/min, a second each: all answered while ten are still planned.
     await r.start(`G21\nG1 X0 F60\n${Array.from({ length: 40 }, (_, i) => `X${i + 1}`).join('\n')}`);
     planned = 10;
-    await r.until(() => r.c.senderEndedAt !== null);
+    await r.until(() => r.c.ending.streamEndedAt !== null);
     await r.run(300);
     const progress = (await r.c.snapshot()).progress;
     expect(progress.ackedLine).toBe(progress.totalLines);

@@ -2,14 +2,15 @@
 // time before motion, and the answers of the restore lines that let streaming go on.
 import { holdAtBarrier, spindleStopAnswered } from './controller-barriers';
 import { ControllerStateError } from './controller-errors';
-import { discardQueuedManualLines, placeOf, publishProgress } from './controller-job';
+import { discardQueuedManualLines, placeOf } from './controller-job';
+import { publishProgress } from './controller-progress';
 import { waitForSettledHold } from './controller-stop';
 import type { GrblController } from './grbl-controller';
 import type { CodeReport } from './grbl-runner';
 
 export async function resumeJob(c: GrblController, continuePastError: boolean): Promise<void> {
   c.requireOpen('resume');
-  if (c.feederAwaitingAck) {
+  if (c.manualLine !== null) {
     if (!['Hold', 'Door'].includes(c.runner.status.activeState))
       throw new ControllerStateError('sender.controller.resumeRejectedManualRunning');
     // A manual line caught by the hold is answered only once the board runs on: release the hold
@@ -32,14 +33,14 @@ export async function resumeJob(c: GrblController, continuePastError: boolean): 
   // that shows the hold complete.
   if (c.feedHoldAt !== null) await waitForSettledHold(c, c.feedHoldAt);
   c.feedHoldAt = null;
-  if (c.spindleStopOverridden && c.runner.status.activeState === 'Hold') {
+  if (c.stops.spindleOverridden && c.runner.status.activeState === 'Hold') {
     // The board would restore the spindle and move at once: restore it while still held, and let it
     // reach speed before the motion resumes.
-    c.spindleStopOverridden = false;
+    c.stops = { ...c.stops, spindleOverridden: false };
     await c.writeRealtime('spindleStopToggle', 'system');
     await sleep(c, spinUpMs(c));
   }
-  c.spindleStopOverridden = false;
+  c.stops = { ...c.stops, spindleOverridden: false };
   await c.writeRealtime('cycleStart', 'user');
   if (!c.workflow.isPaused) return;
   if (reason?.kind === 'error') {
@@ -51,41 +52,42 @@ export async function resumeJob(c: GrblController, continuePastError: boolean): 
       'system',
     );
   }
-  if (c.barrierPending !== null) {
+  if (c.stops.pending !== null) {
     // The pause overlapped a program stop: hold there now instead of streaming past it.
-    const index = c.barrierPending;
-    c.barrierPending = null;
+    const index = c.stops.pending;
+    c.stops = { ...c.stops, pending: null };
     c.sender.unhold();
     holdAtBarrier(c, index, true);
     publishProgress(c);
     return;
   }
-  const restore = c.spindleStop?.restoreLine ?? null;
-  if (c.barrierAt !== null && restore) {
+  const restore = c.stops.spindleStop?.restoreLine ?? null;
+  if (c.stops.at !== null && restore) {
     // Spin the spindle back up as it was before the tool change, dwell while it reaches speed, and
     // stream on once the dwell is answered.
     discardQueuedManualLines(c);
-    c.spindleStop = null;
+    c.stops = { ...c.stops, spindleStop: null };
     const lines = [restore, ...(c.spinUpSeconds > 0 ? [spinUpDwellLine(c)] : [])];
-    c.restoreLinesLeft = lines.length;
+    c.stops = { ...c.stops, restoreLinesLeft: lines.length };
     c.feeder.feed(lines, { source: 'system' });
     c.feeder.next();
     return;
   }
-  c.workflow.resume();
+  c.workflow.apply({ type: 'resume' });
 }
 
 /** A manual line was answered; a spindle restore on resume lets the job stream on. */
 export function manualLineAnswered(c: GrblController, line: string, error?: CodeReport): void {
   if (!error) spindleStopAnswered(c, line);
-  if (c.restoreLinesLeft === 0) return;
+  if (c.stops.restoreLinesLeft === 0) return;
   if (error) {
-    c.restoreLinesLeft = 0;
+    c.stops = { ...c.stops, restoreLinesLeft: 0 };
     c.feeder.clear();
     c.pushConsole('rx', `the spindle could not be restored (${error.raw}); the job stays held`, 'system');
     return;
   }
-  if (--c.restoreLinesLeft === 0 && c.workflow.isPaused) c.workflow.resume();
+  c.stops = { ...c.stops, restoreLinesLeft: c.stops.restoreLinesLeft - 1 };
+  if (c.stops.restoreLinesLeft === 0) c.workflow.apply({ type: 'resume' });
 }
 
 const spinUpMs = (c: GrblController) => Math.round(c.spinUpSeconds * 1000);

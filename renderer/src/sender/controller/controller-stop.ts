@@ -1,10 +1,9 @@
 // Stopping a job: a plain stop holds the feed before it resets, so no buffered motion runs on; a forced
 // stop reports the job stopped only once the board confirms its reset.
-import { forgetManualLine } from './controller-answers';
+import { forgetManualLine } from './manual-queue';
 import { ControllerStateError } from './controller-errors';
-import { resetJobState } from './controller-job';
+import { pausedByOperator, resetJobState } from './controller-job';
 import type { GrblController } from './grbl-controller';
-import { renderMessage } from '../grbl/render-message';
 
 export const HOLD_POLL_MS = 50;
 export const HOLD_SUBSTATE_GRACE_MS = 500;
@@ -23,8 +22,7 @@ export async function stopJob(c: GrblController, force: boolean): Promise<void> 
     return forcedStop(c);
   }
   // A plain stop never leaves buffered motion running: hold the feed first, then stop as from a pause.
-  if (c.workflow.isRunning)
-    c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
+  c.workflow.apply({ type: 'stopRequested', reason: pausedByOperator() });
   if (moving(c)) {
     await c.writeRealtime('feedHold', 'user');
     const outcome = await waitForHoldComplete(c);
@@ -36,14 +34,13 @@ export async function stopJob(c: GrblController, force: boolean): Promise<void> 
       );
     }
   }
-  c.workflow.stop();
+  c.workflow.apply({ type: 'stop' });
   await writeSoftReset(c);
   applySoftReset(c);
 }
 
 export async function forcedStop(c: GrblController): Promise<void> {
-  if (c.workflow.isRunning)
-    c.workflow.pause({ kind: 'user', message: renderMessage('sender.controller.pausedByOperator') });
+  c.workflow.apply({ type: 'stopRequested', reason: pausedByOperator() });
   let outcome: HoldOutcome = 'reset';
   if (moving(c)) {
     await c.writeRealtime('feedHold', 'user');
@@ -55,7 +52,7 @@ export async function forcedStop(c: GrblController): Promise<void> {
     const confirmed = confirmReset(c);
     await writeSoftReset(c);
     if (await confirmed) {
-      c.workflow.stop();
+      c.workflow.apply({ type: 'stop' });
       applySoftReset(c);
       return;
     }
@@ -156,7 +153,7 @@ export function reportMayMarkReady(c: GrblController): boolean {
 
 /** The job-side clean-up after a soft reset (readiness is `writeSoftReset`'s). */
 export function applySoftReset(c: GrblController): void {
-  c.workflow.stop();
+  c.workflow.apply({ type: 'stop' });
   c.sender.rewind();
   c.overrides.clear();
   resetJobState(c);

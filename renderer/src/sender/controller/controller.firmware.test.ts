@@ -197,7 +197,7 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
             kinds.push(kind);
             // As the operator: resume once the prompt stands, the spindle confirmed stopped.
             await until(
-              () => !c.feederAwaitingAck && c.spindleStop?.answeredAt !== null,
+              () => c.manualLine === null && c.stops.spindleStop?.answeredAt !== null,
               20_000,
               'spindle stopped',
             );
@@ -226,7 +226,7 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
         const { c, holds } = rig;
         const { written } = await run(rig, toolChangeText, async () => {
           await until(
-            () => !c.feederAwaitingAck && c.spindleStop?.answeredAt !== null,
+            () => c.manualLine === null && c.stops.spindleStop?.answeredAt !== null,
             20_000,
             'spindle stopped',
           );

@@ -1,23 +1,38 @@
-// The machine-control core: one controller per transport. Connection and polling, the console, the
-// receive path and the accounting of every answer; jobs, barriers and commands live beside it in
-// controller-job.ts and controller-commands.ts and work on the same fields.
+// The machine-control core: one controller per transport. It holds the parts and wires them: the job's
+// state (moved only by job-machine.ts), the program stops, the job's end, the queries and the manual
+// line in flight are each one record their own module replaces whole; connection, polling, the console
+// and writing are here, jobs in controller-job.ts, answers in controller-answers.ts, commands in
+// controller-commands.ts.
 import { systemClock, type Clock, type TimerHandle } from '../../../../desktop/shared/clock';
 import * as answers from './controller-answers';
-import { forgetManualLine } from './controller-answers';
+import { forgetManualLine, type ManualLineInFlight } from './manual-queue';
 import * as barriers from './controller-barriers';
 import * as commands from './controller-commands';
-import { ControllerStateError } from './controller-errors';
+import { ControllerStateError, errorText } from './controller-errors';
 import * as job from './controller-job';
+import { progressPayload } from './controller-progress';
 import * as queries from './controller-queries';
 import * as resuming from './controller-resume';
 import * as stopping from './controller-stop';
 import { createAnswerWatchdog } from './answer-watchdog';
+import { createConsoleBatch, type ConsoleBatch } from './console-batch';
+import {
+  CONSOLE_BATCH_LIMIT,
+  PARSER_STATE_INTERVAL_MS,
+  POLL_INTERVAL_MS,
+  SPINDLE_SPIN_UP_SECONDS,
+  WAKE_QUERY_DELAY_MS,
+} from './controller-timing';
 import { Emitter } from './emitter';
-import { Feeder, type FeederAnswer } from '../program/feeder';
+import { Feeder } from '../program/feeder';
 import { GrblRunner } from './grbl-runner';
 import { REALTIME_COMMANDS, realtimeBytes, type RealtimeCommand } from '../grbl/grbl-realtime';
 import { JobWorkflow } from './job-workflow';
 import type { JogStream } from './continuous-jog';
+import { NOT_ENDED, type JobEnding } from './job-ending';
+import { NO_STOPS, type JobStops } from './job-stops';
+import { NO_PROBE, type ProbeState } from './probe-state';
+import { NO_QUERIES, type QueryState } from './query-state';
 import { LineDecoder, encodeLine } from '../grbl/line-codec';
 import type { ControllerSettings } from '../grbl/machine-state';
 import type { JobStream } from '../program/modal-replay';
@@ -31,8 +46,6 @@ import type {
   ConsoleLine,
   ControllerSnapshot,
   HoldReason,
-  ProbeResult,
-  ProgramStreamSnapshot,
   SenderEventPayloads,
 } from './sender-events';
 import { LeadingThrottle, TrailingThrottle } from './throttles';
@@ -41,14 +54,14 @@ import type { SenderTransport, TransportCloseReason } from './transport';
 /** Who a console line comes from; "query" marks an answer to the controller's own query. */
 export type ConsoleSource = ConsoleLine['source'] | 'query';
 
-export const POLL_INTERVAL_MS = 250;
-export const WAKE_QUERY_DELAY_MS = 2000;
-export const PARSER_STATE_INTERVAL_MS = 500;
-export const PARSER_STATE_STALE_MS = 10_000;
-export const CONSOLE_BATCH_LIMIT = 500;
-
-/** Seconds the spindle needs to reach speed; the post processor dwells as long after each M3. */
-export const SPINDLE_SPIN_UP_SECONDS = 2;
+export {
+  CONSOLE_BATCH_LIMIT,
+  PARSER_STATE_INTERVAL_MS,
+  PARSER_STATE_STALE_MS,
+  POLL_INTERVAL_MS,
+  SPINDLE_SPIN_UP_SECONDS,
+  WAKE_QUERY_DELAY_MS,
+} from './controller-timing';
 
 export interface GrblControllerOptions {
   clock?: Clock;
@@ -57,14 +70,7 @@ export interface GrblControllerOptions {
   spindleSpinUpSeconds?: number;
 }
 
-/** A spindle stop the controller asked for at a tool change, waiting for the board to confirm it. */
-export interface SpindleStopAtBarrier {
-  answeredAt: number | null;
-  restoreLine: string | null;
-}
-
 export class GrblController {
-  // Parts. Fields are shared with controller-job.ts and controller-commands.ts.
   readonly transport: SenderTransport;
   readonly clock: Clock;
   readonly emitter = new Emitter<SenderEventPayloads>();
@@ -75,6 +81,7 @@ export class GrblController {
   readonly decoder = new LineDecoder();
   readonly overrides = new OverrideReconciler();
   readonly answerWatch = createAnswerWatchdog();
+  readonly consoleBatch: ConsoleBatch;
 
   connection: ConnectionState = { state: 'disconnected', info: null };
   ready = false;
@@ -85,46 +92,18 @@ export class GrblController {
   detachClose: (() => void) | null = null;
   closeHandled = true;
 
-  statusQueryPending = false;
-  statusQueryAt = 0;
-  parserStateQueried = false;
-  parserStateReplyPending = false;
-  parserStateQueryAt = 0;
-  settingsReplyPending = false;
-  parametersReplyPending = false;
-  settingsRefreshOwed = false;
-  parametersRefreshOwed = false;
-  parametersReplySelf = false;
+  queries: QueryState = NO_QUERIES;
 
-  feederAwaitingAck = false;
-  feederLineInFlight = '';
+  /** The manual line written and not yet answered. */
+  manualLine: ManualLineInFlight | null = null;
   jogStream: JogStream | null = null;
-  /** Who waits on the answer of the manual line in flight. */
-  feederAnswer: FeederAnswer | null = null;
 
-  probeCycleActive = false;
-  lastProbe: ProbeResult | null = null;
-  toolLengthReferenceMm: number | null = null;
-  knownToolLengthOffsetMm: number | null = null;
-  toolLengthPublished = 'null/null';
+  probing: ProbeState = NO_PROBE;
 
   loaded: LoadedProgram | null = null;
   streaming: JobStream | null = null;
-  barrierAt: number | null = null;
-  barrierPausedAt = 0;
-  barrierHoldCleared = false;
-  /** A flagged line answered while the job was paused: the job holds there on resume. */
-  barrierPending: number | null = null;
-  /** A flagged line whose hold was taken before its answer (a program pause): its answer holds no more. */
-  barrierServed: number | null = null;
-  /** A bare stop reached while earlier lines were unanswered; the job holds there once they are. */
-  barrierDeferred: number | null = null;
-  spindleStop: SpindleStopAtBarrier | null = null;
-  /** Spindle restore and spin-up lines written on resume and not yet answered; streaming goes on
-   *  when the last is. */
-  restoreLinesLeft = 0;
-  /** The operator stopped the spindle with the override during the current hold. */
-  spindleStopOverridden = false;
+  /** The program stops the job meets. */
+  stops: JobStops = NO_STOPS;
   readonly spinUpSeconds: number;
   /** When the controller last sent a feed hold that a resume has not yet followed. */
   feedHoldAt: number | null = null;
@@ -132,19 +111,12 @@ export class GrblController {
   resetSentAt: number | null = null;
   /** When the last status report arrived (changed or not). */
   lastReportAt = 0;
-  /** Errors answered during a check-mode run; they are reported, and the run goes on. */
-  checkErrors = 0;
-  senderEndedAt: number | null = null;
-  idleSince: number | null = null;
-  stableWpos: string | null = null;
-  jobFinishedAt: number | null = null;
-  frozenProgress: ProgramStreamSnapshot | null = null;
+  /** How the job's end is judged, and its frozen progress once done. */
+  ending: JobEnding = NOT_ENDED;
   /** Seconds of motion before each line of the program being run. */
   programTimes: Float64Array | null = null;
 
   settingsRef: ControllerSettings;
-  consoleLines: ConsoleLine[] = [];
-  consoleDropped = 0;
 
   readonly activityThrottle: TrailingThrottle;
   readonly parserStateThrottle: LeadingThrottle;
@@ -152,6 +124,7 @@ export class GrblController {
   constructor(transport: SenderTransport, options: GrblControllerOptions = {}) {
     this.transport = transport;
     this.clock = options.clock ?? systemClock;
+    this.consoleBatch = createConsoleBatch(this.clock, CONSOLE_BATCH_LIMIT);
     const spinUp = options.spindleSpinUpSeconds;
     this.spinUpSeconds =
       spinUp !== undefined && Number.isFinite(spinUp) && spinUp >= 0 ? spinUp : SPINDLE_SPIN_UP_SECONDS;
@@ -222,9 +195,9 @@ export class GrblController {
       modal: this.runner.modal,
       settings: this.runner.settings,
       workflow: this.workflow.state,
-      progress: job.progressPayload(this),
+      progress: progressPayload(this),
       program: this.loaded,
-      lastProbe: this.lastProbe,
+      lastProbe: this.probing.last,
       toolLength: commands.toolLengthState(this),
     });
   }
@@ -290,13 +263,13 @@ export class GrblController {
     this.ready = false;
     this.initialized = false;
     this.clearActionValues();
-    this.toolLengthReferenceMm = null;
+    this.probing = { ...this.probing, referenceMm: null };
     commands.publishToolLength(this);
     if (reason !== 'requested') {
       this.pushConsole('rx', `connection lost (${reason}${detail ? `: ${detail}` : ''})`, 'system');
     }
     this.setConnection('disconnected', null, detail);
-    this.workflow.stop();
+    this.workflow.apply({ type: 'stop' });
     this.feeder.clear();
     forgetManualLine(this);
     this.jogStream = null;
@@ -342,8 +315,8 @@ export class GrblController {
 
   tick(): void {
     this.flushConsole();
-    if (this.sender.peek() && this.frozenProgress === null)
-      this.emitSafe('progress', job.progressPayload(this));
+    if (this.sender.peek() && this.ending.frozenProgress === null)
+      this.emitSafe('progress', progressPayload(this));
     if (!this.transport.isOpen) return;
     this.publishSettings();
     if (!this.ready) {
@@ -382,13 +355,8 @@ export class GrblController {
   }
 
   clearActionValues(): void {
-    this.statusQueryPending = this.parserStateQueried = this.parserStateReplyPending = false;
-    this.settingsReplyPending = this.parametersReplyPending = false;
-    this.settingsRefreshOwed = this.parametersRefreshOwed = this.parametersReplySelf = false;
-    this.statusQueryAt = this.parserStateQueryAt = 0;
-    this.probeCycleActive = false;
-    this.lastProbe = null;
-    this.knownToolLengthOffsetMm = null;
+    this.queries = NO_QUERIES;
+    this.probing = { ...this.probing, cycleActive: false, last: null, knownOffsetMm: null };
     commands.publishToolLength(this);
     this.parserStateThrottle.reset();
   }
@@ -430,28 +398,12 @@ export class GrblController {
 
   pushConsole(direction: ConsoleLine['direction'], text: string, source: ConsoleSource): void {
     // The answers to the controller's own polls would bury the user's lines: they are not shown.
-    if (source === 'query') return;
-    if (this.consoleLines.length >= CONSOLE_BATCH_LIMIT) {
-      this.consoleDropped++;
-      return;
-    }
-    this.consoleLines.push({ direction, text, at: this.clock.now(), source });
+    if (source !== 'query') this.consoleBatch.push(direction, text, source);
   }
 
   flushConsole(): void {
-    if (this.consoleLines.length === 0 && this.consoleDropped === 0) return;
-    const lines = this.consoleLines;
-    if (this.consoleDropped > 0) {
-      lines.push({
-        direction: 'rx',
-        text: `… ${this.consoleDropped} console line(s) dropped`,
-        at: this.clock.now(),
-        source: 'system',
-      });
-    }
-    this.consoleLines = [];
-    this.consoleDropped = 0;
-    this.emitSafe('console', { lines });
+    const lines = this.consoleBatch.take();
+    if (lines) this.emitSafe('console', { lines });
   }
 
   emitSafe<K extends keyof SenderEventPayloads>(type: K, payload: SenderEventPayloads[K]): void {
@@ -509,9 +461,4 @@ export class GrblController {
   holdReasonNow(): HoldReason | null {
     return this.sender.snapshot().holdReason;
   }
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }

@@ -1,50 +1,32 @@
-// The job's state machine: idle, running, paused. Moves that do not apply are ignored without an event.
+// The job's state, moved only by `moveJob`: each move is handed to the listener that carries out its
+// effects; what it must write is returned to the caller, who knows how it goes to the board.
 import { Emitter } from './emitter';
+import { JOB_IDLE, moveJob, type JobEvent, type JobMove, type JobState } from './job-machine';
 import type { HoldReason, WorkflowStateName } from './sender-events';
 
-type Move = 'start' | 'stop' | 'pause' | 'resume';
-export type WorkflowEvents = Record<Move, { state: WorkflowStateName; reason: HoldReason | null }>;
-
-const TRANSITIONS: Record<Move, Partial<Record<WorkflowStateName, WorkflowStateName>>> = {
-  start: { idle: 'running', paused: 'running' },
-  stop: { running: 'idle', paused: 'idle' },
-  pause: { running: 'paused' },
-  resume: { paused: 'running' },
-};
-
-export class JobWorkflow extends Emitter<WorkflowEvents> {
-  private _state: WorkflowStateName = 'idle';
+export class JobWorkflow extends Emitter<{ move: JobMove }> {
+  private current: JobState = JOB_IDLE;
 
   get state(): WorkflowStateName {
-    return this._state;
+    return this.current.name;
+  }
+  get reason(): HoldReason | null {
+    return this.current.name === 'paused' ? this.current.reason : null;
   }
   get isRunning(): boolean {
-    return this._state === 'running';
+    return this.current.name === 'running';
   }
   get isPaused(): boolean {
-    return this._state === 'paused';
+    return this.current.name === 'paused';
   }
   get isIdle(): boolean {
-    return this._state === 'idle';
+    return this.current.name === 'idle';
   }
 
-  private move(m: Move, reason: HoldReason | null): void {
-    const next = TRANSITIONS[m][this._state];
-    if (!next) return;
-    this._state = next;
-    this.emit(m, { state: next, reason });
-  }
-
-  start(reason: HoldReason | null = null): void {
-    this.move('start', reason);
-  }
-  stop(reason: HoldReason | null = null): void {
-    this.move('stop', reason);
-  }
-  pause(reason: HoldReason | null = null): void {
-    this.move('pause', reason);
-  }
-  resume(reason: HoldReason | null = null): void {
-    this.move('resume', reason);
+  apply(event: JobEvent): JobMove {
+    const move = moveJob(this.current, event);
+    this.current = move.state;
+    if (move.effects.length > 0) this.emit('move', move);
+    return move;
   }
 }

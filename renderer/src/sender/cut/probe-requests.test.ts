@@ -27,7 +27,7 @@ describe('the probe card’s request', () => {
     await r.connect();
     await r.run(300);
     await r.c.send({ type: 'probe', ...buildProbeRequest(25, 200)! });
-    await r.until(() => !r.c.probeCycleActive && r.c.lastProbe !== null, 20_000);
+    await r.until(() => !r.c.probing.cycleActive && r.c.probing.last !== null, 20_000);
     expect(r.boardLines()).toEqual([
       'G91G21G94G38.2Z-25F200',
       'G91G21G0Z2',
@@ -35,7 +35,7 @@ describe('the probe card’s request', () => {
       'G91G21G0Z2',
       'G90G21G94',
     ]);
-    expect(r.c.lastProbe?.result).toMatchObject({ z: -12.5, success: true });
+    expect(r.c.probing.last?.result).toMatchObject({ z: -12.5, success: true });
     await r.run(600);
     expect(r.sim.machinePosition[2]).toBeCloseTo(-10.5, 3);
     await r.c.send({ type: 'applyProbeZero', axis: 'z', plateThicknessMm: 15 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../../test-support/fake-clock';
 import { Emitter } from '../controller/emitter';
-import { JobWorkflow } from '../controller/job-workflow';
 import { loadGrblProgram } from './program-loader';
 import { ProgramStreamer } from './program-streamer';
 
@@ -156,35 +155,6 @@ describe('ProgramStreamer snapshot', () => {
     expect(s.lineRef(5)).toBeNull();
     expect(() => s.load({ name: 'big', lines: ['G0 X'.padEnd(200, '1')] })).toThrow(/line 1: /);
     expect(s.name).toBe('job');
-  });
-});
-
-describe('JobWorkflow', () => {
-  it('moves only along its table and reports each real move once', () => {
-    const w = new JobWorkflow();
-    const seen: string[] = [];
-    for (const m of ['start', 'stop', 'pause', 'resume'] as const)
-      w.on(m, (e) => seen.push(`${m}:${e.state}`));
-    w.pause();
-    w.resume();
-    w.stop();
-    w.start();
-    w.start();
-    w.pause({ kind: 'user', message: 'p' });
-    w.pause();
-    w.start();
-    w.pause();
-    w.resume();
-    w.stop();
-    expect(seen).toEqual([
-      'start:running',
-      'pause:paused',
-      'start:running',
-      'pause:paused',
-      'resume:running',
-      'stop:idle',
-    ]);
-    expect(w.isIdle).toBe(true);
   });
 });
 
