@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import * as nodeFsp from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { processAlive } from '../platform/process-alive';
 
 export type SyncFs = Pick<
   typeof nodeFs,
@@ -22,16 +23,6 @@ export interface AtomicWriteOptions {
   /** Whether a process id is still running; the sweep keeps temporary files of running ones. */
   alive?: (pid: number) => boolean;
 }
-
-const processAlive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // Another user's process: running, only not ours to signal.
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 const TEMP_TAIL = /^(\d+)\.[0-9a-f]{8}\.tmp$/;
 

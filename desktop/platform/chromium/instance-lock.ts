@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { processAlive } from '../process-alive';
 
 export const LOCK_FILE = 'velmarn-instance.lock';
 const SOCKET_FILE = 'velmarn-instance.sock';
@@ -27,15 +28,6 @@ export function socketPathFor(userDataDir: string, platform = process.platform):
   const inFolder = join(userDataDir, SOCKET_FILE);
   return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `velmarn-${hash}.sock`);
 }
-
-const isAlive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -63,7 +55,7 @@ function handOver(socketPath: string, launch: SecondLaunch, timeoutMs: number): 
 const lockOwner = (lockPath: string): number | null => {
   try {
     const owner = Number(readFileSync(lockPath, 'utf8').trim());
-    return Number.isInteger(owner) && owner > 0 && isAlive(owner) ? owner : null;
+    return Number.isInteger(owner) && owner > 0 && processAlive(owner) ? owner : null;
   } catch {
     return null;
   }
@@ -135,7 +127,7 @@ export function createInstanceLock(
       return true;
     } catch {
       const owner = Number(readFileSync(lockPath, 'utf8').trim());
-      if (!ownerIsStale && Number.isInteger(owner) && owner > 0 && owner !== pid && isAlive(owner))
+      if (!ownerIsStale && Number.isInteger(owner) && owner > 0 && owner !== pid && processAlive(owner))
         return false;
       // A lock left by a process that is gone, or whose pid now belongs to another program.
       rmSync(lockPath, { force: true });
