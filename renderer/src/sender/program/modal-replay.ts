@@ -7,7 +7,7 @@ import {
   validateProgramLine,
   type BarrierFlag,
   type LoadedProgram,
-} from './program-loader';
+} from './program-limits';
 
 const MM_PER_INCH = 25.4;
 
