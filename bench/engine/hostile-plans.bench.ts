@@ -53,7 +53,11 @@ export async function run(): Promise<BenchFigure[]> {
     const slowest = (o: Outcome) => Math.max(0, ...results.filter((r) => r.outcome === o).map((r) => r.ms));
     return [
       { name: `${PLANS} concurrent plans: answered`, value: count('answered'), unit: 'plans' },
-      { name: `${PLANS} concurrent plans: refused 503 with Retry-After`, value: count('busy'), unit: 'plans' },
+      {
+        name: `${PLANS} concurrent plans: refused 503 with Retry-After`,
+        value: count('busy'),
+        unit: 'plans',
+      },
       {
         name: `${PLANS} concurrent plans: neither answered nor refused as busy`,
         value: count('other'),
