@@ -101,6 +101,17 @@ describe('firmware settings and the live cut scene on the desktop, against a sim
     expect(sim.receivedLines.slice(linesBefore).filter((l) => l.includes('='))).toEqual([]);
     expect(sim.settings).toEqual(before);
 
+    // Sixty megabytes are no settings backup: refused unread, with the edits pending as they were.
+    const huge = join(folder, 'huge.txt');
+    writeFileSync(huge, Buffer.alloc(60 * 2 ** 20, '$0=10\n'));
+    app.dialogs.answerOpen({ canceled: false, filePaths: [huge] });
+    await page().getByTestId('settings-import').click();
+    await page().getByTestId('settings-error').waitFor({ timeout: 10_000 });
+    expect(await screenText('settings-error')).toBe(
+      'This file is larger than 1 MiB, so it is not a settings backup. Nothing was changed.',
+    );
+    expect(await screenText('setting-check-$27')).toBe('Must be a number.');
+
     // Import reads a backup through the shell's open dialog and writes nothing until Apply.
     writeFileSync(backup, text.replace('$110=4000.000', '$110=2500'));
     await page().getByTestId('settings-discard').click();

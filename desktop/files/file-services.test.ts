@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createScriptedDialogs } from '../platform';
 import type { SettingsView } from '../settings/settings-store';
-import { createGcodeFiles, createMachineFiles } from './gcode-files';
+import { SETTINGS_BACKUP_MAX_BYTES } from '../shared/bridge-records';
+import { createGcodeFiles, createMachineFiles, createSettingsFiles } from './gcode-files';
 import { createPartFiles } from './part-files';
 import { OPEN_PATH_REFUSED, SAVE_PATH_REFUSED, createProjectFiles } from './project-files';
 import { registerDownloadHandlers, saveFile } from './save-file';
@@ -174,6 +175,23 @@ describe('part and G-code pickers', () => {
       await expect(picker.open()).rejects.toThrow();
     },
   );
+  it('names a settings backup past its cap back unread, and reads one at the cap', async () => {
+    const s = setup();
+    const picker = createSettingsFiles({
+      settings: s.settings,
+      dialogs: s.dialogs,
+      documentsDir: () => s.docs,
+      parent: () => null,
+    });
+    const big = s.file('big.txt', 'x'.repeat(SETTINGS_BACKUP_MAX_BYTES + 1));
+    s.dialogs.answerOpen({ canceled: false, filePaths: [big] });
+    expect(await picker.open()).toEqual({ path: big, name: 'big.txt', bytes: SETTINGS_BACKUP_MAX_BYTES + 1 });
+    expect(s.settings.raw.lastSettingsDir).toBeUndefined();
+    const full = s.file('full.txt', `$0=10\n`.padEnd(SETTINGS_BACKUP_MAX_BYTES, ' '));
+    s.dialogs.answerOpen({ canceled: false, filePaths: [full] });
+    expect(await picker.open()).toMatchObject({ path: full, name: 'full.txt' });
+    expect(s.settings.raw.lastSettingsDir).toBe(s.dir);
+  });
 });
 
 describe('general saves and downloads', () => {

@@ -2,7 +2,12 @@
 // firmware settings backups.
 import { dirname } from 'node:path';
 import type { HostWindow } from '../platform/api/windows';
-import type { FileFilter, OpenedGcode } from '../shared/bridge-records';
+import {
+  SETTINGS_BACKUP_MAX_BYTES,
+  type FileFilter,
+  type OpenedGcode,
+  type OversizedFile,
+} from '../shared/bridge-records';
 import { folderSetting, nodeFileSystem, type FileServiceDeps } from './file-deps';
 import { GCODE_FILTERS, MACHINE_FILTERS, SETTINGS_FILTERS, baseName } from './names';
 
@@ -10,21 +15,31 @@ export interface GcodeFiles {
   open(): Promise<OpenedGcode | null>;
 }
 
+export interface SettingsFiles {
+  open(): Promise<OpenedGcode | OversizedFile | null>;
+}
+
 type TextFileDeps = FileServiceDeps & { parent: () => HostWindow | null };
 
+async function pickPath(deps: TextFileDeps, filters: FileFilter[], folderKey: string) {
+  const r = await deps.dialogs.showOpenDialog(deps.parent(), {
+    defaultPath: folderSetting(deps.settings, folderKey, deps.documentsDir),
+    filters,
+  });
+  return r.canceled ? undefined : r.filePaths[0];
+}
+
+async function readPicked(deps: TextFileDeps, path: string, folderKey: string): Promise<OpenedGcode> {
+  const text = new TextDecoder('utf-8').decode(await (deps.fs ?? nodeFileSystem).readFile(path));
+  deps.settings.set(folderKey, dirname(path));
+  return { path, name: baseName(path), text };
+}
+
 function createTextFilePicker(deps: TextFileDeps, filters: FileFilter[], folderKey: string): GcodeFiles {
-  const fs = deps.fs ?? nodeFileSystem;
   return {
     async open() {
-      const r = await deps.dialogs.showOpenDialog(deps.parent(), {
-        defaultPath: folderSetting(deps.settings, folderKey, deps.documentsDir),
-        filters,
-      });
-      const path = r.canceled ? undefined : r.filePaths[0];
-      if (!path) return null;
-      const text = new TextDecoder('utf-8').decode(await fs.readFile(path));
-      deps.settings.set(folderKey, dirname(path));
-      return { path, name: baseName(path), text };
+      const path = await pickPath(deps, filters, folderKey);
+      return path ? readPicked(deps, path, folderKey) : null;
     },
   };
 }
@@ -37,6 +52,15 @@ export function createMachineFiles(deps: TextFileDeps): GcodeFiles {
   return createTextFilePicker(deps, MACHINE_FILTERS, 'lastMachineDir');
 }
 
-export function createSettingsFiles(deps: TextFileDeps): GcodeFiles {
-  return createTextFilePicker(deps, SETTINGS_FILTERS, 'lastSettingsDir');
+/** Settings backups are read only up to their cap: a larger file is named back unread. */
+export function createSettingsFiles(deps: TextFileDeps): SettingsFiles {
+  return {
+    async open() {
+      const path = await pickPath(deps, SETTINGS_FILTERS, 'lastSettingsDir');
+      if (!path) return null;
+      const bytes = await (deps.fs ?? nodeFileSystem).size(path);
+      if (bytes > SETTINGS_BACKUP_MAX_BYTES) return { path, name: baseName(path), bytes };
+      return readPicked(deps, path, 'lastSettingsDir');
+    },
+  };
 }

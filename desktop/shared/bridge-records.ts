@@ -75,6 +75,16 @@ export interface OpenedGcode {
   text: string;
 }
 
+/** A picked file the shell left unread because it is larger than the picker takes. */
+export interface OversizedFile {
+  path: string;
+  name: string;
+  bytes: number;
+}
+
+/** A Grbl settings backup is a few KB; anything near this is not one, and reading it would stall. */
+export const SETTINGS_BACKUP_MAX_BYTES = 2 ** 20;
+
 export interface EngineStatusRecord {
   state: 'stopped' | 'starting' | 'ready' | 'restarting' | 'skewed' | 'fatal';
   detail: string | null;
@@ -114,7 +124,7 @@ export interface DesktopBridge {
   /** A machine file picked in the shell's open dialog, read as text. */
   readonly machineFiles: { open(): Promise<OpenedGcode | null> };
   /** A firmware settings backup picked in the shell's open dialog, read as text. */
-  readonly settingsFiles: { open(): Promise<OpenedGcode | null> };
+  readonly settingsFiles: { open(): Promise<OpenedGcode | OversizedFile | null> };
   readonly projects: {
     readonly launchOpenPath: string | null;
     open(): Promise<OpenedProject | null>;

@@ -202,6 +202,21 @@ describe('the firmware settings screen on a simulated board', () => {
     expect(sim.receivedLines.slice(written).filter((l) => l.includes('='))).toEqual([]);
   });
 
+  it('refuses a file past the backup cap unread, with the reason, and keeps the edits made', async () => {
+    renderCut(<SettingsScreen onClose={() => {}} />);
+    await screen.findByTestId('setting-row-$110', {});
+    typeInto('$110', '4000');
+    const read = vi.fn(async () => '$111=1\n');
+    const file = Object.assign(new File([new Uint8Array(2 ** 20 + 1)], 'backup.txt'), { text: read });
+    fireEvent.change(screen.getByTestId('settings-file'), { target: { files: [file] } });
+    expect((await screen.findByTestId('settings-error', {})).textContent).toBe(
+      'This file is larger than 1 MiB, so it is not a settings backup. Nothing was changed.',
+    );
+    expect(read).not.toHaveBeenCalled();
+    expect(input('$110').value).toBe('4000');
+    expect(screen.getByTestId('settings-pending').textContent).toBe('1 change not applied.');
+  });
+
   it('closes on Escape as Close does, but not while a field holds the keys', async () => {
     const onClose = vi.fn();
     renderCut(<SettingsScreen onClose={onClose} />);

@@ -2,6 +2,7 @@
 // checked, confirmed and written one at a time while the machine is Idle; defaults, re-read and the
 // backup file.
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import type { OpenedGcode, OversizedFile } from '../../../../desktop/shared/bridge-records';
 import { errorMessageOf } from '../../api/apiError';
 import { saveOrDownload } from '../../api/fileSaving';
 import { isConnected } from '../../sender/cut/cut-selectors';
@@ -29,6 +30,11 @@ import {
   SETTING_GROUP_LABELS,
   type SettingRowGroup,
 } from '../../sender/settings/settings-schema';
+import {
+  readSettingsBackup,
+  shellSettingsBackup,
+  type SettingsBackupRead,
+} from '../../sender/settings/settings-backup-read';
 import { useSenderStore } from '../../sender/store/sender-store';
 import { getDesktopBridge } from '../../shell/desktop/bridge-probe';
 import { isTextEntryTarget, openMenuOrDialog } from '../../shell/desktop/menu-hooks';
@@ -77,7 +83,7 @@ export function SettingsEmptyState({ message }: { readonly message: string }) {
 }
 
 /** The shell's open dialog on the desktop; elsewhere the page's own file input. */
-function desktopPicker(): (() => Promise<{ text: string } | null>) | null {
+function desktopPicker(): (() => Promise<OpenedGcode | OversizedFile | null>) | null {
   const probe = getDesktopBridge();
   const files = probe.kind === 'desktop' ? probe.bridge.settingsFiles : undefined;
   return files && typeof files.open === 'function' ? () => files.open() : null;
@@ -227,6 +233,11 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
         : t('sender.settingsScreen.importDiffersCount', { count }),
     );
   };
+  // An oversized file leaves the edits as they were.
+  const takeRead = (read: SettingsBackupRead) => {
+    if (read.kind === 'text') takeImport(read.text);
+    else setError(t('sender.settingsScreen.importTooLarge', { maxMiB: read.maxBytes / 2 ** 20 }));
+  };
   const importFailed = (failure: unknown) =>
     setError(t('sender.settingsScreen.importFailed', { reason: errorMessageOf(failure) }));
   const importFile = () => {
@@ -237,7 +248,7 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
     }
     setError(null);
     pick().then((file) => {
-      if (file) takeImport(file.text);
+      if (file) takeRead(shellSettingsBackup(file));
     }, importFailed);
   };
   const onChosenFile = (event: ChangeEvent<HTMLInputElement>) => {
@@ -245,7 +256,7 @@ export function SettingsScreen({ onClose }: { readonly onClose: () => void }) {
     event.currentTarget.value = '';
     if (!file) return;
     setError(null);
-    file.text().then(takeImport, importFailed);
+    readSettingsBackup(file).then(takeRead, importFailed);
   };
 
   const stateText = activeState || t('sender.settingsScreen.notReporting');

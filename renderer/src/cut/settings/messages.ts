@@ -47,6 +47,8 @@ export const messages: Readonly<Record<string, string>> = {
   'sender.settingsScreen.importDiffersCount':
     '{count, plural, one {# setting differs from the machine. Review, then Apply.} other {# settings differ from the machine. Review, then Apply.}}',
   'sender.settingsScreen.exportFailed': 'The settings backup could not be saved: {reason}',
+  'sender.settingsScreen.importTooLarge':
+    'This file is larger than {maxMiB} MiB, so it is not a settings backup. Nothing was changed.',
   'sender.settingsScreen.importFailed': 'The settings backup could not be read: {reason}',
   'sender.settingRow.unknownSetting': 'Unknown setting',
   'sender.settingRow.notInTable':
