@@ -33,13 +33,17 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('a benchmark run over the project corpus', { timeout: heavy.timeout * 3 }, () => {
+describe('a benchmark run over the project corpus', heavy, () => {
   let runId: string;
   let report: Loose;
 
   it('streams its progress, refuses a second run meanwhile, and lists the finished run', async () => {
     const presets: Loose = await (await get('/api/admin/benchmark/presets')).json();
-    const capabilities = Object.fromEntries(presets.capabilities.map((c: Loose) => [c.key, true]));
+    // every operation on, the clearing strategies off: the preset's concentric rings plan in a blink,
+    // where adaptive clearing measures each ring it tries for seconds
+    const capabilities = Object.fromEntries(
+      presets.capabilities.map((c: Loose) => [c.key, c.strategies.length === 0]),
+    );
     const first = postJson('/api/admin/benchmark/run', {
       base_preset: presets.presets[0].name,
       capabilities,

@@ -57,12 +57,23 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
     expect(peakEngagement(rings.moves, c.diameter / 2, regions, 20)).toBeGreaterThan(150);
   });
 
+  // planning on polygons reads every step against every cut near it, and a front split round an
+  // island links often: small pockets keep each plan to seconds
+  const plain: Region[] = [{ outer: rectLoop(20, 20, 44, 32), holes: [] }];
   describe('planned on polygons', () => {
+    const island: Region[] = [
+      { outer: rectLoop(15, 10, 41, 36), holes: [[...rectLoop(26, 21, 30, 25)].reverse()] },
+    ];
     let onPolygons: PocketResult | undefined;
     const polygon60 = () =>
-      (onPolygons ??= adaptiveToolpath({ ...input, engagementDeg: 60, substrate: 'polygon' }));
+      (onPolygons ??= adaptiveToolpath({
+        ...input,
+        regions: island,
+        engagementDeg: 60,
+        substrate: 'polygon',
+      }));
 
-    it('holds the set angle as the polygons measure it, and passes full verification', () => {
+    it('holds the set angle round an island as the polygons measure it, and passes full verification', () => {
       const r = polygon60();
       const v = verifyMoves(
         r.moves,
@@ -72,12 +83,11 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
         feeds.feed,
       );
       expect(v.findings).toEqual([]);
-      expect(peakEngagement(r.moves, c.diameter / 2, regions, 20, 'polygon')).toBeLessThanOrEqual(65);
+      expect(peakEngagement(r.moves, c.diameter / 2, island, 20, 'polygon')).toBeLessThanOrEqual(65);
     });
 
-    const plain: Region[] = [{ outer: rectLoop(20, 20, 60, 40), holes: [] }];
     it.each<[string, () => PocketResult, readonly Region[]]>([
-      ['the island pocket', polygon60, regions],
+      ['an island pocket', polygon60, island],
       [
         'a plain pocket',
         () => adaptiveToolpath({ ...input, regions: plain, engagementDeg: 60, substrate: 'polygon' }),
@@ -103,7 +113,7 @@ describe('adaptive clearing', { timeout: 120_000 }, () => {
   });
 
   it('never steps deeper than the depth per pass and enters each level by helix', () => {
-    const r = adaptiveToolpath({ ...input, engagementDeg: 90, maxDoc: 1.5 });
+    const r = adaptiveToolpath({ ...input, regions: plain, engagementDeg: 90, maxDoc: 1.5 });
     const levels = [...new Set(r.moves.filter((m) => m.kind === 'feed' && !m.arc).map((m) => m.to[2]))];
     expect(levels.sort((a, b) => b - a)).toEqual([18.667, 17.333, 16].map((z) => expect.closeTo(z, 2)));
     expect(r.moves.filter((m) => m.arc && m.kind === 'ramp').length).toBeGreaterThan(0);
