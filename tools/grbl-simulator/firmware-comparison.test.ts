@@ -16,7 +16,8 @@ interface Heard {
 async function runAll(link: BoardLink, sequences: Sequence[], into: Map<string, Heard>) {
   for (const s of sequences) {
     const r = createRecorder(link);
-    await s.run(r);
+    // A sequence that stops (a wait ran out) is kept as far as it got; the next one starts afresh.
+    await s.run(r).catch((e: Error) => r.note(`(stopped: ${e.message})`));
     into.set(s.name, { entries: r.entries, garbled: r.garbled });
   }
 }
@@ -64,6 +65,10 @@ describe.skipIf(skip)('the simulator answers as the real firmware does', () => {
     const sim = simHeard.get(name);
     expect(fw, 'the firmware ran the sequence').toBeDefined();
     expect(fw!.garbled.length, `garbled: ${fw!.garbled.join(' | ')}`).toBeLessThanOrEqual(2);
-    expect(sim!.entries).toEqual(fw!.entries);
+    const differs = BOARDS.flat().find((s) => s.name === name)!.differs;
+    if (!differs) return expect(sim!.entries).toEqual(fw!.entries);
+    expect(sim!.entries).toEqual(differs.simulator);
+    expect(fw!.entries).toHaveLength(differs.firmware.length);
+    differs.firmware.forEach((pattern, i) => expect(fw!.entries[i]).toMatch(pattern));
   });
 });

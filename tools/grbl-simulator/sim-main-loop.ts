@@ -32,6 +32,9 @@ export function runMainLoop(sim: GrblSimulator): void {
     }
     return;
   }
+  // The firmware reads bytes as they come and checks its flags at the end of each line: a line
+  // already in the buffer has been taken out of it when a report is made.
+  if (!sim.executing && !sim.parsing && !isSuspended(sim)) takeLine(sim);
   if (!checkpoint(sim)) return;
   for (let guard = 0; guard < 10_000; guard++) {
     if (isSuspended(sim)) return;
@@ -47,13 +50,18 @@ export function runMainLoop(sim: GrblSimulator): void {
       if (sim.pendingAlarm !== null) return;
       continue;
     }
-    const line = readLine(sim);
-    if (line === null) {
+    if (!takeLine(sim)) {
       autoCycleStart(sim);
       return;
     }
-    sim.parsing = { ...line, readyAt: sim.clock.now() + LINE_PARSE_MS + sim.msPerLine };
   }
+}
+
+/** Takes the next whole line out of the receive buffer to parse; false when there is none. */
+function takeLine(sim: GrblSimulator): boolean {
+  const line = readLine(sim);
+  if (line) sim.parsing = { ...line, readyAt: sim.clock.now() + LINE_PARSE_MS + sim.msPerLine };
+  return line !== null;
 }
 
 /** Starts the planned motion, as the firmware does whenever its main loop would otherwise wait. */

@@ -7,6 +7,9 @@ import { isState, lineEntry, type Recorder, type Report } from './transcript';
 export interface Sequence {
   name: string;
   run(r: Recorder): Promise<void>;
+  /** For a sequence whose transcripts differ by a known artefact of the firmware simulator: what
+   *  each must be instead of equal, the firmware's entries as patterns. */
+  differs?: { simulator: readonly string[]; firmware: readonly RegExp[] };
 }
 
 const atX = (x: number) => (r: Report) => r.mpos[0] >= x;
@@ -298,9 +301,30 @@ const fits: Sequence = {
   },
 };
 
+const overflow: Sequence = {
+  name: 'more than 128 bytes written while the board dwells: what overflows is lost',
+  async run(r) {
+    await r.fresh();
+    r.send(`G4 P0.5\n${'G21\n'.repeat(40)}`);
+    await r.answers(1);
+    r.entries.splice(0);
+    r.send('$G\n');
+    await r.line(/^\[GC:/);
+    const answered = r.entries.splice(0).filter((e) => e === 'ok').length;
+    await r.answers(1);
+    r.entries.splice(0);
+    r.note(`${answered} of 40 answered`);
+  },
+  // Grbl's serial interrupt drops the bytes its full receive buffer cannot take: 32 lines of 4 bytes
+  // fill it. The firmware simulator reads its terminal only while the buffer has room, so it keeps
+  // what fits and most of the rest (a byte is lost where its reader's ring wraps); real-time bytes
+  // wait behind the rest as well.
+  differs: { simulator: ['32 of 40 answered'], firmware: [/^(3[2-9]|40) of 40 answered$/] },
+};
+
 /** Boards run in parallel; each runs its sequences in order. */
 export const BOARDS: Sequence[][] = [
-  [connect, queries, refusals, window, plannerFull, fits],
+  [connect, queries, refusals, window, plannerFull, fits, overflow],
   [stream, syncLines],
   [holdResume, door, resetInMotion],
   [jog, dollarInMotion, doorSpindle],
