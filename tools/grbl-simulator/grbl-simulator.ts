@@ -82,7 +82,7 @@ export class GrblSimulator implements PortSide {
     cycleEnds: 0,
     plannerStarved: 0,
   };
-  /** Every line the board read, in order (as filtered by its line reader). */
+  /** Every line the board took out of its receive buffer, in order (as filtered by its line reader). */
   readonly receivedLines: string[] = [];
   /** The end point of every program move the planner ran to its end, in machine coordinates. */
   readonly finishedMoves: Vec[] = [];

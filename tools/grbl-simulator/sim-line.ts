@@ -9,7 +9,6 @@ import { raiseAlarm } from './sim-reset';
 
 export function startParsedLine(sim: GrblSimulator, { text, overflow }: ReadLine): void {
   const index = ++sim.stats.linesReceived;
-  sim.receivedLines.push(text);
   const ex: Executing = {
     line: text,
     index,

@@ -60,8 +60,10 @@ export function runMainLoop(sim: GrblSimulator): void {
 /** Takes the next whole line out of the receive buffer to parse; false when there is none. */
 function takeLine(sim: GrblSimulator): boolean {
   const line = readLine(sim);
-  if (line) sim.parsing = { ...line, readyAt: sim.clock.now() + LINE_PARSE_MS + sim.msPerLine };
-  return line !== null;
+  if (!line) return false;
+  sim.receivedLines.push(line.text);
+  sim.parsing = { ...line, readyAt: sim.clock.now() + LINE_PARSE_MS + sim.msPerLine };
+  return true;
 }
 
 /** Starts the planned motion, as the firmware does whenever its main loop would otherwise wait. */

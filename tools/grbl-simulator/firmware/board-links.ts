@@ -20,7 +20,7 @@ export interface BoardLink {
 export const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 
 /** Waits for every event generously: the firmware runs at about half speed on a loaded machine. */
-export const WAIT_LIMIT_MS = 60_000;
+export const WAIT_LIMIT_MS = 20_000;
 
 export async function simulatorLink(): Promise<BoardLink & { sim: GrblSimulator }> {
   const clock = createFakeClock(0);

@@ -1,9 +1,9 @@
 // The real firmware on a pseudo-terminal (board.sh runs it under socat with a traffic log), opened
 // as a serial port. Each board gets a fresh folder for its EEPROM, so it starts from the defaults.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { LineDecoder } from '../../../renderer/src/sender/grbl/line-codec';
 
@@ -18,7 +18,8 @@ export interface FirmwareBoard {
   readonly trafficLog: string;
   write(bytes: Uint8Array): void;
   onLine(listener: () => void): () => void;
-  close(): Promise<void>;
+  /** Ends the board; its traffic log is copied to `keepLog` first when given. */
+  close(keepLog?: string): Promise<void>;
 }
 
 export interface FirmwareBoardOptions {
@@ -83,9 +84,13 @@ export async function openFirmwareBoard(options: FirmwareBoardOptions): Promise<
     for (const l of [...listeners]) l();
   });
   open.on('error', () => {});
-  const close = async () => {
+  const close = async (keepLog?: string) => {
     if (open.isOpen) await new Promise((r) => open.close(r));
     await stop();
+    if (keepLog) {
+      mkdirSync(dirname(keepLog), { recursive: true });
+      copyFileSync(trafficLog, keepLog);
+    }
     rmSync(dir, { recursive: true, force: true });
   };
   try {

@@ -325,7 +325,7 @@ const overflow: Sequence = {
 /** Boards run in parallel; each runs its sequences in order. */
 export const BOARDS: Sequence[][] = [
   [connect, queries, refusals, window, plannerFull, fits, overflow],
-  [stream, syncLines],
+  [stream, syncLines, jog],
   [holdResume, door, resetInMotion],
-  [jog, dollarInMotion, doorSpindle],
+  [dollarInMotion, doorSpindle],
 ];
