@@ -75,15 +75,17 @@ describe.skipIf(skip)('the simulator answers as the real firmware does', () => {
     );
   }, 240_000);
 
-  it.each(BOARDS.flat().map((s) => [s.name, s] as const))('%s', (_name, s) => {
-    const fw = fwHeard.get(s.name);
-    const sim = simHeard.get(s.name)!;
-    expect(fw, 'the firmware ran the sequence').toBeDefined();
-    expect(fw!.garbled.length, `garbled: ${fw!.garbled.join(' | ')}`).toBeLessThanOrEqual(5);
-    const log = `the firmware's traffic log is kept in ${logDir}`;
-    if (!s.differs) return expect(sim.entries, log).toEqual(fw!.entries);
-    expect(sim.entries).toEqual(s.differs.simulator);
-    expect(fw!.entries).toHaveLength(s.differs.firmware.length);
-    s.differs.firmware.forEach((pattern, i) => expect(fw!.entries[i]).toMatch(pattern));
+  describe.skipIf(firmware instanceof Error)('sequence by sequence', () => {
+    it.each(BOARDS.flat().map((s) => [s.name, s] as const))('%s', (_name, s) => {
+      const fw = fwHeard.get(s.name);
+      const sim = simHeard.get(s.name)!;
+      expect(fw, 'the firmware ran the sequence').toBeDefined();
+      expect(fw!.garbled.length, `garbled: ${fw!.garbled.join(' | ')}`).toBeLessThanOrEqual(5);
+      const log = `the firmware's traffic log is kept in ${logDir}`;
+      if (!s.differs) return expect(sim.entries, log).toEqual(fw!.entries);
+      expect(sim.entries).toEqual(s.differs.simulator);
+      expect(fw!.entries).toHaveLength(s.differs.firmware.length);
+      s.differs.firmware.forEach((pattern, i) => expect(fw!.entries[i]).toMatch(pattern));
+    });
   });
 });

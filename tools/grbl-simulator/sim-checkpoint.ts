@@ -48,6 +48,8 @@ export function serveReport(sim: GrblSimulator): void {
 
 function holdRequested(sim: GrblSimulator, asked: { hold: boolean; door: boolean; sleep: boolean }): void {
   const s = sim.suspend;
+  // Homing runs in a loop of its own that takes none of these.
+  if (sim.state === 'Home') return;
   if (sim.state !== 'Alarm' && sim.state !== 'Check') {
     if ((sim.state === 'Run' || sim.state === 'Jog') && !s.jogCancel) {
       sim.holding = true;
