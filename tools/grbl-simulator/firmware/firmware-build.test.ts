@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirmwareUnavailableError, buildFirmware } from './firmware-build';
+import { buildFirmware, type FirmwareUnavailableError } from './firmware-build';
 
 describe('building the firmware for the comparison', () => {
   const paths = { sourceDir: '/nowhere/firmware', outDir: '/nowhere/out' };
