@@ -200,6 +200,8 @@ const door: Sequence = {
   name: 'the door (0x84) mid-motion and idle, then ~',
   async run(r) {
     await r.fresh();
+    r.send('$10=3\n');
+    await r.answers(1);
     r.send('G91 G1 X3 F300\n');
     await r.answers(1);
     await r.poll({ from: isState('Run'), until: atX(0.5) });

@@ -5,7 +5,7 @@
 import { WAIT_LIMIT_MS, type BoardLink } from './board-links';
 import { BANNER } from './firmware-board';
 
-export type ReportField = 'bf' | 'mpos' | 'spindle' | 'feed' | 'accessories';
+export type ReportField = 'bf' | 'mpos' | 'spindle';
 
 export interface Report {
   state: string;
@@ -59,8 +59,6 @@ export function reportEntry(
     if (f === 'bf') parts.push(`Bf:${r.bf}`);
     if (f === 'mpos') parts.push(`MPos:${r.mpos.map((v, i) => (v - origin[i]!).toFixed(3)).join(',')}`);
     if (f === 'spindle') parts.push(`S:${r.spindle}`);
-    if (f === 'feed') parts.push(`F:${r.feed}`);
-    if (f === 'accessories') parts.push(`A:${r.accessories}`);
   }
   return `<${parts.join('|')}>`;
 }
