@@ -51,7 +51,8 @@ describe.skipIf(skip)('the simulator answers as the real firmware does', () => {
   beforeAll(async () => {
     if (firmware instanceof Error) return;
     const fw = firmware;
-    await Promise.all(
+    // Every board is closed before this ends, whatever went wrong on another.
+    const runs = await Promise.allSettled(
       BOARDS.map(async (sequences, n) => {
         const sim = await simulatorLink();
         for (const s of sequences) simHeard.set(s.name, await runOne(sim, s));
@@ -73,6 +74,7 @@ describe.skipIf(skip)('the simulator answers as the real firmware does', () => {
         }
       }),
     );
+    for (const run of runs) if (run.status === 'rejected') throw run.reason;
   }, 240_000);
 
   describe.skipIf(firmware instanceof Error)('sequence by sequence', () => {

@@ -40,6 +40,18 @@ const waitFor = (check: () => boolean, ms: number, what: string) =>
     poll();
   });
 
+/** Process groups of the boards still running: ended with this process, which started them. */
+const running = new Set<number>();
+process.once('exit', () => {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 export async function openFirmwareBoard(options: FirmwareBoardOptions): Promise<FirmwareBoard> {
   const dir = mkdtempSync(join(tmpdir(), 'velmarn-firmware-'));
   const link = join(dir, 'tty');
@@ -50,7 +62,13 @@ export async function openFirmwareBoard(options: FirmwareBoardOptions): Promise<
     [options.boardScript, options.exe, link, join(dir, 'eeprom'), trafficLog],
     { detached: true, stdio: 'ignore' },
   );
-  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  if (proc.pid !== undefined) running.add(proc.pid);
+  const exited = new Promise<void>((resolve) =>
+    proc.once('exit', () => {
+      running.delete(proc.pid!);
+      resolve();
+    }),
+  );
   const stop = async () => {
     if (proc.exitCode !== null || proc.signalCode !== null || proc.pid === undefined) return;
     process.kill(-proc.pid, 'SIGTERM');
