@@ -1,9 +1,8 @@
-// One face for both boards a comparison drives: the project's simulator on a fake clock, and the real
-// firmware on a pseudo-terminal in real time. A sequence writes bytes, reads lines and waits for them.
+// One face for both boards a comparison drives: the project's simulator on a fake clock here, and the
+// real firmware on a pseudo-terminal in real time (firmware-link.ts). A sequence writes bytes, reads lines and waits for them.
 import { createFakeClock } from '../../../test-support/fake-clock';
 import { LineDecoder } from '../../../renderer/src/sender/grbl/line-codec';
 import { createGrblSimulator, type GrblSimulator } from '../grbl-simulator';
-import type { FirmwareBoard } from './firmware-board';
 
 export interface BoardLink {
   readonly name: 'simulator' | 'firmware';
@@ -42,32 +41,6 @@ export async function simulatorLink(): Promise<BoardLink & { sim: GrblSimulator 
         if (t >= limitMs) throw new Error(`simulator: ${what} within ${limitMs} ms`);
         clock.advance(1);
       }
-    },
-  };
-}
-
-export function firmwareLink(board: FirmwareBoard): BoardLink {
-  return {
-    name: 'firmware',
-    lines: board.lines,
-    write: (text) => board.write(bytesOf(text)),
-    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-    until(check, what, limitMs = WAIT_LIMIT_MS) {
-      return new Promise<void>((resolve, reject) => {
-        if (check()) return resolve();
-        const done = (error?: Error) => {
-          off();
-          clearTimeout(timer);
-          clearInterval(tick);
-          if (error) reject(error);
-          else resolve();
-        };
-        const probe = () => check() && done();
-        const off = board.onLine(probe);
-        // Checks that turn on time, not on a line, are looked at every few milliseconds.
-        const tick = setInterval(probe, 5);
-        const timer = setTimeout(() => done(new Error(`firmware: ${what} within ${limitMs} ms`)), limitMs);
-      });
     },
   };
 }

@@ -1,8 +1,7 @@
 // The scripted sequences both boards go through. Each starts from a soft reset and keeps what the
 // board said; the comparison wants the two transcripts equal. Moves are short and slow enough for a
 // 50 ms poll to see every state that lasts.
-import { BANNER } from './firmware-board';
-import { isState, lineEntry, type Recorder, type Report } from './transcript';
+import { BANNER, isState, lineEntry, type Recorder, type Report } from './transcript';
 
 export interface Sequence {
   name: string;

@@ -3,7 +3,8 @@
 // the pin field, refresh-counted fields and the version are left out; lines no Grbl line looks like
 // (the firmware simulator garbles about 2 report lines in 5,000) are set aside and counted.
 import { WAIT_LIMIT_MS, type BoardLink } from './board-links';
-import { BANNER } from './firmware-board';
+
+export const BANNER = /^Grbl \S+ \['\$' for help\]$/;
 
 export type ReportField = 'bf' | 'mpos' | 'spindle';
 

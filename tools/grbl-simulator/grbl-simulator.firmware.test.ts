@@ -1,12 +1,21 @@
 // The simulator against the real firmware: the same scripted sequences on both, the transcripts
 // equal. Needs gcc, make and socat to build and run the firmware; VELMARN_NO_FIRMWARE=1 skips it.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { firmwareLink, simulatorLink, type BoardLink } from './firmware/board-links';
-import { openFirmwareBoard } from './firmware/firmware-board';
-import { NO_FIRMWARE_ENV, REPO_ROOT, buildFirmware, defaultFirmwarePaths } from './firmware/firmware-build';
-import { BOARDS, type Sequence } from './firmware/sequences';
-import { createRecorder } from './firmware/transcript';
+import {
+  buildFirmware,
+  firmwareSkipped,
+  requireFirmware,
+  spoiledByFirmware,
+  startFirmwareBoard,
+  type FirmwareBoard,
+} from '../../test-support/grbl-firmware';
+import { simulatorLink, type BoardLink } from './comparison/board-links';
+import { openFirmwareLink } from './comparison/firmware-link';
+import { BOARDS, type Sequence } from './comparison/sequences';
+import { createRecorder } from './comparison/transcript';
 
 interface Heard {
   entries: string[];
@@ -27,57 +36,58 @@ const agrees = (s: Sequence, sim: Heard, fw: Heard) =>
       s.differs.firmware.every((p, i) => p.test(fw.entries[i]!))
     : String(sim.entries) === String(fw.entries);
 
-const skip = process.env[NO_FIRMWARE_ENV] === '1';
-let firmware: { exe: string; boardScript: string } | Error = new Error('not built');
-if (!skip) {
-  try {
-    const paths = defaultFirmwarePaths();
-    firmware = { exe: buildFirmware(paths), boardScript: join(paths.sourceDir, 'board.sh') };
-  } catch (e) {
-    firmware = e as Error;
-  }
+/** The board's traffic from the first chunk logged at or after `from` characters into its log. */
+function trafficSince(board: FirmwareBoard, from: number): string {
+  const rest = board.traffic().slice(from);
+  const head = rest.search(/^[<>] \d{4}\//m);
+  return head < 0 ? '' : rest.slice(head);
 }
 
-describe.skipIf(skip)('the simulator answers as the real firmware does', () => {
+describe.skipIf(firmwareSkipped)('the simulator answers as the real firmware does', () => {
   const simHeard = new Map<string, Heard>();
   const fwHeard = new Map<string, Heard>();
   /** Traffic logs of boards whose sequences did not go as on the simulator, kept for a look. */
-  const logDir = join(REPO_ROOT, '.tmp', 'firmware-logs');
-
-  it('has the firmware to compare against', () => {
-    if (firmware instanceof Error) throw firmware;
-  });
+  const logDir = fileURLToPath(new URL('../../.tmp/firmware-logs', import.meta.url));
 
   beforeAll(async () => {
-    if (firmware instanceof Error) return;
-    const fw = firmware;
+    requireFirmware();
+    const exe = buildFirmware();
     // Every board is closed before this ends, whatever went wrong on another.
     const runs = await Promise.allSettled(
       BOARDS.map(async (sequences, n) => {
-        const sim = await simulatorLink();
-        for (const s of sequences) simHeard.set(s.name, await runOne(sim, s));
-        const board = await openFirmwareBoard(fw);
-        const link = firmwareLink(board);
+        const simulator = await simulatorLink();
+        for (const s of sequences) simHeard.set(s.name, await runOne(simulator, s));
+        const board = await startFirmwareBoard(exe);
         let differ = false;
         try {
+          const link = await openFirmwareLink(board);
           for (const s of sequences) {
-            // A garbled line can be the very line a sequence waits for: such a run is run again.
-            for (let attempt = 0; attempt < 3; attempt++) {
-              fwHeard.set(s.name, await runOne(link, s));
-              if (fwHeard.get(s.name)!.garbled.length === 0) break;
-              if (agrees(s, simHeard.get(s.name)!, fwHeard.get(s.name)!)) break;
+            const sim = simHeard.get(s.name)!;
+            // The firmware simulator garbles a line now and then, or its transmit ring sends an answer
+            // twice or never: a run that differs where its log shows that is run again.
+            for (let attempt = 1; ; attempt++) {
+              const from = board.traffic().length;
+              const fw = await runOne(link, s);
+              fwHeard.set(s.name, fw);
+              if (agrees(s, sim, fw) || attempt === 3) break;
+              if (fw.garbled.length === 0 && !spoiledByFirmware(trafficSince(board, from))) break;
             }
-            differ ||= !agrees(s, simHeard.get(s.name)!, fwHeard.get(s.name)!);
+            differ ||= !agrees(s, sim, fwHeard.get(s.name)!);
           }
+          await link.close();
         } finally {
-          await board.close(differ ? join(logDir, `board-${n + 1}.log`) : undefined);
+          if (differ) {
+            mkdirSync(logDir, { recursive: true });
+            writeFileSync(join(logDir, `board-${n + 1}.log`), board.traffic(), 'latin1');
+          }
+          await board.close();
         }
       }),
     );
     for (const run of runs) if (run.status === 'rejected') throw run.reason;
   }, 240_000);
 
-  describe.skipIf(firmware instanceof Error)('sequence by sequence', () => {
+  describe('sequence by sequence', () => {
     it.each(BOARDS.flat().map((s) => [s.name, s] as const))('%s', (_name, s) => {
       const fw = fwHeard.get(s.name);
       const sim = simHeard.get(s.name)!;
