@@ -92,9 +92,14 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     expect(total).toBeGreaterThan(20);
 
     await connect();
-    // The board raises an alarm on the tenth line it reads after the start.
-    const from = sim.receivedLines.length;
-    sim.injectFault({ kind: 'alarm', code: 1, when: (_line, index) => index === from + 10 });
+    // The board raises an alarm on the tenth program line it reads after the start; the idle parser
+    // state polls that go out until the start takes effect (seconds on a busy machine) are not counted.
+    let programLines = 0;
+    sim.injectFault({
+      kind: 'alarm',
+      code: 1,
+      when: (line) => !line.startsWith('$') && ++programLines === 10,
+    });
     await page().getByTestId('sender-start').click();
 
     const banner = page().getByTestId('sender-alarm-banner');

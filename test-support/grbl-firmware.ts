@@ -51,6 +51,19 @@ export interface FirmwareBoard {
   close(): Promise<void>;
 }
 
+/** Process groups of the boards still running: ended with the test process that started them, so none
+ *  outlives a run that failed before closing its boards. */
+const running = new Set<number>();
+process.once('exit', () => {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 /** Starts the firmware behind a pseudo-terminal; resolves once the host's end exists. */
 export async function startFirmwareBoard(exe = buildFirmware()): Promise<FirmwareBoard> {
   const dir = mkdtempSync(join(tmpdir(), 'velmarn-grbl-'));
@@ -61,6 +74,11 @@ export async function startFirmwareBoard(exe = buildFirmware()): Promise<Firmwar
     ['bash', join(firmwareDir, 'board.sh'), exe, path, join(dir, 'work'), log],
     { stdio: 'ignore' },
   );
+  const group = board.pid;
+  if (group !== undefined) {
+    running.add(group);
+    board.once('exit', () => running.delete(group));
+  }
   for (let t = 0; !existsSync(path); t += 20) {
     if (t > 10_000 || board.exitCode !== null) throw new Error('the firmware board did not start');
     await new Promise((r) => setTimeout(r, 20));

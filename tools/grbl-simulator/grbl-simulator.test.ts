@@ -41,16 +41,29 @@ describe('simulated Grbl: start-up and $ commands', () => {
     expect(dump).toContain('$11=0.010');
     expect(dump).toContain('$30=1000');
     expect(dump).toContain('$132=200.000');
-    b.say('$99=1', '$0=2', '$1=-5', '$20=1', '$1=x', '$Q', '$110=800');
+    // "$Q" is read as a setting number that is not one: a bad number format, as on the firmware.
+    b.say('$99=1', '$0=2', '$1=-5', '$20=1', '$1=x', '$Q', '$10', '$110=800');
     b.run(50);
-    expect(b.news()).toEqual(['error:3', 'error:6', 'error:4', 'error:10', 'error:2', 'error:3', 'ok']);
+    expect(b.news()).toEqual([
+      'error:3',
+      'error:6',
+      'error:4',
+      'error:10',
+      'error:2',
+      'error:2',
+      'error:3',
+      'ok',
+    ]);
     expect(b.sim.settings[110]).toBe(800);
   });
 
   it('is deaf while it stores a setting: a line sent before the write is answered is lost', async () => {
     const b = await board();
     b.news();
-    b.say('$110=800', 'G0 X1');
+    b.say('$110=800');
+    // The setting line has been read and the write has begun when the next line comes.
+    b.run(3);
+    b.say('G0 X1');
     b.run(100);
     expect(b.news()).toEqual(['ok']);
     expect(b.sim.receivedLines.at(-1)).toBe('$110=800');
@@ -214,20 +227,19 @@ describe('simulated Grbl: buffers and motion in simulated time', () => {
     expect(b.sim.machinePosition[0]).toBe(20);
   });
 
-  it('stops for the safety door, waits for it to close, then resumes on cycle start', async () => {
+  it('stops for the safety door, and resumes on cycle start once stopped: the door reads closed', async () => {
     const b = await board();
     b.news();
     b.say('G1 X20 F500');
     b.run(500);
     b.rt(0x84);
     b.run(2);
-    expect(b.status().report).toMatchObject({ activeState: 'Door', subState: 2, pinState: 'D' });
-    b.run(3000);
-    expect(b.status().report).toMatchObject({ activeState: 'Door', subState: 1 });
+    expect(b.status().report).toMatchObject({ activeState: 'Door', subState: 2 });
+    // Cycle start is refused while the machine is still stopping.
     b.rt(0x7e);
-    b.run(100);
-    expect(b.status().report.activeState).toBe('Door');
-    b.sim.closeDoor();
+    b.run(3000);
+    expect(b.status().report).toMatchObject({ activeState: 'Door', subState: 0 });
+    expect(b.status().report.pinState).toBeUndefined();
     b.rt(0x7e);
     b.run(4000);
     expect(b.sim.machinePosition[0]).toBe(20);
@@ -281,7 +293,10 @@ describe('simulated Grbl: buffers and motion in simulated time', () => {
     b.run(200);
     b.rt(0x18);
     b.run(50);
-    expect(b.news()).toEqual(['ok', 'ALARM:3', "Grbl 1.1h ['$' for help]", "[MSG:'$H'|'$X' to unlock]"]);
+    expect(b.news()).toEqual(['ok', 'ALARM:3']);
+    // The firmware waits half a second after an alarm message before it starts again.
+    b.run(500);
+    expect(b.news()).toEqual(["Grbl 1.1h ['$' for help]", "[MSG:'$H'|'$X' to unlock]"]);
     b.say('G0 X0', '$X', 'G0 X0');
     b.run(50);
     expect(b.news()).toEqual(['error:9', '[MSG:Caution: Unlocked]', 'ok', 'ok']);
@@ -356,14 +371,16 @@ describe('simulated Grbl: probing, limits, jogging, check mode', () => {
     expect(b.status().report.pinState).toBe('P');
     b.say('G38.2 Z-30 F600');
     b.run(100);
-    expect(b.news()).toEqual(['ALARM:4', 'ok']);
+    expect(b.news()).toEqual(['ALARM:4']);
+    b.run(500);
+    expect(b.news()).toEqual(['ok']);
   });
 
   it('raises ALARM:5 when the probe travels its distance without contact', async () => {
     const b = await board({ touchPlate: null });
     b.news();
     b.say('G38.2 Z-2 F600');
-    b.run(1000);
+    b.run(1500);
     expect(b.news()).toEqual(['ALARM:5', '[PRB:0.000,0.000,0.000:0]', 'ok']);
     b.say('G38.3 Z-4 F600');
     b.run(100);
@@ -378,7 +395,7 @@ describe('simulated Grbl: probing, limits, jogging, check mode', () => {
     expect(b.news()).toEqual(['ok']);
     expect(b.sim.machinePosition).toEqual([-1, -1, -1]);
     b.say('$J=G91 X5 F500', 'G0 X5');
-    b.run(100);
+    b.run(600);
     expect(b.news()).toEqual(['error:15', 'ALARM:2', '[MSG:Reset to continue]']);
     b.say('$X');
     b.run(50);
@@ -396,6 +413,7 @@ describe('simulated Grbl: probing, limits, jogging, check mode', () => {
     expect(b.news()).toEqual(['ok']);
     expect(b.status().report.activeState).toBe('Jog');
     b.say('G0 X1');
+    b.run(5);
     b.rt(0x85);
     b.run(3000);
     expect(b.news()).toEqual(['error:9']);
@@ -454,7 +472,7 @@ describe('simulated Grbl: injected faults', () => {
     expect(b.news()).toEqual(['ok']);
     b.sim.injectFault({ kind: 'alarm', when: (_line, index) => index === 6, code: 1 });
     b.say('G1 X10 F100', 'G1 X20');
-    b.run(100);
+    b.run(600);
     expect(b.news()).toEqual(['ok', 'ALARM:1', '[MSG:Reset to continue]']);
     expect(b.status().report.activeState).toBe('Alarm');
   });

@@ -1,10 +1,10 @@
-// A simulated Grbl 1.1 board (members are left public for the $ command module and for tests; the
-// supported surface is what README.md lists): serial wire at its baud rate, 128-byte receive buffer (excess bytes are
-// lost), line buffer, 15-block planner running in simulated time, real-time bytes, $ commands, status
-// reports, probing against a touch plate, soft limits, check mode and fault injection. Time comes from the
-// injected clock, so tests run it in fake time.
+// A simulated Grbl 1.1 board (members are left public for the sim-* modules and for tests; the supported
+// surface is what README.md lists). Like the firmware it has a serial interrupt that only files bytes
+// (the 128-byte receive buffer loses what overflows) and flags real-time requests, and a main loop that
+// parses one line at a time and acts on the flags at its checkpoints; a 15-block planner runs in
+// simulated time. Time comes from the injected clock, so tests run it in fake time.
 import { systemClock, type Clock, type TimerHandle } from '../../desktop/shared/clock';
-import { takeBoardFault, takeFault, type Fault } from './sim-faults';
+import { type Fault } from './sim-faults';
 import {
   initialParserState,
   parseBlock,
@@ -13,14 +13,16 @@ import {
   type Step,
   type Vec,
 } from './sim-gcode';
+import { runMainLoop, type ReadLine } from './sim-main-loop';
 import { PLANNER_BLOCKS, touches, type Block, type TouchPlate } from './sim-motion';
-import { SimulatedPort, type PortSide } from './sim-port';
-import { systemCommand } from './sim-system-commands';
 import { runMotion } from './sim-motion-run';
-import { raiseAlarm, runSteps, violatesSoftLimits } from './sim-execution';
-import { realtime } from './sim-realtime';
+import { SimulatedPort, type PortSide } from './sim-port';
+import { serialInterrupt, noRealtimeFlags, type RealtimeFlags } from './sim-realtime';
 import { formatStatusReport, type ReportCounters } from './sim-reports';
 import { DEFAULT_SETTINGS } from './sim-settings';
+import { noSuspend, reportedSubState, type SpindleStop, type Suspend } from './sim-suspend';
+import { systemCommand } from './sim-system-commands';
+import { startParsedLine } from './sim-line';
 
 export const RX_BUFFER_SIZE = 128;
 /** How long one settings write keeps the board's EEPROM busy (a few bytes at ~3.4 ms each). */
@@ -55,7 +57,8 @@ export interface Executing {
   at: number;
   blockAt: number;
   dwellUntil: number | null;
-  probeStarted: boolean;
+  /** Where a probe or a program pause has got to. */
+  phase: 'start' | 'waiting' | 'failed' | 'reported';
   drop: boolean;
   delayMs: number;
 }
@@ -69,8 +72,6 @@ export interface SimStats {
   plannerStarved: number;
 }
 
-const REALTIME = new Set([0x18, 0x21, 0x3f, 0x7e]);
-
 export class GrblSimulator implements PortSide {
   readonly port: SimulatedPort;
   readonly settings: Record<number, number>;
@@ -81,7 +82,7 @@ export class GrblSimulator implements PortSide {
     cycleEnds: 0,
     plannerStarved: 0,
   };
-  /** Every line the board read, in order (as filtered by its line reader). */
+  /** Every line the board took out of its receive buffer, in order (as filtered by its line reader). */
   readonly receivedLines: string[] = [];
   /** The end point of every program move the planner ran to its end, in machine coordinates. */
   readonly finishedMoves: Vec[] = [];
@@ -110,37 +111,47 @@ export class GrblSimulator implements PortSide {
   booted = false;
   bootAt = 0;
 
-  // Line reader.
+  // Serial interrupt → main loop.
+  rt: RealtimeFlags = noRealtimeFlags();
+  /** Override and accessory bytes, in arrival order, for the next checkpoint. */
+  overrideBytes: number[] = [];
+  /** The alarm the next checkpoint reports. */
+  pendingAlarm: number | null = null;
+  /** Until then the main loop sits in the delay that follows an alarm message. */
+  stallUntil = 0;
+  /** Lines printed when that delay is over. */
+  afterStall: string[] = [];
+
+  // Main loop.
   lineBuf = '';
   overflow = false;
   parenComment = false;
   semiComment = false;
-  busyUntil = 0;
   /** Until then the board writes its EEPROM with interrupts off: bytes that arrive are lost. */
   eepromBusyUntil = 0;
-  deferred: { text: string; overflow: boolean } | null = null;
+  /** The line the main loop is parsing, acted on once its parse time is over. */
+  parsing: (ReadLine & { readyAt: number }) | null = null;
   executing: Executing | null = null;
 
   // Machine.
   state: SimState = 'Idle';
-  subState: number | null = null;
+  suspend: Suspend = noSuspend();
+  /** A feed hold's deceleration has been asked for (and not yet resumed from). */
+  holding = false;
+  /** A reset stopped the steppers where they were. */
+  stepsKilled = false;
   critical = false;
   checkMode = false;
-  doorOpen = false;
   mpos: Vec = [0, 0, 0];
   planner: Block[] = [];
   speed = 0; // mm/s of the running block
-  holding = false; // feed hold in progress or complete
-  jogCancel = false;
-  programPause = false;
   parser: ParserState = initialParserState();
   env: ParserEnv;
   spindle: { dir: 3 | 4 | 5; speed: number } = { dir: 5, speed: 0 };
-  spindleStopOverride = false;
+  spindleStop: SpindleStop = 'off';
   flood = false;
   mist = false;
   overrides = { feed: 100, rapid: 100, spindle: 100 };
-  statusRequested = false;
   counters: ReportCounters = { wco: 0, ovr: 0 };
   /** Overrides and accessories as last reported: a change puts them in the next report. */
   reportedOvr = '';
@@ -180,10 +191,16 @@ export class GrblSimulator implements PortSide {
   }
   get spindleState(): { dir: 'cw' | 'ccw' | 'off'; speed: number } {
     const dir = this.spindle.dir === 3 ? 'cw' : this.spindle.dir === 4 ? 'ccw' : 'off';
-    return { dir: this.spindleStopOverride ? 'off' : dir, speed: this.spindle.speed };
+    const stopped =
+      this.spindleStop === 'on' || this.spindleStop === 'restore' || this.spindleStop === 'restoreCycle';
+    return { dir: stopped ? 'off' : dir, speed: this.spindle.speed };
   }
   get workOffset(): Vec {
     return this.wco();
+  }
+  /** The substate a status report shows (Hold:0/1, Door:0-3), or null. */
+  get subState(): number | null {
+    return reportedSubState(this);
   }
 
   injectFault(fault: Fault): void {
@@ -195,10 +212,9 @@ export class GrblSimulator implements PortSide {
     this.port.unplug(detail);
   }
 
-  closeDoor(): void {
-    this.doorOpen = false;
-    if (this.state === 'Door' && this.subState === 1) this.subState = 0;
-  }
+  /** This board has no door switch: after a door event the door reads closed as soon as the
+   *  machine has stopped, as on the firmware built for it. Nothing is left to close. */
+  closeDoor(): void {}
 
   /** Jumps the machine to a position (machine coordinates), as if moved by hand while powered down. */
   placeAt(p: Vec): void {
@@ -245,8 +261,7 @@ export class GrblSimulator implements PortSide {
     }
     this.wireIn(bytesPerMs * dt);
     runMotion(this, dt / 1000);
-    this.mainLoop();
-    this.realtimeReports();
+    runMainLoop(this);
     for (let i = 0; i < this.delayed.length;) {
       if (this.delayed[i]!.at <= now) this.send(this.delayed.splice(i, 1)[0]!.text);
       else i++;
@@ -283,36 +298,32 @@ export class GrblSimulator implements PortSide {
     this.port.deliver(chunk);
   }
 
-  /** The serial interrupt: real-time bytes act at once, others go to the receive buffer or are lost. */
   byteArrives(b: number): void {
     this.stats.bytesReceived++;
     if (this.clock.now() < this.eepromBusyUntil) {
       this.stats.bytesLost++;
       return;
     }
-    if (REALTIME.has(b) || b >= 0x80) {
-      realtime(this, b);
-      return;
-    }
-    if (this.rx.length >= RX_BUFFER_SIZE) {
-      this.stats.bytesLost++;
-      return;
-    }
-    this.rx.push(b);
+    serialInterrupt(this, b);
   }
 
   /** Everything a reset clears. Coordinate systems stay (they live in EEPROM); G92 and TLO do not. */
   hardReset(alarm: boolean): void {
     const keepAlarm = alarm || this.state === 'Alarm' || this.state === 'Sleep';
     this.rx = [];
+    this.rt = noRealtimeFlags();
+    this.overrideBytes = [];
+    this.pendingAlarm = null;
+    this.afterStall = [];
     this.lineBuf = '';
     this.overflow = this.parenComment = this.semiComment = false;
+    this.parsing = null;
     this.executing = null;
-    this.deferred = null;
     this.delayed = [];
     this.planner = [];
     this.speed = 0;
-    this.holding = this.jogCancel = this.programPause = this.critical = false;
+    this.suspend = noSuspend();
+    this.holding = this.stepsKilled = this.critical = false;
     this.checkMode = false;
     this.parser = initialParserState(this.mpos);
     this.env = {
@@ -323,13 +334,12 @@ export class GrblSimulator implements PortSide {
       arcTolerance: this.settings[12]!,
     };
     this.spindle = { dir: 5, speed: 0 };
-    this.spindleStopOverride = false;
+    this.spindleStop = 'off';
     this.flood = this.mist = false;
     this.overrides = { feed: 100, rapid: 100, spindle: 100 };
     this.counters = { wco: 0, ovr: 0 };
     this.reportedOvr = '';
     this.state = keepAlarm ? 'Alarm' : 'Idle';
-    this.subState = null;
   }
 
   banner(): void {
@@ -350,16 +360,10 @@ export class GrblSimulator implements PortSide {
     }
   }
 
-  realtimeReports(): void {
-    if (!this.statusRequested) return;
-    this.statusRequested = false;
-    if (takeBoardFault(this.faults, 'dropReport')) return;
-    this.send(this.statusReport());
-  }
-
   statusReport(): string {
     const busy = ['Run', 'Hold', 'Jog', 'Home', 'Door'].includes(this.state);
-    const pins = `${touches(this.touchPlate, this.mpos) ? 'P' : ''}${this.doorOpen ? 'D' : ''}`;
+    const state = this.state;
+    const pins = touches(this.touchPlate, this.mpos) ? 'P' : '';
     const accessory = `${this.spindleState.dir === 'cw' ? 'S' : this.spindleState.dir === 'ccw' ? 'C' : ''}${this.flood ? 'F' : ''}${this.mist ? 'M' : ''}`;
     const spindleOn = this.spindleState.dir !== 'off';
     const moving = this.planner.length > 0 && this.speed > 0;
@@ -373,7 +377,7 @@ export class GrblSimulator implements PortSide {
       : 0;
     return formatStatusReport(
       {
-        state: this.state,
+        state,
         subState: this.subState,
         mpos: this.stepPosition(),
         wco: this.wco(),
@@ -423,108 +427,10 @@ export class GrblSimulator implements PortSide {
     else this.send(text);
   }
 
-  // --- Main loop: read lines, execute them -----------------------------------------------------------
-
-  mainLoop(): void {
-    for (let guard = 0; guard < 10_000; guard++) {
-      if (this.critical || this.clock.now() < this.busyUntil) return;
-      // Held, at the door or asleep the firmware sits in its suspend loop and reads no line.
-      if (this.state === 'Hold' || this.state === 'Door' || this.state === 'Sleep') return;
-      if (this.executing) {
-        if (!runSteps(this, this.executing)) return;
-        continue;
-      }
-      if (this.deferred) {
-        const line = this.deferred;
-        this.deferred = null;
-        this.startLine(line);
-        continue;
-      }
-      const line = this.readLine();
-      if (line === null) return;
-      if (this.msPerLine > 0) {
-        // A slow board: each line takes this long before it is acted on and answered.
-        this.busyUntil = this.clock.now() + this.msPerLine;
-        this.deferred = line;
-        continue;
-      }
-      this.startLine(line);
-    }
+  /** A line the main loop has read and parsed: checked, then run. Benchmarks wrap it to watch lines. */
+  startLine(line: ReadLine): void {
+    startParsedLine(this, line);
   }
-
-  /** Grbl's line reader: drops blanks, control characters and comments, upper-cases, counts overflow. */
-  readLine(): { text: string; overflow: boolean } | null {
-    while (this.rx.length > 0) {
-      const c = this.rx.shift()!;
-      if (c === 0x0a || c === 0x0d) {
-        const text = this.lineBuf;
-        const overflow = this.overflow;
-        this.lineBuf = '';
-        this.overflow = this.parenComment = this.semiComment = false;
-        return { text, overflow };
-      }
-      if (this.parenComment) {
-        if (c === 0x29) this.parenComment = false;
-        continue;
-      }
-      if (this.semiComment || c <= 0x20 || c === 0x2f) continue;
-      if (c === 0x28) {
-        this.parenComment = true;
-        continue;
-      }
-      if (c === 0x3b) {
-        this.semiComment = true;
-        continue;
-      }
-      if (this.lineBuf.length >= LINE_BUFFER_SIZE - 1) {
-        this.overflow = true;
-        continue;
-      }
-      this.lineBuf += String.fromCharCode(c >= 0x61 && c <= 0x7a ? c - 32 : c);
-    }
-    return null;
-  }
-
-  startLine({ text, overflow }: { text: string; overflow: boolean }): void {
-    const index = ++this.stats.linesReceived;
-    this.receivedLines.push(text);
-    const ex: Executing = {
-      line: text,
-      index,
-      steps: [],
-      at: 0,
-      blockAt: 0,
-      dwellUntil: null,
-      probeStarted: false,
-      drop: !!takeFault(this.faults, 'dropAnswer', text, index),
-      delayMs: takeFault(this.faults, 'delayAnswer', text, index)?.ms ?? 0,
-    };
-    const injected = takeFault(this.faults, 'error', text, index);
-    if (injected) return this.answer(ex, `error:${injected.code}`);
-    const alarm = takeFault(this.faults, 'alarm', text, index);
-    if (alarm) return raiseAlarm(this, alarm.code);
-    if (overflow) return this.answer(ex, 'error:11');
-    if (text === '') return this.answer(ex, 'ok');
-    if (text[0] === '$') return this.systemCommand(ex);
-    if (this.state === 'Alarm' || this.state === 'Jog') return this.answer(ex, 'error:9');
-    const r = parseBlock(text, this.parser, this.env);
-    if (!r.ok) return this.answer(ex, `error:${r.code}`);
-    if (this.checkMode) {
-      this.parser = r.state;
-      this.env = r.env;
-      if (r.steps.some((s) => s.kind === 'programEnd')) this.send('[MSG:Pgm End]');
-      return this.answer(ex, 'ok');
-    }
-    if (this.settings[20] && violatesSoftLimits(this, r.steps)) return raiseAlarm(this, 2);
-    this.parser = r.state;
-    this.env = r.env;
-    ex.steps = r.steps;
-    this.executing = ex;
-  }
-
-  /** Runs the line's steps as far as they go; true when the line is finished. */
-
-  /** Hard and soft limits are critical: motion stops at once and nothing but a reset is taken. */
 
   // --- $ commands (sim-system-commands.ts) ---------------------------------------------------------
 

@@ -311,6 +311,9 @@ export function parseBlock(line: string, prev: ParserState, prevEnv: ParserEnv):
       env.tlo = v.get('Z')! * unit;
     } else env.tlo = 0;
   }
+  // A change of the work offset (tool length, coordinate system, G92) waits for the motion before it,
+  // so reported work positions stay true.
+  if (env.tlo !== prevEnv.tlo || s.coord !== prev.coord) steps.push({ kind: 'sync' });
 
   if (nonModal === 10) {
     if (!v.has('L') || !v.has('P')) return fail(28);
@@ -333,14 +336,17 @@ export function parseBlock(line: string, prev: ParserState, prevEnv: ParserEnv):
     steps.push({ kind: 'sync' });
   } else if (nonModal === 92) {
     if (!axisWords) return fail(26);
+    steps.push({ kind: 'sync' });
     AXIS_LETTERS.forEach((a, i) => {
       if (!v.has(a)) return;
       used.add(a);
       env.g92[i] =
         s.position[i]! - env.coordSystems[s.coord]![i]! - (i === 2 ? env.tlo : 0) - v.get(a)! * unit;
     });
-  } else if (nonModal === 92.1) env.g92 = [0, 0, 0];
-  else if (nonModal === 28.1 || nonModal === 30.1) {
+  } else if (nonModal === 92.1) {
+    env.g92 = [0, 0, 0];
+    steps.push({ kind: 'sync' });
+  } else if (nonModal === 28.1 || nonModal === 30.1) {
     if (nonModal === 28.1) env.g28 = [...s.position];
     else env.g30 = [...s.position];
     steps.push({ kind: 'sync' });

@@ -1,6 +1,9 @@
-// The simulated board's motion: blocks run at their rate (feed with override, rapids at the axis rates,
-// jogs as asked), feed holds decelerate at the axes' acceleration, and cycles end when the planner empties.
+// The simulated board's steppers: blocks run at their rate (feed with override, rapids at the axis
+// rates, jogs as asked) while a cycle, a jog or homing is on, and a hold decelerates at the axes'
+// acceleration. When the motion ends or a hold comes to a stop they flag it for the main loop, which
+// changes the state at its next checkpoint, as the firmware's stepper interrupt does.
 import type { GrblSimulator } from './grbl-simulator';
+import { motionActive } from './sim-reset';
 import { axisLimitedRate, blockAccel, pointAlong, type Block, type MotionLimits } from './sim-motion';
 
 export function limits(sim: GrblSimulator): MotionLimits {
@@ -19,48 +22,35 @@ export function nominalSpeed(sim: GrblSimulator, b: Block): number {
 }
 
 export function runMotion(sim: GrblSimulator, dtS: number): void {
-  if (sim.critical) return;
-  const stopped =
-    (sim.state === 'Hold' && sim.subState === 0) ||
-    (sim.state === 'Door' && sim.subState !== 2) ||
-    sim.state === 'Alarm' ||
-    sim.state === 'Sleep';
-  if (stopped || sim.planner.length === 0) {
+  if (sim.critical || sim.stepsKilled || sim.rt.cycleStop || !motionActive(sim) || sim.planner.length === 0) {
     sim.speed = 0;
-    settleIdle(sim);
     return;
   }
   let t = dtS;
   while (t > 1e-12 && sim.planner.length > 0) {
     const b = sim.planner[0]!;
-    const nominal = nominalSpeed(sim, b);
     if (sim.holding) {
       const a = blockAccel(b, limits(sim));
       const v0 = sim.speed;
       const v1 = Math.max(0, v0 - a * t);
       const used = v0 > 0 ? (v0 - v1) / a : t;
-      const dist = ((v0 + v1) / 2) * Math.min(t, used);
-      advance(sim, b, dist);
+      advance(sim, b, ((v0 + v1) / 2) * Math.min(t, used));
       sim.speed = v1;
-      if (v1 === 0) {
-        holdComplete(sim);
-        return;
-      }
+      if (v1 === 0) break;
       t = 0;
-      break;
+      continue;
     }
+    const nominal = nominalSpeed(sim, b);
     sim.speed = nominal;
-    const remaining = b.length - b.done;
-    const need = remaining / nominal;
-    if (need > t) {
-      advance(sim, b, nominal * t);
-      t = 0;
-    } else {
-      advance(sim, b, remaining);
-      t -= need;
-    }
+    const need = (b.length - b.done) / nominal;
+    advance(sim, b, nominal * Math.min(t, need));
+    t -= Math.min(t, need);
   }
-  settleIdle(sim);
+  // Out of blocks, or a hold has brought the machine to a stop.
+  if (sim.planner.length === 0 || (sim.holding && sim.speed === 0)) {
+    sim.speed = 0;
+    sim.rt.cycleStop = true;
+  }
 }
 
 export function advance(sim: GrblSimulator, b: Block, dist: number): void {
@@ -72,35 +62,4 @@ export function advance(sim: GrblSimulator, b: Block, dist: number): void {
     if (!b.jog && !b.homing && !b.probe) sim.finishedMoves.push([...b.target]);
     if (b.homing) sim.finishHoming();
   }
-}
-
-export function holdComplete(sim: GrblSimulator): void {
-  if (sim.jogCancel) {
-    sim.jogCancel = false;
-    sim.holding = false;
-    sim.planner = [];
-    sim.parser.position = [...sim.mpos];
-    if (sim.state === 'Jog') sim.state = 'Idle';
-    else if (sim.state === 'Door') sim.subState = 1;
-    return;
-  }
-  if (sim.state === 'Door') sim.subState = sim.doorOpen ? 1 : 0;
-  else {
-    sim.state = 'Hold';
-    sim.subState = 0;
-  }
-}
-
-export function settleIdle(sim: GrblSimulator): void {
-  if (sim.planner.length > 0) return;
-  sim.speed = 0;
-  if (sim.state === 'Run' || sim.state === 'Jog') {
-    sim.stats.cycleEnds++;
-    if (sim.state === 'Run' && sim.executing === null) sim.stats.plannerStarved++;
-    sim.state = 'Idle';
-    sim.subState = null;
-    sim.holding = false;
-    sim.jogCancel = false;
-  } else if (sim.state === 'Hold' && sim.subState === 1) sim.subState = 0;
-  else if (sim.state === 'Door' && sim.subState === 2) sim.subState = sim.doorOpen ? 1 : 0;
 }

@@ -1,131 +1,68 @@
-// The simulated board's real-time bytes: status request, feed hold, cycle start, soft reset, safety door,
-// jog cancel, the override steps and the accessory toggles. They act on arrival, never through the
-// receive buffer.
+// The simulated board's serial interrupt: real-time bytes never enter the receive buffer. A status
+// request, feed hold, cycle start, door, jog cancel and the override bytes are only flagged here, for
+// the main loop to act on at its next checkpoint (sim-checkpoint.ts); a soft reset also stops the
+// steppers at once. Every other byte goes to the 128-byte receive buffer, or is lost when it is full.
 import type { GrblSimulator } from './grbl-simulator';
+import { RX_BUFFER_SIZE } from './grbl-simulator';
+import { softReset } from './sim-reset';
 
-export function realtime(sim: GrblSimulator, b: number): void {
+export interface RealtimeFlags {
+  report: boolean;
+  hold: boolean;
+  cycleStart: boolean;
+  door: boolean;
+  jogCancel: boolean;
+  sleep: boolean;
+  /** From the steppers: the motion ended, or a hold's deceleration came to a stop. */
+  cycleStop: boolean;
+  reset: boolean;
+}
+
+export const noRealtimeFlags = (): RealtimeFlags => ({
+  report: false,
+  hold: false,
+  cycleStart: false,
+  door: false,
+  jogCancel: false,
+  sleep: false,
+  cycleStop: false,
+  reset: false,
+});
+
+/** Override and accessory bytes the firmware knows; every other extended byte is dropped. */
+const OVERRIDE_BYTES = new Set([
+  0x90, 0x91, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x99, 0x9a, 0x9b, 0x9c, 0x9d, 0x9e, 0xa0, 0xa1,
+]);
+
+export function serialInterrupt(sim: GrblSimulator, b: number): void {
   switch (b) {
     case 0x18:
       softReset(sim);
       return;
     case 0x3f:
-      sim.statusRequested = true;
-      return;
-    case 0x21:
-      feedHold(sim);
+      sim.rt.report = true;
       return;
     case 0x7e:
-      cycleStart(sim);
+      sim.rt.cycleStart = true;
+      return;
+    case 0x21:
+      sim.rt.hold = true;
       return;
     case 0x84:
-      safetyDoor(sim);
+      sim.rt.door = true;
       return;
     case 0x85:
-      if (sim.state === 'Jog') {
-        sim.jogCancel = true;
-        sim.holding = true;
-      }
+      // Only a jog under way can be cancelled: a cancel that comes before the jog line is acted on is lost.
+      if (sim.state === 'Jog') sim.rt.jogCancel = true;
       return;
-    case 0x90:
-    case 0x91:
-    case 0x92:
-    case 0x93:
-    case 0x94:
-      sim.overrides.feed = nextOverride(sim.overrides.feed, b - 0x90);
-      return;
-    case 0x95:
-    case 0x96:
-    case 0x97:
-      sim.overrides.rapid = b === 0x95 ? 100 : b === 0x96 ? 50 : 25;
-      return;
-    case 0x99:
-    case 0x9a:
-    case 0x9b:
-    case 0x9c:
-    case 0x9d:
-      sim.overrides.spindle = nextOverride(sim.overrides.spindle, b - 0x99);
-      return;
-    case 0x9e:
-      if (sim.state === 'Hold' && sim.subState === 0) {
-        if (sim.spindleStopOverride) restoreSpindle(sim);
-        else sim.spindleStopOverride = true;
-      }
-      return;
-    case 0xa0:
-      // The toggles change the parser's coolant state too, so $G shows them.
-      if (COOLANT_TOGGLE_STATES.includes(sim.state)) sim.flood = sim.parser.flood = !sim.flood;
-      return;
-    case 0xa1:
-      if (sim.mistBuilt && COOLANT_TOGGLE_STATES.includes(sim.state)) sim.mist = sim.parser.mist = !sim.mist;
-      return;
-    default:
-      return; // Other extended bytes are ignored by the firmware.
   }
-}
-
-export function feedHold(sim: GrblSimulator): void {
-  if (sim.state === 'Run') {
-    sim.holding = true;
-    sim.state = 'Hold';
-    sim.subState = sim.speed > 0 ? 1 : 0;
-  } else if (sim.state === 'Jog') {
-    sim.jogCancel = true;
-    sim.holding = true;
-  } else if (sim.state === 'Idle' && sim.planner.length > 0) {
-    sim.holding = true;
-    sim.state = 'Hold';
-    sim.subState = 0;
+  if (b >= 0x80) {
+    if (OVERRIDE_BYTES.has(b) && (b !== 0xa1 || sim.mistBuilt)) sim.overrideBytes.push(b);
+    return;
   }
-}
-
-export function cycleStart(sim: GrblSimulator): void {
-  if (sim.state === 'Hold' && sim.subState === 0) {
-    sim.holding = false;
-    if (sim.spindleStopOverride) restoreSpindle(sim);
-    if (sim.programPause) {
-      sim.programPause = false;
-      sim.state = 'Idle';
-      sim.subState = null;
-    } else resumeCycle(sim);
-  } else if (sim.state === 'Door' && sim.subState === 0) {
-    sim.holding = false;
-    resumeCycle(sim);
-  } else if (sim.state === 'Idle' && sim.planner.length > 0) resumeCycle(sim);
-}
-
-const COOLANT_TOGGLE_STATES = ['Idle', 'Run', 'Hold'];
-
-function restoreSpindle(sim: GrblSimulator): void {
-  sim.spindleStopOverride = false;
-  if (sim.spindle.dir !== 5) sim.send('[MSG:Restoring spindle]');
-}
-
-export function resumeCycle(sim: GrblSimulator): void {
-  sim.subState = null;
-  sim.state = sim.planner.length === 0 ? 'Idle' : sim.planner[0]!.jog ? 'Jog' : 'Run';
-}
-
-export function safetyDoor(sim: GrblSimulator): void {
-  if (['Alarm', 'Sleep', 'Check', 'Home'].includes(sim.state)) return;
-  sim.doorOpen = true;
-  const moving = sim.speed > 0 && (sim.state === 'Run' || sim.state === 'Jog' || sim.state === 'Hold');
-  if (sim.state === 'Jog') sim.jogCancel = true;
-  sim.holding = true;
-  sim.send('[MSG:Check Door]');
-  sim.state = 'Door';
-  sim.subState = moving ? 2 : 1;
-}
-
-export function softReset(sim: GrblSimulator): void {
-  const moving = (sim.state === 'Run' || sim.state === 'Jog' || sim.state === 'Home') && sim.speed > 0;
-  const homing = sim.state === 'Home';
-  if (moving || homing) sim.send(`ALARM:${homing ? 6 : 3}`);
-  sim.hardReset(moving || homing);
-  sim.banner();
-}
-
-/** Feed and spindle override steps: reset, +10, −10, +1, −1, kept within 10 … 200 %. */
-function nextOverride(current: number, step: number): number {
-  const next = [100, current + 10, current - 10, current + 1, current - 1][step]!;
-  return Math.min(200, Math.max(10, next));
+  if (sim.rx.length >= RX_BUFFER_SIZE) {
+    sim.stats.bytesLost++;
+    return;
+  }
+  sim.rx.push(b);
 }

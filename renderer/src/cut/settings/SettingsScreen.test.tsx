@@ -94,7 +94,10 @@ describe('the firmware settings screen on a simulated board', () => {
     typeInto('$112', '1234');
     // The board takes its time over the write, and then fails to read its settings back.
     sim.injectFault({ kind: 'delayAnswer', when: { text: '$112=1234' }, ms: 800 });
-    sim.injectFault({ kind: 'error', when: { text: '$$' }, code: 8 });
+    // The screen's own read on opening may still wait in the board's receive buffer: only the read
+    // after the write fails.
+    let written = false;
+    sim.injectFault({ kind: 'error', when: (l) => (written ||= l === '$112=1234') && l === '$$', code: 8 });
     // A change of motion is listed for a second look first.
     fireEvent.click(screen.getByTestId('settings-apply'));
     expect(screen.getByTestId('settings-motion-changes').textContent).toContain(`$112: ${old} → 1234`);
