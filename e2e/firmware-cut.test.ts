@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPtyPair, type PtyPair } from '../desktop/testing/pty-board';
+import { postProgram } from '../engine/src/gcode/post';
+import type { OpToolpath } from '../engine/src/toolpath/types';
+import { cutter, feeds, grblPost } from '../engine/src/verify/testing';
 import { until } from '../desktop/testing/until';
 import {
   boardLinesOf,
@@ -36,6 +39,41 @@ const file = (name: string, lines: string[]) => {
 };
 const long = file('long.nc', ['G21 G90', 'S10000 M3', 'M8', 'G0 Z1', 'G1 Z0 F600', ...segments(1995, 1500)]);
 const toolChange = file('tool-change.nc', toolChangeJob(12));
+// Two tools and a stop for the operator between two cuts of the second, as the engine's post writes them.
+const engineJob = file(
+  'engine-job.nc',
+  postProgram(
+    [
+      { ...squareCut('a', 1), cutter: cutter(6, { number: 1, label: 'T1 cutter' }) },
+      { ...squareCut('b', 2), cutter: cutter(3, { number: 2, label: 'T2 cutter' }) },
+      { ...squareCut('c', 2), cutter: cutter(3, { number: 2, label: 'T2 cutter' }) },
+    ],
+    { ...grblPost, arcs: false, toolChange: 'm6', pauses: new Map([[2, 'Clear the chips, then resume']]) },
+  )
+    .gcode.split('\n')
+    .filter((l) => l.trim() !== ''),
+);
+const short = file('short.nc', ['G21 G90', 'S10000 M3', 'G0 Z1', 'G1 Z0 F600', ...segments(400, 1500)]);
+
+/** A square cut 1 mm deep, lifted clear before and after. */
+function squareCut(id: string, tool: number): Omit<OpToolpath, 'cutter'> {
+  return {
+    opId: id,
+    featureKey: id,
+    label: `Cut ${id}`,
+    kind: 'profile',
+    feeds: { ...feeds },
+    moves: [
+      { kind: 'rapid', to: [0, 0, 5] },
+      { kind: 'plunge', to: [0, 0, -1], feed: 300 },
+      { kind: 'feed', to: [10 * tool, 0, -1], feed: 1200 },
+      { kind: 'feed', to: [10 * tool, 10, -1], feed: 1200 },
+      { kind: 'feed', to: [0, 10, -1], feed: 1200 },
+      { kind: 'feed', to: [0, 0, -1], feed: 1200 },
+      { kind: 'rapid', to: [0, 0, 5] },
+    ],
+  };
+}
 
 /** The app's end of a pseudo-terminal pair relayed to the firmware's, with an answer that can be cut. */
 async function relay(pair: PtyPair, board: FirmwareBoard) {
@@ -173,6 +211,27 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     }
   };
 
+  /** As the operator at a tool change or a program stop: resume once the prompt has settled. */
+  const resumeWhenAsked = async (stops: string[]) => {
+    await page().waitForFunction(
+      () =>
+        !document
+          .querySelector('[data-testid="sender-job-card"]')
+          ?.textContent?.includes('stopping the spindle'),
+      null,
+      { timeout: 30_000 },
+    );
+    const title = page().getByTestId('sender-tool-change-title');
+    stops.push((await title.textContent({ timeout: 10_000 }).catch(() => null)) ?? 'no prompt');
+    // Resume is refused while the spindle stop the controller sent is unanswered: click again, as
+    // the operator would once the prompt settles.
+    const resume = page().getByTestId('sender-resume');
+    for (let t = 0; t < 30 && (await resume.count()) > 0; t++) {
+      await resume.click().catch(() => {});
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  };
+
   it('connects through the chooser, jogs with the pad, zeroes all axes, and takes settings from the console', async () => {
     await connectBoard(app, pair.appPath);
     // Fast axes and buffer figures in the reports, typed as a user would.
@@ -259,25 +318,7 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     await openProgram(toolChange.path, 'tool-change.nc');
     for (let round = 0; round < 20; round++) {
       const stops: string[] = [];
-      const { mark } = await runToEnd(async () => {
-        // As the operator: resume once the prompt asks for the tool, the spindle confirmed stopped.
-        await page().waitForFunction(
-          () =>
-            !document
-              .querySelector('[data-testid="sender-job-card"]')
-              ?.textContent?.includes('stopping the spindle'),
-          null,
-          { timeout: 30_000 },
-        );
-        stops.push((await page().getByTestId('sender-tool-change-title').textContent()) ?? '');
-        // Resume is refused while the spindle stop the controller sent is unanswered: click again, as
-        // the operator would once the prompt settles.
-        const resume = page().getByTestId('sender-resume');
-        for (let t = 0; t < 30 && (await resume.count()) > 0; t++) {
-          await resume.click().catch(() => {});
-          await new Promise((r) => setTimeout(r, 1000));
-        }
-      });
+      const { mark } = await runToEnd(() => resumeWhenAsked(stops));
       expect(stops).toHaveLength(2);
       expect(stops[0]).toBe('Load T2');
       const expected = boardLinesOf(toolChange.lines);
@@ -287,8 +328,24 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     }
   }, 1_500_000);
 
+  it('runs a program of the engine with a tool change and a program stop to the end', async () => {
+    await openProgram(engineJob.path, 'engine-job.nc');
+    const stops: string[] = [];
+    const { mark, answersMark } = await runToEnd(() => resumeWhenAsked(stops));
+    // The first tool may be asked for too, before anything has run.
+    expect(stops.slice(-2)).toEqual(['Load T2', 'Program paused']);
+    expect(stops.slice(0, -2)).toEqual(stops.length === 3 ? ['Load T1'] : []);
+    // Every line of the program once, in order; beside them only what the controller adds at the change.
+    const expected = boardLinesOf(engineJob.lines);
+    const job = jobLinesOf(written().slice(mark));
+    expect(job.filter((l) => expected.includes(l))).toEqual(expected);
+    expect(answersGiven(board.traffic()).slice(answersMark, answersMark + job.length)).toEqual(
+      job.map(() => 'ok'),
+    );
+  }, 600_000);
+
   it('catches an answer deleted on its way back, holds the machine, and Stop leaves the spindle off', async () => {
-    await openProgram(long.path, 'long.nc');
+    await openProgram(short.path, 'short.nc');
     await page().getByTestId('sender-start').click();
     await until(async () => Number((await text('sender-line-counter'))?.split(' / ')[0]) > 50, 120_000);
     link.dropAnswer(1);
