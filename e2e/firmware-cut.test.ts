@@ -232,7 +232,7 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     }
   };
 
-  it('connects through the chooser, jogs with the pad, zeroes all axes, and takes settings from the console', async () => {
+  it('connects through the chooser, jogs with the pad, zeroes all axes, takes settings from the console, and unlocks an alarm', async () => {
     await connectBoard(app, pair.appPath);
     // Fast axes and buffer figures in the reports, typed as a user would.
     for (const line of ['$10=3', '$110=6000', '$111=6000', '$112=3000', '$120=800', '$121=800', '$122=800'])
@@ -248,6 +248,19 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     await page().getByTestId('sender-dro-zero-all').click();
     await until(() => written().some((l) => /G10 ?L20? ?P\d/.test(l)), 20_000);
     expect(answersGiven(board.traffic()).filter((a) => a.startsWith('error'))).toEqual(['error:7']);
+    // The host build reads its probe pin as touching: a probe from here is refused with ALARM:4, as a
+    // board whose plate already touches would refuse it. The banner's Unlock clears it.
+    const state = () =>
+      board
+        .traffic()
+        .match(/<(?:Idle|Alarm|Run|Jog|Hold)[^>\n]*>/g)
+        ?.at(-1) ?? '';
+    await typeLine('G38.2 Z-5 F100');
+    await until(() => state().startsWith('<Alarm'), 30_000);
+    await page().getByTestId('sender-alarm-unlock').click({ timeout: 30_000 });
+    await until(() => written().includes('$X'), 20_000);
+    await until(() => state().startsWith('<Idle'), 30_000);
+    await waitForIdle(app);
   }, 300_000);
 
   it('runs a 2,000-line program to the end: every line written once, every answer "ok", the planner never dry', async () => {
