@@ -5,7 +5,7 @@ import { loadGrblProgram } from '../program/program-loader';
 import type { SenderEventPayloads, SenderEventType } from '../controller/sender-events';
 import { useSenderStore } from '../store/sender-store';
 import { emptySnapshot } from './empty-snapshot';
-import { liveWorkPosition, snapshotEvents, startSenderBridge } from './sender-bridge';
+import { liveWorkPosition, onLiveWorkPosition, snapshotEvents, startSenderBridge } from './sender-bridge';
 import { SenderClient } from './sender-client';
 import type { SenderHost } from './inline-host';
 
@@ -52,8 +52,18 @@ describe('the store bridge', () => {
       job: { state: 'running' },
     });
     expect(liveWorkPosition.current).toEqual([1, 2, 0]);
+    // The scene is asked to draw again only when the tool moved, not at every report of a resting machine.
+    let redraws = 0;
+    const off = onLiveWorkPosition(() => redraws++);
+    for (let i = 0; i < 5; i++)
+      emit('status', { ...INITIAL_STATUS, activeState: 'Idle', wpos: { x: 1, y: 2 } });
+    expect(redraws).toBe(0);
+    emit('status', { ...INITIAL_STATUS, activeState: 'Jog', wpos: { x: 1.5, y: 2 } });
+    expect([redraws, liveWorkPosition.current]).toEqual([1, [1.5, 2, 0]]);
     emit('connection', { state: 'disconnected', info: null, error: 'port lost' });
     expect(liveWorkPosition.current).toEqual([0, 0, 0]);
+    expect(redraws).toBe(2);
+    off();
     expect(useSenderStore.getState().job).toMatchObject({ state: 'failed', reason: 'connection-lost' });
   });
 });

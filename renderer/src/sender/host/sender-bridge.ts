@@ -20,6 +20,9 @@ export function onLiveWorkPosition(listener: () => void): () => void {
 }
 
 function setLiveWorkPosition(position: [number, number, number]): void {
+  // A machine at rest reports the same place several times a second: a frame each would keep the
+  // window's thread drawing for nothing.
+  if (position.every((v, i) => v === liveWorkPosition.current[i])) return;
   liveWorkPosition.current = position;
   for (const listener of positionListeners) listener();
 }
