@@ -182,6 +182,8 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
       const mark = written().length;
       const answersMark = answersGiven(board.traffic()).length;
       await page().getByTestId('sender-start').click();
+      // The card still reads as the last job left it until this one has begun.
+      await until(() => written().length > mark, 60_000);
       for (;;) {
         const state = await page().waitForFunction(
           () => {

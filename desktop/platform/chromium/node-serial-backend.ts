@@ -44,6 +44,7 @@ function openPort(path: string, options: { baudRate: number; bufferSize?: number
     port.open((error) => {
       if (error) return reject(error);
       let lost: string | undefined;
+      let asked = false;
       port.on('error', (e: Error) => (lost ??= e.message));
       // A device whose node is gone is lost, whether or not a read has noticed.
       const watch = setInterval(
@@ -62,11 +63,15 @@ function openPort(path: string, options: { baudRate: number; bufferSize?: number
           new Promise((res, rej) => {
             port.write(Buffer.from(bytes), (e) => (e ? rej(e) : port.drain((d) => (d ? rej(d) : res()))));
           }),
-        close: () => new Promise((res) => (port.isOpen ? port.close(() => res()) : res())),
+        close: () => {
+          asked = true;
+          return new Promise((res) => (port.isOpen ? port.close(() => res()) : res()));
+        },
         onData: (listener) => port.on('data', (b: Buffer) => listener(new Uint8Array(b))),
         onClose: (listener) =>
+          // A close nobody asked for is a loss, however the stream ended.
           port.once('close', (e?: Error & { disconnected?: boolean }) =>
-            listener(e?.disconnected ? e.message || 'disconnected' : lost),
+            listener(asked ? undefined : e?.disconnected ? e.message || DEVICE_GONE : (lost ?? DEVICE_GONE)),
           ),
       });
     });

@@ -32,7 +32,12 @@ function silentPort(failOpen = false) {
       return () => closes.delete(l);
     },
   };
-  return { port, written };
+  /** The port ends on its own, as a stream closed by the far side. */
+  const drop = (detail?: string) => {
+    open = false;
+    for (const l of closes) l('disconnected', detail);
+  };
+  return { port, written, drop };
 }
 
 describe('connecting', () => {
@@ -79,6 +84,19 @@ describe('connecting', () => {
     const c = new GrblController(silentPort(true).port, { clock });
     await expect(c.send({ type: 'connect', options: { baudRate: 115200 } })).rejects.toThrow('port busy');
     expect(c.connection).toEqual({ state: 'disconnected', info: null, error: 'port busy' });
+  });
+
+  it('a port that ends on its own without a word is a lost connection, said in words', async () => {
+    const clock = createFakeClock(0);
+    const { port, drop } = silentPort();
+    const c = new GrblController(port, { clock });
+    await c.send({ type: 'connect', options: { baudRate: 115200 } });
+    drop();
+    expect(c.connection).toEqual({
+      state: 'disconnected',
+      info: null,
+      error: 'The connection to the machine was lost.',
+    });
   });
 
   it('disconnecting twice handles the close once', async () => {

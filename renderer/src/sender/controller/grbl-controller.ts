@@ -3,6 +3,7 @@
 // line in flight are each one record their own module replaces whole; connection, polling, the console
 // and writing are here, jobs in controller-job.ts, answers in controller-answers.ts, commands in
 // controller-commands.ts.
+import { renderMessage } from '../grbl/render-message';
 import { systemClock, type Clock, type TimerHandle } from '../../../../desktop/shared/clock';
 import * as answers from './controller-answers';
 import { forgetManualLine, type ManualLineInFlight } from './manual-queue';
@@ -268,7 +269,10 @@ export class GrblController {
     if (reason !== 'requested') {
       this.pushConsole('rx', `connection lost (${reason}${detail ? `: ${detail}` : ''})`, 'system');
     }
-    this.setConnection('disconnected', null, detail);
+    // A connection that ended without being asked to is lost, with or without the device's word for it.
+    const lost =
+      reason === 'requested' ? undefined : (detail ?? renderMessage('sender.controller.connectionLost'));
+    this.setConnection('disconnected', null, lost);
     this.workflow.apply({ type: 'stop' });
     this.feeder.clear();
     forgetManualLine(this);

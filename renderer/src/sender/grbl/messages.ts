@@ -137,6 +137,7 @@ export const messages: Readonly<Record<string, string>> = {
     'The board holds more unread bytes than were sent and not yet answered, so an answer no line asked for was counted. The job is held before the board’s receive buffer overflows — continue, or stop the job.',
   'sender.controller.answerUnasked':
     'The board answered "{answer}" while no line waited for an answer. The job is held, as the board and Velmarn no longer agree on what it has read — continue, or stop the job.',
+  'sender.controller.connectionLost': 'The connection to the machine was lost.',
   'sender.controller.resumeRejectedLost':
     'resume rejected: answers were lost — choose to continue, or stop the job',
   'sender.controller.toolChangeStoppingSpindle':
