@@ -77,7 +77,13 @@ describe('shell window and bridge on Chromium', () => {
       { kind: 'new' },
     ]);
 
-    // A job streaming in the page: quitting asks, and "Keep running" keeps the shell and the job.
+    // A job streaming in the page: quitting asks, and "Keep running" keeps the shell and the job. The
+    // page's own script tells the shell "idle" as it starts, which may run after the bridge is there:
+    // the streaming word goes once the page has drawn.
+    await until(
+      () => page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0),
+      20_000,
+    );
     await page.evaluate(() =>
       (
         window as unknown as { velmarnDesktop: { sender: { setActivity(a: string): void } } }
