@@ -28,7 +28,7 @@ import {
   startFirmwareBoard,
   type FirmwareBoard,
 } from '../test-support/grbl-firmware';
-import { connectBoard, enableCutting, waitForIdle } from './support/cut-board';
+import { connectBoard, enableCutting, openProgramFile, waitForIdle } from './support/cut-board';
 import { startDesktopApp, type StartedApp } from './support/started-app';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-firmware-cut-'));
@@ -161,15 +161,7 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     );
   };
 
-  const openProgram = async (path: string, name: string) => {
-    app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
-    await app.menu('File', 'Open G-code…');
-    await page().waitForFunction(
-      (n) => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes(n),
-      name,
-      { timeout: 60_000 },
-    );
-  };
+  const openProgram = (path: string, name: string) => openProgramFile(app, path, name);
 
   /**
    * Starts the loaded job and serves its stops until it is done. The host build of the firmware sometimes

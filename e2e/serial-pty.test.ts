@@ -9,7 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
-import { connectBoard, openBoardApp, waitForIdle, waitForJobDone, type BoardApp } from './support/cut-board';
+import {
+  connectBoard,
+  openBoardApp,
+  openProgramFile,
+  waitForIdle,
+  waitForJobDone,
+  type BoardApp,
+} from './support/cut-board';
 import type { StartedApp } from './support/started-app';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-serial-'));
@@ -49,15 +56,7 @@ describe('the serial road of the started app, against a simulated Grbl board on 
 
   const page = () => app.page;
   const text = (testid: string) => page().getByTestId(testid).textContent();
-  const openProgram = async (path: string, name: string) => {
-    app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
-    await app.menu('File', 'Open G-code…');
-    await page().waitForFunction(
-      (n) => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes(n),
-      name,
-      { timeout: 60_000 },
-    );
-  };
+  const openProgram = (path: string, name: string) => openProgramFile(app, path, name);
 
   it('Choose a port… opens the chooser in a window fitted to its list, Look again lists anew, and the board connects unremembered', async () => {
     expect(await text('sender-connect')).toContain('Choose a port');

@@ -4,7 +4,7 @@
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { until } from '../../desktop/testing/until';
-import { connectBoard, enableCutting } from '../../e2e/support/cut-board';
+import { connectBoard, enableCutting, openProgramFile } from '../../e2e/support/cut-board';
 import { startDesktopApp, type StartedApp } from '../../e2e/support/started-app';
 import { buildTargets, staleTargets } from '../../scripts/build-steps.mjs';
 import { answersGiven, type FirmwareBoard } from '../../test-support/grbl-firmware';
@@ -73,14 +73,7 @@ export async function runJobInApp(
     }
     if (wasClosed) await toggle.click();
 
-    app.dialogs.answerOpen({ canceled: false, filePaths: [programFile] });
-    await app.menu('File', 'Open G-code…');
-    const name = basename(programFile);
-    await page.waitForFunction(
-      (n) => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes(n),
-      name,
-      { timeout: 60_000 },
-    );
+    await openProgramFile(app, programFile, basename(programFile));
     await page.getByTestId('sender-start').click();
     if (options.pauseAfter !== undefined) {
       const after = options.pauseAfter;

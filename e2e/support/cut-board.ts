@@ -31,6 +31,22 @@ export async function enableCutting(app: Driven): Promise<void> {
   await app.page.getByTestId('feature-flags-dialog').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** Opens a program file with File ▸ Open G-code…, the shell's dialog answered with it, and waits for
+ *  the job card to show its name. */
+export async function openProgramFile(
+  app: Pick<StartedApp, 'page' | 'menu' | 'dialogs'>,
+  path: string,
+  name: string,
+): Promise<void> {
+  app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
+  await app.menu('File', 'Open G-code…');
+  await app.page.waitForFunction(
+    (n) => document.querySelector('[data-testid="sender-job-card"]')?.textContent?.includes(n),
+    name,
+    { timeout: 60_000 },
+  );
+}
+
 /** Waits until the connection card says the machine is idle. */
 export const waitForIdle = (app: Driven, timeout = 60_000) =>
   app.page.waitForFunction(
