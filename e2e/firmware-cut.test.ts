@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openPtyPair, type PtyPair } from '../desktop/testing/pty-board';
 import { postProgram } from '../engine/src/gcode/post';
 import type { OpToolpath } from '../engine/src/toolpath/types';
@@ -161,6 +161,13 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
     );
   };
 
+  // A test that fails mid-job leaves the job standing; the next one starts from a stopped machine.
+  afterEach(async () => {
+    const standing = ['sender-hold', 'sender-resume', 'sender-continue'].map((id) => page().getByTestId(id));
+    const counts = await Promise.all(standing.map((l) => l.count()));
+    if (counts.some((n) => n > 0)) await stopJob().catch(() => {});
+  });
+
   const openProgram = (path: string, name: string) => openProgramFile(app, path, name);
 
   /**
@@ -174,8 +181,14 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
       const mark = written().length;
       const answersMark = answersGiven(board.traffic()).length;
       await page().getByTestId('sender-start').click();
-      // The card still reads as the last job left it until this one has begun.
+      // The card still reads as the last job left it until this one has begun, on the wire and then on
+      // the page, which hears of it after the firmware does.
       await until(() => written().length > mark, 60_000);
+      await page().waitForFunction(
+        () => document.querySelector('[data-testid="sender-start"]')?.textContent !== 'Run it again',
+        null,
+        { timeout: 60_000, polling: 50 },
+      );
       for (;;) {
         const state = await page().waitForFunction(
           () => {

@@ -135,7 +135,9 @@ describe('the serial road of the started app, against a simulated Grbl board on 
     board.pty.pullApart();
     const error = page().getByTestId('sender-connect-error');
     await error.waitFor({ timeout: 20_000 });
-    expect((await error.textContent())?.length).toBeGreaterThan(0);
+    // Told as a lost link, not as a connect that failed.
+    expect(await error.textContent()).toContain('The connection to the machine was lost.');
+    expect(await error.textContent()).not.toContain('baud rate');
     expect(await text('sender-job-card')).toContain('long.nc');
     const [acked, total] = (await text('sender-line-counter'))!.split(' / ').map(Number);
     expect(acked).toBeLessThan(total!);

@@ -16,6 +16,7 @@ export function ConnectionCard() {
   const connection = useSenderStore((s) => s.connection);
   const portLabel = useSenderStore((s) => s.portLabel);
   const connectError = useSenderStore((s) => s.connectError);
+  const connectionLost = useSenderStore((s) => s.connectionLost);
   const settings = useSenderStore((s) => s.settings);
   const activeState = useSenderStore((s) => s.status?.activeState ?? '');
   const jobActive = useSenderStore((s) => s.job.state === 'running' || s.job.state === 'paused');
@@ -35,7 +36,7 @@ export function ConnectionCard() {
     connection !== 'disconnected'
       ? null
       : connectError !== null
-        ? { text: connectError, help: true }
+        ? { text: connectError, help: !connectionLost }
         : ownError;
 
   const action = async (call: () => Promise<unknown>) => {

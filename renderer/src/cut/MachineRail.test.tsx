@@ -78,6 +78,16 @@ describe('the connection card', () => {
     expect(byId('sender-connect').textContent).toBe('Connecting…');
   });
 
+  it('shows a lost connection as lost, without the help for a connect that failed', () => {
+    resetCutRig({
+      portLabel: 'Serial port',
+      connectError: 'The connection to the machine was lost.',
+      connectionLost: true,
+    });
+    renderCut(<ConnectionCard />);
+    expect(byId('sender-connect-error').textContent).toBe('The connection to the machine was lost.Try again');
+  });
+
   it('disconnects mid-job only on the second press; the job ending drops the question', async () => {
     resetCutRig({
       connection: 'ready',

@@ -96,6 +96,7 @@ describe('connecting', () => {
       state: 'disconnected',
       info: null,
       error: 'The connection to the machine was lost.',
+      lost: true,
     });
   });
 
@@ -108,12 +109,17 @@ describe('connecting', () => {
     expect(r.clock.pending()).toBe(0);
   });
 
-  it('an unplugged board is a lost connection, in the console and the connection error', async () => {
+  it("an unplugged board is a lost connection: the device's word in the console, the catalog's in the error", async () => {
     const r = await controllerRig();
     await r.connect();
     r.sim.disconnect('cable pulled');
     await r.run(10);
-    expect(r.c.connection).toEqual({ state: 'disconnected', info: null, error: 'cable pulled' });
+    expect(r.c.connection).toEqual({
+      state: 'disconnected',
+      info: null,
+      error: 'The connection to the machine was lost.',
+      lost: true,
+    });
     expect(r.consoleText()).toContain('connection lost (disconnected: cable pulled)');
     await expect(r.c.send({ type: 'jogCancel' })).rejects.toThrow('jogCancel rejected: not connected');
   });

@@ -92,6 +92,8 @@ export class GrblController {
   detachData: (() => void) | null = null;
   detachClose: (() => void) | null = null;
   closeHandled = true;
+  /** The system told of the port's loss before its close was handled. */
+  private goneUnasked = false;
 
   queries: QueryState = NO_QUERIES;
 
@@ -225,6 +227,7 @@ export class GrblController {
     const info = this.transport.info;
     this.setConnection('connecting', info);
     this.closeHandled = false;
+    this.goneUnasked = false;
     this.detachData = this.transport.onData((bytes) => this.receive(bytes));
     this.detachClose = this.transport.onClose((reason, detail) => this.handleClose(reason, detail));
     try {
@@ -254,9 +257,21 @@ export class GrblController {
     this.handleClose('requested');
   }
 
-  handleClose(reason: TransportCloseReason | 'error', detail?: string): void {
+  /**
+   * The system says the port went away. Its stream's end may still be on its way, and a close that
+   * races it is no request of the user's: however it ends, it ends as lost.
+   */
+  async portGone(): Promise<void> {
+    if (this.closeHandled) return;
+    this.goneUnasked = true;
+    await this.transport.close().catch(() => undefined);
+    this.handleClose('disconnected');
+  }
+
+  handleClose(asked: TransportCloseReason | 'error', detail?: string): void {
     if (this.closeHandled) return;
     this.closeHandled = true;
+    const reason = asked === 'requested' && this.goneUnasked ? 'disconnected' : asked;
     this.stopPolling();
     this.detach();
     for (const line of this.decoder.flush()) this.pushConsole('rx', line, 'device');
@@ -269,10 +284,9 @@ export class GrblController {
     if (reason !== 'requested') {
       this.pushConsole('rx', `connection lost (${reason}${detail ? `: ${detail}` : ''})`, 'system');
     }
-    // A connection that ended without being asked to is lost, with or without the device's word for it.
-    const lost =
-      reason === 'requested' ? undefined : (detail ?? renderMessage('sender.controller.connectionLost'));
-    this.setConnection('disconnected', null, lost);
+    // A connection that ended without being asked to is lost; the device's own word is in the console.
+    if (reason === 'requested') this.setConnection('disconnected', null);
+    else this.setConnection('disconnected', null, renderMessage('sender.controller.connectionLost'), true);
     this.workflow.apply({ type: 'stop' });
     this.feeder.clear();
     forgetManualLine(this);
@@ -287,8 +301,14 @@ export class GrblController {
     this.detachData = this.detachClose = null;
   }
 
-  setConnection(state: ConnectionStateName, info: ConnectionState['info'], error?: string): void {
-    this.connection = error !== undefined ? { state, info, error } : { state, info };
+  setConnection(
+    state: ConnectionStateName,
+    info: ConnectionState['info'],
+    error?: string,
+    lost = false,
+  ): void {
+    this.connection =
+      error !== undefined ? { state, info, error, ...(lost ? { lost } : {}) } : { state, info };
     this.emitSafe('connection', this.connection);
   }
 

@@ -17,6 +17,8 @@ export interface ConnectionState {
   state: ConnectionStateName;
   info: PortInfo | null;
   error?: string;
+  /** The connection ended without being asked to (the error says so). */
+  lost?: boolean;
 }
 
 export type HoldKind = 'user' | 'error' | 'm0' | 'm1' | 'm6';

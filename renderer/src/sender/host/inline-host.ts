@@ -84,7 +84,7 @@ export class InlineSenderHost implements SenderHost {
     const onDisconnect = (event: Event) => {
       const target = (event as Event & { target: unknown }).target;
       if (target === port || target === serial || target === null) {
-        void this.controller?.send({ type: 'disconnect' }).catch(() => undefined);
+        void this.controller?.portGone();
       }
     };
     serial.addEventListener('disconnect', onDisconnect);

@@ -57,6 +57,8 @@ export interface SenderState extends SenderPreferences {
   connection: ConnectionStateName;
   portLabel: string | null;
   connectError: string | null;
+  /** The connection error tells of a link that was lost, not of one that could not be made. */
+  connectionLost: boolean;
   status: MachineStatus | null;
   modal: ModalState | null;
   settings: ControllerSettings | null;
@@ -106,6 +108,7 @@ export function initialSenderState(read: Read, supported: boolean): SenderState 
     connection: 'disconnected',
     portLabel: null,
     connectError: null,
+    connectionLost: false,
     status: null,
     modal: null,
     settings: null,
@@ -170,6 +173,7 @@ export function applySenderEvent(state: SenderState, event: SenderEvent, stamp: 
         connection: c.state,
         portLabel: c.info ? c.info.label : state.portLabel,
         connectError: c.error ?? null,
+        connectionLost: c.lost === true,
         ...(lost
           ? {
               status: null,
