@@ -91,10 +91,8 @@ export async function runCommand(c: GrblController, command: SenderCommand): Pro
       requireNotHeld(c, 'unlock');
       return c.writeLine('$X', 'user');
     case 'querySettings':
-      c.requireReady('querySettings');
-      requireNotHeld(c, 'querySettings');
-      c.requireIdleWorkflow('querySettings');
-      return c.writeLine('$$', 'user');
+      // In the manual queue: written beside a line still waiting, its answer would be taken as that line's.
+      return feedMdi(c, 'querySettings', ['$$']);
     case 'writeSetting': {
       c.requireReady('writeSetting');
       c.requireIdleWorkflow('writeSetting');

@@ -156,6 +156,25 @@ describe('manual commands', () => {
     expect(r.c.runner.settings.values).toMatchObject({ $110: '4000.000', $111: '5000.000' });
   });
 
+  it('a settings dump asked for while a write waits on its answer waits its turn, and its refusal is its own', async () => {
+    const r = await controllerRig();
+    await r.connect();
+    await r.run(600);
+    r.sim.injectFault({ kind: 'delayAnswer', ms: 400, when: { text: '$110=4000' } });
+    r.sim.injectFault({ kind: 'error', code: 8, when: { text: '$$' } });
+    const write = r.c.send({ type: 'writeSetting', setting: '$110', value: '4000' }).then(
+      () => 'stored',
+      (e: unknown) => String(e),
+    );
+    await r.run(100);
+    await r.c.send({ type: 'querySettings' });
+    await r.run(100);
+    // Nothing more on the wire until the write is answered.
+    expect(r.sim.receivedLines.slice(r.sim.receivedLines.indexOf('$110=4000') + 1)).not.toContain('$$');
+    await r.run(600);
+    expect(await write).toBe('stored');
+  });
+
   it('a write that loses its answer to a soft reset is told so instead of hanging', async () => {
     const r = await controllerRig();
     await r.connect();
