@@ -9,6 +9,8 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WIRE = 'wire';
 const CATALOG = 'renderer/src/lib/catalog';
 const TEST_ONLY = ['test-support', 'tools/grbl-simulator', 'e2e/support'];
+/** The package manifest: the page shows the app's version as the shell does. */
+const MANIFEST = 'package.json';
 
 /** First matching layer wins; `tests` widens the list for test files only. */
 export const LAYERS = [
@@ -25,7 +27,12 @@ export const LAYERS = [
   { layer: 'desktop fixtures', files: 'desktop/engine/fixtures', may: ['desktop', 'engine', WIRE] },
   // The shell renders its messages with the page's catalog runtime, a leaf without React or DOM.
   { layer: 'desktop', files: 'desktop', may: ['desktop', WIRE, CATALOG], tests: ['test-support'] },
-  { layer: 'renderer', files: 'renderer', may: ['renderer', 'desktop/shared', WIRE], tests: TEST_ONLY },
+  {
+    layer: 'renderer',
+    files: 'renderer',
+    may: ['renderer', 'desktop/shared', WIRE, MANIFEST],
+    tests: TEST_ONLY,
+  },
   { layer: 'engine', files: 'engine', may: ['engine', WIRE], tests: TEST_ONLY },
   { layer: 'test-support', files: 'test-support', may: ['test-support', 'desktop/shared', WIRE] },
 ];

@@ -1,3 +1,4 @@
+import pkg from '../../../package.json';
 import { describe, expect, it, vi } from 'vitest';
 import { createFlagInertnessReporter } from '../lib/capabilities/flagInertnessReport';
 import { captureFlagInertness, createAnalytics, type AnalyticsClient } from './analytics';
@@ -135,7 +136,7 @@ describe('sending', () => {
     await vi.waitFor(() => expect(made[0]?.events).toHaveLength(1));
     const [event, props] = made[0]!.events[0]!;
     expect(event).toBe('velmarn_frontend_error');
-    expect(props).toMatchObject({ boundary: 'root', error_name: 'TypeError', app_version: '0.2.6' });
+    expect(props).toMatchObject({ boundary: 'root', error_name: 'TypeError', app_version: pkg.version });
     expect(props.error_message).toBe('Cannot read [file] at [path]:3 ([path])');
   });
 });

@@ -1,4 +1,6 @@
 // Sizes and counts the report client and its dialog hold to.
+import { APP_VERSION } from '../lib/app-version';
+
 const MiB = 1024 * 1024;
 
 export const REPORT_INLINE_LIMIT = 24 * MiB;
@@ -9,7 +11,7 @@ export const UPLOAD_ATTEMPTS = 2;
 export const UPLOAD_RETRY_MS = 500;
 export const FEEDBACK_HEALTH_INTERVAL = 60_000;
 export const REPORT_APP = 'velmarn';
-export const REPORT_RENDERER_VERSION = '0.2.6';
+export const REPORT_RENDERER_VERSION = APP_VERSION;
 export const SUMMARY_MAX = 180;
 
 /** "512 B", "12 KB", "1.5 MB", "256 MB". */

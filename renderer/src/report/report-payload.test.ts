@@ -1,3 +1,4 @@
+import pkg from '../../../package.json';
 import { describe, expect, it } from 'vitest';
 import { createPrefAccess } from '../lib/prefs/pref-storage';
 import { PROJECT_DEFAULTS } from '../lib/project/project';
@@ -14,7 +15,7 @@ import { readReporterPrefs, saveReporterPrefs } from './reporter-prefs';
 
 const client = { platform: 'linux', locale: 'en' };
 const crash: ReportDraft = {
-  ...userReportDraft({ app_version: '0.2.6' }),
+  ...userReportDraft({ app_version: pkg.version }),
   reportKind: 'fe_crash',
   summary: 'App crash: boom',
   errorStack: 'Error: boom\n    at load (/home/erin/velmarn/app.js:1:2)',
@@ -43,7 +44,7 @@ describe('the report record', () => {
       part_file: 'bracket.step',
       part_file_bytes: 2048,
     });
-    expect(payload.client).toEqual({ version: '0.2.6', ...client });
+    expect(payload.client).toEqual({ version: pkg.version, ...client });
   });
 
   it('has no reporter without an e-mail, and a feature request is "feat" without labels', () => {

@@ -1,3 +1,4 @@
+import pkg from '../../../../package.json';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { JobPart } from '../job/jobModel';
@@ -126,7 +127,7 @@ describe('saving and loading a project', () => {
       'stock.step',
     ]);
     expect(infos.every((i) => i.compression === 8)).toBe(true);
-    expect(json.producer).toBe('velmarn-renderer 0.0.1');
+    expect(json.producer).toBe(`velmarn-renderer ${pkg.version}`);
     expect(Object.keys(json)).toEqual([
       'schema_version',
       'producer',

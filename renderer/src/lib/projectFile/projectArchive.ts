@@ -29,8 +29,9 @@ import {
   type PartSourceRecord,
 } from './sourceRecords';
 import { ENGLISH_PROJECT_TEXT, ProjectLoadError, type ProjectTextCatalog } from './projectText';
+import { APP_VERSION } from '../app-version';
 
-export const DEFAULT_PRODUCER_VERSION = '0.0.1';
+export const DEFAULT_PRODUCER_VERSION = APP_VERSION;
 /** Limits checked on the declared sizes before anything is inflated. */
 export const ARCHIVE_MAX_ENTRIES = 1000;
 export const ARCHIVE_MAX_BYTES = 512 * 1024 * 1024;

@@ -3,9 +3,10 @@ import { toast } from 'sonner';
 import { getShellVersion } from '../desktop/bridge-probe';
 import { useCatalog } from '../catalog';
 import { requestUpdateRestart, useUpdateStatus, type UpdateRestartAnswer } from '../desktop/desktop-status';
+import { APP_VERSION } from '../../lib/app-version';
 
 export const RENDERER_BUILD = '260911.1328';
-export const BROWSER_SHELL_VERSION = '0.2.6';
+export const BROWSER_SHELL_VERSION = APP_VERSION;
 
 export function BuildStamp() {
   const { t } = useCatalog();

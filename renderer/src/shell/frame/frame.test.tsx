@@ -1,3 +1,4 @@
+import pkg from '../../../../package.json';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from './AppFrame';
@@ -68,11 +69,11 @@ describe('engine banner', () => {
     expect(screen.queryByTestId('engine-banner')).toBeNull();
   });
 
-  it('without a bridge: no banner and no update indicator; the stamp reads the browser version', () => {
+  it("without a bridge: no banner and no update indicator; the stamp reads the app's own version", () => {
     render(<AppFrame />);
     expect(screen.queryByTestId('engine-banner')).toBeNull();
     expect(screen.queryByTestId('update-ready-card')).toBeNull();
-    expect(screen.getByTestId('status-build').textContent).toBe('Beta 0.2.6 · 260911.1328');
+    expect(screen.getByTestId('status-build').textContent).toBe(`Beta ${pkg.version} · 260911.1328`);
     expect(screen.getByTestId('app-frame-body')).toBeTruthy();
   });
 });
