@@ -16,7 +16,13 @@ import { ImportDialogs } from './import/ImportDialogs';
 import { SvgImportDialog } from '../artwork/import/SvgImportDialog';
 import { useArtworkRehydrate } from '../artwork/import/useArtworkRehydrate';
 import { StatusBar } from './status/StatusBar';
-import { isTextEntryTarget, openMenuOrDialog, runUndoRedo, undoRedoKind } from './desktop/menu-hooks';
+import {
+  isTextEntryTarget,
+  openMenuOrDialog,
+  runUndoRedo,
+  selectsWholeWindow,
+  undoRedoKind,
+} from './desktop/menu-hooks';
 import { JobGenerateMenu } from '../part/JobGenerateMenu';
 import { RunErrorReporter } from '../part/RunErrorReporter';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
@@ -229,6 +235,7 @@ export function AppRoot({ hooks = pageWorkflowHooks }: { readonly hooks?: Workfl
       else store.clearSelection();
     };
     const onUndo = (event: KeyboardEvent) => {
+      if (selectsWholeWindow(event, document.activeElement)) event.preventDefault();
       const kind = undoRedoKind(event);
       if (!kind) return;
       event.preventDefault();

@@ -77,6 +77,19 @@ export function runUndoRedo(kind: 'undo' | 'redo', store: UndoRedoTarget, doc: D
 }
 
 /** Ctrl/Cmd+Z undoes, with Shift redoes; Ctrl+Y (not Cmd) redoes; Alt turns both off. */
+/** Ctrl/Cmd+A outside a text field: the window's own text is no selection to make. */
+export function selectsWholeWindow(
+  event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>,
+  focused: Element | null,
+): boolean {
+  return (
+    (event.ctrlKey || event.metaKey) &&
+    !event.altKey &&
+    event.key.toLowerCase() === 'a' &&
+    !isTextEntryTarget(focused)
+  );
+}
+
 export function undoRedoKind(
   event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>,
 ) {
