@@ -99,8 +99,9 @@ describe('holding in the 3-D view of the desktop app', () => {
     await page.mouse.move(tab.cx, tab.cy);
     await page.mouse.down();
     await page.mouse.move(...step(20), { steps: 4 });
-    // Moves further apart than the undo history folds writes: each would be its own undo step.
-    await page.waitForTimeout(700);
+    // Moves further apart than the undo history folds writes: each would be its own undo step. The
+    // page's clock jumps ahead instead of the test waiting the window out; no timer fires on the way.
+    await page.clock.setSystemTime(Date.now() + 700);
     await page.mouse.move(...step(60), { steps: 8 });
     const live = (await tabCentre(page))!;
     expect(Math.hypot(live[0]! - before[0]!, live[1]! - before[1]!)).toBeGreaterThan(15);

@@ -174,8 +174,9 @@ describe('holding on a sheet in the desktop window', () => {
     await page.mouse.move(grab.x, grab.y);
     await page.mouse.down();
     await page.mouse.move(...step(15), { steps: 4 });
-    // Moves further apart than the undo history folds writes: each would be its own undo step.
-    await page.waitForTimeout(700);
+    // Moves further apart than the undo history folds writes: each would be its own undo step. The
+    // page's clock jumps ahead instead of the test waiting the window out; no timer fires on the way.
+    await page.clock.setSystemTime(Date.now() + 700);
     await page.mouse.move(...step(45), { steps: 8 });
     const live = (await boxOf(page, 'tab-0'))!;
     expect(

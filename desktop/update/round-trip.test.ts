@@ -130,14 +130,15 @@ describe('starting the installed version', () => {
     const dir = temp();
     const launcher = join(dir, 'velmarn');
     const marker = join(dir, 'started');
-    writeFileSync(launcher, `#!/bin/sh\ntouch "${marker}"\n`);
-    chmodSync(launcher, 0o755);
     const quitting = spawn('sleep', ['0.5']);
-    const gone = new Promise((r) => quitting.once('exit', r));
+    // The new version notes whether the old one was still there when it started.
+    writeFileSync(
+      launcher,
+      `#!/bin/sh\nif kill -0 ${quitting.pid} 2>/dev/null; then echo alive; else echo gone; fi > "${marker}"\n`,
+    );
+    chmodSync(launcher, 0o755);
     relaunchWhenGone(launcher, quitting.pid!);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(existsSync(marker)).toBe(false);
-    await gone;
-    await until(() => existsSync(marker), 5_000);
+    await until(() => existsSync(marker) && readFileSync(marker, 'utf8') !== '', 5_000);
+    expect(readFileSync(marker, 'utf8')).toBe('gone\n');
   });
 });

@@ -58,6 +58,13 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
+/** A ping answered: the server has read everything the page sent before it. */
+const roundTrip = (ws: WebSocket) =>
+  new Promise<void>((resolve) => {
+    ws.once('pong', () => resolve());
+    ws.ping();
+  });
+
 describe("an open port's own socket", () => {
   it('carries the port bytes both ways in order, answers a flush after the writes before it, and ends after the last bytes', async () => {
     const { streams, connect } = await setup();
@@ -79,9 +86,12 @@ describe("an open port's own socket", () => {
     page.ws.send(JSON.stringify({ type: 'flush' }));
     await until(() => written.length === 2);
     expect(written).toEqual(['G1 X1\n', 'G1 X2\n']);
-    // Not flushed while a write is still on its way to the port.
+    // Not flushed while a write is still on its way to the port: what the first write's end let out
+    // is sent before bytes the port gives after it.
     slow.shift()!();
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setImmediate(r));
+    stream.deliver(Buffer.from('<Idle>\r\n'));
+    await until(() => page.got.some((m) => typeof m !== 'string' && text(m) === '<Idle>\r\n'));
     expect(page.got.filter((m) => typeof m === 'string')).toEqual([]);
     slow.shift()!();
     await until(() => page.got.includes('{"type":"flushed"}'));
@@ -91,6 +101,7 @@ describe("an open port's own socket", () => {
     expect(await page.closed).toEqual({ code: SERIAL_STREAM_CLOSE.lost, reason: 'device reports a hang-up' });
     expect(page.got.filter((m) => typeof m !== 'string').map((m) => text(m as Buffer))).toEqual([
       'Grbl 1.1h\r\n',
+      '<Idle>\r\n',
       'ok\r\n',
     ]);
   });
@@ -108,7 +119,9 @@ describe("an open port's own socket", () => {
     await until(() => page.got.length === 1);
     page.ws.send(Buffer.from('G1 X2\n'));
     page.ws.send(JSON.stringify({ type: 'flush' }));
-    await new Promise((r) => setTimeout(r, 30));
+    // The server has handled both by the first pong; a second lets out what they queued behind promises.
+    await roundTrip(page.ws);
+    await roundTrip(page.ws);
     expect(page.got).toEqual([JSON.stringify({ type: 'write-failed', message: 'NetworkError: write EIO' })]);
     expect(tried).toEqual(['G1 X1\n']);
     stream.end();

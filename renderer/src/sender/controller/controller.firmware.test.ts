@@ -42,6 +42,22 @@ const until = async (pred: () => boolean, ms: number, what: string) => {
   }
 };
 
+/** Resolves after the board's next `n` status reports. */
+const reports = (c: GrblController, n: number, ms = 20_000) =>
+  new Promise<void>((resolve, reject) => {
+    let seen = 0;
+    const timer = setTimeout(() => {
+      off();
+      reject(new Error(`${n} status reports: not reached in ${ms} ms`));
+    }, ms);
+    const off = c.on('status', () => {
+      if (++seen < n) return;
+      clearTimeout(timer);
+      off();
+      resolve();
+    });
+  });
+
 /** A transport over another whose incoming bytes pass through `incoming` (which hands on what it
  *  keeps) and whose writes go through `write`. */
 function relayedTransport(
@@ -174,8 +190,12 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
       }
       await new Promise((r) => setTimeout(r, 20));
     }
-    // Let the last answers reach the log.
-    await new Promise((r) => setTimeout(r, 300));
+    // The board's log is written beside the port: wait until it holds an answer for every line written.
+    await until(
+      () => answersGiven(board.traffic()).length - answersMark >= linesWritten(board.traffic()).length - mark,
+      5_000,
+      'the last answers in the log',
+    );
     return {
       program,
       written: linesWritten(board.traffic()).slice(mark),
@@ -264,7 +284,7 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
       await c.send({ type: 'loadProgram', program: gcodeProgramFromText(text, 'job.nc').stream });
       await c.send({ type: 'start' });
       await until(() => c.runner.status.activeState === 'Run', 20_000, 'running');
-      await new Promise((r) => setTimeout(r, 1000));
+      await reports(c, 4);
       await c.send({ type: 'pause' });
       await until(
         () => c.runner.status.activeState === 'Hold' && c.runner.status.subState === 0,
@@ -272,11 +292,12 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
         'held',
       );
       const heldAt = linesWritten(board.traffic()).length;
-      await new Promise((r) => setTimeout(r, 1500));
+      // The board reports its hold six times over, and not one line more reaches it.
+      await reports(c, 6);
       expect(linesWritten(board.traffic()).length).toBe(heldAt);
       await c.send({ type: 'resume' });
       await until(() => c.runner.status.activeState === 'Run', 10_000, 'running again');
-      await new Promise((r) => setTimeout(r, 1000));
+      await reports(c, 4);
       expect(c.runner.status.accessoryState).toMatch(/S/);
       await c.send({ type: 'stop', force: true });
       expect(c.workflow.isIdle).toBe(true);
@@ -285,7 +306,7 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
         10_000,
         'ready',
       );
-      await new Promise((r) => setTimeout(r, 600));
+      await reports(c, 3);
       expect(c.runner.status.accessoryState).not.toMatch(/[SCFM]/);
     },
     TEST_MS,
