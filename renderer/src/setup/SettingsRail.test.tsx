@@ -278,6 +278,17 @@ describe('settings rail', () => {
     commitByName('degrees per rotation click', '15');
     fireEvent.click(screen.getByRole('button', { name: 'rotate clockwise 15°' }));
     expect(part().yaw).toBe(285);
+    // Escape closes its options, and so does a click outside them.
+    const cw = screen.getByTestId('tools-yaw-cw');
+    act(() => cw.focus());
+    fireEvent.keyDown(cw, { key: 'Escape' });
+    expect(screen.queryByTestId('tools-rotate-popover')).toBeNull();
+    fireEvent.click(screen.getByTestId('tools-rotate-options'));
+    expect(screen.getByTestId('tools-rotate-popover')).toBeTruthy();
+    // The outside-click watch starts a turn after opening, so the opening click is not taken for one.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByTestId('tools-rotate-popover')).toBeNull();
   });
 
   it('restoring two missing tools of which one write fails names that one and brings back the other', async () => {

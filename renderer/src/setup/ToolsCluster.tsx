@@ -1,6 +1,7 @@
 /** The part-setup tools of the top bar: pick the face the part stands on, turn it, and its own tool subset. */
 import { useEffect, useState, type ReactElement } from 'react';
 import { NumericInput } from '../inspector/NumericInput';
+import { Popover, PopoverPanel, PopoverTrigger } from '../ui/kit/Popover';
 import { isMultiInstanceJob } from '../lib/job/jobModel';
 import { currentPart } from '../lib/store';
 import { useWorkflowState } from '../shell/workflow';
@@ -122,30 +123,20 @@ export function RotateTool() {
           </button>
         }
       />
-      <button
-        type="button"
-        className="vm-button vm-icon-button"
-        data-testid="tools-rotate-options"
-        aria-label={t('shell.toolsCluster.rotationOptions')}
-        title={t('shell.toolsCluster.rotationOptions')}
-        aria-expanded={open}
-        onClick={() => setOpen((was) => !was)}
-      >
-        ▾
-      </button>
-      {open ? (
-        <div
-          data-testid="tools-rotate-popover"
-          className="vm-rail-panel"
-          style={{
-            position: 'absolute',
-            top: '100%',
-            left: 0,
-            zIndex: 30,
-            padding: 6,
-            background: 'var(--vm-card)',
-          }}
-        >
+      <Popover open={open} onOpenChange={setOpen}>
+        <PopoverTrigger asChild>
+          <button
+            type="button"
+            className="vm-button vm-icon-button"
+            data-testid="tools-rotate-options"
+            aria-label={t('shell.toolsCluster.rotationOptions')}
+            title={t('shell.toolsCluster.rotationOptions')}
+          >
+            ▾
+          </button>
+        </PopoverTrigger>
+        {/* A popover of the kit: Escape and a click outside close it, and it stays under modal dialogs. */}
+        <PopoverPanel testid="tools-rotate-popover" side="bottom" style={{ padding: 6 }}>
           <div>{t('shell.toolsCluster.rotateAllInstances')}</div>
           <NumericInput
             aria-label={t('shell.toolsCluster.degreesPerRotationClick')}
@@ -181,8 +172,8 @@ export function RotateTool() {
           >
             ↻
           </button>
-        </div>
-      ) : null}
+        </PopoverPanel>
+      </Popover>
     </span>
   );
 }
