@@ -16,6 +16,12 @@ export interface MotionLimits {
 /** Grbl's own junction deviation default. */
 export const DEFAULT_JUNCTION_DEVIATION = 0.01;
 
+/**
+ * mm/s² a machine is taken to accelerate at in X, Y and Z where neither its profile nor its firmware
+ * says: modest hobby-router figures, so that the time told is rather long than short.
+ */
+export const ASSUMED_ACCEL: readonly [number, number, number] = [250, 250, 100];
+
 /** A straight move: its travel along X, Y and Z in mm, at a feed in mm/min or, with none, a rapid. */
 export interface StraightMove {
   readonly d: readonly [number, number, number];

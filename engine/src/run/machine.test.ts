@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ASSUMED_ACCEL, machineOutput } from './machine';
+import { ASSUMED_ACCEL } from '../../../wire/motion-time';
+import { machineOutput } from './machine';
 import { ASSUMED_RAPID } from '../toolpath/builder';
 
 describe('machine output', () => {

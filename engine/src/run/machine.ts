@@ -2,7 +2,7 @@
 import { flavourOf, type Flavour } from '../gcode/flavours';
 import type { MacroSlot } from '../gcode/post';
 import { ASSUMED_RAPID } from '../toolpath/builder';
-import { DEFAULT_JUNCTION_DEVIATION, type MotionLimits } from '../../../wire/motion-time';
+import { ASSUMED_ACCEL, DEFAULT_JUNCTION_DEVIATION, type MotionLimits } from '../../../wire/motion-time';
 
 /** The members of a library machine profile that shape a program. */
 export interface MachineLike {
@@ -50,13 +50,7 @@ export interface MachineOutput {
 
 const pos = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-/**
- * mm/s² a machine is taken to accelerate at, X, Y and Z: a profile does not carry its own. Modest
- * hobby-router figures, so that the time told is rather long than short.
- */
-export const ASSUMED_ACCEL: readonly [number, number, number] = [250, 250, 100];
-
-/** Rapids at the profile's top feeds, else at the engine's assumed rapid rate. */
+/** Rapids at the profile's top feeds, else at the engine's assumed rapid rate; a profile carries no acceleration. */
 export function motionLimitsOf(m: MachineLike | null): MotionLimits {
   const xy = pos(m?.max_feed_xy_mm_min) ? m!.max_feed_xy_mm_min! : ASSUMED_RAPID;
   const z = pos(m?.max_feed_z_mm_min) ? m!.max_feed_z_mm_min! : ASSUMED_RAPID;
