@@ -50,7 +50,7 @@ export interface MachineOutput {
 
 const pos = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-/** Rapids at the profile's top feeds, else at the engine's assumed rapid rate; a profile carries no acceleration. */
+/** Rapids at the profile's top feeds, else at the assumed rapid rate; a profile holds no acceleration. */
 export function motionLimitsOf(m: MachineLike | null): MotionLimits {
   const xy = pos(m?.max_feed_xy_mm_min) ? m!.max_feed_xy_mm_min! : ASSUMED_RAPID;
   const z = pos(m?.max_feed_z_mm_min) ? m!.max_feed_z_mm_min! : ASSUMED_RAPID;

@@ -43,7 +43,7 @@ export function polylinesOf(
   opId: string,
   moves: readonly Move[],
   start: Pt3 | null,
-  limits: MotionLimits = ASSUMED_MOTION,
+  limits: MotionLimits,
   shift: Pt3 = [0, 0, 0],
 ): Polyline[] {
   const out: Polyline[] = [];
@@ -64,7 +64,7 @@ export function polylinesOf(
   return out;
 }
 
-/** Seconds to run the moves from rest to rest within the machine's rates and accelerations. */
+/** Seconds to run the moves from rest to rest within a machine's rates and accelerations. */
 export function movesSeconds(
   moves: readonly Move[],
   start: Pt3 | null,

@@ -10,7 +10,7 @@ import { stagePlayback } from './stagePlayback';
 type Point = [number, number, number];
 const limits: MotionLimits = { rate: [3000, 3000, 800], accel: [250, 250, 100], junctionDeviation: 0.01 };
 
-/** A polyline timed as the engine times it: its moves at their feeds (none for a rapid), from rest to rest. */
+/** A polyline timed as the engine times it: moves at their feeds (none for a rapid), rest to rest. */
 function timed(opId: string, kind: string, feed: number | null, points: Point[]): Polyline {
   const moves = points.slice(1).map((p, i) => ({
     d: [p[0] - points[i]![0], p[1] - points[i]![1], p[2] - points[i]![2]] as const,
