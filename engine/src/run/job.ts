@@ -15,7 +15,6 @@ import { machineOutput } from './machine';
 import { OriginError, programOffset, workZero } from './origin';
 import { appendPlacedMesh, placeOp, placeRegion } from './compose';
 import { RunAborted, RunRefusal, stockBox, yieldNow, type Emit } from './answer';
-import { movesSeconds } from './polylines';
 import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 
 const r3 = (n: number): number => Math.round(n * 1000) / 1000;
@@ -299,7 +298,8 @@ export async function runJob(
   const { programs, verify } = shipment;
   const byId = new Map<string, OpToolpath>([...holdOps, ...composed].map((o) => [o.opId, o]));
   const shipped = verdictOf(verify.findings) === 'clean';
-  const { polylines: toolpath, seconds } = traceOps(composed);
+  const { polylines: toolpath, seconds } = traceOps(composed, out.motion);
+  const { seconds: holdSeconds } = traceOps(holdOps, out.motion);
   const recognized = composed.map((o) => ({
     op_id: o.opId,
     source_op_id: o.source,
@@ -310,7 +310,6 @@ export async function runJob(
     feed_mm_min: o.feeds.feed,
     plunge_mm_min: o.feeds.plunge,
   }));
-  const holdSeconds = holdOps.reduce((a, o) => a + movesSeconds(o.moves, null), 0);
   const featureOf = (id: string | null): string | null => (id ? (byId.get(id)?.featureKey ?? null) : null);
   if (!shipped)
     for (const issue of findingIssues(verify.findings, featureOf))
@@ -325,19 +324,25 @@ export async function runJob(
     reason: shipped ? '' : 'the composed sheet program failed verification',
     gcode: shipped ? programs.gcode : null,
     tool_programs: shipped ? programs.toolPrograms : null,
-    workholding: holdDownAnswer(hold, shipment.hold, holdOps, shipped, (list) =>
-      list.map((o) => ({
-        op_id: o.opId,
-        feature_key: o.featureKey,
-        label: o.label,
-        est_seconds: r3(movesSeconds(o.moves, null)),
-      })),
+    workholding: holdDownAnswer(
+      hold,
+      shipment.hold,
+      holdOps,
+      shipped,
+      (list) =>
+        list.map((o) => ({
+          op_id: o.opId,
+          feature_key: o.featureKey,
+          label: o.label,
+          est_seconds: r3(holdSeconds.get(o.opId) ?? 0),
+        })),
+      out.motion,
     ),
     tool: wireTool(mainCutter),
     tools: toolsAnswer(composed),
     tool_change:
       job.generation.toolChange === 'separate' && programs.toolPrograms ? 'separate' : out.toolChangeCode,
-    cycle_time: { total_s: r3([...seconds.values()].reduce((a, b) => a + b, 0) + holdSeconds) },
+    cycle_time: { total_s: r3([...seconds.values(), ...holdSeconds.values()].reduce((a, b) => a + b, 0)) },
     toolpath,
     recognized_ops: recognized,
     op_count: composed.length,

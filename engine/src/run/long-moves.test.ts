@@ -6,6 +6,7 @@ import type { Move } from '../toolpath/types';
 import { DEFAULT_MACHINING } from '../toolpath/settings';
 import { rectLoop } from '../toolpath/loops';
 import { operationToolpath } from './op-toolpaths';
+import { ASSUMED_MOTION } from './machine';
 import { traceOps } from './ship';
 import { cutterOf } from './cutters';
 import { platePlan, plateOps, tool6 } from './testing';
@@ -50,17 +51,20 @@ describe('a two-million-move operation', heavy, () => {
       clearing: 'concentric',
     });
     expect(path.moves.length).toBe(2 * MOVES);
-    const traced = traceOps([
-      {
-        opId: 'op-1',
-        featureKey: 'pocket:1',
-        label: 'Pocket',
-        kind: '2d_pocket',
-        cutter,
-        feeds: { feed: 1000, plunge: 300, rpm: 18000 },
-        moves: path.moves,
-      },
-    ]);
+    const traced = traceOps(
+      [
+        {
+          opId: 'op-1',
+          featureKey: 'pocket:1',
+          label: 'Pocket',
+          kind: '2d_pocket',
+          cutter,
+          feeds: { feed: 1000, plunge: 300, rpm: 18000 },
+          moves: path.moves,
+        },
+      ],
+      ASSUMED_MOTION,
+    );
     expect(traced.seconds.get('op-1')).toBeGreaterThan(0);
     expect(traced.polylines.length).toBeGreaterThan(0);
   });

@@ -1,6 +1,8 @@
 // What generation reads of a machine profile, with the engine's assumptions when there is none.
 import { flavourOf, type Flavour } from '../gcode/flavours';
 import type { MacroSlot } from '../gcode/post';
+import { ASSUMED_RAPID } from '../toolpath/builder';
+import { ASSUMED_ACCEL, DEFAULT_JUNCTION_DEVIATION, type MotionLimits } from '../../../wire/motion-time';
 
 /** The members of a library machine profile that shape a program. */
 export interface MachineLike {
@@ -12,6 +14,7 @@ export interface MachineLike {
   readonly spindle_rpm_min?: number;
   readonly spindle_rpm_max?: number;
   readonly max_feed_xy_mm_min?: number;
+  readonly max_feed_z_mm_min?: number;
   readonly macros?: Partial<Record<MacroSlot, string>> | null;
   /** Set while imported macros wait for the user's review: they are kept but not run. */
   readonly macros_held?: boolean;
@@ -36,6 +39,8 @@ export interface MachineOutput {
   readonly travel: { readonly x: number; readonly y: number; readonly z: number } | null;
   /** The fastest the machine moves in X and Y, mm/min; null when its profile does not say. */
   readonly maxFeedXY: number | null;
+  /** What the machine's motion is timed with. */
+  readonly motion: MotionLimits;
   readonly safeZClearance: number | null;
   readonly park: { readonly x: number; readonly y: number; readonly z?: number } | null;
   readonly parkAtToolChange: boolean;
@@ -44,6 +49,16 @@ export interface MachineOutput {
 }
 
 const pos = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+/** Rapids at the profile's top feeds, else at the assumed rapid rate; a profile holds no acceleration. */
+export function motionLimitsOf(m: MachineLike | null): MotionLimits {
+  const xy = pos(m?.max_feed_xy_mm_min) ? m!.max_feed_xy_mm_min! : ASSUMED_RAPID;
+  const z = pos(m?.max_feed_z_mm_min) ? m!.max_feed_z_mm_min! : ASSUMED_RAPID;
+  return { rate: [xy, xy, z], accel: ASSUMED_ACCEL, junctionDeviation: DEFAULT_JUNCTION_DEVIATION };
+}
+
+/** The limits used where no machine is known. */
+export const ASSUMED_MOTION: MotionLimits = motionLimitsOf(null);
 
 export function machineOutput(m: MachineLike | null): MachineOutput {
   const o = m?.output_options ?? {};
@@ -59,6 +74,7 @@ export function machineOutput(m: MachineLike | null): MachineOutput {
         ? { x: m.travel_x_mm!, y: m.travel_y_mm!, z: m.travel_z_mm! }
         : null,
     maxFeedXY: pos(m?.max_feed_xy_mm_min) ? m!.max_feed_xy_mm_min! : null,
+    motion: motionLimitsOf(m),
     safeZClearance:
       typeof o.safe_z_clearance_mm === 'number' && o.safe_z_clearance_mm >= 0 ? o.safe_z_clearance_mm : null,
     park: hasPark

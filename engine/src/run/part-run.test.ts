@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { heavy } from '../../test-fixtures/heavy';
 import { readProgram } from '../gcode/read';
+import { motionLimitsOf } from './machine';
 import { runPart, RunRefusal, type PartRunInput } from './part-run';
 import type { PlannedOperation } from '../model';
 import { pointAtParam, rectLoop } from '../toolpath/loops';
@@ -375,5 +376,30 @@ describe('one part run', heavy, async () => {
     // corner holes 40 mm in land inside the part and are dropped with a reason
     expect(corners.holes).toEqual([]);
     expect(corners.warnings[0].code).toBe('engine.refusal.workholding.holeInPart.insideKeepout');
+  });
+
+  it("tells one time: its polylines, operations and hold-down pass add up to it, at the machine's rates", async () => {
+    const machine = { ...grbl, max_feed_xy_mm_min: 3000, max_feed_z_mm_min: 800 };
+    const { r } = await run({
+      machine,
+      plan: platePlan(plateOps(), 30),
+      generation: generation({ workholding: JSON.stringify({ auto: 4 }) }),
+    });
+    const sum = (lines: Loose[]) => lines.reduce((t, p) => t + p.seconds, 0);
+    const hold = sum(r.workholding.toolpath);
+    expect(hold).toBeGreaterThan(0);
+    expect(r.cycle_time.total_s).toBeCloseTo(sum(r.toolpath) + hold, 2);
+    for (const op of [...r.recognized_ops, ...r.workholding.ops])
+      expect(op.est_seconds).toBeCloseTo(
+        sum([...r.toolpath, ...r.workholding.toolpath].filter((p: Loose) => p.op_id === op.op_id)),
+        2,
+      );
+    // the program as the machine reads it, feeds at their feed and rapids at the axes' top rates
+    const rate = motionLimitsOf(machine).rate;
+    const plain = readProgram(r.gcode).moves.reduce((t, m) => {
+      const d = [0, 1, 2].map((k) => Math.abs(m.to[k]! - m.from[k]!));
+      return t + 60 * (m.feed ? Math.hypot(...d) / m.feed : Math.max(...d.map((x, k) => x / rate[k]!)));
+    }, 0);
+    expect(r.cycle_time.total_s - hold).toBeGreaterThan(plain);
   });
 });

@@ -18,7 +18,6 @@ import { machineOutput, type MachineLike } from './machine';
 import { clearsAdaptively, withAdaptiveCut, type AdaptiveRule } from './adaptive-cut';
 import { operationToolpath, type ClearingStrategy } from './op-toolpaths';
 import { OriginError, programOffset, workZero } from './origin';
-import { movesSeconds } from './polylines';
 import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 import type { GenerationRequest } from './request';
 import {
@@ -198,7 +197,7 @@ export async function runPart(
   const tToolpath = Date.now();
   const mainCutter = ops[0]!.cutter;
   emit({ event: 'tool_selected', tool: wireTool(mainCutter), op_ids: ops.map((o) => o.opId) });
-  const { polylines, seconds: opSeconds } = traceOps(ops);
+  const { polylines, seconds: opSeconds } = traceOps(ops, out.motion);
   for (const op of ops) {
     emit({ event: 'op_started', op_id: op.opId, label: op.label });
     emit({ event: 'op_toolpathed', op_id: op.opId, polyline: polylines.filter((p) => p.op_id === op.opId) });
@@ -316,13 +315,14 @@ export async function runPart(
   // the plan's forecast of a short outline gives way to what the program does
   const planIssues = (input.planIssues ?? []).filter((i) => !isReachForecast(i));
   const issues = [...planIssues, ...reachIssues, ...findingIssues(verify.findings, featureOf)];
+  const { seconds: holdSeconds } = traceOps(holdOps, out.motion);
   const recognized = (list: readonly OpToolpath[]) =>
     list.map((o) => ({
       op_id: o.opId,
       feature_key: o.featureKey,
       label: o.label,
       tool: { label: o.cutter.label, diameter_mm: o.cutter.diameter, number: o.cutter.number },
-      est_seconds: r3(opSeconds.get(o.opId) ?? movesSeconds(o.moves, null)),
+      est_seconds: r3(opSeconds.get(o.opId) ?? holdSeconds.get(o.opId) ?? 0),
       ...(o.kind === '2d_pocket' ? { clearing_strategy: g.clearing } : {}),
       ...(o.kind === 'waterline' ? { clearing_strategy: g.slopedClearing } : {}),
       feed_mm_min: o.feeds.feed,
@@ -330,8 +330,7 @@ export async function runPart(
       rpm: o.feeds.rpm,
     }));
   const total =
-    [...opSeconds.values()].reduce((a, b) => a + b, 0) +
-    holdOps.reduce((a, o) => a + movesSeconds(o.moves, null), 0);
+    [...opSeconds.values()].reduce((a, b) => a + b, 0) + [...holdSeconds.values()].reduce((a, b) => a + b, 0);
   const response = {
     token: token(),
     shipped,
@@ -345,7 +344,7 @@ export async function runPart(
     skipped: (input.skipped ?? 0) + reachIssues.length,
     gcode: shipped ? programs.gcode : null,
     tool_programs: shipped ? programs.toolPrograms : null,
-    workholding: holdDownAnswer(hold, shipment.hold, holdOps, shipped, recognized),
+    workholding: holdDownAnswer(hold, shipment.hold, holdOps, shipped, recognized, out.motion),
     tool: wireTool(mainCutter, { feed: ops[0]!.feeds.feed, plunge: ops[0]!.feeds.plunge }),
     tools: toolsAnswer(ops),
     tool_change: g.toolChange === 'separate' && programs.toolPrograms ? 'separate' : out.toolChangeCode,

@@ -8,7 +8,8 @@ import { RunRefusal } from './answer';
 import { wireTool } from './cutters';
 import type { HoldDownPlan } from './holddown';
 import type { MachineOutput } from './machine';
-import { lastPoint, movesSeconds, polylinesOf, type Polyline } from './polylines';
+import type { MotionLimits } from '../../../wire/motion-time';
+import { lastPoint, polylinesOf, type Polyline } from './polylines';
 
 const r3 = (n: number): number => Math.round(n * 1000) / 1000;
 
@@ -88,8 +89,11 @@ export function postAndVerify(
   return { programs, hold, checked, verify };
 }
 
-/** Polylines of the operations in order, and the seconds each takes. */
-export function traceOps(ops: readonly OpToolpath[]): {
+/** Polylines of the operations in order, and the seconds each takes: its polylines' sum. */
+export function traceOps(
+  ops: readonly OpToolpath[],
+  limits: MotionLimits,
+): {
   polylines: Polyline[];
   seconds: Map<string, number>;
 } {
@@ -97,8 +101,12 @@ export function traceOps(ops: readonly OpToolpath[]): {
   const seconds = new Map<string, number>();
   let at: Pt3 | null = null;
   for (const o of ops) {
-    appendAll(polylines, polylinesOf(o.opId, o.moves, at));
-    seconds.set(o.opId, movesSeconds(o.moves, at));
+    const own = polylinesOf(o.opId, o.moves, at, limits);
+    appendAll(polylines, own);
+    seconds.set(
+      o.opId,
+      own.reduce((t, p) => t + p.seconds, 0),
+    );
     at = lastPoint(o.moves, at);
   }
   return { polylines, seconds };
@@ -121,13 +129,14 @@ export function holdDownAnswer(
   holdOps: readonly OpToolpath[],
   shipped: boolean,
   recognized: (ops: readonly OpToolpath[]) => unknown[],
+  limits: MotionLimits,
 ) {
   if (!hold) return null;
   if (!programs) return { gcode: '', toolpath: [], ops: [], holes: [], warnings: hold.warnings };
   return {
     gcode: programs.gcode,
     ...(programs.spliced && shipped ? { spliced_gcode: programs.spliced.gcode } : {}),
-    toolpath: traceOps(holdOps).polylines,
+    toolpath: traceOps(holdOps, limits).polylines,
     ops: recognized(holdOps),
     holes: hold.holes.map((h) => ({
       blank_x: r3(h.blankX),

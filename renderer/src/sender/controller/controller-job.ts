@@ -13,7 +13,7 @@ import type { CodeReport } from './grbl-runner';
 import { EMPTY_PROGRESS, progressPayload, publishProgress } from './controller-progress';
 import { AXES } from '../grbl/grbl-responses';
 import { encodeLine } from '../grbl/line-codec';
-import { lineTimes, rapidRatesOf } from '../program/line-times';
+import { lineTimes, motionLimitsOf } from '../program/line-times';
 import { startFromLine } from '../program/modal-replay';
 import {
   APPENDED_SOURCE_LINE,
@@ -125,7 +125,7 @@ export async function startJob(
   }
   c.sender.load(stream, stream.mFlags);
   c.streaming = stream;
-  c.programTimes = lineTimes(c.loaded.lines, rapidRatesOf(c.runner.settings.values));
+  c.programTimes = lineTimes(c.loaded.lines, motionLimitsOf(c.runner.settings.values));
   resetJobState(c);
   c.workflow.apply({ type: 'start' });
   c.sender.pump();

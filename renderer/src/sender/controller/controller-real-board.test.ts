@@ -141,8 +141,9 @@ describe('a job on a board that answers after its reports', () => {
     await r.run(300);
     const progress = (await r.c.snapshot()).progress;
     expect(progress.ackedLine).toBe(progress.totalLines);
-    expect(progress.doneFraction).toBeCloseTo(30 / 40, 6);
-    expect(progress.remainingMs).toBeCloseTo(10_000, 3);
+    // speeding up from rest and slowing down to it add a few milliseconds at the ends
+    expect(progress.doneFraction).toBeCloseTo(30 / 40, 3);
+    expect(progress.remainingMs).toBeCloseTo(10_000, -1);
     planned = 0;
     await r.until(() => r.c.workflow.isIdle);
     expect((await r.c.snapshot()).progress).toMatchObject({ doneFraction: 1, remainingMs: 0 });

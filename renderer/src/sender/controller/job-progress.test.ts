@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { ASSUMED_ACCEL } from '../../../../wire/motion-time';
 import { INITIAL_STATUS, type MachineStatus } from '../grbl/machine-state';
-import { lineTimes, rapidRatesOf } from '../program/line-times';
+import { lineTimes, motionLimitsOf } from '../program/line-times';
 import { motionProgress } from './job-progress';
 
-const RAPID = rapidRatesOf({ $110: '6000', $111: '6000', $112: '600' });
-const seconds = (lines: string[]) => Array.from(lineTimes(lines, RAPID)).at(-1);
+// Acceleration so high that it never shows: these cases are about reading the program.
+const instant = { $110: '6000', $111: '6000', $112: '600', $120: '1e9', $121: '1e9', $122: '1e9' };
+const RAPID = motionLimitsOf(instant);
+const seconds = (lines: string[], limits = RAPID) => Array.from(lineTimes(lines, limits)).at(-1);
 
 describe('lineTimes: seconds of motion a line keeps the machine busy', () => {
   it.each([
@@ -23,6 +26,29 @@ describe('lineTimes: seconds of motion a line keeps the machine busy', () => {
     { name: 'a move before any feed is not counted', lines: ['G1 X10'], s: 0 },
     { name: 'machine-coordinate moves are left out', lines: ['G53 G0 Z0', 'G1 X6 F360'], s: 1 },
   ])('$name: $s s', ({ lines, s }) => expect(seconds(lines)).toBeCloseTo(s, 6));
+
+  it("reads the board's rates, accelerations and junction deviation, and assumes where it has none", () => {
+    expect(
+      motionLimitsOf({ $110: '6000', $111: '5000', $112: '600', $120: '100', $121: '200', $11: '0.02' }),
+    ).toEqual({
+      rate: [6000, 5000, 600],
+      accel: [100, 200, ASSUMED_ACCEL[2]],
+      junctionDeviation: 0.02,
+    });
+  });
+
+  // 100 mm/s² in X: 0.5 mm and 0.1 s to reach 10 mm/s, the same to stop
+  const board = motionLimitsOf({ ...instant, $120: '100' });
+  it.each([
+    { name: 'a feed speeds up and slows down', lines: ['G1 X100 F600'], s: 0.2 + 99 / 10 },
+    { name: 'moves in line run through', lines: ['G1 X50 F600', 'X100'], s: 0.2 + 99 / 10 },
+    {
+      name: 'a coolant line empties the planner',
+      lines: ['G1 X50 F600', 'M8', 'X100'],
+      s: 2 * (0.2 + 49 / 10),
+    },
+    { name: 'a dwell stops the motion', lines: ['G1 X50 F600', 'G4 P1', 'X100'], s: 2 * (0.2 + 49 / 10) + 1 },
+  ])('as the board plans it, $name: $s s', ({ lines, s }) => expect(seconds(lines, board)).toBeCloseTo(s, 6));
 });
 
 describe('motionProgress: what the machine has cut, not what it has answered', () => {

@@ -6,6 +6,8 @@ export interface Polyline {
   readonly op_id: string;
   readonly kind: string;
   readonly points: readonly (readonly [number, number, number])[];
+  /** Seconds the engine planned its moves to take; absent on provisional paths. */
+  readonly seconds?: number;
 }
 
 const isPolyline = (value: unknown): value is Polyline => {

@@ -44,6 +44,21 @@ describe('timeline', () => {
     });
   });
 
+  it('keeps the time the engine gave a polyline, shared by its moves, and times one without by its feeds', () => {
+    const timed = (seconds: number, l: Polyline): Polyline => ({ ...l, seconds });
+    const t = buildTimeline(
+      [
+        timed(3, line('rapid', 'a', [0, 0, 10], [100, 0, 10])),
+        // 200 mm at the 200 mm/min fallback would take a minute; the engine says a minute and a half
+        timed(90, line('feed', 'a', [100, 0, 10], [100, 50, 10], [100, 200, 10])),
+        line('feed', 'b', [100, 200, 10], [0, 200, 10]),
+      ],
+      null,
+    );
+    expect(t.segments.map((s) => s.dur)).toEqual([0.05, 0.375, 1.125, 0.5].map((d) => expect.closeTo(d, 9)));
+    expect(t.totalTime).toBeCloseTo(0.05 + 1.5 + 0.5, 9);
+  });
+
   it.each([
     ['rapid', undefined, undefined, 5000],
     ['link', { feed: 1 }, undefined, 5000],

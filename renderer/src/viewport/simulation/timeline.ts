@@ -1,4 +1,8 @@
-/** A toolpath as timed straight moves (times in minutes), sampled and advanced by the playback clock. */
+/**
+ * A toolpath as timed straight moves (times in minutes), sampled and advanced by the playback clock.
+ * A polyline the engine has timed keeps the engine's time, shared among its moves by their feeds, so
+ * that the player runs as long as the run is told everywhere else.
+ */
 import type { Polyline } from '../scene/toolpathStyle';
 
 export type Point3 = readonly [number, number, number];
@@ -108,6 +112,8 @@ interface TimedPoint {
   readonly point: Point3;
   readonly kind: string;
   readonly opId?: string;
+  /** Index of the polyline the point belongs to. */
+  readonly line: number;
 }
 
 const near = (a: Point3, b: Point3) =>
@@ -117,14 +123,19 @@ const near = (a: Point3, b: Point3) =>
 
 export function timelinePoints(polylines: readonly (Polyline | null | undefined)[]): TimedPoint[] {
   const out: TimedPoint[] = [];
-  for (const line of polylines) {
-    if (!line || !Array.isArray(line.points) || line.points.length < 2) continue;
+  polylines.forEach((line, index) => {
+    if (!line || !Array.isArray(line.points) || line.points.length < 2) return;
     for (const p of line.points) {
       const last = out[out.length - 1];
       if (last && near(last.point, p)) continue;
-      out.push({ point: [p[0], p[1], p[2]], kind: line.kind, ...(line.op_id ? { opId: line.op_id } : {}) });
+      out.push({
+        point: [p[0], p[1], p[2]],
+        kind: line.kind,
+        ...(line.op_id ? { opId: line.op_id } : {}),
+        line: index,
+      });
     }
-  }
+  });
   return out;
 }
 
@@ -157,14 +168,17 @@ export function buildTimeline(
   tools?: ToolsTable | null,
 ): Timeline {
   const points = timelinePoints(polylines);
+  const moves = points.slice(1).map((b, i) => {
+    const a = points[i]!.point;
+    const len = Math.hypot(b.point[0] - a[0], b.point[1] - a[1], b.point[2] - a[2]);
+    return { a, b, len, dur: len / segmentFeedRate(b.kind, b.opId, tool, feeds) };
+  });
+  const scale = engineTimeScales(polylines, moves);
   const segments: TimelineSegment[] = [];
   const cumLen = [0];
   const cumTime = [0];
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!.point;
-    const b = points[i]!;
-    const len = Math.hypot(b.point[0] - a[0], b.point[1] - a[1], b.point[2] - a[2]);
-    const dur = len / segmentFeedRate(b.kind, b.opId, tool, feeds);
+  for (const { a, b, len, dur: feedDur } of moves) {
+    const dur = feedDur * (scale.get(b.line) ?? 1);
     segments.push({
       len,
       dur,
@@ -184,6 +198,22 @@ export function buildTimeline(
     totalTime: cumTime[cumTime.length - 1]!,
     toolLoads: findToolLoads(segments, cumTime, tools),
   };
+}
+
+/** For each polyline the engine timed, what its moves' feed times are multiplied by to take that time. */
+function engineTimeScales(
+  polylines: readonly (Polyline | null | undefined)[],
+  moves: readonly { readonly b: TimedPoint; readonly dur: number }[],
+): Map<number, number> {
+  const feedTime = new Map<number, number>();
+  for (const m of moves) feedTime.set(m.b.line, (feedTime.get(m.b.line) ?? 0) + m.dur);
+  const scales = new Map<number, number>();
+  for (const [line, minutes] of feedTime) {
+    const seconds = polylines[line]?.seconds;
+    if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 && minutes > 0)
+      scales.set(line, seconds / 60 / minutes);
+  }
+  return scales;
 }
 
 export function toolAtSegment(timeline: Timeline, segmentIndex: number): OpTool | null {
