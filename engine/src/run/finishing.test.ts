@@ -52,25 +52,29 @@ describe('chamfer operations', heavy, () => {
     expect(pocket.label).toMatch(/40 × 20/);
   });
 
-  it('with one end mill picked, bevels a countersink and a chamfer with the V-bit of the library, and verifies clean at the full tier', async () => {
-    const step = stepText(countersunkAndChamferedPlate());
-    const r = await generateRun(engine, step, ['6 mm 2-flute flat'], { tier: 'full' });
-    expect([r.class, r.skipped]).toEqual(['clean', 0]);
-    expect(r.issues.map((i: Loose) => i.id)).not.toContain('skip-non-prismatic');
-    const bevels = r.recognized_ops.filter((o: Loose) => o.feature_key.startsWith('chamfer:'));
-    expect(bevels.map((o: Loose) => o.tool.label)).toEqual(['6 mm 90° V-bit', '6 mm 90° V-bit']);
+  it.each([
     // each tip runs along its wall's top: the countersink's 2.5 mm and the chamfer's 1 mm below the top
-    const floor = (opId: string) =>
-      Math.min(
-        ...r.toolpath
-          .filter((p: Loose) => p.op_id === opId && p.kind !== 'rapid')
-          .flatMap((p: Loose) => p.points.map((q: number[]) => q[2])),
+    ['a countersink and a chamfer round two holes', () => countersunkAndChamferedPlate(), [7.5, 9]],
+    ["a block's chamfered outline", () => chamferedBlock(60, 40, 10, 2), [8]],
+  ])(
+    'with one end mill picked, the V-bit of the library bevels %s, verified clean at the full tier',
+    async (_n, solid, floors) => {
+      const r = await generateRun(engine, stepText(solid()), ['6 mm 2-flute flat'], { tier: 'full' });
+      expect([r.class, r.skipped]).toEqual(['clean', 0]);
+      expect(r.issues.map((i: Loose) => i.id)).not.toContain('skip-non-prismatic');
+      const bevels = r.recognized_ops.filter((o: Loose) => o.feature_key.startsWith('chamfer:'));
+      expect(bevels.map((o: Loose) => o.tool.label)).toEqual(floors.map(() => '6 mm 90° V-bit'));
+      const floor = (opId: string) =>
+        Math.min(
+          ...r.toolpath
+            .filter((p: Loose) => p.op_id === opId && p.kind !== 'rapid')
+            .flatMap((p: Loose) => p.points.map((q: number[]) => q[2])),
+        );
+      expect(bevels.map((o: Loose) => floor(o.op_id)).sort()).toEqual(
+        floors.map((z) => expect.closeTo(z, 3)),
       );
-    expect(bevels.map((o: Loose) => floor(o.op_id)).sort()).toEqual([
-      expect.closeTo(7.5, 3),
-      expect.closeTo(9, 3),
-    ]);
-  });
+    },
+  );
 
   it.each([
     ['no V-bit is in the library', () => countersunkPlate(), [MILL], true],
