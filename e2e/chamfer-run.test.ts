@@ -1,5 +1,5 @@
-// On the desktop app a countersunk plate cut with an end mill and a 90° V-bit: picking the V-bit in
-// the tool set brings a chamfer operation into the plan, and the generated program verifies clean.
+// On the desktop app a countersunk plate cut with one end mill: the library's 90° V-bit brings a
+// chamfer operation into the plan without being picked, and the generated program verifies clean.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +19,8 @@ interface Answer {
   readonly recognized_ops: { op_id: string; feature_key: string; tool: { label: string } }[];
 }
 
-const V_BIT = '1/2" 90° V-bit';
+// the smallest of the library's 90° V-bits wide enough for the 2 mm countersink
+const V_BIT = '6 mm 90° V-bit';
 
 describe('a chamfer on the desktop app', () => {
   let app: DesktopApp;
@@ -29,18 +30,12 @@ describe('a chamfer on the desktop app', () => {
   }, 120_000);
   afterAll(() => app?.close());
 
-  it('the V-bit picked into the tool set bevels the countersink, and the program verifies clean', async () => {
+  it("the library's V-bit bevels the countersink of a one-cutter job, and the program verifies clean", async () => {
     const { page } = app;
     app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await app.menu('File', 'Add Part…');
     await page.locator('button.vm-part-row').first().waitFor({ timeout: 30_000 });
     await page.getByTestId('rail-feature-profile').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('rail-feature-chamfer').count()).toBe(0);
-
-    await page.getByTestId('review-tool-strategy').getByRole('radio', { name: 'Multi-tool' }).click();
-    await page.getByTestId('review-tool-set').click();
-    await page.getByTestId(`review-tool-option-${V_BIT}`).click();
-    await page.keyboard.press('Escape');
     await page.getByTestId('rail-feature-chamfer').waitFor({ timeout: 30_000 });
 
     await generateReady(page, 60_000);

@@ -1,7 +1,7 @@
 // On the desktop app a block with 45° bevelled top edges: with the waterline and sloped-clearing
 // flags switched on from the menu bar, the settings rail's rows turn waterline roughing on with
 // adaptive clearing taken region by region, and the generated program roughs round the bevels that
-// way without a gouge while the review still calls the part unfinished.
+// way without a gouge before the library's V-bit bevels them, so the part comes out finished.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,7 @@ interface Answer {
   readonly shipped: boolean;
   readonly skipped: number;
   readonly findings: { check: string }[];
-  readonly recognized_ops: { feature_key: string; clearing_strategy?: string }[];
+  readonly recognized_ops: { feature_key: string; clearing_strategy?: string; tool: { label: string } }[];
 }
 
 describe('waterline roughing on the desktop app', () => {
@@ -32,7 +32,7 @@ describe('waterline roughing on the desktop app', () => {
   }, 120_000);
   afterAll(() => app?.close());
 
-  it('switched on in the settings rail, roughs round the bevels adaptively and leaves them reported', async () => {
+  it('switched on in the settings rail, roughs round the bevels adaptively before the V-bit bevels them', async () => {
     const { page } = app;
     for (const flag of ['cap-waterline-roughing', 'cap-3d-pocket', 'cap-3d-adaptive-clearing'])
       await toggleFeatureFlag(app, flag);
@@ -63,6 +63,9 @@ describe('waterline roughing on the desktop app', () => {
     const roughing = answer.recognized_ops.find((op) => op.feature_key === 'waterline:part');
     expect(roughing?.clearing_strategy).toBe('3d_adaptive');
     expect(answer.findings.filter((f) => f.check === 'l2.gouge')).toEqual([]);
-    expect([answer.shipped, answer.skipped > 0]).toEqual([true, true]);
+    // the 3 mm bevels take the library's 1/2" V-bit, the smallest 90° one wide enough
+    const bevel = answer.recognized_ops.find((op) => op.feature_key.startsWith('chamfer:'));
+    expect(bevel?.tool.label).toBe('1/2" 90° V-bit');
+    expect([answer.shipped, answer.skipped]).toEqual([true, 0]);
   }, 240_000);
 });

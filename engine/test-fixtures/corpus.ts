@@ -216,26 +216,34 @@ const ringAt = (cx: number, cy: number, r: number, z: number, n: number): Vec3[]
     return [cx + r * Math.cos(a), cy + r * Math.sin(a), z];
   });
 
+/** A round hole turned about a vertical axis: [z, radius] from its floor (z 0 when through) to the top. */
+export interface TurnedHole {
+  readonly center: readonly [number, number];
+  readonly profile: readonly (readonly [number, number])[];
+}
+
 /**
- * A w × h × t plate with one round hole whose radius changes with height: `profile` lists
- * [z, radius] from the bottom (z 0) to the top (z t). Walls between two rings of different radius
- * are sloped (a cone, faceted in `n` planar faces).
+ * A w × h × t plate with round holes whose radius changes with height. Walls between two rings of
+ * different radius are sloped (a cone, faceted in `n` planar faces); a hole whose profile starts
+ * above z 0 is blind, with a flat floor.
  */
-export function revolvedHolePlate(
+export function turnedHolesPlate(
   w: number,
   h: number,
   t: number,
-  center: readonly [number, number],
-  profile: readonly (readonly [number, number])[],
+  holes: readonly TurnedHole[],
   n = 96,
 ): PolySolid {
-  const [cx, cy] = center;
-  const rings = profile.map(([z, r]) => ringAt(cx, cy, r, z, n));
+  const rings = holes.map(({ center: [cx, cy], profile }) =>
+    profile.map(([z, r]) => ringAt(cx, cy, r, z, n)),
+  );
+  const through = rings.filter((_, i) => holes[i]!.profile[0]![0] <= 0);
   const outer = rectangle(0, 0, w, h);
   const at = (z: number) => outer.map(([x, y]): Vec3 => [x, y, z]);
   const faces: PolyFace[] = [
-    { loops: [at(t), [...rings[rings.length - 1]!].reverse()] },
-    { loops: [[...at(0)].reverse(), rings[0]!] },
+    { loops: [at(t), ...rings.map((r) => [...r[r.length - 1]!].reverse())] },
+    { loops: [[...at(0)].reverse(), ...through.map((r) => r[0]!)] },
+    ...rings.filter((_, i) => holes[i]!.profile[0]![0] > 0).map((r): PolyFace => ({ loops: [r[0]!] })),
     ...outer.map((a, i): PolyFace => {
       const b = outer[(i + 1) % outer.length]!;
       return {
@@ -250,17 +258,28 @@ export function revolvedHolePlate(
       };
     }),
   ];
-  for (let k = 0; k + 1 < rings.length; k++) {
-    const lo = rings[k]!;
-    const hi = rings[k + 1]!;
-    for (let i = 0; i < n; i++) {
-      const j = (i + 1) % n;
-      // seen from the hole's axis (outside the material): clockwise from +Z
-      faces.push({ loops: [[lo[i]!, hi[i]!, hi[j]!, lo[j]!]] });
+  for (const hole of rings)
+    for (let k = 0; k + 1 < hole.length; k++) {
+      const lo = hole[k]!;
+      const hi = hole[k + 1]!;
+      for (let i = 0; i < n; i++) {
+        const j = (i + 1) % n;
+        // seen from the hole's axis (outside the material): clockwise from +Z
+        faces.push({ loops: [[lo[i]!, hi[i]!, hi[j]!, lo[j]!]] });
+      }
     }
-  }
   return { faces };
 }
+
+/** A w × h × t plate with one round hole whose radius changes with height (see `turnedHolesPlate`). */
+export const revolvedHolePlate = (
+  w: number,
+  h: number,
+  t: number,
+  center: readonly [number, number],
+  profile: readonly (readonly [number, number])[],
+  n = 96,
+): PolySolid => turnedHolesPlate(w, h, t, [{ center, profile }], n);
 
 /** The outside part of the gouge report: Ø11 for 1.1 mm, then a cone opening to Ø22.9 at the 7 mm top. */
 export const coneHolePlate = (): PolySolid =>
@@ -321,6 +340,30 @@ export const countersunkPlate = (slopeDeg = 45): PolySolid =>
       [10, 4 + 2 / Math.tan((slopeDeg * Math.PI) / 180)],
     ],
   );
+
+/**
+ * 80 × 40 × 10 plate with a Ø6 through hole countersunk 90° to Ø11 at (20, 20), and a Ø10 hole
+ * 6 deep at (55, 20) whose edge is chamfered 1 mm at 45°.
+ */
+export const countersunkAndChamferedPlate = (): PolySolid =>
+  turnedHolesPlate(80, 40, 10, [
+    {
+      center: [20, 20],
+      profile: [
+        [0, 3],
+        [7.5, 3],
+        [10, 5.5],
+      ],
+    },
+    {
+      center: [55, 20],
+      profile: [
+        [4, 5],
+        [9, 5],
+        [10, 6],
+      ],
+    },
+  ]);
 
 /** A w × h × t block whose top edges are chamfered c × c at 45°. */
 export function chamferedBlock(w: number, h: number, t: number, c: number): PolySolid {

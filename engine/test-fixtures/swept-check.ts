@@ -13,7 +13,10 @@ export interface SweptGouge {
   readonly at: Pt3;
 }
 
-/** Probes the tools removed (flat tools, run frame); empty for a program that leaves the part whole. */
+/**
+ * Probes the tools removed (flat tools, V-bits as their cone, run frame); empty for a program that
+ * leaves the part whole.
+ */
 export function sweptGouges(
   ops: readonly OpToolpath[],
   part: { readonly positions: ArrayLike<number>; readonly indices: ArrayLike<number> },
@@ -21,9 +24,13 @@ export function sweptGouges(
   // tool positions (x, y, tip z, radius) every STEP along every move, bucketed by BUCKET squares
   const pos: number[] = [];
   const opOf: string[] = [];
+  // a V-bit's radius grows this much a millimetre above its tip; flat tools are full width at once
+  const flank: number[] = [];
   let at: Pt3 | null = null;
   for (const op of ops) {
     const r = op.cutter.diameter / 2;
+    const angle = op.cutter.kind === 'v_bit' ? op.cutter.includedAngleDeg : null;
+    const spread = angle ? Math.tan((angle * Math.PI) / 360) : Infinity;
     for (const m of linearize(op.moves, at)) {
       if (at) {
         const len = Math.hypot(m.to[0] - at[0], m.to[1] - at[1], m.to[2] - at[2]);
@@ -36,6 +43,7 @@ export function sweptGouges(
             r,
           );
           opOf.push(op.opId);
+          flank.push(spread);
         }
       }
       at = m.to;
@@ -76,7 +84,8 @@ export function sweptGouges(
           if (pos[t + 2]! >= q[2] - 1e-4) continue;
           const dx = pos[t]! - q[0];
           const dy = pos[t + 1]! - q[1];
-          if (dx * dx + dy * dy <= pos[t + 3]! * pos[t + 3]!) return opOf[items[k]!]!;
+          const r = Math.min(pos[t + 3]!, (q[2] - pos[t + 2]!) * flank[items[k]!]!);
+          if (dx * dx + dy * dy <= r * r) return opOf[items[k]!]!;
         }
       }
     return null;

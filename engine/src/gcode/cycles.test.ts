@@ -3,7 +3,7 @@ import { holeToolpath, type HoleInput } from '../toolpath/drill';
 import { circleLoop } from '../toolpath/loops';
 import { cutter, feeds, grblPost, oneOp, settings, topMesh } from '../verify/testing';
 import { verifyProgram } from '../verify/simulate';
-import { drillCycleOf } from './cycles';
+import { cycleMoves, drillCycleOf } from './cycles';
 import type { Flavour } from './flavours';
 import { postProgram } from './post';
 import { readProgram } from './read';
@@ -69,6 +69,19 @@ describe('canned drilling cycles', () => {
     const c = drillCycleOf(holeToolpath(input));
     expect(c).toEqual(want === null ? null : expect.objectContaining(want));
   });
+
+  it.each([
+    ['one plunge', 20, [-0.5]],
+    ['two pecks, the last one shorter', 6, [4, -0.5]],
+    ['four pecks', 3, [8, 5, 2, -0.5]],
+  ])(
+    'posts a hole of %s as a cycle whose pecks go no deeper than the path, and no more of them',
+    (_n, peckDepth, want) => {
+      const c = drillCycleOf(holeToolpath(hole({ peckDepth })))!;
+      const pecks = cycleMoves([40, 30, 15], c, 15).filter((m) => m.kind === 'plunge');
+      expect(pecks.map((m) => m.to[2])).toEqual(want);
+    },
+  );
 
   it('reads cycles back as the controller runs them: pecks, retracts, repeats and their end height', () => {
     const r = readProgram(

@@ -46,8 +46,10 @@ export function drillCycleOf(moves: readonly Move[]): DrillCycle | null {
   if (!retracted || feed === null || depths.length === 0) return null;
   const z = depths[depths.length - 1]!;
   if (depths.length === 1) return { x, y, r, z, q: null, feed };
-  const steps = depths.slice(1).map((d, i) => depths[i]! - d);
-  return { x, y, r, z, q: Math.max(...steps), feed };
+  // The last peck is what is left and the first starts in the air above the part: the pecks
+  // between say how deep one goes. With only two, the first is deep enough to end where it did.
+  const steps = depths.slice(1, -1).map((d, i) => depths[i]! - d);
+  return { x, y, r, z, q: steps.length > 0 ? Math.max(...steps) : r - depths[0]!, feed };
 }
 
 /** Rapids and plunges of a cycle started from `from`; `back` is the height it ends at (G98/G99). */

@@ -71,7 +71,8 @@ export function cutSettings(params: CutParamsLike, tool: ToolChoice, req: CutReq
     entry: req.entry,
     holeStrategy: null,
     peckDepth: req.holeStrategy === 'peck' ? Math.round(tool.diameter * 1000) / 1000 : null,
-    peckRetract: req.holeStrategy === 'peck' ? 0.5 : null,
+    // no retract of its own: each peck clears the hole, which a controller with cycles runs as G83
+    peckRetract: null,
     helixAngle: req.holeStrategy === 'interpolation' ? 3 : null,
     feedReduction: null,
     springPasses: null,

@@ -106,10 +106,17 @@ function selectedTools(req: PlanRequest, lookups: PlanLookups): { tools: ToolCho
   return { tools: [toolChoice(DEFAULT_TOOL)], fallback: true };
 }
 
-function paramsFor(req: PlanRequest, lookups: PlanLookups): (tool: ToolChoice) => CutParamsLike | null {
+function paramsFor(
+  req: PlanRequest,
+  lookups: PlanLookups,
+  selected: readonly ToolChoice[],
+): (tool: ToolChoice) => CutParamsLike | null {
+  // the form's cut values are those of the job's own cutter, never of a V-bit taken from the library
+  const own = (tool: ToolChoice): boolean =>
+    req.multiTool ? tool.name === req.tools[0] : selected.some((t) => t.name === tool.name);
   return (tool) =>
     req.cutParamsMap?.[tool.name] ??
-    (!req.multiTool || tool.name === req.tools[0] ? req.cutParams : null) ??
+    (own(tool) ? req.cutParams : null) ??
     lookups.cutParams?.(req.material, tool.name, req.machineId) ??
     null;
 }
@@ -167,7 +174,7 @@ export function planPart(input: PlanInput): PlanOutcome {
   if (envelope) return { response: refusedPlan(envelope, 'precondition'), plan: null, recognition: rec };
 
   const { tools, fallback } = selectedTools(req, lookups);
-  const params = paramsFor(req, lookups);
+  const params = paramsFor(req, lookups, tools);
   const sloped = (input.waterline ?? req.waterline) ? slopedSpan(rec.seated) : null;
   // nothing bounded by its own walls is cut 2.5-D: it is left to manual work, or only roughed
   const roughOnly = hasNoPrismaticFeature(part);
@@ -191,10 +198,10 @@ export function planPart(input: PlanInput): PlanOutcome {
   const noFit: NoToolFit[] = [];
   const corners: SharpCorner[] = [];
   const ops: PlannedOperation[] = [];
-  const library = (lookups.allTools?.() ?? [])
-    .map(toolChoice)
-    .filter(isEndMill)
-    .sort((a, b) => b.diameter - a.diameter);
+  const stocked = (lookups.allTools?.() ?? []).map(toolChoice);
+  const library = stocked.filter(isEndMill).sort((a, b) => b.diameter - a.diameter);
+  // a bevel is offered whenever the library holds a V-bit for it, whichever cutters the job picked
+  const vBits = stocked.filter((t) => t.kind === 'v_bit');
   const ctx = { params: cutParams, tabs: req };
   const mills = tools.filter(isEndMill);
   const prefer = req.minimizeToolChanges ? (mills.sort((a, b) => b.diameter - a.diameter)[0] ?? null) : null;
@@ -202,6 +209,7 @@ export function planPart(input: PlanInput): PlanOutcome {
     // a bevel round a hole or pocket that is not cut would only groove solid stock
     if (f.kind === 'chamfer' && !ops.some((o) => o.featureKey === f.of)) continue;
     let fit = chooseTool(f, tools, prefer);
+    if (!fit && f.kind === 'chamfer') fit = chooseTool(f, vBits);
     if (!fit && f.kind === 'profile' && mills.length > 0) fit = { tool: mills[mills.length - 1]! };
     if (!fit && f.kind === 'face' && mills.length > 0) fit = { tool: mills[0]! };
     if (!fit) {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { PartMesh } from '../model';
 import {
+  countersunkAndChamferedPlate,
   countersunkPlate,
   plateWithHoles,
   pocketWithIsland,
@@ -218,6 +219,47 @@ describe('planPart', heavy, () => {
     expect(chamfer?.tool.label ?? null).toBe(bevelled ? 'V 90' : null);
     expect(r.issues.some((i) => i.id === 'skip-non-prismatic')).toBe(!bevelled);
   });
+
+  it.each([
+    // the form's cut values are the end mill's: a V-bit taken from the library keeps its own
+    ['one cutter', true, ['6 mm'], 'single', lookups],
+    ['several cutters, none a V-bit', true, ['6 mm', '3 mm'], 'multi', lookups],
+    [
+      'one cutter and no V-bit in the library',
+      false,
+      ['6 mm'],
+      'single',
+      { ...lookups, allTools: () => Object.values(TOOLS).filter((t) => t.kind !== 'v_bit') },
+    ],
+  ])(
+    "with %s, a countersink and a chamfer are bevelled by the library's V-bit: %s",
+    async (_n, bevelled, tools, strategy, lk) => {
+      const cp = {
+        rpm: 16000,
+        kinds: { profile: { feed: 1200, doc: 3, step: null }, drill: { feed: 400, doc: 6, step: null } },
+      };
+      const request = form({
+        material: 'Birch ply',
+        tools: JSON.stringify(tools),
+        tool_strategy: strategy,
+        cut_params_json: JSON.stringify(cp),
+      });
+      const mesh = await meshOf(countersunkAndChamferedPlate());
+      const { response: r } = planPart({ mesh, request, lookups: lk });
+      expect(r.operations.filter((o) => o.kind === 'drilling' || o.kind === 'helix')).toHaveLength(2);
+      const bevels = r.operations.filter((o) => o.kind === 'chamfer');
+      expect(bevels.map((o) => [o.tool.label, o.enabled])).toEqual(
+        bevelled
+          ? [
+              ['V 90', true],
+              ['V 90', true],
+            ]
+          : [],
+      );
+      for (const o of bevels) expect([o.props.feed_rate, o.props.rpm]).not.toEqual([1200, 16000]);
+      expect(r.issues.some((i) => i.id === 'skip-non-prismatic')).toBe(!bevelled);
+    },
+  );
 
   it('takes feeds from the sent cut parameters', () => {
     const cp = {

@@ -1,15 +1,24 @@
 // Bevels along the whole top edge of a hole, a pocket or the outline: sloped faces of one angle
 // that rise from the top of a vertical wall to the feature's top.
 import type { ChamferFeature, Feature, PartMesh, Ring } from '../model';
-import { normalize, triangleCross } from '../geometry/mesh';
+import { normalize, triangleCross, vertex } from '../geometry/mesh';
 import { circleRing } from '../geometry/layered-solid';
-import { distanceToRegionEdge, offset, pointInRing, ringArea, totalArea } from '../geometry/polygons';
+import {
+  distanceToRegionEdge,
+  offset,
+  pointInRing,
+  ringArea,
+  ringBounds,
+  totalArea,
+} from '../geometry/polygons';
 import type { SeatedFace } from './surfaces';
 
 /** Largest spread of slope among a chamfer's faces, degrees. */
 const ANGLE_TOLERANCE = 0.5;
 /** How closely the faces must cover the band a full-length bevel would, as a share of its area. */
 const COVERAGE_TOLERANCE = 0.03;
+/** How far a bevel's points may stray from where its slope puts them, mm. */
+const EDGE_TOLERANCE = 0.05;
 
 interface SlopedFace {
   readonly face: SeatedFace;
@@ -40,6 +49,39 @@ interface Edge {
   readonly loop: Ring;
   readonly side: ChamferFeature['side'];
   readonly zTop: number;
+}
+
+/**
+ * Whether a sloped face rises from the edge's loop to its side: its lowest points lie on the loop
+ * and every point stands off it at least as far as the slope carries it. The face's points are
+ * asked, not its centroid: a countersink in one conical face has its centroid on the hole's axis.
+ */
+function risesFrom(mesh: PartMesh, s: SlopedFace, edge: Edge): boolean {
+  const f = s.face;
+  const run = 1 / Math.tan((s.angle * Math.PI) / 180);
+  const reach = (f.zMax - f.zMin) * run + EDGE_TOLERANCE;
+  const box = ringBounds(edge.loop);
+  const region = { outer: edge.loop, holes: [] };
+  const seen = new Set<number>();
+  for (const t of f.triangles) {
+    for (let k = 0; k < 3; k++) {
+      const v = mesh.indices[3 * t + k]!;
+      if (seen.has(v)) continue;
+      seen.add(v);
+      const [x, y, z] = vertex(mesh, v);
+      if (x < box.minX - reach || x > box.maxX + reach || y < box.minY - reach || y > box.maxY + reach)
+        return false;
+      const d = distanceToRegionEdge([x, y], region);
+      if (z - f.zMin < 1e-3) {
+        if (d > EDGE_TOLERANCE) return false;
+        continue;
+      }
+      if (d < (z - f.zMin) * run - EDGE_TOLERANCE) return false;
+      // a hole's or pocket's bevel widens it into the material; the outline's narrows it
+      if (d > EDGE_TOLERANCE && pointInRing([x, y], edge.loop) !== (edge.side === 'exterior')) return false;
+    }
+  }
+  return true;
 }
 
 function edgeOf(f: Feature): Edge | null {
@@ -77,14 +119,10 @@ export function findChamfers(
   for (const edge of features.map(edgeOf)) {
     if (!edge) continue;
     const region = { outer: edge.loop, holes: [] };
-    const mine = sloped.filter((s) => {
-      const f = s.face;
-      if (claimed.has(f.faceId) || Math.abs(f.zMax - edge.zTop) > 1e-3) return false;
-      const p: [number, number] = [f.centroid[0], f.centroid[1]];
-      if (pointInRing(p, edge.loop) !== (edge.side === 'exterior')) return false;
-      const reach = (f.zMax - f.zMin) / Math.tan((s.angle * Math.PI) / 180);
-      return distanceToRegionEdge(p, region) <= reach + 0.05;
-    });
+    const mine = sloped.filter(
+      (s) =>
+        !claimed.has(s.face.faceId) && Math.abs(s.face.zMax - edge.zTop) <= 1e-3 && risesFrom(mesh, s, edge),
+    );
     if (mine.length === 0) continue;
     const angle = mine[0]!.angle;
     const zFloor = mine[0]!.face.zMin;

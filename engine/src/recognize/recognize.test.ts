@@ -4,6 +4,7 @@ import type { ChamferFeature, Feature, HoleFeature, PartMesh, PocketFeature } fr
 import {
   chamferedBlock,
   chamferedPocketBlock,
+  countersunkAndChamferedPlate,
   squarePyramid,
   coneHolePlate,
   counterboredBlock,
@@ -16,7 +17,7 @@ import {
   steppedBlock,
   tSlotBlock,
 } from '../../test-fixtures/corpus';
-import { meshOf } from '../../test-fixtures/load';
+import { meshOf, stlTwinOf } from '../../test-fixtures/load';
 import { recognizePart, RecognizeError } from './index';
 
 const holes = (fs: readonly Feature[]): HoleFeature[] =>
@@ -224,6 +225,33 @@ describe('chamfers', heavy, () => {
     expect(c.zFloor).toBeCloseTo(want.zFloor, 3);
     expect(c.angleDeg).toBeCloseTo(want.angle, 0);
     expect(c.width).toBeCloseTo(want.width, 1);
+  });
+
+  it.each([
+    ['written as STEP, each cone in flat facets', meshOf],
+    ['read from its STL twin, each cone one face', stlTwinOf],
+  ])('finds the countersink and the chamfer of a plate %s, with their sizes', async (_name, read) => {
+    const { part } = recognizePart(await read(countersunkAndChamferedPlate()));
+    const hs = holes(part.features).sort((a, b) => a.center[0] - b.center[0]);
+    expect(hs.map((h) => [h.center[0], h.diameter, h.zFloor, h.through])).toEqual([
+      [expect.closeTo(20, 2), expect.closeTo(6, 2), 0, true],
+      [expect.closeTo(55, 2), expect.closeTo(10, 2), 4, false],
+    ]);
+    const of = (c: ChamferFeature) => hs.findIndex((h) => h.key === c.of);
+    const cs = chamfers(part.features).sort((a, b) => of(a) - of(b));
+    expect(cs.map((c) => [of(c), c.side, c.zTop])).toEqual([
+      [0, 'interior', 10],
+      [1, 'interior', 10],
+    ]);
+    // the countersink: 2.5 deep and wide at 45°; the chamfer: 1 × 45°
+    for (const [c, depth] of [
+      [cs[0]!, 2.5],
+      [cs[1]!, 1],
+    ] as const) {
+      expect(c.zFloor).toBeCloseTo(10 - depth, 3);
+      expect(c.angleDeg).toBeCloseTo(45, 1);
+      expect(c.width).toBeCloseTo(depth, 2);
+    }
   });
 
   it.each([0.5, 2])(

@@ -59,8 +59,8 @@ describe('the corpus', heavy, () => {
     ['L-bracket 50 tall', false, () => lBracket()],
     // the overhang cannot be reached from above
     ['T-slot block', false, () => tSlotBlock()],
-    // the cone is left as stock
-    ['hole opening into a cone', false, () => coneHolePlate()],
+    // the cone rising from the hole's short wall is a countersink: the library's 90° V-bit bevels it
+    ['hole opening into a cone', true, () => coneHolePlate()],
   ])('%s: ships a program that leaves the part whole; finished %s', async (_name, finished, solid) => {
     const { response: r, run } = await generate(solid());
     expect(r.error).toBeNull();

@@ -4,6 +4,7 @@ import { heavy } from '../../test-fixtures/heavy';
 import {
   chamferedBlock,
   chamferedPocketBlock,
+  countersunkAndChamferedPlate,
   countersunkPlate,
   pocketWithIsland,
   stepText,
@@ -52,13 +53,45 @@ describe('chamfer operations', heavy, () => {
   });
 
   it.each([
-    ['no V-bit is selected', () => countersunkPlate(), [MILL]],
-    ["the V-bit's flank has another slope", () => countersunkPlate(60), [MILL, V90]],
-  ])('a chamfer stays reported as out of reach when %s', async (_n, solid, tools) => {
-    const r = await generateRun(engine, stepText(solid()), tools, { tier: 'full' });
-    expect(r.recognized_ops.some((o: Loose) => o.feature_key.startsWith('chamfer:'))).toBe(false);
-    expect(r.issues.map((i: Loose) => i.id)).toContain('skip-non-prismatic');
-    expect(r.skipped).toBe(1);
+    // each tip runs along its wall's top: the countersink's 2.5 mm and the chamfer's 1 mm below the top
+    ['a countersink and a chamfer round two holes', () => countersunkAndChamferedPlate(), [7.5, 9]],
+    ["a block's chamfered outline", () => chamferedBlock(60, 40, 10, 2), [8]],
+  ])(
+    'with one end mill picked, the V-bit of the library bevels %s, verified clean at the full tier',
+    async (_n, solid, floors) => {
+      const r = await generateRun(engine, stepText(solid()), ['6 mm 2-flute flat'], { tier: 'full' });
+      expect([r.class, r.skipped]).toEqual(['clean', 0]);
+      expect(r.issues.map((i: Loose) => i.id)).not.toContain('skip-non-prismatic');
+      const bevels = r.recognized_ops.filter((o: Loose) => o.feature_key.startsWith('chamfer:'));
+      expect(bevels.map((o: Loose) => o.tool.label)).toEqual(floors.map(() => '6 mm 90° V-bit'));
+      const floor = (opId: string) =>
+        Math.min(
+          ...r.toolpath
+            .filter((p: Loose) => p.op_id === opId && p.kind !== 'rapid')
+            .flatMap((p: Loose) => p.points.map((q: number[]) => q[2])),
+        );
+      expect(bevels.map((o: Loose) => floor(o.op_id)).sort()).toEqual(
+        floors.map((z) => expect.closeTo(z, 3)),
+      );
+    },
+  );
+
+  it.each([
+    ['no V-bit is in the library', () => countersunkPlate(), [MILL], true],
+    ["no V-bit of the library has the flank's slope", () => countersunkPlate(30), [MILL, V90], false],
+  ])('a chamfer stays reported as out of reach when %s', async (_n, solid, tools, bare) => {
+    const own = bare ? await startTestEngine(generationRoutes) : engine;
+    try {
+      if (bare)
+        for (const t of own.library.presets.tools())
+          if (t.kind === 'v_bit') own.library.presets.removeTool(t.name);
+      const r = await generateRun(own, stepText(solid()), tools, { tier: 'full' });
+      expect(r.recognized_ops.some((o: Loose) => o.feature_key.startsWith('chamfer:'))).toBe(false);
+      expect(r.issues.map((i: Loose) => i.id)).toContain('skip-non-prismatic');
+      expect(r.skipped).toBe(1);
+    } finally {
+      if (bare) await own.close();
+    }
   });
 });
 

@@ -11,6 +11,9 @@ import { generationRoutes } from './routes';
 let engine: TestEngine;
 beforeAll(async () => {
   engine = await startTestEngine(generationRoutes);
+  // the slopes here are the roughing's to leave: no V-bit of the library bevels the block's edges
+  for (const t of engine.library.presets.tools())
+    if (t.kind === 'v_bit') engine.library.presets.removeTool(t.name);
 });
 afterAll(() => engine.close());
 
