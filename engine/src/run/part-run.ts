@@ -183,7 +183,10 @@ export async function runPart(
         const center = reachCenter(op);
         const z = 'zFloor' in op.feature ? op.feature.zFloor : 0;
         fallbackIssues.push(
-          fallbackIssue(op.featureKey, ctx.clearing, path.fallbacks, path.plainOnly === true, { ...center, z }),
+          fallbackIssue(op.featureKey, ctx.clearing, path.fallbacks, path.plainOnly === true, {
+            ...center,
+            z,
+          }),
         );
       }
       for (const c of path.clears) clears.push({ opId, regions: c.regions, z: c.z });
