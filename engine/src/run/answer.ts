@@ -2,6 +2,7 @@
 import { maxOf, minOf } from '../geometry/lists';
 import { randomBytes } from 'node:crypto';
 import type { PartPlan, PlannedOperation, StockBlock } from '../model';
+import { refusalId } from '../plan/message-ids';
 import type { Verdict } from '../verify/findings';
 import type { ClearingFallback } from './clearing-fallback';
 
@@ -173,16 +174,14 @@ export function fallbackIssue(
     title: { code: 'engine.issue.clearingFallback.title', params },
     intended: { code: 'engine.issue.clearingFallback.intended', params },
     achieved: { code: 'engine.issue.clearingFallback.achieved', params },
-    count: 1,
+    count: fallbacks.length,
     remediation: { kind: 'acknowledge' },
-    instances: [
-      {
-        location: { x: r3(at.x), y: r3(at.y), z: r3(at.z) },
-        detail: fallbacks.map((f) => `${f.by} in place of ${clearing}: ${f.code}`).join('; '),
-        feature_key: featureKey,
-        magnitude: fallbacks.length,
-        noun: 'pocket',
-      },
-    ],
+    // each area's detail is the strategy's own refusal of it
+    instances: fallbacks.map((f) => ({
+      location: { x: r3(at.x), y: r3(at.y), z: r3(at.z) },
+      detail: { code: refusalId(f.code), params: f.params },
+      feature_key: featureKey,
+      noun: 'pocket',
+    })),
   };
 }

@@ -9,6 +9,7 @@ import { sweptGouges } from '../../test-fixtures/swept-check';
 import { buildLayeredSolid, circleRing, rectangle } from '../geometry/layered-solid';
 import { difference, fillRings, union } from '../geometry/polygons';
 import type { Region } from '../model';
+import { KNOWN_MESSAGE_IDS } from '../plan/message-ids';
 import { createCutParamsService } from '../cutparams/service';
 import { adaptiveToolpath } from '../toolpath/adaptive';
 import { rectLoop } from '../toolpath/loops';
@@ -91,11 +92,11 @@ describe('clearing that falls back region by region', heavy, () => {
   });
 
   it.each([
-    ['2d_adaptive', 'adaptive'],
-    ['2d_trochoidal', 'trochoidal'],
+    ['2d_adaptive', 'adaptive', 'adaptiveUnsupportedRegion.spiralUnsafe'],
+    ['2d_trochoidal', 'trochoidal', 'trochoidalSpiralEmpty.noCuttingPath'],
   ] as const)(
     '%s cuts the wide pocket and leaves only the 4 mm slot to slot clearing, saying so',
-    async (clearing, name) => {
+    async (clearing, name, refusal) => {
       const tools = ['1/4" 2-flute flat', '1/8" 2-flute flat'];
       const { run, pockets, notes } = await generate(slotBesidePocket(), clearing, tools);
       const slot = pockets.find((o) => o.tool.diameter_mm < 4)!;
@@ -104,6 +105,9 @@ describe('clearing that falls back region by region', heavy, () => {
       expect(notes).toHaveLength(1);
       expect(notes[0].instances.map((i: Loose) => i.feature_key)).toEqual([slot.feature_key]);
       expect(notes[0].title.params).toMatchObject({ strategy: name, fallback: 'slot', whole: 'yes' });
+      // the slot's line in the note says why, in the strategy's own refusal
+      const why = notes[0].instances[0].detail.code;
+      expect([why, KNOWN_MESSAGE_IDS.has(why)]).toEqual([`engine.refusal.toolpath.${refusal}`, true]);
       // the slot is cut as slot clearing cuts it, never at the adaptive rule's deeper passes or
       // faster feed
       const plain = await generate(slotBesidePocket(), '2d_slot', tools);
