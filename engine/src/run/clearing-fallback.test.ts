@@ -94,6 +94,7 @@ describe('clearing that falls back region by region', heavy, () => {
   it.each([
     ['2d_adaptive', 'adaptive', 'adaptiveUnsupportedRegion.spiralUnsafe'],
     ['2d_trochoidal', 'trochoidal', 'trochoidalSpiralEmpty.noCuttingPath'],
+    ['2d_frontier', 'frontier', 'frontierUnsupportedRegion.seedDiscTooBig'],
   ] as const)(
     '%s cuts the wide pocket and leaves only the 4 mm slot to slot clearing, saying so',
     async (clearing, name, refusal) => {
