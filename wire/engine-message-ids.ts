@@ -336,6 +336,7 @@ export const ENGINE_MESSAGE_GROUPS = {
   },
   issue: {
     allFeaturesSkipped: ['achieved', 'title'],
+    clearingFallback: ['achieved', 'intended', 'title'],
     finding: ['intended'],
     gateSkipped: ['achieved', 'intended'],
     l0Envelope: ['title'],

@@ -1,7 +1,7 @@
 // Adaptive clearing's own cutting values: the library's adaptive rule takes the place of the
 // pocket's depth and feed, within what the cutter can take, unless the user set them.
 import type { AdaptiveCut } from '../cutparams/adaptive';
-import type { PlannedOperation, ToolChoice } from '../model';
+import type { CutSettings, PlannedOperation, ToolChoice } from '../model';
 import type { SlopedClearing } from '../toolpath/waterline';
 import type { Cutter } from '../toolpath/types';
 import type { ClearingStrategy } from './op-toolpaths';
@@ -36,5 +36,19 @@ export function withAdaptiveCut(op: PlannedOperation, cutter: Cutter, rule: Adap
       ...(set.doc ? {} : { maxDoc: doc }),
       ...(set.feed ? {} : { feedRate: feed, plungeRate: Math.min(op.cut.plungeRate, feed) }),
     },
+  };
+}
+
+/**
+ * The values a region cleared the plain way in place of adaptively is cut with: the planned ones,
+ * held to the adaptive ones where those are lower, so the operation's feed and plunge still bound
+ * every move of it.
+ */
+export function plainCutOf(adapted: CutSettings, planned: CutSettings): CutSettings {
+  return {
+    ...adapted,
+    maxDoc: Math.min(adapted.maxDoc, planned.maxDoc),
+    feedRate: Math.min(adapted.feedRate, planned.feedRate),
+    plungeRate: Math.min(adapted.plungeRate, planned.plungeRate),
   };
 }

@@ -2,7 +2,9 @@
 import { maxOf, minOf } from '../geometry/lists';
 import { randomBytes } from 'node:crypto';
 import type { PartPlan, PlannedOperation, StockBlock } from '../model';
+import { refusalId } from '../plan/message-ids';
 import type { Verdict } from '../verify/findings';
+import type { ClearingFallback } from './clearing-fallback';
 
 export type Emit = (event: Record<string, unknown>) => void;
 
@@ -132,5 +134,54 @@ export function reachIssue(
         magnitude: r3(z),
       },
     ],
+  };
+}
+
+/** The low-engagement strategies by the names the notes give them. */
+const STRATEGY_NAMES: Readonly<Record<string, string>> = {
+  '2d_adaptive': 'adaptive',
+  '2d_trochoidal': 'trochoidal',
+  '2d_frontier': 'frontier',
+};
+
+/** Refusals that say the region's shape, not its room, is what the strategy cannot follow. */
+const SHAPE_REFUSAL = /concave|split|interior_only/;
+
+/**
+ * A pocket the asked clearing could not cut all of: which plain clearing took its place, over how
+ * much of it, and why. The program still cuts the whole pocket.
+ */
+export function fallbackIssue(
+  featureKey: string,
+  clearing: string,
+  fallbacks: readonly ClearingFallback[],
+  whole: boolean,
+  at: { x: number; y: number; z: number },
+) {
+  const kinds = new Set(fallbacks.map((f) => f.by));
+  const params = {
+    strategy: STRATEGY_NAMES[clearing] ?? clearing,
+    fallback: kinds.size > 1 ? 'both' : kinds.has('2d_slot') ? 'slot' : 'concentric',
+    count: fallbacks.length,
+    whole: whole ? 'yes' : 'no',
+    reason: fallbacks.some((f) => SHAPE_REFUSAL.test(f.code)) ? 'shape' : 'room',
+  };
+  return {
+    id: `clearing-fallback-${featureKey}`,
+    category: 'advisory',
+    severity: 'info' as const,
+    icon: 'pocket' as const,
+    title: { code: 'engine.issue.clearingFallback.title', params },
+    intended: { code: 'engine.issue.clearingFallback.intended', params },
+    achieved: { code: 'engine.issue.clearingFallback.achieved', params },
+    count: fallbacks.length,
+    remediation: { kind: 'acknowledge' },
+    // each area's detail is the strategy's own refusal of it
+    instances: fallbacks.map((f) => ({
+      location: { x: r3(at.x), y: r3(at.y), z: r3(at.z) },
+      detail: { code: refusalId(f.code), params: f.params },
+      feature_key: featureKey,
+      noun: 'pocket',
+    })),
   };
 }

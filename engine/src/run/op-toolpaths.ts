@@ -7,7 +7,7 @@ import { holeToolpath } from '../toolpath/drill';
 import { facingToolpath } from '../toolpath/facing';
 import { bounds, pointAtParam, rectLoop } from '../toolpath/loops';
 import { differenceRegions, intersectRegions, offsetRegions, unionRegions } from '../toolpath/offset';
-import { adaptiveToolpath, angleForWidth, frontierToolpath } from '../toolpath/adaptive';
+import { adaptiveToolpath, angleForWidth, frontierToolpath, type AdaptiveInput } from '../toolpath/adaptive';
 import { pocketToolpath, type PocketResult } from '../toolpath/pocket';
 import { isSlot, slotToolpath } from '../toolpath/slot';
 import { trochoidToolpath } from '../toolpath/trochoid';
@@ -20,6 +20,7 @@ import type { Cutter, Feeds, Loop, Move, Region, TabSpan } from '../toolpath/typ
 import { ToolpathError } from '../toolpath/types';
 import { sampleHeights, stockBand } from '../toolpath/solid-bands';
 import { holdsOffcut } from '../plan/offcut';
+import { clearWithFallback, type BandResult, type ClearingFallback } from './clearing-fallback';
 import { cutterReach, type Reach } from './reach';
 
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
@@ -46,6 +47,8 @@ export interface OpContext {
   readonly engagementSubstrate?: EngagementSubstrate;
   /** The fastest a link through cleared area may go, mm/min. */
   readonly linkCeiling?: number;
+  /** The operation's values for a plain clearing, where they differ from its low-engagement ones. */
+  readonly plainCut?: CutSettings;
 }
 
 export interface OpPath {
@@ -63,6 +66,9 @@ export interface OpPath {
   /** Set when the cutter's reach kept the cut above its planned floor, with what limited it. */
   readonly reachedZ?: number;
   readonly reachedBy?: Reach['by'];
+  /** Regions the asked clearing could not cut, cleared a plain way; `plainOnly` when that was all of them. */
+  readonly fallbacks?: readonly ClearingFallback[];
+  readonly plainOnly?: boolean;
 }
 
 const EPS = 1e-6;
@@ -134,6 +140,8 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
       const bounds = [f.zTop, ...tops, f.zFloor];
       const moves: Move[] = [];
       const clears: { regions: readonly Region[]; z: number }[] = [];
+      const fallbacks: ClearingFallback[] = [];
+      let own = false;
       for (let k = 0; k + 1 < bounds.length; k++) {
         const [a, b] = [bounds[k]!, bounds[k + 1]!];
         const standing = f.region.holes.filter((h) => {
@@ -149,9 +157,12 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
         for (const r of results) {
           appendAll(moves, r.moves);
           clears.push({ regions: r.reach, z: b });
+          if (r.fallback) fallbacks.push(r.fallback);
+          else own = true;
         }
       }
-      return { moves, clears, tabs: [], tabDisplay: null };
+      const plain = fallbacks.length > 0 ? { fallbacks, ...(own ? {} : { plainOnly: true }) } : {};
+      return { moves, clears, tabs: [], tabDisplay: null, ...plain };
     }
     case 'profile': {
       // a wall pass inside the outline, down to the floor and without tabs
@@ -294,7 +305,7 @@ function clearBand(
   op: PlannedOperation,
   cutter: Cutter,
   ctx: OpContext,
-): PocketResult[] {
+): BandResult[] {
   const cut = op.cut;
   const given = cut.stepover ?? cut.autoStepover;
   const stepover = given > 0 ? given : cutter.diameter * ctx.settings.pocketStepoverFraction;
@@ -314,18 +325,55 @@ function clearBand(
       ? regions.filter((r) => ctx.slotAutoDetect === false || isSlot(r, cutter.diameter, ctx.settings))
       : [];
   const rest = regions.filter((r) => !slotted.includes(r));
-  const out: PocketResult[] = [];
+  const out: BandResult[] = [];
   if (slotted.length > 0)
     out.push(slotToolpath({ ...band, regions: slotted, stepover, docFraction: ctx.slotDocFraction ?? 0.5 }));
   if (rest.length === 0) return out;
   const rings = { ...band, ...finish, regions: rest, climb: cut.climb };
-  if (ctx.clearing === '2d_adaptive')
-    out.push(adaptiveToolpath({ ...rings, engagementDeg: adaptiveAngle(ctx, cutter) }));
-  else if (ctx.clearing === '2d_frontier') out.push(frontierToolpath({ ...rings, stepover }));
-  else if (ctx.clearing === '2d_trochoidal')
-    out.push(trochoidToolpath({ ...rings, engagementDeg: ctx.settings.adaptiveEngagementDeg }));
-  else out.push(pocketToolpath({ ...rings, stepover, entry: cut.entry }));
+  const strategy = lowEngagement(ctx, cutter, rings, stepover);
+  if (!strategy) {
+    out.push(pocketToolpath({ ...rings, stepover, entry: cut.entry }));
+    return out;
+  }
+  // a region the strategy cannot cut is cleared the plain way, at the values planned for that
+  const plainCut = ctx.plainCut ?? cut;
+  const plainBand = { ...rings, feeds: feedsOf(plainCut, ctx), maxDoc: plainCut.maxDoc };
+  const plain = (r: Region) =>
+    isSlot(r, cutter.diameter, ctx.settings)
+      ? {
+          by: '2d_slot' as const,
+          result: slotToolpath({
+            ...plainBand,
+            regions: [r],
+            stepover,
+            docFraction: ctx.slotDocFraction ?? 0.5,
+          }),
+        }
+      : {
+          by: 'concentric' as const,
+          result: pocketToolpath({ ...plainBand, regions: [r], stepover, entry: cut.entry }),
+        };
+  out.push(...clearWithFallback(rest, { strategy, plain, radius: cutter.diameter / 2 }));
   return out;
+}
+
+/** The low-engagement strategy asked for over some regions, or null for concentric rings. */
+function lowEngagement(
+  ctx: OpContext,
+  cutter: Cutter,
+  rings: Omit<AdaptiveInput, 'regions' | 'engagementDeg'>,
+  stepover: number,
+): ((regions: readonly Region[]) => PocketResult) | null {
+  if (ctx.clearing === '2d_adaptive') {
+    const engagementDeg = adaptiveAngle(ctx, cutter);
+    return (regions) => adaptiveToolpath({ ...rings, regions, engagementDeg });
+  }
+  if (ctx.clearing === '2d_frontier') return (regions) => frontierToolpath({ ...rings, regions, stepover });
+  if (ctx.clearing === '2d_trochoidal') {
+    const engagementDeg = ctx.settings.adaptiveEngagementDeg;
+    return (regions) => trochoidToolpath({ ...rings, regions, engagementDeg });
+  }
+  return null;
 }
 
 function feedsOf(cut: CutSettings, ctx: OpContext): Feeds {

@@ -15,12 +15,13 @@ import {
 } from './holddown';
 import { defectOverlays, findingIssues, wireFindings } from './issues';
 import { machineOutput, type MachineLike } from './machine';
-import { clearsAdaptively, withAdaptiveCut, type AdaptiveRule } from './adaptive-cut';
+import { clearsAdaptively, plainCutOf, withAdaptiveCut, type AdaptiveRule } from './adaptive-cut';
 import { operationToolpath, type ClearingStrategy } from './op-toolpaths';
 import { OriginError, programOffset, workZero } from './origin';
 import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 import type { GenerationRequest } from './request';
 import {
+  fallbackIssue,
   reachCenter,
   reachIssue,
   RunAborted,
@@ -151,24 +152,42 @@ export async function runPart(
   const ops: OpToolpath[] = [];
   const clears: { opId: string; regions: readonly Region[]; z: number }[] = [];
   const reachIssues: ReturnType<typeof reachIssue>[] = [];
+  const fallbackIssues: ReturnType<typeof fallbackIssue>[] = [];
+  // the clearing that cut a pocket, where it is not the one asked for
+  const clearedBy = new Map<string, string>();
   for (const [index, op] of enabled.entries()) {
     await pause();
     if (signal?.aborted) throw new RunAborted();
     const opId = `${prefix}-${index + 1}`;
     emit({ event: 'op_generating', op_id: opId, label: op.label, index, total: enabled.length });
     const cutter = cutters.get(op.tool.name)!;
+    const asPlanned = planned[index]!.cut;
+    const plainCut = op.cut === asPlanned ? op.cut : plainCutOf(op.cut, asPlanned);
     try {
-      const path = operationToolpath(op, cutter, ctx);
+      const path = operationToolpath(op, cutter, plainCut === op.cut ? ctx : { ...ctx, plainCut });
+      const used = path.plainOnly ? plainCut : op.cut;
       ops.push({
         opId,
         featureKey: op.featureKey,
         label: op.label,
         kind: op.kind,
         cutter,
-        feeds: { feed: op.cut.feedRate, plunge: op.cut.plungeRate, rpm: op.cut.rpm },
+        feeds: { feed: used.feedRate, plunge: used.plungeRate, rpm: used.rpm },
         moves: path.moves,
         tabs: path.tabs,
       });
+      if (path.fallbacks) {
+        const by = new Set(path.fallbacks.map((f) => f.by));
+        if (path.plainOnly && by.size === 1) clearedBy.set(opId, [...by][0]!);
+        const center = reachCenter(op);
+        const z = 'zFloor' in op.feature ? op.feature.zFloor : 0;
+        fallbackIssues.push(
+          fallbackIssue(op.featureKey, ctx.clearing, path.fallbacks, path.plainOnly === true, {
+            ...center,
+            z,
+          }),
+        );
+      }
       for (const c of path.clears) clears.push({ opId, regions: c.regions, z: c.z });
       // one note per feature, whichever of its operations stopped short
       if (
@@ -314,7 +333,12 @@ export async function runPart(
   const featureOf = (id: string | null): string | null => (id ? (byId.get(id)?.featureKey ?? null) : null);
   // the plan's forecast of a short outline gives way to what the program does
   const planIssues = (input.planIssues ?? []).filter((i) => !isReachForecast(i));
-  const issues = [...planIssues, ...reachIssues, ...findingIssues(verify.findings, featureOf)];
+  const issues = [
+    ...planIssues,
+    ...reachIssues,
+    ...fallbackIssues,
+    ...findingIssues(verify.findings, featureOf),
+  ];
   const { seconds: holdSeconds } = traceOps(holdOps, out.motion);
   const recognized = (list: readonly OpToolpath[]) =>
     list.map((o) => ({
@@ -323,7 +347,7 @@ export async function runPart(
       label: o.label,
       tool: { label: o.cutter.label, diameter_mm: o.cutter.diameter, number: o.cutter.number },
       est_seconds: r3(opSeconds.get(o.opId) ?? holdSeconds.get(o.opId) ?? 0),
-      ...(o.kind === '2d_pocket' ? { clearing_strategy: g.clearing } : {}),
+      ...(o.kind === '2d_pocket' ? { clearing_strategy: clearedBy.get(o.opId) ?? g.clearing } : {}),
       ...(o.kind === 'waterline' ? { clearing_strategy: g.slopedClearing } : {}),
       feed_mm_min: o.feeds.feed,
       plunge_mm_min: o.feeds.plunge,

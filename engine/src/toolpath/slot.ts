@@ -26,15 +26,22 @@ export interface Channel {
 
 const dot = (a: Pt2, b: Pt2): number => a[0] * b[0] + a[1] * b[1];
 
+/**
+ * How far off the line through its neighbours, mm, a vertex may stand and still read as straight:
+ * outlines read from a file come rounded to a tenth of a micrometre, which turns the midpoint of a
+ * chord a hair either way.
+ */
+const STRAIGHT_TOL = 1e-3;
+
 function isConvex(loop: Loop): boolean {
   let sign = 0;
   const m = loop.length;
   for (let i = 0; i < m; i++) {
     const [a, b, c] = [loop[i]!, loop[(i + 1) % m]!, loop[(i + 2) % m]!];
     const cross = (b[0] - a[0]) * (c[1] - b[1]) - (b[1] - a[1]) * (c[0] - b[0]);
-    // a straight run's tessellation wobble is not a turn
-    const scale = Math.hypot(b[0] - a[0], b[1] - a[1]) * Math.hypot(c[0] - b[0], c[1] - b[1]);
-    if (Math.abs(cross) <= 1e-6 * Math.max(scale, 1e-12)) continue;
+    // the cross product over the chord a–c is b's distance off it
+    const chord = Math.hypot(c[0] - a[0], c[1] - a[1]);
+    if (Math.abs(cross) <= STRAIGHT_TOL * Math.max(chord, 1e-9)) continue;
     const s = Math.sign(cross);
     if (sign !== 0 && s !== sign) return false;
     sign = s;

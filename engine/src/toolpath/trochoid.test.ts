@@ -5,7 +5,8 @@ import { peakEngagement } from './engagement/measure';
 import { rectLoop } from './loops';
 import { offsetRegions } from './offset';
 import { trochoidToolpath, type TrochoidInput } from './trochoid';
-import type { Region } from './types';
+import { inRegions } from './links';
+import type { Pt2, Region } from './types';
 
 const c = cutter(6.35);
 const R = c.diameter / 2;
@@ -58,6 +59,48 @@ describe('trochoidal clearing', { timeout: 60_000 }, () => {
       expect(r.moves.some((m) => m.arc && m.kind === 'ramp')).toBe(true);
     },
   );
+
+  it('clears a convex pocket with round corners as its outline comes from a file', () => {
+    // each corner an arc with its chords' midpoints in too, as a meshed solid gives it, and every
+    // point rounded to a tenth of a micrometre, so those midpoints lean a hair either way
+    const corner = (cx: number, cy: number, from: number): Pt2[] =>
+      Array.from({ length: 33 }, (_, i) => {
+        const a = ((from + (90 * i) / 32) * Math.PI) / 180;
+        return [cx + 5 * Math.cos(a), cy + 5 * Math.sin(a)];
+      });
+    const ring = [
+      ...corner(55, 20, -90),
+      ...corner(55, 40, 0),
+      ...corner(25, 40, 90),
+      ...corner(25, 20, 180),
+    ];
+    const dense = ring.flatMap((p, i): Pt2[] => {
+      const q = ring[(i + 1) % ring.length]!;
+      return [p, [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2]];
+    });
+    const outer = dense.map(([x, y]): Pt2 => [Math.round(x * 1e4) / 1e4, Math.round(y * 1e4) / 1e4]);
+    const regions = [{ outer, holes: [] }];
+    const r = trochoidToolpath(input(regions));
+    const inside = offsetRegions(regions, -(R - 0.01));
+    const strays = r.moves.filter(
+      (m) => m.kind !== 'rapid' && m.to[2] < 10 && !inRegions([m.to[0], m.to[1]], inside),
+    );
+    expect(strays).toEqual([]);
+    const v = verifyMoves(
+      r.moves,
+      c,
+      {
+        stock: { minX: 0, minY: 0, maxX: 80, maxY: 60, zTop: 10, zBottom: 0 },
+        clears: [
+          { opId: 'op-1', regions: offsetRegions(offsetRegions(regions, -(R - 0.01)), R - 0.02), z: 6 },
+        ],
+        tier: 'full',
+      },
+      15,
+    );
+    expect(v.findings).toEqual([]);
+    expect(peakEngagement(r.moves, R, regions, 10)).toBeLessThanOrEqual(60 + 5);
+  });
 
   it.each([
     [

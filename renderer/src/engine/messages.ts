@@ -396,6 +396,12 @@ export const messages: Readonly<Record<string, string>> = {
   'engine.issue.allFeaturesSkipped.achieved':
     'Nothing was cut: {count, plural, one {the only feature was} other {all # features were}} skipped.',
   'engine.issue.allFeaturesSkipped.title': 'Every feature was skipped',
+  'engine.issue.clearingFallback.achieved':
+    '{whole, select, yes {The pocket was} other {{count, plural, one {# area of the pocket was} other {# areas of the pocket were}}}} cleared with {fallback, select, slot {slot lanes} concentric {concentric rings} other {slot lanes and concentric rings}} instead, at the plain cutting values: {reason, select, shape {its shape is not one the {strategy, select, adaptive {adaptive} trochoidal {trochoidal} frontier {frontier} other {{strategy}}} pattern can follow} other {it is too narrow for the {strategy, select, adaptive {adaptive} trochoidal {trochoidal} frontier {frontier} other {{strategy}}} pattern to enter and loop}}.',
+  'engine.issue.clearingFallback.intended':
+    'Clear the pocket with {strategy, select, adaptive {adaptive} trochoidal {trochoidal} frontier {frontier} other {{strategy}}} clearing.',
+  'engine.issue.clearingFallback.title':
+    '{strategy, select, adaptive {Adaptive} trochoidal {Trochoidal} frontier {Frontier} other {{strategy}}} clearing cannot cut {whole, select, yes {this pocket} other {all of this pocket}}',
   'engine.issue.finding.intended': 'Cut the feature as planned.',
   'engine.issue.gateSkipped.achieved': 'Left uncut because its feature is switched off.',
   'engine.issue.gateSkipped.intended': 'Cut this feature.',
