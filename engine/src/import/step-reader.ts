@@ -1,33 +1,13 @@
 // STEP to triangle mesh through the occt-import-js WebAssembly build of the CAD kernel.
-import { createRequire } from 'node:module';
 import type { PartMesh } from '../model';
 import { weldMesh } from '../geometry/mesh';
 import { ImportError } from './errors';
+import { createKernelCache, type OcctResult } from './occt-kernel';
 
-interface OcctMesh {
-  name?: string;
-  attributes: { position: { array: ArrayLike<number> } };
-  index: { array: ArrayLike<number> };
-  brep_faces: { first: number; last: number }[];
-}
-interface OcctResult {
-  success: boolean;
-  meshes: OcctMesh[];
-}
-interface Occt {
-  ReadStepFile(content: Uint8Array, params: Record<string, unknown> | null): OcctResult;
-}
+const kernel = createKernelCache();
 
-let occt: Promise<Occt> | null = null;
-
-function kernel(): Promise<Occt> {
-  if (!occt) {
-    const require = createRequire(import.meta.url);
-    const factory = require('occt-import-js') as () => Promise<Occt>;
-    occt = factory();
-  }
-  return occt;
-}
+/** Starts the kernel ahead of the first file; a failed start is tried again by that file. */
+export const warmStepReader = (): Promise<void> => kernel.warm();
 
 /** One solid (occt mesh) of a file: its face-id and triangle ranges in the merged mesh. */
 export interface StepBody {
@@ -43,7 +23,7 @@ export interface StepMesh {
 
 /** Reads a STEP file; face ids count the B-rep faces of all solids from 1, in file order. */
 export async function readStepMesh(bytes: Uint8Array): Promise<StepMesh> {
-  const k = await kernel();
+  const k = await kernel.get();
   let result: OcctResult;
   try {
     result = k.ReadStepFile(bytes, {
