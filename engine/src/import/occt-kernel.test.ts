@@ -10,6 +10,7 @@ import {
 import { heavy, HEAVY_TIMEOUT } from '../../test-fixtures/heavy';
 import type { PolySolid } from './step-writer';
 import { createKernelCache, loadOcct, type Occt } from './occt-kernel';
+import { readStepMesh, warmUpPart } from './step-reader';
 
 const PARAMS = {
   linearUnit: 'millimeter',
@@ -77,16 +78,23 @@ describe('the kernel with the Delabella mesher', heavy, () => {
 });
 
 describe('the kernel cache', () => {
-  it('keeps no failed load: a warm-up that fails leaves the next use to load again', async () => {
+  it('keeps no failed load: a warm-up that failed leaves the next use to load again', async () => {
     const kernel = { ReadStepFile: () => ({ success: true, meshes: [] }) };
     const loads: string[] = [];
     const cache = createKernelCache(() => {
       loads.push('load');
       return loads.length === 1 ? Promise.reject(new Error('no memory')) : Promise.resolve(kernel);
     });
-    await expect(cache.warm()).resolves.toBeUndefined();
+    await expect(cache.get()).rejects.toThrow('no memory');
     await expect(cache.get()).resolves.toBe(kernel);
     await expect(cache.get()).resolves.toBe(kernel);
     expect(loads).toEqual(['load', 'load']);
+  });
+});
+
+describe('the warm-up part', heavy, () => {
+  it('is a solid the kernel reads, so the warm-up sets up the reading rather than failing quietly', async () => {
+    const { mesh, bodies } = await readStepMesh(warmUpPart());
+    expect([mesh.indices.length / 3, mesh.faceCount, bodies.length]).toEqual([12, 6, 1]);
   });
 });

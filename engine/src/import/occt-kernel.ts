@@ -69,28 +69,20 @@ export async function loadOcct(mesher: Mesher = 'delabella'): Promise<Occt> {
 export interface KernelCache {
   /** The kernel, loaded on first use; a failed load is not kept, so the next use tries again. */
   get(): Promise<Occt>;
-  /** Loads the kernel ahead of its first use; a failure is left for that use to meet. */
-  warm(): Promise<void>;
 }
 
 export function createKernelCache(load: () => Promise<Occt> = loadOcct): KernelCache {
   let kernel: Promise<Occt> | null = null;
-  const get = (): Promise<Occt> => {
-    if (!kernel) {
-      const loading = load();
-      kernel = loading;
-      loading.catch(() => {
-        if (kernel === loading) kernel = null;
-      });
-    }
-    return kernel;
-  };
   return {
-    get,
-    warm: () =>
-      get().then(
-        () => {},
-        () => {},
-      ),
+    get: () => {
+      if (!kernel) {
+        const loading = load();
+        kernel = loading;
+        loading.catch(() => {
+          if (kernel === loading) kernel = null;
+        });
+      }
+      return kernel;
+    },
   };
 }

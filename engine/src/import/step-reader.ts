@@ -1,13 +1,35 @@
 // STEP to triangle mesh through the occt-import-js WebAssembly build of the CAD kernel.
-import type { PartMesh } from '../model';
+import type { PartMesh, Vec3 } from '../model';
 import { weldMesh } from '../geometry/mesh';
 import { ImportError } from './errors';
 import { createKernelCache, type OcctResult } from './occt-kernel';
+import { writeStepSolid } from './step-writer';
 
 const kernel = createKernelCache();
 
-/** Starts the kernel ahead of the first file; a failed start is tried again by that file. */
-export const warmStepReader = (): Promise<void> => kernel.warm();
+/** A 10 mm cube, its faces counter-clockwise seen from outside. */
+export function warmUpPart(): Uint8Array {
+  const c = (i: number): Vec3 => [i & 1 ? 10 : 0, i & 2 ? 10 : 0, i & 4 ? 10 : 0];
+  const faces = [
+    [0, 2, 3, 1],
+    [4, 5, 7, 6],
+    [0, 1, 5, 4],
+    [2, 6, 7, 3],
+    [0, 4, 6, 2],
+    [1, 3, 7, 5],
+  ].map((loop) => ({ loops: [loop.map(c)] }));
+  return new TextEncoder().encode(writeStepSolid({ faces }, 'warm-up'));
+}
+
+/**
+ * Starts the kernel and reads a cube ahead of the first file: the first read of all sets up the
+ * kernel's STEP reading, a few hundred ms. A failure is left to that file, which tries again.
+ */
+export const warmStepReader = (): Promise<void> =>
+  readStepMesh(warmUpPart()).then(
+    () => {},
+    () => {},
+  );
 
 /** One solid (occt mesh) of a file: its face-id and triangle ranges in the merged mesh. */
 export interface StepBody {
