@@ -1,33 +1,35 @@
 // STEP to triangle mesh through the occt-import-js WebAssembly build of the CAD kernel.
-import { createRequire } from 'node:module';
-import type { PartMesh } from '../model';
+import type { PartMesh, Vec3 } from '../model';
 import { weldMesh } from '../geometry/mesh';
 import { ImportError } from './errors';
+import { createKernelCache, type OcctResult } from './occt-kernel';
+import { writeStepSolid } from './step-writer';
 
-interface OcctMesh {
-  name?: string;
-  attributes: { position: { array: ArrayLike<number> } };
-  index: { array: ArrayLike<number> };
-  brep_faces: { first: number; last: number }[];
-}
-interface OcctResult {
-  success: boolean;
-  meshes: OcctMesh[];
-}
-interface Occt {
-  ReadStepFile(content: Uint8Array, params: Record<string, unknown> | null): OcctResult;
+const kernel = createKernelCache();
+
+/** A 10 mm cube, its faces counter-clockwise seen from outside. */
+export function warmUpPart(): Uint8Array {
+  const c = (i: number): Vec3 => [i & 1 ? 10 : 0, i & 2 ? 10 : 0, i & 4 ? 10 : 0];
+  const faces = [
+    [0, 2, 3, 1],
+    [4, 5, 7, 6],
+    [0, 1, 5, 4],
+    [2, 6, 7, 3],
+    [0, 4, 6, 2],
+    [1, 3, 7, 5],
+  ].map((loop) => ({ loops: [loop.map(c)] }));
+  return new TextEncoder().encode(writeStepSolid({ faces }, 'warm-up'));
 }
 
-let occt: Promise<Occt> | null = null;
-
-function kernel(): Promise<Occt> {
-  if (!occt) {
-    const require = createRequire(import.meta.url);
-    const factory = require('occt-import-js') as () => Promise<Occt>;
-    occt = factory();
-  }
-  return occt;
-}
+/**
+ * Starts the kernel and reads a cube ahead of the first file: the first read of all sets up the
+ * kernel's STEP reading, a few hundred ms. A failure is left to that file, which tries again.
+ */
+export const warmStepReader = (): Promise<void> =>
+  readStepMesh(warmUpPart()).then(
+    () => {},
+    () => {},
+  );
 
 /** One solid (occt mesh) of a file: its face-id and triangle ranges in the merged mesh. */
 export interface StepBody {
@@ -43,7 +45,7 @@ export interface StepMesh {
 
 /** Reads a STEP file; face ids count the B-rep faces of all solids from 1, in file order. */
 export async function readStepMesh(bytes: Uint8Array): Promise<StepMesh> {
-  const k = await kernel();
+  const k = await kernel.get();
   let result: OcctResult;
   try {
     result = k.ReadStepFile(bytes, {

@@ -1,7 +1,8 @@
 // A small pool of worker threads for the engine's heavy tasks. The event loop keeps HTTP and the
 // streams; a task whose client goes away ends its worker, and a fresh one takes its place. A bounded
 // number of tasks wait for a worker; past that a task is refused as busy at once, rather than waiting
-// minutes with no answer.
+// minutes with no answer. One worker starts with the pool, so its start-up (the CAD kernel's compile)
+// is done before the first task rather than by it.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -170,6 +171,9 @@ export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
       queue.push(job);
       pump();
     });
+
+  // One that fails to start is dropped like any dead worker; the first task then starts another.
+  if (options.size > 0) spawn();
 
   return {
     run,

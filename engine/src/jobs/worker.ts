@@ -2,6 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { createCutParamsService } from '../cutparams/service';
 import { createLogger } from '../http/log';
+import { warmStepReader } from '../import/step-reader';
 import { openLibraryReader, type LibraryPaths } from '../library/store';
 import { runLookups } from '../run/lookups';
 import { runTask, type TaskName } from './tasks';
@@ -13,6 +14,8 @@ const library = openLibraryReader((workerData as { library: LibraryPaths }).libr
 const lookups = runLookups({ library, cutParams: createCutParamsService(library) });
 // A worker is ended, not signalled, when its client goes away.
 const never = new AbortController().signal;
+// Compiled now, the kernel is ready when the first part comes; a failure here is met by that part.
+void warmStepReader();
 
 port.on('message', (msg: ToWorker) => {
   const emit = (record: Record<string, unknown>, event?: string) =>
