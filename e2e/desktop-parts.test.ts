@@ -113,13 +113,19 @@ describe('parts on the desktop main road', () => {
     await generateReady(page, 120_000);
   }, 180_000);
 
-  it('deleting a part takes it off the stage and out of the verdict; with none left the view is empty', async () => {
+  it('deleting a part takes it off the stage and out of the verdict, Undo in its toast brings it back; with none left the view is empty', async () => {
     const { page } = app;
     // The row's actions show while the pointer is over it.
     const remove = async (row: ReturnType<Page['locator']>) => {
       await row.locator('.vm-part-row-line').hover();
       await row.getByTestId('rail-delete-part').click();
     };
+    // The toast says what went and takes it back; the row below had slid under the pointer.
+    await remove(page.locator('.vm-part', { hasText: 'plate' }));
+    await waitForRows(1);
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Deleted plate' });
+    await toast.getByRole('button', { name: 'Undo' }).click({ timeout: 10_000 });
+    await waitForRows(2);
     await remove(page.locator('.vm-part', { hasText: 'plate' }));
     await waitForRows(1);
     expect(await partRows().first().textContent()).toContain('bracket');

@@ -5,6 +5,7 @@ import { planFailureText } from '../engine/engineText';
 import { filterGatedOps } from '../lib/capabilities/operationGating';
 import { allInstancesDisabled, singleInstancePart, type JobPart } from '../lib/job/jobModel';
 import { ManualOpsList } from './manual/ManualOpsList';
+import { deletePartWithUndo } from './partDeletion';
 import { isManualPlan } from './manual/manualPicking';
 import {
   currentPart,
@@ -413,7 +414,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
               testid="rail-delete-part"
               label={t('review.partsPanel.deletePart')}
               icon={<TrashIcon />}
-              onClick={() => useEditorStore.getState().removeJobInstances(refs)}
+              onClick={() => deletePartWithUndo(refs, part.name, t)}
             />
           </span>
         </div>

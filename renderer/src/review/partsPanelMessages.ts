@@ -11,6 +11,8 @@ export const messages: Record<string, string> = {
   'review.partsPanel.enablePart': 'Cut this part',
   'review.partsPanel.disablePart': 'Don’t cut this part',
   'review.partsPanel.deletePart': 'Delete part',
+  'review.partsPanel.partDeleted': 'Deleted {name}',
+  'review.partsPanel.undoDelete': 'Undo',
   'review.partsPanel.partName': 'Part name',
   'review.partsPanel.addPart': 'Add part',
   'review.partsPanel.toolCount': '{count, plural, one {(1 tool)} other {(# tools)}}',
