@@ -1,7 +1,7 @@
 // The material-removal simulation: replaying 20 m of toolpath on a 100 × 100 mm stock (0.2 mm cells), as
-// long moves and as 0.25 mm moves (what adaptive and curved paths give), a backward scrub step near the end,
-// the carve mesh's memory at the cell budget, and frames per second while playing at 10x in Chromium's
-// software WebGL.
+// long moves, as 0.25 mm moves and as rings of 0.25 mm moves (what adaptive and curved paths give), a
+// backward scrub step near the end, the carve mesh's memory at the cell budget, and frames per second
+// while playing at 10x in Chromium's software WebGL.
 import type { BenchFigure } from '../run';
 import {
   CARVE_POINT_BUDGET,
@@ -49,11 +49,29 @@ function zigZag(side: number, metres: number, step = Infinity) {
   return buildTimeline([{ op_id: 'pocket', kind: 'feed', points }], null);
 }
 
+/** Rings 1.5 mm apart round the stock's middle, `metres` of them, in moves of about `step` mm: no two in line. */
+function rings(side: number, metres: number, step: number) {
+  const points: [number, number, number][] = [];
+  let length = 0;
+  let r = 2;
+  while (length < metres * 1000) {
+    const n = Math.ceil((2 * Math.PI * r) / step);
+    for (let k = 0; k < n; k++) {
+      const a = (2 * Math.PI * k) / n;
+      points.push([side / 2 + r * Math.cos(a), side / 2 + r * Math.sin(a), 7]);
+    }
+    length += 2 * Math.PI * r;
+    r += 1.5;
+    if (r > side / 2 - 5) r = 2;
+  }
+  return buildTimeline([{ op_id: 'pocket', kind: 'feed', points }], null);
+}
+
 type Carving = ReturnType<typeof carving>;
 
-function carving(step: number) {
+function carving(step: number, path: 'zigzag' | 'rings' = 'zigzag') {
   const stock = square(100);
-  const timeline = zigZag(100, 20, step);
+  const timeline = path === 'rings' ? rings(100, 20, step) : zigZag(100, 20, step);
   const profile = segmentProfiles(timeline, { kind: 'flat', radius: 3.175 / 2 }, {});
   const state = createCarveState(stock, { pointBudget: CARVE_POINT_BUDGET });
   const mesh = buildCarveMesh(state.field);
@@ -69,8 +87,8 @@ function advanceMs({ timeline, state, mesh, profile }: Carving, time: number): n
   return performance.now() - t0;
 }
 
-const replayMs = (step: number) => {
-  const c = carving(step);
+const replayMs = (step: number, path?: 'zigzag' | 'rings') => {
+  const c = carving(step, path);
   return advanceMs(c, c.timeline.totalTime);
 };
 
@@ -132,6 +150,7 @@ async function playbackFigure(): Promise<BenchFigure> {
 export async function run(): Promise<BenchFigure[]> {
   const long = median(() => replayMs(Infinity));
   const short = median(() => replayMs(0.25));
+  const curved = median(() => replayMs(0.25, 'rings'));
   const scrub = median(() => scrubBackMs(0.25));
   const mib = meshMiB();
   return [
@@ -148,6 +167,13 @@ export async function run(): Promise<BenchFigure[]> {
       unit: 'ms',
       goal: '< 100 ms',
       met: short < 100,
+    },
+    {
+      name: 'replay of 20 m of rings as 0.25 mm segments (none in line to join)',
+      value: curved,
+      unit: 'ms',
+      goal: '< 100 ms',
+      met: curved < 100,
     },
     {
       name: 'backward scrub step of 1 % near the end of those 0.25 mm segments (slowest of ten)',
