@@ -17,10 +17,13 @@ const SPARE = 1e-6;
  */
 export function sweepFlat(field: CarveField, a: Point3, b: Point3, R: number, startCut = false): void {
   if (!(R > 0)) return;
-  const { nx, ny, cell, x0, y0, zBottom } = field;
-  const dx = b[0] - a[0];
+  const { nx, ny, cell, x0, y0, heights, inside, zBottom } = field;
+  const ax = a[0];
+  const az = a[2];
+  const dx = b[0] - ax;
   const dy = b[1] - a[1];
-  const dz = b[2] - a[2];
+  const dz = b[2] - az;
+  const L2 = dx * dx + dy * dy;
   const R2 = R * R;
   const ix0 = Math.max(0, Math.floor((Math.min(a[0], b[0]) - R - x0) / cell));
   const ix1 = Math.min(nx - 1, Math.ceil((Math.max(a[0], b[0]) + R - x0) / cell));
@@ -32,80 +35,67 @@ export function sweepFlat(field: CarveField, a: Point3, b: Point3, R: number, st
   // The band of the move a row can be reached from is widened by a cell so rounding never narrows it.
   const band = R + cell;
   const cutR = startCut && dz === 0 ? R - INSIDE : 0;
+  // Spans are found with products, not quotients: they only choose which cells get the exact test.
+  const perCell = 1 / cell;
+  const perDy = 1 / dy;
 
   for (let iy = iy0; iy <= iy1; iy++) {
     const cy = y0 + (iy + 0.5) * cell;
     let tLo = 0;
     let tHi = 1;
     if (dy !== 0) {
-      const ta = (cy - band - a[1]) / dy;
-      const tb = (cy + band - a[1]) / dy;
+      const ta = (cy - band - a[1]) * perDy;
+      const tb = (cy + band - a[1]) * perDy;
       tLo = Math.max(0, Math.min(ta, tb));
       tHi = Math.min(1, Math.max(ta, tb));
       if (tLo > tHi) continue;
     }
     const gap = Math.max(0, yLo - cy, cy - yHi);
     const half = gap < R ? Math.sqrt(R2 - gap * gap) : 0;
-    const xa = a[0] + dx * tLo;
-    const xb = a[0] + dx * tHi;
+    const xa = ax + dx * tLo;
+    const xb = ax + dx * tHi;
     // The cells whose centres lie in [xa − half, xb + half], give or take a millionth of a cell.
-    const jx0 = Math.max(ix0, Math.ceil((Math.min(xa, xb) - half - x0) / cell - 0.5 - SPARE));
-    const jx1 = Math.min(ix1, Math.floor((Math.max(xa, xb) + half - x0) / cell - 0.5 + SPARE));
+    const jx0 = Math.max(ix0, Math.ceil((Math.min(xa, xb) - half - x0) * perCell - 0.5 - SPARE));
+    const jx1 = Math.min(ix1, Math.floor((Math.max(xa, xb) + half - x0) * perCell - 0.5 + SPARE));
     const ey = a[1] - cy;
     const row = iy * nx;
-    if (Math.abs(ey) >= cutR) {
-      cutSpan(field, a, dx, dy, dz, R2, floor, row, ey, jx0, jx1);
-      continue;
-    }
     // Cells whose centres lie inside the chord of the disc already cut around `a` are left out.
-    const chord = Math.sqrt(cutR * cutR - ey * ey);
-    const kx0 = Math.ceil((a[0] - chord - x0) / cell - 0.5);
-    const kx1 = Math.floor((a[0] + chord - x0) / cell - 0.5);
-    cutSpan(field, a, dx, dy, dz, R2, floor, row, ey, jx0, Math.min(jx1, kx0 - 1));
-    cutSpan(field, a, dx, dy, dz, R2, floor, row, ey, Math.max(jx0, kx1 + 1), jx1);
-  }
-}
-
-/** Cuts the cells `from`…`to` of one row, each by the exact test; `ey` is the row's offset from `a`. */
-function cutSpan(
-  field: CarveField,
-  a: Point3,
-  dx: number,
-  dy: number,
-  dz: number,
-  R2: number,
-  floor: number,
-  row: number,
-  ey: number,
-  from: number,
-  to: number,
-): void {
-  const { cell, x0, heights, inside, zBottom } = field;
-  const L2 = dx * dx + dy * dy;
-  for (let ix = from; ix <= to; ix++) {
-    const i = row + ix;
-    if (!inside[i] || heights[i]! <= floor) continue;
-    const ex = a[0] - (x0 + (ix + 0.5) * cell);
-    const c = ex * ex + ey * ey - R2;
-    let t0: number;
-    let t1: number;
-    if (L2 === 0) {
-      // A vertical move cuts at its end only; its start was cut by the move before.
-      if (c > 0) continue;
-      t0 = 1;
-      t1 = 1;
-    } else {
-      // |a + t·d − centre|² ≤ R² for t in [0, 1].
-      const bh = dx * ex + dy * ey;
-      const disc = bh * bh - L2 * c;
-      if (disc < 0) continue;
-      const root = Math.sqrt(disc);
-      t0 = Math.max(0, (-bh - root) / L2);
-      t1 = Math.min(1, (-bh + root) / L2);
-      if (t0 > t1) continue;
+    let skipFrom = jx1 + 1;
+    let skipTo = jx1;
+    if (Math.abs(ey) < cutR) {
+      const chord = Math.sqrt(cutR * cutR - ey * ey);
+      skipFrom = Math.ceil((ax - chord - x0) * perCell - 0.5);
+      skipTo = Math.floor((ax + chord - x0) * perCell - 0.5);
     }
-    const z = Math.max(zBottom, Math.min(a[2] + dz * t0, a[2] + dz * t1));
-    if (z < heights[i]!) heights[i] = z;
+    for (let ix = jx0; ix <= jx1; ix++) {
+      if (ix >= skipFrom && ix <= skipTo) {
+        ix = skipTo;
+        continue;
+      }
+      const i = row + ix;
+      if (!inside[i] || heights[i]! <= floor) continue;
+      const ex = ax - (x0 + (ix + 0.5) * cell);
+      const c = ex * ex + ey * ey - R2;
+      let t0: number;
+      let t1: number;
+      if (L2 === 0) {
+        // A vertical move cuts at its end only; its start was cut by the move before.
+        if (c > 0) continue;
+        t0 = 1;
+        t1 = 1;
+      } else {
+        // |a + t·d − centre|² ≤ R² for t in [0, 1].
+        const bh = dx * ex + dy * ey;
+        const disc = bh * bh - L2 * c;
+        if (disc < 0) continue;
+        const root = Math.sqrt(disc);
+        t0 = Math.max(0, (-bh - root) / L2);
+        t1 = Math.min(1, (-bh + root) / L2);
+        if (t0 > t1) continue;
+      }
+      const z = Math.max(zBottom, Math.min(az + dz * t0, az + dz * t1));
+      if (z < heights[i]!) heights[i] = z;
+    }
   }
 }
 
