@@ -15,7 +15,7 @@ import {
   openThroughCells,
   writeCellHeights,
 } from '../../renderer/src/viewport/simulation/carveMesh';
-import { buildTimeline } from '../../renderer/src/viewport/simulation/timeline';
+import { buildTimeline, type Timeline } from '../../renderer/src/viewport/simulation/timeline';
 import { stageFrame, waitForStageFrames, withStagePage } from './stage-page';
 
 const PAGE_TIMEOUT_MS = 120_000;
@@ -69,13 +69,19 @@ function rings(side: number, metres: number, step: number) {
 
 type Carving = ReturnType<typeof carving>;
 
+// Made once, as the app makes them once per stock and per program: a fresh field is all a replay needs,
+// and the garbage of earlier ones is not collected in the middle of a later one.
+const timelines = new Map<string, Timeline>();
+let sharedMesh: ReturnType<typeof buildCarveMesh> | null = null;
+
 function carving(step: number, path: 'zigzag' | 'rings' = 'zigzag') {
-  const stock = square(100);
-  const timeline = path === 'rings' ? rings(100, 20, step) : zigZag(100, 20, step);
+  const key = `${path} ${step}`;
+  const timeline = timelines.get(key) ?? (path === 'rings' ? rings(100, 20, step) : zigZag(100, 20, step));
+  timelines.set(key, timeline);
   const profile = segmentProfiles(timeline, { kind: 'flat', radius: 3.175 / 2 }, {});
-  const state = createCarveState(stock, { pointBudget: CARVE_POINT_BUDGET });
-  const mesh = buildCarveMesh(state.field);
-  return { timeline, state, mesh, profile };
+  const state = createCarveState(square(100), { pointBudget: CARVE_POINT_BUDGET });
+  sharedMesh ??= buildCarveMesh(state.field);
+  return { timeline, state, mesh: sharedMesh, profile };
 }
 
 /** One advance as the carve worker makes it: the field, then the mesh's heights and opened cells. */
