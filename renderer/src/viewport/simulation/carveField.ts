@@ -1,5 +1,8 @@
 /** The stock as a heightfield of square cells, carved by sweeping the cutter's profile along a timeline. */
 import { pointInPolygon } from '../../lib/layout/layoutGeometry';
+import { createRunSweeper } from './carveRuns';
+import { createCarveSnapshots, type CarveSnapshots } from './carveSnapshots';
+import { sweepFlat } from './flatSweep';
 import { sampleTimeline, type Point3, type Timeline } from './timeline';
 
 export type ProfileKind = 'flat' | 'ball' | 'vbit' | 'bullnose';
@@ -48,6 +51,10 @@ export interface CarveField extends CarveLayout {
 export interface CarveState {
   readonly field: CarveField;
   cursorTime: number;
+  /** Copies of the field along the timeline it is carved along; replaced when the timeline is. */
+  snapshots: CarveSnapshots | null;
+  /** Whether the field is a carve from the start of that timeline (not partly along an earlier one). */
+  clean: boolean;
 }
 
 export interface CarveBox {
@@ -184,6 +191,8 @@ export function stampTool(field: CarveField, x: number, y: number, z: number, pr
   const iy1 = Math.min(ny - 1, Math.ceil((y + R - y0) / cell));
   const R2 = R * R;
   const floor = Math.max(zBottom, z);
+  // No profile cuts below its tip: a cell stored at or below it stays as it is.
+  const lowest = Math.fround(floor);
   for (let iy = iy0; iy <= iy1; iy++) {
     const dy = y0 + (iy + 0.5) * cell - y;
     const dy2 = dy * dy;
@@ -193,15 +202,22 @@ export function stampTool(field: CarveField, x: number, y: number, z: number, pr
       const i = row + ix;
       const dx = x0 + (ix + 0.5) * cell - x;
       const d2 = dx * dx + dy2;
-      if (d2 > R2 || !inside[i]) continue;
+      if (d2 > R2 || !inside[i] || heights[i]! <= lowest) continue;
       const surface = profile.flat ? floor : Math.max(zBottom, z + profile.depth(Math.sqrt(d2)));
       if (surface < heights[i]!) heights[i] = surface;
     }
   }
 }
 
-export function sweepSegment(field: CarveField, a: Point3, b: Point3, profile: ToolProfile): void {
-  if (profile.flat) return sweepFlat(field, a, b, profile.radius);
+/** `startCut`: the move before was a level move of this flat end that ended at `a` (see `sweepFlat`). */
+export function sweepSegment(
+  field: CarveField,
+  a: Point3,
+  b: Point3,
+  profile: ToolProfile,
+  startCut = false,
+): void {
+  if (profile.flat) return sweepFlat(field, a, b, profile.radius, startCut);
   const d = Math.hypot(b[0] - a[0], b[1] - a[1]);
   const n = Math.max(1, Math.ceil(d / (field.cell / 2)));
   for (let k = 1; k <= n; k++) {
@@ -210,58 +226,10 @@ export function sweepSegment(field: CarveField, a: Point3, b: Point3, profile: T
   }
 }
 
-/**
- * A flat end's exact sweep, each cell visited once: a cell is cut to the lowest tip height of the part of
- * the move that passes within the radius of its centre (z varies linearly, so that is at an end of it).
- */
-function sweepFlat(field: CarveField, a: Point3, b: Point3, R: number): void {
-  if (!(R > 0)) return;
-  const { nx, ny, cell, x0, y0, heights, inside, zBottom } = field;
-  const dx = b[0] - a[0];
-  const dy = b[1] - a[1];
-  const dz = b[2] - a[2];
-  const L2 = dx * dx + dy * dy;
-  const R2 = R * R;
-  const ix0 = Math.max(0, Math.floor((Math.min(a[0], b[0]) - R - x0) / cell));
-  const ix1 = Math.min(nx - 1, Math.ceil((Math.max(a[0], b[0]) + R - x0) / cell));
-  const iy0 = Math.max(0, Math.floor((Math.min(a[1], b[1]) - R - y0) / cell));
-  const iy1 = Math.min(ny - 1, Math.ceil((Math.max(a[1], b[1]) + R - y0) / cell));
-  for (let iy = iy0; iy <= iy1; iy++) {
-    const cy = y0 + (iy + 0.5) * cell;
-    const ey = a[1] - cy;
-    const row = iy * nx;
-    for (let ix = ix0; ix <= ix1; ix++) {
-      const i = row + ix;
-      if (!inside[i]) continue;
-      const ex = a[0] - (x0 + (ix + 0.5) * cell);
-      const c = ex * ex + ey * ey - R2;
-      let t0: number;
-      let t1: number;
-      if (L2 === 0) {
-        // A vertical move cuts at its end only; its start was cut by the move before.
-        if (c > 0) continue;
-        t0 = 1;
-        t1 = 1;
-      } else {
-        // |a + t·d − centre|² ≤ R² for t in [0, 1].
-        const bh = dx * ex + dy * ey;
-        const disc = bh * bh - L2 * c;
-        if (disc < 0) continue;
-        const root = Math.sqrt(disc);
-        t0 = Math.max(0, (-bh - root) / L2);
-        t1 = Math.min(1, (-bh + root) / L2);
-        if (t0 > t1) continue;
-      }
-      const z = Math.max(zBottom, Math.min(a[2] + dz * t0, a[2] + dz * t1));
-      if (z < heights[i]!) heights[i] = z;
-    }
-  }
-}
-
 export type ProfileOf = (segmentIndex: number) => ToolProfile;
 
 export function createCarveState(stock: StockOutline, options: CarveOptions = {}): CarveState {
-  return { field: buildCarveField(stock, options), cursorTime: 0 };
+  return { field: buildCarveField(stock, options), cursorTime: 0, snapshots: null, clean: true };
 }
 
 export function carveBetween(
@@ -276,15 +244,23 @@ export function carveBetween(
   const b = sampleTimeline(timeline, t1);
   const i = a.segmentIndex;
   const j = b.segmentIndex;
-  if (i === j) return sweepSegment(field, a.position, b.position, profileOf(i));
-  sweepSegment(field, a.position, timeline.segments[i]!.endPoint, profileOf(i));
-  for (let k = i + 1; k < j; k++) {
-    const s = timeline.segments[k]!;
-    sweepSegment(field, s.startPoint, s.endPoint, profileOf(k));
+  const run = createRunSweeper((p, q, profile, startCut) => sweepSegment(field, p, q, profile, startCut));
+  if (i === j) run.add(a.position, b.position, profileOf(i));
+  else {
+    run.add(a.position, timeline.segments[i]!.endPoint, profileOf(i));
+    for (let k = i + 1; k < j; k++) {
+      const s = timeline.segments[k]!;
+      run.add(s.startPoint, s.endPoint, profileOf(k));
+    }
+    run.add(timeline.segments[j]!.startPoint, b.position, profileOf(j));
   }
-  sweepSegment(field, timeline.segments[j]!.startPoint, b.position, profileOf(j));
+  run.flush();
 }
 
+/**
+ * Carves to `time` from where the field is. Going back starts from the latest copy of the field at or
+ * before it (or from uncut stock), and going forward keeps a copy at each snapshot time it passes.
+ */
 export function advanceCarve(
   state: CarveState,
   timeline: Timeline,
@@ -292,12 +268,30 @@ export function advanceCarve(
   time: number,
 ): void {
   const t = Number.isFinite(time) ? Math.min(Math.max(time, 0), timeline.totalTime) : 0;
-  if (t >= state.cursorTime) {
-    carveBetween(state.field, timeline, profileOf, state.cursorTime, t);
-  } else {
-    resetCarveField(state.field);
-    carveBetween(state.field, timeline, profileOf, 0, t);
+  let snapshots = state.snapshots;
+  if (!snapshots || snapshots.timeline !== timeline || snapshots.carvedWith !== profileOf) {
+    snapshots = createCarveSnapshots(timeline, profileOf, state.field.heights.length);
+    state.snapshots = snapshots;
+    // A field at time 0 is uncut stock; any other was carved partly along what came before.
+    state.clean = state.cursorTime === 0;
   }
+  if (t < state.cursorTime) {
+    const from = state.clean ? snapshots.latest(t) : null;
+    if (from) state.field.heights.set(from.heights);
+    else resetCarveField(state.field);
+    state.cursorTime = from?.time ?? 0;
+    state.clean = true;
+  }
+  let at = state.cursorTime;
+  if (state.clean) {
+    snapshots.times.forEach((s, k) => {
+      if (s <= at || s > t) return;
+      carveBetween(state.field, timeline, profileOf, at, s);
+      snapshots.keep(k, state.field.heights);
+      at = s;
+    });
+  }
+  carveBetween(state.field, timeline, profileOf, at, t);
   state.cursorTime = t;
 }
 
