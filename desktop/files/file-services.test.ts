@@ -222,6 +222,17 @@ describe('general saves and downloads', () => {
     expect(existsSync(join(s.dir, 'm.bin'))).toBe(false);
   });
 
+  it('titles the dialog as the page asks, and refuses a title that is no short text', async () => {
+    const s = setup();
+    const deps = { settings: s.settings, dialogs: s.dialogs, downloadsDir: () => s.dir };
+    s.dialogs.answerSave({ canceled: true, filePath: null });
+    await saveFile({ defaultFilename: 'a.nc', data: 'G0', title: 'Save file 1 of 2: a.nc' }, deps);
+    expect(s.dialogs.calls[0]).toMatchObject({ options: { title: 'Save file 1 of 2: a.nc' } });
+    for (const title of [42, 'x'.repeat(201)])
+      await expect(saveFile({ defaultFilename: 'a.nc', data: 'G0', title }, deps)).rejects.toThrow(/title/);
+    expect(s.dialogs.calls).toHaveLength(1);
+  });
+
   it('gives downloads the save folder and filters without changing the folder setting', () => {
     const host = createFakeHost();
     const settings = memorySettings({ lastSaveDir: '/saves' });

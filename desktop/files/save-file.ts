@@ -27,6 +27,7 @@ export async function saveFile(payload: unknown, deps: SaveFileDeps): Promise<Sa
   const chosen = await deps.dialogs.showSaveDialog(null, {
     defaultPath: join(saveFolder(deps), request.defaultFilename),
     filters,
+    ...(request.title ? { title: request.title } : {}),
   });
   if (chosen.canceled || !chosen.filePath) return { saved: false, path: null };
   const data = typeof request.data === 'string' ? request.data : toBytes(request.data);

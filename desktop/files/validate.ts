@@ -26,6 +26,8 @@ export function validateProjectState(value: unknown): value is ProjectState {
   return textOrNull(value.path) && textOrNull(value.name) && typeof value.dirty === 'boolean';
 }
 
+const SAVE_TITLE_MAX = 200;
+
 export function validateSaveRequest(payload: unknown): SaveFileRequest {
   if (!isRecord(payload)) return fail('saveFile: payload must be an object');
   const name = payload.defaultFilename;
@@ -50,10 +52,14 @@ export function validateSaveRequest(payload: unknown): SaveFileRequest {
       if (!ok) fail('saveFile: filter must be { name: string, extensions: string[] }');
     }
   }
+  const title = payload.title;
+  if (title !== undefined && (typeof title !== 'string' || title.length > SAVE_TITLE_MAX))
+    return fail(`saveFile: title must be a string of at most ${SAVE_TITLE_MAX} characters`);
   return {
     defaultFilename: name,
     data,
     ...(filters === undefined ? {} : { filters: filters as FileFilter[] }),
+    ...(title === undefined || title.trim() === '' ? {} : { title }),
   };
 }
 

@@ -26,6 +26,8 @@ export interface SaveFileRequest {
   defaultFilename: string;
   data: string | ArrayBuffer | Uint8Array;
   filters?: FileFilter[];
+  /** The dialog's title, when one export asks for several files in turn. */
+  title?: string;
 }
 export interface SaveFileResult {
   saved: boolean;

@@ -4,6 +4,7 @@ export const messages: Record<string, string> = {
   'lib.shipMode.quickCut': 'Quick Cut',
   'lib.shipMode.verifyAndCut': 'Verify and Cut',
   'lib.useShipActions.nothingToExport': 'This run has no program to export.',
+  'lib.useShipActions.saveTitle': 'Save file {n} of {count}: {name}',
   'lib.useShipActions.downloadFailed': 'Couldn’t download the program.',
   'lib.useShipActions.verificationStartFailed': 'Couldn’t start verification.',
   'lib.useShipActions.blockingIssuesExport': 'Verification found blocking issues — nothing exported.',

@@ -129,7 +129,9 @@ export function useShipActions(inputs: ShipInputs): ShipActions {
           if (decision.exportFiles.length === 0) throw new Error(t('lib.useShipActions.nothingToExport'));
           const shown = result ?? latest.current.runResponse;
           if (shown) trackGcodeDownload(shown, latest.current.generationPath?.() ?? null);
-          const saved = await save(decision.exportFiles, latest.current.fileExtension);
+          const saved = await save(decision.exportFiles, latest.current.fileExtension, (name, n, count) =>
+            t('lib.useShipActions.saveTitle', { name, n, count }),
+          );
           const note = runOrderNote(saved);
           if (note) toast.info(t(note.id, note.values));
         } catch (error) {

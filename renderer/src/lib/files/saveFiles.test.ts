@@ -92,4 +92,23 @@ describe('saveFilesInTurn', () => {
     expect(await saver.saveFilesInTurn(files, 'nc')).toEqual([files[0]]);
     expect(requests.map((r) => r.defaultFilename)).toEqual(['op1.nc', 'op2.nc']);
   });
+
+  it('names in each dialog which of several files it saves, and titles a lone file not at all', async () => {
+    const { saver, requests } = desktop([
+      async () => ({ saved: true, path: '/a' }),
+      async () => ({ saved: true, path: '/b' }),
+      async () => ({ saved: true, path: '/c' }),
+    ]);
+    const titleOf = (name: string, n: number, count: number) => `${n}/${count} ${name}`;
+    await saver.saveFilesInTurn(
+      [
+        { name: 'part.workholding.nc', text: 'G0' },
+        { name: 'part.nc', text: 'G1' },
+      ],
+      'nc',
+      titleOf,
+    );
+    await saver.saveFilesInTurn([{ name: 'solo.nc', text: 'G2' }], 'nc', titleOf);
+    expect(requests.map((r) => r.title)).toEqual(['1/2 part.workholding.nc', '2/2 part.nc', undefined]);
+  });
 });

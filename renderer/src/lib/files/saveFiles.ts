@@ -41,7 +41,12 @@ export function saveFilters(fileName: string, extension?: string): FileFilter[] 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
 
 export function createFileSaver(deps: FileSaverDeps) {
-  async function saveOrDownload(data: Blob, fileName: string, extension?: string): Promise<SaveResult> {
+  async function saveOrDownload(
+    data: Blob,
+    fileName: string,
+    extension?: string,
+    title?: string,
+  ): Promise<SaveResult> {
     const saveFile = deps.desktopSaveFile();
     if (!saveFile) {
       deps.download(data, fileName);
@@ -54,6 +59,7 @@ export function createFileSaver(deps: FileSaverDeps) {
         defaultFilename: fileName,
         data: bytes,
         ...(filters.length > 0 ? { filters } : {}),
+        ...(title ? { title } : {}),
       });
       return { saved: answer.saved === true, path: typeof answer.path === 'string' ? answer.path : null };
     } catch (error) {
@@ -62,16 +68,19 @@ export function createFileSaver(deps: FileSaverDeps) {
     }
   }
 
+  /** Each file in its own dialog; with more than one, `titleOf` names which one each dialog saves. */
   async function saveFilesInTurn(
     files: readonly { readonly name: string; readonly text: string }[],
     extension?: string,
+    titleOf?: (name: string, n: number, count: number) => string,
   ): Promise<{ name: string; text: string }[]> {
     const saved: { name: string; text: string }[] = [];
-    for (const file of files) {
+    for (const [i, file] of files.entries()) {
       const result = await saveOrDownload(
         new Blob([file.text], { type: 'text/plain' }),
         file.name,
         extension,
+        files.length > 1 ? titleOf?.(file.name, i + 1, files.length) : undefined,
       );
       if (!result.saved) break;
       saved.push({ name: file.name, text: file.text });
