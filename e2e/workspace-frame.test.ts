@@ -80,8 +80,13 @@ describe('the workspace frame in the desktop window', () => {
     await stage.waitFor({ timeout: 30_000 });
     const stageColour = () => stage.evaluate((el) => getComputedStyle(el).backgroundColor);
     const darkStage = await stageColour();
+    // The drawn menu bar follows the theme: an empty stretch of it at its right end.
+    const width = await page.evaluate(() => window.innerWidth);
+    const barShot = () => page.screenshot({ clip: { x: width - 40, y: 4, width: 30, height: 20 } });
+    const darkBar = await barShot();
     await setTheme(page, 'light');
     expect(await stageColour()).not.toBe(darkStage);
+    expect((await barShot()).equals(darkBar)).toBe(false);
     await setTheme(page, 'dark');
     await checkScreen(page, 'empty');
 

@@ -151,17 +151,20 @@ export function menuBarAddon(hooks: PageHooks): void {
     host = document.createElement('velmarn-menu-bar');
     root = host.attachShadow({ mode: 'closed' });
     root.innerHTML = `<style>
-      :host { all: initial; position: fixed; inset: 0 0 auto 0; height: 28px; z-index: 2147483647; }
-      .bar { display: flex; height: 28px; background: #15171d; color: #d6d8de; font: 13px system-ui, sans-serif; border-bottom: 1px solid #2a2d36; user-select: none; }
+      :host { all: initial; position: fixed; inset: 0 0 auto 0; height: 28px; z-index: 2147483647;
+        --bar: #15171d; --ink: #d6d8de; --edge: #2a2d36; --hover: #262a33; --drop: #1c1f26; --line: #2f333d; --shade: #0008; }
+      /* The page's light theme (its root without the dark class) gives the bar light colours too. */
+      :host-context(html:not(.dark)) { --bar: #f3f4f6; --ink: #1d2027; --edge: #d5d8de; --hover: #e2e5ea; --drop: #ffffff; --line: #d5d8de; --shade: #0003; }
+      .bar { display: flex; height: 28px; background: var(--bar); color: var(--ink); font: 13px system-ui, sans-serif; border-bottom: 1px solid var(--edge); user-select: none; }
       button { font: inherit; color: inherit; background: none; border: 0; padding: 0 10px; height: 28px; cursor: default; text-align: left; }
       button:disabled { opacity: .45; }
       .top { position: relative; }
-      .top > button:hover, .top > button[aria-expanded=true] { background: #262a33; }
-      .drop { position: absolute; top: 28px; left: 0; width: max-content; min-width: 220px; background: #1c1f26; border: 1px solid #2f333d; box-shadow: 0 6px 18px #0008; padding: 4px 0; }
+      .top > button:hover, .top > button[aria-expanded=true] { background: var(--hover); }
+      .drop { position: absolute; top: 28px; left: 0; width: max-content; min-width: 220px; background: var(--drop); border: 1px solid var(--line); box-shadow: 0 6px 18px var(--shade); padding: 4px 0; }
       .row { display: flex; width: 100%; gap: 8px; align-items: center; }
       .row:not(:disabled):hover { background: #2f6fed; color: #fff; }
       .mark { width: 14px; flex: none; } .label { flex: 1; white-space: nowrap; } .accel { opacity: .7; font-size: 12px; white-space: nowrap; padding-left: 24px; }
-      .sep { height: 1px; margin: 4px 0; background: #2f333d; }
+      .sep { height: 1px; margin: 4px 0; background: var(--line); }
       .subwrap { position: relative; } .sub { display: none; top: -5px; left: 100%; }
       .subwrap:hover > .sub { display: block; }
     </style><div class="bar" role="menubar"></div>`;
