@@ -1,6 +1,6 @@
 // The app started as a user starts it leaves no process behind, however it ends, and a second start
 // hands over to the first without building anything.
-import { readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -36,12 +36,14 @@ afterEach(async () => {
 });
 
 describe('the app process tree', () => {
-  type Ending = [string, 'npm' | 'node', (app: AppProcess, targetId: string) => Promise<void>];
+  /** The ending, how the app is started, and whether its main log names a crash of the browser. */
+  type Ending = [string, 'npm' | 'node', (app: AppProcess, targetId: string) => Promise<void>, boolean];
   const endings: Ending[] = [
     [
       'SIGTERM to the outermost start process (npm start)',
       'npm',
       async (app) => void app.proc.kill('SIGTERM'),
+      false,
     ],
     [
       'the window closed from outside the app',
@@ -49,6 +51,7 @@ describe('the app process tree', () => {
       async (app, targetId) => {
         await fetch(`http://127.0.0.1:${app.cdpPort}/json/close/${targetId}`, { method: 'PUT' });
       },
+      false,
     ],
     [
       'Ctrl+Q in the window',
@@ -66,6 +69,7 @@ describe('the app process tree', () => {
         // The window may close before the key comes up.
         await page.keyboard.press('Control+q').catch(() => {});
       },
+      false,
     ],
     [
       'the browser gone (its window destroyed with it)',
@@ -77,6 +81,7 @@ describe('the app process tree', () => {
         })!;
         process.kill(browser, 'SIGKILL');
       },
+      true,
     ],
     [
       'the shell killed outright (SIGKILL)',
@@ -87,12 +92,20 @@ describe('the app process tree', () => {
           .find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('desktop/dist/main.mjs'))!;
         process.kill(shell, 'SIGKILL');
       },
+      false,
     ],
   ];
 
+  const mainLog = (home: string): string => {
+    const log = readdirSync(home, { recursive: true, withFileTypes: true }).find(
+      (d) => d.isFile() && d.name === 'main.log',
+    );
+    return log ? readFileSync(join(log.parentPath, log.name), 'utf8') : '';
+  };
+
   it.each(endings)(
-    '%s leaves no process of the app within 5 s',
-    async (_name, command, end) => {
+    '%s leaves no process of the app within 5 s, and a quit is logged as no crash',
+    async (_name, command, end, crash) => {
       const app = await launch({ command });
       const target = await appReady(app);
       const pids = app.pids();
@@ -100,6 +113,7 @@ describe('the app process tree', () => {
       expect(pids.length).toBeGreaterThanOrEqual(5);
       await end(app, target.id);
       expect(await leftAfter(pids, 5_000)).toEqual([]);
+      expect(mainLog(app.home).includes('child-process-gone type=Browser')).toBe(crash);
     },
     90_000,
   );

@@ -341,7 +341,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         isWindowPage: (page) => windows.some((w) => w.page() === page),
       });
       context.on('close', () => {
-        if (ended) return;
+        // A browser that goes while the app quits, or once its last window is closed, is no crash.
+        if (ended || sequence.isQuitting() || windows.length === 0) return;
         const details: ChildProcessGoneDetails = { type: 'Browser', reason: 'crashed', exitCode: null };
         crashEvents.emit('child-process-gone', details);
         for (const w of [...windows]) w.destroy();
