@@ -1,5 +1,5 @@
 // Runs a program through a heightfield of the stock and checks it against the part.
-import { readProgram, type ReadMove } from '../gcode/read';
+import { readProgram, type ReadMove, type ReadProgram } from '../gcode/read';
 import type { Cutter, Pt3, Region } from '../toolpath/types';
 import { SweepIndex, surfaceGouges, type SweptMove } from './exact';
 import type { CheckId, Finding } from './findings';
@@ -27,7 +27,10 @@ export interface VerifyOp {
 }
 
 export interface VerifyInput {
-  readonly gcode: string;
+  /** A program's text, read here, unless `program` gives what the controller makes of it. */
+  readonly gcode?: string;
+  /** The program as the post wrote it, block by block: the moves the engine made, post rounding and all. */
+  readonly program?: Pick<ReadProgram, 'moves' | 'errors'>;
   /** work = run frame + offset. */
   readonly offset: Pt3;
   readonly ops: readonly VerifyOp[];
@@ -87,7 +90,7 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
         if (x >= s.minX && x <= s.maxX && y >= s.minY && y <= s.maxY) h[j * g.nx + i] = s.zTop;
       }
   const part = input.part ? rasterizeTop(g, input.part.positions, input.part.indices) : null;
-  const program = readProgram(input.gcode);
+  const program = input.program ?? readProgram(input.gcode ?? '');
   const findings: Finding[] = [];
   const tally = new Map<string, Finding>();
   const note = (f: Finding): void => {
