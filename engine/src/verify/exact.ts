@@ -23,6 +23,8 @@ export class SweepIndex {
   private readonly radius: Float64Array;
   private readonly profiles: ((rho: number) => number | null)[];
   private readonly flat: Uint8Array;
+  /** Per move: its lowest tip and the box its tool covers, so most moves are passed over unread. */
+  private readonly reach: Float64Array;
   private readonly ops: string[];
   private readonly starts: Int32Array;
   private readonly items: Int32Array;
@@ -37,6 +39,7 @@ export class SweepIndex {
     this.seg = new Float64Array(n * 6);
     this.radius = new Float64Array(n);
     this.flat = new Uint8Array(n);
+    this.reach = new Float64Array(n * 5);
     this.profiles = [];
     this.ops = [];
     const profileOf = new Map<Cutter, (rho: number) => number | null>();
@@ -53,6 +56,18 @@ export class SweepIndex {
       if (!profileOf.has(m.cutter)) profileOf.set(m.cutter, cutterProfile(m.cutter));
       this.profiles.push(profileOf.get(m.cutter)!);
       this.ops.push(m.opId);
+      // widened by a hair so a point the exact test might still count as covered is never passed over
+      const pad = R + 1e-9 * (1 + R);
+      this.reach.set(
+        [
+          Math.min(m.from[2], m.to[2]),
+          Math.min(m.from[0], m.to[0]) - pad,
+          Math.max(m.from[0], m.to[0]) + pad,
+          Math.min(m.from[1], m.to[1]) - pad,
+          Math.max(m.from[1], m.to[1]) + pad,
+        ],
+        i * 5,
+      );
       minX = Math.min(minX, m.from[0] - R, m.to[0] - R);
       minY = Math.min(minY, m.from[1] - R, m.to[1] - R);
       maxX = Math.max(maxX, m.from[0] + R, m.to[0] + R);
@@ -94,35 +109,54 @@ export class SweepIndex {
     return Math.min(this.ny - 1, Math.max(0, Math.floor((y - this.y0) / this.size)));
   }
 
-  /**
-   * The lowest any tool went over (x, y), with the operation that went there (null: no tool did).
-   * Tools are solid upward from their cutting profile. With `above`, the search ends at the first
-   * move that went below it.
-   */
-  lowest(x: number, y: number, above = -Infinity): { z: number; opId: string } | null {
-    if (x < this.x0 || y < this.y0) return null;
+  /** The bucket of (x, y), or -1 off the index. */
+  private bucket(x: number, y: number): number {
+    if (x < this.x0 || y < this.y0) return -1;
     const i = Math.floor((x - this.x0) / this.size);
     const j = Math.floor((y - this.y0) / this.size);
-    if (i >= this.nx || j >= this.ny) return null;
-    const b = j * this.nx + i;
+    if (i >= this.nx || j >= this.ny) return -1;
+    return j * this.nx + i;
+  }
+
+  /** Whether move m's tool may reach below z over (x, y): its tip goes below z and its box covers the point. */
+  private mayReach(m: number, x: number, y: number, z: number): boolean {
+    const r = this.reach;
+    const o = m * 5;
+    return r[o]! < z && x >= r[o + 1]! && x <= r[o + 2]! && y >= r[o + 3]! && y <= r[o + 4]!;
+  }
+
+  /**
+   * The lowest any tool went over (x, y), with the operation that went there (null: no tool did).
+   * Tools are solid upward from their cutting profile.
+   */
+  lowest(x: number, y: number): { z: number; opId: string } | null {
+    const b = this.bucket(x, y);
+    if (b < 0) return null;
     let best = Infinity;
     let op: string | null = null;
     for (let k = this.starts[b]!; k < this.starts[b + 1]!; k++) {
       const m = this.items[k]!;
+      // a move whose tip never goes below the lowest found cannot be lower
+      if (!this.mayReach(m, x, y, best)) continue;
       const z = this.bottomAt(m, x, y);
       if (z < best) {
         best = z;
         op = this.ops[m]!;
-        if (best < above) break;
       }
     }
     return op === null ? null : { z: best, opId: op };
   }
 
-  /** True when some tool removed the point (x, y, z): it went lower than z over (x, y). */
+  /** The operation of the first move whose tool removed the point (x, y, z): it went lower than z over (x, y). */
   removes(x: number, y: number, z: number): string | null {
-    const low = this.lowest(x, y, z - TOUCH);
-    return low && low.z < z - TOUCH ? low.opId : null;
+    const b = this.bucket(x, y);
+    if (b < 0) return null;
+    const below = z - TOUCH;
+    for (let k = this.starts[b]!; k < this.starts[b + 1]!; k++) {
+      const m = this.items[k]!;
+      if (this.mayReach(m, x, y, below) && this.bottomAt(m, x, y) < below) return this.ops[m]!;
+    }
+    return null;
   }
 
   /** Lowest point of move m's tool over (x, y); Infinity when its tool never covers (x, y). */

@@ -111,10 +111,12 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     });
 
   const ops = [...input.ops].sort((a, b) => a.line - b.line);
+  // the program's moves come in line order: the operation of each is found walking forward
+  let opIndex = -1;
   const opAt = (line: number): VerifyOp | null => {
-    let found: VerifyOp | null = null;
-    for (const o of ops) if (o.line <= line) found = o;
-    return found;
+    if (opIndex >= 0 && ops[opIndex]!.line > line) opIndex = -1;
+    while (opIndex + 1 < ops.length && ops[opIndex + 1]!.line <= line) opIndex++;
+    return opIndex >= 0 ? ops[opIndex]! : null;
   };
   let cutLength = 0;
   let seconds = 0;
@@ -159,7 +161,8 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
       last.to === m.from &&
       last.inner.length < 64 &&
       dist3(last.from, m.to) < 20 &&
-      [...last.inner, last.to].every((q) => segDist(q, last.from, m.to) <= tolMerge)
+      segDist(last.to, last.from, m.to) <= tolMerge &&
+      last.inner.every((q) => segDist(q, last.from, m.to) <= tolMerge)
     ) {
       last.inner.push(last.to);
       last.to = m.to;
@@ -167,11 +170,17 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     }
     merged.push({ m, op, from: m.from, to: m.to, inner: [] });
   }
+  const profiles = new Map<Cutter, (rho: number) => number | null>();
+  const profileOf = (c: Cutter) => {
+    let p = profiles.get(c);
+    if (!p) profiles.set(c, (p = cutterProfile(c)));
+    return p;
+  };
   for (const { m, op, from, to } of merged) {
     const a = toRun(from);
     const b = toRun(to);
     const R = op.cutter.diameter / 2;
-    const prof = cutterProfile(op.cutter);
+    const prof = profileOf(op.cutter);
     if (m.kind === 'rapid') {
       const sw = sweep(g, h, prof, R, a, b, false);
       if (sw.engagement > t.tol) note(finding('l0.rapid_into_stock', op, sw.at, sw.engagement));
@@ -355,14 +364,17 @@ function uncutCheck(
   tol: number,
   note: (f: Finding) => void,
 ): void {
+  const mask = new Uint8Array(g.nx * g.ny);
   for (const c of input.clears) {
-    const mask = new Uint8Array(g.nx * g.ny);
-    for (const region of c.regions) fillRegion(g, region, mask);
+    // only the rows and columns the regions cover are marked, looked at and cleared again
+    const box = cellBox(g, c.regions);
+    if (!box) continue;
+    for (const region of c.regions) fillRegion(g, region, mask, box);
     let count = 0;
     let worst = 0;
     let at: Pt3 | null = null;
-    for (let j = 1; j < g.ny - 1; j++)
-      for (let i = 1; i < g.nx - 1; i++) {
+    for (let j = Math.max(1, box.j0); j <= Math.min(g.ny - 2, box.j1); j++)
+      for (let i = Math.max(1, box.i0); i <= Math.min(g.nx - 2, box.i1); i++) {
         const k = j * g.nx + i;
         // cells at a boundary are half in the wall; only whole cells count
         if (!mask[k] || !mask[k - 1] || !mask[k + 1] || !mask[k - g.nx] || !mask[k + g.nx]) continue;
@@ -375,6 +387,7 @@ function uncutCheck(
           }
         }
       }
+    for (let j = box.j0; j <= box.j1; j++) mask.fill(0, j * g.nx + box.i0, j * g.nx + box.i1 + 1);
     if (count > 0)
       note({
         check: 'l2.uncut',
@@ -390,11 +403,38 @@ function uncutCheck(
   }
 }
 
-/** Marks the cells whose centres lie in the region (even-odd over its loops), row by row. */
-function fillRegion(g: Grid, region: Region, mask: Uint8Array): void {
+interface CellBox {
+  readonly i0: number;
+  readonly i1: number;
+  readonly j0: number;
+  readonly j1: number;
+}
+
+/** The grid cells round the regions' outer loops (null when they have no points). */
+function cellBox(g: Grid, regions: readonly Region[]): CellBox | null {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const r of regions)
+    for (const l of [r.outer, ...r.holes])
+      for (const p of l) {
+        minX = Math.min(minX, p[0]);
+        maxX = Math.max(maxX, p[0]);
+        minY = Math.min(minY, p[1]);
+        maxY = Math.max(maxY, p[1]);
+      }
+  if (!Number.isFinite(minX)) return null;
+  const col = (x: number) => Math.min(g.nx - 1, Math.max(0, Math.floor((x - g.x0) / g.cell)));
+  const row = (y: number) => Math.min(g.ny - 1, Math.max(0, Math.floor((y - g.y0) / g.cell)));
+  return { i0: col(minX), i1: col(maxX), j0: row(minY), j1: row(maxY) };
+}
+
+/** Marks the cells whose centres lie in the region (even-odd over its loops), row by row within `box`. */
+function fillRegion(g: Grid, region: Region, mask: Uint8Array, box: CellBox): void {
   const loops = [region.outer, ...region.holes];
   const xs: number[] = [];
-  for (let j = 0; j < g.ny; j++) {
+  for (let j = box.j0; j <= box.j1; j++) {
     const y = g.y0 + (j + 0.5) * g.cell;
     xs.length = 0;
     for (const l of loops)
