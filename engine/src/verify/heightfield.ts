@@ -55,7 +55,8 @@ export interface Sweep {
 
 /**
  * Sweeps the cutter from a to b. With `cut` false the material is only measured, not removed
- * (a rapid must not cut, and the report says where it would have).
+ * (a rapid must not cut, and the report says where it would have). `flat` says the profile is a
+ * flat bottom: a level move of it takes whole runs of each row at one height.
  */
 export function sweep(
   g: Grid,
@@ -65,7 +66,9 @@ export function sweep(
   a: Pt3,
   b: Pt3,
   cut: boolean,
+  flat = false,
 ): Sweep {
+  if (flat && (a[2] === b[2] || (a[0] === b[0] && a[1] === b[1]))) return sweepLevel(g, h, R, a, b, cut);
   const minX = Math.min(a[0], b[0]) - R;
   const maxX = Math.max(a[0], b[0]) + R;
   const minY = Math.min(a[1], b[1]) - R;
@@ -105,6 +108,73 @@ export function sweep(
           at = [cx, cy, z];
         }
         if (cut) h[k] = z;
+      }
+    }
+  }
+  return { engagement, at };
+}
+
+/**
+ * A flat bottom moving level (or straight down, at its lowest): each row it covers is one run of
+ * cells, the row's cut through the capsule the tool sweeps, all lowered to the same height.
+ */
+function sweepLevel(g: Grid, h: Float32Array, R: number, a: Pt3, b: Pt3, cut: boolean): Sweep {
+  const z = Math.min(a[2], b[2]);
+  const [ax, ay] = a;
+  const dx = b[0] - ax;
+  const dy = b[1] - ay;
+  const len = Math.sqrt(dx * dx + dy * dy);
+  const j0 = Math.max(0, Math.floor((Math.min(ay, b[1]) - R - g.y0) / g.cell));
+  const j1 = Math.min(g.ny - 1, Math.floor((Math.max(ay, b[1]) + R - g.y0) / g.cell));
+  let engagement = 0;
+  let at: Pt3 | null = null;
+  for (let j = j0; j <= j1; j++) {
+    const cy = g.y0 + (j + 0.5) * g.cell;
+    let lo = Infinity;
+    let hi = -Infinity;
+    // the end discs
+    for (const [px, py] of [
+      [ax, ay],
+      [b[0], b[1]],
+    ] as const) {
+      const e = R * R - (cy - py) * (cy - py);
+      if (e < 0) continue;
+      const w = Math.sqrt(e);
+      lo = Math.min(lo, px - w);
+      hi = Math.max(hi, px + w);
+    }
+    // the band between them: along the move within its length, across it within R
+    if (len > 0) {
+      let u0 = -Infinity;
+      let u1 = Infinity;
+      const within = (k: number, c: number, l: number, r: number): boolean => {
+        // l <= k * x + c <= r, for x
+        if (k === 0) return c >= l && c <= r;
+        const p = (l - c) / k;
+        const q = (r - c) / k;
+        u0 = Math.max(u0, Math.min(p, q));
+        u1 = Math.min(u1, Math.max(p, q));
+        return true;
+      };
+      const ry = cy - ay;
+      if (within(dx, ry * dy - ax * dx, 0, len * len) && within(dy, -ry * dx - ax * dy, -R * len, R * len))
+        if (u0 <= u1) {
+          lo = Math.min(lo, u0);
+          hi = Math.max(hi, u1);
+        }
+    }
+    if (lo > hi) continue;
+    const i0 = Math.max(0, Math.ceil((lo - g.x0) / g.cell - 0.5));
+    const i1 = Math.min(g.nx - 1, Math.floor((hi - g.x0) / g.cell - 0.5));
+    const row = j * g.nx;
+    for (let i = i0; i <= i1; i++) {
+      const cur = h[row + i]!;
+      if (z < cur) {
+        if (cur - z > engagement) {
+          engagement = cur - z;
+          at = [g.x0 + (i + 0.5) * g.cell, cy, z];
+        }
+        if (cut) h[row + i] = z;
       }
     }
   }

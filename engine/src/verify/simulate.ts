@@ -181,12 +181,13 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     const b = toRun(to);
     const R = op.cutter.diameter / 2;
     const prof = profileOf(op.cutter);
+    const flat = op.cutter.kind === 'flat';
     if (m.kind === 'rapid') {
-      const sw = sweep(g, h, prof, R, a, b, false);
+      const sw = sweep(g, h, prof, R, a, b, false, flat);
       if (sw.engagement > t.tol) note(finding('l0.rapid_into_stock', op, sw.at, sw.engagement));
       continue;
     }
-    const sw = sweep(g, h, prof, R, a, b, true);
+    const sw = sweep(g, h, prof, R, a, b, true, flat);
     const seg = { ...m, from, to };
     if (descends(seg) && sw.engagement > t.tol && m.feed !== null && m.feed > op.plunge * 1.01 && steep(seg))
       note(finding('l0.over_plunge', op, sw.at, m.feed - op.plunge));
