@@ -55,6 +55,7 @@ export class PostError extends Error {
 
 const G0: Word = ['G', 0];
 const G1: Word = ['G', 1];
+const AXES = ['X', 'Y', 'Z'] as const;
 
 const sameCutter = (a: Cutter, b: Cutter): boolean =>
   a.number === b.number && a.label === b.label && a.diameter === b.diameter && a.kind === b.kind;
@@ -157,15 +158,14 @@ export function postProgram(ops: readonly OpToolpath[], o: PostOptions): PostedP
 
   // the axes of a move that change, as text and as the words the reader gets (after `head`)
   const word = (to: Pt3, head: Word[]): string => {
-    const parts: string[] = [];
-    const axis = (letter: string, v: string): void => {
-      parts.push(letter + v);
-      head.push([letter, Number(v)]);
-    };
-    if (!pos || to[0] !== pos[0]) axis('X', X(to[0]));
-    if (!pos || to[1] !== pos[1]) axis('Y', Y(to[1]));
-    if (!pos || to[2] !== pos[2]) axis('Z', Z(to[2]));
-    return parts.join(' ');
+    let text = '';
+    for (let k = 0; k < 3; k++) {
+      if (pos && to[k] === pos[k]) continue;
+      const v = k === 0 ? X(to[0]) : k === 1 ? Y(to[1]) : Z(to[2]);
+      text += `${text ? ' ' : ''}${AXES[k]}${v}`;
+      head.push([AXES[k]!, Number(v)]);
+    }
+    return text;
   };
 
   ops.forEach((op, index) => {

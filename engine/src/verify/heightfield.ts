@@ -128,40 +128,36 @@ function sweepLevel(g: Grid, h: Float32Array, R: number, a: Pt3, b: Pt3, cut: bo
   const j1 = Math.min(g.ny - 1, Math.floor((Math.max(ay, b[1]) + R - g.y0) / g.cell));
   let engagement = 0;
   let at: Pt3 | null = null;
+  const bx = b[0];
+  const by = b[1];
   for (let j = j0; j <= j1; j++) {
     const cy = g.y0 + (j + 0.5) * g.cell;
     let lo = Infinity;
     let hi = -Infinity;
     // the end discs
-    for (const [px, py] of [
-      [ax, ay],
-      [b[0], b[1]],
-    ] as const) {
-      const e = R * R - (cy - py) * (cy - py);
-      if (e < 0) continue;
-      const w = Math.sqrt(e);
-      lo = Math.min(lo, px - w);
-      hi = Math.max(hi, px + w);
+    const ea = R * R - (cy - ay) * (cy - ay);
+    if (ea >= 0) {
+      const w = Math.sqrt(ea);
+      lo = ax - w;
+      hi = ax + w;
+    }
+    const eb = R * R - (cy - by) * (cy - by);
+    if (eb >= 0) {
+      const w = Math.sqrt(eb);
+      lo = Math.min(lo, bx - w);
+      hi = Math.max(hi, bx + w);
     }
     // the band between them: along the move within its length, across it within R
     if (len > 0) {
-      let u0 = -Infinity;
-      let u1 = Infinity;
-      const within = (k: number, c: number, l: number, r: number): boolean => {
-        // l <= k * x + c <= r, for x
-        if (k === 0) return c >= l && c <= r;
-        const p = (l - c) / k;
-        const q = (r - c) / k;
-        u0 = Math.max(u0, Math.min(p, q));
-        u1 = Math.min(u1, Math.max(p, q));
-        return true;
-      };
       const ry = cy - ay;
-      if (within(dx, ry * dy - ax * dx, 0, len * len) && within(dy, -ry * dx - ax * dy, -R * len, R * len))
-        if (u0 <= u1) {
-          lo = Math.min(lo, u0);
-          hi = Math.max(hi, u1);
-        }
+      const along = bandSpan(dx, ry * dy - ax * dx, 0, len * len);
+      const across = bandSpan(dy, -ry * dx - ax * dy, -R * len, R * len);
+      const u0 = Math.max(along[0], across[0]);
+      const u1 = Math.min(along[1], across[1]);
+      if (u0 <= u1) {
+        lo = Math.min(lo, u0);
+        hi = Math.max(hi, u1);
+      }
     }
     if (lo > hi) continue;
     const i0 = Math.max(0, Math.ceil((lo - g.x0) / g.cell - 0.5));
@@ -179,6 +175,17 @@ function sweepLevel(g: Grid, h: Float32Array, R: number, a: Pt3, b: Pt3, cut: bo
     }
   }
   return { engagement, at };
+}
+
+const EVERYWHERE: readonly [number, number] = [-Infinity, Infinity];
+const NOWHERE: readonly [number, number] = [Infinity, -Infinity];
+
+/** The x where l <= k * x + c <= r. */
+function bandSpan(k: number, c: number, l: number, r: number): readonly [number, number] {
+  if (k === 0) return c >= l && c <= r ? EVERYWHERE : NOWHERE;
+  const p = (l - c) / k;
+  const q = (r - c) / k;
+  return p < q ? [p, q] : [q, p];
 }
 
 /** Highest material within radius r of (x, y). */
