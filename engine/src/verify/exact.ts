@@ -98,7 +98,11 @@ export class SweepIndex {
     this.starts = counts;
     this.items = new Int32Array(counts[this.nx * this.ny]!);
     const fill = counts.slice(0, this.nx * this.ny);
-    for (let i = 0; i < n; i++) each(i, (b) => (this.items[fill[b]!++] = i));
+    // each bucket lists its moves lowest tip first: a search for what went below z stops at the first above it
+    const byTip = Array.from({ length: n }, (_, i) => i).sort(
+      (p, q) => this.reach[p * 5]! - this.reach[q * 5]! || p - q,
+    );
+    for (const i of byTip) each(i, (b) => (this.items[fill[b]!++] = i));
   }
 
   private col(x: number): number {
@@ -118,11 +122,11 @@ export class SweepIndex {
     return j * this.nx + i;
   }
 
-  /** Whether move m's tool may reach below z over (x, y): its tip goes below z and its box covers the point. */
-  private mayReach(m: number, x: number, y: number, z: number): boolean {
+  /** Whether the box move m's tool covers holds (x, y). */
+  private covers(m: number, x: number, y: number): boolean {
     const r = this.reach;
     const o = m * 5;
-    return r[o]! < z && x >= r[o + 1]! && x <= r[o + 2]! && y >= r[o + 3]! && y <= r[o + 4]!;
+    return x >= r[o + 1]! && x <= r[o + 2]! && y >= r[o + 3]! && y <= r[o + 4]!;
   }
 
   /**
@@ -133,30 +137,33 @@ export class SweepIndex {
     const b = this.bucket(x, y);
     if (b < 0) return null;
     let best = Infinity;
-    let op: string | null = null;
+    let first = -1;
     for (let k = this.starts[b]!; k < this.starts[b + 1]!; k++) {
       const m = this.items[k]!;
-      // a move whose tip never goes below the lowest found cannot be lower
-      if (!this.mayReach(m, x, y, best)) continue;
+      // no later move's tip goes lower; at the same height the first in the program wins
+      if (this.reach[m * 5]! > best) break;
+      if (!this.covers(m, x, y)) continue;
       const z = this.bottomAt(m, x, y);
-      if (z < best) {
+      if (z < best || (z === best && m < first)) {
         best = z;
-        op = this.ops[m]!;
+        first = m;
       }
     }
-    return op === null ? null : { z: best, opId: op };
+    return first < 0 ? null : { z: best, opId: this.ops[first]! };
   }
 
-  /** The operation of the first move whose tool removed the point (x, y, z): it went lower than z over (x, y). */
+  /** The operation of the first move in the program whose tool removed the point (x, y, z): it went lower than z over (x, y). */
   removes(x: number, y: number, z: number): string | null {
     const b = this.bucket(x, y);
     if (b < 0) return null;
     const below = z - TOUCH;
+    let first = -1;
     for (let k = this.starts[b]!; k < this.starts[b + 1]!; k++) {
       const m = this.items[k]!;
-      if (this.mayReach(m, x, y, below) && this.bottomAt(m, x, y) < below) return this.ops[m]!;
+      if (this.reach[m * 5]! >= below) break;
+      if ((first < 0 || m < first) && this.covers(m, x, y) && this.bottomAt(m, x, y) < below) first = m;
     }
-    return null;
+    return first < 0 ? null : this.ops[first]!;
   }
 
   /** Lowest point of move m's tool over (x, y); Infinity when its tool never covers (x, y). */
