@@ -83,12 +83,14 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     ? rasterizeTop(g, input.stockShape.positions, input.stockShape.indices)
     : new Float32Array(g.nx * g.ny).fill(AIR);
   if (!input.stockShape)
-    for (let j = 0; j < g.ny; j++)
+    for (let j = 0; j < g.ny; j++) {
+      const y = g.y0 + (j + 0.5) * cell;
+      if (y < s.minY || y > s.maxY) continue;
       for (let i = 0; i < g.nx; i++) {
         const x = g.x0 + (i + 0.5) * cell;
-        const y = g.y0 + (j + 0.5) * cell;
-        if (x >= s.minX && x <= s.maxX && y >= s.minY && y <= s.maxY) h[j * g.nx + i] = s.zTop;
+        if (x >= s.minX && x <= s.maxX) h[j * g.nx + i] = s.zTop;
       }
+    }
   const part = input.part ? rasterizeTop(g, input.part.positions, input.part.indices) : null;
   const program = input.program ?? readProgram(input.gcode ?? '');
   const findings: Finding[] = [];
@@ -138,14 +140,8 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     const len = Math.hypot(m.to[0] - m.from[0], m.to[1] - m.from[1], m.to[2] - m.from[2]);
     seconds += (len / (m.feed ?? RAPID_FEED)) * 60;
     if (m.machine) continue;
-    for (const p of m.fromKnown ? [m.from, m.to] : [m.to]) {
-      bounds.minX = Math.min(bounds.minX, p[0]);
-      bounds.maxX = Math.max(bounds.maxX, p[0]);
-      bounds.minY = Math.min(bounds.minY, p[1]);
-      bounds.maxY = Math.max(bounds.maxY, p[1]);
-      bounds.minZ = Math.min(bounds.minZ, p[2]);
-      bounds.maxZ = Math.max(bounds.maxZ, p[2]);
-    }
+    if (m.fromKnown) grow(bounds, m.from);
+    grow(bounds, m.to);
     const op = opAt(m.line);
     // a move from a position the program never set (the start) cannot be swept
     if (!op || !m.fromKnown) continue;
@@ -219,6 +215,18 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
   if (input.tier === 'full') uncutCheck(g, h, input, t.tol, note);
   findings.push(...tally.values());
   return { findings, cutLength, seconds, grid: g, heights: h };
+}
+
+function grow(
+  b: { minX: number; minY: number; minZ: number; maxX: number; maxY: number; maxZ: number },
+  p: Pt3,
+): void {
+  b.minX = Math.min(b.minX, p[0]);
+  b.maxX = Math.max(b.maxX, p[0]);
+  b.minY = Math.min(b.minY, p[1]);
+  b.maxY = Math.max(b.maxY, p[1]);
+  b.minZ = Math.min(b.minZ, p[2]);
+  b.maxZ = Math.max(b.maxZ, p[2]);
 }
 
 const dist3 = (a: Pt3, b: Pt3): number => Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
@@ -297,34 +305,33 @@ function gougeCheck(
 ): void {
   const points: GougePoint[] = [];
   const only = ops.length === 1 ? ops[0]!.opId : null;
-  for (let k = 0; k < h.length; k++) {
-    const p = part[k]!;
-    if (p === AIR) continue;
-    const i = k % g.nx;
-    const j = Math.floor(k / g.nx);
-    const x = g.x0 + (i + 0.5) * g.cell;
-    const y = g.y0 + (j + 0.5) * g.cell;
-    const edge =
-      i === 0 ||
-      j === 0 ||
-      i === g.nx - 1 ||
-      j === g.ny - 1 ||
-      Math.abs(part[k - 1]! - p) > tol ||
-      Math.abs(part[k + 1]! - p) > tol ||
-      Math.abs(part[k - g.nx]! - p) > tol ||
-      Math.abs(part[k + g.nx]! - p) > tol;
-    // a cell at an edge or on a slope is half wall: the exact check judges the part's face there
-    if (edge) continue;
-    const d = p - h[k]!;
-    if (d > tol && h[k]! > AIR / 2)
-      points.push({
-        opId: index.lowest(x, y)?.opId ?? only,
-        depth: d,
-        at: [x, y, h[k]!],
-        area: g.cell * g.cell,
-        top: p,
-      });
-  }
+  for (let j = 0, k = 0; j < g.ny; j++)
+    for (let i = 0; i < g.nx; i++, k++) {
+      const p = part[k]!;
+      if (p === AIR) continue;
+      const edge =
+        i === 0 ||
+        j === 0 ||
+        i === g.nx - 1 ||
+        j === g.ny - 1 ||
+        Math.abs(part[k - 1]! - p) > tol ||
+        Math.abs(part[k + 1]! - p) > tol ||
+        Math.abs(part[k - g.nx]! - p) > tol ||
+        Math.abs(part[k + g.nx]! - p) > tol;
+      // a cell at an edge or on a slope is half wall: the exact check judges the part's face there
+      if (edge) continue;
+      const d = p - h[k]!;
+      const x = g.x0 + (i + 0.5) * g.cell;
+      const y = g.y0 + (j + 0.5) * g.cell;
+      if (d > tol && h[k]! > AIR / 2)
+        points.push({
+          opId: index.lowest(x, y)?.opId ?? only,
+          depth: d,
+          at: [x, y, h[k]!],
+          area: g.cell * g.cell,
+          top: p,
+        });
+    }
   for (const s of surfaceGouges(surface, index, step, tol))
     points.push({ opId: s.opId, depth: s.depth, at: s.at, area: step * step, top: s.at[2] });
   const byOp = new Map<string | null, GougePoint[]>();
