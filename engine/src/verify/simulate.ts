@@ -130,7 +130,11 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     maxY: -Infinity,
     maxZ: -Infinity,
   };
-  const toRun = (p: Pt3): Pt3 => [p[0] - ox, p[1] - oy, p[2] - oz];
+  // records are never changed, so with no offset a point serves both frames
+  const toRun =
+    ox === 0 && oy === 0 && oz === 0
+      ? (p: Pt3): Pt3 => p
+      : (p: Pt3): Pt3 => [p[0] - ox, p[1] - oy, p[2] - oz];
   // Tiny segments (arcs, round joins) are swept as chords within a quarter cell: the result is the
   // same on this grid and the sweep count falls by an order of magnitude.
   const swept: SweptMove[] = [];
