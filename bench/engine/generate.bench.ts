@@ -1,5 +1,6 @@
 // Engine generation: plan + toolpaths + programs + full verification on the corpus parts, and on a
-// typical part of twenty operations; verification cost per metre of toolpath.
+// typical part of twenty operations, cold (its first run in a fresh process) and warm; verification
+// cost per metre of toolpath.
 import type { BenchFigure } from '../run';
 import {
   plateWithHoles,
@@ -11,7 +12,7 @@ import {
 import { readPlanRequest } from '../../engine/src/plan/request';
 import { generatePart } from '../../engine/src/run/generate';
 import { readGenerationRequest } from '../../engine/src/run/request';
-import { runTypicalPart, typicalFields, typicalLookups } from './typical-part';
+import { coldTypicalPart, runTypicalPart, typicalFields, typicalLookups } from './typical-part';
 
 const get = (n: string) => typicalFields[n];
 const lookups = typicalLookups;
@@ -19,7 +20,8 @@ const timings = (r: Record<string, unknown>, stage: string): number =>
   (r.timings as { stage: string; seconds: number }[]).find((t) => t.stage === stage)?.seconds ?? 0;
 
 export async function run(): Promise<BenchFigure[]> {
-  const out: BenchFigure[] = [];
+  // first, before any other run has compiled the engine's code
+  const out: BenchFigure[] = [await coldTypicalPart()];
   for (const [name, part] of [
     ['plate with holes', plateWithHoles],
     ['pocket with island', pocketWithIsland],

@@ -1,5 +1,6 @@
 // The typical part of the benchmarks: a 300 × 200 plate of twenty operations, generated with arcs.
 import type { PlannedOperation } from '../../engine/src/model';
+import type { BenchFigure } from '../figure';
 import { runPart } from '../../engine/src/run/part-run';
 import { readGenerationRequest } from '../../engine/src/run/request';
 import { cut, platePlan, plateMesh, tool6 } from '../../engine/src/run/testing';
@@ -127,6 +128,24 @@ export async function runTypicalPart(): Promise<{ result: Awaited<ReturnType<typ
     () => {},
   );
   return { result, ms: performance.now() - t0 };
+}
+
+/** Generate and verify the typical part must answer in under a second the first time an engine does it. */
+export const COLD_GOAL_MS = 1000;
+
+/**
+ * The typical part's generate and verify, cold: call it before anything else has run in the bench's
+ * process, as a fresh engine's first answer.
+ */
+export async function coldTypicalPart(): Promise<BenchFigure> {
+  const { ms } = await runTypicalPart();
+  return {
+    name: 'typical part: generate and verify at tier full, cold',
+    value: ms,
+    unit: 'ms',
+    goal: `< ${COLD_GOAL_MS} ms`,
+    met: ms < COLD_GOAL_MS,
+  };
 }
 
 /** The G-code of the typical part, as the engine posts it. */

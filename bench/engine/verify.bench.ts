@@ -1,4 +1,5 @@
-// Verification at tier full on the corpus: its time, and the exact wall check's share of generation.
+// Verification at tier full on the corpus: its time, and the exact wall check's share of generation,
+// on the four-hole mounting plate and over the corpus; first the typical part's generate and verify, cold.
 import type { BenchFigure } from '../run';
 import {
   bossWithPocket,
@@ -17,13 +18,16 @@ import { readGenerationRequest } from '../../engine/src/run/request';
 import { linearize } from '../../engine/src/toolpath/arcs';
 import type { Pt3 } from '../../engine/src/toolpath/types';
 import { SweepIndex, surfaceGouges, type SweptMove } from '../../engine/src/verify/exact';
-import { typicalFields, typicalLookups } from './typical-part';
+import { coldTypicalPart, typicalFields, typicalLookups } from './typical-part';
 
 const get = (n: string) => typicalFields[n];
 const lookups = typicalLookups;
 
+const SHARE_GOAL = 33;
+
 export async function run(): Promise<BenchFigure[]> {
-  const out: BenchFigure[] = [];
+  // first, before any other run has compiled the engine's code
+  const out: BenchFigure[] = [await coldTypicalPart()];
   let generation = 0;
   let verify = 0;
   let exact = 0;
@@ -72,6 +76,14 @@ export async function run(): Promise<BenchFigure[]> {
     out.push({ name: `${name}: generation`, value: total, unit: 'ms' });
     out.push({ name: `${name}: posting and verification at tier full`, value: verified, unit: 'ms' });
     out.push({ name: `${name}: exact wall check`, value: wall, unit: 'ms' });
+    if (name === 'mounting plate')
+      out.push({
+        name: 'mounting plate (four holes): exact wall check share of its generation time',
+        value: (100 * wall) / total,
+        unit: '%',
+        goal: `< ${SHARE_GOAL} %`,
+        met: (100 * wall) / total < SHARE_GOAL,
+      });
   }
   out.push({ name: 'corpus: posting and verification at tier full', value: verify, unit: 'ms' });
   out.push({ name: 'corpus: the same without the exact wall check', value: verify - exact, unit: 'ms' });
@@ -79,7 +91,8 @@ export async function run(): Promise<BenchFigure[]> {
     name: 'corpus: exact wall check share of generation time',
     value: (100 * exact) / generation,
     unit: '%',
-    goal: '< 33 %',
+    goal: `< ${SHARE_GOAL} %`,
+    met: (100 * exact) / generation < SHARE_GOAL,
   });
   return out;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { holeToolpath } from '../toolpath/drill';
 import type { Move, OpToolpath } from '../toolpath/types';
-import { cutter, feeds, grblPost } from '../verify/testing';
+import { cutter, feeds, grblPost, settings } from '../verify/testing';
 import { FLAVOURS, flavourOf } from './flavours';
 import { postProgram, type PostOptions } from './post';
 import { buildPrograms, holdDownPrograms, SCREW_DOWN_PAUSE } from './programs';
@@ -206,5 +207,54 @@ describe('program sets', () => {
     expect(r.spliced!.opLines.map((l) => l.opId)).toEqual(['hold-1', 'a']);
     const perTool = buildPrograms(ops, 'separate', base, 'm0');
     expect(holdDownPrograms(hold, ops, perTool, base, 'm0').spliced).toBeNull();
+  });
+});
+
+describe('the program as the post reads it back from its own words', () => {
+  // coordinates that the three decimals round, a helix written as arcs, a peck hole
+  const odd: OpToolpath = {
+    ...op('odd'),
+    moves: square.map((m) => ({ ...m, to: [m.to[0] + 0.12345, m.to[1] - 0.00049, m.to[2] + 0.0005] })),
+  };
+  const bore = (kind: string, strategy: 'interpolation' | 'peck'): OpToolpath => ({
+    ...op(`bore-${strategy}`, 2),
+    kind,
+    moves: holeToolpath({
+      center: [40.0004, 30.3333],
+      diameter: 8,
+      zTop: 10,
+      zBottom: 0,
+      through: true,
+      cutter: cutter(3),
+      feeds,
+      maxDoc: 2,
+      safeZ: 15,
+      settings,
+      strategy,
+      peckDepth: 3,
+    }),
+  });
+  const ops = [odd, bore('helix', 'interpolation'), bore('drilling', 'peck'), op('a')];
+
+  it.each<[string, Partial<PostOptions>]>([
+    ['lines', { arcs: false }],
+    ['arcs', { arcs: true }],
+    ['an offset that rounds, tool changes by M6', { offset: [-5.00051, 2.1234, -10.0004], toolChange: 'm6' }],
+    [
+      'canned cycles, parking and machine home',
+      { flavour: 'grblHAL', park: { x: -10, y: -20 }, parkAtToolChange: true, machineHome: true },
+    ],
+    [
+      'macros that move and change modes',
+      { macros: { header: 'G28 G91 Z0\nG90', tool_change: 'G91 G0 Z2\nG90\nG0 X1 Y1' } },
+    ],
+    ['a macro that leaves the program incremental', { macros: { tool_change: 'G91' } }],
+    [
+      'pauses, a router spindle and no comments',
+      { pauses: new Map([[1, 'Check']]), spindleControl: 'router', stripComments: true },
+    ],
+  ])('%s: moves, errors and all as the text reads', (_name, extra) => {
+    const posted = postProgram(ops, { ...base, ...extra, read: true });
+    expect(posted.read).toEqual(readProgram(posted.gcode));
   });
 });

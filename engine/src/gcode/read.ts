@@ -43,7 +43,28 @@ export function stripComments(line: string): string {
   return out;
 }
 
+/** One word of a block: its letter (upper case) and its number. */
+export type Word = readonly [letter: string, value: number];
+
+/**
+ * What the controller makes of a program, block by block. The post hands it the words it writes
+ * (the numbers as written, rounding and all); a program from elsewhere comes as text.
+ */
+export interface ProgramReader {
+  /** A line of program text, `index` its 0-based line number. */
+  line(raw: string, index: number): void;
+  /** The words of line `index`, as a line of them reads. */
+  words(words: readonly Word[], index: number): void;
+  result(): ReadProgram;
+}
+
 export function readProgram(text: string): ReadProgram {
+  const reader = programReader();
+  text.split(/\r\n|\n|\r/).forEach((raw, index) => reader.line(raw, index));
+  return reader.result();
+}
+
+export function programReader(): ProgramReader {
   const moves: ReadMove[] = [];
   const errors: { line: number; text: string }[] = [];
   const spindle = new Set<number>();
@@ -66,18 +87,7 @@ export function readProgram(text: string): ReadProgram {
   let cycle: { g: 81 | 83; r: number | null; q: number | null; z: number | null; back: 98 | 99 } | null =
     null;
   let back: 98 | 99 = 98;
-  text.split(/\r\n|\n|\r/).forEach((raw, index) => {
-    const code = stripComments(raw).trim();
-    if (code === '' || code === '%') return;
-    const words: [string, number][] = [];
-    const leftover = code.replace(/([A-Za-z])\s*([+-]?(?:\d+\.?\d*|\.\d+))/g, (_, l: string, n: string) => {
-      words.push([l.toUpperCase(), Number(n)]);
-      return '';
-    });
-    if (leftover.trim() !== '') {
-      errors.push({ line: index, text: `unreadable: ${leftover.trim()}` });
-      return;
-    }
+  const block = (words: readonly Word[], index: number): void => {
     let lineMotion: number | null = null;
     let lineCycle: 81 | 83 | null = null;
     let q: number | null = null;
@@ -214,13 +224,32 @@ export function readProgram(text: string): ReadProgram {
             : 'ramp';
     moves.push({ line: index, kind, from: pos, to, feed: m === 0 ? null : feed, machine: false, fromKnown });
     pos = to;
-  });
+  };
   return {
-    moves,
-    errors,
-    spindle: [...spindle].sort((a, b) => a - b),
-    tools: [...tools].sort((a, b) => a - b),
-    stops,
-    ended,
+    line(raw, index) {
+      const code = stripComments(raw).trim();
+      if (code === '' || code === '%') return;
+      const words: Word[] = [];
+      const leftover = code.replace(/([A-Za-z])\s*([+-]?(?:\d+\.?\d*|\.\d+))/g, (_, l: string, n: string) => {
+        words.push([l.toUpperCase(), Number(n)]);
+        return '';
+      });
+      if (leftover.trim() !== '') {
+        errors.push({ line: index, text: `unreadable: ${leftover.trim()}` });
+        return;
+      }
+      block(words, index);
+    },
+    words(words, index) {
+      if (words.length > 0) block(words, index);
+    },
+    result: () => ({
+      moves,
+      errors,
+      spindle: [...spindle].sort((a, b) => a - b),
+      tools: [...tools].sort((a, b) => a - b),
+      stops,
+      ended,
+    }),
   };
 }

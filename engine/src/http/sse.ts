@@ -14,8 +14,21 @@ export interface SseWriter {
   readonly closed: boolean;
 }
 
+/** The one member of a record already written as JSON; no record of the engine has a key like it. */
+const WRITTEN = '\u0000json';
+
+/** A record written as JSON where it was made: a worker thread writes its own, off the event loop. */
+export type WrittenRecord = { readonly [WRITTEN]: string };
+
+export function writtenRecord(data: unknown): WrittenRecord {
+  return { [WRITTEN]: JSON.stringify(data) ?? 'null' };
+}
+
+const isWritten = (data: unknown): data is WrittenRecord =>
+  typeof data === 'object' && data !== null && typeof (data as WrittenRecord)[WRITTEN] === 'string';
+
 export function formatRecord(data: unknown, event?: string): string {
-  const json = JSON.stringify(data) ?? 'null';
+  const json = isWritten(data) ? data[WRITTEN] : (JSON.stringify(data) ?? 'null');
   // JSON.stringify never emits a raw line break, so one data line always suffices
   return `${event ? `event: ${event}\n` : ''}data: ${json}\n\n`;
 }

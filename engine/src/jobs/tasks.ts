@@ -14,6 +14,7 @@ import type { PlanRequest } from '../plan/request';
 import type { PlanResponse } from '../plan/wire';
 import { RecognizeError, seatPart } from '../recognize';
 import { boundaryOf, parseMultipart } from '../http/multipart';
+import { writtenRecord } from '../http/sse';
 import { flattenRun, type FlattenRequest } from '../run/flatten';
 import { generatePart } from '../run/generate';
 import { runJob } from '../run/job';
@@ -43,6 +44,15 @@ interface PartFile {
 }
 
 const r2 = (x: number): number => Math.round(x * 100) / 100 + 0;
+
+/** A streamed run's records, written as JSON where the run works rather than on the event loop. */
+const writtenEmit =
+  (ctx: TaskContext) =>
+  (e: Record<string, unknown>): void =>
+    ctx.emit(writtenRecord(e));
+
+/** A streamed run's answer, written the same way; a caller that reads its members asks for the record. */
+const answer = <T>(result: T, written: boolean | undefined) => (written ? writtenRecord(result) : result);
 
 /** A refused plan for a part that could not be read or set up. */
 function refusalOf(e: unknown): PlanResponse | null {
@@ -143,6 +153,8 @@ export const TASKS = {
       readonly stockOffset: string | undefined;
       readonly toolName: string | undefined;
       readonly stock?: PartFile;
+      /** The answer for a stream: written as JSON here. */
+      readonly written?: boolean;
     },
     ctx: TaskContext,
   ) => {
@@ -156,22 +168,28 @@ export const TASKS = {
         ...(input.toolName !== undefined ? { toolName: input.toolName } : {}),
         ...(input.stock ? { stockFile: { bytes: input.stock.data, fileName: input.stock.name } } : {}),
       },
-      (e) => ctx.emit(e),
+      writtenEmit(ctx),
       ctx.signal,
     );
-    return out.response;
+    return answer(out.response, input.written);
   },
 
   flatten: (input: FlattenRequest, ctx: TaskContext) => flattenRun(input, ctx.lookups),
 
-  'svg.generate': (input: Omit<ArtworkRunInput, 'lookups'>, ctx: TaskContext) =>
-    runArtwork({ ...input, lookups: ctx.lookups }, (e) => ctx.emit(e), ctx.signal),
+  'svg.generate': async (
+    input: Omit<ArtworkRunInput, 'lookups'> & { readonly written?: boolean },
+    ctx: TaskContext,
+  ) =>
+    answer(await runArtwork({ ...input, lookups: ctx.lookups }, writtenEmit(ctx), ctx.signal), input.written),
 
   /** The sheet job's form is read again here from its bytes: its files and fields travel whole. */
-  'job.generate': (input: { readonly body: Uint8Array; readonly contentType: string }, ctx: TaskContext) => {
+  'job.generate': async (
+    input: { readonly body: Uint8Array; readonly contentType: string; readonly written?: boolean },
+    ctx: TaskContext,
+  ) => {
     const bytes = Buffer.from(input.body.buffer, input.body.byteOffset, input.body.byteLength);
     const form = parseMultipart(bytes, boundaryOf(input.contentType) ?? '');
-    return runJob(readJobForm(form), ctx.lookups, (e) => ctx.emit(e), ctx.signal);
+    return answer(await runJob(readJobForm(form), ctx.lookups, writtenEmit(ctx), ctx.signal), input.written);
   },
 } as const;
 

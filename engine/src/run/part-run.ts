@@ -70,6 +70,13 @@ export interface PartRunOutput {
 
 const r3 = (n: number): number => Math.round(n * 1000) / 1000;
 
+/** The pieces the text splits into at its line breaks (one more than it has breaks). */
+function lineCount(text: string): number {
+  let n = 1;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) n++;
+  return n;
+}
+
 const isReachForecast = (issue: unknown): boolean =>
   typeof issue === 'object' &&
   issue !== null &&
@@ -386,7 +393,7 @@ export async function runPart(
     op_telemetry: {
       cut_length_mm: r3(verify.cutLength),
       verify_tier: g.tier,
-      program_lines: checked.gcode.split('\n').length,
+      program_lines: lineCount(checked.gcode),
     },
     ...(input.manual ? { manual: true } : {}),
   };

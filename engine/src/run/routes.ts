@@ -21,6 +21,7 @@ import { readGenerationRequest } from './request';
 /**
  * Streams a run: progress records as they come, one "done" at the end; a closed client stops the work.
  * A busy runner is refused before the stream opens, so the client gets its 503 and Retry-After.
+ * The runs write their records and answers as JSON themselves, in the worker, off this loop.
  */
 function stream(
   jobs: JobRunner,
@@ -77,6 +78,7 @@ export function generationRoutes(deps: EngineDeps): Route[] {
               stockOffset: get('stock_offset'),
               toolName: get('tool_name'),
               ...(stockFile ? { stock: { data: stockFile.data, name: stockFile.filename } } : {}),
+              written: true,
             },
             { signal, onProgress: (record) => emit(record) },
           ),
@@ -90,7 +92,11 @@ export function generationRoutes(deps: EngineDeps): Route[] {
         const form = await ctx.form();
         const input = readArtworkForm(form, requireFile(form, 'file').data.toString('utf8'));
         return stream(jobs, (emit, signal) =>
-          jobs.run('svg.generate', input, { signal, onProgress: (record) => emit(record) }),
+          jobs.run(
+            'svg.generate',
+            { ...input, written: true },
+            { signal, onProgress: (record) => emit(record) },
+          ),
         );
       },
     },
@@ -109,7 +115,11 @@ export function generationRoutes(deps: EngineDeps): Route[] {
           }
         });
         // Read above to refuse a bad form before the stream starts; the worker reads its own copy.
-        const input = { body: await ctx.body(), contentType: String(ctx.headers['content-type'] ?? '') };
+        const input = {
+          body: await ctx.body(),
+          contentType: String(ctx.headers['content-type'] ?? ''),
+          written: true,
+        };
         return stream(jobs, (emit, signal) =>
           jobs.run('job.generate', input, { signal, onProgress: (record) => emit(record) }),
         );

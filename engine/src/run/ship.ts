@@ -55,20 +55,25 @@ export function postAndVerify(
   out: MachineOutput,
   base: Omit<PostOptions, 'toolChange'>,
   toolChange: 'm0' | 'separate',
-  check: Omit<VerifyInput, 'gcode' | 'ops' | 'offset'>,
+  check: Omit<VerifyInput, 'gcode' | 'program' | 'ops' | 'offset'>,
 ): Shipment {
   let programs: Programs;
   let hold = null;
   let checked: PostedProgram;
   try {
+    // without a hold-down pass the one program shipped is the one checked: it is posted once
     programs = buildPrograms(
       ops,
       toolChange === 'separate' ? 'separate' : out.toolChangeCode,
-      base,
+      { ...base, read: holdOps.length === 0 && toolChange !== 'separate' },
       out.toolChangeCode,
     );
     if (holdOps.length) hold = holdDownPrograms(holdOps, ops, programs, base, out.toolChangeCode);
-    checked = buildPrograms([...holdOps, ...ops], out.toolChangeCode, base, out.toolChangeCode).main!;
+    checked =
+      programs.main?.read && holdOps.length === 0
+        ? programs.main
+        : buildPrograms([...holdOps, ...ops], out.toolChangeCode, { ...base, read: true }, out.toolChangeCode)
+            .main!;
   } catch (e) {
     if (e instanceof PostError) throw new RunRefusal(e.code, e.params, 'precondition');
     throw e;
@@ -76,7 +81,7 @@ export function postAndVerify(
   const byId = new Map([...holdOps, ...ops].map((o) => [o.opId, o]));
   const verify = verifyProgram({
     ...check,
-    gcode: checked.gcode,
+    program: checked.read!,
     offset: base.offset,
     ops: checked.opLines.map((l) => ({
       opId: l.opId,

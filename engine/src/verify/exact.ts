@@ -23,6 +23,8 @@ export class SweepIndex {
   private readonly radius: Float64Array;
   private readonly profiles: ((rho: number) => number | null)[];
   private readonly flat: Uint8Array;
+  /** Per move: its lowest tip and the box its tool covers, so most moves are passed over unread. */
+  private readonly reach: Float64Array;
   private readonly ops: string[];
   private readonly starts: Int32Array;
   private readonly items: Int32Array;
@@ -37,6 +39,7 @@ export class SweepIndex {
     this.seg = new Float64Array(n * 6);
     this.radius = new Float64Array(n);
     this.flat = new Uint8Array(n);
+    this.reach = new Float64Array(n * 5);
     this.profiles = [];
     this.ops = [];
     const profileOf = new Map<Cutter, (rho: number) => number | null>();
@@ -53,6 +56,18 @@ export class SweepIndex {
       if (!profileOf.has(m.cutter)) profileOf.set(m.cutter, cutterProfile(m.cutter));
       this.profiles.push(profileOf.get(m.cutter)!);
       this.ops.push(m.opId);
+      // widened by a hair so a point the exact test might still count as covered is never passed over
+      const pad = R + 1e-9 * (1 + R);
+      this.reach.set(
+        [
+          Math.min(m.from[2], m.to[2]),
+          Math.min(m.from[0], m.to[0]) - pad,
+          Math.max(m.from[0], m.to[0]) + pad,
+          Math.min(m.from[1], m.to[1]) - pad,
+          Math.max(m.from[1], m.to[1]) + pad,
+        ],
+        i * 5,
+      );
       minX = Math.min(minX, m.from[0] - R, m.to[0] - R);
       minY = Math.min(minY, m.from[1] - R, m.to[1] - R);
       maxX = Math.max(maxX, m.from[0] + R, m.to[0] + R);
@@ -83,7 +98,11 @@ export class SweepIndex {
     this.starts = counts;
     this.items = new Int32Array(counts[this.nx * this.ny]!);
     const fill = counts.slice(0, this.nx * this.ny);
-    for (let i = 0; i < n; i++) each(i, (b) => (this.items[fill[b]!++] = i));
+    // each bucket lists its moves lowest tip first: a search for what went below z stops at the first above it
+    const byTip = Array.from({ length: n }, (_, i) => i).sort(
+      (p, q) => this.reach[p * 5]! - this.reach[q * 5]! || p - q,
+    );
+    for (const i of byTip) each(i, (b) => (this.items[fill[b]!++] = i));
   }
 
   private col(x: number): number {
@@ -94,35 +113,57 @@ export class SweepIndex {
     return Math.min(this.ny - 1, Math.max(0, Math.floor((y - this.y0) / this.size)));
   }
 
-  /**
-   * The lowest any tool went over (x, y), with the operation that went there (null: no tool did).
-   * Tools are solid upward from their cutting profile. With `above`, the search ends at the first
-   * move that went below it.
-   */
-  lowest(x: number, y: number, above = -Infinity): { z: number; opId: string } | null {
-    if (x < this.x0 || y < this.y0) return null;
+  /** The bucket of (x, y), or -1 off the index. */
+  private bucket(x: number, y: number): number {
+    if (x < this.x0 || y < this.y0) return -1;
     const i = Math.floor((x - this.x0) / this.size);
     const j = Math.floor((y - this.y0) / this.size);
-    if (i >= this.nx || j >= this.ny) return null;
-    const b = j * this.nx + i;
-    let best = Infinity;
-    let op: string | null = null;
-    for (let k = this.starts[b]!; k < this.starts[b + 1]!; k++) {
-      const m = this.items[k]!;
-      const z = this.bottomAt(m, x, y);
-      if (z < best) {
-        best = z;
-        op = this.ops[m]!;
-        if (best < above) break;
-      }
-    }
-    return op === null ? null : { z: best, opId: op };
+    if (i >= this.nx || j >= this.ny) return -1;
+    return j * this.nx + i;
   }
 
-  /** True when some tool removed the point (x, y, z): it went lower than z over (x, y). */
+  /** Whether the box move m's tool covers holds (x, y). */
+  private covers(m: number, x: number, y: number): boolean {
+    const r = this.reach;
+    const o = m * 5;
+    return x >= r[o + 1]! && x <= r[o + 2]! && y >= r[o + 3]! && y <= r[o + 4]!;
+  }
+
+  /**
+   * The lowest any tool went over (x, y), with the operation that went there (null: no tool did).
+   * Tools are solid upward from their cutting profile.
+   */
+  lowest(x: number, y: number): { z: number; opId: string } | null {
+    const b = this.bucket(x, y);
+    if (b < 0) return null;
+    let best = Infinity;
+    let first = -1;
+    for (let k = this.starts[b]!; k < this.starts[b + 1]!; k++) {
+      const m = this.items[k]!;
+      // no later move's tip goes lower; at the same height the first in the program wins
+      if (this.reach[m * 5]! > best) break;
+      if (!this.covers(m, x, y)) continue;
+      const z = this.bottomAt(m, x, y);
+      if (z < best || (z === best && m < first)) {
+        best = z;
+        first = m;
+      }
+    }
+    return first < 0 ? null : { z: best, opId: this.ops[first]! };
+  }
+
+  /** The operation of the first move in the program whose tool removed the point (x, y, z): it went lower than z over (x, y). */
   removes(x: number, y: number, z: number): string | null {
-    const low = this.lowest(x, y, z - TOUCH);
-    return low && low.z < z - TOUCH ? low.opId : null;
+    const b = this.bucket(x, y);
+    if (b < 0) return null;
+    const below = z - TOUCH;
+    let first = -1;
+    for (let k = this.starts[b]!; k < this.starts[b + 1]!; k++) {
+      const m = this.items[k]!;
+      if (this.reach[m * 5]! >= below) break;
+      if ((first < 0 || m < first) && this.covers(m, x, y) && this.bottomAt(m, x, y) < below) first = m;
+    }
+    return first < 0 ? null : this.ops[first]!;
   }
 
   /** Lowest point of move m's tool over (x, y); Infinity when its tool never covers (x, y). */

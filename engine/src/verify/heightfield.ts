@@ -55,7 +55,8 @@ export interface Sweep {
 
 /**
  * Sweeps the cutter from a to b. With `cut` false the material is only measured, not removed
- * (a rapid must not cut, and the report says where it would have).
+ * (a rapid must not cut, and the report says where it would have). `flat` says the profile is a
+ * flat bottom: a level move of it takes whole runs of each row at one height.
  */
 export function sweep(
   g: Grid,
@@ -65,7 +66,9 @@ export function sweep(
   a: Pt3,
   b: Pt3,
   cut: boolean,
+  flat = false,
 ): Sweep {
+  if (flat && (a[2] === b[2] || (a[0] === b[0] && a[1] === b[1]))) return sweepLevel(g, h, R, a, b, cut);
   const minX = Math.min(a[0], b[0]) - R;
   const maxX = Math.max(a[0], b[0]) + R;
   const minY = Math.min(a[1], b[1]) - R;
@@ -82,7 +85,12 @@ export function sweep(
   let at: Pt3 | null = null;
   for (let j = j0; j <= j1; j++) {
     const cy = g.y0 + (j + 0.5) * g.cell;
-    for (let i = i0; i <= i1; i++) {
+    // cells a cell or more outside the capsule's cut of the row are out of reach: each one inside is tested
+    const [lo, hi] = capsuleRow(cy, a, b, R);
+    if (lo > hi) continue;
+    const from = Math.max(i0, Math.floor((lo - g.x0) / g.cell - 0.5) - 1);
+    const to = Math.min(i1, Math.ceil((hi - g.x0) / g.cell - 0.5) + 1);
+    for (let i = from; i <= to; i++) {
       const cx = g.x0 + (i + 0.5) * g.cell;
       let t = len2 > 0 ? ((cx - a[0]) * dx + (cy - a[1]) * dy) / len2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
@@ -109,6 +117,85 @@ export function sweep(
     }
   }
   return { engagement, at };
+}
+
+/**
+ * A flat bottom moving level (or straight down, at its lowest): each row it covers is one run of
+ * cells, the row's cut through the capsule the tool sweeps, all lowered to the same height.
+ */
+function sweepLevel(g: Grid, h: Float32Array, R: number, a: Pt3, b: Pt3, cut: boolean): Sweep {
+  const z = Math.min(a[2], b[2]);
+  const j0 = Math.max(0, Math.floor((Math.min(a[1], b[1]) - R - g.y0) / g.cell));
+  const j1 = Math.min(g.ny - 1, Math.floor((Math.max(a[1], b[1]) + R - g.y0) / g.cell));
+  let engagement = 0;
+  let at: Pt3 | null = null;
+  for (let j = j0; j <= j1; j++) {
+    const cy = g.y0 + (j + 0.5) * g.cell;
+    const [lo, hi] = capsuleRow(cy, a, b, R);
+    if (lo > hi) continue;
+    const i0 = Math.max(0, Math.ceil((lo - g.x0) / g.cell - 0.5));
+    const i1 = Math.min(g.nx - 1, Math.floor((hi - g.x0) / g.cell - 0.5));
+    const row = j * g.nx;
+    for (let i = i0; i <= i1; i++) {
+      const cur = h[row + i]!;
+      if (z < cur) {
+        if (cur - z > engagement) {
+          engagement = cur - z;
+          at = [g.x0 + (i + 0.5) * g.cell, cy, z];
+        }
+        if (cut) h[row + i] = z;
+      }
+    }
+  }
+  return { engagement, at };
+}
+
+/** Where the row at y = cy crosses the capsule of radius R round the segment ab (seen from above); lo > hi: nowhere. */
+function capsuleRow(cy: number, a: Pt3, b: Pt3, R: number): readonly [number, number] {
+  const [ax, ay] = a;
+  const [bx, by] = b;
+  let lo = Infinity;
+  let hi = -Infinity;
+  // the end discs
+  const ea = R * R - (cy - ay) * (cy - ay);
+  if (ea >= 0) {
+    const w = Math.sqrt(ea);
+    lo = ax - w;
+    hi = ax + w;
+  }
+  const eb = R * R - (cy - by) * (cy - by);
+  if (eb >= 0) {
+    const w = Math.sqrt(eb);
+    lo = Math.min(lo, bx - w);
+    hi = Math.max(hi, bx + w);
+  }
+  // the band between them: along the segment within its length, across it within R
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len = Math.sqrt(dx * dx + dy * dy);
+  if (len > 0) {
+    const ry = cy - ay;
+    const along = bandSpan(dx, ry * dy - ax * dx, 0, len * len);
+    const across = bandSpan(dy, -ry * dx - ax * dy, -R * len, R * len);
+    const u0 = Math.max(along[0], across[0]);
+    const u1 = Math.min(along[1], across[1]);
+    if (u0 <= u1) {
+      lo = Math.min(lo, u0);
+      hi = Math.max(hi, u1);
+    }
+  }
+  return [lo, hi];
+}
+
+const EVERYWHERE: readonly [number, number] = [-Infinity, Infinity];
+const NOWHERE: readonly [number, number] = [Infinity, -Infinity];
+
+/** The x where l <= k * x + c <= r. */
+function bandSpan(k: number, c: number, l: number, r: number): readonly [number, number] {
+  if (k === 0) return c >= l && c <= r ? EVERYWHERE : NOWHERE;
+  const p = (l - c) / k;
+  const q = (r - c) / k;
+  return p < q ? [p, q] : [q, p];
 }
 
 /** Highest material within radius r of (x, y). */

@@ -1,5 +1,5 @@
 // Runs a program through a heightfield of the stock and checks it against the part.
-import { readProgram, type ReadMove } from '../gcode/read';
+import { readProgram, type ReadMove, type ReadProgram } from '../gcode/read';
 import type { Cutter, Pt3, Region } from '../toolpath/types';
 import { SweepIndex, surfaceGouges, type SweptMove } from './exact';
 import type { CheckId, Finding } from './findings';
@@ -27,7 +27,10 @@ export interface VerifyOp {
 }
 
 export interface VerifyInput {
-  readonly gcode: string;
+  /** A program's text, read here, unless `program` gives what the controller makes of it. */
+  readonly gcode?: string;
+  /** The program as the post wrote it, block by block: the moves the engine made, post rounding and all. */
+  readonly program?: Pick<ReadProgram, 'moves' | 'errors'>;
   /** work = run frame + offset. */
   readonly offset: Pt3;
   readonly ops: readonly VerifyOp[];
@@ -80,14 +83,16 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     ? rasterizeTop(g, input.stockShape.positions, input.stockShape.indices)
     : new Float32Array(g.nx * g.ny).fill(AIR);
   if (!input.stockShape)
-    for (let j = 0; j < g.ny; j++)
+    for (let j = 0; j < g.ny; j++) {
+      const y = g.y0 + (j + 0.5) * cell;
+      if (y < s.minY || y > s.maxY) continue;
       for (let i = 0; i < g.nx; i++) {
         const x = g.x0 + (i + 0.5) * cell;
-        const y = g.y0 + (j + 0.5) * cell;
-        if (x >= s.minX && x <= s.maxX && y >= s.minY && y <= s.maxY) h[j * g.nx + i] = s.zTop;
+        if (x >= s.minX && x <= s.maxX) h[j * g.nx + i] = s.zTop;
       }
+    }
   const part = input.part ? rasterizeTop(g, input.part.positions, input.part.indices) : null;
-  const program = readProgram(input.gcode);
+  const program = input.program ?? readProgram(input.gcode ?? '');
   const findings: Finding[] = [];
   const tally = new Map<string, Finding>();
   const note = (f: Finding): void => {
@@ -108,10 +113,12 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     });
 
   const ops = [...input.ops].sort((a, b) => a.line - b.line);
+  // the program's moves come in line order: the operation of each is found walking forward
+  let opIndex = -1;
   const opAt = (line: number): VerifyOp | null => {
-    let found: VerifyOp | null = null;
-    for (const o of ops) if (o.line <= line) found = o;
-    return found;
+    if (opIndex >= 0 && ops[opIndex]!.line > line) opIndex = -1;
+    while (opIndex + 1 < ops.length && ops[opIndex + 1]!.line <= line) opIndex++;
+    return opIndex >= 0 ? ops[opIndex]! : null;
   };
   let cutLength = 0;
   let seconds = 0;
@@ -123,7 +130,11 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     maxY: -Infinity,
     maxZ: -Infinity,
   };
-  const toRun = (p: Pt3): Pt3 => [p[0] - ox, p[1] - oy, p[2] - oz];
+  // records are never changed, so with no offset a point serves both frames
+  const toRun =
+    ox === 0 && oy === 0 && oz === 0
+      ? (p: Pt3): Pt3 => p
+      : (p: Pt3): Pt3 => [p[0] - ox, p[1] - oy, p[2] - oz];
   // Tiny segments (arcs, round joins) are swept as chords within a quarter cell: the result is the
   // same on this grid and the sweep count falls by an order of magnitude.
   const swept: SweptMove[] = [];
@@ -133,14 +144,8 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     const len = Math.hypot(m.to[0] - m.from[0], m.to[1] - m.from[1], m.to[2] - m.from[2]);
     seconds += (len / (m.feed ?? RAPID_FEED)) * 60;
     if (m.machine) continue;
-    for (const p of m.fromKnown ? [m.from, m.to] : [m.to]) {
-      bounds.minX = Math.min(bounds.minX, p[0]);
-      bounds.maxX = Math.max(bounds.maxX, p[0]);
-      bounds.minY = Math.min(bounds.minY, p[1]);
-      bounds.maxY = Math.max(bounds.maxY, p[1]);
-      bounds.minZ = Math.min(bounds.minZ, p[2]);
-      bounds.maxZ = Math.max(bounds.maxZ, p[2]);
-    }
+    if (m.fromKnown) grow(bounds, m.from);
+    grow(bounds, m.to);
     const op = opAt(m.line);
     // a move from a position the program never set (the start) cannot be swept
     if (!op || !m.fromKnown) continue;
@@ -156,7 +161,8 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
       last.to === m.from &&
       last.inner.length < 64 &&
       dist3(last.from, m.to) < 20 &&
-      [...last.inner, last.to].every((q) => segDist(q, last.from, m.to) <= tolMerge)
+      segDist(last.to, last.from, m.to) <= tolMerge &&
+      last.inner.every((q) => segDist(q, last.from, m.to) <= tolMerge)
     ) {
       last.inner.push(last.to);
       last.to = m.to;
@@ -164,17 +170,24 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
     }
     merged.push({ m, op, from: m.from, to: m.to, inner: [] });
   }
+  const profiles = new Map<Cutter, (rho: number) => number | null>();
+  const profileOf = (c: Cutter) => {
+    let p = profiles.get(c);
+    if (!p) profiles.set(c, (p = cutterProfile(c)));
+    return p;
+  };
   for (const { m, op, from, to } of merged) {
     const a = toRun(from);
     const b = toRun(to);
     const R = op.cutter.diameter / 2;
-    const prof = cutterProfile(op.cutter);
+    const prof = profileOf(op.cutter);
+    const flat = op.cutter.kind === 'flat';
     if (m.kind === 'rapid') {
-      const sw = sweep(g, h, prof, R, a, b, false);
+      const sw = sweep(g, h, prof, R, a, b, false, flat);
       if (sw.engagement > t.tol) note(finding('l0.rapid_into_stock', op, sw.at, sw.engagement));
       continue;
     }
-    const sw = sweep(g, h, prof, R, a, b, true);
+    const sw = sweep(g, h, prof, R, a, b, true, flat);
     const seg = { ...m, from, to };
     if (descends(seg) && sw.engagement > t.tol && m.feed !== null && m.feed > op.plunge * 1.01 && steep(seg))
       note(finding('l0.over_plunge', op, sw.at, m.feed - op.plunge));
@@ -206,6 +219,18 @@ export function verifyProgram(input: VerifyInput): VerifyResult {
   if (input.tier === 'full') uncutCheck(g, h, input, t.tol, note);
   findings.push(...tally.values());
   return { findings, cutLength, seconds, grid: g, heights: h };
+}
+
+function grow(
+  b: { minX: number; minY: number; minZ: number; maxX: number; maxY: number; maxZ: number },
+  p: Pt3,
+): void {
+  b.minX = Math.min(b.minX, p[0]);
+  b.maxX = Math.max(b.maxX, p[0]);
+  b.minY = Math.min(b.minY, p[1]);
+  b.maxY = Math.max(b.maxY, p[1]);
+  b.minZ = Math.min(b.minZ, p[2]);
+  b.maxZ = Math.max(b.maxZ, p[2]);
 }
 
 const dist3 = (a: Pt3, b: Pt3): number => Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
@@ -284,34 +309,33 @@ function gougeCheck(
 ): void {
   const points: GougePoint[] = [];
   const only = ops.length === 1 ? ops[0]!.opId : null;
-  for (let k = 0; k < h.length; k++) {
-    const p = part[k]!;
-    if (p === AIR) continue;
-    const i = k % g.nx;
-    const j = Math.floor(k / g.nx);
-    const x = g.x0 + (i + 0.5) * g.cell;
-    const y = g.y0 + (j + 0.5) * g.cell;
-    const edge =
-      i === 0 ||
-      j === 0 ||
-      i === g.nx - 1 ||
-      j === g.ny - 1 ||
-      Math.abs(part[k - 1]! - p) > tol ||
-      Math.abs(part[k + 1]! - p) > tol ||
-      Math.abs(part[k - g.nx]! - p) > tol ||
-      Math.abs(part[k + g.nx]! - p) > tol;
-    // a cell at an edge or on a slope is half wall: the exact check judges the part's face there
-    if (edge) continue;
-    const d = p - h[k]!;
-    if (d > tol && h[k]! > AIR / 2)
-      points.push({
-        opId: index.lowest(x, y)?.opId ?? only,
-        depth: d,
-        at: [x, y, h[k]!],
-        area: g.cell * g.cell,
-        top: p,
-      });
-  }
+  for (let j = 0, k = 0; j < g.ny; j++)
+    for (let i = 0; i < g.nx; i++, k++) {
+      const p = part[k]!;
+      if (p === AIR) continue;
+      const edge =
+        i === 0 ||
+        j === 0 ||
+        i === g.nx - 1 ||
+        j === g.ny - 1 ||
+        Math.abs(part[k - 1]! - p) > tol ||
+        Math.abs(part[k + 1]! - p) > tol ||
+        Math.abs(part[k - g.nx]! - p) > tol ||
+        Math.abs(part[k + g.nx]! - p) > tol;
+      // a cell at an edge or on a slope is half wall: the exact check judges the part's face there
+      if (edge) continue;
+      const d = p - h[k]!;
+      const x = g.x0 + (i + 0.5) * g.cell;
+      const y = g.y0 + (j + 0.5) * g.cell;
+      if (d > tol && h[k]! > AIR / 2)
+        points.push({
+          opId: index.lowest(x, y)?.opId ?? only,
+          depth: d,
+          at: [x, y, h[k]!],
+          area: g.cell * g.cell,
+          top: p,
+        });
+    }
   for (const s of surfaceGouges(surface, index, step, tol))
     points.push({ opId: s.opId, depth: s.depth, at: s.at, area: step * step, top: s.at[2] });
   const byOp = new Map<string | null, GougePoint[]>();
@@ -352,14 +376,17 @@ function uncutCheck(
   tol: number,
   note: (f: Finding) => void,
 ): void {
+  const mask = new Uint8Array(g.nx * g.ny);
   for (const c of input.clears) {
-    const mask = new Uint8Array(g.nx * g.ny);
-    for (const region of c.regions) fillRegion(g, region, mask);
+    // only the rows and columns the regions cover are marked, looked at and cleared again
+    const box = cellBox(g, c.regions);
+    if (!box) continue;
+    for (const region of c.regions) fillRegion(g, region, mask, box);
     let count = 0;
     let worst = 0;
     let at: Pt3 | null = null;
-    for (let j = 1; j < g.ny - 1; j++)
-      for (let i = 1; i < g.nx - 1; i++) {
+    for (let j = Math.max(1, box.j0); j <= Math.min(g.ny - 2, box.j1); j++)
+      for (let i = Math.max(1, box.i0); i <= Math.min(g.nx - 2, box.i1); i++) {
         const k = j * g.nx + i;
         // cells at a boundary are half in the wall; only whole cells count
         if (!mask[k] || !mask[k - 1] || !mask[k + 1] || !mask[k - g.nx] || !mask[k + g.nx]) continue;
@@ -372,6 +399,7 @@ function uncutCheck(
           }
         }
       }
+    for (let j = box.j0; j <= box.j1; j++) mask.fill(0, j * g.nx + box.i0, j * g.nx + box.i1 + 1);
     if (count > 0)
       note({
         check: 'l2.uncut',
@@ -387,11 +415,38 @@ function uncutCheck(
   }
 }
 
-/** Marks the cells whose centres lie in the region (even-odd over its loops), row by row. */
-function fillRegion(g: Grid, region: Region, mask: Uint8Array): void {
+interface CellBox {
+  readonly i0: number;
+  readonly i1: number;
+  readonly j0: number;
+  readonly j1: number;
+}
+
+/** The grid cells round the regions' outer loops (null when they have no points). */
+function cellBox(g: Grid, regions: readonly Region[]): CellBox | null {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const r of regions)
+    for (const l of [r.outer, ...r.holes])
+      for (const p of l) {
+        minX = Math.min(minX, p[0]);
+        maxX = Math.max(maxX, p[0]);
+        minY = Math.min(minY, p[1]);
+        maxY = Math.max(maxY, p[1]);
+      }
+  if (!Number.isFinite(minX)) return null;
+  const col = (x: number) => Math.min(g.nx - 1, Math.max(0, Math.floor((x - g.x0) / g.cell)));
+  const row = (y: number) => Math.min(g.ny - 1, Math.max(0, Math.floor((y - g.y0) / g.cell)));
+  return { i0: col(minX), i1: col(maxX), j0: row(minY), j1: row(maxY) };
+}
+
+/** Marks the cells whose centres lie in the region (even-odd over its loops), row by row within `box`. */
+function fillRegion(g: Grid, region: Region, mask: Uint8Array, box: CellBox): void {
   const loops = [region.outer, ...region.holes];
   const xs: number[] = [];
-  for (let j = 0; j < g.ny; j++) {
+  for (let j = box.j0; j <= box.j1; j++) {
     const y = g.y0 + (j + 0.5) * g.cell;
     xs.length = 0;
     for (const l of loops)

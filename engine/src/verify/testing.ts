@@ -59,7 +59,7 @@ export function oneOp(moves: readonly Move[], c: Cutter): OpToolpath {
   return { opId: 'op-1', featureKey: 'k', label: 'Op', kind: 'x', cutter: c, feeds, moves };
 }
 
-/** Posts moves as one operation on Grbl and verifies the program: no part, no clears, no travel limit unless given. */
+/** Posts moves as one operation on Grbl and verifies the moves the post wrote: no part, no clears, no travel limit unless given. */
 export function verifyMoves(
   moves: readonly Move[],
   c: Cutter,
@@ -68,9 +68,9 @@ export function verifyMoves(
   /** The operation's cutting feed, when moves faster than it must cut nothing. */
   feed?: number,
 ): VerifyResult {
-  const post = postProgram([oneOp(moves, c)], { ...grblPost, safeZ });
+  const post = postProgram([oneOp(moves, c)], { ...grblPost, safeZ, read: true });
   return verifyProgram({
-    gcode: post.gcode,
+    program: post.read!,
     offset: [0, 0, 0],
     ops: [
       {
