@@ -59,6 +59,9 @@ export function ProfileTabs(props: ProfileTabsProps) {
   const [hovered, setHovered] = useState<number | null>(null);
   const positions = live ?? props.positions;
   const loop = useMemo(() => loopAt(display), [display]);
+  // The drawn line rebuilds its geometry whenever its points are a new list: one list per loop, so a
+  // sheet of copies does not rebuild every copy's line on each change of the job.
+  const closed = useMemo(() => (loop.length > 0 ? [...loop, loop[0]!] : []) as Point3[], [loop]);
   const boxes = useMemo(() => tabBoxes(display, positions, editMode), [display, positions, editMode]);
   const editColor = useMemo(() => readCssColor('--special', '#7c3aed'), []);
   const tube = useMemo(() => {
@@ -105,7 +108,6 @@ export function ProfileTabs(props: ProfileTabsProps) {
   };
 
   const lineColor = warn ? TAB_WARN_COLOR : TAB_COLOR;
-  const closed = [...loop, loop[0]!] as Point3[];
   return (
     <group ref={group} name="tabs">
       <Line
