@@ -97,6 +97,8 @@ describe('five hundred copies on the desktop', () => {
       .poll(async () => (await namedShown(page, 'part')).length, { timeout: 30_000 })
       .toBeGreaterThan(0);
     const single = await heldGeometries(page);
+    // The part's pickable edges are one line, not one each (hundreds for this plate's round holes).
+    expect(single).toBeLessThan(100);
 
     const trigger = page.getByTestId('tools-layout-trigger');
     await press(page, trigger);
