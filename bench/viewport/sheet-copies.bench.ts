@@ -1,7 +1,8 @@
 // The 3-D drawing of a big sheet and of a part with many edges in the built app, as a user makes them:
 // 500 copies of a plate by the layout tool's Create grid, and the demo part by File ▸ Add Part…. Per
-// case: the geometry the stage holds beyond one part, a frame's draw calls, one draw of the scene
-// (software WebGL here), and the longest main-thread task from the action until the page answers again.
+// case: the geometry the stage holds, a frame's draw calls, one draw of the scene (software WebGL here),
+// the longest frame, and the longest script outside drawing (the page's long animation frames: the
+// stage draws in animation-frame callbacks, the scene is built in the scripts around them).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,8 +29,10 @@ type Hook = {
   timeDraws(n: number): { ms: number; calls: number } | { error: string };
 };
 
-const stageNow = (page: Page): Promise<Stage> =>
-  page.evaluate(() => {
+async function stageNow(page: Page): Promise<Stage> {
+  // The stage is loaded after the page's first paint.
+  await page.waitForFunction(() => '__velmarnScene' in window, null, { timeout: 60_000 });
+  return page.evaluate(() => {
     const hook = (window as unknown as { __velmarnScene: Hook }).__velmarnScene;
     const cost = hook.timeDraws(2);
     const { geometries } = hook.summary().renderer;
@@ -37,22 +40,50 @@ const stageNow = (page: Page): Promise<Stage> =>
       ? { geometries, drawCalls: 0, drawMs: Number.NaN }
       : { geometries, drawCalls: cost.calls, drawMs: cost.ms };
   });
+}
 
-const watchLongTasks = (page: Page) =>
+interface Longest {
+  frame: number;
+  script: number;
+}
+
+const watchLongFrames = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { __benchLongest: number };
-    w.__benchLongest = 0;
+    type Frame = PerformanceEntry & { scripts?: { invoker: string; duration: number }[] };
+    const w = window as unknown as { __benchLongest: Longest };
+    w.__benchLongest = { frame: 0, script: 0 };
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__benchLongest = Math.max(w.__benchLongest, entry.duration);
-    }).observe({ type: 'longtask' });
+      for (const entry of list.getEntries() as Frame[]) {
+        const longest = w.__benchLongest;
+        longest.frame = Math.max(longest.frame, entry.duration);
+        for (const script of entry.scripts ?? [])
+          if (script.invoker !== 'FrameRequestCallback')
+            longest.script = Math.max(longest.script, script.duration);
+      }
+    }).observe({ type: 'long-animation-frame' });
   });
 
-/** The longest task since the watch began, once the page has answered twice in a row. */
-async function longestTask(page: Page): Promise<number> {
+/** The longest frame and script since the watch began, once the page has answered twice in a row. */
+async function longestSinceWatch(page: Page): Promise<Longest> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  return page.evaluate(() => (window as unknown as { __benchLongest: number }).__benchLongest);
+  return page.evaluate(() => (window as unknown as { __benchLongest: Longest }).__benchLongest);
 }
+
+/** Waits until the stage shows this many copies, or the part alone for none. */
+const shown = (page: Page, copies: number) =>
+  page.waitForFunction(
+    (n) => {
+      type Named = { name: string; visible: boolean };
+      const hook = (window as unknown as { __velmarnScene?: { summary(): { named: Named[] } } })
+        .__velmarnScene;
+      const named = hook?.summary().named ?? [];
+      const prefix = n === 0 ? 'part' : 'copy:';
+      return named.filter((e) => e.visible && e.name.startsWith(prefix)).length >= Math.max(n, 1);
+    },
+    copies,
+    { timeout: 240_000, polling: 500 },
+  );
 
 async function press(page: Page, testId: string, text?: string) {
   const target = text ? page.getByTestId(testId).getByText(text, { exact: true }) : page.getByTestId(testId);
@@ -72,21 +103,22 @@ async function addPart(app: StartedApp, path: string): Promise<Stage> {
   app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
   await app.menu('File', 'Add Part…');
   await generateReady(app.page, 180_000);
+  await shown(app.page, 0);
   return stageNow(app.page);
 }
 
-function figures(name: string, stage: Stage, base: Stage, longest: number): BenchFigure[] {
-  const held = stage.geometries - base.geometries;
+function figures(name: string, stage: Stage, base: Stage, longest: Longest): BenchFigure[] {
   return [
-    { name: `${name}: geometries held`, value: held, unit: 'beyond the stage alone' },
+    { name: `${name}: geometries held`, value: stage.geometries - base.geometries, unit: 'geometries' },
     { name: `${name}: draw calls of a frame`, value: stage.drawCalls, unit: 'calls' },
     { name: `${name}: one draw of the scene`, value: stage.drawMs, unit: 'ms' },
+    { name: `${name}: longest frame`, value: longest.frame, unit: 'ms' },
     {
-      name: `${name}: longest main-thread task, less one draw`,
-      value: Math.max(0, longest - stage.drawMs),
+      name: `${name}: longest script outside drawing`,
+      value: longest.script,
       unit: 'ms',
       goal: `< ${LONG_TASK_GOAL_MS} ms`,
-      met: longest - stage.drawMs < LONG_TASK_GOAL_MS,
+      met: longest.script < LONG_TASK_GOAL_MS,
     },
   ];
 }
@@ -101,10 +133,11 @@ async function sheetOfCopies(plate: string): Promise<BenchFigure[]> {
     await press(page, 'layout-kind', 'Grid');
     await typeInto(page, 'layout-cols', '25');
     await typeInto(page, 'layout-rows', '20');
-    await watchLongTasks(page);
+    await watchLongFrames(page);
     await press(page, 'layout-create-array');
     await generateReady(page, 240_000);
-    const longest = await longestTask(page);
+    await shown(page, 500);
+    const longest = await longestSinceWatch(page);
     const sheet = await stageNow(page);
     const held = sheet.geometries - one.geometries;
     return [
@@ -126,9 +159,9 @@ async function demo(): Promise<BenchFigure[]> {
   const app = await startDesktopApp();
   try {
     const empty = await stageNow(app.page);
-    await watchLongTasks(app.page);
+    await watchLongFrames(app.page);
     const stage = await addPart(app, demoPart);
-    return figures('demo part', stage, empty, await longestTask(app.page));
+    return figures('demo part', stage, empty, await longestSinceWatch(app.page));
   } finally {
     await app.close();
   }
