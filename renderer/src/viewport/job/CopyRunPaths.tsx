@@ -1,12 +1,22 @@
-/** A part's toolpaths so far while the sheet generates, drawn at every copy that is cut. */
+/**
+ * A part's toolpaths so far while the sheet generates, drawn at every copy that is cut: the paths are
+ * built once per part and each copy draws the same buffers at its place.
+ */
 import { useMemo } from 'react';
 import type { JobPart } from '../../lib/job/jobModel';
 import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
-import { ToolpathLines } from '../scene/ToolpathLines';
+import { ToolpathObjects, toolpathView, useToolpathObjects } from '../scene/ToolpathLines';
 import type { PartRun } from './jobPartRuns';
 import type { LivePlacements } from './useInstanceDrag';
 
 const DEG = Math.PI / 180;
+
+type PathObjects = ReturnType<typeof useToolpathObjects>;
+
+function CopyPaths({ objects }: { readonly objects: PathObjects }) {
+  const views = useMemo(() => objects.map(toolpathView), [objects]);
+  return views.length > 0 ? <ToolpathObjects objects={views} /> : null;
+}
 
 export function CopyRunPaths({
   part,
@@ -24,6 +34,8 @@ export function CopyRunPaths({
       run.provisionalPolylines.filter((p) => failed.has(p.op_id)),
     ];
   }, [run]);
+  const drawnObjects = useToolpathObjects({ polylines: drawn, tone: 'provisional' });
+  const failingObjects = useToolpathObjects({ polylines: failing, tone: 'failed' });
   if (drawn.length === 0 && failing.length === 0) return null;
   return part.instances.map((copy, index) => {
     if (copy.disabled === true) return null;
@@ -37,8 +49,8 @@ export function CopyRunPaths({
         position={[at[0], at[1], 0]}
         rotation={[0, 0, (placed?.rot ?? copy.rot) * DEG]}
       >
-        {drawn.length > 0 ? <ToolpathLines polylines={drawn} tone="provisional" /> : null}
-        {failing.length > 0 ? <ToolpathLines polylines={failing} tone="failed" /> : null}
+        <CopyPaths objects={drawnObjects} />
+        <CopyPaths objects={failingObjects} />
       </group>
     );
   });

@@ -1,15 +1,15 @@
-/** One copy of a part on the sheet: its mesh at its place, red or tinted by its state, with its pickers. */
+/** One copy of a part on the sheet: its part's shared body at its place, red or tinted by its state, with its pickers. */
 import type { ThreeEvent } from '@react-three/fiber';
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { DoubleSide, MeshStandardMaterial } from 'three';
+import type { ReactNode } from 'react';
 import type { PartInstance } from '../../lib/job/jobModel';
-import { meshGeometry, type MeshPayload } from '../../lib/scene';
-import { HoleWallTint } from '../holes/HoleWallTint';
-import { faceIdOfTriangle, type FaceIdMesh } from '../picking/stagePicking';
+import { faceIdOfTriangle } from '../picking/stagePicking';
 import { DEFAULT_APPEARANCE, type ViewportAppearance } from '../scene/appearance';
-import { PartMesh } from '../scene/PartMesh';
+import { PartBodyView } from '../scene/PartMesh';
 import { useSelectionColor } from '../scene/themeColors';
-import { instanceLook, SELECTED_TINT_OPACITY, type RunStatus } from './instanceLook';
+import type { CopyMaterials } from './copyMaterials';
+import { InstanceTint } from './InstanceTint';
+import { instanceLook, type RunStatus } from './instanceLook';
+import type { PartBody } from './partBodies';
 
 const DEG = Math.PI / 180;
 
@@ -22,45 +22,14 @@ export interface CopyHandlers {
   readonly onPointerCancel: (event: CopyPointerEvent) => void;
 }
 
-export function InstanceTint({
-  mesh,
-  color,
-  opacity = SELECTED_TINT_OPACITY,
-  name = 'copy-tint',
-}: {
-  readonly mesh: MeshPayload;
-  readonly color: string;
-  readonly opacity?: number;
-  readonly name?: string;
-}) {
-  const geometry = useMemo(() => meshGeometry(mesh), [mesh]);
-  const material = useMemo(
-    () =>
-      new MeshStandardMaterial({
-        color,
-        emissive: color,
-        emissiveIntensity: 0.35,
-        transparent: true,
-        opacity,
-        side: DoubleSide,
-        polygonOffset: true,
-        polygonOffsetFactor: -2,
-        polygonOffsetUnits: -2,
-      }),
-    [color, opacity],
-  );
-  useEffect(() => () => geometry.dispose(), [geometry]);
-  useEffect(() => () => material.dispose(), [material]);
-  return <mesh name={name} geometry={geometry} material={material} raycast={() => undefined} />;
-}
-
 export interface JobInstanceProps {
   readonly instanceKey: string;
   readonly instance: PartInstance;
   readonly placement: { readonly at: readonly [number, number]; readonly rot?: number } | null;
   readonly yawDeg: number;
-  readonly mesh: (MeshPayload & FaceIdMesh) | undefined;
-  readonly wallFaces?: readonly number[] | null;
+  /** The part's body, shared by its copies; none while its plan has no mesh. */
+  readonly body: PartBody | undefined;
+  readonly materials: CopyMaterials;
   readonly wallColor?: string;
   readonly offset: readonly [number, number, number] | undefined;
   readonly violated: boolean;
@@ -76,14 +45,15 @@ export interface JobInstanceProps {
 
 export function JobInstance(props: JobInstanceProps) {
   const selectionColor = useSelectionColor();
-  const { mesh, offset, instance, onPickFace } = props;
-  if (!mesh || !offset) return null;
+  const { body, offset, instance, onPickFace, materials } = props;
+  if (!body || !offset) return null;
   const at = props.placement?.at ?? instance.at;
   const rot = props.placement?.rot ?? instance.rot;
   const look = instanceLook(props);
+  const dimmed = instance.disabled === true;
   const pickFace = onPickFace
     ? (triangle: number, shift: boolean, event: ThreeEvent<MouseEvent>) => {
-        const faceId = faceIdOfTriangle(mesh, triangle);
+        const faceId = faceIdOfTriangle(body.mesh, triangle);
         if (faceId !== null) onPickFace(faceId, shift, event);
       }
     : undefined;
@@ -97,21 +67,25 @@ export function JobInstance(props: JobInstanceProps) {
         {...(props.onContextMenu ? { onContextMenu: props.onContextMenu } : {})}
       >
         <group rotation={[0, 0, props.yawDeg * DEG]}>
-          <PartMesh
-            mesh={mesh}
-            appearance={props.appearance ?? DEFAULT_APPEARANCE}
-            dimmed={instance.disabled === true}
-            violated={look.red}
+          <PartBodyView
+            geometry={body.geometry}
+            material={materials.body(props.appearance ?? DEFAULT_APPEARANCE, dimmed, look.red)}
+            edges={body.edges}
+            edgeMaterial={materials.edge(dimmed, look.red)}
             onPickFace={pickFace}
           />
-          {props.wallFaces && props.wallFaces.length > 0 && props.wallColor ? (
-            <HoleWallTint mesh={mesh} faces={props.wallFaces} color={props.wallColor} />
+          {body.walls && props.wallColor ? (
+            <mesh
+              name="hole-wall-tint"
+              geometry={body.walls}
+              material={materials.wall(props.wallColor)}
+              raycast={() => undefined}
+            />
           ) : null}
           {look.tint !== null ? (
             <InstanceTint
-              mesh={mesh}
-              color={selectionColor}
-              opacity={look.tint}
+              geometry={body.geometry}
+              material={materials.tint(selectionColor, look.tint)}
               name={props.selected ? 'copy-tint' : 'copy-run-tint'}
             />
           ) : null}

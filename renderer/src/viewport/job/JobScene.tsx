@@ -5,6 +5,7 @@ import { makeInstanceKey } from '../../lib/layout/layoutGeometry';
 import { partSelection } from '../../lib/store/selection';
 import { useEditorStore } from '../../ui/useEditorStore';
 import { PickTints } from '../picking/PickTints';
+import { DEFAULT_APPEARANCE } from '../scene/appearance';
 import { StockMesh } from '../scene/StockMesh';
 import { CopyRunPaths } from './CopyRunPaths';
 import { JobInstance } from './JobInstance';
@@ -15,6 +16,7 @@ import { JobTabs, type SheetTabs } from './JobTabs';
 import { sheetStock, type JobSceneModel } from './jobSceneModel';
 import { RotateGizmo } from './RotateGizmo';
 import type { RotateTarget } from './rotateGizmoMath';
+import { useSharedLooks } from './useSharedLooks';
 import { useCopyEvents, type JobFacePicking, type SheetHandlers } from './useCopyEvents';
 import { useInstanceDrag, type LivePlacements } from './useInstanceDrag';
 
@@ -48,6 +50,11 @@ export function JobScene({
   } | null;
 }) {
   const wallColor = useHoleWallColor(useThemeMode());
+  const { bodies, materials } = useSharedLooks({
+    meshes: model.meshes,
+    wallFaces: model.holeWallFaces,
+    showEdges: DEFAULT_APPEARANCE.showEdges,
+  });
   const group = useRef<Group>(null);
   const [live, setLive] = useState<LivePlacements | null>(null);
   const store = useEditorStore.getState;
@@ -110,12 +117,12 @@ export function JobScene({
                   instance={copy}
                   placement={live?.get(key) ?? null}
                   yawDeg={part.yaw}
-                  mesh={mesh}
+                  body={bodies.get(part.id)}
+                  materials={materials}
                   offset={model.offsets.get(part.id)}
                   violated={copy.disabled !== true && model.violations.has(key)}
                   selected={model.selected.has(key)}
                   runStatus={copy.disabled === true ? null : (runs?.get(part.id)?.status ?? null)}
-                  wallFaces={model.holeWallFaces?.get(part.id) ?? null}
                   wallColor={wallColor}
                   {...events.copy(part.id, index)}
                 >

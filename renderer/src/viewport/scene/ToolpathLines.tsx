@@ -56,7 +56,14 @@ function batchObject(batch: ToolpathBatch, wide: boolean) {
   return object;
 }
 
-export function ToolpathLines({ polylines, dimmed, tone, stale, highlightOpIds }: ToolpathLinesProps) {
+/** The drawn objects of a set of polylines, disposed when they change or the caller unmounts. */
+export function useToolpathObjects({
+  polylines,
+  dimmed,
+  tone,
+  stale,
+  highlightOpIds,
+}: ToolpathLinesProps): readonly (Line | LineSegments2)[] {
   const objects = useMemo(() => {
     const batches = toolpathBatches(polylines, { dimmed, tone, stale, highlightOpIds });
     const segments = batches.reduce((sum, batch) => sum + batch.segments, 0);
@@ -71,6 +78,21 @@ export function ToolpathLines({ polylines, dimmed, tone, stale, highlightOpIds }
     },
     [objects],
   );
+  return objects;
+}
+
+/** Another drawn object on the same geometry and material, for a second place of the same paths. */
+export function toolpathView(object: Line | LineSegments2): Line | LineSegments2 {
+  const view =
+    object instanceof LineSegments2
+      ? new LineSegments2(object.geometry, object.material)
+      : new Line(object.geometry, object.material);
+  view.name = object.name;
+  view.userData = object.userData;
+  return view;
+}
+
+export function ToolpathObjects({ objects }: { readonly objects: readonly (Line | LineSegments2)[] }) {
   return (
     <group name="toolpath">
       {objects.map((object) => (
@@ -78,4 +100,8 @@ export function ToolpathLines({ polylines, dimmed, tone, stale, highlightOpIds }
       ))}
     </group>
   );
+}
+
+export function ToolpathLines(props: ToolpathLinesProps) {
+  return <ToolpathObjects objects={useToolpathObjects(props)} />;
 }

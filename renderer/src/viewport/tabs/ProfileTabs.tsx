@@ -1,11 +1,14 @@
 /** One operation's tab loop and tab boxes; tabs are added, selected and dragged along the loop. */
-import { Edges, Line } from '@react-three/drei';
+import { Edges } from '@react-three/drei';
 import type { ThreeEvent } from '@react-three/fiber';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { CatmullRomCurve3, DoubleSide, Plane, TubeGeometry, Vector3, type Group } from 'three';
+import { Line2 } from 'three/examples/jsm/lines/Line2.js';
+import { LineMaterial } from 'three/examples/jsm/lines/LineMaterial.js';
 import { appendTabParam, type Point3 } from '../../lib/tabs/tabGeometry';
 import { endsDrag } from '../picking/stagePicking';
 import { readCssColor } from '../scene/themeColors';
+import { TAB_BOX_GEOMETRY, tabLoopLines } from './sharedTabGeometry';
 import {
   endTabDrag,
   loopAt,
@@ -59,6 +62,14 @@ export function ProfileTabs(props: ProfileTabsProps) {
   const [hovered, setHovered] = useState<number | null>(null);
   const positions = live ?? props.positions;
   const loop = useMemo(() => loopAt(display), [display]);
+  // Every copy of a part draws its loop from one line geometry; each has its own line and look.
+  const loopGeometry = tabLoopLines.take(display);
+  useEffect(() => tabLoopLines.retain(display), [display]);
+  const loopLine = useMemo(
+    () => (loopGeometry ? new Line2(loopGeometry, new LineMaterial({ transparent: true })) : null),
+    [loopGeometry],
+  );
+  useEffect(() => () => loopLine?.material.dispose(), [loopLine]);
   const boxes = useMemo(() => tabBoxes(display, positions, editMode), [display, positions, editMode]);
   const editColor = useMemo(() => readCssColor('--special', '#7c3aed'), []);
   const tube = useMemo(() => {
@@ -70,7 +81,7 @@ export function ProfileTabs(props: ProfileTabsProps) {
     return new TubeGeometry(curve, segments, Math.max(0.75 * display.kerf_mm, 1.2), 8, true);
   }, [editMode, editable, loop, display.kerf_mm]);
   useEffect(() => () => tube?.dispose(), [tube]);
-  if (loop.length < 2) return null;
+  if (!loopLine) return null;
 
   const localPoint = (event: ThreeEvent<PointerEvent | MouseEvent>): Point3 | null => {
     const node = group.current;
@@ -104,21 +115,24 @@ export function ProfileTabs(props: ProfileTabsProps) {
     props.onDragChange?.(false);
   };
 
-  const lineColor = warn ? TAB_WARN_COLOR : TAB_COLOR;
-  const closed = [...loop, loop[0]!] as Point3[];
   return (
     <group ref={group} name="tabs">
-      <Line
+      <primitive
+        object={loopLine}
         name="tab-loop"
-        points={closed as [number, number, number][]}
-        color={lineColor}
-        lineWidth={editMode ? 3 : warn ? 2.5 : 1.5}
-        transparent
-        opacity={editMode || warn ? 0.9 : selected ? 0.5 : 0.35}
-        depthTest={!editMode}
         renderOrder={editMode ? 10 : 0}
         onDoubleClick={editable ? add : undefined}
-      />
+      >
+        {/* Its look as props, so a change of it draws a frame. */}
+        <primitive
+          object={loopLine.material}
+          attach="material"
+          color={warn ? TAB_WARN_COLOR : TAB_COLOR}
+          linewidth={editMode ? 3 : warn ? 2.5 : 1.5}
+          opacity={editMode || warn ? 0.9 : selected ? 0.5 : 0.35}
+          depthTest={!editMode}
+        />
+      </primitive>
       {tube ? (
         <mesh
           name="tab-edit-tube"
@@ -156,7 +170,8 @@ export function ProfileTabs(props: ProfileTabsProps) {
             userData={{ tabParam: positions[i], tooClose: box.tooClose }}
             position={box.center as [number, number, number]}
             rotation={[0, 0, box.angle]}
-            scale={isSelected ? 1.14 : 1}
+            geometry={TAB_BOX_GEOMETRY}
+            scale={box.size.map((side) => side * (isSelected ? 1.14 : 1)) as [number, number, number]}
             renderOrder={editMode ? 11 : 0}
             onPointerOver={(event) => {
               event.stopPropagation();
@@ -185,7 +200,6 @@ export function ProfileTabs(props: ProfileTabsProps) {
             onPointerUp={finish}
             onPointerCancel={finish}
           >
-            <boxGeometry args={box.size as [number, number, number]} />
             <meshStandardMaterial
               color={color}
               emissive={color}
