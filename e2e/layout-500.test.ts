@@ -79,7 +79,7 @@ const heldGeometries = (page: Page) =>
 describe('five hundred copies on the desktop', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 61_000, name: 'layout-500' });
+    app = await openDesktopApp({ portBase: 63_000, name: 'layout-500' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(async () => {
