@@ -157,13 +157,18 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     backend: options.serialBackend ?? createNodeSerialBackend({ env }),
   });
 
+  /** A quit closed every window; the app may still finish its own work before it ends. */
+  let closedForQuit = false;
   const sequence = createQuitSequence({
     beforeQuit: (e) => appEvents.emit('before-quit', e),
     async closeAllWindows() {
-      for (const w of [...windows]) {
+      const open = [...windows];
+      for (const w of open) {
         w.close();
         if (!w.isDestroyed()) return false;
       }
+      // Windows that were already gone (a browser that died took them) were not closed by the quit.
+      if (open.length > 0) closedForQuit = true;
       return true;
     },
     willQuit: (e) => appEvents.emit('will-quit', e),
@@ -236,7 +241,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
           .webContents.loadURL(url)
           .catch(() => {});
     },
-    onCreated: (w: ChromiumWindow) => void windows.push(w),
+    onCreated: (w: ChromiumWindow) => {
+      closedForQuit = false;
+      windows.push(w);
+    },
     onClosed(w: ChromiumWindow) {
       const i = windows.indexOf(w);
       if (i >= 0) windows.splice(i, 1);
@@ -341,8 +349,9 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         isWindowPage: (page) => windows.some((w) => w.page() === page),
       });
       context.on('close', () => {
-        // A browser that goes while the app quits, or once its last window is closed, is no crash.
-        if (ended || sequence.isQuitting() || windows.length === 0) return;
+        // A browser that goes after a quit closed its windows is no crash, though the app's own
+        // work may still hold the quit open.
+        if (ended || closedForQuit) return;
         const details: ChildProcessGoneDetails = { type: 'Browser', reason: 'crashed', exitCode: null };
         crashEvents.emit('child-process-gone', details);
         for (const w of [...windows]) w.destroy();
