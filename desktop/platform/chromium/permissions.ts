@@ -76,10 +76,13 @@ export function createHostPermissions(deps: {
     async apply() {
       const set = deps.set();
       if (!set) return;
+      // Sent in order without waiting on each answer: one round trip for all, not one apiece.
+      const sent: Promise<void>[] = [];
       for (const [permission, descriptor] of Object.entries(BROWSER_PERMISSIONS)) {
         const granted = await answer(null, permission, deps.appUrl);
-        await set(descriptor, granted ? 'granted' : 'denied').catch(() => {});
+        sent.push(set(descriptor, granted ? 'granted' : 'denied').catch(() => {}));
       }
+      await Promise.all(sent);
     },
     async pageDenials(contents, requestingUrl) {
       const denied: string[] = [];
