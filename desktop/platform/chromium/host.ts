@@ -295,6 +295,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     if (starting) return;
     starting = true;
     if (lockDecision && !(await lockDecision)) return;
+    let listening: Promise<OriginServer> | null = null;
     try {
       const userData = getPath('userData');
       mkdirSync(userData, { recursive: true });
@@ -306,7 +307,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       }
       // The listener binds while the browser driver loads; the browser needs only its port, and no page
       // reaches it before the session cookie is set below.
-      const listening = startOriginServer({
+      listening = startOriginServer({
         publicHost,
         originMap,
         handler: protocol.handler,
@@ -367,7 +368,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       resolveReady();
     } catch (error) {
       log(`the browser did not start: ${messageOf(error)}`);
-      await server?.close().catch(() => {});
+      // The listener may have bound after the step that failed.
+      await listening?.then((s) => s.close()).catch(() => {});
       server = null;
       throw error;
     }

@@ -76,7 +76,7 @@ export function createHostPermissions(deps: {
     async apply() {
       const set = deps.set();
       if (!set) return;
-      // Sent in order without waiting on each answer: one round trip for all, not one apiece.
+      // Sent one after another without waiting for each reply: the replies come back together.
       const sent: Promise<void>[] = [];
       for (const [permission, descriptor] of Object.entries(BROWSER_PERMISSIONS)) {
         const granted = await answer(null, permission, deps.appUrl);
