@@ -12,6 +12,8 @@ describe('the built renderer routes', () => {
     const page = await app.browser.newPage();
     await page.goto(`${app.url}/`);
     await page.getByTestId('app-frame').waitFor();
+    // React's mount replaced the frame painted from the HTML.
+    expect(await page.locator('.vm-static-frame').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/app');
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
     // A new tab starts on about:blank; going back from "/app" must reach it, not "/".
@@ -61,7 +63,10 @@ describe('the built renderer routes', () => {
       await page.reload();
     }
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
-    expect(await page.locator('#root').innerHTML()).toBe('');
+    // The frame painted from the HTML takes the same mode's background.
+    expect(
+      await page.locator('.vm-static-frame').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(dark ? 'rgb(18, 20, 24)' : 'rgb(238, 240, 243)');
     await page.close();
   });
 });

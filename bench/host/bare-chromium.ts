@@ -2,9 +2,10 @@
 // host launches it, showing the same built page from a plain loopback server, with no shell.
 // Prints the first-paint time (epoch ms) and closes.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import type { BrowserType } from 'playwright-core';
 import { serveStatic } from '../../e2e/support/static-server';
 import { LOOPBACK_HOST, LOOPBACK_PORT } from '../../desktop/platform/app-origin';
 import { chromiumLaunchArgs } from '../../desktop/platform/chromium/launch-args';
@@ -14,6 +15,8 @@ import { WINDOW_BACKGROUND } from '../../desktop/window/main-window';
 import { DEFAULT_WINDOW_SIZE } from '../../desktop/window/window-state';
 import { firstPaintAt } from './first-paint';
 
+// Required as the host requires it: an import would add the lexing of the package the host skips.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType };
 const [rendererDist] = process.argv.slice(2);
 const userData = mkdtempSync(join(tmpdir(), 'velmarn-bench-bare-'));
 const server = await serveStatic(rendererDist!);

@@ -81,7 +81,12 @@ describe('shell window and bridge on Chromium', () => {
     // page's own script tells the shell "idle" as it starts, which may run after the bridge is there:
     // the streaming word goes once the page has drawn.
     await until(
-      () => page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0),
+      () =>
+        page.evaluate(
+          () =>
+            (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
+            document.querySelector('.vm-static-frame') === null,
+        ),
       20_000,
     );
     await page.evaluate(() =>

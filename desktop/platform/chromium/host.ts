@@ -1,6 +1,7 @@
-import { chromium, type BrowserContext, type Download, type Page } from 'playwright-core';
+import type { BrowserContext, BrowserType, Download, Page } from 'playwright-core';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { createEmitter, type OwnedEmitter } from '../emitter';
 import type { AboutPanelOptions, AppEvents, AppLifecycle, AppPathName } from '../api/app';
@@ -72,6 +73,11 @@ export interface ChromiumHost extends DesktopHost {
   /** The loopback listener's port, once ready. */
   listenerPort(): number | null;
 }
+
+// Required, not imported: an ESM import of this CommonJS package first lexes all of it for its named
+// exports, which costs a launch about a fifth of a second.
+const loadChromium = (): BrowserType =>
+  (createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType }).chromium;
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -297,6 +303,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     if (starting) return;
     starting = true;
     if (lockDecision && !(await lockDecision)) return;
+    let listening: Promise<OriginServer> | null = null;
     try {
       const userData = getPath('userData');
       mkdirSync(userData, { recursive: true });
@@ -306,15 +313,20 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         process.report.directory = crashDir;
         process.report.reportOnFatalError = true;
       }
-      server = await startOriginServer({
+      // The listener binds while the browser driver loads; the browser needs only its port, and no page
+      // reaches it before the session cookie is set below.
+      listening = startOriginServer({
         publicHost,
         originMap,
         handler: protocol.handler,
         onSync: (request) => answerSync(request, { ipc, originMap, syncTokens, pagePermissions }),
         onUpgrade: (req, socket, head) => serialStreams.upgrade(req, socket, head),
       });
+      listening.catch(() => {});
+      const browserType = loadChromium();
       const first = options.firstWindow?.() ?? {};
-      context = await chromium.launchPersistentContext(join(userData, 'browser'), {
+      server = await listening;
+      context = await browserType.launchPersistentContext(join(userData, 'browser'), {
         executablePath: options.executablePath ?? findChromium(env),
         headless,
         viewport: null,
@@ -338,9 +350,14 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         ],
       });
       chromiumVersion = context.browser()?.version() ?? '';
-      await addSessionCookie();
       const launchPage = context.pages()[0] ?? null;
-      displays = launchPage ? await readDisplays(launchPage) : [];
+      // Independent round trips, taken together: the first window waits for all three.
+      const [, found] = await Promise.all([
+        addSessionCookie(),
+        launchPage ? readDisplays(launchPage) : Promise.resolve([]),
+        permissions.apply(),
+      ]);
+      displays = found;
       pages = createPageSource({
         context,
         launchPage,
@@ -356,13 +373,13 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         crashEvents.emit('child-process-gone', details);
         for (const w of [...windows]) w.destroy();
       });
-      await permissions.apply();
       ready = true;
       appEvents.emit('ready');
       resolveReady();
     } catch (error) {
       log(`the browser did not start: ${messageOf(error)}`);
-      await server?.close().catch(() => {});
+      // The listener may have bound after the step that failed.
+      await listening?.then((s) => s.close()).catch(() => {});
       server = null;
       throw error;
     }

@@ -1,10 +1,15 @@
 // Ports as this machine has them: listed by udev and beside it (serial-listing), opened through the
 // `serialport` package.
 import { stat } from 'node:fs';
-import { SerialPort } from 'serialport';
+import { createRequire } from 'node:module';
+import type { SerialPort as SerialPortClass } from 'serialport';
 import type { SerialPortInfo } from '../api/serial';
 import { listSerialPorts, type SerialListingDeps } from './serial-listing';
 import type { OpenedPort, SerialBackend } from './serial-ports';
+
+// Required when ports are first listed or opened: a launch does not wait for the package and its binding.
+const serialPort = (): typeof SerialPortClass =>
+  (createRequire(import.meta.url)('serialport') as { SerialPort: typeof SerialPortClass }).SerialPort;
 
 const hexId = (value: string | number | undefined): number | undefined => {
   if (value === undefined || value === '') return undefined;
@@ -13,7 +18,7 @@ const hexId = (value: string | number | undefined): number | undefined => {
 };
 
 async function udevPorts(): Promise<SerialPortInfo[]> {
-  const ports = await SerialPort.list();
+  const ports = await serialPort().list();
   return ports.map((p) => {
     const vendorId = hexId(p.vendorId);
     const productId = hexId(p.productId);
@@ -35,6 +40,7 @@ const DEVICE_GONE = 'The device was disconnected.';
 
 function openPort(path: string, options: { baudRate: number; bufferSize?: number }): Promise<OpenedPort> {
   return new Promise((resolve, reject) => {
+    const SerialPort = serialPort();
     const port = new SerialPort({
       path,
       baudRate: options.baudRate,

@@ -76,10 +76,13 @@ export function createHostPermissions(deps: {
     async apply() {
       const set = deps.set();
       if (!set) return;
+      // Sent one after another without waiting for each reply: the replies come back together.
+      const sent: Promise<void>[] = [];
       for (const [permission, descriptor] of Object.entries(BROWSER_PERMISSIONS)) {
         const granted = await answer(null, permission, deps.appUrl);
-        await set(descriptor, granted ? 'granted' : 'denied').catch(() => {});
+        sent.push(set(descriptor, granted ? 'granted' : 'denied').catch(() => {}));
       }
+      await Promise.all(sent);
     },
     async pageDenials(contents, requestingUrl) {
       const denied: string[] = [];

@@ -6,7 +6,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { createRequire } from 'node:module';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { SERIAL_STREAM_PATH, SERIAL_STREAM_CLOSE, type SerialStreamControl } from '../api/serial';
 
 /** Bytes from the page on their way to the port beyond which the socket stops being read. */
@@ -46,7 +47,14 @@ const bytesOf = (data: RawData): Uint8Array =>
   Array.isArray(data) ? Buffer.concat(data) : data instanceof ArrayBuffer ? new Uint8Array(data) : data;
 
 export function createSerialStreams(): SerialStreams {
-  const server = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  // Made at the first port's socket: a launch does not wait for the package to load.
+  let server: WebSocketServer | null = null;
+  const socketServer = (): WebSocketServer => {
+    if (server) return server;
+    const ws = createRequire(import.meta.url)('ws') as { WebSocketServer: typeof WebSocketServer };
+    server = new ws.WebSocketServer({ noServer: true, perMessageDeflate: false });
+    return server;
+  };
   const waiting = new Map<string, (socket: WebSocket) => void>();
 
   const offer: SerialStreams['offer'] = (write) => {
@@ -139,11 +147,12 @@ export function createSerialStreams(): SerialStreams {
         return true;
       }
       waiting.delete(url.slice(SERIAL_STREAM_PATH.length));
-      server.handleUpgrade(req, socket, head, (ws) => attach(ws));
+      socketServer().handleUpgrade(req, socket, head, (ws) => attach(ws));
       return true;
     },
     close() {
       waiting.clear();
+      if (!server) return;
       for (const client of server.clients) client.terminate();
       server.close();
     },

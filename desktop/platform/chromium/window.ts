@@ -81,6 +81,7 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
   let title = options.title ?? '';
   let zoom = 0;
   let loading = false;
+  let documentCommitted = false;
   let openHandler: WindowOpenHandler = () => ({ action: 'deny' });
   const frame = createWindowFrame(
     {
@@ -274,7 +275,9 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     }) as never);
     // A new document in the main frame: the one before it is gone (same-document moves are above).
     cdp.on('Page.frameNavigated', ((e: { frame: { parentId?: string } }) => {
-      if (e.frame.parentId === undefined) deps.onDocumentGone(win);
+      if (e.frame.parentId !== undefined) return;
+      documentCommitted = true;
+      deps.onDocumentGone(win);
     }) as never);
     await cdp.send('Page.enable');
     // Until the page paints its own, documents show the window's background, not white.
@@ -302,15 +305,17 @@ export function createChromiumWindow(deps: WindowDeps, options: WindowOptions = 
     if (!page || destroyed) throw new Error('the window is closed');
     const target = deps.originMap.toBrowser(url);
     loading = true;
-    await page
-      .evaluate(
-        (key) =>
-          (window as unknown as Record<string, (c: string, a: unknown[]) => void>)[key]?.('\u0000leaving', [
-            true,
-          ]),
-        deps.pushKey,
-      )
-      .catch(() => {});
+    // Until a document of its own commits, the page has no runtime to tell it is leaving.
+    if (documentCommitted)
+      await page
+        .evaluate(
+          (key) =>
+            (window as unknown as Record<string, (c: string, a: unknown[]) => void>)[key]?.('\u0000leaving', [
+              true,
+            ]),
+          deps.pushKey,
+        )
+        .catch(() => {});
     if (how === 'reload') await page.reload({ waitUntil: 'load' });
     else await page.goto(target, { waitUntil: 'load' });
   };

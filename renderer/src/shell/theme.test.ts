@@ -6,6 +6,17 @@ import { createThemeApplier, getThemeMode, saveThemeMode } from './theme';
 
 const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+const tokens = readFileSync(new URL('./tokens.css', import.meta.url), 'utf8');
+
+/** The `--prefix-name: value` declarations of the first CSS block opened by `selector`. */
+function declarations(css: string, selector: string, prefix: string): Record<string, string> {
+  const start = css.indexOf(`${selector} {`);
+  const block = start < 0 ? '' : css.slice(start, css.indexOf('}', start));
+  const found: Record<string, string> = {};
+  for (const m of block.matchAll(new RegExp(`--${prefix}-([\\w-]+):\\s*([^;]+);`, 'g')))
+    found[m[1]!] = m[2]!.trim();
+  return found;
+}
 
 function classList(): { set: Set<string>; list: Pick<DOMTokenList, 'add' | 'toggle'> } {
   const set = new Set<string>();
@@ -123,5 +134,18 @@ describe('applyTheme', () => {
     const apply = createThemeApplier({ root: () => ({ classList: list }) as Element, matchMedia: undefined });
     apply('system');
     expect(set.has('dark')).toBe(false);
+  });
+});
+
+describe('the frame painted from the HTML', () => {
+  // Its colours are copies (the bundle's CSS is not there yet): a token changed alone would flash.
+  it.each([
+    ['light', ':root', '.vm-static-frame'],
+    ['dark', ':root.dark', ':root.dark .vm-static-frame'],
+  ])('takes the %s tokens', (_, tokenBlock, frameBlock) => {
+    const frame = declarations(html, frameBlock, 'vm-static');
+    const theme = declarations(tokens, tokenBlock, 'vm');
+    expect(Object.keys(frame).sort()).toEqual(['bg', 'border', 'card', 'muted']);
+    for (const [name, value] of Object.entries(frame)) expect([name, value]).toEqual([name, theme[name]]);
   });
 });
