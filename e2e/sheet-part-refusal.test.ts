@@ -1,5 +1,5 @@
-// A sheet job on the desktop whose second part is taller than the 20 mm sheet: that part's row says why
-// it cannot be cut, in the words a single part taller than its stock gets.
+// A sheet job on the desktop: a second part taller than the 20 mm sheet says in its row why it cannot be
+// cut, as a single part taller than its stock does; and a copies + stays under the pointer when a warning comes.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ const file = (name: string, data: string) => {
 };
 const plate = file('plate.step', stepText(plateWithHoles()));
 const tall = file('tall.step', stepText(plateWithPocketAndHole(30, 80)));
+const thin = file('thin.step', stepText(plateWithPocketAndHole(10, 80)));
 
 async function press(target: ReturnType<Page['locator']>, page: Page) {
   await target.scrollIntoViewIfNeeded();
@@ -48,8 +49,8 @@ describe('a sheet part taller than the sheet', () => {
     await press(page.getByTestId('rail-stock-trigger'), page);
     await press(page.getByTestId('rail-stock-mode').getByRole('radio', { name: 'Size' }), page);
     for (const [axis, value] of [
-      ['x', '400'],
-      ['y', '250'],
+      ['x', '250'],
+      ['y', '75'],
       ['z', '20'],
     ] as const) {
       await press(page.getByTestId(`rail-stock-size-${axis}`), page);
@@ -59,7 +60,7 @@ describe('a sheet part taller than the sheet', () => {
     }
     await until(
       async () =>
-        (await page.getByTestId('rail-stock-trigger').textContent())?.includes('400 × 250 × 20') === true,
+        (await page.getByTestId('rail-stock-trigger').textContent())?.includes('250 × 75 × 20') === true,
       10_000,
     );
     await page.keyboard.press('Escape');
@@ -73,4 +74,36 @@ describe('a sheet part taller than the sheet', () => {
     );
     expect(await page.getByTestId('review-empty').count()).toBe(0);
   }, 240_000);
+
+  it('two clicks on a copies + at one spot make two copies, though the first brings a warning', async () => {
+    const { page, dialogs } = app;
+    // Two parts side by side on a sheet with no room for a third copy: with the tall part gone, nothing
+    // keeps the job from starting until the first click adds a copy that does not fit.
+    await press(page.getByTestId('rail-delete-part').nth(1), page);
+    await page.waitForFunction(() => document.querySelectorAll('button.vm-part-row').length === 1, null, {
+      timeout: 10_000,
+    });
+    dialogs.answerOpen({ canceled: false, filePaths: [thin] });
+    await app.menu('File', 'Add Part…');
+    await page.waitForFunction(() => document.querySelectorAll('button.vm-part-row').length === 2, null, {
+      timeout: 30_000,
+    });
+    await page.getByTestId('review-generate').waitFor({ timeout: 10_000 });
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement).disabled &&
+        document.querySelector('[data-testid="job-blocked"]') === null,
+      null,
+      { timeout: 120_000 },
+    );
+    const add = page.getByTestId('rail-add-copy').nth(1);
+    await add.scrollIntoViewIfNeeded();
+    const box = (await add.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const group = page.getByTestId('rail-copies-group').nth(1);
+    await page.mouse.click(x, y);
+    await until(async () => (await group.textContent())?.includes('×2') === true, 10_000);
+    await page.mouse.click(x, y);
+    await until(async () => (await group.textContent())?.includes('×3') === true, 10_000);
+  }, 180_000);
 });
