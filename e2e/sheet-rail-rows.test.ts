@@ -9,8 +9,8 @@ import { until } from '../desktop/testing/until';
 import { plateWithHoles, plateWithPocketAndHole, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
 
-const folder = mkdtempSync(join(tmpdir(), 'velmarn-sheet-refusal-'));
-const file = (name: string, data: string) => {
+const folder = mkdtempSync(join(tmpdir(), 'velmarn-sheet-rail-'));
+const file = (name: string, data: Uint8Array | string) => {
   const path = join(folder, name);
   writeFileSync(path, data);
   return path;
@@ -28,7 +28,7 @@ async function press(target: ReturnType<Page['locator']>, page: Page) {
 describe('a sheet part taller than the sheet', () => {
   let app: DesktopApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 28_000, name: 'sheet-part-refusal' });
+    app = await openDesktopApp({ portBase: 28_000, name: 'sheet-rail-rows' });
     await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(async () => {
