@@ -1,5 +1,6 @@
 // A sheet job on the desktop: a second part taller than the 20 mm sheet says in its row why it cannot be
-// cut, as a single part taller than its stock does; and a copies + stays under the pointer when a warning comes.
+// cut, as a single part taller than its stock does; a copies + stays under the pointer when a warning comes;
+// and the generated sheet shows the verdict card.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,4 +107,22 @@ describe('a sheet part taller than the sheet', () => {
     await page.mouse.click(x, y);
     await until(async () => (await group.textContent())?.includes('×3') === true, 10_000);
   }, 180_000);
+
+  it('a generated sheet shows the verdict card a single part does', async () => {
+    const { page } = app;
+    // The two copies that did not fit go again.
+    await press(page.getByTestId('rail-copies-group').nth(1), page);
+    for (const index of [2, 1]) await press(page.getByTestId(`rail-copy-remove-${index}`), page);
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="review-generate"]') as HTMLButtonElement).disabled &&
+        document.querySelector('[data-testid="job-blocked"]') === null,
+      null,
+      { timeout: 120_000 },
+    );
+    await press(page.getByTestId('review-generate'), page);
+    const verdict = page.locator('[data-testid="verdict"][data-verdict="clean"]');
+    await verdict.waitFor({ timeout: 180_000 });
+    expect(await verdict.textContent()).toBe('Verified clean');
+  }, 300_000);
 });
