@@ -208,6 +208,39 @@ describe('the rail of a sheet job', () => {
     expect(screen.getByTestId('part-refusal').textContent).toBe('Taller than the sheet');
   });
 
+  it('a part refused by its own plan says why in its row, as a single part would', () => {
+    const { a, b } = sheetJob();
+    const tooThick = { ok: false, error: { code: 'job.instance_too_thick', params: { thickness: 30 } } };
+    const flow = workflow({
+      plans: {
+        byPart: new Map([
+          [b, { plan: tooThick }],
+          [a, { plan: { ok: true } }],
+        ]),
+      },
+      layout: { violations: new Map() },
+    } as Partial<WorkflowState>);
+    renderPanel(flow);
+    fireEvent.click(screen.getByTestId(`rail-part-${b}`));
+    expect(screen.getByTestId('review-plan-refused').textContent).toBe(
+      'Can’t cut this part as set up — The stock is smaller than the part on Z. Increase the stock size before Generate.',
+    );
+    expect(screen.queryByTestId('review-empty')).toBeNull();
+  });
+
+  it('a reason the job cannot start shows below the rows, so the copies + stays under the pointer', () => {
+    sheetJob();
+    const flow = workflow({
+      run: {},
+      plans: { byPart: new Map() },
+      layout: { violations: new Map(), blockedReason: 'Fix the red placements.' },
+    } as Partial<WorkflowState>);
+    renderPanel(flow);
+    const blocked = screen.getByTestId('job-blocked');
+    for (const add of screen.getAllByTestId('rail-add-copy'))
+      expect(add.compareDocumentPosition(blocked) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('marks a part’s own tools and tabs, and offers Operations on an artwork part', () => {
     const { b } = sheetJob();
     act(() => {

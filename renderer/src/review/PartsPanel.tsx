@@ -39,7 +39,7 @@ import { derivePartStatus, type PlanLike, type RunResultLike } from './partStatu
 import { PartStatusBadge } from './PartStatusBadge';
 import { ReviewActions } from './ReviewActions';
 import { ReviewNotices } from './notices/ReviewNotices';
-import { JobRunNotices } from './notices/JobRunNotices';
+import { JobBlockedNotice, JobRunNotices } from './notices/JobRunNotices';
 import { CopiesGroup } from './partMenu/CopiesGroup';
 import { usePartContextMenu } from './partMenu/usePartContextMenu';
 import { AddIcon, DuplicateIcon, HiddenIcon, ResetIcon, ShownIcon, TrashIcon } from '../ui/icons';
@@ -48,6 +48,7 @@ import { SvgArtworkEditor } from '../artwork/SvgArtworkEditor';
 import { partFileAccept } from '../shell/desktop/part-files';
 import { PartTabsChip, PartToolsChip, VectorEditButton } from './partRowChips';
 import { PartViolations } from './PartViolations';
+import { sheetPartRefusal } from './sheetPartRefusal';
 
 export interface PartsPanelProps {
   readonly planData: (PlanLike & { readonly manual?: unknown; readonly operations?: unknown }) | null;
@@ -180,7 +181,7 @@ function FeaturesSection({
         {t('review.partsPanel.planFailed', { reason: planError.message })}
       </p>
     );
-  } else if (showsCards && planRefusal) {
+  } else if (planRefusal) {
     body = (
       <p role="alert" data-testid="review-plan-refused">
         {t('review.partsPanel.planRefused', { reason: planRefusal })}
@@ -442,7 +443,7 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
             planData={planData}
             planPending={planPending}
             planError={planError}
-            planRefusal={planRefusal}
+            planRefusal={jobMode ? sheetPartRefusal(workflow.plans, part.id) : planRefusal}
             toolNumbers={toolNumbers}
             isCurrent={current?.id === part.id}
           />
@@ -495,6 +496,8 @@ export function PartsPanel({ planData, planPending, planError }: PartsPanelProps
         <ReviewNotices />
         <JobRunNotices />
         {parts.map(rowFor)}
+        {/* below the rows, so a reason that comes and goes never moves a row's buttons */}
+        <JobBlockedNotice />
         {partMenu.menu}
       </div>
       <SelectedCardInspector

@@ -15,6 +15,7 @@ import { cardForFeatureKey, type OpCard } from './opCards';
 import { countBlockingIssues, issueHeadline, issueList, worstSeverity, type ReviewIssue } from './issues';
 import { exportCheckNote, verdictHeadline, type RunResultLike } from './partStatus';
 import { ShipRow } from './ShipButtons';
+import { sheetVerdictResult, type ComposedResultLike } from './notices/jobRunNotices';
 import { IssueRemedy } from './remediation/IssueRemedy';
 import { useAcknowledgementsPerRun } from './issueList/IssueList';
 import { engineTextOrNull } from '../engine/engineText';
@@ -241,10 +242,8 @@ export function ReviewActions({
   const job = useEditorStore((s) => isMultiInstanceJob(s.project.job));
   const response = (workflow.runResponse ?? null) as
     (RunResultLike & { tools?: unknown; tool_change?: unknown }) | null;
-  const composed = ((workflow.run as { composed?: unknown } | null)?.composed ?? null) as {
-    tools?: unknown;
-    tool_change?: unknown;
-  } | null;
+  const composed = ((workflow.run as { composed?: unknown } | null)?.composed ?? null) as
+    (ComposedResultLike & { tools?: unknown; tool_change?: unknown }) | null;
   const readout = job ? composed : response;
   const issues = statusIssues ?? issueList(response?.issues);
   useAcknowledgementsPerRun((response as { token?: unknown } | null)?.token ?? null);
@@ -255,7 +254,7 @@ export function ReviewActions({
   return (
     <footer className="vm-review-actions">
       <ToolsReadout tools={toolList(readout?.tools)} toolChange={readout?.tool_change} />
-      {!job ? <Verdict response={response} /> : null}
+      <Verdict response={job ? sheetVerdictResult(composed) : response} />
       <StatusCardGate issues={issues} cards={cards} generated={generated} />
       {!job && manualLeftoverMm !== null ? (
         <div role="alert" data-testid="review-manual-leftover-notice">

@@ -1,4 +1,4 @@
-/** A sheet job's run summed up at the top of the rail: a partial or refused run, or why it cannot start. */
+/** A sheet job's run summed up at the top of the rail (a partial or refused run), and why it cannot start. */
 import { engineText, refusalMessage, type EngineError } from '../../engine/engineText';
 import { isMultiInstanceJob } from '../../lib/job/jobModel';
 import { useCatalog } from '../../shell/catalog';
@@ -50,16 +50,20 @@ export function JobRunNotices() {
       verdict = { testid: 'job-verdict', text: partial + left + stale };
     }
   }
+  return verdict ? <NoticeRow testid={verdict.testid}>{verdict.text}</NoticeRow> : null;
+}
+
+export function JobBlockedNotice() {
+  const workflow = useWorkflowState();
+  const multiCopy = useEditorStore((s) => isMultiInstanceJob(s.project.job));
+  const run = workflow.run as RunView | null;
+  const layout = workflow.layout as { readonly blockedReason?: string | null } | null;
+  if (!multiCopy || !run || !layout || !workflow.plans) return null;
   const generatingAll = run.jobStream?.isStreaming === true;
   const blocked = layout.blockedReason && !generatingAll ? layout.blockedReason : null;
-  return (
-    <>
-      {verdict ? <NoticeRow testid={verdict.testid}>{verdict.text}</NoticeRow> : null}
-      {blocked ? (
-        <div data-testid="job-blocked" className="vm-hint">
-          {blocked}
-        </div>
-      ) : null}
-    </>
-  );
+  return blocked ? (
+    <div data-testid="job-blocked" className="vm-hint">
+      {blocked}
+    </div>
+  ) : null;
 }

@@ -53,4 +53,46 @@ describe('job run notices', () => {
     expect(screen.queryByTestId('job-verdict')).toBeNull();
     expect(screen.getByTestId('job-blocked').textContent).toBe('Pick a tool first.');
   });
+
+  it.each([
+    {
+      name: 'a clean sheet',
+      composed: { shipped: true, instances: decisions('verified', 'verified') },
+      verdict: 'Verified clean',
+    },
+    {
+      name: 'a sheet with a refused copy',
+      composed: { shipped: true, instances: decisions('verified', 'refused') },
+      verdict: 'Checked, but the part is not finished',
+    },
+    {
+      name: 'a sheet whose program failed its check',
+      composed: {
+        shipped: false,
+        reason: 'the composed sheet program failed verification',
+        findings: [{ check: 'gouge', severity: 'blocking' }],
+        instances: decisions('verified'),
+      },
+      verdict: 'Toolpath failed verification',
+      reason: 'the composed sheet program failed verification',
+    },
+    {
+      name: 'a refused sheet',
+      composed: {
+        shipped: false,
+        error: { code: 'job.sheet_placement_does_not_fit' },
+        instances: decisions('refused'),
+      },
+      verdict: "Can't process this part",
+      reason: 'The copies do not fit on the sheet.',
+    },
+  ])(
+    'a generated sheet shows the verdict card a single part does: $name',
+    ({ composed, verdict, reason }) => {
+      renderWith({ composed });
+      const card = screen.getByTestId('verdict');
+      expect(card.firstChild?.nextSibling?.textContent).toBe(verdict);
+      expect(screen.queryByTestId('verdict-reason')?.textContent).toBe(reason);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 /** The top bar's "Layout" tool: freeform align and distribute, grid, fill sheet and pack of the copies. */
 import { useEffect, useMemo, useState } from 'react';
+import { toast } from 'sonner';
 import { MeasuredNumericInput } from '../../inspector/MeasuredNumericInput';
 import { SegmentedControl } from '../../inspector/SegmentedControl';
 import { ArrangeControls } from '../../review/arrange/ArrangeControls';
@@ -25,6 +26,7 @@ import {
   arrangeOptions,
   capacityOf,
   countOf,
+  fillAroundPlacements,
   fillPlan,
   fixedSheetSize,
   gridKindPatch,
@@ -121,7 +123,27 @@ export function LayoutTool() {
     setOpen(false);
   };
   const fillSheet = () => {
-    if (!part || !extent || !capacity || workflow.isGenerating) return;
+    if (!part || !extent || !capacity || !sheet || workflow.isGenerating) return;
+    const around = fillAroundPlacements({
+      part,
+      parts: store().project.job.parts,
+      extents: plans?.extents ?? new Map(),
+      extent,
+      capacity,
+      grid: store().project.grid,
+      sheet,
+      tool,
+    });
+    if (around) {
+      if (around.length === 0) {
+        toast.warning(t('shell.layoutTool.noRoomBesideOtherParts'), { id: 'fill-no-room' });
+        return;
+      }
+      store().setJobPartQuantity(part.id, around.length);
+      store().applyArrangement(around);
+      setOpen(false);
+      return;
+    }
     const plan = fillPlan(capacity);
     const before = part.instances.length;
     update({ cols: String(plan.cols), rows: String(plan.rows) });

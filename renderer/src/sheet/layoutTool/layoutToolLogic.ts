@@ -1,17 +1,19 @@
 /** The layout tool's derived values and the settings patches its controls make, free of React. */
-import { MAX_PART_QUANTITY, type Job } from '../../lib/job/jobModel';
+import { MAX_PART_QUANTITY, type Job, type JobPart } from '../../lib/job/jobModel';
 import type { LayoutMode, LayoutSettings, SpacingKind } from '../../lib/job/layoutSettings';
 import { parseOptionalNumber } from '../../lib/job/numbers';
 import {
   axisStep,
+  freeGridCells,
   gridAxes,
   gridCapacity,
+  placedSize,
   LAYOUT_FALLBACK_SPACING_MM,
   minLayoutGap,
   type ArrangeOptions,
   type GridCapacity,
 } from '../../lib/layout/arrange';
-import type { PartExtent } from '../../lib/layout';
+import { placedBounds, type NestPlacement, type PartExtent } from '../../lib/layout';
 import type { Project } from '../../lib/project/project';
 
 const numberOr0 = (text: string) => {
@@ -122,6 +124,43 @@ export function fillPlan(capacity: GridCapacity) {
   const rows =
     capacity.count > MAX_PART_QUANTITY ? Math.max(1, Math.floor(MAX_PART_QUANTITY / cols)) : capacity.rows;
   return { cols, rows, total: cols * rows };
+}
+
+/**
+ * Fill sheet on a sheet other parts' copies already stand on: the part's copies in the grid's cells
+ * that keep clear of them, within the copy limit; null while no other copy is on the sheet.
+ */
+export function fillAroundPlacements(input: {
+  readonly part: JobPart;
+  readonly parts: readonly JobPart[];
+  readonly extents: ReadonlyMap<string, PartExtent>;
+  readonly extent: PartExtent;
+  readonly capacity: GridCapacity;
+  readonly grid: LayoutSettings;
+  readonly sheet: { readonly width: number; readonly height: number };
+  readonly tool: number;
+}): NestPlacement[] | null {
+  const { part, extent, capacity } = input;
+  const taken = input.parts.flatMap((other) => {
+    const otherExtent = other.id === part.id ? undefined : input.extents.get(other.id);
+    return otherExtent ? other.instances.map((copy) => placedBounds(copy.at, copy.rot, otherExtent)) : [];
+  });
+  if (taken.length === 0) return null;
+  const options = arrangeOptions(input.grid);
+  const [pivotX, pivotY] = placedBounds([0, 0], capacity.rot, extent);
+  const cells = freeGridCells(
+    placedSize(extent, capacity.rot),
+    { x: input.sheet.width, y: input.sheet.height },
+    gridAxes(options, input.tool, LAYOUT_FALLBACK_SPACING_MM),
+    { x: options.marginX, y: options.marginY },
+    taken,
+  );
+  return cells.slice(0, MAX_PART_QUANTITY).map(([x, y], index) => ({
+    partId: part.id,
+    index,
+    at: [x - pivotX, y - pivotY] as const,
+    rot: capacity.rot,
+  }));
 }
 
 export function totalSize(

@@ -28,6 +28,7 @@ export const messages: Record<string, string> = {
   'shell.layoutTool.marginX': 'Margin X',
   'shell.layoutTool.marginY': 'Margin Y',
   'shell.layoutTool.fillSheet': 'Fill sheet',
+  'shell.layoutTool.noRoomBesideOtherParts': 'No copy fits on the sheet beside the parts already on it.',
   'shell.layoutTool.createGrid': 'Create grid',
   'shell.layoutTool.setFixedStockDimensions': 'Set fixed stock dimensions to fill the sheet.',
   'shell.layoutTool.stockTooSmallForOneCopy':

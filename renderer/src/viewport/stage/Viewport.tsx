@@ -19,6 +19,8 @@ import { isCapabilityOn } from '../../lib/capabilities';
 import type { MeshPayload, Vec3 } from '../../lib/scene';
 import { DEFAULT_MACHINE_PLACEMENT, type MachinePlacement, type StockBox } from '../../lib/stock';
 import { useCatalog } from '../../shell/catalog';
+import { placeOnFaceWithUndo } from './placeOnFace';
+import { PlaceOnFaceHint } from './PlaceOnFaceHint';
 import { useMenuCommand, useMenuState } from '../../shell/desktop/menu-hooks';
 import { DEFAULT_APPEARANCE } from '../scene/appearance';
 import { isLiteRendering, onLiteRenderingChange } from './liteRendering';
@@ -420,6 +422,7 @@ export function Viewport(props: ViewportProps) {
   const features = useEditorStore((s) => s.ops) ?? NO_FEATURES;
   const storeHover = useEditorStore((s) => s.hoverFeatureKeys);
   const orientPicking = useEditorStore((s) => s.orientPicking);
+  const pickDownFace = useCallback((faceId: number) => placeOnFaceWithUndo(faceId, t), [t]);
   const tabEditMode = useEditorStore((s) => s.tabEditMode);
   const holePlacing = useEditorStore((s) => s.holePlacing);
   // Sheet meshes may carry the map from their faces back to the source model's.
@@ -434,7 +437,7 @@ export function Viewport(props: ViewportProps) {
     selection,
     onSelect: useEditorStore.getState().setSelection,
     orientPicking,
-    onPickDownFace: useEditorStore.getState().onPickDownFace,
+    onPickDownFace: pickDownFace,
     storeHover,
     streaming,
     cutMode,
@@ -609,6 +612,7 @@ export function Viewport(props: ViewportProps) {
           background: 'radial-gradient(130% 100% at 50% 42%, transparent 45%, rgba(0,0,0,.4))',
         }}
       />
+      <PlaceOnFaceHint />
       {hasGeometry || cutting || props.partView ? (
         <div style={{ position: 'absolute', top: 8, left: 12 }}>
           <StageModeSwitch value={mode} onChange={setViewMode} available={available} cut={cutting} />

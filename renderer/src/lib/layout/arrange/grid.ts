@@ -1,6 +1,6 @@
 /** A grid of copies by columns and step, and how many copies of one part a sheet holds that way. */
 import type { JobPart } from '../../job/jobModel';
-import { placedBounds, type PartExtent } from '../layoutGeometry';
+import { placedBounds, type Bounds, type PartExtent } from '../layoutGeometry';
 import type { Extents } from '../jobLayout';
 import { axisStep, gridAxes, type ArrangeOptions, type GridAxis } from './spacing';
 
@@ -78,6 +78,12 @@ export interface GridCapacity {
   readonly rot: 0 | 90;
 }
 
+/** Copies `size` long that fit in `room` at the axis' step. */
+function fitAlong(room: number, size: number, axis: GridAxis): number {
+  const step = axisStep(axis, size);
+  return size > room || !(step > 0) ? 0 : Math.floor((room - size) / step + 1e-9) + 1;
+}
+
 /**
  * Copies of one part a sheet holds, counted with the same step the grid then places them at, so a
  * filled grid never reaches past the sheet.
@@ -92,18 +98,48 @@ export function gridCapacity(
   const a = sheet.x - 2 * margins.x;
   const b = sheet.y - 2 * margins.y;
   if (!(a > 0) || !(b > 0)) return null;
-  const along = (room: number, size: number, axis: GridAxis) => {
-    const step = axisStep(axis, size);
-    return size > room || !(step > 0) ? 0 : Math.floor((room - size) / step + 1e-9) + 1;
-  };
   const fit = (w: number, h: number, rot: 0 | 90): GridCapacity => {
     if (!(w > 0) || !(h > 0)) return { cols: 0, rows: 0, count: 0, rot };
-    const cols = along(a, w, axes.x);
-    const rows = along(b, h, axes.y);
+    const cols = fitAlong(a, w, axes.x);
+    const rows = fitAlong(b, h, axes.y);
     return { cols, rows, count: cols * rows, rot };
   };
   const upright = fit(extent.width, extent.height, 0);
   const turned = rotate ? fit(extent.height, extent.width, 90) : upright;
   const winner = turned.count > upright.count ? turned : upright;
   return winner.count > 0 ? winner : null;
+}
+
+/**
+ * The cells of a sheet-filling grid of copies `size` large, as their lower-left corners in row order,
+ * less those that come within the grid's gap of a box already on the sheet. The step is the one
+ * `gridCapacity` counts with.
+ */
+export function freeGridCells(
+  size: { readonly width: number; readonly height: number },
+  sheet: { readonly x: number; readonly y: number },
+  axes: { readonly x: GridAxis; readonly y: GridAxis },
+  margins: { readonly x: number; readonly y: number },
+  taken: readonly Bounds[],
+): [number, number][] {
+  const cols = fitAlong(sheet.x - 2 * margins.x, size.width, axes.x);
+  const rows = fitAlong(sheet.y - 2 * margins.y, size.height, axes.y);
+  const stepX = axisStep(axes.x, size.width);
+  const stepY = axisStep(axes.y, size.height);
+  const clear = (x: number, y: number) =>
+    taken.every(
+      ([minX, minY, maxX, maxY]) =>
+        x + size.width + axes.x.gap <= minX + 1e-9 ||
+        maxX + axes.x.gap <= x + 1e-9 ||
+        y + size.height + axes.y.gap <= minY + 1e-9 ||
+        maxY + axes.y.gap <= y + 1e-9,
+    );
+  const cells: [number, number][] = [];
+  for (let row = 0; row < rows; row += 1)
+    for (let col = 0; col < cols; col += 1) {
+      const x = margins.x + col * stepX;
+      const y = margins.y + row * stepY;
+      if (clear(x, y)) cells.push([x, y]);
+    }
+  return cells;
 }
