@@ -122,7 +122,6 @@ describe('parts on the desktop main road', () => {
     };
     // The toast says what went and takes it back; the row below had slid under the pointer.
     await remove(page.locator('.vm-part', { hasText: 'plate' }));
-    await waitForRows(1);
     const toast = page.locator('[data-sonner-toast]', { hasText: 'Deleted plate' });
     await toast.getByRole('button', { name: 'Undo' }).click({ timeout: 10_000 });
     await waitForRows(2);

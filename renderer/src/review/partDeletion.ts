@@ -13,6 +13,8 @@ export function deletePartWithUndo(refs: readonly InstanceRef[], name: string, t
   if (after === before) return;
   toast(t('review.partsPanel.partDeleted', { name }), {
     id: 'part-deleted',
+    // Long enough to see what went and take it back.
+    duration: 10_000,
     action: {
       label: t('review.partsPanel.undoDelete'),
       // Only while the deletion is still the last change: a later edit is not undone in its name.
