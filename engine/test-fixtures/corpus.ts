@@ -420,3 +420,46 @@ export function chamferedPocketBlock(c: number, pw = 40, ph = 20, depth = 5): Po
     ],
   };
 }
+
+/**
+ * 80 × 60 × 16 block with a 40 × 30 pocket 6 deep whose floor meets its walls in an R`r` fillet,
+ * faceted in `n` strips: the walls stand straight from z 10 + r to the top.
+ */
+export function filletFloorPocket(r = 3, n = 12): PolySolid {
+  const [w, h, t, floor] = [80, 60, 16, 10];
+  const [x0, y0, x1, y1] = [20, 15, 60, 45];
+  const at = (ring: readonly (readonly [number, number])[], z: number): Vec3[] =>
+    ring.map(([x, y]): Vec3 => [x, y, z]);
+  // the fillet's rings from its foot on the floor to the foot of the wall
+  const rings = Array.from({ length: n + 1 }, (_, k): Vec3[] => {
+    const a = (Math.PI / 2) * (k / n);
+    const d = r - r * Math.sin(a);
+    return at(rectangle(x0 + d, y0 + d, x1 - d, y1 - d), floor + r - r * Math.cos(a));
+  });
+  rings.push(at(rectangle(x0, y0, x1, y1), t));
+  const outer = rectangle(0, 0, w, h);
+  const faces: PolyFace[] = [
+    { loops: [at(outer, t), [...rings[rings.length - 1]!].reverse()] },
+    { loops: [[...at(outer, 0)].reverse()] },
+    { loops: [rings[0]!] },
+  ];
+  for (let i = 0; i < 4; i++) {
+    const j = (i + 1) % 4;
+    const [a, b] = [outer[i]!, outer[j]!];
+    faces.push({
+      loops: [
+        [
+          [a[0], a[1], 0],
+          [b[0], b[1], 0],
+          [b[0], b[1], t],
+          [a[0], a[1], t],
+        ],
+      ],
+    });
+    for (let k = 0; k + 1 < rings.length; k++) {
+      const [lo, hi] = [rings[k]!, rings[k + 1]!];
+      faces.push({ loops: [[lo[j]!, lo[i]!, hi[i]!, hi[j]!]] });
+    }
+  }
+  return { faces };
+}

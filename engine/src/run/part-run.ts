@@ -21,6 +21,7 @@ import { OriginError, programOffset, workZero } from './origin';
 import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 import type { GenerationRequest } from './request';
 import {
+  curvedStockIssue,
   fallbackIssue,
   reachCenter,
   reachIssue,
@@ -153,6 +154,7 @@ export async function runPart(
   const clears: { opId: string; regions: readonly Region[]; z: number }[] = [];
   const reachIssues: ReturnType<typeof reachIssue>[] = [];
   const fallbackIssues: ReturnType<typeof fallbackIssue>[] = [];
+  const curvedIssues: ReturnType<typeof curvedStockIssue>[] = [];
   // the clearing that cut a pocket, where it is not the one asked for
   const clearedBy = new Map<string, string>();
   for (const [index, op] of enabled.entries()) {
@@ -188,6 +190,8 @@ export async function runPart(
           }),
         );
       }
+      if (path.curvedStock)
+        curvedIssues.push(curvedStockIssue(op.featureKey, path.curvedStock, reachCenter(op)));
       for (const c of path.clears) clears.push({ opId, regions: c.regions, z: c.z });
       // one note per feature, whichever of its operations stopped short
       if (
@@ -337,6 +341,7 @@ export async function runPart(
     ...planIssues,
     ...reachIssues,
     ...fallbackIssues,
+    ...curvedIssues,
     ...findingIssues(verify.findings, featureOf),
   ];
   const { seconds: holdSeconds } = traceOps(holdOps, out.motion);
