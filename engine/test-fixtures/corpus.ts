@@ -422,21 +422,15 @@ export function chamferedPocketBlock(c: number, pw = 40, ph = 20, depth = 5): Po
 }
 
 /**
- * 80 × 60 × 16 block with a 40 × 30 pocket 6 deep whose floor meets its walls in an R`r` fillet,
- * faceted in `n` strips: the walls stand straight from z 10 + r to the top.
+ * 80 × 60 × 16 block with a pocket round (20, 15)–(60, 45) whose wall follows `profile`: [inset,
+ * z] from the floor up to the top at z 16, each ring the rectangle inset that much (less than 0
+ * widens it), flat strips between rings.
  */
-export function filletFloorPocket(r = 3, n = 12): PolySolid {
-  const [w, h, t, floor] = [80, 60, 16, 10];
-  const [x0, y0, x1, y1] = [20, 15, 60, 45];
+export function profiledPocket(profile: readonly (readonly [number, number])[]): PolySolid {
+  const [w, h, t] = [80, 60, 16];
   const at = (ring: readonly (readonly [number, number])[], z: number): Vec3[] =>
     ring.map(([x, y]): Vec3 => [x, y, z]);
-  // the fillet's rings from its foot on the floor to the foot of the wall
-  const rings = Array.from({ length: n + 1 }, (_, k): Vec3[] => {
-    const a = (Math.PI / 2) * (k / n);
-    const d = r - r * Math.sin(a);
-    return at(rectangle(x0 + d, y0 + d, x1 - d, y1 - d), floor + r - r * Math.cos(a));
-  });
-  rings.push(at(rectangle(x0, y0, x1, y1), t));
+  const rings = profile.map(([d, z]) => at(rectangle(20 + d, 15 + d, 60 - d, 45 - d), z));
   const outer = rectangle(0, 0, w, h);
   const faces: PolyFace[] = [
     { loops: [at(outer, t), [...rings[rings.length - 1]!].reverse()] },
@@ -462,4 +456,16 @@ export function filletFloorPocket(r = 3, n = 12): PolySolid {
     }
   }
   return { faces };
+}
+
+/**
+ * The 40 × 30 pocket 6 deep, its floor meeting its walls in an R`r` fillet faceted in `n` strips:
+ * the walls stand straight from z 10 + r to the top.
+ */
+export function filletFloorPocket(r = 3, n = 12): PolySolid {
+  const fillet = Array.from({ length: n + 1 }, (_, k): [number, number] => {
+    const a = (Math.PI / 2) * (k / n);
+    return [r - r * Math.sin(a), 10 + r - r * Math.cos(a)];
+  });
+  return profiledPocket([...fillet, [0, 16]]);
 }

@@ -1,7 +1,7 @@
 // A pocket whose floor meets its walls in a fillet: the straight wall above the fillet is cut to
 // the wall, only the fillet keeps stock, and the note says how much and where.
 import { describe, expect, it } from 'vitest';
-import { filletFloorPocket } from '../../test-fixtures/corpus';
+import { filletFloorPocket, profiledPocket } from '../../test-fixtures/corpus';
 import { openTestLibrary } from '../../test-fixtures/engine-server';
 import { generateFields } from '../../test-fixtures/generate-form';
 import { generateSolid } from '../../test-fixtures/generate-part';
@@ -11,6 +11,7 @@ import { createCutParamsService } from '../cutparams/service';
 import { linearize } from '../toolpath/arcs';
 import { DEFAULT_MACHINING } from '../toolpath/settings';
 import type { OpToolpath, Pt3 } from '../toolpath/types';
+import type { PolySolid } from '../import/step-writer';
 import { runLookups } from './lookups';
 
 const library = openTestLibrary();
@@ -33,14 +34,19 @@ function takes(op: OpToolpath, q: Pt3): boolean {
   return false;
 }
 
-describe('a pocket with an R3 fillet at its floor', heavy, () => {
-  it('cuts the wall above the fillet to the allowance, reports the fillet with its stock and verifies clean', async () => {
-    const fields = generateFields({
-      allow_unreachable: 'true',
-      tools: JSON.stringify(['1/4" 2-flute flat']),
-      machine_id: library.machines.list()[0]!.id,
-    });
-    const { response: r, run } = await generateSolid(filletFloorPocket(), fields, lookups);
+function generate(solid: PolySolid, tools: readonly string[]) {
+  const fields = generateFields({
+    allow_unreachable: 'true',
+    tools: JSON.stringify(tools),
+    tool_strategy: tools.length > 1 ? 'multi' : 'single',
+    machine_id: library.machines.list()[0]!.id,
+  });
+  return generateSolid(solid, fields, lookups);
+}
+
+describe('a pocket whose walls are not straight down to its floor', heavy, () => {
+  it('with an R3 floor fillet: the wall above the fillet is cut to the allowance, the fillet reported with its stock, verified clean', async () => {
+    const { response: r, run } = await generate(filletFloorPocket(), ['1/4" 2-flute flat']);
     expect(r.error).toBeNull();
     expect(r.class).toBe('clean');
     expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
@@ -72,5 +78,22 @@ describe('a pocket with an R3 fillet at its floor', heavy, () => {
     // the fillet's foot next to the wall keeps at most that much above it: 13 - sqrt(9 - 4) at 1 mm out
     const surface = 13 - Math.sqrt(5);
     expect(takes(pocket, [21, 30, surface + stock + 0.01])).toBe(true);
+  });
+
+  it('with a 1 mm bevel at its rim that a V-bit cuts: nothing is reported as left, verified clean', async () => {
+    const { response: r, run } = await generate(
+      profiledPocket([
+        [0, 10],
+        [0, 15],
+        [-1, 16],
+      ]),
+      ['1/4" 2-flute flat', '6 mm 90° V-bit'],
+    );
+    expect(r.error).toBeNull();
+    expect(r.class).toBe('clean');
+    expect(run!.ops.map((o) => o.kind)).toContain('chamfer');
+    expect(sweptGouges(run!.ops, run!.mesh!)).toEqual([]);
+    const ids = (r.issues as { id: string }[]).map((i) => i.id);
+    expect(ids.filter((id) => id.startsWith('curved-stock-'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // Generation of one part: toolpaths for the plan, programs for the machine, verification, the answer.
-import type { PartMesh, PartPlan } from '../model';
+import type { PartMesh, PartPlan, PlannedOperation } from '../model';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, OpToolpath, Pt3, Region } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
@@ -17,6 +17,7 @@ import { defectOverlays, findingIssues, wireFindings } from './issues';
 import { machineOutput, type MachineLike } from './machine';
 import { clearsAdaptively, plainCutOf, withAdaptiveCut, type AdaptiveRule } from './adaptive-cut';
 import { operationToolpath, type ClearingStrategy } from './op-toolpaths';
+import type { CurvedStock } from './pocket-sections';
 import { OriginError, programOffset, workZero } from './origin';
 import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 import type { GenerationRequest } from './request';
@@ -190,8 +191,9 @@ export async function runPart(
           }),
         );
       }
-      if (path.curvedStock)
-        curvedIssues.push(curvedStockIssue(op.featureKey, path.curvedStock, reachCenter(op)));
+      // what a chamfer operation of the pocket bevels afterwards is not left
+      const curved = (path.curvedStock ?? []).filter((s) => !bevelledBy(enabled, op.featureKey, s));
+      if (curved.length > 0) curvedIssues.push(curvedStockIssue(op.featureKey, curved, reachCenter(op)));
       for (const c of path.clears) clears.push({ opId, regions: c.regions, z: c.z });
       // one note per feature, whichever of its operations stopped short
       if (
@@ -396,4 +398,16 @@ export async function runPart(
     ...(input.manual ? { manual: true } : {}),
   };
   return { response, ops, holdOps, plan, mesh: input.mesh };
+}
+
+/** Stock on a pocket's slopes that a chamfer operation of that pocket bevels after it. */
+function bevelledBy(ops: readonly PlannedOperation[], featureKey: string, s: CurvedStock): boolean {
+  return ops.some(
+    (o) =>
+      o.kind === 'chamfer' &&
+      o.feature.kind === 'chamfer' &&
+      o.feature.of === featureKey &&
+      s.zMin >= o.feature.zFloor - 1e-6 &&
+      s.zMax <= o.feature.zTop + 1e-6,
+  );
 }
