@@ -47,14 +47,14 @@ export function pocketSections(
   const islands = band.holes.map((h): Region => ({ outer: [...h].reverse(), holes: [] }));
   const outer: Region = { outer: within.outer, holes: [] };
   const foot: Region = { outer: band.outer, holes: [] };
-  // the void that stands over the foot from z up to the band's top, less the islands kept
-  const voidFrom = (z: number, material: readonly Region[]): Region[] => {
+  // the void over the foot where the material given is not, less the islands kept
+  const voidFrom = (material: readonly Region[]): Region[] => {
     const open = differenceRegions([outer], material).filter(
       (r) => total(intersectRegions([r], [foot])) > AREA_EPS,
     );
     return differenceRegions(open, islands);
   };
-  const top = voidFrom(zTop, sliceRegions(mesh, zTop - HAIR));
+  const top = voidFrom(sliceRegions(mesh, zTop - HAIR));
   if (top.length === 0) return null;
   const box = bounds(top.map((r) => r.outer));
   const zs = new Set<number>();
@@ -66,15 +66,17 @@ export function pocketSections(
     zs.add(z);
   }
   const levels = [zTop, ...[...zs].sort((a, b) => b - a), zFloor];
-  const openAt = (z: number) => total(voidFrom(z, sliceRegions(mesh, z)));
+  const openAt = (z: number) => total(voidFrom(sliceRegions(mesh, z)));
   // per interval between vertex heights: does the section change across it?
   const changes = levels.slice(1).map((lo, k) => {
     const hi = levels[k]!;
     return Math.abs(openAt(hi - HAIR) - openAt(lo + HAIR)) > AREA_EPS;
   });
   if (!changes.some(Boolean)) return null;
-  const heights = [...levels];
-  const regionFrom = (z: number) => voidFrom(z, stockBand(mesh, heights, z, zTop));
+  // what stands anywhere from z up to the band's top keeps the cutter out; sliced a hair off
+  // each vertex height, where the section is not degenerate
+  const heights = levels.flatMap((z) => [z - HAIR, z + HAIR]);
+  const regionFrom = (z: number) => voidFrom(stockBand(mesh, heights, z, zTop));
   const bands: SectionBand[] = [];
   const left: CurvedStock[] = [];
   for (let k = 0; k < changes.length;) {
