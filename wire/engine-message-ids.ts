@@ -337,6 +337,7 @@ export const ENGINE_MESSAGE_GROUPS = {
   issue: {
     allFeaturesSkipped: ['achieved', 'title'],
     clearingFallback: ['achieved', 'intended', 'title'],
+    curvedStock: ['achieved', 'intended', 'title'],
     finding: ['intended'],
     gateSkipped: ['achieved', 'intended'],
     l0Envelope: ['title'],

@@ -420,3 +420,52 @@ export function chamferedPocketBlock(c: number, pw = 40, ph = 20, depth = 5): Po
     ],
   };
 }
+
+/**
+ * 80 × 60 × 16 block with a pocket round (20, 15)–(60, 45) whose wall follows `profile`: [inset,
+ * z] from the floor up to the top at z 16, each ring the rectangle inset that much (less than 0
+ * widens it), flat strips between rings.
+ */
+export function profiledPocket(profile: readonly (readonly [number, number])[]): PolySolid {
+  const [w, h, t] = [80, 60, 16];
+  const at = (ring: readonly (readonly [number, number])[], z: number): Vec3[] =>
+    ring.map(([x, y]): Vec3 => [x, y, z]);
+  const rings = profile.map(([d, z]) => at(rectangle(20 + d, 15 + d, 60 - d, 45 - d), z));
+  const outer = rectangle(0, 0, w, h);
+  const faces: PolyFace[] = [
+    { loops: [at(outer, t), [...rings[rings.length - 1]!].reverse()] },
+    { loops: [[...at(outer, 0)].reverse()] },
+    { loops: [rings[0]!] },
+  ];
+  for (let i = 0; i < 4; i++) {
+    const j = (i + 1) % 4;
+    const [a, b] = [outer[i]!, outer[j]!];
+    faces.push({
+      loops: [
+        [
+          [a[0], a[1], 0],
+          [b[0], b[1], 0],
+          [b[0], b[1], t],
+          [a[0], a[1], t],
+        ],
+      ],
+    });
+    for (let k = 0; k + 1 < rings.length; k++) {
+      const [lo, hi] = [rings[k]!, rings[k + 1]!];
+      faces.push({ loops: [[lo[j]!, lo[i]!, hi[i]!, hi[j]!]] });
+    }
+  }
+  return { faces };
+}
+
+/**
+ * The 40 × 30 pocket 6 deep, its floor meeting its walls in an R`r` fillet faceted in `n` strips:
+ * the walls stand straight from z 10 + r to the top.
+ */
+export function filletFloorPocket(r = 3, n = 12): PolySolid {
+  const fillet = Array.from({ length: n + 1 }, (_, k): [number, number] => {
+    const a = (Math.PI / 2) * (k / n);
+    return [r - r * Math.sin(a), 10 + r - r * Math.cos(a)];
+  });
+  return profiledPocket([...fillet, [0, 16]]);
+}

@@ -5,6 +5,7 @@ import type { PartPlan, PlannedOperation, StockBlock } from '../model';
 import { refusalId } from '../plan/message-ids';
 import type { Verdict } from '../verify/findings';
 import type { ClearingFallback } from './clearing-fallback';
+import type { CurvedStock } from './pocket-sections';
 
 export type Emit = (event: Record<string, unknown>) => void;
 
@@ -182,6 +183,41 @@ export function fallbackIssue(
       detail: { code: refusalId(f.code), params: f.params },
       feature_key: featureKey,
       noun: 'pocket',
+    })),
+  };
+}
+
+/**
+ * A pocket cleared to its walls whose sloped or curved faces keep the steps of the passes: how
+ * high they stand and between which heights. The rest of the pocket is cut.
+ */
+export function curvedStockIssue(
+  featureKey: string,
+  runs: readonly CurvedStock[],
+  at: { x: number; y: number },
+) {
+  const stock = r3(Math.max(...runs.map((s) => s.stock)));
+  const params = {
+    stock,
+    zMin: r3(Math.min(...runs.map((s) => s.zMin))),
+    zMax: r3(Math.max(...runs.map((s) => s.zMax))),
+  };
+  return {
+    id: `curved-stock-${featureKey}`,
+    category: 'finding',
+    severity: 'warning' as const,
+    icon: 'slope' as const,
+    title: { code: 'engine.issue.curvedStock.title', params },
+    intended: { code: 'engine.issue.curvedStock.intended', params },
+    achieved: { code: 'engine.issue.curvedStock.achieved', params },
+    count: runs.length,
+    remediation: { kind: 'guidance', text: { code: 'engine.remediation.skipNonPrismatic.text' } },
+    instances: runs.map((s) => ({
+      location: { x: r3(at.x), y: r3(at.y), z: r3(s.zMin) },
+      detail: `steps up to ${r3(s.stock)} mm high between Z ${r3(s.zMin)} and Z ${r3(s.zMax)} mm`,
+      feature_key: featureKey,
+      magnitude: r3(s.stock),
+      noun: 'face',
     })),
   };
 }

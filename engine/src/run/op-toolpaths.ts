@@ -21,6 +21,7 @@ import { ToolpathError } from '../toolpath/types';
 import { sampleHeights, stockBand } from '../toolpath/solid-bands';
 import { holdsOffcut } from '../plan/offcut';
 import { clearWithFallback, type BandResult, type ClearingFallback } from './clearing-fallback';
+import { pocketSections, type CurvedStock } from './pocket-sections';
 import { cutterReach, type Reach } from './reach';
 
 export type ClearingStrategy = 'concentric' | '2d_adaptive' | '2d_trochoidal' | '2d_frontier' | '2d_slot';
@@ -69,6 +70,8 @@ export interface OpPath {
   /** Regions the asked clearing could not cut, cleared a plain way; `plainOnly` when that was all of them. */
   readonly fallbacks?: readonly ClearingFallback[];
   readonly plainOnly?: boolean;
+  /** Where the pocket's sloped or curved faces keep the steps a flat cutter leaves on them. */
+  readonly curvedStock?: readonly CurvedStock[];
 }
 
 const EPS = 1e-6;
@@ -141,6 +144,7 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
       const moves: Move[] = [];
       const clears: { regions: readonly Region[]; z: number }[] = [];
       const fallbacks: ClearingFallback[] = [];
+      const curved: CurvedStock[] = [];
       let own = false;
       for (let k = 0; k + 1 < bounds.length; k++) {
         const [a, b] = [bounds[k]!, bounds[k + 1]!];
@@ -149,20 +153,32 @@ function generate(op: PlannedOperation, cutter: Cutter, ctx: OpContext): OpPath 
           return !island || island.faced === true || island.zTop >= a - EPS;
         });
         const band = { outer: f.region.outer, holes: standing };
-        const regions = f.open ? openPocketArea(band, cutter, ctx) : [band];
-        const kept = onSolid(regions, a, b, cutter, ctx);
-        if (kept.length === 0) continue;
-        const last = k + 2 === bounds.length;
-        const results = clearKept(kept, regions, (rs) => clearBand(rs, a, b, last, op, cutter, ctx));
-        for (const r of results) {
-          appendAll(moves, r.moves);
-          clears.push({ regions: r.reach, z: b });
-          if (r.fallback) fallbacks.push(r.fallback);
-          else own = true;
+        const lastBand = k + 2 === bounds.length;
+        // a band whose walls change inside it (a floor fillet) is cut to the wall each height has
+        const sectioned =
+          ctx.mesh && !f.open ? pocketSections(ctx.mesh, band, ctx.part.outline, a, b, cut.maxDoc) : null;
+        if (sectioned) appendAll(curved, sectioned.left);
+        const parts = sectioned
+          ? sectioned.bands
+          : [{ zTop: a, zFloor: b, regions: f.open ? openPocketArea(band, cutter, ctx) : [band] }];
+        for (const [i, part] of parts.entries()) {
+          const kept = onSolid(part.regions, part.zTop, part.zFloor, cutter, ctx);
+          if (kept.length === 0) continue;
+          const last = lastBand && i + 1 === parts.length;
+          const results = clearKept(kept, part.regions, (rs) =>
+            clearBand(rs, part.zTop, part.zFloor, last, op, cutter, ctx),
+          );
+          for (const r of results) {
+            appendAll(moves, r.moves);
+            clears.push({ regions: r.reach, z: part.zFloor });
+            if (r.fallback) fallbacks.push(r.fallback);
+            else own = true;
+          }
         }
       }
       const plain = fallbacks.length > 0 ? { fallbacks, ...(own ? {} : { plainOnly: true }) } : {};
-      return { moves, clears, tabs: [], tabDisplay: null, ...plain };
+      const left = curved.length > 0 ? { curvedStock: curved } : {};
+      return { moves, clears, tabs: [], tabDisplay: null, ...plain, ...left };
     }
     case 'profile': {
       // a wall pass inside the outline, down to the floor and without tabs

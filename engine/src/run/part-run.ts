@@ -1,5 +1,5 @@
 // Generation of one part: toolpaths for the plan, programs for the machine, verification, the answer.
-import type { PartMesh, PartPlan } from '../model';
+import type { PartMesh, PartPlan, PlannedOperation } from '../model';
 import type { MachiningSettings } from '../toolpath/settings';
 import type { Cutter, OpToolpath, Pt3, Region } from '../toolpath/types';
 import { ToolpathError } from '../toolpath/types';
@@ -17,10 +17,12 @@ import { defectOverlays, findingIssues, wireFindings } from './issues';
 import { machineOutput, type MachineLike } from './machine';
 import { clearsAdaptively, plainCutOf, withAdaptiveCut, type AdaptiveRule } from './adaptive-cut';
 import { operationToolpath, type ClearingStrategy } from './op-toolpaths';
+import type { CurvedStock } from './pocket-sections';
 import { OriginError, programOffset, workZero } from './origin';
 import { holdDownAnswer, postAndVerify, postOptions, toolsAnswer, traceOps } from './ship';
 import type { GenerationRequest } from './request';
 import {
+  curvedStockIssue,
   fallbackIssue,
   reachCenter,
   reachIssue,
@@ -160,6 +162,7 @@ export async function runPart(
   const clears: { opId: string; regions: readonly Region[]; z: number }[] = [];
   const reachIssues: ReturnType<typeof reachIssue>[] = [];
   const fallbackIssues: ReturnType<typeof fallbackIssue>[] = [];
+  const curvedIssues: ReturnType<typeof curvedStockIssue>[] = [];
   // the clearing that cut a pocket, where it is not the one asked for
   const clearedBy = new Map<string, string>();
   for (const [index, op] of enabled.entries()) {
@@ -195,6 +198,9 @@ export async function runPart(
           }),
         );
       }
+      // what a chamfer operation of the pocket bevels afterwards is not left
+      const curved = (path.curvedStock ?? []).filter((s) => !bevelledBy(enabled, op.featureKey, s));
+      if (curved.length > 0) curvedIssues.push(curvedStockIssue(op.featureKey, curved, reachCenter(op)));
       for (const c of path.clears) clears.push({ opId, regions: c.regions, z: c.z });
       // one note per feature, whichever of its operations stopped short
       if (
@@ -344,6 +350,7 @@ export async function runPart(
     ...planIssues,
     ...reachIssues,
     ...fallbackIssues,
+    ...curvedIssues,
     ...findingIssues(verify.findings, featureOf),
   ];
   const { seconds: holdSeconds } = traceOps(holdOps, out.motion);
@@ -398,4 +405,16 @@ export async function runPart(
     ...(input.manual ? { manual: true } : {}),
   };
   return { response, ops, holdOps, plan, mesh: input.mesh };
+}
+
+/** Stock on a pocket's slopes that a chamfer operation of that pocket bevels after it. */
+function bevelledBy(ops: readonly PlannedOperation[], featureKey: string, s: CurvedStock): boolean {
+  return ops.some(
+    (o) =>
+      o.kind === 'chamfer' &&
+      o.feature.kind === 'chamfer' &&
+      o.feature.of === featureKey &&
+      s.zMin >= o.feature.zFloor - 1e-6 &&
+      s.zMax <= o.feature.zTop + 1e-6,
+  );
 }

@@ -21,15 +21,15 @@ const echo: TextCatalog = {
 
 describe('engine message registry', () => {
   it('holds 431 unique ids in five families, every part camelCase', () => {
-    expect(ENGINE_MESSAGES).toHaveLength(431);
-    expect(ENGINE_MESSAGE_INDEX.size).toBe(431);
+    expect(ENGINE_MESSAGES).toHaveLength(434);
+    expect(ENGINE_MESSAGE_INDEX.size).toBe(434);
     const families: Record<string, number> = {};
     for (const { id } of ENGINE_MESSAGES) {
       expect(id).toMatch(/^engine\.(warning|refusal|issue|remediation|overlay)(\.[a-z0-9][A-Za-z0-9]*){1,}$/);
       const family = id.split('.')[1] ?? '';
       families[family] = (families[family] ?? 0) + 1;
     }
-    expect(families).toEqual({ warning: 9, refusal: 317, issue: 70, remediation: 18, overlay: 17 });
+    expect(families).toEqual({ warning: 9, refusal: 317, issue: 73, remediation: 18, overlay: 17 });
     const refusalGroups = new Set(
       ENGINE_MESSAGES.filter((m) => m.id.startsWith('engine.refusal.')).map((m) => m.id.split('.')[2]),
     );

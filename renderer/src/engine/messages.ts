@@ -402,6 +402,10 @@ export const messages: Readonly<Record<string, string>> = {
     'Clear the pocket with {strategy, select, adaptive {adaptive} trochoidal {trochoidal} frontier {frontier} other {{strategy}}} clearing.',
   'engine.issue.clearingFallback.title':
     '{strategy, select, adaptive {Adaptive} trochoidal {Trochoidal} frontier {Frontier} other {{strategy}}} clearing cannot cut {whole, select, yes {this pocket} other {all of this pocket}}',
+  'engine.issue.curvedStock.achieved':
+    'The pocket is cleared to its walls; steps up to {stock} mm high stay on its sloped or curved faces between Z {zMin} and Z {zMax} mm.',
+  'engine.issue.curvedStock.intended': 'Machine the sloped or curved faces of the pocket.',
+  'engine.issue.curvedStock.title': 'Up to {stock} mm of stock stays on curved faces',
   'engine.issue.finding.intended': 'Cut the feature as planned.',
   'engine.issue.gateSkipped.achieved': 'Left uncut because its feature is switched off.',
   'engine.issue.gateSkipped.intended': 'Cut this feature.',
