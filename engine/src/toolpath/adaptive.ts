@@ -246,7 +246,8 @@ export function growRings(
   const linkSpeedup = Math.max(1, (input.feeds.link ?? input.feeds.feed) / input.feeds.feed);
   const linkBudget = (d: number) => (d / RAPID_OVER_FEED + liftLength) * linkSpeedup;
   const areaOf = (rs: readonly Region[]) => rs.reduce((a, r) => a + regionArea(r), 0);
-  // the polygons read material thinner than the grid's cells; for them the area is kept as cut
+  // Planned on polygons, the area is kept as cut and corners are taken all at once, as before:
+  // their readings where the cutter meets a corner part from the planner's on a leaner outline.
   const exact = input.substrate === 'polygon';
   for (let ring = 0; ring < 4000; ring++) {
     const have = areaOf(area);
@@ -257,8 +258,9 @@ export function growRings(
     const tryWidth = (w: number, takenAnyway = false) => {
       const clipped = intersectRegions(offsetRegions(area, w), [reach]);
       const whole = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
-      // corners are rounded off a step at a time, all of them before the next smaller step
-      let grown = round < rounding ? whole : oneFront(whole, area, at, total);
+      // corners are rounded off a step at a time, all of them before the next smaller step; one
+      // front at a time at every step, or fronts parting round a loop are linked between on each ring
+      let grown = exact && round < rounding ? whole : oneFront(whole, area, at, total);
       let ringSteps = ringCuts(grown, { old, area, clear }, at, input.climb, sample, linkBudget);
       if (ringSteps.length === 0 && grown !== whole) {
         grown = whole;
