@@ -5,6 +5,7 @@ import { clipperGrid } from '../geometry/clipper';
 import { PathBuilder, RAPID_OVER_FEED, stepLevels } from './builder';
 import { engagementOver, type EngagementMeasure } from './engagement/measure';
 import { helixDown } from './entry';
+import { insideTest } from './adaptive-inside';
 import { inRegions, routeInside } from './links';
 import { bounds, circleLoop, dist, withOrientation } from './loops';
 import {
@@ -121,9 +122,9 @@ function spanOf(region: Region): [number, number] {
 }
 
 /** Splits a boundary loop of the grown area into the stretches not already on the last boundary. */
-function newStretches(loop: Loop, old: readonly Region[], step: number): Pt2[][] {
+function newStretches(loop: Loop, inOld: (p: Pt2) => boolean, step: number): Pt2[][] {
   const pts = resample(loop, step);
-  const isOld = pts.map((p) => inRegions(p, old));
+  const isOld = pts.map(inOld);
   if (isOld.every((o) => !o)) return [];
   const out: Pt2[][] = [];
   const n = pts.length;
@@ -133,7 +134,7 @@ function newStretches(loop: Loop, old: readonly Region[], step: number): Pt2[][]
     const i = (start + k) % n;
     const prev = (start + k - 1) % n;
     const mid: Pt2 = [(pts[i]![0] + pts[prev]![0]) / 2, (pts[i]![1] + pts[prev]![1]) / 2];
-    const segOld = isOld[i]! && isOld[prev]! && inRegions(mid, old);
+    const segOld = isOld[i]! && isOld[prev]! && inOld(mid);
     if (!segOld) {
       cur ??= [pts[prev]!];
       cur.push(pts[i]!);
@@ -246,25 +247,25 @@ export function growRings(
   const linkSpeedup = Math.max(1, (input.feeds.link ?? input.feeds.feed) / input.feeds.feed);
   const linkBudget = (d: number) => (d / RAPID_OVER_FEED + liftLength) * linkSpeedup;
   const areaOf = (rs: readonly Region[]) => rs.reduce((a, r) => a + regionArea(r), 0);
-  // Planned on polygons, the area is kept as cut and corners are taken all at once, as before:
-  // their readings where the cutter meets a corner part from the planner's on a leaner outline.
+  // Planned on polygons, the area is kept as cut: their readings where the cutter meets a corner
+  // part from the planner's on a leaner outline.
   const exact = input.substrate === 'polygon';
   for (let ring = 0; ring < 4000; ring++) {
     const have = areaOf(area);
     if (total - have < 1e-4 * Math.max(1, total)) break;
     const old = offsetRegions(area, OLD_TOL);
+    const inOld = insideTest(old);
     const clear = linkSpeedup > 1 ? offsetRegions(area, -CLEAR_MARGIN) : [];
     // a ring too wide is known as soon as its trace passes the limit, unless it is taken anyway
     const tryWidth = (w: number, takenAnyway = false) => {
       const clipped = intersectRegions(offsetRegions(area, w), [reach]);
       const whole = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
-      // corners are rounded off a step at a time, all of them before the next smaller step; one
-      // front at a time at every step, or fronts parting round a loop are linked between on each ring
-      let grown = exact && round < rounding ? whole : oneFront(whole, area, at, total);
-      let ringSteps = ringCuts(grown, { old, area, clear }, at, input.climb, sample, linkBudget);
+      // corners are rounded off a step at a time, all of them before the next smaller step
+      let grown = round < rounding ? whole : oneFront(whole, area, at, total);
+      let ringSteps = ringCuts(grown, { old, inOld, area, clear }, at, input.climb, sample, linkBudget);
       if (ringSteps.length === 0 && grown !== whole) {
         grown = whole;
-        ringSteps = ringCuts(grown, { old, area, clear }, at, input.climb, sample, linkBudget);
+        ringSteps = ringCuts(grown, { old, inOld, area, clear }, at, input.climb, sample, linkBudget);
       }
       const trial = grid.clone();
       const { peak, steps: traced } = traceSteps(
@@ -358,13 +359,14 @@ function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
 interface Cleared {
   readonly area: readonly Region[];
   readonly old: readonly Region[];
+  readonly inOld: (p: Pt2) => boolean;
   readonly clear: readonly Region[];
 }
 
 /** Cuts of one ring in order, each reached by a link at depth through cleared area or a lift. */
 function ringCuts(
   grown: readonly Region[],
-  { old, area, clear }: Cleared,
+  { old, inOld, area, clear }: Cleared,
   from: Pt2,
   climb: boolean,
   sample: number,
@@ -375,9 +377,9 @@ function ringCuts(
   for (const region of grown)
     for (const raw of regionLoops(region)) {
       const loop = climb ? raw : [...raw].reverse();
-      const stretches = newStretches(loop, old, sample);
+      const stretches = newStretches(loop, inOld, sample);
       if (stretches.length > 0) pieces.push(...stretches);
-      else if (!resample(loop, sample).some((p) => inRegions(p, old))) closed.push(resample(loop, sample));
+      else if (!resample(loop, sample).some(inOld)) closed.push(resample(loop, sample));
     }
   const out: Step[] = [];
   let at = from;
