@@ -2,7 +2,8 @@
 // as a user gets it (MDF, the 1/4" 2-flute cutter), concentric against adaptive; then on plain
 // regions, the generation time, program length, estimated cutting time and the highest engagement
 // measured on the path of each strategy, all with one cut and again with each strategy's own cut
-// from the library; and waterline roughing round the corpus pyramid.
+// from the library; adaptive on three pockets against its goals; and waterline roughing round the
+// corpus pyramid.
 import type { BenchFigure } from '../run';
 import { adaptiveCut } from '../../engine/src/cutparams/adaptive';
 import { createCutParamsService } from '../../engine/src/cutparams/service';
@@ -214,10 +215,62 @@ async function corpusPocket(out: BenchFigure[]): Promise<void> {
   });
 }
 
+/** Generation seconds an adaptive pocket may take, and its time over concentric's. */
+const GOAL_MS = 5000;
+const GOAL_RATIO = 1.3;
+
+/**
+ * Adaptive against concentric with the MDF library cuts on three pockets 4 deep: a plain 60 x 30, one
+ * with an island, and nested ones (a ring round a raised block with a pocket of its own): adaptive's
+ * generation time and its cutting time over concentric's, each against its goal.
+ */
+function goals(c: Cutter, out: BenchFigure[]): void {
+  const cuts = libraryCuts(c);
+  const with_ = (regions: Region[], cut: { feeds: Feeds; maxDoc: number }) => ({
+    ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 }),
+    stepover: cuts.concentric.stepover,
+    ...cut,
+  });
+  const parts: [string, Region[]][] = [
+    ['pocket 60 x 30', [{ outer: rectLoop(0, 0, 60, 30), holes: [] }]],
+    ['island pocket', ISLAND],
+    [
+      'nested pockets',
+      [
+        { outer: rectLoop(0, 0, 60, 40), holes: [[...rectLoop(15, 10, 45, 30)].reverse()] },
+        { outer: rectLoop(20, 14, 40, 26), holes: [] },
+      ],
+    ],
+  ];
+  for (const [part, regions] of parts) {
+    const base = movesSeconds(pocketToolpath(with_(regions, cuts.concentric)).moves, null);
+    const t0 = performance.now();
+    const moves = adaptiveToolpath({ ...with_(regions, cuts.adaptive), engagementDeg: 60 }).moves;
+    const ms = performance.now() - t0;
+    const ratio = movesSeconds(moves, null) / base;
+    const name = `${part} (${MATERIAL} library cuts) 2d_adaptive 60°`;
+    out.push({
+      name: `${name}: generation`,
+      value: ms,
+      unit: 'ms',
+      goal: `< ${GOAL_MS} ms`,
+      met: ms < GOAL_MS,
+    });
+    out.push({
+      name: `${name}: time over concentric`,
+      value: ratio,
+      unit: 'x',
+      goal: `≤ ${GOAL_RATIO}x`,
+      met: ratio <= GOAL_RATIO,
+    });
+  }
+}
+
 export async function run(): Promise<BenchFigure[]> {
   const out: BenchFigure[] = [];
-  await corpusPocket(out);
   const c = cutter(6.35);
+  goals(c, out);
+  await corpusPocket(out);
   const at = (regions: Region[]) => ({
     ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25, stepover: c.diameter / 2 }),
     feeds: withLinks(feeds),

@@ -2,13 +2,16 @@
 // streams; a task whose client goes away ends its worker, and a fresh one takes its place. A bounded
 // number of tasks wait for a worker; past that a task is refused as busy at once, rather than waiting
 // minutes with no answer. One worker starts with the pool, so its start-up (the CAD kernel's compile)
-// is done before the first task rather than by it.
+// is done before the first task rather than by it. Generation runs for minutes where a plan takes
+// seconds, so generations keep out of one worker (when there are two or more) and every other task
+// goes ahead of a waiting generation: a plan never waits behind a queue of them.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { LibraryPaths } from '../library/store';
 import type { JobRunner, RunOptions } from './runner';
+import { GENERATION_TASKS } from './lanes';
 import type { TaskInput, TaskName, TaskOutput } from './tasks';
 import { fromWireError, type WireError } from './wire-errors';
 import { busy } from '../http/errors';
@@ -40,7 +43,7 @@ export const BUSY_RETRY_AFTER_S = 2;
 
 interface Job {
   readonly id: number;
-  readonly task: string;
+  readonly task: TaskName;
   readonly input: unknown;
   readonly options: RunOptions;
   resolve(value: unknown): void;
@@ -71,7 +74,7 @@ export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
   let nextId = 1;
   let closed = false;
   const maxWaiting = options.maxWaiting ?? MAX_WAITING_JOBS;
-  // Tasks queue only while every worker is taken.
+  // Tasks queue only while no worker may take them.
   const saturated = () => queue.length >= maxWaiting;
 
   const spawn = (): Slot => {
@@ -129,14 +132,23 @@ export function createWorkerPool(options: WorkerPoolOptions): JobRunner {
   const aborts = new WeakMap<Job, () => void>();
   const onAbortOf = (job: Job): (() => void) => aborts.get(job) ?? (() => {});
 
+  const generating = () => slots.filter((s) => s.job && GENERATION_TASKS.has(s.job.task)).length;
+  const generationWorkers = Math.max(1, options.size - 1);
+  /** The next job a free worker takes: the first that is not a generation, else a generation with room. */
+  const nextJob = (): number => {
+    const other = queue.findIndex((j) => !GENERATION_TASKS.has(j.task));
+    if (other >= 0) return other;
+    return queue.length > 0 && generating() < generationWorkers ? 0 : -1;
+  };
+
   const pump = () => {
     if (closed) return;
-    while (queue.length > 0) {
+    for (let next = nextJob(); next >= 0; next = nextJob()) {
       const slot = slots.find((s) => s.job === null) ?? (slots.length < options.size ? spawn() : null);
       if (!slot) return;
-      const job = queue.shift()!;
-      slot.job = job;
-      slot.worker.postMessage({ id: job.id, task: job.task, input: job.input } satisfies ToWorker);
+      const [job] = queue.splice(next, 1);
+      slot.job = job!;
+      slot.worker.postMessage({ id: job!.id, task: job!.task, input: job!.input } satisfies ToWorker);
     }
   };
 

@@ -1,9 +1,11 @@
 // Adaptive clearing: a frontier grows from a helix bore in rings whose width is cut back wherever
 // the measured engagement would pass the set angle, so the cutter never slots full width. Frontier
 // clearing grows the same front by a fixed width.
+import { clipperGrid } from '../geometry/clipper';
 import { PathBuilder, RAPID_OVER_FEED, stepLevels } from './builder';
 import { engagementOver, type EngagementMeasure } from './engagement/measure';
 import { helixDown } from './entry';
+import { insideTest } from './adaptive-inside';
 import { inRegions, routeInside } from './links';
 import { bounds, circleLoop, dist, withOrientation } from './loops';
 import {
@@ -120,9 +122,9 @@ function spanOf(region: Region): [number, number] {
 }
 
 /** Splits a boundary loop of the grown area into the stretches not already on the last boundary. */
-function newStretches(loop: Loop, old: readonly Region[], step: number): Pt2[][] {
+function newStretches(loop: Loop, inOld: (p: Pt2) => boolean, step: number): Pt2[][] {
   const pts = resample(loop, step);
-  const isOld = pts.map((p) => inRegions(p, old));
+  const isOld = pts.map(inOld);
   if (isOld.every((o) => !o)) return [];
   const out: Pt2[][] = [];
   const n = pts.length;
@@ -132,7 +134,7 @@ function newStretches(loop: Loop, old: readonly Region[], step: number): Pt2[][]
     const i = (start + k) % n;
     const prev = (start + k - 1) % n;
     const mid: Pt2 = [(pts[i]![0] + pts[prev]![0]) / 2, (pts[i]![1] + pts[prev]![1]) / 2];
-    const segOld = isOld[i]! && isOld[prev]! && inRegions(mid, old);
+    const segOld = isOld[i]! && isOld[prev]! && inOld(mid);
     if (!segOld) {
       cur ??= [pts[prev]!];
       cur.push(pts[i]!);
@@ -245,23 +247,33 @@ export function growRings(
   const linkSpeedup = Math.max(1, (input.feeds.link ?? input.feeds.feed) / input.feeds.feed);
   const linkBudget = (d: number) => (d / RAPID_OVER_FEED + liftLength) * linkSpeedup;
   const areaOf = (rs: readonly Region[]) => rs.reduce((a, r) => a + regionArea(r), 0);
+  // Planned on polygons, the area is kept as cut: their readings where the cutter meets a corner
+  // part from the planner's on a leaner outline.
+  const exact = input.substrate === 'polygon';
   for (let ring = 0; ring < 4000; ring++) {
     const have = areaOf(area);
     if (total - have < 1e-4 * Math.max(1, total)) break;
     const old = offsetRegions(area, OLD_TOL);
+    const inOld = insideTest(old);
     const clear = linkSpeedup > 1 ? offsetRegions(area, -CLEAR_MARGIN) : [];
-    const tryWidth = (w: number) => {
+    // a ring too wide is known as soon as its trace passes the limit, unless it is taken anyway
+    const tryWidth = (w: number, takenAnyway = false) => {
       const clipped = intersectRegions(offsetRegions(area, w), [reach]);
       const whole = round > 0 ? offsetRegions(offsetRegions(clipped, -round), round) : clipped;
       // corners are rounded off a step at a time, all of them before the next smaller step
       let grown = round < rounding ? whole : oneFront(whole, area, at, total);
-      let ringSteps = ringCuts(grown, { old, area, clear }, at, input.climb, sample, linkBudget);
+      let ringSteps = ringCuts(grown, { old, inOld, area, clear }, at, input.climb, sample, linkBudget);
       if (ringSteps.length === 0 && grown !== whole) {
         grown = whole;
-        ringSteps = ringCuts(grown, { old, area, clear }, at, input.climb, sample, linkBudget);
+        ringSteps = ringCuts(grown, { old, inOld, area, clear }, at, input.climb, sample, linkBudget);
       }
       const trial = grid.clone();
-      const { peak, steps: traced } = traceSteps(trial, ringSteps, at);
+      const { peak, steps: traced } = traceSteps(
+        trial,
+        ringSteps,
+        at,
+        takenAnyway ? Infinity : limit + MARGIN_DEG,
+      );
       return {
         steps: traced,
         grid: trial,
@@ -275,7 +287,7 @@ export function growRings(
     let tooWide = Infinity;
     let accepted: ReturnType<typeof tryWidth> | null = null;
     for (let w = Math.min(full, width * 1.5); ; w *= 0.7) {
-      const t = tryWidth(w);
+      const t = tryWidth(w, w * 0.7 < minWidth);
       if (t.ok || w * 0.7 < minWidth) {
         accepted = t;
         width = w;
@@ -302,7 +314,7 @@ export function growRings(
     }
     steps.push(...accepted.steps);
     grid = accepted.grid;
-    area = accepted.area;
+    area = exact ? accepted.area : lean(accepted.area);
     at = accepted.at;
   }
   return { steps, grid, area };
@@ -321,6 +333,19 @@ function oneFront(whole: Region[], area: readonly Region[], at: Pt2, total: numb
   return unionRegions(area, [near]);
 }
 
+const simplifier = clipperGrid(1000);
+/**
+ * How far, mm, the cleared area's outline may be moved to drop points: offsets and booleans add
+ * points on every ring, which left alone make each ring slower than the last.
+ */
+const LEAN_TOL = 0.005;
+const leanLoop = (l: Loop): Loop => {
+  const s = simplifier.simplify(l, LEAN_TOL);
+  return s.length >= 3 && s.length < l.length ? s : l;
+};
+const lean = (rs: readonly Region[]): Region[] =>
+  rs.map((r) => ({ outer: leanLoop(r.outer), holes: r.holes.map(leanLoop) }));
+
 function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
   const s = steps[steps.length - 1];
   if (!s) return from;
@@ -334,13 +359,14 @@ function lastPoint(steps: readonly Step[], from: Pt2): Pt2 {
 interface Cleared {
   readonly area: readonly Region[];
   readonly old: readonly Region[];
+  readonly inOld: (p: Pt2) => boolean;
   readonly clear: readonly Region[];
 }
 
 /** Cuts of one ring in order, each reached by a link at depth through cleared area or a lift. */
 function ringCuts(
   grown: readonly Region[],
-  { old, area, clear }: Cleared,
+  { old, inOld, area, clear }: Cleared,
   from: Pt2,
   climb: boolean,
   sample: number,
@@ -351,9 +377,9 @@ function ringCuts(
   for (const region of grown)
     for (const raw of regionLoops(region)) {
       const loop = climb ? raw : [...raw].reverse();
-      const stretches = newStretches(loop, old, sample);
+      const stretches = newStretches(loop, inOld, sample);
       if (stretches.length > 0) pieces.push(...stretches);
-      else if (!resample(loop, sample).some((p) => inRegions(p, old))) closed.push(resample(loop, sample));
+      else if (!resample(loop, sample).some(inOld)) closed.push(resample(loop, sample));
     }
   const out: Step[] = [];
   let at = from;
@@ -447,22 +473,26 @@ function nearestOn(area: readonly Region[], p: Pt2): Pt2 {
 
 /**
  * Runs the steps through the measure at z 0: the highest engagement of the cuts and links, and the
- * steps again with any clear link that meets material put back to the cutting feed.
+ * steps again with any clear link that meets material put back to the cutting feed. Past `stopAbove`
+ * the ring is refused whatever follows, so the rest is not run.
  */
 function traceSteps(
   g: EngagementMeasure,
   steps: readonly Step[],
   from: Pt2,
+  stopAbove = Infinity,
 ): { peak: number; steps: Step[] } {
   let at = from;
   let peak = 0;
   const out: Step[] = [];
   for (const s of steps) {
+    if (peak > stopAbove) break;
     if (s.kind === 'cut') {
       for (const p of s.pts) {
         const e = g.sweep([at[0], at[1], 0], [p[0], p[1], 0], true);
         peak = Math.max(peak, e);
         at = p;
+        if (peak > stopAbove) break;
       }
       out.push(s);
     } else {
