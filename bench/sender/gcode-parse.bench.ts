@@ -18,6 +18,8 @@ const gc = runInNewContext('gc') as () => void;
 
 const LINES_GOAL = 2_000_000;
 const BYTES_GOAL = 64;
+const WARM_CHARS = 6_000_000;
+const TIMED_LINES = 1_000_000;
 
 /** The engine's program for a plate of 40 helically bored holes, repeated to about 18k lines. */
 async function engineArcProgram(): Promise<string> {
@@ -63,9 +65,13 @@ function retainedPerSegment(text: string): number {
 
 function readFigures(label: string, text: string): BenchFigure[] {
   const lines = text.split('\n').length;
-  // Warm runs first, so that the figure is the reader's and not the compiler's.
-  best(() => parseGcodeProgram(text.slice(0, 2_000_000)), 3);
-  const { ms, value } = best(() => parseGcodeProgram(text), 5);
+  // Warm runs first, over the same amount of text whatever the program's size, so that the figure is
+  // the reader's and not the compiler's.
+  const warm = text.slice(0, 2_000_000);
+  best(() => parseGcodeProgram(warm), Math.ceil(WARM_CHARS / warm.length));
+  // A short program is timed over as many lines as a long one, so one stall of a shared machine is
+  // not its figure.
+  const { ms, value } = best(() => parseGcodeProgram(text), Math.max(5, Math.ceil(TIMED_LINES / lines)));
   const rate = lines / (ms / 1000);
   const perSegment = retainedPerSegment(text);
   return [
