@@ -160,9 +160,13 @@ function readNumber(text: string, j: number, end: number, out: Float64Array): nu
     }
   }
   if (digits === 0) return -1;
-  let v = digits > 15 ? Number.parseFloat(text.slice(start, j)) : frac === 0 ? mant : mant / POW10[frac]!;
+  // Up to 15 digits the mantissa is exact and the division by a power of ten rounds as parsing does.
+  let v = frac === 0 ? mant : mant / POW10[frac]!;
+  if (digits > 15) {
+    v = Number.parseFloat(text.slice(start, j));
+    if (!Number.isFinite(v)) return -1;
+  }
   if (neg) v = -v;
-  if (!Number.isFinite(v)) return -1;
   out[0] = v;
   return j;
 }
@@ -207,8 +211,11 @@ function readWordsFast(text: string, start: number, w: Words): number {
     else if (c >= 0x61 && c <= 0x7a) letter = c - 0x61;
     else return -1 - i;
     let j = i + 1;
-    while (j < n && isBlank(text.charCodeAt(j)) && !isLineEnd(text.charCodeAt(j))) j++;
-    if (j >= n || isLineEnd(text.charCodeAt(j))) return -1 - j;
+    if (j >= n) return -1 - j;
+    if (isBlank(text.charCodeAt(j))) {
+      while (j < n && isBlank(text.charCodeAt(j)) && !isLineEnd(text.charCodeAt(j))) j++;
+      if (j >= n || isLineEnd(text.charCodeAt(j))) return -1 - j;
+    }
     const next = readNumber(text, j, n, numBox);
     if (next < 0) return -1 - j;
     keepWord(w, letter, numBox[0]!);
@@ -246,9 +253,9 @@ export function readGcodeText(
 ): { preview: GcodePreview; split: SplitGcode | null } {
   const declaresG54Zero = findG54ZeroLine(leadingLines(text)) !== null;
 
-  // Room for a move every 32 characters up front, as programs run 20–40 a line: growing the arrays is a
+  // Room for a move every 20 characters up front, as programs run 20–40 a line: growing the arrays is a
   // good part of reading a short program.
-  const path = new GcodePathWriter(Math.min(text.length / 32, 1 << 20));
+  const path = new GcodePathWriter(Math.min(text.length / 20, 1 << 20));
   const bounds = moveBoundsBuilder();
   const fileLines: string[] = [];
   const codeLines: string[] = [];
