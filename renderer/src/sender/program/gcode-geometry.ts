@@ -9,6 +9,14 @@ export function arcSegmentCount(radius: number, sweep: number, tolerance = ARC_C
   return step > 0 ? Math.max(2, Math.ceil(Math.abs(sweep) / step)) : 360;
 }
 
+/** The signed sweep of an arc from angle a0 to a1 the way it turns; equal angles make a full circle. */
+export function arcSweep(a0: number, a1: number, clockwise: boolean): number {
+  let sweep = a1 - a0;
+  if (clockwise) while (sweep >= 0) sweep -= 2 * Math.PI;
+  else while (sweep <= 0) sweep += 2 * Math.PI;
+  return sweep;
+}
+
 export function arcCenterFromRadius(
   from: Vec3,
   tx: number,
@@ -55,6 +63,18 @@ export function polylinesFromMoves(moves: readonly GcodeMove[], opPrefix = 'nc')
   return out;
 }
 
+/**
+ * The direction of (dx, dy) in quarter turns from +X, in [0, 4): it orders directions as their angles do
+ * and is exactly 0, 1, 2 and 3 on the axis directions, which is all the bounds need of an angle.
+ */
+export function quarterTurns(dx: number, dy: number): number {
+  if (dy >= 0) {
+    if (dx > 0) return dy / (dx + dy);
+    return dy === 0 ? (dx === 0 ? 0 : 2) : 1 - dx / (dy - dx);
+  }
+  return dx < 0 ? 2 + dy / (dx + dy) : 3 + dx / (dx - dy);
+}
+
 /** The box of the move ends; an arc adds its end and the points where it crosses an axis direction. */
 export function moveBoundsBuilder() {
   let empty = true;
@@ -71,13 +91,27 @@ export function moveBoundsBuilder() {
   };
   return {
     add,
-    addArc(cx: number, cy: number, r: number, a0: number, sweep: number, tx: number, ty: number, tz: number) {
+    /** An arc of radius r about (cx, cy) from (fx, fy) to (tx, ty, tz), turned in quarter turns (no trigonometry). */
+    addArc(
+      cx: number,
+      cy: number,
+      r: number,
+      fx: number,
+      fy: number,
+      tx: number,
+      ty: number,
+      tz: number,
+      clockwise: boolean,
+    ) {
       add(tx, ty, tz);
+      const q0 = quarterTurns(fx - cx, fy - cy);
+      let sweep = quarterTurns(tx - cx, ty - cy) - q0;
+      if (clockwise) while (sweep >= 0) sweep -= 4;
+      else while (sweep <= 0) sweep += 4;
       for (let q = 0; q < 4; q++) {
-        const a = (q * Math.PI) / 2;
-        // How far along the sweep's own direction the axis angle lies, in [0, 2π).
-        let along = sweep > 0 ? a - a0 : a0 - a;
-        along -= Math.floor(along / (2 * Math.PI)) * 2 * Math.PI;
+        // How far along the sweep's own direction the axis direction lies, in [0, 4).
+        let along = clockwise ? q0 - q : q - q0;
+        if (along < 0) along += 4;
         if (along > 0 && along < Math.abs(sweep)) {
           const x = q === 0 ? cx + r : q === 2 ? cx - r : cx;
           const y = q === 1 ? cy + r : q === 3 ? cy - r : cy;

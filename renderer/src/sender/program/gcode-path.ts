@@ -1,13 +1,15 @@
-// The preview's path held in typed arrays: one record per linear move or arc, arcs kept as arcs and
-// cut into chords only when they are walked, at the tolerance the walker asks for.
+// The preview's path held in typed arrays: one record per linear move or arc, arcs kept as their centre
+// and direction; their angles are found and their chords cut only when they are walked or counted,
+// at the tolerance the walker asks for, so reading an arc costs no more than reading a line.
 import type { GcodeMove, GcodeMoveKind, PreviewPolyline, Vec3 } from './gcode-preview';
-import { ARC_CHORD_TOLERANCE, arcSegmentCount, polylinesFromMoves } from './gcode-geometry';
+import { ARC_CHORD_TOLERANCE, arcSegmentCount, arcSweep, polylinesFromMoves } from './gcode-geometry';
 
 const KINDS: readonly GcodeMoveKind[] = ['rapid', 'feed', 'plunge', 'ramp'];
 const KIND_CODE: Readonly<Record<GcodeMoveKind, number>> = { rapid: 0, feed: 1, plunge: 2, ramp: 3 };
 const ARC = 4;
 // The record starts somewhere other than where the previous one ended (an arc was left out between).
 const JUMP = 8;
+const CLOCKWISE = 16;
 
 /** Called once per drawn segment, from (fx, fy, fz) to (tx, ty, tz). */
 export type SegmentVisitor = (
@@ -66,12 +68,44 @@ export class GcodePath {
   /** Segments at the preview's chord tolerance, counted once when first asked. */
   get moveCount(): number {
     if (this.segmentsAtPreview < 0) {
-      let n = this.count - this.arcs.length / 5;
-      for (let k = 0; k < this.arcs.length; k += 5)
-        n += arcSegmentCount(this.arcs[k + 2]!, this.arcs[k + 4]!);
+      let n = 0;
+      this.forEachRecord((arc, fx, fy, tx, ty, clockwise) => {
+        if (arc < 0) n++;
+        else {
+          const cx = this.arcs[arc * 2]!,
+            cy = this.arcs[arc * 2 + 1]!;
+          const a0 = Math.atan2(fy - cy, fx - cx);
+          const sweep = arcSweep(a0, Math.atan2(ty - cy, tx - cx), clockwise);
+          n += arcSegmentCount(Math.sqrt((fx - cx) * (fx - cx) + (fy - cy) * (fy - cy)), sweep);
+        }
+      });
       this.segmentsAtPreview = n;
     }
     return this.segmentsAtPreview;
+  }
+
+  /** Visits each record with its start in XY and, for an arc, its index into the arc centres (else -1). */
+  private forEachRecord(
+    visit: (arc: number, fx: number, fy: number, tx: number, ty: number, clockwise: boolean) => void,
+  ): void {
+    const { ends, flags, jumps } = this;
+    let px = 0,
+      py = 0;
+    let arc = 0;
+    let jump = 0;
+    for (let i = 0; i < this.count; i++) {
+      const f = flags[i]!;
+      if (f & JUMP) {
+        px = jumps[jump * 3]!;
+        py = jumps[jump * 3 + 1]!;
+        jump++;
+      }
+      const tx = ends[i * 3]!,
+        ty = ends[i * 3 + 1]!;
+      visit(f & ARC ? arc++ : -1, px, py, tx, ty, (f & CLOCKWISE) !== 0);
+      px = tx;
+      py = ty;
+    }
   }
 
   /** Bytes held by the path's arrays. */
@@ -107,12 +141,12 @@ export class GcodePath {
       const kind = KINDS[f & 3]!;
       const line = lineOf[i]!;
       if (f & ARC) {
-        const cx = arcs[arc * 5]!,
-          cy = arcs[arc * 5 + 1]!,
-          r = arcs[arc * 5 + 2]!,
-          a0 = arcs[arc * 5 + 3]!,
-          sweep = arcs[arc * 5 + 4]!;
+        const cx = arcs[arc * 2]!,
+          cy = arcs[arc * 2 + 1]!;
         arc++;
+        const r = Math.sqrt((px - cx) * (px - cx) + (py - cy) * (py - cy));
+        const a0 = Math.atan2(py - cy, px - cx);
+        const sweep = arcSweep(a0, Math.atan2(ty - cy, tx - cx), (f & CLOCKWISE) !== 0);
         const n = arcSegmentCount(r, sweep, tolerance);
         const z0 = pz;
         for (let k = 1; k < n; k++) {
@@ -174,19 +208,30 @@ export class GcodePath {
   }
 }
 
-/** Builds a path record by record; arrays grow by half and are cut to size at the end. */
+/**
+ * Builds a path record by record, starting with room for about `expected` records; arrays grow by half
+ * and are cut to size at the end.
+ */
 export class GcodePathWriter {
   private count = 0;
-  private ends = new Float64Array(3 * 1024);
-  private lines = new Int32Array(1024);
-  private flags = new Uint8Array(1024);
+  private ends: Float64Array;
+  private lines: Int32Array;
+  private flags: Uint8Array;
   private arcCount = 0;
-  private arcs = new Float64Array(5 * 64);
+  private arcs: Float64Array;
   private jumpCount = 0;
   private jumps = new Float64Array(3 * 16);
   private lx = 0;
   private ly = 0;
   private lz = 0;
+
+  constructor(expected = 1024) {
+    const n = Math.max(16, Math.ceil(expected));
+    this.ends = new Float64Array(3 * n);
+    this.lines = new Int32Array(n);
+    this.flags = new Uint8Array(n);
+    this.arcs = new Float64Array(2 * n);
+  }
 
   private record(
     line: number,
@@ -237,10 +282,7 @@ export class GcodePathWriter {
     this.record(line, KIND_CODE[kind], fx, fy, fz, tx, ty, tz);
   }
 
-  /**
-   * An arc about (cx, cy) of radius r from angle a0 through `sweep` (negative: clockwise); plain
-   * numbers, as the reader calls it once per arc line.
-   */
+  /** An arc about (cx, cy), turning clockwise or not; plain numbers, as the reader calls it once per arc line. */
   arc(
     line: number,
     kind: GcodeMoveKind,
@@ -252,18 +294,12 @@ export class GcodePathWriter {
     tz: number,
     cx: number,
     cy: number,
-    r: number,
-    a0: number,
-    sweep: number,
+    clockwise: boolean,
   ): void {
-    this.record(line, KIND_CODE[kind] | ARC, fx, fy, fz, tx, ty, tz);
-    if ((this.arcCount + 1) * 5 > this.arcs.length) this.arcs = grow(this.arcs, this.arcs.length * 2);
-    const k = this.arcCount * 5;
-    this.arcs[k] = cx;
-    this.arcs[k + 1] = cy;
-    this.arcs[k + 2] = r;
-    this.arcs[k + 3] = a0;
-    this.arcs[k + 4] = sweep;
+    this.record(line, KIND_CODE[kind] | ARC | (clockwise ? CLOCKWISE : 0), fx, fy, fz, tx, ty, tz);
+    if ((this.arcCount + 1) * 2 > this.arcs.length) this.arcs = grow(this.arcs, this.arcs.length * 2);
+    this.arcs[this.arcCount * 2] = cx;
+    this.arcs[this.arcCount * 2 + 1] = cy;
     this.arcCount++;
   }
 
@@ -274,7 +310,7 @@ export class GcodePathWriter {
       ends: this.ends.slice(0, this.count * 3),
       lines: this.lines.slice(0, this.count),
       flags: this.flags.slice(0, this.count),
-      arcs: this.arcs.slice(0, this.arcCount * 5),
+      arcs: this.arcs.slice(0, this.arcCount * 2),
       jumps: this.jumps.slice(0, this.jumpCount * 3),
     });
   }

@@ -1,6 +1,7 @@
 // Reads G-code once for the preview: moves, arcs in XY, ranges, tools and warnings. One pass over the
 // text with a hand-rolled scanner; the tidy slow path only runs for lines the fast path cannot read.
-// Moves go to typed arrays with arcs kept whole (see gcode-path), so reading never cuts chords.
+// Moves go to typed arrays with arcs kept whole (see gcode-path), so reading never cuts chords nor
+// finds an arc's angles.
 import {
   findG54ZeroLine,
   isCommentOnlyLine,
@@ -85,10 +86,47 @@ const L_X = 23,
   L_G = 6;
 const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
+const WORDS_KEPT = 64;
+
+/** A line's words as the reader needs them: the last value of each letter, and every G and T word. */
 interface Words {
-  letters: Uint8Array;
-  values: Float64Array;
   count: number;
+  /** A bit per letter (A = bit 0) that the line has, G and T aside. */
+  seen: number;
+  values: Float64Array;
+  gCount: number;
+  gs: Float64Array;
+  tCount: number;
+  ts: Float64Array;
+}
+
+const emptyWords = (): Words => ({
+  count: 0,
+  seen: 0,
+  values: new Float64Array(26),
+  gCount: 0,
+  gs: new Float64Array(WORDS_KEPT),
+  tCount: 0,
+  ts: new Float64Array(WORDS_KEPT),
+});
+
+function clearWords(w: Words): void {
+  w.count = 0;
+  w.seen = 0;
+  w.gCount = 0;
+  w.tCount = 0;
+}
+
+// Sorting the words as they are read spares a second pass over each line.
+function keepWord(w: Words, letter: number, v: number): void {
+  if (w.count === WORDS_KEPT) return;
+  w.count++;
+  if (letter === L_G) w.gs[w.gCount++] = v;
+  else if (letter === L_T) w.ts[w.tCount++] = v;
+  else {
+    w.values[letter] = v;
+    w.seen |= 1 << letter;
+  }
 }
 
 const isBlank = (c: number) => c <= 32;
@@ -122,9 +160,13 @@ function readNumber(text: string, j: number, end: number, out: Float64Array): nu
     }
   }
   if (digits === 0) return -1;
-  let v = digits > 15 ? Number.parseFloat(text.slice(start, j)) : frac === 0 ? mant : mant / POW10[frac]!;
+  // Up to 15 digits the mantissa is exact and the division by a power of ten rounds as parsing does.
+  let v = frac === 0 ? mant : mant / POW10[frac]!;
+  if (digits > 15) {
+    v = Number.parseFloat(text.slice(start, j));
+    if (!Number.isFinite(v)) return -1;
+  }
   if (neg) v = -v;
-  if (!Number.isFinite(v)) return -1;
   out[0] = v;
   return j;
 }
@@ -139,7 +181,7 @@ const isLineEnd = (c: number) => c === 0x0a || c === 0x0d;
  * where it stopped.
  */
 function readWordsFast(text: string, start: number, w: Words): number {
-  w.count = 0;
+  clearWords(w);
   let depth = 0;
   const n = text.length;
   let i = start;
@@ -169,15 +211,14 @@ function readWordsFast(text: string, start: number, w: Words): number {
     else if (c >= 0x61 && c <= 0x7a) letter = c - 0x61;
     else return -1 - i;
     let j = i + 1;
-    while (j < n && isBlank(text.charCodeAt(j)) && !isLineEnd(text.charCodeAt(j))) j++;
-    if (j >= n || isLineEnd(text.charCodeAt(j))) return -1 - j;
+    if (j >= n) return -1 - j;
+    if (isBlank(text.charCodeAt(j))) {
+      while (j < n && isBlank(text.charCodeAt(j)) && !isLineEnd(text.charCodeAt(j))) j++;
+      if (j >= n || isLineEnd(text.charCodeAt(j))) return -1 - j;
+    }
     const next = readNumber(text, j, n, numBox);
     if (next < 0) return -1 - j;
-    if (w.count < w.letters.length) {
-      w.letters[w.count] = letter;
-      w.values[w.count] = numBox[0]!;
-      w.count++;
-    }
+    keepWord(w, letter, numBox[0]!);
     i = next;
   }
   return i;
@@ -187,7 +228,7 @@ const WORD = /([A-Za-z])\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/g;
 
 /** Slow path for lines with stray text: the words and the leftover that was not read. */
 function readWordsSlow(stripped: string, w: Words): string {
-  w.count = 0;
+  clearWords(w);
   let leftover = '';
   let last = 0;
   WORD.lastIndex = 0;
@@ -196,11 +237,7 @@ function readWordsSlow(stripped: string, w: Words): string {
     if (!Number.isFinite(v)) continue;
     leftover += stripped.slice(last, m.index);
     last = m.index + m[0].length;
-    if (w.count < w.letters.length) {
-      w.letters[w.count] = m[1]!.toUpperCase().charCodeAt(0) - 0x41;
-      w.values[w.count] = v;
-      w.count++;
-    }
+    keepWord(w, m[1]!.toUpperCase().charCodeAt(0) - 0x41, v);
   }
   return leftover + stripped.slice(last);
 }
@@ -216,7 +253,9 @@ export function readGcodeText(
 ): { preview: GcodePreview; split: SplitGcode | null } {
   const declaresG54Zero = findG54ZeroLine(leadingLines(text)) !== null;
 
-  const path = new GcodePathWriter();
+  // Room for a move every 20 characters up front, as programs run 20–40 a line: growing the arrays is a
+  // good part of reading a short program.
+  const path = new GcodePathWriter(Math.min(text.length / 20, 1 << 20));
   const bounds = moveBoundsBuilder();
   const fileLines: string[] = [];
   const codeLines: string[] = [];
@@ -235,8 +274,8 @@ export function readGcodeText(
   let feedRange: Range | null = null;
   let spindleRange: Range | null = null;
   const tools = new Set<number>();
-  const w: Words = { letters: new Uint8Array(64), values: new Float64Array(64), count: 0 };
-  const gs = new Float64Array(64);
+  const w = emptyWords();
+  const { values, gs } = w;
 
   let lineIndex = 0;
   let lineStart = 0;
@@ -281,58 +320,22 @@ export function readGcodeText(
       }
     }
     if (w.count === 0) continue;
-    // G words first, in order.
-    let gCount = 0;
-    let hasX = false,
-      hasY = false,
-      hasZ = false,
-      hasI = false,
-      hasJ = false,
-      hasR = false;
-    let x = 0,
-      y = 0,
-      z = 0,
-      iw = 0,
-      jw = 0,
-      r = 0;
-    let hasF = false,
-      hasS = false;
-    let f = 0,
-      s = 0;
-    let tCount = 0;
-    for (let k = 0; k < w.count; k++) {
-      const l = w.letters[k]!;
-      const v = w.values[k]!;
-      if (l === L_G) gs[gCount++] = v;
-      else if (l === L_X) {
-        hasX = true;
-        x = v;
-      } else if (l === L_Y) {
-        hasY = true;
-        y = v;
-      } else if (l === L_Z) {
-        hasZ = true;
-        z = v;
-      } else if (l === L_I) {
-        hasI = true;
-        iw = v;
-      } else if (l === L_J) {
-        hasJ = true;
-        jw = v;
-      } else if (l === L_R) {
-        hasR = true;
-        r = v;
-      } else if (l === L_F) {
-        hasF = true;
-        f = v;
-      } else if (l === L_S) {
-        hasS = true;
-        s = v;
-      } else if (l === L_T) tCount++;
-    }
+    const seen = w.seen;
+    const hasX = (seen & (1 << L_X)) !== 0,
+      hasY = (seen & (1 << L_Y)) !== 0,
+      hasZ = (seen & (1 << L_Z)) !== 0,
+      hasI = (seen & (1 << L_I)) !== 0,
+      hasJ = (seen & (1 << L_J)) !== 0,
+      hasR = (seen & (1 << L_R)) !== 0;
+    const x = values[L_X]!,
+      y = values[L_Y]!,
+      z = values[L_Z]!,
+      iw = values[L_I]!,
+      jw = values[L_J]!,
+      r = values[L_R]!;
     let lineMotion = -1;
     let skipped = false;
-    for (let k = 0; k < gCount; k++) {
+    for (let k = 0; k < w.gCount; k++) {
       const g = gs[k]!;
       if (g === 0 || g === 1 || g === 2 || g === 3) {
         lineMotion = g;
@@ -356,9 +359,9 @@ export function readGcodeText(
     }
     if (skipped) continue;
 
-    if (hasF) feed = f * unit;
-    if (hasS) currentS = s;
-    if (tCount > 0) for (let k = 0; k < w.count; k++) if (w.letters[k] === L_T) tools.add(w.values[k]!);
+    if (seen & (1 << L_F)) feed = values[L_F]! * unit;
+    if (seen & (1 << L_S)) currentS = values[L_S]!;
+    for (let k = 0; k < w.tCount; k++) tools.add(w.ts[k]!);
     if (currentS !== null && currentS > 0) {
       if (spindleRange === null) spindleRange = { min: currentS, max: currentS };
       else if (currentS < spindleRange.min) spindleRange.min = currentS;
@@ -428,14 +431,9 @@ export function readGcodeText(
       pz = tz;
       continue;
     }
-    const a0 = Math.atan2(py - cy, px - cx);
-    const a1 = Math.atan2(ty - cy, tx - cx);
-    let sweep = a1 - a0;
-    if (clockwise) while (sweep >= 0) sweep -= 2 * Math.PI;
-    else while (sweep <= 0) sweep += 2 * Math.PI;
     const kind: GcodeMoveKind = tz === pz ? 'feed' : 'ramp';
-    path.arc(lineIndex, kind, px, py, pz, tx, ty, tz, cx, cy, radius, a0, sweep);
-    bounds.addArc(cx, cy, radius, a0, sweep, tx, ty, tz);
+    path.arc(lineIndex, kind, px, py, pz, tx, ty, tz, cx, cy, clockwise);
+    bounds.addArc(cx, cy, radius, px, py, tx, ty, tz, clockwise);
     px = tx;
     py = ty;
     pz = tz;
