@@ -14,7 +14,14 @@ import { clickMenuPath } from '../desktop/testing/menu-bar';
 import { appPath, shellOnChromium, type ShellOnChromium } from '../desktop/testing/shell-on-chromium';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
-import { measureFrame, saveScreenshot, setTheme, sidewaysFaults, THEMES } from './support/frame-checks';
+import {
+  measureFrame,
+  panelsUnderMenuBar,
+  saveScreenshot,
+  setTheme,
+  sidewaysFaults,
+  THEMES,
+} from './support/frame-checks';
 
 const SIZES = [
   { width: 1440, height: 900 },
@@ -94,6 +101,7 @@ describe('every screen of a two-part job fits its window', () => {
           const at = (fault: string) => `${name}: ${fault}`;
           faults.push(
             ...(await sidewaysFaults(page)).map(at),
+            ...(await panelsUnderMenuBar(page)).map(at),
             ...layout.overflowing.map((el) => at(`off the window: ${el}`)),
             ...(screen.floats ? [] : layout.overlapping.map(([a, b]) => at(`${a} over ${b}`))),
             ...(layout.scroll.width > layout.window.width ? [at('the page scrolls sideways')] : []),
@@ -127,7 +135,11 @@ describe('every screen of a two-part job fits its window', () => {
       {
         name: 'feature-inspector',
         open: async () => {
-          await page.locator('[data-testid="rail-feature-rows"] button').first().click();
+          // The pocket's card carries the run's notes.
+          const pocket = page
+            .locator('[data-testid="rail-feature-rows"] button.vm-op-row', { hasText: /^Pocket/ })
+            .first();
+          if ((await pocket.getAttribute('data-selected')) !== 'true') await pocket.click();
         },
       },
       {
@@ -135,6 +147,13 @@ describe('every screen of a two-part job fits its window', () => {
         floats: true,
         open: async () => {
           await page.getByTestId('tools-tabs-trigger').first().click();
+        },
+      },
+      {
+        name: 'notes-popover',
+        open: async () => {
+          await page.getByTestId('status-card-notes').click();
+          await shown('issues-popover');
         },
       },
       {
@@ -173,15 +192,6 @@ describe('every screen of a two-part job fits its window', () => {
           const trigger = page.getByTestId('rail-origin-trigger');
           if ((await trigger.getAttribute('aria-expanded')) !== 'true') await trigger.click();
           await shown('rail-origin-popover');
-        },
-      },
-      {
-        name: 'issues-popover',
-        open: async () => {
-          const card = page.locator('[data-testid="status-card-blocked"], [data-testid="status-card-notes"]');
-          if ((await card.count()) === 0) return;
-          await card.first().click();
-          await shown('issues-popover');
         },
       },
     ]);

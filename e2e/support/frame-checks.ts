@@ -236,3 +236,18 @@ export function sidewaysFaults(page: Page): Promise<string[]> {
 export async function expectNothingSideways(page: Page, screen: string): Promise<void> {
   expect({ screen, sideways: await sidewaysFaults(page) }).toEqual({ screen, sideways: [] });
 }
+
+/** Floating panels (popovers, menus, dialogs) that reach up under the host's drawn menu bar. */
+export function panelsUnderMenuBar(page: Page): Promise<string[]> {
+  return page.evaluate((bar) => {
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll('.vm-popover, .vm-menu, .vm-modal')) {
+      const r = el.getBoundingClientRect();
+      if (r.height > 0 && r.top < bar - 0.5)
+        faults.push(
+          `under the menu bar: ${el.getAttribute('data-testid') ?? el.className} at ${Math.round(r.top)}`,
+        );
+    }
+    return faults;
+  }, MENU_BAR);
+}
