@@ -184,3 +184,70 @@ export async function checkScreen(page: Page, screen: string, reopen?: () => Pro
   }
   await setTheme(page, 'dark');
 }
+
+/**
+ * What runs off sideways anywhere on the page, dialogs and popovers included: a panel that scrolls
+ * sideways, a box that reaches past the panel that clips it, and text a box cuts off without an ellipsis.
+ */
+export function sidewaysFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible';
+    const shown = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+    };
+    const faults: string[] = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      if (el.closest('canvas, svg') && el.tagName.toLowerCase() !== 'svg') continue;
+      const r = el.getBoundingClientRect();
+      // Screen-reader-only texts are 1 px boxes cut on purpose.
+      if (r.width <= 1 || r.height <= 1 || !shown(el)) continue;
+      const style = getComputedStyle(el);
+      if (clips(style) && el.scrollWidth > el.clientWidth + 1) {
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll')
+          faults.push(`scrolls sideways: ${name(el)}`);
+        else if (style.textOverflow !== 'ellipsis' && el.childElementCount === 0)
+          faults.push(`cuts its text: ${name(el)}`);
+      }
+      if (r.left < -0.5 || r.right > innerWidth + 0.5) {
+        faults.push(`past the window: ${name(el)}`);
+        continue;
+      }
+      let clipper: Element | null = null;
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement)
+        if (clips(getComputedStyle(p))) {
+          clipper = p;
+          break;
+        }
+      if (!clipper) continue;
+      const c = clipper.getBoundingClientRect();
+      if (r.right > c.right + 0.5 || r.left < c.left - 0.5)
+        faults.push(
+          `past ${name(clipper)}: ${name(el)} in ${name(el.parentElement!)} (${Math.round(r.left)}–${Math.round(r.right)} of ${Math.round(c.left)}–${Math.round(c.right)})`,
+        );
+    }
+    return faults;
+  });
+}
+
+/** Nothing on the page runs off sideways (see `sidewaysFaults`). */
+export async function expectNothingSideways(page: Page, screen: string): Promise<void> {
+  expect({ screen, sideways: await sidewaysFaults(page) }).toEqual({ screen, sideways: [] });
+}
+
+/** Floating panels (popovers, menus, dialogs) that reach up under the host's drawn menu bar. */
+export function panelsUnderMenuBar(page: Page): Promise<string[]> {
+  return page.evaluate((bar) => {
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll('.vm-popover, .vm-menu, .vm-modal')) {
+      const r = el.getBoundingClientRect();
+      if (r.height > 0 && r.top < bar - 0.5)
+        faults.push(
+          `under the menu bar: ${el.getAttribute('data-testid') ?? el.className} at ${Math.round(r.top)}`,
+        );
+    }
+    return faults;
+  }, MENU_BAR);
+}

@@ -1,4 +1,5 @@
 /** Where the stock lies on the machine table, and the locations the engine keeps per machine. */
+import { Crosshair } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import {
@@ -10,6 +11,7 @@ import {
 import { effectiveStock, machinePlacementStatus, type MachinePlacement } from '../lib/stock';
 import { selectedMachineInfo, type MachineEntry } from '../lib/store';
 import { machineTravel, stockFootprint, type TravelMachine } from '../part/stockOnMachine';
+import { useUnits } from '../shell/UnitsProvider';
 import { useWorkflowState } from '../shell/workflow';
 import { useEditorStore } from '../ui/useEditorStore';
 import { machinePlacementCorner, machineTravelOverrun } from '../viewport/host/machinePlacement';
@@ -55,6 +57,7 @@ function writePlacement(patch: Partial<MachinePlacement>) {
 export function MachinePositionRows() {
   const t = useT();
   const { machinePlacement, machineId, corner } = useMachinePlacement();
+  const { system } = useUnits();
   return (
     <RailPopoverRow
       testid="rail-machine-position"
@@ -62,9 +65,9 @@ export function MachinePositionRows() {
       disabled={machineId === ''}
       trigger={
         <>
-          <span aria-hidden>⌖</span>
+          <Crosshair size={14} aria-hidden style={{ flex: 'none' }} />
           <span>{t('review.machinePositionRows.position')}</span>
-          <span>{machinePositionSummary(machinePlacement, corner, t)}</span>
+          <span>{machinePositionSummary(machinePlacement, corner, system, t)}</span>
           {machinePlacement.postOffset ? <Badge>{t('review.machinePositionRows.fromHome')}</Badge> : null}
         </>
       }

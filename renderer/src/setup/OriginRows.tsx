@@ -112,7 +112,7 @@ export function OriginFields() {
   const generating = useWorkflowState().isGenerating;
   return (
     <div>
-      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'flex-start' }}>
         <XyOriginGrid disabled={generating || !GRID_REFERENCES.includes(project.xyReference)} />
         <SegmentedControl
           aria-label={t('review.originRows.zWorkZero')}
@@ -168,7 +168,8 @@ export function XyOriginGrid({ disabled }: { readonly disabled: boolean }) {
 
 function OriginRow({ label, children }: { readonly label: string; readonly children: React.ReactNode }) {
   return (
-    <div style={{ display: 'flex', gap: 6, alignItems: 'center', margin: '4px 0' }}>
+    // Wraps under its label where the rail is too narrow for both on one line.
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center', margin: '4px 0' }}>
       <span className="vm-muted" style={{ width: 56, flex: 'none' }}>
         {label}
       </span>
@@ -307,7 +308,7 @@ export function XyReferenceRows({ disabled }: { readonly disabled: boolean }) {
       ) : null}
       {offsetShown ? (
         <OriginRow label={t('review.originRows.offset')}>
-          <div style={{ display: 'flex', gap: 4 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, minWidth: 0 }}>
             <LengthField
               label="X"
               testid="rail-xyoffset-x"

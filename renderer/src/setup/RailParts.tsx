@@ -37,10 +37,13 @@ export function RailSelect({
   readonly disabled?: boolean;
 }) {
   const known = options.some((option) => option.value === value);
+  // A long name does not fit the rail: it ends in an ellipsis and shows whole on hover.
+  const shown = options.find((option) => option.value === value)?.label;
   return (
     <select
       data-testid={testid}
       aria-label={label}
+      title={shown}
       className="vm-input vm-rail-select"
       style={{ height: 30, flex: 1, minWidth: 0, color: known ? undefined : 'var(--vm-muted, #888)' }}
       value={known ? value : ''}

@@ -190,10 +190,11 @@ describe('origin summary', () => {
 });
 
 describe('machine position', () => {
-  it('summarises the placement and writes corner coordinates without trailing zeros', () => {
-    expect(machinePositionSummary({ mode: 'center' }, [200, 150], t)).toBe('Centered');
-    expect(machinePositionSummary({ mode: 'offset' }, [200, 150], t)).toBe('X 200.0, Y 150.0');
-    expect(machinePositionSummary({ mode: 'offset' }, null, t)).toBe('On the table');
+  it('summarises the placement with its units and writes corner coordinates without trailing zeros', () => {
+    expect(machinePositionSummary({ mode: 'center' }, [200, 150], 'metric', t)).toBe('Centered');
+    expect(machinePositionSummary({ mode: 'offset' }, [75, 15.5], 'metric', t)).toBe('X 75 mm, Y 15.5 mm');
+    expect(machinePositionSummary({ mode: 'offset' }, [25.4, 50.8], 'imperial', t)).toBe('X 1 in, Y 2 in');
+    expect(machinePositionSummary({ mode: 'offset' }, null, 'metric', t)).toBe('On the table');
     expect(cornerAxisText([12.345, 12.5], 'x')).toBe('12.35');
     expect(cornerAxisText([12.345, 12.5], 'y')).toBe('12.5');
     expect(cornerAxisText(null, 'x')).toBeNull();

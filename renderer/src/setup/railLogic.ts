@@ -13,7 +13,7 @@ import {
   type StockSize,
 } from '../lib/stock';
 import type { MachinePlacement } from '../lib/stock';
-import { MM_PER_INCH, type UnitSystem } from '../lib/units/displayUnits';
+import { displayLength, lengthUnitLabel, MM_PER_INCH, type UnitSystem } from '../lib/units/displayUnits';
 
 export type Translate = (id: string, values?: MessageValues) => string;
 
@@ -174,11 +174,16 @@ export function describeOrigin(facts: OriginFacts, t: Translate): string {
 export function machinePositionSummary(
   placement: Pick<MachinePlacement, 'mode'>,
   corner: readonly [number, number] | null,
+  system: UnitSystem,
   t: Translate,
 ): string {
   if (placement.mode === 'center') return t('review.machinePositionRows.centered');
   if (!corner) return t('review.machinePositionRows.onTheTable');
-  return t('review.machinePositionRows.cornerXy', { x: corner[0].toFixed(1), y: corner[1].toFixed(1) });
+  return t('review.machinePositionRows.cornerXy', {
+    x: String(displayLength(corner[0], system)),
+    y: String(displayLength(corner[1], system)),
+    unit: lengthUnitLabel(system),
+  });
 }
 
 export function cornerAxisText(corner: readonly [number, number] | null, axis: 'x' | 'y'): string | null {

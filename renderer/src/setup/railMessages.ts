@@ -96,7 +96,7 @@ export const messages: Record<string, string> = {
   'review.machinePositionRows.position': 'Position',
   'review.machinePositionRows.centered': 'Centered',
   'review.machinePositionRows.onTheTable': 'On the table',
-  'review.machinePositionRows.cornerXy': 'X {x}, Y {y}',
+  'review.machinePositionRows.cornerXy': 'X {x} {unit}, Y {y} {unit}',
   'review.machinePositionRows.fromHome': 'From home',
   'review.machinePositionRows.stockPosition': 'Stock position',
   'review.machinePositionRows.close': 'Close',

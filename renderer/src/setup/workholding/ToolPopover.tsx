@@ -53,11 +53,18 @@ export function ToolPopover({
             left: 0,
             zIndex: 30,
             width,
+            maxWidth: 'calc(100vw - 16px)',
+            boxSizing: 'border-box',
+            marginTop: 4,
             padding: 8,
             display: 'flex',
             flexDirection: 'column',
             gap: 6,
-            background: 'var(--vm-card)',
+            // Drawn like the kit's popovers: it floats over the model view, not beside the rail.
+            background: 'var(--vm-popover)',
+            border: '1px solid var(--vm-border)',
+            borderRadius: 'var(--vm-radius-lg)',
+            boxShadow: 'var(--vm-elevation-2)',
           }}
         >
           {children}

@@ -17,6 +17,7 @@ import { useCapsVersion } from '../../ui/capabilities';
 import { activeLocale, PSEUDO_LOCALE, setPseudoLocale, useCatalog } from '../catalog';
 import { Modal } from '../import/ImportDialogs';
 import { FEATURE_FLAG_GROUPS, type FeatureFlagDef } from './featureFlagGroups';
+import './flags.css';
 
 const P = 'shell.featureFlagsPanel.';
 
@@ -54,7 +55,7 @@ export function FeatureFlagRow({ def }: { readonly def: FeatureFlagDef }) {
             </span>
           ) : null}
         </div>
-        <div className="vm-truncate vm-flag-hint">
+        <div className="vm-flag-hint">
           {def.key}
           {def.hint ? ` · ${t(def.hint)}` : ''}
         </div>
@@ -184,7 +185,7 @@ export function FeatureFlagsDialog(props: { open: boolean; onOpenChange: (open: 
   if (!open) return null;
   return (
     <Modal title={t(`${P}featureFlags`)} testid="feature-flags-dialog" onClose={() => onOpenChange(false)}>
-      <div style={{ maxHeight: '70vh', overflowY: 'auto' }}>
+      <div style={{ maxHeight: '70vh', overflowY: 'auto', width: '100%' }}>
         <FeatureFlagsPanel />
       </div>
     </Modal>

@@ -13,6 +13,13 @@ export interface PopoverPanelProps extends ComponentPropsWithoutRef<typeof Radix
   readonly children?: ReactNode;
 }
 
+/** The desktop host draws its menu bar over the page's top edge and names its height in this property. */
+function menuBarHeight(): number {
+  return (
+    parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--velmarn-menu-bar-height')) || 0
+  );
+}
+
 export function PopoverPanel({
   testid,
   className,
@@ -28,7 +35,7 @@ export function PopoverPanel({
         side={side}
         align={align}
         sideOffset={6}
-        collisionPadding={8}
+        collisionPadding={{ top: 8 + menuBarHeight(), right: 8, bottom: 8, left: 8 }}
         className={className ? `vm-popover ${className}` : 'vm-popover'}
         {...rest}
       >

@@ -626,7 +626,13 @@ export function Viewport(props: ViewportProps) {
             bottom: 8,
             left: '50%',
             transform: 'translateX(-50%)',
+            // A long stop note wraps the bar inside the stage instead of pushing its ends out of it.
+            width: 'max-content',
+            maxWidth: 'calc(100% - 24px)',
             display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            alignItems: 'center',
             gap: 8,
           }}
         >
