@@ -52,7 +52,7 @@ describe('every screen of a two-part job fits its window', () => {
   beforeAll(async () => {
     execFileSync(process.execPath, [join(appPath, 'engine', 'scripts', 'build.mjs')], { stdio: 'ignore' });
     shell = shellOnChromium({
-      portBase: 63_000,
+      portBase: 41_000,
       dialogs,
       env: { VELMARN_DESKTOP_DEV_STATE_KEY: 'screens-browser-test' },
     });
