@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, plateWithPocketAndHole, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { addPartByMenu, press, typeStockSize } from './support/sheet-steps';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-sheet-'));
 const file = (name: string, data: Uint8Array | string) => {
@@ -19,12 +20,6 @@ const plate = file('plate.step', stepText(plateWithHoles()));
 // Both 10 mm thick, so the sheet is the parts' own thickness.
 const pocketed = file('pocketed.step', stepText(plateWithPocketAndHole(10, 80)));
 const program = join(folder, 'job.nc');
-
-async function press(target: ReturnType<Page['locator']>, page: Page) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const enabled = (page: Page, testid: string, timeout = 120_000) =>
   page.waitForFunction(
@@ -49,34 +44,11 @@ describe('a sheet job on the desktop', () => {
 
   it('two parts with three copies each generate and export one composed program of six placements', async () => {
     const { page, dialogs } = app;
-    const addPart = async (path: string, rows: number) => {
-      dialogs.answerOpen({ canceled: false, filePaths: [path] });
-      await app.menu('File', 'Add Part…');
-      await page.waitForFunction((n) => document.querySelectorAll('button.vm-part-row').length === n, rows, {
-        timeout: 30_000,
-      });
-    };
+    const addPart = (path: string, rows: number) => addPartByMenu(app, path, rows);
     await addPart(plate, 1);
 
     // The job is cut from a typed 400 × 250 sheet, 10 mm thick.
-    await press(page.getByTestId('rail-stock-trigger'), page);
-    await press(page.getByTestId('rail-stock-mode').getByRole('radio', { name: 'Size' }), page);
-    for (const [axis, value] of [
-      ['x', '400'],
-      ['y', '250'],
-      ['z', '10'],
-    ] as const) {
-      await press(page.getByTestId(`rail-stock-size-${axis}`), page);
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type(value);
-      await page.keyboard.press('Enter');
-    }
-    await until(
-      async () =>
-        (await page.getByTestId('rail-stock-trigger').textContent())?.includes('400 × 250 × 10') === true,
-      10_000,
-    );
-    await page.keyboard.press('Escape');
+    await typeStockSize(page, ['400', '250', '10']);
     await addPart(pocketed, 2);
 
     // Two more copies of each part from its copies group.

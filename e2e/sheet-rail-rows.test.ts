@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, plateWithPocketAndHole, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { addPartByMenu, press, typeStockSize } from './support/sheet-steps';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-sheet-rail-'));
 const file = (name: string, data: Uint8Array | string) => {
@@ -19,12 +19,6 @@ const file = (name: string, data: Uint8Array | string) => {
 const plate = file('plate.step', stepText(plateWithHoles()));
 const tall = file('tall.step', stepText(plateWithPocketAndHole(30, 80)));
 const thin = file('thin.step', stepText(plateWithPocketAndHole(10, 80)));
-
-async function press(target: ReturnType<Page['locator']>, page: Page) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 describe('a sheet part taller than the sheet', () => {
   let app: DesktopApp;
@@ -38,33 +32,10 @@ describe('a sheet part taller than the sheet', () => {
   });
 
   it('says in its row that the stock is smaller than the part on Z', async () => {
-    const { page, dialogs } = app;
-    const addPart = async (path: string, rows: number) => {
-      dialogs.answerOpen({ canceled: false, filePaths: [path] });
-      await app.menu('File', 'Add Part…');
-      await page.waitForFunction((n) => document.querySelectorAll('button.vm-part-row').length === n, rows, {
-        timeout: 30_000,
-      });
-    };
+    const { page } = app;
+    const addPart = (path: string, rows: number) => addPartByMenu(app, path, rows);
     await addPart(plate, 1);
-    await press(page.getByTestId('rail-stock-trigger'), page);
-    await press(page.getByTestId('rail-stock-mode').getByRole('radio', { name: 'Size' }), page);
-    for (const [axis, value] of [
-      ['x', '250'],
-      ['y', '75'],
-      ['z', '20'],
-    ] as const) {
-      await press(page.getByTestId(`rail-stock-size-${axis}`), page);
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type(value);
-      await page.keyboard.press('Enter');
-    }
-    await until(
-      async () =>
-        (await page.getByTestId('rail-stock-trigger').textContent())?.includes('250 × 75 × 20') === true,
-      10_000,
-    );
-    await page.keyboard.press('Escape');
+    await typeStockSize(page, ['250', '75', '20']);
     await addPart(tall, 2);
 
     await press(page.locator('button.vm-part-row').nth(1), page);
