@@ -1,15 +1,15 @@
 // Five hundred copies on the desktop: Create grid, then Pack. The copies of the part draw from the part's
 // own geometry (the scene holds no more geometry for 500 copies than for one), the window answers a click
 // between the two, the packed copies stand apart, and one Undo puts the grid back.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { savedCopies, type Copy } from './support/layout-steps';
+import { press } from './support/sheet-steps';
 import { namedShown, sceneCopies } from './support/job-scene';
 import { generateReady } from './support/review-rail';
 
@@ -17,33 +17,11 @@ const folder = mkdtempSync(join(tmpdir(), 'velmarn-layout-500-'));
 const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
 
-async function press(page: Page, locator: ReturnType<Page['locator']>) {
-  await locator.scrollIntoViewIfNeeded();
-  const box = (await locator.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 async function typeInto(page: Page, testId: string, text: string) {
-  await press(page, page.getByTestId(testId));
+  await press(page.getByTestId(testId), page);
   await page.keyboard.press('Control+a');
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
-}
-
-interface Copy {
-  at: [number, number];
-  rot: number;
-}
-
-async function savedCopies(app: DesktopApp, name: string): Promise<Copy[]> {
-  const path = join(folder, name);
-  app.dialogs.answerSave({ canceled: false, filePath: path });
-  await app.menu('File', 'Save Project As…');
-  await until(() => existsSync(path), 20_000);
-  const json = JSON.parse(new TextDecoder().decode(unzipSync(readFileSync(path))['project.json']!)) as {
-    settings: { job: { parts: { instances: Copy[] }[] } };
-  };
-  return json.settings.job.parts[0]!.instances;
 }
 
 /** The 100 × 60 plate's box at a copy's place and angle (quarter turns). */
@@ -101,37 +79,37 @@ describe('five hundred copies on the desktop', () => {
     expect(single).toBeLessThan(100);
 
     const trigger = page.getByTestId('tools-layout-trigger');
-    await press(page, trigger);
+    await press(trigger, page);
     const popover = page.getByTestId('tools-layout-popover');
-    await press(page, page.getByTestId('layout-kind').getByText('Grid', { exact: true }));
+    await press(page.getByTestId('layout-kind').getByText('Grid', { exact: true }), page);
     await typeInto(page, 'layout-cols', '25');
     await typeInto(page, 'layout-rows', '20');
     await expect.poll(() => page.getByTestId('layout-total-size').textContent()).toContain('500 copies');
-    await press(page, page.getByTestId('layout-create-array'));
+    await press(page.getByTestId('layout-create-array'), page);
     await popover.waitFor({ state: 'detached' });
     await generateReady(page, 120_000);
     await expect.poll(async () => (await sceneCopies(page)).length, { timeout: 60_000 }).toBe(500);
     // Each copy building its own body, edges and tabs held the window for seconds: thousands of them.
     expect((await heldGeometries(page)) - single).toBeLessThan(50);
-    const grid = await savedCopies(app, 'grid.velmarn');
+    const grid = await savedCopies(app, folder, 'grid.velmarn');
     expect(grid).toHaveLength(500);
 
     // The window answers: the layout tool opens again on a click.
-    await press(page, trigger);
+    await press(trigger, page);
     await popover.waitFor({ state: 'visible' });
-    await press(page, page.getByTestId('layout-kind').getByText('Pack', { exact: true }));
-    await press(page, page.getByTestId('layout-pack-run'));
+    await press(page.getByTestId('layout-kind').getByText('Pack', { exact: true }), page);
+    await press(page.getByTestId('layout-pack-run'), page);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="tools-layout-trigger"]')?.textContent === 'Layout',
       null,
       { timeout: 240_000 },
     );
-    const packed = await savedCopies(app, 'packed.velmarn');
+    const packed = await savedCopies(app, folder, 'packed.velmarn');
     expect(packed).toHaveLength(500);
     expect(packed.map((copy) => copy.at.join())).not.toEqual(grid.map((copy) => copy.at.join()));
     expect(overlapping(packed)).toEqual([]);
 
     await app.menu('Edit', 'Undo');
-    expect(await savedCopies(app, 'undone.velmarn')).toEqual(grid);
+    expect(await savedCopies(app, folder, 'undone.velmarn')).toEqual(grid);
   }, 600_000);
 });

@@ -1,42 +1,18 @@
 // The Layout tool on the desktop: a plate made into a grid of copies with Create grid, then packed by
 // the nester; the saved project holds every copy on the sheet, none over another.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { unzipSync } from 'fflate';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { savedCopies, type Copy } from './support/layout-steps';
+import { press } from './support/sheet-steps';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-layout-'));
 const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
-
-async function press(page: Page, locator: ReturnType<Page['locator']>) {
-  await locator.scrollIntoViewIfNeeded();
-  const box = (await locator.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-interface Copy {
-  at: [number, number];
-  rot: number;
-}
-
-/** The copies of the saved project's one part. */
-async function savedCopies(app: DesktopApp, name: string): Promise<Copy[]> {
-  const path = join(folder, name);
-  app.dialogs.answerSave({ canceled: false, filePath: path });
-  await app.menu('File', 'Save Project As…');
-  await until(() => existsSync(path), 20_000);
-  const json = JSON.parse(new TextDecoder().decode(unzipSync(readFileSync(path))['project.json']!)) as {
-    settings: { job: { parts: { instances: Copy[] }[] } };
-  };
-  return json.settings.job.parts[0]!.instances;
-}
 
 /** The 100 × 60 plate's box at a copy's place and angle. */
 function box({ at, rot }: Copy) {
@@ -80,28 +56,28 @@ describe('the Layout tool on the desktop', () => {
     await generateReady(page, 90_000);
 
     const trigger = page.getByTestId('tools-layout-trigger');
-    await press(page, trigger);
+    await press(trigger, page);
     const popover = page.getByTestId('tools-layout-popover');
-    await press(page, page.getByTestId('layout-kind').getByText('Grid', { exact: true }));
+    await press(page.getByTestId('layout-kind').getByText('Grid', { exact: true }), page);
     // Three columns by the keyboard; the two default rows make six copies.
-    await press(page, page.getByTestId('layout-cols'));
+    await press(page.getByTestId('layout-cols'), page);
     await page.keyboard.press('Control+a');
     await page.keyboard.type('3');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('layout-total-size').textContent()).toContain('6 copies');
-    await press(page, page.getByTestId('layout-create-array'));
+    await press(page.getByTestId('layout-create-array'), page);
     await popover.waitFor({ state: 'detached', timeout: 5_000 });
 
-    const grid = await savedCopies(app, 'grid.velmarn');
+    const grid = await savedCopies(app, folder, 'grid.velmarn');
     expect(grid).toHaveLength(6);
     expect(new Set(grid.map((copy) => copy.at.join())).size).toBe(6);
     expect(overlapping(grid)).toEqual([]);
 
     // The sheet job plans its part; then Pack runs the nester and the copies move.
     await generateReady(page, 120_000);
-    await press(page, trigger);
-    await press(page, page.getByTestId('layout-kind').getByText('Pack', { exact: true }));
-    await press(page, page.getByTestId('layout-pack-run'));
+    await press(trigger, page);
+    await press(page.getByTestId('layout-kind').getByText('Pack', { exact: true }), page);
+    await press(page.getByTestId('layout-pack-run'), page);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="tools-layout-trigger"]')?.textContent === 'Layout',
       null,
@@ -110,7 +86,7 @@ describe('the Layout tool on the desktop', () => {
     // no copy left unplaced, unplanned or failed: the only toast so far is the first save's
     const toasts = await page.locator('.vm-toast').allTextContents();
     expect(toasts.filter((text) => !text.startsWith('Saved'))).toEqual([]);
-    const packed = await savedCopies(app, 'packed.velmarn');
+    const packed = await savedCopies(app, folder, 'packed.velmarn');
     expect(packed).toHaveLength(6);
     expect(packed.map((copy) => copy.at.join())).not.toEqual(grid.map((copy) => copy.at.join()));
     expect(overlapping(packed)).toEqual([]);
