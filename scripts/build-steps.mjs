@@ -102,12 +102,7 @@ export async function buildTargets(root, stale, say = (line) => console.log(line
   for (const { target, digest } of stale) {
     say(`Velmarn: building the ${target.name} (${target.out}) …`);
     const [command, args] = target.command;
-    // What is built is what users run, whoever builds it: a test runner's NODE_ENV=test would give
-    // the page React's development build.
-    const code = await runChild(command, args, {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
+    const code = await runChild(command, args, { cwd: root });
     if (code !== 0) throw new BuildError(target, code);
     storeDigest(root, target, digest);
   }

@@ -85,7 +85,7 @@ describe('the firmware traffic log as a witness', () => {
     ).toEqual(['G1X1', 'G1X2']);
   });
 
-  it('lists the reports of a dry planner or a machine at rest between the job lines, and no other', () => {
+  it('lists the reports of a dry planner or a machine at rest between the job lines, and no other, garbled ones left out', () => {
     const job = (n: number) => Array.from({ length: n }, (_, i) => `G1X${i}\n`).join('');
     const log = socatLog(
       at([
@@ -95,7 +95,11 @@ describe('the firmware traffic log as a witness', () => {
         ['>', job(3)],
         ['<', '<Run|Bf:15,100>\r\n'],
         ['>', job(3)],
-        ['<', '<Run|Bf:4,100>\r\n<Run|Bf:15,90>\r\n<Idle|Bf:15,100>\r\n<Hold:0|Bf:3,100>\r\n'],
+        // A report the firmware garbled under load tells nothing.
+        [
+          '<',
+          '<Run|Bf:4,100>\r\n<Rnn|Bf:0,33>\r\n<Run|Bf:15,90>\r\n<Idle|Bf:15,100>\r\n<Hold:0|Bf:3,100>\r\n',
+        ],
         ['>', job(3)],
         ['<', '<Run|Bf:1,127>\r\n<Idle|Bf:15,128>\r\n'],
       ]),

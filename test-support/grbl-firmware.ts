@@ -191,8 +191,13 @@ export function dryReports(
     .filter((i) => inJob(events[i]!.line.text));
   const [start, end] = [job[from], job.at(-1)];
   if (start === undefined || end === undefined) throw new Error('the log holds no streamed job');
+  // A report its host build garbled under load (its transmit ring races) says nothing of the planner.
   const reports = (list: typeof events) =>
-    list.flatMap((e) => (e.from === 'board' && PLANNER_FREE.test(e.line.text) ? [e.line.text] : []));
+    list.flatMap((e) =>
+      e.from === 'board' && PLANNER_FREE.test(e.line.text) && GRBL_STATE.test(e.line.text)
+        ? [e.line.text]
+        : [],
+    );
   const blocksFree = (report: string) => Number(PLANNER_FREE.exec(report)![1]);
   // The planner's free blocks when empty: the most any report shows.
   const empty = Math.max(...reports(events).map(blocksFree));
@@ -200,6 +205,7 @@ export function dryReports(
 }
 
 const PLANNER_FREE = /^<.*\|Bf:(\d+),/;
+const GRBL_STATE = /^<(Idle|Run|Hold(:\d)?|Jog|Alarm|Door(:\d)?|Check|Home|Sleep)\|/;
 
 /** Whether the firmware's own log shows a run spoiled by an answer it sent twice, or never sent: its
  *  host build's transmit ring races under load, as a noisy cable would. */
