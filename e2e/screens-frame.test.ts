@@ -1,7 +1,6 @@
 // Every screen and popover of a two-part job in the real desktop window, at two window sizes and in both
 // themes: nothing scrolls sideways, runs past its panel or off the window. Screenshots land in
 // e2e/artifacts/screens-*.png.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,11 +8,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createScriptedDialogs } from '../desktop/platform';
 import type { ChromiumWindow } from '../desktop/platform/chromium';
-import { createShellParts } from '../desktop/startup/shell-parts';
 import { clickMenuPath } from '../desktop/testing/menu-bar';
-import { appPath, shellOnChromium, type ShellOnChromium } from '../desktop/testing/shell-on-chromium';
-import { until } from '../desktop/testing/until';
 import { plateWithHoles, pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
+import { openFrameWindow, type FrameWindow } from './support/frame-window';
 import {
   measureFrame,
   panelsUnderMenuBar,
@@ -29,7 +26,7 @@ const SIZES = [
 ] as const;
 
 describe('every screen of a two-part job fits its window', () => {
-  let shell: ShellOnChromium;
+  let frame: FrameWindow | undefined;
   let page: Page;
   let win: ChromiumWindow;
   const dialogs = createScriptedDialogs();
@@ -50,31 +47,12 @@ describe('every screen of a two-part job fits its window', () => {
   };
 
   beforeAll(async () => {
-    execFileSync(process.execPath, [join(appPath, 'engine', 'scripts', 'build.mjs')], { stdio: 'ignore' });
-    shell = shellOnChromium({
-      portBase: 41_000,
-      dialogs,
-      env: { VELMARN_DESKTOP_DEV_STATE_KEY: 'screens-browser-test' },
-    });
-    const parts = createShellParts({ host: shell.host, state: shell.state, appPath, writeError: () => {} });
-    const services = await shell.load({
-      createMainWindow: parts.createMainWindow,
-      afterMainWindow: parts.afterMainWindow,
-    });
-    expect(await services!.supervisor!.whenReady(60_000)).not.toBeNull();
-    win = shell.state.mainWindow as ChromiumWindow;
-    await win.ready;
-    page = win.page()!;
-    await until(() => new URL(page.url()).pathname === '/app', 20_000);
-    win.setBounds({ x: 0, y: 0, width: 1440, height: 900 });
+    frame = await openFrameWindow({ portBase: 41_000, stateKey: 'screens-browser-test', dialogs });
+    ({ win, page } = frame);
     await page.getByTestId('viewport-empty').waitFor();
   }, 120_000);
 
-  afterAll(async () => {
-    if (!shell) return;
-    shell.host.app.quit();
-    await until(() => shell.exitCode() !== null, 30_000).catch(() => {});
-  });
+  afterAll(() => frame?.quit());
 
   const shown = async (testid: string) => {
     await page.getByTestId(testid).first().waitFor();

@@ -1,7 +1,6 @@
 // The workspace in the real desktop window, driven with its menu bar, pointer and keys: the frame
 // fills the window at two sizes, popovers and menus are readable and close on Escape, and the main
 // screens in both themes pass the accessibility rules. Screenshots land in e2e/artifacts/.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,11 +8,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createScriptedDialogs } from '../desktop/platform';
 import type { ChromiumWindow } from '../desktop/platform/chromium';
-import { createShellParts } from '../desktop/startup/shell-parts';
 import { clickMenuPath } from '../desktop/testing/menu-bar';
-import { appPath, shellOnChromium, type ShellOnChromium } from '../desktop/testing/shell-on-chromium';
 import { until } from '../desktop/testing/until';
 import { pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
+import { openFrameWindow, type FrameWindow } from './support/frame-window';
 import { checkScreen, expectFrameFits, saveScreenshot, setTheme, THEMES } from './support/frame-checks';
 
 async function boxOf(page: Page, testid: string) {
@@ -36,29 +34,14 @@ async function expectReadablePopover(page: Page, testid: string): Promise<void> 
 }
 
 describe('the workspace frame in the desktop window', () => {
-  let shell: ShellOnChromium;
+  let frame: FrameWindow | undefined;
   let page: Page;
   let win: ChromiumWindow;
   const dialogs = createScriptedDialogs();
 
   beforeAll(async () => {
-    execFileSync(process.execPath, [join(appPath, 'engine', 'scripts', 'build.mjs')], { stdio: 'ignore' });
-    shell = shellOnChromium({
-      portBase: 60_000,
-      dialogs,
-      env: { VELMARN_DESKTOP_DEV_STATE_KEY: 'frame-browser-test' },
-    });
-    const parts = createShellParts({ host: shell.host, state: shell.state, appPath, writeError: () => {} });
-    const services = await shell.load({
-      createMainWindow: parts.createMainWindow,
-      afterMainWindow: parts.afterMainWindow,
-    });
-    expect(await services!.supervisor!.whenReady(60_000)).not.toBeNull();
-    win = shell.state.mainWindow as ChromiumWindow;
-    await win.ready;
-    page = win.page()!;
-    await until(() => new URL(page.url()).pathname === '/app', 20_000);
-    win.setBounds({ x: 0, y: 0, width: 1440, height: 900 });
+    frame = await openFrameWindow({ portBase: 60_000, stateKey: 'frame-browser-test', dialogs });
+    ({ win, page } = frame);
     await until(
       async () => (await page.evaluate(() => `${outerWidth}x${outerHeight}`)) === '1440x900',
       10_000,
@@ -66,11 +49,7 @@ describe('the workspace frame in the desktop window', () => {
     await page.getByTestId('viewport-empty').waitFor();
   }, 120_000);
 
-  afterAll(async () => {
-    if (!shell) return;
-    shell.host.app.quit();
-    await until(() => shell.exitCode() !== null, 30_000).catch(() => {});
-  });
+  afterAll(() => frame?.quit());
 
   it('fills the window, keeps popovers readable and Escape-closable, and passes the rules in both themes', async () => {
     // Empty workspace.

@@ -219,6 +219,15 @@ async function corpusPocket(out: BenchFigure[]): Promise<void> {
 const GOAL_MS = 5000;
 const GOAL_RATIO = 1.3;
 
+/** A pocket 4 deep from z 20 at concentric's library stepover, cut with a strategy's library cut. */
+const libraryPocket =
+  (c: Cutter, cuts: ReturnType<typeof libraryCuts>) =>
+  (regions: Region[], cut: { feeds: Feeds; maxDoc: number }) => ({
+    ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 }),
+    stepover: cuts.concentric.stepover,
+    ...cut,
+  });
+
 /**
  * Adaptive against concentric with the MDF library cuts on three pockets 4 deep: a plain 60 x 30, one
  * with an island, and nested ones (a ring round a raised block with a pocket of its own): adaptive's
@@ -226,11 +235,7 @@ const GOAL_RATIO = 1.3;
  */
 function goals(c: Cutter, out: BenchFigure[]): void {
   const cuts = libraryCuts(c);
-  const with_ = (regions: Region[], cut: { feeds: Feeds; maxDoc: number }) => ({
-    ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 }),
-    stepover: cuts.concentric.stepover,
-    ...cut,
-  });
+  const with_ = libraryPocket(c, cuts);
   const parts: [string, Region[]][] = [
     ['pocket 60 x 30', [{ outer: rectLoop(0, 0, 60, 30), holes: [] }]],
     ['island pocket', ISLAND],
@@ -333,11 +338,7 @@ export async function run(): Promise<BenchFigure[]> {
 /** The island pocket and the 40 x 20 pocket again, each strategy with the cut the library gives it. */
 function libraryFigures(c: Cutter, out: BenchFigure[]): void {
   const cuts = libraryCuts(c);
-  const with_ = (regions: Region[], cut: { feeds: Feeds; maxDoc: number }) => ({
-    ...pocketInput({ regions, zTop: 20, zFloor: 16, cutter: c, safeZ: 25 }),
-    stepover: cuts.concentric.stepover,
-    ...cut,
-  });
+  const with_ = libraryPocket(c, cuts);
   const parts: [string, Region[]][] = [
     ['island pocket', ISLAND],
     ['pocket 40 x 20', POCKET],
