@@ -5,3 +5,5 @@ export function bundleShell(opts?: {
   entryPoints?: string[];
   releaseKey?: string | null;
 }): Promise<string[]>;
+/** The packages a bundle loads with createRequire(import.meta.url)(name). */
+export function requiredPackages(code: string): string[];

@@ -73,9 +73,19 @@ export async function bundleShell({
     writeFileSync(temp, file.contents);
     renameSync(temp, file.path);
   }
-  return Object.values(out.metafile.outputs).flatMap((o) =>
+  const imported = Object.values(out.metafile.outputs).flatMap((o) =>
     o.imports.filter((i) => i.external && !i.path.startsWith('node:')).map((i) => i.path),
   );
+  const required = out.outputFiles
+    .filter((f) => f.path.endsWith('.mjs'))
+    .flatMap((f) => requiredPackages(f.text));
+  return [...new Set([...imported, ...required])];
 }
+
+// Packages the shell loads with `createRequire(import.meta.url)(name)` (cheaper to start than an ESM
+// import of a CommonJS package) are no import to esbuild: the packaged app must carry them all the same.
+const REQUIRED = /createRequire\d*\(import\.meta\.url\)\(\s*["']([^"'./][^"']*)["']\s*\)/g;
+export const requiredPackages = (code) =>
+  [...code.matchAll(REQUIRED)].map((m) => m[1]).filter((name) => !name.startsWith('node:'));
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await bundleShell();

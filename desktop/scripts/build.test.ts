@@ -30,3 +30,11 @@ describe('the shell bundle', () => {
     expect(win.options.preload?.source).toContain('velmarn:serial-picker:choose');
   }, 60_000);
 });
+
+describe("the shell bundle's run-time packages", () => {
+  it('names the packages loaded by require as well as those imported, for the packaged app to carry', async () => {
+    const packages = await bundleShell({ outdir: join(out, 'main'), entryPoints: ['main.ts'] });
+    expect(packages).toEqual(expect.arrayContaining(['playwright-core', 'serialport', 'ws']));
+    expect(new Set(packages).size).toBe(packages.length);
+  }, 60_000);
+});
