@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithPocketAndHole, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { toggleFeatureFlag } from './support/feature-flags';
 import { watchGenerateAnswers } from './support/generate-answer';
 import { generateReady } from './support/review-rail';
@@ -31,10 +31,9 @@ interface Answer {
 }
 
 describe('adaptive clearing on the desktop app', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 27_000, name: 'adaptive-run' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

@@ -3,22 +3,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
 describe('the benchmark viewer', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({
-      portBase: 43_000,
-      name: 'benchmark-viewer',
-      // The Dev menu is in a development run's menus only.
-      env: { VELMARN_DEV: '1' },
-    });
+    // The Dev menu is in a development run's menus only: the started app is one.
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 
   it('runs the corpus, lists the run and opens a case', async () => {
-    expect(await app.supervisor.whenReady(60_000)).not.toBeNull();
     await app.menu('Dev', 'Benchmark Reports');
     const browser = app.page.context().browser()!;
     let bench: Page | undefined;

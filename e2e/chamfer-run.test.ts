@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countersunkPlate, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { watchGenerateAnswers } from './support/generate-answer';
 import { generateReady } from './support/review-rail';
 
@@ -23,10 +23,9 @@ interface Answer {
 const V_BIT = '6 mm 90° V-bit';
 
 describe('a chamfer on the desktop app', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 64_000, name: 'chamfer-run' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

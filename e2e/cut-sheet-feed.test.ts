@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-cut-sheet-'));
@@ -26,10 +26,9 @@ function cuttingFeeds(program: string): number[] {
 }
 
 describe('a feed edited in the cut sheet', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 32_000, name: 'cut-sheet-feed' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => {
     app?.close();

@@ -9,13 +9,7 @@ import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { createGrblSimulator } from '../tools/grbl-simulator/grbl-simulator';
 import { generateRouterProgram } from '../tools/grbl-simulator/program-generator';
-import {
-  fastClock,
-  openBoardApp,
-  waitForJobDone,
-  waitForProgressBetween,
-  type BoardApp,
-} from './support/cut-board';
+import { fastClock, openBoardApp, waitForJobDone, type BoardApp } from './support/cut-board';
 import type { StartedApp } from './support/started-app';
 import { generateReady } from './support/review-rail';
 
@@ -134,10 +128,22 @@ describe('the cut workspace on the desktop, against a simulated Grbl board', () 
     expect(await heldLocks()).toBe(0);
 
     await page().getByTestId('sender-start').click();
-    // Part-way: progress between the ends, time running, and a screen wake lock held.
-    await waitForProgressBetween(page(), 5, 95);
-    expect(await text('sender-elapsed')).not.toBe('—');
-    expect(await heldLocks()).toBe(1);
+    // Part-way: progress between the ends, time running, and a screen wake lock held, all read in one
+    // frame: a job this short can end between two separate reads on a busy machine.
+    const partWay = await page().waitForFunction(
+      () => {
+        const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+        const percent = Number.parseInt(text('sender-progress-percent'), 10);
+        if (!(percent > 5 && percent < 95)) return null;
+        const locks = (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks;
+        return { elapsed: text('sender-elapsed'), held: locks.filter((l) => !l.released).length };
+      },
+      null,
+      { timeout: 180_000, polling: 'raf' },
+    );
+    const seen = (await partWay.jsonValue()) as { elapsed: string; held: number };
+    expect(seen.elapsed).not.toBe('—');
+    expect(seen.held).toBe(1);
 
     await waitForJobDone(page());
     expect(await text('sender-progress-percent')).toBe('100%');

@@ -1,15 +1,15 @@
 // A first start in the desktop window: the empty workspace gets the demo part served with the page.
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
-let app: DesktopApp | null = null;
+let app: StartedApp | null = null;
 afterAll(async () => {
   await app?.close();
 });
 
 describe('the demo part', () => {
   it('loads into an empty first start and is planned like any part; Select All leaves the window alone', async () => {
-    app = await openDesktopApp({ portBase: 44_000, name: 'demo-part', demo: true });
+    app = await startDesktopApp({ demo: true });
     const { page } = app;
     await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 90_000 });
     await expect.poll(() => page.getByText('Velmarn_Demo', { exact: false }).count()).toBeGreaterThan(0);

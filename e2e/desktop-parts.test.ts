@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lBracket, plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-parts-'));
@@ -45,10 +45,9 @@ const shownPart = async (page: Page) =>
 const size = (n: Named) => n.world!.max.map((v, i) => Math.round(v - n.world!.min[i]!));
 
 describe('parts on the desktop main road', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 45_000, name: 'parts' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 
@@ -67,7 +66,7 @@ describe('parts on the desktop main road', () => {
     app.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await page.getByTestId('canvas-browse').click();
     await expect(partRows().first().textContent({ timeout: 30_000 })).resolves.toContain('plate');
-    expect(dialogs.calls.filter((c) => c.kind === 'open')).toHaveLength(1);
+    expect(dialogs.calls().filter((c) => c.kind === 'open')).toHaveLength(1);
 
     // Framed: the 100 × 60 plate takes a good share of the view, not a speck on the machine bed.
     await page.waitForFunction(() => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { watchGenerateAnswers } from './support/generate-answer';
 import { pocketedPlateStep } from './support/pocketed-plate';
 import { generateReady } from './support/review-rail';
@@ -15,10 +15,9 @@ const part = join(folder, 'plate.step');
 writeFileSync(part, pocketedPlateStep());
 
 describe('the fast engagement check on the desktop app', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 25_000, name: 'engagement-check' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

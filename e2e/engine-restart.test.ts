@@ -2,19 +2,19 @@
 // sees go away and come back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
 describe('restarting the engine from the Help menu', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 46_000, name: 'engine-restart' });
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 
   it('ends the running engine, starts a new one and the page reaches it again', async () => {
-    const { page, supervisor } = app;
-    expect(await supervisor.whenReady(60_000)).not.toBeNull();
-    const [before] = supervisor.livePids();
+    const { page } = app;
+    const [before] = app.enginePids();
+    expect(before).toBeDefined();
     await page.evaluate(() => {
       type Engine = { onStatus(h: (s: { state: string }) => void): void };
       const w = window as unknown as { velmarnDesktop: { engine: Engine }; seen: string[] };
@@ -26,7 +26,7 @@ describe('restarting the engine from the Help menu', () => {
     const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     await until(async () => (await seen()).at(-1) === 'ready', 60_000);
     expect(await seen()).toEqual(expect.arrayContaining(['restarting', 'starting', 'ready']));
-    const after = supervisor.livePids();
+    const after = app.enginePids();
     expect(after).toHaveLength(1);
     expect(after[0]).not.toBe(before);
     expect(() => process.kill(before!, 0)).toThrow();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { ScreenRect } from '../renderer/src/viewport/inspection/sceneInspection';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { outlineTabLifts, watchGenerateAnswers } from './support/generate-answer';
 import { addTabbedPlate } from './support/holding-setup';
 import { generateReady } from './support/review-rail';
@@ -55,10 +55,9 @@ async function pointOver(page: Page, object: Named, want: [number, number]): Pro
 const tabCentre = async (page: Page) => (await find(page, 'tab-0'))?.world?.center ?? null;
 
 describe('holding in the 3-D view of the desktop app', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 38_000, name: 'holding-in-view' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { outlineTabLifts, watchGenerateAnswers } from './support/generate-answer';
 import { addTabbedPlate, typeInto } from './support/holding-setup';
 import { generateReady } from './support/review-rail';
@@ -15,10 +15,9 @@ const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
 
 describe('holding tabs and hold-downs on the desktop app', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 47_000, name: 'holding-tools' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

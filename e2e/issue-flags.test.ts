@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildLayeredSolid, circleRing, rectangle } from '../engine/src/geometry/layered-solid';
 import { difference, fillRings } from '../engine/src/geometry/polygons';
 import { stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
 /** 60 × 40 × 10 plate with a Ø10 hole and a Ø0.3 hole that no tool of the library fits. */
 function plateWithTinyHole() {
@@ -18,14 +18,14 @@ function plateWithTinyHole() {
   return buildLayeredSolid([{ zBottom: 0, zTop: 10, material: plate }]);
 }
 
-let app: DesktopApp | null = null;
+let app: StartedApp | null = null;
 afterAll(async () => {
   await app?.close();
 });
 
 describe('issue flags in the desktop window', () => {
   it('shows a flag at a located issue; clicking its card focuses it', async () => {
-    app = await openDesktopApp({ portBase: 48_000, name: 'issue-flags' });
+    app = await startDesktopApp();
     const { page, dialogs } = app;
     const file = join(mkdtempSync(join(tmpdir(), 'velmarn-flags-')), 'tiny-hole.step');
     writeFileSync(file, stepText(plateWithTinyHole()));

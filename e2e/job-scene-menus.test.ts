@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import {
   namedShown,
   settledCopies,
@@ -50,10 +50,9 @@ const bareSheetPoint = (page: Page) =>
   });
 
 describe('menus and run status of the copies on the sheet', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 21_000, name: 'job-scene-menus' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();
@@ -95,8 +94,18 @@ describe('menus and run status of the copies on the sheet', () => {
     await expect
       .poll(async () => (await app.menuItem('Job', 'Generate')).enabled, { timeout: 150_000 })
       .toBe(true);
-    // A part's run can be over within a few frames: every frame is looked at, not a poll's samples.
+    // A part's run can be over within a few frames: every frame is looked at, not a poll's samples,
+    // and the answers come over a slow link, as from a slow engine, so the frames in which a run
+    // stands are there to see.
     const watch = await watchNamedShown(page, ['copy-run-tint', 'copy-run:']);
+    const link = await page.context().newCDPSession(page);
+    await link.send('Network.enable');
+    await link.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 64 * 1024,
+      uploadThroughput: -1,
+    });
     await app.menu('Job', 'Generate');
     await expect
       .poll(
@@ -108,6 +117,7 @@ describe('menus and run status of the copies on the sheet', () => {
         { timeout: 180_000 },
       )
       .toBe(true);
+    await link.detach();
     const seen = await watch.most();
     expect(seen['copy-run-tint']).toBeGreaterThan(0);
     // Each copy of a part whose operations have toolpaths showed them, provisional, at its own place.

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { sceneCopies as copies, solidPointOn, type SceneCopy as Copy } from './support/job-scene';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-job-scene-'));
@@ -22,10 +22,9 @@ const secondPlate = file('plate-b.step', stepText(plateWithHoles()));
 const RED_PLACEMENTS = 'Fix the red placements first — parts overhang the sheet or sit too close.';
 
 describe('the job scene in the desktop window', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 34_000, name: 'job-scene' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

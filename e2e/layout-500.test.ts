@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { savedCopies, type Copy } from './support/layout-steps';
 import { press } from './support/sheet-steps';
 import { namedShown, sceneCopies } from './support/job-scene';
@@ -55,10 +55,9 @@ const heldGeometries = (page: Page) =>
   );
 
 describe('five hundred copies on the desktop', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 63_000, name: 'layout-500' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lBracket, plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-freeform-'));
@@ -52,10 +52,9 @@ const railYs = (page: Page) =>
     );
 
 describe('the freeform arrangement on the desktop', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 22_000, name: 'layout-freeform' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();

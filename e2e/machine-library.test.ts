@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { generateReady } from './support/review-rail';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-machine-library-'));
@@ -15,10 +15,9 @@ const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
 
 describe('a machine made in the library', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 49_000, name: 'machine-library' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 
@@ -85,13 +84,12 @@ describe('a machine made in the library', () => {
     expect(await generate.isDisabled()).toBe(true);
 
     // The engine restarts; the machine is still there, and a wider travel opens the gate.
-    const [before] = app.supervisor.livePids();
+    const [before] = app.enginePids();
     await app.menu('Help', 'Restart CAM Engine');
     await until(() => {
-      const pids = app.supervisor.livePids();
+      const pids = app.enginePids();
       return pids.length === 1 && pids[0] !== before;
     }, 60_000);
-    expect(await app.supervisor.whenReady(60_000)).not.toBeNull();
     await app.menu('Library', 'Machines…');
     await expect
       .poll(() => page.getByTestId('library-name-heading').textContent(), { timeout: 30_000 })

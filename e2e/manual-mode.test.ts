@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { squarePyramid, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { toggleFeatureFlag } from './support/feature-flags';
 import { watchGenerateAnswers } from './support/generate-answer';
 import { generateReady } from './support/review-rail';
@@ -50,10 +50,9 @@ function findUndersideEdge(page: Page) {
 }
 
 describe('manual mode in the desktop window', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 31_000, name: 'manual-mode' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

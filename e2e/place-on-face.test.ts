@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { slottedPlate, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-place-on-face-'));
 const partFile = join(folder, 'slotted.step');
@@ -49,10 +49,9 @@ const frontWallPoint = (page: Page) =>
   });
 
 describe('place on face in the desktop window', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 29_000, name: 'place-on-face' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

@@ -7,7 +7,7 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { startFeedbackServer, type FeedbackServer } from '../test-support/feedback-server';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
 const KEY = 'e2eKey0123456789e2eKey0123456789';
 const screenshot = {
@@ -16,7 +16,10 @@ const screenshot = {
   buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
 };
 
-async function writeReport(app: DesktopApp, text: string, file = screenshot) {
+/** A large attachment is made in the page: its bytes would take most of a minute over DevTools. */
+type Attachment = typeof screenshot | { name: string; size: number };
+
+async function writeReport(app: StartedApp, text: string, file: Attachment = screenshot) {
   const field = app.page.getByTestId('bug-report-what-trying');
   // A redraw of the menu bar while the page settles closes an open menu: open it again.
   for (let attempt = 1; ; attempt += 1) {
@@ -33,7 +36,15 @@ async function writeReport(app: DesktopApp, text: string, file = screenshot) {
   await app.page.keyboard.type(text);
   const chooser = app.page.waitForEvent('filechooser');
   await app.page.getByTestId('bug-report-attach').click();
-  await (await chooser).setFiles(file);
+  const picked = await chooser;
+  if ('buffer' in file) await picked.setFiles(file);
+  else
+    await picked.element().evaluate((input, { name, size }) => {
+      const files = new DataTransfer();
+      files.items.add(new File([new Uint8Array(size).fill(0x2e)], name, { type: 'text/plain' }));
+      (input as HTMLInputElement).files = files.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }, file);
   await app.page.getByTestId('bug-report-attachments').getByText(file.name).waitFor();
 }
 
@@ -41,20 +52,17 @@ describe('problem report through the Help menu', () => {
   let server: FeedbackServer;
   // The host the service's presigned addresses point at: another origin than the service's.
   let storage: FeedbackServer;
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
     server = await startFeedbackServer();
     storage = await startFeedbackServer();
-    app = await openDesktopApp({
-      portBase: 50_000,
-      name: 'report-sent',
+    app = await startDesktopApp({
       env: {
         VELMARN_FEEDBACK_URL: server.baseUrl,
         VELMARN_FEEDBACK_KEY: KEY,
         VELMARN_FEEDBACK_UPLOAD_ORIGIN: storage.baseUrl,
       },
     });
-    await app.supervisor.whenReady(60_000);
   }, 120_000);
   afterAll(async () => {
     await app?.close();
@@ -77,20 +85,19 @@ describe('problem report through the Help menu', () => {
 
   it('sends a file too big to go inline to the configured upload host first', async () => {
     server.grantUrl = (id) => `${storage.baseUrl}/put/${id}`;
-    const big = { name: 'capture.log', mimeType: 'text/plain', buffer: Buffer.alloc(25 * 1024 * 1024, 0x2e) };
+    const big = { name: 'capture.log', size: 25 * 1024 * 1024 };
     await writeReport(app, 'The spindle log is attached', big);
     await app.page.getByTestId('bug-report-submit').click();
     await until(() => server.reports.length === 2, 30_000);
-    expect(storage.puts).toEqual([expect.objectContaining({ size: big.buffer.length, key: undefined })]);
+    expect(storage.puts).toEqual([expect.objectContaining({ size: big.size, key: undefined })]);
     expect(server.reports[1]!.payload).toMatchObject({ uploads: [{ filename: 'capture.log' }] });
   });
 });
 
 describe('problem report with no service set', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 51_000, name: 'report-saved' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

@@ -9,7 +9,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lBracket, plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-reopen-'));
 const plate = join(folder, 'plate.step');
@@ -33,10 +33,9 @@ const entries = (path: string) =>
   );
 
 describe('reopening a saved project on the desktop', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 53_000, name: 'reopen' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();
@@ -111,7 +110,7 @@ describe('reopening a saved project on the desktop', () => {
     await page.keyboard.press('Control+s');
     await until(() => existsSync(project), 20_000);
     expect(entries(project)).toEqual(written);
-    expect(dialogs.calls.filter((c) => c.kind === 'save')).toHaveLength(1);
+    expect(dialogs.calls().filter((c) => c.kind === 'save')).toHaveLength(1);
 
     // Edited again, the open file itself picked from Open Recent asks too, and Cancel keeps the edits.
     dialogs.answerOpen({ canceled: false, filePaths: [bracket] });
@@ -127,9 +126,13 @@ describe('reopening a saved project on the desktop', () => {
     await prompt.waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.locator('button.vm-part-row').count()).toBe(2);
 
-    // Revert to Saved (the headless shell has no one to ask): the saved project comes back.
+    // Revert to Saved asks first; Revert there brings the saved project back.
+    dialogs.answerMessage({ response: 0 });
     await app.menu('File', 'Revert to Saved');
     expect(await settled(1)).toEqual(saved);
+    expect(dialogs.calls().filter((c) => c.kind === 'message')).toMatchObject([
+      { options: { buttons: ['Revert', 'Cancel'] } },
+    ]);
   }, 180_000);
 
   it('refuses a project of a few KB whose records name one 4 MiB part under 500 names, and keeps the workspace', async () => {

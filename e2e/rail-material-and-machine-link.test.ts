@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { toggleFeatureFlag } from './support/feature-flags';
 import { pocketedPlateStep } from './support/pocketed-plate';
 
@@ -13,10 +13,9 @@ const part = join(folder, 'pocketed-plate.step');
 writeFileSync(part, pocketedPlateStep());
 
 describe('the inspector’s save to material and the machine link', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 62_000, name: 'rail-material-and-machine-link' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();

@@ -6,8 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createScriptedDialogs } from '../desktop/platform';
-import type { ChromiumWindow } from '../desktop/platform/chromium';
 import { clickMenuPath } from '../desktop/testing/menu-bar';
 import { plateWithHoles, pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
 import { openFrameWindow, type FrameWindow } from './support/frame-window';
@@ -28,31 +26,24 @@ const SIZES = [
 describe('every screen of a two-part job fits its window', () => {
   let frame: FrameWindow | undefined;
   let page: Page;
-  let win: ChromiumWindow;
-  const dialogs = createScriptedDialogs();
 
-  const resize = async (width: number, height: number) => {
-    win.setBounds({ x: 0, y: 0, width, height });
-    await expect
-      .poll(() => page.evaluate(() => [outerWidth, outerHeight]), { timeout: 10_000 })
-      .toEqual([width, height]);
-  };
+  const resize = (width: number, height: number) => frame!.app.resize(width, height);
 
   const addPart = async (name: string, text: string | Uint8Array, rows: number) => {
     const file = join(mkdtempSync(join(tmpdir(), 'velmarn-screens-')), name);
     writeFileSync(file, text);
-    dialogs.answerOpen({ canceled: false, filePaths: [file] });
+    frame!.app.dialogs.answerOpen({ canceled: false, filePaths: [file] });
     await page.keyboard.press('Control+i');
     await expect.poll(() => page.locator('button.vm-part-row').count(), { timeout: 60_000 }).toBe(rows);
   };
 
   beforeAll(async () => {
-    frame = await openFrameWindow({ portBase: 41_000, stateKey: 'screens-browser-test', dialogs });
-    ({ win, page } = frame);
+    frame = await openFrameWindow();
+    ({ page } = frame);
     await page.getByTestId('viewport-empty').waitFor();
   }, 120_000);
 
-  afterAll(() => frame?.quit());
+  afterAll(() => frame?.app.close());
 
   const shown = async (testid: string) => {
     await page.getByTestId(testid).first().waitFor();

@@ -6,27 +6,21 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-autosave-'));
-const appData = join(folder, 'app-data');
 const plate = join(folder, 'plate.step');
 writeFileSync(plate, stepText(plateWithHoles()));
-// The page's storage belongs to its origin, so both launches serve it on the same port.
-const launch = {
-  portBase: 55_000,
-  name: 'autosave',
-  appData,
-  loopbackPort: 61_000 + Math.floor(Math.random() * 800),
-};
+// Both launches run in one home, and so on one profile.
+const launch = { home: join(folder, 'home') };
 
-const partRows = (app: DesktopApp) =>
+const partRows = (app: StartedApp) =>
   app.page.evaluate(() =>
     [...document.querySelectorAll('button.vm-part-row')].map((row) => row.textContent ?? ''),
   );
 
 /** The autosaved editor state's project, as the page's own IndexedDB holds it. */
-const autosavedProject = (app: DesktopApp) =>
+const autosavedProject = (app: StartedApp) =>
   app.page.evaluate(
     () =>
       new Promise<{ material?: unknown; parts: number } | null>((resolve) => {
@@ -48,7 +42,7 @@ const autosavedProject = (app: DesktopApp) =>
   );
 
 /** The parts of the autosaved editor state, as the page's own IndexedDB holds them. */
-const autosavedParts = (app: DesktopApp) =>
+const autosavedParts = (app: StartedApp) =>
   app.page.evaluate(
     () =>
       new Promise<string[]>((resolve) => {
@@ -69,16 +63,15 @@ const autosavedParts = (app: DesktopApp) =>
   );
 
 describe('autosave across a restart of the desktop app', () => {
-  const apps: DesktopApp[] = [];
+  const apps: StartedApp[] = [];
   afterAll(async () => {
     for (const app of apps) await app.close().catch(() => undefined);
     rmSync(folder, { recursive: true, force: true });
   });
 
   it('brings back the part added before the quit', async () => {
-    const first = await openDesktopApp(launch);
+    const first = await startDesktopApp(launch);
     apps.push(first);
-    await first.supervisor.whenReady(60_000);
     first.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await first.menu('File', 'Add Part…');
     await first.page.waitForFunction(
@@ -93,7 +86,7 @@ describe('autosave across a restart of the desktop app', () => {
     await first.close();
     apps.pop();
 
-    const second = await openDesktopApp(launch);
+    const second = await startDesktopApp(launch);
     apps.push(second);
     await second.page.waitForFunction(
       () => document.querySelectorAll('button.vm-part-row').length === 1,
@@ -104,21 +97,15 @@ describe('autosave across a restart of the desktop app', () => {
     );
     expect(await partRows(second)).toEqual(before);
     // Nothing was opened to get it back.
-    expect(second.dialogs.calls.filter((c) => c.kind === 'open')).toEqual([]);
+    expect(second.dialogs.calls().filter((c) => c.kind === 'open')).toEqual([]);
   }, 180_000);
 
   it('Don\u2019t Save at the quit drops the edits: the next start does not bring them back', async () => {
-    const discardLaunch = {
-      portBase: 55_000,
-      name: 'autosave-discard',
-      appData: join(folder, 'discard-app-data'),
-      loopbackPort: 61_800 + Math.floor(Math.random() * 800),
-    };
+    const discardLaunch = { home: join(folder, 'discard-home') };
     const project = join(folder, 'plate.velmarn');
     // The shell asks its questions, and the harness answers them, as for a user.
-    const first = await openDesktopApp({ ...discardLaunch, env: { VELMARN_DESKTOP_HEADLESS: '0' } });
+    const first = await startDesktopApp(discardLaunch);
     apps.push(first);
-    await first.supervisor.whenReady(60_000);
     first.dialogs.answerOpen({ canceled: false, filePaths: [plate] });
     await first.menu('File', 'Add Part…');
     const preset = first.page.getByTestId('review-preset');
@@ -145,11 +132,11 @@ describe('autosave across a restart of the desktop app', () => {
     first.dialogs.answerMessage({ response: 1 });
     await first.close();
     apps.pop();
-    const asked = first.dialogs.calls.filter((c) => c.kind === 'message');
+    const asked = first.dialogs.calls().filter((c) => c.kind === 'message');
     expect(asked).toMatchObject([{ options: { buttons: ['Save', "Don't Save", 'Cancel'] } }]);
 
     // Nothing comes back: the empty start gets the demo part instead of the discarded workspace.
-    const second = await openDesktopApp({ ...discardLaunch, demo: true });
+    const second = await startDesktopApp({ ...discardLaunch, demo: true });
     apps.push(second);
     await second.page.waitForFunction(
       () => document.querySelectorAll('button.vm-part-row').length === 1,

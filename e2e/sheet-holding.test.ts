@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScreenRect } from '../renderer/src/viewport/inspection/sceneInspection';
 import { plateWithHoles, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { typeInto } from './support/holding-setup';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-sheet-holding-'));
@@ -61,10 +61,9 @@ const hitsOf = (page: Page, rect: ScreenRect, name: string) =>
 const boxOf = async (page: Page, name: string) => (await find(page, name))?.world ?? null;
 
 describe('holding on a sheet in the desktop window', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 20_000, name: 'sheet-holding' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();

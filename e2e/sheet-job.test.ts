@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, plateWithPocketAndHole, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { addPartByMenu, press, typeStockSize } from './support/sheet-steps';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-sheet-'));
@@ -32,10 +32,9 @@ const enabled = (page: Page, testid: string, timeout = 120_000) =>
   );
 
 describe('a sheet job on the desktop', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 30_000, name: 'sheet-job' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();
@@ -68,7 +67,7 @@ describe('a sheet job on the desktop', () => {
     dialogs.answerSave({ canceled: false, filePath: program });
     await press(page.getByTestId('review-export'), page);
     await until(() => existsSync(program), 30_000);
-    const save = dialogs.calls.find((c) => c.kind === 'save') as
+    const save = dialogs.calls().find((c) => c.kind === 'save') as
       { options?: { defaultPath?: string } } | undefined;
     expect(save?.options?.defaultPath ?? '').toMatch(/job\.nc$/);
     const gcode = readFileSync(program, 'utf8');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../desktop/testing/until';
 import { plateWithHoles, plateWithPocketAndHole, stepText } from '../engine/test-fixtures/corpus';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { addPartByMenu, press, typeStockSize } from './support/sheet-steps';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-sheet-rail-'));
@@ -21,10 +21,9 @@ const tall = file('tall.step', stepText(plateWithPocketAndHole(30, 80)));
 const thin = file('thin.step', stepText(plateWithPocketAndHole(10, 80)));
 
 describe('a sheet part taller than the sheet', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 28_000, name: 'sheet-rail-rows' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();

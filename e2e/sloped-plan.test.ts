@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { squarePyramid, stepText } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { toggleFeatureFlag } from './support/feature-flags';
 
 const folder = mkdtempSync(join(tmpdir(), 'velmarn-sloped-plan-'));
@@ -15,10 +15,9 @@ const part = join(folder, 'pyramid.step');
 writeFileSync(part, stepText(squarePyramid()));
 
 describe('a part with only sloped faces on the desktop app', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 24_000, name: 'sloped-plan' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(() => app?.close());
 

@@ -10,7 +10,7 @@ import { buildLayeredSolid, rectangle } from '../engine/src/geometry/layered-sol
 import { fillRings } from '../engine/src/geometry/polygons';
 import { stepText, steppedBlock } from '../engine/test-fixtures/corpus';
 import { until } from '../desktop/testing/until';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 import { toggleFeatureFlag } from './support/feature-flags';
 import { watchGenerateAnswers } from './support/generate-answer';
 import { generateReady } from './support/review-rail';
@@ -45,10 +45,9 @@ interface Answer {
 }
 
 describe('a STEP stock on the desktop', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 23_000, name: 'stock-file' });
-    await app.supervisor.whenReady(60_000);
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();

@@ -1,12 +1,12 @@
 // The consent card and the survey card in the desktop app: allowing analytics brings the poll to the
 // foot of the settings rail, a vote thanks the user, and the answered poll does not come back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDesktopApp, type DesktopApp } from './support/desktop-app';
+import { startDesktopApp, type StartedApp } from './support/started-app';
 
 describe('the survey card on the desktop', () => {
-  let app: DesktopApp;
+  let app: StartedApp;
   beforeAll(async () => {
-    app = await openDesktopApp({ portBase: 57_000, name: 'survey' });
+    app = await startDesktopApp();
   }, 120_000);
   afterAll(async () => {
     await app?.close();

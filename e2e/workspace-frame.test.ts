@@ -6,10 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createScriptedDialogs } from '../desktop/platform';
-import type { ChromiumWindow } from '../desktop/platform/chromium';
 import { clickMenuPath } from '../desktop/testing/menu-bar';
-import { until } from '../desktop/testing/until';
 import { pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
 import { openFrameWindow, type FrameWindow } from './support/frame-window';
 import { checkScreen, expectFrameFits, saveScreenshot, setTheme, THEMES } from './support/frame-checks';
@@ -36,20 +33,14 @@ async function expectReadablePopover(page: Page, testid: string): Promise<void> 
 describe('the workspace frame in the desktop window', () => {
   let frame: FrameWindow | undefined;
   let page: Page;
-  let win: ChromiumWindow;
-  const dialogs = createScriptedDialogs();
 
   beforeAll(async () => {
-    frame = await openFrameWindow({ portBase: 60_000, stateKey: 'frame-browser-test', dialogs });
-    ({ win, page } = frame);
-    await until(
-      async () => (await page.evaluate(() => `${outerWidth}x${outerHeight}`)) === '1440x900',
-      10_000,
-    );
+    frame = await openFrameWindow();
+    ({ page } = frame);
     await page.getByTestId('viewport-empty').waitFor();
   }, 120_000);
 
-  afterAll(() => frame?.quit());
+  afterAll(() => frame?.app.close());
 
   it('fills the window, keeps popovers readable and Escape-closable, and passes the rules in both themes', async () => {
     // Empty workspace.
@@ -72,7 +63,7 @@ describe('the workspace frame in the desktop window', () => {
     // File ▸ Add Part through the shell's dialog, by its shortcut.
     const file = join(mkdtempSync(join(tmpdir(), 'velmarn-frame-')), 'island.step');
     writeFileSync(file, stepText(pocketWithIsland()));
-    dialogs.answerOpen({ canceled: false, filePaths: [file] });
+    frame!.app.dialogs.answerOpen({ canceled: false, filePaths: [file] });
     await page.keyboard.press('Control+i');
     await page.locator('[data-testid="rail-feature-rows"] button').first().waitFor({ timeout: 60_000 });
     await expectFrameFits(page, 'planned');
@@ -143,8 +134,7 @@ describe('the workspace frame in the desktop window', () => {
     await expect.poll(() => page.getByTestId('library-editor').count()).toBe(0);
 
     // The smaller window.
-    win.setBounds({ x: 0, y: 0, width: 1024, height: 700 });
-    await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([1024, 700]);
+    await frame!.app.resize(1024, 700);
     for (const theme of THEMES) {
       await setTheme(page, theme);
       await expectFrameFits(page, `generated-1024x700-${theme}`);

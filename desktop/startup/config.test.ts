@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cdpSwitches, shouldEnableCdp, shouldHonourFeedOverride } from './build-kind';
+import { DIALOG_ANSWERS_VAR } from '../platform/dialogs/answer-file';
 import { normalizeBaseUrl, readAppVersion, resolveConfig, type ConfigDeps } from './config';
 
 const pkg = (version: unknown) => () => JSON.stringify({ version });
@@ -74,6 +75,20 @@ describe('resolveConfig', () => {
     ['', false],
   ])('headless only for exactly "1" (%j)', (value, headless) => {
     expect(resolveConfig({ VELMARN_DESKTOP_HEADLESS: value }, unpackaged).headless).toBe(headless);
+  });
+
+  it.each([
+    [
+      'an automation run naming an answers file',
+      { VELMARN_DESKTOP_E2E: '1', [DIALOG_ANSWERS_VAR]: '/a.json' },
+      true,
+    ],
+    ['an automation run without one', { VELMARN_DESKTOP_E2E: '1', [DIALOG_ANSWERS_VAR]: ' ' }, false],
+    ['a development run naming one', { [DIALOG_ANSWERS_VAR]: '/a.json' }, false],
+  ])('the shell asks its questions of a driver that answers them: %s', (_name, env, answered) => {
+    expect(resolveConfig({ VELMARN_DESKTOP_HEADLESS: '1', ...env }, unpackaged).dialogsAnswered).toBe(
+      answered,
+    );
   });
 
   it.each([

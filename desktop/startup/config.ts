@@ -1,6 +1,7 @@
 // The shell's configuration, read once from the environment at start-up.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DIALOG_ANSWERS_VAR } from '../platform/dialogs/answer-file';
 import { BRIDGE_VERSION, DEV_VERSION_FALLBACK } from './constants';
 import { isAutomationBuild, isDevelopmentRun, trimmedVar, type BuildKind, type Env } from './build-kind';
 
@@ -17,6 +18,8 @@ export interface ShellConfig {
   /** Development items in the menus (reloads, developer tools, the Dev menu). */
   isDevRun: boolean;
   headless: boolean;
+  /** An automation run whose driver answers the dialogs from a file: the shell asks its questions. */
+  dialogsAnswered: boolean;
   rendererRootOverride: string | null;
   /** The feedback service, unset by default; reports are then saved as a file. */
   feedbackUrl: string | null;
@@ -74,6 +77,7 @@ export function resolveConfig(env: Env, deps: ConfigDeps): ShellConfig {
     isE2EBuild,
     isDevRun: isDevelopmentRun(env, deps),
     headless: devOrAutomation && env.VELMARN_DESKTOP_HEADLESS === '1',
+    dialogsAnswered: isE2EBuild && trimmedVar(env, DIALOG_ANSWERS_VAR) !== null,
     rendererRootOverride: devOrAutomation ? trimmedVar(env, 'VELMARN_DESKTOP_RENDERER_ROOT') : null,
     feedbackUrl: normalizeBaseUrl(env.VELMARN_FEEDBACK_URL),
     feedbackKey: trimmedVar(env, 'VELMARN_FEEDBACK_KEY'),

@@ -143,7 +143,8 @@ export function createShellParts(deps: ShellPartsDeps): ShellParts {
       void services.abort(check.title, check.detail, 1);
       return;
     }
-    const dialogs = createDialogs(host.dialogs, config.headless, deps.writeError);
+    // A headless run asks no one, unless its driver answers from a file.
+    const dialogs = createDialogs(host.dialogs, config.headless && !config.dialogsAnswered, deps.writeError);
     const session = createProjectSession(config.platform, services.title);
     const updater = startUpdater({
       settings,

@@ -29,19 +29,13 @@ export function shellOnChromium(options: {
   /** Added to the environment (a dev state key of its own, an engine address …). */
   env: Record<string, string>;
   dialogs?: Dialogs;
-  /** The shell's app-data folder; a fresh one unless given, so a restart can find the last launch's. */
-  appData?: string;
-  /** A fixed loopback port instead of a random one: the page's origin, and so its storage, stays the same. */
-  loopbackPort?: number;
-  /** The demo part loads into an empty start only when this is set. */
-  demo?: boolean;
 }): ShellOnChromium {
   let exitCode: number | null = null;
   const host = createChromiumHost({
     headless: true,
     dialogs: options.dialogs,
     isPackaged: false,
-    loopbackPort: options.loopbackPort ?? options.portBase + Math.floor(Math.random() * 800),
+    loopbackPort: options.portBase + Math.floor(Math.random() * 800),
     exit: (code) => void (exitCode = code),
     log: () => {},
     env: { ...process.env, ...options.env },
@@ -64,9 +58,10 @@ export function shellOnChromium(options: {
         state,
         appPath,
         env,
-        appData: options.appData ?? mkdtempSync(join(tmpdir(), 'velmarn-shell-')),
+        appData: mkdtempSync(join(tmpdir(), 'velmarn-shell-')),
         start: async () => {
-          if (!options.demo) await host.context()?.addInitScript(DEMO_OFF_SCRIPT);
+          // The demo part stays out of an empty start: a test loads what it needs.
+          await host.context()?.addInitScript(DEMO_OFF_SCRIPT);
           services = await start({ host, state, appPath, env, console: () => {}, ...parts });
         },
       });

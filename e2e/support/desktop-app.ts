@@ -1,5 +1,6 @@
-// The whole desktop app on the real Chromium host: shell, window, bridge, menu bar and this build's
-// engine from its sources. Menus are driven as a user does: the pointer on the drawn menu bar.
+// The shell from its sources on the real Chromium host, with this build's engine, for the one test that
+// must inject parts of it (the update's install root, release key and clock): a checkout run has no
+// install for an update to replace. Every other desktop test starts the built app (started-app.ts).
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { ChromiumHost, ChromiumWindow } from '../../desktop/platform/chromium';
@@ -27,25 +28,14 @@ export async function openDesktopApp(options: {
   name: string;
   /** Added to the shell's environment. */
   env?: Record<string, string>;
-  /** Given, the launch keeps its profile there and a second launch with the same folder finds it. */
-  appData?: string;
-  /** A fixed port keeps the page's origin, so a second launch sees the first one's page storage. */
-  loopbackPort?: number;
   updater?: ShellPartsDeps['updater'];
-  /** An empty start loads the demo part, as for a user; off otherwise. */
-  demo?: boolean;
 }): Promise<DesktopApp> {
   const dialogs = createScriptedDialogs();
   const { host, state, exitCode, load } = shellOnChromium({
     portBase: options.portBase,
     dialogs,
-    appData: options.appData,
-    loopbackPort: options.loopbackPort,
-    demo: options.demo,
     env: {
-      VELMARN_DESKTOP_DEV_STATE_KEY: options.appData
-        ? options.name
-        : `${options.name}-${process.pid}-${Date.now()}`,
+      VELMARN_DESKTOP_DEV_STATE_KEY: `${options.name}-${process.pid}-${Date.now()}`,
       ...options.env,
     },
   });

@@ -1,8 +1,8 @@
 // Switching a capability flag from the desktop menu bar's Feature Flags panel.
-import type { DesktopApp } from './desktop-app';
+import type { StartedApp } from './started-app';
 
 /** Opens the panel, flips the flag's switch, and closes the panel once the override shows. */
-export async function toggleFeatureFlag(app: DesktopApp, flag: string): Promise<void> {
+export async function toggleFeatureFlag(app: StartedApp, flag: string): Promise<void> {
   const { page } = app;
   await app.menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
   const sw = page.getByTestId(`flag-switch-${flag}`);

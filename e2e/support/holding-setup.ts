@@ -1,7 +1,7 @@
 // The part the holding tests work on: a plate added from the File menu, with waste round it and a
 // pinned tab count, set through the rail and the tools cluster as a user does.
 import type { Locator, Page } from 'playwright-core';
-import type { DesktopApp } from './desktop-app';
+import type { StartedApp } from './started-app';
 
 /** Types a field's whole text and commits it with Enter. */
 export async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
@@ -12,7 +12,7 @@ export async function typeInto(page: Page, field: Locator, text: string): Promis
 }
 
 export async function addTabbedPlate(
-  app: DesktopApp,
+  app: StartedApp,
   file: string,
   options: { readonly wasteMm: number; readonly tabs: number },
 ): Promise<void> {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { until } from '../../desktop/testing/until';
-import type { DesktopApp } from './desktop-app';
+import type { StartedApp } from './started-app';
 
 /** A copy of a part on the sheet: its place and its turn in degrees. */
 export interface Copy {
@@ -12,7 +12,7 @@ export interface Copy {
 }
 
 /** The copies of the project's first part, saved with File ▸ Save Project As… into `folder`. */
-export async function savedCopies(app: DesktopApp, folder: string, name: string): Promise<Copy[]> {
+export async function savedCopies(app: StartedApp, folder: string, name: string): Promise<Copy[]> {
   const path = join(folder, name);
   app.dialogs.answerSave({ canceled: false, filePath: path });
   await app.menu('File', 'Save Project As…');

@@ -2,7 +2,7 @@
 // File ▸ Add Part…, and a stock size typed into the rail's stock popover.
 import type { Page } from 'playwright-core';
 import { until } from '../../desktop/testing/until';
-import type { DesktopApp } from './desktop-app';
+import type { StartedApp } from './started-app';
 
 type Target = ReturnType<Page['locator']>;
 
@@ -14,7 +14,7 @@ export async function press(target: Target, page: Page): Promise<void> {
 }
 
 /** Adds a part through File ▸ Add Part…, the shell's dialog answered with it, until `rows` parts show. */
-export async function addPartByMenu(app: DesktopApp, path: string, rows: number): Promise<void> {
+export async function addPartByMenu(app: StartedApp, path: string, rows: number): Promise<void> {
   app.dialogs.answerOpen({ canceled: false, filePaths: [path] });
   await app.menu('File', 'Add Part…');
   await app.page.waitForFunction((n) => document.querySelectorAll('button.vm-part-row').length === n, rows, {

@@ -2,12 +2,19 @@
 // built engine), started as a process and driven over the DevTools connection as a user drives it:
 // the pointer on the drawn menu bar and on the chooser's window. Its dialogs answer from a file this
 // side writes, the one way into an automation run's dialogs from outside its process.
-import { mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { MessageBoxResult, OpenDialogResult, SaveDialogResult } from '../../desktop/platform';
-import { DIALOG_ANSWERS_VAR, type DialogAnswers } from '../../desktop/platform/dialogs/answer-file';
+import {
+  DIALOG_ANSWERS_VAR,
+  askedLogPath,
+  readAskedDialogs,
+  type AskedDialog,
+  type DialogAnswers,
+} from '../../desktop/platform/dialogs/answer-file';
+import { ENGINE_ENTRY } from '../../desktop/engine/supervisor';
 import { SERIAL_PORTS_VAR } from '../../desktop/platform/chromium/serial-listing';
 import { until } from '../../desktop/testing/until';
 import { appReady, isAppPage, leftAfter, startApp, type AppProcess } from './app-process';
@@ -17,6 +24,8 @@ export interface AnsweredDialogs {
   answerOpen(answer: OpenDialogResult): void;
   answerSave(answer: SaveDialogResult): void;
   answerMessage(answer: MessageBoxResult): void;
+  /** Every dialog the app asked for, in order. */
+  calls(): AskedDialog[];
 }
 
 export interface StartedApp extends MenuBar {
@@ -31,7 +40,23 @@ export interface StartedApp extends MenuBar {
   resize(width: number, height: number): Promise<void>;
   /** Stops the app (as a signal to `npm start` does) and every process it left. */
   close(): Promise<void>;
+  /** The code the app exited with; null while it runs. */
+  exitCode(): number | null;
+  /** The running engine processes (one, but for a moment in a restart). */
+  enginePids(): number[];
 }
+
+// The engine runs as node on the build's entry; its jobs' workers are threads, not processes.
+const ENGINE_PATH = `/engine/dist/${ENGINE_ENTRY}`;
+const isEngine = (pid: number): boolean => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .split('\0')
+      .some((arg) => arg.endsWith(ENGINE_PATH));
+  } catch {
+    return false;
+  }
+};
 
 /** Appends answers to the file the app's dialogs read; the file is replaced whole. */
 function answersFile(path: string): AnsweredDialogs {
@@ -50,6 +75,7 @@ function answersFile(path: string): AnsweredDialogs {
     answerOpen: (a) => add('open', a),
     answerSave: (a) => add('save', a),
     answerMessage: (a) => add('message', a),
+    calls: () => readAskedDialogs(path),
   };
 }
 
@@ -72,10 +98,15 @@ export async function startDesktopApp(
     env?: Record<string, string>;
     /** An empty start loads the demo part, as for a user; off otherwise. */
     demo?: boolean;
+    /** The home folder, and so the profile: a second start in the same one finds the first one's. */
+    home?: string;
   } = {},
 ): Promise<StartedApp> {
-  const home = mkdtempSync(join(tmpdir(), 'velmarn-app-'));
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'velmarn-app-'));
+  mkdirSync(home, { recursive: true });
   const answers = join(home, 'dialog-answers.json');
+  // A second start in the same home begins with nothing answered and nothing asked.
+  for (const file of [answers, askedLogPath(answers)]) rmSync(file, { force: true });
   const app = await startApp({
     command: 'node',
     home,
@@ -90,6 +121,8 @@ export async function startDesktopApp(
     },
   });
   let browser: Browser | null = null;
+  let code: number | null = null;
+  void app.exited.then((c) => (code = c ?? 1));
   const close = async () => {
     const pids = app.pids();
     app.proc.kill('SIGTERM');
@@ -148,6 +181,8 @@ export async function startDesktopApp(
         );
       },
       close,
+      exitCode: () => code,
+      enginePids: () => app.pids().filter(isEngine),
     };
   } catch (error) {
     await close();

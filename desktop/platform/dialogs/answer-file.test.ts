@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chooseDialogs } from '../chromium/choose-dialogs';
-import { createAnswerFileDialogs, DIALOG_ANSWERS_VAR, readDialogAnswers } from './answer-file';
+import {
+  askedLogPath,
+  createAnswerFileDialogs,
+  DIALOG_ANSWERS_VAR,
+  readAskedDialogs,
+  readDialogAnswers,
+} from './answer-file';
 
 const file = (text?: string) => {
   const path = join(mkdtempSync(join(tmpdir(), 'velmarn-answers-')), 'answers.json');
@@ -33,6 +39,26 @@ describe('dialogs answered from a file', () => {
       response: 1,
     });
     expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({ open: [], save: [] });
+    // What was asked, answered or not, is logged in order for the driver.
+    expect(readAskedDialogs(path).map((a) => a.kind)).toEqual([
+      'open',
+      'save',
+      'open',
+      'open',
+      'save',
+      'message',
+    ]);
+    expect(readAskedDialogs(path).at(-1)).toEqual({
+      kind: 'message',
+      options: { message: 'm', buttons: ['a', 'b'], cancelId: 1 },
+    });
+  });
+
+  it('reads a log with a torn or foreign line as the dialogs it can read', () => {
+    const path = file();
+    writeFileSync(askedLogPath(path), `${JSON.stringify({ kind: 'open', options: {} })}\n{"kind":"sa\n3\n`);
+    expect(readAskedDialogs(path)).toEqual([{ kind: 'open', options: {} }]);
+    expect(readAskedDialogs(file())).toEqual([]);
   });
 
   it.each([
