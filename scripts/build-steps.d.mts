@@ -6,6 +6,8 @@ export interface BuildTarget {
   out: string;
   inputs: string[];
   command: [string, string[]];
+  /** Set for the build whatever the caller's environment holds. */
+  env?: Record<string, string>;
 }
 
 export interface StaleTarget {

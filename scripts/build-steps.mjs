@@ -16,6 +16,9 @@ export const TARGETS = [
     out: 'renderer/dist',
     inputs: ['renderer', 'desktop/shared', 'tools', 'package-lock.json'],
     command: [npx, ['vite', 'build', '--config', 'renderer/vite.config.ts', '--logLevel', 'warn']],
+    // The page users run is React's production build, whoever builds it first: a test run's
+    // NODE_ENV=test would otherwise leave the development build behind for the next start.
+    env: { NODE_ENV: 'production' },
   },
   {
     name: 'engine',
@@ -102,7 +105,7 @@ export async function buildTargets(root, stale, say = (line) => console.log(line
   for (const { target, digest } of stale) {
     say(`Velmarn: building the ${target.name} (${target.out}) …`);
     const [command, args] = target.command;
-    const code = await runChild(command, args, { cwd: root });
+    const code = await runChild(command, args, { cwd: root, env: { ...process.env, ...target.env } });
     if (code !== 0) throw new BuildError(target, code);
     storeDigest(root, target, digest);
   }

@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildTargets, DIGEST_FILE, inputDigest, staleTargets, type BuildTarget } from './build-steps.mjs';
+import {
+  buildTargets,
+  DIGEST_FILE,
+  inputDigest,
+  staleTargets,
+  TARGETS,
+  type BuildTarget,
+} from './build-steps.mjs';
 
 function checkout(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'velmarn-build-'));
@@ -73,5 +80,24 @@ describe('the build digest', () => {
       code: 3,
     });
     expect(staleTargets(root, [target()])).toHaveLength(1);
+  });
+
+  it("builds the renderer for users even from a test run, whose NODE_ENV is 'test'", async () => {
+    expect(process.env.NODE_ENV).toBe('test');
+    const root = checkout(base);
+    const renderer = TARGETS.find((t) => t.name === 'renderer')!;
+    const recorder: BuildTarget = {
+      ...target(),
+      ...(renderer.env ? { env: renderer.env } : {}),
+      command: [
+        process.execPath,
+        [
+          '-e',
+          "require('fs').mkdirSync('lib/dist',{recursive:true});require('fs').writeFileSync('lib/dist/env',process.env.NODE_ENV??'')",
+        ],
+      ],
+    };
+    await buildTargets(root, staleTargets(root, [recorder]), () => {});
+    expect(readFileSync(join(root, 'lib/dist/env'), 'utf8')).toBe('production');
   });
 });
