@@ -169,7 +169,7 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
   const run = async (
     { c, board }: { c: GrblController; board: FirmwareBoard },
     text: string,
-    onHold: (kind: string) => Promise<void> | void,
+    onHold: (kind: string, message: string) => Promise<void> | void,
   ) => {
     const program = gcodeProgramFromText(text, 'job.nc');
     await c.send({ type: 'loadProgram', program: program.stream });
@@ -186,7 +186,7 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
         served = key;
         if (reason.kind === 'error' && spoiledByFirmware(board.traffic()))
           throw new SpoiledRun(reason.message);
-        await onHold(reason.kind);
+        await onHold(reason.kind, reason.message);
       }
       await new Promise((r) => setTimeout(r, 20));
     }
@@ -265,8 +265,8 @@ describe.skipIf(firmwareSkipped).concurrent('the controller on real Grbl 1.1h', 
       unlessSpoiled(async () => {
         const rig = await connect();
         const text = ['G21 G90', 'G0 Z1', 'G1 Z0 F600', ...segments(2000, 6000)].join('\n');
-        const { written, answers } = await run(rig, text, () => {
-          throw new Error('the job held');
+        const { written, answers } = await run(rig, text, (_kind, message) => {
+          throw new Error(`the job held: ${message}`);
         });
         const expected = boardLines(text);
         expect(jobLinesOf(written)).toEqual(expected);
