@@ -380,6 +380,7 @@ describe.skipIf(firmwareSkipped)('the cut workspace on real Grbl 1.1h', () => {
         .match(/<(?:Idle|Alarm|Run|Hold)[^>\n]*>/g)
         ?.at(-1) ?? '';
     await until(() => lastReport().startsWith('<Idle') && !/\|A:/.test(lastReport()), 20_000);
-    expect(await text('sender-spindle-state')).not.toMatch(/CW|CCW|Running/);
+    // The page shows it once that report has come through a window that may be busy drawing.
+    await until(async () => !/CW|CCW|Running/.test((await text('sender-spindle-state')) ?? ''), 15_000);
   }, 600_000);
 });

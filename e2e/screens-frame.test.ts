@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clickMenuPath } from '../desktop/testing/menu-bar';
+import { menuBar } from './support/menu-bar-driver';
 import { plateWithHoles, pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
 import { openFrameWindow, type FrameWindow } from './support/frame-window';
 import {
@@ -86,7 +86,7 @@ describe('every screen of a two-part job fits its window', () => {
     await page.getByTestId('telemetry-consent-deny').click();
     await addPart('island.step', stepText(pocketWithIsland()), 1);
     // The cut button and its verified mode make the footer's widest labels.
-    await clickMenuPath(page, ['File', 'Preferences', 'Advanced', 'Feature Flags…']);
+    await menuBar(page).menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
     const cutting = page.getByTestId('flag-switch-cap-cutting');
     if (!(await cutting.isChecked())) await cutting.click();
     await page.keyboard.press('Escape');
@@ -128,14 +128,14 @@ describe('every screen of a two-part job fits its window', () => {
       {
         name: 'flags-dialog',
         open: async () => {
-          await clickMenuPath(page, ['File', 'Preferences', 'Advanced', 'Feature Flags…']);
+          await menuBar(page).menu('File', 'Preferences', 'Advanced', 'Feature Flags…');
           await shown('feature-flags-dialog');
         },
       },
       {
         name: 'library-dialog',
         open: async () => {
-          await clickMenuPath(page, ['Library', 'Tools…']);
+          await menuBar(page).menu('Library', 'Tools…');
           await shown('library-editor');
         },
       },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clickMenuPath } from '../desktop/testing/menu-bar';
+import { menuBar } from './support/menu-bar-driver';
 import { pocketWithIsland, stepText } from '../engine/test-fixtures/corpus';
 import { openFrameWindow, type FrameWindow } from './support/frame-window';
 import { checkScreen, expectFrameFits, saveScreenshot, setTheme, THEMES } from './support/frame-checks';
@@ -125,7 +125,7 @@ describe('the workspace frame in the desktop window', () => {
 
     // A dialog opened from the menu bar.
     const openDialog = async () => {
-      await clickMenuPath(page, ['Library', 'Tools…']);
+      await menuBar(page).menu('Library', 'Tools…');
       await page.getByTestId('library-editor').waitFor();
     };
     await checkScreen(page, 'dialog-open', openDialog);

@@ -1,5 +1,5 @@
-// The drawn menu bar from a test's side: it lives in a closed shadow root, so its items are found
-// through the protocol's pierced tree and then used with the real pointer.
+// The drawn menu bar from a test's side: it lives in a closed shadow root, so the boxes of its items
+// are read through the protocol's pierced tree.
 import type { Page } from 'playwright-core';
 
 interface PiercedNode {
@@ -63,33 +63,5 @@ export async function menuBarBoxes(page: Page, className: string): Promise<MenuB
     return boxes;
   } finally {
     await cdp.detach();
-  }
-}
-
-const centre = (box: MenuBarBox): [number, number] => [box.left + box.width / 2, box.top + box.height / 2];
-
-/**
- * The shown box of a menu-bar node with this text. The bar is redrawn whenever the page sends menu
- * state, which can drop nodes between the tree and their boxes, so this looks again until it is seen.
- */
-async function findBox(page: Page, className: string, text: string, ms = 10_000): Promise<MenuBarBox> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const boxes = await menuBarBoxes(page, className);
-    const box = boxes.filter((b) => b.text === text).at(-1);
-    if (box) return box;
-    if (Date.now() > end) throw new Error(`no menu item "${text}" in ${boxes.map((b) => b.text).join(', ')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Opens a top menu and walks its submenus with the pointer, clicking the last item of the path. */
-export async function clickMenuPath(page: Page, path: readonly string[]): Promise<void> {
-  const [top, ...rest] = path;
-  await page.mouse.click(...centre(await findBox(page, 'top', top!)));
-  for (const [i, label] of rest.entries()) {
-    const box = await findBox(page, 'label', label);
-    if (i === rest.length - 1) await page.mouse.click(...centre(box));
-    else await page.mouse.move(...centre(box));
   }
 }

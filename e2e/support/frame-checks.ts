@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { clickMenuPath } from '../../desktop/testing/menu-bar';
+import { menuBar } from './menu-bar-driver';
 
 export const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
@@ -151,7 +151,7 @@ export const THEMES: readonly Theme[] = ['dark', 'light'];
 const MENU_BAR = 28;
 
 export async function setTheme(page: Page, theme: Theme): Promise<void> {
-  await clickMenuPath(page, ['File', 'Preferences', 'Appearance', theme === 'dark' ? 'Dark' : 'Light']);
+  await menuBar(page).menu('File', 'Preferences', 'Appearance', theme === 'dark' ? 'Dark' : 'Light');
   await page.waitForFunction(
     (dark) => document.documentElement.classList.contains('dark') === dark,
     theme === 'dark',
